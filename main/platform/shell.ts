@@ -1,0 +1,272 @@
+/**
+ * The shell port: everything the main process needs of the desktop it runs on.
+ *
+ * Code above this port (main/, outside main/platform/) never imports the desktop framework or an
+ * adapter; it receives a `Shell`. Three adapters implement it:
+ * - electron/: the desktop framework on users' machines (a thin mapping);
+ * - local/: Node.js driving Debian's Chromium through playwright-core, for `npm start` and end-to-end tests;
+ * - testing/: in memory and deterministic, for unit and integration tests.
+ *
+ * The shapes follow the framework's own API closely so that the production adapter stays thin, but
+ * every event subscription returns its own unsubscribe function and arguments never carry the
+ * framework's event objects.
+ */
+
+export type PlatformId = 'darwin' | 'win32';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Rectangle extends Point, Size {}
+
+export interface Display {
+  id: number;
+  /** The whole display, in screen coordinates. */
+  bounds: Rectangle;
+  /** The display less the task bar, dock and menu bar. */
+  workArea: Rectangle;
+  scaleFactor: number;
+}
+
+/** Removes the listener it was returned for. */
+export type Unsubscribe = () => void;
+
+/** The page documents of the application, one per window kind (built into dist/pages/<name>.html). */
+export const PAGE_NAMES = [
+  'index',
+  'floating',
+  'notification',
+  'wave',
+  'captureSelector',
+  'proxyAuth',
+] as const;
+export type PageName = (typeof PAGE_NAMES)[number];
+
+export interface WindowOptions {
+  /** Window arguments for the bridge, e.g. ["windowName=main", "nonce=…", "lng=en"]. */
+  windowArguments: readonly string[];
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  title?: string;
+  backgroundColor?: string;
+  frame?: boolean;
+  hasShadow?: boolean;
+  transparent?: boolean;
+  /** Shown as soon as it exists (default true). */
+  show?: boolean;
+  resizable?: boolean;
+  movable?: boolean;
+  focusable?: boolean;
+  skipTaskbar?: boolean;
+  alwaysOnTop?: boolean;
+  parent?: ShellWindow;
+  modal?: boolean;
+}
+
+export interface CloseRequest {
+  /** Keeps the window open (the close handler decides to hide it instead). */
+  preventDefault(): void;
+}
+
+export interface RenderProcessGoneDetails {
+  reason: string;
+  exitCode?: number;
+}
+
+/** Events of a window and of the page it renders. */
+export interface ShellWindowEvents {
+  'ready-to-show': [];
+  show: [];
+  hide: [];
+  focus: [];
+  blur: [];
+  minimize: [];
+  restore: [];
+  maximize: [];
+  unmaximize: [];
+  'enter-full-screen': [];
+  'leave-full-screen': [];
+  move: [];
+  resize: [];
+  close: [request: CloseRequest];
+  closed: [];
+  /** The page finished loading (every load, reloads included). */
+  'did-finish-load': [];
+  'render-process-gone': [details: RenderProcessGoneDetails];
+}
+
+export interface ShellWindow {
+  /** Unique for the life of the process. */
+  readonly id: number;
+  /** Loads one of the application's pages; resolves when it has loaded. */
+  loadPage(page: PageName): Promise<void>;
+  /** Reloads the page; `ignoreCache` bypasses the HTTP cache. */
+  reload(options?: { ignoreCache?: boolean }): void;
+  show(): void;
+  /** Shows the window without giving it the focus. */
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  minimize(): void;
+  restore(): void;
+  maximize(): void;
+  unmaximize(): void;
+  setFullScreen(flag: boolean): void;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  isFullScreen(): boolean;
+  isDestroyed(): boolean;
+  getBounds(): Rectangle;
+  setBounds(bounds: Partial<Rectangle>): void;
+  /** Brings the window to the top of the stacking order. */
+  moveTop(): void;
+  setSkipTaskbar(skip: boolean): void;
+  /** Asks the window to close: raises `close`, which may prevent it. */
+  close(): void;
+  /** Closes without raising `close`. */
+  destroy(): void;
+  /** Sends an event to the page's bridge (dropped when the page has no listener). */
+  send(channel: string, args: readonly unknown[]): void;
+  /**
+   * Called when the page asks for a new window (a link to another target or a window-open call).
+   * The adapter never opens a window for it; it only reports the address. Navigation of the window
+   * itself away from the application's pages is always refused by the adapter.
+   */
+  setWindowOpenHandler(handler: (url: string) => void): void;
+  on<E extends keyof ShellWindowEvents>(
+    event: E,
+    listener: (...args: ShellWindowEvents[E]) => void,
+  ): Unsubscribe;
+  once<E extends keyof ShellWindowEvents>(
+    event: E,
+    listener: (...args: ShellWindowEvents[E]) => void,
+  ): Unsubscribe;
+}
+
+/** Who sent a bridge message. The adapter fills it from what the shell reports, never from the page. */
+export interface IpcSender {
+  /** The window the message came from, when it is one of ours. */
+  window: ShellWindow | undefined;
+  /** The address of the sending frame. */
+  url: string;
+  /** True when the sending frame is the window's top frame. */
+  isTopFrame: boolean;
+}
+
+/** The page's arguments; the handler's value (or promise) answers the request. */
+export type RequestHandler = (sender: IpcSender, args: unknown[]) => unknown;
+/** The synchronous answer; called while the bridge starts, before any page script runs. */
+export type SyncHandler = (sender: IpcSender) => unknown;
+export type MessageListener = (sender: IpcSender, args: unknown[]) => void;
+
+export interface IpcPort {
+  /** Registers the one handler of a request channel; a second registration replaces nothing and throws. */
+  handle(channel: string, handler: RequestHandler): void;
+  removeHandler(channel: string): void;
+  handleSync(channel: string, handler: SyncHandler): void;
+  /** One-way messages from pages (no answer). */
+  on(channel: string, listener: MessageListener): Unsubscribe;
+  /**
+   * True when the address is one of the application's own pages (its origin, a page document).
+   * The request handlers' sender check relies on it.
+   */
+  isOwnPageUrl(url: string): boolean;
+}
+
+export interface LoginRequest {
+  /** Whose requests need credentials. */
+  source: 'window' | 'updater';
+  isProxy: boolean;
+  host: string;
+  port: number;
+  scheme: string;
+  realm?: string;
+  /** Takes the login over: the shell's default answer (cancel) is suppressed. */
+  takeOver(): void;
+  answer(username: string, password: string): void;
+  cancel(): void;
+}
+
+export interface AppEvents {
+  /** A second launch of the application; its argument list. */
+  'second-instance': [argv: string[]];
+  'open-url': [url: string];
+  activate: [];
+  'window-all-closed': [];
+  'before-quit': [];
+  login: [request: LoginRequest];
+}
+
+export type AppPathName = 'userData' | 'logs' | 'downloads' | 'temp';
+
+export interface AppPort {
+  /** The operating system's platform id; a setting of the main process (both branches run everywhere). */
+  readonly platform: PlatformId;
+  /** The operating system's version, dotted numbers. */
+  readonly osVersion: string;
+  readonly osName: string;
+  getVersion(): string;
+  getName(): string;
+  getPath(name: AppPathName): string;
+  /** Where the application's files are (dist/ lies in it). */
+  getAppPath(): string;
+  /** The user's preferred languages, most preferred first (BCP 47 tags). */
+  getPreferredSystemLanguages(): string[];
+  /** True when this is the only running instance; a refused lock hands our arguments to the running one. */
+  requestSingleInstanceLock(): boolean;
+  whenReady(): Promise<void>;
+  /** An orderly quit: raises before-quit, then closes the windows and ends the process. */
+  quit(): void;
+  /** Ends the process at once, with no quit events. */
+  exit(code?: number): void;
+  /** Starts the application again once this process has ended. */
+  relaunch(): void;
+  on<E extends keyof AppEvents>(event: E, listener: (...args: AppEvents[E]) => void): Unsubscribe;
+}
+
+export interface ScreenPort {
+  getPrimaryDisplay(): Display;
+  getAllDisplays(): Display[];
+  getDisplayNearestPoint(point: Point): Display;
+  getDisplayMatching(rect: Rectangle): Display;
+  getCursorScreenPoint(): Point;
+}
+
+export interface ToastOptions {
+  title: string;
+  body: string;
+  silent?: boolean;
+  /** One action button, labelled `text`. */
+  action?: { text: string; onClick: () => void };
+}
+
+export interface SystemPort {
+  /** Opens an address with the operating system (the browser, the mail client). */
+  openExternal(url: string): Promise<void>;
+  /** A short system notice; false when the shell cannot show one (it is then recorded). */
+  showToast(options: ToastOptions): boolean;
+}
+
+/** The desktop, as the main process sees it. */
+export interface Shell {
+  app: AppPort;
+  screen: ScreenPort;
+  ipc: IpcPort;
+  system: SystemPort;
+  createWindow(options: WindowOptions): ShellWindow;
+  /** Every window that is open now. */
+  getAllWindows(): ShellWindow[];
+}

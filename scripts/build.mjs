@@ -1,0 +1,64 @@
+#!/usr/bin/env node
+// Builds the pages (one Vite multi-page build) and the Node bundles (main process, bridge, local service).
+import { build as viteBuild } from 'vite';
+import { build as esbuild } from 'esbuild';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildDefines, buildInfo } from './build-info.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const info = buildInfo();
+const define = buildDefines(info);
+
+// Modules that stay outside the bundles: native code, the desktop framework, and the browser driver.
+const external = [
+  'electron',
+  'electron-updater',
+  'electron-log',
+  'playwright-core',
+  'better-sqlite3',
+  'fsevents',
+];
+
+/** One row per Node-side bundle; a row whose entry does not exist yet is skipped. */
+const bundles = [
+  { entry: 'main/entry-electron.ts', out: 'dist/main/electron.cjs', format: 'cjs', platform: 'node' },
+  { entry: 'main/entry-local.ts', out: 'dist/main/local.mjs', format: 'esm', platform: 'node' },
+  { entry: 'bridge/preload-electron.ts', out: 'dist/bridge/preload.cjs', format: 'cjs', platform: 'node' },
+  { entry: 'bridge/init-local.ts', out: 'dist/bridge/init-local.js', format: 'iife', platform: 'browser' },
+  {
+    entry: 'local-service/src/main.ts',
+    out: 'dist/local-service/server.mjs',
+    format: 'esm',
+    platform: 'node',
+  },
+];
+
+const started = Date.now();
+await viteBuild({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', define });
+await Promise.all(
+  bundles
+    .filter((b) => existsSync(resolve(root, b.entry)))
+    .map((b) =>
+      esbuild({
+        entryPoints: [resolve(root, b.entry)],
+        outfile: resolve(root, b.out),
+        bundle: true,
+        format: b.format,
+        platform: b.platform,
+        target: b.platform === 'node' ? 'node20' : 'chrome120',
+        sourcemap: true,
+        external,
+        define,
+        logLevel: 'warning',
+        // ESM bundles that pull in CommonJS code need a require of their own.
+        banner:
+          b.format === 'esm'
+            ? {
+                js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
+              }
+            : undefined,
+      }),
+    ),
+);
+console.log(`[build] ${info.environment} ${info.version} built in ${Date.now() - started} ms`);

@@ -1,0 +1,132 @@
+#!/usr/bin/env node
+// Brings a fresh checkout to a runnable state: npm packages, Debian's Chromium and Xvfb, and the build.
+// Node's standard library only, because it runs before anything is installed.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync, statSync, readdirSync, mkdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const quiet = process.argv.includes('--quiet');
+const say = (msg) => {
+  if (!quiet) console.log(`[setup] ${msg}`);
+};
+
+function run(cmd, args, opts = {}) {
+  const res = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (res.error) throw res.error;
+  if (res.status !== 0) {
+    console.error(`[setup] failed: ${cmd} ${args.join(' ')} (exit ${res.status})`);
+    process.exit(res.status ?? 1);
+  }
+}
+
+function checkNode() {
+  const [major, minor] = process.versions.node.split('.').map(Number);
+  if (major < 20 || (major === 20 && minor < 19)) {
+    console.error(`[setup] Node.js 20.19 or newer is needed; this is ${process.versions.node}.`);
+    process.exit(1);
+  }
+}
+
+function fileHash(paths) {
+  const h = createHash('sha256');
+  for (const p of paths) if (existsSync(p)) h.update(readFileSync(p));
+  return h.digest('hex');
+}
+
+function installPackages() {
+  const stamp = join(root, 'node_modules', '.quobel-install');
+  const manifests = [join(root, 'package.json'), join(root, 'package-lock.json')];
+  for (const dir of ['packages', 'packages/components', 'local-service']) {
+    const p = join(root, dir, 'package.json');
+    if (existsSync(p)) manifests.push(p);
+  }
+  const want = fileHash(manifests);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === want) return;
+  say('installing npm packages');
+  // The desktop framework's package is installed for its types only; its binary cannot be fetched here.
+  const env = { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' };
+  const lock = existsSync(join(root, 'package-lock.json'));
+  run('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund'], { env });
+  writeFileSync(stamp, want);
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const p = join(dir, name);
+    try {
+      if (statSync(p).isFile()) return p;
+    } catch {
+      /* not here */
+    }
+  }
+  return undefined;
+}
+
+let aptUpdated = false;
+function aptInstall(pkg) {
+  const isRoot = process.getuid?.() === 0;
+  const apt = onPath('apt-get');
+  if (!apt) {
+    console.error(`[setup] ${pkg} is missing and apt-get is not available: install ${pkg} yourself.`);
+    process.exit(1);
+  }
+  const sudo = isRoot ? [] : ['sudo'];
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  say(`installing Debian package ${pkg}`);
+  if (!aptUpdated) {
+    run(sudo[0] ?? apt, [...(isRoot ? [] : [apt]), 'update', '-qq'], { env });
+    aptUpdated = true;
+  }
+  run(sudo[0] ?? apt, [...(isRoot ? [] : [apt]), 'install', '-y', '-qq', pkg], { env });
+}
+
+function ensureSystemPackages() {
+  if (!process.env.QUOBEL_CHROMIUM && !onPath('chromium')) aptInstall('chromium');
+  if (!onPath('Xvfb')) aptInstall('xvfb');
+}
+
+// Rebuild only when a source file changed since the last build: start-up stays fast.
+function sourceStamp() {
+  const h = createHash('sha256');
+  const dirs = ['main', 'bridge', 'entries', 'src', 'packages', 'locales', 'local-service', 'scripts'];
+  const walk = (dir) => {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const e of entries.sort((a, b) => a.name.localeCompare(b.name))) {
+      if (e.name === 'node_modules' || e.name.startsWith('.')) continue;
+      const p = join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (!/\.test\.tsx?$/.test(e.name)) {
+        const s = statSync(p);
+        h.update(`${p}:${s.size}:${s.mtimeMs}\n`);
+      }
+    }
+  };
+  for (const d of dirs) walk(join(root, d));
+  for (const f of ['vite.config.ts', 'package.json', 'package-lock.json']) {
+    const p = join(root, f);
+    if (existsSync(p)) h.update(`${f}:${statSync(p).mtimeMs}\n`);
+  }
+  return h.digest('hex');
+}
+
+function build() {
+  const stampFile = join(root, 'dist', '.build-stamp');
+  const want = sourceStamp();
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return;
+  say('building');
+  run(process.execPath, [join(root, 'scripts', 'build.mjs')]);
+  mkdirSync(join(root, 'dist'), { recursive: true });
+  writeFileSync(stampFile, want);
+}
+
+checkNode();
+installPackages();
+ensureSystemPackages();
+if (!process.argv.includes('--no-build')) build();

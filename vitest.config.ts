@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { buildDefines } from './scripts/build-info.mjs';
+
+// Unit and integration tests. Files that need a DOM say so with `// @vitest-environment jsdom`.
+export default defineConfig({
+  plugins: [react()],
+  define: buildDefines(),
+  test: {
+    include: ['**/*.test.{ts,tsx}'],
+    exclude: ['**/node_modules/**', 'dist/**', 'e2e/**'],
+    environment: 'node',
+    testTimeout: 20000,
+    pool: 'threads',
+  },
+});
