@@ -1,0 +1,687 @@
+/**
+ * The in-memory shell for unit and integration tests: deterministic, driven by the test.
+ *
+ * Windows keep their options, arguments, bounds and states; pages "load" when asked; displays,
+ * work areas and the cursor are set by the test; application events are raised by the test; every
+ * opener, toast, quit, exit and relaunch is recorded. The IPC double lets a test call a channel as
+ * a given window's page and collects the events sent to each window.
+ */
+import type {
+  AppEvents,
+  AppPathName,
+  AppPort,
+  CloseRequest,
+  Display,
+  IpcPort,
+  IpcSender,
+  LoginRequest,
+  MessageListener,
+  PageName,
+  PlatformId,
+  Point,
+  Rectangle,
+  RequestHandler,
+  ScreenPort,
+  Shell,
+  ShellWindow,
+  ShellWindowEvents,
+  SyncHandler,
+  SystemPort,
+  ToastOptions,
+  Unsubscribe,
+  WindowOptions,
+} from '../shell.ts';
+
+type Listener = (args: unknown[]) => void;
+
+/** A small typed event emitter whose subscriptions each return their own unsubscribe. */
+class Emitter<Events extends { [K in keyof Events]: unknown[] }> {
+  readonly #listeners = new Map<keyof Events, Set<Listener>>();
+
+  on<E extends keyof Events>(event: E, listener: (...args: Events[E]) => void): Unsubscribe {
+    let set = this.#listeners.get(event);
+    if (!set) {
+      set = new Set();
+      this.#listeners.set(event, set);
+    }
+    // A wrapper per registration, so that registering one function twice gives two listeners.
+    const entry: Listener = (args) => listener(...(args as Events[E]));
+    set.add(entry);
+    return () => set.delete(entry);
+  }
+
+  once<E extends keyof Events>(event: E, listener: (...args: Events[E]) => void): Unsubscribe {
+    const off = this.on(event, (...args) => {
+      off();
+      listener(...args);
+    });
+    return off;
+  }
+
+  emit<E extends keyof Events>(event: E, ...args: Events[E]): void {
+    for (const l of [...(this.#listeners.get(event) ?? [])]) l(args);
+  }
+
+  listenerCount(event: keyof Events): number {
+    return this.#listeners.get(event)?.size ?? 0;
+  }
+}
+
+/** The origin of the double's pages; `isOwnPageUrl` trusts only its page documents. */
+export const TEST_PAGE_ORIGIN = 'app://quobel';
+export const testPageUrl = (page: PageName): string => `${TEST_PAGE_ORIGIN}/${page}.html`;
+
+export interface SentEvent {
+  channel: string;
+  args: readonly unknown[];
+}
+
+export class TestWindow implements ShellWindow {
+  readonly id: number;
+  readonly options: WindowOptions;
+  /** The page that was asked for, and whether it has finished loading. */
+  page: PageName | undefined;
+  loaded = false;
+  reloads: { ignoreCache: boolean }[] = [];
+  /** Every event sent to this window's page, in order. */
+  readonly sent: SentEvent[] = [];
+  windowOpenHandler: ((url: string) => void) | undefined;
+  skipTaskbar: boolean;
+  readonly #events = new Emitter<ShellWindowEvents>();
+  readonly #shell: TestShell;
+  #bounds: Rectangle;
+  #visible: boolean;
+  #focused = false;
+  #minimized = false;
+  #maximized = false;
+  #fullScreen = false;
+  #destroyed = false;
+
+  constructor(shell: TestShell, id: number, options: WindowOptions) {
+    this.#shell = shell;
+    this.id = id;
+    this.options = options;
+    const primary = shell.screen.getPrimaryDisplay().workArea;
+    this.#bounds = {
+      x: options.x ?? primary.x + Math.round((primary.width - options.width) / 2),
+      y: options.y ?? primary.y + Math.round((primary.height - options.height) / 2),
+      width: options.width,
+      height: options.height,
+    };
+    this.#visible = options.show !== false;
+    this.#focused = this.#visible && options.focusable !== false;
+    this.skipTaskbar = options.skipTaskbar ?? false;
+  }
+
+  get windowArguments(): readonly string[] {
+    return this.options.windowArguments;
+  }
+
+  /** The address of the page document, as the shell would report it for a sender. */
+  get url(): string {
+    return this.page ? testPageUrl(this.page) : 'about:blank';
+  }
+
+  loadPage(page: PageName): Promise<void> {
+    this.page = page;
+    this.loaded = false;
+    if (this.#shell.autoLoadPages) {
+      return Promise.resolve().then(() => this.finishLoad());
+    }
+    return new Promise((resolve) => {
+      this.#pendingLoads.push(resolve);
+    });
+  }
+
+  readonly #pendingLoads: (() => void)[] = [];
+
+  /** Completes a load (or a reload) of the page: raises did-finish-load and the ready-to-show once. */
+  finishLoad(): void {
+    if (this.#destroyed) return;
+    const first = !this.#readyShown;
+    this.loaded = true;
+    this.#events.emit('did-finish-load');
+    if (first) {
+      this.#readyShown = true;
+      this.#events.emit('ready-to-show');
+    }
+    for (const resolve of this.#pendingLoads.splice(0)) resolve();
+  }
+
+  #readyShown = false;
+
+  reload(options?: { ignoreCache?: boolean }): void {
+    this.reloads.push({ ignoreCache: options?.ignoreCache ?? false });
+    if (this.#shell.autoLoadPages) queueMicrotask(() => this.finishLoad());
+  }
+
+  show(): void {
+    if (this.#destroyed) return;
+    const wasVisible = this.#visible;
+    this.#visible = true;
+    if (!wasVisible) this.#events.emit('show');
+    this.focus();
+  }
+
+  showInactive(): void {
+    if (this.#destroyed || this.#visible) return;
+    this.#visible = true;
+    this.#events.emit('show');
+  }
+
+  hide(): void {
+    if (this.#destroyed || !this.#visible) return;
+    this.#blur();
+    this.#visible = false;
+    this.#events.emit('hide');
+  }
+
+  focus(): void {
+    if (this.#destroyed || this.#focused) return;
+    for (const other of this.#shell.getAllWindows()) if (other !== this) other.#blur();
+    this.#focused = true;
+    this.#events.emit('focus');
+  }
+
+  #blur(): void {
+    if (!this.#focused) return;
+    this.#focused = false;
+    this.#events.emit('blur');
+  }
+
+  /** What the user does by clicking into another application. */
+  blur(): void {
+    this.#blur();
+  }
+
+  minimize(): void {
+    if (this.#destroyed || this.#minimized) return;
+    this.#blur();
+    this.#minimized = true;
+    this.#events.emit('minimize');
+  }
+
+  restore(): void {
+    if (this.#destroyed) return;
+    if (this.#minimized) {
+      this.#minimized = false;
+      this.#events.emit('restore');
+    } else if (this.#maximized) {
+      this.unmaximize();
+    }
+  }
+
+  maximize(): void {
+    if (this.#destroyed || this.#maximized) return;
+    this.#maximized = true;
+    this.#events.emit('maximize');
+  }
+
+  unmaximize(): void {
+    if (this.#destroyed || !this.#maximized) return;
+    this.#maximized = false;
+    this.#events.emit('unmaximize');
+  }
+
+  /** Like the real shells, entering and leaving full screen completes in a later turn. */
+  setFullScreen(flag: boolean): void {
+    if (this.#destroyed || flag === this.#fullScreen) return;
+    setTimeout(() => {
+      if (this.#destroyed || flag === this.#fullScreen) return;
+      this.#fullScreen = flag;
+      this.#events.emit(flag ? 'enter-full-screen' : 'leave-full-screen');
+    }, 0);
+  }
+
+  isVisible(): boolean {
+    return this.#visible && !this.#destroyed;
+  }
+  isFocused(): boolean {
+    return this.#focused && !this.#destroyed;
+  }
+  isMinimized(): boolean {
+    return this.#minimized;
+  }
+  isMaximized(): boolean {
+    return this.#maximized;
+  }
+  isFullScreen(): boolean {
+    return this.#fullScreen;
+  }
+  isDestroyed(): boolean {
+    return this.#destroyed;
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.#bounds };
+  }
+
+  setBounds(bounds: Partial<Rectangle>): void {
+    const before = this.#bounds;
+    this.#bounds = { ...before, ...bounds };
+    if (before.x !== this.#bounds.x || before.y !== this.#bounds.y) this.#events.emit('move');
+    if (before.width !== this.#bounds.width || before.height !== this.#bounds.height)
+      this.#events.emit('resize');
+  }
+
+  moveTops = 0;
+  moveTop(): void {
+    this.moveTops += 1;
+  }
+
+  setSkipTaskbar(skip: boolean): void {
+    this.skipTaskbar = skip;
+  }
+
+  close(): void {
+    if (this.#destroyed) return;
+    let prevented = false;
+    const request: CloseRequest = {
+      preventDefault: () => {
+        prevented = true;
+      },
+    };
+    this.#events.emit('close', request);
+    if (!prevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.#destroyed) return;
+    this.#destroyed = true;
+    this.#visible = false;
+    this.#focused = false;
+    this.#shell.forget(this);
+    this.#events.emit('closed');
+  }
+
+  send(channel: string, args: readonly unknown[]): void {
+    if (this.#destroyed) throw new Error('Object has been destroyed');
+    this.sent.push({ channel, args: structuredClone([...args]) });
+  }
+
+  /** The events sent on one channel, as argument lists. */
+  sentOn(channel: string): unknown[][] {
+    return this.sent.filter((e) => e.channel === channel).map((e) => [...e.args]);
+  }
+
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.windowOpenHandler = handler;
+  }
+
+  /** The page asks for a new window (a link with another target, or window.open). */
+  requestNewWindow(url: string): void {
+    this.windowOpenHandler?.(url);
+  }
+
+  /** Raises a window or page event, as the desktop would. */
+  raise<E extends keyof ShellWindowEvents>(event: E, ...args: ShellWindowEvents[E]): void {
+    this.#events.emit(event, ...args);
+  }
+
+  on<E extends keyof ShellWindowEvents>(
+    event: E,
+    listener: (...args: ShellWindowEvents[E]) => void,
+  ): Unsubscribe {
+    return this.#events.on(event, listener);
+  }
+
+  once<E extends keyof ShellWindowEvents>(
+    event: E,
+    listener: (...args: ShellWindowEvents[E]) => void,
+  ): Unsubscribe {
+    return this.#events.once(event, listener);
+  }
+
+  listenerCount(event: keyof ShellWindowEvents): number {
+    return this.#events.listenerCount(event);
+  }
+}
+
+export interface InvokeOptions {
+  /** The sending frame's address; the window's page document by default. */
+  url?: string;
+  /** Whether the sending frame is the top frame; true by default. */
+  isTopFrame?: boolean;
+}
+
+export class TestIpc implements IpcPort {
+  readonly handlers = new Map<string, RequestHandler>();
+  readonly syncHandlers = new Map<string, SyncHandler>();
+  readonly #messages = new Emitter<Record<string, [IpcSender, unknown[]]>>();
+  /** Channels in the order they were registered. */
+  readonly registrations: string[] = [];
+
+  handle(channel: string, handler: RequestHandler): void {
+    if (this.handlers.has(channel))
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, handler);
+    this.registrations.push(channel);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  handleSync(channel: string, handler: SyncHandler): void {
+    this.syncHandlers.set(channel, handler);
+  }
+
+  on(channel: string, listener: MessageListener): Unsubscribe {
+    return this.#messages.on(channel, listener);
+  }
+
+  isOwnPageUrl(url: string): boolean {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return false;
+    }
+    return (
+      `${parsed.protocol}//${parsed.host}` === TEST_PAGE_ORIGIN && /^\/[A-Za-z]+\.html$/.test(parsed.pathname)
+    );
+  }
+
+  #sender(window: TestWindow | undefined, options: InvokeOptions): IpcSender {
+    return {
+      window,
+      url: options.url ?? window?.url ?? 'about:blank',
+      isTopFrame: options.isTopFrame ?? true,
+    };
+  }
+
+  /** Calls a request channel as the page of `window` would; rejects like the real bridge. */
+  async invoke(
+    window: TestWindow | undefined,
+    channel: string,
+    args: unknown[] = [],
+    options: InvokeOptions = {},
+  ): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
+    const result = await handler(this.#sender(window, options), structuredClone(args));
+    return result === undefined ? undefined : structuredClone(result);
+  }
+
+  /** Asks a synchronous channel as the bridge of `window` would while it starts. */
+  invokeSync(window: TestWindow | undefined, channel: string, options: InvokeOptions = {}): unknown {
+    const handler = this.syncHandlers.get(channel);
+    if (!handler) throw new Error(`No synchronous handler registered for '${channel}'`);
+    return handler(this.#sender(window, options));
+  }
+
+  /** A one-way message from a page. */
+  sendMessage(
+    window: TestWindow | undefined,
+    channel: string,
+    args: unknown[] = [],
+    options: InvokeOptions = {},
+  ): void {
+    this.#messages.emit(channel, this.#sender(window, options), args);
+  }
+}
+
+export interface RecordedLogin {
+  request: LoginRequest;
+  takenOver: boolean;
+  answer: { username: string; password: string } | undefined;
+  cancelled: boolean;
+}
+
+export class TestApp implements AppPort {
+  platform: PlatformId;
+  osVersion = '10.0.22631';
+  osName = 'Windows';
+  version = '1.2.3';
+  name = 'Quobel';
+  preferredLanguages: string[] = ['en-US'];
+  paths: Record<AppPathName, string>;
+  /** What `requestSingleInstanceLock` answers. */
+  singleInstanceLock = true;
+  quitCalls = 0;
+  exits: (number | undefined)[] = [];
+  relaunches = 0;
+  /** True once a quit went through (no window kept itself open). */
+  hasQuit = false;
+  readonly #events = new Emitter<AppEvents>();
+  readonly #shell: TestShell;
+  #ready: () => void = () => {};
+  readonly #readyPromise: Promise<void>;
+
+  constructor(shell: TestShell, platform: PlatformId, userData: string) {
+    this.#shell = shell;
+    this.platform = platform;
+    this.paths = {
+      userData,
+      logs: `${userData}/logs`,
+      downloads: `${userData}/downloads`,
+      temp: `${userData}/tmp`,
+    };
+    this.#readyPromise = new Promise((resolve) => {
+      this.#ready = resolve;
+    });
+  }
+
+  getVersion(): string {
+    return this.version;
+  }
+  getName(): string {
+    return this.name;
+  }
+  getPath(name: AppPathName): string {
+    return this.paths[name];
+  }
+  getAppPath(): string {
+    return '/opt/quobel';
+  }
+  getPreferredSystemLanguages(): string[] {
+    return [...this.preferredLanguages];
+  }
+  requestSingleInstanceLock(): boolean {
+    return this.singleInstanceLock;
+  }
+  whenReady(): Promise<void> {
+    return this.#readyPromise;
+  }
+  /** The shell becomes ready (the test decides when, unless the shell was made ready at once). */
+  makeReady(): void {
+    this.#ready();
+  }
+
+  quit(): void {
+    this.quitCalls += 1;
+    this.#events.emit('before-quit');
+    for (const w of this.#shell.getAllWindows()) {
+      w.close();
+      if (!w.isDestroyed()) return; // a window kept itself open: the quit is cancelled
+    }
+    this.hasQuit = true;
+  }
+
+  exit(code?: number): void {
+    this.exits.push(code);
+  }
+
+  relaunch(): void {
+    this.relaunches += 1;
+  }
+
+  on<E extends keyof AppEvents>(event: E, listener: (...args: AppEvents[E]) => void): Unsubscribe {
+    return this.#events.on(event, listener);
+  }
+
+  emit<E extends keyof AppEvents>(event: E, ...args: AppEvents[E]): void {
+    this.#events.emit(event, ...args);
+  }
+
+  /** Raises a login challenge; the record shows how the main process answered it. */
+  raiseLogin(details: {
+    isProxy: boolean;
+    host: string;
+    port: number;
+    scheme?: string;
+    realm?: string;
+    source?: 'window' | 'updater';
+  }): RecordedLogin {
+    const record: RecordedLogin = {
+      takenOver: false,
+      answer: undefined,
+      cancelled: false,
+      request: undefined as unknown as LoginRequest,
+    };
+    record.request = {
+      source: details.source ?? 'window',
+      isProxy: details.isProxy,
+      host: details.host,
+      port: details.port,
+      scheme: details.scheme ?? 'basic',
+      ...(details.realm === undefined ? {} : { realm: details.realm }),
+      takeOver: () => {
+        record.takenOver = true;
+      },
+      answer: (username, password) => {
+        record.answer = { username, password };
+      },
+      cancel: () => {
+        record.cancelled = true;
+      },
+    };
+    this.#events.emit('login', record.request);
+    // The shell's default answer when nobody took the login over.
+    if (!record.takenOver) record.cancelled = true;
+    return record;
+  }
+}
+
+const contains = (r: Rectangle, p: Point) =>
+  p.x >= r.x && p.x < r.x + r.width && p.y >= r.y && p.y < r.y + r.height;
+
+const distance = (r: Rectangle, p: Point) => {
+  const dx = Math.max(r.x - p.x, 0, p.x - (r.x + r.width - 1));
+  const dy = Math.max(r.y - p.y, 0, p.y - (r.y + r.height - 1));
+  return Math.hypot(dx, dy);
+};
+
+const overlap = (a: Rectangle, b: Rectangle) =>
+  Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) *
+  Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
+
+export class TestScreen implements ScreenPort {
+  displays: Display[];
+  cursor: Point = { x: 0, y: 0 };
+
+  constructor(displays: Display[]) {
+    this.displays = displays;
+  }
+
+  getPrimaryDisplay(): Display {
+    const first = this.displays[0];
+    if (!first) throw new Error('No display');
+    return first;
+  }
+  getAllDisplays(): Display[] {
+    return [...this.displays];
+  }
+  getDisplayNearestPoint(point: Point): Display {
+    const inside = this.displays.find((d) => contains(d.bounds, point));
+    if (inside) return inside;
+    return (
+      [...this.displays].sort((a, b) => distance(a.bounds, point) - distance(b.bounds, point))[0] ??
+      this.getPrimaryDisplay()
+    );
+  }
+  getDisplayMatching(rect: Rectangle): Display {
+    let best: Display | undefined;
+    let bestArea = 0;
+    for (const d of this.displays) {
+      const area = overlap(d.bounds, rect);
+      if (area > bestArea) {
+        best = d;
+        bestArea = area;
+      }
+    }
+    return best ?? this.getDisplayNearestPoint({ x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 });
+  }
+  getCursorScreenPoint(): Point {
+    return { ...this.cursor };
+  }
+}
+
+export class TestSystem implements SystemPort {
+  readonly opened: string[] = [];
+  readonly toasts: ToastOptions[] = [];
+  /** Whether this desktop can show toasts. */
+  toastsSupported = true;
+
+  openExternal(url: string): Promise<void> {
+    this.opened.push(url);
+    return Promise.resolve();
+  }
+
+  showToast(options: ToastOptions): boolean {
+    this.toasts.push(options);
+    return this.toastsSupported;
+  }
+}
+
+/** A display of the given size at the given place, with a 40-pixel task bar at the bottom. */
+export function makeDisplay(id: number, bounds: Rectangle, scaleFactor = 1): Display {
+  return {
+    id,
+    bounds,
+    workArea: { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height - 40 },
+    scaleFactor,
+  };
+}
+
+export interface TestShellOptions {
+  platform?: PlatformId;
+  displays?: Display[];
+  userData?: string;
+  /** Pages finish loading on their own in a microtask (default); false: the test calls finishLoad. */
+  autoLoadPages?: boolean;
+  /** The shell is ready at once (default); false: the test calls app.makeReady. */
+  readyAtOnce?: boolean;
+}
+
+export class TestShell implements Shell {
+  readonly app: TestApp;
+  readonly screen: TestScreen;
+  readonly ipc = new TestIpc();
+  readonly system = new TestSystem();
+  readonly autoLoadPages: boolean;
+  /** Every window ever created, closed ones included, in creation order. */
+  readonly created: TestWindow[] = [];
+  readonly #open: TestWindow[] = [];
+  #nextId = 1;
+
+  constructor(options: TestShellOptions = {}) {
+    this.screen = new TestScreen(
+      options.displays ?? [makeDisplay(1, { x: 0, y: 0, width: 1920, height: 1080 })],
+    );
+    this.app = new TestApp(this, options.platform ?? 'win32', options.userData ?? '/tmp/quobel-test');
+    this.autoLoadPages = options.autoLoadPages ?? true;
+    if (options.readyAtOnce ?? true) this.app.makeReady();
+  }
+
+  createWindow(options: WindowOptions): TestWindow {
+    const window = new TestWindow(this, this.#nextId++, options);
+    this.created.push(window);
+    this.#open.push(window);
+    return window;
+  }
+
+  getAllWindows(): TestWindow[] {
+    return [...this.#open];
+  }
+
+  /** The open windows whose window argument "windowName=" is `name`. */
+  windowsNamed(name: string): TestWindow[] {
+    return this.#open.filter((w) => w.windowArguments.includes(`windowName=${name}`));
+  }
+
+  forget(window: TestWindow): void {
+    const i = this.#open.indexOf(window);
+    if (i >= 0) this.#open.splice(i, 1);
+  }
+}
