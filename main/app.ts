@@ -1,0 +1,204 @@
+/**
+ * The composition root of the main process: builds the state holders and managers on a `Shell`,
+ * runs the start-up sequence and handles the application events.
+ */
+import { createBuildConfig } from './build-config.ts';
+import type { MainConfig } from './config.ts';
+import type { MainContext } from './context.ts';
+import { createDeepLinkHandler, type DeepLinkHandler } from './deep-links.ts';
+import { registerIpcHandlers } from './ipc/handlers.ts';
+import { getLanguage } from './language.ts';
+import { createAnalyticsLog, createMainLogger, type AnalyticsLog, type MainLogger } from './logger.ts';
+import type { Display, LoginRequest, Shell } from './platform/shell.ts';
+import { createPlaceholderServices, type MainServices } from './services.ts';
+import { createSettingsStore, type SettingsStore } from './settings-store.ts';
+import { SharedState } from './shared-state.ts';
+import { MainState } from './state.ts';
+import { MainWindowManager } from './windows/main-window.ts';
+import { WindowRegistry } from './windows/registry.ts';
+import { createNonce } from './windows/window-arguments.ts';
+
+export type { MainConfig } from './config.ts';
+
+/** What a test (or an entry) may put in place of the defaults. */
+export interface MainOverrides {
+  services?: Partial<MainServices>;
+  logger?: MainLogger;
+  /** Opens the settings store; by default the document in the user-data folder. */
+  openStore?: (userDataFolder: string, logger: MainLogger) => SettingsStore;
+  isNetworkOnline?: () => boolean;
+}
+
+export interface MainProcess {
+  context: MainContext;
+  mainWindow: MainWindowManager;
+  state: MainState;
+  store: SettingsStore;
+  deepLinks: DeepLinkHandler;
+  analyticsLog: AnalyticsLog;
+  /** Resolves when the ready steps have run, or at once when this process is quitting instead. */
+  whenStarted: Promise<void>;
+  /** The display that best matches the main window; nothing without a main window. */
+  getMainWindowDisplay(): Display | undefined;
+}
+
+export function startMainProcess(
+  shell: Shell,
+  config: MainConfig,
+  overrides: MainOverrides = {},
+): MainProcess {
+  // 1. The configured Google API key, for the libraries that read it from the environment.
+  if (config.googleApiKey) process.env.GOOGLE_API_KEY = config.googleApiKey;
+
+  // 2. The analytics log in the application's log folder.
+  const analyticsLog = createAnalyticsLog(shell.app.getPath('logs'));
+
+  // 3. The settings store.
+  const logger = overrides.logger ?? createMainLogger();
+  const store = (overrides.openStore ?? createSettingsStore)(shell.app.getPath('userData'), logger);
+
+  const build = createBuildConfig(shell.app.platform, config.environment);
+  const services: MainServices = { ...createPlaceholderServices(logger), ...overrides.services };
+  const state = new MainState(shell.app, services);
+  const sharedState = new SharedState();
+  const language = () => getLanguage(store, shell.app.getPreferredSystemLanguages());
+  const nonce = createNonce();
+
+  // The deep-link handler reaches the main window, which is created below (the calls come later).
+  const deepLinks = createDeepLinkHandler({
+    scheme: build.scheme,
+    store,
+    target: {
+      onReceiveToken: (input) => mainWindow.onReceiveToken(input),
+      handleInvitation: (input) => mainWindow.handleInvitation(input),
+      handleOAuthCallback: (url) => mainWindow.handleOAuthCallback(url),
+    },
+  });
+  const windows = new WindowRegistry({
+    shell,
+    nonce,
+    language,
+    scheme: build.scheme,
+    handleDeepLink: (url) => deepLinks.handle(url),
+    logger,
+  });
+  const mainWindow = new MainWindowManager({
+    shell,
+    build,
+    store,
+    state,
+    sharedState,
+    services,
+    windows,
+    logger,
+    language,
+    handleDeepLink: (url) => deepLinks.handle(url),
+    isNetworkOnline: overrides.isNetworkOnline ?? (() => true),
+  });
+
+  const context: MainContext = {
+    shell,
+    config,
+    build,
+    logger,
+    store,
+    sharedState,
+    state,
+    nonce,
+    services,
+    windows,
+    mainWindow,
+    deepLinks,
+    language,
+  };
+  const main = mainWindow;
+
+  // 4. The login item, without waiting for it.
+  services.loginItem.setUp().catch((error: unknown) => {
+    logger.warn({ message: 'The login item could not be set up', error });
+  });
+
+  // 5. The main-process logger is `logger` above; 6. the bridge's handlers.
+  registerIpcHandlers(context);
+
+  const process_: Omit<MainProcess, 'whenStarted'> = {
+    context,
+    mainWindow: main,
+    state,
+    store,
+    deepLinks,
+    analyticsLog,
+    getMainWindowDisplay() {
+      const bounds = main.getBounds();
+      if (!bounds) {
+        logger.info('No window found.');
+        return undefined;
+      }
+      return shell.screen.getDisplayMatching(bounds);
+    },
+  };
+
+  // 7. One instance per user: on Windows a second one hands its arguments over and ends here.
+  const hasLock = shell.app.requestSingleInstanceLock();
+  if (!hasLock && shell.app.platform === 'win32') {
+    state.quitApp();
+    return { ...process_, whenStarted: Promise.resolve() };
+  }
+
+  // 8. The application events.
+  shell.app.on('activate', () => main.show());
+  shell.app.on('second-instance', (argv) => {
+    const last = argv.at(-1);
+    const accepted = last !== undefined && deepLinks.handle(last);
+    if (!accepted) main.show();
+  });
+  shell.app.on('open-url', (url) => {
+    deepLinks.handle(url);
+  });
+  let allClosedSeen = false;
+  shell.app.on('window-all-closed', () => {
+    if (allClosedSeen) return;
+    allClosedSeen = true;
+    if (shell.app.platform !== 'darwin') state.quitApp();
+  });
+  shell.app.on('login', (login) => answerLogin(login));
+  let beforeQuitSeen = false;
+  shell.app.on('before-quit', () => {
+    if (beforeQuitSeen) return;
+    beforeQuitSeen = true;
+    services.shortcuts.unregisterAllGlobal();
+    main.offline();
+    state.runState = 'quitting';
+  });
+
+  /** A proxy's login is answered from stored credentials, else through the sign-in dialog. */
+  function answerLogin(login: LoginRequest): void {
+    if (!login.isProxy) return; // the shell's default answer cancels it
+    login.takeOver();
+    services.proxyCredentials
+      .lookup(login)
+      .then((credentials) => {
+        if (credentials) {
+          login.answer(credentials.username, credentials.password);
+          return;
+        }
+        // With a dialog already open (or no main window) this login stays unanswered.
+        main.openProxyAuthWindow(login);
+      })
+      .catch((error: unknown) => {
+        logger.warn({ message: 'The proxy login could not be answered', error });
+      });
+  }
+
+  const whenStarted = shell.app.whenReady().then(() => {
+    main.create();
+    services.tray.create();
+    services.shortcuts.registerAll();
+    services.protocolClient.register(build.scheme);
+    services.powerEvents.install();
+    services.shortcuts.clearApplicationMenu();
+    services.updater.start();
+  });
+
+  return { ...process_, whenStarted };
+}

@@ -1,0 +1,51 @@
+/** Constants of the build and the installation, read-only at run time. */
+import type { PageName, PlatformId } from './platform/shell.ts';
+import type { TrayImage } from '../bridge/types.ts';
+
+export type Environment = 'production' | 'development';
+
+export interface BuildConfig {
+  environment: Environment;
+  development: boolean;
+  production: boolean;
+  isWindows: boolean;
+  updateChannel: 'latest';
+  iconFormat: 'ico' | 'png';
+  /** The deep-link scheme: "quobel-" followed by the environment. */
+  scheme: string;
+  /** The page of each window kind. */
+  pages: {
+    main: PageName;
+    floating: PageName;
+    notification: PageName;
+    captureSelector: PageName;
+    wave: PageName;
+    proxyAuth: PageName;
+  };
+  trayIcons: Record<TrayImage, string>;
+}
+
+export function createBuildConfig(
+  platform: PlatformId,
+  environment: Environment = __BUILD__.environment,
+): BuildConfig {
+  const iconFormat = platform === 'win32' ? 'ico' : 'png';
+  return {
+    environment,
+    development: environment === 'development',
+    production: environment === 'production',
+    isWindows: platform === 'win32',
+    updateChannel: 'latest',
+    iconFormat,
+    scheme: `quobel-${environment}`,
+    pages: {
+      main: 'index',
+      floating: 'floating',
+      notification: 'notification',
+      captureSelector: 'captureSelector',
+      wave: 'wave',
+      proxyAuth: 'proxyAuth',
+    },
+    trayIcons: { default: `menuicon.${iconFormat}`, unread: `menuiconUnread.${iconFormat}` },
+  };
+}

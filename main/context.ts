@@ -1,0 +1,29 @@
+/** Everything the request handlers and the lifecycle reach, created once by start-up. */
+import type { Language } from '../bridge/types.ts';
+import type { BuildConfig } from './build-config.ts';
+import type { MainConfig } from './config.ts';
+import type { DeepLinkHandler } from './deep-links.ts';
+import type { MainLogger } from './logger.ts';
+import type { Shell } from './platform/shell.ts';
+import type { MainServices } from './services.ts';
+import type { SettingsStore } from './settings-store.ts';
+import type { SharedState } from './shared-state.ts';
+import type { MainState } from './state.ts';
+import type { MainWindowManager } from './windows/main-window.ts';
+import type { WindowRegistry } from './windows/registry.ts';
+
+export interface MainContext {
+  shell: Shell;
+  config: MainConfig;
+  build: BuildConfig;
+  logger: MainLogger;
+  store: SettingsStore;
+  sharedState: SharedState;
+  state: MainState;
+  nonce: string;
+  services: MainServices;
+  windows: WindowRegistry;
+  mainWindow: MainWindowManager;
+  deepLinks: DeepLinkHandler;
+  language(): Language;
+}

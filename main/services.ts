@@ -1,0 +1,134 @@
+/**
+ * Services of the main process that this build does not provide yet, behind small interfaces.
+ *
+ * Start-up and the lifecycle call them through these interfaces; the placeholders log that the
+ * service is not available and do nothing else, so that a later build only swaps the implementation.
+ * A placeholder never pretends to have done the work: operations that would give a result throw.
+ */
+import type { ShellWindow, LoginRequest } from './platform/shell.ts';
+import type { MainLogger } from './logger.ts';
+
+export interface TrayService {
+  create(): void;
+}
+
+export interface ShortcutService {
+  /** Registers every shortcut and sets the Edit menu as application menu. */
+  registerAll(): void;
+  unregisterAllGlobal(): void;
+  clearApplicationMenu(): void;
+}
+
+export interface LoginItemService {
+  setUp(): Promise<void>;
+}
+
+export interface ProtocolClientService {
+  /** Makes the application the operating system's handler of the deep-link scheme. */
+  register(scheme: string): void;
+}
+
+export interface PowerEventsService {
+  install(): void;
+}
+
+export interface UpdaterService {
+  /** The first check and the periodic re-check. */
+  start(): void;
+}
+
+export interface FloatingWindowService {
+  /** Opens the floating window unless the maintenance status or the device lock forbids it. */
+  open(): void;
+  hide(): void;
+  close(): void;
+  getWindow(): ShellWindow | undefined;
+}
+
+export interface PopupService {
+  closeNotification(): void;
+  closeWave(): void;
+  closeCaptureSelector(): void;
+  /** Opens the proxy sign-in dialog for a login; false when it cannot (one is open already, or no main window). */
+  openProxyAuth(login: LoginRequest): boolean;
+}
+
+export interface ProxyCredentials {
+  host: string;
+  port: number;
+  username: string;
+  password: string;
+}
+
+export interface ProxyCredentialsService {
+  /** Stored credentials of the login's host and port, tested before they are given. */
+  lookup(login: LoginRequest): Promise<ProxyCredentials | undefined>;
+}
+
+export interface MachineIdService {
+  /** The machine id, computed synchronously; nothing when this build has no source for it. */
+  getSync(): string | undefined;
+}
+
+export interface MainServices {
+  tray: TrayService;
+  shortcuts: ShortcutService;
+  loginItem: LoginItemService;
+  protocolClient: ProtocolClientService;
+  powerEvents: PowerEventsService;
+  updater: UpdaterService;
+  floatingWindow: FloatingWindowService;
+  popups: PopupService;
+  proxyCredentials: ProxyCredentialsService;
+  machineId: MachineIdService;
+}
+
+/** The placeholders: each logs once per operation that it is not available in this build. */
+export function createPlaceholderServices(logger: MainLogger): MainServices {
+  const said = new Set<string>();
+  const na = (what: string) => {
+    if (said.has(what)) return;
+    said.add(what);
+    logger.info(`${what}: not available in this build`);
+  };
+  return {
+    tray: { create: () => na('The tray') },
+    shortcuts: {
+      registerAll: () => na('Shortcuts'),
+      unregisterAllGlobal: () => na('Shortcuts'),
+      clearApplicationMenu: () => na('The application menu'),
+    },
+    loginItem: { setUp: async () => na('The login item') },
+    protocolClient: { register: () => na('Registering the deep-link scheme') },
+    powerEvents: { install: () => na('Power events') },
+    updater: { start: () => na('The updater') },
+    // No floating window or popup can exist in this build: closing or hiding one has nothing to do.
+    floatingWindow: {
+      open: () => na('The floating window'),
+      hide: () => undefined,
+      close: () => undefined,
+      getWindow: () => undefined,
+    },
+    popups: {
+      closeNotification: () => undefined,
+      closeWave: () => undefined,
+      closeCaptureSelector: () => undefined,
+      openProxyAuth: () => {
+        na('The proxy sign-in dialog');
+        return false;
+      },
+    },
+    proxyCredentials: {
+      lookup: async () => {
+        na('Stored proxy credentials');
+        return undefined;
+      },
+    },
+    machineId: {
+      getSync: () => {
+        na('The machine id');
+        return undefined;
+      },
+    },
+  };
+}
