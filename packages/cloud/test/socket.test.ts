@@ -12,7 +12,9 @@ afterEach(async () => {
 
 function startServer(port = 0): Promise<WebSocketServer> {
   return new Promise((resolve) => {
-    const server = new WebSocketServer({ host: '127.0.0.1', port }, () => resolve(server));
+    const server: WebSocketServer = new WebSocketServer({ host: '127.0.0.1', port }, (): void =>
+      resolve(server),
+    );
     servers.push(server);
   });
 }
