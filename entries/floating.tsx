@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { PageShell } from '../src/renderer/page-shell/PageShell.tsx';
+import { mountPage } from '../src/renderer/page-shell/mount.tsx';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<div>Quobel</div>);
+mountPage(<PageShell title="Floating window" />);
