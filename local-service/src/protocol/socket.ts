@@ -1,0 +1,100 @@
+/**
+ * The one WebSocket per page, at "/socket". Client and server send JSON texts, one message each.
+ * A client greets with `hello` (its ID token or null) and may change identity later with `auth`.
+ * Requests that expect an answer carry a client-chosen `id`; the server answers with `result`.
+ * Live targets carry a client-chosen `targetId`, unique per connection.
+ */
+import { z } from 'zod';
+import { DatabaseIdSchema, QuerySpecSchema, WireDocumentSchema } from './documents.ts';
+import { WireErrorSchema } from './errors.ts';
+import { RealtimeOnDisconnectSchema, RealtimeValueSchema } from './realtime.ts';
+
+export const SOCKET_PATH = '/socket';
+export const PROTOCOL_VERSION = 1;
+
+const RequestId = z.number().int().nonnegative();
+const TargetId = z.number().int().nonnegative();
+
+export const ListenTargetSchema = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('document'), database: DatabaseIdSchema, path: z.string().min(1) }),
+  z.object({ kind: z.literal('query'), database: DatabaseIdSchema, query: QuerySpecSchema }),
+]);
+export type ListenTarget = z.input<typeof ListenTargetSchema>;
+
+export const ClientMessageSchema = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('hello'), protocol: z.number().int(), idToken: z.string().nullable() }),
+  z.object({ type: z.literal('auth'), id: RequestId, idToken: z.string().nullable() }),
+  z.object({ type: z.literal('ping'), id: RequestId }),
+  /** Starts a document or query listener; answered with `result` then `document`/`query` messages. */
+  z.object({ type: z.literal('listen'), id: RequestId, targetId: TargetId, target: ListenTargetSchema }),
+  z.object({ type: z.literal('unlisten'), targetId: TargetId }),
+  /** Live value of a realtime-database path (".info/…" paths included). */
+  z.object({ type: z.literal('rtdb.listen'), id: RequestId, targetId: TargetId, path: z.string() }),
+  z.object({ type: z.literal('rtdb.unlisten'), targetId: TargetId }),
+  z.object({ type: z.literal('rtdb.get'), id: RequestId, path: z.string() }),
+  z.object({ type: z.literal('rtdb.set'), id: RequestId, path: z.string(), value: RealtimeValueSchema }),
+  z.object({
+    type: z.literal('rtdb.update'),
+    id: RequestId,
+    path: z.string(),
+    values: z.record(z.string().min(1), RealtimeValueSchema),
+  }),
+  /** Registers (or with kind "cancel" drops) a write the server makes when this socket closes. */
+  z.object({
+    type: z.literal('rtdb.onDisconnect'),
+    id: RequestId,
+    path: z.string(),
+    operation: RealtimeOnDisconnectSchema,
+  }),
+]);
+export type ClientMessage = z.input<typeof ClientMessageSchema>;
+
+export const DocumentChangeSchema = z.object({
+  type: z.enum(['added', 'modified', 'removed']),
+  document: WireDocumentSchema,
+  /** Index before the change; -1 for "added". */
+  oldIndex: z.number().int(),
+  /** Index after the change; -1 for "removed". */
+  newIndex: z.number().int(),
+});
+export type DocumentChange = z.infer<typeof DocumentChangeSchema>;
+
+export const ServerMessageSchema = z.discriminatedUnion('type', [
+  /** Answer to hello: who the server takes the client for, and its clock. */
+  z.object({
+    type: z.literal('welcome'),
+    protocol: z.number().int(),
+    connectionId: z.string(),
+    uid: z.string().nullable(),
+    serverTime: z.number(),
+  }),
+  z.object({ type: z.literal('result'), id: RequestId, ok: z.literal(true), value: z.unknown().optional() }),
+  z.object({ type: z.literal('result'), id: RequestId, ok: z.literal(false), error: WireErrorSchema }),
+  z.object({ type: z.literal('pong'), id: RequestId, serverTime: z.number() }),
+  /** A document target: the document, or null while it does not exist. `version` grows by one per message. */
+  z.object({
+    type: z.literal('document'),
+    targetId: TargetId,
+    version: z.number().int(),
+    document: WireDocumentSchema.nullable(),
+  }),
+  /**
+   * A query target: the first message lists every matching document as "added" in query order;
+   * later ones list the changes in the order they apply (indexes refer to the list as it stands
+   * when that change is applied).
+   */
+  z.object({
+    type: z.literal('query'),
+    targetId: TargetId,
+    version: z.number().int(),
+    changes: z.array(DocumentChangeSchema),
+  }),
+  z.object({ type: z.literal('rtdb.value'), targetId: TargetId, value: RealtimeValueSchema }),
+  /** A target ended by the server (for example "permission-denied"); it gets no more messages. */
+  z.object({ type: z.literal('targetError'), targetId: TargetId, error: WireErrorSchema }),
+  /** The identity was refused or expired: the server treats the client as signed out from now on. */
+  z.object({ type: z.literal('authError'), error: WireErrorSchema }),
+  /** A message the server could not take; the socket stays open. */
+  z.object({ type: z.literal('error'), error: WireErrorSchema }),
+]);
+export type ServerMessage = z.infer<typeof ServerMessageSchema>;

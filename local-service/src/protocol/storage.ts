@@ -1,0 +1,45 @@
+/** Object storage: files under client paths such as "ver1/icon/{spaceId}/icon.jpg". */
+import { z } from 'zod';
+
+export const StorageMetadataSchema = z.object({
+  bucket: z.string(),
+  fullPath: z.string(),
+  name: z.string(),
+  size: z.number().int().nonnegative(),
+  contentType: z.string().optional(),
+  cacheControl: z.string().optional(),
+  customMetadata: z.record(z.string(), z.string()).optional(),
+  /** ISO 8601 text. */
+  timeCreated: z.string(),
+  /** ISO 8601 text. */
+  updated: z.string(),
+});
+export type StorageMetadata = z.infer<typeof StorageMetadataSchema>;
+
+/** Largest upload accepted, in bytes. */
+export const MAX_UPLOAD_BYTES = 32 * 1024 * 1024;
+
+/**
+ * HTTP, with the object path in the query parameter "path":
+ * - PUT /storage/object?path=P — the body is the file; headers Content-Type, and
+ *   "x-quobel-cache-control" and "x-quobel-custom-metadata" (a JSON map of texts); answers metadata.
+ * - GET /storage/metadata?path=P — metadata; DELETE /storage/object?path=P — `{ ok: true }`.
+ * - GET /storage/url?path=P — `{ url }`: a download URL that needs no token, GET and HEAD,
+ *   any extra query parameter (such as "timestamp") tolerated.
+ * A missing object fails with code "storage/object-not-found" (HTTP 404).
+ */
+export const storageRoutes = {
+  object: '/storage/object',
+  metadata: '/storage/metadata',
+  url: '/storage/url',
+  download: '/storage/download',
+} as const;
+export const STORAGE_CACHE_CONTROL_HEADER = 'x-quobel-cache-control';
+export const STORAGE_CUSTOM_METADATA_HEADER = 'x-quobel-custom-metadata';
+
+export const CustomMetadataSchema = z.record(z.string().max(256), z.string().max(4096));
+export const StorageUrlResponseSchema = z.object({ url: z.string() });
+export const StorageDeleteResponseSchema = z.object({ ok: z.literal(true) });
+
+/** The bucket name the service reports in metadata. */
+export const LOCAL_BUCKET = 'quobel-local';

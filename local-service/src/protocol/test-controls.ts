@@ -1,0 +1,46 @@
+/** Routes that exist only when the service runs with test controls (all POST JSON, under "/test"). */
+import { z } from 'zod';
+import { DatabaseIdSchema } from './documents.ts';
+
+export const testControlRoutes = {
+  /** `{ now: number | null }`: fixes the service clock at epoch ms, or null back to the real clock. */
+  clock: '/test/clock',
+  /** `{ advanceMs }`: moves a fixed clock on. */
+  advanceClock: '/test/clock/advance',
+  /** `{ connectionId }` or `{ uid }`: closes that client's socket(s) as a network drop would. */
+  dropConnection: '/test/drop-connection',
+  /** `{ database, query }`: how many live listeners the service holds for that query. */
+  listenerCount: '/test/listener-count',
+  /** `{ database, path, raw }`: stores `raw` (any text, even not JSON) as the document's fields. */
+  rawDocument: '/test/raw-document',
+  /** `{ path, value }`: writes into the realtime database without the access rules. */
+  rawRealtime: '/test/raw-realtime',
+  /** `{ delayMs }`: every following write waits that long before it is applied. */
+  writeDelay: '/test/write-delay',
+  /** GET: the push deliveries so far. */
+  pushLog: '/test/push-log',
+  /** GET: the sign-in mails so far (same as the outbox JSON). */
+  outbox: '/test/outbox',
+  /** GET: the connected sockets. */
+  connections: '/test/connections',
+} as const;
+
+export const SetClockRequestSchema = z.object({ now: z.number().nullable() });
+export const AdvanceClockRequestSchema = z.object({ advanceMs: z.number().nonnegative() });
+export const DropConnectionRequestSchema = z.union([
+  z.object({ connectionId: z.string().min(1) }),
+  z.object({ uid: z.string().min(1) }),
+]);
+export const DropConnectionResponseSchema = z.object({ dropped: z.number().int() });
+export const ListenerCountResponseSchema = z.object({ count: z.number().int() });
+export const RawDocumentRequestSchema = z.object({
+  database: DatabaseIdSchema,
+  path: z.string().min(1),
+  raw: z.string(),
+});
+export const RawRealtimeRequestSchema = z.object({ path: z.string(), value: z.json() });
+export const WriteDelayRequestSchema = z.object({ delayMs: z.number().int().nonnegative().max(60_000) });
+export const PushLogResponseSchema = z.object({ entries: z.array(z.unknown()) });
+export const ConnectionsResponseSchema = z.object({
+  connections: z.array(z.object({ connectionId: z.string(), uid: z.string().nullable() })),
+});

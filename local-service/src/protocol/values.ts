@@ -1,0 +1,145 @@
+/**
+ * Field values of the document databases as they travel as JSON.
+ *
+ * Plain JSON values (null, booleans, finite numbers, strings, arrays, maps) stand for themselves.
+ * Everything else is a map with the single tag key `__type`:
+ * - read and write: `{ __type: "timestamp", ms }` — a point in time in epoch milliseconds;
+ * - write only: the sentinels `serverTimestamp`, `delete`, `increment`, `arrayUnion`, `arrayRemove`.
+ * A client map may not use the key `__type` for anything else: such a write is refused.
+ */
+import { z } from 'zod';
+
+export const TYPE_KEY = '__type';
+
+export const TimestampValueSchema = z.strictObject({
+  __type: z.literal('timestamp'),
+  ms: z.number().finite(),
+});
+export type TimestampValue = z.infer<typeof TimestampValueSchema>;
+
+export const ServerTimestampSentinelSchema = z.strictObject({ __type: z.literal('serverTimestamp') });
+export const DeleteSentinelSchema = z.strictObject({ __type: z.literal('delete') });
+export const IncrementSentinelSchema = z.strictObject({
+  __type: z.literal('increment'),
+  by: z.number().finite(),
+});
+
+/** A stored value: what a read gives back. */
+export type StoredValue =
+  null | boolean | number | string | TimestampValue | StoredValue[] | { [key: string]: StoredValue };
+
+/** A value in a write: stored values plus the sentinels. */
+export type WriteValue =
+  | StoredValue
+  | { __type: 'serverTimestamp' }
+  | { __type: 'delete' }
+  | { __type: 'increment'; by: number }
+  | { __type: 'arrayUnion'; values: StoredValue[] }
+  | { __type: 'arrayRemove'; values: StoredValue[] };
+
+/** Deepest nesting of maps and arrays accepted in one value. */
+export const MAX_VALUE_DEPTH = 32;
+
+const isPlainMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function checkStored(value: unknown, depth: number, path: string): string | null {
+  if (depth > MAX_VALUE_DEPTH) return `${path || 'value'} is nested too deeply`;
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return null;
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? null : `${path || 'value'} is not a finite number`;
+  if (Array.isArray(value)) {
+    for (const [index, item] of value.entries()) {
+      if (Array.isArray(item)) return `${path}[${index}] is an array inside an array`;
+      const problem = checkStored(item, depth + 1, `${path}[${index}]`);
+      if (problem) return problem;
+    }
+    return null;
+  }
+  if (isPlainMap(value)) {
+    if (TYPE_KEY in value) {
+      return TimestampValueSchema.safeParse(value).success
+        ? null
+        : `${path || 'value'} has an unknown ${TYPE_KEY}`;
+    }
+    for (const [key, item] of Object.entries(value)) {
+      const problem = checkStored(item, depth + 1, path ? `${path}.${key}` : key);
+      if (problem) return problem;
+    }
+    return null;
+  }
+  return `${path || 'value'} is not a JSON value`;
+}
+
+function checkWrite(value: unknown, path: string, topLevel: boolean): string | null {
+  if (isPlainMap(value) && TYPE_KEY in value) {
+    const tag = value[TYPE_KEY];
+    if (tag === 'serverTimestamp')
+      return ServerTimestampSentinelSchema.safeParse(value).success
+        ? null
+        : `${path} is a malformed server timestamp`;
+    if (tag === 'delete') {
+      if (!topLevel) return `${path}: a field can only be deleted at the top of an update`;
+      return DeleteSentinelSchema.safeParse(value).success ? null : `${path} is a malformed delete`;
+    }
+    if (tag === 'increment')
+      return IncrementSentinelSchema.safeParse(value).success ? null : `${path} is a malformed increment`;
+    if (tag === 'arrayUnion' || tag === 'arrayRemove') {
+      const keys = Object.keys(value);
+      const values = value['values'];
+      if (keys.length !== 2 || !Array.isArray(values)) return `${path} is a malformed ${tag}`;
+      return checkStored(values, 1, path);
+    }
+    return checkStored(value, 0, path);
+  }
+  if (isPlainMap(value)) {
+    for (const [key, item] of Object.entries(value)) {
+      const problem = checkWrite(item, path ? `${path}.${key}` : key, false);
+      if (problem) return problem;
+    }
+    return null;
+  }
+  return checkStored(value, 0, path);
+}
+
+export const StoredValueSchema: z.ZodType<StoredValue> = z.unknown().superRefine((value, ctx) => {
+  const problem = checkStored(value, 0, '');
+  if (problem) ctx.addIssue({ code: 'custom', message: problem });
+}) as unknown as z.ZodType<StoredValue>;
+
+export const WriteValueSchema: z.ZodType<WriteValue> = z.unknown().superRefine((value, ctx) => {
+  const problem = checkWrite(value, '', false);
+  if (problem) ctx.addIssue({ code: 'custom', message: problem });
+}) as unknown as z.ZodType<WriteValue>;
+
+/** Fields of a document in a write; a top-level `delete` sentinel is allowed in updates and merges. */
+export const WriteFieldsSchema: z.ZodType<Record<string, WriteValue>> = z
+  .record(z.string().min(1), z.unknown())
+  .superRefine((fields, ctx) => {
+    for (const [key, item] of Object.entries(fields)) {
+      const problem = checkWrite(item, key, true);
+      if (problem) {
+        ctx.addIssue({ code: 'custom', message: problem, path: [key] });
+        return;
+      }
+    }
+  }) as unknown as z.ZodType<Record<string, WriteValue>>;
+
+export const StoredFieldsSchema = z.record(z.string(), StoredValueSchema);
+export type StoredFields = Record<string, StoredValue>;
+
+export function timestampValue(ms: number): TimestampValue {
+  return { __type: 'timestamp', ms };
+}
+
+export function isTimestampValue(value: unknown): value is TimestampValue {
+  return isPlainMap(value) && value[TYPE_KEY] === 'timestamp' && typeof value['ms'] === 'number';
+}
+
+export const SERVER_TIMESTAMP_SENTINEL: Readonly<{ __type: 'serverTimestamp' }> = Object.freeze({
+  __type: 'serverTimestamp',
+});
+export const DELETE_SENTINEL: Readonly<{ __type: 'delete' }> = Object.freeze({ __type: 'delete' });
+
+/** The realtime database's server-time placeholder, written by clients in place of a number. */
+export const RTDB_SERVER_TIMESTAMP: Readonly<{ '.sv': 'timestamp' }> = Object.freeze({ '.sv': 'timestamp' });
