@@ -1,0 +1,69 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createDeepLinkHandler } from './deep-links.ts';
+import { createMemorySettingsStore } from './settings-store.ts';
+
+const scheme = 'quobel-development';
+
+function handler() {
+  const target = { onReceiveToken: vi.fn(), handleInvitation: vi.fn(), handleOAuthCallback: vi.fn() };
+  const store = createMemorySettingsStore();
+  return { target, store, links: createDeepLinkHandler({ scheme, target, store }) };
+}
+
+describe('deep links', () => {
+  it('hands an e-mail sign-in link over whole, with the address', () => {
+    const { target, links } = handler();
+    const link = `${scheme}:///auth/email?email=a%40example.com&oobCode=xyz`;
+    expect(links.handle(link)).toBe(true);
+    expect(target.onReceiveToken).toHaveBeenCalledWith({ token: link, email: 'a@example.com' });
+  });
+
+  it.each([
+    { link: `${scheme}:///auth/email`, why: 'a sign-in link without its address' },
+    { link: `${scheme}:///auth/email?email=`, why: 'a sign-in link with an empty address' },
+    { link: `${scheme}://auth/email?email=a%40b.c`, why: 'two slashes put "auth" in the host' },
+    { link: '', why: 'an empty text' },
+    { link: 'not a url', why: 'a text that is no URL' },
+    { link: `${scheme}:///invite/`, why: '"invite/" followed by nothing' },
+    { link: `${scheme}:///invite/-abc`, why: '"invite/" followed by a hyphen' },
+    { link: 'C:\\Program Files\\Quobel\\Quobel.exe', why: 'the executable of a second launch' },
+    { link: 'https://example.com/auth/email?email=a%40b.c', why: 'a web address with a sign-in path' },
+  ])('does not accept $why', ({ link }) => {
+    const { target, links } = handler();
+    expect(links.handle(link)).toBe(false);
+    expect(target.onReceiveToken).not.toHaveBeenCalled();
+    expect(target.handleInvitation).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    `${scheme}:///auth/callback?code=1`,
+    `${scheme}:///app/auth/callback`,
+    `${scheme}://app/auth/callback?x=1`,
+  ])('accepts %s as a sign-in callback', (link) => {
+    const { target, links } = handler();
+    expect(links.handle(link)).toBe(true);
+    expect(target.handleOAuthCallback).toHaveBeenCalledWith(link);
+  });
+
+  it.each([
+    { link: `${scheme}:///invite/AbC123`, code: 'AbC123' },
+    { link: 'https://quobel.example/join/invite/x9Y8z7?utm=mail', code: 'x9Y8z7' },
+    { link: `${scheme}:///anything?next=invite/ab12-cd`, code: 'ab12' },
+  ])('finds the invitation code $code', ({ link, code }) => {
+    const { target, links } = handler();
+    expect(links.handle(link)).toBe(true);
+    expect(target.handleInvitation).toHaveBeenCalledWith({ invitationCode: code });
+  });
+
+  it('switches the background notice off', () => {
+    const { store, links } = handler();
+    expect(links.handle(`${scheme}:///background-process-notification/disable`)).toBe(true);
+    expect(store.get('isBackgroundProcessNotificationDisabled')).toBe(true);
+  });
+
+  it('acts on no path of another environment’s scheme', () => {
+    const { target, links } = handler();
+    expect(links.handle('quobel-production:///auth/email?email=a%40b.c')).toBe(false);
+    expect(target.onReceiveToken).not.toHaveBeenCalled();
+  });
+});

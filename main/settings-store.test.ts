@@ -1,0 +1,89 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createSettingsStore } from './settings-store.ts';
+
+const folder = () => mkdtempSync(join(tmpdir(), 'quobel-store-'));
+const fileOf = (dir: string) => join(dir, 'config.json');
+
+describe('the settings store', () => {
+  it('keeps the keys of another store object on the same file (the push client)', () => {
+    const dir = folder();
+    const ours = createSettingsStore(dir);
+    const push = createSettingsStore(dir);
+    ours.set('lng', 'ja');
+    // The push client writes its own keys through a store object of its own.
+    const pushFile = JSON.parse(readFileSync(fileOf(dir), 'utf8')) as Record<string, unknown>;
+    expect(pushFile).toEqual({ lng: 'ja' });
+    push.set('lastVersion', '2.0.0');
+    ours.set('isBrowserURLDetectionEnabled', true);
+    push.set('deviceIds', { audioinput: 'mic' });
+    expect(ours.get('lastVersion')).toBe('2.0.0');
+    expect(push.get('lng')).toBe('ja');
+    expect(JSON.parse(readFileSync(fileOf(dir), 'utf8'))).toEqual({
+      lng: 'ja',
+      lastVersion: '2.0.0',
+      isBrowserURLDetectionEnabled: true,
+      deviceIds: { audioinput: 'mic' },
+    });
+  });
+
+  it('leaves keys it does not know untouched and reads a file of only those as empty', () => {
+    const dir = folder();
+    writeFileSync(fileOf(dir), JSON.stringify({ 'push-receiver': { token: 't', persistentIds: ['1'] } }));
+    const store = createSettingsStore(dir);
+    expect(store.get('deviceGeneralPreferences')).toBeUndefined();
+    expect(store.get('lng')).toBeUndefined();
+    store.set('lng', 'en');
+    store.delete('lng');
+    expect(JSON.parse(readFileSync(fileOf(dir), 'utf8'))).toEqual({
+      'push-receiver': { token: 't', persistentIds: ['1'] },
+    });
+  });
+
+  it('reads a value of an unexpected form as absent and refuses to write one', () => {
+    const dir = folder();
+    writeFileSync(fileOf(dir), JSON.stringify({ mainWindowBounds: { x: 'left' }, lng: 'ja' }));
+    const store = createSettingsStore(dir);
+    expect(store.get('mainWindowBounds')).toBeUndefined();
+    expect(store.get('lng')).toBe('ja');
+    expect(() => store.set('mainWindowBounds', { x: 1 } as never)).toThrow();
+    expect(JSON.parse(readFileSync(fileOf(dir), 'utf8'))).toMatchObject({ mainWindowBounds: { x: 'left' } });
+  });
+
+  it('moves a file that is not JSON aside instead of overwriting it', () => {
+    const dir = folder();
+    writeFileSync(fileOf(dir), '{"lng": "ja", trunc');
+    const store = createSettingsStore(dir);
+    expect(store.get('lng')).toBeUndefined();
+    store.set('lng', 'en');
+    const aside = readdirSync(dir).find((n) => n.startsWith('config.json.corrupt-'));
+    expect(aside).toBeDefined();
+    expect(readFileSync(join(dir, aside ?? ''), 'utf8')).toBe('{"lng": "ja", trunc');
+  });
+
+  it('never leaves a truncated file when the process dies in the middle of writing', async () => {
+    const dir = folder();
+    const script = `
+      import { createSettingsStore } from ${JSON.stringify(resolve(import.meta.dirname, 'settings-store.ts'))};
+      const store = createSettingsStore(${JSON.stringify(dir)});
+      const big = 'x'.repeat(200000);
+      process.stdout.write('ready\\n');
+      for (let i = 0; ; i++) store.set('proxy', big + i);
+    `;
+    for (let round = 0; round < 4; round++) {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      await new Promise<void>((ready) => child.stdout.once('data', () => ready()));
+      await new Promise((r) => setTimeout(r, 40 + round * 37));
+      child.kill('SIGKILL');
+      await new Promise((r) => child.once('exit', r));
+      const text = readFileSync(fileOf(dir), 'utf8');
+      const parsed = JSON.parse(text) as { proxy: string };
+      expect(parsed.proxy.startsWith('x'.repeat(200000))).toBe(true);
+    }
+  }, 30000);
+});
