@@ -1,0 +1,163 @@
+import Box, { type BoxProps } from '@mui/material/Box';
+import { keyframes } from '@emotion/react';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { memo, useMemo, type ReactNode } from 'react';
+
+type CallerSx = SxProps<Theme> | undefined;
+const asArray = (sx: CallerSx) => (Array.isArray(sx) ? sx : [sx]);
+
+export interface AnimationBoxProps extends Omit<BoxProps, 'children'> {
+  animated?: boolean;
+  /** The animation (and its keyframes) laid over the caller's style while `animated` is true. */
+  animatedSX?: SxProps<Theme>;
+  children?: ReactNode;
+}
+
+export const AnimationBox = memo(function AnimationBox({
+  animated,
+  animatedSX,
+  sx,
+  ...rest
+}: AnimationBoxProps) {
+  return <Box sx={animated ? [...asArray(sx), ...asArray(animatedSX)] : sx} {...rest} />;
+});
+AnimationBox.displayName = 'AnimationBox';
+
+const bounce = (amplitude: number) => keyframes`
+  0% { transform: translateY(0); }
+  100% { transform: translateY(-${amplitude}%); }
+`;
+
+const horizontalShake = (amplitude: number) => keyframes`
+  0% { transform: translateX(0); }
+  25% { transform: translateX(${amplitude}%); }
+  50% { transform: translateX(-${amplitude}%); }
+  75% { transform: translateX(${amplitude}%); }
+  100% { transform: translateX(0); }
+`;
+
+const scalePulse = (scaleMin: number) => keyframes`
+  0% { transform: scale(1); }
+  100% { transform: scale(${scaleMin}); }
+`;
+
+export interface MotionProps extends Omit<AnimationBoxProps, 'animatedSX'> {
+  duration?: number;
+  amplitude?: number;
+}
+
+/** Lifts the element by a share of its own height and back, while a member speaks. */
+export const Bounce = memo(function Bounce({
+  animated = true,
+  duration = 0.15,
+  amplitude = 8,
+  ...rest
+}: MotionProps) {
+  const animatedSX = useMemo(
+    () => ({
+      animation: `${bounce(amplitude)} ${duration}s infinite alternate`,
+      willChange: 'transform',
+    }),
+    [amplitude, duration],
+  );
+  return <AnimationBox animated={animated} animatedSX={animatedSX} {...rest} />;
+});
+Bounce.displayName = 'Bounce';
+
+/** Shakes the element sideways by a share of its own width, when a status has just changed. */
+export const HorizontalShake = memo(function HorizontalShake({
+  animated = true,
+  duration = 0.5,
+  amplitude = 2,
+  ...rest
+}: MotionProps) {
+  const animatedSX = useMemo(
+    () => ({
+      animation: `${horizontalShake(amplitude)} ${duration}s infinite alternate`,
+      willChange: 'transform',
+    }),
+    [amplitude, duration],
+  );
+  return <AnimationBox animated={animated} animatedSX={animatedSX} {...rest} />;
+});
+HorizontalShake.displayName = 'HorizontalShake';
+
+export interface BreathingAnimationProps {
+  isAnimated?: boolean;
+  /** Start delay in ms; none or 0 draws one of 0, 100, ..., 1000 ms at random. */
+  delay?: number;
+  scaleMin?: number;
+  children?: ReactNode;
+}
+
+export const BREATHING_DURATION_MS = 1500;
+
+/** The start delay: the caller's when not 0, else a random whole tenth of a second up to one second. */
+export const breathingDelay = (delay: number | undefined, random: () => number = Math.random): number =>
+  delay ? delay : 100 * Math.min(10, Math.floor(random() * 11));
+
+/** A slow pulse, so that avatars on the canvas do not look frozen; random delays keep them out of step. */
+export const BreathingAnimation = memo(function BreathingAnimation({
+  isAnimated = true,
+  delay,
+  scaleMin = 0.92,
+  children,
+}: BreathingAnimationProps) {
+  // Drawn again with new inputs: a new draw, as the inputs changed.
+  const startDelay = useMemo(() => breathingDelay(delay), [delay, scaleMin, isAnimated]); // eslint-disable-line react-hooks/exhaustive-deps
+  if (!isAnimated) return <Box>{children}</Box>;
+  return (
+    <Box
+      data-breathing-delay={startDelay}
+      sx={{
+        animation: `${scalePulse(scaleMin)} ${BREATHING_DURATION_MS}ms ease-in-out ${startDelay}ms infinite alternate`,
+        willChange: 'transform',
+      }}
+    >
+      {children}
+    </Box>
+  );
+});
+BreathingAnimation.displayName = 'BreathingAnimation';
+
+const load7 = keyframes`
+  0%, 80%, 100% { box-shadow: 0 0.5em 0 -1.3em; }
+  40% { box-shadow: 0 0.5em 0 0; }
+`;
+
+export interface LoadingDotsProps {
+  color?: string;
+}
+
+/** Three dots that swell in turn; the indicator of loading buttons, lists and panels. */
+export const LoadingDots = memo(function LoadingDots({ color = '#ffffff' }: LoadingDotsProps) {
+  const dot = {
+    borderRadius: '50%',
+    width: '0.5em',
+    height: '0.5em',
+    animationFillMode: 'both',
+    animation: `${load7} 1.8s infinite ease-in-out`,
+  } as const;
+  return (
+    <Box
+      role="progressbar"
+      aria-label="loading"
+      data-testid="loading-dots"
+      sx={{
+        ...dot,
+        color,
+        fontSize: '10px',
+        position: 'relative',
+        top: '-0.5em',
+        textIndent: '-9999em',
+        transform: 'translateZ(0)',
+        '&::before, &::after': { ...dot, content: '""', position: 'absolute', top: 0 },
+        // The left dot runs 0.15 s ahead of the other two.
+        '&::before': { left: '-0.8em', animationDelay: '-0.15s' },
+        '&::after': { left: '0.8em' },
+      }}
+    >
+      loading
+    </Box>
+  );
+});

@@ -1,0 +1,3 @@
+export * from './withOpacity';
+export * from './tokens';
+export * from './legacy';

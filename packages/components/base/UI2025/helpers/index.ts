@@ -1,0 +1,3 @@
+export * from './Center';
+export * from './linkify';
+export * from './LinkifiedText';

@@ -1,0 +1,3 @@
+export * from './pageThemes';
+export * from './legacyDarkTheme';
+export * from './pickPageTheme';

@@ -1,0 +1,8 @@
+import '@quobel/assets/fonts/faces.css';
+
+export * from './textStyles';
+export * from './typographyTheme';
+export * from './ThemedTypography';
+export * from './fontFaces';
+export * from './webFonts';
+export * from './LoadingAnimation';

@@ -1,0 +1,4 @@
+export * from './UserAvatar';
+export * from './badges';
+export * from './VideoTrackView';
+export * from './UserAvatarWithIconAndTrack';

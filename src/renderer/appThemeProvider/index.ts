@@ -1,0 +1,2 @@
+export * from './AppThemeProvider';
+export * from './styleCache';
