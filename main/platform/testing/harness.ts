@@ -31,10 +31,13 @@ export interface HarnessOptions extends TestShellOptions {
   /** Whether the proxy dialog can open (false: one is open already). */
   proxyDialogOpens?: boolean;
   services?: Partial<MainServices>;
+  /** What the shell answers when asked for the single-instance lock. */
+  singleInstanceLock?: boolean;
 }
 
 export function startHarness(options: HarnessOptions = {}): Harness {
   const shell = new TestShell(options);
+  shell.app.singleInstanceLock = options.singleInstanceLock ?? true;
   const calls: string[] = [];
   const logs: string[] = [];
   const proxyDialogs: LoginRequest[] = [];
