@@ -233,7 +233,8 @@ export class MainWindowManager {
   toggleVisibility(): void {
     const window = this.getWindow();
     if (!window) return;
-    if (window.isFocused() || window.isVisible()) {
+    // A minimised window counts as out of sight, so that the same toggle brings it back.
+    if ((window.isFocused() || window.isVisible()) && !window.isMinimized()) {
       if (this.#d.build.isWindows) window.minimize();
       else window.hide();
     } else {

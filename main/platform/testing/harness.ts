@@ -33,6 +33,8 @@ export interface HarnessOptions extends TestShellOptions {
   services?: Partial<MainServices>;
   /** What the shell answers when asked for the single-instance lock. */
   singleInstanceLock?: boolean;
+  /** Whether the network is up, as the main window's `online` asks. */
+  isNetworkOnline?: () => boolean;
 }
 
 export function startHarness(options: HarnessOptions = {}): Harness {
@@ -87,6 +89,7 @@ export function startHarness(options: HarnessOptions = {}): Harness {
   const main = startMainProcess(shell, options.config ?? {}, {
     services,
     openStore: () => store,
+    ...(options.isNetworkOnline ? { isNetworkOnline: options.isNetworkOnline } : {}),
     logger: {
       error: (r) => logs.push(`error ${r.message}`),
       warn: (r) => logs.push(`warn ${r.message}`),
