@@ -1,0 +1,305 @@
+/**
+ * The page's one socket to the local service, with everything that has to outlive a drop: live
+ * targets (document, query and realtime-database listeners) and on-disconnect writes are kept here
+ * and sent again after every reconnect, so the code above never notices more than a pause and a
+ * `.info/connected` that went false and back to true.
+ */
+import {
+  PROTOCOL_VERSION,
+  SOCKET_PATH,
+  ServerMessageSchema,
+  type ClientMessage,
+  type RealtimeOnDisconnect,
+  type ServerMessage,
+} from '@quobel/local-service/protocol/index.ts';
+import { CloudError } from '../../errors.ts';
+import { wireErrorToCloudError } from './codec.ts';
+import { ReconnectingSocket, type BackoffOptions, type WebSocketFactory } from './socket.ts';
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+type TargetMessage = Extract<ServerMessage, { type: 'document' | 'query' | 'rtdb.value' }>;
+export type ListenMessage = DistributiveOmit<
+  Extract<ClientMessage, { type: 'listen' | 'rtdb.listen' }>,
+  'id' | 'targetId'
+>;
+
+export interface TargetHandler {
+  readonly listen: ListenMessage;
+  /** The next message of this target is a whole new state (first listen, or listen sent again). */
+  onResubscribe(): void;
+  onMessage(message: TargetMessage): void;
+  /** The server ended the target; it gets no more messages. */
+  onError(error: CloudError): void;
+}
+
+interface Registration {
+  readonly path: string;
+  readonly operation: RealtimeOnDisconnect;
+  readonly waiters: { resolve: () => void; reject: (error: Error) => void }[];
+}
+
+export interface LocalConnectionOptions {
+  readonly serviceUrl: string;
+  readonly WebSocket: WebSocketFactory;
+  readonly backoff?: BackoffOptions;
+  /** The ID token to greet with, refreshed when due; null when nobody is signed in. */
+  readonly idToken: () => Promise<string | null>;
+  /** Called when the server refused the token: a forced refresh is worth one try. */
+  readonly refreshIdToken: () => Promise<string | null>;
+}
+
+export class LocalConnection {
+  private readonly socket: ReconnectingSocket;
+  private nextId = 1;
+  private nextTargetId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+  >();
+  private readonly targets = new Map<number, TargetHandler>();
+  private registrations: Registration[] = [];
+  private readonly connectedListeners = new Set<(connected: boolean) => void>();
+  private readonly offsetListeners = new Set<(offset: number) => void>();
+  private started = false;
+  private welcomed = false;
+  private greetingSentAt = 0;
+  private retriedAuth = false;
+  private closed = false;
+  /** Server time minus local time, in ms; 0 until the first greeting. */
+  serverTimeOffset = 0;
+  connectionId: string | null = null;
+
+  constructor(private readonly options: LocalConnectionOptions) {
+    const url = new URL(SOCKET_PATH, options.serviceUrl);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    this.socket = new ReconnectingSocket({
+      url: url.toString(),
+      WebSocket: options.WebSocket,
+      backoff: options.backoff,
+      onOpen: () => void this.greet(),
+      onMessage: (data) => this.receive(data),
+      onClose: () => this.lost(),
+    });
+  }
+
+  get connected(): boolean {
+    return this.welcomed;
+  }
+
+  /** Connects on first use, so a page that never needs the socket never opens one. */
+  ensureStarted(): void {
+    if (this.started || this.closed) return;
+    this.started = true;
+    this.socket.start();
+  }
+
+  goOffline(): void {
+    this.started = false;
+    this.socket.stop();
+  }
+
+  goOnline(): void {
+    this.ensureStarted();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.socket.stop();
+    for (const { reject } of this.pending.values())
+      reject(new CloudError('unavailable', 'The client was closed'));
+    this.pending.clear();
+    for (const registration of this.registrations) {
+      for (const waiter of registration.waiters)
+        waiter.reject(new CloudError('unavailable', 'The client was closed'));
+    }
+    this.registrations = [];
+    this.targets.clear();
+    this.connectedListeners.clear();
+    this.offsetListeners.clear();
+  }
+
+  onConnectedChange(listener: (connected: boolean) => void): () => void {
+    this.ensureStarted();
+    this.connectedListeners.add(listener);
+    queueMicrotask(() => {
+      if (this.connectedListeners.has(listener)) listener(this.welcomed);
+    });
+    return () => this.connectedListeners.delete(listener);
+  }
+
+  onServerTimeOffset(listener: (offset: number) => void): () => void {
+    this.ensureStarted();
+    this.offsetListeners.add(listener);
+    queueMicrotask(() => {
+      if (this.offsetListeners.has(listener)) listener(this.serverTimeOffset);
+    });
+    return () => this.offsetListeners.delete(listener);
+  }
+
+  addTarget(handler: TargetHandler): () => void {
+    this.ensureStarted();
+    const targetId = this.nextTargetId++;
+    this.targets.set(targetId, handler);
+    if (this.welcomed) this.subscribe(targetId, handler);
+    return () => {
+      if (!this.targets.delete(targetId)) return;
+      const type = handler.listen.type === 'listen' ? 'unlisten' : 'rtdb.unlisten';
+      if (this.welcomed) this.socket.send(JSON.stringify({ type, targetId } satisfies ClientMessage));
+    };
+  }
+
+  /**
+   * Registers a write for the server to make when this client disconnects. It is kept and sent
+   * again after every reconnect until cancelled; "cancel" drops the kept ones at or below the path.
+   */
+  registerOnDisconnect(path: string, operation: RealtimeOnDisconnect): Promise<void> {
+    this.ensureStarted();
+    if (operation.kind === 'cancel') {
+      const prefix = path === '/' ? '/' : `${path}/`;
+      const dropped = this.registrations.filter((r) => r.path === path || r.path.startsWith(prefix));
+      this.registrations = this.registrations.filter((r) => !dropped.includes(r));
+      for (const registration of dropped) for (const waiter of registration.waiters) waiter.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const registration: Registration = { path, operation, waiters: [{ resolve, reject }] };
+      if (operation.kind !== 'cancel') this.registrations.push(registration);
+      if (this.welcomed) this.sendRegistration(registration);
+      else if (operation.kind === 'cancel') resolve(); // nothing registered on the server while disconnected
+    });
+  }
+
+  /** Tells the server who this client is now (after a sign-in, sign-out or token refresh). */
+  authenticate(idToken: string | null): void {
+    if (!this.welcomed) return; // the greeting on (re)connect carries the current token
+    this.request({ type: 'auth', idToken }).catch(() => {
+      // An authError message follows a refused token; it is handled there.
+    });
+  }
+
+  private request(message: DistributiveOmit<ClientMessage, 'id'>): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      if (!this.socket.send(JSON.stringify({ ...message, id }))) {
+        this.pending.delete(id);
+        reject(new CloudError('unavailable', 'Not connected to the local service'));
+      }
+    });
+  }
+
+  private async greet(): Promise<void> {
+    let idToken: string | null = null;
+    try {
+      idToken = await this.options.idToken();
+    } catch {
+      idToken = null; // greet signed out; the auth state reports the failure
+    }
+    if (!this.socket.isOpen) return;
+    this.greetingSentAt = Date.now();
+    this.socket.send(
+      JSON.stringify({ type: 'hello', protocol: PROTOCOL_VERSION, idToken } satisfies ClientMessage),
+    );
+  }
+
+  private lost(): void {
+    const was = this.welcomed;
+    this.welcomed = false;
+    this.connectionId = null;
+    for (const { reject } of this.pending.values())
+      reject(new CloudError('unavailable', 'The connection dropped'));
+    this.pending.clear();
+    if (was) for (const listener of [...this.connectedListeners]) listener(false);
+  }
+
+  private receive(data: string): void {
+    let message: ServerMessage;
+    try {
+      const parsed = ServerMessageSchema.safeParse(JSON.parse(data));
+      if (!parsed.success) return;
+      message = parsed.data;
+    } catch {
+      return;
+    }
+    switch (message.type) {
+      case 'welcome':
+        return this.welcome(message);
+      case 'result': {
+        const waiter = this.pending.get(message.id);
+        if (!waiter) return;
+        this.pending.delete(message.id);
+        if (message.ok) waiter.resolve(message.value);
+        else waiter.reject(wireErrorToCloudError(message.error));
+        return;
+      }
+      case 'document':
+      case 'query':
+      case 'rtdb.value':
+        this.targets.get(message.targetId)?.onMessage(message);
+        return;
+      case 'targetError': {
+        const target = this.targets.get(message.targetId);
+        this.targets.delete(message.targetId);
+        target?.onError(wireErrorToCloudError(message.error));
+        return;
+      }
+      case 'authError':
+        return void this.retryAuthentication();
+      case 'pong':
+      case 'error':
+        return;
+    }
+  }
+
+  private welcome(message: Extract<ServerMessage, { type: 'welcome' }>): void {
+    const now = Date.now();
+    this.serverTimeOffset = Math.round(message.serverTime - (this.greetingSentAt + now) / 2);
+    this.connectionId = message.connectionId;
+    this.welcomed = true;
+    this.retriedAuth = false;
+    for (const [targetId, handler] of this.targets) this.subscribe(targetId, handler);
+    for (const registration of this.registrations) this.sendRegistration(registration);
+    for (const listener of [...this.offsetListeners]) listener(this.serverTimeOffset);
+    for (const listener of [...this.connectedListeners]) listener(true);
+  }
+
+  private subscribe(targetId: number, handler: TargetHandler): void {
+    handler.onResubscribe();
+    this.request({ ...handler.listen, targetId } as DistributiveOmit<ClientMessage, 'id'>).catch(
+      (error: unknown) => {
+        // A dropped connection re-sends the listen; a refusal ends the target.
+        if (error instanceof CloudError && error.code === 'unavailable' && !this.closed) return;
+        if (!this.targets.has(targetId)) return;
+        this.targets.delete(targetId);
+        handler.onError(error instanceof CloudError ? error : new CloudError('internal', String(error)));
+      },
+    );
+  }
+
+  private sendRegistration(registration: Registration): void {
+    this.request({
+      type: 'rtdb.onDisconnect',
+      path: registration.path,
+      operation: registration.operation,
+    }).then(
+      () => registration.waiters.splice(0).forEach((waiter) => waiter.resolve()),
+      (error: unknown) => {
+        if (error instanceof CloudError && error.code === 'unavailable') return; // sent again on reconnect
+        this.registrations = this.registrations.filter((r) => r !== registration);
+        registration.waiters
+          .splice(0)
+          .forEach((waiter) => waiter.reject(error instanceof Error ? error : new Error(String(error))));
+      },
+    );
+  }
+
+  private async retryAuthentication(): Promise<void> {
+    if (this.retriedAuth) return;
+    this.retriedAuth = true;
+    try {
+      const token = await this.options.refreshIdToken();
+      this.authenticate(token);
+    } catch {
+      // The sign-in state reports a session that cannot be refreshed.
+    }
+  }
+}

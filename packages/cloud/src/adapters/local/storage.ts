@@ -1,0 +1,56 @@
+/** Object storage of the local service, over HTTP. */
+import {
+  STORAGE_CACHE_CONTROL_HEADER,
+  STORAGE_CUSTOM_METADATA_HEADER,
+  StorageDeleteResponseSchema,
+  StorageMetadataSchema,
+  StorageUrlResponseSchema,
+  storageRoutes,
+} from '@quobel/local-service/protocol/index.ts';
+import type { StorageBackend, UploadData } from '../../storage/index.ts';
+import type { HttpClient } from './http.ts';
+
+function body(data: UploadData): BodyInit {
+  if (data instanceof Blob || data instanceof ArrayBuffer) return data;
+  // A view may sit inside a larger buffer: send only its own bytes.
+  return data.slice().buffer;
+}
+
+export function localStorageBackend(http: HttpClient): StorageBackend {
+  const at = (fullPath: string) => ({ path: fullPath });
+  return {
+    uploadBytes: (ref, data, metadata) => {
+      const headers: Record<string, string> = {
+        'content-type':
+          metadata.contentType ??
+          (data instanceof Blob && data.type ? data.type : 'application/octet-stream'),
+      };
+      if (metadata.cacheControl !== undefined) headers[STORAGE_CACHE_CONTROL_HEADER] = metadata.cacheControl;
+      if (metadata.customMetadata !== undefined) {
+        headers[STORAGE_CUSTOM_METADATA_HEADER] = JSON.stringify(metadata.customMetadata);
+      }
+      return http.send(
+        { method: 'PUT', path: storageRoutes.object, query: at(ref.fullPath), headers, body: body(data) },
+        StorageMetadataSchema,
+      );
+    },
+    getMetadata: (ref) =>
+      http.send(
+        { method: 'GET', path: storageRoutes.metadata, query: at(ref.fullPath) },
+        StorageMetadataSchema,
+      ),
+    deleteObject: async (ref) => {
+      await http.send(
+        { method: 'DELETE', path: storageRoutes.object, query: at(ref.fullPath) },
+        StorageDeleteResponseSchema,
+      );
+    },
+    getDownloadURL: async (ref) =>
+      (
+        await http.send(
+          { method: 'GET', path: storageRoutes.url, query: at(ref.fullPath) },
+          StorageUrlResponseSchema,
+        )
+      ).url,
+  };
+}
