@@ -152,7 +152,13 @@ export const UserAvatarWithIconAndTrack = memo(function UserAvatarWithIconAndTra
   const showCamera = videoTrack !== undefined && isCameraActive === true;
 
   return (
-    <HorizontalShake animated={shaking} duration={0.5} amplitude={2} sx={{ display: 'inline-flex' }}>
+    <HorizontalShake
+      animated={shaking}
+      duration={0.5}
+      amplitude={2}
+      data-shaking={shaking}
+      sx={{ display: 'inline-flex' }}
+    >
       <AvatarCornerIcons hasBorder={hasBorder} size={size} rightIcon={right} leftIcon={left}>
         <BreathingAnimation {...breathingAnimation}>
           <Box

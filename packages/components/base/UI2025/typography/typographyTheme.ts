@@ -1,4 +1,4 @@
-import type { Theme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 import { TYPOGRAPHY_VARIANT_ELEMENTS, TYPOGRAPHY_VARIANTS } from './textStyles';
 import '../theme/mui-augment';
 
@@ -9,7 +9,11 @@ const cache = new WeakMap<Theme, Theme>();
  * else — above all the palette — as it is, so palette colours keep following the page theme. Used as a
  * function theme; the result is kept per outer theme so nested texts share one object.
  */
-export const TYPOGRAPHY_THEME = (outer: Theme): Theme => {
+let bareTheme: Theme | undefined;
+
+export const TYPOGRAPHY_THEME = (outerTheme: Theme | null | undefined): Theme => {
+  // Outside any page theme (a test, a stray portal) the variants still apply, on the kit's defaults.
+  const outer = outerTheme?.palette ? outerTheme : (bareTheme ??= createTheme());
   const known = cache.get(outer);
   if (known) return known;
   const typographyDefaults = outer.components?.MuiTypography?.defaultProps;
