@@ -4,7 +4,8 @@ import { settle, startHarness, type Harness } from '../platform/testing/harness.
 import { TestShell, type TestWindow } from '../platform/testing/index.ts';
 import type { PageName } from '../platform/shell.ts';
 import type { WindowName } from '../../bridge/types.ts';
-import { CHANNEL_WINDOW_KINDS, UNAVAILABLE_CHANNELS } from './handlers.ts';
+import { sendToWindow } from '../windows/window-arguments.ts';
+import { CHANNEL_WINDOW_KINDS, replaceHandler, UNAVAILABLE_CHANNELS } from './handlers.ts';
 
 const PAGE_OF: Record<WindowName, PageName> = {
   main: 'index',
@@ -341,5 +342,52 @@ describe('the IPC double', () => {
     shell.ipc.handle('x.y', () => 1);
     expect(() => shell.ipc.handle('x.y', () => 2)).toThrow();
     await expect(shell.ipc.invoke(undefined, 'x.z')).rejects.toThrow("No handler registered for 'x.z'");
+  });
+});
+
+describe('per-window handlers', () => {
+  it('replace the channel’s handler, keep the border check, and stay after the window closes', async () => {
+    const h = await started();
+    const payload = (name: string) => ({
+      type: 'joinSpace' as const,
+      createdAt: 1,
+      spaceName: 'S',
+      spaceId: 's1',
+      senderId: 'u1',
+      senderName: name,
+    });
+    const open = async (name: string) => {
+      const popup = h.main.context.windows.create('standardNotification', {
+        width: 10,
+        height: 10,
+      }) as TestWindow;
+      await popup.loadPage('notification');
+      const first = payload(name);
+      replaceHandler(h.main.context, 'notificationWindow.fetch', () => first);
+      return popup;
+    };
+    const first = await open('Ann');
+    expect(await h.shell.ipc.invoke(first, 'notificationWindow.fetch')).toMatchObject({ senderName: 'Ann' });
+    await expect(h.shell.ipc.invoke(h.main_, 'notificationWindow.fetch')).rejects.toThrow('refused');
+    first.destroy();
+    const second = await open('Bob');
+    expect(await h.shell.ipc.invoke(second, 'notificationWindow.fetch')).toMatchObject({ senderName: 'Bob' });
+  });
+
+  it('are typed by the channel table', () => {
+    const check = (ctx: Parameters<typeof replaceHandler>[0]) => {
+      // @ts-expect-error an unknown channel does not compile on the main side
+      replaceHandler(ctx, 'notificationWindow.fetchh', () => undefined);
+      // @ts-expect-error a result of the wrong type does not compile
+      replaceHandler(ctx, 'main.isVisible', () => 'yes');
+      replaceHandler(ctx, 'app.setLng', ([language]) => {
+        // @ts-expect-error the argument is "en" | "ja", not a number
+        const n: number = language;
+        void n;
+      });
+      // @ts-expect-error an event with a wrong argument does not compile
+      sendToWindow(undefined, 'app.onLanguageChanged', 'fr');
+    };
+    expect(check).toBeTypeOf('function');
   });
 });
