@@ -45,6 +45,22 @@ async function start(initialLng: Language | string, stored?: string, failing?: s
 
 afterEach(() => resetI18nForTests());
 
+describe('diagnostics', () => {
+  it('writes nothing to the console, even when loads fail and keys are missing', async () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => undefined),
+    );
+    const { api } = await start('ja', undefined, ['ja/common', 'en/feed']);
+    api().customTranslate('feed:nothing.here');
+    api().isExist('nowhere:at.all');
+    await changeAppLanguage('en');
+    for (const spy of spies) {
+      expect(spy).not.toHaveBeenCalled();
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('start language', () => {
   it.each([
     ['ja', 'en', 'ja'],

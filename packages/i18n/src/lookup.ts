@@ -122,6 +122,7 @@ export function startI18n(options: StartI18nOptions): Promise<void> {
       interpolation: { escapeValue: false },
       react: { useSuspense: false, transKeepBasicHtmlNodesFor: ['wbr'] },
       debug: false,
+      showSupportNotice: false,
       initAsync: true,
     })
     .then(
