@@ -39,3 +39,4 @@ export type {
 export type { Database, DatabaseReference, DataSnapshot } from './database/index.ts';
 export type { Storage, StorageReference, FullMetadata } from './storage/index.ts';
 export type { Auth, User, UserCredential, AuthCredential } from './auth/index.ts';
+export { CloudConfigSchema, loadCloudApp, type CloudConfig } from './select.ts';

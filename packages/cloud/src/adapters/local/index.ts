@@ -136,10 +136,7 @@ export function initializeLocalApp(options: LocalCloudOptions): LocalCloudApp {
     refreshIdToken: async () => (localAuth.currentUser ? localAuth.currentUser.getIdToken(true) : null),
   });
   const live = connection;
-  const stopAuthWatch = localAuth.onIdTokenChanged(
-    () => live.authenticate(localAuth.idToken),
-    () => undefined,
-  );
+  const stopAuthWatch = localAuth.onIdTokenChanged(() => live.authenticate(localAuth.idToken));
   const http = new HttpClient(serviceUrl, fetchImpl, idToken);
 
   const firestore = once((databaseId: string): Firestore => {

@@ -1,0 +1,23 @@
+import { z } from 'zod';
+import { CloudAppConfigSchema, type CloudApp } from './app.ts';
+
+/** Which back end a build talks to, and how to reach it. */
+export const CloudConfigSchema = z.discriminatedUnion('backend', [
+  z.object({ backend: z.literal('production'), app: CloudAppConfigSchema }),
+  z.object({ backend: z.literal('local'), serviceUrl: z.url({ protocol: /^https?$/ }) }),
+]);
+export type CloudConfig = z.infer<typeof CloudConfigSchema>;
+
+/**
+ * The one place that picks an adapter. Each is loaded only when chosen, so a local build does not
+ * carry the cloud SDK and a production build does not carry the local client.
+ */
+export async function loadCloudApp(config: CloudConfig): Promise<CloudApp> {
+  const parsed = CloudConfigSchema.parse(config);
+  if (parsed.backend === 'production') {
+    const { initializeProductionApp } = await import('./adapters/production/index.ts');
+    return initializeProductionApp(parsed.app);
+  }
+  const { initializeLocalApp } = await import('./adapters/local/index.ts');
+  return initializeLocalApp({ serviceUrl: parsed.serviceUrl });
+}
