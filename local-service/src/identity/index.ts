@@ -1,0 +1,4 @@
+export { createIdentityRoutes, IDENTITY_PATHS, isLoopbackRedirect } from './routes.ts';
+export type { IdentityOptions, IdentityRoutes } from './routes.ts';
+export { signIdToken, verifyIdToken, IdTokenClaimsSchema } from './tokens.ts';
+export type { IdTokenClaims } from './tokens.ts';
