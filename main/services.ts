@@ -5,6 +5,7 @@
  * service is not available and do nothing else, so that a later build only swaps the implementation.
  * A placeholder never pretends to have done the work: operations that would give a result throw.
  */
+import type { OAuthResult } from '../bridge/types.ts';
 import type { ShellWindow, LoginRequest } from './platform/shell.ts';
 import type { MainLogger } from './logger.ts';
 
@@ -35,6 +36,22 @@ export interface PowerEventsService {
 export interface UpdaterService {
   /** The first check and the periodic re-check. */
   start(): void;
+  /** One check: true when it completes, false when it fails. */
+  check(): Promise<boolean>;
+  /** Quits into the downloaded update. */
+  restartAndUpdate(): void;
+}
+
+export interface V2InstallerService {
+  install(): Promise<void>;
+  openDownloadPage(): Promise<void>;
+}
+
+export interface SignInService {
+  /** The desktop sign-in with a provider, as the request channel answers it. */
+  requestSignIn(provider: string): Promise<OAuthResult>;
+  /** A deep link of the sign-in callback paths. */
+  handleAuthCallback(link: string): void;
 }
 
 export interface FloatingWindowService {
@@ -81,7 +98,12 @@ export interface MainServices {
   popups: PopupService;
   proxyCredentials: ProxyCredentialsService;
   machineId: MachineIdService;
+  v2Installer: V2InstallerService;
+  signIn: SignInService;
 }
+
+/** The error of a request whose service this build does not have. */
+export const unavailable = (channel: string): Error => new Error(`${channel} is not available in this build`);
 
 /** The placeholders: each logs once per operation that it is not available in this build. */
 export function createPlaceholderServices(logger: MainLogger): MainServices {
@@ -101,7 +123,21 @@ export function createPlaceholderServices(logger: MainLogger): MainServices {
     loginItem: { setUp: async () => na('The login item') },
     protocolClient: { register: () => na('Registering the deep-link scheme') },
     powerEvents: { install: () => na('Power events') },
-    updater: { start: () => na('The updater') },
+    updater: {
+      start: () => na('The updater'),
+      check: () => Promise.reject(unavailable('app.checkUpdate')),
+      restartAndUpdate: () => {
+        throw unavailable('app.restartAndUpdate');
+      },
+    },
+    v2Installer: {
+      install: () => Promise.reject(unavailable('app.installV2App')),
+      openDownloadPage: () => Promise.reject(unavailable('app.openV2AppDownloadPage')),
+    },
+    signIn: {
+      requestSignIn: () => Promise.reject(unavailable('main.requestOAuthSignIn')),
+      handleAuthCallback: () => na('The desktop sign-in'),
+    },
     // No floating window or popup can exist in this build: closing or hiding one has nothing to do.
     floatingWindow: {
       open: () => na('The floating window'),

@@ -391,3 +391,26 @@ describe('per-window handlers', () => {
     expect(check).toBeTypeOf('function');
   });
 });
+
+describe('requests served through a service interface', () => {
+  it('hands the sign-in request and the callback links to the sign-in service', async () => {
+    const links: string[] = [];
+    const h = await started({
+      services: {
+        signIn: {
+          requestSignIn: async (provider) => ({ idToken: `token-of-${provider}` }),
+          handleAuthCallback: (link) => links.push(link),
+        },
+      },
+    });
+    expect(await h.shell.ipc.invoke(h.main_, 'main.requestOAuthSignIn', ['apple'])).toEqual({
+      idToken: 'token-of-apple',
+    });
+    await expect(h.shell.ipc.invoke(h.main_, 'main.requestOAuthSignIn', ['github'])).rejects.toThrow(
+      'Invalid arguments',
+    );
+    const link = `quobel-${__BUILD__.environment}:///auth/callback?code=c&state=s`;
+    h.shell.app.emit('second-instance', ['quobel.exe', link]);
+    expect(links).toEqual([link]);
+  });
+});

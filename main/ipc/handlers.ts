@@ -23,6 +23,7 @@ import { DEVICE_KINDS, type DeviceIds, type WindowName } from '../../bridge/type
 import type { MainContext } from '../context.ts';
 import { setLanguage } from '../language.ts';
 import type { IpcPort, IpcSender, ShellWindow } from '../platform/shell.ts';
+import { unavailable } from '../services.ts';
 import { isSettingsKey } from '../settings-store.ts';
 import { reloadAllWindows } from '../windows/helpers.ts';
 import { sendToWindow } from '../windows/window-arguments.ts';
@@ -80,7 +81,7 @@ export const MAC_SYSTEM_SETTINGS_PANES: Readonly<Record<string, string>> = {
 };
 
 const notAvailable = (channel: RequestChannel) => () => {
-  throw new Error(`${channel} is not available in this build`);
+  throw unavailable(channel);
 };
 
 /** The table of request handlers, bound to one main process. */
@@ -102,16 +103,16 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
     },
     'app.setMaintenanceStatus': ([status]) => state.setMaintenanceStatus(status),
     'app.setIsLockedByAnotherDevice': ([locked]) => state.setDeviceLock(locked),
-    'app.checkUpdate': notAvailable('app.checkUpdate'),
+    'app.checkUpdate': () => services.updater.check(),
     'app.getAnalyticsSession': () => state.analyticsSession,
     'app.setAnalyticsSession': ([session]) => state.setAnalyticsSession(session),
     // Replaced by the proxy sign-in dialog's own handler while it serves a login.
     'app.proxyAuthenticate': () => {
       throw new Error('must override');
     },
-    'app.restartAndUpdate': notAvailable('app.restartAndUpdate'),
-    'app.installV2App': notAvailable('app.installV2App'),
-    'app.openV2AppDownloadPage': notAvailable('app.openV2AppDownloadPage'),
+    'app.restartAndUpdate': () => services.updater.restartAndUpdate(),
+    'app.installV2App': () => services.v2Installer.install(),
+    'app.openV2AppDownloadPage': () => services.v2Installer.openDownloadPage(),
 
     'system.startGettingActiveApp': notAvailable('system.startGettingActiveApp'),
     'system.stopGettingActiveApp': notAvailable('system.stopGettingActiveApp'),
@@ -179,7 +180,7 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
       services.popups.closeWave();
     },
     'main.closeFloatingWindow': () => services.floatingWindow.close(),
-    'main.requestOAuthSignIn': notAvailable('main.requestOAuthSignIn'),
+    'main.requestOAuthSignIn': ([provider]) => services.signIn.requestSignIn(provider),
 
     'screenSelect.open': notAvailable('screenSelect.open'),
     'screenSelect.listSources': notAvailable('screenSelect.listSources'),
@@ -226,7 +227,10 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
   };
 }
 
-/** The channels whose service this build does not have: they reject, naming the channel. */
+/**
+ * The channels whose service this build does not have: they reject, naming the channel (those
+ * that go through a service interface reject through its placeholder).
+ */
 export const UNAVAILABLE_CHANNELS: readonly RequestChannel[] = [
   'app.checkUpdate',
   'app.restartAndUpdate',

@@ -50,7 +50,7 @@ export interface MainWindowDependencies {
   store: SettingsStore;
   state: MainState;
   sharedState: SharedState;
-  services: Pick<MainServices, 'floatingWindow' | 'popups'>;
+  services: Pick<MainServices, 'floatingWindow' | 'popups' | 'signIn'>;
   windows: WindowRegistry;
   logger: MainLogger;
   language: () => Language;
@@ -283,8 +283,8 @@ export class MainWindowManager {
     if (this.#bringForward()) this.sendMessage('main.onOpenedFromInvitation', invitationCode);
   }
 
-  handleOAuthCallback(_url: string): void {
-    this.#d.logger.info('The desktop sign-in is not available in this build');
+  handleOAuthCallback(url: string): void {
+    this.#d.services.signIn.handleAuthCallback(url);
   }
 
   /** Opens the proxy sign-in dialog for a login; false when none can be opened. */

@@ -3,7 +3,7 @@
  */
 import { startMainProcess, type MainProcess } from '../../app.ts';
 import type { MainConfig } from '../../config.ts';
-import type { MainServices, ProxyCredentials } from '../../services.ts';
+import { unavailable, type MainServices, type ProxyCredentials } from '../../services.ts';
 import { createMemorySettingsStore, type SettingsKey, type SettingsStore } from '../../settings-store.ts';
 import type { LoginRequest } from '../shell.ts';
 import { TestShell, type TestShellOptions, type TestWindow } from './index.ts';
@@ -60,7 +60,13 @@ export function startHarness(options: HarnessOptions = {}): Harness {
     },
     protocolClient: { register: rec('protocolClient.register') },
     powerEvents: { install: rec('powerEvents.install') },
-    updater: { start: rec('updater.start') },
+    updater: {
+      start: rec('updater.start'),
+      check: () => Promise.reject(unavailable('app.checkUpdate')),
+      restartAndUpdate: () => {
+        throw unavailable('app.restartAndUpdate');
+      },
+    },
     floatingWindow: {
       open: rec('floating.open'),
       hide: rec('floating.hide'),
