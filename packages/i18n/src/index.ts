@@ -13,6 +13,7 @@ export {
   startI18n,
   changeAppLanguage,
   followLanguageChanges,
+  subscribeBridgeLanguageChanges,
   readStartLanguage,
   toLanguage,
   getTranslationState,
@@ -20,6 +21,7 @@ export {
   FALLBACK_LANGUAGE,
   LANGUAGE_STORAGE_KEY,
   type StartI18nOptions,
+  type LanguageEventSubscription,
   type TranslationState,
 } from './lookup.ts';
 export {

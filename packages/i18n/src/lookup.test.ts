@@ -1,5 +1,7 @@
 import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BRIDGE_ENVIRONMENT_CHANNEL } from '../../../bridge/channels.ts';
+import { buildBridge, createListenerRegistry } from '../../../bridge/core.ts';
 import type { Language } from '../../../bridge/types.ts';
 import type { I18nNamespace } from './keys.ts';
 import {
@@ -278,5 +280,58 @@ describe('followLanguageChanges', () => {
     expect(storage.values.get(LANGUAGE_STORAGE_KEY)).toBe('ja');
     stop();
     expect(unsubscribe).toHaveBeenCalledOnce();
+  });
+});
+
+describe('with the bridge', () => {
+  function installBridge(lng: string) {
+    const registry = createListenerRegistry();
+    const objects = buildBridge({
+      windowArguments: ['windowName=main', 'nonce=n', `lng=${lng}`],
+      syncValue: (channel) =>
+        ({
+          'app.version': '1.0.0',
+          'app.scheme': 'quobel-development',
+          [BRIDGE_ENVIRONMENT_CHANNEL]: {
+            platform: 'darwin',
+            osVersion: '14',
+            osName: 'macOS',
+            ignoreMaintenance: false,
+          },
+        })[channel],
+      invoke: () => Promise.resolve(undefined),
+      send: () => undefined,
+      subscribe: registry.subscribe,
+    });
+    Object.assign(globalThis, objects);
+    return registry;
+  }
+
+  afterEach(() => {
+    for (const name of ['ipcStatic', 'ipcRequest', 'ipcEvent', 'legacyBridge'])
+      Reflect.deleteProperty(globalThis, name);
+  });
+
+  it('starts in the window argument and follows the language event until unsubscribed', async () => {
+    const registry = installBridge('ja');
+    const storage = memoryStorage();
+    await startI18n({ storage, loader: countingLoader().loader });
+    expect(getTranslationState().language).toBe('ja');
+
+    const stop = followLanguageChanges();
+    registry.dispatch('app.onLanguageChanged', ['en']);
+    await vi.waitFor(() => expect(getTranslationState().language).toBe('en'));
+    expect(storage.values.get(LANGUAGE_STORAGE_KEY)).toBe('en');
+
+    stop();
+    registry.dispatch('app.onLanguageChanged', ['ja']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(getTranslationState().language).toBe('en');
+  });
+
+  it('starts in English without the bridge or a stored language', async () => {
+    await startI18n({ storage: memoryStorage(), loader: countingLoader().loader });
+    expect(getTranslationState().language).toBe('en');
+    expect(followLanguageChanges()).toBeTypeOf('function');
   });
 });

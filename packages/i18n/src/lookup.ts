@@ -1,6 +1,7 @@
 import i18next, { type BackendModule, type i18n } from 'i18next';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ja.js';
+import { hasBridge } from '../../../bridge/globals.ts';
 import { LanguageSchema, type Language } from '../../../bridge/types.ts';
 import { I18N_NAMESPACES, isNamespace, parseKey, type I18nKey, type TranslationValues } from './keys.ts';
 import { fillPlaceholders } from './placeholders.ts';
@@ -86,8 +87,8 @@ function backendFor(loader: ResourceLoader): BackendModule {
 }
 
 export interface StartI18nOptions {
-  /** The language the window was opened with (its "lng=" argument). */
-  initialLng: unknown;
+  /** The language the window was opened with (its "lng=" argument); the bridge's value unless given. */
+  initialLng?: unknown;
   /** Where the window keeps its language; the page's session storage unless given. */
   storage?: LanguageStorage | null;
   /** Where the texts come from; the bundled resources unless given. */
@@ -100,9 +101,15 @@ export interface StartI18nOptions {
  * has been loaded or has failed, then every component that reads texts renders again. The promise
  * settles at that point.
  */
-export function startI18n(options: StartI18nOptions): Promise<void> {
+export function startI18n(options: StartI18nOptions = {}): Promise<void> {
   storage = options.storage === undefined ? defaultStorage() : options.storage;
-  const language = readStartLanguage(storage, options.initialLng);
+  const initialLng =
+    'initialLng' in options
+      ? options.initialLng
+      : hasBridge()
+        ? globalThis.ipcStatic.app.initialLng
+        : undefined;
+  const language = readStartLanguage(storage, initialLng);
   dayjs.locale(language);
 
   const instance = i18next.createInstance();
@@ -153,13 +160,19 @@ export async function changeAppLanguage(language: Language): Promise<void> {
   }
 }
 
-type EventSubscription = (listener: (language: unknown) => void) => () => void;
+export type LanguageEventSubscription = (listener: (language: unknown) => void) => () => void;
+
+/** The main process's language-change event, or none when the page runs without the bridge. */
+export const subscribeBridgeLanguageChanges: LanguageEventSubscription = (listener) =>
+  hasBridge() ? globalThis.ipcEvent.app.onLanguageChanged(listener) : () => undefined;
 
 /**
  * Follows the main process's language-change event; returns the unsubscribe function. A payload that
  * is not a known language is ignored.
  */
-export function followLanguageChanges(subscribe: EventSubscription): () => void {
+export function followLanguageChanges(
+  subscribe: LanguageEventSubscription = subscribeBridgeLanguageChanges,
+): () => void {
   return subscribe((language) => {
     const parsed = LanguageSchema.safeParse(language);
     if (parsed.success) void changeAppLanguage(parsed.data);

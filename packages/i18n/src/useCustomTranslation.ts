@@ -6,7 +6,9 @@ import {
   followLanguageChanges,
   getTranslationState,
   subscribeTranslationState,
+  subscribeBridgeLanguageChanges,
   translateWith,
+  type LanguageEventSubscription,
   type TranslationState,
 } from './lookup.ts';
 
@@ -66,9 +68,11 @@ export function useNamespaceTranslate(namespace: I18nNamespace): CustomTranslate
 }
 
 /**
- * Subscribes a page's root component to the main process's language-change event while it is
- * mounted. `subscribe` must keep its identity across renders.
+ * Subscribes a page's root component to the main process's language-change event (or another
+ * source, in tests) while it is mounted. `subscribe` must keep its identity across renders.
  */
-export function useLanguageChangeSubscription(subscribe: Parameters<typeof followLanguageChanges>[0]): void {
+export function useLanguageChangeSubscription(
+  subscribe: LanguageEventSubscription = subscribeBridgeLanguageChanges,
+): void {
   useEffect(() => followLanguageChanges(subscribe), [subscribe]);
 }
