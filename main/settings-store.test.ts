@@ -74,8 +74,11 @@ describe('the settings store', () => {
       for (let i = 0; ; i++) store.set('proxy', big + i);
     `;
     for (let round = 0; round < 4; round++) {
+      // Without SNAP: under it the library writes in place, which is the fault this test catches.
+      const { SNAP: _snap, ...env } = process.env;
       const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
         stdio: ['ignore', 'pipe', 'inherit'],
+        env,
       });
       await new Promise<void>((ready) => child.stdout.once('data', () => ready()));
       await new Promise((r) => setTimeout(r, 40 + round * 37));
