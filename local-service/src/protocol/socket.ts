@@ -59,7 +59,8 @@ export const DocumentChangeSchema = z.object({
 });
 export type DocumentChange = z.infer<typeof DocumentChangeSchema>;
 
-export const ServerMessageSchema = z.discriminatedUnion('type', [
+// A plain union: 'result' appears twice (success and failure), which a discriminated union refuses.
+export const ServerMessageSchema = z.union([
   /** Answer to hello: who the server takes the client for, and its clock. */
   z.object({
     type: z.literal('welcome'),

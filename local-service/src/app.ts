@@ -1,0 +1,487 @@
+/** The HTTP side of the service: routes for auth, documents, realtime database, storage, REST and test controls. */
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { WebSocketServer } from 'ws';
+import { z } from 'zod';
+import { Core } from './core.ts';
+import type { ProviderTokenVerifier } from './auth/service.ts';
+import { compileQuery } from './documents/query.ts';
+import { parseDocPath } from './documents/store.ts';
+import { invalid, ServiceError, toWireError } from './errors.ts';
+import {
+  AdvanceClockRequestSchema,
+  authRoutes,
+  CommitRequestSchema,
+  CustomMetadataSchema,
+  DATABASE_IDS,
+  DEFAULT_DEEP_LINK_SCHEME,
+  DropConnectionRequestSchema,
+  GetDocumentRequestSchema,
+  httpStatusOf,
+  identityProviderRoutes,
+  MAX_UPLOAD_BYTES,
+  ProviderTokenRequestSchema,
+  QuerySpecSchema,
+  RawDocumentRequestSchema,
+  RawRealtimeRequestSchema,
+  realtimeRoutes,
+  RealtimeGetRequestSchema,
+  RealtimeSetRequestSchema,
+  RealtimeUpdateRequestSchema,
+  RefreshRequestSchema,
+  REST_BASE_PATH,
+  RunQueryRequestSchema,
+  SendSignInLinkRequestSchema,
+  SetClockRequestSchema,
+  SignInWithCredentialRequestSchema,
+  SignInWithEmailLinkRequestSchema,
+  SOCKET_PATH,
+  STORAGE_CACHE_CONTROL_HEADER,
+  STORAGE_CUSTOM_METADATA_HEADER,
+  storageRoutes,
+  testControlRoutes,
+  WriteDelayRequestSchema,
+  type DatabaseId,
+} from './protocol/index.ts';
+import { parsePathOrThrow } from './realtime/tree.ts';
+import { objectNotFound, parseObjectPath } from './storage/objects.ts';
+import { handleRest } from './rest/handler.ts';
+import { REST_OPERATIONS } from './rest/operations/index.ts';
+import type { RestOperation } from './rest/registry.ts';
+import type { RestServices } from './rest/services.ts';
+import { SocketHub, MAX_SOCKET_MESSAGE_BYTES } from './socket.ts';
+import {
+  bearerToken,
+  escapeHtml,
+  isLoopbackOrigin,
+  readBody,
+  readJson,
+  sendError,
+  sendJson,
+} from './http/util.ts';
+
+export interface LocalServiceOptions {
+  /** 0 picks a free port. */
+  port: number;
+  dataDir: string;
+  testControls?: boolean;
+  /** The scheme of sign-in deep links ("quobel-development"). */
+  deepLinkScheme?: string;
+  idTokenLifetimeMs?: number;
+  /** Base addresses of the stand-in identity providers; by default the service's own "/idp/…". */
+  identityProviders?: { google?: string; apple?: string };
+  /** Extra REST operations (tests of the frame). */
+  restOperations?: readonly RestOperation<RestServices>[];
+  log?: (line: string) => void;
+  /**
+   * Further request handlers, made once the address is known and asked before the service's own
+   * routes (the REST frame included); a handler answers true when it took the request.
+   */
+  httpHandlers?: (context: HandlerContext) => readonly HttpHandler[];
+  /** Accepts provider ID tokens of another format (a stand-in of the desktop sign-in); null refuses. */
+  verifyProviderToken?: ProviderTokenVerifier;
+}
+
+export type HttpHandler = (request: IncomingMessage, response: ServerResponse) => Promise<boolean>;
+
+export interface HandlerContext {
+  url: string;
+  deepLinkScheme: string;
+  /** A secret of this installation for one purpose (stable across restarts, never built in). */
+  secretFor(purpose: string): string;
+}
+
+export interface LocalService {
+  url: string;
+  port: number;
+  /** The stand-in identity providers' base addresses. */
+  identityProviders: { google: string; apple: string };
+  close(): Promise<void>;
+}
+
+type Route = (request: IncomingMessage, response: ServerResponse, url: URL) => Promise<void>;
+
+function parse<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
+  const result = schema.safeParse(value);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    const where = issue?.path.length ? ` at ${issue.path.join('.')}` : '';
+    throw invalid(`Invalid request${where}: ${issue?.message ?? 'malformed'}`);
+  }
+  return result.data;
+}
+
+const DatabaseParamSchema = z.enum(DATABASE_IDS);
+
+export async function startLocalService(options: LocalServiceOptions): Promise<LocalService> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const testControls = options.testControls ?? false;
+  const core = new Core({
+    dataDir: path.resolve(options.dataDir),
+    testControls,
+    deepLinkScheme: options.deepLinkScheme ?? DEFAULT_DEEP_LINK_SCHEME,
+    idTokenLifetimeMs: options.idTokenLifetimeMs ?? 60 * 60 * 1000,
+    log,
+    verifyProviderToken: options.verifyProviderToken ?? null,
+  });
+  let extraHandlers: readonly HttpHandler[] = [];
+  const hub = new SocketHub(core);
+  const restServices: RestServices = {
+    clock: core.clock,
+    documents: core.documents,
+    realtime: core.realtime,
+    objects: core.objects,
+    auth: core.auth,
+  };
+  const operations = [...REST_OPERATIONS, ...(options.restOperations ?? [])];
+  let baseUrl = '';
+
+  const uidOf = (request: IncomingMessage): string | null => core.uidOf(bearerToken(request));
+  const json =
+    <T extends z.ZodType>(
+      schema: T,
+      handler: (body: z.output<T>, request: IncomingMessage, url: URL) => unknown,
+    ): Route =>
+    async (request, response, url) => {
+      const body = parse(schema, await readJson(request));
+      sendJson(response, 200, await handler(body, request, url));
+    };
+  const databaseOf = (url: URL): DatabaseId =>
+    parse(DatabaseParamSchema, decodeURIComponent(url.pathname.split('/')[2] ?? ''));
+  const objectPathOf = (url: URL): string => {
+    const value = url.searchParams.get('path');
+    if (!value) throw new ServiceError('storage/invalid-argument', 'The query parameter "path" is missing');
+    return value;
+  };
+  const downloadUrl = (objectPath: string): string => {
+    const query = new URLSearchParams({
+      path: objectPath,
+      token: core.signer.digest('download', parseObjectPath(objectPath)),
+    });
+    return `${baseUrl}${storageRoutes.download}?${query.toString()}`;
+  };
+
+  const routes = new Map<string, Route>();
+  const post = (route: string, handler: Route): void => void routes.set(`POST ${route}`, handler);
+
+  // Auth.
+  post(
+    authRoutes.sendSignInLink,
+    json(SendSignInLinkRequestSchema, (body) => {
+      const entry = core.auth.sendSignInLink(body.email, body.continueUrl, body.languageCode ?? null);
+      log(`Sign-in link for ${entry.to}: ${entry.link}`);
+      return { ok: true };
+    }),
+  );
+  post(
+    authRoutes.signInWithEmailLink,
+    json(SignInWithEmailLinkRequestSchema, (body) => core.auth.signInWithEmailLink(body.email, body.link)),
+  );
+  post(
+    authRoutes.signInWithCredential,
+    json(SignInWithCredentialRequestSchema, (body) =>
+      core.auth.signInWithCredential(
+        body.providerId,
+        body.idToken,
+        body.providerId === 'apple.com' ? body.rawNonce : undefined,
+      ),
+    ),
+  );
+  post(
+    authRoutes.refresh,
+    json(RefreshRequestSchema, (body) => core.auth.refresh(body.refreshToken)),
+  );
+  routes.set(`GET ${authRoutes.outboxJson}`, async (_request, response) =>
+    sendJson(response, 200, { messages: core.auth.outbox() }),
+  );
+  routes.set(`GET ${authRoutes.outboxPage}`, async (_request, response) => {
+    const items = core.auth
+      .outbox()
+      .reverse()
+      .map(
+        (
+          entry,
+        ) => `<li><p><strong>${escapeHtml(entry.subject)}</strong> to ${escapeHtml(entry.to)} at ${escapeHtml(new Date(entry.sentAt).toISOString())}</p>
+<p><a href="${escapeHtml(entry.link)}">Open the sign-in link</a></p><p><input readonly size="120" value="${escapeHtml(entry.link)}" onfocus="this.select()"></p></li>`,
+      )
+      .join('\n');
+    const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Local outbox</title></head>
+<body><h1>Local outbox</h1><p>Sign-in mails sent by the local service, newest first.</p><ol>${items || '<li>No mail yet.</li>'}</ol></body></html>`;
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': "default-src 'none'; script-src 'unsafe-inline'",
+    });
+    response.end(page);
+  });
+  for (const provider of ['google', 'apple'] as const) {
+    post(
+      `${identityProviderRoutes[provider]}${identityProviderRoutes.token}`,
+      json(ProviderTokenRequestSchema, (body) => ({
+        idToken: core.auth.issueProviderToken(provider, body.email, body.nonce),
+      })),
+    );
+  }
+
+  // Document databases.
+  for (const database of DATABASE_IDS) {
+    const base = `/documents/${encodeURIComponent(database)}`;
+    post(
+      `${base}/get`,
+      json(GetDocumentRequestSchema, (body, request, url) => {
+        const db = databaseOf(url);
+        core.checkDocumentRead(db, uidOf(request));
+        return { document: core.documents.get(db, parseDocPath(body.path).path) };
+      }),
+    );
+    post(
+      `${base}/query`,
+      json(RunQueryRequestSchema, (body, request, url) => {
+        const db = databaseOf(url);
+        core.checkDocumentRead(db, uidOf(request));
+        return { documents: core.documents.query(db, compileQuery(QuerySpecSchema.parse(body.query))) };
+      }),
+    );
+    post(
+      `${base}/commit`,
+      json(CommitRequestSchema, async (body, request, url) => ({
+        commitTime: await core.commitDocuments(databaseOf(url), body.writes, uidOf(request)),
+      })),
+    );
+  }
+
+  // Realtime database.
+  post(
+    realtimeRoutes.get,
+    json(RealtimeGetRequestSchema, (body, request) => {
+      const segments = parsePathOrThrow(body.path);
+      core.checkRealtimeRead(uidOf(request));
+      return { value: core.realtime.get(segments) };
+    }),
+  );
+  post(
+    realtimeRoutes.set,
+    json(RealtimeSetRequestSchema, async (body, request) => {
+      await core.writeRealtime(
+        [{ segments: parsePathOrThrow(body.path), value: body.value }],
+        uidOf(request),
+      );
+      return { ok: true };
+    }),
+  );
+  post(
+    realtimeRoutes.update,
+    json(RealtimeUpdateRequestSchema, async (body, request) => {
+      await core.writeRealtime(core.updateWrites(body.path, body.values), uidOf(request));
+      return { ok: true };
+    }),
+  );
+
+  // Object storage.
+  routes.set(`PUT ${storageRoutes.object}`, async (request, response, url) => {
+    const key = core.checkStorageWrite(objectPathOf(url), uidOf(request));
+    const customHeader = request.headers[STORAGE_CUSTOM_METADATA_HEADER];
+    let customMetadata: Record<string, string> | undefined;
+    if (typeof customHeader === 'string') {
+      let raw: unknown;
+      try {
+        raw = JSON.parse(customHeader);
+      } catch {
+        throw new ServiceError('storage/invalid-argument', 'The custom metadata is not valid JSON');
+      }
+      const parsed = CustomMetadataSchema.safeParse(raw);
+      if (!parsed.success)
+        throw new ServiceError('storage/invalid-argument', 'The custom metadata must map texts to texts');
+      customMetadata = parsed.data;
+    }
+    const cacheControl = request.headers[STORAGE_CACHE_CONTROL_HEADER];
+    const data = await readBody(request, MAX_UPLOAD_BYTES);
+    const metadata = core.objects.put(key, {
+      data,
+      contentType: request.headers['content-type'] || undefined,
+      cacheControl: typeof cacheControl === 'string' && cacheControl !== '' ? cacheControl : undefined,
+      customMetadata,
+    });
+    sendJson(response, 200, metadata);
+  });
+  routes.set(`DELETE ${storageRoutes.object}`, async (request, response, url) => {
+    core.objects.delete(core.checkStorageWrite(objectPathOf(url), uidOf(request)));
+    sendJson(response, 200, { ok: true });
+  });
+  routes.set(`GET ${storageRoutes.metadata}`, async (request, response, url) => {
+    core.checkRealtimeRead(uidOf(request));
+    sendJson(response, 200, core.objects.metadata(objectPathOf(url)));
+  });
+  routes.set(`GET ${storageRoutes.url}`, async (request, response, url) => {
+    core.checkRealtimeRead(uidOf(request));
+    const metadata = core.objects.metadata(objectPathOf(url));
+    sendJson(response, 200, { url: downloadUrl(metadata.fullPath) });
+  });
+  const download: Route = async (request, response, url) => {
+    const objectPath = objectPathOf(url);
+    const token = url.searchParams.get('token') ?? '';
+    // An unknown token answers like a missing object, so object names cannot be probed.
+    if (token !== core.signer.digest('download', parseObjectPath(objectPath)))
+      throw objectNotFound(objectPath);
+    const { file, metadata } = core.objects.open(objectPath);
+    response.writeHead(200, {
+      'content-type': metadata.contentType ?? 'application/octet-stream',
+      'content-length': metadata.size,
+      ...(metadata.cacheControl ? { 'cache-control': metadata.cacheControl } : {}),
+      'last-modified': new Date(metadata.updated).toUTCString(),
+    });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    fs.createReadStream(file)
+      .on('error', () => response.destroy())
+      .pipe(response);
+  };
+  routes.set(`GET ${storageRoutes.download}`, download);
+  routes.set(`HEAD ${storageRoutes.download}`, download);
+
+  // Test controls.
+  if (testControls) {
+    post(
+      testControlRoutes.clock,
+      json(SetClockRequestSchema, (body) => (core.clock.set(body.now), { now: core.clock.now() })),
+    );
+    post(
+      testControlRoutes.advanceClock,
+      json(
+        AdvanceClockRequestSchema,
+        (body) => (core.clock.advance(body.advanceMs), { now: core.clock.now() }),
+      ),
+    );
+    post(
+      testControlRoutes.dropConnection,
+      json(DropConnectionRequestSchema, (body) => ({ dropped: hub.drop(body) })),
+    );
+    post(
+      testControlRoutes.listenerCount,
+      json(z.object({ database: DatabaseParamSchema, query: QuerySpecSchema }), (body) => ({
+        count: core.listeners.countQueryListeners(body.database, compileQuery(body.query)),
+      })),
+    );
+    post(
+      testControlRoutes.rawDocument,
+      json(
+        RawDocumentRequestSchema,
+        (body) => (core.documents.writeRaw(body.database, body.path, body.raw), { ok: true }),
+      ),
+    );
+    post(
+      testControlRoutes.rawRealtime,
+      json(
+        RawRealtimeRequestSchema,
+        (body) => (
+          core.realtime.write([{ segments: parsePathOrThrow(body.path), value: body.value }]),
+          { ok: true }
+        ),
+      ),
+    );
+    post(
+      testControlRoutes.writeDelay,
+      json(WriteDelayRequestSchema, (body) => (core.setWriteDelay(body.delayMs), { ok: true })),
+    );
+    routes.set(`GET ${testControlRoutes.pushLog}`, async (_request, response) =>
+      sendJson(response, 200, { entries: core.pushLog }),
+    );
+    routes.set(`GET ${testControlRoutes.outbox}`, async (_request, response) =>
+      sendJson(response, 200, { messages: core.auth.outbox() }),
+    );
+    routes.set(`GET ${testControlRoutes.connections}`, async (_request, response) =>
+      sendJson(response, 200, { connections: hub.list() }),
+    );
+  }
+
+  const server = http.createServer((request, response) => {
+    const origin = request.headers.origin;
+    if (origin && isLoopbackOrigin(origin)) {
+      response.setHeader('access-control-allow-origin', origin);
+      response.setHeader('vary', 'origin');
+      response.setHeader(
+        'access-control-allow-headers',
+        `authorization, content-type, ${STORAGE_CACHE_CONTROL_HEADER}, ${STORAGE_CUSTOM_METADATA_HEADER}`,
+      );
+      response.setHeader('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
+    }
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204);
+      response.end();
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      sendError(response, invalid('Malformed request address'));
+      return;
+    }
+    const done = (error: unknown): void => {
+      if (!(error instanceof ServiceError))
+        log(`request ${request.method ?? ''} ${url.pathname} failed: ${String(error)}`);
+      if (response.headersSent) response.destroy();
+      else sendError(response, error);
+    };
+    void (async () => {
+      for (const handler of extraHandlers) if (await handler(request, response)) return;
+      if (url.pathname === REST_BASE_PATH || url.pathname.startsWith(`${REST_BASE_PATH}/`)) {
+        await handleRest(operations, restServices, core, request, response, url);
+        return;
+      }
+      const route = routes.get(`${request.method ?? ''} ${url.pathname}`);
+      if (!route) throw new ServiceError('not-found', `No route ${request.method ?? ''} ${url.pathname}`);
+      await route(request, response, url);
+    })().catch(done);
+  });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE_BYTES });
+  server.on('upgrade', (request, socket, head) => {
+    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const origin = request.headers.origin;
+    if (pathname !== SOCKET_PATH || (origin !== undefined && !isLoopbackOrigin(origin))) {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => hub.attach(ws));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  baseUrl = `http://127.0.0.1:${port}`;
+  extraHandlers =
+    options.httpHandlers?.({
+      url: baseUrl,
+      deepLinkScheme: options.deepLinkScheme ?? DEFAULT_DEEP_LINK_SCHEME,
+      secretFor: (purpose) => core.signer.digest('secret', purpose),
+    }) ?? [];
+  const identityProviders = {
+    google: options.identityProviders?.google ?? `${baseUrl}${identityProviderRoutes.google}`,
+    apple: options.identityProviders?.apple ?? `${baseUrl}${identityProviderRoutes.apple}`,
+  };
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: baseUrl,
+    port,
+    identityProviders,
+    close: () => {
+      closing ??= (async () => {
+        await hub.close();
+        sockets.close();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        core.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+export { httpStatusOf, toWireError };

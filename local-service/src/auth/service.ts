@@ -1,0 +1,263 @@
+/** Users, e-mail-link and OAuth-credential sign-in, ID tokens and refresh tokens. */
+import { z } from 'zod';
+import type { Clock } from '../clock.ts';
+import type { Sqlite } from '../db.ts';
+import { ServiceError } from '../errors.ts';
+import {
+  EMAIL_LINK_PATH,
+  IdTokenClaimsSchema,
+  type IdTokenClaims,
+  type OutboxEntry,
+  type SessionResponse,
+} from '../protocol/index.ts';
+import { randomToken, sha256, type TokenSigner } from './tokens.ts';
+
+export const ID_TOKEN_ISSUER = 'quobel-local-service';
+const ACTION_CODE_LIFETIME_MS = 60 * 60 * 1000;
+const PROVIDER_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
+
+export type ProviderName = 'google' | 'apple';
+const PROVIDER_IDS: Record<ProviderName, 'google.com' | 'apple.com'> = {
+  google: 'google.com',
+  apple: 'apple.com',
+};
+
+const ProviderClaimsSchema = z.object({
+  iss: z.string(),
+  sub: z.string().min(1),
+  email: z.email(),
+  exp: z.number(),
+  nonce: z.string().optional(),
+});
+
+interface UserRow {
+  uid: string;
+  email: string | null;
+  providers: string;
+  creation_time: number;
+  last_sign_in_time: number;
+}
+
+/** Checks a provider ID token of another issuer; the e-mail address and nonce it vouches for, or null. */
+export type ProviderTokenVerifier = (
+  providerId: 'google.com' | 'apple.com',
+  idToken: string,
+  now: number,
+) => { email: string; nonce?: string | undefined } | null;
+
+export interface AuthOptions {
+  deepLinkScheme: string;
+  idTokenLifetimeMs: number;
+  verifyProviderToken: ProviderTokenVerifier | null;
+}
+
+export class AuthService {
+  private readonly statements;
+
+  constructor(
+    private readonly db: Sqlite,
+    private readonly clock: Clock,
+    private readonly signer: TokenSigner,
+    private readonly options: AuthOptions,
+  ) {
+    this.statements = {
+      userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
+      userById: db.prepare<[string], UserRow>('SELECT * FROM users WHERE uid = ?'),
+      insertUser: db.prepare<[string, string | null, string, number, number]>(
+        'INSERT INTO users (uid, email, providers, creation_time, last_sign_in_time) VALUES (?, ?, ?, ?, ?)',
+      ),
+      touchUser: db.prepare<[number, string, string]>(
+        'UPDATE users SET last_sign_in_time = ?, providers = ? WHERE uid = ?',
+      ),
+      insertCode: db.prepare<[string, string, number]>(
+        'INSERT INTO action_codes (code_hash, email, expires_at) VALUES (?, ?, ?)',
+      ),
+      takeCode: db.prepare<[string], { email: string; expires_at: number }>(
+        'DELETE FROM action_codes WHERE code_hash = ? RETURNING email, expires_at',
+      ),
+      insertRefresh: db.prepare<[string, string, number]>(
+        'INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)',
+      ),
+      refreshOwner: db.prepare<[string], { uid: string }>(
+        'SELECT uid FROM refresh_tokens WHERE token_hash = ?',
+      ),
+      insertMail: db.prepare<[string, string, string, string, number, string | null]>(
+        'INSERT INTO outbox (id, recipient, subject, link, sent_at, language_code) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      outbox: db.prepare<
+        [],
+        {
+          id: string;
+          recipient: string;
+          subject: string;
+          link: string;
+          sent_at: number;
+          language_code: string | null;
+        }
+      >('SELECT * FROM outbox ORDER BY sent_at, id'),
+    };
+  }
+
+  /** Writes a sign-in mail with the deep link into the outbox. */
+  sendSignInLink(email: string, continueUrl: string | undefined, languageCode: string | null): OutboxEntry {
+    const code = randomToken(24);
+    const now = this.clock.now();
+    this.statements.insertCode.run(sha256(code), email, now + ACTION_CODE_LIFETIME_MS);
+    const query = new URLSearchParams({ email, mode: 'signIn', oobCode: code });
+    if (languageCode) query.set('lang', languageCode);
+    if (continueUrl) query.set('continueUrl', continueUrl);
+    const link = `${this.options.deepLinkScheme}://${EMAIL_LINK_PATH}?${query.toString()}`;
+    const entry: OutboxEntry = {
+      id: randomToken(9),
+      to: email,
+      subject: languageCode === 'ja' ? 'Quobel へのサインイン' : 'Sign in to Quobel',
+      link,
+      sentAt: now,
+      languageCode,
+    };
+    this.statements.insertMail.run(
+      entry.id,
+      entry.to,
+      entry.subject,
+      entry.link,
+      entry.sentAt,
+      entry.languageCode,
+    );
+    return entry;
+  }
+
+  outbox(): OutboxEntry[] {
+    return this.statements.outbox.all().map((row) => ({
+      id: row.id,
+      to: row.recipient,
+      subject: row.subject,
+      link: row.link,
+      sentAt: row.sent_at,
+      languageCode: row.language_code,
+    }));
+  }
+
+  signInWithEmailLink(email: string, link: string): SessionResponse {
+    let code = link;
+    if (link.includes(':')) {
+      try {
+        code = new URL(link).searchParams.get('oobCode') ?? '';
+      } catch {
+        code = '';
+      }
+    }
+    if (!code) throw new ServiceError('auth/argument-error', 'The link holds no sign-in code');
+    const now = this.clock.now();
+    // One use only: the code is gone whether or not the rest succeeds.
+    const taken = this.statements.takeCode.get(sha256(code));
+    if (!taken)
+      throw new ServiceError(
+        'auth/invalid-action-code',
+        'The sign-in link is invalid or has been used already',
+      );
+    if (taken.expires_at < now)
+      throw new ServiceError('auth/expired-action-code', 'The sign-in link has expired');
+    if (taken.email !== email)
+      throw new ServiceError('auth/invalid-email', 'The e-mail address does not match the sign-in link');
+    return this.signInAs(email, 'password', now);
+  }
+
+  /** An ID token of the local stand-in provider, as the real provider would hand it to the desktop sign-in. */
+  issueProviderToken(provider: ProviderName, email: string, nonce: string | undefined): string {
+    const now = this.clock.now();
+    return this.signer.sign({
+      iss: `local-idp:${provider}`,
+      sub: sha256(`${provider}:${email}`).slice(0, 24),
+      email,
+      exp: now + PROVIDER_TOKEN_LIFETIME_MS,
+      ...(nonce ? { nonce } : {}),
+    });
+  }
+
+  signInWithCredential(
+    providerId: 'google.com' | 'apple.com',
+    idToken: string,
+    rawNonce: string | undefined,
+  ): SessionResponse {
+    const provider: ProviderName = providerId === 'google.com' ? 'google' : 'apple';
+    const claims = ProviderClaimsSchema.safeParse(this.signer.verify(idToken));
+    if (!claims.success || claims.data.iss !== `local-idp:${provider}`) {
+      throw new ServiceError(
+        'auth/invalid-credential',
+        'The provider credential is malformed or has been tampered with',
+      );
+    }
+    const now = this.clock.now();
+    if (claims.data.exp < now)
+      throw new ServiceError('auth/invalid-credential', 'The provider credential has expired');
+    if (provider === 'apple' && (!rawNonce || claims.data.nonce !== sha256(rawNonce))) {
+      throw new ServiceError('auth/invalid-credential', 'The nonce does not match the provider credential');
+    }
+    return this.signInAs(claims.data.email.toLowerCase(), PROVIDER_IDS[provider], now);
+  }
+
+  private signInAs(email: string, providerId: string, now: number): SessionResponse {
+    const user = this.db.transaction((): UserRow => {
+      const existing = this.statements.userByEmail.get(email);
+      if (!existing) {
+        const uid = randomToken(21);
+        this.statements.insertUser.run(uid, email, JSON.stringify([providerId]), now, now);
+        return {
+          uid,
+          email,
+          providers: JSON.stringify([providerId]),
+          creation_time: now,
+          last_sign_in_time: now,
+        };
+      }
+      const providers = new Set(z.array(z.string()).catch([]).parse(JSON.parse(existing.providers)));
+      providers.add(providerId);
+      this.statements.touchUser.run(now, JSON.stringify([...providers]), existing.uid);
+      return { ...existing, last_sign_in_time: now };
+    })();
+    const refreshToken = randomToken(32);
+    this.statements.insertRefresh.run(sha256(refreshToken), user.uid, now);
+    return this.session(user, refreshToken, now);
+  }
+
+  private session(user: UserRow, refreshToken: string, now: number): SessionResponse {
+    const expiresAt = now + this.options.idTokenLifetimeMs;
+    const claims: IdTokenClaims = {
+      sub: user.uid,
+      email: user.email,
+      iat: now,
+      exp: expiresAt,
+      iss: ID_TOKEN_ISSUER,
+    };
+    return {
+      uid: user.uid,
+      email: user.email,
+      idToken: this.signer.sign(claims),
+      refreshToken,
+      expiresAt,
+      creationTime: user.creation_time,
+      lastSignInTime: user.last_sign_in_time,
+      isNewUser: user.creation_time === user.last_sign_in_time,
+    };
+  }
+
+  /** A new ID token for a refresh token; the refresh token stays valid. */
+  refresh(refreshToken: string): SessionResponse {
+    const owner = this.statements.refreshOwner.get(sha256(refreshToken));
+    if (!owner) throw new ServiceError('auth/invalid-refresh-token', 'The refresh token is invalid');
+    const user = this.statements.userById.get(owner.uid);
+    if (!user) throw new ServiceError('auth/user-not-found', 'The user no longer exists');
+    return this.session(user, refreshToken, this.clock.now());
+  }
+
+  /** The claims of a valid, unexpired ID token; fails with the reason otherwise. */
+  verifyIdToken(token: string): IdTokenClaims {
+    const claims = IdTokenClaimsSchema.safeParse(this.signer.verify(token));
+    if (!claims.success || claims.data.iss !== ID_TOKEN_ISSUER) {
+      throw new ServiceError('auth/invalid-id-token', 'The ID token is invalid');
+    }
+    if (claims.data.exp <= this.clock.now())
+      throw new ServiceError('auth/id-token-expired', 'The ID token has expired');
+    return claims.data;
+  }
+}

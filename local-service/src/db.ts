@@ -1,0 +1,71 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+export type Sqlite = Database.Database;
+
+/** Schema steps in order; the database records how many it has run. */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE documents (
+     database TEXT NOT NULL,
+     path TEXT NOT NULL,
+     parent TEXT NOT NULL,
+     collection_id TEXT NOT NULL,
+     fields TEXT NOT NULL,
+     create_time INTEGER NOT NULL,
+     update_time INTEGER NOT NULL,
+     PRIMARY KEY (database, path)
+   ) WITHOUT ROWID;
+   CREATE INDEX documents_parent ON documents (database, parent);
+   CREATE INDEX documents_group ON documents (database, collection_id);
+   CREATE TABLE realtime (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+   CREATE TABLE objects (
+     path TEXT PRIMARY KEY,
+     file TEXT NOT NULL,
+     size INTEGER NOT NULL,
+     content_type TEXT,
+     cache_control TEXT,
+     custom_metadata TEXT,
+     time_created INTEGER NOT NULL,
+     updated INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE TABLE users (
+     uid TEXT PRIMARY KEY,
+     email TEXT UNIQUE,
+     providers TEXT NOT NULL,
+     creation_time INTEGER NOT NULL,
+     last_sign_in_time INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE TABLE action_codes (
+     code_hash TEXT PRIMARY KEY,
+     email TEXT NOT NULL,
+     expires_at INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE TABLE refresh_tokens (
+     token_hash TEXT PRIMARY KEY,
+     uid TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE TABLE outbox (
+     id TEXT PRIMARY KEY,
+     recipient TEXT NOT NULL,
+     subject TEXT NOT NULL,
+     link TEXT NOT NULL,
+     sent_at INTEGER NOT NULL,
+     language_code TEXT
+   ) WITHOUT ROWID;`,
+];
+
+export function openDatabase(dataDir: string): Sqlite {
+  const db = new Database(path.join(dataDir, 'service.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let step = version; step < MIGRATIONS.length; step += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step] ?? '');
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+  return db;
+}

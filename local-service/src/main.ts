@@ -1,0 +1,92 @@
+/** Command line: node dist/local-service/server.mjs [--port N] [--data-dir DIR] [--test-controls] */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startLocalService } from './app.ts';
+
+export const DEFAULT_PORT = 4777;
+
+interface Arguments {
+  port: number;
+  dataDir: string;
+  testControls: boolean;
+}
+
+function defaultDataDir(): string {
+  // The bundle lives in dist/local-service/, the sources in local-service/src/: both are two levels below the repository.
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  return path.resolve(here, '..', '..', '.data', 'local-service');
+}
+
+function parsePort(text: string | undefined, from: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`${from} must be a port number, got "${text ?? ''}"`);
+  return port;
+}
+
+export function parseArguments(argv: readonly string[], env: NodeJS.ProcessEnv): Arguments {
+  const result: Arguments = {
+    port: env['QUOBEL_SERVICE_PORT']
+      ? parsePort(env['QUOBEL_SERVICE_PORT'], 'QUOBEL_SERVICE_PORT')
+      : DEFAULT_PORT,
+    dataDir: defaultDataDir(),
+    testControls: false,
+  };
+  for (let index = 0; index < argv.length; index += 1) {
+    const argument = argv[index] ?? '';
+    const [name, inline] = argument.includes('=')
+      ? [argument.slice(0, argument.indexOf('=')), argument.slice(argument.indexOf('=') + 1)]
+      : [argument, undefined];
+    const value = (): string => {
+      if (inline !== undefined) return inline;
+      index += 1;
+      const next = argv[index];
+      if (next === undefined) throw new Error(`${name} needs a value`);
+      return next;
+    };
+    if (name === '--port') result.port = parsePort(value(), '--port');
+    else if (name === '--data-dir') result.dataDir = path.resolve(value());
+    else if (name === '--test-controls') result.testControls = true;
+    else throw new Error(`Unknown argument "${argument}"`);
+  }
+  return result;
+}
+
+async function main(): Promise<void> {
+  let args: Arguments;
+  try {
+    args = parseArguments(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(String(error instanceof Error ? error.message : error));
+    console.error('Usage: server.mjs [--port N] [--data-dir DIR] [--test-controls]');
+    process.exit(2);
+  }
+  const service = await startLocalService(args);
+  console.log(`Local service listening on ${service.url}`);
+  console.log(`Data in ${args.dataDir}; outbox at ${service.url}/outbox`);
+  if (args.testControls) console.log('Test controls are on');
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+const invokedDirectly =
+  process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (
+  invokedDirectly ||
+  process.env['QUOBEL_SERVICE_MAIN'] === '1' ||
+  import.meta.url.endsWith('/server.mjs')
+) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,14 @@
+import type { Clock } from '../clock.ts';
+import type { DocumentStore } from '../documents/store.ts';
+import type { RealtimeTree } from '../realtime/tree.ts';
+import type { ObjectStore } from '../storage/objects.ts';
+import type { AuthService } from '../auth/service.ts';
+
+/** What REST operations work with: the stores themselves, written without the client access rules. */
+export interface RestServices {
+  clock: Clock;
+  documents: DocumentStore;
+  realtime: RealtimeTree;
+  objects: ObjectStore;
+  auth: AuthService;
+}

@@ -1,0 +1,339 @@
+/** The one WebSocket per page: identity, live targets, realtime-database requests and on-disconnect writes. */
+import { randomUUID } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { Core } from './core.ts';
+import { compileQuery } from './documents/query.ts';
+import { parseDocPath } from './documents/store.ts';
+import { denied, invalid, ServiceError, toWireError } from './errors.ts';
+import {
+  ClientMessageSchema,
+  INFO_CONNECTED_PATH,
+  INFO_SERVER_TIME_OFFSET_PATH,
+  PROTOCOL_VERSION,
+  QuerySpecSchema,
+  type ServerMessage,
+} from './protocol/index.ts';
+import { parsePathOrThrow, type RealtimeWrite } from './realtime/tree.ts';
+
+type ClientMessage = ReturnType<typeof ClientMessageSchema.parse>;
+
+interface DisconnectWrite {
+  segments: string[];
+  writes: RealtimeWrite[];
+}
+
+/** Largest message a client may send. */
+export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
+const HEARTBEAT_MS = 15_000;
+
+class Connection {
+  readonly id = randomUUID();
+  uid: string | null = null;
+  private tokenExpiresAt = 0;
+  readonly targets = new Map<number, () => void>();
+  private onDisconnect: DisconnectWrite[] = [];
+  alive = true;
+  private closed = false;
+
+  constructor(
+    private readonly core: Core,
+    readonly socket: WebSocket,
+  ) {}
+
+  send(message: ServerMessage): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private setIdentity(idToken: string | null): void {
+    if (idToken === null) {
+      this.uid = null;
+      return;
+    }
+    try {
+      const claims = this.core.auth.verifyIdToken(idToken);
+      this.uid = claims.sub;
+      this.tokenExpiresAt = claims.exp;
+    } catch (error) {
+      this.uid = null;
+      this.send({ type: 'authError', error: toWireError(error) });
+    }
+  }
+
+  /** The identity for a request; an ID token that ran out meanwhile signs the connection out. */
+  private currentUid(): string | null {
+    if (this.uid !== null && this.core.clock.now() >= this.tokenExpiresAt) {
+      this.uid = null;
+      this.send({
+        type: 'authError',
+        error: { code: 'auth/id-token-expired', message: 'The ID token has expired' },
+      });
+    }
+    return this.uid;
+  }
+
+  async receive(text: string): Promise<void> {
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      this.send({
+        type: 'error',
+        error: { code: 'invalid-argument', message: 'The message is not valid JSON' },
+      });
+      return;
+    }
+    const parsed = ClientMessageSchema.safeParse(raw);
+    if (!parsed.success) {
+      const id = (raw as { id?: unknown } | null)?.id;
+      const error = {
+        code: 'invalid-argument' as const,
+        message: `Malformed message: ${parsed.error.issues[0]?.message ?? ''}`,
+      };
+      if (typeof id === 'number' && Number.isInteger(id) && id >= 0)
+        this.send({ type: 'result', id, ok: false, error });
+      else this.send({ type: 'error', error });
+      return;
+    }
+    const message = parsed.data;
+    if (message.type === 'hello') {
+      this.setIdentity(message.idToken);
+      this.send({
+        type: 'welcome',
+        protocol: PROTOCOL_VERSION,
+        connectionId: this.id,
+        uid: this.uid,
+        serverTime: this.core.clock.now(),
+      });
+      return;
+    }
+    if (message.type === 'unlisten' || message.type === 'rtdb.unlisten') {
+      this.targets.get(message.targetId)?.();
+      this.targets.delete(message.targetId);
+      return;
+    }
+    try {
+      this.afterReply = null;
+      const value = await this.handle(message);
+      this.send({ type: 'result', id: message.id, ok: true, ...(value === undefined ? {} : { value }) });
+      const after = this.afterReply as (() => void) | null;
+      this.afterReply = null;
+      after?.();
+    } catch (error) {
+      this.afterReply = null;
+      if (!(error instanceof ServiceError)) this.core.options.log(`socket request failed: ${String(error)}`);
+      this.send({ type: 'result', id: message.id, ok: false, error: toWireError(error) });
+    }
+  }
+
+  /** Work to do once the current request's result is sent (the first snapshot of a new target). */
+  private afterReply: (() => void) | null = null;
+
+  private addTarget(targetId: number, start: () => () => void): void {
+    if (this.targets.has(targetId)) throw invalid(`Target ${targetId} is already in use`);
+    // Reserve the id now; the target starts, and sends its first snapshot, after the result.
+    this.targets.set(targetId, () => undefined);
+    this.afterReply = () => {
+      if (!this.targets.has(targetId) || this.closed) return;
+      this.targets.set(targetId, start());
+    };
+  }
+
+  private async handle(
+    message: Exclude<ClientMessage, { type: 'hello' | 'unlisten' | 'rtdb.unlisten' }>,
+  ): Promise<unknown> {
+    const uid = this.currentUid();
+    switch (message.type) {
+      case 'auth':
+        this.setIdentity(message.idToken);
+        if (message.idToken !== null && this.uid === null) throw denied('The ID token was refused');
+        return { uid: this.uid };
+      case 'ping':
+        this.send({ type: 'pong', id: message.id, serverTime: this.core.clock.now() });
+        return undefined;
+      case 'listen': {
+        const { target, targetId } = message;
+        this.core.checkDocumentRead(target.database, uid);
+        if (target.kind === 'document') {
+          const path = parseDocPath(target.path).path;
+          this.addTarget(targetId, () =>
+            this.core.listeners.listenDocument(target.database, path, {
+              document: (document, version) => this.send({ type: 'document', targetId, version, document }),
+            }),
+          );
+        } else {
+          const query = compileQuery(QuerySpecSchema.parse(target.query));
+          this.addTarget(targetId, () =>
+            this.core.listeners.listenQuery(target.database, query, {
+              changes: (changes, version) => this.send({ type: 'query', targetId, version, changes }),
+            }),
+          );
+        }
+        return undefined;
+      }
+      case 'rtdb.listen': {
+        const { targetId } = message;
+        const normalised = `/${message.path.split('/').filter(Boolean).join('/')}`;
+        if (normalised === INFO_CONNECTED_PATH) {
+          this.addTarget(targetId, () => {
+            this.send({ type: 'rtdb.value', targetId, value: true });
+            return () => undefined;
+          });
+          return undefined;
+        }
+        if (normalised === INFO_SERVER_TIME_OFFSET_PATH) {
+          // The offset is the client's to compute from `serverTime` of welcome and pong.
+          throw invalid('The server time offset is computed by the client from serverTime');
+        }
+        const segments = parsePathOrThrow(message.path);
+        this.core.checkRealtimeRead(uid);
+        this.addTarget(targetId, () =>
+          this.core.realtime.subscribe(segments, (value) =>
+            this.send({ type: 'rtdb.value', targetId, value }),
+          ),
+        );
+        return undefined;
+      }
+      case 'rtdb.get': {
+        const segments = parsePathOrThrow(message.path);
+        this.core.checkRealtimeRead(uid);
+        return this.core.realtime.get(segments);
+      }
+      case 'rtdb.set':
+        await this.core.writeRealtime(
+          [{ segments: parsePathOrThrow(message.path), value: message.value }],
+          uid,
+        );
+        return undefined;
+      case 'rtdb.update':
+        await this.core.writeRealtime(this.core.updateWrites(message.path, message.values), uid);
+        return undefined;
+      case 'rtdb.onDisconnect': {
+        const segments = parsePathOrThrow(message.path);
+        const operation = message.operation;
+        if (operation.kind === 'cancel') {
+          const prefix = segments.join('/');
+          this.onDisconnect = this.onDisconnect.filter((entry) => {
+            const key = entry.segments.join('/');
+            return !(key === prefix || key.startsWith(`${prefix}/`) || prefix === '');
+          });
+          return undefined;
+        }
+        const writes =
+          operation.kind === 'update'
+            ? this.core.updateWrites(message.path, operation.values)
+            : [{ segments, value: operation.kind === 'set' ? operation.value : null }];
+        this.core.checkRealtimeWritesNow(writes, uid);
+        this.onDisconnect.push({ segments, writes });
+        return undefined;
+      }
+    }
+  }
+
+  /** The socket is gone: stop the targets and carry out the on-disconnect writes in order. */
+  closeDown(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const stop of this.targets.values()) stop();
+    this.targets.clear();
+    const pending = this.onDisconnect;
+    this.onDisconnect = [];
+    for (const entry of pending) {
+      try {
+        this.core.realtime.write(entry.writes);
+      } catch (error) {
+        this.core.options.log(`on-disconnect write at /${entry.segments.join('/')} failed: ${String(error)}`);
+      }
+    }
+  }
+}
+
+export class SocketHub {
+  private readonly connections = new Set<Connection>();
+  private readonly finishing = new Set<Promise<void>>();
+  private readonly heartbeat: ReturnType<typeof setInterval>;
+
+  constructor(private readonly core: Core) {
+    // A client that vanished without closing (sleep, cable) is found by a missed pong.
+    this.heartbeat = setInterval(() => {
+      for (const connection of this.connections) {
+        if (!connection.alive) {
+          connection.socket.terminate();
+          continue;
+        }
+        connection.alive = false;
+        connection.socket.ping();
+      }
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  attach(socket: WebSocket): void {
+    const connection = new Connection(this.core, socket);
+    this.connections.add(connection);
+    // Messages of one socket are handled one after another, so that their effects keep their order.
+    let queue: Promise<void> = Promise.resolve();
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        connection.send({
+          type: 'error',
+          error: { code: 'invalid-argument', message: 'Only text messages are accepted' },
+        });
+        return;
+      }
+      const text = Array.isArray(data)
+        ? Buffer.concat(data).toString('utf8')
+        : Buffer.isBuffer(data)
+          ? data.toString('utf8')
+          : Buffer.from(data).toString('utf8');
+      queue = queue
+        .then(() => connection.receive(text))
+        .catch((error: unknown) => {
+          this.core.options.log(`socket message failed: ${String(error)}`);
+        });
+    });
+    socket.on('pong', () => {
+      connection.alive = true;
+    });
+    socket.on('close', () => {
+      this.connections.delete(connection);
+      const finished = queue.then(() => connection.closeDown());
+      this.finishing.add(finished);
+      void finished.finally(() => this.finishing.delete(finished));
+    });
+    socket.on('error', () => socket.terminate());
+  }
+
+  /** Closes the sockets of one connection or of one user, as a network drop would. */
+  drop(selector: { connectionId: string } | { uid: string }): number {
+    let dropped = 0;
+    for (const connection of this.connections) {
+      const hit =
+        'connectionId' in selector
+          ? connection.id === selector.connectionId
+          : connection.uid === selector.uid;
+      if (hit) {
+        connection.socket.terminate();
+        dropped += 1;
+      }
+    }
+    return dropped;
+  }
+
+  list(): { connectionId: string; uid: string | null }[] {
+    return [...this.connections].map((connection) => ({ connectionId: connection.id, uid: connection.uid }));
+  }
+
+  /** Ends every socket and waits until their on-disconnect writes are done. */
+  async close(): Promise<void> {
+    clearInterval(this.heartbeat);
+    const closing = [...this.connections].map(
+      (connection) =>
+        new Promise<void>((resolve) => {
+          connection.socket.once('close', () => resolve());
+          connection.socket.terminate();
+        }),
+    );
+    await Promise.all(closing);
+    await Promise.all([...this.finishing]);
+  }
+}
