@@ -1,0 +1,77 @@
+/** Test doubles of the updater: a scripted update client and a clock moved by hand. */
+import type { IntervalClock, UpdateClient, UpdateClientEvent, UpdateClientEvents } from './port.ts';
+
+export class FakeClock implements IntervalClock {
+  now = 0;
+  readonly #timers = new Map<number, { run: () => void; ms: number; next: number }>();
+  #nextId = 1;
+
+  setInterval(run: () => void, ms: number): unknown {
+    const id = this.#nextId++;
+    this.#timers.set(id, { run, ms, next: this.now + ms });
+    return id;
+  }
+
+  clearInterval(handle: unknown): void {
+    this.#timers.delete(handle as number);
+  }
+
+  get activeTimers(): number {
+    return this.#timers.size;
+  }
+
+  /** Moves time on, running each timer as often as it falls due, in time order. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      let due: { run: () => void; ms: number; next: number } | undefined;
+      for (const timer of this.#timers.values())
+        if (timer.next <= end && (!due || timer.next < due.next)) due = timer;
+      if (!due) break;
+      this.now = due.next;
+      due.next += due.ms;
+      due.run();
+    }
+    this.now = end;
+  }
+}
+
+/** Each check runs the next script (or the last one again); a script emits reports and may fail. */
+export type CheckScript = (
+  emit: <E extends UpdateClientEvent>(event: E, ...args: UpdateClientEvents[E]) => void,
+) => void;
+
+export class ScriptedUpdateClient implements UpdateClient {
+  autoDownload = false;
+  checks = 0;
+  installs = 0;
+  readonly #scripts: CheckScript[];
+  readonly #listeners = new Map<string, Set<(...args: never[]) => void>>();
+
+  constructor(scripts: CheckScript[]) {
+    this.#scripts = scripts;
+  }
+
+  on<E extends UpdateClientEvent>(event: E, listener: (...args: UpdateClientEvents[E]) => void): () => void {
+    const set = this.#listeners.get(event) ?? new Set();
+    this.#listeners.set(event, set);
+    set.add(listener as (...args: never[]) => void);
+    return () => void set.delete(listener as (...args: never[]) => void);
+  }
+
+  async checkForUpdates(): Promise<void> {
+    const script = this.#scripts[Math.min(this.checks, this.#scripts.length - 1)];
+    this.checks += 1;
+    let failure: Error | undefined;
+    script?.((event, ...args) => {
+      if (event === 'error') failure = args[0] as Error;
+      for (const listener of this.#listeners.get(event) ?? [])
+        (listener as (...a: unknown[]) => void)(...args);
+    });
+    if (failure) throw failure;
+  }
+
+  quitAndInstall(): void {
+    this.installs += 1;
+  }
+}
