@@ -97,6 +97,29 @@ describe('RichTranslation', () => {
     expect(container.textContent).toBe('longword <br/><i>x</i>');
   });
 
+  it('shows a tagged part bare when the caller gives no element for it', async () => {
+    await startIn('en');
+    const { container } = render(<RichTranslation i18nKey="signin-signup:resend" values={{ count: 30 }} />);
+    expect(container.textContent).toBe('Resend link (30)');
+    expect(container.children).toHaveLength(0);
+  });
+
+  it('takes further tag names from the elements the caller gives', async () => {
+    sessionStorage.clear();
+    await act(() =>
+      startI18n({
+        initialLng: 'en',
+        loader: async (_language, namespace): Promise<ResourceTree> =>
+          namespace === 'common' ? { probe: 'See <Link>the guide</Link>, not <other>this</other>' } : {},
+      }),
+    );
+    const { container } = render(
+      <RichTranslation i18nKey="probe" components={{ Link: <a href="#guide" /> }} />,
+    );
+    expect(container.querySelector('a')?.textContent).toBe('the guide');
+    expect(container.textContent).toBe('See the guide, not <other>this</other>');
+  });
+
   it('shows the path of a missing key and nothing before the texts are ready', async () => {
     sessionStorage.clear();
     const ready = startI18n({ initialLng: 'en', loader: loadBundledResource });

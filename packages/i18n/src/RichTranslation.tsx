@@ -43,12 +43,13 @@ function render(
 /** A text whose tagged parts are rendered inside the caller's elements, with placeholders filled. */
 export function RichTranslation({ i18nKey, ns, values, components }: RichTranslationProps): ReactNode {
   const state = useTranslationState();
+  // Callers usually pass a fresh map each render; the parse depends only on its tag names.
+  const extraTags = Object.keys(components ?? {})
+    .sort()
+    .join(' ');
   const tagNames = useMemo(
-    () =>
-      new Set<string>(
-        [...RICH_TEXT_TAGS, ...Object.keys(components ?? {})].map((name) => name.toLowerCase()),
-      ),
-    [components],
+    () => new Set<string>([...RICH_TEXT_TAGS, ...extraTags.split(' ').filter(Boolean)]),
+    [extraTags],
   );
   const nodes = useMemo(() => {
     if (!state.ready) return null;

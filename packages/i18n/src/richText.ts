@@ -28,12 +28,11 @@ export function parseRichText(template: string, tagNames: ReadonlySet<string>): 
 
   let index = 0;
   for (const match of template.matchAll(TAG)) {
-    const [whole, closing, rawName = '', selfClosing] = match;
-    const name = rawName.toLowerCase();
+    const [whole, closing, name = '', selfClosing] = match;
     pushText(template.slice(index, match.index));
     index = match.index + whole.length;
 
-    if (name === KEPT_VOID_ELEMENT && !closing) {
+    if (name.toLowerCase() === KEPT_VOID_ELEMENT && !closing) {
       current().push({ kind: 'wbr' });
     } else if (!tagNames.has(name) || selfClosing) {
       pushText(whole);
