@@ -24,6 +24,8 @@ export class HttpClient {
     private readonly idToken: () => Promise<string | null>,
     /** The code for a request that never reached the service. */
     private readonly networkErrorCode: string = 'unavailable',
+    /** A new ID token after the service found ours expired (its clock is the one that counts). */
+    private readonly refreshIdToken: () => Promise<string | null> = async () => null,
   ) {}
 
   url(path: string, query?: Readonly<Record<string, string>>): string {
@@ -33,11 +35,20 @@ export class HttpClient {
   }
 
   async send<T>(request: HttpRequest, schema: z.ZodType<T>, options: { auth?: boolean } = {}): Promise<T> {
-    const headers: Record<string, string> = { ...request.headers };
-    if (options.auth !== false) {
-      const token = await this.idToken();
-      if (token) headers['authorization'] = `Bearer ${token}`;
+    const auth = options.auth !== false;
+    const token = auth ? await this.idToken() : null;
+    try {
+      return await this.sendWith(request, schema, token);
+    } catch (error) {
+      if (!token || !(error instanceof CloudError) || error.code !== 'auth/id-token-expired') throw error;
+      // Expiry is judged by the service's clock; one retry with a fresh token, then give up.
+      return this.sendWith(request, schema, await this.refreshIdToken());
     }
+  }
+
+  private async sendWith<T>(request: HttpRequest, schema: z.ZodType<T>, token: string | null): Promise<T> {
+    const headers: Record<string, string> = { ...request.headers };
+    if (token) headers['authorization'] = `Bearer ${token}`;
     let body = request.body;
     if (request.json !== undefined) {
       headers['content-type'] = 'application/json';

@@ -133,11 +133,12 @@ export function initializeLocalApp(options: LocalCloudOptions): LocalCloudApp {
     WebSocket: WebSocketImpl,
     backoff: options.backoff,
     idToken,
-    refreshIdToken: async () => (localAuth.currentUser ? localAuth.currentUser.getIdToken(true) : null),
+    refreshIdToken: () => refreshIdToken(),
   });
   const live = connection;
   const stopAuthWatch = localAuth.onIdTokenChanged(() => live.authenticate(localAuth.idToken));
-  const http = new HttpClient(serviceUrl, fetchImpl, idToken);
+  const refreshIdToken = async () => (localAuth.currentUser ? localAuth.currentUser.getIdToken(true) : null);
+  const http = new HttpClient(serviceUrl, fetchImpl, idToken, 'unavailable', refreshIdToken);
 
   const firestore = once((databaseId: string): Firestore => {
     const id = checkDatabaseId(databaseId);
