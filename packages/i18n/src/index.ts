@@ -35,3 +35,4 @@ export {
 } from './useCustomTranslation.ts';
 export { RichTranslation, type RichTranslationProps } from './RichTranslation.tsx';
 export { RICH_TEXT_TAGS } from './richText.ts';
+export type { KnownI18nKey, KnownPath } from './knownKeys.ts';
