@@ -485,6 +485,41 @@ describe('connection', () => {
     expect(snapshots[1]?.docChanges().map((c) => `${c.type}:${c.doc.id}`)).toEqual(['added:later']);
   });
 
+  it('renews a token that the server clock finds expired before resuming listeners', async () => {
+    const email = `${crypto.randomUUID()}@example.test`;
+    const app = h.open();
+    const user = await h.signIn(app, email);
+    const device = h.open();
+    await h.signIn(device, email);
+    const path = `ver3/user_activities/${user.uid}`;
+    const values: unknown[] = [];
+    const errors: Error[] = [];
+    const connected: boolean[] = [];
+    database.onValue(database.ref(app.database(), '.info/connected'), (s) =>
+      connected.push(s.val() === true),
+    );
+    database.onValue(
+      database.ref(app.database(), path),
+      (s) => values.push(s.val()),
+      (error) => errors.push(error),
+    );
+    await expect.poll(() => values.length).toBe(1);
+    const before = await user.getIdToken();
+    try {
+      // The page's own clock stays behind: only the service knows the token has run out.
+      await h.control(testControlRoutes.clock, { now: Date.now() + 2 * 60 * 60 * 1000 });
+      const from = connected.length;
+      await h.control(testControlRoutes.dropConnection, { connectionId: app.connectionId });
+      await reconnected(connected, from);
+      await database.set(database.ref(device.database(), path), { activeSpaceId: 'after-sleep' });
+      await expect.poll(() => values.at(-1)).toEqual({ activeSpaceId: 'after-sleep' });
+      expect(errors).toEqual([]);
+      expect(await user.getIdToken()).not.toBe(before);
+    } finally {
+      await h.control(testControlRoutes.clock, { now: null });
+    }
+  });
+
   it('goes offline and online on request', async () => {
     const app = h.open();
     const db = app.database();

@@ -63,6 +63,7 @@ export class LocalConnection {
   private started = false;
   private welcomed = false;
   private greetingSentAt = 0;
+  private greetedWith: string | null = null;
   private retriedAuth = false;
   private closed = false;
   /** Server time minus local time, in ms; 0 until the first greeting. */
@@ -195,6 +196,7 @@ export class LocalConnection {
       idToken = null; // greet signed out; the auth state reports the failure
     }
     if (!this.socket.isOpen) return;
+    this.greetedWith = idToken;
     this.greetingSentAt = Date.now();
     this.socket.send(
       JSON.stringify({ type: 'hello', protocol: PROTOCOL_VERSION, idToken } satisfies ClientMessage),
@@ -222,7 +224,7 @@ export class LocalConnection {
     }
     switch (message.type) {
       case 'welcome':
-        return this.welcome(message);
+        return void this.welcome(message);
       case 'result': {
         const waiter = this.pending.get(message.id);
         if (!waiter) return;
@@ -250,12 +252,22 @@ export class LocalConnection {
     }
   }
 
-  private welcome(message: Extract<ServerMessage, { type: 'welcome' }>): void {
+  private async welcome(message: Extract<ServerMessage, { type: 'welcome' }>): Promise<void> {
     const now = Date.now();
     this.serverTimeOffset = Math.round(message.serverTime - (this.greetingSentAt + now) / 2);
     this.connectionId = message.connectionId;
-    this.welcomed = true;
     this.retriedAuth = false;
+    // Judged by the server's clock, the token we greeted with may be due (a page that slept with
+    // a skewed clock): renew it before the listens go out, or they would be refused as signed out.
+    let token: string | null = this.greetedWith;
+    try {
+      token = await this.options.idToken();
+    } catch {
+      // keep the greeting's identity; the sign-in state reports the failure
+    }
+    if (this.connectionId !== message.connectionId || !this.socket.isOpen) return;
+    this.welcomed = true;
+    if (token !== this.greetedWith) this.authenticate(token);
     for (const [targetId, handler] of this.targets) this.subscribe(targetId, handler);
     for (const registration of this.registrations) this.sendRegistration(registration);
     for (const listener of [...this.offsetListeners]) listener(this.serverTimeOffset);
