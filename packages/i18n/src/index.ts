@@ -1,3 +1,11 @@
+/**
+ * The texts of every page, in English and Japanese.
+ *
+ * A page calls `startI18n()` once while its script loads (before its first render, without waiting
+ * for it), and its root component calls `useLanguageChangeSubscription()` so that the main
+ * process's language change reaches it. Components read texts with `useCustomTranslation()`, or
+ * render a text with tagged parts through `RichTranslation`.
+ */
 export {
   I18N_NAMESPACES,
   DEFAULT_NAMESPACE,
