@@ -7,6 +7,7 @@ import {
   type ClientMessage,
   type ServerMessage,
   type SessionResponse,
+  type WireError,
 } from '../src/protocol/index.ts';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -40,6 +41,14 @@ export async function call<T = unknown>(
     // Not JSON: the caller sees the text.
   }
   return { status: response.status, body: parsed as T };
+}
+
+export interface RequestResult {
+  type: 'result';
+  id: number;
+  ok: boolean;
+  value?: unknown;
+  error?: WireError;
 }
 
 type Predicate = (message: ServerMessage) => boolean;
@@ -77,7 +86,7 @@ export class TestSocket {
     return Object.assign(client, { connectionId: welcome.type === 'welcome' ? welcome.connectionId : '' });
   }
 
-  send(message: ClientMessage | Record<string, unknown>): void {
+  send(message: ClientMessage | object): void {
     this.socket.send(JSON.stringify(message));
   }
 
@@ -98,11 +107,11 @@ export class TestSocket {
   }
 
   /** Sends a request and waits for its result. */
-  async request(message: Record<string, unknown>): Promise<Extract<ServerMessage, { type: 'result' }>> {
+  async request(message: Record<string, unknown>): Promise<RequestResult> {
     const id = this.nextId++;
     this.send({ ...message, id });
     const reply = await this.next((candidate) => candidate.type === 'result' && candidate.id === id);
-    return reply as Extract<ServerMessage, { type: 'result' }>;
+    return reply as RequestResult;
   }
 
   pending(): readonly ServerMessage[] {

@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SessionResponse, StorageMetadata } from '../src/protocol/index.ts';
+import { call, signIn, startTestService } from './client.ts';
+
+let service: Awaited<ReturnType<typeof startTestService>>;
+let alice: SessionResponse;
+
+const upload = (
+  objectPath: string,
+  body: Uint8Array | string,
+  headers: Record<string, string> = {},
+  token = alice.idToken,
+) =>
+  fetch(`${service.url}/storage/object?path=${encodeURIComponent(objectPath)}`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}`, ...headers },
+    body: typeof body === 'string' ? body : new Blob([new Uint8Array(body)]),
+  });
+const storedFiles = () => fs.readdirSync(path.join(service.dataDir, 'objects'));
+
+beforeAll(async () => {
+  service = await startTestService();
+  alice = await signIn(service, 'alice@example.com');
+  await call(service, '/test/raw-document', {
+    database: 'primary',
+    path: `space_profiles/S1/profiles/${alice.uid}`,
+    raw: '{}',
+  });
+});
+afterAll(() => service.close());
+
+describe('object storage', () => {
+  const iconPath = () => `/ver1/icon/S1/${alice.uid}.jpg`;
+
+  it('uploads with metadata and serves the bytes over GET and HEAD with a "timestamp" parameter', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
+    const reply = await upload(iconPath(), bytes, {
+      'content-type': 'image/jpeg',
+      'x-quobel-cache-control': 'public, max-age=300',
+      'x-quobel-custom-metadata': JSON.stringify({ owner: alice.uid }),
+    });
+    expect(reply.status).toBe(200);
+    const metadata = (await reply.json()) as StorageMetadata;
+    expect(metadata).toMatchObject({
+      fullPath: `ver1/icon/S1/${alice.uid}.jpg`,
+      name: `${alice.uid}.jpg`,
+      size: 6,
+      contentType: 'image/jpeg',
+      cacheControl: 'public, max-age=300',
+      customMetadata: { owner: alice.uid },
+    });
+    const read = await call<StorageMetadata>(
+      service,
+      `/storage/metadata?path=${encodeURIComponent(iconPath())}`,
+      undefined,
+      {
+        token: alice.idToken,
+      },
+    );
+    expect(read.body).toEqual(metadata);
+
+    const { body } = await call<{ url: string }>(
+      service,
+      `/storage/url?path=${encodeURIComponent(iconPath())}`,
+      undefined,
+      {
+        token: alice.idToken,
+      },
+    );
+    const url = new URL(body.url);
+    url.searchParams.set('timestamp', '1700000000000');
+    const head = await fetch(url, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-type')).toBe('image/jpeg');
+    const get = await fetch(url);
+    expect(new Uint8Array(await get.arrayBuffer())).toEqual(bytes);
+    expect(get.headers.get('cache-control')).toBe('public, max-age=300');
+  });
+
+  it('replaces an object in place, keeping one file on disk', async () => {
+    const filesBefore = storedFiles().length;
+    await upload(iconPath(), 'second', { 'content-type': 'image/jpeg' });
+    expect(storedFiles().length).toBe(filesBefore);
+  });
+
+  it('answers a missing object with storage/object-not-found in the message, and after a delete', async () => {
+    const missing = await call<{ error: { code: string; message: string } }>(
+      service,
+      `/storage/url?path=ver1/icon/S1/none.jpg`,
+      undefined,
+      {
+        token: alice.idToken,
+      },
+    );
+    expect(missing.status).toBe(404);
+    expect(missing.body.error.message).toContain('storage/object-not-found');
+
+    const { body } = await call<{ url: string }>(
+      service,
+      `/storage/url?path=${encodeURIComponent(iconPath())}`,
+      undefined,
+      {
+        token: alice.idToken,
+      },
+    );
+    const removed = await fetch(`${service.url}/storage/object?path=${encodeURIComponent(iconPath())}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${alice.idToken}` },
+    });
+    expect(removed.status).toBe(200);
+    expect((await fetch(body.url, { method: 'HEAD' })).status).toBe(404);
+    const again = await call<{ error: { message: string } }>(
+      service,
+      `/storage/metadata?path=${encodeURIComponent(iconPath())}`,
+      undefined,
+      {
+        token: alice.idToken,
+      },
+    );
+    expect(again.body.error.message).toContain('storage/object-not-found');
+  });
+
+  it('refuses a download with a made-up token like a missing object', async () => {
+    await upload(iconPath(), 'x', { 'content-type': 'image/jpeg' });
+    const reply = await fetch(
+      `${service.url}/storage/download?path=${encodeURIComponent(iconPath())}&token=guess`,
+    );
+    expect(reply.status).toBe(404);
+  });
+
+  it.each([
+    ['a "../" path', 'ver1/icon/../../secret.key', 400, 'storage/invalid-argument'],
+    ['a backslash path', 'ver1\\..\\x', 400, 'storage/invalid-argument'],
+    ["another member's icon", 'ver1/icon/S1/someone-else.jpg', 403, 'storage/unauthorized'],
+    ['a space the user is not in', () => `ver1/icon/S2/${alice.uid}.jpg`, 403, 'storage/unauthorized'],
+  ])('refuses an upload to %s and stores nothing', async (_name, objectPath, status, code) => {
+    const target = typeof objectPath === 'function' ? objectPath() : objectPath;
+    const filesBefore = storedFiles().sort();
+    const reply = await upload(target, 'payload');
+    expect(reply.status).toBe(status);
+    expect(((await reply.json()) as { error: { code: string } }).error.code).toBe(code);
+    expect(storedFiles().sort()).toEqual(filesBefore);
+    expect(fs.readFileSync(path.join(service.dataDir, 'secret.key'), 'utf8')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('refuses an upload without a signed-in user', async () => {
+    const reply = await fetch(`${service.url}/storage/object?path=${encodeURIComponent(iconPath())}`, {
+      method: 'PUT',
+      body: 'x',
+    });
+    expect(reply.status).toBe(403);
+  });
+});
