@@ -20,25 +20,32 @@ export const SquircleAvatar = memo(function SquircleAvatar({
   size,
   hasBorder = false,
   borderColor = ALPHA_COLORS.white[64],
-  backgroundColor = 'transparent',
+  backgroundColor,
   deactivated = false,
   sx,
   className,
+  src,
   ...rest
 }: SquircleAvatarProps) {
+  // The colour stands behind a picture (transparent unless given); without a picture the placeholder
+  // keeps its themed grey unless the caller asks for another colour.
+  const behind = backgroundColor ?? (src ? 'transparent' : undefined);
   const clipped = useMemo(
     () => ({
       clipPath: squircleClipPath(size),
       borderRadius: 0,
-      backgroundColor,
+      ...(behind === undefined ? {} : { backgroundColor: behind }),
       filter: deactivated ? 'grayscale(100%)' : undefined,
     }),
-    [size, backgroundColor, deactivated],
+    [size, behind, deactivated],
   );
   // Rings exist only for the sizes that have a border width.
   const bordered = hasBorder && isAvatarSize(size);
-  if (!bordered)
-    return <ThemedAvatar size={size} className={className} sx={[clipped, ...callerSx(sx)]} {...rest} />;
+  if (!bordered) {
+    return (
+      <ThemedAvatar size={size} src={src} className={className} sx={[clipped, ...callerSx(sx)]} {...rest} />
+    );
+  }
   const border = AVATAR_BORDER_WIDTHS[size];
   return (
     // The wrapper stands for the avatar in a group: it takes the group's class and spacing.
@@ -55,7 +62,7 @@ export const SquircleAvatar = memo(function SquircleAvatar({
         ...callerSx(sx),
       ]}
     >
-      <ThemedAvatar size={size} sx={clipped} {...rest} />
+      <ThemedAvatar size={size} src={src} sx={clipped} {...rest} />
     </Box>
   );
 });

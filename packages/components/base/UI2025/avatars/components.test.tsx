@@ -70,6 +70,24 @@ describe('themed and squircle avatars', () => {
     expect(style.filter).toBe('grayscale(100%)');
   });
 
+  it.each([
+    [undefined, undefined, 'rgb(165, 167, 172)'],
+    ['https://example.test/p.png', undefined, 'rgba(0, 0, 0, 0)'],
+    [undefined, '#4D0808', 'rgb(77, 8, 8)'],
+  ])('with picture %s and background %s paints %s behind it', (src, backgroundColor, painted) => {
+    render(
+      <SquircleAvatar
+        variant="humanity"
+        size={40}
+        src={src}
+        backgroundColor={backgroundColor}
+        data-testid="a"
+      />,
+    );
+    expect(getComputedStyle(screen.getByTestId('a')).backgroundColor).toBe(painted);
+    expect(screen.queryByRole('img')?.getAttribute('src') ?? undefined).toBe(src);
+  });
+
   it('stands a bordered avatar in a padded ring wrapper', () => {
     const { container } = render(<SquircleAvatar variant="humanity" size={40} hasBorder data-testid="a" />);
     const wrapper = container.firstElementChild as HTMLElement;

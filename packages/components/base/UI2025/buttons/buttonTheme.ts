@@ -1,6 +1,6 @@
 import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
 import { UI2025_BUTTON_COLORS, type ButtonColor, type ButtonStateColors } from '../colors';
-import { BUTTON_TEXT_STYLE } from '../typography/textStyles';
+import { BUTTON_TEXT_STYLE, FONT_FAMILY } from '../typography/textStyles';
 import '../theme/mui-augment';
 
 export type ButtonVariant = 'solid' | 'light' | 'transparent';
@@ -57,6 +57,8 @@ export function buttonPairStyle(variant: ButtonVariant, color: ButtonColor): CSS
 
 /** Built once per page and shared by every current-family button; it does not follow the page theme. */
 export const UI2025_BUTTON_THEME: Theme = createTheme({
+  // A variant outside the family keeps the kit's look, set in the faces the pages ship.
+  typography: { fontFamily: FONT_FAMILY },
   components: {
     MuiButtonBase: { defaultProps: { disableRipple: true } },
     MuiButton: {

@@ -1,6 +1,6 @@
 import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
 import { ALPHA_COLORS, BUTTON_COLORS, borderText, type LegacyButtonColor } from '../colors';
-import { BUTTON_TEXT_STYLE } from '../typography/textStyles';
+import { BUTTON_TEXT_STYLE, FONT_FAMILY } from '../typography/textStyles';
 import '../theme/mui-augment';
 
 export type LegacyButtonVariant = 'humanity' | 'legacy' | 'transparent';
@@ -103,6 +103,9 @@ const sizeStyle = (size: LegacyButtonSize): CSSObject => ({
 
 /** The 27 looks of the older family, one per variant, colour and size. */
 export const LEGACY_BUTTON_THEME: Theme = createTheme({
+  // The kit's default type, but in the faces the pages ship: its own default family is not shipped,
+  // and the system's fallback has no Japanese glyphs on every machine.
+  typography: { fontFamily: FONT_FAMILY },
   components: {
     MuiButtonBase: { defaultProps: { disableRipple: true } },
     MuiButton: {

@@ -8,6 +8,8 @@ export interface ShippedFontFace {
   readonly weight: string;
   readonly stretch: string;
   readonly url: string;
+  /** The characters the file covers; the rest of the family comes from other faces. */
+  readonly unicodeRange?: string;
 }
 
 export const QUOBEL_FONT_FACE: ShippedFontFace = {
@@ -16,6 +18,10 @@ export const QUOBEL_FONT_FACE: ShippedFontFace = {
   weight: '400',
   stretch: 'normal',
   url: quobelFontUrl,
+  // The file is a Latin subset; the generated faces fill in Japanese under the same family
+  // (packages/assets/fonts/generate-faces.mjs keeps its own copy of this range).
+  unicodeRange:
+    'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD',
 };
 
 export const DIGIT_FONT_FACE: ShippedFontFace = {
@@ -42,6 +48,7 @@ const documentFontHost = (): FontHost | undefined => {
         style: face.style,
         weight: face.weight,
         stretch: face.stretch,
+        ...(face.unicodeRange ? { unicodeRange: face.unicodeRange } : {}),
       }),
     add: (face) => void document.fonts.add(face),
   };

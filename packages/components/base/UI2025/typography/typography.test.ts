@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   DIGIT_FONT_FACE,
@@ -74,6 +76,34 @@ describe('shipped font faces', () => {
 
   it('does nothing where the page has no font loading at all', async () => {
     await expect(loadShippedFontFace(DIGIT_FONT_FACE, undefined)).resolves.toBe(false);
+  });
+});
+
+describe('generated faces', () => {
+  const css = readFileSync(resolve(import.meta.dirname, '../../../../assets/fonts/faces.css'), 'utf8');
+  const rules = css.match(/@font-face\s*{[^}]*}/g) ?? [];
+  const family = (name: string) => rules.filter((r) => r.includes(`font-family: '${name}';`));
+  const ranges = (text: string) =>
+    text.split(',').map((t) => {
+      const [a, b] = t.trim().replace(/^U\+/i, '').split('-');
+      return [parseInt(a ?? '', 16), parseInt(b ?? a ?? '', 16)] as const;
+    });
+
+  it.each(['Host Grotesk', 'Noto Sans JP', 'Heebo', 'Lora', 'Cormorant Infant'])('ships %s', (name) => {
+    expect(family(name).length).toBeGreaterThan(0);
+    for (const rule of family(name)) expect(rule).toMatch(/url\(@fontsource[^)]*\.woff2\)/);
+  });
+
+  it('fills in Japanese for the product face without taking over what its own file covers', () => {
+    const own = ranges(QUOBEL_FONT_FACE.unicodeRange ?? '');
+    const standIns = family('Quobel Font').flatMap((r) =>
+      ranges(/unicode-range:\s*([^;]+);/.exec(r)?.[1] ?? ''),
+    );
+    expect(standIns.length).toBeGreaterThan(0);
+    const covers = (list: readonly (readonly [number, number])[], cp: number) =>
+      list.some(([a, b]) => a <= cp && cp <= b);
+    for (const ch of ['オ', '日', '。']) expect(covers(standIns, ch.codePointAt(0) ?? 0)).toBe(true);
+    for (const [a, b] of standIns) expect(own.some(([x, y]) => a <= y && x <= b)).toBe(false);
   });
 });
 

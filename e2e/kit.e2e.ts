@@ -1,0 +1,239 @@
+// Draws the presentation kit on a test-only page in Chromium, in both page themes and both languages,
+// checks what can be measured (fonts really in use, colours, the style nonce, no errors) and saves a
+// screenshot of each combination under test-results/kit/ for a person to look at.
+import { test, expect, chromium, type Browser, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
+import { buildDefines } from '../scripts/build-info.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PAGE_ROOT = resolve(import.meta.dirname, 'kit-page');
+const SHOTS = resolve(ROOT, 'test-results', 'kit');
+const NONCE = 'kit-page-nonce-0123456789';
+
+function chromiumPath(): string {
+  const configured = process.env.QUOBEL_CHROMIUM;
+  if (configured) return configured;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+let outDir = '';
+let server: PreviewServer | undefined;
+let baseUrl = '';
+let browser: Browser | undefined;
+
+test.describe.configure({ mode: 'default' });
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  outDir = mkdtempSync(join(tmpdir(), 'quobel-kit-page-'));
+  // A small build rather than the dev server: no dependency optimisation that reloads the page midway.
+  await build({
+    configFile: false,
+    root: PAGE_ROOT,
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    define: buildDefines(),
+    build: { outDir, emptyOutDir: true, sourcemap: false, reportCompressedSize: false },
+  });
+  server = await preview({
+    configFile: false,
+    root: PAGE_ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('the kit page server has no address');
+  baseUrl = url;
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--test-type'],
+  });
+});
+
+test.afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+async function openKit(theme: 'light' | 'dark', lang: 'en' | 'ja') {
+  if (!browser) throw new Error('no browser');
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') problems.push(`console: ${msg.text()}`);
+  });
+  page.on('pageerror', (err) => problems.push(`page: ${err.message}`));
+  page.on('requestfailed', (req) => problems.push(`request: ${req.url()} ${req.failure()?.errorText ?? ''}`));
+  page.on('response', (res) => {
+    if (res.status() >= 400) problems.push(`response: ${res.status()} ${res.url()}`);
+  });
+  await page.goto(`${baseUrl}?theme=${theme}&lang=${lang}`);
+  // Texts read as empty until the language's resources are in.
+  await expect(page.locator('[data-section="legacy"] button').first()).toContainText(
+    lang === 'ja' ? 'キャンセル' : 'Cancel',
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return { page, problems, close: () => context.close() };
+}
+
+const css = (page: Page, selector: string, property: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+
+/** The faces Chromium really drew a node's text with. */
+async function fontsUsedFor(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((f) => f.familyName);
+}
+
+const PAGE_COLOURS = {
+  light: { background: 'rgb(255, 249, 231)', text: 'rgb(77, 8, 8)', primaryLight: 'rgba(77, 8, 8, 0.7)' },
+  dark: {
+    background: 'rgb(78, 63, 57)',
+    text: 'rgb(254, 241, 196)',
+    primaryLight: 'rgba(254, 241, 196, 0.7)',
+  },
+} as const;
+
+for (const theme of ['light', 'dark'] as const) {
+  for (const lang of ['en', 'ja'] as const) {
+    test(`kit in the ${theme} theme, ${lang}`, async () => {
+      const { page, problems, close } = await openKit(theme, lang);
+      try {
+        const colours = PAGE_COLOURS[theme];
+        expect(await css(page, 'body', 'background-color')).toBe(colours.background);
+        expect(await css(page, 'body', 'color')).toBe(colours.text);
+        expect(await css(page, '[data-testid="text-primary-light"]', 'color')).toBe(colours.primaryLight);
+
+        // Buttons bring their own theme: the same colours under either page theme.
+        const solid = '[data-testid="button-solid-primary-default"]';
+        expect(await css(page, solid, 'background-color')).toBe('rgb(77, 8, 8)');
+        expect(await css(page, solid, 'color')).toBe('rgb(254, 241, 196)');
+        expect(await css(page, '[data-testid="button-solid-primary-disabled"]', 'background-color')).toBe(
+          'rgba(77, 8, 8, 0.25)',
+        );
+        expect(await css(page, '[data-testid="button-solid-primary-loading"]', 'background-color')).toBe(
+          'rgb(77, 8, 8)',
+        );
+        expect(await css(page, '[data-testid="button-solid-primary-active"]', 'background-color')).toBe(
+          'rgb(0, 125, 252)',
+        );
+        expect(await css(page, '[data-testid="button-light-warning-default"]', 'color')).toBe(
+          'rgb(255, 75, 75)',
+        );
+
+        const title = page.getByTestId('text-humanityTitle2');
+        expect(await title.evaluate((el) => el.tagName)).toBe('H6');
+        expect(await css(page, '[data-testid="text-humanityTitle2"]', 'font-size')).toBe('16px');
+
+        // Every avatar picture really loaded (a broken one would show the placeholder instead).
+        const pictures = page.locator('[data-section="avatars"] img, [data-section="badges"] img');
+        expect(await pictures.count()).toBeGreaterThan(10);
+        const widths = await pictures.evaluateAll((imgs) =>
+          imgs.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth),
+        );
+        expect(
+          widths.every((w) => typeof w === 'number' && w > 0),
+          String(widths),
+        ).toBe(true);
+
+        // Every style element the kit inserted carries the page's nonce.
+        const nonces = await page.evaluate(() =>
+          Array.from(document.querySelectorAll('style')).map((s) => s.nonce ?? ''),
+        );
+        expect(nonces.length).toBeGreaterThan(0);
+        expect(new Set(nonces)).toEqual(new Set([NONCE]));
+
+        await page.screenshot({
+          path: join(SHOTS, `kit-${theme}-${lang}.png`),
+          fullPage: true,
+          animations: 'disabled',
+        });
+        expect(problems).toEqual([]);
+      } finally {
+        await close();
+      }
+    });
+  }
+}
+
+test('the shipped faces are really drawn, offline', async () => {
+  const { page, problems, close } = await openKit('light', 'ja');
+  try {
+    const loaded = await page.evaluate(async () => {
+      const load = async (font: string, text: string) =>
+        (await document.fonts.load(font, text)).filter((f) => f.status === 'loaded').length;
+      return {
+        latin: await load("16px 'Host Grotesk'", 'Aa'),
+        japanese: await load("16px 'Noto Sans JP'", '日本語'),
+        digits: await load("600 24px 'DSEG7 Classic'", '25:00'),
+        product: await load("16px 'Quobel Font'", 'Quobel'),
+      };
+    });
+    expect(loaded.latin).toBeGreaterThan(0);
+    expect(loaded.japanese).toBeGreaterThan(0);
+    expect(loaded.digits).toBeGreaterThan(0);
+    expect(loaded.product).toBeGreaterThan(0);
+
+    // A variable face reports the name of its default instance ("Host Grotesk Light"): match the family.
+    const onlyFamily = (fonts: string[], family: string) =>
+      fonts.length > 0 && fonts.every((name) => name === family || name.startsWith(`${family} `));
+    const latin = await fontsUsedFor(page, '[data-testid="text-latin"]');
+    const japanese = await fontsUsedFor(page, '[data-testid="text-japanese"]');
+    const digits = await fontsUsedFor(page, '[data-testid="digits"]');
+    expect(onlyFamily(latin, 'Host Grotesk'), latin.join()).toBe(true);
+    expect(onlyFamily(japanese, 'Noto Sans JP'), japanese.join()).toBe(true);
+    expect(onlyFamily(digits, 'DSEG7 Classic'), digits.join()).toBe(true);
+    // The product face draws Latin itself and takes Japanese from the shipped stand-in, never tofu.
+    // Faces of a family load as their characters first show, so give the stand-in a moment.
+    await expect
+      .poll(() => fontsUsedFor(page, '[data-testid="text-quobelBody1"]'), { timeout: 5000 })
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^Noto Sans JP/)]));
+    const product = await fontsUsedFor(page, '[data-testid="text-quobelBody1"]');
+    expect(
+      product.every((name) => name.startsWith('Noto Sans JP') || name.startsWith('Cormorant Infant')),
+      product.join(),
+    ).toBe(true);
+    expect(problems).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
+test('a hovered button takes its hover colours, and links are only made of web addresses', async () => {
+  const { page, problems, close } = await openKit('light', 'en');
+  try {
+    const solid = page.getByTestId('button-solid-primary-default');
+    await solid.hover();
+    await expect
+      .poll(() => solid.evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgba(77, 8, 8, 0.8)');
+
+    const links = page.locator('[data-section="texts"] a');
+    await expect(links).toHaveCount(1);
+    await expect(links.first()).toHaveAttribute('href', /^https:\/\/status\.example\.com\//);
+    await expect(links.first()).toHaveAttribute('rel', 'noopener noreferrer');
+    expect(((await links.first().textContent()) ?? '').length).toBe(41);
+    expect(problems).toEqual([]);
+  } finally {
+    await close();
+  }
+});
