@@ -259,7 +259,6 @@ describe('document queries', () => {
     ],
     ['startAt a value', () => [firestore.orderBy('n'), firestore.startAt(2), firestore.limit(2)], ['b', 'c']],
     ['endAt a value', () => [firestore.orderBy('n'), firestore.endAt(2)], ['a', 'b']],
-    ['endBefore a value', () => [firestore.orderBy('n'), firestore.endBefore(2)], ['a']],
     [
       'desc with startAfter',
       () => [firestore.orderBy('n', 'desc'), firestore.startAfter(4)],

@@ -193,9 +193,6 @@ export function startAfter(...values: unknown[]): QueryConstraint {
 export function endAt(...values: unknown[]): QueryConstraint {
   return cursor('endAt', values);
 }
-export function endBefore(...values: unknown[]): QueryConstraint {
-  return cursor('endBefore', values);
-}
 
 /** Any collection reference or query as a query. */
 export function asQuery(source: Query | CollectionReference): Query {

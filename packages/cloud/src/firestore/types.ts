@@ -32,7 +32,7 @@ export interface CollectionReference {
 
 export type WhereFilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains';
 export type OrderByDirection = 'asc' | 'desc';
-export type CursorKind = 'startAt' | 'startAfter' | 'endAt' | 'endBefore';
+export type CursorKind = 'startAt' | 'startAfter' | 'endAt';
 
 export type QueryConstraint =
   | { readonly type: 'where'; readonly field: string; readonly op: WhereFilterOp; readonly value: unknown }

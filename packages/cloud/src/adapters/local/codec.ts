@@ -122,8 +122,7 @@ export function toQuerySpec(query: Query): QuerySpec {
         spec.start = { values: cursorValues(constraint, order), inclusive: constraint.type === 'startAt' };
         break;
       case 'endAt':
-      case 'endBefore':
-        spec.end = { values: cursorValues(constraint, order), inclusive: constraint.type === 'endAt' };
+        spec.end = { values: cursorValues(constraint, order), inclusive: true };
         break;
     }
   }

@@ -9,23 +9,21 @@ import * as sdkDatabase from 'firebase/database';
 import * as sdkFirestore from 'firebase/firestore';
 import * as sdkStorage from 'firebase/storage';
 import { CloudAppConfigSchema, once, type CloudApp, type CloudAppConfig } from '../../app.ts';
-import { createAuthHandle, type AuthBackend, type AuthCredential, type User } from '../../auth/index.ts';
+import { createAuthHandle, type AuthBackend, type User } from '../../auth/index.ts';
 import {
   createDatabaseHandle,
   type DatabaseBackend,
   type DatabaseReference,
   type OnDisconnectOperation,
 } from '../../database/index.ts';
-import { CloudError, errorCode } from '../../errors.ts';
+import { CloudError } from '../../errors.ts';
+import { mapped, sdkCredential, toCloudError, toSdkData, toSdkValue } from './mapping.ts';
 import {
   createFirestoreHandle,
   doc,
-  isServerTimestamp,
   makeDocumentSnapshot,
   makeQueryDocumentSnapshot,
   makeQuerySnapshot,
-  Timestamp,
-  type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
@@ -41,38 +39,8 @@ import {
   type StorageReference,
 } from '../../storage/index.ts';
 
-/** SDK errors keep their message; realtime-database codes ("PERMISSION_DENIED") take our form. */
-function toCloudError(error: unknown): CloudError {
-  if (error instanceof CloudError) return error;
-  const code = errorCode(error) ?? 'unknown';
-  const normalised = /^[A-Z_]+$/.test(code) ? code.toLowerCase().replaceAll('_', '-') : code;
-  return new CloudError(normalised, error instanceof Error ? error.message : String(error));
-}
-
-async function mapped<T>(work: Promise<T>): Promise<T> {
-  try {
-    return await work;
-  } catch (error) {
-    throw toCloudError(error);
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // Document databases
-
-function toSdkValue(value: unknown): unknown {
-  if (isServerTimestamp(value)) return sdkFirestore.serverTimestamp();
-  if (value instanceof Timestamp) return new sdkFirestore.Timestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(toSdkValue);
-  if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, toSdkValue(inner)]));
-  }
-  return value;
-}
-
-function toSdkData(data: DocumentData): sdkFirestore.DocumentData {
-  return toSdkValue(data) as sdkFirestore.DocumentData;
-}
 
 function firestoreBackend(sdk: sdkFirestore.Firestore, handle: () => Firestore): FirestoreBackend {
   // The SDK needs its own snapshot for a snapshot cursor.
@@ -213,18 +181,6 @@ function storageBackend(sdk: sdkStorage.FirebaseStorage): StorageBackend {
 
 // ---------------------------------------------------------------------------------------------
 // Auth
-
-function sdkCredential(credential: AuthCredential): sdkAuth.AuthCredential {
-  switch (credential.providerId) {
-    case 'google.com':
-      return sdkAuth.GoogleAuthProvider.credential(credential.idToken);
-    case 'apple.com':
-      return new sdkAuth.OAuthProvider('apple.com').credential({
-        idToken: credential.idToken,
-        rawNonce: credential.rawNonce,
-      });
-  }
-}
 
 function authBackend(sdk: sdkAuth.Auth): AuthBackend {
   // The SDK's user already has the port's shape (uid, email, metadata, getIdToken).
