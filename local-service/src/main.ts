@@ -61,7 +61,18 @@ async function main(): Promise<void> {
     console.error('Usage: server.mjs [--port N] [--data-dir DIR] [--test-controls]');
     process.exit(2);
   }
-  const service = await startLocalService(args);
+  let service: Awaited<ReturnType<typeof startLocalService>>;
+  try {
+    service = await startLocalService(args);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error(
+        `Port ${args.port} is in use (is a local service already running?); choose another with --port`,
+      );
+      process.exit(1);
+    }
+    throw error;
+  }
   console.log(`Local service listening on ${service.url}`);
   console.log(`Data in ${args.dataDir}; outbox at ${service.url}/outbox`);
   if (args.testControls) console.log('Test controls are on');
