@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import {
+  isAllowed,
+  matchPattern,
+  REALTIME_WRITE_RULES,
+  STORAGE_WRITE_RULES,
+  TEST_DOCUMENT_WRITE_RULES,
+  DOCUMENT_WRITE_RULES,
+} from './rules.ts';
+
+const members = new Set(['S1:u1']);
+const isSpaceMember = (spaceId: string, uid: string) => members.has(`${spaceId}:${uid}`);
+const allowed = (rules: Parameters<typeof isAllowed>[0], path: string, uid: string | null) =>
+  isAllowed(rules, path.split('/'), uid, isSpaceMember);
+
+describe('access rules', () => {
+  it.each([
+    ['ver3/user_activities/u1', 'u1', true],
+    ['ver3/user_activities/u1/activeSpaceId', 'u1', true],
+    ['ver3/user_activities/u2', 'u1', false],
+    ['ver3/user_activities', 'u1', false],
+    ['ver3/user_activities/u1', null, false],
+    ['ver3/user_online_statuses/u1', 'u1', true],
+    ['ver3/user_online_statuses/u1/pendingDeviceId', 'u2', false],
+    ['ver3/space_user_activities/S1/u1', 'u1', true],
+    ['ver3/space_user_activities/S1/u1/status', 'u1', true],
+    ['ver3/space_user_activities/S2/u1', 'u1', false],
+    ['ver3/space_user_activities/S1/u2', 'u1', false],
+    ['ver3/space_user_activities/S1', 'u1', false],
+    ['ver3', 'u1', false],
+  ])('realtime write to %s by %s: %s', (path, uid, expected) => {
+    expect(allowed(REALTIME_WRITE_RULES, path, uid)).toBe(expected);
+  });
+
+  it.each([
+    ['ver1/icon/S1/u1.jpg', 'u1', true],
+    ['ver1/icon/S1/u2.jpg', 'u1', false],
+    ['ver1/icon/S1/icon.jpg', 'u1', false],
+    ['ver1/icon/S2/u1.jpg', 'u1', false],
+    ['ver1/users/u1/a/b.png', 'u1', true],
+    ['ver1/users/u2/a.png', 'u1', false],
+    ['ver1/other/x', 'u1', false],
+  ])('storage write to %s by %s: %s', (path, uid, expected) => {
+    expect(allowed(STORAGE_WRITE_RULES, path, uid)).toBe(expected);
+  });
+
+  it('lets no client write documents, except the scratch collection of tests', () => {
+    expect(allowed(DOCUMENT_WRITE_RULES, 'spaces/S1', 'u1')).toBe(false);
+    expect(allowed(TEST_DOCUMENT_WRITE_RULES, 'test_scratch/a/b/c', 'u1')).toBe(true);
+    expect(allowed(TEST_DOCUMENT_WRITE_RULES, 'test_scratch/a', null)).toBe(false);
+  });
+
+  it.each([
+    ['a/{x}', ['a', 'b'], { x: 'b' }],
+    ['a/{x}', ['a', 'b', 'c'], null],
+    ['a/{x}/**', ['a', 'b'], { x: 'b' }],
+    ['a/{x}/**', ['a'], null],
+    ['a/b', ['a', 'c'], null],
+  ])('pattern %s against %j', (pattern, segments, expected) => {
+    expect(matchPattern(pattern, segments)).toEqual(expected);
+  });
+});
