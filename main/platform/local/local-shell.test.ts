@@ -1,0 +1,286 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { IpcSender } from '../shell.ts';
+import { LocalShell } from './local-shell.ts';
+import { memoryLog } from './log.ts';
+import { parseLocalOptions } from './options.ts';
+import { HIDDEN_OFFSET, type LocalWindow } from './window.ts';
+
+// One browser for the whole file: a real headless Chromium with small fixture pages and a
+// fixture bridge script, so that the adapter is checked on its own.
+const root = mkdtempSync(join(tmpdir(), 'quobel-local-shell-'));
+const appPath = join(root, 'app');
+const userDataDir = join(root, 'user');
+
+const PAGE = `<!doctype html><html><body><script>
+  // Runs as the first page script: the bridge must be there already.
+  window.seenAtStart = {
+    boot: typeof globalThis.__quobelBoot === 'object' ? globalThis.__quobelBoot : null,
+    bridge: typeof globalThis.testBridge === 'object',
+  };
+</script><iframe src="frame.html"></iframe></body></html>`;
+const FRAME = `<!doctype html><html><body>frame</body></html>`;
+// Stands in for the real bridge script: requests, one-way messages and events.
+const INIT = `
+  (() => {
+    const listeners = [];
+    Object.defineProperty(globalThis, '__quobelDispatch', {
+      value: (channel, args) => { for (const l of listeners) l(channel, args); },
+    });
+    globalThis.testBridge = {
+      invoke: (c, a) => globalThis.__quobelInvoke(c, a),
+      send: (c, a) => globalThis.__quobelSend(c, a),
+      received: [],
+    };
+    listeners.push((c, a) => globalThis.testBridge.received.push([c, a]));
+  })();
+`;
+
+let local: LocalShell;
+let exitCodes: number[];
+const log = memoryLog();
+
+function cdpBounds(w: LocalWindow): Promise<{ left: number; top: number; width: number; height: number }> {
+  return (async () => {
+    const page = await w.currentBrowserPage();
+    if (!page) throw new Error('no page');
+    const s = await local.context().newCDPSession(page);
+    const { windowId } = (await s.send('Browser.getWindowForTarget')) as { windowId: number };
+    await s.detach();
+    const { bounds } = (await local.browserSession().send('Browser.getWindowBounds', { windowId })) as {
+      bounds: { left: number; top: number; width: number; height: number };
+    };
+    return bounds;
+  })();
+}
+
+async function pageOf(w: LocalWindow): Promise<Page> {
+  const page = await w.currentBrowserPage();
+  if (!page) throw new Error('no page');
+  return page;
+}
+
+beforeAll(async () => {
+  mkdirSync(join(appPath, 'dist', 'pages'), { recursive: true });
+  mkdirSync(join(appPath, 'dist', 'bridge'), { recursive: true });
+  for (const name of ['index', 'floating'])
+    writeFileSync(join(appPath, 'dist', 'pages', `${name}.html`), PAGE);
+  writeFileSync(join(appPath, 'dist', 'pages', 'frame.html'), FRAME);
+  writeFileSync(join(appPath, 'dist', 'bridge', 'init-local.js'), INIT);
+  exitCodes = [];
+  const options = parseLocalOptions(['--user-data-dir', userDataDir, '--headless'], {}, appPath);
+  local = new LocalShell(options, {
+    log,
+    exitProcess: (code) => exitCodes.push(code),
+    version: '1.2.3',
+    name: 'Quobel',
+  });
+  await local.prepare();
+  local.ipc.handleSync('app.version', () => '1.2.3');
+  local.ipc.handleSync('app.scheme', (sender) => `scheme-for-${sender.window?.id ?? 'none'}`);
+  await local.shell.app.whenReady();
+}, 60000);
+
+afterAll(async () => {
+  await local?.shutdown(0);
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('local shell windows', () => {
+  let main: LocalWindow;
+  let floating: LocalWindow;
+
+  beforeAll(async () => {
+    main = local.shell.createWindow({
+      windowArguments: ['windowName=main', 'nonce=abc', 'lng=en'],
+      width: 700,
+      height: 500,
+      x: 1000,
+      y: 0,
+    }) as LocalWindow;
+    floating = local.shell.createWindow({
+      windowArguments: ['windowName=floating', 'nonce=abc', 'lng=en'],
+      width: 300,
+      height: 200,
+      x: 40,
+      y: 60,
+    }) as LocalWindow;
+    await Promise.all([main.loadPage('index'), floating.loadPage('floating')]);
+  }, 30000);
+
+  it('opens each window as its own browser window at the bounds asked for', async () => {
+    expect(main.getBounds()).toEqual({ x: 1000, y: 0, width: 700, height: 500 });
+    expect(await cdpBounds(main)).toMatchObject({ left: 1000, top: 0, width: 700, height: 500 });
+    expect(await cdpBounds(floating)).toMatchObject({ left: 40, top: 60, width: 300, height: 200 });
+    expect(local.shell.getAllWindows().map((w) => w.id)).toEqual([main.id, floating.id]);
+    expect((await pageOf(main)) === (await pageOf(floating))).toBe(false);
+  });
+
+  it('installs the boot values and the bridge before the first page script', async () => {
+    const seen = await (
+      await pageOf(floating)
+    ).evaluate(() => (window as unknown as { seenAtStart: unknown }).seenAtStart);
+    expect(seen).toEqual({
+      boot: {
+        windowArguments: ['windowName=floating', 'nonce=abc', 'lng=en'],
+        sync: { 'app.version': '1.2.3', 'app.scheme': `scheme-for-${floating.id}` },
+      },
+      bridge: true,
+    });
+  });
+
+  it('answers requests with the sender filled in by the shell', async () => {
+    const senders: IpcSender[] = [];
+    local.ipc.handle('test.echo', (sender, args) => {
+      senders.push(sender);
+      return { got: args };
+    });
+    local.ipc.handle('test.fail', () => {
+      throw new Error('it broke');
+    });
+    const page = await pageOf(main);
+    const call = (channel: string, args: unknown[]) =>
+      page.evaluate(
+        ([c, a]) =>
+          (
+            window as unknown as { testBridge: { invoke(c: string, a: unknown[]): Promise<unknown> } }
+          ).testBridge
+            .invoke(c, a)
+            .then(
+              (v) => ({ ok: v }),
+              (e: Error) => ({ error: e.message }),
+            ),
+        [channel, args] as [string, unknown[]],
+      );
+    expect(await call('test.echo', [1, 'two', { three: [3] }])).toEqual({
+      ok: { got: [1, 'two', { three: [3] }] },
+    });
+    // Senders are compared by their fields: a window drags the whole browser driver along.
+    const plain = (s: IpcSender | undefined) =>
+      s && { window: s.window?.id, url: s.url, isTopFrame: s.isTopFrame };
+    expect(plain(senders[0])).toEqual({
+      window: main.id,
+      url: `${local.pagesOrigin}/index.html`,
+      isTopFrame: true,
+    });
+    expect(local.ipc.isOwnPageUrl(senders[0]?.url ?? '')).toBe(true);
+    expect(await call('test.fail', [])).toEqual({ error: expect.stringContaining('it broke') });
+    expect(await call('test.none', [])).toEqual({
+      error: expect.stringContaining("No handler registered for 'test.none'"),
+    });
+
+    // A frame inside the page is not the top frame, and its address is not a page document.
+    const frame = page.frames().find((f) => f !== page.mainFrame());
+    await frame?.evaluate(() =>
+      (globalThis as unknown as { __quobelInvoke(c: string, a: unknown[]): Promise<unknown> }).__quobelInvoke(
+        'test.echo',
+        [],
+      ),
+    );
+    expect(plain(senders[1])).toEqual({
+      window: main.id,
+      isTopFrame: false,
+      url: `${local.pagesOrigin}/frame.html`,
+    });
+    expect(local.ipc.isOwnPageUrl(senders[1]?.url ?? '')).toBe(false);
+  });
+
+  it('delivers one-way messages and events in order', async () => {
+    const got: unknown[][] = [];
+    const off = local.ipc.on('test.note', (sender, args) => got.push([sender.window?.id, ...args]));
+    const page = await pageOf(floating);
+    await page.evaluate(() =>
+      (window as unknown as { testBridge: { send(c: string, a: unknown[]): void } }).testBridge.send(
+        'test.note',
+        ['hi'],
+      ),
+    );
+    await expect.poll(() => got).toEqual([[floating.id, 'hi']]);
+    off();
+
+    for (let i = 0; i < 5; i++) floating.send('test.onTick', [i]);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { testBridge: { received: unknown[] } }).testBridge.received,
+        ),
+      )
+      .toEqual([0, 1, 2, 3, 4].map((i) => ['test.onTick', [i]]));
+  });
+
+  it('hides a window off the screen and brings it back where it was', async () => {
+    const events: string[] = [];
+    const offs = (['show', 'hide'] as const).map((e) => floating.on(e, () => events.push(e)));
+    floating.hide();
+    expect(floating.isVisible()).toBe(false);
+    expect(floating.getBounds()).toEqual({ x: 40, y: 60, width: 300, height: 200 });
+    await floating.settled();
+    expect(await cdpBounds(floating)).toMatchObject({ left: HIDDEN_OFFSET, top: HIDDEN_OFFSET });
+    floating.show();
+    expect(floating.isVisible()).toBe(true);
+    await floating.settled();
+    expect(await cdpBounds(floating)).toMatchObject({ left: 40, top: 60, width: 300, height: 200 });
+    floating.hide();
+    floating.hide();
+    expect(events).toEqual(['hide', 'show', 'hide']);
+    offs.forEach((off) => off());
+    floating.show();
+  });
+
+  it('moves and resizes through the window protocol', async () => {
+    const events: string[] = [];
+    main.on('move', () => events.push('move'));
+    main.on('resize', () => events.push('resize'));
+    main.setBounds({ x: 900, width: 720 });
+    await main.settled();
+    expect(main.getBounds()).toEqual({ x: 900, y: 0, width: 720, height: 500 });
+    expect(await cdpBounds(main)).toMatchObject({ left: 900, top: 0, width: 720, height: 500 });
+    expect(events).toEqual(['move', 'resize']);
+  });
+
+  it('refuses navigation away from the pages', async () => {
+    const page = await pageOf(main);
+    await page.evaluate(() => {
+      location.href = 'http://example.invalid/elsewhere';
+    });
+    await expect
+      .poll(() => log.lines.some((l) => l.includes('navigation to http://example.invalid/elsewhere refused')))
+      .toBe(true);
+    expect(page.url()).toBe(`${local.pagesOrigin}/index.html`);
+  });
+
+  it('reports a page’s window-open request to its window and opens nothing', async () => {
+    const asked: string[] = [];
+    main.setWindowOpenHandler((url) => asked.push(url));
+    const pagesBefore = local.context().pages().length;
+    await (await pageOf(main)).evaluate(() => void window.open('https://example.com/docs', '_blank'));
+    await expect.poll(() => asked).toEqual(['https://example.com/docs']);
+    await expect.poll(() => local.context().pages().length).toBe(pagesBefore);
+  });
+
+  it('asks before closing; a prevented close keeps the window', async () => {
+    const off = floating.on('close', (req) => req.preventDefault());
+    floating.close();
+    expect(floating.isDestroyed()).toBe(false);
+    off();
+    let closed = 0;
+    floating.on('closed', () => closed++);
+    floating.close();
+    expect(floating.isDestroyed()).toBe(true);
+    expect(closed).toBe(1);
+    expect(local.shell.getAllWindows().map((w) => w.id)).toEqual([main.id]);
+  });
+
+  it('records what Chromium cannot do and never reports it as done', () => {
+    expect(local.shell.system.showToast({ title: 'T', body: 'B' })).toBe(false);
+    local.shell
+      .createWindow({ windowArguments: [], width: 100, height: 100, alwaysOnTop: true, show: false })
+      .destroy();
+    const features = local.unsupported.records.map((r) => r.feature);
+    expect(features).toEqual(expect.arrayContaining(['system notices (toasts)', 'always-on-top windows']));
+    expect(log.lines.filter((l) => l.includes('always-on-top')).length).toBe(1);
+  });
+});

@@ -1,0 +1,597 @@
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type {
+  AppEvents,
+  AppPathName,
+  AppPort,
+  Display,
+  IpcSender,
+  PageName,
+  Point,
+  Rectangle,
+  ScreenPort,
+  Shell,
+  ShellWindow,
+  SystemPort,
+  ToastOptions,
+  Unsubscribe,
+  WindowOptions,
+} from '../shell.ts';
+import { chromiumArgs, findChromium, HEADLESS_SCREEN } from './chromium.ts';
+import { Emitter } from './emitter.ts';
+import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
+import { LocalIpc } from './ipc.ts';
+import { consoleLog, Unsupported, type ShellLog } from './log.ts';
+import type { LocalShellOptions } from './options.ts';
+import { startPageServer, type PageServer } from './page-server.ts';
+import { LocalWindow, type WindowHost } from './window.ts';
+import { startXvfb, type VirtualDisplay } from './xvfb.ts';
+
+/** The script that defines the bridge objects in every page, built from bridge/init-local.ts. */
+export const INIT_SCRIPT = 'dist/bridge/init-local.js';
+
+export interface LocalShellDeps {
+  log?: ShellLog;
+  /** Ends the process; tests keep theirs alive. */
+  exitProcess?: (code: number) => void;
+  /** The application's version and name (the build's constants by default). */
+  version?: string;
+  name?: string;
+}
+
+const BOUNDS_POLL_MS = 1000;
+
+/**
+ * The shell port under Node.js: Debian's Chromium as the desktop. Every ShellWindow is a top-level
+ * app window of one persistent browser profile (the shared partition), whose pages are served from
+ * one stable 127.0.0.1 origin per user-data folder.
+ */
+export class LocalShell implements WindowHost {
+  readonly log: ShellLog;
+  readonly unsupported: Unsupported;
+  readonly ipc: LocalIpc;
+  readonly shell: Shell;
+  private readonly appEvents: Emitter<AppEvents>;
+  private readonly windows = new Map<number, LocalWindow>();
+  private lock: InstanceLock | undefined;
+  private handOver: Promise<void> | undefined;
+  private server: PageServer | undefined;
+  private xvfb: VirtualDisplay | undefined;
+  private ctx: BrowserContext | undefined;
+  private cdp: CDPSession | undefined;
+  private initialPage: Page | undefined;
+  private display: Display;
+  private readonly ready: Promise<void>;
+  private resolveReady!: () => void;
+  private rejectReady!: (error: unknown) => void;
+  private openQueue: Promise<unknown> = Promise.resolve();
+  private readonly windowToken = randomBytes(12).toString('hex');
+  private pendingOpen: { resolve: (page: Page) => void } | undefined;
+  private quitting = false;
+  private beforeQuitRaised = false;
+  private shuttingDown: Promise<void> | undefined;
+  private relaunchWanted = false;
+  private pollTimer: NodeJS.Timeout | undefined;
+  private readonly exitProcess: (code: number) => void;
+  readonly toasts: ToastOptions[] = [];
+  readonly externalOpens: string[] = [];
+
+  constructor(
+    readonly options: LocalShellOptions,
+    deps: LocalShellDeps = {},
+  ) {
+    this.log = deps.log ?? consoleLog();
+    this.unsupported = new Unsupported(this.log);
+    this.ipc = new LocalIpc(this.log);
+    this.exitProcess = deps.exitProcess ?? ((code) => process.exit(code));
+    this.appEvents = new Emitter((event, error) => this.log.error(`a listener of "${event}" failed`, error));
+    this.ready = new Promise<void>((resolve, reject) => {
+      this.resolveReady = resolve;
+      this.rejectReady = reject;
+    });
+    // Until the browser reports its screen, windows are placed on the headless screen's size.
+    this.display = displayOf(
+      HEADLESS_SCREEN.width,
+      HEADLESS_SCREEN.height,
+      {
+        x: 0,
+        y: 0,
+        width: HEADLESS_SCREEN.width,
+        height: HEADLESS_SCREEN.height,
+      },
+      1,
+    );
+    this.shell = {
+      app: this.appPort(deps),
+      screen: this.screenPort(),
+      ipc: this.ipc,
+      system: this.systemPort(),
+      createWindow: (opts) => this.createWindow(opts),
+      getAllWindows: () => [...this.windows.values()],
+    };
+  }
+
+  /** Takes the single-instance lock of the user-data folder; a primary instance then starts the browser. */
+  async prepare(): Promise<void> {
+    this.lock = await acquireInstanceLock(this.options.userDataDir, this.log);
+    if (this.lock.primary) {
+      this.lock.onSecondInstance((argv) => this.appEvents.emit('second-instance', argv));
+      this.launch().then(this.resolveReady, (error: unknown) => {
+        this.log.error('the browser could not be started', error);
+        this.rejectReady(error);
+        void this.shutdown(1);
+      });
+    }
+  }
+
+  get isPrimary(): boolean {
+    return this.lock?.primary === true;
+  }
+
+  /** Resolves once the browser runs and its screen is known. */
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+
+  get pagesOrigin(): string {
+    if (!this.server) throw new Error('the page server is not running');
+    return this.server.origin;
+  }
+
+  private async launch(): Promise<void> {
+    const executablePath = findChromium(this.options.chromiumPath);
+    const serverStarted = startPageServer(
+      join(this.options.appPath, 'dist', 'pages'),
+      this.options.userDataDir,
+      this.log,
+    );
+    let headless = this.options.headless;
+    const env: Record<string, string> = {};
+    for (const [k, v] of Object.entries(process.env)) if (v !== undefined) env[k] = v;
+    if (!headless && !process.env.DISPLAY) {
+      try {
+        this.xvfb = await startXvfb(HEADLESS_SCREEN.width, HEADLESS_SCREEN.height);
+        env.DISPLAY = this.xvfb.display;
+        this.log.info(`no display: windows open on Xvfb ${this.xvfb.display}`);
+      } catch (error) {
+        this.log.warn(`Xvfb could not be started (${String(error)}); the browser runs headless`);
+        headless = true;
+      }
+    }
+    this.server = await serverStarted;
+    this.ipc.setOrigin(this.server.origin);
+    const profile = join(this.options.userDataDir, 'chromium');
+    mkdirSync(profile, { recursive: true });
+    this.ctx = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless,
+      viewport: null,
+      env,
+      args: chromiumArgs({
+        headless,
+        remoteDebuggingPort: this.options.remoteDebuggingPort,
+        firstUrl: 'about:blank',
+      }),
+    });
+    const ctx = this.ctx;
+    ctx.on('page', (page) => this.onNewPage(page));
+    ctx.on('close', () => {
+      if (this.shuttingDown) return;
+      this.log.info('the browser ended');
+      this.endBecauseBrowserWentAway();
+    });
+    await ctx.route(
+      (url) => !this.ipc.isOwnPageUrl(url.href),
+      async (route, request) => {
+        let frame: ReturnType<typeof request.frame> | undefined;
+        try {
+          frame = request.frame();
+        } catch {
+          // The first navigation of a window the page opened by itself: such windows are refused.
+          frame = undefined;
+        }
+        const isTopNavigation = request.isNavigationRequest() && (!frame || frame.parentFrame() === null);
+        const ours = !frame || [...this.windows.values()].some((w) => w.owns(frame.page()));
+        if (isTopNavigation && ours) {
+          this.log.warn(`navigation to ${request.url()} refused`);
+          await route.abort('blockedbyclient');
+        } else await route.fallback();
+      },
+    );
+    const browser = ctx.browser();
+    if (!browser) throw new Error('the browser has no CDP session');
+    this.cdp = await browser.newBrowserCDPSession();
+    this.initialPage = ctx.pages()[0];
+    if (this.initialPage) {
+      const s = await this.initialPage.evaluate(() => ({
+        width: screen.width,
+        height: screen.height,
+        x: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+        y: (screen as Screen & { availTop?: number }).availTop ?? 0,
+        availWidth: screen.availWidth,
+        availHeight: screen.availHeight,
+        scale: devicePixelRatio,
+      }));
+      this.display = displayOf(
+        s.width,
+        s.height,
+        { x: s.x, y: s.y, width: s.availWidth, height: s.availHeight },
+        s.scale,
+      );
+    }
+    this.pollTimer = setInterval(() => {
+      for (const w of this.windows.values()) void w.refreshBounds().catch(() => undefined);
+    }, BOUNDS_POLL_MS);
+    this.pollTimer.unref();
+    this.log.info(`pages on ${this.server.origin}; ${headless ? 'headless' : 'headful'} Chromium`);
+  }
+
+  // ---- windows ----
+
+  private createWindow(options: WindowOptions): ShellWindow {
+    if (this.shuttingDown) throw new Error('the application is quitting');
+    const wa = this.display.workArea;
+    const x = Math.round(wa.x + (wa.width - options.width) / 2);
+    const y = Math.round(wa.y + (wa.height - options.height) / 2);
+    const window = new LocalWindow(this, options, { x, y });
+    this.windows.set(window.id, window);
+    return window;
+  }
+
+  pageUrl(page: PageName): string {
+    return `${this.pagesOrigin}/${page}.html`;
+  }
+
+  browserSession(): CDPSession {
+    if (!this.cdp) throw new Error('the browser is not running');
+    return this.cdp;
+  }
+
+  context(): BrowserContext {
+    if (!this.ctx) throw new Error('the browser is not running');
+    return this.ctx;
+  }
+
+  /**
+   * A new app window on about:blank. Windows open one at a time: the first takes the window the
+   * browser started with, the others are opened from an open app window (a chrome-less popup, no
+   * opener), or as a new browser window when none is left.
+   */
+  openPage(bounds: Rectangle): Promise<Page> {
+    const step = this.openQueue.then(async () => {
+      await this.ready;
+      let page: Page;
+      if (this.initialPage && !this.initialPage.isClosed()) {
+        page = this.initialPage;
+        this.initialPage = undefined;
+      } else {
+        page = await this.openPopup(bounds);
+      }
+      const session = await this.context().newCDPSession(page);
+      try {
+        const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+        await this.browserSession().send('Browser.setWindowBounds', {
+          windowId,
+          bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+        });
+      } finally {
+        await session.detach().catch(() => undefined);
+      }
+      return page;
+    });
+    this.openQueue = step.catch(() => undefined);
+    return step;
+  }
+
+  private async openPopup(bounds: Rectangle): Promise<Page> {
+    const ctx = this.context();
+    const url = `about:blank#quobel-window-${this.windowToken}`;
+    const opener = ctx.pages().find((p) => !p.isClosed());
+    const arrived = new Promise<Page>((resolve) => {
+      this.pendingOpen = { resolve };
+    });
+    try {
+      if (opener) {
+        const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+        await opener.evaluate(([u, f]) => void window.open(u, '_blank', f), [url, features] as const);
+      } else {
+        await this.browserSession().send('Target.createTarget', { url, newWindow: true });
+      }
+      return await withTimeout(arrived, 10000, 'the new window did not appear');
+    } finally {
+      this.pendingOpen = undefined;
+    }
+  }
+
+  private onNewPage(page: Page): void {
+    if (this.pendingOpen && page.url().endsWith(`#quobel-window-${this.windowToken}`)) {
+      this.pendingOpen.resolve(page);
+      return;
+    }
+    void this.refusePopup(page);
+  }
+
+  /**
+   * A window that a page opened past the bridge's window-open hook (from a frame, say): it is closed
+   * at once, and its address goes to the window that opened it when it is known.
+   */
+  private async refusePopup(page: Page): Promise<void> {
+    const opener = await page.opener().catch(() => null);
+    const url = page.url();
+    await page.close({ runBeforeUnload: false }).catch(() => undefined);
+    const window = opener ? [...this.windows.values()].find((w) => w.owns(opener)) : undefined;
+    if (window && url && url !== 'about:blank') window.windowOpenRequested(url);
+    else this.log.warn(`a page opened a window of its own (${url || 'no address'}); it was closed`);
+  }
+
+  async installBridge(shellWindow: LocalWindow, page: Page, pageUrl: string): Promise<void> {
+    const senderOf = (source: { page: Page; frame: { url(): string } }): IpcSender => ({
+      window: shellWindow.owns(source.page) ? shellWindow : undefined,
+      url: source.frame.url(),
+      isTopFrame: source.frame === source.page.mainFrame(),
+    });
+    await page.exposeBinding('__quobelInvoke', (source, channel: unknown, args: unknown) =>
+      this.ipc.invoke(senderOf(source), channel, args),
+    );
+    await page.exposeBinding('__quobelSend', (source, channel: unknown, args: unknown) => {
+      this.ipc.deliver(senderOf(source), channel, args);
+    });
+    await page.exposeBinding('__quobelOpenWindow', (source, url: unknown) => {
+      if (typeof url === 'string' && shellWindow.owns(source.page)) shellWindow.windowOpenRequested(url);
+    });
+    // Pages never open windows: window.open and links to other targets are reported instead. Only
+    // the shell, knowing this run's token, opens a new app window through the kept original.
+    await page.addInitScript(
+      ({ token }) => {
+        const report = (globalThis as unknown as { __quobelOpenWindow?: (url: string) => void })
+          .__quobelOpenWindow;
+        const original = window.open.bind(window);
+        const absolute = (url: unknown) => {
+          try {
+            return new URL(String(url ?? ''), location.href).href;
+          } catch {
+            return String(url);
+          }
+        };
+        Object.defineProperty(window, 'open', {
+          configurable: false,
+          writable: false,
+          value: (url?: string | URL, target?: string, features?: string) => {
+            if (url === `about:blank#quobel-window-${token}`) return original(url, target, features);
+            report?.(absolute(url));
+            return null;
+          },
+        });
+        document.addEventListener(
+          'click',
+          (event) => {
+            const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+            if (!link) return;
+            const target = link.target;
+            if (target && !['_self', '_top', '_parent'].includes(target)) {
+              event.preventDefault();
+              report?.(link.href);
+            }
+          },
+          true,
+        );
+      },
+      { token: this.windowToken },
+    );
+    const boot = {
+      windowArguments: [...shellWindow.options.windowArguments],
+      sync: this.ipc.syncAnswers({ window: shellWindow, url: pageUrl, isTopFrame: true }),
+    };
+    await page.addInitScript((b) => {
+      Object.defineProperty(globalThis, '__quobelBoot', { value: Object.freeze(b) });
+    }, boot);
+    const script = join(this.options.appPath, INIT_SCRIPT);
+    if (existsSync(script)) await page.addInitScript({ path: script });
+    else this.log.error(`${script} is missing: pages get no bridge (run the build)`);
+  }
+
+  focusChanged(window: LocalWindow): void {
+    for (const w of this.windows.values()) if (w !== window) w.blur();
+  }
+
+  onDestroyed(window: LocalWindow): void {
+    this.windows.delete(window.id);
+    if (this.windows.size === 0 && !this.quitting && !this.shuttingDown)
+      this.appEvents.emit('window-all-closed');
+  }
+
+  isShuttingDown(): boolean {
+    return this.shuttingDown !== undefined;
+  }
+
+  onLastPageClosedByUser(): void {
+    this.log.info('the last window was closed: the application ends');
+    this.endBecauseBrowserWentAway();
+  }
+
+  private endBecauseBrowserWentAway(): void {
+    this.raiseBeforeQuit();
+    for (const w of this.windows.values()) w.browserGone();
+    this.windows.clear();
+    void this.shutdown(0);
+  }
+
+  // ---- app ----
+
+  private raiseBeforeQuit(): void {
+    this.quitting = true;
+    if (this.beforeQuitRaised) return;
+    this.beforeQuitRaised = true;
+    this.appEvents.emit('before-quit');
+  }
+
+  /** An orderly quit: before-quit, then every window is asked to close; a window that refuses cancels it. */
+  quit(): void {
+    if (this.shuttingDown) return;
+    this.raiseBeforeQuit();
+    for (const w of [...this.windows.values()]) {
+      w.close();
+      if (!w.isDestroyed()) {
+        this.log.warn(`window ${w.id} refused to close: the quit is cancelled`);
+        this.quitting = false;
+        this.beforeQuitRaised = false;
+        return;
+      }
+    }
+    void this.shutdown(0);
+  }
+
+  /** Signals: the user asked the process to end; windows cannot refuse. */
+  terminate(): void {
+    if (this.shuttingDown) return;
+    this.raiseBeforeQuit();
+    for (const w of [...this.windows.values()]) w.destroy();
+    void this.shutdown(0);
+  }
+
+  shutdown(code: number): Promise<void> {
+    this.shuttingDown ??= (async () => {
+      if (this.pollTimer) clearInterval(this.pollTimer);
+      await this.handOver?.catch((error: unknown) => this.log.error('the hand-over failed', error));
+      const steps: Promise<unknown>[] = [];
+      if (this.ctx)
+        steps.push(withTimeout(this.ctx.close(), 5000, 'the browser did not close').catch(() => undefined));
+      await Promise.all(steps);
+      await this.xvfb?.stop();
+      await this.server?.close();
+      if (this.lock?.primary) await this.lock.release();
+      if (this.relaunchWanted) {
+        spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref();
+      }
+      this.exitProcess(code);
+    })();
+    return this.shuttingDown;
+  }
+
+  private appPort(deps: LocalShellDeps): AppPort {
+    const o = this.options;
+    const paths: Record<AppPathName, string> = {
+      userData: o.userDataDir,
+      logs: join(o.userDataDir, 'logs'),
+      downloads: existsSync(join(homedir(), 'Downloads'))
+        ? join(homedir(), 'Downloads')
+        : join(o.userDataDir, 'downloads'),
+      temp: tmpdir(),
+    };
+    return {
+      platform: o.platform,
+      osVersion: o.osVersion,
+      osName: o.osName,
+      getVersion: () => deps.version ?? __BUILD__.version,
+      getName: () => deps.name ?? __BUILD__.productName,
+      getPath: (name) => paths[name],
+      getAppPath: () => o.appPath,
+      getPreferredSystemLanguages: () => [...o.languages],
+      requestSingleInstanceLock: () => {
+        const lock = this.lock;
+        if (!lock) throw new Error('prepare() must run before the single-instance lock is asked for');
+        if (lock.primary) return true;
+        this.handOver ??= lock.handOver(o.argv);
+        return false;
+      },
+      whenReady: () => {
+        if (this.lock && !this.lock.primary) {
+          // Another instance owns this folder's browser profile; this one cannot open windows.
+          this.log.info('another instance runs with this user-data folder; this launch ends');
+          void this.shutdown(0);
+          return new Promise<void>(() => undefined);
+        }
+        return this.ready;
+      },
+      quit: () => this.quit(),
+      exit: (code = 0) => {
+        for (const w of [...this.windows.values()]) w.browserGone();
+        this.windows.clear();
+        void this.shutdown(code);
+      },
+      relaunch: () => {
+        this.relaunchWanted = true;
+      },
+      on: <E extends keyof AppEvents>(event: E, listener: (...args: AppEvents[E]) => void): Unsubscribe => {
+        if (event === 'login') this.unsupported.record('proxy logins', 'the browser never asks');
+        if (event === 'open-url' || event === 'activate') {
+          // macOS-only events: a launch with a link arrives as a second instance here.
+        }
+        return this.appEvents.on(event, listener);
+      },
+    };
+  }
+
+  private screenPort(): ScreenPort {
+    return {
+      getPrimaryDisplay: () => this.display,
+      getAllDisplays: () => [this.display],
+      getDisplayNearestPoint: (_point: Point) => this.display,
+      getDisplayMatching: (_rect: Rectangle) => this.display,
+      // The browser does not report the pointer outside its pages: the middle of the screen stands in.
+      getCursorScreenPoint: () => ({
+        x: Math.round(this.display.bounds.x + this.display.bounds.width / 2),
+        y: Math.round(this.display.bounds.y + this.display.bounds.height / 2),
+      }),
+    };
+  }
+
+  private systemPort(): SystemPort {
+    return {
+      openExternal: async (url) => {
+        this.externalOpens.push(url);
+        let scheme = '';
+        try {
+          scheme = new URL(url).protocol;
+        } catch {
+          throw new Error(`not an address: ${url}`);
+        }
+        const canOpen = !this.xvfb && !this.options.headless && process.env.DISPLAY && findOnPath('xdg-open');
+        if (canOpen && ['http:', 'https:', 'mailto:'].includes(scheme)) {
+          spawn('xdg-open', [url], { detached: true, stdio: 'ignore' }).unref();
+          this.log.info(`opened ${url} with the system`);
+        } else {
+          this.unsupported.record('opening addresses with the system', url);
+        }
+      },
+      showToast: (toast) => {
+        this.toasts.push(toast);
+        this.unsupported.record('system notices (toasts)', `${toast.title}: ${toast.body}`);
+        return false;
+      },
+    };
+  }
+}
+
+function findOnPath(name: string): boolean {
+  try {
+    findChromium(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function displayOf(width: number, height: number, workArea: Rectangle, scaleFactor: number): Display {
+  return { id: 1, bounds: { x: 0, y: 0, width, height }, workArea, scaleFactor };
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}

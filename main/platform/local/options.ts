@@ -1,0 +1,135 @@
+import { homedir } from 'node:os';
+import { isAbsolute, join, resolve } from 'node:path';
+import { z } from 'zod';
+import type { PlatformId } from '../shell.ts';
+
+/** How one run of the local shell is set up: the command line first, then the environment. */
+export interface LocalShellOptions {
+  /** The user's folder: settings, the browser profile, the page port, the instance lock. */
+  userDataDir: string;
+  headless: boolean;
+  /** Handed to Chromium so that an outside Playwright can attach over CDP. */
+  remoteDebuggingPort: number | undefined;
+  platform: PlatformId;
+  osVersion: string;
+  osName: string;
+  /** Debian's chromium (or the setting QUOBEL_CHROMIUM). */
+  chromiumPath: string;
+  /** Where dist/ lies. */
+  appPath: string;
+  /** The preferred system languages, most preferred first. */
+  languages: string[];
+  /** The whole argument list of this launch, as a second instance hands it over. */
+  argv: string[];
+}
+
+const platformSchema = z.enum(['darwin', 'win32']);
+const portSchema = z.coerce.number().int().min(1).max(65535);
+
+const OS_DEFAULTS: Record<PlatformId, { version: string; name: string }> = {
+  win32: { version: '10.0.22631', name: 'Windows' },
+  darwin: { version: '14.5.0', name: 'macOS' },
+};
+
+export class OptionsError extends Error {
+  override name = 'OptionsError';
+}
+
+/** Flags that take a value; every other argument is kept as it is (deep links, the framework's own). */
+const VALUE_FLAGS = new Set([
+  '--user-data-dir',
+  '--remote-debugging-port',
+  '--platform',
+  '--os-version',
+  '--os-name',
+  '--lang',
+]);
+
+function readFlags(args: readonly string[]): Map<string, string | true> {
+  const flags = new Map<string, string | true>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (!arg.startsWith('--')) continue;
+    const eq = arg.indexOf('=');
+    const name = eq > 0 ? arg.slice(0, eq) : arg;
+    if (!VALUE_FLAGS.has(name)) {
+      if (name === '--headless') flags.set(name, true);
+      continue;
+    }
+    let value: string | undefined;
+    if (eq > 0) value = arg.slice(eq + 1);
+    else {
+      value = args[i + 1];
+      if (value === undefined || value.startsWith('--')) throw new OptionsError(`${name} needs a value`);
+      i++;
+    }
+    flags.set(name, value);
+  }
+  return flags;
+}
+
+function systemLanguages(env: NodeJS.ProcessEnv): string[] {
+  const fromEnv = (env.LANGUAGE ?? '')
+    .split(':')
+    .concat([env.LC_ALL ?? '', env.LC_MESSAGES ?? '', env.LANG ?? ''])
+    .map((l) => l.split('.')[0]?.replace('_', '-') ?? '')
+    .filter((l) => l && l !== 'C' && l !== 'POSIX');
+  const list = fromEnv.length ? fromEnv : [Intl.DateTimeFormat().resolvedOptions().locale];
+  return [...new Set(list)];
+}
+
+/** The default user-data folder: .data/user under the repository, so that `npm start` keeps its state beside the code. */
+export function defaultUserDataDir(appPath: string): string {
+  return join(appPath, '.data', 'user');
+}
+
+export function parseLocalOptions(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+  appPath: string,
+  fullArgv: readonly string[] = argv,
+): LocalShellOptions {
+  const flags = readFlags(argv);
+  const str = (name: string) => {
+    const v = flags.get(name);
+    return typeof v === 'string' ? v : undefined;
+  };
+
+  const platformText = str('--platform') ?? env.QUOBEL_PLATFORM ?? 'win32';
+  const platform = platformSchema.safeParse(platformText);
+  if (!platform.success) throw new OptionsError(`--platform must be darwin or win32, not "${platformText}"`);
+
+  const portText = str('--remote-debugging-port');
+  let remoteDebuggingPort: number | undefined;
+  if (portText !== undefined) {
+    const port = portSchema.safeParse(portText);
+    if (!port.success)
+      throw new OptionsError(`--remote-debugging-port must be a port number, not "${portText}"`);
+    remoteDebuggingPort = port.data;
+  }
+
+  const dir = str('--user-data-dir') ?? env.QUOBEL_USER_DATA_DIR;
+  const userDataDir = dir
+    ? resolve(isAbsolute(dir) ? dir : resolve(process.cwd(), dir.replace(/^~(?=$|\/)/, homedir())))
+    : defaultUserDataDir(appPath);
+
+  const lang = str('--lang') ?? env.QUOBEL_LANGUAGES;
+  const defaults = OS_DEFAULTS[platform.data];
+  return {
+    userDataDir,
+    headless: flags.has('--headless') || env.QUOBEL_HEADLESS === '1',
+    remoteDebuggingPort,
+    platform: platform.data,
+    osVersion: str('--os-version') ?? env.QUOBEL_OS_VERSION ?? defaults.version,
+    osName: str('--os-name') ?? env.QUOBEL_OS_NAME ?? defaults.name,
+    chromiumPath: env.QUOBEL_CHROMIUM || 'chromium',
+    appPath,
+    languages: lang
+      ? lang
+          .split(',')
+          .map((l) => l.trim())
+          .filter(Boolean)
+      : systemLanguages(env),
+    argv: [...fullArgv],
+  };
+}
