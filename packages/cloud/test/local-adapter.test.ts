@@ -109,6 +109,39 @@ describe('e-mail-link sign-in', () => {
   });
 });
 
+describe('Apple sign-in', () => {
+  async function appleToken(email: string, rawNonce: string): Promise<string> {
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(rawNonce));
+    const nonce = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    const response = await fetch(new URL(`${h.service.identityProviders.apple}/token`), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, nonce }),
+    });
+    return ((await response.json()) as { idToken: string }).idToken;
+  }
+
+  it('signs in with the ID token and the raw nonce it was made for', async () => {
+    const email = `${crypto.randomUUID()}@example.test`;
+    const idToken = await appleToken(email, 'raw-nonce-1');
+    const { user } = await auth.signInWithCredential(
+      h.open().auth(),
+      auth.appleCredential(idToken, 'raw-nonce-1'),
+    );
+    expect(user.email).toBe(email);
+  });
+
+  it('refuses a raw nonce that does not match the token', async () => {
+    const idToken = await appleToken(`${crypto.randomUUID()}@example.test`, 'raw-nonce-1');
+    const app = h.open();
+    const error = await rejection(
+      auth.signInWithCredential(app.auth(), auth.appleCredential(idToken, 'another')),
+    );
+    expect(error.code).toBe('auth/invalid-credential');
+    expect(app.auth().currentUser).toBeNull();
+  });
+});
+
 describe('ID tokens', () => {
   it('refreshes on demand and tells the token listener', async () => {
     const app = h.open();
@@ -656,6 +689,26 @@ describe('realtime database', () => {
     await database.onDisconnect(mine).cancel();
     await drop();
     expect(await read()).toEqual({ isOnline: true, deviceId: 'D1' });
+  });
+});
+
+describe('on-disconnect operations', () => {
+  it.each<[string, (od: database.OnDisconnect) => Promise<void>, unknown]>([
+    ['set', (od) => od.set({ activeSpaceId: null, gone: true }), { gone: true }],
+    [
+      'update',
+      (od) => od.update({ activeSpaceId: 'left', 'activeWindow/app': null }),
+      { activeSpaceId: 'left' },
+    ],
+    ['remove', (od) => od.remove(), null],
+  ])('%s runs when the socket drops', async (_name, register, expected) => {
+    const app = h.open();
+    const user = await h.signIn(app);
+    const mine = database.ref(app.database(), `ver3/user_activities/${user.uid}`);
+    await database.set(mine, { activeSpaceId: 'S1', activeWindow: { app: 'editor' } });
+    await register(database.onDisconnect(mine));
+    await h.control(testControlRoutes.dropConnection, { connectionId: app.connectionId });
+    await expect.poll(async () => (await database.get(mine)).val()).toEqual(expected);
   });
 });
 
