@@ -5,6 +5,7 @@ import {
   AvatarCornerIcons,
   SquircleAvatar,
   ThemedAvatar,
+  ThemedAvatarGroup,
   WorkspaceIcon,
   squircleClipPath,
   stringToColor,
@@ -111,5 +112,25 @@ describe('AvatarCornerIcons', () => {
     const right = getComputedStyle(screen.getByTestId('corner-icon-right'));
     const left = getComputedStyle(screen.getByTestId('corner-icon-left'));
     expect([right.right, right.bottom, left.left, left.bottom]).toEqual([inset, inset, inset, inset]);
+  });
+});
+
+describe('ThemedAvatarGroup', () => {
+  it('overlaps by the size spacing, drops the separating border and shows the rest in the placeholder look', () => {
+    const { container } = render(
+      <ThemedAvatarGroup variant="humanity" size={40} max={3}>
+        {['a', 'b', 'c', 'd', 'e'].map((n) => (
+          <SquircleAvatar key={n} variant="humanity" size={40} data-testid={`member-${n}`} />
+        ))}
+      </ThemedAvatarGroup>,
+    );
+    const surplus = screen.getByText('+3');
+    expect(getComputedStyle(surplus).backgroundColor).toBe('rgb(165, 167, 172)');
+    expect(getComputedStyle(surplus).borderRadius).toBe('12px');
+    const member = screen.getByTestId('member-a');
+    expect(getComputedStyle(member).borderStyle).not.toBe('solid');
+    const group = container.firstElementChild as HTMLElement;
+    expect(group.style.getPropertyValue('--AvatarGroup-spacing')).toBe('-8px');
+    expect(container.querySelectorAll('.MuiAvatarGroup-avatar')).toHaveLength(3);
   });
 });

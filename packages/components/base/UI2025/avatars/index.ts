@@ -5,3 +5,4 @@ export * from './ThemedAvatar';
 export * from './SquircleAvatar';
 export * from './WorkspaceIcon';
 export * from './AvatarCornerIcons';
+export * from './ThemedAvatarGroup';

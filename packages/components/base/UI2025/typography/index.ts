@@ -6,3 +6,4 @@ export * from './ThemedTypography';
 export * from './fontFaces';
 export * from './webFonts';
 export * from './LoadingAnimation';
+export * from './useShippedFonts';
