@@ -198,7 +198,8 @@ export class LocalShell implements WindowHost {
         const ours = !frame || [...this.windows.values()].some((w) => w.owns(frame.page()));
         if (isTopNavigation && ours) {
           this.log.warn(`navigation to ${request.url()} refused`);
-          await route.abort('blockedbyclient');
+          // An aborted navigation leaves the page as it was (no error page).
+          await route.abort('aborted');
         } else await route.fallback();
       },
     );
