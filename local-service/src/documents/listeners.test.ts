@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WireDocument } from '../protocol/index.ts';
+import type { StoredValue, WireDocument } from '../protocol/index.ts';
 import { diffResults } from './listeners.ts';
 import { compareValues } from './values.ts';
 
@@ -56,7 +56,7 @@ describe('diffResults', () => {
 
 describe('value order', () => {
   it('orders across kinds: null, booleans, numbers, timestamps, strings, arrays, maps', () => {
-    const values = [{ a: 1 }, [1], 'a', { __type: 'timestamp' as const, ms: 1 }, 2, true, null];
+    const values: StoredValue[] = [{ a: 1 }, [1], 'a', { __type: 'timestamp', ms: 1 }, 2, true, null];
     const sorted = [...values].sort(compareValues);
     expect(sorted).toEqual([null, true, 2, { __type: 'timestamp', ms: 1 }, 'a', [1], { a: 1 }]);
   });
