@@ -226,6 +226,56 @@ describe('LegacyButton', () => {
     }
   });
 
+  it.each([
+    ['humanity', 'primary', 'rgba(255, 255, 255, 0.8)', '0.4px', 'rgb(0, 0, 0)'],
+    ['humanity', 'tertiary', 'rgba(255, 255, 255, 0.1)', '', 'rgb(255, 255, 255)'],
+    ['legacy', 'tertiary', 'rgba(51, 12, 9, 0.7)', '1px', 'rgb(255, 255, 255)'],
+    ['transparent', 'secondary', 'rgba(0, 0, 0, 0)', '', 'rgb(255, 255, 255)'],
+  ] as const)('paints a %s %s button', (variant, color, background, borderWidth, text) => {
+    render(
+      <LegacyButton variant={variant} color={color}>
+        Label
+      </LegacyButton>,
+    );
+    const style = getComputedStyle(screen.getByRole('button'));
+    expect(style.backgroundColor).toBe(background);
+    expect(style.color).toBe(text);
+    if (borderWidth) expect(style.borderTopWidth).toBe(borderWidth);
+    else expect(style.borderTopStyle === 'none' || style.borderTopStyle === '').toBe(true);
+  });
+
+  it.each([
+    ['humanity', '0.64'],
+    ['legacy', '0.4'],
+    ['transparent', '0.4'],
+  ] as const)('fades a disabled %s button to %s', (variant, opacity) => {
+    render(
+      <LegacyButton variant={variant} disabled>
+        Label
+      </LegacyButton>,
+    );
+    expect(getComputedStyle(screen.getByRole('button')).opacity).toBe(opacity);
+  });
+
+  it.each([
+    ['small', '32px'],
+    ['medium', '40px'],
+    ['large', '48px'],
+  ] as const)('makes a %s button %s high and at least as wide', (size, px) => {
+    render(<LegacyIconButton variant="legacy" size={size} icon={<Icon />} aria-label="x" />);
+    const style = getComputedStyle(screen.getByRole('button'));
+    expect([style.height, style.minWidth]).toEqual([px, px]);
+  });
+
+  it('pads an icon-only button whose label is an empty text as centred', () => {
+    render(
+      <LegacyButton variant="legacy" size="small" startIcon={<Icon />}>
+        {''}
+      </LegacyButton>,
+    );
+    expect(getComputedStyle(screen.getByRole('button')).padding).toBe('4px');
+  });
+
   it('draws a 20 px indicator in the large size, also icon-only', () => {
     render(<LegacyIconButton variant="legacy" size="large" loading icon={<Icon />} />);
     const svg = screen.getByRole('progressbar');
