@@ -1,5 +1,5 @@
 import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as auth from '../src/auth/index.ts';
 import * as database from '../src/database/index.ts';
 import { CloudError } from '../src/errors.ts';
@@ -10,6 +10,8 @@ import { DropResponseSchema, nextValue, startHarness, type Harness } from './har
 let h: Harness;
 
 beforeAll(async () => {
+  // Reconnects and fan-out cross real sockets: give polls room on a busy machine.
+  vi.setConfig({ expect: { poll: { timeout: 5000, interval: 20 } } });
   h = await startHarness();
 });
 

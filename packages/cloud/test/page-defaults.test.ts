@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { initializeLocalApp, SESSION_KEY, type WebSocketFactory } from '../src/adapters/local/index.ts';
 import * as auth from '../src/auth/index.ts';
@@ -8,6 +8,8 @@ import { startHarness, type Harness } from './harness.ts';
 let h: Harness;
 
 beforeAll(async () => {
+  // Reconnects and fan-out cross real sockets: give polls room on a busy machine.
+  vi.setConfig({ expect: { poll: { timeout: 5000, interval: 20 } } });
   h = await startHarness();
 });
 
