@@ -53,7 +53,7 @@ export function webFontLinks(config: WebFontConfig): LinkSpec[] {
 }
 
 const envConfig = (): WebFontConfig => {
-  const env = import.meta.env as Record<string, string | undefined>;
+  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
   return {
     stylesheetBase: env.VITE_QUOBEL_WEBFONT_STYLESHEET_BASE,
     fontFileOrigin: env.VITE_QUOBEL_WEBFONT_FILE_ORIGIN,
