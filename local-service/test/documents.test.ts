@@ -55,6 +55,11 @@ describe('queries', () => {
       ['r3', 'r4', 'r1'],
     ],
     ['in', { where: [{ field: 'name', op: 'in', value: ['Hall', 'Desk', 'None'] }] }, ['r2', 'r3']],
+    [
+      'documents by id',
+      { where: [{ field: '__name__', op: 'in', value: ['r3', 'r1', 'nope'] }] },
+      ['r1', 'r3'],
+    ],
     ['array-contains', { where: [{ field: 'tags', op: 'array-contains', value: 'open' }] }, ['r1', 'r2']],
     ['nested field ==', { where: [{ field: 'meta.floor', op: '==', value: 1 }] }, ['r1', 'r3']],
     ['orderBy name', { orderBy: [{ field: 'name', direction: 'asc' }] }, ['r4', 'r2', 'r3', 'r1']],
@@ -199,6 +204,13 @@ describe('writes', () => {
     expect(reply.body.error?.code).toBe(code);
     const all = await query({ source: { kind: 'collectionGroup', collectionId: 'spaces' } });
     expect(all.body.documents).toEqual([]);
+  });
+
+  it('answers a body over the size limit with a clear error', async () => {
+    const big = 'x'.repeat(1024 * 1024 + 10);
+    const reply = await commit([{ kind: 'set', path: 'test_scratch/big/items/a', fields: { big } }]);
+    expect(reply.status).toBe(400);
+    expect(reply.body.error?.message).toMatch(/larger than/);
   });
 
   it('answers a body that is not JSON with a clear error', async () => {

@@ -9,11 +9,15 @@ export function readBody(request: IncomingMessage, limit: number): Promise<Buffe
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     request.on('data', (chunk: Buffer) => {
+      if (refused) return;
       size += chunk.length;
       if (size > limit) {
+        // Answer at once; the rest of the body is read and dropped so that the answer gets through.
+        refused = true;
+        chunks.length = 0;
         reject(new ServiceError('invalid-argument', `The body is larger than ${limit} bytes`));
-        request.destroy();
         return;
       }
       chunks.push(chunk);
