@@ -20,7 +20,8 @@ export default tseslint.config(
   {
     // Code above the shell port must not reach an adapter or the desktop framework directly.
     files: ['main/**/*.ts'],
-    ignores: ['main/platform/**'],
+    // The entries are the composition roots: they pick the adapter.
+    ignores: ['main/platform/**', 'main/entry-*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,0 +1,59 @@
+/**
+ * The main process under the local shell (`npm start`, end-to-end tests): Node.js drives Debian's
+ * Chromium as the desktop. Command line: --user-data-dir DIR, --headless, --remote-debugging-port N,
+ * --platform darwin|win32; any other argument (a deep link, say) is kept for the main process.
+ */
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startMainProcess, type MainConfig } from './app.ts';
+import { consoleLog, LocalShell, OptionsError, parseLocalOptions } from './platform/local/index.ts';
+
+/** The folder that holds dist/ and package.json, above this file (bundled or not). */
+function findAppPath(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (let i = 0; i < 6; i++) {
+    if (existsSync(join(dir, 'package.json')) && existsSync(join(dir, 'dist'))) return dir;
+    dir = dirname(dir);
+  }
+  return resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+}
+
+/** Settings of this installation, from the environment; nothing secret is printed. */
+function readConfig(env: NodeJS.ProcessEnv): MainConfig {
+  const config: MainConfig = {};
+  const key = env.QUOBEL_GOOGLE_API_KEY;
+  if (key) config.googleApiKey = key;
+  if (env.QUOBEL_IGNORE_MAINTENANCE === '1') config.ignoreMaintenance = true;
+  return config;
+}
+
+async function main(): Promise<void> {
+  const log = consoleLog();
+  const args = process.argv.slice(2);
+  let options;
+  try {
+    options = parseLocalOptions(args, process.env, findAppPath(), process.argv);
+  } catch (error) {
+    if (error instanceof OptionsError) {
+      log.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const local = new LocalShell(options, { log });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => local.terminate());
+  process.on('unhandledRejection', (reason) => log.error('unhandled rejection', reason));
+  await local.prepare();
+  if (local.isPrimary) log.info(`user data in ${options.userDataDir} (platform ${options.platform})`);
+  const app = startMainProcess(local.shell, readConfig(process.env));
+  app.whenStarted.catch((error: unknown) => {
+    log.error('start-up failed', error);
+    void local.shutdown(1);
+  });
+}
+
+main().catch((error: unknown) => {
+  consoleLog().error('the local shell could not start', error);
+  process.exit(1);
+});
