@@ -162,6 +162,11 @@ for (const theme of ['light', 'dark'] as const) {
         expect(nonces.length).toBeGreaterThan(0);
         expect(new Set(nonces)).toEqual(new Set([NONCE]));
 
+        for (const section of ['buttons', 'avatars', 'badges']) {
+          await page
+            .locator(`[data-section="${section}"]`)
+            .screenshot({ path: join(SHOTS, `kit-${theme}-${lang}-${section}.png`), animations: 'disabled' });
+        }
         await page.screenshot({
           path: join(SHOTS, `kit-${theme}-${lang}.png`),
           fullPage: true,
