@@ -151,7 +151,14 @@ export class DocumentListeners {
     const collection = this.byCollection.get(`${event.database}|${event.parent}`);
     const group = this.byGroup.get(`${event.database}|${event.collectionId}`);
     for (const set of [collection, group]) {
-      for (const listener of set ?? []) this.applyToQuery(listener, event);
+      for (const listener of set ?? []) {
+        // One listener's failure (a closed socket, say) must not keep the change from the others.
+        try {
+          this.applyToQuery(listener, event);
+        } catch {
+          listener.results = this.store.query(listener.database, listener.query);
+        }
+      }
     }
   }
 

@@ -92,6 +92,17 @@ export class DocumentStore {
     );
   }
 
+  /** The writes are stored by now: a failing listener must not turn them into a reported failure. */
+  private emit(events: DocumentChangeEvent[]): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(events);
+      } catch (error) {
+        this.warn(`A document listener failed: ${String(error)}`);
+      }
+    }
+  }
+
   onChange(listener: (events: DocumentChangeEvent[]) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -209,7 +220,7 @@ export class DocumentStore {
         } else this.deleteStatement.run(database, path);
       }
     })();
-    if (events.length > 0) for (const listener of this.listeners) listener(events);
+    if (events.length > 0) this.emit(events);
     return now;
   }
 

@@ -85,7 +85,7 @@ export class RealtimeTree {
   constructor(
     private readonly db: Sqlite,
     private readonly clock: Clock,
-    warn: (message: string) => void,
+    private readonly warn: (message: string) => void,
   ) {
     this.deleteExact = db.prepare<[string]>('DELETE FROM realtime WHERE path = ?');
     // Every path below P starts with "P/"; "0" is the character after "/".
@@ -165,7 +165,14 @@ export class RealtimeTree {
     for (const path of affected) {
       const value = this.get(path === '' ? [] : path.split('/'));
       if (JSON.stringify(value) === before.get(path)) continue;
-      for (const subscriber of this.subscribers.get(path) ?? []) subscriber(value);
+      for (const subscriber of this.subscribers.get(path) ?? []) {
+        // The write is stored by now: a failing subscriber must not turn it into a reported failure.
+        try {
+          subscriber(value);
+        } catch (error) {
+          this.warn(`A realtime-database subscriber failed: ${String(error)}`);
+        }
+      }
     }
   }
 
