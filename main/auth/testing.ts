@@ -31,13 +31,13 @@ export async function freePorts(count: number): Promise<number[]> {
   return ports;
 }
 
-export const IDENTITY_TEST_OPTIONS: Omit<IdentityOptions, 'issuer'> = {
+export const IDENTITY_TEST_OPTIONS = {
   google: { clientId: 'desktop-client.local', clientSecret: 'local-secret-value' },
   apple: { servicesId: 'app.quobel.local', redirectUris: [] },
   appScheme: 'quobel-development',
   signingKey: 'test-signing-key',
   defaultEmail: 'someone@example.test',
-};
+} satisfies Omit<IdentityOptions, 'issuer'>;
 
 export interface IdentityStandIn {
   baseUrl: string;

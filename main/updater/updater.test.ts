@@ -49,9 +49,9 @@ describe('the updater', () => {
       new ScriptedUpdateClient([EVERY_REPORT, NOTHING_NEW, UNREACHABLE]),
     );
     setLanguage(language);
-    await updater.checkUpdate();
-    await updater.checkUpdate();
-    await updater.checkUpdate();
+    await updater.check();
+    await updater.check();
+    await updater.check();
     const statuses = [
       'checking',
       'available',
@@ -79,7 +79,7 @@ describe('the updater', () => {
   it('reads the language at each report', async () => {
     const client = new ScriptedUpdateClient([NOTHING_NEW]);
     const { updater, sent, setLanguage, clock } = makeUpdater(client);
-    await updater.checkUpdate();
+    await updater.check();
     setLanguage('ja');
     clock.advance(UPDATE_RECHECK_INTERVAL_MS);
     expect(sent.map((s) => s.message)).toEqual([
@@ -93,8 +93,8 @@ describe('the updater', () => {
   it('leaves one re-check every 300000 ms after two requests, and turns automatic download on', async () => {
     const client = new ScriptedUpdateClient([NOTHING_NEW]);
     const { updater, clock } = makeUpdater(client);
-    await expect(updater.checkUpdate()).resolves.toBe(true);
-    await expect(updater.checkUpdate()).resolves.toBe(true);
+    await expect(updater.check()).resolves.toBe(true);
+    await expect(updater.check()).resolves.toBe(true);
     expect(client.autoDownload).toBe(true);
     expect(client.checks).toBe(2);
     expect(clock.activeTimers).toBe(1);
@@ -109,7 +109,7 @@ describe('the updater', () => {
   it('answers false for a failed first check, warns, and keeps re-checking until one succeeds', async () => {
     const client = new ScriptedUpdateClient([UNREACHABLE, NOTHING_NEW]);
     const { updater, sent, logger, clock } = makeUpdater(client);
-    await expect(updater.checkUpdate()).resolves.toBe(false);
+    await expect(updater.check()).resolves.toBe(false);
     expect(sent.at(-1)).toEqual({ status: 'failed', message: 'Update error' });
     expect(logger.warn).toHaveBeenCalledWith(expect.objectContaining({ message: 'The update check failed' }));
     clock.advance(UPDATE_RECHECK_INTERVAL_MS);
@@ -121,7 +121,7 @@ describe('the updater', () => {
     const client = new ScriptedUpdateClient([NOTHING_NEW]);
     client.quitAndInstall = () => void order.push('install');
     const harness = makeUpdater(client);
-    harness.updater.restartAndInstall();
+    harness.updater.restartAndUpdate();
     expect([...harness.order, ...order]).toEqual(['quitting', 'install']);
   });
 
@@ -173,7 +173,7 @@ describe('the local update client on a feed folder', () => {
   it('finds, downloads and checks a newer version, and re-checks for real on the timer', async () => {
     await channelFile('0.2.0');
     const { client, updater, sent, clock } = makeLocal();
-    await expect(updater.checkUpdate()).resolves.toBe(true);
+    await expect(updater.check()).resolves.toBe(true);
     await vi.waitFor(() => expect(sent.at(-1)?.status).toBe('installing'));
     const statuses = sent.map((s) => s.status);
     expect(statuses.slice(0, 3)).toEqual(['checking', 'available', 'downloading']);
@@ -187,7 +187,7 @@ describe('the local update client on a feed folder', () => {
   it('refuses a package whose checksum does not match', async () => {
     await channelFile('0.2.0', 'AAAA');
     const { client, updater, sent, logger } = makeLocal();
-    await updater.checkUpdate();
+    await updater.check();
     await vi.waitFor(() => expect(sent.at(-1)?.status).toBe('failed'));
     expect(client.downloadedFile).toBeUndefined();
     expect(logger.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'updater.error' }));
@@ -196,7 +196,7 @@ describe('the local update client on a feed folder', () => {
   it('reports a feed that cannot be reached as "failed" and answers false', async () => {
     await feed.close();
     const { updater, sent } = makeLocal();
-    await expect(updater.checkUpdate()).resolves.toBe(false);
+    await expect(updater.check()).resolves.toBe(false);
     expect(sent).toEqual([
       { status: 'checking', message: 'Checking for update' },
       { status: 'failed', message: 'Update error' },
@@ -205,7 +205,7 @@ describe('the local update client on a feed folder', () => {
 
   it('quits the application when asked to install', () => {
     const { updater, quit, order } = makeLocal();
-    updater.restartAndInstall();
+    updater.restartAndUpdate();
     expect(order).toEqual(['quitting']);
     expect(quit).toHaveBeenCalledOnce();
   });

@@ -4,6 +4,7 @@
  */
 import type { Language, UpdateCheckStatus } from '../../bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
+import type { UpdaterService } from '../services.ts';
 import { updateStatus } from './messages.ts';
 import { systemClock, type IntervalClock, type UpdateClient, type UpdateClientEvent } from './port.ts';
 
@@ -30,7 +31,7 @@ const STATUS_OF: Record<UpdateClientEvent, UpdateCheckStatus['status']> = {
   error: 'failed',
 };
 
-export class Updater {
+export class Updater implements UpdaterService {
   readonly #options: UpdaterOptions;
   readonly #clock: IntervalClock;
   #timer: unknown;
@@ -70,7 +71,7 @@ export class Updater {
   }
 
   /** The request channel's answer: whether the first check of a new start completed. Never fails. */
-  async checkUpdate(): Promise<boolean> {
+  async check(): Promise<boolean> {
     try {
       await this.startChecking();
       return true;
@@ -82,10 +83,10 @@ export class Updater {
 
   /** Start-up's call, once the application is ready; a failed check does not stop anything. */
   start(): void {
-    void this.checkUpdate();
+    void this.check();
   }
 
-  restartAndInstall(): void {
+  restartAndUpdate(): void {
     this.#options.setQuitting();
     this.#options.client.quitAndInstall();
   }

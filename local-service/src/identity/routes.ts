@@ -20,7 +20,8 @@ export const IDENTITY_PATHS = {
 } as const;
 
 export interface IdentityOptions {
-  google: { clientId: string; clientSecret: string };
+  /** Without a secret every token request is refused: none is built in. */
+  google: { clientId: string; clientSecret: string | undefined };
   apple: {
     servicesId: string;
     /** The redirect addresses Apple may post to. */ redirectUris: readonly string[];
@@ -217,7 +218,8 @@ export function createIdentityRoutes(options: IdentityOptions): IdentityRoutes {
     const parsed = GoogleTokenSchema.safeParse(flatten(await readForm(request)));
     if (!parsed.success) return sendJson(response, 400, { error: 'invalid_request' });
     const form = parsed.data;
-    if (form.client_id !== options.google.clientId || form.client_secret !== options.google.clientSecret) {
+    const secret = options.google.clientSecret;
+    if (!secret || form.client_id !== options.google.clientId || form.client_secret !== secret) {
       return sendJson(response, 401, { error: 'invalid_client' });
     }
     const issued = codes.get(form.code);

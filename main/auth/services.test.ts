@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHash } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { settle, startHarness, type Harness } from '../platform/testing/harness.ts';
+import { serveFeedFolder, type FeedServer } from '../updater/feed-server.ts';
+import { createUpdaterService } from '../updater/service.ts';
+import { createV2InstallerService } from '../v2-app/service.ts';
+import { ScriptedProcesses } from '../v2-app/testing.ts';
+import { createSignInService, signInConfigFromEnvironment } from './service.ts';
+import { IDENTITY_TEST_OPTIONS, startIdentityStandIn, type IdentityStandIn } from './testing.ts';
+
+const cleanups: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function started(options: Parameters<typeof startHarness>[0] = {}): Promise<Harness> {
+  const h = startHarness(options);
+  await h.main.whenStarted;
+  await settle();
+  return h;
+}
+
+describe('the desktop sign-in through the request channel and the deep link', () => {
+  async function withSignIn(identity: IdentityStandIn) {
+    const h = await started();
+    const service = createSignInService(h.main.context, {
+      google: {
+        clientId: IDENTITY_TEST_OPTIONS.google.clientId,
+        clientSecret: IDENTITY_TEST_OPTIONS.google.clientSecret,
+        authorizationUrl: `${identity.baseUrl}/identity/google/o/oauth2/v2/auth`,
+        tokenUrl: `${identity.baseUrl}/identity/google/token`,
+      },
+      apple: {
+        clientId: IDENTITY_TEST_OPTIONS.apple.servicesId,
+        authorizationUrl: `${identity.baseUrl}/identity/apple/auth/authorize`,
+        apiBaseUrl: identity.baseUrl,
+      },
+    });
+    h.main.context.services.signIn = service;
+    return { h };
+  }
+
+  it('answers the Apple sign-in once the deep link arrives, and logs no token', async () => {
+    const identity = await startIdentityStandIn();
+    cleanups.push(() => identity.close());
+    const { h } = await withSignIn(identity);
+    const request = h.shell.ipc.invoke(h.mainWindow(), 'main.requestOAuthSignIn', ['apple']);
+    await vi.waitFor(() => expect(h.shell.system.opened).toHaveLength(1));
+    const state = new URL(h.shell.system.opened[0] ?? '').searchParams.get('state');
+
+    expect(
+      h.main.deepLinks.handle(`quobel-development://app/auth/callback?idToken=tok-1&state=${state}`),
+    ).toBe(true);
+
+    await expect(request).resolves.toMatchObject({
+      idToken: 'tok-1',
+      nonce: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+    expect(h.logs).toContain('info Apple OAuth token exchange completed successfully');
+    expect(h.logs.join('\n')).not.toContain('tok-1');
+  });
+
+  it('refuses an unknown provider at the border without opening a browser', async () => {
+    const identity = await startIdentityStandIn();
+    cleanups.push(() => identity.close());
+    const { h } = await withSignIn(identity);
+    await expect(h.shell.ipc.invoke(h.mainWindow(), 'main.requestOAuthSignIn', ['github'])).rejects.toThrow(
+      'Invalid arguments',
+    );
+    expect(h.shell.system.opened).toEqual([]);
+  });
+
+  it('reads the settings from the environment and never puts the secret in its error', () => {
+    const env = {
+      QUOBEL_GOOGLE_CLIENT_ID: 'id',
+      QUOBEL_GOOGLE_CLIENT_SECRET: 'super-secret-value',
+      QUOBEL_GOOGLE_AUTH_URL: 'not an address',
+      QUOBEL_GOOGLE_TOKEN_URL: 'https://oauth2.example.test/token',
+      QUOBEL_APPLE_SERVICES_ID: 'sid',
+      QUOBEL_APPLE_AUTH_URL: 'https://appleid.example.test/auth/authorize',
+      QUOBEL_API_BASE_URL: 'https://api.example.test',
+    };
+    expect(() => signInConfigFromEnvironment(env)).toThrow('google.authorizationUrl');
+    expect(() => signInConfigFromEnvironment(env)).not.toThrow('super-secret-value');
+    expect(
+      signInConfigFromEnvironment({
+        ...env,
+        QUOBEL_GOOGLE_AUTH_URL: 'https://accounts.example.test/o/oauth2/v2/auth',
+      }),
+    ).toMatchObject({
+      google: { clientSecret: 'super-secret-value' },
+    });
+    expect(signInConfigFromEnvironment({})).toBeUndefined();
+  });
+});
+
+describe('the updater through the request channels', () => {
+  let folder: string;
+  let feed: FeedServer;
+
+  async function withFeed(version: string) {
+    folder = await mkdtemp(join(tmpdir(), 'quobel-feed-'));
+    const payload = Buffer.from('package');
+    await writeFile(join(folder, 'pkg.exe'), payload);
+    const sha = createHash('sha512').update(payload).digest('base64');
+    await writeFile(join(folder, 'latest.yml'), `version: ${version}\npath: pkg.exe\nsha512: ${sha}\n`);
+    feed = await serveFeedFolder(folder);
+    cleanups.push(() => rm(folder, { recursive: true, force: true }));
+    cleanups.push(() => feed.close());
+    const userData = await mkdtemp(join(tmpdir(), 'quobel-user-'));
+    cleanups.push(() => rm(userData, { recursive: true, force: true }));
+    const h = await started({ userData });
+    h.main.context.services.updater = createUpdaterService(h.main.context, {
+      client: 'local',
+      feedUrl: feed.url,
+    });
+    return h;
+  }
+
+  it('checks the local feed, sends each status to the main page and installs by quitting', async () => {
+    const h = await withFeed('9.0.0');
+    h.store.set('lng', 'ja');
+    await expect(h.shell.ipc.invoke(h.mainWindow(), 'app.checkUpdate')).resolves.toBe(true);
+    await vi.waitFor(() =>
+      expect(h.mainWindow().sentOn('app.onCheckUpdateChanged').at(-1)).toEqual([
+        { status: 'installing', message: 'アップデートの準備が完了しました' },
+      ]),
+    );
+    await h.shell.ipc.invoke(h.mainWindow(), 'app.restartAndUpdate');
+    await vi.waitFor(() => expect(h.shell.app.quitCalls).toBe(1));
+    expect(h.main.state.runState).toBe('quitting');
+  });
+
+  it('answers false when the feed cannot be reached', async () => {
+    const h = await withFeed('9.0.0');
+    await feed.close();
+    await expect(h.shell.ipc.invoke(h.mainWindow(), 'app.checkUpdate')).resolves.toBe(false);
+    expect(h.mainWindow().sentOn('app.onCheckUpdateChanged').at(-1)).toEqual([
+      { status: 'failed', message: 'Update error' },
+    ]);
+  });
+});
+
+describe('the v2 app installer through the request channels', () => {
+  it('reports an unsupported system to the main page and opens the download page', async () => {
+    const h = await started({ platform: 'win32' });
+    h.shell.app.osVersion = '6.3.9600';
+    const processes = new ScriptedProcesses();
+    h.main.context.services.v2Installer = createV2InstallerService(
+      h.main.context,
+      { downloadBaseUrl: 'https://dl.example.test', teamIdentifier: 'T', signerName: 'Quobel Inc.' },
+      processes,
+    );
+    await h.shell.ipc.invoke(h.mainWindow(), 'app.installV2App');
+    expect(h.mainWindow().sentOn('app.onV2AppInstallProgressChanged')).toEqual([[{ status: 'failed' }]]);
+    expect(processes.calls).toEqual([]);
+    expect(h.logs).toContain('error Failed to install the v2 app');
+
+    await h.shell.ipc.invoke(h.mainWindow(), 'app.openV2AppDownloadPage');
+    expect(h.shell.system.opened).toEqual(['https://dl.example.test/download/Quobel-setup.exe']);
+  });
+
+  it('refuses a download base that is not https', () => {
+    const h = startHarness();
+    expect(() =>
+      createV2InstallerService(h.main.context, {
+        downloadBaseUrl: 'http://dl.example.test',
+        teamIdentifier: 'T',
+        signerName: 'S',
+      }),
+    ).toThrow('https');
+  });
+});

@@ -1,0 +1,87 @@
+/**
+ * The updater service of the main process: the update client chosen by configuration (the
+ * framework's updater on the release feed, or the local client on a feed folder served over HTTP),
+ * made on first use so that start-up does not wait for it.
+ */
+import { join } from 'node:path';
+import { z } from 'zod';
+import type { MainContext } from '../context.ts';
+import type { UpdaterService } from '../services.ts';
+import type { UpdateClient } from './port.ts';
+import { Updater } from './updater.ts';
+
+export const UpdaterConfigSchema = z.object({
+  /** "framework": the desktop framework's updater; "local": the local client (npm start, tests). */
+  client: z.enum(['framework', 'local']),
+  feedUrl: z.string().min(1),
+});
+export type UpdaterConfig = z.infer<typeof UpdaterConfigSchema>;
+
+/** The updater configuration from the environment (QUOBEL_UPDATE_FEED_URL), or nothing without a feed. */
+export function updaterConfigFromEnvironment(
+  env: NodeJS.ProcessEnv,
+  client: UpdaterConfig['client'],
+): UpdaterConfig | undefined {
+  const feedUrl = env.QUOBEL_UPDATE_FEED_URL;
+  return feedUrl ? UpdaterConfigSchema.parse({ client, feedUrl }) : undefined;
+}
+
+async function createClient(ctx: MainContext, config: UpdaterConfig): Promise<UpdateClient> {
+  const { app } = ctx.shell;
+  if (config.client === 'framework') {
+    const { createElectronUpdateClient } = await import('./electron.ts');
+    return createElectronUpdateClient(app.platform, config.feedUrl);
+  }
+  const { LocalFeedUpdateClient } = await import('./local-feed.ts');
+  return new LocalFeedUpdateClient({
+    feedUrl: config.feedUrl,
+    platform: app.platform,
+    currentVersion: app.getVersion(),
+    downloadFolder: join(app.getPath('userData'), 'pending-update'),
+    quit: () => ctx.state.quitApp(),
+  });
+}
+
+export function createUpdaterService(
+  ctx: MainContext,
+  config: UpdaterConfig,
+  makeClient: () => Promise<UpdateClient> = () => createClient(ctx, config),
+): UpdaterService {
+  let updater: Promise<Updater> | undefined;
+  const get = () =>
+    (updater ??= makeClient().then(
+      (client) =>
+        new Updater({
+          client,
+          logger: ctx.logger,
+          language: () => ctx.language(),
+          send: (status) => ctx.mainWindow.sendMessage('app.onCheckUpdateChanged', status),
+          setQuitting: () => {
+            ctx.state.runState = 'quitting';
+          },
+        }),
+    ));
+  return {
+    start() {
+      get().then(
+        (u) => u.start(),
+        (error: unknown) => ctx.logger.warn({ message: 'The updater could not start', error }),
+      );
+    },
+    async check() {
+      try {
+        return await (await get()).check();
+      } catch (error) {
+        ctx.logger.warn({ message: 'The update check failed', error });
+        return false;
+      }
+    },
+    restartAndUpdate() {
+      // Without an updater there is nothing downloaded to install.
+      void get().then(
+        (u) => u.restartAndUpdate(),
+        () => undefined,
+      );
+    },
+  };
+}

@@ -1,0 +1,64 @@
+/** The next-generation app installer of the main process, on the shell and the real tools. */
+import { pathToFileURL } from 'node:url';
+import { z } from 'zod';
+import type { MainContext } from '../context.ts';
+import type { V2InstallerService } from '../services.ts';
+import { V2AppInstaller } from './installer.ts';
+import { nodeChildProcesses, type ChildProcessPort } from './processes.ts';
+
+const address = z.string().refine((text) => {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && url.hostname === '127.0.0.1');
+  } catch {
+    return false;
+  }
+}, 'must be an https address (or http on 127.0.0.1)');
+
+export const V2AppConfigSchema = z.object({
+  downloadBaseUrl: address,
+  teamIdentifier: z.string().min(1),
+  signerName: z.string().min(1),
+  /** True when running from an installed package (the macOS target is then beside it). */
+  isPackaged: z.boolean().default(false),
+});
+export type V2AppConfig = z.input<typeof V2AppConfigSchema>;
+
+/** From QUOBEL_V2_DOWNLOAD_BASE, QUOBEL_V2_TEAM_ID and QUOBEL_V2_SIGNER; nothing without a download base. */
+export function v2AppConfigFromEnvironment(env: NodeJS.ProcessEnv): V2AppConfig | undefined {
+  if (!env.QUOBEL_V2_DOWNLOAD_BASE) return undefined;
+  return V2AppConfigSchema.parse({
+    downloadBaseUrl: env.QUOBEL_V2_DOWNLOAD_BASE,
+    teamIdentifier: env.QUOBEL_V2_TEAM_ID ?? '',
+    signerName: env.QUOBEL_V2_SIGNER ?? '',
+  });
+}
+
+export function createV2InstallerService(
+  ctx: MainContext,
+  config: V2AppConfig,
+  processes: ChildProcessPort = nodeChildProcesses,
+): V2InstallerService {
+  const settings = V2AppConfigSchema.parse(config);
+  const { shell } = ctx;
+  return new V2AppInstaller({
+    platform: shell.app.platform,
+    osVersion: shell.app.osVersion,
+    settings,
+    processes,
+    fetch,
+    send: (progress) => ctx.mainWindow.sendMessage('app.onV2AppInstallProgressChanged', progress),
+    quit: () => ctx.state.quitApp(),
+    openPath: async (file) => {
+      try {
+        await shell.system.openExternal(pathToFileURL(file).href);
+        return '';
+      } catch (error) {
+        return error instanceof Error ? error.message || 'unknown error' : String(error);
+      }
+    },
+    openExternal: (url) => shell.system.openExternal(url),
+    logger: ctx.logger,
+    app: { isPackaged: settings.isPackaged, executablePath: process.execPath },
+  });
+}
