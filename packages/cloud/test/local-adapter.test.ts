@@ -703,14 +703,42 @@ describe('on-disconnect operations', () => {
       { activeSpaceId: 'left' },
     ],
     ['remove', (od) => od.remove(), null],
-  ])('%s runs when the socket drops', async (_name, register, expected) => {
+    [
+      'set, then update at the same path',
+      async (od) => {
+        await od.set({ activeSpaceId: 'a', activeWindow: { app: 'x' } });
+        await od.update({ activeSpaceId: 'b' });
+      },
+      { activeSpaceId: 'b', activeWindow: { app: 'x' } },
+    ],
+    [
+      'set twice at the same path',
+      async (od) => {
+        await od.set({ activeSpaceId: 'first' });
+        await od.set({ activeSpaceId: 'second' });
+      },
+      { activeSpaceId: 'second' },
+    ],
+  ])('%s runs when the socket drops, and again after the reconnect', async (_name, register, expected) => {
     const app = h.open();
     const user = await h.signIn(app);
     const mine = database.ref(app.database(), `ver3/user_activities/${user.uid}`);
-    await database.set(mine, { activeSpaceId: 'S1', activeWindow: { app: 'editor' } });
+    const initial = { activeSpaceId: 'S1', activeWindow: { app: 'editor' } };
+    const connected: boolean[] = [];
+    database.onValue(database.ref(app.database(), '.info/connected'), (s) =>
+      connected.push(s.val() === true),
+    );
+    await database.set(mine, initial);
     await register(database.onDisconnect(mine));
-    await h.control(testControlRoutes.dropConnection, { connectionId: app.connectionId });
-    await expect.poll(async () => (await database.get(mine)).val()).toEqual(expected);
+    for (const round of [1, 2]) {
+      const from = connected.length;
+      await h.control(testControlRoutes.dropConnection, { connectionId: app.connectionId });
+      await expect
+        .poll(async () => (await database.get(mine)).val(), { message: `round ${round}` })
+        .toEqual(expected);
+      await reconnected(connected, from);
+      await database.set(mine, initial);
+    }
   });
 });
 

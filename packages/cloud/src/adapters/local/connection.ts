@@ -58,6 +58,10 @@ export class LocalConnection {
   >();
   private readonly targets = new Map<number, TargetHandler>();
   private registrations: Registration[] = [];
+  /** For tests: how many on-disconnect writes are kept to be sent again. */
+  get keptOnDisconnectCount(): number {
+    return this.registrations.length;
+  }
   private readonly connectedListeners = new Set<(connected: boolean) => void>();
   private readonly offsetListeners = new Set<(offset: number) => void>();
   private started = false;
@@ -163,7 +167,17 @@ export class LocalConnection {
     }
     return new Promise((resolve, reject) => {
       const registration: Registration = { path, operation, waiters: [{ resolve, reject }] };
-      if (operation.kind !== 'cancel') this.registrations.push(registration);
+      if (operation.kind !== 'cancel') {
+        // A holder that registers again at every reconnect must not pile up copies: a later set
+        // or remove at the same path supersedes what was kept there, and so does the same update.
+        const text = JSON.stringify(operation);
+        const superseded = (r: Registration) =>
+          r.path === path && (operation.kind !== 'update' || JSON.stringify(r.operation) === text);
+        for (const old of this.registrations.filter(superseded))
+          old.waiters.splice(0).forEach((w) => w.resolve());
+        this.registrations = this.registrations.filter((r) => !superseded(r));
+        this.registrations.push(registration);
+      }
       if (this.welcomed) this.sendRegistration(registration);
       else if (operation.kind === 'cancel') resolve(); // nothing registered on the server while disconnected
     });
