@@ -13,6 +13,15 @@ const nextValue = async (socket: TestSocket, targetId: number): Promise<unknown>
   return message.type === 'rtdb.value' ? message.value : undefined;
 };
 
+/** The server may carry out on-disconnect writes just after the client saw its socket close. */
+const valueBecomes = async (socket: TestSocket, targetId: number, expected: unknown): Promise<unknown> => {
+  let value = await nextValue(socket, targetId);
+  for (let step = 0; step < 5 && JSON.stringify(value) !== JSON.stringify(expected); step += 1) {
+    value = await nextValue(socket, targetId);
+  }
+  return value;
+};
+
 beforeAll(async () => {
   service = await startTestService();
   alice = await signIn(service, 'alice@example.com');
@@ -196,6 +205,23 @@ describe('live values and disconnects', () => {
     });
     const read = await watcher.request({ type: 'rtdb.get', path: activity });
     expect(read.value).toEqual({ activeSpaceId: 'S1' });
+    watcher.close();
+  });
+
+  it('carries out an on-disconnect update when the client closes its socket', async () => {
+    const presence = `/ver3/space_user_activities/S1/${alice.uid}`;
+    const device = await TestSocket.open(service, alice.idToken);
+    await device.request({ type: 'rtdb.set', path: presence, value: { isOnline: true, roomId: 'r1' } });
+    await device.request({
+      type: 'rtdb.onDisconnect',
+      path: presence,
+      operation: { kind: 'update', values: { isOnline: false, roomId: null } },
+    });
+    device.close();
+    await device.closed;
+    const watcher = await TestSocket.open(service, alice.idToken);
+    await watcher.request({ type: 'rtdb.listen', targetId: 1, path: presence });
+    expect(await valueBecomes(watcher, 1, { isOnline: false })).toEqual({ isOnline: false });
     watcher.close();
   });
 
