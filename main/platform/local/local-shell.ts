@@ -171,6 +171,10 @@ export class LocalShell implements WindowHost {
       headless,
       viewport: null,
       env,
+      // The shell ends the browser itself on these signals, after its own quit steps.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       args: chromiumArgs({
         headless,
         remoteDebuggingPort: this.options.remoteDebuggingPort,
