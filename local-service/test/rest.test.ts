@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { API_ERROR_CODES, defineOperation, RestError, type RestServices } from '../src/index.ts';
+import { API_ERROR_CODES, defineRestOperation, RestError } from '../src/index.ts';
 import type { ApiResponse, SessionResponse } from '../src/protocol/index.ts';
 import { call, signIn, startTestService } from './client.ts';
 
@@ -9,7 +9,7 @@ let alice: SessionResponse;
 
 // Operations of the kind later features add: a path parameter, a body schema, a service-side write.
 const operations = [
-  defineOperation<RestServices, z.ZodObject<{ order: z.ZodArray<z.ZodString> }>, z.ZodType>({
+  defineRestOperation({
     method: 'PUT',
     path: '/v1/test/spaces/{spaceId}/order',
     body: z.object({ order: z.array(z.string()) }),
@@ -31,7 +31,7 @@ const operations = [
       return { spaceId: params['spaceId'] };
     },
   }),
-  defineOperation<RestServices, z.ZodType, z.ZodType>({
+  defineRestOperation({
     method: 'GET',
     path: '/v1/test/open',
     requiresAuth: false,

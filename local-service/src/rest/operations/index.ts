@@ -1,4 +1,4 @@
-/** Every REST operation the service offers; each later operation is one more entry here. */
+/** Every REST operation the service offers; each is one more entry here, made with `defineRestOperation`. */
 import type { RestOperation } from '../registry.ts';
 import type { RestServices } from '../services.ts';
 
