@@ -6,6 +6,7 @@ export {
   createIdentityStandIn,
   identitySettingsFromEnvironment,
   identityAddresses,
+  localSignInEnvironment,
   DEFAULT_LOCAL_CLIENT_IDS,
 } from './stand-in.ts';
 export type { IdentityStandIn, IdentityStandInSettings } from './stand-in.ts';

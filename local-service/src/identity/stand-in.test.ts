@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import { OAuthHandler } from '../../../main/auth/oauth-handler.ts';
 import { sha256Hex } from '../../../main/auth/oauth-crypto.ts';
 import { freePorts, silentLogger, visit } from '../../../main/auth/testing.ts';
+import { signInConfigFromEnvironment } from '../../../main/auth/service.ts';
 import { startLocalService, type LocalService } from '../app.ts';
 import {
   createIdentityStandIn,
   identityAddresses,
   identitySettingsFromEnvironment,
+  localSignInEnvironment,
   type IdentityStandIn,
 } from './index.ts';
 
@@ -116,5 +118,23 @@ describe('the desktop sign-in against the local service', () => {
     expect(result.user?.email).toBe('kim@example.test');
     const verified = standIn.verifyProviderToken('apple.com', result.idToken, Date.now());
     expect(verified?.nonce).toBe(sha256Hex(result.nonce ?? ''));
+  });
+
+  it("gives the application settings that it reads back as the stand-ins' addresses", () => {
+    const settings = identitySettingsFromEnvironment({ QUOBEL_GOOGLE_CLIENT_SECRET: clientSecret });
+    const config = signInConfigFromEnvironment(localSignInEnvironment(service.url, settings));
+    expect(config).toEqual({
+      google: {
+        clientId: settings.google.clientId,
+        clientSecret,
+        authorizationUrl: `${service.url}/identity/google/o/oauth2/v2/auth`,
+        tokenUrl: `${service.url}/identity/google/token`,
+      },
+      apple: {
+        clientId: settings.apple.servicesId,
+        authorizationUrl: `${service.url}/identity/apple/auth/authorize`,
+        apiBaseUrl: service.url,
+      },
+    });
   });
 });

@@ -81,3 +81,23 @@ export function createIdentityStandIn(settings: IdentityStandInSettings): Identi
     },
   };
 }
+
+/**
+ * The settings that point the application's desktop sign-in at the stand-ins of a service at
+ * `serviceUrl` (the environment the application reads), for the scripts and tests that start both.
+ */
+export function localSignInEnvironment(
+  serviceUrl: string,
+  settings: IdentityStandInSettings,
+): Record<string, string> {
+  const addresses = identityAddresses(serviceUrl);
+  return {
+    QUOBEL_GOOGLE_CLIENT_ID: settings.google.clientId,
+    ...(settings.google.clientSecret ? { QUOBEL_GOOGLE_CLIENT_SECRET: settings.google.clientSecret } : {}),
+    QUOBEL_GOOGLE_AUTH_URL: addresses.googleAuthorizationUrl,
+    QUOBEL_GOOGLE_TOKEN_URL: addresses.googleTokenUrl,
+    QUOBEL_APPLE_SERVICES_ID: settings.apple.servicesId,
+    QUOBEL_APPLE_AUTH_URL: addresses.appleAuthorizationUrl,
+    QUOBEL_API_BASE_URL: addresses.apiBaseUrl,
+  };
+}
