@@ -69,6 +69,19 @@ describe('e-mail-link sign-in', () => {
     expect(reply.body.error?.code).toBe(code);
   });
 
+  it('keeps a link usable after a mistyped address, and refuses it once it has expired', async () => {
+    const link = await sendLink('kim@example.com');
+    expect((await signInWith('kin@example.com', link)).body.error?.code).toBe('auth/invalid-email');
+    expect((await signInWith('kim@example.com', link)).status).toBe(200);
+
+    await call(service, '/test/clock', { now: 50_000_000 });
+    const late = await sendLink('kim@example.com');
+    await call(service, '/test/clock', { now: 50_000_000 + 3_600_001 });
+    const reply = await signInWith('kim@example.com', late);
+    await call(service, '/test/clock', { now: null });
+    expect(reply.body.error?.code).toBe('auth/expired-action-code');
+  });
+
   it('shows the outbox to a person, with the link escaped', async () => {
     await sendLink('erin@example.com');
     const page = await fetch(`${service.url}/outbox`);

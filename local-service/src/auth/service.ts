@@ -72,9 +72,10 @@ export class AuthService {
       insertCode: db.prepare<[string, string, number]>(
         'INSERT INTO action_codes (code_hash, email, expires_at) VALUES (?, ?, ?)',
       ),
-      takeCode: db.prepare<[string], { email: string; expires_at: number }>(
-        'DELETE FROM action_codes WHERE code_hash = ? RETURNING email, expires_at',
+      findCode: db.prepare<[string], { email: string; expires_at: number }>(
+        'SELECT email, expires_at FROM action_codes WHERE code_hash = ?',
       ),
+      dropCode: db.prepare<[string]>('DELETE FROM action_codes WHERE code_hash = ?'),
       insertRefresh: db.prepare<[string, string, number]>(
         'INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)',
       ),
