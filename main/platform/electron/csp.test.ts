@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, nonceOf } from './csp.ts';
+
+describe('content security policy', () => {
+  it('lets only nonce-carrying style elements and the app’s own scripts in', () => {
+    const policy = contentSecurityPolicy('QUJD');
+    const directives = Object.fromEntries(
+      policy.split('; ').map((d) => {
+        const [name, ...values] = d.split(' ');
+        return [name, values];
+      }),
+    );
+    expect(directives['style-src']).toContain("'nonce-QUJD'");
+    expect(directives['script-src']).not.toContain("'unsafe-inline'");
+    expect(directives['script-src']).not.toContain("'unsafe-eval'");
+    expect(directives['object-src']).toEqual(["'none'"]);
+  });
+
+  it.each([
+    [['windowName=main', 'nonce=YWJjZA==', 'lng=en'], 'YWJjZA=='],
+    [['windowName=main', 'lng=en'], undefined],
+    [['nonce='], undefined],
+    // A nonce that could write further directives into the policy is refused.
+    [["nonce=abc'; script-src *"], undefined],
+  ])('nonce of %j is %s', (args, nonce) => {
+    expect(nonceOf(args)).toBe(nonce);
+  });
+});

@@ -1,0 +1,413 @@
+/**
+ * The shell port on the desktop framework: a thin mapping of its own API. Every window is created on
+ * the one partition "persist:quobel" with the bridge as an isolated, sandboxed preload script; page
+ * documents are loaded from dist/pages by file URL and answered with a content security policy that
+ * carries the page nonce; navigation away from them is refused and every new-window request denied.
+ */
+import { release, type as osType } from 'node:os';
+import { isAbsolute, join, normalize, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  app,
+  BrowserWindow,
+  ipcMain,
+  net,
+  Notification,
+  screen,
+  session,
+  shell as electronShell,
+  type IpcMainEvent,
+  type IpcMainInvokeEvent,
+  type Display as ElectronDisplay,
+} from 'electron';
+import {
+  PAGE_NAMES,
+  type AppEvents,
+  type AppPort,
+  type Display,
+  type IpcPort,
+  type IpcSender,
+  type PageName,
+  type PlatformId,
+  type Rectangle,
+  type ScreenPort,
+  type Shell,
+  type ShellWindow,
+  type ShellWindowEvents,
+  type SystemPort,
+  type Unsubscribe,
+  type WindowOptions,
+} from '../shell.ts';
+import { contentSecurityPolicy, nonceOf } from './csp.ts';
+
+export const PARTITION = 'persist:quobel';
+
+export interface ElectronShellOptions {
+  /** The operating system's platform id; by default the running one. */
+  platform?: PlatformId;
+}
+
+export function createElectronShell(options: ElectronShellOptions = {}): Shell {
+  const appPath = app.getAppPath();
+  const distDir = join(appPath, 'dist');
+  const pagesDir = join(distDir, 'pages');
+  const preload = join(distDir, 'bridge', 'preload.cjs');
+  const windows = new Map<number, ElectronWindow>();
+  let nonce: string | undefined;
+
+  const pagePath = (name: PageName) => join(pagesDir, `${name}.html`);
+  const pageFiles = new Set(PAGE_NAMES.map((name) => normalize(pagePath(name))));
+  const filePathOf = (url: string): string | undefined => {
+    try {
+      return url.startsWith('file:') ? normalize(fileURLToPath(url)) : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const isOwnPageUrl = (url: string) => {
+    const path = filePathOf(url);
+    return path !== undefined && pageFiles.has(path);
+  };
+  const isInside = (dir: string, path: string) => {
+    const rel = relative(dir, path);
+    return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel) && !rel.split(sep).includes('..');
+  };
+
+  // The page documents get their policy here: file URLs never pass the web-request hooks. Files
+  // outside dist/ are not served to pages at all.
+  let protocolReady: Promise<void> | undefined;
+  const prepareSession = () =>
+    (protocolReady ??= app.whenReady().then(() => {
+      const ses = session.fromPartition(PARTITION);
+      ses.protocol.handle('file', async (request) => {
+        const path = filePathOf(request.url);
+        if (!path || !isInside(distDir, path)) return new Response('forbidden', { status: 403 });
+        const response = await net.fetch(request, { bypassCustomProtocolHandlers: true });
+        if (!pageFiles.has(path) || !nonce) return response;
+        const headers = new Headers(response.headers);
+        headers.set('Content-Security-Policy', contentSecurityPolicy(nonce));
+        return new Response(response.body, { status: response.status, headers });
+      });
+      ses.setPermissionRequestHandler((_wc, permission, callback, details) => {
+        callback(
+          isOwnPageUrl(details.requestingUrl) &&
+            ['media', 'notifications', 'clipboard-sanitized-write'].includes(permission),
+        );
+      });
+    }));
+
+  const senderOf = (event: IpcMainEvent | IpcMainInvokeEvent): IpcSender => {
+    const frame = event.senderFrame;
+    const owner = BrowserWindow.fromWebContents(event.sender);
+    return {
+      window: owner ? windows.get(owner.id) : undefined,
+      url: frame?.url ?? '',
+      isTopFrame: frame !== null && frame !== undefined && frame.parent === null,
+    };
+  };
+
+  class ElectronWindow implements ShellWindow {
+    readonly id: number;
+    readonly win: BrowserWindow;
+
+    constructor(opts: WindowOptions) {
+      nonce = nonceOf(opts.windowArguments) ?? nonce;
+      const parent = opts.parent ? windows.get(opts.parent.id)?.win : undefined;
+      this.win = new BrowserWindow({
+        width: opts.width,
+        height: opts.height,
+        ...(opts.x !== undefined && opts.y !== undefined ? { x: opts.x, y: opts.y } : {}),
+        ...(opts.minWidth !== undefined ? { minWidth: opts.minWidth } : {}),
+        ...(opts.minHeight !== undefined ? { minHeight: opts.minHeight } : {}),
+        ...(opts.title !== undefined ? { title: opts.title } : {}),
+        ...(opts.backgroundColor !== undefined ? { backgroundColor: opts.backgroundColor } : {}),
+        ...(parent ? { parent } : {}),
+        frame: opts.frame ?? true,
+        hasShadow: opts.hasShadow ?? true,
+        transparent: opts.transparent ?? false,
+        show: opts.show ?? true,
+        resizable: opts.resizable ?? true,
+        movable: opts.movable ?? true,
+        focusable: opts.focusable ?? true,
+        skipTaskbar: opts.skipTaskbar ?? false,
+        alwaysOnTop: opts.alwaysOnTop ?? false,
+        modal: opts.modal ?? false,
+        webPreferences: {
+          partition: PARTITION,
+          preload,
+          contextIsolation: true,
+          sandbox: true,
+          nodeIntegration: false,
+          webSecurity: true,
+          additionalArguments: [...opts.windowArguments],
+        },
+      });
+      this.id = this.win.id;
+      const contents = this.win.webContents;
+      contents.on('will-navigate', (event) => {
+        if (!isOwnPageUrl(event.url)) event.preventDefault();
+      });
+      contents.on('will-redirect', (event) => {
+        if (event.isMainFrame && !isOwnPageUrl(event.url)) event.preventDefault();
+      });
+      this.setWindowOpenHandler(() => undefined);
+      this.win.once('closed', () => windows.delete(this.id));
+    }
+
+    async loadPage(page: PageName): Promise<void> {
+      await prepareSession();
+      await this.win.loadFile(pagePath(page));
+    }
+    reload(opts?: { ignoreCache?: boolean }): void {
+      if (opts?.ignoreCache) this.win.webContents.reloadIgnoringCache();
+      else this.win.webContents.reload();
+    }
+    show(): void {
+      this.win.show();
+    }
+    showInactive(): void {
+      this.win.showInactive();
+    }
+    hide(): void {
+      this.win.hide();
+    }
+    focus(): void {
+      this.win.focus();
+    }
+    minimize(): void {
+      this.win.minimize();
+    }
+    restore(): void {
+      this.win.restore();
+    }
+    maximize(): void {
+      this.win.maximize();
+    }
+    unmaximize(): void {
+      this.win.unmaximize();
+    }
+    setFullScreen(flag: boolean): void {
+      this.win.setFullScreen(flag);
+    }
+    isVisible(): boolean {
+      return !this.win.isDestroyed() && this.win.isVisible();
+    }
+    isFocused(): boolean {
+      return !this.win.isDestroyed() && this.win.isFocused();
+    }
+    isMinimized(): boolean {
+      return !this.win.isDestroyed() && this.win.isMinimized();
+    }
+    isMaximized(): boolean {
+      return !this.win.isDestroyed() && this.win.isMaximized();
+    }
+    isFullScreen(): boolean {
+      return !this.win.isDestroyed() && this.win.isFullScreen();
+    }
+    isDestroyed(): boolean {
+      return this.win.isDestroyed();
+    }
+    getBounds(): Rectangle {
+      return this.win.getBounds();
+    }
+    setBounds(bounds: Partial<Rectangle>): void {
+      this.win.setBounds(bounds);
+    }
+    moveTop(): void {
+      this.win.moveTop();
+    }
+    setSkipTaskbar(skip: boolean): void {
+      this.win.setSkipTaskbar(skip);
+    }
+    close(): void {
+      this.win.close();
+    }
+    destroy(): void {
+      this.win.destroy();
+    }
+    send(channel: string, args: readonly unknown[]): void {
+      if (!this.win.isDestroyed()) this.win.webContents.send(channel, ...args);
+    }
+    setWindowOpenHandler(handler: (url: string) => void): void {
+      this.win.webContents.setWindowOpenHandler(({ url }) => {
+        handler(url);
+        return { action: 'deny' };
+      });
+    }
+
+    on<E extends keyof ShellWindowEvents>(
+      event: E,
+      listener: (...args: ShellWindowEvents[E]) => void,
+    ): Unsubscribe {
+      return this.subscribe(event, listener, false);
+    }
+    once<E extends keyof ShellWindowEvents>(
+      event: E,
+      listener: (...args: ShellWindowEvents[E]) => void,
+    ): Unsubscribe {
+      return this.subscribe(event, listener, true);
+    }
+
+    private subscribe<E extends keyof ShellWindowEvents>(
+      event: E,
+      listener: (...args: ShellWindowEvents[E]) => void,
+      once: boolean,
+    ): Unsubscribe {
+      const call = listener as (...args: unknown[]) => void;
+      const contents = this.win.webContents;
+      if (event === 'did-finish-load') {
+        const wrapped = () => call();
+        if (once) contents.once('did-finish-load', wrapped);
+        else contents.on('did-finish-load', wrapped);
+        return () => void (!contents.isDestroyed() && contents.off('did-finish-load', wrapped));
+      }
+      if (event === 'render-process-gone') {
+        const wrapped = (_e: unknown, details: { reason: string; exitCode: number }) =>
+          call({ reason: details.reason, exitCode: details.exitCode });
+        if (once) contents.once('render-process-gone', wrapped);
+        else contents.on('render-process-gone', wrapped);
+        return () => void (!contents.isDestroyed() && contents.off('render-process-gone', wrapped));
+      }
+      const win = this.win as unknown as {
+        on(e: string, l: (...a: unknown[]) => void): void;
+        once(e: string, l: (...a: unknown[]) => void): void;
+        off(e: string, l: (...a: unknown[]) => void): void;
+      };
+      const wrapped =
+        event === 'close'
+          ? (e: unknown) => call({ preventDefault: () => (e as { preventDefault(): void }).preventDefault() })
+          : () => call();
+      if (once) win.once(event, wrapped);
+      else win.on(event, wrapped);
+      return () => {
+        if (!this.win.isDestroyed()) win.off(event, wrapped);
+      };
+    }
+  }
+
+  const ipc: IpcPort = {
+    handle(channel, handler) {
+      ipcMain.handle(channel, (event, ...args: unknown[]) => handler(senderOf(event), args));
+    },
+    removeHandler(channel) {
+      ipcMain.removeHandler(channel);
+    },
+    handleSync(channel, handler) {
+      if (ipcMain.listenerCount(channel) > 0)
+        throw new Error(`a sync handler for "${channel}" is already registered`);
+      ipcMain.on(channel, (event) => {
+        event.returnValue = handler(senderOf(event));
+      });
+    },
+    on(channel, listener) {
+      const wrapped = (event: IpcMainEvent, ...args: unknown[]) => listener(senderOf(event), args);
+      ipcMain.on(channel, wrapped);
+      return () => void ipcMain.off(channel, wrapped);
+    },
+    isOwnPageUrl,
+  };
+
+  const platform: PlatformId = options.platform ?? (process.platform === 'darwin' ? 'darwin' : 'win32');
+  const appPort: AppPort = {
+    platform,
+    osVersion: process.getSystemVersion?.() ?? release(),
+    osName: osType() === 'Darwin' ? 'macOS' : osType() === 'Windows_NT' ? 'Windows' : osType(),
+    getVersion: () => app.getVersion(),
+    getName: () => app.getName(),
+    getPath: (name) => app.getPath(name),
+    getAppPath: () => appPath,
+    getPreferredSystemLanguages: () => app.getPreferredSystemLanguages(),
+    requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+    whenReady: () => app.whenReady().then(() => prepareSession()),
+    quit: () => app.quit(),
+    exit: (code) => app.exit(code),
+    relaunch: () => app.relaunch(),
+    on<E extends keyof AppEvents>(event: E, listener: (...args: AppEvents[E]) => void): Unsubscribe {
+      const call = listener as (...args: unknown[]) => void;
+      const target = app as unknown as {
+        on(e: string, l: (...a: never[]) => void): void;
+        off(e: string, l: (...a: never[]) => void): void;
+      };
+      let wrapped: (...a: never[]) => void;
+      switch (event) {
+        case 'second-instance':
+          wrapped = (_e: unknown, argv: string[]) => call([...argv]);
+          break;
+        case 'open-url':
+          wrapped = (e: { preventDefault(): void }, url: string) => {
+            e.preventDefault();
+            call(url);
+          };
+          break;
+        case 'login':
+          wrapped = (
+            e: { preventDefault(): void },
+            _contents: unknown,
+            _details: unknown,
+            info: { isProxy: boolean; host: string; port: number; scheme: string; realm: string },
+            callback: (username?: string, password?: string) => void,
+          ) =>
+            call({
+              source: 'window',
+              isProxy: info.isProxy,
+              host: info.host,
+              port: info.port,
+              scheme: info.scheme,
+              realm: info.realm,
+              takeOver: () => e.preventDefault(),
+              answer: (username: string, password: string) => callback(username, password),
+              cancel: () => callback(),
+            });
+          break;
+        default:
+          wrapped = () => call();
+      }
+      target.on(event, wrapped);
+      return () => target.off(event, wrapped);
+    },
+  };
+
+  const toDisplay = (d: ElectronDisplay): Display => ({
+    id: d.id,
+    bounds: { ...d.bounds },
+    workArea: { ...d.workArea },
+    scaleFactor: d.scaleFactor,
+  });
+  const screenPort: ScreenPort = {
+    getPrimaryDisplay: () => toDisplay(screen.getPrimaryDisplay()),
+    getAllDisplays: () => screen.getAllDisplays().map(toDisplay),
+    getDisplayNearestPoint: (point) => toDisplay(screen.getDisplayNearestPoint(point)),
+    getDisplayMatching: (rect) => toDisplay(screen.getDisplayMatching(rect)),
+    getCursorScreenPoint: () => screen.getCursorScreenPoint(),
+  };
+
+  const system: SystemPort = {
+    openExternal: (url) => electronShell.openExternal(url),
+    showToast(toast) {
+      if (!Notification.isSupported()) return false;
+      const notice = new Notification({
+        title: toast.title,
+        body: toast.body,
+        silent: toast.silent ?? false,
+        actions: toast.action ? [{ type: 'button', text: toast.action.text }] : [],
+      });
+      const action = toast.action;
+      if (action) notice.on('action', () => action.onClick());
+      notice.show();
+      return true;
+    },
+  };
+
+  return {
+    app: appPort,
+    screen: screenPort,
+    ipc,
+    system,
+    createWindow(opts) {
+      const window = new ElectronWindow(opts);
+      windows.set(window.id, window);
+      return window;
+    },
+    getAllWindows: () => [...windows.values()].filter((w) => !w.isDestroyed()),
+  };
+}
