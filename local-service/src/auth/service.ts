@@ -149,17 +149,24 @@ export class AuthService {
     }
     if (!code) throw new ServiceError('auth/argument-error', 'The link holds no sign-in code');
     const now = this.clock.now();
-    // One use only: the code is gone whether or not the rest succeeds.
-    const taken = this.statements.takeCode.get(sha256(code));
-    if (!taken)
+    const hash = sha256(code);
+    const found = this.statements.findCode.get(hash);
+    if (!found) {
       throw new ServiceError(
         'auth/invalid-action-code',
         'The sign-in link is invalid or has been used already',
       );
-    if (taken.expires_at < now)
+    }
+    if (found.expires_at < now) {
+      this.statements.dropCode.run(hash);
       throw new ServiceError('auth/expired-action-code', 'The sign-in link has expired');
-    if (taken.email !== email)
+    }
+    // A mistyped address leaves the link usable by its owner.
+    if (found.email !== email) {
       throw new ServiceError('auth/invalid-email', 'The e-mail address does not match the sign-in link');
+    }
+    // One use only.
+    this.statements.dropCode.run(hash);
     return this.signInAs(email, 'password', now);
   }
 
