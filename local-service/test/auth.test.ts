@@ -75,9 +75,9 @@ describe('e-mail-link sign-in', () => {
     expect((await signInWith('kim@example.com', link)).status).toBe(200);
 
     await call(service, '/test/clock', { now: 50_000_000 });
-    const late = await sendLink('kim@example.com');
+    const late = await sendLink('lee@example.com');
     await call(service, '/test/clock', { now: 50_000_000 + 3_600_001 });
-    const reply = await signInWith('kim@example.com', late);
+    const reply = await signInWith('lee@example.com', late);
     await call(service, '/test/clock', { now: null });
     expect(reply.body.error?.code).toBe('auth/expired-action-code');
   });
