@@ -1,17 +1,63 @@
 #!/usr/bin/env node
-// `npm start`: the local service and the app under the local shell (Debian's Chromium).
-// Flags are passed through: --user-data-dir DIR, --headless, --remote-debugging-port N.
+// `npm start`: the local service (when it is built) and the app under the local shell (Debian's Chromium).
+// Flags go to the app: --user-data-dir DIR (default .data/user), --headless, --remote-debugging-port N,
+// --platform darwin|win32, and a deep link as the last argument.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { request } from 'node:http';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const child = spawn(
+const servicePort = Number(process.env.QUOBEL_SERVICE_PORT ?? 4777);
+const serviceEntry = resolve(root, 'dist/local-service/server.mjs');
+
+/** True when something already answers on the service's port (another `npm start`, another user). */
+function serviceAnswers() {
+  return new Promise((done) => {
+    const req = request(
+      { host: '127.0.0.1', port: servicePort, path: '/', method: 'GET', timeout: 500 },
+      (res) => {
+        res.resume();
+        done(true);
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => done(false));
+    req.end();
+  });
+}
+
+let service;
+if (existsSync(serviceEntry)) {
+  if (await serviceAnswers()) {
+    console.log(`[start] the local service already runs on port ${servicePort}`);
+  } else {
+    // Not waited for: the app starts beside it, and its pages retry until it answers.
+    service = spawn(process.execPath, ['--enable-source-maps', serviceEntry, '--port', String(servicePort)], {
+      stdio: 'inherit',
+      cwd: root,
+    });
+    service.on('exit', (code, signal) => {
+      if (!stopping) console.error(`[start] the local service ended (${signal ?? code})`);
+    });
+  }
+}
+
+let stopping = false;
+const app = spawn(
   process.execPath,
   ['--enable-source-maps', resolve(root, 'dist/main/local.mjs'), ...process.argv.slice(2)],
-  {
-    stdio: 'inherit',
-    cwd: root,
-  },
+  { stdio: 'inherit', cwd: root },
 );
-child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+app.on('exit', (code, signal) => {
+  stopping = true;
+  // Only the service this command started is stopped with it.
+  if (service && service.exitCode === null) service.kill('SIGTERM');
+  process.exit(signal ? 1 : (code ?? 0));
+});
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(sig, () => {
+    stopping = true;
+    app.kill(sig);
+  });
+}
