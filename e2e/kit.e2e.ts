@@ -3,23 +3,17 @@
 // screenshot of each combination under test-results/kit/ for a person to look at.
 import { test, expect, chromium, type Browser, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import { buildDefines } from '../scripts/build-info.mjs';
+import { chromiumExecutable } from './helpers/chromium.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGE_ROOT = resolve(import.meta.dirname, 'kit-page');
 const SHOTS = resolve(ROOT, 'test-results', 'kit');
 const NONCE = 'kit-page-nonce-0123456789';
-
-function chromiumPath(): string {
-  const configured = process.env.QUOBEL_CHROMIUM;
-  if (configured) return configured;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 let outDir = '';
 let server: PreviewServer | undefined;
@@ -52,7 +46,7 @@ test.beforeAll(async () => {
   if (!url) throw new Error('the kit page server has no address');
   baseUrl = url;
   browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: chromiumExecutable(),
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--test-type'],
   });
