@@ -2,6 +2,7 @@
  * The composition root of the main process: builds the state holders and managers on a `Shell`,
  * runs the start-up sequence and handles the application events.
  */
+import { createSignInService } from './auth/service.ts';
 import { createBuildConfig } from './build-config.ts';
 import type { MainConfig } from './config.ts';
 import type { MainContext } from './context.ts';
@@ -14,6 +15,8 @@ import { createPlaceholderServices, type MainServices } from './services.ts';
 import { createSettingsStore, type SettingsStore } from './settings-store.ts';
 import { SharedState } from './shared-state.ts';
 import { MainState } from './state.ts';
+import { createUpdaterService } from './updater/service.ts';
+import { createV2InstallerService } from './v2-app/service.ts';
 import { MainWindowManager } from './windows/main-window.ts';
 import { WindowRegistry } from './windows/registry.ts';
 import { createNonce } from './windows/window-arguments.ts';
@@ -111,6 +114,12 @@ export function startMainProcess(
     deepLinks,
     language,
   };
+  // The services that the configuration names, unless the caller gave its own.
+  const given = overrides.services ?? {};
+  if (config.signIn && !given.signIn) services.signIn = createSignInService(context, config.signIn);
+  if (config.updater && !given.updater) services.updater = createUpdaterService(context, config.updater);
+  if (config.v2App && !given.v2Installer)
+    services.v2Installer = createV2InstallerService(context, config.v2App);
   const main = mainWindow;
 
   // 4. The login item, without waiting for it.

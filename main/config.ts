@@ -1,5 +1,8 @@
 /** Settings of the build or the installation that the main process is started with. */
+import type { SignInConfig } from './auth/service.ts';
 import type { Environment } from './build-config.ts';
+import type { UpdaterConfig } from './updater/service.ts';
+import type { V2AppConfig } from './v2-app/service.ts';
 
 export interface MainConfig {
   /** Put into the process environment as GOOGLE_API_KEY at start-up; never logged. */
@@ -8,4 +11,10 @@ export interface MainConfig {
   ignoreMaintenance?: boolean;
   /** Overrides the build's environment (tests). */
   environment?: Environment;
+  /** The desktop sign-in's clients; without them the sign-in is not available. */
+  signIn?: SignInConfig;
+  /** The update feed and its client; without them there is no updater. */
+  updater?: UpdaterConfig;
+  /** The next-generation app's download base and expected signers. */
+  v2App?: V2AppConfig;
 }

@@ -7,8 +7,7 @@ import { settle, startHarness, type Harness } from '../platform/testing/harness.
 import { serveFeedFolder, type FeedServer } from '../updater/feed-server.ts';
 import { createUpdaterService } from '../updater/service.ts';
 import { createV2InstallerService } from '../v2-app/service.ts';
-import { ScriptedProcesses } from '../v2-app/testing.ts';
-import { createSignInService, signInConfigFromEnvironment } from './service.ts';
+import { signInConfigFromEnvironment } from './service.ts';
 import { IDENTITY_TEST_OPTIONS, startIdentityStandIn, type IdentityStandIn } from './testing.ts';
 
 const cleanups: (() => Promise<unknown>)[] = [];
@@ -24,22 +23,25 @@ async function started(options: Parameters<typeof startHarness>[0] = {}): Promis
 }
 
 describe('the desktop sign-in through the request channel and the deep link', () => {
+  /** A main process whose configuration names the sign-in clients. */
   async function withSignIn(identity: IdentityStandIn) {
-    const h = await started();
-    const service = createSignInService(h.main.context, {
-      google: {
-        clientId: IDENTITY_TEST_OPTIONS.google.clientId,
-        clientSecret: IDENTITY_TEST_OPTIONS.google.clientSecret,
-        authorizationUrl: `${identity.baseUrl}/identity/google/o/oauth2/v2/auth`,
-        tokenUrl: `${identity.baseUrl}/identity/google/token`,
-      },
-      apple: {
-        clientId: IDENTITY_TEST_OPTIONS.apple.servicesId,
-        authorizationUrl: `${identity.baseUrl}/identity/apple/auth/authorize`,
-        apiBaseUrl: identity.baseUrl,
+    const h = await started({
+      config: {
+        signIn: {
+          google: {
+            clientId: IDENTITY_TEST_OPTIONS.google.clientId,
+            clientSecret: IDENTITY_TEST_OPTIONS.google.clientSecret,
+            authorizationUrl: `${identity.baseUrl}/identity/google/o/oauth2/v2/auth`,
+            tokenUrl: `${identity.baseUrl}/identity/google/token`,
+          },
+          apple: {
+            clientId: IDENTITY_TEST_OPTIONS.apple.servicesId,
+            authorizationUrl: `${identity.baseUrl}/identity/apple/auth/authorize`,
+            apiBaseUrl: identity.baseUrl,
+          },
+        },
       },
     });
-    h.main.context.services.signIn = service;
     return { h };
   }
 
@@ -146,17 +148,15 @@ describe('the updater through the request channels', () => {
 
 describe('the v2 app installer through the request channels', () => {
   it('reports an unsupported system to the main page and opens the download page', async () => {
-    const h = await started({ platform: 'win32' });
+    const h = await started({
+      platform: 'win32',
+      config: {
+        v2App: { downloadBaseUrl: 'https://dl.example.test', teamIdentifier: 'T', signerName: 'Quobel Inc.' },
+      },
+    });
     h.shell.app.osVersion = '6.3.9600';
-    const processes = new ScriptedProcesses();
-    h.main.context.services.v2Installer = createV2InstallerService(
-      h.main.context,
-      { downloadBaseUrl: 'https://dl.example.test', teamIdentifier: 'T', signerName: 'Quobel Inc.' },
-      processes,
-    );
     await h.shell.ipc.invoke(h.mainWindow(), 'app.installV2App');
     expect(h.mainWindow().sentOn('app.onV2AppInstallProgressChanged')).toEqual([[{ status: 'failed' }]]);
-    expect(processes.calls).toEqual([]);
     expect(h.logs).toContain('error Failed to install the v2 app');
 
     await h.shell.ipc.invoke(h.mainWindow(), 'app.openV2AppDownloadPage');

@@ -43,7 +43,9 @@ export function createV2InstallerService(
   const { shell } = ctx;
   return new V2AppInstaller({
     platform: shell.app.platform,
-    osVersion: shell.app.osVersion,
+    get osVersion() {
+      return shell.app.osVersion;
+    },
     settings,
     processes,
     fetch,
