@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { request, type Server } from 'node:http';
-import { verifyIdToken } from '../../local-service/src/identity/index.ts';
+import { verifyIdToken } from '@quobel/local-service/identity/index.ts';
 import { canListen, findAvailablePort } from './callback-server.ts';
 import { GoogleOAuthClient, type GoogleOAuthOptions } from './google.ts';
 import { OAUTH_CALLBACK_PORTS } from './oauth-crypto.ts';

@@ -1,7 +1,7 @@
 /** Helpers for the sign-in tests: free loopback ports, the identity stand-in and a scripted browser. */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createIdentityRoutes, type IdentityOptions } from '../../local-service/src/identity/index.ts';
+import { createIdentityRoutes, type IdentityOptions } from '@quobel/local-service/identity/index.ts';
 
 export async function listenOn(port = 0): Promise<Server> {
   const server = createServer((_, response) => response.end('occupied'));
