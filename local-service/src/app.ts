@@ -375,13 +375,10 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     );
     post(
       testControlRoutes.rawRealtime,
-      json(
-        RawRealtimeRequestSchema,
-        (body) => (
-          core.realtime.write([{ segments: parsePathOrThrow(body.path), value: body.value }]),
-          { ok: true }
-        ),
-      ),
+      json(RawRealtimeRequestSchema, async (body) => {
+        await core.realtime.write([{ segments: parsePathOrThrow(body.path), value: body.value }]);
+        return { ok: true };
+      }),
     );
     post(
       testControlRoutes.writeDelay,

@@ -107,7 +107,7 @@ export class Core {
   async writeRealtime(writes: readonly RealtimeWrite[], uid: string | null): Promise<void> {
     this.checkRealtimeWrites(writes, uid);
     await this.delayWrite();
-    this.realtime.write(writes);
+    await this.realtime.write(writes);
   }
 
   /** Checks a write now, for one that runs later (on-disconnect). */
@@ -143,6 +143,7 @@ export class Core {
   }
 
   close(): void {
+    this.realtime.flush();
     this.db.close();
   }
 }

@@ -238,10 +238,12 @@ class Connection {
     const pending = this.onDisconnect;
     this.onDisconnect = [];
     for (const entry of pending) {
-      try {
-        this.core.realtime.write(entry.writes);
-      } catch (error) {
+      const failed = (error: unknown): void =>
         this.core.options.log(`on-disconnect write at /${entry.segments.join('/')} failed: ${String(error)}`);
+      try {
+        this.core.realtime.write(entry.writes).catch(failed);
+      } catch (error) {
+        failed(error);
       }
     }
   }

@@ -81,6 +81,10 @@ export class RealtimeTree {
   private readonly deleteExact;
   private readonly deleteBelow;
   private readonly insert;
+  private readonly deleteAll;
+  private pendingRows: (() => void)[] = [];
+  private flushWaiters: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+  private flushScheduled = false;
 
   constructor(
     private readonly db: Sqlite,
@@ -91,6 +95,7 @@ export class RealtimeTree {
     // Every path below P starts with "P/"; "0" is the character after "/".
     this.deleteBelow = db.prepare<[string, string]>('DELETE FROM realtime WHERE path > ? AND path < ?');
     this.insert = db.prepare<[string, string]>('INSERT OR REPLACE INTO realtime (path, value) VALUES (?, ?)');
+    this.deleteAll = db.prepare('DELETE FROM realtime');
     for (const row of db
       .prepare<[], { path: string; value: string }>('SELECT path, value FROM realtime')
       .all()) {
@@ -127,8 +132,11 @@ export class RealtimeTree {
     return exportNode(this.nodeAt(segments));
   }
 
-  /** Applies the writes together (one set, or the parts of a multi-path update). */
-  write(writes: readonly RealtimeWrite[]): void {
+  /**
+   * Applies the writes together (one set, or the parts of a multi-path update): readers and
+   * subscribers see them at once; the promise settles once they are stored.
+   */
+  write(writes: readonly RealtimeWrite[]): Promise<void> {
     const now = this.clock.now();
     const keys = writes.map((write) => write.segments.join('/'));
     for (const [index, key] of keys.entries()) {
@@ -144,20 +152,30 @@ export class RealtimeTree {
     for (const path of affected)
       before.set(path, JSON.stringify(this.get(path === '' ? [] : path.split('/'))));
 
-    this.db.transaction(() => {
-      writes.forEach((write, index) => {
-        const key = keys[index] ?? '';
-        const node = nodes[index] ?? null;
-        // A leaf above the written path is replaced by the new map.
-        for (let depth = 0; depth < write.segments.length; depth += 1) {
-          this.deleteExact.run(write.segments.slice(0, depth).join('/'));
+    // The rows to change are worked out now, from the tree as it stands; they are stored with
+    // the other writes of this turn of the event loop in one transaction.
+    writes.forEach((write, index) => {
+      const key = keys[index] ?? '';
+      const leafAncestors: string[] = [];
+      let node: Node | undefined = this.root;
+      for (let depth = 0; depth < write.segments.length && node !== undefined && node !== null; depth += 1) {
+        if (!isObject(node)) {
+          leafAncestors.push(write.segments.slice(0, depth).join('/'));
+          break;
         }
+        node = node[write.segments[depth] ?? ''];
+      }
+      const leaves: [string, string][] = [];
+      this.collectLeaves(key, nodes[index] ?? null, leaves);
+      this.pendingRows.push(() => {
+        for (const ancestor of leafAncestors) this.deleteExact.run(ancestor);
         this.deleteExact.run(key);
-        if (key === '') this.db.prepare('DELETE FROM realtime').run();
+        if (key === '') this.deleteAll.run();
         else this.deleteBelow.run(`${key}/`, `${key}0`);
-        this.insertLeaves(key, node);
+        for (const [path, json] of leaves) this.insert.run(path, json);
       });
-    })();
+    });
+    const stored = this.scheduleFlush();
     writes.forEach((write, index) => {
       this.root = this.placed(this.root, write.segments, nodes[index] ?? null);
     });
@@ -166,7 +184,7 @@ export class RealtimeTree {
       const value = this.get(path === '' ? [] : path.split('/'));
       if (JSON.stringify(value) === before.get(path)) continue;
       for (const subscriber of this.subscribers.get(path) ?? []) {
-        // The write is stored by now: a failing subscriber must not turn it into a reported failure.
+        // A failing subscriber must not turn the write into a reported failure.
         try {
           subscriber(value);
         } catch (error) {
@@ -174,16 +192,48 @@ export class RealtimeTree {
         }
       }
     }
+    return stored;
   }
 
-  private insertLeaves(path: string, node: Node): void {
+  private collectLeaves(path: string, node: Node, out: [string, string][]): void {
     if (node === null) return;
     if (!isObject(node)) {
-      this.insert.run(path, JSON.stringify(node));
+      out.push([path, JSON.stringify(node)]);
       return;
     }
     for (const [key, child] of Object.entries(node))
-      this.insertLeaves(path === '' ? key : `${path}/${key}`, child);
+      this.collectLeaves(path === '' ? key : `${path}/${key}`, child, out);
+  }
+
+  private scheduleFlush(): Promise<void> {
+    const stored = new Promise<void>((resolve, reject) => this.flushWaiters.push({ resolve, reject }));
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+    return stored;
+  }
+
+  /** Stores every pending write in one transaction; the writers learn the outcome. */
+  flush(): void {
+    this.flushScheduled = false;
+    const rows = this.pendingRows;
+    const waiters = this.flushWaiters;
+    this.pendingRows = [];
+    this.flushWaiters = [];
+    if (rows.length === 0) {
+      for (const waiter of waiters) waiter.resolve();
+      return;
+    }
+    try {
+      this.db.transaction(() => {
+        for (const row of rows) row();
+      })();
+      for (const waiter of waiters) waiter.resolve();
+    } catch (error) {
+      this.warn(`Storing realtime-database writes failed: ${String(error)}`);
+      for (const waiter of waiters) waiter.reject(error);
+    }
   }
 
   private affectedSubscriptions(keys: readonly string[]): string[] {
