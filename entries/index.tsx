@@ -1,4 +1,4 @@
 import { PageShell } from '../src/renderer/page-shell/PageShell.tsx';
 import { mountPage } from '../src/renderer/page-shell/mount.tsx';
 
-mountPage(<PageShell title="Quobel" markReady />);
+mountPage(<PageShell title="Quobel" markReady />, { fonts: 'main' });
