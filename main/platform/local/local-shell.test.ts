@@ -274,6 +274,40 @@ describe('local shell windows', () => {
     expect(local.shell.getAllWindows().map((w) => w.id)).toEqual([main.id]);
   });
 
+  it('takes a window the user closed in the browser up again, hidden, when its close is prevented', async () => {
+    const keeper = local.shell.createWindow({
+      windowArguments: ['windowName=keeper'],
+      width: 320,
+      height: 240,
+      x: 100,
+      y: 100,
+    }) as LocalWindow;
+    await keeper.loadPage('floating');
+    const events: string[] = [];
+    keeper.on('close', (req) => {
+      events.push('close');
+      req.preventDefault();
+      keeper.hide();
+    });
+    keeper.on('hide', () => events.push('hide'));
+    const first = await pageOf(keeper);
+    await first.close();
+    await expect.poll(() => events).toEqual(['close', 'hide']);
+    expect(keeper.isDestroyed()).toBe(false);
+    expect(keeper.isVisible()).toBe(false);
+    await keeper.settled();
+    const second = await pageOf(keeper);
+    expect(second === first).toBe(false);
+    await expect.poll(() => second.url()).toBe(`${local.pagesOrigin}/floating.html`);
+    expect(await cdpBounds(keeper)).toMatchObject({ left: HIDDEN_OFFSET, top: HIDDEN_OFFSET });
+    // Its bridge is back too.
+    const seen = await second.evaluate(
+      () => (window as unknown as { seenAtStart: { bridge: boolean } }).seenAtStart,
+    );
+    expect(seen.bridge).toBe(true);
+    keeper.destroy();
+  });
+
   it('records what Chromium cannot do and never reports it as done', () => {
     expect(local.shell.system.showToast({ title: 'T', body: 'B' })).toBe(false);
     local.shell
