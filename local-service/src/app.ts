@@ -60,6 +60,7 @@ import {
   readJson,
   sendError,
   sendJson,
+  isLoopbackHost,
 } from './http/util.ts';
 
 export interface LocalServiceOptions {
@@ -396,6 +397,13 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   }
 
   const server = http.createServer((request, response) => {
+    if (!isLoopbackHost(request.headers.host)) {
+      sendError(
+        response,
+        new ServiceError('permission-denied', 'The service answers only to a loopback host name'),
+      );
+      return;
+    }
     const origin = request.headers.origin;
     if (origin && isLoopbackOrigin(origin)) {
       response.setHeader('access-control-allow-origin', origin);
@@ -439,7 +447,11 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   server.on('upgrade', (request, socket, head) => {
     const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     const origin = request.headers.origin;
-    if (pathname !== SOCKET_PATH || (origin !== undefined && !isLoopbackOrigin(origin))) {
+    if (
+      pathname !== SOCKET_PATH ||
+      !isLoopbackHost(request.headers.host) ||
+      (origin !== undefined && !isLoopbackOrigin(origin))
+    ) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
     }

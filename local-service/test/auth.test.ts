@@ -91,6 +91,24 @@ describe('e-mail-link sign-in', () => {
     expect(html).toContain('quobel-development:///auth/email?email=erin%40example.com&amp;mode=signIn');
   });
 
+  it('answers only to a loopback host name, so a rebound site name cannot read the outbox', async () => {
+    const http = await import('node:http');
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = http.request(
+        `${service.url}/outbox.json`,
+        { headers: { host: 'attacker.example:4777' } },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+    expect(status).toBe(403);
+    expect((await fetch(`${service.url.replace('127.0.0.1', 'localhost')}/outbox.json`)).status).toBe(200);
+  });
+
   it('refuses a malformed address', async () => {
     const reply = await call<{ error: { code: string } }>(service, '/auth/send-sign-in-link', {
       email: 'not an address',

@@ -81,3 +81,13 @@ export function isLoopbackOrigin(origin: string): boolean {
     return false;
   }
 }
+
+/**
+ * Requests must name the service by a loopback host: a page of another site whose name was made
+ * to resolve to 127.0.0.1 (DNS rebinding) would otherwise read the outbox and the data.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return name === '127.0.0.1' || name === 'localhost' || name === '[::1]';
+}
