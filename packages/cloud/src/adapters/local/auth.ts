@@ -11,6 +11,7 @@ import type {
   UserCredential,
 } from '../../auth/index.ts';
 import { CloudError, errorCode } from '../../errors.ts';
+import { deliver } from './deliver.ts';
 import type { Session, SessionStore } from './session.ts';
 
 /** How the session is obtained from the service. */
@@ -156,7 +157,7 @@ export class LocalAuth implements AuthBackend {
     listeners.add(next);
     // Like the SDK: the current state arrives once, asynchronously, then every change.
     queueMicrotask(() => {
-      if (listeners.has(next)) next(this.user);
+      if (listeners.has(next)) deliver(next, this.user);
     });
     return () => listeners.delete(next);
   }
@@ -170,8 +171,9 @@ export class LocalAuth implements AuthBackend {
     const tokenChanged = before?.idToken !== session?.idToken;
     if (userChanged) this.user = session ? this.makeUser(session) : null;
     this.scheduleRefresh();
-    if (userChanged) for (const listener of [...this.stateListeners]) listener(this.user);
-    if (userChanged || tokenChanged) for (const listener of [...this.tokenListeners]) listener(this.user);
+    if (userChanged) for (const listener of [...this.stateListeners]) deliver(listener, this.user);
+    if (userChanged || tokenChanged)
+      for (const listener of [...this.tokenListeners]) deliver(listener, this.user);
   }
 
   private makeUser(session: Session): LocalUser {

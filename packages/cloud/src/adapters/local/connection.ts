@@ -14,6 +14,7 @@ import {
 } from '@quobel/local-service/protocol/index.ts';
 import { CloudError } from '../../errors.ts';
 import { wireErrorToCloudError } from './codec.ts';
+import { deliver } from './deliver.ts';
 import { ReconnectingSocket, type BackoffOptions, type WebSocketFactory } from './socket.ts';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
@@ -127,7 +128,7 @@ export class LocalConnection {
     this.ensureStarted();
     this.connectedListeners.add(listener);
     queueMicrotask(() => {
-      if (this.connectedListeners.has(listener)) listener(this.welcomed);
+      if (this.connectedListeners.has(listener)) deliver(listener, this.welcomed);
     });
     return () => this.connectedListeners.delete(listener);
   }
@@ -136,7 +137,7 @@ export class LocalConnection {
     this.ensureStarted();
     this.offsetListeners.add(listener);
     queueMicrotask(() => {
-      if (this.offsetListeners.has(listener)) listener(this.serverTimeOffset);
+      if (this.offsetListeners.has(listener)) deliver(listener, this.serverTimeOffset);
     });
     return () => this.offsetListeners.delete(listener);
   }
@@ -224,7 +225,7 @@ export class LocalConnection {
     for (const { reject } of this.pending.values())
       reject(new CloudError('unavailable', 'The connection dropped'));
     this.pending.clear();
-    if (was) for (const listener of [...this.connectedListeners]) listener(false);
+    if (was) for (const listener of [...this.connectedListeners]) deliver(listener, false);
   }
 
   private receive(data: string): void {
@@ -249,13 +250,15 @@ export class LocalConnection {
       }
       case 'document':
       case 'query':
-      case 'rtdb.value':
-        this.targets.get(message.targetId)?.onMessage(message);
+      case 'rtdb.value': {
+        const target = this.targets.get(message.targetId);
+        if (target) deliver((m: typeof message) => target.onMessage(m), message);
         return;
+      }
       case 'targetError': {
         const target = this.targets.get(message.targetId);
         this.targets.delete(message.targetId);
-        target?.onError(wireErrorToCloudError(message.error));
+        if (target) deliver((e: CloudError) => target.onError(e), wireErrorToCloudError(message.error));
         return;
       }
       case 'authError':
@@ -284,8 +287,8 @@ export class LocalConnection {
     if (token !== this.greetedWith) this.authenticate(token);
     for (const [targetId, handler] of this.targets) this.subscribe(targetId, handler);
     for (const registration of this.registrations) this.sendRegistration(registration);
-    for (const listener of [...this.offsetListeners]) listener(this.serverTimeOffset);
-    for (const listener of [...this.connectedListeners]) listener(true);
+    for (const listener of [...this.offsetListeners]) deliver(listener, this.serverTimeOffset);
+    for (const listener of [...this.connectedListeners]) deliver(listener, true);
   }
 
   private subscribe(targetId: number, handler: TargetHandler): void {
@@ -296,7 +299,10 @@ export class LocalConnection {
         if (error instanceof CloudError && error.code === 'unavailable' && !this.closed) return;
         if (!this.targets.has(targetId)) return;
         this.targets.delete(targetId);
-        handler.onError(error instanceof CloudError ? error : new CloudError('internal', String(error)));
+        deliver(
+          (e: CloudError) => handler.onError(e),
+          error instanceof CloudError ? error : new CloudError('internal', String(error)),
+        );
       },
     );
   }
