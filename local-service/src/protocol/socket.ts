@@ -28,7 +28,11 @@ export const ClientMessageSchema = z.discriminatedUnion('type', [
   /** Starts a document or query listener; answered with `result` then `document`/`query` messages. */
   z.object({ type: z.literal('listen'), id: RequestId, targetId: TargetId, target: ListenTargetSchema }),
   z.object({ type: z.literal('unlisten'), targetId: TargetId }),
-  /** Live value of a realtime-database path (".info/…" paths included). */
+  /**
+   * Live value of a realtime-database path. "/.info/connected" answers true while the socket is
+   * open; "/.info/serverTimeOffset" is refused: the client computes the offset from `serverTime`
+   * of welcome and pong.
+   */
   z.object({ type: z.literal('rtdb.listen'), id: RequestId, targetId: TargetId, path: z.string() }),
   z.object({ type: z.literal('rtdb.unlisten'), targetId: TargetId }),
   z.object({ type: z.literal('rtdb.get'), id: RequestId, path: z.string() }),

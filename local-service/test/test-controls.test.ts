@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SessionResponse } from '../src/protocol/index.ts';
+import { call, signIn, startTestService, TestSocket } from './client.ts';
+
+let service: Awaited<ReturnType<typeof startTestService>>;
+let alice: SessionResponse;
+
+beforeAll(async () => {
+  service = await startTestService();
+  alice = await signIn(service, 'alice@example.com');
+});
+afterAll(() => service.close());
+
+describe('test controls', () => {
+  it('delays writes, and a delayed write is not seen before it is applied', async () => {
+    await call(service, '/test/write-delay', { delayMs: 150 });
+    const path = `/ver3/user_activities/${alice.uid}`;
+    const started = Date.now();
+    const writing = call(
+      service,
+      '/rtdb/set',
+      { path, value: { activeSpaceId: 'late' } },
+      { token: alice.idToken },
+    );
+    const early = await call<{ value: unknown }>(service, '/rtdb/get', { path }, { token: alice.idToken });
+    expect(early.body.value).toBeNull();
+    expect((await writing).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    await call(service, '/test/write-delay', { delayMs: 0 });
+    const late = await call<{ value: unknown }>(service, '/rtdb/get', { path }, { token: alice.idToken });
+    expect(late.body.value).toEqual({ activeSpaceId: 'late' });
+  });
+
+  it('lists connections, drops one user’s sockets and reads an empty push log', async () => {
+    const socket = await TestSocket.open(service, alice.idToken);
+    const listed = await call<{ connections: { connectionId: string; uid: string | null }[] }>(
+      service,
+      '/test/connections',
+    );
+    expect(listed.body.connections).toContainEqual({ connectionId: socket.connectionId, uid: alice.uid });
+    const dropped = await call<{ dropped: number }>(service, '/test/drop-connection', { uid: alice.uid });
+    expect(dropped.body.dropped).toBe(1);
+    await socket.closed;
+    expect(await call(service, '/test/push-log')).toEqual({ status: 200, body: { entries: [] } });
+  });
+
+  it('exist only when the service is started with them', async () => {
+    const plain = await startTestService({ testControls: false });
+    try {
+      expect((await call(plain, '/test/clock', { now: 1 })).status).toBe(404);
+      expect(
+        (await call(plain, '/test/raw-document', { database: 'primary', path: 'spaces/S', raw: '{}' }))
+          .status,
+      ).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
