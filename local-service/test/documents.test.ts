@@ -85,6 +85,21 @@ describe('queries', () => {
       ['r1', 'r4', 'r3'],
     ],
     [
+      'startAfter in a descending order',
+      { orderBy: [{ field: 'size', direction: 'desc' }], start: { values: [3, 'r4'], inclusive: false } },
+      ['r1', 'r2'],
+    ],
+    [
+      'two orders',
+      {
+        orderBy: [
+          { field: 'meta.floor', direction: 'asc' },
+          { field: 'size', direction: 'desc' },
+        ],
+      },
+      ['r3', 'r1', 'r2', 'r4'],
+    ],
+    [
       'endBefore',
       { orderBy: [{ field: 'size', direction: 'asc' }], end: { values: [10], inclusive: false } },
       ['r2', 'r1', 'r4'],
@@ -318,6 +333,27 @@ describe('live listeners', () => {
       ['removed', 'n1', 0, -1],
       ['added', 'n3', -1, 1],
     ]);
+    socket.close();
+  });
+
+  it('hears a collection group from every parent', async () => {
+    const socket = await TestSocket.open(service, alice.idToken);
+    const group: QuerySpec = {
+      source: { kind: 'collectionGroup', collectionId: 'seats' },
+      where: [{ field: 'taken', op: '==', value: true }],
+    };
+    await socket.request({
+      type: 'listen',
+      targetId: 4,
+      target: { kind: 'query', database: 'primary', query: group },
+    });
+    expect(await nextChanges(socket, 4)).toEqual([]);
+    await commit([{ kind: 'set', path: 'test_scratch/g1/seats/a', fields: { taken: true } }]);
+    expect(summary(await nextChanges(socket, 4))).toEqual([['added', 'a', -1, 0]]);
+    await commit([{ kind: 'set', path: 'test_scratch/g2/seats/a', fields: { taken: true } }]);
+    expect(summary(await nextChanges(socket, 4))).toEqual([['added', 'a', -1, 1]]);
+    await commit([{ kind: 'update', path: 'test_scratch/g1/seats/a', fields: { taken: false } }]);
+    expect(summary(await nextChanges(socket, 4))).toEqual([['removed', 'a', 0, -1]]);
     socket.close();
   });
 
