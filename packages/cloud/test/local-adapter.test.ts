@@ -554,6 +554,25 @@ describe('connection', () => {
     }
   });
 
+  it('keeps delivering to the other listeners when one of them throws', async () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
+    try {
+      const app = h.open();
+      const connectedRef = database.ref(app.database(), '.info/connected');
+      const seen: boolean[] = [];
+      database.onValue(connectedRef, () => {
+        throw new Error('listener bug');
+      });
+      database.onValue(connectedRef, (s) => seen.push(s.val() === true));
+      await expect.poll(() => seen.at(-1)).toBe(true);
+      expect(reported.length).toBeGreaterThanOrEqual(2);
+      expect(reported.every((e) => e instanceof Error && e.message === 'listener bug')).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('goes offline and online on request', async () => {
     const app = h.open();
     const db = app.database();
