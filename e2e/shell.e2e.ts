@@ -177,3 +177,11 @@ test('a restart of the same folder gets a new nonce and keeps what the pages sto
   expect(nonce).toHaveLength(48);
   expect(nonce).not.toBe(firstNonce);
 });
+
+test('closing the browser’s last window ends the app cleanly', async () => {
+  // As the user closing the window with the window manager: the page goes, not a request of ours.
+  await main.close();
+  const timer = setTimeout(() => app.child.kill('SIGKILL'), 15_000);
+  expect(await app.exited, app.output()).toBe(0);
+  clearTimeout(timer);
+});
