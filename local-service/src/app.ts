@@ -258,7 +258,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     realtimeRoutes.get,
     json(RealtimeGetRequestSchema, (body, request) => {
       const segments = parsePathOrThrow(body.path);
-      core.checkRealtimeRead(uidOf(request));
+      core.checkSignedInRead(uidOf(request));
       return { value: core.realtime.get(segments) };
     }),
   );
@@ -312,11 +312,11 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     sendJson(response, 200, { ok: true });
   });
   routes.set(`GET ${storageRoutes.metadata}`, async (request, response, url) => {
-    core.checkRealtimeRead(uidOf(request));
+    core.checkSignedInRead(uidOf(request));
     sendJson(response, 200, core.objects.metadata(objectPathOf(url)));
   });
   routes.set(`GET ${storageRoutes.url}`, async (request, response, url) => {
-    core.checkRealtimeRead(uidOf(request));
+    core.checkSignedInRead(uidOf(request));
     const metadata = core.objects.metadata(objectPathOf(url));
     sendJson(response, 200, { url: downloadUrl(metadata.fullPath) });
   });

@@ -84,7 +84,8 @@ export class Core {
     return this.documents.commit(database, writes, check);
   }
 
-  checkRealtimeRead(uid: string | null): void {
+  /** Reading the realtime database or storage metadata needs a signed-in user. */
+  checkSignedInRead(uid: string | null): void {
     if (uid === null) throw denied();
   }
 

@@ -185,7 +185,7 @@ class Connection {
           throw invalid('The server time offset is computed by the client from serverTime');
         }
         const segments = parsePathOrThrow(message.path);
-        this.core.checkRealtimeRead(uid);
+        this.core.checkSignedInRead(uid);
         this.addTarget(targetId, () =>
           this.core.realtime.subscribe(segments, (value) =>
             this.send({ type: 'rtdb.value', targetId, value }),
@@ -195,7 +195,7 @@ class Connection {
       }
       case 'rtdb.get': {
         const segments = parsePathOrThrow(message.path);
-        this.core.checkRealtimeRead(uid);
+        this.core.checkSignedInRead(uid);
         return this.core.realtime.get(segments);
       }
       case 'rtdb.set':
