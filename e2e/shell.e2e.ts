@@ -164,6 +164,22 @@ test('a second launch with a deep link hands it to the running instance and ends
   ).toHaveLength(1);
 });
 
+test('a launch with another user-data folder runs beside it, as a second user', async () => {
+  const otherDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-shell-other-'));
+  const other = await launchApp(otherDir);
+  try {
+    const otherMain = await other.mainPage();
+    expect(new URL(otherMain.url()).origin).not.toBe(new URL(main.url()).origin);
+    const nonce = (await shownStaticValues(otherMain))['app.nonce'];
+    expect(nonce).toHaveLength(48);
+    expect(nonce).not.toBe(firstNonce);
+    expect(app.child.exitCode).toBeNull();
+  } finally {
+    expect(await other.stop()).toBe(0);
+    rmSync(otherDir, { recursive: true, force: true });
+  }
+});
+
 test('a restart of the same folder gets a new nonce and keeps what the pages stored', async () => {
   await main.evaluate(() => localStorage.setItem('e2e-mark', 'kept'));
   const origin = new URL(main.url()).origin;
