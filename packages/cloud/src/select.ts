@@ -10,9 +10,10 @@ export type CloudConfig = z.infer<typeof CloudConfigSchema>;
 
 /**
  * The one place that picks an adapter. Each is loaded only when chosen, so a local build does not
- * carry the cloud SDK and a production build does not carry the local client.
+ * carry the cloud SDK and a production build does not carry the local client. The configuration
+ * comes from the build, so it is checked here (a `CloudConfig`).
  */
-export async function loadCloudApp(config: CloudConfig): Promise<CloudApp> {
+export async function loadCloudApp(config: unknown): Promise<CloudApp> {
   const parsed = CloudConfigSchema.parse(config);
   if (parsed.backend === 'production') {
     const { initializeProductionApp } = await import('./adapters/production/index.ts');

@@ -1,10 +1,12 @@
 import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as auth from '../src/auth/index.ts';
 import * as database from '../src/database/index.ts';
 import { CloudError } from '../src/errors.ts';
 import * as firestore from '../src/firestore/index.ts';
 import * as storage from '../src/storage/index.ts';
+import { loadCloudApp } from '../src/select.ts';
 import { DropResponseSchema, nextValue, startHarness, type Harness } from './harness.ts';
 
 let h: Harness;
@@ -805,5 +807,32 @@ describe('object storage', () => {
       ),
     );
     expect(error.code).toBe('storage/unauthorized');
+  });
+});
+
+describe('configuration', () => {
+  it('loads the local adapter for a local configuration', async () => {
+    // Pages have a WebSocket of their own; Node 20 does not.
+    vi.stubGlobal('WebSocket', WebSocket);
+    try {
+      const app = await loadCloudApp({ backend: 'local', serviceUrl: h.service.url });
+      const connected = await nextValue<boolean>(
+        (push) =>
+          database.onValue(database.ref(app.database(), '.info/connected'), (s) => push(s.val() === true)),
+        (value) => value,
+      );
+      expect(connected).toBe(true);
+      await app.terminate();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ['an unknown back end', { backend: 'elsewhere', serviceUrl: 'http://127.0.0.1:1' }],
+    ['a local address that is not http', { backend: 'local', serviceUrl: 'file:///etc/passwd' }],
+    ['a production configuration without its key', { backend: 'production', app: { projectId: 'p' } }],
+  ])('refuses %s', async (_name, config) => {
+    await expect(loadCloudApp(config)).rejects.toThrow();
   });
 });
