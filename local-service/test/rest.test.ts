@@ -124,6 +124,34 @@ describe('REST frame', () => {
     expect(reply.body.data?.errorCode).toBe(errorCode);
   });
 
+  it('sends an e-mail sign-in link into the outbox without a signed-in user', async () => {
+    const reply = await call<ApiResponse>(service, '/v1/auth/email?language=ja&platform=desktop', {
+      email: 'New@Example.com',
+    });
+    expect(reply).toEqual({ status: 200, body: { success: true } });
+    const outbox = await call<{ messages: { to: string; link: string; languageCode: string | null }[] }>(
+      service,
+      '/outbox.json',
+    );
+    const mail = outbox.body.messages.find((message) => message.to === 'new@example.com');
+    expect(mail?.languageCode).toBe('ja');
+    expect(mail?.link).toMatch(
+      /^quobel-development:\/\/\/auth\/email\?email=new%40example\.com&mode=signIn&oobCode=/,
+    );
+
+    const refused = await call<ApiResponse<{ errorCode: number }>>(service, '/v1/auth/email?language=de', {
+      email: 'x@example.com',
+    });
+    expect(refused.status).toBe(400);
+    const malformed = await call<ApiResponse<{ errorCode: number }>>(service, '/v1/auth/email', {
+      email: 'nobody',
+    });
+    expect(malformed.body).toMatchObject({
+      success: false,
+      data: { errorCode: API_ERROR_CODES.invalidArgument },
+    });
+  });
+
   it('tells a wrong method from an unknown path, and serves open operations without a token', async () => {
     expect((await call(service, '/v1/test/spaces/s/order')).status).toBe(405);
     expect(await call(service, '/v1/test/open')).toEqual({ status: 200, body: { success: true } });
