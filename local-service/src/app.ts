@@ -410,7 +410,9 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       response.setHeader('vary', 'origin');
       response.setHeader(
         'access-control-allow-headers',
-        `authorization, content-type, ${STORAGE_CACHE_CONTROL_HEADER}, ${STORAGE_CUSTOM_METADATA_HEADER}`,
+        // The app's own pages may send headers of their request steps too; the origin is checked above.
+        request.headers['access-control-request-headers'] ??
+          `authorization, content-type, ${STORAGE_CACHE_CONTROL_HEADER}, ${STORAGE_CUSTOM_METADATA_HEADER}`,
       );
       response.setHeader('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
     }

@@ -152,6 +152,23 @@ describe('REST frame', () => {
     });
   });
 
+  it.each([
+    ['http://127.0.0.1:5123', 'http://127.0.0.1:5123'],
+    ['https://attacker.example', null],
+  ])('answers a preflight from %s with allowed origin %s', async (origin, allowed) => {
+    const reply = await fetch(`${service.url}/v1/auth/email`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type, x-trace',
+      },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) expect(reply.headers.get('access-control-allow-headers')).toBe('content-type, x-trace');
+  });
+
   it('tells a wrong method from an unknown path, and serves open operations without a token', async () => {
     expect((await call(service, '/v1/test/spaces/s/order')).status).toBe(405);
     expect(await call(service, '/v1/test/open')).toEqual({ status: 200, body: { success: true } });
