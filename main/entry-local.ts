@@ -7,6 +7,9 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startMainProcess, type MainConfig } from './app.ts';
+import { signInConfigFromEnvironment } from './auth/service.ts';
+import { updaterConfigFromEnvironment } from './updater/service.ts';
+import { v2AppConfigFromEnvironment } from './v2-app/service.ts';
 import { consoleLog, LocalShell, OptionsError, parseLocalOptions } from './platform/local/index.ts';
 
 /** The folder that holds dist/ and package.json, above this file (bundled or not). */
@@ -25,6 +28,12 @@ function readConfig(env: NodeJS.ProcessEnv): MainConfig {
   const key = env.QUOBEL_GOOGLE_API_KEY;
   if (key) config.googleApiKey = key;
   if (env.QUOBEL_IGNORE_MAINTENANCE === '1') config.ignoreMaintenance = true;
+  const signIn = signInConfigFromEnvironment(env);
+  if (signIn) config.signIn = signIn;
+  const updater = updaterConfigFromEnvironment(env, 'local');
+  if (updater) config.updater = updater;
+  const v2App = v2AppConfigFromEnvironment(env);
+  if (v2App) config.v2App = v2App;
   return config;
 }
 

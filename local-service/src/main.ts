@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalService } from './app.ts';
+import { createIdentityStandIn, identitySettingsFromEnvironment } from './identity/index.ts';
 
 export const DEFAULT_PORT = 4777;
 
@@ -63,7 +64,10 @@ async function main(): Promise<void> {
   }
   let service: Awaited<ReturnType<typeof startLocalService>>;
   try {
-    service = await startLocalService(args);
+    service = await startLocalService({
+      ...args,
+      ...createIdentityStandIn(identitySettingsFromEnvironment(process.env)),
+    });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       console.error(
