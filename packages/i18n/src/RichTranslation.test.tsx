@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { changeAppLanguage, resetI18nForTests, startI18n } from './lookup.ts';
 import { loadBundledResource, type ResourceTree } from './resources.ts';
@@ -171,11 +171,11 @@ describe('useCustomTranslation', () => {
     }
     const { unmount } = render(<Root />);
     expect(listeners.size).toBe(1);
-    await act(async () => {
+    act(() => {
       for (const listener of listeners) listener('ja');
-      await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(screen.getByTestId('probe').textContent).toContain('ja|キャンセル');
+    // The switch waits for the Japanese resources, which load asynchronously.
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toContain('ja|キャンセル'));
     unmount();
     expect(listeners.size).toBe(0);
   });
