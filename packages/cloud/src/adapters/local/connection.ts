@@ -315,7 +315,12 @@ export class LocalConnection {
     }).then(
       () => registration.waiters.splice(0).forEach((waiter) => waiter.resolve()),
       (error: unknown) => {
-        if (error instanceof CloudError && error.code === 'unavailable') return; // sent again on reconnect
+        if (error instanceof CloudError && error.code === 'unavailable') {
+          // A kept write is sent again on reconnect; a cancel is done: the drop ended the registrations.
+          if (registration.operation.kind === 'cancel')
+            registration.waiters.splice(0).forEach((w) => w.resolve());
+          return;
+        }
         this.registrations = this.registrations.filter((r) => r !== registration);
         registration.waiters
           .splice(0)
