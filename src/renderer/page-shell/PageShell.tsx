@@ -2,6 +2,8 @@
  * The frame every window page renders until its own screens exist: the bridge's static values,
  * the current language (which follows "app.onLanguageChanged") and, once rendered, a ready mark.
  */
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { STATIC_KEYS, type IpcStatic, type StaticKey } from '../../../bridge/channels.ts';
 import { hasBridge } from '../../../bridge/globals.ts';
@@ -38,10 +40,13 @@ export function PageShell({ title, markReady = false }: PageShellProps) {
   }, []);
 
   return (
-    <main
-      style={{ fontFamily: 'system-ui, sans-serif', padding: 16, color: '#e8e8e8', background: '#191A1B' }}
+    <Box
+      component="main"
+      sx={{ p: 2, minHeight: '100vh', bgcolor: 'background.default', color: 'text.primary' }}
     >
-      <h1 style={{ fontSize: 18 }}>{title}</h1>
+      <Typography component="h1" variant="h6" sx={{ mb: 1 }}>
+        {title}
+      </Typography>
       {bridged ? (
         <dl>
           {STATIC_KEYS.map((key) => {
@@ -67,6 +72,6 @@ export function PageShell({ title, markReady = false }: PageShellProps) {
         <p>This page runs inside the Quobel application.</p>
       )}
       {markReady && ready ? <span data-testid="page-ready" hidden /> : null}
-    </main>
+    </Box>
   );
 }
