@@ -389,6 +389,25 @@ describe('document writes', () => {
     expect((data['given'] as firestore.Timestamp).toMillis()).toBe(1234);
   });
 
+  it('compares and orders by timestamps', async () => {
+    const app = h.open();
+    await h.signIn(app);
+    const items$ = scratch(app.firestore('primary'));
+    const times = { early: 1_000, middle: 2_000, late: 3_000 };
+    for (const [id, ms] of Object.entries(times)) {
+      await firestore.setDoc(firestore.doc(items$, id), { at: firestore.Timestamp.fromMillis(ms) });
+    }
+    const after = await firestore.getDocs(
+      firestore.query(
+        items$,
+        firestore.where('at', '>', firestore.Timestamp.fromMillis(times.early)),
+        firestore.orderBy('at', 'desc'),
+      ),
+    );
+    expect(after.docs.map((d) => d.id)).toEqual(['late', 'middle']);
+    expect(after.docs.map((d) => (d.data()['at'] as firestore.Timestamp).toMillis())).toEqual([3_000, 2_000]);
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     [
       'a collection outside the scratch area',
