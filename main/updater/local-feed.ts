@@ -82,7 +82,7 @@ export class LocalFeedUpdateClient implements UpdateClient {
     error: new Set(),
   };
   #downloading: string | undefined;
-  #downloaded: string | undefined;
+  #downloaded: { version: string; file: string } | undefined;
 
   constructor(options: LocalFeedOptions) {
     this.#options = options;
@@ -91,7 +91,7 @@ export class LocalFeedUpdateClient implements UpdateClient {
 
   /** The package file of the last completed download. */
   get downloadedFile(): string | undefined {
-    return this.#downloaded;
+    return this.#downloaded?.file;
   }
 
   on<E extends UpdateClientEvent>(event: E, listener: (...args: UpdateClientEvents[E]) => void): () => void {
@@ -124,7 +124,12 @@ export class LocalFeedUpdateClient implements UpdateClient {
       return;
     }
     this.#emit('update-available', info);
-    if (this.autoDownload && this.#downloading !== channel.version && this.#downloaded === undefined) {
+    // A version already downloaded is ready again at once, as the production client reports it.
+    if (this.#downloaded?.version === channel.version) {
+      this.#emit('update-downloaded', info);
+      return;
+    }
+    if (this.autoDownload && this.#downloading !== channel.version) {
       this.#downloading = channel.version;
       this.#download(channel, info)
         .catch((error: unknown) =>
@@ -181,7 +186,7 @@ export class LocalFeedUpdateClient implements UpdateClient {
       await rm(file, { force: true });
       throw new Error('The update package does not match its checksum');
     }
-    this.#downloaded = file;
+    this.#downloaded = { version: channel.version, file };
     this.#emit('update-downloaded', info);
   }
 

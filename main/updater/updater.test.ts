@@ -160,24 +160,35 @@ describe('the local update client on a feed folder', () => {
 
   function makeLocal(feedUrl = feed.url) {
     const quit = vi.fn();
+    const requested: string[] = [];
     const client = new LocalFeedUpdateClient({
       feedUrl,
       platform: 'win32',
       currentVersion: '0.1.0',
       downloadFolder: join(folder, 'downloads'),
       quit,
+      fetch: (input, init) => {
+        requested.push(new URL(String(input)).pathname);
+        return fetch(input, init);
+      },
     });
-    return { client, quit, ...makeUpdater(client) };
+    return { client, quit, requested, ...makeUpdater(client) };
   }
 
   it('finds, downloads and checks a newer version, and re-checks for real on the timer', async () => {
     await channelFile('0.2.0');
-    const { client, updater, sent, clock } = makeLocal();
+    const { client, updater, sent, clock, requested } = makeLocal();
     await expect(updater.check()).resolves.toBe(true);
     await vi.waitFor(() => expect(sent.at(-1)?.status).toBe('installing'));
     const statuses = sent.map((s) => s.status);
     expect(statuses.slice(0, 3)).toEqual(['checking', 'available', 'downloading']);
     expect(await readFile(client.downloadedFile ?? '')).toEqual(payload);
+
+    // Checked again, the downloaded version is ready at once and is not fetched a second time.
+    sent.length = 0;
+    await expect(updater.check()).resolves.toBe(true);
+    expect(sent.map((s) => s.status)).toEqual(['checking', 'available', 'installing']);
+    expect(requested.filter((p) => p.endsWith('.exe'))).toHaveLength(1);
 
     await channelFile('0.1.0');
     clock.advance(UPDATE_RECHECK_INTERVAL_MS);
