@@ -232,6 +232,18 @@ describe('Google sign-in through the loopback server', () => {
     expect(page?.body).not.toContain('not-the-secret');
   });
 
+  it('fails with the opening failure when no browser opens, and frees the port', async () => {
+    const ports = await freePorts(1);
+    const { client } = makeClient({
+      ports,
+      openBrowser: async () => {
+        throw new Error('no browser here');
+      },
+    });
+    await expect(client.signIn()).rejects.toThrow('no browser here');
+    expect(await canListen(ports[0] ?? 0)).toBe(true);
+  });
+
   it('times out, closes the server and frees the port', async () => {
     const ports = await freePorts(1);
     const { client, opened } = makeClient({ ports, follow: false, timeoutMs: 150 });
