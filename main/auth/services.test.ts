@@ -7,8 +7,9 @@ import { settle, startHarness, type Harness } from '../platform/testing/harness.
 import { serveFeedFolder, type FeedServer } from '../updater/feed-server.ts';
 import { createUpdaterService } from '../updater/service.ts';
 import { createV2InstallerService } from '../v2-app/service.ts';
+import { OAUTH_CALLBACK_PORTS } from './oauth-crypto.ts';
 import { signInConfigFromEnvironment } from './service.ts';
-import { IDENTITY_TEST_OPTIONS, startIdentityStandIn, type IdentityStandIn } from './testing.ts';
+import { IDENTITY_TEST_OPTIONS, startIdentityStandIn, visit, type IdentityStandIn } from './testing.ts';
 
 const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -63,6 +64,30 @@ describe('the desktop sign-in through the request channel and the deep link', ()
     });
     expect(h.logs).toContain('info Apple OAuth token exchange completed successfully');
     expect(h.logs.join('\n')).not.toContain('tok-1');
+  });
+
+  it('answers the Google sign-in through the loopback server on the first free port of the list', async () => {
+    const identity = await startIdentityStandIn();
+    cleanups.push(() => identity.close());
+    const { h } = await withSignIn(identity);
+    const request = h.shell.ipc.invoke(h.mainWindow(), 'main.requestOAuthSignIn', ['google']);
+    await vi.waitFor(() => expect(h.shell.system.opened).toHaveLength(1));
+    const redirect = new URL(new URL(h.shell.system.opened[0] ?? '').searchParams.get('redirect_uri') ?? '');
+    expect(OAUTH_CALLBACK_PORTS).toContain(Number(redirect.port));
+
+    const page = await visit(h.shell.system.opened[0] ?? '');
+
+    expect(page.body).toContain('Verification Complete!');
+    await expect(request).resolves.toMatchObject({
+      idToken: expect.any(String),
+      refreshToken: expect.any(String),
+    });
+    expect(h.logs).toEqual(
+      expect.arrayContaining([
+        'info Starting OAuth token exchange for provider: google',
+        'info Google OAuth token exchange completed successfully',
+      ]),
+    );
   });
 
   it('refuses an unknown provider at the border without opening a browser', async () => {
