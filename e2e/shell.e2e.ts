@@ -91,10 +91,21 @@ test('the main page shows the static values of its window', async () => {
   );
   expect(args).toEqual(['windowName=main', `nonce=${nonce}`, `lng=${shown['app.initialLng']}`]);
 
+  // The page document carries the security policy with this nonce, and the page breaks none of it.
+  const policy = (await (await fetch(main.url())).headers.get('content-security-policy')) ?? '';
+  expect(policy).toContain(`'nonce-${nonce}'`);
+  expect(policy).toMatch(/script-src [^;]*'self'/);
+  const problems: string[] = [];
+  main.on('console', (m) => {
+    if (m.type() === 'error') problems.push(m.text());
+  });
+  main.on('pageerror', (e) => problems.push(e.message));
+
   // A reload reads the values again: the nonce stays for the life of the main process.
   await main.reload();
   await main.locator('[data-testid="page-ready"]').waitFor({ state: 'attached' });
   expect((await shownStaticValues(main))['app.nonce']).toBe(nonce);
+  expect(problems).toEqual([]);
 });
 
 test('requests and events travel both ways; closing hides the window and the app runs on', async () => {

@@ -14,6 +14,18 @@ describe('content security policy', () => {
     expect(directives['script-src']).not.toContain("'unsafe-inline'");
     expect(directives['script-src']).not.toContain("'unsafe-eval'");
     expect(directives['object-src']).toEqual(["'none'"]);
+    expect(directives['connect-src']).not.toContain('http://127.0.0.1:*');
+  });
+
+  it('adds the extra data sources where they are asked for only', () => {
+    const policy = contentSecurityPolicy('QUJD', {
+      connect: ['ws://127.0.0.1:*'],
+      media: ['http://127.0.0.1:*'],
+    });
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
+    expect(directive('connect-src')).toContain('ws://127.0.0.1:*');
+    expect(directive('img-src')).toContain('http://127.0.0.1:*');
+    expect(directive('script-src')).not.toContain('127.0.0.1');
   });
 
   it.each([

@@ -3,16 +3,22 @@
  * own files; generated style elements must carry the page nonce (the "nonce=" window argument);
  * web fonts and the cloud endpoints are reached over https.
  */
-export function contentSecurityPolicy(nonce: string): string {
+export function contentSecurityPolicy(
+  nonce: string,
+  /** Where else data comes from (the local service under the local shell). */
+  extra: { connect?: string[]; media?: string[] } = {},
+): string {
   const self = "'self' file:";
+  const connect = ['https:', 'wss:', ...(extra.connect ?? [])].join(' ');
+  const media = ['data:', 'blob:', 'https:', ...(extra.media ?? [])].join(' ');
   return [
     `default-src ${self}`,
     `script-src ${self}`,
     `style-src ${self} 'nonce-${nonce}' https:`,
     `font-src ${self} data: https:`,
-    `img-src ${self} data: blob: https:`,
-    `media-src ${self} data: blob: https:`,
-    `connect-src ${self} https: wss:`,
+    `img-src ${self} ${media}`,
+    `media-src ${self} ${media}`,
+    `connect-src ${self} ${connect}`,
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

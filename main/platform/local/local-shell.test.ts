@@ -15,13 +15,15 @@ const root = mkdtempSync(join(tmpdir(), 'quobel-local-shell-'));
 const appPath = join(root, 'app');
 const userDataDir = join(root, 'user');
 
-const PAGE = `<!doctype html><html><body><script>
+// The page's own script is a file: the pages' security policy allows no inline script.
+const PAGE = `<!doctype html><html><body><script src="start.js"></script><iframe src="frame.html"></iframe></body></html>`;
+const START = `
   // Runs as the first page script: the bridge must be there already.
   window.seenAtStart = {
     boot: typeof globalThis.__quobelBoot === 'object' ? globalThis.__quobelBoot : null,
     bridge: typeof globalThis.testBridge === 'object',
   };
-</script><iframe src="frame.html"></iframe></body></html>`;
+`;
 const FRAME = `<!doctype html><html><body>frame</body></html>`;
 // Stands in for the real bridge script: requests, one-way messages and events.
 const INIT = `
@@ -69,6 +71,7 @@ beforeAll(async () => {
   for (const name of ['index', 'floating'])
     writeFileSync(join(appPath, 'dist', 'pages', `${name}.html`), PAGE);
   writeFileSync(join(appPath, 'dist', 'pages', 'frame.html'), FRAME);
+  writeFileSync(join(appPath, 'dist', 'pages', 'start.js'), START);
   writeFileSync(join(appPath, 'dist', 'bridge', 'init-local.js'), INIT);
   exitCodes = [];
   const options = parseLocalOptions(['--user-data-dir', userDataDir, '--headless'], {}, appPath);
@@ -130,6 +133,18 @@ describe('local shell windows', () => {
       },
       bridge: true,
     });
+  });
+
+  it('serves the page documents with the security policy of the page nonce', async () => {
+    const page = await fetch(`${local.pagesOrigin}/index.html`);
+    expect(page.headers.get('content-security-policy')).toContain("'nonce-abc'");
+    const asset = await fetch(`${local.pagesOrigin}/start.js`);
+    expect(asset.headers.get('content-security-policy')).toBeNull();
+    // The fixture's page script ran under that policy: it is a file of the pages' own origin.
+    const seen = await (
+      await pageOf(main)
+    ).evaluate(() => (window as unknown as { seenAtStart?: object }).seenAtStart);
+    expect(seen).toBeDefined();
   });
 
   it('answers requests with the sender filled in by the shell', async () => {

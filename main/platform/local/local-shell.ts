@@ -21,6 +21,7 @@ import type {
   Unsubscribe,
   WindowOptions,
 } from '../shell.ts';
+import { contentSecurityPolicy, nonceOf } from '../electron/csp.ts';
 import { chromiumArgs, findChromium, HEADLESS_SCREEN } from './chromium.ts';
 import { Emitter } from './emitter.ts';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
@@ -75,6 +76,8 @@ export class LocalShell implements WindowHost {
   private beforeQuitRaised = false;
   private shuttingDown: Promise<void> | undefined;
   private relaunchWanted = false;
+  /** The process-wide page nonce, learnt from the windows' arguments. */
+  private nonce: string | undefined;
   private pollTimer: NodeJS.Timeout | undefined;
   private readonly exitProcess: (code: number) => void;
   readonly toasts: ToastOptions[] = [];
@@ -148,6 +151,7 @@ export class LocalShell implements WindowHost {
       join(this.options.appPath, 'dist', 'pages'),
       this.options.userDataDir,
       this.log,
+      (path) => this.pageHeaders(path),
     );
     let headless = this.options.headless;
     const env: Record<string, string> = {};
@@ -235,6 +239,20 @@ export class LocalShell implements WindowHost {
     this.log.info(`pages on ${this.server.origin}; ${headless ? 'headless' : 'headful'} Chromium`);
   }
 
+  /**
+   * The page documents carry the same security policy as on the desktop framework, with the page
+   * nonce, so that what breaks it shows here too; the local service on 127.0.0.1 is allowed.
+   */
+  private pageHeaders(path: string): Record<string, string> {
+    if (!this.nonce || !this.server || !this.ipc.isOwnPageUrl(`${this.server.origin}${path}`)) return {};
+    return {
+      'content-security-policy': contentSecurityPolicy(this.nonce, {
+        connect: ['http://127.0.0.1:*', 'ws://127.0.0.1:*'],
+        media: ['http://127.0.0.1:*'],
+      }),
+    };
+  }
+
   // ---- windows ----
 
   private createWindow(options: WindowOptions): ShellWindow {
@@ -242,6 +260,7 @@ export class LocalShell implements WindowHost {
     const wa = this.display.workArea;
     const x = Math.round(wa.x + (wa.width - options.width) / 2);
     const y = Math.round(wa.y + (wa.height - options.height) / 2);
+    this.nonce = nonceOf(options.windowArguments) ?? this.nonce;
     const window = new LocalWindow(this, options, { x, y });
     this.windows.set(window.id, window);
     return window;

@@ -115,6 +115,8 @@ export async function startPageServer(
   pagesDir: string,
   userDataDir: string,
   log: ShellLog,
+  /** Extra response headers for a request path (the pages' security policy). */
+  headersFor: (path: string) => Record<string, string> = () => ({}),
 ): Promise<PageServer> {
   const root = normalize(pagesDir);
   const server = createServer((req, res) => {
@@ -134,6 +136,7 @@ export async function startPageServer(
           'content-length': s.size,
           'cache-control': 'no-cache',
           'x-content-type-options': 'nosniff',
+          ...headersFor(path),
         });
         if (req.method === 'HEAD') return res.end();
         createReadStream(file)
