@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startMainProcess, type MainConfig } from './app.ts';
+import type { MainConfig } from './app.ts';
 import { signInConfigFromEnvironment } from './auth/service.ts';
 import { updaterConfigFromEnvironment } from './updater/service.ts';
 import { v2AppConfigFromEnvironment } from './v2-app/service.ts';
@@ -55,6 +55,8 @@ async function main(): Promise<void> {
   process.on('unhandledRejection', (reason) => log.error('unhandled rejection', reason));
   await local.prepare();
   if (local.isPrimary) log.info(`user data in ${options.userDataDir} (platform ${options.platform})`);
+  // The main process's modules are loaded once the browser is on its way: the two start side by side.
+  const { startMainProcess } = await import('./app.ts');
   const app = startMainProcess(local.shell, readConfig(process.env));
   app.whenStarted.catch((error: unknown) => {
     log.error('start-up failed', error);

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type {
   AppEvents,
   AppPathName,
@@ -166,6 +166,9 @@ export class LocalShell implements WindowHost {
         headless = true;
       }
     }
+    // Loaded here rather than at the top: the driver is large, and the main process's own start-up
+    // runs while the browser starts.
+    const { chromium } = await import('playwright-core');
     this.server = await serverStarted;
     this.ipc.setOrigin(this.server.origin);
     const profile = join(this.options.userDataDir, 'chromium');
