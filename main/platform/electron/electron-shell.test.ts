@@ -158,6 +158,22 @@ describe('the desktop framework adapter', () => {
     expect(event.returnValue).toBe('9.9.9');
   });
 
+  it('still answers a synchronous channel whose handler fails, so the page does not hang', () => {
+    const shell = createElectronShell();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    shell.ipc.handleSync('system.getMachineId', () => {
+      throw new Error('no id');
+    });
+    const event: { returnValue?: unknown; sender: unknown; senderFrame: null } = {
+      sender: {},
+      senderFrame: null,
+    };
+    fake.state.ipcListeners.get('system.getMachineId')?.[0]?.(event);
+    expect('returnValue' in event).toBe(true);
+    expect(event.returnValue).toBeUndefined();
+    quiet.mockRestore();
+  });
+
   it.each([
     [pageUrl('index'), true],
     [pageUrl('proxyAuth'), true],

@@ -296,7 +296,14 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
       if (ipcMain.listenerCount(channel) > 0)
         throw new Error(`a sync handler for "${channel}" is already registered`);
       ipcMain.on(channel, (event) => {
-        event.returnValue = handler(senderOf(event));
+        // The page blocks until an answer is set: a failing handler still answers (with nothing).
+        let value: unknown;
+        try {
+          value = handler(senderOf(event));
+        } catch (error) {
+          console.error(`the sync handler of "${channel}" failed`, error);
+        }
+        event.returnValue = value;
       });
     },
     on(channel, listener) {
