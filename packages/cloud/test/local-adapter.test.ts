@@ -578,11 +578,12 @@ describe('connection', () => {
   it('keeps delivering to the other listeners when one of them throws', async () => {
     const reported: unknown[] = [];
     vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
+    let stopThrowing: (() => void) | undefined;
     try {
       const app = h.open();
       const connectedRef = database.ref(app.database(), '.info/connected');
       const seen: boolean[] = [];
-      database.onValue(connectedRef, () => {
+      stopThrowing = database.onValue(connectedRef, () => {
         throw new Error('listener bug');
       });
       database.onValue(connectedRef, (s) => seen.push(s.val() === true));
@@ -590,6 +591,8 @@ describe('connection', () => {
       expect(reported.length).toBeGreaterThanOrEqual(2);
       expect(reported.every((e) => e instanceof Error && e.message === 'listener bug')).toBe(true);
     } finally {
+      // The app's teardown still delivers "disconnected": the throwing listener must be gone by then.
+      stopThrowing?.();
       vi.unstubAllGlobals();
     }
   });
