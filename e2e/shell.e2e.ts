@@ -55,17 +55,12 @@ test('the main window opens at the top right of the work area at its default siz
 
 test('the main page shows the static values of its window', async () => {
   const shown = await shownStaticValues(main);
-  // Every value but the proxy dialog's two is present in the main window. The device id comes from
-  // the machine-id service, which this build does not have yet: until then it is absent, never faked.
-  const optional = ['system.deviceId'];
-  expect(
-    Object.keys(shown)
-      .filter((k) => !optional.includes(k))
-      .sort(),
-  ).toEqual(
-    STATIC_KEYS.filter((k) => k !== 'app.proxyHost' && k !== 'app.proxyPort' && !optional.includes(k)).sort(),
+  // Every value but the proxy dialog's two is present in the main window.
+  expect(Object.keys(shown).sort()).toEqual(
+    STATIC_KEYS.filter((k) => k !== 'app.proxyHost' && k !== 'app.proxyPort').sort(),
   );
-  if ('system.deviceId' in shown) expect(shown['system.deviceId']).not.toBe('');
+  // The computer's identifier, marked as a development build's.
+  expect(shown['system.deviceId']).toMatch(/^[0-9a-f]{32}-development$/);
   expect(shown).toMatchObject({
     'app.windowName': 'main',
     'app.version': version,

@@ -12,6 +12,7 @@ import { getLanguage } from './language.ts';
 import { createAnalyticsLog, createMainLogger, type AnalyticsLog, type MainLogger } from './logger.ts';
 import type { Display, LoginRequest, Shell } from './platform/shell.ts';
 import { createPlaceholderServices, type MainServices } from './services.ts';
+import { createMachineIdService } from './system/machine-id.ts';
 import { createSettingsStore, type SettingsStore } from './settings-store.ts';
 import { SharedState } from './shared-state.ts';
 import { MainState } from './state.ts';
@@ -61,7 +62,11 @@ export function startMainProcess(
   const store = (overrides.openStore ?? createSettingsStore)(shell.app.getPath('userData'), logger);
 
   const build = createBuildConfig(shell.app.platform, config.environment);
-  const services: MainServices = { ...createPlaceholderServices(logger), ...overrides.services };
+  const services: MainServices = {
+    ...createPlaceholderServices(logger),
+    machineId: createMachineIdService(shell.system, build.environment),
+    ...overrides.services,
+  };
   const state = new MainState(shell.app, services);
   const sharedState = new SharedState();
   const language = () => getLanguage(store, shell.app.getPreferredSystemLanguages());

@@ -258,6 +258,11 @@ export interface SystemPort {
   openExternal(url: string): Promise<void>;
   /** A short system notice; false when the shell cannot show one (it is then recorded). */
   showToast(options: ToastOptions): boolean;
+  /**
+   * The operating system's stable identifier of this computer, read synchronously (the bridge asks
+   * for it before any page script runs); nothing when the system has none.
+   */
+  machineGuid(): string | undefined;
 }
 
 /** The desktop, as the main process sees it. */

@@ -39,6 +39,7 @@ import {
   type WindowOptions,
 } from '../shell.ts';
 import { contentSecurityPolicy, nonceOf } from './csp.ts';
+import { readMachineGuid } from './machine-guid.ts';
 
 export const PARTITION = 'persist:quobel';
 
@@ -390,6 +391,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
 
   const system: SystemPort = {
     openExternal: (url) => electronShell.openExternal(url),
+    machineGuid: () => readMachineGuid(platform),
     showToast(toast) {
       if (!Notification.isSupported()) return false;
       const notice = new Notification({

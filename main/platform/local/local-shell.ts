@@ -26,6 +26,7 @@ import { chromiumArgs, findChromium, HEADLESS_SCREEN } from './chromium.ts';
 import { Emitter } from './emitter.ts';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
 import { LocalIpc } from './ipc.ts';
+import { readLocalMachineGuid } from './machine-guid.ts';
 import { consoleLog, Unsupported, type ShellLog } from './log.ts';
 import type { LocalShellOptions } from './options.ts';
 import { startPageServer, type PageServer } from './page-server.ts';
@@ -585,6 +586,7 @@ export class LocalShell implements WindowHost {
           this.unsupported.record('opening addresses with the system', url);
         }
       },
+      machineGuid: () => readLocalMachineGuid(),
       showToast: (toast) => {
         this.toasts.push(toast);
         this.unsupported.record('system notices (toasts)', `${toast.title}: ${toast.body}`);

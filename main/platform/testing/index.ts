@@ -612,6 +612,8 @@ export class TestSystem implements SystemPort {
   readonly toasts: ToastOptions[] = [];
   /** Whether this desktop can show toasts. */
   toastsSupported = true;
+  /** The computer's identifier; a test may clear it. */
+  guid: string | undefined = '4c4c4544-0042-3510-8052-b4c04f335a31';
 
   openExternal(url: string): Promise<void> {
     this.opened.push(url);
@@ -621,6 +623,10 @@ export class TestSystem implements SystemPort {
   showToast(options: ToastOptions): boolean {
     this.toasts.push(options);
     return this.toastsSupported;
+  }
+
+  machineGuid(): string | undefined {
+    return this.guid;
   }
 }
 
