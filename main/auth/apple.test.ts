@@ -121,15 +121,15 @@ describe('Apple sign-in', () => {
   });
 
   it('keeps a later sign-in waiting past the time-out of the one it replaced', async () => {
-    const { client, opened, stateOf } = makeClient(300);
+    const { client, opened, stateOf } = makeClient(1000);
     const first = started(client.signIn());
     await vi.waitFor(() => expect(opened).toHaveLength(1));
     const firstState = stateOf();
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, 600));
     const second = started(client.signIn());
     await expect(first).rejects.toThrow('replaced by a newer one');
     await vi.waitFor(() => expect(opened).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 200)); // past the first one's expiry
+    await new Promise((r) => setTimeout(r, 600)); // past the first one's expiry
     expect(client.isWaiting).toBe(true);
 
     client.handleCallback(`${LINK}?idToken=old&state=${firstState}`);

@@ -246,7 +246,7 @@ describe('Google sign-in through the loopback server', () => {
 
   it('times out, closes the server and frees the port', async () => {
     const ports = await freePorts(1);
-    const { client, opened } = makeClient({ ports, follow: false, timeoutMs: 150 });
+    const { client, opened } = makeClient({ ports, follow: false, timeoutMs: 1000 });
     const signIn = started(client.signIn());
     await openedUrl(opened);
     expect(await canListen(ports[0] ?? 0)).toBe(false);
@@ -257,17 +257,17 @@ describe('Google sign-in through the loopback server', () => {
 
   it('lets a new sign-in replace a waiting one, whose time-out then reaches nothing', async () => {
     const ports = await freePorts(2);
-    const { client, opened } = makeClient({ ports, follow: false, timeoutMs: 400 });
+    const { client, opened } = makeClient({ ports, follow: false, timeoutMs: 1000 });
     const first = client.signIn();
     const firstFailure = first.catch((error: unknown) => error);
     const firstUrl = await openedUrl(opened);
-    await new Promise((r) => setTimeout(r, 250));
+    await new Promise((r) => setTimeout(r, 600));
 
     const second = started(client.signIn());
     await vi.waitFor(() => expect(opened).toHaveLength(2));
     expect(String(await firstFailure)).toContain('replaced by a newer one');
     // The first attempt's time-out would have expired by now: the second one still waits.
-    await new Promise((r) => setTimeout(r, 250));
+    await new Promise((r) => setTimeout(r, 600));
     expect(client.activePort).toBe(ports[0]);
     const secondUrl = opened[1] ?? '';
     expect(new URL(secondUrl).searchParams.get('state')).not.toBe(

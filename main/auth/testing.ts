@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createIdentityRoutes, type IdentityOptions } from '@quobel/local-service/identity/index.ts';
+import { canListen } from './callback-server.ts';
 
 export async function listenOn(port = 0): Promise<Server> {
   const server = createServer((_, response) => response.end('occupied'));
@@ -23,11 +24,16 @@ export function closeServer(server: Server): Promise<void> {
   });
 }
 
-/** Ports that were free a moment ago (each probed and released). */
+/**
+ * Ports that were free a moment ago (each probed and released). They are drawn below the system's
+ * range of ports for `listen(0)`, so that no other test's server is handed one of them meanwhile.
+ */
 export async function freePorts(count: number): Promise<number[]> {
-  const servers = await Promise.all(Array.from({ length: count }, () => listenOn()));
-  const ports = servers.map(portOf);
-  await Promise.all(servers.map(closeServer));
+  const ports: number[] = [];
+  while (ports.length < count) {
+    const port = 20000 + Math.floor(Math.random() * 10000);
+    if (!ports.includes(port) && (await canListen(port))) ports.push(port);
+  }
   return ports;
 }
 
