@@ -3,13 +3,15 @@
 // of a second launch, and a restart of the same user-data folder. One app launch for the file (plus
 // the restart and the second launch that the cases are about).
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MAIN_WINDOW_DEFAULT_HEIGHT, MAIN_WINDOW_DEFAULT_WIDTH } from '../main/windows/main-window.ts';
 import { STATIC_KEYS } from '../bridge/channels.ts';
+import { openDeepLink } from '../local-service/src/desktop-links.ts';
 import {
   launchApp,
+  PROTOCOL_REGISTRY,
   ROOT,
   shownStaticValues,
   spawnApp,
@@ -168,6 +170,16 @@ test('a second launch with a deep link hands it to the running instance and ends
       .flatMap((c) => c.pages())
       .filter((p) => p.url().endsWith('/index.html')),
   ).toHaveLength(1);
+});
+
+test('a link opened on the machine reaches the instance registered for its scheme', async () => {
+  // As the operating system would for a link clicked in a mail: the outbox page of the local
+  // service does this for its sign-in links.
+  await expect.poll(() => existsSync(join(PROTOCOL_REGISTRY, 'quobel-development.json'))).toBe(true);
+  expect(openDeepLink('quobel-development:///invite/XYZ789', PROTOCOL_REGISTRY)).toEqual({ opened: true });
+  await expect
+    .poll(() => main.evaluate(() => (globalThis as unknown as { invitations: string[] }).invitations))
+    .toEqual(['ABC123', 'XYZ789']);
 });
 
 test('a launch with another user-data folder runs beside it, as a second user', async () => {

@@ -6,7 +6,7 @@ import { createSignInService } from './auth/service.ts';
 import { createBuildConfig } from './build-config.ts';
 import type { MainConfig } from './config.ts';
 import type { MainContext } from './context.ts';
-import { createDeepLinkHandler, type DeepLinkHandler } from './deep-links.ts';
+import { createDeepLinkHandler, createProtocolClientService, type DeepLinkHandler } from './deep-links.ts';
 import { registerIpcHandlers } from './ipc/handlers.ts';
 import { getLanguage } from './language.ts';
 import { createAnalyticsLog, createMainLogger, type AnalyticsLog, type MainLogger } from './logger.ts';
@@ -65,6 +65,7 @@ export function startMainProcess(
   const services: MainServices = {
     ...createPlaceholderServices(logger),
     machineId: createMachineIdService(shell.system, build.environment),
+    protocolClient: createProtocolClientService(shell.app, logger),
     ...overrides.services,
   };
   const state = new MainState(shell.app, services);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createDeepLinkHandler } from './deep-links.ts';
+import { createDeepLinkHandler, createProtocolClientService } from './deep-links.ts';
 import { createMemorySettingsStore } from './settings-store.ts';
 
 const scheme = 'quobel-development';
@@ -65,5 +65,27 @@ describe('deep links', () => {
     const { target, links } = handler();
     expect(links.handle('quobel-production:///auth/email?email=a%40b.c')).toBe(false);
     expect(target.onReceiveToken).not.toHaveBeenCalled();
+  });
+});
+
+describe('registering the deep-link scheme', () => {
+  it.each([
+    [true, []],
+    [false, ['The system refused the deep-link scheme']],
+  ])('with the system answering %s, warns %j', (accepted, warnings) => {
+    const registered: string[] = [];
+    const warned: string[] = [];
+    const service = createProtocolClientService(
+      {
+        setAsDefaultProtocolClient: (scheme) => {
+          registered.push(scheme);
+          return accepted;
+        },
+      },
+      { warn: (record) => warned.push(record.message) },
+    );
+    service.register('quobel-development');
+    expect(registered).toEqual(['quobel-development']);
+    expect(warned).toEqual(warnings);
   });
 });

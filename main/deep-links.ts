@@ -2,6 +2,9 @@
  * Deep links of the application's scheme ("quobel-" followed by the environment), in the form
  * scheme, ":///", path and query. Each accepted link becomes one action of the main window.
  */
+import type { MainLogger } from './logger.ts';
+import type { AppPort } from './platform/shell.ts';
+import type { ProtocolClientService } from './services.ts';
 import type { SettingsStore } from './settings-store.ts';
 
 export interface DeepLinkTarget {
@@ -55,6 +58,19 @@ export function createDeepLinkHandler(options: {
       if (!code) return false;
       target.handleInvitation({ invitationCode: code });
       return true;
+    },
+  };
+}
+
+/** Makes the application the operating system's handler of its deep-link scheme. */
+export function createProtocolClientService(
+  app: Pick<AppPort, 'setAsDefaultProtocolClient'>,
+  logger: Pick<MainLogger, 'warn'>,
+): ProtocolClientService {
+  return {
+    register(scheme) {
+      if (!app.setAsDefaultProtocolClient(scheme))
+        logger.warn({ message: 'The system refused the deep-link scheme', extra: { scheme } });
     },
   };
 }

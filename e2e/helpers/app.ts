@@ -1,11 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 const ENTRY = resolve(ROOT, 'dist', 'main', 'local.mjs');
+/** The apps under test register their deep-link scheme here, never in the user's own registry. */
+export const PROTOCOL_REGISTRY = mkdtempSync(join(tmpdir(), 'quobel-e2e-protocols-'));
 
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -32,7 +35,7 @@ export function spawnApp(args: readonly string[]): AppProcess {
   if (!existsSync(ENTRY)) throw new Error(`${ENTRY} is missing: run the build first`);
   const child = spawn(process.execPath, ['--enable-source-maps', ENTRY, ...args], {
     cwd: ROOT,
-    env: { ...process.env, QUOBEL_PLATFORM: 'win32' },
+    env: { ...process.env, QUOBEL_PLATFORM: 'win32', QUOBEL_PROTOCOL_REGISTRY: PROTOCOL_REGISTRY },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';

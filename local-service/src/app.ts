@@ -9,7 +9,7 @@ import { Core } from './core.ts';
 import type { ProviderTokenVerifier } from './auth/service.ts';
 import { compileQuery } from './documents/query.ts';
 import { parseDocPath } from './documents/store.ts';
-import { invalid, ServiceError, toWireError } from './errors.ts';
+import { denied, invalid, ServiceError, toWireError } from './errors.ts';
 import {
   AdvanceClockRequestSchema,
   authRoutes,
@@ -52,6 +52,7 @@ import { REST_OPERATIONS } from './rest/operations/index.ts';
 import type { RestOperation } from './rest/registry.ts';
 import type { RestServices } from './rest/services.ts';
 import { SocketHub, MAX_SOCKET_MESSAGE_BYTES } from './socket.ts';
+import { openDeepLink } from './desktop-links.ts';
 import {
   bearerToken,
   escapeHtml,
@@ -83,6 +84,8 @@ export interface LocalServiceOptions {
   httpHandlers?: (context: HandlerContext) => readonly HttpHandler[];
   /** Accepts provider ID tokens of another format (a stand-in of the desktop sign-in); null refuses. */
   verifyProviderToken?: ProviderTokenVerifier;
+  /** Where app instances register for their deep-link scheme; by default the machine's registry. */
+  protocolRegistryDir?: string;
 }
 
 export type HttpHandler = (request: IncomingMessage, response: ServerResponse) => Promise<boolean>;
@@ -206,7 +209,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
         (
           entry,
         ) => `<li><p><strong>${escapeHtml(entry.subject)}</strong> to ${escapeHtml(entry.to)} at ${escapeHtml(new Date(entry.sentAt).toISOString())}</p>
-<p><a href="${escapeHtml(entry.link)}">Open the sign-in link</a></p><p><input readonly size="120" value="${escapeHtml(entry.link)}" onfocus="this.select()"></p></li>`,
+<form method="post" action="${authRoutes.outboxOpen}"><input type="hidden" name="id" value="${escapeHtml(entry.id)}"><button type="submit">Open in Quobel</button></form>
+<p><input readonly size="120" value="${escapeHtml(entry.link)}" onfocus="this.select()"></p></li>`,
       )
       .join('\n');
     const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Local outbox</title></head>
@@ -216,6 +220,26 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       'content-security-policy': "default-src 'none'; script-src 'unsafe-inline'",
     });
     response.end(page);
+  });
+  // "Open in Quobel": hands the mail's deep link to the app registered for its scheme, as a click on
+  // the link in a mail client would through the operating system.
+  routes.set(`POST ${authRoutes.outboxOpen}`, async (request, response) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== baseUrl)
+      return sendError(response, denied('Links are opened only from the outbox page'));
+    const id = new URLSearchParams((await readBody(request, 4096)).toString('utf8')).get('id');
+    const entry = core.auth.outbox().find((e) => e.id === id);
+    if (!entry) return sendError(response, new ServiceError('not-found', 'No such mail in the outbox'));
+    const result = openDeepLink(entry.link, options.protocolRegistryDir);
+    response.writeHead(result.opened ? 200 : 409, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': "default-src 'none'",
+    });
+    response.end(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Local outbox</title></head><body><p>${
+        result.opened ? 'The sign-in link was handed to Quobel.' : escapeHtml(`Not opened: ${result.reason}.`)
+      }</p><p><a href="${authRoutes.outboxPage}">Back to the outbox</a></p></body></html>`,
+    );
   });
   for (const provider of ['google', 'apple'] as const) {
     post(

@@ -227,6 +227,11 @@ export interface AppPort {
   getPreferredSystemLanguages(): string[];
   /** True when this is the only running instance; a refused lock hands our arguments to the running one. */
   requestSingleInstanceLock(): boolean;
+  /**
+   * Makes this application the operating system's handler of the scheme's links: opening one then
+   * launches the application with the link as its last argument. False when the system refused.
+   */
+  setAsDefaultProtocolClient(scheme: string): boolean;
   whenReady(): Promise<void>;
   /** An orderly quit: raises before-quit, then closes the windows and ends the process. */
   quit(): void;

@@ -14,6 +14,7 @@ export const authRoutes = {
   /** The outbox for people (HTML) and for tests (JSON). */
   outboxPage: '/outbox',
   outboxJson: '/outbox.json',
+  outboxOpen: '/outbox/open',
 } as const;
 
 const EmailSchema = z.string().trim().toLowerCase().pipe(z.email());

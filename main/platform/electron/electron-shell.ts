@@ -5,7 +5,7 @@
  * carries the page nonce; navigation away from them is refused and every new-window request denied.
  */
 import { release, type as osType } from 'node:os';
-import { isAbsolute, join, normalize, relative, sep } from 'node:path';
+import { isAbsolute, join, normalize, relative, resolve as resolvePath, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   app,
@@ -326,6 +326,11 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     getAppPath: () => appPath,
     getPreferredSystemLanguages: () => app.getPreferredSystemLanguages(),
     requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+    // An unpackaged build is launched through the framework's binary with the entry script beside it.
+    setAsDefaultProtocolClient: (scheme) =>
+      app.isPackaged
+        ? app.setAsDefaultProtocolClient(scheme)
+        : app.setAsDefaultProtocolClient(scheme, process.execPath, [resolvePath(process.argv[1] ?? '.')]),
     whenReady: () => app.whenReady().then(() => prepareSession()),
     quit: () => app.quit(),
     exit: (code) => app.exit(code),

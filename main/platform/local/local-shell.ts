@@ -27,6 +27,7 @@ import { Emitter } from './emitter.ts';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
 import { LocalIpc } from './ipc.ts';
 import { readLocalMachineGuid } from './machine-guid.ts';
+import { registerProtocolHandler } from '@quobel/local-service/desktop-links.ts';
 import { consoleLog, Unsupported, type ShellLog } from './log.ts';
 import type { LocalShellOptions } from './options.ts';
 import { startPageServer, type PageServer } from './page-server.ts';
@@ -525,6 +526,20 @@ export class LocalShell implements WindowHost {
         if (lock.primary) return true;
         this.handOver ??= lock.handOver(o.argv);
         return false;
+      },
+      setAsDefaultProtocolClient: (scheme) => {
+        // The machine's stand-in registry: opening a link launches this entry for this user-data
+        // folder, and the running instance takes the link over.
+        try {
+          const entry = process.argv[1];
+          if (!entry) return false;
+          registerProtocolHandler(scheme, [process.execPath, entry, '--user-data-dir', o.userDataDir]);
+          this.log.info(`registered as the handler of ${scheme} links`);
+          return true;
+        } catch (error) {
+          this.log.warn(`could not register as the handler of ${scheme} links: ${String(error)}`);
+          return false;
+        }
       },
       whenReady: () => {
         if (this.lock && !this.lock.primary) {

@@ -438,6 +438,9 @@ export class TestApp implements AppPort {
   paths: Record<AppPathName, string>;
   /** What `requestSingleInstanceLock` answers. */
   singleInstanceLock = true;
+  /** The schemes the application registered for, and whether the system accepts them. */
+  readonly protocolClients: string[] = [];
+  protocolClientAccepted = true;
   quitCalls = 0;
   exits: (number | undefined)[] = [];
   relaunches = 0;
@@ -479,6 +482,10 @@ export class TestApp implements AppPort {
   }
   requestSingleInstanceLock(): boolean {
     return this.singleInstanceLock;
+  }
+  setAsDefaultProtocolClient(scheme: string): boolean {
+    this.protocolClients.push(scheme);
+    return this.protocolClientAccepted;
   }
   whenReady(): Promise<void> {
     return this.#readyPromise;
