@@ -188,20 +188,36 @@ export class AuthService {
     rawNonce: string | undefined,
   ): SessionResponse {
     const provider: ProviderName = providerId === 'google.com' ? 'google' : 'apple';
-    const claims = ProviderClaimsSchema.safeParse(this.signer.verify(idToken));
-    if (!claims.success || claims.data.iss !== `local-idp:${provider}`) {
-      throw new ServiceError(
-        'auth/invalid-credential',
-        'The provider credential is malformed or has been tampered with',
-      );
-    }
     const now = this.clock.now();
-    if (claims.data.exp < now)
-      throw new ServiceError('auth/invalid-credential', 'The provider credential has expired');
-    if (provider === 'apple' && (!rawNonce || claims.data.nonce !== sha256(rawNonce))) {
+    const vouched = this.vouchedBy(provider, providerId, idToken, now);
+    if (provider === 'apple' && (!rawNonce || vouched.nonce !== sha256(rawNonce))) {
       throw new ServiceError('auth/invalid-credential', 'The nonce does not match the provider credential');
     }
-    return this.signInAs(claims.data.email.toLowerCase(), PROVIDER_IDS[provider], now);
+    return this.signInAs(vouched.email.toLowerCase(), PROVIDER_IDS[provider], now);
+  }
+
+  /**
+   * The e-mail address (and nonce) a provider ID token vouches for: a token of the service's own
+   * stand-in providers, or one that the configured verifier accepts (the desktop sign-in's stand-in).
+   */
+  private vouchedBy(
+    provider: ProviderName,
+    providerId: 'google.com' | 'apple.com',
+    idToken: string,
+    now: number,
+  ): { email: string; nonce?: string | undefined } {
+    const claims = ProviderClaimsSchema.safeParse(this.signer.verify(idToken));
+    if (claims.success && claims.data.iss === `local-idp:${provider}`) {
+      if (claims.data.exp < now)
+        throw new ServiceError('auth/invalid-credential', 'The provider credential has expired');
+      return claims.data;
+    }
+    const other = this.options.verifyProviderToken?.(providerId, idToken, now);
+    if (other) return other;
+    throw new ServiceError(
+      'auth/invalid-credential',
+      'The provider credential is malformed or has been tampered with',
+    );
   }
 
   private signInAs(email: string, providerId: string, now: number): SessionResponse {

@@ -94,6 +94,15 @@ async function makeHandler(secret = clientSecret) {
   return { handler, links };
 }
 
+async function signInWithCredential(body: Record<string, unknown>) {
+  const reply = await fetch(`${service.url}/auth/sign-in-with-credential`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: reply.status, body: (await reply.json()) as unknown };
+}
+
 describe('the desktop sign-in against the local service', () => {
   it('signs in with Google and the ID token is accepted by the service', async () => {
     const { handler } = await makeHandler();
@@ -104,6 +113,12 @@ describe('the desktop sign-in against the local service', () => {
     // A token of the other provider's kind, or a damaged one, is not accepted.
     expect(standIn.verifyProviderToken('apple.com', result.idToken, Date.now())).toBeNull();
     expect(standIn.verifyProviderToken('google.com', `${result.idToken}x`, Date.now())).toBeNull();
+    // The page then signs in to the service with it as an OAuth credential.
+    const session = await signInWithCredential({ providerId: 'google.com', idToken: result.idToken });
+    expect(session.status).toBe(200);
+    expect(session.body).toMatchObject({ email: 'kim@example.test' });
+    const damaged = await signInWithCredential({ providerId: 'google.com', idToken: `${result.idToken}x` });
+    expect(damaged.body).toMatchObject({ error: { code: 'auth/invalid-credential' } });
   });
 
   it('refuses the Google sign-in with a wrong client secret', async () => {
@@ -118,6 +133,18 @@ describe('the desktop sign-in against the local service', () => {
     expect(result.user?.email).toBe('kim@example.test');
     const verified = standIn.verifyProviderToken('apple.com', result.idToken, Date.now());
     expect(verified?.nonce).toBe(sha256Hex(result.nonce ?? ''));
+    const session = await signInWithCredential({
+      providerId: 'apple.com',
+      idToken: result.idToken,
+      rawNonce: result.nonce,
+    });
+    expect(session.body).toMatchObject({ email: 'kim@example.test' });
+    const wrongNonce = await signInWithCredential({
+      providerId: 'apple.com',
+      idToken: result.idToken,
+      rawNonce: 'f'.repeat(32),
+    });
+    expect(wrongNonce.body).toMatchObject({ error: { code: 'auth/invalid-credential' } });
   });
 
   it("gives the application settings that it reads back as the stand-ins' addresses", () => {

@@ -65,6 +65,8 @@ export class LocalShell implements WindowHost {
   private server: PageServer | undefined;
   private xvfb: VirtualDisplay | undefined;
   private ctx: BrowserContext | undefined;
+  /** The stand-in of the system browser, made on first use (see openInBrowserWindow). */
+  private externalBrowser: Promise<BrowserContext> | undefined;
   private cdp: CDPSession | undefined;
   private initialPage: Page | undefined;
   private display: Display;
@@ -336,6 +338,24 @@ export class LocalShell implements WindowHost {
     }
   }
 
+  /**
+   * The system's browser, where there is no desktop to hand an address to: a window of the same
+   * Chromium in a context of its own, so that it shares no storage with the app's pages and is not
+   * taken for one of the app's windows.
+   */
+  private async openInBrowserWindow(url: string): Promise<void> {
+    const browser = this.ctx?.browser();
+    if (!browser) throw new Error('openExternal: the browser is not running');
+    this.externalBrowser ??= browser.newContext();
+    const page = await (await this.externalBrowser).newPage();
+    // The page lives on by itself (a sign-in page redirects back to the app); only its start is awaited.
+    await page.goto(url, { waitUntil: 'commit' }).catch((error: unknown) => {
+      this.log.warn(
+        `the browser window could not load the address: ${error instanceof Error ? error.message.split('\n')[0] : 'unknown'}`,
+      );
+    });
+  }
+
   private onNewPage(page: Page): void {
     if (this.pendingOpen && page.url().endsWith(`#quobel-window-${this.windowToken}`)) {
       this.pendingOpen.resolve(page);
@@ -586,19 +606,30 @@ export class LocalShell implements WindowHost {
   private systemPort(): SystemPort {
     return {
       openExternal: async (url) => {
-        this.externalOpens.push(url);
-        let scheme = '';
+        let parsed: URL;
         try {
-          scheme = new URL(url).protocol;
+          parsed = new URL(url);
         } catch {
-          throw new Error(`not an address: ${url}`);
+          throw new Error('openExternal: not an address');
         }
-        const canOpen = !this.xvfb && !this.options.headless && process.env.DISPLAY && findOnPath('xdg-open');
-        if (canOpen && ['http:', 'https:', 'mailto:'].includes(scheme)) {
-          spawn('xdg-open', [url], { detached: true, stdio: 'ignore' }).unref();
-          this.log.info(`opened ${url} with the system`);
+        this.externalOpens.push(url);
+        // Addresses may carry sign-in state in their query: only their origin is ever logged.
+        const where = parsed.protocol === 'mailto:' ? 'mailto:' : `${parsed.protocol}//${parsed.host}`;
+        if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) {
+          this.unsupported.record('opening addresses with the system', parsed.protocol);
+          return;
+        }
+        const onDesktop =
+          !this.xvfb && !this.options.headless && process.env.DISPLAY && findOnPath('xdg-open');
+        if (onDesktop) {
+          const { GOOGLE_API_KEY: _key, ...env } = process.env;
+          spawn('xdg-open', [url], { detached: true, stdio: 'ignore', env }).unref();
+          this.log.info(`opened ${where} with the system`);
+        } else if (parsed.protocol === 'mailto:') {
+          this.unsupported.record('opening mail addresses without a desktop', where);
         } else {
-          this.unsupported.record('opening addresses with the system', url);
+          await this.openInBrowserWindow(url);
+          this.log.info(`opened ${where} in a browser window`);
         }
       },
       machineGuid: () => readLocalMachineGuid(),
