@@ -1,1 +1,12 @@
-export {};
+export * from './api.ts';
+export * from './keyed.ts';
+export * from './language.ts';
+export * from './organization.ts';
+export * from './permission.ts';
+export * from './presence.ts';
+export * from './result.ts';
+export * from './room.ts';
+export * from './space.ts';
+export * from './theme.ts';
+export * from './timestamp.ts';
+export * from './userMode.ts';

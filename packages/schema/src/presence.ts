@@ -1,0 +1,73 @@
+import { z } from 'zod';
+
+export const LiveStatusSchema = z.enum(['live', 'silent', '']);
+export type LiveStatus = z.infer<typeof LiveStatusSchema>;
+
+/** A member's presence in a space: position, room, media flags and online state. */
+export const SpaceUserActivitySchema = z.object({
+  liveChat: z.string().nullish(),
+  liveChatUpdatedAt: z.number(),
+  status: LiveStatusSchema.default('live'),
+  statusUpdatedAt: z.number(),
+  x: z.number(),
+  y: z.number(),
+  roomId: z.string().nullish(),
+  camera: z.boolean(),
+  microphone: z.boolean(),
+  screen: z.boolean(),
+  speaking: z.boolean(),
+  activeWindow: z.string().nullish(),
+  isFocused: z.boolean(),
+  isOnline: z.boolean(),
+  onlineStatusUpdatedAt: z.number(),
+});
+export type SpaceUserActivity = z.infer<typeof SpaceUserActivitySchema>;
+
+/** The presence of every member of one space, by user id. */
+export type SpaceUserActivityRecord = Record<string, SpaceUserActivity>;
+
+export const PRESENCE_MAP_ERROR = 'Invalid input for parseSpaceUserActivityRecord';
+
+export interface InvalidMemberReport {
+  userId: string;
+  error: z.ZodError;
+  value: unknown;
+}
+
+export interface PresenceParseOptions {
+  /** Told about each member record that was dropped; the console by default. */
+  onInvalidMember?: (report: InvalidMemberReport) => void;
+}
+
+function reportToConsole({ userId, error, value }: InvalidMemberReport): void {
+  console.warn('parseSpaceUserActivityRecord dropped a member record', userId, error, value);
+}
+
+// Checks the map's shape only; members are read one by one from the original value.
+const MemberMapSchema = z.record(z.string(), z.unknown());
+
+/**
+ * The presence map of a space. Every member writes their own record, so one malformed record
+ * (an old client, a half-applied write) is dropped and reported instead of taking the whole
+ * space down for everybody; the other members stay visible. A value that is not a map at all
+ * still raises.
+ */
+export function parseSpaceUserActivityRecord(
+  value: unknown,
+  options: PresenceParseOptions = {},
+): SpaceUserActivityRecord {
+  const map = MemberMapSchema.safeParse(value);
+  if (!map.success) {
+    console.error('parseSpaceUserActivityRecord failed', map.error, value);
+    throw new Error(PRESENCE_MAP_ERROR, { cause: map.error });
+  }
+  const onInvalidMember = options.onInvalidMember ?? reportToConsole;
+  const members: [string, SpaceUserActivity][] = [];
+  for (const [userId, memberValue] of Object.entries(value as Record<string, unknown>)) {
+    const parsed = SpaceUserActivitySchema.safeParse(memberValue);
+    if (parsed.success) members.push([userId, parsed.data]);
+    else onInvalidMember({ userId, error: parsed.error, value: memberValue });
+  }
+  // fromEntries defines own properties, so a user id such as "__proto__" stays a plain key.
+  return Object.fromEntries(members);
+}
