@@ -1,0 +1,141 @@
+import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
+import { z } from 'zod';
+import { createIndexedDbStore, type KeyValueStore } from './key-value-store.ts';
+
+/** The key of the persisted cache in the shared key-value store. */
+export const PERSISTED_CACHE_KEY = 'qc-persister';
+
+const PBKDF2_ITERATIONS = 100_000;
+const IV_BYTES = 12;
+
+const byte = z.number().int().min(0).max(255);
+
+/** What is stored: the IV of the write and the AES-GCM ciphertext with its tag. */
+export const EncryptedCacheRecordSchema = z.object({
+  iv: z.array(byte).length(IV_BYTES),
+  content: z.array(byte),
+});
+export type EncryptedCacheRecord = z.infer<typeof EncryptedCacheRecordSchema>;
+
+/** Shape check for a restored plain client; the library itself decides by its buster. */
+const PersistedClientSchema = z.looseObject({
+  timestamp: z.number(),
+  buster: z.string(),
+  clientState: z.looseObject({ queries: z.array(z.unknown()), mutations: z.array(z.unknown()) }),
+});
+
+export interface EncryptedQueryPersisterOptions {
+  /** Installation secrets handed to the page at start; never logged. */
+  passphrase: string;
+  salt: string;
+  store?: KeyValueStore;
+  crypto?: Crypto;
+  /** Reports failures; the default writes to the console without any secret. */
+  log?: (message: string, error: unknown) => void;
+}
+
+export interface EncryptedQueryPersister extends Persister {
+  /** The derived key; the first successful derivation is kept for the life of the persister. */
+  getCacheEncryptionKey(): Promise<CryptoKey>;
+}
+
+const defaultLog = (message: string, error: unknown): void => console.error(message, error);
+
+function hasIvAndContentLists(value: unknown): value is { iv: unknown[]; content: unknown[] } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Array.isArray((value as { iv?: unknown }).iv) &&
+    Array.isArray((value as { content?: unknown }).content)
+  );
+}
+
+export function createEncryptedQueryPersister(
+  options: EncryptedQueryPersisterOptions,
+): EncryptedQueryPersister {
+  const { passphrase, salt } = options;
+  if (passphrase.length === 0 || salt.length === 0)
+    throw new Error('The cache pass phrase and salt must not be empty');
+  const store = options.store ?? createIndexedDbStore();
+  const subtle = (options.crypto ?? globalThis.crypto).subtle;
+  const random = options.crypto ?? globalThis.crypto;
+  const log = options.log ?? defaultLog;
+  const encoder = new TextEncoder();
+  let key: CryptoKey | null = null;
+
+  const getCacheEncryptionKey = async (): Promise<CryptoKey> => {
+    if (key) return key;
+    try {
+      const material = await subtle.importKey('raw', encoder.encode(passphrase), 'PBKDF2', false, [
+        'deriveKey',
+      ]);
+      const derived = await subtle.deriveKey(
+        { name: 'PBKDF2', hash: 'SHA-256', iterations: PBKDF2_ITERATIONS, salt: encoder.encode(salt) },
+        material,
+        { name: 'AES-GCM', length: 256 },
+        false,
+        ['encrypt', 'decrypt'],
+      );
+      key = derived;
+      return derived;
+    } catch (error) {
+      log('Failed to derive key', error);
+      throw error;
+    }
+  };
+
+  const encrypt = async (client: PersistedClient): Promise<EncryptedCacheRecord> => {
+    const cryptoKey = await getCacheEncryptionKey();
+    const plain = encoder.encode(JSON.stringify(client));
+    const iv = random.getRandomValues(new Uint8Array(IV_BYTES));
+    const cipher = await subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, plain);
+    return { iv: Array.from(iv), content: Array.from(new Uint8Array(cipher)) };
+  };
+
+  // Writes are chained so that a slow earlier write can never land after a later one.
+  let lastWrite: Promise<void> = Promise.resolve();
+  const persistClient = (client: PersistedClient): Promise<void> => {
+    const write = lastWrite.then(async () => {
+      let record: EncryptedCacheRecord | null;
+      try {
+        record = await encrypt(client);
+      } catch (error) {
+        log('Failed to encrypt the query cache', error);
+        record = null;
+      }
+      // A failed encryption leaves an empty entry, so no stale cache is restored later.
+      await store.set(PERSISTED_CACHE_KEY, record);
+    });
+    lastWrite = write.catch(() => undefined);
+    return write;
+  };
+
+  const restoreClient = async (): Promise<PersistedClient | undefined> => {
+    const stored = await store.get(PERSISTED_CACHE_KEY);
+    if (stored === undefined || stored === null || stored === '') return undefined;
+    if (!hasIvAndContentLists(stored)) {
+      const plain = PersistedClientSchema.safeParse(stored);
+      return plain.success ? (plain.data as unknown as PersistedClient) : undefined;
+    }
+    try {
+      const record = EncryptedCacheRecordSchema.parse(stored);
+      const cryptoKey = await getCacheEncryptionKey();
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: new Uint8Array(record.iv) },
+        cryptoKey,
+        new Uint8Array(record.content),
+      );
+      const parsed = PersistedClientSchema.parse(JSON.parse(new TextDecoder().decode(plain)));
+      return parsed as unknown as PersistedClient;
+    } catch (error) {
+      log('Failed to restore the query cache', error);
+      return undefined;
+    }
+  };
+
+  const removeClient = async (): Promise<void> => {
+    await store.delete(PERSISTED_CACHE_KEY);
+  };
+
+  return { persistClient, restoreClient, removeClient, getCacheEncryptionKey };
+}

@@ -1,0 +1,198 @@
+import { QueryClient } from '@tanstack/react-query';
+import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/react-query-persist-client';
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
+import { createIndexedDbStore, type KeyValueStore } from '../src/key-value-store.ts';
+import {
+  createEncryptedQueryPersister,
+  EncryptedCacheRecordSchema,
+  PERSISTED_CACHE_KEY,
+} from '../src/persister.ts';
+
+const SECRET_FIELD = 'launch-codes-7f3a';
+const secrets = { passphrase: 'installation phrase', salt: 'installation salt' };
+
+function setup(options: { store?: KeyValueStore; passphrase?: string; salt?: string } = {}) {
+  const store = options.store ?? createIndexedDbStore(new IDBFactory());
+  const log = vi.fn();
+  const persister = createEncryptedQueryPersister({
+    passphrase: options.passphrase ?? secrets.passphrase,
+    salt: options.salt ?? secrets.salt,
+    store,
+    log,
+  });
+  return { store, log, persister };
+}
+
+async function cacheWithRecord(nonce: string, persister: ReturnType<typeof setup>['persister']) {
+  const client = new QueryClient();
+  client.setQueryData(['spaces', 'S1'], { id: 'S1', name: SECRET_FIELD });
+  await persistQueryClientSave({ queryClient: client, persister, buster: nonce });
+  client.clear();
+}
+
+async function restoredInto(persister: ReturnType<typeof setup>['persister'], nonce: string) {
+  const client = new QueryClient();
+  await persistQueryClientRestore({ queryClient: client, persister, buster: nonce });
+  const data = client.getQueryData(['spaces', 'S1']);
+  client.clear();
+  return data;
+}
+
+describe('encrypted query cache', () => {
+  it('restores in a reloaded window of the same run', async () => {
+    const { store, persister } = setup();
+    await cacheWithRecord('run-1', persister);
+    const reloaded = setup({ store }).persister;
+    expect(await restoredInto(reloaded, 'run-1')).toEqual({ id: 'S1', name: SECRET_FIELD });
+  });
+
+  it('stores only an IV and ciphertext: no plaintext of a record', async () => {
+    const { store, persister } = setup();
+    await cacheWithRecord('run-1', persister);
+    const stored = EncryptedCacheRecordSchema.parse(await store.get(PERSISTED_CACHE_KEY));
+    const bytes = new TextDecoder('latin1').decode(new Uint8Array(stored.content));
+    expect(bytes).not.toContain(SECRET_FIELD);
+    expect(bytes).not.toContain('spaces');
+    expect(JSON.stringify(stored)).not.toContain(SECRET_FIELD);
+  });
+
+  it('draws a fresh IV at every write', async () => {
+    const { store, persister } = setup();
+    await cacheWithRecord('run-1', persister);
+    const first = EncryptedCacheRecordSchema.parse(await store.get(PERSISTED_CACHE_KEY));
+    await cacheWithRecord('run-1', persister);
+    const second = EncryptedCacheRecordSchema.parse(await store.get(PERSISTED_CACHE_KEY));
+    expect(second.iv).not.toEqual(first.iv);
+  });
+
+  it('does not use a cache of an earlier run, although it decrypts', async () => {
+    const { store, persister } = setup();
+    await cacheWithRecord('run-1', persister);
+    expect(await persister.restoreClient()).toMatchObject({ buster: 'run-1' });
+    expect(await restoredInto(setup({ store }).persister, 'run-2')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'altered ciphertext',
+      (record: { iv: number[]; content: number[] }) => {
+        record.content[3] = ((record.content[3] ?? 0) + 1) % 256;
+      },
+    ],
+    [
+      'altered IV',
+      (record: { iv: number[]; content: number[] }) => {
+        record.iv[0] = ((record.iv[0] ?? 0) + 1) % 256;
+      },
+    ],
+    [
+      'truncated content',
+      (record: { iv: number[]; content: number[] }) => {
+        record.content.splice(-4);
+      },
+    ],
+  ])('restores nothing and throws nothing for %s', async (_name, alter) => {
+    const { store, persister } = setup();
+    await cacheWithRecord('run-1', persister);
+    const record = EncryptedCacheRecordSchema.parse(await store.get(PERSISTED_CACHE_KEY));
+    alter(record);
+    await store.set(PERSISTED_CACHE_KEY, record);
+    const { persister: reader, log } = setup({ store });
+    await expect(reader.restoreClient()).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('Failed to restore the query cache', expect.anything());
+  });
+
+  it.each([
+    ['pass phrase', { passphrase: 'another phrase' }],
+    ['salt', { salt: 'another salt' }],
+  ])('restores nothing under another %s', async (_name, other) => {
+    const { store, persister } = setup();
+    await cacheWithRecord('run-1', persister);
+    await expect(setup({ store, ...other }).persister.restoreClient()).resolves.toBeUndefined();
+  });
+
+  it('hands a plain persisted client over unchanged, and drops another plain value', async () => {
+    const { store, persister } = setup();
+    const plain = { timestamp: 1, buster: 'run-1', clientState: { queries: [], mutations: [] } };
+    await store.set(PERSISTED_CACHE_KEY, plain);
+    await expect(persister.restoreClient()).resolves.toEqual(plain);
+    await store.set(PERSISTED_CACHE_KEY, { unrelated: true });
+    await expect(persister.restoreClient()).resolves.toBeUndefined();
+  });
+
+  it.each([[undefined], [null], ['']])('restores nothing from an empty entry (%s)', async (value) => {
+    const { store, persister } = setup();
+    await store.set(PERSISTED_CACHE_KEY, value);
+    await expect(persister.restoreClient()).resolves.toBeUndefined();
+  });
+
+  it('empties the entry when a write cannot be encrypted', async () => {
+    const { store, persister, log } = setup();
+    await cacheWithRecord('run-1', persister);
+    const cyclic: Record<string, unknown> = {};
+    cyclic['self'] = cyclic;
+    await persister.persistClient(cyclic as never);
+    expect(await store.get(PERSISTED_CACHE_KEY)).toBeNull();
+    expect(log).toHaveBeenCalledWith('Failed to encrypt the query cache', expect.anything());
+  });
+
+  it('removes the entry', async () => {
+    const { store, persister } = setup();
+    await cacheWithRecord('run-1', persister);
+    await persister.removeClient();
+    expect(await store.get(PERSISTED_CACHE_KEY)).toBeUndefined();
+  });
+
+  it('derives the key once and keeps it', async () => {
+    const { persister } = setup();
+    const [first, second] = await Promise.all([
+      persister.getCacheEncryptionKey(),
+      persister.getCacheEncryptionKey(),
+    ]);
+    const third = await persister.getCacheEncryptionKey();
+    expect(third).toBe(first ?? second);
+    expect(third.extractable).toBe(false);
+    expect(third.usages.sort()).toEqual(['decrypt', 'encrypt']);
+  });
+
+  it('logs a failed derivation without its secrets and tries again on the next call', async () => {
+    const subtle = crypto.subtle;
+    const importKey = vi.fn(subtle.importKey.bind(subtle));
+    importKey.mockRejectedValueOnce(new Error('no PBKDF2'));
+    const fakeCrypto = {
+      subtle: { ...subtleMethods(subtle), importKey },
+      getRandomValues: crypto.getRandomValues.bind(crypto),
+    };
+    const log = vi.fn();
+    const persister = createEncryptedQueryPersister({
+      ...secrets,
+      store: createIndexedDbStore(new IDBFactory()),
+      crypto: fakeCrypto as unknown as Crypto,
+      log,
+    });
+    await expect(persister.getCacheEncryptionKey()).rejects.toThrow('no PBKDF2');
+    expect(log).toHaveBeenCalledWith('Failed to derive key', expect.any(Error));
+    expect(JSON.stringify(log.mock.calls.map(([message]: unknown[]) => message))).not.toContain(
+      secrets.passphrase,
+    );
+    await expect(persister.getCacheEncryptionKey()).resolves.toBeDefined();
+  });
+
+  it.each([
+    ['pass phrase', { passphrase: '', salt: 's' }],
+    ['salt', { passphrase: 'p', salt: '' }],
+  ])('refuses an empty %s', (_name, given) => {
+    expect(() =>
+      createEncryptedQueryPersister({ ...given, store: createIndexedDbStore(new IDBFactory()) }),
+    ).toThrow('must not be empty');
+  });
+});
+
+function subtleMethods(subtle: SubtleCrypto) {
+  return {
+    deriveKey: subtle.deriveKey.bind(subtle),
+    encrypt: subtle.encrypt.bind(subtle),
+    decrypt: subtle.decrypt.bind(subtle),
+  };
+}
