@@ -11,6 +11,10 @@ import { signInConfigFromEnvironment } from './auth/service.ts';
 import { updaterConfigFromEnvironment } from './updater/service.ts';
 import { v2AppConfigFromEnvironment } from './v2-app/service.ts';
 import { consoleLog, LocalShell, OptionsError, parseLocalOptions } from './platform/local/index.ts';
+import {
+  identitySettingsFromEnvironment,
+  localSignInEnvironment,
+} from '@quobel/local-service/identity/index.ts';
 
 /** The folder that holds dist/ and package.json, above this file (bundled or not). */
 function findAppPath(): string {
@@ -22,13 +26,21 @@ function findAppPath(): string {
   return resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 }
 
+const localServiceUrl = (env: NodeJS.ProcessEnv) => `http://127.0.0.1:${env.QUOBEL_SERVICE_PORT || 4777}`;
+
 /** Settings of this installation, from the environment; nothing secret is printed. */
 function readConfig(env: NodeJS.ProcessEnv): MainConfig {
   const config: MainConfig = {};
   const key = env.QUOBEL_GOOGLE_API_KEY;
   if (key) config.googleApiKey = key;
   if (env.QUOBEL_IGNORE_MAINTENANCE === '1') config.ignoreMaintenance = true;
-  const signIn = signInConfigFromEnvironment(env);
+  // Under the local shell the desktop sign-in talks to the local service's stand-in providers unless
+  // the environment names other clients.
+  const signIn = signInConfigFromEnvironment(
+    env.QUOBEL_GOOGLE_CLIENT_ID
+      ? env
+      : { ...localSignInEnvironment(localServiceUrl(env), identitySettingsFromEnvironment(env)), ...env },
+  );
   if (signIn) config.signIn = signIn;
   const updater = updaterConfigFromEnvironment(env, 'local');
   if (updater) config.updater = updater;

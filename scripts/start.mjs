@@ -3,7 +3,8 @@
 // Flags go to the app: --user-data-dir DIR (default .data/user), --headless, --remote-debugging-port N,
 // --platform darwin|win32, and a deep link as the last argument.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { resolve } from 'node:path';
 
@@ -27,6 +28,19 @@ function serviceAnswers() {
   });
 }
 
+// The desktop sign-in's client secret, shared by the app and the service's stand-in identity provider:
+// made once for this checkout, kept out of the repository, never printed.
+function localSignInSecret() {
+  if (process.env.QUOBEL_GOOGLE_CLIENT_SECRET) return process.env.QUOBEL_GOOGLE_CLIENT_SECRET;
+  const file = resolve(root, '.data', 'local-sign-in.secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(24).toString('hex');
+  mkdirSync(resolve(root, '.data'), { recursive: true, mode: 0o700 });
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+const env = { ...process.env, QUOBEL_GOOGLE_CLIENT_SECRET: localSignInSecret() };
+
 let service;
 if (existsSync(serviceEntry)) {
   if (await serviceAnswers()) {
@@ -36,6 +50,7 @@ if (existsSync(serviceEntry)) {
     service = spawn(process.execPath, ['--enable-source-maps', serviceEntry, '--port', String(servicePort)], {
       stdio: 'inherit',
       cwd: root,
+      env,
     });
     service.on('exit', (code, signal) => {
       if (!stopping) console.error(`[start] the local service ended (${signal ?? code})`);
@@ -47,7 +62,7 @@ let stopping = false;
 const app = spawn(
   process.execPath,
   ['--enable-source-maps', resolve(root, 'dist/main/local.mjs'), ...process.argv.slice(2)],
-  { stdio: 'inherit', cwd: root },
+  { stdio: 'inherit', cwd: root, env },
 );
 app.on('exit', (code, signal) => {
   stopping = true;
