@@ -7,9 +7,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { MainConfig } from './app.ts';
-import { signInConfigFromEnvironment } from './auth/service.ts';
-import { updaterConfigFromEnvironment } from './updater/service.ts';
-import { v2AppConfigFromEnvironment } from './v2-app/service.ts';
+import { configFromEnvironment } from './config-environment.ts';
 import { consoleLog, LocalShell, OptionsError, parseLocalOptions } from './platform/local/index.ts';
 import {
   identitySettingsFromEnvironment,
@@ -30,23 +28,14 @@ const localServiceUrl = (env: NodeJS.ProcessEnv) => `http://127.0.0.1:${env.QUOB
 
 /** Settings of this installation, from the environment; nothing secret is printed. */
 function readConfig(env: NodeJS.ProcessEnv): MainConfig {
-  const config: MainConfig = {};
-  const key = env.QUOBEL_GOOGLE_API_KEY;
-  if (key) config.googleApiKey = key;
-  if (env.QUOBEL_IGNORE_MAINTENANCE === '1') config.ignoreMaintenance = true;
   // Under the local shell the desktop sign-in talks to the local service's stand-in providers unless
-  // the environment names other clients.
-  const signIn = signInConfigFromEnvironment(
-    env.QUOBEL_GOOGLE_CLIENT_ID
+  // the environment names other clients; without the client secret (which `npm start` hands to the
+  // app and the service alike) the sign-in is simply not available.
+  const withLocalSignIn =
+    env.QUOBEL_GOOGLE_CLIENT_ID || !env.QUOBEL_GOOGLE_CLIENT_SECRET
       ? env
-      : { ...localSignInEnvironment(localServiceUrl(env), identitySettingsFromEnvironment(env)), ...env },
-  );
-  if (signIn) config.signIn = signIn;
-  const updater = updaterConfigFromEnvironment(env, 'local');
-  if (updater) config.updater = updater;
-  const v2App = v2AppConfigFromEnvironment(env);
-  if (v2App) config.v2App = v2App;
-  return config;
+      : { ...localSignInEnvironment(localServiceUrl(env), identitySettingsFromEnvironment(env)), ...env };
+  return configFromEnvironment(withLocalSignIn, 'local');
 }
 
 async function main(): Promise<void> {
