@@ -7,6 +7,7 @@ export * from './presence.ts';
 export * from './result.ts';
 export * from './room.ts';
 export * from './space.ts';
+export * from './text.ts';
 export * from './theme.ts';
 export * from './timestamp.ts';
 export * from './userMode.ts';

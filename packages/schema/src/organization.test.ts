@@ -24,6 +24,7 @@ describe('OrganizationSchema', () => {
   it.each([
     ['a name of 2 characters', { name: 'Ab' }],
     ['a name of 100 characters', { name: 'n'.repeat(100) }],
+    ['a name of 2 emoji', { name: '😀😀' }],
     ['a description of 500 characters', { description: 'd'.repeat(500) }],
     ['an empty description', { description: '' }],
     ['a system organisation', { type: 'system' }],
@@ -34,6 +35,7 @@ describe('OrganizationSchema', () => {
 
   it.each([
     ['a name of 1 character', { name: 'A' }],
+    ['a name of 1 emoji', { name: '😀' }],
     ['a name of 101 characters', { name: 'n'.repeat(101) }],
     ['a description set to null', { description: null }],
     ['a description of 501 characters', { description: 'd'.repeat(501) }],

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { OrganizationRoleSchema } from './permission.ts';
 import { ActivationStatusSchema, JoinPolicySchema, PublicationScopeSchema } from './space.ts';
+import { boundedText } from './text.ts';
 import { TimestampSchema } from './timestamp.ts';
 
 export const OrganizationTypeSchema = z.enum(['system', 'user']);
@@ -8,8 +9,8 @@ export type OrganizationType = z.infer<typeof OrganizationTypeSchema>;
 
 export const OrganizationSchema = z.object({
   id: z.string(),
-  name: z.string().min(2).max(100),
-  description: z.string().max(500).optional(),
+  name: boundedText({ min: 2, max: 100 }),
+  description: boundedText({ max: 500 }).optional(),
   type: OrganizationTypeSchema,
   createdAt: TimestampSchema,
   updatedAt: TimestampSchema,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   PRESENCE_MAP_ERROR,
+  createSpaceUserActivityRecordParser,
   SpaceUserActivitySchema,
   parseSpaceUserActivityRecord,
   type InvalidMemberReport,
@@ -110,6 +111,13 @@ describe('parseSpaceUserActivityRecord', () => {
     expect(parseSpaceUserActivityRecord({ alice: MEMBER, bob: null })).toEqual({ alice: MEMBER });
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]).toContain('bob');
+  });
+
+  it('hands the drop reports of a one-argument parser to its callback', () => {
+    const reports: InvalidMemberReport[] = [];
+    const parse = createSpaceUserActivityRecordParser((report) => reports.push(report));
+    expect(parse({ alice: MEMBER, bob: { ...MEMBER, camera: 'on' } })).toEqual({ alice: MEMBER });
+    expect(reports.map((report) => report.userId)).toEqual(['bob']);
   });
 
   it('keeps a member whose id is "__proto__" as a plain key', () => {

@@ -54,14 +54,14 @@ const MemberMapSchema = z.record(z.string(), z.unknown());
  */
 export function parseSpaceUserActivityRecord(
   value: unknown,
-  options: PresenceParseOptions = {},
+  options?: PresenceParseOptions,
 ): SpaceUserActivityRecord {
   const map = MemberMapSchema.safeParse(value);
   if (!map.success) {
     console.error('parseSpaceUserActivityRecord failed', map.error, value);
     throw new Error(PRESENCE_MAP_ERROR, { cause: map.error });
   }
-  const onInvalidMember = options.onInvalidMember ?? reportToConsole;
+  const onInvalidMember = options?.onInvalidMember ?? reportToConsole;
   const members: [string, SpaceUserActivity][] = [];
   for (const [userId, memberValue] of Object.entries(value as Record<string, unknown>)) {
     const parsed = SpaceUserActivitySchema.safeParse(memberValue);
@@ -70,4 +70,11 @@ export function parseSpaceUserActivityRecord(
   }
   // fromEntries defines own properties, so a user id such as "__proto__" stays a plain key.
   return Object.fromEntries(members);
+}
+
+/** A one-argument reader for the data hooks, reporting dropped members to `onInvalidMember`. */
+export function createSpaceUserActivityRecordParser(
+  onInvalidMember: (report: InvalidMemberReport) => void,
+): (value: unknown) => SpaceUserActivityRecord {
+  return (value) => parseSpaceUserActivityRecord(value, { onInvalidMember });
 }

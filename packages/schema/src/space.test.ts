@@ -43,6 +43,7 @@ describe('parseSpace', () => {
 
   it.each([
     ['description', 'd'.repeat(100)],
+    ['description', '😀'.repeat(100)],
     ['description', null],
     ['scale', '10-50'],
     ['scale', null],
@@ -57,6 +58,7 @@ describe('parseSpace', () => {
 
   it.each([
     ['a description of 101 characters', { description: 'd'.repeat(101) }],
+    ['a description of 101 emoji', { description: '😀'.repeat(101) }],
     ['a version that is not whole', { version: 1.5 }],
     ['an unknown publication scope', { publicationScope: 'secret' }],
     ['a publication scope set to null', { publicationScope: null }],

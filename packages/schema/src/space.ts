@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { BackgroundThemeRefSchema, type BackgroundThemeRef } from './room.ts';
 import { SpaceRoleSchema } from './permission.ts';
+import { boundedText } from './text.ts';
 import { TimestampSchema } from './timestamp.ts';
 import { UserModesSchema } from './userMode.ts';
 
@@ -28,7 +29,7 @@ export const SpaceSchema = z.object({
   name: z.string(),
   backgroundTheme: SpaceBackgroundThemeSchema,
   invitationCode: z.string(),
-  description: z.string().max(100).nullish(),
+  description: boundedText({ max: 100 }).nullish(),
   publicationScope: PublicationScopeSchema.default('protected'),
   scale: z.string().nullish(),
   version: z.number().int().nullish(),
