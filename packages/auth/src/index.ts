@@ -1,1 +1,23 @@
-export {};
+export {
+  AuthContext,
+  AuthProvider,
+  INVALID_TOKEN_MESSAGE,
+  isNewUserOf,
+  useAuth,
+  type AuthContextValue,
+  type AuthServiceGate,
+} from './auth-provider.tsx';
+export {
+  CloudHandlesContext,
+  useCloudHandles,
+  type CloudHandlesContextValue,
+} from './cloud-handles-context.ts';
+export {
+  getAuthHandle,
+  getDatabaseHandle,
+  getStorageHandle,
+  initCloudHandles,
+  initFirestoreHandle,
+  resetCloudHandlesForTests,
+} from './handles.ts';
+export { signInWithOAuthResult, type OAuthProviderName, type OAuthSignInResult } from './oauth.ts';

@@ -1,0 +1,123 @@
+import { auth, type Auth, type User } from '@quobel/cloud';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+export const INVALID_TOKEN_MESSAGE = 'Invalid token';
+
+export interface AuthContextValue {
+  readonly userId?: string;
+  readonly email?: string;
+  /** With a user signed in: the account's creation time equals its last sign-in time. */
+  readonly isNewUser: boolean;
+  /** True until the first report of the auth state after the service became ready. */
+  readonly initializing: boolean;
+  signIn(email: string, link: string, languageCode: string): Promise<{ userId: string }>;
+  signOut(): Promise<void>;
+  /**
+   * Runs `task` before every sign-out changes the auth state (the one-device lock writes the
+   * device offline there). Returns the function that removes it.
+   */
+  registerBeforeSignOut(task: () => Promise<void> | void): () => void;
+}
+
+const outside = (): Promise<never> => Promise.reject(new Error('useAuth is used outside of an AuthProvider'));
+
+export const AuthContext = createContext<AuthContextValue>({
+  isNewUser: false,
+  initializing: true,
+  signIn: outside,
+  signOut: outside,
+  registerBeforeSignOut: () => () => undefined,
+});
+
+export function useAuth(): AuthContextValue {
+  return useContext(AuthContext);
+}
+
+/** The part of the service status that decides whether a user may be reported. */
+export interface AuthServiceGate {
+  readonly isInitialized: boolean;
+  readonly isMaintenance: boolean;
+  readonly isUpdateRequired: boolean;
+}
+
+export function isNewUserOf(user: User): boolean {
+  const { creationTime, lastSignInTime } = user.metadata;
+  return creationTime !== undefined && creationTime === lastSignInTime;
+}
+
+interface AuthState {
+  readonly initializing: boolean;
+  readonly user: User | null;
+}
+
+export function AuthProvider({
+  auth: handle,
+  serviceStatus,
+  children,
+}: {
+  auth: Auth;
+  serviceStatus: AuthServiceGate;
+  children?: ReactNode;
+}): ReactNode {
+  const [state, setState] = useState<AuthState>({ initializing: true, user: null });
+  const { isInitialized, isMaintenance, isUpdateRequired } = serviceStatus;
+  const beforeSignOut = useRef(new Set<() => Promise<void> | void>());
+
+  useEffect(() => {
+    setState({ initializing: true, user: null });
+    // While the service is not ready no user is reported; the session itself stays.
+    if (!isInitialized || isMaintenance || isUpdateRequired) return undefined;
+    return auth.onAuthStateChanged(handle, (user) => setState({ initializing: false, user }));
+  }, [handle, isInitialized, isMaintenance, isUpdateRequired]);
+
+  const signIn = useCallback(
+    async (email: string, link: string, languageCode: string): Promise<{ userId: string }> => {
+      if (!auth.isSignInWithEmailLink(handle, link)) throw new Error(INVALID_TOKEN_MESSAGE);
+      handle.languageCode = languageCode;
+      const { user } = await auth.signInWithEmailLink(handle, email, link);
+      return { userId: user.uid };
+    },
+    [handle],
+  );
+
+  const signOut = useCallback(async (): Promise<void> => {
+    for (const task of [...beforeSignOut.current]) {
+      try {
+        await task();
+      } catch (error) {
+        // A task that fails must not keep the user signed in against their wish.
+        console.warn('A step before sign-out failed:', error);
+      }
+    }
+    await auth.signOut(handle);
+  }, [handle]);
+
+  const registerBeforeSignOut = useCallback((task: () => Promise<void> | void) => {
+    beforeSignOut.current.add(task);
+    return () => void beforeSignOut.current.delete(task);
+  }, []);
+
+  const { user, initializing } = state;
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      ...(user ? { userId: user.uid } : {}),
+      ...(user?.email ? { email: user.email } : {}),
+      isNewUser: user ? isNewUserOf(user) : false,
+      initializing,
+      signIn,
+      signOut,
+      registerBeforeSignOut,
+    }),
+    [user, initializing, signIn, signOut, registerBeforeSignOut],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
