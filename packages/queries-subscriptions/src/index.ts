@@ -18,7 +18,7 @@ export {
   type RegisterOptions,
   type Subscribe,
 } from './subscription.ts';
-export { CloudHandlesContext, useCloudHandles, type CloudHandles } from './handles.tsx';
+export { CloudHandlesContext, useCloudHandles, type PageCloudHandles } from './handles.tsx';
 export {
   QueriesSubscriptionsProvider,
   appQueryClient,

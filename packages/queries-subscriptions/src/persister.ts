@@ -61,27 +61,30 @@ export function createEncryptedQueryPersister(
   const random = options.crypto ?? globalThis.crypto;
   const log = options.log ?? defaultLog;
   const encoder = new TextEncoder();
-  let key: CryptoKey | null = null;
+  // The derivation in flight or done: overlapping first uses share it; a failure is forgotten so
+  // the next call tries again.
+  let key: Promise<CryptoKey> | null = null;
 
-  const getCacheEncryptionKey = async (): Promise<CryptoKey> => {
-    if (key) return key;
-    try {
-      const material = await subtle.importKey('raw', encoder.encode(passphrase), 'PBKDF2', false, [
-        'deriveKey',
-      ]);
-      const derived = await subtle.deriveKey(
-        { name: 'PBKDF2', hash: 'SHA-256', iterations: PBKDF2_ITERATIONS, salt: encoder.encode(salt) },
-        material,
-        { name: 'AES-GCM', length: 256 },
-        false,
-        ['encrypt', 'decrypt'],
-      );
-      key = derived;
-      return derived;
-    } catch (error) {
+  const derive = async (): Promise<CryptoKey> => {
+    const material = await subtle.importKey('raw', encoder.encode(passphrase), 'PBKDF2', false, [
+      'deriveKey',
+    ]);
+    return subtle.deriveKey(
+      { name: 'PBKDF2', hash: 'SHA-256', iterations: PBKDF2_ITERATIONS, salt: encoder.encode(salt) },
+      material,
+      { name: 'AES-GCM', length: 256 },
+      false,
+      ['encrypt', 'decrypt'],
+    );
+  };
+
+  const getCacheEncryptionKey = (): Promise<CryptoKey> => {
+    key ??= derive().catch((error: unknown) => {
+      key = null;
       log('Failed to derive key', error);
       throw error;
-    }
+    });
+    return key;
   };
 
   const encrypt = async (client: PersistedClient): Promise<EncryptedCacheRecord> => {

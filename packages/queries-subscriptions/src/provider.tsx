@@ -3,7 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { shareQueryCache } from './cache-sharing.ts';
-import { CloudHandlesContext, type CloudHandles } from './handles.tsx';
+import { CloudHandlesContext, type PageCloudHandles } from './handles.tsx';
 import { createEncryptedQueryPersister, type EncryptedQueryPersister } from './persister.ts';
 
 /** The page's one query client, with the library's defaults; it lives as long as the page. */
@@ -30,7 +30,7 @@ function persisterFor(passphrase: string, salt: string): EncryptedQueryPersister
   return persister;
 }
 
-export interface QueriesSubscriptionsProviderProps extends CloudHandles {
+export interface QueriesSubscriptionsProviderProps extends PageCloudHandles {
   /** The launch nonce of this run: a cache written in an earlier run is discarded. */
   nonce: string;
   /** The installation's cache secrets, handed to the page by the main process. */

@@ -151,7 +151,8 @@ describe('encrypted query cache', () => {
       persister.getCacheEncryptionKey(),
     ]);
     const third = await persister.getCacheEncryptionKey();
-    expect(third).toBe(first ?? second);
+    expect(second).toBe(first);
+    expect(third).toBe(first);
     expect(third.extractable).toBe(false);
     expect(third.usages.sort()).toEqual(['decrypt', 'encrypt']);
   });
