@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { UpdateCheckStatus } from '../bridge/types.ts';
-import { serveFeedFolder, type FeedServer } from '../main/updater/feed-server.ts';
+import { serveFeedFolder, type FeedServer } from '../local-service/src/update-feed.ts';
 import { launchApp, type RunningApp } from './helpers/app.ts';
 
 let feedDir = '';

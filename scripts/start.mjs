@@ -39,7 +39,12 @@ function localSignInSecret() {
   writeFileSync(file, secret, { mode: 0o600 });
   return secret;
 }
-const env = { ...process.env, QUOBEL_GOOGLE_CLIENT_SECRET: localSignInSecret() };
+const env = {
+  // The local service serves the update feed folder of its data folder (.data/local-service/update-feed).
+  QUOBEL_UPDATE_FEED_URL: `http://127.0.0.1:${servicePort}/updates`,
+  ...process.env,
+  QUOBEL_GOOGLE_CLIENT_SECRET: localSignInSecret(),
+};
 
 let service;
 if (existsSync(serviceEntry)) {

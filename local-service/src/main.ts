@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalService } from './app.ts';
 import { createIdentityStandIn, identitySettingsFromEnvironment } from './identity/index.ts';
+import { createFeedHandler, UPDATE_FEED_PREFIX } from './update-feed.ts';
 
 export const DEFAULT_PORT = 4777;
 
@@ -64,9 +65,12 @@ async function main(): Promise<void> {
   }
   let service: Awaited<ReturnType<typeof startLocalService>>;
   try {
+    const identity = createIdentityStandIn(identitySettingsFromEnvironment(process.env));
+    const feed = createFeedHandler(path.join(args.dataDir, 'update-feed'), UPDATE_FEED_PREFIX);
     service = await startLocalService({
       ...args,
-      ...createIdentityStandIn(identitySettingsFromEnvironment(process.env)),
+      verifyProviderToken: identity.verifyProviderToken,
+      httpHandlers: (context) => [...identity.httpHandlers(context), feed],
     });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
@@ -79,6 +83,9 @@ async function main(): Promise<void> {
   }
   console.log(`Local service listening on ${service.url}`);
   console.log(`Data in ${args.dataDir}; outbox at ${service.url}/outbox`);
+  console.log(
+    `Update feed at ${service.url}${UPDATE_FEED_PREFIX}/ (from ${path.join(args.dataDir, 'update-feed')})`,
+  );
   if (args.testControls) console.log('Test controls are on');
   let stopping = false;
   const stop = (): void => {

@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settle, startHarness, type Harness } from '../platform/testing/harness.ts';
-import { serveFeedFolder, type FeedServer } from '../updater/feed-server.ts';
+import { serveFeedFolder, type FeedServer } from '@quobel/local-service/update-feed.ts';
 import { createUpdaterService } from '../updater/service.ts';
 import { createV2InstallerService } from '../v2-app/service.ts';
 import { OAUTH_CALLBACK_PORTS } from './oauth-crypto.ts';

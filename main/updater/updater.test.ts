@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Language, UpdateCheckStatus } from '../../bridge/types.ts';
-import { serveFeedFolder, type FeedServer } from './feed-server.ts';
+import { serveFeedFolder, type FeedServer } from '@quobel/local-service/update-feed.ts';
 import { LocalFeedUpdateClient, compareVersions, parseChannelFile } from './local-feed.ts';
 import { UPDATE_STATUS_MESSAGES } from './messages.ts';
 import { checkFeedUrl, type UpdateClient } from './port.ts';
