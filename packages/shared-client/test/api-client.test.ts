@@ -39,14 +39,9 @@ async function rejection(promise: Promise<unknown>): Promise<unknown> {
   );
 }
 
-/** An auth handle whose signed-in user cannot get a token (offline with an expired one). */
-function authWithFailingToken(failure: Error): Auth {
-  const user: auth.User = {
-    uid: 'u-offline',
-    email: null,
-    metadata: {},
-    getIdToken: () => Promise.reject(failure),
-  };
+/** An auth handle whose signed-in user gets its token from `getIdToken` (a test double of the port). */
+function authWithToken(getIdToken: () => Promise<string>): Auth {
+  const user: auth.User = { uid: 'u-double', email: null, metadata: {}, getIdToken };
   const unsupported = (): never => {
     throw new Error('not used here');
   };
@@ -206,10 +201,29 @@ describe('on the wire', () => {
   it('does not send a request whose token cannot be fetched, and rejects with that failure', async () => {
     const failure = new Error('auth/network-request-failed');
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    configureApiClient(authWithFailingToken(failure), recorder.url);
+    configureApiClient(
+      authWithToken(() => Promise.reject(failure)),
+      recorder.url,
+    );
     await expect(apiRequest({ url: '/v1/me', responseSchema: ReplySchema })).rejects.toBe(failure);
     expect(recorder.requests).toHaveLength(0);
     expect(logged).toHaveBeenCalledWith('Failed to get ID token:', failure);
+  });
+
+  it('does not send a request cancelled while its token is being refreshed', async () => {
+    let release: (token: string) => void = () => undefined;
+    const refreshing = new Promise<string>((resolve) => (release = resolve));
+    configureApiClient(
+      authWithToken(() => refreshing),
+      recorder.url,
+    );
+    const pending = apiRequest({ url: '/v1/me', responseSchema: ReplySchema });
+    pending.cancel();
+    release('fresh-token');
+    const error = await rejection(pending);
+    expect(isCancelled(error)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(recorder.requests).toHaveLength(0);
   });
 
   it('writes an array parameter as the key repeated in order', async () => {
