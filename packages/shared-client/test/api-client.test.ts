@@ -226,6 +226,16 @@ describe('on the wire', () => {
     expect(recorder.requests).toHaveLength(0);
   });
 
+  it('adds its token step once even when configured again', async () => {
+    let fetched = 0;
+    const counting = authWithToken(() => Promise.resolve(`token-${++fetched}`));
+    configureApiClient(counting, recorder.url);
+    configureApiClient(counting, recorder.url);
+    await apiRequest({ url: '/v1/me', responseSchema: ReplySchema });
+    expect(fetched).toBe(1);
+    expect(recorder.requests[0]?.headers.authorization).toBe('Bearer token-1');
+  });
+
   it('writes an array parameter as the key repeated in order', async () => {
     configureApiClient(h.open().auth(), recorder.url);
     await apiRequest({
