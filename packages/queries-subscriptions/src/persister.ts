@@ -8,12 +8,21 @@ export const PERSISTED_CACHE_KEY = 'qc-persister';
 const PBKDF2_ITERATIONS = 100_000;
 const IV_BYTES = 12;
 
-const byte = z.number().int().min(0).max(255);
+function isByteList(value: unknown): value is number[] {
+  if (!Array.isArray(value)) return false;
+  // A plain loop: the content of a large cache has hundreds of thousands of entries.
+  for (const entry of value as unknown[]) {
+    if (typeof entry !== 'number' || !Number.isInteger(entry) || entry < 0 || entry > 255) return false;
+  }
+  return true;
+}
+
+const byteList = z.custom<number[]>(isByteList, { message: 'Expected a list of bytes' });
 
 /** What is stored: the IV of the write and the AES-GCM ciphertext with its tag. */
 export const EncryptedCacheRecordSchema = z.object({
-  iv: z.array(byte).length(IV_BYTES),
-  content: z.array(byte),
+  iv: byteList.refine((list) => list.length === IV_BYTES, { message: `Expected ${IV_BYTES} bytes` }),
+  content: byteList,
 });
 export type EncryptedCacheRecord = z.infer<typeof EncryptedCacheRecordSchema>;
 
