@@ -8,11 +8,6 @@ export {
   type AuthServiceGate,
 } from './auth-provider.tsx';
 export {
-  CloudHandlesContext,
-  useCloudHandles,
-  type CloudHandlesContextValue,
-} from './cloud-handles-context.ts';
-export {
   getAuthHandle,
   getDatabaseHandle,
   getStorageHandle,

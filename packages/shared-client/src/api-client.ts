@@ -3,6 +3,7 @@
  * `apiRequest`, which adds the signed-in user's ID token and resolves with the parsed reply body.
  */
 import type { Auth } from '@quobel/cloud';
+import { ApiResponseSchema, readApiErrorCode } from '@quobel/schema';
 import { z } from 'zod';
 import {
   CancelledError,
@@ -119,20 +120,15 @@ export function apiRequest<T>(
   });
 }
 
-const ErrorBodySchema = z.object({
-  message: z.string().optional(),
-  data: z.object({ errorCode: z.number().optional() }).loose().optional(),
-});
-
 /** The message and error number of a failed REST call, when the reply carried them. */
 export function apiErrorOf(error: unknown): { status?: number; message?: string; errorCode?: number } {
   if (!(error instanceof HttpError) || !error.response) return {};
-  const body = ErrorBodySchema.safeParse(error.response.data);
-  const status = error.response.status;
-  if (!body.success) return { status };
+  const { status, data } = error.response;
+  const body = ApiResponseSchema.safeParse(data);
+  const errorCode = readApiErrorCode(data);
   return {
     status,
-    ...(body.data.message === undefined ? {} : { message: body.data.message }),
-    ...(body.data.data?.errorCode === undefined ? {} : { errorCode: body.data.data.errorCode }),
+    ...(body.success && body.data.message !== undefined ? { message: body.data.message } : {}),
+    ...(errorCode === undefined ? {} : { errorCode }),
   };
 }

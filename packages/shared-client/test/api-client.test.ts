@@ -1,4 +1,5 @@
 import { auth, type Auth } from '@quobel/cloud';
+import { ApiResponseSchema } from '@quobel/schema';
 import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
@@ -16,11 +17,7 @@ import {
 } from '../src/index.ts';
 import { startRecorder, startTestService, type TestService } from './service.ts';
 
-const ReplySchema = z.object({
-  success: z.boolean(),
-  data: z.unknown().optional(),
-  message: z.string().optional(),
-});
+const ReplySchema = ApiResponseSchema;
 
 let h: TestService;
 beforeAll(async () => {

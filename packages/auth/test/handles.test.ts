@@ -1,10 +1,6 @@
-// @vitest-environment jsdom
 import { PRIMARY_DATABASE, DEFAULT_DATABASE } from '@quobel/cloud';
-import { render } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  CloudHandlesContext,
   getAuthHandle,
   getDatabaseHandle,
   getStorageHandle,
@@ -12,8 +8,6 @@ import {
   initFirestoreHandle,
   resetCloudHandlesForTests,
   signInWithOAuthResult,
-  useCloudHandles,
-  type CloudHandlesContextValue,
 } from '../src/index.ts';
 import { startTestService, type TestService } from '../../shared-client/test/service.ts';
 
@@ -54,41 +48,6 @@ describe('page handles', () => {
     initCloudHandles(app);
     expect(() => initCloudHandles(h.open())).toThrow(/already/);
     expect(getAuthHandle()).toBe(app.auth());
-  });
-});
-
-describe('useCloudHandles', () => {
-  function read(tree: (probe: ReactNode) => ReactNode): CloudHandlesContextValue | null {
-    let value: CloudHandlesContextValue | null = null;
-    function Probe(): ReactNode {
-      value = useCloudHandles();
-      return null;
-    }
-    render(tree(<Probe />));
-    return value;
-  }
-
-  it('has all four handles null outside a provider', () => {
-    expect(read((probe) => probe)).toEqual({
-      firestoreDefault: null,
-      firestorePrimary: null,
-      database: null,
-      storage: null,
-    });
-  });
-
-  it('gives what the provider holds', () => {
-    const app = h.open();
-    const handles = {
-      firestoreDefault: app.firestore(DEFAULT_DATABASE),
-      firestorePrimary: app.firestore(PRIMARY_DATABASE),
-      database: app.database(),
-      storage: null,
-    };
-    const value = read((probe) => (
-      <CloudHandlesContext.Provider value={handles}>{probe}</CloudHandlesContext.Provider>
-    ));
-    expect(value).toBe(handles);
   });
 });
 
