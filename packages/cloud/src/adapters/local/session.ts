@@ -4,17 +4,10 @@
  * windows that it changed; the message carries no token, they read the store again.
  */
 import { z } from 'zod';
+import { SessionResponseSchema } from '@quobel/local-service/protocol/index.ts';
 
-export const SessionSchema = z.object({
-  uid: z.string().min(1),
-  email: z.string().nullable(),
-  idToken: z.string().min(1),
-  refreshToken: z.string().min(1),
-  /** Epoch ms after which the ID token is refused. */
-  expiresAt: z.number(),
-  creationTime: z.number(),
-  lastSignInTime: z.number(),
-});
+/** What is kept of a sign-in's reply: the whole session but the one-time "new user" mark. */
+export const SessionSchema = SessionResponseSchema.omit({ isNewUser: true });
 export type Session = z.infer<typeof SessionSchema>;
 
 /** The slice of the Web Storage interface we use (local storage in pages, a map in tests). */
