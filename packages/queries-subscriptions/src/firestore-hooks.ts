@@ -261,15 +261,14 @@ export function useFirestoreDocuments<T>({
     }),
   });
 
-  // Unlike the single hooks this does not wait for the end of the cache restore; a query that is
-  // not cached yet is simply skipped by the registry and asked for again on the next change.
+  // Unlike the single hooks this does not wait for the end of the cache restore.
   const listen = !!db && ids !== null && callerEnabled !== false && !onlyOnce;
   useEffect(() => {
     if (!listen || !db || !ids) return;
     for (const documentId of ids) {
       if (documentId) subscribeDocument(queryClient, db, { collection, documentId }, parser);
     }
-  }, [listen, db, ids, collection, parser, queryClient, combined.data.length]);
+  }, [listen, db, ids, collection, parser, queryClient]);
 
   return combined;
 }

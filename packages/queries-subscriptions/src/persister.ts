@@ -104,22 +104,37 @@ export function createEncryptedQueryPersister(
     return { iv: Array.from(iv), content: Array.from(new Uint8Array(cipher)) };
   };
 
-  // Writes are chained so that a slow earlier write can never land after a later one.
-  let lastWrite: Promise<void> = Promise.resolve();
-  const persistClient = (client: PersistedClient): Promise<void> => {
-    const write = lastWrite.then(async () => {
-      let record: EncryptedCacheRecord | null;
-      try {
-        record = await encrypt(client);
-      } catch (error) {
-        log('Failed to encrypt the query cache', error);
-        record = null;
+  const writeOne = async (client: PersistedClient): Promise<void> => {
+    let record: EncryptedCacheRecord | null;
+    try {
+      record = await encrypt(client);
+    } catch (error) {
+      log('Failed to encrypt the query cache', error);
+      record = null;
+    }
+    // A failed encryption leaves an empty entry, so no stale cache is restored later.
+    await store.set(PERSISTED_CACHE_KEY, record);
+  };
+
+  // Every write holds the whole cache, so while one is in flight only the newest client waiting
+  // matters: the ones in between are skipped, and a slow write never lands after a newer one.
+  let waiting: PersistedClient | null = null;
+  let draining: Promise<void> | null = null;
+  const drain = async (): Promise<void> => {
+    try {
+      while (waiting) {
+        const next = waiting;
+        waiting = null;
+        await writeOne(next);
       }
-      // A failed encryption leaves an empty entry, so no stale cache is restored later.
-      await store.set(PERSISTED_CACHE_KEY, record);
-    });
-    lastWrite = write.catch(() => undefined);
-    return write;
+    } finally {
+      draining = null;
+    }
+  };
+  const persistClient = (client: PersistedClient): Promise<void> => {
+    waiting = client;
+    draining ??= drain();
+    return draining;
   };
 
   const restoreClient = async (): Promise<PersistedClient | undefined> => {

@@ -137,6 +137,21 @@ describe('encrypted query cache', () => {
     expect(log).toHaveBeenCalledWith('Failed to encrypt the query cache', expect.anything());
   });
 
+  it('skips the writes in between while one is in flight, and the newest one lands', async () => {
+    const inner = createIndexedDbStore(new IDBFactory());
+    const set = vi.fn(inner.set);
+    const store: KeyValueStore = { ...inner, set };
+    const { persister } = setup({ store });
+    const client = (buster: string) => ({
+      timestamp: 1,
+      buster,
+      clientState: { queries: [], mutations: [] },
+    });
+    await Promise.all(['w1', 'w2', 'w3', 'w4'].map((buster) => persister.persistClient(client(buster))));
+    expect(set).toHaveBeenCalledTimes(2);
+    await expect(persister.restoreClient()).resolves.toMatchObject({ buster: 'w4' });
+  });
+
   it('removes the entry', async () => {
     const { store, persister } = setup();
     await cacheWithRecord('run-1', persister);

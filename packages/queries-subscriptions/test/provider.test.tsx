@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import 'fake-indexeddb/auto';
+import { QueryClient, useIsRestoring } from '@tanstack/react-query';
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createIndexedDbStore } from '../src/key-value-store.ts';
+import { PERSISTED_CACHE_KEY } from '../src/persister.ts';
+import { QueriesSubscriptionsProvider } from '../src/provider.tsx';
+import { useCloudHandles } from '../src/handles.tsx';
+
+const KEY = ['spaces', 'S1'];
+const secrets = { cachePassphrase: 'phrase of this installation', cacheSalt: 'salt of this installation' };
+const clients: QueryClient[] = [];
+afterEach(() => {
+  for (const client of clients.splice(0)) client.clear();
+});
+
+function Probe() {
+  const restoring = useIsRestoring();
+  const handles = useCloudHandles();
+  return (
+    <p>
+      {restoring ? 'restoring' : 'ready'} database:{handles.database === null ? 'none' : 'set'}
+    </p>
+  );
+}
+
+function page(nonce: string) {
+  const client = new QueryClient();
+  clients.push(client);
+  const view = render(
+    <QueriesSubscriptionsProvider
+      firestoreDefault={null}
+      firestorePrimary={null}
+      database={null}
+      storage={null}
+      nonce={nonce}
+      client={client}
+      {...secrets}
+    >
+      <Probe />
+    </QueriesSubscriptionsProvider>,
+  );
+  return { client, view };
+}
+
+describe('persisting provider', () => {
+  it('gives a reloaded window of the same run its cache, and a new run none', async () => {
+    const first = page('run-1');
+    await waitFor(() => expect(screen.getByText(/ready/)).toBeTruthy(), { timeout: 5000 });
+    first.client.setQueryData(KEY, { id: 'S1', name: 'Office' });
+    const store = createIndexedDbStore();
+    await waitFor(async () => expect(await store.get(PERSISTED_CACHE_KEY)).toBeTruthy(), { timeout: 5000 });
+    first.view.unmount();
+
+    const reloaded = page('run-1');
+    await waitFor(() => expect(screen.getByText(/ready/)).toBeTruthy(), { timeout: 5000 });
+    expect(reloaded.client.getQueryData(KEY)).toEqual({ id: 'S1', name: 'Office' });
+    reloaded.view.unmount();
+
+    const restarted = page('run-2');
+    await waitFor(() => expect(screen.getByText(/ready/)).toBeTruthy(), { timeout: 5000 });
+    expect(restarted.client.getQueryData(KEY)).toBeUndefined();
+    expect(screen.getByText(/database:none/)).toBeTruthy();
+  });
+});
