@@ -1,7 +1,6 @@
 import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_ENVIRONMENT_CHANNEL } from '../../../bridge/channels.ts';
-import { buildBridge, createListenerRegistry } from '../../../bridge/core.ts';
+import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
 import type { Language } from '../../../bridge/types.ts';
 import type { I18nNamespace } from './keys.ts';
 import {
@@ -284,33 +283,10 @@ describe('followLanguageChanges', () => {
 });
 
 describe('with the bridge', () => {
-  function installBridge(lng: string) {
-    const registry = createListenerRegistry();
-    const objects = buildBridge({
-      windowArguments: ['windowName=main', 'nonce=n', `lng=${lng}`],
-      syncValue: (channel) =>
-        ({
-          'app.version': '1.0.0',
-          'app.scheme': 'quobel-development',
-          [BRIDGE_ENVIRONMENT_CHANNEL]: {
-            platform: 'darwin',
-            osVersion: '14',
-            osName: 'macOS',
-            ignoreMaintenance: false,
-          },
-        })[channel],
-      invoke: () => Promise.resolve(undefined),
-      send: () => undefined,
-      subscribe: registry.subscribe,
-    });
-    Object.assign(globalThis, objects);
-    return registry;
-  }
+  const installBridge = (lng: string) =>
+    installTestBridge(['windowName=main', 'nonce=n', `lng=${lng}`], { platform: 'darwin' });
 
-  afterEach(() => {
-    for (const name of ['ipcStatic', 'ipcRequest', 'ipcEvent', 'legacyBridge'])
-      Reflect.deleteProperty(globalThis, name);
-  });
+  afterEach(removeTestBridge);
 
   it('starts in the window argument and follows the language event until unsubscribed', async () => {
     const registry = installBridge('ja');

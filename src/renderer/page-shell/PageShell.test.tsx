@@ -1,37 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BRIDGE_ENVIRONMENT_CHANNEL, STATIC_KEYS } from '../../../bridge/channels.ts';
-import { buildBridge, createListenerRegistry } from '../../../bridge/core.ts';
+import { STATIC_KEYS } from '../../../bridge/channels.ts';
+import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
 import { PageShell } from './PageShell.tsx';
 
-function installBridge(windowArguments: string[]) {
-  const registry = createListenerRegistry();
-  const objects = buildBridge({
-    windowArguments,
-    syncValue: (c) =>
-      ({
-        'app.version': '1.2.3',
-        'app.scheme': 'quobel-development',
-        [BRIDGE_ENVIRONMENT_CHANNEL]: {
-          platform: 'win32',
-          osVersion: '10.0.19045',
-          osName: 'Windows',
-          ignoreMaintenance: false,
-        },
-      })[c],
-    invoke: () => Promise.resolve(undefined),
-    send: () => undefined,
-    subscribe: registry.subscribe,
-  });
-  Object.assign(globalThis, objects);
-  return registry;
-}
+const installBridge = (windowArguments: string[]) => installTestBridge(windowArguments);
 
 afterEach(() => {
   cleanup();
-  for (const name of ['ipcStatic', 'ipcRequest', 'ipcEvent', 'legacyBridge'])
-    Reflect.deleteProperty(globalThis, name);
+  removeTestBridge();
 });
 
 const shown = () =>

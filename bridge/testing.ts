@@ -1,0 +1,43 @@
+/**
+ * A bridge for page tests: the real bridge objects on globalThis, over an in-memory transport whose
+ * events the test dispatches. `removeTestBridge` takes them away again.
+ */
+import { BRIDGE_ENVIRONMENT_CHANNEL, type BridgeEnvironment } from './channels.ts';
+import { buildBridge, createListenerRegistry } from './core.ts';
+
+export interface TestBridgeOptions {
+  platform?: 'darwin' | 'win32';
+  /** Answers of the request channels; a request without one resolves with nothing. */
+  invoke?: (channel: string, args: unknown[]) => Promise<unknown>;
+}
+
+const GLOBALS = ['ipcStatic', 'ipcRequest', 'ipcEvent', 'legacyBridge'] as const;
+
+export function installTestBridge(windowArguments: string[], options: TestBridgeOptions = {}) {
+  const registry = createListenerRegistry();
+  const platform = options.platform ?? 'win32';
+  const environment: BridgeEnvironment = {
+    platform,
+    osVersion: platform === 'darwin' ? '14.5' : '10.0.19045',
+    osName: platform === 'darwin' ? 'macOS' : 'Windows',
+    ignoreMaintenance: false,
+  };
+  const sync: Record<string, unknown> = {
+    'app.version': '1.2.3',
+    'app.scheme': 'quobel-development',
+    [BRIDGE_ENVIRONMENT_CHANNEL]: environment,
+  };
+  const objects = buildBridge({
+    windowArguments,
+    syncValue: (channel) => sync[channel],
+    invoke: options.invoke ?? (() => Promise.resolve(undefined)),
+    send: () => undefined,
+    subscribe: registry.subscribe,
+  });
+  Object.assign(globalThis, objects);
+  return registry;
+}
+
+export function removeTestBridge(): void {
+  for (const name of GLOBALS) Reflect.deleteProperty(globalThis, name);
+}
