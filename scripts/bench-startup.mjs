@@ -33,7 +33,8 @@ const freePort = () =>
 async function once() {
   const dir = mkdtempSync(join(tmpdir(), 'quobel-bench-start-'));
   const port = await freePort();
-  const env = { ...process.env };
+  // The runs register their link scheme in a registry of their own, not in the user's.
+  const env = { ...process.env, QUOBEL_PROTOCOL_REGISTRY: join(dir, 'protocols') };
   if (headful) delete env.DISPLAY; // the shell then starts its own Xvfb
   const args = ['--user-data-dir', dir, '--remote-debugging-port', String(port)];
   if (!headful) args.push('--headless');
