@@ -7,6 +7,8 @@ import { createIndexedDbStore } from '../src/key-value-store.ts';
 import { PERSISTED_CACHE_KEY } from '../src/persister.ts';
 import { QueriesSubscriptionsProvider } from '../src/provider.tsx';
 import { useCloudHandles } from '../src/handles.tsx';
+import { useFirestoreCollection } from '../src/firestore-hooks.ts';
+import type { Firestore } from '@quobel/cloud';
 
 const KEY = ['spaces', 'S1'];
 const secrets = { cachePassphrase: 'phrase of this installation', cacheSalt: 'salt of this installation' };
@@ -62,5 +64,40 @@ describe('persisting provider', () => {
     await waitFor(() => expect(screen.getByText(/ready/)).toBeTruthy(), { timeout: 5000 });
     expect(restarted.client.getQueryData(KEY)).toBeUndefined();
     expect(screen.getByText(/database:none/)).toBeTruthy();
+  });
+
+  it('keeps database-backed queries from reading while the cache restores', async () => {
+    const seen: { restoring: boolean; fetching: boolean }[] = [];
+    // Any read shows as fetching; the handle itself is never reached while restoring.
+    const handle = {} as Firestore;
+    function Reader() {
+      const restoring = useIsRestoring();
+      const result = useFirestoreCollection({
+        subscriptionKey: { collection: 'spaces' },
+        docParser: (record) => record,
+        firestore: handle,
+        onlyOnce: true,
+      });
+      seen.push({ restoring, fetching: result.fetchStatus === 'fetching' });
+      return <p>{result.status}</p>;
+    }
+    const client = new QueryClient();
+    clients.push(client);
+    render(
+      <QueriesSubscriptionsProvider
+        firestoreDefault={null}
+        firestorePrimary={null}
+        database={null}
+        storage={null}
+        nonce="run-3"
+        client={client}
+        {...secrets}
+      >
+        <Reader />
+      </QueriesSubscriptionsProvider>,
+    );
+    await waitFor(() => expect(screen.getByText('error')).toBeTruthy(), { timeout: 5000 });
+    expect(seen.some((entry) => entry.restoring)).toBe(true);
+    expect(seen.filter((entry) => entry.restoring).every((entry) => !entry.fetching)).toBe(true);
   });
 });
