@@ -4,7 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '**/node_modules/**', '.data/**', '.cache/**', 'test-results/**'] },
+  {
+    ignores: ['dist/**', 'node_modules/**', '**/node_modules/**', '.data/**', '.cache/**', 'test-results/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
