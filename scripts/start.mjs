@@ -39,9 +39,11 @@ function localSignInSecret() {
   writeFileSync(file, secret, { mode: 0o600 });
   return secret;
 }
+// The local service serves the update feed folder of its data folder; the app checks it once a
+// version has been published there (an empty feed would only fail every check).
+const feedPublished = existsSync(resolve(root, '.data', 'local-service', 'update-feed', 'latest.yml'));
 const env = {
-  // The local service serves the update feed folder of its data folder (.data/local-service/update-feed).
-  QUOBEL_UPDATE_FEED_URL: `http://127.0.0.1:${servicePort}/updates`,
+  ...(feedPublished ? { QUOBEL_UPDATE_FEED_URL: `http://127.0.0.1:${servicePort}/updates` } : {}),
   ...process.env,
   QUOBEL_GOOGLE_CLIENT_SECRET: localSignInSecret(),
 };
