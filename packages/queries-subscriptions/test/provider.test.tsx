@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { QueryClient, useIsRestoring } from '@tanstack/react-query';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createIndexedDbStore } from '../src/key-value-store.ts';
 import { PERSISTED_CACHE_KEY } from '../src/persister.ts';
@@ -50,6 +50,8 @@ describe('persisting provider', () => {
   it('gives a reloaded window of the same run its cache, and a new run none', async () => {
     const first = page('run-1');
     await waitFor(() => expect(screen.getByText(/ready/)).toBeTruthy(), { timeout: 5000 });
+    // The provider starts persisting in an effect after the restore: let it run before the change.
+    await act(() => Promise.resolve());
     first.client.setQueryData(KEY, { id: 'S1', name: 'Office' });
     const store = createIndexedDbStore();
     await waitFor(async () => expect(await store.get(PERSISTED_CACHE_KEY)).toBeTruthy(), { timeout: 5000 });
