@@ -3,7 +3,7 @@ import { AppleOAuthClient } from './apple.ts';
 import { OAuthHandler } from './oauth-handler.ts';
 import { sha256Hex } from './oauth-crypto.ts';
 import {
-  IDENTITY_TEST_OPTIONS,
+  standInSignInSettings,
   silentLogger,
   startIdentityStandIn,
   type IdentityStandIn,
@@ -169,19 +169,7 @@ describe('the sign-in facade with the service stand-ins', () => {
   function makeHandler(browser: (url: string, handler: OAuthHandler) => Promise<void>) {
     const logger = silentLogger();
     const handler: OAuthHandler = new OAuthHandler({
-      settings: {
-        google: {
-          clientId: IDENTITY_TEST_OPTIONS.google.clientId,
-          clientSecret: IDENTITY_TEST_OPTIONS.google.clientSecret,
-          authorizationUrl: `${identity.baseUrl}/identity/google/o/oauth2/v2/auth`,
-          tokenUrl: `${identity.baseUrl}/identity/google/token`,
-        },
-        apple: {
-          clientId: IDENTITY_TEST_OPTIONS.apple.servicesId,
-          authorizationUrl: `${identity.baseUrl}/identity/apple/auth/authorize`,
-          apiBaseUrl: identity.baseUrl,
-        },
-      },
+      settings: standInSignInSettings(identity.baseUrl),
       openBrowser: (url) => browser(url, handler),
       logger,
     });

@@ -6,6 +6,7 @@ import { GoogleOAuthClient, type GoogleOAuthOptions } from './google.ts';
 import { OAUTH_CALLBACK_PORTS } from './oauth-crypto.ts';
 import {
   IDENTITY_TEST_OPTIONS,
+  standInSignInSettings,
   closeServer,
   freePorts,
   listenOn,
@@ -35,12 +36,7 @@ function makeClient(overrides: Partial<GoogleOAuthOptions> & { follow?: boolean;
   const logger = silentLogger();
   const follow = overrides.follow ?? true;
   const client = new GoogleOAuthClient({
-    settings: {
-      clientId: IDENTITY_TEST_OPTIONS.google.clientId,
-      clientSecret: IDENTITY_TEST_OPTIONS.google.clientSecret,
-      authorizationUrl: `${identity.baseUrl}/identity/google/o/oauth2/v2/auth`,
-      tokenUrl: `${identity.baseUrl}/identity/google/token`,
-    },
+    settings: standInSignInSettings(identity.baseUrl).google,
     openBrowser: async (url) => {
       opened.push(url);
       if (follow) pages.push(visit(url));
@@ -216,12 +212,7 @@ describe('Google sign-in through the loopback server', () => {
     const ports = await freePorts(1);
     const { client: wrong, pages } = makeClient({
       ports,
-      settings: {
-        clientId: IDENTITY_TEST_OPTIONS.google.clientId,
-        clientSecret: 'not-the-secret',
-        authorizationUrl: `${identity.baseUrl}/identity/google/o/oauth2/v2/auth`,
-        tokenUrl: `${identity.baseUrl}/identity/google/token`,
-      },
+      settings: { ...standInSignInSettings(identity.baseUrl).google, clientSecret: 'not-the-secret' },
     });
 
     await expect(wrong.signIn()).rejects.toThrow('Token exchange failed: 401 - {"error":"invalid_client"}');

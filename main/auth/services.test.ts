@@ -9,7 +9,7 @@ import { createUpdaterService } from '../updater/service.ts';
 import { createV2InstallerService } from '../v2-app/service.ts';
 import { OAUTH_CALLBACK_PORTS } from './oauth-crypto.ts';
 import { signInConfigFromEnvironment } from './service.ts';
-import { IDENTITY_TEST_OPTIONS, startIdentityStandIn, visit, type IdentityStandIn } from './testing.ts';
+import { standInSignInSettings, startIdentityStandIn, visit, type IdentityStandIn } from './testing.ts';
 
 const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -27,21 +27,7 @@ describe('the desktop sign-in through the request channel and the deep link', ()
   /** A main process whose configuration names the sign-in clients. */
   async function withSignIn(identity: IdentityStandIn) {
     const h = await started({
-      config: {
-        signIn: {
-          google: {
-            clientId: IDENTITY_TEST_OPTIONS.google.clientId,
-            clientSecret: IDENTITY_TEST_OPTIONS.google.clientSecret,
-            authorizationUrl: `${identity.baseUrl}/identity/google/o/oauth2/v2/auth`,
-            tokenUrl: `${identity.baseUrl}/identity/google/token`,
-          },
-          apple: {
-            clientId: IDENTITY_TEST_OPTIONS.apple.servicesId,
-            authorizationUrl: `${identity.baseUrl}/identity/apple/auth/authorize`,
-            apiBaseUrl: identity.baseUrl,
-          },
-        },
-      },
+      config: { signIn: standInSignInSettings(identity.baseUrl) },
     });
     return { h };
   }

@@ -45,6 +45,23 @@ export const IDENTITY_TEST_OPTIONS = {
   defaultEmail: 'someone@example.test',
 } satisfies Omit<IdentityOptions, 'issuer'>;
 
+/** Sign-in settings of the application that point at a stand-in at `baseUrl`. */
+export function standInSignInSettings(baseUrl: string) {
+  return {
+    google: {
+      clientId: IDENTITY_TEST_OPTIONS.google.clientId,
+      clientSecret: IDENTITY_TEST_OPTIONS.google.clientSecret,
+      authorizationUrl: `${baseUrl}/identity/google/o/oauth2/v2/auth`,
+      tokenUrl: `${baseUrl}/identity/google/token`,
+    },
+    apple: {
+      clientId: IDENTITY_TEST_OPTIONS.apple.servicesId,
+      authorizationUrl: `${baseUrl}/identity/apple/auth/authorize`,
+      apiBaseUrl: baseUrl,
+    },
+  };
+}
+
 export interface IdentityStandIn {
   baseUrl: string;
   tokenRequests: number;

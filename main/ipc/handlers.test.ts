@@ -224,49 +224,46 @@ describe('main window requests and relays', () => {
 });
 
 describe('channels this build does not serve', () => {
-  it.each(UNAVAILABLE_CHANNELS.filter((c) => c !== 'system.getMachineId'))(
-    '%s rejects naming the channel',
-    async (channel) => {
-      const h = await started();
-      const { REQUEST_ARG_SCHEMAS } = await import('./argument-schemas.ts');
-      const sample: Partial<Record<RequestChannel, unknown[]>> = {
-        'system.askForSystemMediaAccess': ['camera'],
-        'system.getSystemMediaAccessible': ['screen'],
-        'system.setBrowserURLDetectionEnabled': [true],
-        'storage.getCustomShortcuts': ['toggleAudio'],
-        'storage.updateCustomShortcut': [
-          'toggleAudio',
-          { key: 'D', commandOrControl: true, optionOrAlt: false, shift: true },
-        ],
-        'storage.isRoomNotificationEnabled': ['s', 'r'],
-        'storage.setRoomNotificationEnabled': ['s', 'r', false],
-        'main.setTrayImage': ['unread'],
-        'main.requestOAuthSignIn': ['google'],
-        'floating.move': [{ x: 1, y: 1 }],
-        'floating.setSize': [200, 100],
-        'floating.toggleMouseEvents': [true],
-        'floating.toggle': [false],
-        'floating.setIsMostRecentlyShown': [true],
-        'push.initialize': ['u1'],
-        'push.subscribeTopics': [['s1']],
-        'push.unsubscribeTopics': [['s1']],
-        'dialog.showErrorBox': ['t', 'c'],
-        'chat.download': ['https://files.example/a.png', 'a.png'],
-        'chat.showDownloadedItemInFolder': ['/tmp/a.png'],
-      };
-      const args = sample[channel] ?? [];
-      expect(REQUEST_ARG_SCHEMAS[channel].safeParse(args).success).toBe(true);
-      const kind = CHANNEL_WINDOW_KINDS[channel]?.[0] ?? 'main';
-      let sender: TestWindow = h.main_;
-      if (kind !== 'main') {
-        sender = h.main.context.windows.create(kind, { width: 10, height: 10 }) as TestWindow;
-        await sender.loadPage(PAGE_OF[kind]);
-      }
-      await expect(h.shell.ipc.invoke(sender, channel, args)).rejects.toThrow(
-        `${channel} is not available in this build`,
-      );
-    },
-  );
+  it.each(UNAVAILABLE_CHANNELS)('%s rejects naming the channel', async (channel) => {
+    const h = await started();
+    const { REQUEST_ARG_SCHEMAS } = await import('./argument-schemas.ts');
+    const sample: Partial<Record<RequestChannel, unknown[]>> = {
+      'system.askForSystemMediaAccess': ['camera'],
+      'system.getSystemMediaAccessible': ['screen'],
+      'system.setBrowserURLDetectionEnabled': [true],
+      'storage.getCustomShortcuts': ['toggleAudio'],
+      'storage.updateCustomShortcut': [
+        'toggleAudio',
+        { key: 'D', commandOrControl: true, optionOrAlt: false, shift: true },
+      ],
+      'storage.isRoomNotificationEnabled': ['s', 'r'],
+      'storage.setRoomNotificationEnabled': ['s', 'r', false],
+      'main.setTrayImage': ['unread'],
+      'main.requestOAuthSignIn': ['google'],
+      'floating.move': [{ x: 1, y: 1 }],
+      'floating.setSize': [200, 100],
+      'floating.toggleMouseEvents': [true],
+      'floating.toggle': [false],
+      'floating.setIsMostRecentlyShown': [true],
+      'push.initialize': ['u1'],
+      'push.subscribeTopics': [['s1']],
+      'push.unsubscribeTopics': [['s1']],
+      'dialog.showErrorBox': ['t', 'c'],
+      'chat.download': ['https://files.example/a.png', 'a.png'],
+      'chat.showDownloadedItemInFolder': ['/tmp/a.png'],
+    };
+    const args = sample[channel] ?? [];
+    expect(REQUEST_ARG_SCHEMAS[channel].safeParse(args).success).toBe(true);
+    const kind = CHANNEL_WINDOW_KINDS[channel]?.[0] ?? 'main';
+    let sender: TestWindow = h.main_;
+    if (kind !== 'main') {
+      sender = h.main.context.windows.create(kind, { width: 10, height: 10 }) as TestWindow;
+      await sender.loadPage(PAGE_OF[kind]);
+    }
+    await expect(h.shell.ipc.invoke(sender, channel, args)).rejects.toThrow(
+      `${channel} is not available in this build`,
+    );
+  });
 
   it('rejects the machine id request while there is no machine id', async () => {
     const h = await started({ services: { machineId: { getSync: () => undefined } } });

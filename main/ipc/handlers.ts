@@ -228,8 +228,9 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
 }
 
 /**
- * The channels whose service this build does not have: they reject, naming the channel (those
- * that go through a service interface reject through its placeholder).
+ * The channels that reject, naming the channel, while their service is missing: not built yet, or
+ * (sign-in, updater, installer) not configured. Those behind a service interface reject through its
+ * placeholder.
  */
 export const UNAVAILABLE_CHANNELS: readonly RequestChannel[] = [
   'app.checkUpdate',
@@ -241,7 +242,6 @@ export const UNAVAILABLE_CHANNELS: readonly RequestChannel[] = [
   'system.askForSystemMediaAccess',
   'system.getSystemMediaAccessible',
   'system.showScreenCapturePermissionPrompt',
-  'system.getMachineId',
   'system.getBrowserURLDetectionStatus',
   'system.setBrowserURLDetectionEnabled',
   'storage.getCustomShortcuts',
