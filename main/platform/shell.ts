@@ -12,6 +12,9 @@
  * framework's event objects.
  */
 
+export * from './shell-protected-storage.ts';
+import type { ProtectedStoragePort } from './shell-protected-storage.ts';
+
 export type PlatformId = 'darwin' | 'win32';
 
 export interface Point {
@@ -276,6 +279,7 @@ export interface Shell {
   screen: ScreenPort;
   ipc: IpcPort;
   system: SystemPort;
+  protectedStorage: ProtectedStoragePort;
   createWindow(options: WindowOptions): ShellWindow;
   /** Every window that is open now. */
   getAllWindows(): ShellWindow[];

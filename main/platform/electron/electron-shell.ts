@@ -40,6 +40,7 @@ import {
 } from '../shell.ts';
 import { contentSecurityPolicy, nonceOf } from './csp.ts';
 import { readMachineGuid } from './machine-guid.ts';
+import { createElectronProtectedStorage } from './protected-storage.ts';
 
 export const PARTITION = 'persist:quobel';
 
@@ -417,6 +418,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     screen: screenPort,
     ipc,
     system,
+    protectedStorage: createElectronProtectedStorage(),
     createWindow(opts) {
       const window = new ElectronWindow(opts);
       windows.set(window.id, window);

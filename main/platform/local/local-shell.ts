@@ -29,6 +29,7 @@ import { LocalIpc } from './ipc.ts';
 import { readLocalMachineGuid } from './machine-guid.ts';
 import { registerProtocolHandler } from '@quobel/local-service/desktop-links.ts';
 import { consoleLog, Unsupported, type ShellLog } from './log.ts';
+import { createLocalProtectedStorage } from './protected-storage.ts';
 import type { LocalShellOptions } from './options.ts';
 import { startPageServer, type PageServer } from './page-server.ts';
 import { LocalWindow, type WindowHost } from './window.ts';
@@ -117,6 +118,7 @@ export class LocalShell implements WindowHost {
       screen: this.screenPort(),
       ipc: this.ipc,
       system: this.systemPort(),
+      protectedStorage: createLocalProtectedStorage(this.unsupported),
       createWindow: (opts) => this.createWindow(opts),
       getAllWindows: () => [...this.windows.values()],
     };

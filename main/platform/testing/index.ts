@@ -6,6 +6,7 @@
  * opener, toast, quit, exit and relaunch is recorded. The IPC double lets a test call a channel as
  * a given window's page and collects the events sent to each window.
  */
+import { TestProtectedStorage } from './protected-storage.ts';
 import type {
   AppEvents,
   AppPathName,
@@ -662,6 +663,7 @@ export class TestShell implements Shell {
   readonly screen: TestScreen;
   readonly ipc = new TestIpc();
   readonly system = new TestSystem();
+  readonly protectedStorage = new TestProtectedStorage();
   readonly autoLoadPages: boolean;
   /** Every window ever created, closed ones included, in creation order. */
   readonly created: TestWindow[] = [];
@@ -698,3 +700,5 @@ export class TestShell implements Shell {
     if (i >= 0) this.#open.splice(i, 1);
   }
 }
+
+export { TestProtectedStorage } from './protected-storage.ts';
