@@ -1,1 +1,1 @@
-export {};
+export { waitUntil, type WaitUntilOptions } from './wait-until.ts';

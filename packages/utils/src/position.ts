@@ -1,0 +1,137 @@
+import { AUDIBLE_DISTANCE, AVATAR_CELL_SIZE, SPACE_CANVAS_SIZE } from '@quobel/constants';
+import type { AreaRect, SpaceUserActivity } from '@quobel/schema';
+
+/** The top-left corner of an avatar's cell, in canvas units. */
+export interface SpacePosition {
+  x: number;
+  y: number;
+}
+
+/** Where a member stands; an absent, null or empty room id means the open area. */
+export interface SpaceLocation extends SpacePosition {
+  roomId?: string | null;
+}
+
+export interface PositionOffsets {
+  offsetX: number;
+  offsetY: number;
+}
+
+/**
+ * How far from an avatar's corner the room hit test looks: the point that decides which room a
+ * member stands in. It lies beyond the avatar's own cell, so a cell that merely touches no room
+ * can still put its member inside one.
+ */
+export const ROOM_HIT_OFFSET = 70;
+
+export const GRID_COLUMNS = Math.floor(SPACE_CANVAS_SIZE.width / AVATAR_CELL_SIZE);
+export const GRID_ROWS = Math.floor(SPACE_CANVAS_SIZE.height / AVATAR_CELL_SIZE);
+export const GRID_CELL_COUNT = GRID_COLUMNS * GRID_ROWS;
+
+export function toSpaceLocation(activity: Pick<SpaceUserActivity, 'x' | 'y' | 'roomId'>): SpaceLocation {
+  return { x: activity.x, y: activity.y, roomId: activity.roomId };
+}
+
+const roomOf = (location: SpaceLocation): string | null =>
+  location.roomId === undefined || location.roomId === null || location.roomId === ''
+    ? null
+    : location.roomId;
+
+/** Whether two members share an area and so can hear each other. */
+export function isSameArea(a: SpaceLocation, b: SpaceLocation): boolean {
+  const roomA = roomOf(a);
+  const roomB = roomOf(b);
+  if (roomA !== null || roomB !== null) return roomA === roomB;
+  return Math.hypot(a.x - b.x, a.y - b.y) < AUDIBLE_DISTANCE;
+}
+
+/** The position of a grid cell, counted row by row from the top left. */
+export function cellPosition(cell: number): SpacePosition {
+  return {
+    x: (cell % GRID_COLUMNS) * AVATAR_CELL_SIZE,
+    y: Math.floor(cell / GRID_COLUMNS) * AVATAR_CELL_SIZE,
+  };
+}
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+// Rooms may be drawn from any corner to the opposite one.
+function roomBox(room: AreaRect): Box {
+  return {
+    left: Math.min(room.start.x, room.end.x),
+    top: Math.min(room.start.y, room.end.y),
+    right: Math.max(room.start.x, room.end.x),
+    bottom: Math.max(room.start.y, room.end.y),
+  };
+}
+
+const cellBox = ({ x, y }: SpacePosition): Box => ({
+  left: x,
+  top: y,
+  right: x + AVATAR_CELL_SIZE,
+  bottom: y + AVATAR_CELL_SIZE,
+});
+
+// Edges count as touching: an avatar flush against a room wall reads as being at the wall.
+const touches = (a: Box, b: Box): boolean =>
+  a.left <= b.right && b.left <= a.right && a.top <= b.bottom && b.top <= a.bottom;
+
+// Two avatars side by side do not cover each other; only a real overlap does.
+const overlaps = (a: Box, b: Box): boolean =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+const contains = (box: Box, point: SpacePosition): boolean =>
+  point.x >= box.left && point.x <= box.right && point.y >= box.top && point.y <= box.bottom;
+
+/** The point of an avatar at `position` that the room hit test uses. */
+export function roomHitPoint(position: SpacePosition): SpacePosition {
+  return { x: position.x + ROOM_HIT_OFFSET, y: position.y + ROOM_HIT_OFFSET };
+}
+
+/**
+ * One flag per grid cell: true when an avatar put there stands in the open area (its cell touches
+ * no room and its hit point lies in no room) and covers no other online member's avatar.
+ */
+export function freeCellFlags(
+  activities: Readonly<Record<string, Pick<SpaceUserActivity, 'x' | 'y' | 'isOnline'>>>,
+  rooms: readonly AreaRect[],
+): boolean[] {
+  const roomBoxes = rooms.map(roomBox);
+  const memberBoxes = Object.values(activities)
+    .filter((activity) => activity.isOnline)
+    .map(cellBox);
+  return Array.from({ length: GRID_CELL_COUNT }, (_, cell) => {
+    const position = cellPosition(cell);
+    const box = cellBox(position);
+    const hit = roomHitPoint(position);
+    return (
+      roomBoxes.every((room) => !touches(room, box) && !contains(room, hit)) &&
+      memberBoxes.every((member) => !overlaps(member, box))
+    );
+  });
+}
+
+/** A cell in the open area that no online member covers, picked at random; null when none is left. */
+export function findRandomFreeCell(
+  activities: Readonly<Record<string, Pick<SpaceUserActivity, 'x' | 'y' | 'isOnline'>>>,
+  rooms: readonly AreaRect[],
+): SpacePosition | null {
+  const free = freeCellFlags(activities, rooms).flatMap((isFree, cell) => (isFree ? [cell] : []));
+  const cell = free[Math.floor(Math.random() * free.length)];
+  return cell === undefined ? null : cellPosition(cell);
+}
+
+/** A random position whose whole avatar cell fits on the canvas, keeping the offsets from each edge. */
+export function getRandomPosition(offsets: PositionOffsets = { offsetX: 0, offsetY: 0 }): SpacePosition {
+  const spanX = SPACE_CANVAS_SIZE.width - AVATAR_CELL_SIZE - 2 * offsets.offsetX;
+  const spanY = SPACE_CANVAS_SIZE.height - AVATAR_CELL_SIZE - 2 * offsets.offsetY;
+  return {
+    x: offsets.offsetX + Math.floor(Math.random() * spanX),
+    y: offsets.offsetY + Math.floor(Math.random() * spanY),
+  };
+}

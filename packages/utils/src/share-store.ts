@@ -1,0 +1,131 @@
+import type { StoreApi } from 'zustand';
+import { z } from 'zod';
+
+export interface ShareStoreOptions<T extends object> {
+  /** The reference name; omitted = the sharing's default reference. */
+  name?: string;
+  /** The fields that travel, each on its own (key by key). */
+  keys: readonly (keyof T & string)[];
+  /** A window that loads asks the other windows for the current values of these fields. */
+  askAtStart?: boolean;
+}
+
+/** The reference under which stores share that do not name one of their own. */
+export const DEFAULT_SHARE_REFERENCE = 'default';
+
+/** Every reference travels on a channel of its own, apart from the application's other channels. */
+export function shareChannelName(name: string = DEFAULT_SHARE_REFERENCE): string {
+  return `quobel-store:${name}`;
+}
+
+/**
+ * When a value was written and by which window. Windows of one application share one clock, so
+ * the later write wins everywhere, whatever order the messages arrive in; equal times fall back
+ * to the writer's id so that every window picks the same winner.
+ */
+const StampSchema = z.object({ at: z.number(), by: z.string().min(1) });
+type Stamp = z.infer<typeof StampSchema>;
+
+const ShareMessageSchema = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('ask'), from: z.string().min(1), keys: z.array(z.string()) }),
+  z.object({
+    kind: z.literal('value'),
+    from: z.string().min(1),
+    key: z.string(),
+    value: z.unknown(),
+    stamp: StampSchema,
+  }),
+]);
+type ShareMessage = z.infer<typeof ShareMessageSchema>;
+
+function isNewer(candidate: Stamp, current: Stamp | undefined): boolean {
+  if (!current) return true;
+  if (candidate.at !== current.at) return candidate.at > current.at;
+  return candidate.by > current.by;
+}
+
+function newSharerId(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/** Shares the fields of a zustand store with the other windows; returns the stop function. */
+export function shareStore<T extends object>(store: StoreApi<T>, options: ShareStoreOptions<T>): () => void {
+  if (typeof BroadcastChannel === 'undefined') return () => undefined;
+
+  const id = newSharerId();
+  const keys = new Set<string>(options.keys);
+  const channel = new BroadcastChannel(shareChannelName(options.name));
+  // A key without a stamp is one this window has not learnt yet: a window that asks at start
+  // knows nothing until someone answers or it writes, and must not answer others with its
+  // initial values meanwhile. A window that does not ask holds its values from the start.
+  const stamps = new Map<string, Stamp>();
+  const startedAt = Date.now();
+  if (!options.askAtStart) for (const key of keys) stamps.set(key, { at: startedAt, by: id });
+
+  let applyingRemote = false;
+  let stopped = false;
+
+  const post = (message: ShareMessage): void => {
+    try {
+      channel.postMessage(message);
+    } catch (error) {
+      // A value that cannot be cloned stays in this window; the others keep their last value.
+      console.error(
+        `Store sharing could not send "${message.kind === 'value' ? message.key : 'ask'}"`,
+        error,
+      );
+    }
+  };
+
+  const sendValue = (key: string): void => {
+    const stamp = stamps.get(key);
+    if (!stamp) return;
+    post({ kind: 'value', from: id, key, value: (store.getState() as Record<string, unknown>)[key], stamp });
+  };
+
+  const unsubscribe = store.subscribe((state, previous) => {
+    if (applyingRemote || stopped) return;
+    const now = Date.now();
+    for (const key of keys) {
+      const next = (state as Record<string, unknown>)[key];
+      if (Object.is(next, (previous as Record<string, unknown>)[key])) continue;
+      const known = stamps.get(key);
+      // Strictly after anything this window has seen for the key, so two writes in one
+      // millisecond still reach the others in order.
+      stamps.set(key, { at: known && known.at >= now ? known.at + 1 : now, by: id });
+      sendValue(key);
+    }
+  });
+
+  const onMessage = (event: MessageEvent): void => {
+    const parsed = ShareMessageSchema.safeParse(event.data);
+    if (!parsed.success || stopped) return;
+    const message = parsed.data;
+    if (message.from === id) return;
+    if (message.kind === 'ask') {
+      for (const key of message.keys) if (keys.has(key)) sendValue(key);
+      return;
+    }
+    if (!keys.has(message.key) || !isNewer(message.stamp, stamps.get(message.key))) return;
+    stamps.set(message.key, message.stamp);
+    if (Object.is((store.getState() as Record<string, unknown>)[message.key], message.value)) return;
+    applyingRemote = true;
+    try {
+      store.setState({ [message.key]: message.value } as Partial<T>);
+    } finally {
+      applyingRemote = false;
+    }
+  };
+
+  channel.addEventListener('message', onMessage);
+  if (options.askAtStart) post({ kind: 'ask', from: id, keys: [...keys] });
+
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    unsubscribe();
+    channel.removeEventListener('message', onMessage);
+    channel.close();
+  };
+}
