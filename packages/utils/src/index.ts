@@ -1,1 +1,23 @@
+export {
+  DEFAULT_SHARE_REFERENCE,
+  shareChannelName,
+  shareStore,
+  type ShareStoreOptions,
+} from './share-store.ts';
 export { waitUntil, type WaitUntilOptions } from './wait-until.ts';
+export {
+  GRID_CELL_COUNT,
+  GRID_COLUMNS,
+  GRID_ROWS,
+  ROOM_HIT_OFFSET,
+  cellPosition,
+  findRandomFreeCell,
+  freeCellFlags,
+  getRandomPosition,
+  isSameArea,
+  roomHitPoint,
+  toSpaceLocation,
+  type PositionOffsets,
+  type SpaceLocation,
+  type SpacePosition,
+} from './position.ts';
