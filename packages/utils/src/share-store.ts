@@ -31,6 +31,8 @@ const ShareMessageSchema = z.discriminatedUnion('kind', [
   z.object({
     kind: z.literal('value'),
     from: z.string().min(1),
+    /** Set on an answer: only the window that asked takes it. */
+    to: z.string().min(1).optional(),
     key: z.string(),
     value: z.unknown(),
     stamp: StampSchema,
@@ -58,10 +60,10 @@ export function shareStore<T extends object>(store: StoreApi<T>, options: ShareS
   const channel = new BroadcastChannel(shareChannelName(options.name));
   // A key without a stamp is one this window has not learnt yet: a window that asks at start
   // knows nothing until someone answers or it writes, and must not answer others with its
-  // initial values meanwhile. A window that does not ask holds its values from the start.
+  // initial values meanwhile. A window that does not ask holds its values from the start, with
+  // the oldest stamp there is, so that any real write anywhere wins over them.
   const stamps = new Map<string, Stamp>();
-  const startedAt = Date.now();
-  if (!options.askAtStart) for (const key of keys) stamps.set(key, { at: startedAt, by: id });
+  if (!options.askAtStart) for (const key of keys) stamps.set(key, { at: 0, by: id });
 
   let applyingRemote = false;
   let stopped = false;
@@ -78,10 +80,15 @@ export function shareStore<T extends object>(store: StoreApi<T>, options: ShareS
     }
   };
 
-  const sendValue = (key: string): void => {
+  const sendValue = (key: string, to?: string): void => {
     const stamp = stamps.get(key);
     if (!stamp) return;
-    post({ kind: 'value', from: id, key, value: (store.getState() as Record<string, unknown>)[key], stamp });
+    const value = (store.getState() as Record<string, unknown>)[key];
+    post(
+      to === undefined
+        ? { kind: 'value', from: id, key, value, stamp }
+        : { kind: 'value', from: id, to, key, value, stamp },
+    );
   };
 
   const unsubscribe = store.subscribe((state, previous) => {
@@ -93,7 +100,7 @@ export function shareStore<T extends object>(store: StoreApi<T>, options: ShareS
       const known = stamps.get(key);
       // Strictly after anything this window has seen for the key, so two writes in one
       // millisecond still reach the others in order.
-      stamps.set(key, { at: known && known.at >= now ? known.at + 1 : now, by: id });
+      stamps.set(key, { at: known && known.at >= now ? known.at + 1 : Math.max(now, 1), by: id });
       sendValue(key);
     }
   });
@@ -104,9 +111,12 @@ export function shareStore<T extends object>(store: StoreApi<T>, options: ShareS
     const message = parsed.data;
     if (message.from === id) return;
     if (message.kind === 'ask') {
-      for (const key of message.keys) if (keys.has(key)) sendValue(key);
+      for (const key of message.keys) if (keys.has(key)) sendValue(key, message.from);
       return;
     }
+    // Answers go to the window that asked: a reloaded window that chose not to ask must not take
+    // over older values because a third window asked.
+    if (message.to !== undefined && message.to !== id) return;
     if (!keys.has(message.key) || !isNewer(message.stamp, stamps.get(message.key))) return;
     stamps.set(message.key, message.stamp);
     if (Object.is((store.getState() as Record<string, unknown>)[message.key], message.value)) return;
