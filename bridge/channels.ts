@@ -50,7 +50,8 @@ export interface RequestChannels {
   'app.setIsLockedByAnotherDevice': Req<[locked: boolean], void>;
   'app.checkUpdate': Req<[], boolean>;
   'app.getAnalyticsSession': Req<[], AnalyticsSession | undefined>;
-  'app.setAnalyticsSession': Req<[session: AnalyticsSession], void>;
+  /** Kept only when none is held yet, unless `replace` (a sign-out's new session) says otherwise. */
+  'app.setAnalyticsSession': Req<[session: AnalyticsSession, options?: { replace: boolean }], void>;
   'app.proxyAuthenticate': Req<[username: string, password: string], ProxyAuthResult>;
   'app.restartAndUpdate': Req<[], void>;
   'app.installV2App': Req<[], void>;
@@ -201,6 +202,22 @@ export type RequestResult<C extends RequestChannel> = RequestChannels[C]['result
 export type EventChannel = keyof EventChannels;
 export type EventArgs<C extends EventChannel> = EventChannels[C];
 export type SyncChannel = keyof SyncChannels;
+
+/** One-way channel of the pages' log lines to the main process's file logger (`ipcLog`). */
+export const PAGE_LOG_CHANNEL = 'log.write';
+export type PageLogLevel = 'debug' | 'info' | 'warning' | 'error';
+export interface PageLogEntry {
+  /** "analytics": the analytics debug lines; "crash": crash reports kept locally instead of sent. */
+  logger: 'analytics' | 'crash';
+  level: PageLogLevel;
+  message: string;
+  /** Plain, cloneable context (errors already turned into {name, message, stack}). */
+  data?: Record<string, unknown>;
+}
+/** `ipcLog`: the main process's file logger, reachable from the pages; nothing is answered. */
+export interface IpcLog {
+  write(entry: PageLogEntry): void;
+}
 
 /** The bridge's own synchronous channel: values of the operating system and installation. */
 export const BRIDGE_ENVIRONMENT_CHANNEL = 'bridge.environment';

@@ -7,9 +7,11 @@
 import {
   BRIDGE_ENVIRONMENT_CHANNEL,
   EVENT_CHANNEL_NAMES,
+  PAGE_LOG_CHANNEL,
   REQUEST_CHANNEL_NAMES,
   type BridgeEnvironment,
   type IpcEventApi,
+  type IpcLog,
   type IpcRequestApi,
   type IpcStatic,
   type LegacyBridge,
@@ -31,6 +33,7 @@ export interface BridgeObjects {
   ipcStatic: IpcStatic;
   ipcRequest: IpcRequestApi;
   ipcEvent: IpcEventApi;
+  ipcLog: IpcLog;
   legacyBridge: LegacyBridge;
 }
 
@@ -134,7 +137,8 @@ export function buildBridge(transport: BridgeTransport): BridgeObjects {
       showMainWindow: () => transport.send('app.showMainWindow', []),
     },
   };
-  return deepFreeze({ ipcStatic, ipcRequest, ipcEvent, legacyBridge });
+  const ipcLog: IpcLog = { write: (entry) => transport.send(PAGE_LOG_CHANNEL, [entry]) };
+  return deepFreeze({ ipcStatic, ipcRequest, ipcEvent, ipcLog, legacyBridge });
 }
 
 /** An in-page registry of event listeners: what the local shell's dispatch calls into. */

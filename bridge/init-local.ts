@@ -49,5 +49,6 @@ const scope = globalThis as unknown as {
   define('ipcStatic', objects.ipcStatic);
   define('ipcRequest', objects.ipcRequest);
   define('ipcEvent', objects.ipcEvent);
+  define('ipcLog', objects.ipcLog);
   define('legacyBridge', objects.legacyBridge);
 })();

@@ -30,4 +30,5 @@ const objects = buildBridge({
 contextBridge.exposeInMainWorld('ipcStatic', objects.ipcStatic);
 contextBridge.exposeInMainWorld('ipcRequest', objects.ipcRequest);
 contextBridge.exposeInMainWorld('ipcEvent', objects.ipcEvent);
+contextBridge.exposeInMainWorld('ipcLog', objects.ipcLog);
 contextBridge.exposeInMainWorld('legacyBridge', objects.legacyBridge);

@@ -9,9 +9,11 @@ export interface TestBridgeOptions {
   platform?: 'darwin' | 'win32';
   /** Answers of the request channels; a request without one resolves with nothing. */
   invoke?: (channel: string, args: unknown[]) => Promise<unknown>;
+  /** Receives the one-way messages (the log lines of `ipcLog` among them). */
+  send?: (channel: string, args: unknown[]) => void;
 }
 
-const GLOBALS = ['ipcStatic', 'ipcRequest', 'ipcEvent', 'legacyBridge'] as const;
+const GLOBALS = ['ipcStatic', 'ipcRequest', 'ipcEvent', 'ipcLog', 'legacyBridge'] as const;
 
 export function installTestBridge(windowArguments: string[], options: TestBridgeOptions = {}) {
   const registry = createListenerRegistry();
@@ -31,7 +33,7 @@ export function installTestBridge(windowArguments: string[], options: TestBridge
     windowArguments,
     syncValue: (channel) => sync[channel],
     invoke: options.invoke ?? (() => Promise.resolve(undefined)),
-    send: () => undefined,
+    send: options.send ?? (() => undefined),
     subscribe: registry.subscribe,
   });
   Object.assign(globalThis, objects);

@@ -10,6 +10,8 @@ import { createDeepLinkHandler, createProtocolClientService, type DeepLinkHandle
 import { registerIpcHandlers } from './ipc/handlers.ts';
 import { getLanguage } from './language.ts';
 import { createAnalyticsLog, createMainLogger, type AnalyticsLog, type MainLogger } from './logger.ts';
+import { listenToPageLogs } from './page-log.ts';
+import { createQueryCacheSecretSource } from './query-cache-secret.ts';
 import type { Display, LoginRequest, Shell } from './platform/shell.ts';
 import { createPlaceholderServices, type MainServices } from './services.ts';
 import { createMachineIdService } from './system/machine-id.ts';
@@ -54,7 +56,8 @@ export function startMainProcess(
   // 1. The configured Google API key, for the libraries that read it from the environment.
   if (config.googleApiKey) process.env.GOOGLE_API_KEY = config.googleApiKey;
 
-  // 2. The analytics log in the application's log folder.
+  // 2. The analytics log in the application's log folder; it becomes reachable from the pages
+  // with the bridge's handlers below.
   const analyticsLog = createAnalyticsLog(shell.app.getPath('logs'));
 
   // 3. The settings store.
@@ -119,6 +122,11 @@ export function startMainProcess(
     mainWindow,
     deepLinks,
     language,
+    queryCacheSecret: createQueryCacheSecretSource({
+      userDataDir: shell.app.getPath('userData'),
+      protectedStorage: shell.protectedStorage,
+      logger,
+    }),
   };
   // The services that the configuration names, unless the caller gave its own.
   const given = overrides.services ?? {};
@@ -135,6 +143,13 @@ export function startMainProcess(
 
   // 5. The main-process logger is `logger` above; 6. the bridge's handlers.
   registerIpcHandlers(context);
+  // The pages' log lines: analytics lines, and crash reports kept locally, for the main logger.
+  listenToPageLogs(shell.ipc, {
+    analyticsLog,
+    logger,
+    isOurPage: (sender) =>
+      sender.isTopFrame && shell.ipc.isOwnPageUrl(sender.url) && windows.kindOf(sender.window) !== undefined,
+  });
 
   const process_: Omit<MainProcess, 'whenStarted'> = {
     context,

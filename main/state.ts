@@ -61,9 +61,14 @@ export class MainState {
     return this.#analyticsSession ? { ...this.#analyticsSession } : undefined;
   }
 
-  /** The first session stored stays for the life of the process. */
-  setAnalyticsSession(session: AnalyticsSession): void {
-    this.#analyticsSession ??= { ...session };
+  /**
+   * The first session stored stays for the life of the process, so that reloads of the main page
+   * continue it. A sign-out replaces it: the next user of this run must not continue the session
+   * of the user who signed out.
+   */
+  setAnalyticsSession(session: AnalyticsSession, options?: { replace: boolean }): void {
+    if (options?.replace) this.#analyticsSession = { ...session };
+    else this.#analyticsSession ??= { ...session };
   }
 
   #closeRestrictedWindows(): void {

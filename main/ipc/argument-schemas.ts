@@ -41,7 +41,7 @@ export const REQUEST_ARG_SCHEMAS: Schemas = {
   'app.setIsLockedByAnotherDevice': z.tuple([z.boolean()]),
   'app.checkUpdate': none,
   'app.getAnalyticsSession': none,
-  'app.setAnalyticsSession': z.tuple([AnalyticsSessionSchema]),
+  'app.setAnalyticsSession': z.tuple([AnalyticsSessionSchema, z.object({ replace: z.boolean() }).optional()]),
   'app.proxyAuthenticate': z.tuple([text, text]),
   'app.restartAndUpdate': none,
   'app.installV2App': none,

@@ -19,6 +19,7 @@ import {
   type SyncChannel,
   type SyncChannels,
 } from '../../bridge/channels.ts';
+import { PAGE_CONFIG_CHANNEL, QUERY_CACHE_SECRET_CHANNEL, type PageConfig } from '../../bridge/page-config.ts';
 import { DEVICE_KINDS, type DeviceIds, type WindowName } from '../../bridge/types.ts';
 import type { MainContext } from '../context.ts';
 import { setLanguage } from '../language.ts';
@@ -105,7 +106,7 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
     'app.setIsLockedByAnotherDevice': ([locked]) => state.setDeviceLock(locked),
     'app.checkUpdate': () => services.updater.check(),
     'app.getAnalyticsSession': () => state.analyticsSession,
-    'app.setAnalyticsSession': ([session]) => state.setAnalyticsSession(session),
+    'app.setAnalyticsSession': ([session, options]) => state.setAnalyticsSession(session, options),
     // Replaced by the proxy sign-in dialog's own handler while it serves a login.
     'app.proxyAuthenticate': () => {
       throw new Error('must override');
@@ -270,14 +271,22 @@ export const UNAVAILABLE_CHANNELS: readonly RequestChannel[] = [
 
 export class SenderRefusedError extends Error {}
 
+/** Only the pages that keep a query cache get its secret. */
+const QUERY_CACHE_SECRET_KINDS: readonly WindowName[] = ['main', 'floating'];
+
 /** The border check: who may call, and with what. Gives the sender's window kind. */
-export function checkSender(ctx: MainContext, channel: RequestChannel, sender: IpcSender): WindowName {
+export function checkSender(
+  ctx: MainContext,
+  channel: RequestChannel | typeof QUERY_CACHE_SECRET_CHANNEL,
+  sender: IpcSender,
+): WindowName {
   const ours = (w: ShellWindow | undefined) => w !== undefined && ctx.shell.getAllWindows().includes(w);
   const kind = ctx.windows.kindOf(sender.window);
   if (!sender.isTopFrame || !ctx.shell.ipc.isOwnPageUrl(sender.url) || !ours(sender.window) || !kind) {
     throw new SenderRefusedError(`${channel} refused: the sender is not one of this application's pages`);
   }
-  const kinds = CHANNEL_WINDOW_KINDS[channel];
+  const kinds =
+    channel === QUERY_CACHE_SECRET_CHANNEL ? QUERY_CACHE_SECRET_KINDS : CHANNEL_WINDOW_KINDS[channel];
   if (kinds && !kinds.includes(kind)) {
     throw new SenderRefusedError(`${channel} refused: not available to the ${kind} window`);
   }
@@ -319,6 +328,7 @@ export function replaceHandler<C extends RequestChannel>(
 /** The synchronous answers; a sender that is not one of our pages gets nothing. */
 export function createSyncHandlers(ctx: MainContext): { [C in SyncChannel]: () => SyncChannels[C] } & {
   [BRIDGE_ENVIRONMENT_CHANNEL]: () => BridgeEnvironment;
+  [PAGE_CONFIG_CHANNEL]: () => PageConfig | null;
 } {
   return {
     'app.version': () => ctx.shell.app.getVersion(),
@@ -330,6 +340,7 @@ export function createSyncHandlers(ctx: MainContext): { [C in SyncChannel]: () =
       osName: ctx.shell.app.osName,
       ignoreMaintenance: ctx.config.ignoreMaintenance === true,
     }),
+    [PAGE_CONFIG_CHANNEL]: () => ctx.config.page ?? null,
   };
 }
 
@@ -345,7 +356,11 @@ export function registerIpcHandlers(ctx: MainContext): void {
     ipc.handle(channel, guardedHandler(ctx, channel, handlers[channel] as ChannelHandler<typeof channel>));
   }
   const sync = createSyncHandlers(ctx);
-  for (const channel of [...SYNC_CHANNEL_NAMES, BRIDGE_ENVIRONMENT_CHANNEL] as const) {
+  ipc.handle(QUERY_CACHE_SECRET_CHANNEL, (sender) => {
+    checkSender(ctx, QUERY_CACHE_SECRET_CHANNEL, sender);
+    return ctx.queryCacheSecret.get();
+  });
+  for (const channel of [...SYNC_CHANNEL_NAMES, BRIDGE_ENVIRONMENT_CHANNEL, PAGE_CONFIG_CHANNEL] as const) {
     ipc.handleSync(channel, (sender) => {
       const ours =
         sender.isTopFrame && ipc.isOwnPageUrl(sender.url) && ctx.windows.kindOf(sender.window) !== undefined;
