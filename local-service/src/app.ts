@@ -35,6 +35,7 @@ import {
   RunQueryRequestSchema,
   SendSignInLinkRequestSchema,
   SetClockRequestSchema,
+  SetServiceStatusRequestSchema,
   SignInWithCredentialRequestSchema,
   SignInWithEmailLinkRequestSchema,
   SOCKET_PATH,
@@ -402,6 +403,19 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       testControlRoutes.rawRealtime,
       json(RawRealtimeRequestSchema, async (body) => {
         await core.realtime.write([{ segments: parsePathOrThrow(body.path), value: body.value }]);
+        return { ok: true };
+      }),
+    );
+    post(
+      testControlRoutes.serviceStatus,
+      json(SetServiceStatusRequestSchema, async (body) => {
+        const path = 'public/serviceStatus';
+        // Written past the access rules: clients can never write this document themselves.
+        await core.documents.commit(
+          '(default)',
+          [body.fields ? { kind: 'set', path, fields: body.fields, merge: false } : { kind: 'delete', path }],
+          null,
+        );
         return { ok: true };
       }),
     );

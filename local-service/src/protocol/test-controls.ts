@@ -1,6 +1,7 @@
 /** Routes that exist only when the service runs with test controls (all POST JSON, under "/test"). */
 import { z } from 'zod';
 import { DatabaseIdSchema } from './documents.ts';
+import { StoredFieldsSchema } from './values.ts';
 
 export const testControlRoutes = {
   /** `{ now: number | null }`: fixes the service clock at epoch ms, or null back to the real clock. */
@@ -15,6 +16,12 @@ export const testControlRoutes = {
   rawDocument: '/test/raw-document',
   /** `{ path, value }`: writes into the realtime database without the access rules. */
   rawRealtime: '/test/raw-realtime',
+  /**
+   * `{ fields }`: replaces the service-status document (public/serviceStatus of "(default)") with
+   * these stored fields (times as `{ __type: "timestamp", ms }`), or removes it with null. Only
+   * this route and the operators write it; no client may.
+   */
+  serviceStatus: '/test/service-status',
   /** `{ delayMs }`: every following write waits that long before it is applied. */
   writeDelay: '/test/write-delay',
   /** GET: the push deliveries so far. */
@@ -39,6 +46,7 @@ export const RawDocumentRequestSchema = z.object({
   raw: z.string(),
 });
 export const RawRealtimeRequestSchema = z.object({ path: z.string(), value: z.json() });
+export const SetServiceStatusRequestSchema = z.object({ fields: StoredFieldsSchema.nullable() });
 export const WriteDelayRequestSchema = z.object({ delayMs: z.number().int().nonnegative().max(60_000) });
 export const PushLogResponseSchema = z.object({ entries: z.array(z.unknown()) });
 export const ConnectionsResponseSchema = z.object({

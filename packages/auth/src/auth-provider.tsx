@@ -1,4 +1,5 @@
 import { auth, type Auth, type User } from '@quobel/cloud';
+import { OUTSIDE_PROVIDER_MESSAGE, ServiceStatusContext } from '@quobel/service-status';
 import {
   createContext,
   useCallback,
@@ -65,11 +66,15 @@ export function AuthProvider({
   children,
 }: {
   auth: Auth;
-  serviceStatus: AuthServiceGate;
+  /** By default the status of the enclosing `ServiceStatusProvider`. */
+  serviceStatus?: AuthServiceGate;
   children?: ReactNode;
 }): ReactNode {
   const [state, setState] = useState<AuthState>({ initializing: true, user: null });
-  const { isInitialized, isMaintenance, isUpdateRequired } = serviceStatus;
+  const followed = useContext(ServiceStatusContext);
+  const gate = serviceStatus ?? followed;
+  if (!gate) throw new Error(OUTSIDE_PROVIDER_MESSAGE);
+  const { isInitialized, isMaintenance, isUpdateRequired } = gate;
   const beforeSignOut = useRef(new Set<() => Promise<void> | void>());
 
   useEffect(() => {

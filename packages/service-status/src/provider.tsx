@@ -1,0 +1,135 @@
+import { firestore, type Firestore } from '@quobel/cloud';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  changesWithTime,
+  evaluateStatus,
+  isUpdateRequiredFor,
+  sameEvaluation,
+  type StatusEvaluation,
+} from './evaluate.ts';
+import {
+  DEFAULT_SERVICE_STATUS,
+  SERVICE_STATUS_COLLECTION,
+  SERVICE_STATUS_DOCUMENT,
+  ServiceStatusSchema,
+  type ActiveServiceMessage,
+  type Platform,
+  type ServiceStatus,
+} from './schema.ts';
+
+export interface ServiceStatusContextValue {
+  /** The first snapshot of the status document has arrived. */
+  readonly isInitialized: boolean;
+  /** The page must stop for maintenance. */
+  readonly isMaintenance: boolean;
+  /** This client's version is below the one the service requires. */
+  readonly isUpdateRequired: boolean;
+  /** The messages to show now. */
+  readonly valideMessages: readonly ActiveServiceMessage[];
+  readonly serviceStatus: ServiceStatus;
+}
+
+export const OUTSIDE_PROVIDER_MESSAGE = 'This hooks should be used inside of the ServiceStatusProvider';
+
+export const ServiceStatusContext = createContext<ServiceStatusContextValue | null>(null);
+
+export function useServiceStatus(): ServiceStatusContextValue {
+  const value = useContext(ServiceStatusContext);
+  if (!value) throw new Error(OUTSIDE_PROVIDER_MESSAGE);
+  return value;
+}
+
+/** The recheck of windows and messages while the document holds a time that can pass. */
+export const STATUS_RECHECK_INTERVAL_MS = 1000;
+
+export interface ServiceStatusProviderProps {
+  /** Picks the update requirement; without one no update is ever required. */
+  platform?: Platform;
+  /** This client's version. */
+  version?: string;
+  /** The default document database; null while the page has none. */
+  firestore: Firestore | null;
+  /** A development build may run through maintenance. */
+  isIgnoreMaintenance?: boolean;
+  /** Where a document that fails its schema, or a listener failure, is told; the console by default. */
+  onError?: (message: string, error: unknown) => void;
+  children?: ReactNode;
+}
+
+interface Followed {
+  readonly isInitialized: boolean;
+  readonly status: ServiceStatus;
+}
+
+const NOT_YET: Followed = { isInitialized: false, status: DEFAULT_SERVICE_STATUS };
+const reportToConsole = (message: string, error: unknown): void => console.error(message, error);
+
+export function ServiceStatusProvider({
+  platform,
+  version,
+  firestore: handle,
+  isIgnoreMaintenance = false,
+  onError = reportToConsole,
+  children,
+}: ServiceStatusProviderProps): ReactNode {
+  const [followed, setFollowed] = useState<Followed>(NOT_YET);
+  const [evaluation, setEvaluation] = useState<StatusEvaluation>(() =>
+    evaluateStatus(DEFAULT_SERVICE_STATUS, Date.now()),
+  );
+  const reportError = useRef(onError);
+  useEffect(() => {
+    reportError.current = onError;
+  }, [onError]);
+
+  useEffect(() => {
+    if (!handle) return undefined;
+    const reference = firestore.doc(handle, SERVICE_STATUS_COLLECTION, SERVICE_STATUS_DOCUMENT);
+    return firestore.onSnapshot(
+      reference,
+      (snapshot) => {
+        if (!snapshot.exists()) {
+          setFollowed({ isInitialized: true, status: DEFAULT_SERVICE_STATUS });
+          return;
+        }
+        const parsed = ServiceStatusSchema.safeParse(snapshot.data());
+        // A bad document keeps the status last read; before any good one, sign-in keeps waiting.
+        if (!parsed.success) {
+          reportError.current('The service status document is malformed', parsed.error);
+          return;
+        }
+        setFollowed({ isInitialized: true, status: parsed.data });
+      },
+      (error) => reportError.current('Following the service status failed', error),
+    );
+  }, [handle]);
+
+  const { status } = followed;
+  useEffect(() => {
+    const recompute = (): void =>
+      setEvaluation((previous) => {
+        const next = evaluateStatus(status, Date.now());
+        // Readers see a new value only when something they show has changed.
+        return sameEvaluation(previous, next) ? previous : next;
+      });
+    recompute();
+    if (!changesWithTime(status)) return undefined;
+    const timer = setInterval(recompute, STATUS_RECHECK_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [status]);
+
+  const { isInitialized } = followed;
+  const isMaintenance =
+    isInitialized && !isIgnoreMaintenance && (!status.available || evaluation.isMaintenanceWindow);
+  const isUpdateRequired = isInitialized && isUpdateRequiredFor(status, platform, version);
+  const value = useMemo<ServiceStatusContextValue>(
+    () => ({
+      isInitialized,
+      isMaintenance,
+      isUpdateRequired,
+      valideMessages: evaluation.messages,
+      serviceStatus: status,
+    }),
+    [isInitialized, isMaintenance, isUpdateRequired, evaluation.messages, status],
+  );
+  return <ServiceStatusContext.Provider value={value}>{children}</ServiceStatusContext.Provider>;
+}

@@ -1,0 +1,223 @@
+// @vitest-environment jsdom
+import type { Firestore } from '@quobel/cloud';
+import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { act, cleanup, render, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
+import { startHarness, type Harness } from '../../cloud/test/harness.ts';
+import {
+  OUTSIDE_PROVIDER_MESSAGE,
+  ServiceStatusProvider,
+  useReportMaintenanceStatus,
+  useServiceStatus,
+  type ServiceStatusContextValue,
+  type ServiceStatusProviderProps,
+} from '../src/index.ts';
+
+let harness: Harness;
+let handle: Firestore;
+const invoked: { channel: string; args: unknown[] }[] = [];
+
+beforeAll(async () => {
+  harness = await startHarness();
+  handle = harness.open().firestore();
+});
+afterAll(() => harness.close());
+beforeEach(() => {
+  invoked.length = 0;
+  installTestBridge(['windowName=main'], {
+    invoke: (channel, args) => (invoked.push({ channel, args }), Promise.resolve(undefined)),
+  });
+});
+afterEach(async () => {
+  cleanup();
+  removeTestBridge();
+  await setStatus(null);
+});
+
+const setStatus = (fields: Record<string, unknown> | null) =>
+  harness.control(testControlRoutes.serviceStatus, { fields });
+const stamp = (ms: number) => ({ __type: 'timestamp', ms });
+const reported = () =>
+  invoked.filter((entry) => entry.channel === 'app.setMaintenanceStatus').map((entry) => entry.args[0]);
+
+/** Renders a page-like probe that reads the status and reports it, and gives its latest value. */
+function mount(props: Partial<ServiceStatusProviderProps> = {}) {
+  const seen: ServiceStatusContextValue[] = [];
+  function Probe(): ReactNode {
+    useReportMaintenanceStatus();
+    seen.push(useServiceStatus());
+    return null;
+  }
+  const view = render(
+    <ServiceStatusProvider firestore={handle} platform="desktop" version="1.2.3" {...props}>
+      <Probe />
+    </ServiceStatusProvider>,
+  );
+  const latest = (): ServiceStatusContextValue => {
+    const value = seen.at(-1);
+    if (!value) throw new Error('The probe has not rendered');
+    return value;
+  };
+  return { view, seen, latest };
+}
+
+describe('service status', () => {
+  it('counts an absent document as available and reports "available" once it is read', async () => {
+    const { latest } = mount();
+    expect(latest()).toMatchObject({ isInitialized: false, isMaintenance: false, isUpdateRequired: false });
+    await waitFor(() => expect(latest().isInitialized).toBe(true));
+    expect(latest()).toMatchObject({
+      isMaintenance: false,
+      isUpdateRequired: false,
+      valideMessages: [],
+      serviceStatus: { available: true },
+    });
+    await waitFor(() => expect(reported()).toEqual(['available']));
+  });
+
+  it('turns maintenance on within a second of a window starting, without a new snapshot, and off after it', async () => {
+    const start = Date.now() + 3000;
+    await setStatus({ available: true, maintenance: { from: stamp(start), to: stamp(start + 2000) } });
+    const { latest, seen } = mount();
+    await waitFor(() => expect(latest().isInitialized).toBe(true));
+    expect(latest().isMaintenance).toBe(false);
+    await waitFor(() => expect(reported()).toEqual(['available']));
+    const statusObject = latest().serviceStatus;
+
+    await waitFor(() => expect(latest().isMaintenance).toBe(true), { timeout: 5000, interval: 20 });
+    const turnedOn = Date.now();
+    expect(turnedOn).toBeGreaterThanOrEqual(start);
+    expect(turnedOn - start).toBeLessThan(1000);
+    // Only the clock moved: the document the provider holds is still the first snapshot.
+    expect(latest().serviceStatus).toBe(statusObject);
+    await waitFor(() => expect(reported()).toEqual(['available', 'unavailable']));
+
+    await waitFor(() => expect(latest().isMaintenance).toBe(false), { timeout: 4000, interval: 20 });
+    expect(Date.now() - (start + 2000)).toBeLessThan(1000);
+    await waitFor(() => expect(reported()).toEqual(['available', 'unavailable', 'available']));
+    // The once-a-second recheck does not hand readers a new value when nothing changed.
+    const renders = seen.length;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 2200)));
+    expect(seen.length).toBe(renders);
+  }, 15_000);
+
+  it('follows messages: hidden ones never show, a passed one drops out within a second', async () => {
+    const now = Date.now();
+    const message = (en: string, to: number, isHidden = false) => ({
+      from: stamp(now - 1000),
+      to: stamp(to),
+      i18n: { en, ja: `${en}-ja` },
+      isHidden,
+    });
+    await setStatus({
+      available: true,
+      messages: [
+        message('long', now + 60_000),
+        message('hidden', now + 60_000, true),
+        message('short', now + 1500),
+      ],
+    });
+    const { latest } = mount();
+    await waitFor(() =>
+      expect(latest().valideMessages.map((entry) => entry.text.en)).toEqual(['long', 'short']),
+    );
+    expect(latest().valideMessages[0]).toEqual({
+      text: { en: 'long', ja: 'long-ja' },
+      from: new Date(now - 1000),
+      to: new Date(now + 60_000),
+    });
+    await waitFor(() => expect(latest().valideMessages.map((entry) => entry.text.en)).toEqual(['long']), {
+      timeout: 3000,
+    });
+    expect(Date.now() - (now + 1500)).toBeLessThan(1000);
+  });
+
+  it('ends maintenance and clears the messages at once when the document drops them', async () => {
+    const now = Date.now();
+    const window = { from: stamp(now - 1000), to: stamp(now + 60_000) };
+    await setStatus({
+      available: true,
+      maintenance: window,
+      messages: [{ ...window, i18n: { en: 'down', ja: 'down-ja' }, isHidden: false }],
+    });
+    const { latest } = mount();
+    await waitFor(() => expect(latest().isMaintenance).toBe(true));
+    expect(latest().valideMessages).toHaveLength(1);
+    await setStatus({ available: true });
+    await waitFor(() => expect(latest().isMaintenance).toBe(false), { timeout: 500, interval: 10 });
+    expect(latest().valideMessages).toEqual([]);
+  });
+
+  it.each([
+    [{ available: false }, {}, true],
+    [{ available: false }, { isIgnoreMaintenance: true }, false],
+    [{ available: true, updateRequirements: { desktop: '1.2.4' } }, {}, false],
+  ] as const)('document %j with %j: maintenance is %s', async (document, props, expected) => {
+    await setStatus(document);
+    const { latest } = mount(props);
+    await waitFor(() => expect(latest().isInitialized).toBe(true));
+    expect(latest().isMaintenance).toBe(expected);
+  });
+
+  it.each([
+    ['1.2.3', { desktop: '1.2.4' }, 'desktop', true],
+    ['1.2.3', { desktop: '1.2.3' }, 'desktop', false],
+    ['1.2.3-beta', { desktop: '1.2.3' }, 'desktop', true],
+    ['1.2.3', { mobile: '9.9.9' }, 'desktop', false],
+    ['1.2.3', { desktop: '1.2.4' }, undefined, false],
+  ] as const)(
+    'version %s against %j on %s: update required is %s, and reported',
+    async (version, updateRequirements, platform, expected) => {
+      await setStatus({ available: true, updateRequirements });
+      const { latest } = mount({ version, platform });
+      await waitFor(() => expect(latest().isInitialized).toBe(true));
+      expect(latest().isUpdateRequired).toBe(expected);
+      await waitFor(() => expect(reported()).toEqual([expected ? 'unavailable' : 'available']));
+    },
+  );
+
+  it('keeps the last good status when a document fails its schema', async () => {
+    await setStatus({ available: false });
+    const onError = vi.fn();
+    const { latest } = mount({ onError });
+    await waitFor(() => expect(latest().isMaintenance).toBe(true));
+    const now = Date.now();
+    await setStatus({
+      available: true,
+      messages: [{ from: stamp(now), to: stamp(now + 1000), i18n: { en: 'no Japanese' }, isHidden: false }],
+    });
+    await waitFor(() =>
+      expect(onError).toHaveBeenCalledWith('The service status document is malformed', expect.anything()),
+    );
+    expect(latest()).toMatchObject({ isMaintenance: true, serviceStatus: { available: false } });
+  });
+
+  it('does not report or initialise before a first valid document', async () => {
+    await setStatus({ available: 'yes' });
+    const onError = vi.fn();
+    const { latest } = mount({ onError });
+    await waitFor(() => expect(onError).toHaveBeenCalled());
+    expect(latest().isInitialized).toBe(false);
+    expect(reported()).toEqual([]);
+    await setStatus({ available: true });
+    await waitFor(() => expect(latest().isInitialized).toBe(true));
+    await waitFor(() => expect(reported()).toEqual(['available']));
+  });
+
+  it('stops listening when unmounted', async () => {
+    const { view, seen } = mount();
+    await waitFor(() => expect(seen.at(-1)?.isInitialized).toBe(true));
+    view.unmount();
+    const renders = seen.length;
+    await setStatus({ available: false });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(seen.length).toBe(renders);
+  });
+
+  it('fails outside its provider with a message naming it', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderHook(() => useServiceStatus())).toThrow(OUTSIDE_PROVIDER_MESSAGE);
+  });
+});
