@@ -219,6 +219,16 @@ export interface IpcLog {
   write(entry: PageLogEntry): void;
 }
 
+/** The bridge's own synchronous channel: the page's cloud settings (bridge/page-config.ts), or null. */
+export const PAGE_CONFIG_CHANNEL = 'bridge.pageConfig';
+/** The bridge's own request channel: the query-cache secret (main and floating pages only). */
+export const QUERY_CACHE_SECRET_CHANNEL = 'bridge.queryCacheSecret';
+/** `ipcPage`: the page's own settings from the main process, unparsed (bridge/page-config.ts parses). */
+export interface IpcPage {
+  readonly config: unknown;
+  queryCacheSecret(): Promise<unknown>;
+}
+
 /** The bridge's own synchronous channel: values of the operating system and installation. */
 export const BRIDGE_ENVIRONMENT_CHANNEL = 'bridge.environment';
 export interface BridgeEnvironment {

@@ -6,12 +6,15 @@
  */
 import {
   BRIDGE_ENVIRONMENT_CHANNEL,
+  PAGE_CONFIG_CHANNEL,
+  QUERY_CACHE_SECRET_CHANNEL,
   EVENT_CHANNEL_NAMES,
   PAGE_LOG_CHANNEL,
   REQUEST_CHANNEL_NAMES,
   type BridgeEnvironment,
   type IpcEventApi,
   type IpcLog,
+  type IpcPage,
   type IpcRequestApi,
   type IpcStatic,
   type LegacyBridge,
@@ -34,6 +37,7 @@ export interface BridgeObjects {
   ipcRequest: IpcRequestApi;
   ipcEvent: IpcEventApi;
   ipcLog: IpcLog;
+  ipcPage: IpcPage;
   legacyBridge: LegacyBridge;
 }
 
@@ -138,7 +142,11 @@ export function buildBridge(transport: BridgeTransport): BridgeObjects {
     },
   };
   const ipcLog: IpcLog = { write: (entry) => transport.send(PAGE_LOG_CHANNEL, [entry]) };
-  return deepFreeze({ ipcStatic, ipcRequest, ipcEvent, ipcLog, legacyBridge });
+  const ipcPage: IpcPage = {
+    config: transport.syncValue(PAGE_CONFIG_CHANNEL) ?? null,
+    queryCacheSecret: () => transport.invoke(QUERY_CACHE_SECRET_CHANNEL, []),
+  };
+  return deepFreeze({ ipcStatic, ipcRequest, ipcEvent, ipcLog, ipcPage, legacyBridge });
 }
 
 /** An in-page registry of event listeners: what the local shell's dispatch calls into. */

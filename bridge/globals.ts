@@ -1,11 +1,12 @@
 /** The bridge objects as the pages see them in their global scope. */
-import type { IpcEventApi, IpcLog, IpcRequestApi, IpcStatic, LegacyBridge } from './channels.ts';
+import type { IpcEventApi, IpcLog, IpcPage, IpcRequestApi, IpcStatic, LegacyBridge } from './channels.ts';
 
 declare global {
   var ipcStatic: IpcStatic;
   var ipcRequest: IpcRequestApi;
   var ipcEvent: IpcEventApi;
   var ipcLog: IpcLog;
+  var ipcPage: IpcPage;
   var legacyBridge: LegacyBridge;
 }
 

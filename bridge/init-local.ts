@@ -50,5 +50,6 @@ const scope = globalThis as unknown as {
   define('ipcRequest', objects.ipcRequest);
   define('ipcEvent', objects.ipcEvent);
   define('ipcLog', objects.ipcLog);
+  define('ipcPage', objects.ipcPage);
   define('legacyBridge', objects.legacyBridge);
 })();

@@ -31,4 +31,5 @@ contextBridge.exposeInMainWorld('ipcStatic', objects.ipcStatic);
 contextBridge.exposeInMainWorld('ipcRequest', objects.ipcRequest);
 contextBridge.exposeInMainWorld('ipcEvent', objects.ipcEvent);
 contextBridge.exposeInMainWorld('ipcLog', objects.ipcLog);
+contextBridge.exposeInMainWorld('ipcPage', objects.ipcPage);
 contextBridge.exposeInMainWorld('legacyBridge', objects.legacyBridge);

@@ -2,7 +2,7 @@
  * A bridge for page tests: the real bridge objects on globalThis, over an in-memory transport whose
  * events the test dispatches. `removeTestBridge` takes them away again.
  */
-import { BRIDGE_ENVIRONMENT_CHANNEL, type BridgeEnvironment } from './channels.ts';
+import { BRIDGE_ENVIRONMENT_CHANNEL, PAGE_CONFIG_CHANNEL, type BridgeEnvironment } from './channels.ts';
 import { buildBridge, createListenerRegistry } from './core.ts';
 
 export interface TestBridgeOptions {
@@ -11,9 +11,11 @@ export interface TestBridgeOptions {
   invoke?: (channel: string, args: unknown[]) => Promise<unknown>;
   /** Receives the one-way messages (the log lines of `ipcLog` among them). */
   send?: (channel: string, args: unknown[]) => void;
+  /** The page configuration the main process hands over (bridge/page-config.ts); none by default. */
+  pageConfig?: unknown;
 }
 
-const GLOBALS = ['ipcStatic', 'ipcRequest', 'ipcEvent', 'ipcLog', 'legacyBridge'] as const;
+const GLOBALS = ['ipcStatic', 'ipcRequest', 'ipcEvent', 'ipcLog', 'ipcPage', 'legacyBridge'] as const;
 
 export function installTestBridge(windowArguments: string[], options: TestBridgeOptions = {}) {
   const registry = createListenerRegistry();
@@ -28,6 +30,7 @@ export function installTestBridge(windowArguments: string[], options: TestBridge
     'app.version': '1.2.3',
     'app.scheme': 'quobel-development',
     [BRIDGE_ENVIRONMENT_CHANNEL]: environment,
+    [PAGE_CONFIG_CHANNEL]: options.pageConfig,
   };
   const objects = buildBridge({
     windowArguments,

@@ -7,6 +7,7 @@ import { signInConfigFromEnvironment } from './auth/service.ts';
 import { updaterConfigFromEnvironment } from './updater/service.ts';
 import type { UpdaterConfig } from './updater/service.ts';
 import { v2AppConfigFromEnvironment } from './v2-app/service.ts';
+import { pageConfigFromEnvironment } from './page-config.ts';
 
 export function configFromEnvironment(
   env: NodeJS.ProcessEnv,
@@ -21,5 +22,7 @@ export function configFromEnvironment(
   if (updater) config.updater = updater;
   const v2App = v2AppConfigFromEnvironment(env);
   if (v2App) config.v2App = v2App;
+  const page = pageConfigFromEnvironment(env);
+  if (page) config.page = page;
   return config;
 }

@@ -1,4 +1,5 @@
 /** Settings of the build or the installation that the main process is started with. */
+import type { PageConfig } from '../bridge/page-config.ts';
 import type { SignInConfig } from './auth/service.ts';
 import type { Environment } from './build-config.ts';
 import type { UpdaterConfig } from './updater/service.ts';
@@ -15,6 +16,8 @@ export interface MainConfig {
   signIn?: SignInConfig;
   /** The update feed and its client; without them there is no updater. */
   updater?: UpdaterConfig;
+  /** How the pages reach the cloud back end; without it the pages show that nothing is configured. */
+  page?: PageConfig;
   /** The next-generation app's download base and expected signers. */
   v2App?: V2AppConfig;
 }

@@ -8,6 +8,7 @@ import type { Shell } from './platform/shell.ts';
 import type { MainServices } from './services.ts';
 import type { SettingsStore } from './settings-store.ts';
 import type { SharedState } from './shared-state.ts';
+import type { QueryCacheSecretSource } from './query-cache-secret.ts';
 import type { MainState } from './state.ts';
 import type { MainWindowManager } from './windows/main-window.ts';
 import type { WindowRegistry } from './windows/registry.ts';
@@ -26,4 +27,6 @@ export interface MainContext {
   mainWindow: MainWindowManager;
   deepLinks: DeepLinkHandler;
   language(): Language;
+  /** The installation's query-cache secret, for the main and floating pages. */
+  queryCacheSecret: QueryCacheSecretSource;
 }

@@ -35,7 +35,12 @@ function readConfig(env: NodeJS.ProcessEnv): MainConfig {
     env.QUOBEL_GOOGLE_CLIENT_ID || !env.QUOBEL_GOOGLE_CLIENT_SECRET
       ? env
       : { ...localSignInEnvironment(localServiceUrl(env), identitySettingsFromEnvironment(env)), ...env };
-  return configFromEnvironment(withLocalSignIn, 'local');
+  // The pages use the local service unless the environment names another back end.
+  const withLocalService =
+    withLocalSignIn.QUOBEL_SERVICE_URL || withLocalSignIn.QUOBEL_CLOUD_APP_CONFIG
+      ? withLocalSignIn
+      : { ...withLocalSignIn, QUOBEL_SERVICE_URL: localServiceUrl(env) };
+  return configFromEnvironment(withLocalService, 'local');
 }
 
 async function main(): Promise<void> {

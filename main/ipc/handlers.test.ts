@@ -1,3 +1,6 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { RequestChannel } from '../../bridge/channels.ts';
 import { settle, startHarness, type Harness } from '../platform/testing/harness.ts';
@@ -409,5 +412,39 @@ describe('requests served through a service interface', () => {
     const link = `quobel-${__BUILD__.environment}:///auth/callback?code=c&state=s`;
     h.shell.app.emit('second-instance', ['quobel.exe', link]);
     expect(links).toEqual([link]);
+  });
+});
+
+describe("the pages' own settings", () => {
+  const page = {
+    cloud: { backend: 'local' as const, serviceUrl: 'http://127.0.0.1:4777' },
+    apiBaseUrl: 'http://127.0.0.1:4777',
+  };
+
+  it('hands the cloud settings to our pages only, and null when there are none', async () => {
+    const h = await started({ config: { page } });
+    expect(h.shell.ipc.invokeSync(h.main_, 'bridge.pageConfig')).toEqual(page);
+    expect(
+      h.shell.ipc.invokeSync(h.main_, 'bridge.pageConfig', { url: 'https://evil.example/index.html' }),
+    ).toBeUndefined();
+    const bare = await started();
+    expect(bare.shell.ipc.invokeSync(bare.main_, 'bridge.pageConfig')).toBeNull();
+  });
+
+  it('gives the query-cache secret to the main and floating pages, the same to both', async () => {
+    const h = await started({ userData: await mkdtemp(join(tmpdir(), 'quobel-handlers-')) });
+    const floating = h.main.context.windows.create('floating', { width: 10, height: 10 }) as TestWindow;
+    await floating.loadPage('floating');
+    const wave = h.main.context.windows.create('wave', { width: 10, height: 10 }) as TestWindow;
+    await wave.loadPage('wave');
+    const fromMain = await h.shell.ipc.invoke(h.main_, 'bridge.queryCacheSecret');
+    expect(fromMain).toMatchObject({ passphrase: expect.any(String), salt: expect.any(String) });
+    await expect(h.shell.ipc.invoke(floating, 'bridge.queryCacheSecret')).resolves.toEqual(fromMain);
+    await expect(h.shell.ipc.invoke(wave, 'bridge.queryCacheSecret')).rejects.toThrow(
+      'bridge.queryCacheSecret refused: not available to the wave window',
+    );
+    await expect(
+      h.shell.ipc.invoke(h.main_, 'bridge.queryCacheSecret', [], { isTopFrame: false }),
+    ).rejects.toThrow('refused');
   });
 });

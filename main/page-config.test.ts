@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { pageConfigFromEnvironment } from './page-config.ts';
+
+const app = { apiKey: 'k', projectId: 'p' };
+
+describe('the pages cloud settings from the environment', () => {
+  it.each([
+    [
+      'the local service, its REST API at the same address',
+      { QUOBEL_SERVICE_URL: 'http://127.0.0.1:4777' },
+      {
+        cloud: { backend: 'local', serviceUrl: 'http://127.0.0.1:4777' },
+        apiBaseUrl: 'http://127.0.0.1:4777',
+      },
+    ],
+    [
+      'the cloud service with its REST endpoint',
+      { QUOBEL_CLOUD_APP_CONFIG: JSON.stringify(app), QUOBEL_API_BASE_URL: 'https://api.example.test' },
+      { cloud: { backend: 'production', app }, apiBaseUrl: 'https://api.example.test' },
+    ],
+    ['nothing', {}, undefined],
+  ])('reads %s', (_case, env, expected) => {
+    expect(pageConfigFromEnvironment(env)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a cloud app that is not JSON',
+      { QUOBEL_CLOUD_APP_CONFIG: '{', QUOBEL_API_BASE_URL: 'https://a.test' },
+      /not JSON/,
+    ],
+    ['a cloud app without REST endpoint', { QUOBEL_CLOUD_APP_CONFIG: JSON.stringify(app) }, /apiBaseUrl/],
+    ['a service address that is no web address', { QUOBEL_SERVICE_URL: 'file:///etc' }, /cloud.serviceUrl/],
+  ])('refuses %s, naming the setting but not its value', (_case, env, message) => {
+    expect(() => pageConfigFromEnvironment(env)).toThrow(message);
+    try {
+      pageConfigFromEnvironment(env);
+    } catch (error) {
+      expect(String(error)).not.toContain('file:///etc');
+    }
+  });
+});

@@ -1,0 +1,33 @@
+/**
+ * The pages' cloud settings as the installation gives them:
+ * - QUOBEL_SERVICE_URL: the local service (its REST API lives under the same address);
+ * - QUOBEL_CLOUD_APP_CONFIG (JSON) with QUOBEL_API_BASE_URL: the cloud service.
+ * A bad setting is named without its value.
+ */
+import { PageConfigSchema, type PageConfig } from '../bridge/page-config.ts';
+
+export function pageConfigFromEnvironment(env: NodeJS.ProcessEnv): PageConfig | undefined {
+  let candidate: unknown;
+  if (env.QUOBEL_CLOUD_APP_CONFIG) {
+    let app: unknown;
+    try {
+      app = JSON.parse(env.QUOBEL_CLOUD_APP_CONFIG);
+    } catch {
+      throw new Error('The setting QUOBEL_CLOUD_APP_CONFIG is not JSON');
+    }
+    candidate = { cloud: { backend: 'production', app }, apiBaseUrl: env.QUOBEL_API_BASE_URL };
+  } else if (env.QUOBEL_SERVICE_URL) {
+    candidate = {
+      cloud: { backend: 'local', serviceUrl: env.QUOBEL_SERVICE_URL },
+      apiBaseUrl: env.QUOBEL_API_BASE_URL ?? env.QUOBEL_SERVICE_URL,
+    };
+  } else {
+    return undefined;
+  }
+  const parsed = PageConfigSchema.safeParse(candidate);
+  if (!parsed.success) {
+    const names = [...new Set(parsed.error.issues.map((i) => i.path.join('.')))].join(', ');
+    throw new Error(`The cloud settings of the pages are invalid: ${names}`);
+  }
+  return parsed.data;
+}
