@@ -44,3 +44,4 @@ export {
   type UseFirestoreDocumentOptions,
   type UseFirestoreDocumentsOptions,
 } from './firestore-hooks.ts';
+export * from './places/index.ts';

@@ -1,0 +1,4 @@
+export * from './keys.ts';
+export * from './schemas.ts';
+export * from './space-hooks.ts';
+export * from './place-hooks.ts';

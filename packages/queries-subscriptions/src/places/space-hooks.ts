@@ -1,0 +1,214 @@
+import { useAuth } from '@quobel/auth';
+import { database as rtdb } from '@quobel/cloud';
+import {
+  createSpaceUserActivityRecordParser,
+  parseRoom,
+  parseSpace,
+  parseSpaceProfile,
+  type Room,
+  type Space,
+  type SpaceProfile,
+  type SpaceUserActivity,
+  type SpaceUserActivityRecord,
+} from '@quobel/schema';
+import { useMutation, type UseMutationResult, type UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useRef } from 'react';
+import { useFirestoreCollection, useFirestoreDocument } from '../firestore-hooks.ts';
+import { useCloudHandles } from '../handles.tsx';
+import { realtimePath, useRealtimeDatabaseQuery } from '../realtime.ts';
+import {
+  isPathSegment,
+  useSpaceKey,
+  useSpaceProfilesKey,
+  useSpaceRoomsKey,
+  useSpaceUserActivitiesKey,
+} from './keys.ts';
+
+/** Options every reading hook takes: `enabled` (default true) and `subscription` (default false). */
+export interface ReadOptions {
+  enabled?: boolean;
+  /** True keeps a live listener after the first read; false reads once. */
+  subscription?: boolean;
+}
+
+export interface SpaceReadOptions extends ReadOptions {
+  spaceId: string | null | undefined;
+}
+
+const NOT_INITIALIZED = 'Not initialized';
+const UNAUTHENTICATED = 'Unauthenticated';
+const INVALID_ID = 'Invalid id';
+
+export function useRooms({
+  spaceId,
+  enabled = true,
+  subscription = false,
+}: SpaceReadOptions): UseQueryResult<Room[]> {
+  const { firestorePrimary } = useCloudHandles();
+  return useFirestoreCollection({
+    subscriptionKey: useSpaceRoomsKey(spaceId ?? ''),
+    docParser: parseRoom,
+    firestore: firestorePrimary,
+    onlyOnce: !subscription,
+    enabled: enabled && isPathSegment(spaceId),
+  });
+}
+
+/** One room, selected from the same cache entry (and listener) as `useRooms`. */
+export function useRoom({
+  spaceId,
+  roomId,
+  enabled = true,
+  subscription = false,
+}: SpaceReadOptions & { roomId: string | null | undefined }): UseQueryResult<Room | null> {
+  const { firestorePrimary } = useCloudHandles();
+  const select = useCallback((rooms: Room[]) => rooms.find((room) => room.id === roomId) ?? null, [roomId]);
+  return useFirestoreCollection({
+    subscriptionKey: useSpaceRoomsKey(spaceId ?? ''),
+    docParser: parseRoom,
+    firestore: firestorePrimary,
+    onlyOnce: !subscription,
+    enabled: enabled && isPathSegment(spaceId),
+    select,
+  });
+}
+
+export function useSpace({
+  spaceId,
+  enabled = true,
+  subscription = false,
+}: SpaceReadOptions): UseQueryResult<Space | null> {
+  const { firestorePrimary } = useCloudHandles();
+  return useFirestoreDocument({
+    subscriptionKey: useSpaceKey(spaceId ?? ''),
+    parser: parseSpace,
+    firestore: firestorePrimary,
+    onlyOnce: !subscription,
+    enabled: enabled && isPathSegment(spaceId),
+  });
+}
+
+export function useSpaceProfile({
+  spaceId,
+  userId,
+  enabled = true,
+  subscription = false,
+}: SpaceReadOptions & { userId: string | null | undefined }): UseQueryResult<SpaceProfile | undefined> {
+  const { firestorePrimary } = useCloudHandles();
+  const select = useCallback(
+    (profiles: SpaceProfile[]) => profiles.find((profile) => profile.id === userId),
+    [userId],
+  );
+  return useFirestoreCollection({
+    subscriptionKey: useSpaceProfilesKey(spaceId ?? ''),
+    docParser: parseSpaceProfile,
+    firestore: firestorePrimary,
+    onlyOnce: !subscription,
+    enabled: enabled && isPathSegment(spaceId),
+    select,
+  });
+}
+
+export function useMySpaceProfile(options: SpaceReadOptions): UseQueryResult<SpaceProfile | undefined> {
+  const { userId } = useAuth();
+  return useSpaceProfile({ ...options, userId, enabled: (options.enabled ?? true) && !!userId });
+}
+
+export type SpaceUserActivityFilter =
+  | { filter: 'all' }
+  | { filter: 'onlineOnly' }
+  | { filter: 'offlineOnly' }
+  | { filter: 'inRoom'; roomId?: string | null };
+
+const ALL: SpaceUserActivityFilter = { filter: 'all' };
+
+function sameFilter(a: SpaceUserActivityFilter, b: SpaceUserActivityFilter): boolean {
+  if (a.filter !== b.filter) return false;
+  return a.filter !== 'inRoom' || b.filter !== 'inRoom' || (a.roomId ?? null) === (b.roomId ?? null);
+}
+
+function selectMembers(
+  record: SpaceUserActivityRecord | null,
+  filter: SpaceUserActivityFilter,
+): SpaceUserActivityRecord | null {
+  if (record === null) return null;
+  const keep = (test: (activity: SpaceUserActivity) => boolean): SpaceUserActivityRecord =>
+    Object.fromEntries(Object.entries(record).filter(([, activity]) => test(activity)));
+  switch (filter.filter) {
+    case 'all':
+      return record;
+    case 'onlineOnly':
+      return keep((activity) => activity.isOnline);
+    case 'offlineOnly':
+      return keep((activity) => !activity.isOnline);
+    case 'inRoom': {
+      const { roomId } = filter;
+      if (!roomId) return null;
+      return keep((activity) => activity.roomId === roomId);
+    }
+  }
+}
+
+const reportDroppedMember = createSpaceUserActivityRecordParser(({ userId, error }) =>
+  console.warn('A member presence record was left out', userId, error),
+);
+
+/** The presence reader of every space: a malformed member record is left out, not the whole map. */
+export const parsePresenceMap = (value: unknown): SpaceUserActivityRecord => reportDroppedMember(value);
+
+/**
+ * The presence map of a space, reduced by `filter`. The filter only changes the selection, so every
+ * filter shares one cache entry and one listener per space; a new filter object equal to the last
+ * one keeps the selection as it is.
+ */
+export function useSpaceUserActivities({
+  spaceId,
+  filter = ALL,
+  enabled = true,
+  subscription = false,
+}: SpaceReadOptions & { filter?: SpaceUserActivityFilter }): UseQueryResult<SpaceUserActivityRecord | null> {
+  const applied = useRef(filter);
+  if (!sameFilter(applied.current, filter)) applied.current = filter;
+  const current = applied.current;
+  const select = useCallback(
+    (record: SpaceUserActivityRecord | null) => selectMembers(record, current),
+    [current],
+  );
+  return useRealtimeDatabaseQuery(useSpaceUserActivitiesKey(spaceId ?? ''), parsePresenceMap, !subscription, {
+    enabled: enabled && isPathSegment(spaceId),
+    select,
+  });
+}
+
+/** Fields of the signed-in member's own presence record; the others stay as they are. */
+export type SpaceUserActivityUpdate = Partial<
+  Omit<SpaceUserActivity, 'statusUpdatedAt' | 'liveChatUpdatedAt'>
+>;
+
+/**
+ * Writes fields of the signed-in member's presence in a space. A change of the live status or of
+ * the live chat is stamped with the database's server time.
+ */
+export function useUpdateSpaceUserActivity(
+  spaceId: string | null | undefined,
+): UseMutationResult<void, Error, SpaceUserActivityUpdate> {
+  const { database } = useCloudHandles();
+  const { userId } = useAuth();
+  return useMutation({
+    mutationFn: async (fields: SpaceUserActivityUpdate): Promise<void> => {
+      if (!database) throw new Error(NOT_INITIALIZED);
+      if (!spaceId) throw new Error('Space id was not specified');
+      if (!userId) throw new Error(UNAUTHENTICATED);
+      if (!isPathSegment(spaceId)) throw new Error(INVALID_ID);
+      const values: Record<string, unknown> = {};
+      for (const [field, value] of Object.entries(fields)) {
+        if (value !== undefined) values[field] = value;
+      }
+      if ('status' in values) values['statusUpdatedAt'] = rtdb.serverTimestamp();
+      if ('liveChat' in values) values['liveChatUpdatedAt'] = rtdb.serverTimestamp();
+      if (Object.keys(values).length === 0) return;
+      const path = realtimePath(['ver3', 'space_user_activities', spaceId, userId]);
+      await rtdb.update(rtdb.ref(database, path), values);
+    },
+  });
+}
