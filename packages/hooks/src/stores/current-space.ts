@@ -1,0 +1,70 @@
+import { shareStore } from '@quobel/utils';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { canShareBetweenWindows, createSelectorHook } from './selector.ts';
+import { isMainWindow } from './window-kind.ts';
+
+export interface CurrentSpaceState {
+  spaceId: string | null;
+  /** The space id has been loaded from the user's activity record, or the load has failed. */
+  isInitialized: boolean;
+  /** The last load failed. */
+  isError: boolean;
+}
+
+export function initialCurrentSpaceState(): CurrentSpaceState {
+  return { spaceId: null, isInitialized: false, isError: false };
+}
+
+export function createCurrentSpaceStore(): StoreApi<CurrentSpaceState> {
+  return createStore<CurrentSpaceState>()(initialCurrentSpaceState);
+}
+
+const CURRENT_SPACE_KEYS = ['spaceId', 'isInitialized', 'isError'] as const;
+
+/**
+ * Shared under the default reference. Only windows other than the main one ask at start: a
+ * reloaded main window must start with no space until its own load, never take over a value that
+ * another window still holds.
+ */
+export function shareCurrentSpaceStore(
+  store: StoreApi<CurrentSpaceState>,
+  mainWindow = isMainWindow(),
+): () => void {
+  return shareStore(store, { keys: CURRENT_SPACE_KEYS, askAtStart: !mainWindow });
+}
+
+export const currentSpaceStore = createCurrentSpaceStore();
+if (canShareBetweenWindows()) shareCurrentSpaceStore(currentSpaceStore);
+
+export const useCurrentSpaceStore = createSelectorHook(currentSpaceStore);
+
+/** The part of the user's activity record that the current space follows. */
+export interface ActiveSpaceRecord {
+  activeSpaceId?: string | null | undefined;
+}
+
+/**
+ * Loads the current space from the user's activity record. When loads overlap (the signed-in user
+ * changed again while one ran), only the latest one writes its outcome.
+ */
+export function createActiveSpaceLoader(
+  store: StoreApi<CurrentSpaceState>,
+): (read: () => Promise<ActiveSpaceRecord | null>) => Promise<void> {
+  let latest = 0;
+  return async (read) => {
+    const run = ++latest;
+    store.setState(initialCurrentSpaceState());
+    let outcome: Partial<CurrentSpaceState>;
+    try {
+      const record = await read();
+      const spaceId = record?.activeSpaceId;
+      outcome = spaceId ? { spaceId, isInitialized: true } : { isInitialized: true };
+    } catch (error) {
+      console.error('Failed to load the current space', error);
+      outcome = { isError: true, isInitialized: true };
+    }
+    if (run === latest) store.setState(outcome);
+  };
+}
+
+export const loadActiveSpace = createActiveSpaceLoader(currentSpaceStore);
