@@ -1,1 +1,2 @@
 export * from './stores/index.ts';
+export * from './account-features/index.ts';

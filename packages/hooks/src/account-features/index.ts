@@ -1,0 +1,3 @@
+export * from './features.ts';
+export * from './compute.ts';
+export * from './store.ts';
