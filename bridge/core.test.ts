@@ -182,3 +182,26 @@ describe('legacyBridge', () => {
     expect(listener).toHaveBeenCalledWith('leaveAudioArea', { key: 'L' });
   });
 });
+
+describe('ipcPage', () => {
+  it("carries the page's settings and asks for the query-cache secret on its own channel", async () => {
+    const config = {
+      cloud: { backend: 'local', serviceUrl: 'http://127.0.0.1:1' },
+      apiBaseUrl: 'http://x.test',
+    };
+    const { t, invoked } = transport();
+    const withConfig = {
+      ...t,
+      syncValue: (c: string) => (c === 'bridge.pageConfig' ? config : t.syncValue(c)),
+    };
+    const { ipcPage } = buildBridge(withConfig);
+    expect(ipcPage.config).toEqual(config);
+    expect(Object.isFrozen(ipcPage.config)).toBe(true);
+    await expect(ipcPage.queryCacheSecret()).resolves.toBe('answer of bridge.queryCacheSecret');
+    expect(invoked).toEqual([['bridge.queryCacheSecret', []]]);
+  });
+
+  it('has no settings when the main process gives none', () => {
+    expect(buildBridge(transport().t).ipcPage.config).toBeNull();
+  });
+});

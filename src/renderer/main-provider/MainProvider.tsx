@@ -1,0 +1,87 @@
+/**
+ * The root element of every route of the main window: the layers that everything on its screens
+ * reads (snackbars, logger, service status, sign-in state, the persisted query client and the cloud
+ * handles), around the matched route.
+ */
+import { AuthProvider } from '@quobel/auth';
+import { LoggerProvider, type Logger } from '@quobel/logger';
+import { QueriesSubscriptionsProvider } from '@quobel/queries-subscriptions';
+import { ServiceStatusProvider } from '@quobel/service-status';
+import { configureApiClient } from '@quobel/shared-client';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Outlet } from 'react-router';
+import { hasBridge } from '../../../bridge/globals.ts';
+import type { PageCloud } from '../page-start/page-cloud.ts';
+import { SnackbarHost } from '../snackbar/SnackbarHost.tsx';
+
+/** The platform whose update requirement this client follows. */
+export const PLATFORM = 'desktop';
+
+export interface MainPageObjects {
+  cloud: PageCloud;
+  logger: Logger;
+}
+
+/** The machine id, asked once; empty until it arrives (and for good when it never does). */
+export function useDeviceId(): string {
+  const [deviceId, setDeviceId] = useState('');
+  useEffect(() => {
+    if (!hasBridge()) return;
+    let current = true;
+    globalThis.ipcRequest.system.getMachineId().then(
+      (id) => {
+        if (current && typeof id === 'string') setDeviceId(id);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return deviceId;
+}
+
+/** The status, sign-in and data layers that the main and the floating pages share. */
+export function DataLayers({ cloud, children }: { cloud: PageCloud; children?: ReactNode }) {
+  const app = hasBridge() ? globalThis.ipcStatic.app : undefined;
+  return (
+    <ServiceStatusProvider
+      firestore={cloud.firestoreDefault}
+      platform={PLATFORM}
+      version={app?.version ?? ''}
+      isIgnoreMaintenance={app?.ignoreMaintenance === true}
+    >
+      <AuthProvider auth={cloud.auth}>
+        <QueriesSubscriptionsProvider
+          firestoreDefault={cloud.firestoreDefault}
+          firestorePrimary={cloud.firestorePrimary}
+          database={cloud.database}
+          storage={cloud.storage}
+          nonce={app?.nonce ?? ''}
+          cachePassphrase={cloud.cacheSecret.passphrase}
+          cacheSalt={cloud.cacheSecret.salt}
+        >
+          {children}
+        </QueriesSubscriptionsProvider>
+      </AuthProvider>
+    </ServiceStatusProvider>
+  );
+}
+
+/** Makes the main window's root-route element over the objects its page made at load. */
+export function createMainProvider({ cloud, logger }: MainPageObjects) {
+  return function MainProvider() {
+    useEffect(() => {
+      configureApiClient(cloud.auth, cloud.config.apiBaseUrl);
+    }, []);
+    return (
+      <SnackbarHost>
+        <LoggerProvider logger={logger}>
+          <DataLayers cloud={cloud}>
+            <Outlet />
+          </DataLayers>
+        </LoggerProvider>
+      </SnackbarHost>
+    );
+  };
+}
