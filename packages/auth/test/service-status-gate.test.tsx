@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import type { CloudApp } from '@quobel/cloud';
+import type { LocalCloudApp } from '@quobel/cloud/local';
 import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
 import { ServiceStatusProvider } from '@quobel/service-status';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
@@ -9,7 +9,7 @@ import { startHarness, type Harness } from '../../cloud/test/harness.ts';
 import { AuthProvider, useAuth } from '../src/index.ts';
 
 let harness: Harness;
-let app: CloudApp;
+let app: LocalCloudApp;
 let userId: string;
 
 beforeAll(async () => {
