@@ -21,3 +21,15 @@ export {
   type SpaceLocation,
   type SpacePosition,
 } from './position.ts';
+export {
+  PHOTO_COVER_SIZE,
+  RESIZED_PHOTO_TYPE,
+  browserPhotoCanvas,
+  coverSize,
+  detectImageType,
+  resizePhoto,
+  type ImageType,
+  type LoadedPhoto,
+  type PhotoCanvas,
+  type PhotoSize,
+} from './profile-photo.ts';
