@@ -2,3 +2,4 @@ export * from './keys.ts';
 export * from './schemas.ts';
 export * from './space-hooks.ts';
 export * from './place-hooks.ts';
+export * from './profile-icon.ts';
