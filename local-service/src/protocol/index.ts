@@ -10,3 +10,5 @@ export * from './auth.ts';
 export * from './rest.ts';
 export * from './socket.ts';
 export * from './test-controls.ts';
+export * from './push.ts';
+export * from './media.ts';
