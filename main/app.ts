@@ -6,6 +6,7 @@ import { createSignInService } from './auth/service.ts';
 import { createBuildConfig } from './build-config.ts';
 import type { MainConfig } from './config.ts';
 import type { MainContext } from './context.ts';
+import { FloatingWindowManager } from './floating/floating-window.ts';
 import { createDeepLinkHandler, createProtocolClientService, type DeepLinkHandler } from './deep-links.ts';
 import { registerIpcHandlers } from './ipc/handlers.ts';
 import { getLanguage } from './language.ts';
@@ -13,6 +14,7 @@ import { createAnalyticsLog, createMainLogger, type AnalyticsLog, type MainLogge
 import { listenToPageLogs } from './page-log.ts';
 import { createQueryCacheSecretSource } from './query-cache-secret.ts';
 import type { Display, LoginRequest, Shell } from './platform/shell.ts';
+import { createPopupService } from './popups/popups.ts';
 import { createPlaceholderServices, type MainServices } from './services.ts';
 import { createMachineIdService } from './system/machine-id.ts';
 import { createSettingsStore, type SettingsStore } from './settings-store.ts';
@@ -134,6 +136,9 @@ export function startMainProcess(
   if (config.updater && !given.updater) services.updater = createUpdaterService(context, config.updater);
   if (config.v2App && !given.v2Installer)
     services.v2Installer = createV2InstallerService(context, config.v2App);
+  if (!given.floatingWindow)
+    services.floatingWindow = new FloatingWindowManager({ shell, build, store, state, windows, logger });
+  if (!given.popups) services.popups = createPopupService(context, { trayBounds: () => services.tray.getBounds() });
   const main = mainWindow;
 
   // 4. The login item, without waiting for it.

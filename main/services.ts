@@ -6,6 +6,8 @@
  * A placeholder never pretends to have done the work: operations that would give a result throw.
  */
 import type { OAuthResult } from '../bridge/types.ts';
+import type { EventArgs, EventChannel } from '../bridge/channels.ts';
+import type { ScreenSource } from '../bridge/types.ts';
 import type { ShellWindow, LoginRequest } from './platform/shell.ts';
 import type { MainLogger } from './logger.ts';
 
@@ -60,12 +62,30 @@ export interface FloatingWindowService {
   hide(): void;
   close(): void;
   getWindow(): ShellWindow | undefined;
+  /** Brings the window to the top of the others and gives it the focus. */
+  focus(): void;
+  send<C extends EventChannel>(channel: C, ...args: EventArgs<C>): void;
+  /** Puts the window so that the page's grab point lies under the cursor. */
+  move(grabPoint: Point): void;
+  /** Resizes the window; its top-left corner stays. */
+  setSize(width: number, height: number): void;
+  /** Shows without the focus (placed at `position`'s bottom-left when given) or hides; sets the flag. */
+  toggle(show: boolean, position?: Point, mostRecentlyShown?: boolean): void;
+  /** true: clicks pass through while pointer moves still reach the page. */
+  toggleMouseEvents(ignore: boolean): void;
+  /** Closes and opens again, unless the user chose never to switch to the floating window. */
+  reopen(): void;
+  isMostRecentlyShown: boolean;
 }
 
 export interface PopupService {
   closeNotification(): void;
   closeWave(): void;
   closeCaptureSelector(): void;
+  /** Opens the capture selector, or starts its page again when it is open. */
+  openCaptureSelector(): void;
+  /** The screens and windows the capture selector offers. */
+  listSources(): Promise<ScreenSource[]>;
   /** Opens the proxy sign-in dialog for a login; false when it cannot (one is open already, or no main window). */
   openProxyAuth(login: LoginRequest): boolean;
 }
@@ -144,11 +164,21 @@ export function createPlaceholderServices(logger: MainLogger): MainServices {
       hide: () => undefined,
       close: () => undefined,
       getWindow: () => undefined,
+      focus: () => undefined,
+      send: () => undefined,
+      move: () => undefined,
+      setSize: () => undefined,
+      toggle: () => undefined,
+      toggleMouseEvents: () => undefined,
+      reopen: () => na('The floating window'),
+      isMostRecentlyShown: false,
     },
     popups: {
       closeNotification: () => undefined,
       closeWave: () => undefined,
       closeCaptureSelector: () => undefined,
+      openCaptureSelector: () => na('The capture selector'),
+      listSources: () => Promise.reject(unavailable('screenSelect.listSources')),
       openProxyAuth: () => {
         na('The proxy sign-in dialog');
         return false;

@@ -183,18 +183,20 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
     'main.closeFloatingWindow': () => services.floatingWindow.close(),
     'main.requestOAuthSignIn': ([provider]) => services.signIn.requestSignIn(provider),
 
-    'screenSelect.open': notAvailable('screenSelect.open'),
-    'screenSelect.listSources': notAvailable('screenSelect.listSources'),
+    'screenSelect.open': () => services.popups.openCaptureSelector(),
+    'screenSelect.listSources': () => services.popups.listSources(),
     'screenSelect.notifyScreenSelected': ([sourceId]) =>
       sendToWindow(mainPage(), 'screenSelect.onScreenSelected', sourceId),
 
-    'floating.move': notAvailable('floating.move'),
-    'floating.setSize': notAvailable('floating.setSize'),
-    'floating.toggleMouseEvents': notAvailable('floating.toggleMouseEvents'),
-    'floating.toggle': notAvailable('floating.toggle'),
-    'floating.getIsMostRecentlyShown': notAvailable('floating.getIsMostRecentlyShown'),
-    'floating.setIsMostRecentlyShown': notAvailable('floating.setIsMostRecentlyShown'),
-    'floating.reopen': notAvailable('floating.reopen'),
+    'floating.move': ([grabPoint]) => services.floatingWindow.move(grabPoint),
+    'floating.setSize': ([width, height]) => services.floatingWindow.setSize(width, height),
+    'floating.toggleMouseEvents': ([ignore]) => services.floatingWindow.toggleMouseEvents(ignore),
+    'floating.toggle': ([show, position, flag]) => services.floatingWindow.toggle(show, position, flag),
+    'floating.getIsMostRecentlyShown': () => services.floatingWindow.isMostRecentlyShown,
+    'floating.setIsMostRecentlyShown': ([flag]) => {
+      services.floatingWindow.isMostRecentlyShown = flag;
+    },
+    'floating.reopen': () => services.floatingWindow.reopen(),
     'floating.notifyAudibleMembersChanged': ([userIds]) =>
       sendToWindow(floatingWindow(), 'floating.onAudibleMembersChanged', userIds),
     'floating.notifyHoverStateChanged': ([hovered]) =>
@@ -222,8 +224,11 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
     'notificationWindow.click': ([payload]) => mainWindow.sendMessage('main.onNotificationClicked', payload),
     'notificationWindow.close': () => services.popups.closeNotification(),
     'wave.fetch': () => undefined,
-    'wave.reply': ([payload, action]) =>
-      mainWindow.sendMessage('main.onNotificationClicked', payload, action),
+    // The wave popup never closes by itself: an answer is what ends it.
+    'wave.reply': ([payload, action]) => {
+      mainWindow.sendMessage('main.onNotificationClicked', payload, action);
+      services.popups.closeWave();
+    },
     'wave.close': () => services.popups.closeWave(),
   };
 }
@@ -251,15 +256,6 @@ export const UNAVAILABLE_CHANNELS: readonly RequestChannel[] = [
   'storage.setRoomNotificationEnabled',
   'main.setTrayImage',
   'main.requestOAuthSignIn',
-  'screenSelect.open',
-  'screenSelect.listSources',
-  'floating.move',
-  'floating.setSize',
-  'floating.toggleMouseEvents',
-  'floating.toggle',
-  'floating.getIsMostRecentlyShown',
-  'floating.setIsMostRecentlyShown',
-  'floating.reopen',
   'push.initialize',
   'push.subscribeTopics',
   'push.unsubscribeTopics',

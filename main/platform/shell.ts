@@ -13,6 +13,8 @@
  */
 
 export * from './shell-protected-storage.ts';
+export * from './shell-floating.ts';
+import type { CaptureSourcesPort, WindowLayerMembers, WindowLayerOptions } from './shell-floating.ts';
 import type { ProtectedStoragePort } from './shell-protected-storage.ts';
 
 export type PlatformId = 'darwin' | 'win32';
@@ -52,7 +54,7 @@ export const PAGE_NAMES = [
 ] as const;
 export type PageName = (typeof PAGE_NAMES)[number];
 
-export interface WindowOptions {
+export interface WindowOptions extends WindowLayerOptions {
   /** Window arguments for the bridge, e.g. ["windowName=main", "nonce=…", "lng=en"]. */
   windowArguments: readonly string[];
   width: number;
@@ -109,7 +111,7 @@ export interface ShellWindowEvents {
   'render-process-gone': [details: RenderProcessGoneDetails];
 }
 
-export interface ShellWindow {
+export interface ShellWindow extends WindowLayerMembers {
   /** Unique for the life of the process. */
   readonly id: number;
   /** Loads one of the application's pages; resolves when it has loaded. */
@@ -280,6 +282,7 @@ export interface Shell {
   ipc: IpcPort;
   system: SystemPort;
   protectedStorage: ProtectedStoragePort;
+  captureSources: CaptureSourcesPort;
   createWindow(options: WindowOptions): ShellWindow;
   /** Every window that is open now. */
   getAllWindows(): ShellWindow[];

@@ -29,6 +29,7 @@ import {
   type IpcSender,
   type PageName,
   type PlatformId,
+  type Point,
   type Rectangle,
   type ScreenPort,
   type Shell,
@@ -36,10 +37,12 @@ import {
   type ShellWindowEvents,
   type SystemPort,
   type Unsubscribe,
+  type WindowLayerMembers,
   type WindowOptions,
 } from '../shell.ts';
 import { contentSecurityPolicy, nonceOf } from './csp.ts';
 import { readMachineGuid } from './machine-guid.ts';
+import { createElectronCaptureSources, layerMembers, layerWindowOptions } from './floating.ts';
 import { createElectronProtectedStorage } from './protected-storage.ts';
 
 export const PARTITION = 'persist:quobel';
@@ -111,6 +114,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
   class ElectronWindow implements ShellWindow {
     readonly id: number;
     readonly win: BrowserWindow;
+    private readonly layer: WindowLayerMembers;
 
     constructor(opts: WindowOptions) {
       nonce = nonceOf(opts.windowArguments) ?? nonce;
@@ -134,6 +138,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
         skipTaskbar: opts.skipTaskbar ?? false,
         alwaysOnTop: opts.alwaysOnTop ?? false,
         modal: opts.modal ?? false,
+        ...layerWindowOptions(opts),
         webPreferences: {
           partition: PARTITION,
           preload,
@@ -145,6 +150,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
         },
       });
       this.id = this.win.id;
+      this.layer = layerMembers(this.win);
       const contents = this.win.webContents;
       contents.on('will-navigate', (event) => {
         if (!isOwnPageUrl(event.url)) event.preventDefault();
@@ -220,6 +226,15 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     }
     setSkipTaskbar(skip: boolean): void {
       this.win.setSkipTaskbar(skip);
+    }
+    setAlwaysOnTop(...args: Parameters<WindowLayerMembers['setAlwaysOnTop']>): void {
+      this.layer.setAlwaysOnTop(...args);
+    }
+    setIgnoreMouseEvents(...args: Parameters<WindowLayerMembers['setIgnoreMouseEvents']>): void {
+      this.layer.setIgnoreMouseEvents(...args);
+    }
+    readPagePixel(point: Point): ReturnType<WindowLayerMembers['readPagePixel']> {
+      return this.layer.readPagePixel(point);
     }
     close(): void {
       this.win.close();
@@ -419,6 +434,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     ipc,
     system,
     protectedStorage: createElectronProtectedStorage(),
+    captureSources: createElectronCaptureSources(),
     createWindow(opts) {
       const window = new ElectronWindow(opts);
       windows.set(window.id, window);

@@ -24,6 +24,7 @@ import type {
 import { contentSecurityPolicy, nonceOf } from '../electron/csp.ts';
 import { chromiumArgs, findChromium, HEADLESS_SCREEN } from './chromium.ts';
 import { Emitter } from './emitter.ts';
+import { createLocalCaptureSources } from './floating.ts';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
 import { LocalIpc } from './ipc.ts';
 import { readLocalMachineGuid } from './machine-guid.ts';
@@ -119,6 +120,7 @@ export class LocalShell implements WindowHost {
       ipc: this.ipc,
       system: this.systemPort(),
       protectedStorage: createLocalProtectedStorage(this.unsupported),
+      captureSources: createLocalCaptureSources(() => [this.display]),
       createWindow: (opts) => this.createWindow(opts),
       getAllWindows: () => [...this.windows.values()],
     };

@@ -2,13 +2,17 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type {
   CloseRequest,
   PageName,
+  PixelColor,
+  Point,
   Rectangle,
   ShellWindow,
   ShellWindowEvents,
   Unsubscribe,
+  WindowLayerMembers,
   WindowOptions,
 } from '../shell.ts';
 import { Emitter } from './emitter.ts';
+import { localLayerMembers } from './floating.ts';
 import type { ShellLog, Unsupported } from './log.ts';
 
 /** What a window needs of the shell that owns it. */
@@ -62,6 +66,7 @@ export class LocalWindow implements ShellWindow {
   private queue: Promise<unknown> = Promise.resolve();
   private sendQueue: Promise<unknown> = Promise.resolve();
   private closingByUs = false;
+  private readonly layer: WindowLayerMembers;
 
   constructor(
     private readonly host: WindowHost,
@@ -78,6 +83,7 @@ export class LocalWindow implements ShellWindow {
       height: options.height,
     };
     this.visible = options.show !== false;
+    this.layer = localLayerMembers(() => this.currentBrowserPage(), host.unsupported);
     this.recordUnsupportedOptions(options);
     this.opened = this.open().catch((error: unknown) => {
       host.log.error(`window ${this.id} could not be opened`, error);
@@ -352,6 +358,17 @@ export class LocalWindow implements ShellWindow {
 
   setSkipTaskbar(skip: boolean): void {
     if (skip) this.host.unsupported.record('leaving windows out of the task bar');
+  }
+
+  setAlwaysOnTop(...args: Parameters<WindowLayerMembers['setAlwaysOnTop']>): void {
+    this.layer.setAlwaysOnTop(...args);
+  }
+  setIgnoreMouseEvents(...args: Parameters<WindowLayerMembers['setIgnoreMouseEvents']>): void {
+    this.layer.setIgnoreMouseEvents(...args);
+  }
+  readPagePixel(point: Point): Promise<PixelColor | undefined> {
+    if (this.destroyed || !this.visible) return Promise.resolve(undefined);
+    return this.layer.readPagePixel(point);
   }
 
   close(): void {

@@ -35,6 +35,8 @@ export interface HarnessOptions extends TestShellOptions {
   singleInstanceLock?: boolean;
   /** Whether the network is up, as the main window's `online` asks. */
   isNetworkOnline?: () => boolean;
+  /** The real floating window and popups instead of recorders (the recorders by default). */
+  realWindows?: boolean;
 }
 
 export function startHarness(options: HarnessOptions = {}): Harness {
@@ -72,11 +74,24 @@ export function startHarness(options: HarnessOptions = {}): Harness {
       hide: rec('floating.hide'),
       close: rec('floating.close'),
       getWindow: () => undefined,
+      focus: rec('floating.focus'),
+      send: rec('floating.send'),
+      move: rec('floating.move'),
+      setSize: rec('floating.setSize'),
+      toggle: rec('floating.toggle'),
+      toggleMouseEvents: rec('floating.toggleMouseEvents'),
+      reopen: rec('floating.reopen'),
+      isMostRecentlyShown: false,
     },
     popups: {
       closeNotification: rec('popups.closeNotification'),
       closeWave: rec('popups.closeWave'),
       closeCaptureSelector: rec('popups.closeCaptureSelector'),
+      openCaptureSelector: rec('popups.openCaptureSelector'),
+      listSources: async () => {
+        calls.push('popups.listSources');
+        return [];
+      },
       openProxyAuth: (login) => {
         calls.push('popups.openProxyAuth');
         if (options.proxyDialogOpens === false) return false;
@@ -91,6 +106,10 @@ export function startHarness(options: HarnessOptions = {}): Harness {
     machineId: { getSync: () => 'machine-1' },
     ...options.services,
   };
+  if (options.realWindows) {
+    delete services.floatingWindow;
+    delete services.popups;
+  }
   const store = options.store ?? createMemorySettingsStore(options.stored);
   const main = startMainProcess(shell, options.config ?? {}, {
     services,

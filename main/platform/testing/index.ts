@@ -6,6 +6,7 @@
  * opener, toast, quit, exit and relaunch is recorded. The IPC double lets a test call a channel as
  * a given window's page and collects the events sent to each window.
  */
+import { TestCaptureSources, TestWindowLayer } from './floating.ts';
 import { TestProtectedStorage } from './protected-storage.ts';
 import type {
   AppEvents,
@@ -18,6 +19,7 @@ import type {
   LoginRequest,
   MessageListener,
   PageName,
+  PixelColor,
   PlatformId,
   Point,
   Rectangle,
@@ -88,6 +90,8 @@ export class TestWindow implements ShellWindow {
   readonly sent: SentEvent[] = [];
   windowOpenHandler: ((url: string) => void) | undefined;
   skipTaskbar: boolean;
+  /** Stacking level, click-through and the page's painted pixels. */
+  readonly layer: TestWindowLayer;
   readonly #events = new Emitter<ShellWindowEvents>();
   readonly #shell: TestShell;
   #bounds: Rectangle;
@@ -112,6 +116,17 @@ export class TestWindow implements ShellWindow {
     this.#visible = options.show !== false;
     this.#focused = this.#visible && options.focusable !== false;
     this.skipTaskbar = options.skipTaskbar ?? false;
+    this.layer = new TestWindowLayer(options.alwaysOnTop === true);
+  }
+
+  setAlwaysOnTop(...args: Parameters<TestWindowLayer['setAlwaysOnTop']>): void {
+    this.layer.setAlwaysOnTop(...args);
+  }
+  setIgnoreMouseEvents(...args: Parameters<TestWindowLayer['setIgnoreMouseEvents']>): void {
+    this.layer.setIgnoreMouseEvents(...args);
+  }
+  readPagePixel(point: Point): Promise<PixelColor | undefined> {
+    return this.#destroyed ? Promise.resolve(undefined) : this.layer.readPagePixel(point);
   }
 
   get windowArguments(): readonly string[] {
@@ -664,6 +679,7 @@ export class TestShell implements Shell {
   readonly ipc = new TestIpc();
   readonly system = new TestSystem();
   readonly protectedStorage = new TestProtectedStorage();
+  readonly captureSources = new TestCaptureSources();
   readonly autoLoadPages: boolean;
   /** Every window ever created, closed ones included, in creation order. */
   readonly created: TestWindow[] = [];
@@ -702,3 +718,4 @@ export class TestShell implements Shell {
 }
 
 export { TestProtectedStorage } from './protected-storage.ts';
+export * from './floating.ts';

@@ -1,0 +1,258 @@
+/**
+ * The small windows besides the main and the floating window: the capture selector, the proxy
+ * sign-in dialog, and the notification and wave popups. Each kind has at most one window. A popup
+ * page fetches its payload by request once it has loaded (events sent before then are lost), so the
+ * fetch handler of its kind is bound to the payload before the page loads.
+ */
+import type { PushPayload, ScreenSource, WavePush, WindowName } from '../../bridge/types.ts';
+import type { MainContext } from '../context.ts';
+import { replaceHandler } from '../ipc/handlers.ts';
+import type {
+  CaptureSourcesPort,
+  LoginRequest,
+  PageName,
+  Point,
+  Rectangle,
+  ShellWindow,
+  WindowOptions,
+} from '../platform/shell.ts';
+import type { PopupService } from '../services.ts';
+import { reloadAllWindows } from '../windows/helpers.ts';
+import { sendToWindow } from '../windows/window-arguments.ts';
+import {
+  NOTIFICATION_WINDOW_SIZE,
+  notificationPosition,
+  WAVE_WINDOW_SIZE,
+  wavePosition,
+  type PopupPlacementInput,
+} from './placement.ts';
+
+export const CAPTURE_SELECTOR_SIZE = { width: 800, height: 560 } as const;
+export const PROXY_AUTH_SIZE = { width: 500, height: 400 } as const;
+export const PROXY_AUTH_BACKGROUND = '#191A1B';
+/** The largest screen thumbnail asked of the desktop, and the height of the thumbnails handed on. */
+export const SCREEN_THUMBNAIL_LIMIT = { width: 600, height: 600 } as const;
+export const THUMBNAIL_HEIGHT = 160;
+/** The application's own windows carry its name and are never offered for sharing. */
+const OWN_WINDOW_NAME = 'Quobel';
+
+export interface PopupServiceOptions {
+  /** The tray icon's place on the screen, when there is an icon. */
+  trayBounds: () => Rectangle | undefined;
+}
+
+/** One window of a kind: created on demand, forgotten when it closes. */
+class Slot {
+  #window: ShellWindow | undefined;
+
+  get(): ShellWindow | undefined {
+    return this.#window && !this.#window.isDestroyed() ? this.#window : undefined;
+  }
+
+  hold(window: ShellWindow, onClosed?: () => void): void {
+    this.#window = window;
+    window.once('closed', () => {
+      if (this.#window === window) this.#window = undefined;
+      onClosed?.();
+    });
+  }
+
+  close(): void {
+    const window = this.get();
+    this.#window = undefined;
+    window?.close();
+  }
+}
+
+interface PayloadPopupKind<P> {
+  kind: WindowName;
+  page: PageName;
+  options: Omit<WindowOptions, 'windowArguments' | 'x' | 'y'>;
+  position: (input: PopupPlacementInput) => Point;
+  /** Binds the kind's fetch request to the payload that opened the popup. */
+  bindFetch: (ctx: MainContext, payload: P) => void;
+  /** Hands a payload to the open popup's page. */
+  deliver: (window: ShellWindow, payload: P) => void;
+  /** The wave popup takes the focus (it asks for an answer); the notification popup does not. */
+  focusOnShow: boolean;
+}
+
+const POPUP_OPTIONS = {
+  show: false,
+  frame: false,
+  alwaysOnTop: true,
+  transparent: true,
+  fullscreenable: false,
+  windowType: 'panel',
+} as const satisfies Partial<WindowOptions>;
+
+const NOTIFICATION_KIND: PayloadPopupKind<PushPayload> = {
+  kind: 'standardNotification',
+  page: 'notification',
+  options: { ...NOTIFICATION_WINDOW_SIZE, ...POPUP_OPTIONS },
+  position: notificationPosition,
+  bindFetch: (ctx, payload) => replaceHandler(ctx, 'notificationWindow.fetch', () => payload),
+  deliver: (window, payload) => sendToWindow(window, 'notificationWindow.onReceived', payload),
+  focusOnShow: false,
+};
+
+const WAVE_KIND: PayloadPopupKind<WavePush> = {
+  kind: 'wave',
+  page: 'wave',
+  options: {
+    ...WAVE_WINDOW_SIZE,
+    minWidth: WAVE_WINDOW_SIZE.width,
+    minHeight: WAVE_WINDOW_SIZE.height,
+    ...POPUP_OPTIONS,
+    skipTaskbar: true,
+  },
+  position: wavePosition,
+  bindFetch: (ctx, payload) => replaceHandler(ctx, 'wave.fetch', () => payload),
+  deliver: (window, payload) => sendToWindow(window, 'wave.onReceived', payload),
+  focusOnShow: true,
+};
+
+/**
+ * Capture sources as the selector shows them: screens first, then windows, each with PNG data URLs,
+ * without the application's own windows, the developer tools and sources with nothing to show.
+ */
+export async function listCaptureSources(captureSources: CaptureSourcesPort): Promise<ScreenSource[]> {
+  const [screens, windows] = await Promise.all([
+    captureSources.getSources({
+      types: ['screen'],
+      thumbnailSize: SCREEN_THUMBNAIL_LIMIT,
+      fetchWindowIcons: false,
+    }),
+    captureSources.getSources({
+      types: ['window'],
+      thumbnailSize: { width: 0, height: 0 },
+      fetchWindowIcons: true,
+    }),
+  ]);
+  const out: ScreenSource[] = [];
+  for (const source of [...screens, ...windows]) {
+    const appIconUrl =
+      source.appIcon && !source.appIcon.isEmpty() ? source.appIcon.toPngDataUrl() : undefined;
+    const thumbnailUrl = source.thumbnail.isEmpty()
+      ? undefined
+      : source.thumbnail.toPngDataUrl(THUMBNAIL_HEIGHT);
+    if (source.name === OWN_WINDOW_NAME || source.id === '' || source.name.startsWith('Developer Tools'))
+      continue;
+    if (!thumbnailUrl && !appIconUrl) continue;
+    out.push({
+      id: source.id,
+      name: source.name,
+      ...(source.displayId ? { displayId: source.displayId } : {}),
+      ...(appIconUrl ? { appIconUrl } : {}),
+      ...(thumbnailUrl ? { thumbnailUrl } : {}),
+    });
+  }
+  return out;
+}
+
+export function createPopupService(ctx: MainContext, options: PopupServiceOptions): PopupService {
+  const { shell, windows, state, logger, mainWindow, build } = ctx;
+  const selector = new Slot();
+  const proxyDialog = new Slot();
+  const notification = new Slot();
+  const wave = new Slot();
+
+  const load = (window: ShellWindow, page: PageName, what: string) => {
+    window.loadPage(page).catch((error: unknown) => {
+      if (!window.isDestroyed()) logger.error({ message: `The ${what} page did not load`, error });
+    });
+  };
+
+  const placementInput = (): PopupPlacementInput => {
+    const bounds = mainWindow.getBounds();
+    return {
+      platform: shell.app.platform,
+      displayWidth: bounds ? shell.screen.getDisplayMatching(bounds).bounds.width : undefined,
+      trayBounds: options.trayBounds(),
+    };
+  };
+
+  function showPayload<P>(slot: Slot, kind: PayloadPopupKind<P>, payload: P): void {
+    // During maintenance, under another device's lock, or before the main page reported: dropped.
+    if (!state.mayOpenRestrictedWindows) return;
+    let window = slot.get();
+    if (!window) {
+      const position = kind.position(placementInput());
+      const created = windows.create(kind.kind, { ...kind.options, ...position });
+      window = created;
+      slot.hold(created);
+      created.setAlwaysOnTop(true, 'screen-saver');
+      // Bound before the page loads, so that its first fetch gets this payload.
+      kind.bindFetch(ctx, payload);
+      created.once('ready-to-show', () => {
+        if (kind.focusOnShow) created.show();
+        else created.showInactive();
+      });
+      load(created, kind.page, kind.kind);
+    }
+    kind.deliver(window, payload);
+  }
+
+  return {
+    showNotification: (payload) => showPayload(notification, NOTIFICATION_KIND, payload),
+    showWave: (payload) => showPayload(wave, WAVE_KIND, payload),
+    closeNotification: () => notification.close(),
+    closeWave: () => wave.close(),
+    closeCaptureSelector: () => selector.close(),
+
+    openCaptureSelector() {
+      let window = selector.get();
+      if (!window) {
+        const created = windows.create('screenSelect', {
+          ...CAPTURE_SELECTOR_SIZE,
+          show: true,
+          frame: false,
+          alwaysOnTop: true,
+          fullscreenable: false,
+        });
+        window = created;
+        selector.hold(created, () => {
+          sendToWindow(mainWindow.getWindow(), 'screenSelect.onWindowClosed');
+          sendToWindow(ctx.services.floatingWindow.getWindow(), 'screenSelect.onWindowClosed');
+        });
+        created.once('ready-to-show', () => created.focus());
+      }
+      // Also for an open selector: its page starts again and lists the sources anew.
+      load(window, build.pages.captureSelector, 'capture selector');
+    },
+
+    listSources: () => listCaptureSources(shell.captureSources),
+
+    openProxyAuth(login: LoginRequest): boolean {
+      const parent = mainWindow.getWindow();
+      if (!parent || proxyDialog.get()) return false;
+      const window = windows.create(
+        'proxyAuth',
+        {
+          ...PROXY_AUTH_SIZE,
+          parent,
+          backgroundColor: PROXY_AUTH_BACKGROUND,
+          frame: false,
+          hasShadow: true,
+          show: false,
+        },
+        [`host=${login.host}`, `port=${login.port}`],
+      );
+      proxyDialog.hold(window);
+      let answered = false;
+      replaceHandler(ctx, 'app.proxyAuthenticate', async ([username, password]) => {
+        const result = await ctx.services.proxyCredentials.authenticate(login, username, password);
+        if (result.success && !answered) {
+          answered = true;
+          login.answer(username, password);
+          if (proxyDialog.get() === window) proxyDialog.close();
+          reloadAllWindows(shell);
+        }
+        return result;
+      });
+      window.once('ready-to-show', () => window.show());
+      load(window, build.pages.proxyAuth, 'proxy sign-in');
+      return true;
+    },
+  };
+}
