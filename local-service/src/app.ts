@@ -52,6 +52,7 @@ import { handleRest } from './rest/handler.ts';
 import { REST_OPERATIONS } from './rest/operations/index.ts';
 import type { RestOperation } from './rest/registry.ts';
 import type { RestServices } from './rest/services.ts';
+import { MediaRoomTokens } from './media-room-tokens.ts';
 import { SocketHub, MAX_SOCKET_MESSAGE_BYTES } from './socket.ts';
 import { openDeepLink } from './desktop-links.ts';
 import {
@@ -140,6 +141,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     realtime: core.realtime,
     objects: core.objects,
     auth: core.auth,
+    mediaTokens: new MediaRoomTokens(Buffer.from(core.signer.digest('secret', 'media-room')), () => baseUrl),
   };
   const operations = [...REST_OPERATIONS, ...(options.restOperations ?? [])];
   let baseUrl = '';

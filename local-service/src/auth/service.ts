@@ -127,6 +127,16 @@ export class AuthService {
     return entry;
   }
 
+  /** The address a user signed in with, or null for an unknown user or one without. */
+  emailOf(uid: string): string | null {
+    return this.statements.userById.get(uid)?.email ?? null;
+  }
+
+  /** The user who signed in with this address, or null. */
+  uidByEmail(email: string): string | null {
+    return this.statements.userByEmail.get(email.trim().toLowerCase())?.uid ?? null;
+  }
+
   outbox(): OutboxEntry[] {
     return this.statements.outbox.all().map((row) => ({
       id: row.id,

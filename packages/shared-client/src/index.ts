@@ -25,3 +25,4 @@ export {
   type HttpResponse,
   type QueryParams,
 } from './http-client.ts';
+export * from './operations/index.ts';

@@ -2,5 +2,15 @@
 import type { RestOperation } from '../registry.ts';
 import type { RestServices } from '../services.ts';
 import { postV1AuthEmail } from './auth-email.ts';
+import { ORGANIZATION_OPERATIONS } from './organizations.ts';
+import { ROOM_OPERATIONS } from './rooms.ts';
+import { SPACE_OPERATIONS } from './spaces.ts';
+import { USER_OPERATIONS } from './users.ts';
 
-export const REST_OPERATIONS: readonly RestOperation<RestServices>[] = [postV1AuthEmail];
+export const REST_OPERATIONS: readonly RestOperation<RestServices>[] = [
+  postV1AuthEmail,
+  ...USER_OPERATIONS,
+  ...SPACE_OPERATIONS,
+  ...ROOM_OPERATIONS,
+  ...ORGANIZATION_OPERATIONS,
+];

@@ -1,0 +1,54 @@
+/**
+ * Tokens for the media rooms. The REST service issues them to members; the media signalling
+ * verifies them before it lets a participant in. They are signed with a key of their own,
+ * derived from the installation's secret, so a media token can never pass as an ID token.
+ */
+import { z } from 'zod';
+import { TokenSigner } from './auth/tokens.ts';
+
+export const MEDIA_TOKEN_LIFETIME_MS = 6 * 60 * 60 * 1000;
+export const MEDIA_SIGNALLING_PATH = '/media';
+
+export const MediaTokenClaimsSchema = z.object({
+  aud: z.literal('media-room'),
+  /** The participant: user id followed by "main", "floating" or "floatingLiveChat". */
+  identity: z.string().min(1),
+  uid: z.string().min(1),
+  name: z.string(),
+  room: z.string().min(1),
+  iat: z.number(),
+  exp: z.number(),
+});
+export type MediaTokenClaims = z.infer<typeof MediaTokenClaimsSchema>;
+
+/** One media room per open area of a space and one per room; every part of the service names them here. */
+export function mediaRoomName(spaceId: string, roomId?: string): string {
+  return roomId === undefined ? `space:${spaceId}` : `space:${spaceId}:room:${roomId}`;
+}
+
+export class MediaRoomTokens {
+  private readonly signer: TokenSigner;
+
+  constructor(
+    key: Buffer,
+    private readonly baseUrl: () => string,
+  ) {
+    this.signer = new TokenSigner(key);
+  }
+
+  /** Where clients connect with a token: the service's own signalling socket. */
+  streamUrl(): string {
+    return `${this.baseUrl().replace(/^http/, 'ws')}${MEDIA_SIGNALLING_PATH}`;
+  }
+
+  issue(claims: Omit<MediaTokenClaims, 'aud' | 'iat' | 'exp'>, now: number): string {
+    return this.signer.sign({ aud: 'media-room', ...claims, iat: now, exp: now + MEDIA_TOKEN_LIFETIME_MS });
+  }
+
+  /** The claims of a genuine, unexpired token, else null. */
+  verify(token: string, now: number): MediaTokenClaims | null {
+    const claims = MediaTokenClaimsSchema.safeParse(this.signer.verify(token));
+    if (!claims.success || claims.data.exp <= now) return null;
+    return claims.data;
+  }
+}

@@ -1,0 +1,388 @@
+/** Spaces: creating, editing, publishing, joining by invitation code, leaving, removing members. */
+import {
+  BackgroundThemeRefSchema,
+  boundedText,
+  isWebLink,
+  SpacePermissionGrantsSchema,
+  type BackgroundThemeRef,
+  type SpaceInvitationInfo,
+  type SpaceSummary,
+} from '@quobel/schema';
+import { z } from 'zod';
+import type { ParsedWrite, StoredFields, WriteValue } from '../../protocol/index.ts';
+import { defineRestOperation } from '../define.ts';
+import {
+  badRequest,
+  caller,
+  commit,
+  conflict,
+  DELETE_FIELD,
+  defaultProfileName,
+  forbidden,
+  idParam,
+  IdSchema,
+  INVITATION_CODE_PATTERN,
+  joinSpaceWrites,
+  leaveSpaceWrites,
+  listGroup,
+  mirrorSpaceToMembers,
+  newId,
+  newInvitationCode,
+  notFound,
+  placePaths,
+  read,
+  remove,
+  replyFields,
+  requireSpaceMember,
+  requireSpacePermission,
+  SERVER_TIME,
+  set,
+  spaceAccess,
+  textField,
+} from '../places.ts';
+import { API_ERROR_CODES, RestError } from '../registry.ts';
+import type { RestServices } from '../services.ts';
+
+export const SpaceNameSchema = z
+  .string()
+  .trim()
+  .pipe(boundedText({ min: 1, max: 50 }));
+const SpaceDescriptionSchema = z
+  .string()
+  .trim()
+  .pipe(boundedText({ max: 100 }));
+const ScaleSchema = z.string().trim().min(1).max(32);
+export const ProfileNameSchema = z
+  .string()
+  .trim()
+  .pipe(boundedText({ min: 1, max: 50 }));
+
+export const NewSpaceBodySchema = z.object({
+  name: SpaceNameSchema,
+  backgroundTheme: BackgroundThemeRefSchema,
+  scale: ScaleSchema,
+  description: SpaceDescriptionSchema.optional(),
+});
+export type NewSpaceBody = z.output<typeof NewSpaceBodySchema>;
+
+/** A custom background belongs to one space: another space's upload cannot be borrowed. */
+function checkTheme(theme: BackgroundThemeRef, spaceId: string): void {
+  if (theme.type === 'custom' && theme.spaceId !== spaceId)
+    throw badRequest('backgroundTheme: a custom background must belong to this space');
+}
+
+/**
+ * Writes a new space with its creator as owner: the space, the creator's profile and permission,
+ * the creator's space entry and the id at the end of the creator's order.
+ */
+export async function createSpace(
+  services: RestServices,
+  uid: string,
+  body: NewSpaceBody,
+  options: { ownerName: string; organizationId?: string; alsoWrite?: (id: string) => ParsedWrite[] },
+): Promise<{ id: string; fields: Record<string, WriteValue> }> {
+  const id = newId();
+  checkTheme(body.backgroundTheme, id);
+  const fields: Record<string, WriteValue> = {
+    id,
+    name: body.name,
+    backgroundTheme: body.backgroundTheme,
+    invitationCode: newInvitationCode(),
+    ...(body.description ? { description: body.description } : {}),
+    publicationScope: 'protected',
+    scale: body.scale,
+    version: 2,
+    activationStatus: 'active',
+    joinPolicy: 'open',
+    createdBy: uid,
+    ...(options.organizationId ? { organizationId: options.organizationId } : {}),
+    createdAt: SERVER_TIME,
+    updatedAt: SERVER_TIME,
+  };
+  const { writes } = joinSpaceWrites(id, fields as StoredFields, uid, { name: options.ownerName }, 'owner');
+  await commit(services, [set(placePaths.space(id), fields), ...writes, ...(options.alsoWrite?.(id) ?? [])]);
+  return { id, fields };
+}
+
+export const postV1Spaces = defineRestOperation({
+  method: 'POST',
+  path: '/v1/spaces',
+  body: NewSpaceBodySchema,
+  async handle({ uid, body, services }) {
+    const user = caller(uid);
+    const { id } = await createSpace(services, user, body, { ownerName: defaultProfileName(services, user) });
+    return { id };
+  },
+});
+
+const SpaceChangeSchema = z
+  .object({
+    name: SpaceNameSchema.optional(),
+    description: SpaceDescriptionSchema.optional(),
+    backgroundTheme: BackgroundThemeRefSchema.optional(),
+  })
+  .refine((body) => Object.values(body).some((value) => value !== undefined), 'Nothing to change');
+
+export const putV1SpacesSpaceId = defineRestOperation({
+  method: 'PUT',
+  path: '/v1/spaces/{spaceId}',
+  body: SpaceChangeSchema,
+  async handle({ uid, params, body, services }) {
+    const spaceId = idParam(params, 'spaceId');
+    requireSpacePermission(services, spaceId, caller(uid), 'ManageSpace');
+    if (body.backgroundTheme) checkTheme(body.backgroundTheme, spaceId);
+    const fields: Record<string, WriteValue> = { updatedAt: SERVER_TIME };
+    if (body.name !== undefined) fields['name'] = body.name;
+    // The empty text is how the space page clears the description.
+    if (body.description !== undefined)
+      fields['description'] = body.description === '' ? DELETE_FIELD : body.description;
+    if (body.backgroundTheme !== undefined) fields['backgroundTheme'] = body.backgroundTheme;
+    await commit(services, [
+      set(placePaths.space(spaceId), fields, true),
+      ...mirrorSpaceToMembers(services, spaceId, fields),
+    ]);
+    return undefined;
+  },
+});
+
+export const postV1SpacesSpaceIdPublish = defineRestOperation({
+  method: 'POST',
+  path: '/v1/spaces/{spaceId}/publish',
+  async handle({ uid, params, services }) {
+    const spaceId = idParam(params, 'spaceId');
+    requireSpacePermission(services, spaceId, caller(uid), 'ManageSpace');
+    const fields: Record<string, WriteValue> = { publicationScope: 'public', updatedAt: SERVER_TIME };
+    await commit(services, [
+      set(placePaths.space(spaceId), fields, true),
+      ...mirrorSpaceToMembers(services, spaceId, fields),
+    ]);
+    return undefined;
+  },
+});
+
+/** "#RRGGBB", or empty for the default colour. */
+const StatusColorSchema = z.string().regex(/^(#[0-9A-Fa-f]{6})?$/, 'Expected a colour as #RRGGBB');
+
+const SocialLinksBodySchema = z
+  .array(z.string().max(2048))
+  .max(20)
+  .transform((links) => links.map((link) => link.trim()).filter((link) => link !== ''))
+  .pipe(z.array(z.string().refine(isWebLink, 'Expected a web address (http or https)')).max(10));
+
+const ProfileChangeSchema = z
+  .object({
+    name: ProfileNameSchema.optional(),
+    description: z
+      .string()
+      .trim()
+      .pipe(boundedText({ max: 500 }))
+      .optional(),
+    socialLinks: SocialLinksBodySchema.optional(),
+    styles: z.object({ statusBackgroundColor: StatusColorSchema }).optional(),
+  })
+  .refine((body) => Object.values(body).some((value) => value !== undefined), 'Nothing to change');
+
+export const putV1SpacesSpaceIdProfile = defineRestOperation({
+  method: 'PUT',
+  path: '/v1/spaces/{spaceId}/profile',
+  body: ProfileChangeSchema,
+  async handle({ uid, params, body, services }) {
+    const spaceId = idParam(params, 'spaceId');
+    const user = caller(uid);
+    requireSpaceMember(services, spaceId, user);
+    const fields: Record<string, WriteValue> = { updatedAt: SERVER_TIME };
+    if (body.name !== undefined) fields['name'] = body.name;
+    if (body.description !== undefined) fields['description'] = body.description;
+    if (body.socialLinks !== undefined) fields['socialLinks'] = body.socialLinks;
+    if (body.styles !== undefined) fields['styles'] = body.styles;
+    await commit(services, [set(placePaths.spaceProfile(spaceId, user), fields, true)]);
+    return undefined;
+  },
+});
+
+const JoinBodySchema = z.object({
+  invitationCode: z.string().regex(INVITATION_CODE_PATTERN, 'Unknown invitation code'),
+  profileName: ProfileNameSchema.optional(),
+});
+
+export const postV1SpacesSpaceIdJoin = defineRestOperation({
+  method: 'POST',
+  path: '/v1/spaces/{spaceId}/join',
+  body: JoinBodySchema,
+  async handle({ uid, params, body, services }) {
+    const spaceId = idParam(params, 'spaceId');
+    const user = caller(uid);
+    const access = spaceAccess(services, spaceId, user);
+    const space = access.space.fields;
+    if (textField(space, 'invitationCode') !== body.invitationCode) throw notFound('Invitation');
+    if (access.role === 'banned')
+      throw new RestError(403, 'You are banned from this space', API_ERROR_CODES.bannedFromSpace);
+    const profilePath = placePaths.spaceProfile(spaceId, user);
+    if (access.isMember) {
+      // Joining twice changes nothing; the reply is the membership that exists.
+      return { spaceProfile: replyFields(read(services, profilePath)?.fields ?? {}) };
+    }
+    if (space['joinPolicy'] === 'closed') throw forbidden('This space takes no new members');
+    if (space['activationStatus'] === 'inactive') throw forbidden('This space is not active');
+    const name = body.profileName ?? defaultProfileName(services, user);
+    const { writes } = joinSpaceWrites(spaceId, space, user, { name }, 'member');
+    await commit(services, writes);
+    return { spaceProfile: replyFields(read(services, profilePath)?.fields ?? {}) };
+  },
+});
+
+export const postV1SpacesSpaceIdWithdraw = defineRestOperation({
+  method: 'POST',
+  path: '/v1/spaces/{spaceId}/withdraw',
+  async handle({ uid, params, services }) {
+    const spaceId = idParam(params, 'spaceId');
+    const user = caller(uid);
+    const access = requireSpaceMember(services, spaceId, user);
+    // A space must keep somebody who can manage it.
+    if (access.role === 'owner') throw conflict('The owner cannot leave the space');
+    await commit(services, [
+      ...leaveSpaceWrites(spaceId, user),
+      ...(access.role === 'banned' ? [] : [remove(placePaths.spacePermission(spaceId, user))]),
+    ]);
+    return undefined;
+  },
+});
+
+export const postV1SpacesSpaceIdKick = defineRestOperation({
+  method: 'POST',
+  path: '/v1/spaces/{spaceId}/kick',
+  body: z.object({ userId: IdSchema }),
+  async handle({ uid, params, body, services }) {
+    const spaceId = idParam(params, 'spaceId');
+    const user = caller(uid);
+    const access = requireSpacePermission(services, spaceId, user, 'ManageMembers');
+    if (body.userId === user) throw badRequest('userId: use withdraw to leave the space');
+    const target = spaceAccess(services, spaceId, body.userId);
+    if (!target.isMember) throw notFound('Member');
+    if (target.role === 'owner') throw forbidden('The owner cannot be removed');
+    if (target.role === 'moderator' && access.role !== 'owner' && !access.can('Admin'))
+      throw forbidden('Only the owner removes a moderator');
+    // The permission document stays: a ban must outlive the removal.
+    await commit(services, leaveSpaceWrites(spaceId, body.userId));
+    return undefined;
+  },
+});
+
+const SPACE_ROLE_DOCUMENTS = ['role-moderator', 'role-member', 'role-guest'] as const;
+
+/**
+ * A member's role (the ban before a removal for good among them), or a role's grants. Only the
+ * owner makes or changes a moderator; nobody changes the owner or their own role.
+ */
+export const putV1SpacesSpaceIdProfilePermissionsPermissionId = defineRestOperation({
+  method: 'PUT',
+  path: '/v1/spaces/{spaceId}/profile-permissions/{permissionId}',
+  body: z.union([
+    z.strictObject({ role: z.enum(['moderator', 'member', 'guest', 'banned']) }),
+    z.strictObject({ grants: SpacePermissionGrantsSchema }),
+  ]),
+  async handle({ uid, params, body, services }) {
+    const spaceId = idParam(params, 'spaceId');
+    const permissionId = idParam(params, 'permissionId');
+    const user = caller(uid);
+    const path = placePaths.spacePermission(spaceId, permissionId);
+    if ('grants' in body) {
+      requireSpacePermission(services, spaceId, user, 'ManageRoles');
+      const roleDocument = SPACE_ROLE_DOCUMENTS.find((id) => id === permissionId);
+      if (!roleDocument)
+        throw badRequest('permissionId: grants belong to "role-moderator", "role-member" or "role-guest"');
+      await commit(services, [
+        set(path, {
+          id: roleDocument,
+          role: roleDocument.slice('role-'.length),
+          grants: body.grants as WriteValue,
+        }),
+      ]);
+      return undefined;
+    }
+    const access = requireSpacePermission(services, spaceId, user, 'ManageMembers');
+    if (permissionId === user) throw forbidden('Your own role is changed by somebody else');
+    const target = spaceAccess(services, spaceId, permissionId);
+    // A removed member keeps a permission document, so that a ban (or its lifting) still applies.
+    if (!target.isMember && !read(services, path)) throw notFound('Member');
+    const ownerLike = access.role === 'owner' || access.can('Admin');
+    if (target.role === 'owner') throw forbidden('The owner cannot be changed by others');
+    if ((target.role === 'moderator' || body.role === 'moderator') && !ownerLike)
+      throw forbidden('Only the owner makes or changes a moderator');
+    await commit(services, [set(path, { id: permissionId, role: body.role, grants: {} }, true)]);
+    return undefined;
+  },
+});
+
+function findSpaceByCode(services: RestServices, code: string) {
+  return listGroup(services, 'spaces', [{ field: 'invitationCode', value: code }]).find(
+    (document) => document.path === placePaths.space(document.id),
+  );
+}
+
+export const getV1SpacesInvitationsInvitationCode = defineRestOperation({
+  method: 'GET',
+  path: '/v1/spaces/invitations/{invitationCode}',
+  handle({ params, services }): SpaceInvitationInfo {
+    const code = params['invitationCode'] ?? '';
+    const space = INVITATION_CODE_PATTERN.test(code) ? findSpaceByCode(services, code) : undefined;
+    if (!space) throw notFound('Invitation');
+    const theme = BackgroundThemeRefSchema.safeParse(space.fields['backgroundTheme']);
+    return {
+      id: space.id,
+      name: textField(space.fields, 'name') ?? '',
+      icon: null,
+      description: textField(space.fields, 'description') ?? null,
+      backgroundTheme: theme.success ? theme.data : { type: 'background', id: 'ui2025-room-white' },
+    };
+  },
+});
+
+const PUBLIC_PAGE_SIZE = 20;
+
+export const getV1SpacesPublic = defineRestOperation({
+  method: 'GET',
+  path: '/v1/spaces/public',
+  query: z.object({
+    page: z.coerce.number().int().min(1).max(10_000).default(1),
+    limit: z.coerce.number().int().min(1).max(50).default(PUBLIC_PAGE_SIZE),
+  }),
+  handle({ query, services }) {
+    const spaces = listGroup(services, 'spaces', [{ field: 'publicationScope', value: 'public' }])
+      .filter((document) => document.path === placePaths.space(document.id))
+      .sort((a, b) => (textField(a.fields, 'name') ?? '').localeCompare(textField(b.fields, 'name') ?? ''));
+    const start = (query.page - 1) * query.limit;
+    const page = spaces.slice(start, start + query.limit).map((document) => spaceSummary(document.fields));
+    return { spaces: page, nextPage: start + query.limit < spaces.length ? query.page + 1 : null };
+  },
+});
+
+/** The space as lists show it. */
+export function spaceSummary(fields: StoredFields, withCode = true): SpaceSummary {
+  const theme = BackgroundThemeRefSchema.safeParse(fields['backgroundTheme']);
+  const pick = <T extends string>(value: unknown, allowed: readonly T[], fallback: T): T =>
+    allowed.includes(value as T) ? (value as T) : fallback;
+  return {
+    id: textField(fields, 'id') ?? '',
+    name: textField(fields, 'name') ?? '',
+    description: textField(fields, 'description') ?? null,
+    backgroundTheme: theme.success ? theme.data : { type: 'background', id: 'ui2025-room-white' },
+    joinPolicy: pick(fields['joinPolicy'], ['closed', 'open', 'approval'], 'open'),
+    activationStatus: pick(fields['activationStatus'], ['pending', 'active', 'inactive'], 'active'),
+    invitationCode: withCode ? (textField(fields, 'invitationCode') ?? null) : null,
+    publicationScope: pick(fields['publicationScope'], ['public', 'protected', 'private'], 'protected'),
+  };
+}
+
+export const SPACE_OPERATIONS = [
+  postV1Spaces,
+  putV1SpacesSpaceId,
+  postV1SpacesSpaceIdPublish,
+  putV1SpacesSpaceIdProfile,
+  postV1SpacesSpaceIdJoin,
+  postV1SpacesSpaceIdWithdraw,
+  postV1SpacesSpaceIdKick,
+  getV1SpacesInvitationsInvitationCode,
+  getV1SpacesPublic,
+  putV1SpacesSpaceIdProfilePermissionsPermissionId,
+];

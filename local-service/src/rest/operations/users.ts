@@ -1,0 +1,134 @@
+/** The signed-in user's own settings: language, live-status sharing, space order and sharing, focus mode. */
+import {
+  ShareOnlineStatusSchema,
+  type OrganizationCandidateSpace,
+  UserModeRequestSchema,
+} from '@quobel/schema';
+import { z } from 'zod';
+import type { WriteValue } from '../../protocol/index.ts';
+import { defineRestOperation } from '../define.ts';
+import {
+  caller,
+  commit,
+  defaultProfileName,
+  forbidden,
+  idParam,
+  IdSchema,
+  list,
+  placePaths,
+  read,
+  SERVER_TIME,
+  set,
+  spaceAccess,
+  textField,
+} from '../places.ts';
+
+const UserChangeSchema = z.union([
+  z.object({ lang: z.enum(['en', 'ja']) }),
+  z.object({ liveStatus: z.object({ share: z.enum(['enabled', 'disabled']) }) }),
+]);
+
+export const putV1Users = defineRestOperation({
+  method: 'PUT',
+  path: '/v1/users',
+  body: UserChangeSchema,
+  async handle({ uid, body, services }) {
+    const user = caller(uid);
+    const path = placePaths.user(user);
+    // The user record is read by a strict schema: a first change writes every required field.
+    const base: Record<string, WriteValue> = read(services, path)
+      ? {}
+      : {
+          id: user,
+          name: defaultProfileName(services, user),
+          lang: 'en',
+          activationStatus: 'active',
+          liveStatus: { share: 'enabled' },
+        };
+    await commit(services, [set(path, { ...base, ...body, updatedAt: SERVER_TIME }, true)]);
+    return undefined;
+  },
+});
+
+export const putV1UsersSpaces = defineRestOperation({
+  method: 'PUT',
+  path: '/v1/users/spaces',
+  body: z.object({ order: z.array(IdSchema).max(1000) }),
+  async handle({ uid, body, services }) {
+    const user = caller(uid);
+    const mine = new Set(list(services, placePaths.userSpaces(user)).map((entry) => entry.id));
+    // Only the user's own spaces, each once; spaces the list left out keep a place at the end.
+    const order = [...new Set(body.order.filter((id) => mine.has(id)))];
+    for (const id of mine) if (!order.includes(id)) order.push(id);
+    await commit(services, [set(placePaths.userSettings(user), { order }, true)]);
+    return undefined;
+  },
+});
+
+export const putV1UsersSpacesSpaceId = defineRestOperation({
+  method: 'PUT',
+  path: '/v1/users/spaces/{spaceId}',
+  body: z.object({ shareOnlineStatus: ShareOnlineStatusSchema }),
+  async handle({ uid, params, body, services }) {
+    const spaceId = idParam(params, 'spaceId');
+    const user = caller(uid);
+    if (!read(services, placePaths.userSpace(user, spaceId)))
+      throw forbidden('Only members of the space may do this');
+    await commit(services, [
+      set(placePaths.userSpace(user, spaceId), { shareOnlineStatus: body.shareOnlineStatus }, true),
+    ]);
+    return undefined;
+  },
+});
+
+export const postV1UsersMode = defineRestOperation({
+  method: 'POST',
+  path: '/v1/users/mode',
+  body: UserModeRequestSchema.extend({
+    timeZoneOffset: z
+      .number()
+      .int()
+      .min(-16 * 60)
+      .max(16 * 60),
+  }),
+  async handle({ uid, body, services }) {
+    const user = caller(uid);
+    const entry: Record<string, WriteValue> =
+      body.operation === 'enter'
+        ? { status: 'active', startedAt: SERVER_TIME }
+        : { status: 'inactive', startedAt: null };
+    const mode = { [body.mode]: entry };
+    // The members of each space see the mode on the user's profile there.
+    const profiles = list(services, placePaths.userSpaces(user))
+      .filter((space) => read(services, placePaths.spaceProfile(space.id, user)) !== null)
+      .map((space) => set(placePaths.spaceProfile(space.id, user), { mode }, true));
+    await commit(services, [
+      set(placePaths.userModes(user), { id: user, mode, timeZoneOffset: body.timeZoneOffset }, true),
+      ...profiles,
+    ]);
+    return undefined;
+  },
+});
+
+/** The user's own spaces that belong to no organisation yet. */
+export const getV1UsersSpacesOrganizationCandidates = defineRestOperation({
+  method: 'GET',
+  path: '/v1/users/spaces/organization-candidates',
+  handle({ uid, services }): OrganizationCandidateSpace[] {
+    const user = caller(uid);
+    return list(services, placePaths.userSpaces(user)).flatMap((entry) => {
+      const space = read(services, placePaths.space(entry.id));
+      if (!space || space.fields['organizationId'] !== undefined) return [];
+      if (spaceAccess(services, entry.id, user).role !== 'owner') return [];
+      return [{ id: entry.id, name: textField(space.fields, 'name') ?? '' }];
+    });
+  },
+});
+
+export const USER_OPERATIONS = [
+  putV1Users,
+  putV1UsersSpaces,
+  putV1UsersSpacesSpaceId,
+  postV1UsersMode,
+  getV1UsersSpacesOrganizationCandidates,
+];

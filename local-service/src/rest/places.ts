@@ -1,0 +1,478 @@
+/**
+ * What the space, room, organisation and user operations share: where each record lives, how
+ * ids in paths are checked, who may do what (the same role and grant rules the pages apply),
+ * and the writes that several operations make alike (a member's space entry, the order list).
+ */
+import { randomBytes } from 'node:crypto';
+import {
+  ORGANIZATION_PERMISSIONS,
+  OrganizationPermissionGrantsSchema,
+  OrganizationRoleSchema,
+  SPACE_PERMISSIONS,
+  SpacePermissionGrantsSchema,
+  SpaceRoleSchema,
+  type OrganizationPermission,
+  type OrganizationRole,
+  type SpacePermission,
+  type SpaceRole,
+} from '@quobel/schema';
+import { z } from 'zod';
+import { compileQuery } from '../documents/query.ts';
+import {
+  QuerySpecSchema,
+  type ParsedWrite,
+  type StoredFields,
+  type StoredValue,
+  type WireDocument,
+  type WriteValue,
+} from '../protocol/index.ts';
+import { API_ERROR_CODES, RestError } from './registry.ts';
+import type { RestServices } from './services.ts';
+
+// ---------------------------------------------------------------------------------------------
+// Where records live (database "primary")
+
+/** Collection ids of their own, so that a query over a collection group finds only these. */
+export const ORGANIZATION_SPACE_LINKS = 'organization_space_links';
+export const ORGANIZATION_INVITATIONS = 'organization_user_invitations';
+
+export const placePaths = {
+  space: (spaceId: string) => `spaces/${spaceId}`,
+  spaceProfiles: (spaceId: string) => `space_profiles/${spaceId}/profiles`,
+  spaceProfile: (spaceId: string, userId: string) => `space_profiles/${spaceId}/profiles/${userId}`,
+  spacePermissions: (spaceId: string) => `space_profile_permissions/${spaceId}/profile_permissions`,
+  spacePermission: (spaceId: string, id: string) =>
+    `space_profile_permissions/${spaceId}/profile_permissions/${id}`,
+  rooms: (spaceId: string) => `space_rooms/${spaceId}/rooms`,
+  room: (spaceId: string, roomId: string) => `space_rooms/${spaceId}/rooms/${roomId}`,
+  timerAction: (spaceId: string, roomId: string, actionId: string) =>
+    `space_rooms/${spaceId}/rooms/${roomId}/room_timer_actions/${actionId}`,
+  userSettings: (userId: string) => `user_space_settings/${userId}`,
+  userSpaces: (userId: string) => `user_space_settings/${userId}/user_spaces`,
+  userSpace: (userId: string, spaceId: string) => `user_space_settings/${userId}/user_spaces/${spaceId}`,
+  userModes: (userId: string) => `user_modes/${userId}`,
+  organization: (organizationId: string) => `organizations/${organizationId}`,
+  organizationProfiles: (organizationId: string) =>
+    `organization_profiles/${organizationId}/organization_user_profiles`,
+  organizationProfile: (organizationId: string, userId: string) =>
+    `organization_profiles/${organizationId}/organization_user_profiles/${userId}`,
+  organizationPermissions: (organizationId: string) =>
+    `organization_profile_permissions/${organizationId}/organization_user_profile_permissions`,
+  organizationPermission: (organizationId: string, id: string) =>
+    `organization_profile_permissions/${organizationId}/organization_user_profile_permissions/${id}`,
+  organizationSpaces: (organizationId: string) =>
+    `organization_spaces/${organizationId}/${ORGANIZATION_SPACE_LINKS}`,
+  organizationSpace: (organizationId: string, spaceId: string) =>
+    `organization_spaces/${organizationId}/${ORGANIZATION_SPACE_LINKS}/${spaceId}`,
+  organizationInvitations: (organizationId: string) =>
+    `organization_invitations/${organizationId}/${ORGANIZATION_INVITATIONS}`,
+  organizationInvitation: (organizationId: string, invitationId: string) =>
+    `organization_invitations/${organizationId}/${ORGANIZATION_INVITATIONS}/${invitationId}`,
+  user: (userId: string) => `users/${userId}`,
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Ids
+
+/** Ids the service hands out and accepts in paths: never a separator, never a dot segment. */
+export const IdSchema = z
+  .string()
+  .regex(/^[A-Za-z0-9_-]{1,128}$/, 'Expected an id of letters, digits, "-" or "_"');
+
+/** A path parameter as an id, or a clear 400: a value with "/" must never reach a record path. */
+export function idParam(params: Readonly<Record<string, string>>, name: string): string {
+  const value = params[name] ?? '';
+  if (!IdSchema.safeParse(value).success)
+    throw new RestError(400, `${name} is not a valid id`, API_ERROR_CODES.invalidArgument);
+  return value;
+}
+
+export const newId = (): string => randomBytes(15).toString('base64url');
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+/** Invitation codes are letters and digits only, so that they travel in links unchanged. */
+export function newInvitationCode(length = 10): string {
+  const bytes = randomBytes(length);
+  let code = '';
+  for (const byte of bytes) code += CODE_ALPHABET[byte % CODE_ALPHABET.length] ?? 'A';
+  return code;
+}
+
+export const INVITATION_CODE_PATTERN = /^[A-Za-z0-9]{1,64}$/;
+
+// ---------------------------------------------------------------------------------------------
+// Errors
+
+export const notFound = (what: string): RestError =>
+  new RestError(404, `${what} not found`, API_ERROR_CODES.notFound);
+export const forbidden = (message = 'Missing or insufficient permissions'): RestError =>
+  new RestError(403, message, API_ERROR_CODES.permissionDenied);
+export const badRequest = (message: string): RestError =>
+  new RestError(400, message, API_ERROR_CODES.invalidArgument);
+export const conflict = (message: string): RestError => new RestError(409, message, API_ERROR_CODES.conflict);
+
+/** The signed-in user: operations that need one are only reached with one. */
+export function caller(uid: string | null): string {
+  if (uid === null) throw new RestError(401, 'Unauthenticated', API_ERROR_CODES.unauthenticated);
+  return uid;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading and writing
+
+export const SERVER_TIME: WriteValue = { __type: 'serverTimestamp' };
+export const DELETE_FIELD: WriteValue = { __type: 'delete' };
+export const arrayUnion = (...values: StoredValue[]): WriteValue => ({ __type: 'arrayUnion', values });
+export const arrayRemove = (...values: StoredValue[]): WriteValue => ({ __type: 'arrayRemove', values });
+
+export const read = (services: RestServices, path: string): WireDocument | null =>
+  services.documents.get('primary', path);
+
+export function list(services: RestServices, collectionPath: string): WireDocument[] {
+  return services.documents.query(
+    'primary',
+    compileQuery(QuerySpecSchema.parse({ source: { kind: 'collection', path: collectionPath } })),
+  );
+}
+
+/** Documents of every collection with this id whose field equals the value. */
+export function listGroup(
+  services: RestServices,
+  collectionId: string,
+  where: { field: string; value: StoredValue }[] = [],
+): WireDocument[] {
+  return services.documents.query(
+    'primary',
+    compileQuery(
+      QuerySpecSchema.parse({
+        source: { kind: 'collectionGroup', collectionId },
+        where: where.map(({ field, value }) => ({ field, op: '==', value })),
+      }),
+    ),
+  );
+}
+
+export const set = (path: string, fields: Record<string, WriteValue>, merge = false): ParsedWrite => ({
+  kind: 'set',
+  path,
+  fields,
+  merge,
+});
+export const remove = (path: string): ParsedWrite => ({ kind: 'delete', path });
+
+/** All writes or none. */
+export async function commit(services: RestServices, writes: readonly ParsedWrite[]): Promise<void> {
+  if (writes.length > 0) await services.documents.commit('primary', writes, null);
+}
+
+export const textField = (fields: StoredFields, name: string): string | undefined => {
+  const value = fields[name];
+  return typeof value === 'string' ? value : undefined;
+};
+
+// ---------------------------------------------------------------------------------------------
+// Rights
+
+const StoredPermissionSchema = z.object({
+  role: z.string().optional(),
+  grants: z.record(z.string(), z.unknown()).optional(),
+});
+
+interface Permission<P extends string> {
+  role: string | null;
+  grants: Partial<Record<P, boolean>>;
+}
+
+function readPermission<P extends string>(
+  document: WireDocument | null,
+  grantsSchema: z.ZodType<Partial<Record<P, boolean | undefined>>>,
+): Permission<P> | null {
+  if (!document) return null;
+  const parsed = StoredPermissionSchema.safeParse(document.fields);
+  if (!parsed.success) return null;
+  const grants = grantsSchema.safeParse(parsed.data.grants ?? {});
+  return {
+    role: parsed.data.role ?? null,
+    grants: grants.success ? (grants.data as Partial<Record<P, boolean>>) : {},
+  };
+}
+
+const fixed = <P extends string>(role: string, granted: readonly P[]): Permission<P> => ({
+  role,
+  grants: Object.fromEntries(granted.map((name) => [name, true])) as Partial<Record<P, boolean>>,
+});
+
+/** Owner has all; banned none; otherwise the own document or the role document grants it. */
+function granted<P extends string>(
+  own: Permission<P> | null,
+  rolePermission: Permission<P> | null,
+  permission: P,
+  admin: P,
+): boolean {
+  if (own === null && rolePermission === null) return false;
+  const role = own?.role ?? null;
+  if (role === 'banned') return false;
+  if (role === 'owner') return true;
+  const grants = (p: Permission<P> | null): boolean =>
+    p?.grants[permission] === true || p?.grants[admin] === true;
+  return grants(own) || grants(rolePermission);
+}
+
+const GUEST_SPACE = fixed<SpacePermission>('guest', []);
+const MEMBER_SPACE = fixed<SpacePermission>('member', ['ManageRooms']);
+const MODERATOR_SPACE = fixed<SpacePermission>('moderator', [
+  'ManageSpace',
+  'ManageRooms',
+  'ManageRoles',
+  'ManageMembers',
+  'ManageFeeds',
+]);
+const LEGACY_MEMBER_SPACE = fixed<SpacePermission>('member', ['ManageSpace', 'ManageRooms', 'ManageFeeds']);
+
+export interface SpaceAccess {
+  spaceId: string;
+  space: WireDocument;
+  /** Has a profile in the space. */
+  isMember: boolean;
+  role: SpaceRole | null;
+  can(permission: SpacePermission): boolean;
+}
+
+/** The caller's standing in a space; raises 404 when the space does not exist. */
+export function spaceAccess(services: RestServices, spaceId: string, uid: string): SpaceAccess {
+  const space = read(services, placePaths.space(spaceId));
+  if (!space) throw notFound('Space');
+  const version = typeof space.fields['version'] === 'number' ? space.fields['version'] : 1;
+  const legacy = version < 2;
+  const isMember = read(services, placePaths.spaceProfile(spaceId, uid)) !== null;
+  const stored = readPermission(
+    read(services, placePaths.spacePermission(spaceId, uid)),
+    SpacePermissionGrantsSchema,
+  );
+  const own = stored ?? (legacy ? LEGACY_MEMBER_SPACE : GUEST_SPACE);
+  const roleDocument = (role: string): Permission<SpacePermission> | null =>
+    readPermission(
+      read(services, placePaths.spacePermission(spaceId, `role-${role}`)),
+      SpacePermissionGrantsSchema,
+    );
+  let rolePermission: Permission<SpacePermission> | null;
+  switch (own.role) {
+    case null:
+      rolePermission = legacy ? LEGACY_MEMBER_SPACE : GUEST_SPACE;
+      break;
+    case 'guest':
+      rolePermission = roleDocument('guest') ?? GUEST_SPACE;
+      break;
+    case 'member':
+      rolePermission = legacy ? LEGACY_MEMBER_SPACE : (roleDocument('member') ?? MEMBER_SPACE);
+      break;
+    case 'moderator':
+      rolePermission = roleDocument('moderator') ?? MODERATOR_SPACE;
+      break;
+    default:
+      rolePermission = null;
+  }
+  const role = SpaceRoleSchema.safeParse(stored?.role);
+  return {
+    spaceId,
+    space,
+    isMember,
+    role: role.success ? role.data : null,
+    // Rights are for members only: a stale permission document of someone who left grants nothing.
+    can: (permission) => isMember && granted(own, rolePermission, permission, 'Admin'),
+  };
+}
+
+export function requireSpaceMember(services: RestServices, spaceId: string, uid: string): SpaceAccess {
+  const access = spaceAccess(services, spaceId, uid);
+  if (!access.isMember) throw forbidden('Only members of the space may do this');
+  return access;
+}
+
+export function requireSpacePermission(
+  services: RestServices,
+  spaceId: string,
+  uid: string,
+  permission: SpacePermission,
+): SpaceAccess {
+  const access = requireSpaceMember(services, spaceId, uid);
+  if (!access.can(permission)) throw forbidden(`The ${permission} permission is needed`);
+  return access;
+}
+
+export const ORGANIZATION_ROLE_DEFAULTS: Partial<
+  Record<OrganizationRole, Permission<OrganizationPermission>>
+> = {
+  moderator: fixed<OrganizationPermission>('moderator', [
+    'ManageOrganization',
+    'ManageInvitations',
+    'ManageMembers',
+    'Spaces:Read',
+    'Spaces:Execute',
+  ]),
+  member: fixed<OrganizationPermission>('member', ['ManageInvitations', 'Spaces:Read', 'Spaces:Execute']),
+  guest: fixed<OrganizationPermission>('guest', ['Spaces:Read']),
+};
+const GUEST_ORGANIZATION = ORGANIZATION_ROLE_DEFAULTS.guest ?? fixed<OrganizationPermission>('guest', []);
+
+export interface OrganizationAccess {
+  organizationId: string;
+  organization: WireDocument;
+  isMember: boolean;
+  role: OrganizationRole | null;
+  profile: WireDocument | null;
+  can(permission: OrganizationPermission): boolean;
+}
+
+export function organizationAccess(
+  services: RestServices,
+  organizationId: string,
+  uid: string,
+): OrganizationAccess {
+  const organization = read(services, placePaths.organization(organizationId));
+  if (!organization) throw notFound('Organization');
+  const profile = read(services, placePaths.organizationProfile(organizationId, uid));
+  const stored = readPermission(
+    read(services, placePaths.organizationPermission(organizationId, uid)),
+    OrganizationPermissionGrantsSchema,
+  );
+  const own = stored ?? GUEST_ORGANIZATION;
+  const roleDocument = (role: string): Permission<OrganizationPermission> | null =>
+    readPermission(
+      read(services, placePaths.organizationPermission(organizationId, `role-${role}`)),
+      OrganizationPermissionGrantsSchema,
+    );
+  let rolePermission: Permission<OrganizationPermission> | null;
+  if (own.role === null) rolePermission = GUEST_ORGANIZATION;
+  else if (own.role === 'guest' || own.role === 'member' || own.role === 'moderator')
+    rolePermission = roleDocument(own.role) ?? ORGANIZATION_ROLE_DEFAULTS[own.role] ?? null;
+  else rolePermission = null;
+  const role = OrganizationRoleSchema.safeParse(stored?.role);
+  const isMember = profile !== null;
+  return {
+    organizationId,
+    organization,
+    isMember,
+    role: role.success ? role.data : null,
+    profile,
+    can: (permission) => isMember && granted(own, rolePermission, permission, 'Admin'),
+  };
+}
+
+export function requireOrganizationMember(
+  services: RestServices,
+  organizationId: string,
+  uid: string,
+): OrganizationAccess {
+  const access = organizationAccess(services, organizationId, uid);
+  if (!access.isMember || access.role === 'banned')
+    throw forbidden('Only members of the organization may do this');
+  return access;
+}
+
+export function requireOrganizationPermission(
+  services: RestServices,
+  organizationId: string,
+  uid: string,
+  permission: OrganizationPermission,
+): OrganizationAccess {
+  const access = requireOrganizationMember(services, organizationId, uid);
+  if (!access.can(permission)) throw forbidden(`The ${permission} permission is needed`);
+  return access;
+}
+
+export { ORGANIZATION_PERMISSIONS, SPACE_PERMISSIONS };
+
+// ---------------------------------------------------------------------------------------------
+// Shared writes
+
+/** The member's entry in the own space list mirrors the space's shown fields. */
+export function userSpaceEntry(space: StoredFields, spaceId: string): Record<string, WriteValue> {
+  return {
+    id: spaceId,
+    name: space['name'] ?? '',
+    ...(space['backgroundTheme'] !== undefined ? { backgroundTheme: space['backgroundTheme'] } : {}),
+    publicationScope: space['publicationScope'] ?? 'protected',
+  };
+}
+
+/** Copies a changed space's shown fields into every member's space entry. */
+export function mirrorSpaceToMembers(
+  services: RestServices,
+  spaceId: string,
+  fields: Record<string, WriteValue>,
+): ParsedWrite[] {
+  const mirrored: Record<string, WriteValue> = {};
+  for (const key of ['name', 'backgroundTheme', 'publicationScope'] as const) {
+    if (fields[key] !== undefined) mirrored[key] = fields[key];
+  }
+  if (Object.keys(mirrored).length === 0) return [];
+  return list(services, placePaths.spaceProfiles(spaceId)).map((profile) =>
+    set(placePaths.userSpace(profile.id, spaceId), mirrored, true),
+  );
+}
+
+/** A member leaves the space's lists: profile, own space entry and place in the order. */
+export function leaveSpaceWrites(spaceId: string, userId: string): ParsedWrite[] {
+  return [
+    remove(placePaths.spaceProfile(spaceId, userId)),
+    remove(placePaths.userSpace(userId, spaceId)),
+    set(placePaths.userSettings(userId), { order: arrayRemove(spaceId) }, true),
+  ];
+}
+
+/** The name a user goes by when no name is given: an earlier profile's, else the address's. */
+export function defaultProfileName(services: RestServices, uid: string): string {
+  for (const profile of listGroup(services, 'profiles', [{ field: 'id', value: uid }])) {
+    if (profile.path.startsWith('space_profiles/')) {
+      const name = textField(profile.fields, 'name');
+      if (name) return name;
+    }
+  }
+  const email = services.auth.emailOf(uid);
+  const local = email?.split('@')[0]?.trim();
+  return local ? local.slice(0, 50) : 'Member';
+}
+
+/** Everything a new member of a space gets: profile, permission, space entry, place in the order. */
+export function joinSpaceWrites(
+  spaceId: string,
+  space: StoredFields,
+  userId: string,
+  profile: { name: string },
+  role: SpaceRole,
+): { writes: ParsedWrite[]; profileFields: Record<string, WriteValue> } {
+  const profileFields: Record<string, WriteValue> = {
+    id: userId,
+    name: profile.name,
+    styles: { statusBackgroundColor: '' },
+    socialLinks: [],
+    deactivated: false,
+    mode: {},
+    createdAt: SERVER_TIME,
+    updatedAt: SERVER_TIME,
+  };
+  return {
+    profileFields,
+    writes: [
+      set(placePaths.spaceProfile(spaceId, userId), profileFields),
+      // A new membership starts clean: grants of an earlier one do not come back.
+      set(placePaths.spacePermission(spaceId, userId), { id: userId, role, grants: {} }),
+      set(placePaths.userSpace(userId, spaceId), {
+        ...userSpaceEntry(space, spaceId),
+        shareOnlineStatus: 'always',
+      }),
+      set(placePaths.userSettings(userId), { order: arrayUnion(spaceId) }, true),
+    ],
+  };
+}
+
+/** Stored fields as a reply carries them: times as epoch milliseconds. */
+export function replyFields(value: StoredValue): unknown {
+  if (Array.isArray(value)) return value.map(replyFields);
+  if (value !== null && typeof value === 'object') {
+    if (value['__type'] === 'timestamp' && typeof value['ms'] === 'number') return value['ms'];
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, replyFields(item)]));
+  }
+  return value;
+}

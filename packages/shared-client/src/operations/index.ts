@@ -1,0 +1,5 @@
+export * from './define.ts';
+export * from './organizations.ts';
+export * from './rooms.ts';
+export * from './spaces.ts';
+export * from './users.ts';
