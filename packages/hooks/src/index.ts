@@ -1,2 +1,3 @@
 export * from './stores/index.ts';
 export * from './account-features/index.ts';
+export { useActiveAppTracking } from './use-active-app-tracking.ts';
