@@ -1,0 +1,3 @@
+export * from './add-places-menu.ts';
+export * from './create-space.ts';
+export * from './join-space.ts';

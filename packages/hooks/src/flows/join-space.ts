@@ -1,0 +1,118 @@
+import { useLogger } from '@quobel/logger';
+import { usePatchMySpaceProfileCache } from '@quobel/queries-subscriptions';
+import { SpaceProfileSchema, type ActionResult, type BackgroundThemeRef } from '@quobel/schema';
+import { getV1SpacesInvitationsInvitationCode, postV1SpacesSpaceIdJoin } from '@quobel/shared-client';
+import { useCallback } from 'react';
+import { placesStore } from '../stores/places.ts';
+
+export interface InvitedSpace {
+  id: string;
+  name: string;
+  icon?: string;
+  description?: string;
+  backgroundTheme: BackgroundThemeRef;
+}
+
+export type JoinFailureCode = 'invalid_invitation_code' | 'invalid_parameters' | 'join_failed';
+export type OrganizationJoinFailureCode = JoinFailureCode | 'require_invitation_code' | 'profile_not_found';
+
+const INVALID_INVITATION = {
+  success: false,
+  error: { code: 'invalid_invitation_code', message: 'Invalid invitation code' },
+} as const;
+
+async function lookupInvitation(invitationCode: string): Promise<InvitedSpace | null> {
+  const reply = await getV1SpacesInvitationsInvitationCode(invitationCode);
+  if (!reply.success || !reply.data) return null;
+  const { id, name, icon, description, backgroundTheme } = reply.data;
+  return {
+    id,
+    name,
+    backgroundTheme,
+    ...(icon === null || icon === undefined ? {} : { icon }),
+    ...(description === null || description === undefined ? {} : { description }),
+  };
+}
+
+/**
+ * The known failures come back as results; a request that fails outright (transport, an error
+ * status such as a banned user's, or the token) rejects.
+ */
+export function useJoinSpace() {
+  const { onMutate: patchMyProfile } = usePatchMySpaceProfileCache();
+
+  const lookup = useCallback(
+    async (invitationCode: string): Promise<ActionResult<InvitedSpace, JoinFailureCode>> => {
+      const invited = await lookupInvitation(invitationCode);
+      return invited ? { success: true, data: invited } : INVALID_INVITATION;
+    },
+    [],
+  );
+
+  const join = useCallback(
+    async (invitationCode: string, profileName: string): Promise<ActionResult<string, JoinFailureCode>> => {
+      const invited = await lookupInvitation(invitationCode);
+      if (!invited) return INVALID_INVITATION;
+      const spaceId = invited.id;
+      if (!spaceId)
+        return { success: false, error: { code: 'invalid_parameters', message: 'spaceId is required' } };
+      const reply = await postV1SpacesSpaceIdJoin(spaceId, { invitationCode, profileName });
+      if (!reply.success)
+        return { success: false, error: { code: 'join_failed', message: 'Failed to join the space' } };
+      const profile = SpaceProfileSchema.safeParse(reply.data?.spaceProfile);
+      if (profile.success) {
+        // The join stands whatever becomes of the cached profile.
+        try {
+          await patchMyProfile(spaceId, profile.data);
+        } catch (error) {
+          console.error('Failed to update the cached space profile', error);
+        }
+      }
+      return { success: true, data: spaceId };
+    },
+    [patchMyProfile],
+  );
+
+  return { lookup, join };
+}
+
+export function useJoinOrganizationSpace(organizationId: string) {
+  const { join } = useJoinSpace();
+  const logger = useLogger();
+  const joinOrganizationSpace = useCallback(
+    async (
+      invitationCode: string | null | undefined,
+    ): Promise<ActionResult<string, OrganizationJoinFailureCode>> => {
+      const profile = placesStore
+        .getState()
+        .organizationProfiles.data?.find((entry) => entry.organizationId === organizationId);
+      if (!invitationCode) {
+        return {
+          success: false,
+          error: { code: 'require_invitation_code', message: 'invitationCode is required' },
+        };
+      }
+      if (!profile) {
+        return {
+          success: false,
+          error: { code: 'profile_not_found', message: 'organization profile not found' },
+        };
+      }
+      try {
+        return await join(invitationCode, profile.name);
+      } catch (error) {
+        logger.error({
+          message: 'Failed to join organization space',
+          error,
+          extra: { context: 'useJoinOrganizationSpace' },
+        });
+        return {
+          success: false,
+          error: { code: 'join_failed', message: 'Failed to join organization space' },
+        };
+      }
+    },
+    [join, logger, organizationId],
+  );
+  return { join: joinOrganizationSpace };
+}

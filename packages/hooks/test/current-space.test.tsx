@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import { database as rtdb } from '@quobel/cloud';
+import type { LocalCloudApp } from '@quobel/cloud/local';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startHarness, type Harness } from '../../cloud/test/harness.ts';
+import {
+  handlesOf,
+  newId,
+  windowOf,
+  writeRealtime,
+} from '../../queries-subscriptions/test/places/fixtures.tsx';
+import { connectionStatusStore } from '../src/stores/connection-status.ts';
+import {
+  useRetryActiveSpaceSync,
+  useSwitchSpace,
+  useSyncActiveSpace,
+} from '../src/stores/current-space-hooks.ts';
+import { currentSpaceStore, initialCurrentSpaceState } from '../src/stores/current-space.ts';
+
+let harness: Harness;
+let app: LocalCloudApp;
+let me: string;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  app = harness.open();
+  me = (await harness.signIn(app)).uid;
+});
+afterAll(() => harness.close());
+afterEach(() => {
+  currentSpaceStore.setState(initialCurrentSpaceState());
+  vi.restoreAllMocks();
+});
+
+const activityPath = (userId: string): string => `/ver3/user_activities/${userId}`;
+async function storedActivity(userId: string): Promise<unknown> {
+  return (await rtdb.get(rtdb.ref(app.database(), activityPath(userId)))).val();
+}
+
+function renderCurrentSpace(userId: string | null = me) {
+  const { wrapper } = windowOf(handlesOf(app), userId ?? undefined);
+  return renderHook(() => ({ ...useSyncActiveSpace(), ...useSwitchSpace() }), { wrapper });
+}
+
+describe('loading the current space from the activity record', () => {
+  it('starts with no space for a user without a record', async () => {
+    const { result } = renderCurrentSpace();
+    await act(() => result.current.sync(newId('nobody')));
+    expect(currentSpaceStore.getState()).toEqual({ spaceId: null, isInitialized: true, isError: false });
+    expect(result.current.isSyncing).toBe(false);
+  });
+
+  it('takes the space the record names', async () => {
+    const userId = newId('U');
+    await writeRealtime(harness, activityPath(userId), {
+      activeSpaceId: 'S-from-record',
+      activeWindow: 'Editor',
+    });
+    const { result } = renderCurrentSpace();
+    let pending: Promise<void> = Promise.resolve();
+    act(() => {
+      pending = result.current.sync(userId);
+    });
+    expect(currentSpaceStore.getState()).toEqual(initialCurrentSpaceState());
+    expect(result.current.isSyncing).toBe(true);
+    await act(() => pending);
+    expect(currentSpaceStore.getState()).toEqual({
+      spaceId: 'S-from-record',
+      isInitialized: true,
+      isError: false,
+    });
+    expect(result.current.isSyncing).toBe(false);
+  });
+
+  it('marks a record that does not parse as an error', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const userId = newId('U');
+    await writeRealtime(harness, activityPath(userId), { activeSpaceId: 42 });
+    const { result } = renderCurrentSpace();
+    await act(() => result.current.sync(userId));
+    expect(currentSpaceStore.getState()).toEqual({ spaceId: null, isInitialized: true, isError: true });
+  });
+});
+
+describe('switching the current space', () => {
+  it('switches at once and writes the record, which a new load then reads', async () => {
+    const { result } = renderCurrentSpace();
+    act(() => result.current.switchSpace('S-switched'));
+    expect(currentSpaceStore.getState().spaceId).toBe('S-switched');
+    await waitFor(() => expect(result.current.isSwitching).toBe(false));
+    await waitFor(async () =>
+      expect(await storedActivity(me)).toMatchObject({ activeSpaceId: 'S-switched' }),
+    );
+
+    const other = renderCurrentSpace();
+    await act(() => other.result.current.sync(me));
+    expect(currentSpaceStore.getState()).toEqual({
+      spaceId: 'S-switched',
+      isInitialized: true,
+      isError: false,
+    });
+  });
+
+  it('clears the record unless asked to keep it, and keeps the other fields', async () => {
+    await writeRealtime(harness, activityPath(me), { activeSpaceId: 'S-kept', activeWindow: 'Browser' });
+    const { result } = renderCurrentSpace();
+    act(() => result.current.switchSpace('S-kept'));
+    await waitFor(() => expect(result.current.isSwitching).toBe(false));
+
+    act(() => result.current.clearSpace(true));
+    expect(currentSpaceStore.getState().spaceId).toBeNull();
+    expect(await storedActivity(me)).toMatchObject({ activeSpaceId: 'S-kept' });
+
+    act(() => result.current.clearSpace());
+    await waitFor(async () => expect(await storedActivity(me)).toEqual({ activeWindow: 'Browser' }));
+  });
+
+  it('keeps the local space when the write fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { result } = renderCurrentSpace(null);
+    act(() => result.current.switchSpace('S-local'));
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith('Failed to write the current space', expect.any(Error)),
+    );
+    expect(currentSpaceStore.getState().spaceId).toBe('S-local');
+  });
+});
+
+describe('loading again after a failure', () => {
+  it('retries while online at most once per 10000 ms, and stops once a load succeeds', async () => {
+    vi.useFakeTimers();
+    try {
+      connectionStatusStore.setState({ isOnline: true });
+      currentSpaceStore.setState({ isInitialized: true, isError: true });
+      let outcome = { spaceId: null as string | null, isInitialized: true, isError: true };
+      // Like a real load: the store starts over at once and gets the outcome later.
+      const sync = vi.fn(async (_userId: string) => {
+        currentSpaceStore.setState(initialCurrentSpaceState());
+        await Promise.resolve();
+        currentSpaceStore.setState(outcome);
+      });
+      const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+      renderHook(() => useRetryActiveSpaceSync('U1', sync));
+      await advance(0);
+      expect(sync).toHaveBeenCalledTimes(1);
+      await advance(9999);
+      expect(sync).toHaveBeenCalledTimes(1);
+      await advance(1);
+      expect(sync).toHaveBeenCalledTimes(2);
+
+      // Offline: no retry, however long.
+      await act(async () => connectionStatusStore.setState({ isOnline: false }));
+      await advance(30000);
+      expect(sync).toHaveBeenCalledTimes(2);
+      await act(async () => connectionStatusStore.setState({ isOnline: true }));
+      expect(sync).toHaveBeenCalledTimes(3);
+
+      outcome = { spaceId: 'S', isInitialized: true, isError: false };
+      await advance(10000);
+      expect(sync).toHaveBeenCalledTimes(4);
+      await advance(60000);
+      expect(sync).toHaveBeenCalledTimes(4);
+      expect(currentSpaceStore.getState().spaceId).toBe('S');
+    } finally {
+      connectionStatusStore.setState({ isOnline: false });
+      vi.useRealTimers();
+    }
+  });
+});
