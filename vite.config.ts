@@ -17,6 +17,8 @@ export default defineConfig({
   root: resolve(import.meta.dirname, 'entries'),
   base: './',
   publicDir: false,
+  // The analytics switches keep their own names (AMPLITUDE_DEBUG, AMPLITUDE_DRY_RUN).
+  envPrefix: ['VITE_', 'AMPLITUDE_'],
   plugins: [react()],
   define: buildDefines(),
   build: {

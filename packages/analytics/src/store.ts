@@ -1,0 +1,68 @@
+/**
+ * The marks of the once-only events. The two account and device marks survive restarts (local
+ * storage "analytics-store") and are shared with the other windows; the two day marks live in
+ * this page only, so a reloaded page sends each of those events once more that day.
+ */
+import { shareStore } from '@quobel/utils';
+import { z } from 'zod';
+import { createJSONStorage, persist } from 'zustand/middleware';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+export interface AnalyticsState {
+  lastValueNewDeviceDetected: string | undefined;
+  lastValueNewAccountDetected: string | undefined;
+  lastValueUpdateSpacePosition: string | undefined;
+  lastValueUpdateSpaceLiveChat: string | undefined;
+}
+
+export const ANALYTICS_STORE_KEY = 'analytics-store';
+export const PERSISTED_ANALYTICS_KEYS = [
+  'lastValueNewDeviceDetected',
+  'lastValueNewAccountDetected',
+] as const;
+
+const PersistedSchema = z.object({
+  lastValueNewDeviceDetected: z.string().optional().catch(undefined),
+  lastValueNewAccountDetected: z.string().optional().catch(undefined),
+});
+
+const initialState = (): AnalyticsState => ({
+  lastValueNewDeviceDetected: undefined,
+  lastValueNewAccountDetected: undefined,
+  lastValueUpdateSpacePosition: undefined,
+  lastValueUpdateSpaceLiveChat: undefined,
+});
+
+function pageStorage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createAnalyticsStore(storage: Storage | undefined = pageStorage()): StoreApi<AnalyticsState> {
+  if (!storage) return createStore<AnalyticsState>()(initialState);
+  return createStore<AnalyticsState>()(
+    persist(initialState, {
+      name: ANALYTICS_STORE_KEY,
+      storage: createJSONStorage(() => storage),
+      partialize: (state) => ({
+        lastValueNewDeviceDetected: state.lastValueNewDeviceDetected,
+        lastValueNewAccountDetected: state.lastValueNewAccountDetected,
+      }),
+      // A stored record is read through its schema: a damaged field is dropped, not trusted.
+      merge: (persisted, current) => ({ ...current, ...PersistedSchema.catch({}).parse(persisted) }),
+    }),
+  );
+}
+
+/** Shares the two persisted marks under the default reference; a starting window asks for them. */
+export function shareAnalyticsStore(store: StoreApi<AnalyticsState>): () => void {
+  return shareStore(store, { keys: PERSISTED_ANALYTICS_KEYS, askAtStart: true });
+}
+
+/** The page's one analytics store; pages join the sharing with `shareAnalyticsStore`. */
+export const analyticsStore = createAnalyticsStore();
+
+if (typeof BroadcastChannel !== 'undefined') shareAnalyticsStore(analyticsStore);
