@@ -61,6 +61,19 @@ interface Followed {
   readonly status: ServiceStatus;
 }
 
+interface Evaluated {
+  readonly status: ServiceStatus;
+  readonly evaluation: StatusEvaluation;
+}
+
+/** Readers get a new value only when something they show has changed. */
+function evaluatedAt(previous: Evaluated, status: ServiceStatus): Evaluated {
+  const next = evaluateStatus(status, Date.now());
+  if (sameEvaluation(previous.evaluation, next))
+    return previous.status === status ? previous : { status, evaluation: previous.evaluation };
+  return { status, evaluation: next };
+}
+
 const NOT_YET: Followed = { isInitialized: false, status: DEFAULT_SERVICE_STATUS };
 const reportToConsole = (message: string, error: unknown): void => console.error(message, error);
 
@@ -73,9 +86,10 @@ export function ServiceStatusProvider({
   children,
 }: ServiceStatusProviderProps): ReactNode {
   const [followed, setFollowed] = useState<Followed>(NOT_YET);
-  const [evaluation, setEvaluation] = useState<StatusEvaluation>(() =>
-    evaluateStatus(DEFAULT_SERVICE_STATUS, Date.now()),
-  );
+  const [evaluated, setEvaluated] = useState<Evaluated>(() => ({
+    status: NOT_YET.status,
+    evaluation: evaluateStatus(NOT_YET.status, Date.now()),
+  }));
   const reportError = useRef(onError);
   useEffect(() => {
     reportError.current = onError;
@@ -104,14 +118,15 @@ export function ServiceStatusProvider({
   }, [handle]);
 
   const { status } = followed;
+  // A new document is evaluated in the same render, so no reader sees it with the old flags.
+  let current = evaluated;
+  if (evaluated.status !== status) {
+    current = evaluatedAt(evaluated, status);
+    setEvaluated(current);
+  }
+  const { evaluation } = current;
   useEffect(() => {
-    const recompute = (): void =>
-      setEvaluation((previous) => {
-        const next = evaluateStatus(status, Date.now());
-        // Readers see a new value only when something they show has changed.
-        return sameEvaluation(previous, next) ? previous : next;
-      });
-    recompute();
+    const recompute = (): void => setEvaluated((previous) => evaluatedAt(previous, status));
     if (!changesWithTime(status)) return undefined;
     const timer = setInterval(recompute, STATUS_RECHECK_INTERVAL_MS);
     return () => clearInterval(timer);

@@ -142,12 +142,17 @@ describe('service status', () => {
       maintenance: window,
       messages: [{ ...window, i18n: { en: 'down', ja: 'down-ja' }, isHidden: false }],
     });
-    const { latest } = mount();
+    const { latest, seen } = mount();
     await waitFor(() => expect(latest().isMaintenance).toBe(true));
     expect(latest().valideMessages).toHaveLength(1);
     await setStatus({ available: true });
     await waitFor(() => expect(latest().isMaintenance).toBe(false), { timeout: 500, interval: 10 });
     expect(latest().valideMessages).toEqual([]);
+    // No reader ever saw the new document together with the old flags.
+    const stale = seen.filter(
+      (value) => !value.serviceStatus.maintenance && (value.isMaintenance || value.valideMessages.length > 0),
+    );
+    expect(stale).toEqual([]);
   });
 
   it.each([
