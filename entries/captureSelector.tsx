@@ -1,4 +1,4 @@
-import { PageShell } from '../src/renderer/page-shell/PageShell.tsx';
 import { mountPage } from '../src/renderer/page-shell/mount.tsx';
+import { CaptureSelector } from '../src/renderer/popups/CaptureSelector.tsx';
 
-mountPage(<PageShell title="Share your screen" />);
+mountPage(<CaptureSelector />);

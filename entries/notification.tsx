@@ -1,4 +1,4 @@
-import { PageShell } from '../src/renderer/page-shell/PageShell.tsx';
 import { mountPage } from '../src/renderer/page-shell/mount.tsx';
+import { NotificationPopup } from '../src/renderer/popups/NotificationPopup.tsx';
 
-mountPage(<PageShell title="Notification" />);
+mountPage(<NotificationPopup />);

@@ -1,4 +1,4 @@
-import { PageShell } from '../src/renderer/page-shell/PageShell.tsx';
 import { mountPage } from '../src/renderer/page-shell/mount.tsx';
+import { ProxyAuthDialog } from '../src/renderer/popups/ProxyAuthDialog.tsx';
 
-mountPage(<PageShell title="Proxy sign-in" />);
+mountPage(<ProxyAuthDialog />);

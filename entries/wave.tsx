@@ -1,4 +1,4 @@
-import { PageShell } from '../src/renderer/page-shell/PageShell.tsx';
 import { mountPage } from '../src/renderer/page-shell/mount.tsx';
+import { WavePopup } from '../src/renderer/popups/WavePopup.tsx';
 
-mountPage(<PageShell title="Wave" />);
+mountPage(<WavePopup />);

@@ -138,7 +138,8 @@ export function startMainProcess(
     services.v2Installer = createV2InstallerService(context, config.v2App);
   if (!given.floatingWindow)
     services.floatingWindow = new FloatingWindowManager({ shell, build, store, state, windows, logger });
-  if (!given.popups) services.popups = createPopupService(context, { trayBounds: () => services.tray.getBounds() });
+  if (!given.popups)
+    services.popups = createPopupService(context, { trayBounds: () => services.tray.getBounds() });
   const main = mainWindow;
 
   // 4. The login item, without waiting for it.

@@ -1,0 +1,92 @@
+/**
+ * The notification popup: shows the latest notice it was given for a while, then asks the main
+ * process to close it. Its payload comes by request once the page has loaded (an event sent before
+ * then would be lost), and later notices arrive as events.
+ */
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import type { PushPayload } from '../../../bridge/types.ts';
+import { useCustomTranslation } from '@quobel/i18n';
+
+/** How long a notice stays on screen. */
+export const NOTIFICATION_DISPLAY_MS = 10000;
+
+function useNotificationPayload(): PushPayload | undefined {
+  const [payload, setPayload] = useState<PushPayload>();
+  useEffect(() => {
+    let live = true;
+    const off = globalThis.ipcEvent.notificationWindow.onReceived((next) => setPayload(next));
+    globalThis.ipcRequest.notificationWindow
+      .fetch()
+      .then((first) => {
+        // A notice that arrived as an event meanwhile is newer than the one that opened the popup.
+        if (live && first) setPayload((current) => current ?? first);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      off();
+    };
+  }, []);
+  return payload;
+}
+
+export function NotificationPopup() {
+  const payload = useNotificationPayload();
+  const { customTranslate } = useCustomTranslation();
+
+  useEffect(() => {
+    if (!payload) return undefined;
+    const timer = setTimeout(() => {
+      void globalThis.ipcRequest.notificationWindow.close();
+    }, NOTIFICATION_DISPLAY_MS);
+    return () => clearTimeout(timer);
+  }, [payload]);
+
+  if (!payload) return null;
+  const title =
+    payload.type === 'joinSpace'
+      ? customTranslate('notification.joinSpace.title', { spaceName: payload.spaceName })
+      : payload.type === 'joinRoom'
+        ? customTranslate('notification.joinRoom.title', { roomName: payload.roomName })
+        : payload.type === 'directMessage'
+          ? payload.title
+          : customTranslate('notification.wave.title');
+  return (
+    <Box
+      data-testid="notification-popup"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        height: '100vh',
+        bgcolor: 'background.paper',
+        borderRadius: 2,
+      }}
+    >
+      <ButtonBase
+        data-testid="notification-open"
+        sx={{ flex: 1, height: '100%', justifyContent: 'flex-start', px: 1.5, textAlign: 'left' }}
+        onClick={() => void globalThis.ipcRequest.notificationWindow.click(payload)}
+      >
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="body2" noWrap data-testid="notification-sender">
+            {payload.senderName}
+          </Typography>
+          <Typography variant="caption" noWrap component="p" data-testid="notification-title">
+            {title}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <IconButton
+        size="small"
+        aria-label={customTranslate('auth-callback.error.close')}
+        onClick={() => void globalThis.ipcRequest.notificationWindow.close()}
+      >
+        ×
+      </IconButton>
+    </Box>
+  );
+}
