@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { squircleClipPath } from '@quobel/components/base/UI2025';
 import { cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import type * as Utils from '@quobel/utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   PhotoFrame,
@@ -13,7 +14,7 @@ import {
 const resized = new File([new Uint8Array([0x89, 0x50])], 'me.jpg', { type: 'image/png' });
 
 vi.mock('@quobel/utils', async (original) => ({
-  ...(await original<typeof import('@quobel/utils')>()),
+  ...(await original<typeof Utils>()),
   resizePhoto: vi.fn((_file: File, onDone: (file: File) => void) => onDone(resized)),
 }));
 
