@@ -20,6 +20,7 @@ import { createMachineIdService } from './system/machine-id.ts';
 import { createSettingsStore, type SettingsStore } from './settings-store.ts';
 import { SharedState } from './shared-state.ts';
 import { MainState } from './state.ts';
+import { installSystemServices } from './system-services.ts';
 import { createUpdaterService } from './updater/service.ts';
 import { createV2InstallerService } from './v2-app/service.ts';
 import { MainWindowManager } from './windows/main-window.ts';
@@ -136,6 +137,7 @@ export function startMainProcess(
   if (config.updater && !given.updater) services.updater = createUpdaterService(context, config.updater);
   if (config.v2App && !given.v2Installer)
     services.v2Installer = createV2InstallerService(context, config.v2App);
+  installSystemServices(context, given);
   if (!given.floatingWindow)
     services.floatingWindow = new FloatingWindowManager({ shell, build, store, state, windows, logger });
   if (!given.popups)

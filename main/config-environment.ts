@@ -7,6 +7,8 @@ import { signInConfigFromEnvironment } from './auth/service.ts';
 import { updaterConfigFromEnvironment } from './updater/service.ts';
 import type { UpdaterConfig } from './updater/service.ts';
 import { v2AppConfigFromEnvironment } from './v2-app/service.ts';
+import { pushConfigFromEnvironment } from './push/config.ts';
+import { serviceConfigFromEnvironment } from './service-config.ts';
 import { pageConfigFromEnvironment } from './page-config.ts';
 
 export function configFromEnvironment(
@@ -22,6 +24,10 @@ export function configFromEnvironment(
   if (updater) config.updater = updater;
   const v2App = v2AppConfigFromEnvironment(env);
   if (v2App) config.v2App = v2App;
+  const service = serviceConfigFromEnvironment(env);
+  if (service) config.service = service;
+  const push = pushConfigFromEnvironment(env, updateClient);
+  if (push) config.push = push;
   const page = pageConfigFromEnvironment(env);
   if (page) config.page = page;
   return config;

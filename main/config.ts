@@ -2,6 +2,8 @@
 import type { PageConfig } from '../bridge/page-config.ts';
 import type { SignInConfig } from './auth/service.ts';
 import type { Environment } from './build-config.ts';
+import type { PushConfig } from './push/config.ts';
+import type { ServiceConfig } from './service-config.ts';
 import type { UpdaterConfig } from './updater/service.ts';
 import type { V2AppConfig } from './v2-app/service.ts';
 
@@ -20,4 +22,8 @@ export interface MainConfig {
   page?: PageConfig;
   /** The next-generation app's download base and expected signers. */
   v2App?: V2AppConfig;
+  /** The service's REST API and storage origins (proxy credential test, downloads, push icons). */
+  service?: ServiceConfig;
+  /** The push receiver; without it push is not available. */
+  push?: PushConfig;
 }

@@ -40,7 +40,12 @@ function readConfig(env: NodeJS.ProcessEnv): MainConfig {
     withLocalSignIn.QUOBEL_SERVICE_URL || withLocalSignIn.QUOBEL_CLOUD_APP_CONFIG
       ? withLocalSignIn
       : { ...withLocalSignIn, QUOBEL_SERVICE_URL: localServiceUrl(env) };
-  return configFromEnvironment(withLocalService, 'local');
+  // The local service is also the REST API, the storage and the push delivery, unless set otherwise.
+  const service = {
+    QUOBEL_API_BASE_URL: localServiceUrl(env),
+    QUOBEL_PUSH_SERVICE_URL: localServiceUrl(env),
+  };
+  return configFromEnvironment({ ...service, ...withLocalService }, 'local');
 }
 
 async function main(): Promise<void> {

@@ -5,7 +5,7 @@
  * service is not available and do nothing else, so that a later build only swaps the implementation.
  * A placeholder never pretends to have done the work: operations that would give a result throw.
  */
-import type { OAuthResult } from '../bridge/types.ts';
+import type { OAuthResult, ProxyAuthResult, PushPayload, WavePush } from '../bridge/types.ts';
 import type { EventArgs, EventChannel } from '../bridge/channels.ts';
 import type { ScreenSource } from '../bridge/types.ts';
 import type { ShellWindow, LoginRequest } from './platform/shell.ts';
@@ -79,6 +79,10 @@ export interface FloatingWindowService {
 }
 
 export interface PopupService {
+  /** Opens (or updates) the notification popup with a payload that push routing let through. */
+  showNotification(payload: Exclude<PushPayload, WavePush>): void;
+  /** Opens (or updates) the wave popup. */
+  showWave(payload: WavePush): void;
   closeNotification(): void;
   closeWave(): void;
   closeCaptureSelector(): void;
@@ -100,6 +104,26 @@ export interface ProxyCredentials {
 export interface ProxyCredentialsService {
   /** Stored credentials of the login's host and port, tested before they are given. */
   lookup(login: LoginRequest): Promise<ProxyCredentials | undefined>;
+  /**
+   * Tests credentials typed into the proxy sign-in dialog against the login's proxy; on success they
+   * are remembered and stored (protected) for the login's host and port.
+   */
+  authenticate(login: LoginRequest, username: string, password: string): Promise<ProxyAuthResult>;
+}
+
+export interface PushService {
+  /** Registers the device and shows the messages for this user from now on; gives the device token. */
+  initialize(userId: string): Promise<string>;
+  subscribeTopics(topics: readonly string[]): Promise<void>;
+  unsubscribeTopics(topics: readonly string[]): Promise<void>;
+  /** Ends push for the signed-in user: no popup for them appears afterwards. */
+  deinitialize(): Promise<void>;
+}
+
+export interface ChatDownloadService {
+  /** Downloads into the downloads folder, in the session of the window that asked (see the implementation). */
+  download(window: ShellWindow | undefined, url: string, fileName: string): Promise<void>;
+  showInFolder(path: string): void;
 }
 
 export interface MachineIdService {
@@ -117,6 +141,8 @@ export interface MainServices {
   floatingWindow: FloatingWindowService;
   popups: PopupService;
   proxyCredentials: ProxyCredentialsService;
+  push: PushService;
+  chatDownloads: ChatDownloadService;
   machineId: MachineIdService;
   v2Installer: V2InstallerService;
   signIn: SignInService;
@@ -174,6 +200,8 @@ export function createPlaceholderServices(logger: MainLogger): MainServices {
       isMostRecentlyShown: false,
     },
     popups: {
+      showNotification: () => na('The notification popup'),
+      showWave: () => na('The wave popup'),
       closeNotification: () => undefined,
       closeWave: () => undefined,
       closeCaptureSelector: () => undefined,
@@ -189,6 +217,18 @@ export function createPlaceholderServices(logger: MainLogger): MainServices {
         na('Stored proxy credentials');
         return undefined;
       },
+      authenticate: () => Promise.reject(unavailable('app.proxyAuthenticate')),
+    },
+    push: {
+      initialize: () => Promise.reject(unavailable('push.initialize')),
+      // Without a push client nothing is registered: topic requests do nothing, as before registration.
+      subscribeTopics: async () => undefined,
+      unsubscribeTopics: async () => undefined,
+      deinitialize: async () => undefined,
+    },
+    chatDownloads: {
+      download: () => Promise.reject(unavailable('chat.download')),
+      showInFolder: () => na('Showing a download in its folder'),
     },
     machineId: {
       getSync: () => {

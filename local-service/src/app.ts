@@ -39,6 +39,7 @@ import {
   SignInWithCredentialRequestSchema,
   SignInWithEmailLinkRequestSchema,
   SOCKET_PATH,
+  PUSH_SOCKET_PATH,
   STORAGE_CACHE_CONTROL_HEADER,
   STORAGE_CUSTOM_METADATA_HEADER,
   storageRoutes,
@@ -54,6 +55,8 @@ import type { RestOperation } from './rest/registry.ts';
 import type { RestServices } from './rest/services.ts';
 import { MediaRoomTokens } from './media-room-tokens.ts';
 import { SocketHub, MAX_SOCKET_MESSAGE_BYTES } from './socket.ts';
+import { PushHub } from './push/hub.ts';
+import { registerPushRoutes } from './push/routes.ts';
 import { openDeepLink } from './desktop-links.ts';
 import {
   bearerToken,
@@ -135,12 +138,14 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   });
   let extraHandlers: readonly HttpHandler[] = [];
   const hub = new SocketHub(core);
+  const push = new PushHub(core.db, core.clock, core.pushLog);
   const restServices: RestServices = {
     clock: core.clock,
     documents: core.documents,
     realtime: core.realtime,
     objects: core.objects,
     auth: core.auth,
+    push,
     mediaTokens: new MediaRoomTokens(Buffer.from(core.signer.digest('secret', 'media-room')), () => baseUrl),
   };
   const operations = [...REST_OPERATIONS, ...(options.restOperations ?? [])];
@@ -371,6 +376,16 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   routes.set(`GET ${storageRoutes.download}`, download);
   routes.set(`HEAD ${storageRoutes.download}`, download);
 
+  // Push delivery to registered devices.
+  registerPushRoutes(
+    (route, schema, handler) =>
+      post(
+        route,
+        json(schema, (body) => handler(body)),
+      ),
+    push,
+  );
+
   // Test controls.
   if (testControls) {
     post(
@@ -489,6 +504,11 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   server.on('upgrade', (request, socket, head) => {
     const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     const origin = request.headers.origin;
+    // The app's push receiver runs in its main process: no page origin to check.
+    if (pathname === PUSH_SOCKET_PATH && isLoopbackHost(request.headers.host) && origin === undefined) {
+      sockets.handleUpgrade(request, socket, head, (ws) => push.attach(ws));
+      return;
+    }
     if (
       pathname !== SOCKET_PATH ||
       !isLoopbackHost(request.headers.host) ||
@@ -525,6 +545,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     close: () => {
       closing ??= (async () => {
         await hub.close();
+        push.close();
         sockets.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -19,10 +19,16 @@ import {
   type SyncChannel,
   type SyncChannels,
 } from '../../bridge/channels.ts';
-import { PAGE_CONFIG_CHANNEL, QUERY_CACHE_SECRET_CHANNEL, type PageConfig } from '../../bridge/page-config.ts';
+import {
+  PAGE_CONFIG_CHANNEL,
+  QUERY_CACHE_SECRET_CHANNEL,
+  type PageConfig,
+} from '../../bridge/page-config.ts';
 import { DEVICE_KINDS, type DeviceIds, type WindowName } from '../../bridge/types.ts';
 import type { MainContext } from '../context.ts';
 import { setLanguage } from '../language.ts';
+import { createSystemPermissions } from '../permissions/system-permissions.ts';
+import { isRoomNotificationEnabled, setRoomNotificationEnabled } from '../push/notification-settings.ts';
 import type { IpcPort, IpcSender, ShellWindow } from '../platform/shell.ts';
 import { unavailable } from '../services.ts';
 import { isSettingsKey } from '../settings-store.ts';
@@ -90,6 +96,11 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
   const { shell, state, store, mainWindow, services, sharedState, logger } = ctx;
   const floatingWindow = () => services.floatingWindow.getWindow();
   const mainPage = () => mainWindow.getWindow();
+  const permissions = createSystemPermissions({
+    permissions: shell.permissions,
+    platform: shell.app.platform,
+    logger,
+  });
 
   return {
     'app.version': () => shell.app.getVersion(),
@@ -124,9 +135,9 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
       const address = MAC_SYSTEM_SETTINGS_PANES[pane];
       if (address) await shell.system.openExternal(address);
     },
-    'system.askForSystemMediaAccess': notAvailable('system.askForSystemMediaAccess'),
-    'system.getSystemMediaAccessible': notAvailable('system.getSystemMediaAccessible'),
-    'system.showScreenCapturePermissionPrompt': notAvailable('system.showScreenCapturePermissionPrompt'),
+    'system.askForSystemMediaAccess': ([kind]) => permissions.askForMediaAccess(kind),
+    'system.getSystemMediaAccessible': ([kind]) => permissions.getMediaAccessible(kind),
+    'system.showScreenCapturePermissionPrompt': () => permissions.showScreenCapturePermissionPrompt(),
     'system.getMachineId': () => {
       const id = services.machineId.getSync();
       if (id === undefined) throw new Error('system.getMachineId is not available in this build');
@@ -149,8 +160,12 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
       const given = Object.fromEntries(Object.entries(preferences).filter(([, v]) => v !== undefined));
       store.set('deviceGeneralPreferences', { ...store.get('deviceGeneralPreferences'), ...given });
     },
-    'storage.isRoomNotificationEnabled': notAvailable('storage.isRoomNotificationEnabled'),
-    'storage.setRoomNotificationEnabled': notAvailable('storage.setRoomNotificationEnabled'),
+    'storage.isRoomNotificationEnabled': ([spaceId, roomId]) =>
+      isRoomNotificationEnabled(store, spaceId, roomId),
+    'storage.setRoomNotificationEnabled': ([spaceId, roomId, enabled]) => {
+      setRoomNotificationEnabled(store, spaceId, roomId, enabled);
+      mainWindow.sendMessage('storage.onRoomNotificationSettingsUpdated', spaceId, roomId, enabled);
+    },
     // Only this application's own keys: the push client's registration is not the pages' to remove.
     'storage.delete': ([key]) => {
       if (!isSettingsKey(key)) throw new Error(`Unknown settings key: ${key}`);
@@ -211,13 +226,14 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
     },
     'sharedState.flush': () => sharedState.flush(),
     'logger.setUser': ([user]) => logger.setUser(user),
-    'push.initialize': notAvailable('push.initialize'),
-    'push.subscribeTopics': notAvailable('push.subscribeTopics'),
-    'push.unsubscribeTopics': notAvailable('push.unsubscribeTopics'),
-    'push.deinitialize': notAvailable('push.deinitialize'),
-    'dialog.showErrorBox': notAvailable('dialog.showErrorBox'),
-    'chat.download': notAvailable('chat.download'),
-    'chat.showDownloadedItemInFolder': notAvailable('chat.showDownloadedItemInFolder'),
+    'push.initialize': ([userId]) => services.push.initialize(userId),
+    'push.subscribeTopics': ([topics]) => services.push.subscribeTopics(topics),
+    'push.unsubscribeTopics': ([topics]) => services.push.unsubscribeTopics(topics),
+    'push.deinitialize': () => services.push.deinitialize(),
+    'dialog.showErrorBox': ([title, content]) => shell.permissions.showErrorBox(title, content),
+    'chat.download': ([url, fileName], { sender }) =>
+      services.chatDownloads.download(sender.window, url, fileName),
+    'chat.showDownloadedItemInFolder': ([path]) => services.chatDownloads.showInFolder(path),
 
     // Until a popup of their kind exists there is no payload to give.
     'notificationWindow.fetch': () => undefined,
@@ -245,24 +261,13 @@ export const UNAVAILABLE_CHANNELS: readonly RequestChannel[] = [
   'app.openV2AppDownloadPage',
   'system.startGettingActiveApp',
   'system.stopGettingActiveApp',
-  'system.askForSystemMediaAccess',
-  'system.getSystemMediaAccessible',
-  'system.showScreenCapturePermissionPrompt',
   'system.getBrowserURLDetectionStatus',
   'system.setBrowserURLDetectionEnabled',
   'storage.getCustomShortcuts',
   'storage.updateCustomShortcut',
-  'storage.isRoomNotificationEnabled',
-  'storage.setRoomNotificationEnabled',
   'main.setTrayImage',
   'main.requestOAuthSignIn',
   'push.initialize',
-  'push.subscribeTopics',
-  'push.unsubscribeTopics',
-  'push.deinitialize',
-  'dialog.showErrorBox',
-  'chat.download',
-  'chat.showDownloadedItemInFolder',
 ];
 
 export class SenderRefusedError extends Error {}

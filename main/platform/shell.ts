@@ -16,6 +16,14 @@ export * from './shell-protected-storage.ts';
 export * from './shell-floating.ts';
 import type { CaptureSourcesPort, WindowLayerMembers, WindowLayerOptions } from './shell-floating.ts';
 import type { ProtectedStoragePort } from './shell-protected-storage.ts';
+export * from './shell-downloads.ts';
+export * from './shell-power.ts';
+export * from './shell-network.ts';
+export * from './shell-permissions.ts';
+import type { DownloadsPort } from './shell-downloads.ts';
+import type { PowerPort } from './shell-power.ts';
+import type { NetworkPort } from './shell-network.ts';
+import type { PermissionsPort } from './shell-permissions.ts';
 
 export type PlatformId = 'darwin' | 'win32';
 
@@ -282,6 +290,10 @@ export interface Shell {
   ipc: IpcPort;
   system: SystemPort;
   protectedStorage: ProtectedStoragePort;
+  downloads: DownloadsPort;
+  power: PowerPort;
+  network: NetworkPort;
+  permissions: PermissionsPort;
   captureSources: CaptureSourcesPort;
   createWindow(options: WindowOptions): ShellWindow;
   /** Every window that is open now. */

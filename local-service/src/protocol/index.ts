@@ -11,4 +11,5 @@ export * from './rest.ts';
 export * from './socket.ts';
 export * from './test-controls.ts';
 export * from './push.ts';
+export * from './push.ts';
 export * from './media.ts';

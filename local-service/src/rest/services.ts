@@ -3,6 +3,7 @@ import type { DocumentStore } from '../documents/store.ts';
 import type { RealtimeTree } from '../realtime/tree.ts';
 import type { ObjectStore } from '../storage/objects.ts';
 import type { AuthService } from '../auth/service.ts';
+import type { PushDelivery } from '../push/hub.ts';
 import type { MediaRoomTokens } from '../media-room-tokens.ts';
 
 /** What REST operations work with: the stores themselves, written without the client access rules. */
@@ -12,5 +13,6 @@ export interface RestServices {
   realtime: RealtimeTree;
   objects: ObjectStore;
   auth: AuthService;
+  push: PushDelivery;
   mediaTokens: MediaRoomTokens;
 }

@@ -44,6 +44,10 @@ import { contentSecurityPolicy, nonceOf } from './csp.ts';
 import { readMachineGuid } from './machine-guid.ts';
 import { createElectronCaptureSources, layerMembers, layerWindowOptions } from './floating.ts';
 import { createElectronProtectedStorage } from './protected-storage.ts';
+import { createElectronDownloads } from './downloads.ts';
+import { createElectronNetwork } from './network.ts';
+import { createElectronPermissions } from './permissions.ts';
+import { createElectronPower } from './power.ts';
 
 export const PARTITION = 'persist:quobel';
 
@@ -434,6 +438,10 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     ipc,
     system,
     protectedStorage: createElectronProtectedStorage(),
+    downloads: createElectronDownloads(),
+    power: createElectronPower(),
+    network: createElectronNetwork(PARTITION),
+    permissions: createElectronPermissions(),
     captureSources: createElectronCaptureSources(),
     createWindow(opts) {
       const window = new ElectronWindow(opts);

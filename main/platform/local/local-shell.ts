@@ -31,6 +31,10 @@ import { readLocalMachineGuid } from './machine-guid.ts';
 import { registerProtocolHandler } from '@quobel/local-service/desktop-links.ts';
 import { consoleLog, Unsupported, type ShellLog } from './log.ts';
 import { createLocalProtectedStorage } from './protected-storage.ts';
+import { createLocalDownloads } from './downloads.ts';
+import { createLocalNetwork } from './network.ts';
+import { createLocalPermissions } from './permissions.ts';
+import { createLocalPower } from './power.ts';
 import type { LocalShellOptions } from './options.ts';
 import { startPageServer, type PageServer } from './page-server.ts';
 import { LocalWindow, type WindowHost } from './window.ts';
@@ -120,6 +124,10 @@ export class LocalShell implements WindowHost {
       ipc: this.ipc,
       system: this.systemPort(),
       protectedStorage: createLocalProtectedStorage(this.unsupported),
+      downloads: createLocalDownloads(this.unsupported),
+      power: createLocalPower(this.unsupported),
+      network: createLocalNetwork({ proxyServer: process.env.QUOBEL_PROXY_SERVER }),
+      permissions: createLocalPermissions(this.unsupported, this.log),
       captureSources: createLocalCaptureSources(() => [this.display]),
       createWindow: (opts) => this.createWindow(opts),
       getAllWindows: () => [...this.windows.values()],

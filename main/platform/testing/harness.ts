@@ -84,6 +84,8 @@ export function startHarness(options: HarnessOptions = {}): Harness {
       isMostRecentlyShown: false,
     },
     popups: {
+      showNotification: rec('popups.showNotification'),
+      showWave: rec('popups.showWave'),
       closeNotification: rec('popups.closeNotification'),
       closeWave: rec('popups.closeWave'),
       closeCaptureSelector: rec('popups.closeCaptureSelector'),
@@ -102,6 +104,10 @@ export function startHarness(options: HarnessOptions = {}): Harness {
     proxyCredentials: {
       lookup: async (login) =>
         options.proxyCredentials?.find((c) => c.host === login.host && c.port === login.port),
+      authenticate: async () => {
+        calls.push('proxyCredentials.authenticate');
+        return { success: false, reason: 'unknown' };
+      },
     },
     machineId: { getSync: () => 'machine-1' },
     ...options.services,

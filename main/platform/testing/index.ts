@@ -8,6 +8,10 @@
  */
 import { TestCaptureSources, TestWindowLayer } from './floating.ts';
 import { TestProtectedStorage } from './protected-storage.ts';
+import { TestDownloads } from './downloads.ts';
+import { TestNetwork } from './network.ts';
+import { TestPermissions } from './permissions.ts';
+import { TestPower } from './power.ts';
 import type {
   AppEvents,
   AppPathName,
@@ -679,6 +683,10 @@ export class TestShell implements Shell {
   readonly ipc = new TestIpc();
   readonly system = new TestSystem();
   readonly protectedStorage = new TestProtectedStorage();
+  readonly downloads = new TestDownloads();
+  readonly power = new TestPower();
+  readonly network = new TestNetwork();
+  readonly permissions = new TestPermissions();
   readonly captureSources = new TestCaptureSources();
   readonly autoLoadPages: boolean;
   /** Every window ever created, closed ones included, in creation order. */
@@ -718,4 +726,8 @@ export class TestShell implements Shell {
 }
 
 export { TestProtectedStorage } from './protected-storage.ts';
+export { TestDownloads } from './downloads.ts';
+export { TestNetwork } from './network.ts';
+export { TestPermissions } from './permissions.ts';
+export { TestPower } from './power.ts';
 export * from './floating.ts';

@@ -1,0 +1,189 @@
+/**
+ * Push delivery: device registrations (a token and the hash of its secret), their topics, the
+ * binding of tokens to users made by the signed-in page, and the sockets of connected devices. A
+ * message reaches only devices that opened their socket with the registration's secret.
+ */
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { Clock } from '../clock.ts';
+import type { Sqlite } from '../db.ts';
+import { ServiceError } from '../errors.ts';
+import {
+  PushClientMessageSchema,
+  type PushLogEntry,
+  type PushRegistration,
+  type PushServerMessage,
+} from '../protocol/index.ts';
+
+const hash = (secret: string) => createHash('sha256').update(secret, 'utf8').digest();
+const HELLO_TIMEOUT_MS = 10_000;
+
+export interface PushDelivery {
+  /** Binds a registered device token to the signed-in user under the page's device id. */
+  bindDevice(uid: string, deviceId: string, token: string): void;
+  unbindDevice(uid: string, deviceId: string): void;
+  sendToUser(uid: string, data: Record<string, unknown>): PushLogEntry;
+  sendToTopic(topic: string, data: Record<string, unknown>): PushLogEntry;
+}
+
+export class PushHub implements PushDelivery {
+  readonly #sockets = new Map<string, Set<WebSocket>>();
+
+  constructor(
+    private readonly db: Sqlite,
+    private readonly clock: Clock,
+    private readonly log: { push(entry: PushLogEntry): unknown },
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS push_registrations (
+        token TEXT PRIMARY KEY, secret_hash BLOB NOT NULL, app_id TEXT NOT NULL, created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS push_topics (
+        token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS push_topics_topic ON push_topics (topic);
+      CREATE TABLE IF NOT EXISTS push_devices (
+        uid TEXT NOT NULL, device_id TEXT NOT NULL, token TEXT NOT NULL, PRIMARY KEY (uid, device_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS push_devices_token ON push_devices (token);`);
+  }
+
+  register(appId: string): PushRegistration {
+    const token = randomBytes(24).toString('base64url');
+    const secret = randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO push_registrations (token, secret_hash, app_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(token, hash(secret), appId, this.clock.now());
+    return { token, secret };
+  }
+
+  /** Throws unless the secret is the registration's. */
+  check(registration: PushRegistration): void {
+    const row = this.db
+      .prepare('SELECT secret_hash FROM push_registrations WHERE token = ?')
+      .get(registration.token) as { secret_hash: Buffer } | undefined;
+    if (!row || !timingSafeEqual(row.secret_hash, hash(registration.secret)))
+      throw new ServiceError('permission-denied', 'Unknown push registration');
+  }
+
+  isRegistered(token: string): boolean {
+    return this.db.prepare('SELECT 1 FROM push_registrations WHERE token = ?').get(token) !== undefined;
+  }
+
+  unregister(registration: PushRegistration): void {
+    this.check(registration);
+    const { token } = registration;
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM push_registrations WHERE token = ?').run(token);
+      this.db.prepare('DELETE FROM push_topics WHERE token = ?').run(token);
+      this.db.prepare('DELETE FROM push_devices WHERE token = ?').run(token);
+    })();
+    for (const socket of this.#sockets.get(token) ?? []) socket.close(4001, 'unregistered');
+    this.#sockets.delete(token);
+  }
+
+  setTopics(
+    registration: PushRegistration,
+    subscribe: readonly string[],
+    unsubscribe: readonly string[],
+  ): void {
+    this.check(registration);
+    this.db.transaction(() => {
+      const add = this.db.prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)');
+      const remove = this.db.prepare('DELETE FROM push_topics WHERE token = ? AND topic = ?');
+      for (const topic of subscribe) add.run(registration.token, topic);
+      for (const topic of unsubscribe) remove.run(registration.token, topic);
+    })();
+  }
+
+  topicsOf(token: string): string[] {
+    return (
+      this.db.prepare('SELECT topic FROM push_topics WHERE token = ? ORDER BY topic').all(token) as {
+        topic: string;
+      }[]
+    ).map((r) => r.topic);
+  }
+
+  bindDevice(uid: string, deviceId: string, token: string): void {
+    if (!this.isRegistered(token)) throw new ServiceError('invalid-argument', 'Unknown device token');
+    this.db
+      .prepare('INSERT OR REPLACE INTO push_devices (uid, device_id, token) VALUES (?, ?, ?)')
+      .run(uid, deviceId, token);
+  }
+
+  unbindDevice(uid: string, deviceId: string): void {
+    this.db.prepare('DELETE FROM push_devices WHERE uid = ? AND device_id = ?').run(uid, deviceId);
+  }
+
+  tokensOfUser(uid: string): string[] {
+    return (
+      this.db.prepare('SELECT token FROM push_devices WHERE uid = ? ORDER BY device_id').all(uid) as {
+        token: string;
+      }[]
+    ).map((r) => r.token);
+  }
+
+  sendToUser(uid: string, data: Record<string, unknown>): PushLogEntry {
+    return this.#deliver({ uid }, this.tokensOfUser(uid), data);
+  }
+
+  sendToTopic(topic: string, data: Record<string, unknown>): PushLogEntry {
+    const tokens = (
+      this.db.prepare('SELECT token FROM push_topics WHERE topic = ?').all(topic) as { token: string }[]
+    ).map((r) => r.token);
+    return this.#deliver({ topic }, tokens, data);
+  }
+
+  #deliver(to: PushLogEntry['to'], tokens: readonly string[], data: Record<string, unknown>): PushLogEntry {
+    const messageId = randomUUID();
+    const text = JSON.stringify({ type: 'message', messageId, data } satisfies PushServerMessage);
+    const deliveredTo: string[] = [];
+    for (const token of new Set(tokens)) {
+      const open = [...(this.#sockets.get(token) ?? [])].filter((s) => s.readyState === s.OPEN);
+      for (const socket of open) socket.send(text);
+      if (open.length > 0) deliveredTo.push(token);
+    }
+    const entry: PushLogEntry = { messageId, at: this.clock.now(), to, data, deliveredTo };
+    this.log.push(entry);
+    return entry;
+  }
+
+  /** A device's socket: it must greet with its registration first, or it is closed. */
+  attach(socket: WebSocket): void {
+    let token: string | undefined;
+    const send = (message: PushServerMessage) => socket.send(JSON.stringify(message));
+    const timer = setTimeout(() => socket.close(4000, 'no greeting'), HELLO_TIMEOUT_MS);
+    socket.on('message', (raw) => {
+      if (token !== undefined) return; // devices only listen after their greeting
+      clearTimeout(timer);
+      let parsed;
+      try {
+        parsed = PushClientMessageSchema.safeParse(JSON.parse(String(raw)));
+      } catch {
+        parsed = undefined;
+      }
+      try {
+        if (!parsed?.success) throw new ServiceError('invalid-argument', 'Expected a greeting');
+        this.check(parsed.data);
+      } catch (error) {
+        send({ type: 'refused', message: error instanceof Error ? error.message : 'refused' });
+        socket.close(4003, 'refused');
+        return;
+      }
+      token = parsed.data.token;
+      const set = this.#sockets.get(token) ?? new Set();
+      set.add(socket);
+      this.#sockets.set(token, set);
+      send({ type: 'ready' });
+    });
+    socket.on('close', () => {
+      clearTimeout(timer);
+      if (token !== undefined) this.#sockets.get(token)?.delete(socket);
+    });
+    socket.on('error', () => undefined);
+  }
+
+  close(): void {
+    for (const set of this.#sockets.values()) for (const socket of set) socket.terminate();
+    this.#sockets.clear();
+  }
+}

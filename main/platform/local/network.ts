@@ -1,0 +1,102 @@
+import http from 'node:http';
+import type { AuthChallenge, ChallengeAnswer, NetRequestResult, NetworkPort } from '../shell.ts';
+
+const TIMEOUT_MS = 15_000;
+const MAX_CHALLENGES = 20;
+
+/** "Basic realm=\"x\"" -> { scheme: "basic", realm: "x" }. */
+export function parseAuthenticateHeader(value: string | undefined): { scheme: string; realm?: string } {
+  const text = (value ?? '').trim();
+  const scheme = (text.split(/\s+/)[0] ?? '').toLowerCase();
+  const realm = /realm="([^"]*)"/i.exec(text)?.[1];
+  return realm === undefined ? { scheme } : { scheme, realm };
+}
+
+const basic = (username: string, password: string) =>
+  `Basic ${Buffer.from(`${username}:${password}`, 'utf8').toString('base64')}`;
+
+interface Attempt {
+  status: number;
+  header: string | undefined;
+}
+
+/**
+ * Plain requests of the local shell, made by this process over HTTP, through `proxyServer`
+ * ("http://host:port") when one is set, as the desktop shell's stack would go through the system's
+ * proxy. Addresses other than http are refused here (no tunnelling).
+ */
+export function createLocalNetwork(options: { proxyServer?: string | undefined }): NetworkPort {
+  const proxy = options.proxyServer ? new URL(options.proxyServer) : undefined;
+  const proxyPort = proxy ? Number(proxy.port || 80) : 0;
+
+  const once = (target: URL, headers: Record<string, string>): Promise<Attempt> =>
+    new Promise((resolve, reject) => {
+      const request = http.request(
+        proxy
+          ? {
+              host: proxy.hostname,
+              port: proxyPort,
+              path: target.href,
+              method: 'GET',
+              headers: { ...headers, host: target.host },
+            }
+          : {
+              host: target.hostname,
+              port: Number(target.port || 80),
+              path: `${target.pathname}${target.search}`,
+              method: 'GET',
+              headers,
+            },
+        (response) => {
+          response.resume();
+          const status = response.statusCode ?? 0;
+          const header =
+            status === 407 ? response.headers['proxy-authenticate'] : response.headers['www-authenticate'];
+          resolve({ status, header: Array.isArray(header) ? header[0] : header });
+        },
+      );
+      request.setTimeout(TIMEOUT_MS, () => request.destroy(new Error('The request timed out')));
+      request.once('error', reject);
+      request.end();
+    });
+
+  return {
+    async request(url, onLogin): Promise<NetRequestResult> {
+      let target: URL;
+      try {
+        target = new URL(url);
+      } catch {
+        return { kind: 'error', message: 'Malformed address' };
+      }
+      if (target.protocol !== 'http:')
+        return { kind: 'error', message: 'Only http addresses are requested here' };
+      const headers: Record<string, string> = {};
+      try {
+        for (let i = 0; i <= MAX_CHALLENGES; i++) {
+          const attempt = await once(target, headers);
+          const isProxy = attempt.status === 407 && proxy !== undefined;
+          if (!isProxy && attempt.status !== 401) return { kind: 'response', status: attempt.status };
+          const { scheme, realm } = parseAuthenticateHeader(attempt.header);
+          const challenge: AuthChallenge = {
+            isProxy,
+            host: isProxy && proxy ? proxy.hostname : target.hostname,
+            port: isProxy ? proxyPort : Number(target.port || 80),
+            scheme,
+            ...(realm !== undefined ? { realm } : {}),
+          };
+          const answer: ChallengeAnswer = onLogin(challenge);
+          if (answer === 'abort') return { kind: 'aborted' };
+          // Only Basic can be answered from here; any other scheme ends as its status.
+          if (scheme !== 'basic') return { kind: 'response', status: attempt.status };
+          headers[isProxy ? 'proxy-authorization' : 'authorization'] = basic(
+            answer.username,
+            answer.password,
+          );
+        }
+        return { kind: 'error', message: 'Too many authentication requests' };
+      } catch (error) {
+        return { kind: 'error', message: error instanceof Error ? error.message : String(error) };
+      }
+    },
+  };
+}

@@ -1,0 +1,201 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { settle, startHarness, type HarnessOptions } from './platform/testing/harness.ts';
+import type { TestWindow } from './platform/testing/index.ts';
+import { createPushService } from './push/service.ts';
+import { TestPushReceiver } from './push/testing.ts';
+
+async function started(options: HarnessOptions = {}) {
+  const h = startHarness(options);
+  await h.main.whenStarted;
+  await settle();
+  return Object.assign(h, { main_: h.mainWindow() as TestWindow });
+}
+
+describe('room notification switches', () => {
+  it('reads on by default, stores a write and tells the main window', async () => {
+    const h = await started();
+    const ask = (s: string, r: string) =>
+      h.shell.ipc.invoke(h.main_, 'storage.isRoomNotificationEnabled', [s, r]);
+    await expect(ask('s1', 'r1')).resolves.toBe(true);
+    await h.shell.ipc.invoke(h.main_, 'storage.setRoomNotificationEnabled', ['s1', 'r1', false]);
+    await expect(ask('s1', 'r1')).resolves.toBe(false);
+    await expect(ask('s1', 'r2')).resolves.toBe(true);
+    await expect(ask('s2', 'r1')).resolves.toBe(true);
+    expect(h.main_.sentOn('storage.onRoomNotificationSettingsUpdated')).toEqual([['s1', 'r1', false]]);
+    expect(h.store.get('notificationSettings')).toEqual({
+      teams: { s1: { actions: { joinMeetingArea: { areas: { r1: { isEnabled: false } } } } } },
+    });
+  });
+
+  it('keeps other rooms and spaces when one switch changes', async () => {
+    const h = await started({
+      stored: {
+        notificationSettings: {
+          teams: { s1: { actions: { joinMeetingArea: { areas: { r9: { isEnabled: false } } } } }, s2: {} },
+        },
+      },
+    });
+    await h.shell.ipc.invoke(h.main_, 'storage.setRoomNotificationEnabled', ['s1', 'r1', true]);
+    expect(h.store.get('notificationSettings')?.teams).toEqual({
+      s1: { actions: { joinMeetingArea: { areas: { r9: { isEnabled: false }, r1: { isEnabled: true } } } } },
+      s2: {},
+    });
+  });
+});
+
+describe('push through the request channels', () => {
+  const NOW = Date.now();
+  const joinRoom = (roomId: string) => ({
+    type: 'joinRoom',
+    createdAt: NOW,
+    spaceId: 's1',
+    spaceName: 'Office',
+    roomId,
+    roomName: 'Desk',
+    senderId: 'aiko',
+    senderName: 'Aiko',
+  });
+
+  it('routes to the popups, honours the room switch and stops at deinitialize', async () => {
+    const h = await started();
+    const receiver = new TestPushReceiver();
+    const ctx = h.main.context;
+    ctx.services.push = createPushService(
+      ctx,
+      { client: 'local', serviceUrl: 'http://127.0.0.1:1' },
+      [],
+      async () => receiver,
+    );
+    await expect(h.shell.ipc.invoke(h.main_, 'push.initialize', ['me'])).resolves.toBe('device-token-1');
+    await h.shell.ipc.invoke(h.main_, 'push.subscribeTopics', [['s1']]);
+    await h.shell.ipc.invoke(h.main_, 'storage.setRoomNotificationEnabled', ['s1', 'muted', false]);
+    receiver.deliver(joinRoom('muted'));
+    receiver.deliver(joinRoom('open'));
+    receiver.deliver({ ...joinRoom('open'), type: 'wave' });
+    expect(h.calls.filter((c) => c.startsWith('popups.show'))).toEqual([
+      'popups.showNotification',
+      'popups.showWave',
+    ]);
+    await h.shell.ipc.invoke(h.main_, 'push.deinitialize');
+    receiver.deliver(joinRoom('open'));
+    expect(h.calls.filter((c) => c.startsWith('popups.show'))).toHaveLength(2);
+    expect(receiver.topics.size).toBe(0);
+    expect(receiver.registered).toBe(false);
+  });
+
+  it('is refused to windows other than the main window', async () => {
+    const h = await started();
+    const wave = h.main.context.windows.create('wave', { width: 10, height: 10 }) as TestWindow;
+    await wave.loadPage('wave');
+    await expect(h.shell.ipc.invoke(wave, 'push.initialize', ['me'])).rejects.toThrow('refused');
+  });
+
+  it('without push settings, initialize rejects and topic requests do nothing', async () => {
+    const h = await started();
+    await expect(h.shell.ipc.invoke(h.main_, 'push.initialize', ['me'])).rejects.toThrow(
+      'push.initialize is not available in this build',
+    );
+    await expect(h.shell.ipc.invoke(h.main_, 'push.subscribeTopics', [['s1']])).resolves.toBeUndefined();
+  });
+});
+
+describe('power events', () => {
+  it.each([
+    ['suspend', 'app.onOffline'],
+    ['lock-screen', 'app.onOffline'],
+    ['resume', 'app.onOnline'],
+    ['unlock-screen', 'app.onOnline'],
+  ] as const)('%s sends %s to the main page', async (event, sent) => {
+    const h = await started({ services: { powerEvents: undefined } });
+    h.shell.power.emit(event);
+    expect(h.main_.sentOn(sent)).toHaveLength(1);
+  });
+
+  it('holds a shutdown back, unregisters the global shortcuts, goes offline and quits', async () => {
+    const h = await started({ services: { powerEvents: undefined } });
+    expect(h.shell.power.emitShutdown()).toBe(true);
+    expect(h.calls).toContain('shortcuts.unregisterAllGlobal');
+    // Also sent again by the quit itself.
+    expect(h.main_.sentOn('app.onOffline').length).toBeGreaterThan(0);
+    expect(h.main.state.runState).toBe('quitting');
+    expect(h.shell.app.quitCalls).toBe(1);
+  });
+
+  it('installs its listeners once', async () => {
+    const h = await started({ services: { powerEvents: undefined } });
+    h.main.context.services.powerEvents.install();
+    expect(h.shell.power.listenerCount('suspend')).toBe(1);
+  });
+});
+
+describe('system permissions', () => {
+  it.each([
+    ['not-determined', undefined],
+    ['granted', true],
+    ['denied', false],
+    ['restricted', undefined],
+    ['unknown', undefined],
+  ] as const)('a %s camera reads as %s', async (status, expected) => {
+    const h = await started();
+    h.shell.permissions.statuses.camera = status;
+    await expect(h.shell.ipc.invoke(h.main_, 'system.getSystemMediaAccessible', ['camera'])).resolves.toBe(
+      expected,
+    );
+  });
+
+  it('asks for microphone access, and lists windows for the screen prompt only on macOS', async () => {
+    const mac = await started({ platform: 'darwin' });
+    await mac.shell.ipc.invoke(mac.main_, 'system.askForSystemMediaAccess', ['microphone']);
+    await mac.shell.ipc.invoke(mac.main_, 'system.askForSystemMediaAccess', ['screen']);
+    expect(mac.shell.permissions.asked).toEqual(['microphone']);
+    expect(mac.shell.permissions.windowSourceListings).toBe(1);
+    const win = await started({ platform: 'win32' });
+    await win.shell.ipc.invoke(win.main_, 'system.askForSystemMediaAccess', ['screen']);
+    expect(win.shell.permissions.windowSourceListings).toBe(0);
+  });
+
+  it('shows the screen-recording prompt only while screen access is not granted', async () => {
+    const h = await started({ platform: 'darwin' });
+    await h.shell.ipc.invoke(h.main_, 'system.showScreenCapturePermissionPrompt');
+    h.shell.permissions.statuses.screen = 'granted';
+    await h.shell.ipc.invoke(h.main_, 'system.showScreenCapturePermissionPrompt');
+    expect(h.shell.permissions.windowSourceListings).toBe(1);
+  });
+
+  it('shows an error box', async () => {
+    const h = await started();
+    await h.shell.ipc.invoke(h.main_, 'dialog.showErrorBox', ['Oops', 'It broke']);
+    expect(h.shell.permissions.errorBoxes).toEqual([{ title: 'Oops', content: 'It broke' }]);
+  });
+});
+
+describe('chat downloads through the request channel', () => {
+  it('saves into the downloads folder and reports to the window that asked', async () => {
+    const downloads = mkdtempSync(join(tmpdir(), 'quobel-dl-'));
+    const h = await started({
+      config: {
+        service: { apiBaseUrl: 'https://api.quobel.test', storageOrigins: ['https://files.quobel.test'] },
+      },
+    });
+    h.shell.app.paths.downloads = downloads;
+    const url = 'https://files.quobel.test/o/report.pdf?token=1';
+    const pending = h.shell.ipc.invoke(h.main_, 'chat.download', [url, 'report.pdf']);
+    await vi.waitFor(() => expect(h.shell.downloads.started).toHaveLength(1));
+    h.shell.downloads.progress(0, { receivedBytes: 5, totalBytes: 10 });
+    await h.shell.downloads.end(0, 'completed');
+    await pending;
+    const saved = join(downloads, 'report.pdf');
+    expect(h.main_.sentOn('chat.onDownloadProgress')).toEqual([
+      [url, { percent: 0.5, transferredBytes: 5, totalBytes: 10 }],
+    ]);
+    expect(h.main_.sentOn('chat.onDownloadCompleted')).toEqual([[url, saved, 'application/pdf']]);
+    await h.shell.ipc.invoke(h.main_, 'chat.showDownloadedItemInFolder', [saved]);
+    expect(h.shell.downloads.shownInFolder).toEqual([saved]);
+    await expect(
+      h.shell.ipc.invoke(h.main_, 'chat.showDownloadedItemInFolder', ['/etc/passwd']),
+    ).rejects.toThrow('Only files in the downloads folder are shown');
+  });
+});
