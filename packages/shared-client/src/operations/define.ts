@@ -131,10 +131,16 @@ export function defineMutation<const P extends string, D = unknown, B = undefine
     data: unknown,
     requestOptions: ApiRequestOptions | undefined,
     signal: AbortSignal | undefined,
-  ): Promise<OperationReply<D>> =>
-    apiRequest(
+  ): Promise<OperationReply<D>> => {
+    let url: string;
+    try {
+      url = requestPath(path, values);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return apiRequest(
       {
-        url: requestPath(path, values),
+        url,
         method,
         ...(hasBody ? { headers: { 'Content-Type': 'application/json' }, data } : {}),
         ...(signal ? { signal } : {}),
@@ -142,6 +148,7 @@ export function defineMutation<const P extends string, D = unknown, B = undefine
       },
       requestOptions,
     );
+  };
 
   const mutationOptions: MutationOperation<P, B, D>['mutationOptions'] = (options = {}) => {
     const caller = options.mutation;
@@ -254,9 +261,15 @@ function buildQuery<P extends string, Q, D>(definition: QueryDefinition<P, Q, D>
   ): Promise<OperationReply<D>> => {
     const answer = definition.answerWithoutRequest?.(values);
     if (answer) return Promise.resolve(answer);
+    let url: string;
+    try {
+      url = requestPath(path, values);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
     return apiRequest(
       {
-        url: requestPath(path, values),
+        url,
         method: 'GET',
         ...(params ? { params } : {}),
         ...(signal ? { signal } : {}),
