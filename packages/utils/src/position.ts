@@ -128,8 +128,9 @@ export function findRandomFreeCell(
 
 /** A random position whose whole avatar cell fits on the canvas, keeping the offsets from each edge. */
 export function getRandomPosition(offsets: PositionOffsets = { offsetX: 0, offsetY: 0 }): SpacePosition {
-  const spanX = SPACE_CANVAS_SIZE.width - AVATAR_CELL_SIZE - 2 * offsets.offsetX;
-  const spanY = SPACE_CANVAS_SIZE.height - AVATAR_CELL_SIZE - 2 * offsets.offsetY;
+  // Offsets too large for the canvas leave one place, at the offsets, rather than a place off it.
+  const spanX = Math.max(1, SPACE_CANVAS_SIZE.width - AVATAR_CELL_SIZE - 2 * offsets.offsetX);
+  const spanY = Math.max(1, SPACE_CANVAS_SIZE.height - AVATAR_CELL_SIZE - 2 * offsets.offsetY);
   return {
     x: offsets.offsetX + Math.floor(Math.random() * spanX),
     y: offsets.offsetY + Math.floor(Math.random() * spanY),
