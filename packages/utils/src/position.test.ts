@@ -135,6 +135,11 @@ describe('getRandomPosition', () => {
       { x: 225, y: 150 },
       { x: 912, y: 587 },
     ],
+    [
+      { offsetX: 700, offsetY: 500 },
+      { x: 700, y: 500 },
+      { x: 700, y: 500 },
+    ],
   ])('with offsets %o stays between %o and %o', (offsets, low, high) => {
     vi.spyOn(Math, 'random').mockReturnValue(0);
     expect(getRandomPosition(offsets)).toEqual(low);
