@@ -65,3 +65,21 @@ export function isUpdateRequiredFor(
   const required = status.updateRequirements?.[platform] ?? UNKNOWN_VERSION;
   return isVersionBelow(version, required);
 }
+
+/**
+ * The first moment after `now` at which the evaluation can change (a window opening, or the
+ * millisecond after one closes), or null when none lies ahead.
+ */
+export function nextChangeAt(status: ServiceStatus, now: number): number | null {
+  const windows: TimeWindow[] = [
+    ...(status.maintenance ? [status.maintenance] : []),
+    ...(status.messages ?? []),
+  ];
+  let next: number | null = null;
+  for (const window of windows) {
+    for (const moment of [instant(window.from), instant(window.to) + 1]) {
+      if (!Number.isNaN(moment) && moment > now && (next === null || moment < next)) next = moment;
+    }
+  }
+  return next;
+}

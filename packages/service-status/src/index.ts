@@ -25,6 +25,7 @@ export {
   evaluateStatus,
   isUpdateRequiredFor,
   isWithin,
+  nextChangeAt,
   sameEvaluation,
   type StatusEvaluation,
 } from './evaluate.ts';

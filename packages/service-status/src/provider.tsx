@@ -4,6 +4,7 @@ import {
   changesWithTime,
   evaluateStatus,
   isUpdateRequiredFor,
+  nextChangeAt,
   sameEvaluation,
   type StatusEvaluation,
 } from './evaluate.ts';
@@ -41,6 +42,8 @@ export function useServiceStatus(): ServiceStatusContextValue {
 
 /** The recheck of windows and messages while the document holds a time that can pass. */
 export const STATUS_RECHECK_INTERVAL_MS = 1000;
+/** Timers take at most a signed 32-bit delay; a later edge is reached in steps. */
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 
 export interface ServiceStatusProviderProps {
   /** Picks the update requirement; without one no update is ever required. */
@@ -126,10 +129,28 @@ export function ServiceStatusProvider({
   }
   const { evaluation } = current;
   useEffect(() => {
-    const recompute = (): void => setEvaluated((previous) => evaluatedAt(previous, status));
     if (!changesWithTime(status)) return undefined;
-    const timer = setInterval(recompute, STATUS_RECHECK_INTERVAL_MS);
-    return () => clearInterval(timer);
+    const recompute = (): void => setEvaluated((previous) => evaluatedAt(previous, status));
+    const ticker = setInterval(recompute, STATUS_RECHECK_INTERVAL_MS);
+    // Besides the steady recheck, one timer at the next window edge, so that a flag turns at the
+    // moment itself rather than up to a second later.
+    let edge: ReturnType<typeof setTimeout> | undefined;
+    const awaitNextEdge = (): void => {
+      const next = nextChangeAt(status, Date.now());
+      if (next === null) return;
+      edge = setTimeout(
+        () => {
+          recompute();
+          awaitNextEdge();
+        },
+        Math.min(next - Date.now(), MAX_TIMER_DELAY_MS),
+      );
+    };
+    awaitNextEdge();
+    return () => {
+      clearInterval(ticker);
+      clearTimeout(edge);
+    };
   }, [status]);
 
   const { isInitialized } = followed;

@@ -5,6 +5,7 @@ import {
   evaluateStatus,
   isUpdateRequiredFor,
   isWithin,
+  nextChangeAt,
   sameEvaluation,
   ServiceStatusSchema,
   type ServiceStatus,
@@ -135,5 +136,32 @@ describe('status document schema', () => {
     ['an unknown platform', { ...valid, updateRequirements: { desktop: '1.0.0', tv: '1.0.0' } }],
   ])('refuses %s', (_name, document) => {
     expect(ServiceStatusSchema.safeParse(document).success).toBe(false);
+  });
+});
+
+describe('next change of the evaluation', () => {
+  const status: ServiceStatus = {
+    available: true,
+    maintenance: { from: at(5000), to: at(6000) },
+    messages: [message(1000, 2000, 'a'), message(1500, 9000, 'b', true)],
+  };
+
+  it.each([
+    [0, 1000],
+    [1000, 1500],
+    [1500, 2001],
+    [2001, 5000],
+    [5000, 6001],
+    [6001, 9001],
+    [9001, null],
+  ])('after %i it is %s', (now, expected) => {
+    expect(nextChangeAt(status, now)).toBe(expected);
+  });
+
+  it('skips bounds that are not dates', () => {
+    expect(
+      nextChangeAt({ available: true, maintenance: { from: new Date(Number.NaN), to: at(10) } }, 0),
+    ).toBe(11);
+    expect(nextChangeAt({ available: true }, 0)).toBeNull();
   });
 });

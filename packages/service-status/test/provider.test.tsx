@@ -89,13 +89,14 @@ describe('service status', () => {
     await waitFor(() => expect(latest().isMaintenance).toBe(true), { timeout: 5000, interval: 20 });
     const turnedOn = Date.now();
     expect(turnedOn).toBeGreaterThanOrEqual(start);
-    expect(turnedOn - start).toBeLessThan(1000);
+    // The flag turns at the window's edge itself, well inside the second the recheck allows.
+    expect(turnedOn - start).toBeLessThan(500);
     // Only the clock moved: the document the provider holds is still the first snapshot.
     expect(latest().serviceStatus).toBe(statusObject);
     await waitFor(() => expect(reported()).toEqual(['available', 'unavailable']));
 
     await waitFor(() => expect(latest().isMaintenance).toBe(false), { timeout: 4000, interval: 20 });
-    expect(Date.now() - (start + 2000)).toBeLessThan(1000);
+    expect(Date.now() - (start + 2000)).toBeLessThan(500);
     await waitFor(() => expect(reported()).toEqual(['available', 'unavailable', 'available']));
     // The once-a-second recheck does not hand readers a new value when nothing changed.
     const renders = seen.length;
