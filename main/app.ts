@@ -7,6 +7,7 @@ import { createBuildConfig } from './build-config.ts';
 import type { MainConfig } from './config.ts';
 import type { MainContext } from './context.ts';
 import { FloatingWindowManager } from './floating/floating-window.ts';
+import { createDesktopServices } from './desktop-services.ts';
 import { createDeepLinkHandler, createProtocolClientService, type DeepLinkHandler } from './deep-links.ts';
 import { registerIpcHandlers } from './ipc/handlers.ts';
 import { getLanguage } from './language.ts';
@@ -72,6 +73,17 @@ export function startMainProcess(
     ...createPlaceholderServices(logger),
     machineId: createMachineIdService(shell.system, build.environment),
     protocolClient: createProtocolClientService(shell.app, logger),
+    ...createDesktopServices({
+      shell,
+      config,
+      build,
+      store,
+      logger,
+      mainWindow: () => mainWindow,
+      state: () => state,
+      services: () => services,
+      language: () => language(),
+    }),
     ...overrides.services,
   };
   const state = new MainState(shell.app, services);

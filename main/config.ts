@@ -7,7 +7,16 @@ import type { ServiceConfig } from './service-config.ts';
 import type { UpdaterConfig } from './updater/service.ts';
 import type { V2AppConfig } from './v2-app/service.ts';
 
+/** Settings of the installation's desktop integration. */
+export interface DesktopConfig {
+  /** The installed application's identifier (reverse-domain form). */
+  appId?: string;
+  /** Host names of browser pages told apart by the foreground-application watcher, to the name reported. */
+  activeAppSites?: Readonly<Record<string, string>>;
+}
+
 export interface MainConfig {
+  desktop?: DesktopConfig;
   /** Put into the process environment as GOOGLE_API_KEY at start-up; never logged. */
   googleApiKey?: string;
   /** When true, the pages' service-status guard never reports maintenance (development only). */

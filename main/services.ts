@@ -5,14 +5,19 @@
  * service is not available and do nothing else, so that a later build only swaps the implementation.
  * A placeholder never pretends to have done the work: operations that would give a result throw.
  */
+import type { BrowserURLDetectionStatus, ShortcutBinding, TrayImage } from '../bridge/types.ts';
 import type { OAuthResult, ProxyAuthResult, PushPayload, WavePush } from '../bridge/types.ts';
 import type { EventArgs, EventChannel } from '../bridge/channels.ts';
 import type { ScreenSource } from '../bridge/types.ts';
-import type { ShellWindow, LoginRequest } from './platform/shell.ts';
+import type { ShellWindow, LoginRequest, Rectangle } from './platform/shell.ts';
 import type { MainLogger } from './logger.ts';
 
 export interface TrayService {
   create(): void;
+  /** Nothing before the icon exists (and nothing is kept for later). */
+  setImage(image: TrayImage): void;
+  /** The icon's place on the screen; nothing before it exists. */
+  getBounds(): Rectangle | undefined;
 }
 
 export interface ShortcutService {
@@ -20,6 +25,18 @@ export interface ShortcutService {
   registerAll(): void;
   unregisterAllGlobal(): void;
   clearApplicationMenu(): void;
+  /** The stored binding of a label, or its default; throws for a label that is not a shortcut's. */
+  get(label: string): ShortcutBinding;
+  /** Stores and applies a binding; failures of the system are logged, never thrown. */
+  update(label: string, binding: ShortcutBinding): void;
+}
+
+export interface ActiveAppService {
+  /** (Re)starts the poll that reports the foreground application to the main page. */
+  start(): void;
+  stop(): void;
+  getStatus(): BrowserURLDetectionStatus;
+  setEnabled(enabled: boolean): BrowserURLDetectionStatus;
 }
 
 export interface LoginItemService {
@@ -135,6 +152,7 @@ export interface MainServices {
   tray: TrayService;
   shortcuts: ShortcutService;
   loginItem: LoginItemService;
+  activeApp: ActiveAppService;
   protocolClient: ProtocolClientService;
   powerEvents: PowerEventsService;
   updater: UpdaterService;
@@ -151,8 +169,11 @@ export interface MainServices {
 /** The error of a request whose service this build does not have. */
 export const unavailable = (channel: string): Error => new Error(`${channel} is not available in this build`);
 
+/** The services that start-up always builds itself (main/tray, main/shortcuts, main/login-item, main/active-app). */
+export type BuiltInServiceName = 'tray' | 'shortcuts' | 'loginItem' | 'activeApp';
+
 /** The placeholders: each logs once per operation that it is not available in this build. */
-export function createPlaceholderServices(logger: MainLogger): MainServices {
+export function createPlaceholderServices(logger: MainLogger): Omit<MainServices, BuiltInServiceName> {
   const said = new Set<string>();
   const na = (what: string) => {
     if (said.has(what)) return;
@@ -160,13 +181,6 @@ export function createPlaceholderServices(logger: MainLogger): MainServices {
     logger.info(`${what}: not available in this build`);
   };
   return {
-    tray: { create: () => na('The tray') },
-    shortcuts: {
-      registerAll: () => na('Shortcuts'),
-      unregisterAllGlobal: () => na('Shortcuts'),
-      clearApplicationMenu: () => na('The application menu'),
-    },
-    loginItem: { setUp: async () => na('The login item') },
     protocolClient: { register: () => na('Registering the deep-link scheme') },
     powerEvents: { install: () => na('Power events') },
     updater: {

@@ -60,6 +60,8 @@ export const CHANNEL_WINDOW_KINDS: Partial<Record<RequestChannel, readonly Windo
   'main.requestOAuthSignIn': ['main'],
   'main.confirmQuit': ['main'],
   'main.setTrayImage': ['main'],
+  'system.startGettingActiveApp': ['main'],
+  'system.stopGettingActiveApp': ['main'],
   'screenSelect.listSources': ['screenSelect'],
   'screenSelect.notifyScreenSelected': ['screenSelect'],
   'floating.move': ['floating'],
@@ -126,8 +128,8 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
     'app.installV2App': () => services.v2Installer.install(),
     'app.openV2AppDownloadPage': () => services.v2Installer.openDownloadPage(),
 
-    'system.startGettingActiveApp': notAvailable('system.startGettingActiveApp'),
-    'system.stopGettingActiveApp': notAvailable('system.stopGettingActiveApp'),
+    'system.startGettingActiveApp': () => services.activeApp.start(),
+    'system.stopGettingActiveApp': () => services.activeApp.stop(),
     'system.openMacSystemSettings': async ([pane]) => {
       if (!Object.hasOwn(MAC_SYSTEM_SETTINGS_PANES, pane))
         throw new Error(`Unknown system settings pane: ${pane}`);
@@ -143,11 +145,11 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
       if (id === undefined) throw new Error('system.getMachineId is not available in this build');
       return id;
     },
-    'system.getBrowserURLDetectionStatus': notAvailable('system.getBrowserURLDetectionStatus'),
-    'system.setBrowserURLDetectionEnabled': notAvailable('system.setBrowserURLDetectionEnabled'),
+    'system.getBrowserURLDetectionStatus': () => services.activeApp.getStatus(),
+    'system.setBrowserURLDetectionEnabled': ([enabled]) => services.activeApp.setEnabled(enabled),
 
-    'storage.getCustomShortcuts': notAvailable('storage.getCustomShortcuts'),
-    'storage.updateCustomShortcut': notAvailable('storage.updateCustomShortcut'),
+    'storage.getCustomShortcuts': ([label]) => services.shortcuts.get(label),
+    'storage.updateCustomShortcut': ([label, binding]) => services.shortcuts.update(label, binding),
     'storage.getDevices': () => {
       const empty = Object.fromEntries(DEVICE_KINDS.map((k) => [k, ''])) as DeviceIds;
       return { ...empty, ...store.get('deviceIds') };
@@ -177,7 +179,7 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
     'main.close': () => mainWindow.close(),
     'main.minimize': () => mainWindow.minimize(),
     'main.toggleFullScreen': () => mainWindow.toggleFullScreen(),
-    'main.setTrayImage': notAvailable('main.setTrayImage'),
+    'main.setTrayImage': ([image]) => services.tray.setImage(image),
     'main.confirmQuit': () => mainWindow.showQuitPopup(),
     'main.isVisible': () => mainWindow.isVisible(),
     'main.scroll': ([position]) => mainWindow.sendMessage('main.onScrollRequested', position),
@@ -259,13 +261,6 @@ export const UNAVAILABLE_CHANNELS: readonly RequestChannel[] = [
   'app.restartAndUpdate',
   'app.installV2App',
   'app.openV2AppDownloadPage',
-  'system.startGettingActiveApp',
-  'system.stopGettingActiveApp',
-  'system.getBrowserURLDetectionStatus',
-  'system.setBrowserURLDetectionEnabled',
-  'storage.getCustomShortcuts',
-  'storage.updateCustomShortcut',
-  'main.setTrayImage',
   'main.requestOAuthSignIn',
   'push.initialize',
 ];

@@ -13,6 +13,16 @@
  */
 
 export * from './shell-protected-storage.ts';
+export * from './shell-desktop.ts';
+import type {
+  DevToolsPort,
+  ForegroundPort,
+  GlobalShortcutPort,
+  LoginItemPort,
+  MenuPort,
+  TrayPort,
+  WindowShortcutPort,
+} from './shell-desktop.ts';
 export * from './shell-floating.ts';
 import type { CaptureSourcesPort, WindowLayerMembers, WindowLayerOptions } from './shell-floating.ts';
 import type { ProtectedStoragePort } from './shell-protected-storage.ts';
@@ -290,6 +300,13 @@ export interface Shell {
   ipc: IpcPort;
   system: SystemPort;
   protectedStorage: ProtectedStoragePort;
+  tray: TrayPort;
+  globalShortcut: GlobalShortcutPort;
+  windowShortcuts: WindowShortcutPort;
+  devTools: DevToolsPort;
+  menu: MenuPort;
+  foreground: ForegroundPort;
+  loginItems: LoginItemPort;
   downloads: DownloadsPort;
   power: PowerPort;
   network: NetworkPort;

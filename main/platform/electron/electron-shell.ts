@@ -41,6 +41,7 @@ import {
   type WindowOptions,
 } from '../shell.ts';
 import { contentSecurityPolicy, nonceOf } from './csp.ts';
+import { createElectronDesktop } from './desktop.ts';
 import { readMachineGuid } from './machine-guid.ts';
 import { createElectronCaptureSources, layerMembers, layerWindowOptions } from './floating.ts';
 import { createElectronProtectedStorage } from './protected-storage.ts';
@@ -438,6 +439,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     ipc,
     system,
     protectedStorage: createElectronProtectedStorage(),
+    ...createElectronDesktop({ platform }),
     downloads: createElectronDownloads(),
     power: createElectronPower(),
     network: createElectronNetwork(PARTITION),

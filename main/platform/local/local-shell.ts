@@ -31,6 +31,7 @@ import { readLocalMachineGuid } from './machine-guid.ts';
 import { registerProtocolHandler } from '@quobel/local-service/desktop-links.ts';
 import { consoleLog, Unsupported, type ShellLog } from './log.ts';
 import { createLocalProtectedStorage } from './protected-storage.ts';
+import { LocalDesktop } from './desktop.ts';
 import { createLocalDownloads } from './downloads.ts';
 import { createLocalNetwork } from './network.ts';
 import { createLocalPermissions } from './permissions.ts';
@@ -63,6 +64,8 @@ export class LocalShell implements WindowHost {
   readonly log: ShellLog;
   readonly unsupported: Unsupported;
   readonly ipc: LocalIpc;
+  /** Tray, shortcuts, menu, foreground application, login items; a test sets the foreground here. */
+  readonly desktop: LocalDesktop;
   readonly shell: Shell;
   private readonly appEvents: Emitter<AppEvents>;
   private readonly windows = new Map<number, LocalWindow>();
@@ -100,6 +103,7 @@ export class LocalShell implements WindowHost {
     this.log = deps.log ?? consoleLog();
     this.unsupported = new Unsupported(this.log);
     this.ipc = new LocalIpc(this.log);
+    this.desktop = new LocalDesktop(options.platform, this.unsupported, this.log);
     this.exitProcess = deps.exitProcess ?? ((code) => process.exit(code));
     this.appEvents = new Emitter((event, error) => this.log.error(`a listener of "${event}" failed`, error));
     this.ready = new Promise<void>((resolve, reject) => {
@@ -124,6 +128,7 @@ export class LocalShell implements WindowHost {
       ipc: this.ipc,
       system: this.systemPort(),
       protectedStorage: createLocalProtectedStorage(this.unsupported),
+      ...this.desktop.ports(),
       downloads: createLocalDownloads(this.unsupported),
       power: createLocalPower(this.unsupported),
       network: createLocalNetwork({ proxyServer: process.env.QUOBEL_PROXY_SERVER }),
@@ -390,6 +395,7 @@ export class LocalShell implements WindowHost {
   }
 
   async installBridge(shellWindow: LocalWindow, page: Page, pageUrl: string): Promise<void> {
+    await this.desktop.installWindow(shellWindow, page);
     const senderOf = (source: { page: Page; frame: { url(): string } }): IpcSender => ({
       window: shellWindow.owns(source.page) ? shellWindow : undefined,
       url: source.frame.url(),

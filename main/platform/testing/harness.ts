@@ -35,6 +35,8 @@ export interface HarnessOptions extends TestShellOptions {
   singleInstanceLock?: boolean;
   /** Whether the network is up, as the main window's `online` asks. */
   isNetworkOnline?: () => boolean;
+  /** The real tray, shortcuts, login item and foreground watcher on the double (recorders by default). */
+  realDesktop?: boolean;
   /** The real floating window and popups instead of recorders (the recorders by default). */
   realWindows?: boolean;
 }
@@ -49,11 +51,15 @@ export function startHarness(options: HarnessOptions = {}): Harness {
     calls.push(name);
   };
   const services: Partial<MainServices> = {
-    tray: { create: rec('tray.create') },
+    tray: { create: rec('tray.create'), setImage: rec('tray.setImage'), getBounds: () => undefined },
     shortcuts: {
       registerAll: rec('shortcuts.registerAll'),
       unregisterAllGlobal: rec('shortcuts.unregisterAllGlobal'),
       clearApplicationMenu: rec('shortcuts.clearApplicationMenu'),
+      get: () => {
+        throw new Error('the harness records shortcuts only');
+      },
+      update: rec('shortcuts.update'),
     },
     loginItem: {
       setUp: async () => {
@@ -112,6 +118,11 @@ export function startHarness(options: HarnessOptions = {}): Harness {
     machineId: { getSync: () => 'machine-1' },
     ...options.services,
   };
+  if (options.realDesktop) {
+    for (const name of ['tray', 'shortcuts', 'loginItem', 'activeApp'] as const) {
+      if (!options.services?.[name]) delete services[name];
+    }
+  }
   if (options.realWindows) {
     delete services.floatingWindow;
     delete services.popups;

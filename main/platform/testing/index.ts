@@ -8,6 +8,7 @@
  */
 import { TestCaptureSources, TestWindowLayer } from './floating.ts';
 import { TestProtectedStorage } from './protected-storage.ts';
+import * as desktop from './desktop.ts';
 import { TestDownloads } from './downloads.ts';
 import { TestNetwork } from './network.ts';
 import { TestPermissions } from './permissions.ts';
@@ -683,6 +684,13 @@ export class TestShell implements Shell {
   readonly ipc = new TestIpc();
   readonly system = new TestSystem();
   readonly protectedStorage = new TestProtectedStorage();
+  readonly tray = new desktop.TestTray();
+  readonly globalShortcut = new desktop.TestGlobalShortcuts();
+  readonly windowShortcuts = new desktop.TestWindowShortcuts();
+  readonly devTools = new desktop.TestDevTools();
+  readonly menu = new desktop.TestMenu();
+  readonly foreground = new desktop.TestForeground();
+  readonly loginItems = new desktop.TestLoginItems();
   readonly downloads = new TestDownloads();
   readonly power = new TestPower();
   readonly network = new TestNetwork();
@@ -726,6 +734,7 @@ export class TestShell implements Shell {
 }
 
 export { TestProtectedStorage } from './protected-storage.ts';
+export * from './desktop.ts';
 export { TestDownloads } from './downloads.ts';
 export { TestNetwork } from './network.ts';
 export { TestPermissions } from './permissions.ts';
