@@ -2,17 +2,22 @@ import { useMemo } from 'react';
 import type { FirestoreCollectionKey, FirestoreDocumentKey } from '../firestore-keys.ts';
 
 /**
- * Ids become segments of database and storage paths. An id that is not exactly one plain segment
- * (a slash, a dot segment, a character the realtime database refuses) would reach another record,
- * so such an id reads nothing and writes nothing.
+ * Ids become segments of database and storage paths. An id that is not exactly one segment (a
+ * slash, a dot segment, a control character) would reach another record, so such an id reads
+ * nothing and writes nothing.
  */
 export function isPathSegment(id: string | null | undefined): id is string {
-  if (typeof id !== 'string' || id === '' || /[/.#$[\]]/.test(id)) return false;
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..' || id.includes('/')) return false;
   for (const character of id) {
     const code = character.charCodeAt(0);
     if (code < 0x20 || code === 0x7f) return false;
   }
   return true;
+}
+
+/** A key of the realtime database, which also refuses ".", "#", "$", "[" and "]". */
+export function isRealtimeKey(id: string | null | undefined): id is string {
+  return isPathSegment(id) && !/[.#$[\]]/.test(id);
 }
 
 export const getSpaceProfilesPath = (spaceId: string): string => `/space_profiles/${spaceId}/profiles`;

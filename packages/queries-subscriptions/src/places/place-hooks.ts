@@ -39,6 +39,7 @@ import {
   getUserActivityQueryKey,
   getUserSpacesKey,
   isPathSegment,
+  isRealtimeKey,
   useSpaceProfilesKey,
   useSpaceUserActivitiesKey,
   useUserOrganizationProfilesKey,
@@ -181,7 +182,7 @@ export function useSpaceUserActivity({
     [userId],
   );
   return useRealtimeDatabaseQuery(useSpaceUserActivitiesKey(spaceId ?? ''), parsePresenceMap, !subscription, {
-    enabled: enabled && isPathSegment(spaceId),
+    enabled: enabled && isRealtimeKey(spaceId),
     select,
   });
 }
@@ -236,7 +237,7 @@ export function useSpaceProfileIcon(
 
 /** One read of a user's activity record; null when there is none. A bad record raises. */
 export async function getUserActivity(database: Database, userId: string): Promise<UserActivity | null> {
-  if (!isPathSegment(userId)) throw new Error('Invalid id');
+  if (!isRealtimeKey(userId)) throw new Error('Invalid id');
   const snapshot = await rtdb.get(rtdb.ref(database, getUserActivityPath(userId)));
   const value = snapshot.val();
   return value === null || value === undefined ? null : UserActivitySchema.parse(value);
@@ -248,7 +249,7 @@ export function useUserActivity(enabled = true): UseQueryResult<UserActivity | n
   const { userId } = useAuth();
   return useQuery({
     queryKey: getUserActivityQueryKey(userId ?? ''),
-    enabled: enabled && isPathSegment(userId),
+    enabled: enabled && isRealtimeKey(userId),
     staleTime: Number.POSITIVE_INFINITY,
     queryFn: () => {
       if (!database) throw new Error(NOT_INITIALIZED);
@@ -269,7 +270,7 @@ export function useUpdateUserActivity(): UseMutationResult<void, Error, UserActi
     mutationFn: async (fields: UserActivityUpdate): Promise<void> => {
       if (!database) throw new Error(NOT_INITIALIZED);
       if (!userId) throw new Error(UNAUTHENTICATED);
-      if (!isPathSegment(userId)) throw new Error('Invalid id');
+      if (!isRealtimeKey(userId)) throw new Error('Invalid id');
       const values = UserActivitySchema.partial().parse(fields);
       const entries = Object.entries(values).filter(([, value]) => value !== undefined);
       if (entries.length === 0) return;

@@ -18,6 +18,7 @@ import { useCloudHandles } from '../handles.tsx';
 import { realtimePath, useRealtimeDatabaseQuery } from '../realtime.ts';
 import {
   isPathSegment,
+  isRealtimeKey,
   useSpaceKey,
   useSpaceProfilesKey,
   useSpaceRoomsKey,
@@ -175,7 +176,7 @@ export function useSpaceUserActivities({
     [current],
   );
   return useRealtimeDatabaseQuery(useSpaceUserActivitiesKey(spaceId ?? ''), parsePresenceMap, !subscription, {
-    enabled: enabled && isPathSegment(spaceId),
+    enabled: enabled && isRealtimeKey(spaceId),
     select,
   });
 }
@@ -199,7 +200,7 @@ export function useUpdateSpaceUserActivity(
       if (!database) throw new Error(NOT_INITIALIZED);
       if (!spaceId) throw new Error('Space id was not specified');
       if (!userId) throw new Error(UNAUTHENTICATED);
-      if (!isPathSegment(spaceId)) throw new Error(INVALID_ID);
+      if (!isRealtimeKey(spaceId)) throw new Error(INVALID_ID);
       const values: Record<string, unknown> = {};
       for (const [field, value] of Object.entries(fields)) {
         if (value !== undefined) values[field] = value;
