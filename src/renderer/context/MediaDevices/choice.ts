@@ -44,7 +44,7 @@ export const emptyLists = (): DeviceLists => ({ audioinput: [], audiooutput: [],
 
 /** Groups the devices by kind, in the order given; devices of other kinds are dropped. */
 export function groupDevices(
-  devices: readonly Omit<MediaDeviceRecord, 'kind'>[] & { kind: string }[],
+  devices: readonly { deviceId: string; kind: string; label: string; groupId: string }[],
 ): DeviceLists {
   const lists = emptyLists();
   for (const device of devices) {
