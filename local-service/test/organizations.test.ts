@@ -250,6 +250,27 @@ describe('invitations', () => {
       await candidate.doc(`organization_profiles/${id}/organization_user_profiles/${candidate.uid}`),
     ).toBeNull();
   });
+  it('declines an invitation, which then is neither open nor acceptable', async () => {
+    const id = await organization();
+    const { spaceId, invitationCode } = await organizationSpace(id);
+    const candidate = await someone('declining');
+    await candidate.rest('POST', `/v1/spaces/${spaceId}/join`, { invitationCode });
+    await owner.rest('POST', `/v1/organizations/${id}/invitations`, {
+      target: { type: 'users', value: [candidate.uid] },
+    });
+    const [open] = z
+      .array(UserOrganizationInvitationSchema)
+      .parse((await candidate.rest('GET', '/v1/users/user_organization_invitations')).data);
+    const base = `/v1/users/user_organization_invitations/${id}/invitations/${open?.invitation.id}`;
+    expect((await candidate.rest('PUT', `${base}/decline`)).success).toBe(true);
+    expect((await candidate.rest<unknown[]>('GET', '/v1/users/user_organization_invitations')).data).toEqual(
+      [],
+    );
+    expect(await candidate.rest('PUT', `${base}/accept`, {})).toMatchObject({ status: 409 });
+    expect(
+      await candidate.doc(`organization_profiles/${id}/organization_user_profiles/${candidate.uid}`),
+    ).toBeNull();
+  });
 });
 
 describe('members, roles and permissions', () => {

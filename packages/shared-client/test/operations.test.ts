@@ -248,7 +248,7 @@ describe('what goes on the wire', () => {
     expect(recorder.requests.filter((request) => request.url.startsWith('/v1/rooms'))).toHaveLength(before);
   });
 
-  it.each(['abc-123', 'ab/../cd', 'コード', 'a b'])(
+  it.each(['', 'abc-123', 'ab/../cd', 'コード', 'a b', '..'])(
     'answers the invitation code %j as unknown without a request',
     async (code) => {
       configureApiClient(h.open().auth(), recorder.url);

@@ -119,11 +119,9 @@ const getV1SpacesInvitationsInvitationCodeOperation = defineQuery({
   path: '/v1/spaces/invitations/{invitationCode}',
   reply: SpaceInvitationInfoSchema,
   answerWithoutRequest: ({ invitationCode }) =>
-    typeof invitationCode === 'string' &&
-    invitationCode !== '' &&
-    !INVITATION_CODE_PATTERN.test(invitationCode)
-      ? { success: false, message: UNKNOWN_INVITATION_MESSAGE }
-      : undefined,
+    typeof invitationCode === 'string' && INVITATION_CODE_PATTERN.test(invitationCode)
+      ? undefined
+      : { success: false, message: UNKNOWN_INVITATION_MESSAGE },
 });
 export const getV1SpacesInvitationsInvitationCodeQueryOptions =
   getV1SpacesInvitationsInvitationCodeOperation.queryOptions;
