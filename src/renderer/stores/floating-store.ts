@@ -1,4 +1,5 @@
 import { shareStore } from '@quobel/utils';
+import { useEffect } from 'react';
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { createCaptureWindowSlice, type CaptureWindowSlice } from './main-ui-store.ts';
@@ -113,6 +114,11 @@ export function startFloatingStoreSharing(): void {
   stopSharing ??= shareFloatingStore(floatingStore);
 }
 
+/**
+ * The selected value, compared shallowly. The first use in a page starts the sharing, so a page
+ * that shows any of these fields follows the other windows without further wiring.
+ */
 export function useFloatingStore<T>(selector: (state: FloatingState) => T): T {
+  useEffect(startFloatingStoreSharing, []);
   return useStore(floatingStore, useShallow(selector));
 }
