@@ -1,0 +1,130 @@
+// Push delivery end to end: the local receiver registers with the real local service, the page's
+// REST call binds its token to the signed-in user, and the wave operation reaches the router.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { LocalService } from '@quobel/local-service/app.ts';
+import { PushLogResponseSchema, testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { call, signIn, startTestService } from '../../local-service/test/client.ts';
+import type { MainLogger } from '../logger.ts';
+import { createMemoryCredentialStore } from './credentials.ts';
+import { LocalPushReceiver } from './local-receiver.ts';
+import { PushRouter } from './router.ts';
+
+let service: LocalService;
+const logger: MainLogger = { error: vi.fn(), warn: vi.fn(), info: vi.fn(), setUser: vi.fn() };
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+async function member(spaceId: string, email: string, name: string) {
+  const session = await signIn(service, email);
+  const raw = JSON.stringify({ id: session.uid, name, deactivated: false, socialLinks: {} });
+  const reply = await call(service, testControlRoutes.rawDocument, {
+    database: 'primary',
+    path: `space_profiles/${spaceId}/profiles/${session.uid}`,
+    raw,
+  });
+  expect(reply.status).toBe(200);
+  const rest = (method: string, path: string, body: unknown) =>
+    call<{ success: boolean; message?: string }>(service, path, body, { method, token: session.idToken });
+  return { uid: session.uid, rest };
+}
+
+async function pushLog() {
+  const reply = await call(service, testControlRoutes.pushLog);
+  return PushLogResponseSchema.parse(reply.body).entries as {
+    to: unknown;
+    deliveredTo: string[];
+    data: Record<string, unknown>;
+  }[];
+}
+
+function device(credentials = createMemoryCredentialStore()) {
+  const receiver = new LocalPushReceiver({ serviceUrl: service.url, credentials, logger });
+  const waves: string[] = [];
+  const router = new PushRouter({
+    receiver: async () => receiver,
+    popups: () => ({
+      showNotification: vi.fn(),
+      showWave: (p) => waves.push(`${p.senderName} in ${p.spaceId}`),
+    }),
+    isRoomNotificationEnabled: () => true,
+    isAllowedIcon: () => false,
+    logger,
+  });
+  return { receiver, router, waves, credentials };
+}
+
+describe('push over the local service', () => {
+  it('a wave reaches the receiver’s devices, shows in its popup and appears in the push log', async () => {
+    const sender = await member('space-1', 'aiko@quobel.test', 'Aiko');
+    const receiverUser = await member('space-1', 'ben@quobel.test', 'Ben');
+    const ben = device();
+    const token = await ben.router.initialize(receiverUser.uid);
+    const bound = await receiverUser.rest('POST', '/v1/device-token', { deviceId: 'machine-ben', token });
+    expect(bound.body).toEqual({ success: true });
+
+    const waved = await sender.rest('POST', `/v1/wave/${receiverUser.uid}`, { spaceId: 'space-1' });
+    expect(waved.body).toEqual({ success: true });
+    await vi.waitFor(() => expect(ben.waves).toEqual(['Aiko in space-1']));
+    const last = (await pushLog()).at(-1);
+    expect(last).toMatchObject({ to: { uid: receiverUser.uid }, deliveredTo: [token] });
+    expect(last?.data).toMatchObject({
+      type: 'wave',
+      senderId: sender.uid,
+      senderName: 'Aiko',
+      spaceId: 'space-1',
+    });
+    ben.receiver.close();
+  });
+
+  it('refuses a wave to someone outside the space and a device token that was never registered', async () => {
+    const sender = await member('space-2', 'chie@quobel.test', 'Chie');
+    const outsider = await signIn(service, 'dan@quobel.test');
+    const refused = await sender.rest('POST', `/v1/wave/${outsider.uid}`, { spaceId: 'space-2' });
+    expect(refused.status).toBe(404);
+    const badToken = await sender.rest('POST', '/v1/device-token', { deviceId: 'm', token: 'made-up' });
+    expect(badToken.status).toBe(400);
+    const unauthenticated = await call(service, '/v1/wave/x', { spaceId: 'space-2' });
+    expect(unauthenticated.status).toBe(401);
+  });
+
+  it('keeps its registration across a restart, and signing out ends delivery', async () => {
+    const sender = await member('space-3', 'eri@quobel.test', 'Eri');
+    const user = await member('space-3', 'fumi@quobel.test', 'Fumi');
+    const first = device();
+    const token = await first.router.initialize(user.uid);
+    await user.rest('POST', '/v1/device-token', { deviceId: 'machine-fumi', token });
+    await first.router.subscribeTopics(['space-3']);
+    first.receiver.close();
+
+    // The next start of the app: a new receiver on the same kept credentials.
+    const again = device(first.credentials);
+    await expect(again.router.initialize(user.uid)).resolves.toBe(token);
+    await sender.rest('POST', `/v1/wave/${user.uid}`, { spaceId: 'space-3' });
+    await vi.waitFor(() => expect(again.waves).toHaveLength(1));
+
+    await again.router.deinitialize();
+    expect(again.credentials.value).toBeUndefined();
+    await sender.rest('POST', `/v1/wave/${user.uid}`, { spaceId: 'space-3' });
+    expect((await pushLog()).at(-1)?.deliveredTo).toEqual([]);
+    expect(again.waves).toHaveLength(1);
+    // The registration is gone at the service: its token can no longer be bound.
+    const rebound = await user.rest('POST', '/v1/device-token', { deviceId: 'machine-fumi', token });
+    expect(rebound.status).toBe(400);
+  });
+
+  it('a kept registration whose secret the service refuses is replaced by a new one', async () => {
+    const user = await member('space-4', 'gen@quobel.test', 'Gen');
+    const honest = device();
+    const token = await honest.router.initialize(user.uid);
+    await user.rest('POST', '/v1/device-token', { deviceId: 'machine-gen', token });
+    const forged = device(createMemoryCredentialStore({ token, secret: 'guessed' }));
+    // The socket greeting with a wrong secret is refused, so the receiver registers anew.
+    const forgedToken = await forged.router.initialize(user.uid);
+    expect(forgedToken).not.toBe(token);
+    honest.receiver.close();
+    forged.receiver.close();
+  });
+});
