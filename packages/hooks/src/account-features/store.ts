@@ -166,14 +166,14 @@ export function createAccountFeatures(options: AccountFeaturesOptions = {}) {
 
 export type AccountFeatures = ReturnType<typeof createAccountFeatures>;
 
-/** The page's one set of account features. */
+/** The page's one set of account features, joined to the other windows as the page loads. */
 export const accountFeatures = createAccountFeatures();
+if (typeof BroadcastChannel !== 'undefined') accountFeatures.shareEnrollment();
 
 export const setEnrollment = accountFeatures.setEnrollment;
 export const startFeatureRefresh = accountFeatures.startFeatureRefresh;
 export const setFeatureEnabled = accountFeatures.setFeatureEnabled;
 export const recomputeFeatures = accountFeatures.recomputeFeatures;
-export const shareAccountFeatures = accountFeatures.shareEnrollment;
 
 export function useEffectiveFeatures(): EffectiveFeatures {
   return useStore(accountFeatures.enrollmentStore, (s) => s.effectiveFeatures);
