@@ -100,10 +100,20 @@ describe('one-device lock', () => {
     expect(first.lock().lockState).toEqual({ status: 'unknown' });
     expect(await read()).toBeNull();
 
-    first.setDeviceId('device-A');
-    await untilStatus(first, 'locked-myself');
-    expect(await read()).toMatchObject({ isOnline: true, deviceId: 'device-A' });
-    expect((await read())?.onlineStatusUpdatedAt).toEqual(expect.any(Number));
+    // The write time is the service's, not this machine's.
+    const serverNow = Date.now() - 3_600_000;
+    await harness.control(testControlRoutes.clock, { now: serverNow });
+    try {
+      first.setDeviceId('device-A');
+      await untilStatus(first, 'locked-myself');
+      expect(await read()).toMatchObject({
+        isOnline: true,
+        deviceId: 'device-A',
+        onlineStatusUpdatedAt: serverNow,
+      });
+    } finally {
+      await harness.control(testControlRoutes.clock, { now: null });
+    }
     expect(first.lock().isLockedByAnotherDevice).toBe(false);
   });
 
