@@ -34,6 +34,7 @@ describe('main UI store', () => {
       isAmbientEffectEnabled: true,
       masterGain: 0.9,
       manualGain: {},
+      ambientSoundVolumes: {},
     });
   });
 
@@ -52,6 +53,11 @@ describe('main UI store', () => {
     ['setAmbientEffectEnabled', (s) => s.setAmbientEffectEnabled(false), { isAmbientEffectEnabled: false }],
     ['setMasterGain', (s) => s.setMasterGain(0.4), { masterGain: 0.4 }],
     ['setManualGain', (s) => s.setManualGain({ music: 0.5 }), { manualGain: { music: 0.5 } }],
+    [
+      'setAmbientSoundVolumes',
+      (s) => s.setAmbientSoundVolumes({ memo: 0.2 }),
+      { ambientSoundVolumes: { memo: 0.2 } },
+    ],
   ])('%s changes its own fields and no other', (_name, act, change) => {
     const store = createMainUiStore();
     act(store.getState());

@@ -72,10 +72,13 @@ export interface AmbientSoundSettings {
   masterGain: number;
   /** The user's gain per ambient-sound category. */
   manualGain: Readonly<Record<string, number>>;
+  /** The effective gain per category, published by the ambient engine for the views. */
+  ambientSoundVolumes: Readonly<Record<string, number>>;
   setAmbientSoundEnabled(enabled: boolean): void;
   setAmbientEffectEnabled(enabled: boolean): void;
   setMasterGain(gain: number): void;
   setManualGain(gains: Readonly<Record<string, number>>): void;
+  setAmbientSoundVolumes(volumes: Readonly<Record<string, number>>): void;
 }
 
 export type MainUiState = ChatSlice &
@@ -154,10 +157,12 @@ export const createAmbientSoundSettings: Slice<MainUiState, AmbientSoundSettings
   isAmbientEffectEnabled: true,
   masterGain: 0.9,
   manualGain: {},
+  ambientSoundVolumes: {},
   setAmbientSoundEnabled: (enabled) => set({ isAmbientSoundEnabled: enabled }),
   setAmbientEffectEnabled: (enabled) => set({ isAmbientEffectEnabled: enabled }),
   setMasterGain: (gain) => set({ masterGain: gain }),
   setManualGain: (gains) => set({ manualGain: { ...gains } }),
+  setAmbientSoundVolumes: (volumes) => set({ ambientSoundVolumes: { ...volumes } }),
 });
 
 export const MAIN_UI_SLICES: readonly Slice<MainUiState, object>[] = [
