@@ -1,0 +1,158 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { LocalShell } from './local-shell.ts';
+import { memoryLog } from './log.ts';
+import { parseLocalOptions } from './options.ts';
+import type { LocalWindow } from './window.ts';
+
+// One headless Chromium for the file, with a fixture page that records the key presses it sees.
+const root = mkdtempSync(join(tmpdir(), 'quobel-local-desktop-'));
+const appPath = join(root, 'app');
+const PAGE = `<!doctype html><html><body><input id="field"><script src="keys.js"></script></body></html>`;
+const KEYS = `window.seen = []; addEventListener('keydown', (e) => window.seen.push(e.code));`;
+
+let local: LocalShell;
+const log = memoryLog();
+
+async function pageOf(w: LocalWindow): Promise<Page> {
+  const page = await w.currentBrowserPage();
+  if (!page) throw new Error('no page');
+  return page;
+}
+
+/** Waits until `check` holds, for the reports that cross from the page to Node. */
+async function eventually(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+beforeAll(async () => {
+  mkdirSync(join(appPath, 'dist', 'pages'), { recursive: true });
+  mkdirSync(join(appPath, 'dist', 'bridge'), { recursive: true });
+  for (const name of ['index', 'floating'])
+    writeFileSync(join(appPath, 'dist', 'pages', `${name}.html`), PAGE);
+  writeFileSync(join(appPath, 'dist', 'pages', 'keys.js'), KEYS);
+  writeFileSync(join(appPath, 'dist', 'bridge', 'init-local.js'), '');
+  const options = parseLocalOptions(
+    ['--user-data-dir', join(root, 'user'), '--headless', '--platform', 'win32'],
+    {},
+    appPath,
+  );
+  local = new LocalShell(options, { log, exitProcess: () => undefined, version: '1.2.3', name: 'Quobel' });
+  await local.prepare();
+  await local.shell.app.whenReady();
+}, 60000);
+
+afterAll(async () => {
+  await local?.shutdown(0);
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('window shortcuts under the local shell', () => {
+  let main: LocalWindow;
+  let floating: LocalWindow;
+
+  beforeAll(async () => {
+    const args = (name: string) => [`windowName=${name}`, 'nonce=abc', 'lng=en'];
+    main = local.shell.createWindow({
+      windowArguments: args('main'),
+      width: 400,
+      height: 300,
+    }) as LocalWindow;
+    floating = local.shell.createWindow({
+      windowArguments: args('floating'),
+      width: 300,
+      height: 200,
+    }) as LocalWindow;
+    await Promise.all([main.loadPage('index'), floating.loadPage('floating')]);
+  }, 30000);
+
+  it('acts on a window shortcut and keeps the press from the page; other presses reach the page', async () => {
+    const pressed: string[] = [];
+    local.shell.windowShortcuts.register(main, 'CommandOrControl+Alt+Left', () => pressed.push('main'));
+    const page = await pageOf(main);
+    await page.focus('#field');
+    await page.keyboard.press('Control+Alt+ArrowLeft');
+    await eventually(() => pressed.length === 1);
+    await page.keyboard.press('Control+ArrowLeft');
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.filter((code) => code === 'ArrowLeft')).toEqual(['ArrowLeft']);
+    expect(pressed).toEqual(['main']);
+  });
+
+  it('stops acting once unregistered, and a window shortcut does not act in another window', async () => {
+    const pressed: string[] = [];
+    local.shell.windowShortcuts.register(main, 'CommandOrControl+Shift+M', () => pressed.push('M'));
+    const other = await pageOf(floating);
+    await other.keyboard.press('Control+Shift+KeyM');
+    local.shell.windowShortcuts.unregister(main, 'CommandOrControl+Shift+M');
+    const page = await pageOf(main);
+    await page.keyboard.press('Control+Shift+KeyM');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(pressed).toEqual([]);
+  });
+
+  it('gives a shortcut of every window to each window, also after a reload', async () => {
+    const pressed: number[] = [];
+    local.shell.windowShortcuts.registerInEveryWindow('CommandOrControl+R', () =>
+      pressed.push(pressed.length),
+    );
+    main.reload();
+    await new Promise<void>((resolve) => main.once('did-finish-load', resolve));
+    const other = await pageOf(floating);
+    await other.evaluate(() => ((window as unknown as { marker: number }).marker = 7));
+    await (await pageOf(main)).keyboard.press('Control+KeyR');
+    await other.keyboard.press('Control+KeyR');
+    await eventually(() => pressed.length === 2);
+    // Neither the page nor the browser's own reload got the press: the page's state is still there.
+    const after = await other.evaluate(() => ({
+      marker: (window as unknown as { marker?: number }).marker,
+      seen: (window as unknown as { seen: string[] }).seen,
+    }));
+    expect(after.marker).toBe(7);
+    expect(after.seen).not.toContain('KeyR');
+  });
+});
+
+describe('what the local shell cannot do', () => {
+  it('records the tray, global shortcuts, the inspector and opening at login as not supported', async () => {
+    const icon = local.shell.tray.create('/x/menuicon.ico');
+    expect(icon.getBounds()).toBeUndefined();
+    expect(local.shell.globalShortcut.register('CommandOrControl+Shift+D', () => undefined)).toBe(false);
+    expect(local.shell.globalShortcut.isRegistered('CommandOrControl+Shift+D')).toBe(false);
+    local.shell.loginItems.setOpenAtLogin(true);
+    expect(local.shell.loginItems.getOpenAtLogin()).toBe(false);
+    expect(await local.shell.loginItems.legacyLauncher.isEnabled('Quobel')).toBe(false);
+    const features = local.unsupported.records.map((r) => r.feature);
+    expect(features).toEqual(
+      expect.arrayContaining(['the tray icon', 'global shortcuts', 'opening at login']),
+    );
+  });
+
+  it('reports the user as of unknown presence and no foreground window until a test sets them', async () => {
+    const fg = local.shell.foreground;
+    expect(fg.getSystemIdleState(600)).toBe('unknown');
+    expect(await fg.getForegroundWindow({ accessibility: false, screenRecording: false })).toBeUndefined();
+    local.desktop.idleState = 'active';
+    local.desktop.foregroundWindow = { system: 'windows', appName: 'Excel', title: 'Book1' };
+    expect(fg.getSystemIdleState(600)).toBe('active');
+    expect(await fg.getForegroundWindow({ accessibility: false, screenRecording: false })).toEqual({
+      system: 'windows',
+      appName: 'Excel',
+      title: 'Book1',
+    });
+  });
+
+  it('refuses a malformed accelerator as the desktop does', () => {
+    expect(() => local.shell.globalShortcut.register('CommandOrControl+', () => undefined)).toThrow();
+    expect(() =>
+      local.shell.windowShortcuts.registerInEveryWindow('Shift+Nothing', () => undefined),
+    ).toThrow();
+  });
+});
