@@ -45,6 +45,9 @@ export type FloatingState = CompactViewSlice &
   StatusesSlice &
   CaptureWindowSlice;
 
+/** The floating window's page state as that page reads it. */
+export type FloatingWindowState = FloatingState;
+
 /** The reference under which the floating fields travel between windows. */
 export const FLOATING_SHARE_NAME = 'floating';
 export const FLOATING_SHARED_KEYS = [
