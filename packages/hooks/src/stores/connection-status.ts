@@ -3,7 +3,7 @@ import { shareStore } from '@quobel/utils';
 import { useEffect } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { hasBridge } from '../../../../bridge/globals.ts';
-import { canShareBetweenWindows, createSelectorHook } from './selector.ts';
+import { createSelectorHook, sharesPageStores } from './selector.ts';
 
 export type DatabaseConnectionRequest = 'connect' | 'disconnect';
 
@@ -52,7 +52,7 @@ export function shareConnectionStatusStore(store: StoreApi<ConnectionStatusState
 }
 
 export const connectionStatusStore = createConnectionStatusStore();
-if (canShareBetweenWindows()) shareConnectionStatusStore(connectionStatusStore);
+if (sharesPageStores()) shareConnectionStatusStore(connectionStatusStore);
 
 export const useConnectionStatusStore = createSelectorHook(connectionStatusStore);
 

@@ -1,6 +1,6 @@
 import { shareStore } from '@quobel/utils';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { canShareBetweenWindows, createSelectorHook } from './selector.ts';
+import { createSelectorHook, sharesPageStores } from './selector.ts';
 import { isMainWindow } from './window-kind.ts';
 
 export interface CurrentSpaceState {
@@ -34,7 +34,7 @@ export function shareCurrentSpaceStore(
 }
 
 export const currentSpaceStore = createCurrentSpaceStore();
-if (canShareBetweenWindows()) shareCurrentSpaceStore(currentSpaceStore);
+if (sharesPageStores()) shareCurrentSpaceStore(currentSpaceStore);
 
 export const useCurrentSpaceStore = createSelectorHook(currentSpaceStore);
 

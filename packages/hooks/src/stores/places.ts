@@ -13,7 +13,7 @@ import { shareStore } from '@quobel/utils';
 import { useEffect, useMemo, useRef } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { idleState, loadingState, plainError, type QueryState } from './query-state.ts';
-import { canShareBetweenWindows, createSelectorHook } from './selector.ts';
+import { createSelectorHook, sharesPageStores } from './selector.ts';
 
 export interface PlacesState {
   organizations: QueryState<Organization[]>;
@@ -307,7 +307,7 @@ export function followOrganizationSpaces(
 // The page's store and its hooks
 
 export const placesStore = createPlacesStore();
-if (canShareBetweenWindows()) sharePlacesStore(placesStore);
+if (sharesPageStores()) sharePlacesStore(placesStore);
 
 export const usePlacesStore = createSelectorHook(placesStore);
 

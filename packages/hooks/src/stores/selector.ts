@@ -1,3 +1,4 @@
+import { hasBridge } from '../../../../bridge/globals.ts';
 import type { StoreApi } from 'zustand';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -15,4 +16,13 @@ export function createSelectorHook<T>(store: StoreApi<T>): <U>(selector: (state:
 /** Whether this page can reach the other windows of the application at all. */
 export function canShareBetweenWindows(): boolean {
   return typeof BroadcastChannel !== 'undefined';
+}
+
+/**
+ * Whether the page's own stores take part in the sharing: only in a window of the application,
+ * which always has the bridge. Code loaded elsewhere (a plain browser tab, a test process) keeps
+ * its stores to itself instead of talking to whatever else listens on the application's channels.
+ */
+export function sharesPageStores(): boolean {
+  return canShareBetweenWindows() && hasBridge();
 }

@@ -1,7 +1,7 @@
 import { STREAM_CONTROL_KEYS } from '@quobel/constants';
 import { shareStore } from '@quobel/utils';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { canShareBetweenWindows, createSelectorHook } from './selector.ts';
+import { canShareBetweenWindows, createSelectorHook, sharesPageStores } from './selector.ts';
 
 /** The states of the media-room client's connection. */
 export const MediaRoomConnectionState = {
@@ -50,8 +50,8 @@ export function shareStreamControlStore(store: StoreApi<StreamControlState>): ()
 
 /** The page's one stream-control store. */
 export const streamControlStore = createStreamControlStore();
-if (canShareBetweenWindows()) shareStreamControlStore(streamControlStore);
-else console.error('useStreamControlStore is not supported');
+if (!canShareBetweenWindows()) console.error('useStreamControlStore is not supported');
+else if (sharesPageStores()) shareStreamControlStore(streamControlStore);
 
 export const useStreamControlStore = createSelectorHook(streamControlStore);
 
