@@ -1,6 +1,7 @@
 // The framework cannot run here: the parts of its API that downloads, power events, plain requests
 // and permissions use are replaced by small recording fakes, so the mapping is checked.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShellWindow } from '../shell.ts';
 
 const fake = await vi.hoisted(async () => {
   const { EventEmitter } = await import('node:events');
@@ -79,7 +80,7 @@ const { createElectronDownloads } = await import('./downloads.ts');
 const { createElectronPower } = await import('./power.ts');
 const { createElectronNetwork } = await import('./network.ts');
 const { createElectronPermissions } = await import('./permissions.ts');
-const window = { id: 1 } as import('../shell.ts').ShellWindow;
+const window = { id: 1 } as ShellWindow;
 
 describe('downloads on the framework', () => {
   beforeEach(() => fake.session.removeAllListeners());
