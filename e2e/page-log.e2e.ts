@@ -1,0 +1,76 @@
+// The pages' log lines in the real app under the local shell: analytics lines reach the main
+// process's "analytics.log", crash reports kept locally reach the main-process log, and a frame
+// that is not one of the app's pages is not heard.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchApp, type RunningApp } from './helpers/app.ts';
+
+let userDataDir = '';
+let app: RunningApp;
+let main: Page;
+
+const analyticsLog = () => {
+  try {
+    return readFileSync(join(userDataDir, 'logs', 'analytics.log'), 'utf8');
+  } catch {
+    return '';
+  }
+};
+
+test.beforeAll(async () => {
+  userDataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-page-log-'));
+  app = await launchApp(userDataDir);
+  main = await app.mainPage();
+});
+
+test.afterAll(async () => {
+  await app?.stop();
+  rmSync(userDataDir, { recursive: true, force: true });
+});
+
+test('analytics lines from the main page are appended to analytics.log with their data', async () => {
+  await main.evaluate(() => {
+    ipcLog.write({
+      logger: 'analytics',
+      level: 'info',
+      message: 'Event: [login] params:',
+      data: { userId: 'u-e2e' },
+    });
+    ipcLog.write({ logger: 'analytics', level: 'warning', message: 'Failed to initialize analytics' });
+  });
+  await expect.poll(analyticsLog).toContain('[info] Event: [login] params: {"userId":"u-e2e"}');
+  await expect.poll(analyticsLog).toContain('[warn] Failed to initialize analytics');
+  // Warnings of the analytics logger also reach the console; information lines do not.
+  await expect.poll(() => app.output()).toContain('[analytics] Failed to initialize analytics');
+  expect(app.output()).not.toContain('[analytics] Event: [login]');
+});
+
+test('crash reports kept locally reach the main-process log at their level', async () => {
+  await main.evaluate(() =>
+    ipcLog.write({
+      logger: 'crash',
+      level: 'error',
+      message: 'Render failed in e2e',
+      data: { extra: { context: 'Sidebar' } },
+    }),
+  );
+  await expect.poll(() => app.output()).toContain('[page] Render failed in e2e');
+  expect(app.output()).toContain('"context":"Sidebar"');
+});
+
+test('a frame inside the page that is not one of the app pages is not heard', async () => {
+  await main.evaluate(async () => {
+    const frame = document.createElement('iframe');
+    frame.srcdoc = '<p>outside</p>';
+    document.body.append(frame);
+    await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    const inner = frame.contentWindow as (Window & { ipcLog?: typeof ipcLog }) | null;
+    if (typeof inner?.ipcLog?.write !== 'function') throw new Error('the child frame has no bridge');
+    inner.ipcLog.write({ logger: 'analytics', level: 'info', message: 'from a child frame' });
+    ipcLog.write({ logger: 'analytics', level: 'info', message: 'after the child frame' });
+  });
+  await expect.poll(analyticsLog).toContain('after the child frame');
+  expect(analyticsLog()).not.toContain('from a child frame');
+});
