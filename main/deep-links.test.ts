@@ -89,3 +89,42 @@ describe('registering the deep-link scheme', () => {
     expect(warned).toEqual(warnings);
   });
 });
+
+describe('deep-link parsing, link by link', () => {
+  type Action = 'signIn' | 'oauth' | 'invitation' | 'notice' | 'none';
+  it.each<{ link: string; action: Action; detail?: unknown }>([
+    { link: `${scheme}:///auth/email?email=a%2Bb%40x.com`, action: 'signIn', detail: 'a+b@x.com' },
+    { link: `${scheme}:///auth/email?other=1&email=c%40x.com`, action: 'signIn', detail: 'c@x.com' },
+    { link: `${scheme.toUpperCase()}:///auth/callback`, action: 'oauth' },
+    { link: `${scheme}:///auth/callback#state=1`, action: 'oauth' },
+    { link: `${scheme}:///auth/callback/`, action: 'none' },
+    { link: `${scheme}:///auth%2Fcallback`, action: 'none' },
+    { link: `${scheme}:///Auth/Callback`, action: 'none' },
+    { link: `${scheme}:///background-process-notification/disable?x=1`, action: 'notice' },
+    { link: `${scheme}:///invite/AbC123?from=mail`, action: 'invitation', detail: 'AbC123' },
+    { link: `${scheme}:///invite/-x/then/invite/ok9`, action: 'invitation', detail: 'ok9' },
+    { link: `${scheme}:///invite/ab%20cd`, action: 'invitation', detail: 'ab' },
+    { link: `${scheme}:///join#invite/Z9`, action: 'invitation', detail: 'Z9' },
+    { link: `${scheme}:///invite/%C3%A4`, action: 'none' },
+    { link: `${scheme}:///somewhere`, action: 'none' },
+    { link: `${scheme}:`, action: 'none' },
+    { link: '--allow-file-access-from-files', action: 'none' },
+  ])('$link: $action', ({ link, action, detail }) => {
+    const { target, store, links } = handler();
+    expect(links.handle(link)).toBe(action !== 'none');
+    const got: Record<Action, unknown[]> = {
+      signIn: target.onReceiveToken.mock.calls.map(([input]: [{ email: string }]) => input.email),
+      oauth: target.handleOAuthCallback.mock.calls.map(([url]: [string]) => url),
+      invitation: target.handleInvitation.mock.calls.map(
+        ([input]: [{ invitationCode: string }]) => input.invitationCode,
+      ),
+      notice: store.get('isBackgroundProcessNotificationDisabled') === true ? [true] : [],
+      none: [],
+    };
+    for (const kind of ['signIn', 'oauth', 'invitation', 'notice'] as const) {
+      expect(got[kind]).toHaveLength(kind === action ? 1 : 0);
+    }
+    const expected = action === 'oauth' ? link : action === 'notice' ? true : detail;
+    if (action !== 'none') expect(got[action][0]).toEqual(expected);
+  });
+});
