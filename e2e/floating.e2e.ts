@@ -1,13 +1,21 @@
-// The floating window under the local shell: it opens when the main window hides (once the main
-// page has reported the service as available), sits at the bottom-left of the work area, moves
-// with the page's drag requests and comes back to where it was left after a restart of the app.
+// The floating window and the popups under the local shell. The floating window opens when the main
+// window hides (once the main page has reported the service as available), sits at the bottom-left
+// of the work area, moves with the page's drag requests and comes back to where it was left after a
+// restart of the app. The notification and wave popups open at their places and fetch the payload
+// that opened them; they are handed their payloads through the development builds' test route
+// (main/popups/test-route.ts), the same call that push routing makes.
 // One app launch for the file, plus the restart that the last case is about.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FLOATING_WINDOW_INITIAL_SIZE, FLOATING_WINDOW_MARGIN } from '../main/floating/floating-window.ts';
+import { POPUP_TEST_CHANNEL, POPUP_TEST_VARIABLE } from '../main/popups/test-route.ts';
+import type { PushPayload } from '../bridge/types.ts';
 import { launchApp, windowBounds, type RunningApp } from './helpers/app.ts';
+
+// The app inherits this process's environment.
+process.env[POPUP_TEST_VARIABLE] = '1';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -39,6 +47,8 @@ async function reportAvailableAndHide(page: Page): Promise<void> {
 }
 
 const storedCoordinate = () => {
+  // The settings document appears with the first value written.
+  if (!existsSync(join(userDataDir, 'config.json'))) return undefined;
   const settings = JSON.parse(readFileSync(join(userDataDir, 'config.json'), 'utf8')) as {
     floatingWindowCoordinate?: { x: number; y: number };
   };
@@ -110,4 +120,88 @@ test('after a restart it opens again where it was left', async () => {
   await reportAvailableAndHide(main);
   const floating = await pageOf(app, 'floating');
   await expect.poll(() => windowBounds(app, floating)).toMatchObject({ left: left?.x, top: left?.y });
+});
+
+const sender = { senderId: 'u-aiko', senderName: 'Aiko' };
+const joinRoom = (roomName: string): PushPayload => ({
+  type: 'joinRoom',
+  createdAt: Date.now(),
+  spaceId: 's1',
+  spaceName: 'Office',
+  roomId: 'r1',
+  roomName,
+  ...sender,
+});
+const waveFrom = (senderName: string): PushPayload => ({
+  type: 'wave',
+  createdAt: Date.now(),
+  spaceId: 's1',
+  spaceName: 'Office',
+  senderId: 'u-wave',
+  senderName,
+});
+
+/** What push routing does with a payload that passed its checks. */
+const push = (payload: PushPayload) =>
+  main.evaluate(
+    ([channel, p]) =>
+      (globalThis as unknown as { __quobelInvoke(c: string, a: unknown[]): Promise<unknown> }).__quobelInvoke(
+        channel,
+        [p],
+      ),
+    [POPUP_TEST_CHANNEL, payload] as const,
+  );
+
+test('a notice and a wave open their popups side by side at the top right, each with its payload', async () => {
+  await main.evaluate(() => ipcRequest.main.show());
+  const displayWidth = await main.evaluate(() => screen.width);
+  await push(joinRoom('Lounge'));
+  const notification = await pageOf(app, 'notification');
+  // The event sent with the first payload left before the page listened: what it shows, it fetched.
+  await expect(notification.getByTestId('notification-title')).toHaveText(/Lounge/);
+  expect(await windowBounds(app, notification)).toMatchObject({
+    left: displayWidth - 428,
+    top: 0,
+    width: 212,
+    height: 64,
+  });
+
+  await push(waveFrom('Ben'));
+  const wave = await pageOf(app, 'wave');
+  await expect(wave.getByTestId('wave-sender')).toHaveText('Ben');
+  expect(await windowBounds(app, wave)).toMatchObject({
+    left: displayWidth - 190,
+    top: 0,
+    width: 190,
+    height: 195,
+  });
+});
+
+test('a second notice reaches the open popup, whose fetch still answers with the first', async () => {
+  await push(joinRoom('Studio'));
+  const notification = await pageOf(app, 'notification');
+  await expect(notification.getByTestId('notification-title')).toHaveText(/Studio/);
+  const pages = app.browser
+    .contexts()
+    .flatMap((c) => c.pages())
+    .filter((p) => new URL(p.url(), 'http://x').pathname === '/notification.html');
+  expect(pages).toHaveLength(1);
+  expect(await notification.evaluate(() => ipcRequest.notificationWindow.fetch())).toMatchObject({
+    type: 'joinRoom',
+    roomName: 'Lounge',
+  });
+});
+
+test('an answer to the wave reaches the main page and ends the wave popup', async () => {
+  await main.evaluate(() => {
+    const w = globalThis as unknown as { answers: unknown[] };
+    w.answers = [];
+    ipcEvent.main.onNotificationClicked((payload, answer) => w.answers.push([payload.senderName, answer]));
+  });
+  const wave = await pageOf(app, 'wave');
+  await wave.locator('[data-answer="later"]').click();
+  await expect
+    .poll(() => main.evaluate(() => (globalThis as unknown as { answers: unknown[] }).answers))
+    .toEqual([['Ben', 'later']]);
+  await expect.poll(() => wave.isClosed()).toBe(true);
 });

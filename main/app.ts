@@ -16,6 +16,7 @@ import { listenToPageLogs } from './page-log.ts';
 import { createQueryCacheSecretSource } from './query-cache-secret.ts';
 import type { Display, LoginRequest, Shell } from './platform/shell.ts';
 import { createPopupService } from './popups/popups.ts';
+import { isPopupTestRouteEnabled, registerPopupTestRoute } from './popups/test-route.ts';
 import { createPlaceholderServices, type MainServices } from './services.ts';
 import { createMachineIdService } from './system/machine-id.ts';
 import { createSettingsStore, type SettingsStore } from './settings-store.ts';
@@ -163,6 +164,7 @@ export function startMainProcess(
 
   // 5. The main-process logger is `logger` above; 6. the bridge's handlers.
   registerIpcHandlers(context);
+  if (isPopupTestRouteEnabled(context, process.env)) registerPopupTestRoute(context);
   // The pages' log lines: analytics lines, and crash reports kept locally, for the main logger.
   listenToPageLogs(shell.ipc, {
     analyticsLog,

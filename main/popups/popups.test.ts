@@ -5,6 +5,12 @@ import type { PlatformId, Rectangle } from '../platform/shell.ts';
 import { EMPTY_IMAGE, makeDisplay, TestImage } from '../platform/testing/index.ts';
 import type { ProxyCredentialsService } from '../services.ts';
 import { notificationPosition, wavePosition } from './placement.ts';
+import {
+  isPopupTestRouteEnabled,
+  POPUP_TEST_CHANNEL,
+  POPUP_TEST_VARIABLE,
+  registerPopupTestRoute,
+} from './test-route.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -419,5 +425,35 @@ describe('the proxy sign-in dialog', () => {
     await expect(
       f.shell.ipc.invoke(f.windowOf('wave'), 'app.proxyAuthenticate', ['a', 'b']),
     ).rejects.toThrow();
+  });
+});
+
+describe('the development test route', () => {
+  it.each([
+    { environment: 'development' as const, value: '1', enabled: true },
+    { environment: 'development' as const, value: undefined, enabled: false },
+    { environment: 'production' as const, value: '1', enabled: false },
+  ])(
+    'is on for a $environment build with the variable $value: $enabled',
+    ({ environment, value, enabled }) => {
+      const build = { development: environment === 'development' };
+      expect(isPopupTestRouteEnabled({ build } as never, { [POPUP_TEST_VARIABLE]: value })).toBe(enabled);
+    },
+  );
+
+  it('hands the main page payloads to the popups, and refuses other senders and bad payloads', async () => {
+    const f = await started();
+    registerPopupTestRoute(f.main.context);
+    await f.shell.ipc.invoke(f.mainWindow(), POPUP_TEST_CHANNEL, [waveFrom('Aiko')]);
+    await f.shell.ipc.invoke(f.mainWindow(), POPUP_TEST_CHANNEL, [directMessage('hi')]);
+    await settle();
+    expect(await f.shell.ipc.invoke(f.windowOf('wave'), 'wave.fetch')).toEqual(waveFrom('Aiko'));
+    expect(f.windowOf('standardNotification')).toBeDefined();
+    await expect(f.shell.ipc.invoke(f.windowOf('wave'), POPUP_TEST_CHANNEL, [waveFrom('B')])).rejects.toThrow(
+      /not the main page/,
+    );
+    await expect(f.shell.ipc.invoke(f.mainWindow(), POPUP_TEST_CHANNEL, [{ type: 'wave' }])).rejects.toThrow(
+      /Invalid arguments/,
+    );
   });
 });
