@@ -113,10 +113,10 @@ describe('deep-link parsing, link by link', () => {
     const { target, store, links } = handler();
     expect(links.handle(link)).toBe(action !== 'none');
     const got: Record<Action, unknown[]> = {
-      signIn: target.onReceiveToken.mock.calls.map(([input]: [{ email: string }]) => input.email),
-      oauth: target.handleOAuthCallback.mock.calls.map(([url]: [string]) => url),
+      signIn: target.onReceiveToken.mock.calls.map((call) => (call[0] as { email: string }).email),
+      oauth: target.handleOAuthCallback.mock.calls.map((call) => call[0] as string),
       invitation: target.handleInvitation.mock.calls.map(
-        ([input]: [{ invitationCode: string }]) => input.invitationCode,
+        (call) => (call[0] as { invitationCode: string }).invitationCode,
       ),
       notice: store.get('isBackgroundProcessNotificationDisabled') === true ? [true] : [],
       none: [],
