@@ -102,10 +102,8 @@ describe('argument parsing', () => {
 
   it('accepts optional trailing arguments left out', async () => {
     const h = await started();
-    // Parsing passes; the floating window itself is not in this build.
-    await expect(h.shell.ipc.invoke(h.main_, 'floating.toggle', [true])).rejects.toThrow(
-      'floating.toggle is not available in this build',
-    );
+    await expect(h.shell.ipc.invoke(h.main_, 'floating.toggle', [true])).resolves.toBeUndefined();
+    expect(h.calls).toContain('floating.toggle');
   });
 });
 
