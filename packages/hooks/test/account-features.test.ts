@@ -192,6 +192,11 @@ describe('pass enrollments', () => {
     );
   });
 
+  it('reads a document without feature enrollments with none', () => {
+    const parsed = UserPassEnrollmentsSchema.parse({ id: 'u1', passEnrollments: [pass('INTERNAL', 0, 1)] });
+    expect(parsed).toEqual({ id: 'u1', passEnrollments: [pass('INTERNAL', 0, 1)], featureEnrollments: [] });
+  });
+
   it.each([
     [{ id: 'u1', passEnrollments: [{ id: 'INTERNAL', from: 'yesterday', to: 1 }], featureEnrollments: [] }],
     [{ id: 'u1', passEnrollments: 'INTERNAL', featureEnrollments: [] }],

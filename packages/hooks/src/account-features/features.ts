@@ -88,7 +88,8 @@ export type FeatureEnrollment = z.infer<typeof FeatureEnrollmentSchema>;
 export const UserPassEnrollmentsSchema = z.object({
   id: z.string(),
   passEnrollments: z.array(PassEnrollmentSchema),
-  featureEnrollments: z.array(FeatureEnrollmentSchema),
+  // Not used by the computation: a document without the list still grants its passes.
+  featureEnrollments: z.array(FeatureEnrollmentSchema).default([]),
 });
 export type UserPassEnrollments = z.infer<typeof UserPassEnrollmentsSchema>;
 
