@@ -196,3 +196,37 @@ describe('the desktop framework adapter', () => {
     expect(event.preventDefault).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('floating windows on the desktop framework', () => {
+  it('hands the layer options and the stacking level to the window', () => {
+    const shell = createElectronShell();
+    const window = shell.createWindow({
+      windowArguments: [],
+      width: 64,
+      height: 252,
+      alwaysOnTop: true,
+      fullscreenable: false,
+      windowType: 'panel',
+      enableLargerThanScreen: true,
+    });
+    const created = fake.state.windows.at(-1);
+    if (!created) throw new Error('no window');
+    expect(created.options).toMatchObject({
+      alwaysOnTop: true,
+      fullscreenable: false,
+      type: 'panel',
+      enableLargerThanScreen: true,
+    });
+    const calls: unknown[][] = [];
+    Object.assign(created, {
+      setAlwaysOnTop: (...a: unknown[]) => calls.push(['setAlwaysOnTop', ...a]),
+      setIgnoreMouseEvents: (...a: unknown[]) => calls.push(['setIgnoreMouseEvents', ...a]),
+    });
+    window.setAlwaysOnTop(true, 'pop-up-menu');
+    window.setIgnoreMouseEvents(true, { forward: true });
+    expect(calls).toEqual([
+      ['setAlwaysOnTop', true, 'pop-up-menu'],
+      ['setIgnoreMouseEvents', true, { forward: true }],
+    ]);
+  });
+});
