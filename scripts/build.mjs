@@ -2,7 +2,7 @@
 // Builds the pages (one Vite multi-page build) and the Node bundles (main process, bridge, local service).
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildDefines, buildInfo } from './build-info.mjs';
 
@@ -61,4 +61,6 @@ await Promise.all(
       }),
     ),
 );
+// The tray icons lie beside the pages' folder, where the main process looks for them.
+cpSync(resolve(root, 'packages/assets/tray'), resolve(root, 'dist'), { recursive: true });
 console.log(`[build] ${info.environment} ${info.version} built in ${Date.now() - started} ms`);

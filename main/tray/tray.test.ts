@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startDesktop } from '../desktop-testing.ts';
 import type { PlatformId } from '../platform/shell.ts';
@@ -101,4 +103,16 @@ describe('the tray menu', () => {
     // The global shortcuts are left for the system to release with the process.
     expect(h.shell.globalShortcut.calls).not.toContain('unregisterAll');
   });
+});
+
+describe('the tray icon files', () => {
+  it.each<PlatformId>(['win32', 'darwin'])(
+    'exist for both images on %s, for the build to copy',
+    (platform) => {
+      const { trayIcons } = createBuildConfig(platform, 'production');
+      for (const file of Object.values(trayIcons)) {
+        expect(existsSync(join(import.meta.dirname, '../../packages/assets/tray', file))).toBe(true);
+      }
+    },
+  );
 });
