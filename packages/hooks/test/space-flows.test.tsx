@@ -35,14 +35,27 @@ interface SentRequest {
   body: unknown;
 }
 let sent: SentRequest[];
+/** Set by a test to answer REST calls itself instead of the service (a reply it cannot produce). */
+let answer: ((request: SentRequest) => unknown) | undefined;
 beforeEach(() => {
   sent = [];
+  answer = undefined;
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     if (url.pathname.startsWith('/v1/')) {
       const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
-      sent.push({ method: init?.method ?? 'GET', path: url.pathname, body });
+      const request = { method: init?.method ?? 'GET', path: url.pathname, body };
+      sent.push(request);
+      const reply = answer?.(request);
+      if (reply !== undefined) {
+        return Promise.resolve(
+          new Response(JSON.stringify(reply), {
+            status: 200,
+            headers: { 'content-type': 'application/json' },
+          }),
+        );
+      }
     }
     return realFetch(input, init);
   });
@@ -160,6 +173,26 @@ describe('creating a space', () => {
     expect(sent).toEqual([]);
   });
 
+  it.each([
+    ['without success', { success: false, message: 'no' }],
+    ['without the new id', { success: true }],
+  ])('fails when the service answers %s, keeping the form', async (_label, reply) => {
+    answer = () => reply;
+    const onCreated = vi.fn();
+    const { result } = render(() => useCreateSpace({ onCreated }));
+    act(() => result.current.fill(FULL_FORM));
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await result.current.create();
+    });
+    expect(outcome).toEqual({
+      success: false,
+      error: { code: 'creation_failed', message: 'Failed to create the space' },
+    });
+    expect(onCreated).not.toHaveBeenCalled();
+    expect(result.current.params).toMatchObject({ name: 'Flow space' });
+  });
+
   it('keeps the form until cancelled', () => {
     const { result } = render(() => useCreateSpace());
     act(() => result.current.fill({ name: 'Kept' }));
@@ -195,6 +228,47 @@ describe('invitations and joining', () => {
     expect(await result.current.lookup('abc-123')).toEqual(invalid);
     expect(await result.current.join('abc/../x', 'Me')).toEqual(invalid);
     expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['an unsuccessful lookup', { success: false }, 'invalid_invitation_code', 'Invalid invitation code'],
+    ['a lookup without data', { success: true }, 'invalid_invitation_code', 'Invalid invitation code'],
+    [
+      'an invitation without a space id',
+      { success: true, data: { id: '', name: 'N', backgroundTheme: { type: 'background', id: 'b' } } },
+      'invalid_parameters',
+      'spaceId is required',
+    ],
+  ])('fails a join after %s and sends no join', async (_label, reply, code, message) => {
+    answer = (request) => (request.method === 'GET' ? reply : undefined);
+    const { result } = render(() => useJoinSpace());
+    expect(await result.current.join('Code123', 'Me')).toEqual({ success: false, error: { code, message } });
+    expect(sent.filter((request) => request.method === 'POST')).toEqual([]);
+  });
+
+  it('fails a join that the service answers without success', async () => {
+    answer = (request) =>
+      request.method === 'GET'
+        ? { success: true, data: { id: 'S1', name: 'N', backgroundTheme: { type: 'background', id: 'b' } } }
+        : { success: false };
+    const { result } = render(() => useJoinSpace());
+    expect(await result.current.join('Code123', 'Me')).toEqual({
+      success: false,
+      error: { code: 'join_failed', message: 'Failed to join the space' },
+    });
+  });
+
+  it('joins even when the new profile in the reply does not parse, leaving the cache alone', async () => {
+    answer = (request) =>
+      request.method === 'GET'
+        ? { success: true, data: { id: 'S9', name: 'N', backgroundTheme: { type: 'background', id: 'b' } } }
+        : { success: true, data: { spaceProfile: { id: 5 } } };
+    const { result, client } = render(() => useJoinSpace());
+    const cacheKey = collectionQueryKey(getSpaceProfilesKey('S9'));
+    const cached = [parseSpaceProfile(profile(me, { name: 'Before' }))];
+    client.setQueryData(cacheKey, cached);
+    expect(await result.current.join('Code123', 'Me')).toEqual({ success: true, data: 'S9' });
+    expect(client.getQueryData(cacheKey)).toEqual(cached);
   });
 
   it('rejects when the service does not know the code', async () => {
