@@ -5,12 +5,13 @@
  */
 import { randomBytes } from 'node:crypto';
 import {
-  ORGANIZATION_PERMISSIONS,
-  OrganizationPermissionGrantsSchema,
-  OrganizationRoleSchema,
-  SPACE_PERMISSIONS,
-  SpacePermissionGrantsSchema,
-  SpaceRoleSchema,
+  effectiveSpaceProfilePermission,
+  GUEST_ROLE_PERMISSION,
+  isGranted,
+  OrganizationProfilePermissionSchema,
+  resolveOrganizationRolePermission,
+  resolveSpaceRolePermission,
+  SpaceProfilePermissionSchema,
   type OrganizationPermission,
   type OrganizationRole,
   type SpacePermission,
@@ -171,69 +172,21 @@ export const textField = (fields: StoredFields, name: string): string | undefine
 };
 
 // ---------------------------------------------------------------------------------------------
-// Rights
+// Rights: the same rules the pages apply to show their controls
 
-const StoredPermissionSchema = z.object({
-  role: z.string().optional(),
-  grants: z.record(z.string(), z.unknown()).optional(),
-});
-
-interface Permission<P extends string> {
-  role: string | null;
-  grants: Partial<Record<P, boolean>>;
-}
-
-function readPermission<P extends string>(
-  document: WireDocument | null,
-  grantsSchema: z.ZodType<Partial<Record<P, boolean | undefined>>>,
-): Permission<P> | null {
+/** A stored permission document, or null when there is none or it does not parse. */
+function storedPermission<T>(document: WireDocument | null, schema: z.ZodType<T>): T | null {
   if (!document) return null;
-  const parsed = StoredPermissionSchema.safeParse(document.fields);
-  if (!parsed.success) return null;
-  const grants = grantsSchema.safeParse(parsed.data.grants ?? {});
-  return {
-    role: parsed.data.role ?? null,
-    grants: grants.success ? (grants.data as Partial<Record<P, boolean>>) : {},
-  };
+  const parsed = schema.safeParse(replyFields(document.fields));
+  return parsed.success ? parsed.data : null;
 }
-
-const fixed = <P extends string>(role: string, granted: readonly P[]): Permission<P> => ({
-  role,
-  grants: Object.fromEntries(granted.map((name) => [name, true])) as Partial<Record<P, boolean>>,
-});
-
-/** Owner has all; banned none; otherwise the own document or the role document grants it. */
-function granted<P extends string>(
-  own: Permission<P> | null,
-  rolePermission: Permission<P> | null,
-  permission: P,
-  admin: P,
-): boolean {
-  if (own === null && rolePermission === null) return false;
-  const role = own?.role ?? null;
-  if (role === 'banned') return false;
-  if (role === 'owner') return true;
-  const grants = (p: Permission<P> | null): boolean =>
-    p?.grants[permission] === true || p?.grants[admin] === true;
-  return grants(own) || grants(rolePermission);
-}
-
-const GUEST_SPACE = fixed<SpacePermission>('guest', []);
-const MEMBER_SPACE = fixed<SpacePermission>('member', ['ManageRooms']);
-const MODERATOR_SPACE = fixed<SpacePermission>('moderator', [
-  'ManageSpace',
-  'ManageRooms',
-  'ManageRoles',
-  'ManageMembers',
-  'ManageFeeds',
-]);
-const LEGACY_MEMBER_SPACE = fixed<SpacePermission>('member', ['ManageSpace', 'ManageRooms', 'ManageFeeds']);
 
 export interface SpaceAccess {
   spaceId: string;
   space: WireDocument;
   /** Has a profile in the space. */
   isMember: boolean;
+  /** The role of the own permission document, which outlives a removal (a ban does). */
   role: SpaceRole | null;
   can(permission: SpacePermission): boolean;
 }
@@ -242,50 +195,31 @@ export interface SpaceAccess {
 export function spaceAccess(services: RestServices, spaceId: string, uid: string): SpaceAccess {
   const space = read(services, placePaths.space(spaceId));
   if (!space) throw notFound('Space');
-  const version = typeof space.fields['version'] === 'number' ? space.fields['version'] : 1;
-  const legacy = version < 2;
+  const version = typeof space.fields['version'] === 'number' ? space.fields['version'] : null;
   const isMember = read(services, placePaths.spaceProfile(spaceId, uid)) !== null;
-  const stored = readPermission(
+  const stored = storedPermission(
     read(services, placePaths.spacePermission(spaceId, uid)),
-    SpacePermissionGrantsSchema,
+    SpaceProfilePermissionSchema,
   );
-  const own = stored ?? (legacy ? LEGACY_MEMBER_SPACE : GUEST_SPACE);
-  const roleDocument = (role: string): Permission<SpacePermission> | null =>
-    readPermission(
-      read(services, placePaths.spacePermission(spaceId, `role-${role}`)),
-      SpacePermissionGrantsSchema,
-    );
-  let rolePermission: Permission<SpacePermission> | null;
-  switch (own.role) {
-    case null:
-      rolePermission = legacy ? LEGACY_MEMBER_SPACE : GUEST_SPACE;
-      break;
-    case 'guest':
-      rolePermission = roleDocument('guest') ?? GUEST_SPACE;
-      break;
-    case 'member':
-      rolePermission = legacy ? LEGACY_MEMBER_SPACE : (roleDocument('member') ?? MEMBER_SPACE);
-      break;
-    case 'moderator':
-      rolePermission = roleDocument('moderator') ?? MODERATOR_SPACE;
-      break;
-    default:
-      rolePermission = null;
-  }
-  const role = SpaceRoleSchema.safeParse(stored?.role);
+  const profile = effectiveSpaceProfilePermission(stored, version);
+  const roleDocument = storedPermission(
+    read(services, placePaths.spacePermission(spaceId, `role-${profile.role}`)),
+    SpaceProfilePermissionSchema,
+  );
+  const rolePermission = resolveSpaceRolePermission(profile.role, roleDocument, version);
   return {
     spaceId,
     space,
     isMember,
-    role: role.success ? role.data : null,
-    // Rights are for members only: a stale permission document of someone who left grants nothing.
-    can: (permission) => isMember && granted(own, rolePermission, permission, 'Admin'),
+    role: stored?.role ?? null,
+    // Rights are for members only: the permission document of somebody removed grants nothing.
+    can: (permission) => isMember && isGranted(profile, rolePermission, permission),
   };
 }
 
 export function requireSpaceMember(services: RestServices, spaceId: string, uid: string): SpaceAccess {
   const access = spaceAccess(services, spaceId, uid);
-  if (!access.isMember) throw forbidden('Only members of the space may do this');
+  if (!access.isMember || access.role === 'banned') throw forbidden('Only members of the space may do this');
   return access;
 }
 
@@ -299,21 +233,6 @@ export function requireSpacePermission(
   if (!access.can(permission)) throw forbidden(`The ${permission} permission is needed`);
   return access;
 }
-
-export const ORGANIZATION_ROLE_DEFAULTS: Partial<
-  Record<OrganizationRole, Permission<OrganizationPermission>>
-> = {
-  moderator: fixed<OrganizationPermission>('moderator', [
-    'ManageOrganization',
-    'ManageInvitations',
-    'ManageMembers',
-    'Spaces:Read',
-    'Spaces:Execute',
-  ]),
-  member: fixed<OrganizationPermission>('member', ['ManageInvitations', 'Spaces:Read', 'Spaces:Execute']),
-  guest: fixed<OrganizationPermission>('guest', ['Spaces:Read']),
-};
-const GUEST_ORGANIZATION = ORGANIZATION_ROLE_DEFAULTS.guest ?? fixed<OrganizationPermission>('guest', []);
 
 export interface OrganizationAccess {
   organizationId: string;
@@ -332,30 +251,24 @@ export function organizationAccess(
   const organization = read(services, placePaths.organization(organizationId));
   if (!organization) throw notFound('Organization');
   const profile = read(services, placePaths.organizationProfile(organizationId, uid));
-  const stored = readPermission(
+  const stored = storedPermission(
     read(services, placePaths.organizationPermission(organizationId, uid)),
-    OrganizationPermissionGrantsSchema,
+    OrganizationProfilePermissionSchema,
   );
-  const own = stored ?? GUEST_ORGANIZATION;
-  const roleDocument = (role: string): Permission<OrganizationPermission> | null =>
-    readPermission(
-      read(services, placePaths.organizationPermission(organizationId, `role-${role}`)),
-      OrganizationPermissionGrantsSchema,
-    );
-  let rolePermission: Permission<OrganizationPermission> | null;
-  if (own.role === null) rolePermission = GUEST_ORGANIZATION;
-  else if (own.role === 'guest' || own.role === 'member' || own.role === 'moderator')
-    rolePermission = roleDocument(own.role) ?? ORGANIZATION_ROLE_DEFAULTS[own.role] ?? null;
-  else rolePermission = null;
-  const role = OrganizationRoleSchema.safeParse(stored?.role);
+  const own = stored ?? GUEST_ROLE_PERMISSION;
+  const roleDocument = storedPermission(
+    read(services, placePaths.organizationPermission(organizationId, `role-${own.role}`)),
+    OrganizationProfilePermissionSchema,
+  );
+  const rolePermission = resolveOrganizationRolePermission(own.role, roleDocument);
   const isMember = profile !== null;
   return {
     organizationId,
     organization,
     isMember,
-    role: role.success ? role.data : null,
+    role: stored?.role ?? null,
     profile,
-    can: (permission) => isMember && granted(own, rolePermission, permission, 'Admin'),
+    can: (permission) => isMember && isGranted(own, rolePermission, permission),
   };
 }
 
@@ -380,8 +293,6 @@ export function requireOrganizationPermission(
   if (!access.can(permission)) throw forbidden(`The ${permission} permission is needed`);
   return access;
 }
-
-export { ORGANIZATION_PERMISSIONS, SPACE_PERMISSIONS };
 
 // ---------------------------------------------------------------------------------------------
 // Shared writes

@@ -3,6 +3,7 @@ export * from './keyed.ts';
 export * from './language.ts';
 export * from './organization.ts';
 export * from './permission.ts';
+export * from './permission-rules.ts';
 export * from './places-api.ts';
 export * from './presence.ts';
 export * from './result.ts';

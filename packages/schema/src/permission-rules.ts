@@ -1,0 +1,133 @@
+/**
+ * Who may do what, from a member's own permission document and the document of the member's
+ * role. Pages use it to show controls; the service uses the same rules to allow the change.
+ */
+import type {
+  OrganizationPermission,
+  OrganizationProfilePermission,
+  OrganizationRole,
+  SpacePermission,
+  SpaceProfilePermission,
+  SpaceRole,
+} from './permission.ts';
+
+function rolePermission<P extends string, R extends string>(
+  role: R,
+  granted: readonly P[],
+  id = `role-${role}`,
+): { id: string; role: R; grants: Partial<Record<P, boolean>> } {
+  return Object.freeze({
+    id,
+    role,
+    grants: Object.freeze(Object.fromEntries(granted.map((name) => [name, true]))) as Partial<
+      Record<P, boolean>
+    >,
+  });
+}
+
+export const GUEST_SPACE_ROLE_PERMISSION: SpaceProfilePermission = rolePermission<SpacePermission, SpaceRole>(
+  'guest',
+  [],
+);
+export const MEMBER_SPACE_ROLE_PERMISSION: SpaceProfilePermission = rolePermission<
+  SpacePermission,
+  SpaceRole
+>('member', ['ManageRooms']);
+export const MODERATOR_SPACE_ROLE_PERMISSION: SpaceProfilePermission = rolePermission<
+  SpacePermission,
+  SpaceRole
+>('moderator', ['ManageSpace', 'ManageRooms', 'ManageRoles', 'ManageMembers', 'ManageFeeds']);
+/** What every member of a space made before roles existed may do. */
+export const LEGACY_MEMBER_SPACE_ROLE_PERMISSION: SpaceProfilePermission = rolePermission<
+  SpacePermission,
+  SpaceRole
+>('member', ['ManageSpace', 'ManageRooms', 'ManageFeeds'], 'role-legacy-member');
+
+export const GUEST_ROLE_PERMISSION: OrganizationProfilePermission = rolePermission<
+  OrganizationPermission,
+  OrganizationRole
+>('guest', ['Spaces:Read']);
+export const MEMBER_ROLE_PERMISSION: OrganizationProfilePermission = rolePermission<
+  OrganizationPermission,
+  OrganizationRole
+>('member', ['ManageInvitations', 'Spaces:Read', 'Spaces:Execute']);
+export const MODERATOR_ROLE_PERMISSION: OrganizationProfilePermission = rolePermission<
+  OrganizationPermission,
+  OrganizationRole
+>('moderator', ['ManageOrganization', 'ManageInvitations', 'ManageMembers', 'Spaces:Read', 'Spaces:Execute']);
+
+/** A space without a version predates roles; it counts as version 1. */
+export const isLegacySpace = (version: number | null | undefined): boolean => (version ?? 1) < 2;
+
+/** The member's own document, or what a member without one is. */
+export function effectiveSpaceProfilePermission(
+  own: SpaceProfilePermission | null | undefined,
+  version: number | null | undefined,
+): SpaceProfilePermission {
+  return own ?? (isLegacySpace(version) ? LEGACY_MEMBER_SPACE_ROLE_PERMISSION : GUEST_SPACE_ROLE_PERMISSION);
+}
+
+/** The permission of a member's role in a space: its document, or the built-in one. */
+export function resolveSpaceRolePermission(
+  role: SpaceRole | null | undefined,
+  roleDocument: SpaceProfilePermission | null | undefined,
+  version: number | null | undefined,
+): SpaceProfilePermission | null {
+  const legacy = isLegacySpace(version);
+  switch (role) {
+    case null:
+    case undefined:
+      return legacy ? LEGACY_MEMBER_SPACE_ROLE_PERMISSION : GUEST_SPACE_ROLE_PERMISSION;
+    case 'guest':
+      return roleDocument ?? GUEST_SPACE_ROLE_PERMISSION;
+    case 'member':
+      return legacy ? LEGACY_MEMBER_SPACE_ROLE_PERMISSION : (roleDocument ?? MEMBER_SPACE_ROLE_PERMISSION);
+    case 'moderator':
+      return roleDocument ?? MODERATOR_SPACE_ROLE_PERMISSION;
+    default:
+      return null;
+  }
+}
+
+/** The permission of a member's role in an organisation: its document, or the built-in one. */
+export function resolveOrganizationRolePermission(
+  role: OrganizationRole | null | undefined,
+  roleDocument: OrganizationProfilePermission | null | undefined,
+): OrganizationProfilePermission | null {
+  switch (role) {
+    case null:
+    case undefined:
+      return GUEST_ROLE_PERMISSION;
+    case 'guest':
+      return roleDocument ?? GUEST_ROLE_PERMISSION;
+    case 'member':
+      return roleDocument ?? MEMBER_ROLE_PERMISSION;
+    case 'moderator':
+      return roleDocument ?? MODERATOR_ROLE_PERMISSION;
+    default:
+      return null;
+  }
+}
+
+interface PermissionLike<P extends string> {
+  role: string;
+  grants: Partial<Record<P, boolean | undefined>>;
+}
+
+/**
+ * Whether the pair grants `permission`: never to a banned member, always to the owner, else
+ * when either document grants it or "Admin" (only an explicit true counts).
+ */
+export function isGranted<P extends string>(
+  profile: PermissionLike<P> | null | undefined,
+  role: PermissionLike<P> | null | undefined,
+  permission: P,
+): boolean {
+  if (!profile && !role) return false;
+  if (profile?.role === 'banned') return false;
+  if (profile?.role === 'owner') return true;
+  const admin = 'Admin' as P;
+  const grants = (document: PermissionLike<P> | null | undefined): boolean =>
+    document?.grants[permission] === true || document?.grants[admin] === true;
+  return grants(profile) || grants(role);
+}
