@@ -53,7 +53,8 @@ import { handleRest } from './rest/handler.ts';
 import { REST_OPERATIONS } from './rest/operations/index.ts';
 import type { RestOperation } from './rest/registry.ts';
 import type { RestServices } from './rest/services.ts';
-import { MediaRoomTokens } from './media-room-tokens.ts';
+import { MediaHub } from './media/hub.ts';
+import { MEDIA_SIGNALLING_PATH, MediaRoomTokens } from './media-room-tokens.ts';
 import { SocketHub, MAX_SOCKET_MESSAGE_BYTES } from './socket.ts';
 import { PushHub } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
@@ -148,6 +149,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     push,
     mediaTokens: new MediaRoomTokens(Buffer.from(core.signer.digest('secret', 'media-room')), () => baseUrl),
   };
+  const media = new MediaHub({ tokens: restServices.mediaTokens, now: () => core.clock.now(), log });
   const operations = [...REST_OPERATIONS, ...(options.restOperations ?? [])];
   let baseUrl = '';
 
@@ -510,14 +512,16 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       return;
     }
     if (
-      pathname !== SOCKET_PATH ||
+      (pathname !== SOCKET_PATH && pathname !== MEDIA_SIGNALLING_PATH) ||
       !isLoopbackHost(request.headers.host) ||
       (origin !== undefined && !isLoopbackOrigin(origin))
     ) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => hub.attach(ws));
+    sockets.handleUpgrade(request, socket, head, (ws) =>
+      pathname === MEDIA_SIGNALLING_PATH ? media.attach(ws) : hub.attach(ws),
+    );
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -546,6 +550,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       closing ??= (async () => {
         await hub.close();
         push.close();
+        media.close();
         sockets.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,0 +1,222 @@
+// The local media adapter in Chromium: two browsers (two "instances") in one media room of the local
+// service, with Chromium's fake microphone. Media really flows between them, and only while asked for.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startLocalService, type LocalService } from '@quobel/local-service';
+import { issueTestMediaToken, TEST_MEDIA_TOKEN_PATH } from '../local-service/test/media-token-operation.ts';
+import type * as LocalMediaAdapter from '../packages/media-room/src/adapters/local/index.ts';
+import type { LocalRoom } from '../packages/media-room/src/adapters/local/room.ts';
+import { chromiumExecutable } from './helpers/chromium.ts';
+
+declare global {
+  var QuobelMedia: typeof LocalMediaAdapter;
+  var room: LocalRoom;
+  var log: string[];
+}
+
+const ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+let dataDir = '';
+let service: LocalService;
+let adapter = '';
+// Pages come from a server of their own on 127.0.0.1: Chromium lets a loopback page reach the
+// service's loopback socket, not a page it cannot place on the network.
+let pages: Server;
+let pageUrl = '';
+const browsers: Browser[] = [];
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-media-'));
+  service = await startLocalService({
+    port: 0,
+    dataDir,
+    log: () => undefined,
+    restOperations: [issueTestMediaToken],
+  });
+  const bundle = await build({
+    entryPoints: [resolve(import.meta.dirname, '../packages/media-room/src/adapters/local/index.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'QuobelMedia',
+    target: 'chrome120',
+  });
+  adapter = bundle.outputFiles[0]?.text ?? '';
+  pages = createServer((_request, response) => {
+    response.setHeader('content-type', 'text/html');
+    response.end('<!doctype html><title>media</title>');
+  });
+  await new Promise<void>((done) => pages.listen(0, '127.0.0.1', done));
+  pageUrl = `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`;
+});
+
+test.afterAll(async () => {
+  for (const browser of browsers) await browser.close();
+  await service?.close();
+  pages?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function participant(identity: string, autoSubscribe: boolean): Promise<Page> {
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ARGS });
+  browsers.push(browser);
+  const page = await browser.newPage();
+  await page.goto(pageUrl);
+  await page.addScriptTag({ content: adapter });
+  const reply = await fetch(`${service.url}${TEST_MEDIA_TOKEN_PATH}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identity, name: identity, room: 'space:e2e' }),
+  });
+  const { data } = (await reply.json()) as { data: { accessToken: string; streamUrl: string } };
+  await page.evaluate(
+    async ({ url, token, autoSubscribe }) => {
+      globalThis.log = [];
+      const room = QuobelMedia.createLocalMediaRoomClient().createRoom() as LocalRoom;
+      globalThis.room = room;
+      for (const event of [
+        'participantConnected',
+        'trackPublished',
+        'trackSubscribed',
+        'trackUnsubscribed',
+      ] as const)
+        room.on(event, (...args: unknown[]) => {
+          const who = args.find(
+            (a): a is { identity: string } => typeof a === 'object' && a !== null && 'identity' in a,
+          );
+          globalThis.log.push(`${event} ${who?.identity ?? ''}`);
+        });
+      room.on('isSpeakingChanged', (speaking, who) => {
+        if (speaking) globalThis.log.push(`speaking ${who.identity}`);
+      });
+      room.on('trackSubscribed', (track) => {
+        const element = track.attach();
+        element.muted = true; // a received track plays into WebAudio only when attached somewhere
+        document.body.append(element);
+      });
+      await room.connect(url, token, { autoSubscribe });
+    },
+    { url: data.streamUrl, token: data.accessToken, autoSubscribe },
+  );
+  return page;
+}
+
+/** The loudness of what arrives from the other participant's microphone, 0 when nothing does. */
+function receivedLevel(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const remote = [...room.remoteParticipants.values()][0];
+    const track = remote?.getTrackPublication('microphone')?.track;
+    if (!track) return 0;
+    const context = new AudioContext();
+    await context.resume();
+    const analyser = context.createAnalyser();
+    analyser.fftSize = 2048;
+    context.createMediaStreamSource(new MediaStream([track.mediaStreamTrack])).connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    let loudest = 0;
+    for (let i = 0; i < 20; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      analyser.getFloatTimeDomainData(samples);
+      loudest = Math.max(loudest, ...samples.map(Math.abs));
+    }
+    await context.close();
+    return loudest;
+  });
+}
+
+/** Bytes of audio received so far over every peer connection of the page. */
+function audioBytesReceived(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const links = (room as unknown as { links: Map<string, { pc: RTCPeerConnection }> }).links;
+    let bytes = 0;
+    for (const link of links.values()) {
+      const stats = await link.pc.getStats();
+      stats.forEach((report: { type: string; kind?: string; bytesReceived?: number }) => {
+        if (report.type === 'inbound-rtp' && report.kind === 'audio') bytes += report.bytesReceived ?? 0;
+      });
+    }
+    return bytes;
+  });
+}
+
+test('a microphone reaches the other participant only while subscribed', async () => {
+  const alice = await participant('alicemain', true);
+  const bob = await participant('bobmain', false);
+  await alice.evaluate(() => room.localParticipant.setMicrophoneEnabled(true).then(() => undefined));
+
+  // Bob sees the publication but receives nothing until he asks for it.
+  await expect.poll(() => bob.evaluate(() => globalThis.log)).toContain('trackPublished alicemain');
+  expect(await receivedLevel(bob)).toBe(0);
+
+  await bob.evaluate(() =>
+    [...room.remoteParticipants.values()][0]?.getTrackPublication('microphone')?.setSubscribed(true),
+  );
+  await expect
+    .poll(() => bob.evaluate(() => globalThis.log), { timeout: 15_000 })
+    .toContain('trackSubscribed alicemain');
+  await expect.poll(() => receivedLevel(bob), { timeout: 15_000 }).toBeGreaterThan(0);
+
+  // Alice's fake microphone beeps: Bob learns that she speaks.
+  await expect
+    .poll(() => bob.evaluate(() => globalThis.log), { timeout: 15_000 })
+    .toContain('speaking alicemain');
+
+  // Unsubscribing stops the media itself: Alice sends no more, Bob's counters stand still.
+  await bob.evaluate(() =>
+    [...room.remoteParticipants.values()][0]?.getTrackPublication('microphone')?.setSubscribed(false),
+  );
+  await expect
+    .poll(() =>
+      alice.evaluate(() => {
+        const links = (room as unknown as { links: Map<string, { pc: RTCPeerConnection }> }).links;
+        return [...links.values()].flatMap((l) => l.pc.getSenders()).filter((s) => s.track !== null).length;
+      }),
+    )
+    .toBe(0);
+  await bob.waitForTimeout(500);
+  const before = await audioBytesReceived(bob);
+  await bob.waitForTimeout(1500);
+  expect(await audioBytesReceived(bob)).toBe(before);
+
+  // Attributes travel; leaving is seen.
+  await alice.evaluate(() => room.localParticipant.setAttributes({ x: '300', y: '200' }));
+  await expect
+    .poll(() => bob.evaluate(() => [...room.remoteParticipants.values()][0]?.attributes))
+    .toEqual({ x: '300', y: '200' });
+  await alice.evaluate(() => room.disconnect());
+  await expect.poll(() => bob.evaluate(() => room.remoteParticipants.size)).toBe(0);
+});
+
+test('a forged token is refused with a reason, and the room stays disconnected', async () => {
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ARGS });
+  browsers.push(browser);
+  const page = await browser.newPage();
+  await page.goto(pageUrl);
+  await page.addScriptTag({ content: adapter });
+  const outcome = await page.evaluate(
+    async (url) => {
+      const room = QuobelMedia.createLocalMediaRoomClient().createRoom();
+      try {
+        await room.connect(url, 'forged.token.value');
+        return 'connected';
+      } catch (error) {
+        return `${room.state}: ${(error as Error).message}`;
+      }
+    },
+    service.url.replace(/^http/, 'ws') + '/media',
+  );
+  expect(outcome).toBe('disconnected: The media token is invalid or has expired');
+});

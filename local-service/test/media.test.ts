@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { LocalService } from '../src/index.ts';
+import { MAX_TRACKS } from '../src/media/hub.ts';
+import {
+  MediaServerMessageSchema,
+  type MediaClientMessage,
+  type MediaServerMessage,
+} from '../src/protocol/index.ts';
+import { call, startTestService } from './client.ts';
+import { issueTestMediaToken, TEST_MEDIA_TOKEN_PATH } from './media-token-operation.ts';
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startTestService({ restOperations: [issueTestMediaToken] });
+});
+afterAll(() => service.close());
+
+async function token(identity: string, room = 'space:s1', name = identity) {
+  const reply = await call<{ data: { accessToken: string; streamUrl: string } }>(
+    service,
+    TEST_MEDIA_TOKEN_PATH,
+    {
+      identity,
+      name,
+      room,
+    },
+  );
+  return reply.body.data;
+}
+
+/** A participant's socket with its received messages in order. */
+class Peer {
+  readonly received: MediaServerMessage[] = [];
+  private waiters: (() => void)[] = [];
+  closed = false;
+
+  constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      this.received.push(MediaServerMessageSchema.parse(JSON.parse(String(data))));
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+    socket.on('close', () => {
+      this.closed = true;
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+  }
+
+  static async open(url: string): Promise<Peer> {
+    const socket = new WebSocket(url, { headers: { origin: 'http://127.0.0.1' } });
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    return new Peer(socket);
+  }
+
+  send(message: MediaClientMessage | string): void {
+    this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  async next<T extends MediaServerMessage['type']>(
+    type: T,
+  ): Promise<Extract<MediaServerMessage, { type: T }>> {
+    for (;;) {
+      const found = this.received.find((m) => m.type === type);
+      if (found) {
+        this.received.splice(this.received.indexOf(found), 1);
+        return found as Extract<MediaServerMessage, { type: T }>;
+      }
+      if (this.closed) throw new Error(`closed before "${type}"`);
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+  }
+
+  async closedNow(): Promise<boolean> {
+    while (!this.closed) await new Promise<void>((resolve) => this.waiters.push(resolve));
+    return true;
+  }
+}
+
+async function joined(identity: string, room?: string) {
+  const { accessToken, streamUrl } = await token(identity, room);
+  const peer = await Peer.open(streamUrl);
+  peer.send({ type: 'join', token: accessToken });
+  const welcome = await peer.next('joined');
+  return { peer, welcome };
+}
+
+const track = (sid: string) => ({
+  sid,
+  source: 'microphone' as const,
+  kind: 'audio' as const,
+  muted: false,
+  streamId: `st-${sid}`,
+});
+
+describe('media rooms of the local service', () => {
+  it('admits by token: identity, name and room come from it, and the roster reaches the newcomer', async () => {
+    const a = await joined('alicemain', 'space:roster');
+    expect(a.welcome.self).toMatchObject({ identity: 'alicemain', name: 'alicemain', tracks: [] });
+    expect(a.welcome.room).toBe('space:roster');
+    a.peer.send({ type: 'publish', track: track('TR_a') });
+    a.peer.send({ type: 'attributes', attributes: { x: '10', y: '20' } });
+    const b = await joined('bobmain', 'space:roster');
+    // The attributes may still be on their way when b joins; the roster holds what arrived.
+    await new Promise((r) => setTimeout(r, 50));
+    const alice = b.welcome.participants.find((p) => p.identity === 'alicemain');
+    expect(alice?.tracks).toEqual([track('TR_a')]);
+    const joinedMessage = await a.peer.next('participant-joined');
+    expect(joinedMessage.participant.identity).toBe('bobmain');
+    b.peer.socket.close();
+    expect((await a.peer.next('participant-left')).sid).toBe(b.welcome.self.sid);
+    a.peer.socket.close();
+  });
+
+  it.each([
+    ['a forged token', 'x.y.z'],
+    ['an ID token of another purpose', 'eyJhbGciOiJIUzI1NiJ9.e30.sig'],
+  ])('refuses %s and closes', async (_case, forged) => {
+    const { streamUrl } = await token('maliciousmain');
+    const peer = await Peer.open(streamUrl);
+    peer.send({ type: 'join', token: forged });
+    expect((await peer.next('refused')).reason).toBe('invalid-token');
+    expect(await peer.closedNow()).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['an unknown message', JSON.stringify({ type: 'kick', sid: 'x' })],
+    [
+      'a track of an unknown source',
+      JSON.stringify({ type: 'publish', track: { ...track('t'), source: 'tv' } }),
+    ],
+  ])('refuses %s with a clear reason', async (_case, text) => {
+    const { peer } = await joined('sloppymain', 'space:bad');
+    peer.send(text);
+    const refused = await peer.next('refused');
+    expect(refused.reason).toBe('bad-message');
+    expect(refused.message.length).toBeGreaterThan(5);
+  });
+
+  it('asks for a join before anything else', async () => {
+    const { streamUrl } = await token('earlymain');
+    const peer = await Peer.open(streamUrl);
+    peer.send({ type: 'chat', message: 'hello' });
+    expect((await peer.next('refused')).reason).toBe('not-joined');
+  });
+
+  it('relays negotiation and subscriptions only within the room, with the real sender', async () => {
+    const a = await joined('amain', 'space:relay');
+    const b = await joined('bmain', 'space:relay');
+    const outsider = await joined('cmain', 'space:elsewhere');
+    a.peer.send({ type: 'publish', track: track('TR_1') });
+    await b.peer.next('track-published');
+    b.peer.send({ type: 'subscription', to: a.welcome.self.sid, trackSid: 'TR_1', subscribed: true });
+    expect(await a.peer.next('subscription')).toEqual({
+      type: 'subscription',
+      from: b.welcome.self.sid,
+      trackSid: 'TR_1',
+      subscribed: true,
+    });
+    const offer = { description: { type: 'offer' as const, sdp: 'v=0' } };
+    outsider.peer.send({ type: 'signal', to: a.welcome.self.sid, payload: offer });
+    b.peer.send({ type: 'signal', to: a.welcome.self.sid, payload: offer });
+    expect(await a.peer.next('signal')).toEqual({ type: 'signal', from: b.welcome.self.sid, payload: offer });
+    // A subscription to a track the peer does not publish goes nowhere.
+    b.peer.send({ type: 'subscription', to: a.welcome.self.sid, trackSid: 'TR_none', subscribed: true });
+    b.peer.send({ type: 'chat', message: 'after' });
+    await a.peer.next('chat');
+    expect(a.peer.received.filter((m) => m.type === 'signal' || m.type === 'subscription')).toEqual([]);
+    for (const p of [a, b, outsider]) p.peer.socket.close();
+  });
+
+  it('lets a newer connection of one identity take the place of the older', async () => {
+    const first = await joined('twicemain', 'space:dup');
+    const watcher = await joined('watchermain', 'space:dup');
+    const second = await joined('twicemain', 'space:dup');
+    expect((await first.peer.next('refused')).reason).toBe('duplicate-identity');
+    expect((await watcher.peer.next('participant-left')).sid).toBe(first.welcome.self.sid);
+    expect(second.welcome.participants.map((p) => p.identity)).toEqual(['watchermain']);
+    for (const p of [second, watcher]) p.peer.socket.close();
+  });
+
+  it(`stops a participant at ${MAX_TRACKS} tracks`, async () => {
+    const { peer } = await joined('floodmain', 'space:flood');
+    for (let i = 0; i <= MAX_TRACKS; i++) peer.send({ type: 'publish', track: track(`TR_${i}`) });
+    expect((await peer.next('refused')).message).toBe('Too many tracks');
+  });
+});

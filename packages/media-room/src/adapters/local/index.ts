@@ -1,0 +1,13 @@
+/** The media room of the local service: WebRTC between the app instances, signalling through the service. */
+import type { MediaRoomClient } from '../../types.ts';
+import { LocalRoom, type LocalRoomDeps } from './room.ts';
+
+export { LocalRoom, MediaConnectError, type LocalRoomDeps } from './room.ts';
+
+export function createLocalMediaRoomClient(deps: LocalRoomDeps = {}): MediaRoomClient {
+  return {
+    createRoom: (options) => new LocalRoom(options, deps),
+    createLocalAudioTrack: (options) => new LocalRoom({}, deps).createAudio(options),
+    createLocalVideoTrack: (options) => new LocalRoom({}, deps).createVideo(options),
+  };
+}
