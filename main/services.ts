@@ -9,7 +9,7 @@ import type { BrowserURLDetectionStatus, ShortcutBinding, TrayImage } from '../b
 import type { OAuthResult, ProxyAuthResult, PushPayload, WavePush } from '../bridge/types.ts';
 import type { EventArgs, EventChannel } from '../bridge/channels.ts';
 import type { ScreenSource } from '../bridge/types.ts';
-import type { ShellWindow, LoginRequest, Rectangle } from './platform/shell.ts';
+import type { ShellWindow, LoginRequest, Point, Rectangle } from './platform/shell.ts';
 import type { MainLogger } from './logger.ts';
 
 export interface TrayService {
