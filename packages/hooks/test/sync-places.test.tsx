@@ -6,7 +6,7 @@ import {
   postV1OrganizationsOrganizationIdSpacesMutationOptions,
 } from '@quobel/shared-client';
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
 import { signedIn, spaceWith, type Caller } from '../../../local-service/test/places-helpers.ts';
 import { handlesOf, windowOf, writeDocument } from '../../queries-subscriptions/test/places/fixtures.tsx';
@@ -175,5 +175,64 @@ describe('keeping the places store in sync', () => {
       { timeout: 5000 },
     );
     sync.unmount();
+  });
+});
+
+describe('reading an organisation’s spaces', () => {
+  function countRequests(organization: string): () => number {
+    const spy = vi.spyOn(globalThis, 'fetch');
+    return () =>
+      spy.mock.calls.filter(([input]) =>
+        String(input instanceof Request ? input.url : input).endsWith(
+          `/v1/organizations/${organization}/spaces`,
+        ),
+      ).length;
+  }
+
+  it('fetches a missing entry once, and again on mount only when asked to', async () => {
+    const organization = await createdId(
+      postV1Organizations({ name: 'Read org', description: '', type: 'user' }),
+    );
+    const requests = countRequests(organization);
+    try {
+      const first = render(() => useOrganizationSpaces(organization, { refetchOnMount: true }));
+      await waitFor(() =>
+        expect(first.result.current).toMatchObject({ data: [], isLoading: false, error: null }),
+      );
+      expect(requests()).toBe(1);
+      first.unmount();
+
+      // Past the throttle's period, so that every refresh would fetch at once.
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      const plain = render(() => useOrganizationSpaces(organization));
+      expect(plain.result.current.data).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(requests()).toBe(1);
+
+      const refetching = render(() => useOrganizationSpaces(organization, { refetchOnMount: true }));
+      await waitFor(() => expect(requests()).toBe(2));
+      await waitFor(() => expect(refetching.result.current.isLoading).toBe(false));
+      expect(render(() => useOrganizationSpaces(null)).result.current).toEqual({
+        data: undefined,
+        isLoading: false,
+        isFetching: false,
+        error: null,
+      });
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('keeps a failed fetch as the entry’s error', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      // An organisation the user is no member of: the service refuses.
+      const { result } = render(() => useOrganizationSpaces('NotMyOrganization'));
+      await waitFor(() => expect(result.current.error).toBeInstanceOf(Error));
+      expect(result.current).toMatchObject({ data: undefined, isLoading: false, isFetching: false });
+      expect(error).toHaveBeenCalledWith('Error fetching organization spaces:', expect.anything());
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
