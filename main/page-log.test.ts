@@ -105,6 +105,26 @@ describe('the analytics session held for the run', () => {
     expect(await get()).toEqual({ deviceId: 'd', sessionId: 3 });
   });
 
+  it('lets only the main window replace the session', async () => {
+    const h = startHarness();
+    await h.main.whenStarted;
+    await settle();
+    const main = h.mainWindow();
+    const floating = h.main.context.windows.create('floating', { width: 200, height: 100 });
+    await floating.loadPage('floating');
+    await h.shell.ipc.invoke(main, 'app.setAnalyticsSession', [{ deviceId: 'd', sessionId: 1 }]);
+    await expect(
+      h.shell.ipc.invoke(floating as never, 'app.setAnalyticsSession', [
+        { deviceId: 'd', sessionId: 2 },
+        { replace: true },
+      ]),
+    ).rejects.toThrow(/may not replace/);
+    expect(await h.shell.ipc.invoke(main, 'app.getAnalyticsSession')).toEqual({
+      deviceId: 'd',
+      sessionId: 1,
+    });
+  });
+
   it('refuses a malformed replace option', async () => {
     const h = startHarness();
     await h.main.whenStarted;

@@ -119,7 +119,15 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
     'app.setIsLockedByAnotherDevice': ([locked]) => state.setDeviceLock(locked),
     'app.checkUpdate': () => services.updater.check(),
     'app.getAnalyticsSession': () => state.analyticsSession,
-    'app.setAnalyticsSession': ([session, options]) => state.setAnalyticsSession(session, options),
+    'app.setAnalyticsSession': ([session, options], { kind }) => {
+      // Only the main window has an analytics client, so only its sign-out may replace the session.
+      if (options?.replace && kind !== 'main') {
+        throw new SenderRefusedError(
+          `app.setAnalyticsSession refused: the ${kind} window may not replace the session`,
+        );
+      }
+      state.setAnalyticsSession(session, options);
+    },
     // Replaced by the proxy sign-in dialog's own handler while it serves a login.
     'app.proxyAuthenticate': () => {
       throw new Error('must override');
