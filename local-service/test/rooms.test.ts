@@ -111,6 +111,16 @@ describe('rooms', () => {
     expect(parseRoom(await roomDoc(roomId)).name).toBe('Room');
   });
 
+  it('holds at most 100 rooms in a space', async () => {
+    const { spaceId: crowded } = await spaceWith(owner);
+    for (let index = 0; index < 100; index += 1) {
+      const reply = await owner.rest('POST', `/v1/rooms/${crowded}`, ROOM);
+      expect(reply.success).toBe(true);
+    }
+    expect(await owner.rest('POST', `/v1/rooms/${crowded}`, ROOM)).toMatchObject({ status: 409 });
+    expect(await owner.ids(`space_rooms/${crowded}/rooms`)).toHaveLength(100);
+  });
+
   it('deletes a room', async () => {
     const roomId = await newRoom();
     expect((await member.rest('DELETE', `/v1/rooms/${spaceId}/${roomId}`)).success).toBe(true);

@@ -23,6 +23,7 @@ import {
   badRequest,
   caller,
   commit,
+  conflict,
   DELETE_FIELD,
   forbidden,
   idParam,
@@ -51,6 +52,9 @@ const CanvasPointSchema = PointSchema.extend({
 function checkRect(start: Point, end: Point): void {
   if (!(start.x < end.x && start.y < end.y)) throw badRequest('start must lie above and left of end');
 }
+
+/** Far more than a 1200 by 800 canvas can show; it keeps one member from filling the store. */
+const MAX_ROOMS_PER_SPACE = 100;
 
 const RoomNameSchema = z
   .string()
@@ -87,6 +91,8 @@ export const postV1RoomsSpaceId = defineRestOperation({
     const user = caller(uid);
     requireSpacePermission(services, spaceId, user, 'ManageRooms');
     checkRect(body.start, body.end);
+    if (list(services, placePaths.rooms(spaceId)).length >= MAX_ROOMS_PER_SPACE)
+      throw conflict(`A space holds at most ${MAX_ROOMS_PER_SPACE} rooms`);
     const id = newId();
     await commit(services, [
       set(placePaths.room(spaceId, id), {

@@ -2,6 +2,7 @@
 import {
   BackgroundThemeRefSchema,
   boundedText,
+  DEFAULT_BACKGROUND_THEME,
   isWebLink,
   SpacePermissionGrantsSchema,
   type BackgroundThemeRef,
@@ -333,7 +334,7 @@ export const getV1SpacesInvitationsInvitationCode = defineRestOperation({
       name: textField(space.fields, 'name') ?? '',
       icon: null,
       description: textField(space.fields, 'description') ?? null,
-      backgroundTheme: theme.success ? theme.data : { type: 'background', id: 'ui2025-room-white' },
+      backgroundTheme: theme.success ? theme.data : { ...DEFAULT_BACKGROUND_THEME },
     };
   },
 });
@@ -366,7 +367,7 @@ export function spaceSummary(fields: StoredFields, withCode = true): SpaceSummar
     id: textField(fields, 'id') ?? '',
     name: textField(fields, 'name') ?? '',
     description: textField(fields, 'description') ?? null,
-    backgroundTheme: theme.success ? theme.data : { type: 'background', id: 'ui2025-room-white' },
+    backgroundTheme: theme.success ? theme.data : { ...DEFAULT_BACKGROUND_THEME },
     joinPolicy: pick(fields['joinPolicy'], ['closed', 'open', 'approval'], 'open'),
     activationStatus: pick(fields['activationStatus'], ['pending', 'active', 'inactive'], 'active'),
     invitationCode: withCode ? (textField(fields, 'invitationCode') ?? null) : null,
