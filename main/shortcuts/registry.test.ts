@@ -258,6 +258,32 @@ describe('leaving', () => {
     h.main.state.quitApp();
     expect(h.shell.globalShortcut.accelerators).toEqual([]);
   });
+
+  it('does not bring them back from a master switch pass still waiting when the quit came', async () => {
+    vi.useFakeTimers();
+    const h = await start();
+    await request(h, 'storage.updateCustomShortcut', [
+      'shortcutsEnabled',
+      { key: '', commandOrControl: false, optionOrAlt: false, shift: false, toggleButton: true },
+    ]);
+    h.main.state.quitApp();
+    vi.advanceTimersByTime(MASTER_REAPPLY_DELAY_MS * 2);
+    expect(h.shell.globalShortcut.accelerators).toEqual([]);
+  });
+});
+
+describe('a key the system does not know', () => {
+  it('is stored and announced, its failure logged, and the other shortcuts stay', async () => {
+    const h = await start();
+    const odd = binding({ key: 'Nothing' });
+    await expect(request(h, 'storage.updateCustomShortcut', ['toggleAudio', odd])).resolves.toBeUndefined();
+    expect(h.logs).toContain('warn Failed to register shortcut for toggleAudio:');
+    expect(updates(h).at(-1)).toEqual(['toggleAudio', odd]);
+    expect(h.shell.globalShortcut.accelerators).toEqual([
+      'CommandOrControl+Shift+/',
+      'CommandOrControl+Shift+L',
+    ]);
+  });
 });
 
 describe('the Edit menu', () => {
