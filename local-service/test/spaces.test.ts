@@ -7,7 +7,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_ERROR_CODES } from '../src/index.ts';
 import { startTestService } from './client.ts';
-import { NEW_SPACE, signedIn, spaceWith, type Caller } from './places-helpers.ts';
+import { NEW_SPACE, signedIn, spaceWith, type Caller, type RestReply } from './places-helpers.ts';
 
 let service: Awaited<ReturnType<typeof startTestService>>;
 let owner: Caller;
@@ -173,8 +173,21 @@ describe('changing a space', () => {
     const { spaceId } = await spaceWith(owner);
     await owner.rest('POST', `/v1/spaces/${spaceId}/publish`);
     expect(parseSpace(await owner.doc(`spaces/${spaceId}`)).publicationScope).toBe('public');
-    const page = await outsider.rest<{ spaces: { id: string }[] }>('GET', '/v1/spaces/public?limit=50');
-    expect(page.data.spaces.map((space) => space.id)).toContain(spaceId);
+    await spaceWith(owner).then(({ spaceId: other }) => owner.rest('POST', `/v1/spaces/${other}/publish`));
+    // Page by page, one space a page, until the service names no next page.
+    const seen: string[] = [];
+    for (let page: number | null = 1; page !== null;) {
+      const reply: RestReply<{ spaces: { id: string }[]; nextPage: number | null }> = await outsider.rest(
+        'GET',
+        `/v1/spaces/public?limit=1&page=${page}`,
+      );
+      expect(reply.data.spaces.length).toBeLessThanOrEqual(1);
+      seen.push(...reply.data.spaces.map((space) => space.id));
+      page = reply.data.nextPage;
+    }
+    expect(seen).toContain(spaceId);
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seen).size).toBe(seen.length);
   });
 
   it.each([
