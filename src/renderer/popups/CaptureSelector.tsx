@@ -80,9 +80,9 @@ export function CaptureSelector() {
             }}
           >
             {source.thumbnailUrl ? (
-              <img src={source.thumbnailUrl} alt="" style={{ maxWidth: 160, maxHeight: 90 }} />
+              <Box component="img" src={source.thumbnailUrl} alt="" sx={{ maxWidth: 160, maxHeight: 90 }} />
             ) : source.appIconUrl ? (
-              <img src={source.appIconUrl} alt="" style={{ width: 32, height: 32 }} />
+              <Box component="img" src={source.appIconUrl} alt="" sx={{ width: 32, height: 32 }} />
             ) : null}
             <Typography variant="caption" noWrap sx={{ maxWidth: 160 }}>
               {source.name}
