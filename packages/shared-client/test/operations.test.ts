@@ -3,6 +3,7 @@ import { API_ERROR_CODE_BANNED, parseSpaceProfile, SpaceProfileSchema } from '@q
 import { QueryClient } from '@tanstack/react-query';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  ApiBodyError,
   ApiPathError,
   apiErrorOf,
   configureApiClient,
@@ -310,6 +311,42 @@ describe('query and mutation options', () => {
       getV1OrganizationsOrganizationIdInvitationsQueryOptions('o1', undefined, { query: { queryKey: ['k'] } })
         .queryKey,
     ).toEqual(['k']);
+  });
+
+  it('lets a join whose new profile does not parse through, for the caller to skip the profile', async () => {
+    const recorder = await startRecorder((_request, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ success: true, data: { spaceProfile: { id: 42 } } }));
+    });
+    try {
+      configureApiClient(h.open().auth(), recorder.url);
+      const reply = await postV1SpacesSpaceIdJoin('s1', { invitationCode: 'Abc123' });
+      expect(reply).toEqual({ success: true, data: { spaceProfile: { id: 42 } } });
+      expect(SpaceProfileSchema.safeParse(reply.success ? reply.data?.spaceProfile : null).success).toBe(
+        false,
+      );
+    } finally {
+      await recorder.close();
+    }
+  });
+
+  it('rejects a good reply whose data has the wrong form', async () => {
+    const recorder = await startRecorder((_request, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ success: true, data: { accessToken: 7 } }));
+    });
+    try {
+      configureApiClient(h.open().auth(), recorder.url);
+      const error = await rejection(
+        run(postV1RoomsTokenSpaceIdMutationOptions(), {
+          spaceId: 's1',
+          data: { identity: 'umain', name: 'U' },
+        }),
+      );
+      expect(error).toBeInstanceOf(ApiBodyError);
+    } finally {
+      await recorder.close();
+    }
   });
 
   it('never counts a reply with success false as good, even with data', async () => {
