@@ -88,7 +88,7 @@ describe('rooms', () => {
       'a media address that is not a web address',
       { backgroundMedia: { type: 'youtube-url', contentId: 'a', url: 'javascript:alert(1)' } },
     ],
-    ['a name of 51 characters', { name: 'r'.repeat(51) }],
+    ['a name of 101 characters', { name: 'r'.repeat(101) }],
   ])('refuses %s and keeps the room', async (_case, body) => {
     const roomId = await newRoom();
     const before = await roomDoc(roomId);

@@ -58,7 +58,7 @@ describe('creating a space', () => {
 
   it.each([
     ['no name', { ...NEW_SPACE, name: '   ' }],
-    ['a name of 51 characters', { ...NEW_SPACE, name: 'n'.repeat(51) }],
+    ['a name of 101 characters', { ...NEW_SPACE, name: 'n'.repeat(101) }],
     ['a description of 101 characters', { ...NEW_SPACE, description: 'd'.repeat(101) }],
     ['an unknown theme type', { ...NEW_SPACE, backgroundTheme: { type: 'video', id: 'x' } }],
     [

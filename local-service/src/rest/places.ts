@@ -342,7 +342,7 @@ export function defaultProfileName(services: RestServices, uid: string): string 
   }
   const email = services.auth.emailOf(uid);
   const local = email?.split('@')[0]?.trim();
-  return local ? local.slice(0, 50) : 'Member';
+  return local ? local.slice(0, 100) : 'Member';
 }
 
 /** Everything a new member of a space gets: profile, permission, space entry, place in the order. */

@@ -59,7 +59,7 @@ const MAX_ROOMS_PER_SPACE = 100;
 const RoomNameSchema = z
   .string()
   .trim()
-  .pipe(boundedText({ min: 1, max: 50 }));
+  .pipe(boundedText({ min: 1, max: 100 }));
 
 /** Media addresses are opened by every member's page: web addresses only. */
 const RoomBackgroundMediaSchema = BackgroundMediaSchema.extend({

@@ -47,7 +47,7 @@ import type { RestServices } from '../services.ts';
 export const SpaceNameSchema = z
   .string()
   .trim()
-  .pipe(boundedText({ min: 1, max: 50 }));
+  .pipe(boundedText({ min: 1, max: 100 }));
 const SpaceDescriptionSchema = z
   .string()
   .trim()
@@ -56,7 +56,7 @@ const ScaleSchema = z.string().trim().min(1).max(32);
 export const ProfileNameSchema = z
   .string()
   .trim()
-  .pipe(boundedText({ min: 1, max: 50 }));
+  .pipe(boundedText({ min: 1, max: 100 }));
 
 export const NewSpaceBodySchema = z.object({
   name: SpaceNameSchema,
