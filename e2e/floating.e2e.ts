@@ -3,7 +3,8 @@
 // of the work area, moves with the page's drag requests and comes back to where it was left after a
 // restart of the app. The notification and wave popups open at their places and fetch the payload
 // that opened them; they are handed their payloads through the development builds' test route
-// (main/popups/test-route.ts), the same call that push routing makes.
+// (main/popups/test-route.ts), the same call that push routing makes. The capture selector lists the
+// local shell's test patterns and hands the chosen one to the main page.
 // One app launch for the file, plus the restart that the last case is about.
 import { expect, test, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -204,4 +205,41 @@ test('an answer to the wave reaches the main page and ends the wave popup', asyn
     .poll(() => main.evaluate(() => (globalThis as unknown as { answers: unknown[] }).answers))
     .toEqual([['Ben', 'later']]);
   await expect.poll(() => wave.isClosed()).toBe(true);
+});
+
+test('the capture selector lists the test patterns and hands the chosen source to the main page', async () => {
+  await main.evaluate(() => {
+    const w = globalThis as unknown as { selected: string[]; selectorClosed: number };
+    w.selected = [];
+    w.selectorClosed = 0;
+    ipcEvent.screenSelect.onScreenSelected((id) => w.selected.push(id));
+    ipcEvent.screenSelect.onWindowClosed(() => (w.selectorClosed += 1));
+  });
+  await main.evaluate(() => ipcRequest.screenSelect.open());
+  const selector = await pageOf(app, 'captureSelector');
+  const options = selector.getByRole('option');
+  await expect(options).toHaveCount(2);
+  expect(await options.evaluateAll((els) => els.map((e) => e.getAttribute('data-source-id')))).toEqual([
+    'screen:0:0',
+    'window:1:0',
+  ]);
+  // The screen's thumbnail is a PNG 160 pixels high.
+  await expect
+    .poll(() =>
+      selector
+        .locator('[data-source-id="screen:0:0"] img')
+        .evaluate((img: HTMLImageElement) => img.naturalHeight),
+    )
+    .toBe(160);
+  await options.nth(1).click();
+  await selector.locator('[data-action="share"]').click();
+  await expect
+    .poll(() =>
+      main.evaluate(() => {
+        const w = globalThis as unknown as { selected: string[]; selectorClosed: number };
+        return [w.selected, w.selectorClosed];
+      }),
+    )
+    .toEqual([['window:1:0'], 1]);
+  await expect.poll(() => selector.isClosed()).toBe(true);
 });

@@ -91,8 +91,10 @@ export function CaptureSelector() {
         ))}
       </Box>
       <Stack direction="row" spacing={1} justifyContent="flex-end" sx={{ mt: 1 }}>
-        <Button onClick={closeOwnWindow}>{customTranslate('cancel')}</Button>
-        <Button variant="contained" disabled={!chosen} onClick={() => void start()}>
+        <Button data-action="cancel" onClick={closeOwnWindow}>
+          {customTranslate('cancel')}
+        </Button>
+        <Button data-action="share" variant="contained" disabled={!chosen} onClick={() => void start()}>
           {customTranslate('invite.share')}
         </Button>
       </Stack>
