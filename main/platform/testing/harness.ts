@@ -35,8 +35,6 @@ export interface HarnessOptions extends TestShellOptions {
   singleInstanceLock?: boolean;
   /** Whether the network is up, as the main window's `online` asks. */
   isNetworkOnline?: () => boolean;
-  /** The real tray, shortcuts, login item and foreground watcher on the double (recorders by default). */
-  realDesktop?: boolean;
   /** The real floating window and popups instead of recorders (the recorders by default). */
   realWindows?: boolean;
 }
@@ -118,11 +116,6 @@ export function startHarness(options: HarnessOptions = {}): Harness {
     machineId: { getSync: () => 'machine-1' },
     ...options.services,
   };
-  if (options.realDesktop) {
-    for (const name of ['tray', 'shortcuts', 'loginItem', 'activeApp'] as const) {
-      if (!options.services?.[name]) delete services[name];
-    }
-  }
   if (options.realWindows) {
     delete services.floatingWindow;
     delete services.popups;
