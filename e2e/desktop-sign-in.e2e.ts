@@ -37,7 +37,8 @@ test.beforeAll(async () => {
     httpHandlers: standIn.httpHandlers,
     verifyProviderToken: standIn.verifyProviderToken,
   });
-  const env = localSignInEnvironment(service.url, settings);
+  // The pages reach this test's service too, not the run's shared one.
+  const env = { ...localSignInEnvironment(service.url, settings), QUOBEL_SERVICE_URL: service.url };
   const previous = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {

@@ -1,4 +1,39 @@
+// First: the page nonce must be in place before any library writes its styles.
+import '../src/renderer/page-shell/style-nonce.ts';
+import { accountFeatures } from '@quobel/hooks';
+import { createLogger, LoggerProvider } from '@quobel/logger';
+import { configureApiClient } from '@quobel/shared-client';
+import type { ReactNode } from 'react';
+import { FloatingRouter } from '../src/renderer/floating/FloatingRouter.tsx';
+import { createPageCacheStorage, DataLayers } from '../src/renderer/main-provider/MainProvider.tsx';
 import { PageShell } from '../src/renderer/page-shell/PageShell.tsx';
 import { mountPage } from '../src/renderer/page-shell/mount.tsx';
+import { AfterStart } from '../src/renderer/page-start/AfterStart.tsx';
+import { startPageCloud } from '../src/renderer/page-start/page-cloud.ts';
+import { StartFailure } from '../src/renderer/page-start/StartFailure.tsx';
 
-mountPage(<PageShell title="Floating window" />, { fonts: 'floating' });
+// The main page's stack without snackbars, analytics and the device lock: the floating window
+// shows what the main window decides, and asks for no machine id.
+async function startFloatingPage(): Promise<ReactNode> {
+  try {
+    accountFeatures.shareEnrollment();
+    const cloud = await startPageCloud();
+    configureApiClient(cloud.auth, cloud.config.apiBaseUrl);
+    const logger = createLogger();
+    const cacheStorage = createPageCacheStorage();
+    return (
+      <LoggerProvider logger={logger}>
+        <DataLayers cloud={cloud} cacheStorage={cacheStorage}>
+          <FloatingRouter>
+            <PageShell title="Floating window" />
+          </FloatingRouter>
+        </DataLayers>
+      </LoggerProvider>
+    );
+  } catch (error) {
+    console.error('The floating page could not start', error);
+    return <StartFailure reason={error instanceof Error ? error.message : String(error)} />;
+  }
+}
+
+mountPage(<AfterStart start={startFloatingPage()} />, { fonts: 'floating' });

@@ -1,5 +1,10 @@
+// First: the page nonce must be in place before any library writes its styles.
+import '../src/renderer/page-shell/style-nonce.ts';
+import { createAnalyticsClient } from '@quobel/analytics';
+import { accountFeatures } from '@quobel/hooks';
 import { createLogger } from '@quobel/logger';
 import type { ReactNode } from 'react';
+import { createPageCacheStorage } from '../src/renderer/main-provider/MainProvider.tsx';
 import { PageShell } from '../src/renderer/page-shell/PageShell.tsx';
 import { mountPage } from '../src/renderer/page-shell/mount.tsx';
 import { AfterStart } from '../src/renderer/page-start/AfterStart.tsx';
@@ -9,9 +14,17 @@ import { StartFailure } from '../src/renderer/page-start/StartFailure.tsx';
 
 async function startMainPage(): Promise<ReactNode> {
   try {
+    // The account features join the other windows first, so that nothing reads them stale.
+    accountFeatures.shareEnrollment();
     const cloud = await startPageCloud();
+    // Each on its own: a logger that fails to start must not keep analytics from starting.
     const logger = createLogger();
-    const router = createMainRouter({ cloud, logger }, <PageShell title="Quobel" markReady />);
+    const analytics = createAnalyticsClient();
+    const cacheStorage = createPageCacheStorage();
+    const router = createMainRouter(
+      { cloud, logger, analytics, cacheStorage },
+      <PageShell title="Quobel" markReady />,
+    );
     return <MainRoot router={router} />;
   } catch (error) {
     console.error('The main page could not start', error);

@@ -3,9 +3,16 @@
  * reads (snackbars, logger, service status, sign-in state, the persisted query client and the cloud
  * handles), around the matched route.
  */
+import { AnalyticsProvider, PLATFORM, type AnalyticsClient } from '@quobel/analytics';
 import { AuthProvider } from '@quobel/auth';
 import { LoggerProvider, type Logger } from '@quobel/logger';
-import { QueriesSubscriptionsProvider } from '@quobel/queries-subscriptions';
+import { ExclusiveControlProvider } from '@quobel/exclusive-control';
+import {
+  createBrowserCacheStorage,
+  QueriesSubscriptionsProvider,
+  StorageCacheProvider,
+  type BrowserCacheStorage,
+} from '@quobel/queries-subscriptions';
 import { ServiceStatusProvider } from '@quobel/service-status';
 import { configureApiClient } from '@quobel/shared-client';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -14,12 +21,16 @@ import { hasBridge } from '../../../bridge/globals.ts';
 import type { PageCloud } from '../page-start/page-cloud.ts';
 import { SnackbarHost } from '../snackbar/SnackbarHost.tsx';
 
-/** The platform whose update requirement this client follows. */
-export const PLATFORM = 'desktop';
-
 export interface MainPageObjects {
   cloud: PageCloud;
   logger: Logger;
+  analytics: AnalyticsClient;
+  /** The browser's store of storage addresses, shared by the windows. */
+  cacheStorage: BrowserCacheStorage;
+}
+
+export function createPageCacheStorage(): BrowserCacheStorage {
+  return createBrowserCacheStorage();
 }
 
 /** The machine id, asked once; empty until it arrives (and for good when it never does). */
@@ -42,7 +53,15 @@ export function useDeviceId(): string {
 }
 
 /** The status, sign-in and data layers that the main and the floating pages share. */
-export function DataLayers({ cloud, children }: { cloud: PageCloud; children?: ReactNode }) {
+export function DataLayers({
+  cloud,
+  cacheStorage,
+  children,
+}: {
+  cloud: PageCloud;
+  cacheStorage: BrowserCacheStorage;
+  children?: ReactNode;
+}) {
   const app = hasBridge() ? globalThis.ipcStatic.app : undefined;
   return (
     <ServiceStatusProvider
@@ -61,7 +80,7 @@ export function DataLayers({ cloud, children }: { cloud: PageCloud; children?: R
           cachePassphrase={cloud.cacheSecret.passphrase}
           cacheSalt={cloud.cacheSecret.salt}
         >
-          {children}
+          <StorageCacheProvider cacheStorage={cacheStorage}>{children}</StorageCacheProvider>
         </QueriesSubscriptionsProvider>
       </AuthProvider>
     </ServiceStatusProvider>
@@ -69,17 +88,23 @@ export function DataLayers({ cloud, children }: { cloud: PageCloud; children?: R
 }
 
 /** Makes the main window's root-route element over the objects its page made at load. */
-export function createMainProvider({ cloud, logger }: MainPageObjects) {
+export function createMainProvider({ cloud, logger, analytics, cacheStorage }: MainPageObjects) {
   return function MainProvider() {
+    const deviceId = useDeviceId();
     useEffect(() => {
       configureApiClient(cloud.auth, cloud.config.apiBaseUrl);
     }, []);
     return (
       <SnackbarHost>
         <LoggerProvider logger={logger}>
-          <DataLayers cloud={cloud}>
-            <Outlet />
-          </DataLayers>
+          <AnalyticsProvider analytics={analytics}>
+            <DataLayers cloud={cloud} cacheStorage={cacheStorage}>
+              {/* Until the machine id arrives the lock reports "unknown" and takes nothing. */}
+              <ExclusiveControlProvider database={cloud.database} auth={cloud.auth} deviceId={deviceId}>
+                <Outlet />
+              </ExclusiveControlProvider>
+            </DataLayers>
+          </AnalyticsProvider>
         </LoggerProvider>
       </SnackbarHost>
     );

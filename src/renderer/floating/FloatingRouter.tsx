@@ -1,0 +1,54 @@
+/**
+ * The root of the floating page: it sizes its window to its content and waits for the network and
+ * the database (as the main window reports them) before it shows anything that needs them.
+ */
+import { useConnectionStatusStore } from '@quobel/hooks';
+import { LoadingAnimation } from '@quobel/components/base/UI2025';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { hasBridge } from '../../../bridge/globals.ts';
+
+export const FLOATING_MIN_WIDTH = 200;
+export const FLOATING_MIN_HEIGHT = 100;
+
+/** The window size for a content size: whole pixels, never below the minimum. */
+export function floatingWindowSize(width: number, height: number): [number, number] {
+  return [Math.max(FLOATING_MIN_WIDTH, Math.ceil(width)), Math.max(FLOATING_MIN_HEIGHT, Math.ceil(height))];
+}
+
+/** Announces the window once and keeps the page transparent, so only the content shows. */
+export function FloatingRouterSideloading() {
+  useEffect(() => {
+    document.documentElement.style.background = 'transparent';
+    document.body.style.background = 'transparent';
+    if (hasBridge()) void globalThis.ipcRequest.floating.notifyWindowOpened().catch(() => undefined);
+  }, []);
+  return null;
+}
+
+export function FloatingRouter({ children }: { children?: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const ready = useConnectionStatusStore((s) => s.isNetworkAvailable && s.isDatabaseAvailable);
+
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    let last = '';
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry || !hasBridge()) return;
+      const [width, height] = floatingWindowSize(entry.contentRect.width, entry.contentRect.height);
+      const size = `${width}x${height}`;
+      if (size === last) return;
+      last = size;
+      void globalThis.ipcRequest.floating.setSize(width, height).catch(() => undefined);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div ref={box} style={{ display: 'inline-block' }}>
+      <FloatingRouterSideloading />
+      {ready ? children : <LoadingAnimation />}
+    </div>
+  );
+}
