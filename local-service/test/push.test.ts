@@ -85,3 +85,25 @@ describe('push delivery', () => {
     expect((await call(service, pushRoutes.topics, { token: 't' })).status).toBe(400);
   });
 });
+
+describe('push delivery across a restart of the service', () => {
+  it('keeps registrations, so a device greets again with its kept secret', async () => {
+    const first = await startTestService();
+    const reply = await call(first, pushRoutes.register, { appId: 'quobel-test' });
+    const registration = PushRegistrationSchema.parse(reply.body);
+    await first.close();
+    const again = await startTestService({ dataDir: first.dataDir });
+    try {
+      const socket = new WebSocket(`${again.url.replace('http', 'ws')}${PUSH_SOCKET_PATH}`);
+      const answer = await new Promise<PushServerMessage>((resolve, reject) => {
+        socket.once('open', () => socket.send(JSON.stringify({ type: 'hello', ...registration })));
+        socket.once('message', (raw) => resolve(PushServerMessageSchema.parse(JSON.parse(String(raw)))));
+        socket.once('error', reject);
+      });
+      expect(answer).toEqual({ type: 'ready' });
+      socket.close();
+    } finally {
+      await again.close();
+    }
+  });
+});

@@ -6,7 +6,10 @@ import type { DownloadOutcome, DownloadsPort } from '../shell.ts';
  * window's contents start for the address is claimed, saved at the given path without a dialog, and
  * followed to its end.
  */
-export function createElectronDownloads(): DownloadsPort {
+/** A download that the session has not started by then never will: it ends as interrupted. */
+export const DOWNLOAD_START_TIMEOUT_MS = 30_000;
+
+export function createElectronDownloads(startTimeoutMs = DOWNLOAD_START_TIMEOUT_MS): DownloadsPort {
   const claimed = new WeakSet<DownloadItem>();
   return {
     start(window, request) {
@@ -16,9 +19,14 @@ export function createElectronDownloads(): DownloadsPort {
       const contents = win.webContents;
       const ses = contents.session;
       return new Promise<DownloadOutcome>((resolve) => {
+        const timer = setTimeout(() => {
+          ses.off('will-download', onWillDownload);
+          resolve({ state: 'interrupted', savePath: request.savePath });
+        }, startTimeoutMs);
         const onWillDownload = (_event: unknown, item: DownloadItem, from: WebContents) => {
           if (from !== contents || claimed.has(item) || item.getURLChain()[0] !== request.url) return;
           claimed.add(item);
+          clearTimeout(timer);
           ses.off('will-download', onWillDownload);
           item.setSavePath(request.savePath);
           item.on('updated', () =>

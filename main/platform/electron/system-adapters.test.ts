@@ -109,6 +109,22 @@ describe('downloads on the framework', () => {
     expect(fake.session.listenerCount('will-download')).toBe(0);
   });
 
+  it('ends as interrupted when the session never starts the download', async () => {
+    vi.useFakeTimers();
+    try {
+      const done = createElectronDownloads(1000).start(window, {
+        url: 'https://files.quobel.test/never.pdf',
+        savePath: '/dl/never.pdf',
+        onProgress: () => undefined,
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+      await expect(done).resolves.toEqual({ state: 'interrupted', savePath: '/dl/never.pdf' });
+      expect(fake.session.listenerCount('will-download')).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('rejects for a window that is gone and maps the progress bar and badge', async () => {
     const downloads = createElectronDownloads();
     await expect(
