@@ -148,6 +148,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     auth: core.auth,
     push,
     mediaTokens: new MediaRoomTokens(Buffer.from(core.signer.digest('secret', 'media-room')), () => baseUrl),
+    downloadUrl: (objectPath) => downloadUrl(objectPath),
   };
   const media = new MediaHub({ tokens: restServices.mediaTokens, now: () => core.clock.now(), log });
   const operations = [...REST_OPERATIONS, ...(options.restOperations ?? [])];

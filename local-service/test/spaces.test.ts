@@ -5,7 +5,7 @@ import {
   SpaceProfileSchema,
 } from '@quobel/schema';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_ERROR_CODES } from '../src/index.ts';
+import { API_ERROR_CODES, defineRestOperation } from '../src/index.ts';
 import { startTestService } from './client.ts';
 import { NEW_SPACE, signedIn, spaceWith, type Caller, type RestReply } from './places-helpers.ts';
 
@@ -14,8 +14,24 @@ let owner: Caller;
 let guest: Caller;
 let outsider: Caller;
 
+// Space pictures are written by the service itself; tests put one in place through this.
+const putSpaceIcon = defineRestOperation({
+  method: 'PUT',
+  path: '/v1/test/space-icon/{spaceId}',
+  requiresAuth: false,
+  handle({ params, services }) {
+    services.objects.put(`ver1/icon/${params['spaceId'] ?? ''}/icon.jpg`, {
+      data: Buffer.from('icon-bytes'),
+      contentType: 'image/jpeg',
+      cacheControl: undefined,
+      customMetadata: undefined,
+    });
+    return undefined;
+  },
+});
+
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startTestService({ restOperations: [putSpaceIcon] });
   owner = await signedIn(service, 'owner@example.com');
   guest = await signedIn(service, 'guest@example.com');
   outsider = await signedIn(service, 'outsider@example.com');
@@ -119,6 +135,18 @@ describe('invitation codes and joining', () => {
         (id) => id === spaceId,
       ),
     ).toHaveLength(1);
+  });
+
+  it('gives the space picture’s address in the lookup once the space has one', async () => {
+    const { spaceId, invitationCode } = await spaceWith(owner);
+    const lookup = () =>
+      guest.rest<{ icon: string | null }>('GET', `/v1/spaces/invitations/${invitationCode}`);
+    expect((await lookup()).data.icon).toBeNull();
+    await guest.rest('PUT', `/v1/test/space-icon/${spaceId}`);
+    const icon = (await lookup()).data.icon ?? '';
+    const download = await fetch(icon);
+    expect(download.status).toBe(200);
+    expect(await download.text()).toBe('icon-bytes');
   });
 
   it.each([

@@ -15,4 +15,6 @@ export interface RestServices {
   auth: AuthService;
   push: PushDelivery;
   mediaTokens: MediaRoomTokens;
+  /** The address that serves a stored object, as the storage's own download route gives it. */
+  downloadUrl(objectPath: string): string;
 }

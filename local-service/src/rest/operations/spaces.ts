@@ -315,6 +315,17 @@ export const putV1SpacesSpaceIdProfilePermissionsPermissionId = defineRestOperat
   },
 });
 
+/** The download address of the space's picture, or null while it has none. */
+function spaceIconUrl(services: RestServices, spaceId: string): string | null {
+  const path = `ver1/icon/${spaceId}/icon.jpg`;
+  try {
+    services.objects.metadata(path);
+  } catch {
+    return null;
+  }
+  return services.downloadUrl(path);
+}
+
 function findSpaceByCode(services: RestServices, code: string) {
   return listGroup(services, 'spaces', [{ field: 'invitationCode', value: code }]).find(
     (document) => document.path === placePaths.space(document.id),
@@ -332,7 +343,7 @@ export const getV1SpacesInvitationsInvitationCode = defineRestOperation({
     return {
       id: space.id,
       name: textField(space.fields, 'name') ?? '',
-      icon: null,
+      icon: spaceIconUrl(services, space.id),
       description: textField(space.fields, 'description') ?? null,
       backgroundTheme: theme.success ? theme.data : { ...DEFAULT_BACKGROUND_THEME },
     };
