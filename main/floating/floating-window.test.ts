@@ -313,6 +313,18 @@ describe('click-through', () => {
     expect(f.window.layer.ignoreMouseEvents).toBe(false);
   });
 
+  it('keeps polling through failed reads and logs a run of failures once', async () => {
+    const f = await drawn();
+    f.shell.screen.cursor = { x: 250, y: 150 };
+    const read = vi.spyOn(f.window.layer, 'readPagePixel').mockRejectedValue(new Error('page is reloading'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(read).toHaveBeenCalledTimes(5);
+    expect(f.logs.filter((l) => l.includes('could not read its page'))).toHaveLength(1);
+    read.mockRestore();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(f.window.layer.ignoreMouseEvents).toBe(true);
+  });
+
   it('stops polling once the window closed', async () => {
     const f = await drawn();
     f.shell.screen.cursor = { x: 250, y: 150 };

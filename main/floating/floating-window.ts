@@ -233,6 +233,7 @@ export class FloatingWindowManager implements FloatingWindowService {
   #startPoll(window: ShellWindow): void {
     this.#stopPoll();
     let reading = false;
+    let failing = false;
     this.#pollTimer = setInterval(() => {
       if (reading || this.#window !== window || window.isDestroyed()) return;
       const cursor = this.#d.shell.screen.getCursorScreenPoint();
@@ -242,11 +243,15 @@ export class FloatingWindowManager implements FloatingWindowService {
       window
         .readPagePixel({ x: cursor.x - bounds.x, y: cursor.y - bounds.y })
         .then((pixel) => {
+          failing = false;
           if (pixel && this.#window === window && !window.isDestroyed())
             this.#setIgnoring(window, pixel.a === 0);
         })
         .catch((error: unknown) => {
-          this.#d.logger.warn({ message: 'The floating window could not read its page', error });
+          // Ten reads a second: a page that cannot be read (while it reloads, say) is logged once.
+          if (!failing)
+            this.#d.logger.warn({ message: 'The floating window could not read its page', error });
+          failing = true;
         })
         .finally(() => {
           reading = false;

@@ -6,7 +6,7 @@ import {
   firstPixelOfPng,
   TEST_PATTERN_WINDOW_NAME,
 } from './floating.ts';
-import { localLayerMembers } from './floating.ts';
+import { localLayerMembers, recordUnsupportedLayerOptions } from './floating.ts';
 import { memoryLog, Unsupported } from './log.ts';
 
 const display = {
@@ -79,6 +79,20 @@ describe('capture sources of the local shell', () => {
 });
 
 describe('window layers under the local shell', () => {
+  it('records the window options it has no counterpart for', () => {
+    const unsupported = new Unsupported(memoryLog());
+    recordUnsupportedLayerOptions(
+      { windowType: 'panel', fullscreenable: false, enableLargerThanScreen: true },
+      unsupported,
+    );
+    recordUnsupportedLayerOptions({ fullscreenable: true }, unsupported);
+    expect(unsupported.records.map((r) => r.feature)).toEqual([
+      'panel windows',
+      'windows that cannot enter full screen',
+      'windows larger than the screen',
+    ]);
+  });
+
   it('records what Chromium cannot do instead of doing it, and reads nothing without a page', async () => {
     const log = memoryLog();
     const unsupported = new Unsupported(log);

@@ -15,6 +15,7 @@ import type {
   ShellImage,
   Size,
   WindowLayerMembers,
+  WindowLayerOptions,
 } from '../shell.ts';
 import type { Unsupported } from './log.ts';
 
@@ -220,4 +221,11 @@ export function localLayerMembers(
       return firstPixelOfPng(png);
     },
   };
+}
+
+/** Window options Chromium has no counterpart for: recorded, the window opens without them. */
+export function recordUnsupportedLayerOptions(options: WindowLayerOptions, unsupported: Unsupported): void {
+  if (options.windowType === 'panel') unsupported.record('panel windows', 'opened as a normal window');
+  if (options.fullscreenable === false) unsupported.record('windows that cannot enter full screen');
+  if (options.enableLargerThanScreen) unsupported.record('windows larger than the screen');
 }

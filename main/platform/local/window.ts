@@ -12,7 +12,7 @@ import type {
   WindowOptions,
 } from '../shell.ts';
 import { Emitter } from './emitter.ts';
-import { localLayerMembers } from './floating.ts';
+import { localLayerMembers, recordUnsupportedLayerOptions } from './floating.ts';
 import type { ShellLog, Unsupported } from './log.ts';
 
 /** What a window needs of the shell that owns it. */
@@ -102,6 +102,7 @@ export class LocalWindow implements ShellWindow {
       u.record('fixed-size or fixed-place windows');
     if (options.parent || options.modal) u.record('child and modal windows', 'opened as top-level windows');
     if (options.minWidth !== undefined || options.minHeight !== undefined) u.record('minimum window sizes');
+    recordUnsupportedLayerOptions(options, u);
   }
 
   private placedBounds(): Rectangle {
