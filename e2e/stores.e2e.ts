@@ -1,0 +1,118 @@
+// Stores shared between two windows of one running app: the main window and the floating window,
+// which opens once the main page has reported the service as available and the main window hides.
+// The stores' own modules are bundled here and loaded into both pages, so what is tested is the
+// sharing itself over the windows' common storage partition, as the app's pages use it.
+// One app launch for the file.
+import { expect, test, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT, launchApp, type RunningApp } from './helpers/app.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+let userDataDir = '';
+let app: RunningApp;
+let main: Page;
+let floating: Page;
+let probe = '';
+
+async function bundleProbe(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(ROOT, 'e2e', 'stores-probe', 'probe.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': '"production"' },
+  });
+  const file = result.outputFiles[0];
+  if (!file) throw new Error('no probe bundle');
+  return file.text;
+}
+
+async function loadProbe(page: Page): Promise<void> {
+  await page.evaluate(probe);
+  await page.waitForFunction(() => globalThis.storesProbe !== undefined);
+}
+
+async function pageOf(running: RunningApp, name: string): Promise<Page> {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    const page = running.browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => !p.isClosed() && new URL(p.url(), 'http://x').pathname === `/${name}.html`);
+    if (page) {
+      await page.waitForLoadState('load');
+      return page;
+    }
+    if (Date.now() > end) throw new Error(`no ${name} window:\n${running.output()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const streamControl = (page: Page) => page.evaluate(() => globalThis.storesProbe?.streamControl.getState());
+const currentSpace = (page: Page) => page.evaluate(() => globalThis.storesProbe?.currentSpace.getState());
+
+test.beforeAll(async () => {
+  probe = await bundleProbe();
+  userDataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-stores-'));
+  app = await launchApp(userDataDir);
+  main = await app.mainPage();
+  await loadProbe(main);
+});
+
+test.afterAll(async () => {
+  await app?.stop();
+  rmSync(userDataDir, { recursive: true, force: true });
+});
+
+test('a floating window that opens late starts with the main window’s state', async () => {
+  await main.evaluate(() => {
+    const stores = globalThis.storesProbe;
+    stores?.streamControl.setState({ connectionStatus: 'connected', isMicrophoneEnabled: true });
+    stores?.currentSpace.setState({ spaceId: 'space-e2e', isInitialized: true });
+  });
+  await main.evaluate(() => ipcRequest.app.setMaintenanceStatus('available'));
+  await main.evaluate(() => ipcRequest.main.hide());
+  floating = await pageOf(app, 'floating');
+  await loadProbe(floating);
+
+  await expect
+    .poll(() => streamControl(floating))
+    .toMatchObject({
+      connectionStatus: 'connected',
+      isMicrophoneEnabled: true,
+      isCameraEnabled: false,
+    });
+  await expect
+    .poll(() => currentSpace(floating))
+    .toEqual({ spaceId: 'space-e2e', isInitialized: true, isError: false });
+});
+
+test('a change in one window reaches the other, and nothing echoes back', async () => {
+  // Everything that travels on the stream-control reference, as the main page hears it.
+  await main.evaluate(() => {
+    const heard: unknown[] = [];
+    const channel = new BroadcastChannel('quobel-store:stream-control-store');
+    channel.addEventListener('message', (event: MessageEvent) => heard.push(event.data));
+    Object.assign(globalThis, { heardStreamControl: heard });
+  });
+  await main.evaluate(() => globalThis.storesProbe?.streamControl.setState({ isCameraEnabling: true }));
+  await expect.poll(async () => (await streamControl(floating))?.isCameraEnabling).toBe(true);
+
+  await floating.evaluate(() =>
+    globalThis.storesProbe?.streamControl.setState({ isScreenShareEnabled: true }),
+  );
+  await expect.poll(async () => (await streamControl(main))?.isScreenShareEnabled).toBe(true);
+  await floating.waitForTimeout(300);
+
+  const heard = await main.evaluate(
+    () => (globalThis as unknown as { heardStreamControl: { key?: string }[] }).heardStreamControl,
+  );
+  // The main page's own change, and the floating window's: no window sent a value it received.
+  expect(heard.map((message) => message.key)).toEqual(['isCameraEnabling', 'isScreenShareEnabled']);
+});
