@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_ENVIRONMENT_CHANNEL, REQUEST_CHANNEL_NAMES } from '../bridge/channels.ts';
+import { BRIDGE_ENVIRONMENT_CHANNEL, QUERY_CACHE_SECRET_CHANNEL, REQUEST_CHANNEL_NAMES } from '../bridge/channels.ts';
 import { registerIpcHandlers } from './ipc/handlers.ts';
 import { settle, startHarness } from './platform/testing/harness.ts';
 import type { TestWindow } from './platform/testing/index.ts';
@@ -14,7 +14,8 @@ describe('start-up', () => {
     const h = startHarness({ readyAtOnce: false, config: { googleApiKey: 'key-from-config' } });
     expect(process.env.GOOGLE_API_KEY).toBe('key-from-config');
     expect(h.calls).toEqual(['loginItem.setUp']);
-    expect(h.shell.ipc.registrations).toEqual([...REQUEST_CHANNEL_NAMES]);
+    // The bridge's own channel of the query-cache secret comes after the table's channels.
+    expect(h.shell.ipc.registrations).toEqual([...REQUEST_CHANNEL_NAMES, QUERY_CACHE_SECRET_CHANNEL]);
     expect(h.shell.created).toHaveLength(0);
 
     const windowsWhenTrayCreated: number[] = [];
@@ -41,7 +42,7 @@ describe('start-up', () => {
     const h = startHarness();
     await h.main.whenStarted;
     expect(() => registerIpcHandlers(h.main.context)).not.toThrow();
-    expect(h.shell.ipc.registrations).toHaveLength(REQUEST_CHANNEL_NAMES.length);
+    expect(h.shell.ipc.registrations).toHaveLength(REQUEST_CHANNEL_NAMES.length + 1);
   });
 
   it('goes on when the login item fails', async () => {
