@@ -1,0 +1,3 @@
+// The login modal and the start-up navigation of the main window.
+export { OnboardingModalContainer } from './OnboardingModalContainer.tsx';
+export { useAppStartNavigation } from './useAppStartNavigation.ts';

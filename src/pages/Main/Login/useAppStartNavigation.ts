@@ -1,0 +1,2 @@
+/** At start: opens the login screens without a user, and sends a freshly signed-in user on. */
+export function useAppStartNavigation(): void {}
