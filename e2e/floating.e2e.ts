@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { FLOATING_WINDOW_INITIAL_SIZE, FLOATING_WINDOW_MARGIN } from '../main/floating/floating-window.ts';
 import { POPUP_TEST_CHANNEL, POPUP_TEST_VARIABLE } from '../main/popups/test-route.ts';
 import type { PushPayload } from '../bridge/types.ts';
-import { launchApp, windowBounds, type RunningApp } from './helpers/app.ts';
+import { freePort, launchApp, windowBounds, type RunningApp } from './helpers/app.ts';
 
 // The app inherits this process's environment.
 process.env[POPUP_TEST_VARIABLE] = '1';
@@ -57,6 +57,9 @@ const storedCoordinate = () => {
 };
 
 test.beforeAll(async () => {
+  // No service answers these apps: their main page never reads a service status, so what the main
+  // process hears of it is only what these cases report, and "initializing" holds until they do.
+  process.env.QUOBEL_SERVICE_URL = `http://127.0.0.1:${await freePort()}`;
   userDataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-floating-'));
   app = await launchApp(userDataDir);
   main = await app.mainPage();
