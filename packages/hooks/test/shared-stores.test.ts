@@ -10,6 +10,8 @@ import {
   shareStreamControlStore,
   type CurrentSpaceState,
 } from '../src/stores/index.ts';
+import { createPlacesStore, sharePlacesStore } from '../src/stores/places.ts';
+import { plainError } from '../src/stores/query-state.ts';
 import { until } from './helpers.ts';
 
 const stops: (() => void)[] = [];
@@ -89,5 +91,30 @@ describe('the connection-status store between windows', () => {
     });
     floating.setState({ requestedDatabaseConnection: 'disconnect' });
     await until(() => main.getState().requestedDatabaseConnection === 'disconnect');
+  });
+});
+
+describe('the places store between windows', () => {
+  it('gives a late window every field, errors included, and carries each later change', async () => {
+    const main = createPlacesStore();
+    stops.push(sharePlacesStore(main));
+    main.setState({
+      currentOrganizationId: 'O1',
+      organizationSpaces: {
+        O1: { data: [], isLoading: false, isFetching: false, error: plainError(new TypeError('refused')) },
+      },
+    });
+    const floating = createPlacesStore();
+    stops.push(sharePlacesStore(floating));
+    await until(() => floating.getState().currentOrganizationId === 'O1');
+    await until(() => 'O1' in floating.getState().organizationSpaces);
+    const entry = floating.getState().organizationSpaces.O1;
+    expect(entry?.error).toBeInstanceOf(Error);
+    expect(entry?.error?.message).toBe('refused');
+    // Fields the main window never wrote keep their initial value.
+    expect(floating.getState().organizations).toEqual(main.getState().organizations);
+
+    main.setState({ spaces: { data: [], isLoading: false, isFetching: true, error: null } });
+    await until(() => floating.getState().spaces.isFetching && !floating.getState().spaces.isLoading);
   });
 });
