@@ -132,12 +132,10 @@ export function followCurrentOrganizationSpaces(store: StoreApi<PlacesState>): (
   const apply = (state: PlacesState): void => {
     const id = state.currentOrganizationId;
     const entry = id === null ? undefined : state.organizationSpaces[id];
-    const next = entry ?? idleState<OrganizationSpaceEntry[]>();
-    if (
-      state.currentOrganizationSpaces !== next &&
-      !(entry === undefined && isIdle(state.currentOrganizationSpaces))
-    ) {
-      store.setState({ currentOrganizationSpaces: next });
+    if (entry) {
+      if (state.currentOrganizationSpaces !== entry) store.setState({ currentOrganizationSpaces: entry });
+    } else if (!isIdle(state.currentOrganizationSpaces)) {
+      store.setState({ currentOrganizationSpaces: idleState() });
     }
   };
   apply(store.getState());
@@ -182,16 +180,12 @@ export const ORGANIZATION_SPACES_FAILED = 'Failed to fetch organization spaces';
 /** Requests an organisation's spaces; the reply as the REST client gives it. */
 export type OrganizationSpacesRequest = (organizationId: string) => Promise<unknown>;
 
-const OrganizationSpacesReplySchema = ApiResponseSchema.pick({ success: true }).extend({
-  data: ApiResponseSchema.shape.data,
-});
-
 /**
  * Reads the list entry by entry: an entry that does not parse is dropped and reported, and the
  * rest of the organisation's spaces still show.
  */
 export function parseOrganizationSpaces(reply: unknown, organizationId: string): OrganizationSpaceEntry[] {
-  const parsed = OrganizationSpacesReplySchema.safeParse(reply);
+  const parsed = ApiResponseSchema.safeParse(reply);
   if (!parsed.success || !parsed.data.success || !Array.isArray(parsed.data.data)) {
     throw new Error(ORGANIZATION_SPACES_FAILED);
   }
