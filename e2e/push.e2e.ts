@@ -6,7 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalService, type LocalService } from '@quobel/local-service';
-import { PushLogResponseSchema, testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import {
+  PUSH_TEST_SEND_ROUTE,
+  PushLogResponseSchema,
+  testControlRoutes,
+} from '@quobel/local-service/protocol/index.ts';
 import { call, signIn } from '../local-service/test/client.ts';
 import { launchApp, type RunningApp } from './helpers/app.ts';
 
@@ -93,6 +97,39 @@ test('a wave through the wave operation opens the wave popup with its sender', a
   // The popup closes while its request is answered: the page may be gone before the answer.
   await wave!.evaluate(() => ipcRequest.wave.close()).catch(() => undefined);
   await expect.poll(() => openPages('wave').length).toBe(0);
+});
+
+const joinRoom = (roomId: string, roomName: string, createdAt = Date.now()) => ({
+  type: 'joinRoom',
+  createdAt,
+  spaceId: 'space-1',
+  spaceName: 'Office',
+  roomId,
+  roomName,
+  senderId: aiko.uid,
+  senderName: 'Aiko',
+});
+
+test('a notice to a subscribed space topic opens the notification popup, unless muted or stale', async () => {
+  await main.evaluate(() => ipcRequest.push.subscribeTopics(['space-1']));
+  await call(service, PUSH_TEST_SEND_ROUTE, { to: { topic: 'space-1' }, data: joinRoom('r1', 'Lounge') });
+  await expect.poll(() => openPages('notification').length, { timeout: 15_000 }).toBe(1);
+  const [notification] = openPages('notification');
+  await expect(notification!.getByTestId('notification-title')).toHaveText(/Lounge/);
+  await notification!.evaluate(() => ipcRequest.notificationWindow.close()).catch(() => undefined);
+  await expect.poll(() => openPages('notification').length).toBe(0);
+
+  await main.evaluate(() => ipcRequest.storage.setRoomNotificationEnabled('space-1', 'r1', false));
+  await call(service, PUSH_TEST_SEND_ROUTE, { to: { topic: 'space-1' }, data: joinRoom('r1', 'Lounge') });
+  const stale = joinRoom('r2', 'Studio', Date.now() - 60_000);
+  await call(service, PUSH_TEST_SEND_ROUTE, { to: { topic: 'space-1' }, data: stale });
+  const log = PushLogResponseSchema.parse((await call(service, testControlRoutes.pushLog)).body);
+  // Both reached the device; the app itself dropped them.
+  expect(log.entries.slice(-2).every((e) => (e as { deliveredTo: string[] }).deliveredTo.length === 1)).toBe(
+    true,
+  );
+  await main.waitForTimeout(1500);
+  expect(openPages('notification')).toHaveLength(0);
 });
 
 test('after sign-out a wave reaches no device and opens no popup', async () => {

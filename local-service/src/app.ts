@@ -387,6 +387,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
         json(schema, (body) => handler(body)),
       ),
     push,
+    testControls,
   );
 
   // Test controls.

@@ -17,6 +17,9 @@ export const pushRoutes = {
 
 export const PUSH_SOCKET_PATH = '/push/socket';
 
+/** Only with test controls: POST `{ to: { uid } | { topic }, data }` sends a message as the service would. */
+export const PUSH_TEST_SEND_ROUTE = '/test/push-send';
+
 const Text = z.string().min(1).max(512);
 export const PushRegisterRequestSchema = z.object({ appId: Text });
 export const PushRegistrationSchema = z.object({ token: Text, secret: Text });
@@ -24,6 +27,11 @@ export type PushRegistration = z.infer<typeof PushRegistrationSchema>;
 export const PushTopicsRequestSchema = PushRegistrationSchema.extend({
   subscribe: z.array(Text).max(10_000).optional(),
   unsubscribe: z.array(Text).max(10_000).optional(),
+});
+
+export const PushTestSendRequestSchema = z.object({
+  to: z.union([z.object({ uid: Text }), z.object({ topic: Text })]),
+  data: z.record(z.string(), z.unknown()),
 });
 
 export const PushClientMessageSchema = z.object({ type: z.literal('hello'), token: Text, secret: Text });
