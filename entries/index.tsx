@@ -5,10 +5,10 @@ import { accountFeatures } from '@quobel/hooks';
 import { createLogger } from '@quobel/logger';
 import type { ReactNode } from 'react';
 import { createPageCacheStorage } from '../src/renderer/main-provider/MainProvider.tsx';
+import { createMainRouter, MainRouter } from '../src/pages/Main/MainRouter.tsx';
 import { PageShell } from '../src/renderer/page-shell/PageShell.tsx';
 import { mountPage } from '../src/renderer/page-shell/mount.tsx';
 import { AfterStart } from '../src/renderer/page-start/AfterStart.tsx';
-import { createMainRouter, MainRoot } from '../src/renderer/page-start/MainRoot.tsx';
 import { startPageCloud } from '../src/renderer/page-start/page-cloud.ts';
 import { StartFailure } from '../src/renderer/page-start/StartFailure.tsx';
 
@@ -23,9 +23,9 @@ async function startMainPage(): Promise<ReactNode> {
     const cacheStorage = createPageCacheStorage();
     const router = createMainRouter(
       { cloud, logger, analytics, cacheStorage },
-      <PageShell title="Quobel" markReady />,
+      { mainContent: <PageShell title="Quobel" markReady /> },
     );
-    return <MainRoot router={router} />;
+    return <MainRouter router={router} />;
   } catch (error) {
     console.error('The main page could not start', error);
     return <StartFailure reason={error instanceof Error ? error.message : String(error)} />;

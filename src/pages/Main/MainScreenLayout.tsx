@@ -1,0 +1,50 @@
+/**
+ * Every route of the main window is drawn inside this layout: the guards, the media providers and
+ * one row of the main content and its side panels. Slots whose screens this build lacks render
+ * nothing; the background work runs beside the guards.
+ */
+import { useAuth } from '@quobel/auth';
+import { useSyncActiveSpace } from '@quobel/hooks';
+import { useEffect } from 'react';
+import { Outlet } from 'react-router';
+import { MediaDevicesProvider } from '../../renderer/context/MediaDevices/index.ts';
+import { ExclusiveLockGuard, ServiceStatusPageGuard } from './Guards/index.ts';
+import { OnboardingModalContainer } from './Login/index.ts';
+import { MainSideload } from './MainSideload.tsx';
+
+export function MainScreenLayout() {
+  const { userId } = useAuth();
+  const { sync } = useSyncActiveSpace();
+
+  // The user's active space is loaded into the current-space store whenever the user changes.
+  useEffect(() => {
+    if (userId)
+      void sync(userId).catch((error: unknown) => console.error('The active space did not load', error));
+  }, [userId, sync]);
+
+  return (
+    <>
+      <ServiceStatusPageGuard>
+        <ExclusiveLockGuard>
+          <MediaDevicesProvider>
+            <div
+              style={{
+                display: 'flex',
+                flexDirection: 'row',
+                width: '100vw',
+                height: '100vh',
+                overflow: 'hidden',
+              }}
+            >
+              <main style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+                <Outlet />
+              </main>
+              <OnboardingModalContainer />
+            </div>
+          </MediaDevicesProvider>
+        </ExclusiveLockGuard>
+      </ServiceStatusPageGuard>
+      <MainSideload />
+    </>
+  );
+}

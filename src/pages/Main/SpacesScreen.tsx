@@ -1,0 +1,20 @@
+/** The spaces home ("/workspaces"); a new user arrives with the add-places dialog opened once. */
+import { openAddPlacesMenu } from '@quobel/hooks';
+import { useEffect, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import type { SpacesScreenRouteState } from './navigation.ts';
+
+export function SpacesScreen({ content }: { content?: ReactNode }) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const state = location.state as SpacesScreenRouteState | null;
+
+  useEffect(() => {
+    if (!state?.openAddPlaces) return;
+    openAddPlacesMenu(null, null);
+    // Replaced at once, so that going back and forth in history does not open it again.
+    void navigate(location.pathname, { replace: true, state: {} });
+  }, [state, navigate, location.pathname]);
+
+  return <>{content}</>;
+}
