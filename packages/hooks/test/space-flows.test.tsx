@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { firestore as fs } from '@quobel/cloud';
 import type { LocalCloudApp } from '@quobel/cloud/local';
+import { AnalyticsProvider, type AnalyticsClient } from '@quobel/analytics';
 import { LoggerProvider, type LogRecord, type Logger } from '@quobel/logger';
 import { apiErrorOf, configureApiClient, postV1Organizations } from '@quobel/shared-client';
 import { act, renderHook } from '@testing-library/react';
@@ -78,11 +79,25 @@ function testLogger(): Logger & { error: ReturnType<typeof vi.fn<(record: LogRec
   };
 }
 
+/** The product-analytics events the flows send, by name and properties. */
+let events: [string, Record<string, unknown> | undefined][];
+const analytics: AnalyticsClient = {
+  setUserId: () => undefined,
+  setSpaceId: () => undefined,
+  event: (name, properties) => void events.push([name, properties]),
+  reset: () => Promise.resolve(),
+};
+beforeEach(() => {
+  events = [];
+});
+
 function render<T>(hook: () => T, logger: Logger = testLogger()) {
   const { wrapper: Window, client } = windowOf(handlesOf(app), me);
   const wrapper = ({ children }: { children?: ReactNode }) => (
     <Window>
-      <LoggerProvider logger={logger}>{children}</LoggerProvider>
+      <AnalyticsProvider analytics={analytics}>
+        <LoggerProvider logger={logger}>{children}</LoggerProvider>
+      </AnalyticsProvider>
     </Window>
   );
   return { ...renderHook(hook, { wrapper }), client };
@@ -103,8 +118,7 @@ async function documentOf(path: string): Promise<Record<string, unknown> | undef
 
 describe('creating a space', () => {
   it('creates a personal space without its type, reports it and clears the form', async () => {
-    const onCreated = vi.fn();
-    const { result } = render(() => useCreateSpace({ onCreated }));
+    const { result } = render(() => useCreateSpace());
     act(() => result.current.fill(FULL_FORM));
     expect(result.current.validParams.ok).toBe(true);
     let outcome: Awaited<ReturnType<typeof result.current.create>> | undefined;
@@ -128,7 +142,7 @@ describe('creating a space', () => {
       id: outcome.data,
       name: 'Flow space',
     });
-    expect(onCreated).toHaveBeenCalledWith('createNewSpace', { spaceScale: 'less_10', spaceType: 'office' });
+    expect(events).toEqual([['createNewSpace', { spaceScale: 'less_10', spaceType: 'office' }]]);
     expect(Object.values(result.current.params).every((value) => value === undefined)).toBe(true);
   });
 
@@ -178,8 +192,7 @@ describe('creating a space', () => {
     ['without the new id', { success: true }],
   ])('fails when the service answers %s, keeping the form', async (_label, reply) => {
     answer = () => reply;
-    const onCreated = vi.fn();
-    const { result } = render(() => useCreateSpace({ onCreated }));
+    const { result } = render(() => useCreateSpace());
     act(() => result.current.fill(FULL_FORM));
     let outcome: unknown;
     await act(async () => {
@@ -189,7 +202,7 @@ describe('creating a space', () => {
       success: false,
       error: { code: 'creation_failed', message: 'Failed to create the space' },
     });
-    expect(onCreated).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
     expect(result.current.params).toMatchObject({ name: 'Flow space' });
   });
 

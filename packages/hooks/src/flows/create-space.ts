@@ -1,3 +1,4 @@
+import { useAnalyticsOptional } from '@quobel/analytics';
 import type { ActionResult, BackgroundThemeRef } from '@quobel/schema';
 import { usePostV1OrganizationsOrganizationIdSpaces, usePostV1Spaces } from '@quobel/shared-client';
 import { useCallback, useMemo } from 'react';
@@ -78,17 +79,8 @@ export const createSpaceFormStore = createStore<CreateSpaceForm>()(emptyForm);
 
 export type CreateSpaceFailureCode = 'invalid_parameters' | 'creation_failed';
 
-/** Tells product analytics about a created space. */
-export type CreatedSpaceReporter = (
-  event: 'createNewSpace',
-  properties: { spaceScale: SpaceScale; spaceType: SpaceType },
-) => void;
-
-export interface UseCreateSpaceOptions {
-  onCreated?: CreatedSpaceReporter;
-}
-
-export function useCreateSpace({ onCreated }: UseCreateSpaceOptions = {}) {
+export function useCreateSpace() {
+  const analytics = useAnalyticsOptional();
   const params = useStore(createSpaceFormStore);
   const validParams = useMemo(() => validateCreateSpaceForm(params), [params]);
   const { mutateAsync: createPersonal } = usePostV1Spaces();
@@ -116,10 +108,10 @@ export function useCreateSpace({ onCreated }: UseCreateSpaceOptions = {}) {
     const id = reply.success ? reply.data?.id : undefined;
     if (!id)
       return { success: false, error: { code: 'creation_failed', message: 'Failed to create the space' } };
-    onCreated?.('createNewSpace', { spaceScale: scale, spaceType: type });
+    analytics?.event('createNewSpace', { spaceScale: scale, spaceType: type });
     createSpaceFormStore.setState(emptyForm());
     return { success: true, data: id };
-  }, [createInOrganization, createPersonal, onCreated]);
+  }, [analytics, createInOrganization, createPersonal]);
 
   return { params, fill, validParams, cancel, create };
 }
