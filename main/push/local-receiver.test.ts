@@ -2,7 +2,11 @@
 // REST call binds its token to the signed-in user, and the wave operation reaches the router.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalService } from '@quobel/local-service/app.ts';
-import { PushLogResponseSchema, testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import {
+  PUSH_TEST_SEND_ROUTE,
+  PushLogResponseSchema,
+  testControlRoutes,
+} from '@quobel/local-service/protocol/index.ts';
 import { call, signIn, startTestService } from '../../local-service/test/client.ts';
 import type { MainLogger } from '../logger.ts';
 import { createMemoryCredentialStore } from './credentials.ts';
@@ -126,5 +130,39 @@ describe('push over the local service', () => {
     expect(forgedToken).not.toBe(token);
     honest.receiver.close();
     forged.receiver.close();
+  });
+});
+
+describe('a dropped push connection', () => {
+  it('is restored when the service is back, and messages arrive again', async () => {
+    const own = await startTestService();
+    const { port, dataDir } = own;
+    const session = await signIn(own, 'hana@quobel.test');
+    const receiver = new LocalPushReceiver({
+      serviceUrl: own.url,
+      credentials: createMemoryCredentialStore(),
+      logger,
+    });
+    const got: unknown[] = [];
+    receiver.onMessage((data) => got.push(data));
+    const token = await receiver.register();
+    await call(own, '/v1/device-token', { deviceId: 'm', token }, { token: session.idToken });
+    await own.close();
+
+    const back = await startTestService({ port, dataDir });
+    try {
+      const send = () => call(back, PUSH_TEST_SEND_ROUTE, { to: { uid: session.uid }, data: { n: 1 } });
+      await vi.waitFor(
+        async () => {
+          await send();
+          expect(got.length).toBeGreaterThan(0);
+        },
+        { timeout: 8000, interval: 500 },
+      );
+      expect(got[0]).toEqual({ n: 1 });
+    } finally {
+      receiver.close();
+      await back.close();
+    }
   });
 });
