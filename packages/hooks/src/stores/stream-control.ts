@@ -1,18 +1,18 @@
 import { STREAM_CONTROL_KEYS } from '@quobel/constants';
+import type { ConnectionState } from '@quobel/media-room';
 import { shareStore } from '@quobel/utils';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { canShareBetweenWindows, createSelectorHook, sharesPageStores } from './selector.ts';
 
-/** The states of the media-room client's connection. */
+/** The states of the media room's connection, by name. */
 export const MediaRoomConnectionState = {
   Disconnected: 'disconnected',
   Connecting: 'connecting',
   Connected: 'connected',
   Reconnecting: 'reconnecting',
   SignalReconnecting: 'signalReconnecting',
-} as const;
-export type MediaRoomConnectionState =
-  (typeof MediaRoomConnectionState)[keyof typeof MediaRoomConnectionState];
+} as const satisfies Record<string, ConnectionState>;
+export type MediaRoomConnectionState = ConnectionState;
 
 /** The user's media in the main window, mirrored in the floating window. */
 export interface StreamControlState {
