@@ -30,7 +30,6 @@ import { setLanguage } from '../language.ts';
 import { createSystemPermissions } from '../permissions/system-permissions.ts';
 import { isRoomNotificationEnabled, setRoomNotificationEnabled } from '../push/notification-settings.ts';
 import type { IpcPort, IpcSender, ShellWindow } from '../platform/shell.ts';
-import { unavailable } from '../services.ts';
 import { isSettingsKey } from '../settings-store.ts';
 import { reloadAllWindows } from '../windows/helpers.ts';
 import { sendToWindow } from '../windows/window-arguments.ts';
@@ -87,10 +86,6 @@ export const CHANNEL_WINDOW_KINDS: Partial<Record<RequestChannel, readonly Windo
 export const MAC_SYSTEM_SETTINGS_PANES: Readonly<Record<string, string>> = {
   'security?Privacy_ScreenCapture':
     'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture',
-};
-
-const notAvailable = (channel: RequestChannel) => () => {
-  throw unavailable(channel);
 };
 
 /** The table of request handlers, bound to one main process. */
