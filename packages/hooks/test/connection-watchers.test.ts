@@ -155,6 +155,17 @@ describe('watching the realtime database', () => {
     // The holder is free again.
     stops.push(watchDatabaseConnection(fakeDatabase().handle, { store, network: fakeNetwork(true).source }));
   });
+
+  it('frees the holder when a watcher cannot start', () => {
+    const store = createConnectionStatusStore();
+    const broken: NetworkSource = () => {
+      throw new Error('no network events here');
+    };
+    expect(() => watchDatabaseConnection(fakeDatabase().handle, { store, network: broken })).toThrow(
+      'no network events here',
+    );
+    stops.push(watchDatabaseConnection(fakeDatabase().handle, { store, network: fakeNetwork(true).source }));
+  });
 });
 
 describe('requests to take the database client offline or online', () => {

@@ -143,9 +143,16 @@ export function watchDatabaseConnection(database: Database, options: WatchOption
     holder.database = null;
     throw error;
   }
-  const stopNetwork = (options.network ?? pageNetworkSource)((available) => {
-    setAvailability(store, { isNetworkAvailable: available });
-  });
+  let stopNetwork: () => void;
+  try {
+    stopNetwork = (options.network ?? pageNetworkSource)((available) => {
+      setAvailability(store, { isNetworkAvailable: available });
+    });
+  } catch (error) {
+    stopConnection();
+    holder.database = null;
+    throw error;
+  }
   return () => {
     stopNetwork();
     stopConnection();
