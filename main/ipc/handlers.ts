@@ -27,7 +27,7 @@ import {
 import { DEVICE_KINDS, type DeviceIds, type WindowName } from '../../bridge/types.ts';
 import type { MainContext } from '../context.ts';
 import { setLanguage } from '../language.ts';
-import { createSystemPermissions } from '../permissions/system-permissions.ts';
+import { createSystemPermissions, type SystemPermissions } from '../permissions/system-permissions.ts';
 import { isRoomNotificationEnabled, setRoomNotificationEnabled } from '../push/notification-settings.ts';
 import type { IpcPort, IpcSender, ShellWindow } from '../platform/shell.ts';
 import { isSettingsKey } from '../settings-store.ts';
@@ -93,11 +93,14 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
   const { shell, state, store, mainWindow, services, sharedState, logger } = ctx;
   const floatingWindow = () => services.floatingWindow.getWindow();
   const mainPage = () => mainWindow.getWindow();
-  const permissions = createSystemPermissions({
-    permissions: shell.permissions,
-    platform: shell.app.platform,
-    logger,
-  });
+  // Made at the first permission request: building the table needs nothing of the shell.
+  let systemPermissions: SystemPermissions | undefined;
+  const permissions = () =>
+    (systemPermissions ??= createSystemPermissions({
+      permissions: shell.permissions,
+      platform: shell.app.platform,
+      logger,
+    }));
 
   return {
     'app.version': () => shell.app.getVersion(),
@@ -140,9 +143,9 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
       const address = MAC_SYSTEM_SETTINGS_PANES[pane];
       if (address) await shell.system.openExternal(address);
     },
-    'system.askForSystemMediaAccess': ([kind]) => permissions.askForMediaAccess(kind),
-    'system.getSystemMediaAccessible': ([kind]) => permissions.getMediaAccessible(kind),
-    'system.showScreenCapturePermissionPrompt': () => permissions.showScreenCapturePermissionPrompt(),
+    'system.askForSystemMediaAccess': ([kind]) => permissions().askForMediaAccess(kind),
+    'system.getSystemMediaAccessible': ([kind]) => permissions().getMediaAccessible(kind),
+    'system.showScreenCapturePermissionPrompt': () => permissions().showScreenCapturePermissionPrompt(),
     'system.getMachineId': () => {
       const id = services.machineId.getSync();
       if (id === undefined) throw new Error('system.getMachineId is not available in this build');
