@@ -8,10 +8,13 @@ import {
   handlesOf,
   newId,
   windowOf,
+  writeDocument,
   writeRealtime,
 } from '../../queries-subscriptions/test/places/fixtures.tsx';
 import { connectionStatusStore } from '../src/stores/connection-status.ts';
 import {
+  useCurrentSpace,
+  useCurrentSpaceRooms,
   useRetryActiveSpaceSync,
   useSwitchSpace,
   useSyncActiveSpace,
@@ -124,6 +127,27 @@ describe('switching the current space', () => {
       expect(error).toHaveBeenCalledWith('Failed to write the current space', expect.any(Error)),
     );
     expect(currentSpaceStore.getState().spaceId).toBe('S-local');
+  });
+});
+
+describe('the documents of the current space', () => {
+  it('reads nothing without a current space, and the space that becomes current', async () => {
+    const spaceId = newId('S');
+    await writeDocument(harness, `spaces/${spaceId}`, {
+      id: spaceId,
+      name: 'Current',
+      invitationCode: 'Code123',
+      backgroundTheme: { type: 'background', id: 'b' },
+    });
+    const { wrapper } = windowOf(handlesOf(app), me);
+    const { result } = renderHook(() => ({ space: useCurrentSpace(), rooms: useCurrentSpaceRooms() }), {
+      wrapper,
+    });
+    expect(result.current.space.fetchStatus).toBe('idle');
+    expect(result.current.space.data).toBeUndefined();
+    act(() => currentSpaceStore.setState({ spaceId }));
+    await waitFor(() => expect(result.current.space.data).toMatchObject({ id: spaceId, name: 'Current' }));
+    await waitFor(() => expect(result.current.rooms.data).toEqual([]));
   });
 });
 
