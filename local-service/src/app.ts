@@ -54,6 +54,7 @@ import { REST_OPERATIONS } from './rest/operations/index.ts';
 import type { RestOperation } from './rest/registry.ts';
 import type { RestServices } from './rest/services.ts';
 import { MediaHub } from './media/hub.ts';
+import { PresenceFlags } from './presence-flags.ts';
 import { MEDIA_SIGNALLING_PATH, MediaRoomTokens } from './media-room-tokens.ts';
 import { SocketHub, MAX_SOCKET_MESSAGE_BYTES } from './socket.ts';
 import { PushHub } from './push/hub.ts';
@@ -138,7 +139,16 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     verifyProviderToken: options.verifyProviderToken ?? null,
   });
   let extraHandlers: readonly HttpHandler[] = [];
-  const hub = new SocketHub(core);
+  // The presence flags follow each user's sockets; the hub tells them when those change.
+  const presence: { flags?: PresenceFlags } = {};
+  const hub = new SocketHub(core, (uid) => presence.flags?.userConnectionChanged(uid));
+  presence.flags = new PresenceFlags({
+    realtime: core.realtime,
+    documents: core.documents,
+    isConnected: (uid) => hub.isConnected(uid),
+    now: () => core.clock.now(),
+    log,
+  });
   const push = new PushHub(core.db, core.clock, core.pushLog);
   const restServices: RestServices = {
     clock: core.clock,
@@ -423,7 +433,9 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     post(
       testControlRoutes.rawRealtime,
       json(RawRealtimeRequestSchema, async (body) => {
-        await core.realtime.write([{ segments: parsePathOrThrow(body.path), value: body.value }]);
+        await core.realtime.write([{ segments: parsePathOrThrow(body.path), value: body.value }], {
+          raw: true,
+        });
         return { ok: true };
       }),
     );

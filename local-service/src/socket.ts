@@ -38,7 +38,17 @@ class Connection {
   constructor(
     private readonly core: Core,
     readonly socket: WebSocket,
+    /** Told of each user whose connections changed (signed in, out, or the socket closed). */
+    private readonly userChanged: (uid: string) => void = () => undefined,
   ) {}
+
+  private setUid(next: string | null): void {
+    const before = this.uid;
+    if (before === next) return;
+    this.uid = next;
+    if (before !== null) this.userChanged(before);
+    if (next !== null) this.userChanged(next);
+  }
 
   send(message: ServerMessage): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
@@ -46,15 +56,15 @@ class Connection {
 
   private setIdentity(idToken: string | null): void {
     if (idToken === null) {
-      this.uid = null;
+      this.setUid(null);
       return;
     }
     try {
       const claims = this.core.auth.verifyIdToken(idToken);
-      this.uid = claims.sub;
+      this.setUid(claims.sub);
       this.tokenExpiresAt = claims.exp;
     } catch (error) {
-      this.uid = null;
+      this.setUid(null);
       this.send({ type: 'authError', error: toWireError(error) });
     }
   }
@@ -62,7 +72,7 @@ class Connection {
   /** The identity for a request; an ID token that ran out meanwhile signs the connection out. */
   private currentUid(): string | null {
     if (this.uid !== null && this.core.clock.now() >= this.tokenExpiresAt) {
-      this.uid = null;
+      this.setUid(null);
       this.send({
         type: 'authError',
         error: { code: 'auth/id-token-expired', message: 'The ID token has expired' },
@@ -235,6 +245,7 @@ class Connection {
     this.closed = true;
     for (const stop of this.targets.values()) stop();
     this.targets.clear();
+    const uid = this.uid;
     const pending = this.onDisconnect;
     this.onDisconnect = [];
     for (const entry of pending) {
@@ -246,6 +257,8 @@ class Connection {
         failed(error);
       }
     }
+    // After the user's own on-disconnect writes, so that what the service derives comes last.
+    if (uid !== null) this.userChanged(uid);
   }
 }
 
@@ -254,7 +267,10 @@ export class SocketHub {
   private readonly finishing = new Set<Promise<void>>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
-  constructor(private readonly core: Core) {
+  constructor(
+    private readonly core: Core,
+    private readonly userChanged: (uid: string) => void = () => undefined,
+  ) {
     // A client that vanished without closing (sleep, cable) is found by a missed pong.
     this.heartbeat = setInterval(() => {
       for (const connection of this.connections) {
@@ -270,7 +286,7 @@ export class SocketHub {
   }
 
   attach(socket: WebSocket): void {
-    const connection = new Connection(this.core, socket);
+    const connection = new Connection(this.core, socket, this.userChanged);
     this.connections.add(connection);
     // Messages of one socket are handled one after another, so that their effects keep their order.
     let queue: Promise<void> = Promise.resolve();
@@ -319,6 +335,12 @@ export class SocketHub {
       }
     }
     return dropped;
+  }
+
+  /** Whether the user has an open socket with a valid identity now. */
+  isConnected(uid: string): boolean {
+    for (const connection of this.connections) if (connection.uid === uid) return true;
+    return false;
   }
 
   list(): { connectionId: string; uid: string | null }[] {

@@ -105,7 +105,7 @@ describe('reads and writes', () => {
   it('lets a member write their own presence, and refuses a multi-path update that reaches beyond it', async () => {
     const socket = await TestSocket.open(service, alice.idToken);
     const own = `/ver3/space_user_activities/S1/${alice.uid}`;
-    expect((await socket.request({ type: 'rtdb.set', path: own, value: { isOnline: true } })).ok).toBe(true);
+    expect((await socket.request({ type: 'rtdb.set', path: own, value: { x: 5 } })).ok).toBe(true);
     const reply = await socket.request({
       type: 'rtdb.update',
       path: '/ver3',
@@ -115,7 +115,10 @@ describe('reads and writes', () => {
       },
     });
     expect(reply.ok).toBe(false);
-    expect((await socket.request({ type: 'rtdb.get', path: own })).value).toEqual({ isOnline: true });
+    // The service adds its own presence flags; the refused update changed nothing.
+    const stored = (await socket.request({ type: 'rtdb.get', path: own })).value as Record<string, unknown>;
+    expect(stored).toMatchObject({ x: 5, isOnline: false });
+    expect(stored).not.toHaveProperty('status');
     socket.close();
   });
 
@@ -209,19 +212,23 @@ describe('live values and disconnects', () => {
   });
 
   it('carries out an on-disconnect update when the client closes its socket', async () => {
-    const presence = `/ver3/space_user_activities/S1/${alice.uid}`;
+    const activity = `/ver3/user_activities/${alice.uid}`;
     const device = await TestSocket.open(service, alice.idToken);
-    await device.request({ type: 'rtdb.set', path: presence, value: { isOnline: true, roomId: 'r1' } });
+    await device.request({
+      type: 'rtdb.set',
+      path: activity,
+      value: { activeSpaceId: 'S1', activeWindow: 'editor' },
+    });
     await device.request({
       type: 'rtdb.onDisconnect',
-      path: presence,
-      operation: { kind: 'update', values: { isOnline: false, roomId: null } },
+      path: activity,
+      operation: { kind: 'update', values: { activeWindow: null } },
     });
     device.close();
     await device.closed;
     const watcher = await TestSocket.open(service, alice.idToken);
-    await watcher.request({ type: 'rtdb.listen', targetId: 1, path: presence });
-    expect(await valueBecomes(watcher, 1, { isOnline: false })).toEqual({ isOnline: false });
+    await watcher.request({ type: 'rtdb.listen', targetId: 1, path: activity });
+    expect(await valueBecomes(watcher, 1, { activeSpaceId: 'S1' })).toEqual({ activeSpaceId: 'S1' });
     watcher.close();
   });
 

@@ -11,5 +11,4 @@ export * from './rest.ts';
 export * from './socket.ts';
 export * from './test-controls.ts';
 export * from './push.ts';
-export * from './push.ts';
 export * from './media.ts';

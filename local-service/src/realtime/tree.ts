@@ -78,6 +78,7 @@ type Subscriber = (value: Json) => void;
 export class RealtimeTree {
   private root: Node = null;
   private readonly subscribers = new Map<string, Set<Subscriber>>();
+  private readonly writeListeners = new Set<(paths: readonly (readonly string[])[], raw: boolean) => void>();
   private readonly deleteExact;
   private readonly deleteBelow;
   private readonly insert;
@@ -134,9 +135,10 @@ export class RealtimeTree {
 
   /**
    * Applies the writes together (one set, or the parts of a multi-path update): readers and
-   * subscribers see them at once; the promise settles once they are stored.
+   * subscribers see them at once; the promise settles once they are stored. A raw write (a test
+   * control's) is stored as it is: the service derives nothing from it.
    */
-  write(writes: readonly RealtimeWrite[]): Promise<void> {
+  write(writes: readonly RealtimeWrite[], options: { raw?: boolean } = {}): Promise<void> {
     const now = this.clock.now();
     const keys = writes.map((write) => write.segments.join('/'));
     for (const [index, key] of keys.entries()) {
@@ -192,7 +194,23 @@ export class RealtimeTree {
         }
       }
     }
+    const paths = writes.map((write) => write.segments);
+    for (const listener of [...this.writeListeners]) {
+      try {
+        listener(paths, options.raw === true);
+      } catch (error) {
+        this.warn(`A realtime-database write listener failed: ${String(error)}`);
+      }
+    }
     return stored;
+  }
+
+  /** Told the paths of every write once it is applied (the service's own derived values follow them). */
+  onWrite(listener: (paths: readonly (readonly string[])[], raw: boolean) => void): () => void {
+    this.writeListeners.add(listener);
+    return () => {
+      this.writeListeners.delete(listener);
+    };
   }
 
   private collectLeaves(path: string, node: Node, out: [string, string][]): void {
