@@ -19,7 +19,12 @@ import {
   useSwitchSpace,
   useSyncActiveSpace,
 } from '../src/stores/current-space-hooks.ts';
-import { currentSpaceStore, initialCurrentSpaceState } from '../src/stores/current-space.ts';
+import {
+  createActiveSpaceLoader,
+  createCurrentSpaceStore,
+  currentSpaceStore,
+  initialCurrentSpaceState,
+} from '../src/stores/current-space.ts';
 
 let harness: Harness;
 let app: LocalCloudApp;
@@ -83,6 +88,20 @@ describe('loading the current space from the activity record', () => {
     const { result } = renderCurrentSpace();
     await act(() => result.current.sync(userId));
     expect(currentSpaceStore.getState()).toEqual({ spaceId: null, isInitialized: true, isError: true });
+  });
+});
+
+describe('loads that overlap', () => {
+  it('keep the outcome of the latest load, whichever finishes first', async () => {
+    const store = createCurrentSpaceStore();
+    const load = createActiveSpaceLoader(store);
+    let finishFirst: (record: { activeSpaceId: string }) => void = () => undefined;
+    const first = load(() => new Promise((resolve) => (finishFirst = resolve)));
+    const second = load(() => Promise.resolve({ activeSpaceId: 'S-second-user' }));
+    await second;
+    finishFirst({ activeSpaceId: 'S-first-user' });
+    await first;
+    expect(store.getState()).toEqual({ spaceId: 'S-second-user', isInitialized: true, isError: false });
   });
 });
 
