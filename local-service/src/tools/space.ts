@@ -1,0 +1,129 @@
+/**
+ * Puts people into one space of a running local service, through its REST API as the app would:
+ * each address signs in by e-mail link (read from the service's outbox), the first one creates the
+ * space, the others join it with its invitation code, and the space becomes everybody's active
+ * space, so the app opens it at their next sign-in.
+ */
+import { WebSocket } from 'ws';
+import { z } from 'zod';
+import { authRoutes, SessionResponseSchema, SOCKET_PATH, type SessionResponse } from '../protocol/index.ts';
+
+const OutboxSchema = z.object({ messages: z.array(z.object({ to: z.string(), link: z.string() })) });
+const ApiReplySchema = z.object({
+  success: z.boolean(),
+  data: z.unknown().optional(),
+  message: z.string().optional(),
+});
+
+async function post(url: string, body: unknown, token?: string): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    /* not JSON: reported as it is below */
+  }
+  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${text.slice(0, 300)}`);
+  return parsed;
+}
+
+export async function signInByEmail(serviceUrl: string, email: string): Promise<SessionResponse> {
+  await post(`${serviceUrl}${authRoutes.sendSignInLink}`, { email });
+  const outbox = OutboxSchema.parse(await (await fetch(`${serviceUrl}${authRoutes.outboxJson}`)).json());
+  const mail = [...outbox.messages].reverse().find((m) => m.to.toLowerCase() === email.toLowerCase());
+  if (!mail) throw new Error(`No sign-in mail for ${email} in the outbox`);
+  return SessionResponseSchema.parse(
+    await post(`${serviceUrl}${authRoutes.signInWithEmailLink}`, { email, link: mail.link }),
+  );
+}
+
+async function rest(
+  serviceUrl: string,
+  session: SessionResponse,
+  path: string,
+  body: unknown,
+): Promise<unknown> {
+  const reply = ApiReplySchema.parse(await post(`${serviceUrl}${path}`, body, session.idToken));
+  if (!reply.success) throw new Error(`${path}: ${reply.message ?? 'refused'}`);
+  return reply.data;
+}
+
+/** Writes the user's active space into their activity record, over the service's socket. */
+async function setActiveSpace(serviceUrl: string, session: SessionResponse, spaceId: string): Promise<void> {
+  const socket = new WebSocket(`${serviceUrl.replace(/^http/, 'ws')}${SOCKET_PATH}`);
+  await new Promise<void>((resolve, reject) => socket.once('open', () => resolve()).once('error', reject));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      socket.on('message', (data) => {
+        const message = JSON.parse(String(data)) as {
+          type?: string;
+          id?: number;
+          ok?: boolean;
+          error?: unknown;
+        };
+        if (message.type === 'welcome') {
+          socket.send(
+            JSON.stringify({
+              type: 'rtdb.set',
+              id: 1,
+              path: `/ver3/user_activities/${session.uid}/activeSpaceId`,
+              value: spaceId,
+            }),
+          );
+        } else if (message.type === 'result' && message.id === 1) {
+          if (message.ok) resolve();
+          else reject(new Error(`The active space was refused: ${JSON.stringify(message.error)}`));
+        }
+      });
+      socket.send(JSON.stringify({ type: 'hello', protocol: 1, idToken: session.idToken }));
+    });
+  } finally {
+    socket.close();
+  }
+}
+
+export interface SharedSpace {
+  spaceId: string;
+  invitationCode: string;
+  members: { email: string; uid: string }[];
+}
+
+export async function createSharedSpace(
+  serviceUrl: string,
+  name: string,
+  emails: readonly string[],
+): Promise<SharedSpace> {
+  const [ownerEmail, ...others] = emails;
+  if (!ownerEmail) throw new Error('Name at least one e-mail address');
+  const owner = await signInByEmail(serviceUrl, ownerEmail);
+  const created = z.object({ id: z.string() }).parse(
+    await rest(serviceUrl, owner, '/v1/spaces', {
+      name,
+      description: '',
+      scale: '2-10',
+      backgroundTheme: { type: 'background', id: 'ui2025-room-white' },
+    }),
+  );
+  // The owner reads the code from the space itself, as the invite dialog does.
+  const stored = z
+    .object({ document: z.object({ fields: z.record(z.string(), z.unknown()) }).nullable() })
+    .parse(
+      await post(`${serviceUrl}/documents/primary/get`, { path: `spaces/${created.id}` }, owner.idToken),
+    );
+  const invitationCode = String(stored.document?.fields.invitationCode ?? '');
+  if (!/^[A-Za-z0-9]+$/.test(invitationCode)) throw new Error('The new space has no invitation code');
+  const members = [{ email: ownerEmail, uid: owner.uid }];
+  await setActiveSpace(serviceUrl, owner, created.id);
+  for (const email of others) {
+    const session = await signInByEmail(serviceUrl, email);
+    await rest(serviceUrl, session, `/v1/spaces/${encodeURIComponent(created.id)}/join`, { invitationCode });
+    await setActiveSpace(serviceUrl, session, created.id);
+    members.push({ email, uid: session.uid });
+  }
+  return { spaceId: created.id, invitationCode, members };
+}
