@@ -1,3 +1,4 @@
+export * from './auth.ts';
 export * from './define.ts';
 export * from './organizations.ts';
 export * from './rooms.ts';
