@@ -1,0 +1,200 @@
+import { useReportUpdateSpacePosition } from '@quobel/analytics';
+import {
+  useCurrentSpaceMyActivity,
+  useCurrentSpaceRooms,
+  useCurrentSpaceStore,
+  useCurrentSpaceUserActivities,
+} from '@quobel/hooks';
+import { useUpdateSpaceUserActivity, type SpaceUserActivityFilter } from '@quobel/queries-subscriptions';
+import type { AreaRect, Room } from '@quobel/schema';
+import { findRandomFreeCell, getRandomPosition, type SpacePosition } from '@quobel/utils';
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import { findRoomAtPosition } from './room-hit.ts';
+
+/** The side of an avatar's footprint: the 64-unit picture and its 3-unit border on each side. */
+export const SPACE_AVATAR_OUTER_SIZE = 70;
+/** The scrolling element of the space canvas. */
+export const SPACE_ELEMENT_ID = 'space';
+/** The 1200 by 800 content box inside it. */
+export const SPACE_CONTENT_ELEMENT_ID = 'space-content';
+/** How far right of and below a member a jump to them lands. */
+export const JUMP_OFFSET = 30;
+
+export const isDefined = <T>(value: T | null | undefined): value is T =>
+  value !== null && value !== undefined;
+
+export const isMac = (): boolean =>
+  typeof navigator !== 'undefined' && navigator.userAgent.includes('Macintosh');
+
+export type PositionCue = 'join' | 'leave';
+
+/**
+ * Plays the cue of entering or leaving a room. The page fills it with its sound-cue player; without
+ * one a move is silent.
+ */
+export type PositionCuePlayer = (cue: PositionCue, options: { playOnce: boolean }) => void;
+
+const silent: PositionCuePlayer = () => undefined;
+export const PositionCueContext = createContext<PositionCuePlayer>(silent);
+
+export interface PlannedMove {
+  roomId: string | null;
+  /** The cue of crossing a room's wall, or null when the user stays in the same area kind. */
+  cue: PositionCue | null;
+}
+
+/** Where a move to `position` lands and what it sounds like, from the room the user stands in now. */
+export function planMove(
+  position: SpacePosition,
+  rooms: readonly (AreaRect & { id: string })[],
+  currentRoomId: string | null | undefined,
+): PlannedMove {
+  const roomId = findRoomAtPosition(position, rooms);
+  const current = currentRoomId || null;
+  if (roomId === current) return { roomId, cue: null };
+  return { roomId, cue: roomId !== null ? 'join' : 'leave' };
+}
+
+/**
+ * A random spot for an avatar whose whole footprint lies inside the room. A room too small for an
+ * avatar still gets its top-left corner, so a join never lands outside it by accident of rounding.
+ */
+export function randomPositionInRoom(room: AreaRect, random: () => number = Math.random): SpacePosition {
+  const pick = (from: number, to: number): number => {
+    const low = Math.ceil(from);
+    const high = Math.floor(to - SPACE_AVATAR_OUTER_SIZE);
+    return high > low ? low + Math.floor(random() * (high - low)) : low;
+  };
+  const left = Math.min(room.start.x, room.end.x);
+  const right = Math.max(room.start.x, room.end.x);
+  const top = Math.min(room.start.y, room.end.y);
+  const bottom = Math.max(room.start.y, room.end.y);
+  return { x: pick(left, right), y: pick(top, bottom) };
+}
+
+export type UpdateUserPosition = (position: SpacePosition) => Promise<void>;
+
+/** Moves the user's avatar: room hit test, the cue of crossing a wall, one write, the daily report. */
+export function useUpdateUserPosition(): { updateUserPosition: UpdateUserPosition } {
+  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
+  const { data: rooms } = useCurrentSpaceRooms({ subscription: true });
+  const { data: mine } = useCurrentSpaceMyActivity({ subscription: true });
+  const { mutateAsync } = useUpdateSpaceUserActivity(spaceId);
+  const report = useReportUpdateSpacePosition();
+  const playCue = useContext(PositionCueContext);
+
+  // The latest readings, so that the function stays the same object across renders.
+  const latest = useRef({ rooms, mine, mutateAsync, report, playCue });
+  latest.current = { rooms, mine, mutateAsync, report, playCue };
+
+  const updateUserPosition = useCallback<UpdateUserPosition>(async ({ x, y }) => {
+    const { rooms: known, mine: own, mutateAsync: write, report: sendReport, playCue: play } = latest.current;
+    // Without the rooms the hit test would put the user in the open area by mistake.
+    if (!known) return;
+    const { roomId, cue } = planMove({ x, y }, known, own?.roomId);
+    if (cue) play(cue, { playOnce: true });
+    await write({ x, y, roomId });
+    sendReport();
+  }, []);
+  return { updateUserPosition };
+}
+
+export function useJoinMeetingArea(): { joinMeetingArea(room: Room): Promise<void> } {
+  const { updateUserPosition } = useUpdateUserPosition();
+  const joinMeetingArea = useCallback(
+    (room: Room) => updateUserPosition(randomPositionInRoom(room)),
+    [updateUserPosition],
+  );
+  return { joinMeetingArea };
+}
+
+export function useJumpToPosition(): { onClickJump(x: number, y: number): void } {
+  const { updateUserPosition } = useUpdateUserPosition();
+  const onClickJump = useCallback(
+    (x: number, y: number): void => {
+      updateUserPosition({ x: x + JUMP_OFFSET, y: y + JUMP_OFFSET }).catch((error: unknown) =>
+        console.error('Failed to move beside a member', error),
+      );
+    },
+    [updateUserPosition],
+  );
+  return { onClickJump };
+}
+
+export type ScrollBehaviorKind = 'smooth' | 'instant';
+
+/** Scrolls the canvas so that `point` sits in the middle of what the user sees. */
+export function scrollCanvasTo(point: SpacePosition, behavior: ScrollBehaviorKind = 'smooth'): void {
+  const viewport = document.getElementById(SPACE_ELEMENT_ID);
+  if (!viewport) return;
+  viewport.scrollTo({
+    top: point.y - viewport.clientHeight / 2,
+    left: point.x - viewport.clientWidth / 2,
+    behavior,
+  });
+}
+
+export function useScrollToUserPosition(): {
+  scrollToUserPosition(point: SpacePosition, behavior?: ScrollBehaviorKind): void;
+} {
+  return { scrollToUserPosition: scrollCanvasTo };
+}
+
+const ONLINE_ONLY: SpaceUserActivityFilter = { filter: 'onlineOnly' };
+
+/** Moves the user to a spot where nobody hears them: a free cell, else anywhere on the canvas. */
+export function useLeaveAudioArea(): { leaveAudioArea(options?: { scroll?: boolean }): Promise<void> } {
+  const { updateUserPosition } = useUpdateUserPosition();
+  const { data: rooms } = useCurrentSpaceRooms({ subscription: true });
+  // Only the one-shot read is used: the live map may lag behind the members who just moved.
+  const { refetch } = useCurrentSpaceUserActivities({ filter: ONLINE_ONLY, enabled: false });
+  const latestRooms = useRef(rooms);
+  latestRooms.current = rooms;
+
+  const leaveAudioArea = useCallback(
+    async ({ scroll = true }: { scroll?: boolean } = {}): Promise<void> => {
+      const { data: online } = await refetch();
+      const known = latestRooms.current;
+      const cell = online && known ? findRandomFreeCell(online, known) : null;
+      const target = cell ?? getRandomPosition();
+      await updateUserPosition(target);
+      if (scroll) scrollCanvasTo(target);
+    },
+    [refetch, updateUserPosition],
+  );
+  return { leaveAudioArea };
+}
+
+export interface LocalMediaFlags {
+  isMicrophoneEnabled: boolean;
+  isCameraEnabled: boolean;
+  isScreenShareEnabled: boolean;
+  isSpeaking: boolean;
+}
+
+/**
+ * Mirrors the local media flags into the user's presence record of the current space: each flag
+ * on its own, at every change and on entering a space. Turning the microphone off clears speaking
+ * in the same update, so nobody sees a muted member talking. Failures are dropped: the next change
+ * writes again.
+ */
+export function useMediaStatusSync(flags: LocalMediaFlags): void {
+  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
+  const { mutate } = useUpdateSpaceUserActivity(spaceId);
+  const { isMicrophoneEnabled, isCameraEnabled, isScreenShareEnabled, isSpeaking } = flags;
+  const drop = useRef({ onError: () => undefined }).current;
+
+  useEffect(() => {
+    if (!spaceId) return;
+    mutate(isMicrophoneEnabled ? { microphone: true } : { microphone: false, speaking: false }, drop);
+  }, [spaceId, isMicrophoneEnabled, mutate, drop]);
+  useEffect(() => {
+    if (spaceId) mutate({ camera: isCameraEnabled }, drop);
+  }, [spaceId, isCameraEnabled, mutate, drop]);
+  useEffect(() => {
+    if (spaceId) mutate({ screen: isScreenShareEnabled }, drop);
+  }, [spaceId, isScreenShareEnabled, mutate, drop]);
+  useEffect(() => {
+    if (spaceId) mutate({ speaking: isSpeaking }, drop);
+  }, [spaceId, isSpeaking, mutate, drop]);
+}
