@@ -1,3 +1,5 @@
+// First: settings that libraries read when they first run.
+import '../src/renderer/page-shell/before-libraries.ts';
 import { mountPage } from '../src/renderer/page-shell/mount.tsx';
 import { CaptureSelector } from '../src/renderer/popups/CaptureSelector.tsx';
 

@@ -1,5 +1,5 @@
-// First: the page nonce must be in place before any library writes its styles.
-import '../src/renderer/page-shell/style-nonce.ts';
+// First: settings that libraries read when they first run.
+import '../src/renderer/page-shell/before-libraries.ts';
 import { createAnalyticsClient } from '@quobel/analytics';
 import { accountFeatures } from '@quobel/hooks';
 import { createLogger } from '@quobel/logger';
