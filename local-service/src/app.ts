@@ -424,6 +424,12 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       })),
     );
     post(
+      testControlRoutes.realtimeListenerCount,
+      json(z.object({ path: z.string() }), (body) => ({
+        count: core.realtime.subscriberCount(parsePathOrThrow(body.path)),
+      })),
+    );
+    post(
       testControlRoutes.rawDocument,
       json(
         RawDocumentRequestSchema,

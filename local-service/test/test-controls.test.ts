@@ -44,6 +44,21 @@ describe('test controls', () => {
     expect(await call(service, '/test/push-log')).toEqual({ status: 200, body: { entries: [] } });
   });
 
+  it('counts the live listeners of a realtime-database path', async () => {
+    const path = `/ver3/user_activities/${alice.uid}`;
+    const count = async () =>
+      (await call<{ count: number }>(service, '/test/realtime-listener-count', { path })).body.count;
+    expect(await count()).toBe(0);
+    const socket = await TestSocket.open(service, alice.idToken);
+    await socket.request({ type: 'rtdb.listen', targetId: 1, path });
+    await socket.request({ type: 'rtdb.listen', targetId: 2, path: `${path}/activeSpaceId` });
+    expect(await count()).toBe(1);
+    socket.send({ type: 'rtdb.unlisten', targetId: 1 });
+    await socket.request({ type: 'ping' });
+    expect(await count()).toBe(0);
+    socket.close();
+  });
+
   it('exist only when the service is started with them', async () => {
     const plain = await startTestService({ testControls: false });
     try {

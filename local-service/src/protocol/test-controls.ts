@@ -12,6 +12,8 @@ export const testControlRoutes = {
   dropConnection: '/test/drop-connection',
   /** `{ database, query }`: how many live listeners the service holds for that query. */
   listenerCount: '/test/listener-count',
+  /** `{ path }`: how many live listeners the service holds for that realtime-database path. */
+  realtimeListenerCount: '/test/realtime-listener-count',
   /** `{ database, path, raw }`: stores `raw` (any text, even not JSON) as the document's fields. */
   rawDocument: '/test/raw-document',
   /** `{ path, value }`: writes into the realtime database without the access rules. */

@@ -270,6 +270,11 @@ export class RealtimeTree {
     return affected;
   }
 
+  /** How many subscribers follow exactly this path. */
+  subscriberCount(segments: readonly string[]): number {
+    return this.subscribers.get(segments.join('/'))?.size ?? 0;
+  }
+
   /** Calls `subscriber` with the value now and after every change of it. */
   subscribe(segments: readonly string[], subscriber: Subscriber): () => void {
     const path = segments.join('/');
