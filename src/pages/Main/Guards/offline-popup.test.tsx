@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render as renderIn, screen } from '@testing-library/react';
+import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetI18nForTests, startI18n } from '../../../../packages/i18n/src/lookup.ts';
+import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
+import { OfflinePopup, SLOW_LOADING_AFTER_MS, type OfflinePopupProps } from './OfflinePopup.tsx';
+
+const SLOW_TEXT = /there may be a slight delay/;
+const reload = vi.fn();
+
+function Popup(props: Partial<OfflinePopupProps>) {
+  return <OfflinePopup isInitialized isOffline isConnecting={false} onReload={reload} {...props} />;
+}
+
+const Theme = ({ children }: { children: ReactNode }) => (
+  <AppThemeProviderForTest mode="light">{children}</AppThemeProviderForTest>
+);
+const render = (ui: React.ReactElement) => renderIn(ui, { wrapper: Theme });
+
+const isSlow = () => screen.queryByText(SLOW_TEXT) !== null;
+const refresh = () => screen.queryByRole('button', { name: 'Refresh' });
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+beforeEach(async () => {
+  reload.mockReset();
+  await act(() => startI18n({ initialLng: 'en', loader: loadBundledResource, storage: null }));
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  resetI18nForTests();
+});
+
+describe('the slow flag of the offline popup', () => {
+  it('rises 5000 ms into connecting and offers a reload', () => {
+    render(<Popup isConnecting />);
+    advance(SLOW_LOADING_AFTER_MS - 1);
+    expect(isSlow()).toBe(false);
+    expect(refresh()).toBeNull();
+    expect(screen.getByText('Connecting to Quobel. Just a moment.')).toBeTruthy();
+    advance(1);
+    expect(isSlow()).toBe(true);
+    fireEvent.click(refresh() as HTMLElement);
+    expect(reload).toHaveBeenCalledTimes(1);
+    // The title stays the phase's own.
+    expect(screen.getByRole('dialog').getAttribute('aria-label')).toBe('Connecting…');
+  });
+
+  it('is cleared at once when connecting ends, and counts 5000 ms again for fetching', () => {
+    const view = render(<Popup isConnecting />);
+    advance(SLOW_LOADING_AFTER_MS);
+    expect(isSlow()).toBe(true);
+    view.rerender(<Popup isDataFetching />);
+    expect(isSlow()).toBe(false);
+    expect(screen.getByText('Bringing your space up to date.')).toBeTruthy();
+    advance(SLOW_LOADING_AFTER_MS - 1);
+    expect(isSlow()).toBe(false);
+    advance(1);
+    expect(isSlow()).toBe(true);
+  });
+
+  it('a phase that ends early leaves no timer behind', () => {
+    const view = render(<Popup isConnecting />);
+    advance(3000);
+    view.rerender(<Popup />);
+    advance(SLOW_LOADING_AFTER_MS * 2);
+    expect(isSlow()).toBe(false);
+    expect(screen.getByText('Please check your network connection.')).toBeTruthy();
+  });
+
+  it('never rises while plainly offline', () => {
+    render(<Popup />);
+    advance(SLOW_LOADING_AFTER_MS * 3);
+    expect(isSlow()).toBe(false);
+    expect(refresh()).toBeNull();
+  });
+});
+
+describe('the offline popup itself', () => {
+  it('is above the other popups and gone when online', () => {
+    const view = render(<Popup />);
+    expect(Number(getComputedStyle(screen.getByRole('dialog')).zIndex)).toBe(1301);
+    view.rerender(<Popup isOffline={false} />);
+    advance(1000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('has no texts before the network has been reported', () => {
+    render(<Popup isInitialized={false} />);
+    expect(screen.getByRole('dialog').textContent).toBe('loading');
+  });
+});
