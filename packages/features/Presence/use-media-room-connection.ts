@@ -1,0 +1,118 @@
+import { useExclusiveControl } from '@quobel/exclusive-control';
+import { updateStreamControlState, useCurrentSpaceMyProfile, useCurrentSpaceStore } from '@quobel/hooks';
+import { useLogger } from '@quobel/logger';
+import { useConnectionState, useRemoteParticipants, useRoomContext } from '@quobel/media-room';
+import { useEffect, useRef } from 'react';
+import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+import type { AudibilityMap } from './audibility.ts';
+import {
+  applyOutsideRoomSubscriptions,
+  connectParamsFor,
+  MediaRoomConnectionController,
+  sameConnectParams,
+  type MediaRoomConnectParams,
+} from './connection.ts';
+import type { ParticipantIdentitySuffix } from './identity.ts';
+import { MEDIA_ROOM_RECONNECT_POLICY } from './media-room-options.ts';
+import { useMediaRoomContext } from './MediaRoomProvider.tsx';
+import { useAudibilityMap } from './use-audibility.ts';
+
+const isOnline = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;
+
+/** The same object while the parameters stay equal, so effects run only on a real change. */
+function useStableParams(next: MediaRoomConnectParams | null): MediaRoomConnectParams | null {
+  const held = useRef(next);
+  if (!sameConnectParams(held.current, next)) held.current = next;
+  return held.current;
+}
+
+/**
+ * The connection of a page: connected while the user is in a room or near a focused member and the
+ * account is not in use on another device; one connection at a time, replaced when the space, the
+ * room or the name changes. The state is mirrored into the stream-control store, also while the
+ * page waits to try a failed connection again.
+ */
+export function useMediaRoomConnection(suffix: ParticipantIdentitySuffix = 'main'): void {
+  const { connect, disconnect } = useMediaRoomContext();
+  const room = useRoomContext();
+  const logger = useLogger();
+  const spaceId = useCurrentSpaceStore((state) => state.spaceId);
+  const { data: profile } = useCurrentSpaceMyProfile({ subscription: true });
+  const map = useAudibilityMap();
+  const { isLockedByAnotherDevice } = useExclusiveControl();
+  const params = useStableParams(
+    connectParamsFor({ spaceId, profile, map, isLockedByAnotherDevice, suffix }),
+  );
+
+  // Calls go through refs: the controller outlives renders and must use the current functions.
+  const latest = useRef({ connect, disconnect, logger, params });
+  latest.current = { connect, disconnect, logger, params };
+  const controllerRef = useRef<MediaRoomConnectionController | null>(null);
+
+  useEffect(() => {
+    const controller = new MediaRoomConnectionController(
+      {
+        connect: (p) => latest.current.connect(p),
+        disconnect: () => latest.current.disconnect(),
+      },
+      {
+        policy: MEDIA_ROOM_RECONNECT_POLICY,
+        isOnline,
+        onStatus: (connectionStatus) => updateStreamControlState({ connectionStatus }),
+        onError: (error, p) =>
+          latest.current.logger.error({
+            message: 'Failed to connect to the media room',
+            error,
+            extra: { context: 'useMediaRoomConnection', spaceId: p.spaceId, roomId: p.roomId ?? null },
+          }),
+      },
+    );
+    controllerRef.current = controller;
+    controller.setParams(latest.current.params);
+    const restored = () => controller.networkRestored();
+    window.addEventListener('online', restored);
+    return () => {
+      window.removeEventListener('online', restored);
+      controllerRef.current = null;
+      controller.dispose();
+    };
+  }, []);
+
+  useEffect(() => {
+    controllerRef.current?.setParams(params);
+  }, [params]);
+
+  useEffect(() => {
+    if (!room) return undefined;
+    return room.on('connectionStateChanged', (connectionStatus) =>
+      updateStreamControlState({ connectionStatus }),
+    );
+  }, [room]);
+
+  useOutsideRoomSubscriptions(map, params?.autoSubscribe ?? false);
+}
+
+/** Outside rooms, receives exactly the audible and focused members' publications. */
+export function useOutsideRoomSubscriptions(map: AudibilityMap, autoSubscribe: boolean): void {
+  const room = useRoomContext();
+  const state = useConnectionState(room);
+  const participants = useRemoteParticipants(room);
+  useEffect(() => {
+    if (!room || state !== 'connected' || autoSubscribe) return undefined;
+    applyOutsideRoomSubscriptions(participants, map);
+    // A member who starts publishing later is decided at once, not at the next move.
+    return room.on('trackPublished', (_publication, participant) =>
+      applyOutsideRoomSubscriptions([participant], map),
+    );
+  }, [room, state, autoSubscribe, participants, map]);
+}
+
+/** The dock's track controls work only while the media room is connected. */
+export function useTrackControlSync(): void {
+  const state = useConnectionState(useRoomContext());
+  useEffect(() => {
+    const { enableTrackControl, disableTrackControl } = mainUiStore.getState();
+    if (state === 'connected') enableTrackControl();
+    else disableTrackControl();
+  }, [state]);
+}
