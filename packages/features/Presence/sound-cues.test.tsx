@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MediaDevicesContext,
   useMediaDevices,
+  type MediaDeviceRecord,
   type MediaDevicesContextValue,
 } from '../../../src/renderer/context/MediaDevices/index.ts';
 import {
@@ -50,7 +51,12 @@ class FakeElement implements CueElement {
 
 type Devices = Pick<MediaDevicesContextValue, 'initializing' | 'ringtoneOutput' | 'audioOutput'>;
 
-const device = (deviceId: string) => ({ deviceId, label: deviceId });
+const device = (deviceId: string): MediaDeviceRecord => ({
+  deviceId,
+  label: deviceId,
+  kind: 'audiooutput',
+  groupId: '',
+});
 
 function setup(initial: Devices) {
   const elements = new Map<SoundCue, FakeElement>(SOUND_CUE_NAMES.map((cue) => [cue, new FakeElement()]));
