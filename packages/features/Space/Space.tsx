@@ -1,0 +1,219 @@
+import Box from '@mui/material/Box';
+import { useAuth } from '@quobel/auth';
+import { COLOR_TOKENS } from '@quobel/components/base/UI2025';
+import { SPACE_CANVAS_SIZE } from '@quobel/constants';
+import { useCurrentSpaceMyActivity, useCurrentSpaceUserActivities } from '@quobel/hooks';
+import type { SpaceUserActivityFilter } from '@quobel/queries-subscriptions';
+import type { SpaceUserActivity, SpaceUserActivityRecord } from '@quobel/schema';
+import { isSameArea, toSpaceLocation, type SpacePosition } from '@quobel/utils';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+import { SPACE_CONTENT_ELEMENT_ID, SPACE_ELEMENT_ID } from '../Presence/presence-writes.ts';
+import { OtherUser } from './OtherUser.tsx';
+import { BASE_X_VARIABLE, BASE_Y_VARIABLE } from './proximity.ts';
+import { SpaceMySelf } from './SpaceMySelf.tsx';
+
+export interface SpaceProps {
+  /** The quit confirmation is showing over the canvas. */
+  showDarkCover: boolean;
+  visible: boolean;
+  openSetting?(pageId: string): void;
+  /** How many member profiles the space has. */
+  memberCount: number;
+}
+
+const ONLINE_ONLY: SpaceUserActivityFilter = { filter: 'onlineOnly' };
+
+/** The space canvas of the current space, fed by the live presence records. */
+export function Space(props: SpaceProps) {
+  const { userId } = useAuth();
+  const { data: mine } = useCurrentSpaceMyActivity({ subscription: true });
+  const { data: online } = useCurrentSpaceUserActivities({ filter: ONLINE_ONLY, subscription: true });
+  return <SpaceCanvas {...props} myId={userId ?? null} mine={mine ?? null} online={online} />;
+}
+
+export interface SpaceCanvasProps extends SpaceProps {
+  myId: string | null;
+  mine: SpaceUserActivity | null;
+  /** The online members' records; undefined until loaded. */
+  online: SpaceUserActivityRecord | null | undefined;
+}
+
+interface PanAnchor {
+  x: number;
+  y: number;
+  scrollLeft: number;
+  scrollTop: number;
+}
+
+const setBase = (content: HTMLElement | null, { x, y }: SpacePosition): void => {
+  content?.style.setProperty(BASE_X_VARIABLE, String(x));
+  content?.style.setProperty(BASE_Y_VARIABLE, String(y));
+};
+
+/** The viewport, the content box and the members; what the records say is given as inputs. */
+export function SpaceCanvas({
+  showDarkCover,
+  visible,
+  openSetting,
+  memberCount,
+  myId,
+  mine,
+  online,
+}: SpaceCanvasProps) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const pan = useRef<PanAnchor | null>(null);
+  const [panning, setPanning] = useState(false);
+  const [ownDrag, setOwnDrag] = useState(false);
+  const isRoomAddMode = useMainUiStore((s) => s.isRoomAddMode);
+
+  // The base values live on the content box itself: moving them restyles the avatars without
+  // drawing any component again. They follow the stored position, x = 0 and y = 0 included.
+  const storedX = mine?.x;
+  const storedY = mine?.y;
+  useLayoutEffect(() => {
+    setBase(content.current, { x: storedX ?? 0, y: storedY ?? 0 });
+  }, [storedX, storedY]);
+
+  const onDragMoved = useCallback((position: SpacePosition) => setBase(content.current, position), []);
+  const onDragStateChanged = useCallback((dragging: boolean) => {
+    setOwnDrag(dragging);
+    if (dragging) {
+      pan.current = null;
+      setPanning(false);
+    }
+  }, []);
+
+  const onMouseDown = (event: MouseEvent<HTMLDivElement>) => {
+    // Only the bare floor pans; a press on an avatar or a room belongs to it.
+    if (event.target !== content.current || !viewport.current) return;
+    pan.current = {
+      x: event.clientX,
+      y: event.clientY,
+      scrollLeft: viewport.current.scrollLeft,
+      scrollTop: viewport.current.scrollTop,
+    };
+    setPanning(true);
+  };
+  const onMouseMove = (event: MouseEvent<HTMLDivElement>) => {
+    const anchor = pan.current;
+    const view = viewport.current;
+    if (!anchor || !view || ownDrag) return;
+    view.scrollLeft = anchor.scrollLeft - (event.clientX - anchor.x);
+    view.scrollTop = anchor.scrollTop - (event.clientY - anchor.y);
+  };
+  const endPan = () => {
+    if (!pan.current) return;
+    pan.current = null;
+    setPanning(false);
+  };
+
+  let background = 'transparent';
+  if (ownDrag) background = COLOR_TOKENS.light.black[100];
+  else if (isRoomAddMode) background = COLOR_TOKENS.light.black[300];
+
+  return (
+    <Box
+      id={SPACE_ELEMENT_ID}
+      ref={viewport}
+      data-panning={panning}
+      onMouseDown={onMouseDown}
+      onMouseMove={onMouseMove}
+      onMouseUp={endPan}
+      onMouseLeave={endPan}
+      sx={{
+        position: 'relative',
+        width: visible ? '100%' : 0,
+        height: visible ? '100%' : 0,
+        visibility: visible ? 'visible' : 'hidden',
+        overflow: 'auto',
+        background,
+        transition: 'background 500ms ease-in-out',
+        userSelect: panning ? 'none' : undefined,
+        cursor: panning ? 'grabbing' : undefined,
+      }}
+    >
+      <Box
+        id={SPACE_CONTENT_ELEMENT_ID}
+        ref={content}
+        sx={{
+          position: visible ? 'relative' : 'absolute',
+          margin: 'auto',
+          width: SPACE_CANVAS_SIZE.width,
+          height: SPACE_CANVAS_SIZE.height,
+          minWidth: SPACE_CANVAS_SIZE.width,
+          minHeight: SPACE_CANVAS_SIZE.height,
+          borderRadius: '20px',
+          overflow: 'hidden',
+          background: COLOR_TOKENS.light.lightYellow[400],
+          opacity: showDarkCover ? 0.5 : 1,
+          pointerEvents: visible ? undefined : 'none',
+          // Each avatar is its own layer; the box keeps their repaints to itself.
+          contain: 'layout paint',
+        }}
+      >
+        <SpaceOnlineUsers
+          myId={myId}
+          mine={mine}
+          online={online}
+          memberCount={memberCount}
+          openSetting={openSetting}
+          onDragStateChanged={onDragStateChanged}
+          onDragMoved={onDragMoved}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+export interface SpaceOnlineUsersProps {
+  myId: string | null;
+  mine: SpaceUserActivity | null;
+  online: SpaceUserActivityRecord | null | undefined;
+  memberCount: number;
+  openSetting?(pageId: string): void;
+  onDragStateChanged(dragging: boolean): void;
+  onDragMoved(position: SpacePosition): void;
+}
+
+/** The user's avatar, then every other online member in the order of the records. */
+export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
+  myId,
+  mine,
+  online,
+  openSetting,
+  onDragStateChanged,
+  onDragMoved,
+}: SpaceOnlineUsersProps) {
+  if (!online) return null;
+  const here = mine ? toSpaceLocation(mine) : null;
+  let index = 0;
+  const others = [];
+  for (const id in online) {
+    const activity = online[id];
+    if (id === myId || !activity) continue;
+    others.push(
+      <OtherUser
+        key={id}
+        id={id}
+        activity={activity}
+        isAudible={here !== null && isSameArea(here, toSpaceLocation(activity))}
+        index={index++}
+      />,
+    );
+  }
+  return (
+    <>
+      {mine && (
+        <SpaceMySelf
+          activity={mine}
+          openSetting={openSetting}
+          onDragStateChanged={onDragStateChanged}
+          onDragMoved={onDragMoved}
+        />
+      )}
+      {others}
+    </>
+  );
+});

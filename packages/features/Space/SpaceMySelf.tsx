@@ -1,0 +1,272 @@
+import Box from '@mui/material/Box';
+import { COLOR_TOKENS, FOCUS_MODE_COLORS } from '@quobel/components/base/UI2025';
+import { useCurrentSpaceMyProfile, useCurrentSpaceStore, useStreamControlStore } from '@quobel/hooks';
+import { getUserModeState, type SpaceUserActivity } from '@quobel/schema';
+import { SPACE_CANVAS_SIZE } from '@quobel/constants';
+import type { SpacePosition } from '@quobel/utils';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+import {
+  SPACE_AVATAR_OUTER_SIZE,
+  SPACE_ELEMENT_ID,
+  useUpdateUserPosition,
+} from '../Presence/presence-writes.ts';
+import { UserAvatarWithIconAndTrack } from '../User/UserAvatar/index.ts';
+import { useHoverTimer } from './hover.ts';
+import { useMemberIcon } from './member-icon.ts';
+import { LAYER, SPACE_AVATAR_SIZE } from './OtherUser.tsx';
+import { clampToDragBounds } from './proximity.ts';
+import { AUDIBLE_DISTANCE } from '@quobel/constants';
+
+export const MYSELF_ELEMENT_ID = 'myself';
+/** Pointer travel, in pixels, below which a press counts as a click and not as a drag. */
+export const DRAG_THRESHOLD = 3;
+
+export interface SpaceMySelfProps {
+  activity: SpaceUserActivity;
+  onDragStateChanged(dragging: boolean): void;
+  onDragMoved(position: SpacePosition): void;
+  openSetting?(pageId: string): void;
+}
+
+/** The user's own avatar; the live-status form around it joins here once it exists. */
+export function SpaceMySelf(props: SpaceMySelfProps) {
+  return <SpaceMySelfContent {...props} />;
+}
+
+interface DragStart {
+  pointerId: number;
+  /** Pointer position in canvas terms: client position plus the viewport's scroll. */
+  canvasX: number;
+  canvasY: number;
+  from: SpacePosition;
+  moved: boolean;
+}
+
+const viewport = (): HTMLElement | null => document.getElementById(SPACE_ELEMENT_ID);
+
+/** Keeps a dragged avatar in view by scrolling the viewport by the part that pokes out of it. */
+export function followScroll(avatar: HTMLElement, view: HTMLElement): void {
+  const box = avatar.getBoundingClientRect();
+  const frame = view.getBoundingClientRect();
+  let top = 0;
+  let left = 0;
+  if (box.bottom > frame.bottom) top = box.bottom - frame.bottom;
+  else if (box.top < frame.top) top = box.top - frame.top;
+  if (box.right > frame.right) left = box.right - frame.right;
+  else if (box.left < frame.left) left = box.left - frame.left;
+  const topInCanvas = box.top - frame.top + view.scrollTop;
+  const leftInCanvas = box.left - frame.left + view.scrollLeft;
+  if (top !== 0 && topInCanvas < SPACE_CANVAS_SIZE.height) view.scrollTop += top;
+  if (left !== 0 && leftInCanvas < SPACE_CANVAS_SIZE.width) view.scrollLeft += left;
+}
+
+export function SpaceMySelfContent({ activity, onDragStateChanged, onDragMoved }: SpaceMySelfProps) {
+  const { updateUserPosition } = useUpdateUserPosition();
+  const [position, setPosition] = useState<SpacePosition>({ x: activity.x, y: activity.y });
+  const [dragging, setDragging] = useState(false);
+  const [, setHovering] = useState(false);
+  const element = useRef<HTMLDivElement>(null);
+  const drag = useRef<DragStart | null>(null);
+  const shown = useRef(position);
+  const report = useRef<number | undefined>(undefined);
+  const hover = useHoverTimer((next) => setHovering(next && drag.current?.moved !== true));
+
+  // Follow the record, but not the echo of the user's own write, which lands within a unit.
+  useEffect(() => {
+    if (drag.current?.moved) return;
+    const current = shown.current;
+    const next = {
+      x: Math.abs(activity.x - current.x) > 1 ? activity.x : current.x,
+      y: Math.abs(activity.y - current.y) > 1 ? activity.y : current.y,
+    };
+    if (next.x !== current.x || next.y !== current.y) {
+      shown.current = next;
+      setPosition(next);
+    }
+  }, [activity.x, activity.y]);
+
+  useEffect(
+    () => () => {
+      if (report.current !== undefined) cancelAnimationFrame(report.current);
+    },
+    [],
+  );
+
+  const canvasPoint = (event: ReactPointerEvent) => {
+    const view = viewport();
+    return {
+      x: event.clientX + (view?.scrollLeft ?? 0),
+      y: event.clientY + (view?.scrollTop ?? 0),
+    };
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    // The canvas must not start a pan under the avatar.
+    event.stopPropagation();
+    const point = canvasPoint(event);
+    drag.current = {
+      pointerId: event.pointerId,
+      canvasX: point.x,
+      canvasY: point.y,
+      from: shown.current,
+      moved: false,
+    };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (!start || start.pointerId !== event.pointerId) return;
+    const point = canvasPoint(event);
+    const dx = point.x - start.canvasX;
+    const dy = point.y - start.canvasY;
+    if (!start.moved) {
+      if (Math.abs(dx) + Math.abs(dy) < DRAG_THRESHOLD) return;
+      start.moved = true;
+      hover.cancel();
+      setHovering(false);
+      setDragging(true);
+      onDragStateChanged(true);
+    }
+    const next = clampToDragBounds({ x: start.from.x + dx, y: start.from.y + dy });
+    shown.current = next;
+    setPosition(next);
+    const view = viewport();
+    if (element.current && view) followScroll(element.current, view);
+    // One report per frame at most: the other avatars rescale live without a flood of renders.
+    if (report.current === undefined) {
+      report.current = requestAnimationFrame(() => {
+        report.current = undefined;
+        onDragMoved(shown.current);
+      });
+    }
+  };
+
+  const finish = useCallback(
+    (pointerId: number) => {
+      const start = drag.current;
+      if (!start || start.pointerId !== pointerId) return;
+      drag.current = null;
+      if (!start.moved) return;
+      if (report.current !== undefined) cancelAnimationFrame(report.current);
+      report.current = undefined;
+      setDragging(false);
+      const dropped = shown.current;
+      onDragMoved(dropped);
+      onDragStateChanged(false);
+      // The only write of the drag; a refused one leaves the avatar where it was dropped.
+      updateUserPosition(dropped).catch((error: unknown) =>
+        console.error('Failed to move the avatar', error),
+      );
+    },
+    [onDragMoved, onDragStateChanged, updateUserPosition],
+  );
+
+  return (
+    <div
+      id={MYSELF_ELEMENT_ID}
+      ref={element}
+      data-dragging={dragging}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width: SPACE_AVATAR_OUTER_SIZE,
+        height: SPACE_AVATAR_OUTER_SIZE,
+        translate: `${position.x}px ${position.y}px`,
+        zIndex: LAYER.myself,
+        opacity: activity.isOnline ? 1 : 0.8,
+        cursor: dragging ? 'grabbing' : 'grab',
+        touchAction: 'none',
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(event) => finish(event.pointerId)}
+      onPointerCancel={(event) => finish(event.pointerId)}
+      onPointerEnter={hover.enter}
+      onPointerLeave={hover.leave}
+    >
+      {dragging && <AudibleCircle />}
+      <SpaceMyselfUserAvatar
+        inRoom={!!activity.roomId}
+        live={activity.status === 'live'}
+        speaking={activity.speaking}
+        statusUpdatedAt={activity.liveChatUpdatedAt}
+      />
+    </div>
+  );
+}
+
+/** The hearing range around the dragged avatar. */
+export function AudibleCircle() {
+  const diameter = AUDIBLE_DISTANCE * 2;
+  const offset = (SPACE_AVATAR_OUTER_SIZE - diameter) / 2;
+  return (
+    <Box
+      data-testid="audible-circle"
+      sx={{
+        position: 'absolute',
+        left: offset,
+        top: offset,
+        width: diameter,
+        height: diameter,
+        borderRadius: '50%',
+        background: COLOR_TOKENS.light.black[200],
+        border: `0.5px solid ${COLOR_TOKENS.light.black[400]}`,
+        boxShadow: '0 4px 24px rgba(0, 0, 0, 0.08)',
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
+const SpaceMyselfUserAvatar = memo(function SpaceMyselfUserAvatar({
+  inRoom,
+  live,
+  speaking,
+  statusUpdatedAt,
+}: {
+  inRoom: boolean;
+  live: boolean;
+  speaking: boolean;
+  statusUpdatedAt: number | undefined;
+}) {
+  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
+  const { data: profile } = useCurrentSpaceMyProfile({ subscription: true });
+  const icon = useMemberIcon(spaceId, profile);
+  const media = useStreamControlStore((s) => ({
+    microphone: s.isMicrophoneEnabled,
+    camera: s.isCameraEnabled,
+    screen: s.isScreenShareEnabled,
+  }));
+  const isDisabledTrackControl = useMainUiStore((s) => s.isDisabledTrackControl);
+  const focus = getUserModeState(profile?.mode, 'focus').active;
+  const ring = focus ? FOCUS_MODE_COLORS.background : profile?.styles.statusBackgroundColor || undefined;
+  return (
+    <Box data-speaking={speaking} sx={{ display: 'inline-flex' }}>
+      <UserAvatarWithIconAndTrack
+        size={SPACE_AVATAR_SIZE}
+        isMySelf
+        name={profile?.name ?? ''}
+        src={icon ?? undefined}
+        hasBorder
+        statusBackgroundColor={ring}
+        isMicActive={media.microphone && !isDisabledTrackControl}
+        isCameraActive={media.camera}
+        isScreenSharing={media.screen}
+        isLiveMode={live}
+        isAnotherZone={inRoom}
+        statusUpdatedAt={statusUpdatedAt}
+      />
+    </Box>
+  );
+});

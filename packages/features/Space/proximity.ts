@@ -1,0 +1,52 @@
+import type { SpacePosition } from '@quobel/utils';
+
+/** The canvas-wide values that hold the user's own position, read by every other avatar. */
+export const BASE_X_VARIABLE = '--base-avater-x';
+export const BASE_Y_VARIABLE = '--base-avater-y';
+/** Each other avatar's own position, beside the base values. */
+export const MEMBER_X_VARIABLE = '--member-x';
+export const MEMBER_Y_VARIABLE = '--member-y';
+
+/** Up to this distance (horizontal plus vertical) a member is drawn at the largest size. */
+export const NEAR_DISTANCE = 128;
+export const MAX_PROXIMITY_SCALE = 1.1;
+export const MIN_PROXIMITY_SCALE = 0.9;
+/** Scale lost per unit of distance beyond the near distance. */
+export const PROXIMITY_SLOPE = 0.001;
+
+/** Horizontal plus vertical distance: cheap, and what the drawn size follows. */
+export const proximityDistance = (a: SpacePosition, b: SpacePosition): number =>
+  Math.abs(a.x - b.x) + Math.abs(a.y - b.y);
+
+export function proximityScale(distance: number): number {
+  const linear = MAX_PROXIMITY_SCALE - (distance - NEAR_DISTANCE) * PROXIMITY_SLOPE;
+  return Math.min(MAX_PROXIMITY_SCALE, Math.max(MIN_PROXIMITY_SCALE, linear));
+}
+
+const absolute = (a: string, b: string): string => `max(var(${a}) - var(${b}), var(${b}) - var(${a}))`;
+
+/**
+ * The same rule as `proximityScale`, for the style engine: a move of the base position then rescales
+ * every avatar without any component drawing again.
+ */
+export const PROXIMITY_SCALE_CSS =
+  `clamp(${MIN_PROXIMITY_SCALE}, calc(${MAX_PROXIMITY_SCALE} - (` +
+  `${absolute(MEMBER_X_VARIABLE, BASE_X_VARIABLE)} + ${absolute(MEMBER_Y_VARIABLE, BASE_Y_VARIABLE)}` +
+  ` - ${NEAR_DISTANCE}) * ${PROXIMITY_SLOPE}), ${MAX_PROXIMITY_SCALE})`;
+
+/** The state factor of an avatar: popping in on its first frame, then rest, or raised under the pointer. */
+export function stateScale(mounted: boolean, hovered: boolean): number {
+  if (!mounted) return 0.7;
+  return hovered ? 1.1 : 1;
+}
+
+/** The glide of an avatar to a new place or size. */
+export const AVATAR_TRANSITION = '400ms cubic-bezier(.22,1,.36,1)';
+
+/** How far the user's own avatar can be dragged: keeps its cell on the canvas and clear of the bottom bar. */
+export const OWN_AVATAR_DRAG_BOUNDS = { left: 0, top: 0, right: 1200 - 62, bottom: 800 - 62 - 20 } as const;
+
+export function clampToDragBounds({ x, y }: SpacePosition): SpacePosition {
+  const b = OWN_AVATAR_DRAG_BOUNDS;
+  return { x: Math.min(b.right, Math.max(b.left, x)), y: Math.min(b.bottom, Math.max(b.top, y)) };
+}
