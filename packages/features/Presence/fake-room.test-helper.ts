@@ -28,7 +28,7 @@ export class FakePublication implements RemoteTrackPublication {
 export function fakeParticipant(
   sid: string,
   identity: string,
-  sources = ['microphone'] as const,
+  sources: readonly ('microphone' | 'camera')[] = ['microphone'],
 ): RemoteParticipant {
   const publications = new Map(
     sources.map((source, i) => [`${sid}-T${i}`, new FakePublication(`${sid}-T${i}`, source)]),
