@@ -1,0 +1,90 @@
+// Signing in by e-mail link in the real app against the run's local service: the login modal of a
+// signed-out user, the check-your-email view after sending, and the link from the service's outbox
+// opened on the machine as a deep link, which signs the user in and closes the modal.
+import { expect, test, type Page } from '@playwright/test';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { OutboxResponseSchema, testControlRoutes } from '../local-service/src/protocol/index.ts';
+import { openDeepLink } from '../local-service/src/desktop-links.ts';
+import { launchApp, PROTOCOL_REGISTRY, type RunningApp } from './helpers/app.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+let userDataDir = '';
+let app: RunningApp;
+let main: Page;
+const email = `login-${Date.now()}@example.test`;
+
+function serviceUrl(): string {
+  const url = process.env.QUOBEL_SERVICE_URL;
+  if (!url) throw new Error('QUOBEL_SERVICE_URL is not set: the run starts one in its global setup');
+  return url;
+}
+
+async function outboxLink(address: string): Promise<string | undefined> {
+  const response = await fetch(new URL(testControlRoutes.outbox, serviceUrl()));
+  const { messages } = OutboxResponseSchema.parse(await response.json());
+  return messages.filter((message) => message.to === address).at(-1)?.link;
+}
+
+test.beforeAll(async () => {
+  userDataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-login-'));
+  // The app's REST address does not follow QUOBEL_SERVICE_URL by itself; it is named here so
+  // that the link request reaches the run's service.
+  const previous = process.env.QUOBEL_API_BASE_URL;
+  process.env.QUOBEL_API_BASE_URL = serviceUrl();
+  try {
+    app = await launchApp(userDataDir);
+  } finally {
+    if (previous === undefined) delete process.env.QUOBEL_API_BASE_URL;
+    else process.env.QUOBEL_API_BASE_URL = previous;
+  }
+  main = await app.mainPage();
+});
+
+test.afterAll(async () => {
+  await app?.stop();
+  rmSync(userDataDir, { recursive: true, force: true });
+});
+
+test('a signed-out user sees the login modal, which Escape does not close', async () => {
+  const modal = main.getByTestId('onboarding-modal');
+  await expect(modal).toBeVisible({ timeout: 20_000 });
+  await expect(main.getByText('Life with Quobel')).toBeVisible();
+  await main.keyboard.press('Escape');
+  await expect(modal).toBeVisible();
+});
+
+test('an invalid address is refused on the screen', async () => {
+  const field = main.getByRole('textbox');
+  await field.fill('someone@localhost');
+  await field.press('Enter');
+  await expect(main.getByRole('alert')).toHaveText('This email address is invalid.');
+  expect(await outboxLink('someone@localhost')).toBeUndefined();
+});
+
+test('an address typed and sent shows the check-your-email view', async () => {
+  const field = main.getByRole('textbox');
+  await field.fill(email);
+  await main.getByRole('button', { name: 'send' }).click();
+  const confirm = main.getByTestId('login-confirm-email');
+  await expect(confirm).toBeVisible();
+  await expect(confirm).toContainText(email);
+  await expect(main.getByTestId('login-resend')).toHaveText(/Resend link \(\d+\)/);
+  // The intro clip is a real video the page can decode, not only an element.
+  await expect
+    .poll(() => main.locator('video').evaluate((video: HTMLVideoElement) => video.readyState))
+    .toBeGreaterThanOrEqual(2);
+  await expect.poll(() => outboxLink(email)).toMatch(/^quobel-development:/);
+});
+
+test('the link from the outbox, opened as a deep link, signs the user in and the modal closes', async () => {
+  const link = await outboxLink(email);
+  if (!link) throw new Error('no sign-in mail in the outbox');
+  await expect.poll(() => existsSync(join(PROTOCOL_REGISTRY, 'quobel-development.json'))).toBe(true);
+  expect(openDeepLink(link, PROTOCOL_REGISTRY)).toEqual({ opened: true });
+  await expect(main.getByTestId('onboarding-modal')).toHaveCount(0, { timeout: 20_000 });
+  // A new account without a space is sent to the spaces home.
+  await expect.poll(() => new URL(main.url()).hash).toBe('#/workspaces');
+});
