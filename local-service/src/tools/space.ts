@@ -32,13 +32,19 @@ async function post(url: string, body: unknown, token?: string): Promise<unknown
   return parsed;
 }
 
-export async function signInByEmail(serviceUrl: string, email: string): Promise<SessionResponse> {
+/** Asks for a sign-in mail and reads its link from the outbox, as a person would. */
+export async function requestSignInLink(serviceUrl: string, email: string): Promise<string> {
   await post(`${serviceUrl}${authRoutes.sendSignInLink}`, { email });
   const outbox = OutboxSchema.parse(await (await fetch(`${serviceUrl}${authRoutes.outboxJson}`)).json());
   const mail = [...outbox.messages].reverse().find((m) => m.to.toLowerCase() === email.toLowerCase());
   if (!mail) throw new Error(`No sign-in mail for ${email} in the outbox`);
+  return mail.link;
+}
+
+export async function signInByEmail(serviceUrl: string, email: string): Promise<SessionResponse> {
+  const link = await requestSignInLink(serviceUrl, email);
   return SessionResponseSchema.parse(
-    await post(`${serviceUrl}${authRoutes.signInWithEmailLink}`, { email, link: mail.link }),
+    await post(`${serviceUrl}${authRoutes.signInWithEmailLink}`, { email, link }),
   );
 }
 

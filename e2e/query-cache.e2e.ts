@@ -1,0 +1,183 @@
+// The persisted query cache and the one-listener-per-query rule in two windows of one running app
+// (the main and the floating window) against the local service: a live presence query mounted in
+// both holds one listener at the service, closing the window that holds it hands it over, the
+// cache in the browser database is encrypted, and a restart of the app does not use it.
+// One app launch for the cases, one more for the restart.
+import { expect, test, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSharedSpace, requestSignInLink, signInByEmail } from '../local-service/src/tools/space.ts';
+import { TestSocket } from '../local-service/test/client.ts';
+import { ROOT, launchApp, type RunningApp } from './helpers/app.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+const serviceUrl = (): string => {
+  const url = process.env.QUOBEL_SERVICE_URL;
+  if (!url) throw new Error('QUOBEL_SERVICE_URL is not set (e2e/global-setup.ts sets it)');
+  return url;
+};
+
+let userDataDir = '';
+let app: RunningApp;
+let main: Page;
+let probe = '';
+let spaceId = '';
+let bob: TestSocket;
+let bobUid = '';
+const suffix = randomBytes(4).toString('hex');
+const alice = `alice-${suffix}@example.test`;
+const bobEmail = `bob-${suffix}@example.test`;
+
+async function loadProbe(page: Page): Promise<void> {
+  await page.evaluate(probe);
+  await page.waitForFunction(() => globalThis.cacheProbe !== undefined);
+}
+
+async function windowPage(running: RunningApp, name: string): Promise<Page> {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    const page = running.browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => !p.isClosed() && new URL(p.url(), 'http://x').pathname === `/${name}.html`);
+    if (page) {
+      await page.waitForLoadState('load');
+      return page;
+    }
+    if (Date.now() > end) throw new Error(`no ${name} window:\n${running.output()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const members = (page: Page) => page.evaluate(() => globalThis.cacheProbe?.state.members ?? []);
+const liveChatOf = (page: Page, uid: string) =>
+  page.evaluate((id) => globalThis.cacheProbe?.state.liveChats[id] ?? '', uid);
+async function listeners(): Promise<number> {
+  const reply = await fetch(`${serviceUrl()}/test/realtime-listener-count`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: `/ver3/space_user_activities/${spaceId}` }),
+  });
+  return ((await reply.json()) as { count: number }).count;
+}
+
+function presence(liveChat: string) {
+  return {
+    liveChat,
+    liveChatUpdatedAt: Date.now(),
+    status: 'live',
+    statusUpdatedAt: Date.now(),
+    x: 100,
+    y: 100,
+    camera: false,
+    microphone: false,
+    screen: false,
+    speaking: false,
+    isFocused: false,
+    isOnline: false,
+    onlineStatusUpdatedAt: 0,
+  };
+}
+
+async function bobSays(liveChat: string): Promise<void> {
+  const reply = await bob.request({
+    type: 'rtdb.set',
+    path: `/ver3/space_user_activities/${spaceId}/${bobUid}`,
+    value: presence(liveChat),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+test.beforeAll(async () => {
+  const bundle = await build({
+    entryPoints: [join(ROOT, 'e2e', 'cache-probe', 'probe.tsx')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"', __BUILD__: '{"environment":"development"}' },
+  });
+  probe = bundle.outputFiles[0]?.text ?? '';
+  ({ spaceId } = await createSharedSpace(serviceUrl(), 'Cache', [alice, bobEmail]));
+  const bobSession = await signInByEmail(serviceUrl(), bobEmail);
+  bobUid = bobSession.uid;
+  bob = await TestSocket.open({ url: serviceUrl() }, bobSession.idToken);
+  await bobSays('hello');
+
+  userDataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-cache-'));
+  app = await launchApp(userDataDir);
+  main = await app.mainPage();
+  await loadProbe(main);
+  const link = await requestSignInLink(serviceUrl(), alice);
+  await main.evaluate(([email, l]) => globalThis.cacheProbe?.signIn(email, l), [alice, link] as const);
+});
+
+test.afterAll(async () => {
+  bob?.close();
+  await app?.stop();
+  rmSync(userDataDir, { recursive: true, force: true });
+});
+
+let floating: Page;
+
+test('a presence query in both windows holds one listener at the service', async () => {
+  // The floating window opens once the service counts as available and the main window hides.
+  await main.evaluate(() => ipcRequest.app.setMaintenanceStatus('available'));
+  await main.evaluate(() => ipcRequest.main.hide());
+  floating = await windowPage(app, 'floating');
+  await loadProbe(floating);
+  // The floating window mounts first, so it is the one that holds the listener.
+  await floating.evaluate((id) => globalThis.cacheProbe?.mount(id), spaceId);
+  await expect.poll(() => members(floating), { timeout: 15_000 }).toContain(bobUid);
+  await main.evaluate((id) => globalThis.cacheProbe?.mount(id), spaceId);
+  await expect.poll(() => members(main), { timeout: 15_000 }).toContain(bobUid);
+  expect(await listeners()).toBe(1);
+
+  await bobSays('from the floating listener');
+  await expect.poll(() => liveChatOf(main, bobUid)).toBe('from the floating listener');
+  expect(await liveChatOf(floating, bobUid)).toBe('from the floating listener');
+  expect(await listeners()).toBe(1);
+});
+
+test('closing the window that holds the listener hands it over', async () => {
+  await main.evaluate(() => ipcRequest.main.closeFloatingWindow());
+  await expect.poll(() => floating.isClosed(), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => listeners(), { timeout: 10_000 }).toBe(1);
+  await bobSays(`marker-${suffix}`);
+  await expect.poll(() => liveChatOf(main, bobUid), { timeout: 10_000 }).toBe(`marker-${suffix}`);
+});
+
+test('the cache in the browser database is encrypted', async () => {
+  // Written a moment after the change; opened with the installation's secret it holds the record.
+  await expect
+    .poll(() => main.evaluate(() => globalThis.cacheProbe?.decryptedText() ?? ''), { timeout: 15_000 })
+    .toContain(`marker-${suffix}`);
+  const stored = await main.evaluate(() => globalThis.cacheProbe?.persistedText() ?? '');
+  expect(stored).not.toBe('null');
+  for (const plain of [`marker-${suffix}`, bobUid, spaceId, 'liveChat']) expect(stored).not.toContain(plain);
+});
+
+test('a restart of the app does not use the cache of the earlier run', async () => {
+  await app.stop();
+  app = await launchApp(userDataDir);
+  main = await app.mainPage();
+  await loadProbe(main);
+  // The page drops the earlier run's record as it restores: nothing of it is read back.
+  await expect
+    .poll(() => main.evaluate(() => globalThis.cacheProbe?.decryptedText() ?? ''), { timeout: 10_000 })
+    .not.toContain(`marker-${suffix}`);
+  await main.evaluate((id) => globalThis.cacheProbe?.mount(id), spaceId);
+  // What the client holds once restoring is over: at most what this run's windows already shared
+  // with it, never the presence that only the earlier run had read.
+  await expect
+    .poll(() => main.evaluate(() => globalThis.cacheProbe?.restoredKeys), { timeout: 10_000 })
+    .not.toBeNull();
+  const restored = (await main.evaluate(() => globalThis.cacheProbe?.restoredKeys)) ?? [];
+  expect(restored.filter((key) => key.includes('space_user_activities'))).toEqual([]);
+});
