@@ -650,7 +650,7 @@ export class LocalShell implements WindowHost {
           this.log.info(`opened ${where} in a browser window`);
         }
       },
-      machineGuid: () => readLocalMachineGuid(),
+      machineGuid: () => this.options.machineId ?? readLocalMachineGuid(),
       showToast: (toast) => {
         this.toasts.push(toast);
         this.unsupported.record('system notices (toasts)', `${toast.title}: ${toast.body}`);

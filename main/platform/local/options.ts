@@ -13,6 +13,11 @@ export interface LocalShellOptions {
   platform: PlatformId;
   osVersion: string;
   osName: string;
+  /**
+   * The computer's identity to act as, in place of this machine's (two instances on one machine
+   * then count as two devices, as two computers of one account do).
+   */
+  machineId: string | undefined;
   /** Debian's chromium (or the setting QUOBEL_CHROMIUM). */
   chromiumPath: string;
   /** Where dist/ lies. */
@@ -43,6 +48,7 @@ const VALUE_FLAGS = new Set([
   '--os-version',
   '--os-name',
   '--lang',
+  '--machine-id',
 ]);
 
 function readFlags(args: readonly string[]): Map<string, string | true> {
@@ -113,6 +119,10 @@ export function parseLocalOptions(
     ? resolve(isAbsolute(dir) ? dir : resolve(process.cwd(), dir.replace(/^~(?=$|\/)/, homedir())))
     : defaultUserDataDir(appPath);
 
+  const machineId = str('--machine-id') ?? env.QUOBEL_MACHINE_ID;
+  if (machineId !== undefined && !/^[A-Za-z0-9-]{8,64}$/.test(machineId))
+    throw new OptionsError('--machine-id must be 8 to 64 letters, digits or hyphens');
+
   const lang = str('--lang') ?? env.QUOBEL_LANGUAGES;
   const defaults = OS_DEFAULTS[platform.data];
   return {
@@ -122,6 +132,7 @@ export function parseLocalOptions(
     platform: platform.data,
     osVersion: str('--os-version') ?? env.QUOBEL_OS_VERSION ?? defaults.version,
     osName: str('--os-name') ?? env.QUOBEL_OS_NAME ?? defaults.name,
+    machineId,
     chromiumPath: env.QUOBEL_CHROMIUM || 'chromium',
     appPath,
     languages: lang

@@ -46,6 +46,9 @@ describe('command line of the local shell', () => {
     [[], { QUOBEL_CHROMIUM: '/opt/chromium' }, { chromiumPath: '/opt/chromium' }],
     [[], { LANGUAGE: 'ja_JP:en', LANG: 'C.UTF-8' }, { languages: ['ja-JP', 'en'] }],
     [['--lang', 'fr-FR, ja-JP'], {}, { languages: ['fr-FR', 'ja-JP'] }],
+    [['--machine-id', 'second-computer'], {}, { machineId: 'second-computer' }],
+    [[], { QUOBEL_MACHINE_ID: '0123456789abcdef' }, { machineId: '0123456789abcdef' }],
+    [[], {}, { machineId: undefined }],
   ])('%j with %j', (args, env, expected) => {
     expect(parseLocalOptions(args, env, '/app')).toMatchObject(expected);
   });
@@ -56,6 +59,8 @@ describe('command line of the local shell', () => {
     [['--remote-debugging-port', '70000'], /must be a port number/],
     [['--user-data-dir'], /needs a value/],
     [['--user-data-dir', '--headless'], /needs a value/],
+    [['--machine-id', 'short'], /--machine-id must be/],
+    [['--machine-id', '../../etc/passwd'], /--machine-id must be/],
   ])('refuses %j', (args, message) => {
     expect(() => parseLocalOptions(args, {}, '/app')).toThrow(OptionsError);
     expect(() => parseLocalOptions(args, {}, '/app')).toThrow(message);
