@@ -60,7 +60,7 @@ export function LoginBoxConfirmEmail({
         }}
       >
         <div>
-          <Button variant="transparent" startIcon={<ArrowBackIcon />} disabled={isLoading} onClick={onBack}>
+          <Button variant="light" startIcon={<ArrowBackIcon />} disabled={isLoading} onClick={onBack}>
             {customTranslate('signin-signup:back-to-signin')}
           </Button>
         </div>

@@ -44,8 +44,8 @@ export function GoogleMark({ size = 18 }: { size?: number }) {
 export function AppleMark({ size = 18 }: { size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="14" r="7" fill="#111111" />
-      <ellipse cx="14" cy="5" rx="2" ry="3.2" transform="rotate(35 14 5)" fill="#111111" />
+      <circle cx="12" cy="14" r="7" fill="currentColor" />
+      <ellipse cx="14" cy="5" rx="2" ry="3.2" transform="rotate(35 14 5)" fill="currentColor" />
     </svg>
   );
 }
