@@ -9,6 +9,7 @@ import {
   initialConnectionStatusState,
   initialCurrentSpaceState,
 } from '@quobel/hooks';
+import type * as HooksModule from '@quobel/hooks';
 import { LoggerProvider, type Logger } from '@quobel/logger';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetI18nForTests, startI18n } from '../../../../packages/i18n/src/lookup.ts';
@@ -20,7 +21,7 @@ import { AuthSuspendedGuard } from './AuthSuspended.tsx';
 const load = vi.hoisted(() => ({ calls: [] as string[], fail: true, gate: Promise.resolve() }));
 
 vi.mock('@quobel/hooks', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@quobel/hooks')>();
+  const original = await importOriginal<typeof HooksModule>();
   const { useCallback, useState } = await import('react');
   return {
     ...original,
