@@ -24,7 +24,9 @@ function findAppPath(): string {
   return resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 }
 
-const localServiceUrl = (env: NodeJS.ProcessEnv) => `http://127.0.0.1:${env.QUOBEL_SERVICE_PORT || 4777}`;
+/** The local service: QUOBEL_SERVICE_URL, else the port `npm start` starts it on. */
+const localServiceUrl = (env: NodeJS.ProcessEnv) =>
+  env.QUOBEL_SERVICE_URL || `http://127.0.0.1:${env.QUOBEL_SERVICE_PORT || 4777}`;
 
 /** Settings of this installation, from the environment; nothing secret is printed. */
 function readConfig(env: NodeJS.ProcessEnv): MainConfig {
