@@ -266,6 +266,35 @@ describe('the announcements', () => {
     expect(await screen.findByText('Another one')).toBeTruthy();
   });
 
+  it.each([
+    ['available', true, false],
+    ['downloading', true, false],
+    ['installing', false, true],
+    ['checking', false, false],
+  ])('update %s: progress bar %s, restart button %s', (status, hasBar, hasRestart) => {
+    connection(true, true);
+    render(<Page status={READY} />);
+    act(() => registry.dispatch('app.onCheckUpdateChanged', [{ status, message: `update ${status}` }]));
+    const progress = screen.getByTestId('update-progress');
+    expect(within(progress).getByText(`update ${status}`)).toBeTruthy();
+    expect(within(progress).queryByRole('progressbar') !== null).toBe(hasBar);
+    const restart = within(progress).queryByRole('button', { name: 'Restart to update' });
+    expect(restart !== null).toBe(hasRestart);
+    if (restart) {
+      fireEvent.click(restart);
+      expect(sent('app.restartAndUpdate')).toEqual([[]]);
+    }
+  });
+
+  it('during maintenance a close only folds the panel back to its button', async () => {
+    connection(true, true);
+    render(<Page status={{ ...withMessage, isMaintenance: true }} />);
+    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Announcements' })).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Announcements' }));
+    expect(await screen.findByRole('region', { name: 'Announcements' })).toBeTruthy();
+  });
+
   it('no messages and no update: nothing', () => {
     connection(true, true);
     render(<Page status={READY} />);
