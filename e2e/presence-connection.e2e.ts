@@ -1,0 +1,202 @@
+// The connection rules over the local media adapter in Chromium: two members of one space, each in a
+// browser of its own with Chromium's fake microphone. Near and focused → both connect and hear each
+// other; 100 units apart → no connection; both in one room → connected with everything received.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startLocalService, type LocalService } from '@quobel/local-service';
+import { issueTestMediaToken, TEST_MEDIA_TOKEN_PATH } from '../local-service/test/media-token-operation.ts';
+import type { Room } from '../packages/media-room/src/types.ts';
+import type * as Probe from './presence-probe/entry.ts';
+import { chromiumExecutable } from './helpers/chromium.ts';
+
+interface Presence {
+  x: number;
+  y: number;
+  roomId: string | null;
+  isFocused: boolean;
+}
+
+declare global {
+  var PresenceProbe: typeof Probe;
+  var presenceRoom: Room;
+  var setPresence: (online: Record<string, Presence>) => void;
+}
+
+const ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+let dataDir = '';
+let service: LocalService;
+let probe = '';
+let pages: Server;
+let pageUrl = '';
+const browsers: Browser[] = [];
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-presence-'));
+  service = await startLocalService({
+    port: 0,
+    dataDir,
+    log: () => undefined,
+    restOperations: [issueTestMediaToken],
+  });
+  const bundle = await build({
+    entryPoints: [resolve(import.meta.dirname, 'presence-probe/entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'PresenceProbe',
+    target: 'chrome120',
+  });
+  probe = bundle.outputFiles[0]?.text ?? '';
+  pages = createServer((_request, response) => {
+    response.setHeader('content-type', 'text/html');
+    response.end('<!doctype html><title>presence</title>');
+  });
+  await new Promise<void>((done) => pages.listen(0, '127.0.0.1', done));
+  pageUrl = `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`;
+});
+
+test.afterAll(async () => {
+  for (const browser of browsers) await browser.close();
+  await service?.close();
+  pages?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A member's page: its own room object and controller, fed the space's presence by the test. */
+async function member(userId: string): Promise<Page> {
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ARGS });
+  browsers.push(browser);
+  const page = await browser.newPage();
+  await page.goto(pageUrl);
+  await page.addScriptTag({ content: probe });
+  await page.evaluate(
+    ({ userId, tokenUrl }) => {
+      const P = globalThis.PresenceProbe;
+      const room = P.createLocalMediaRoomClient({ isOnline: () => navigator.onLine }).createRoom(
+        P.MEDIA_ROOM_OPTIONS,
+      );
+      globalThis.presenceRoom = room;
+      const requestToken = async (params: { identity: string; name: string; roomId?: string }) => {
+        const reply = await fetch(tokenUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            identity: params.identity,
+            name: params.name,
+            room: params.roomId ? `room:${params.roomId}` : 'space:e2e',
+          }),
+        });
+        return (await reply.json()) as { success: true; data: { accessToken: string; streamUrl: string } };
+      };
+      const controller = new P.MediaRoomConnectionController(
+        { connect: (p) => P.connectMediaRoom(room, p, requestToken), disconnect: () => room.disconnect() },
+        { policy: P.MEDIA_ROOM_RECONNECT_POLICY },
+      );
+      let map = P.computeAudibilityMap(userId, {});
+      let autoSubscribe = false;
+      const apply = () => {
+        if (room.state === 'connected' && !autoSubscribe)
+          P.applyOutsideRoomSubscriptions(room.remoteParticipants.values(), map);
+      };
+      for (const event of ['participantConnected', 'trackPublished', 'connectionStateChanged'] as const)
+        room.on(event, apply);
+      room.on('connected', () => void room.localParticipant.setMicrophoneEnabled(true));
+      room.on('trackSubscribed', (track) => {
+        const element = track.attach();
+        element.muted = true;
+        document.body.append(element);
+      });
+      globalThis.setPresence = (online) => {
+        map = P.computeAudibilityMap(userId, online);
+        const params = P.connectParamsFor({
+          spaceId: 'e2e',
+          profile: { id: userId, name: userId },
+          map,
+          isLockedByAnotherDevice: false,
+        });
+        autoSubscribe = params?.autoSubscribe ?? false;
+        controller.setParams(params);
+        apply();
+      };
+    },
+    { userId, tokenUrl: `${service.url}${TEST_MEDIA_TOKEN_PATH}` },
+  );
+  return page;
+}
+
+/** The loudness of what arrives from the other member's microphone, 0 when nothing does. */
+function receivedLevel(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const remote = [...presenceRoom.remoteParticipants.values()].find((p) => p.identity.endsWith('main'));
+    const track = remote?.getTrackPublication('microphone')?.track;
+    if (!track) return 0;
+    const context = new AudioContext();
+    await context.resume();
+    const analyser = context.createAnalyser();
+    analyser.fftSize = 2048;
+    context.createMediaStreamSource(new MediaStream([track.mediaStreamTrack])).connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    let loudest = 0;
+    for (let i = 0; i < 20; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      analyser.getFloatTimeDomainData(samples);
+      loudest = Math.max(loudest, ...samples.map(Math.abs));
+    }
+    await context.close();
+    return loudest;
+  });
+}
+
+const at = (x: number, y: number, roomId: string | null = null): Presence => ({
+  x,
+  y,
+  roomId,
+  isFocused: true,
+});
+const stateOf = (page: Page) => page.evaluate(() => presenceRoom.state);
+
+test('members connect when near, hear each other, and drop the connection at 100 units', async () => {
+  const alice = await member('alice');
+  const bob = await member('bob');
+  const show = (online: Record<string, Presence>) =>
+    Promise.all([alice, bob].map((page) => page.evaluate((o) => globalThis.setPresence(o), online)));
+
+  await show({ alice: at(0, 0), bob: at(300, 0) });
+  await new Promise((r) => setTimeout(r, 500));
+  expect(await stateOf(alice)).toBe('disconnected');
+  expect(await stateOf(bob)).toBe('disconnected');
+
+  // Near, but Bob has another space open: nobody is audible and focused, so nobody connects.
+  await show({ alice: at(0, 0), bob: { ...at(60, 0), isFocused: false } });
+  await new Promise((r) => setTimeout(r, 500));
+  expect(await stateOf(alice)).toBe('disconnected');
+  expect(await stateOf(bob)).toBe('disconnected');
+
+  await show({ alice: at(0, 0), bob: at(60, 0) });
+  await expect.poll(() => stateOf(alice)).toBe('connected');
+  await expect.poll(() => stateOf(bob)).toBe('connected');
+  await expect.poll(() => receivedLevel(bob), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => receivedLevel(alice), { timeout: 20_000 }).toBeGreaterThan(0);
+
+  await show({ alice: at(0, 0), bob: at(100, 0) });
+  await expect.poll(() => stateOf(alice)).toBe('disconnected');
+  await expect.poll(() => stateOf(bob)).toBe('disconnected');
+
+  await show({ alice: at(0, 0, 'r1'), bob: at(900, 700, 'r1') });
+  await expect.poll(() => stateOf(bob)).toBe('connected');
+  await expect.poll(() => receivedLevel(bob), { timeout: 20_000 }).toBeGreaterThan(0);
+});
