@@ -264,6 +264,18 @@ describe('the connection controller', () => {
     expect(statuses).toEqual(['reconnecting', 'disconnected']);
   });
 
+  it('shows the connection as down when the user leaves while a retry waits', async () => {
+    const { t, calls } = target('reject');
+    const controller = make(t);
+    controller.setParams(params('s1'));
+    await flush();
+    expect(statuses).toEqual(['reconnecting']);
+    controller.setParams(null);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(statuses).toEqual(['reconnecting', 'disconnected']);
+    expect(calls).toEqual(['connect s1/-/Mia']);
+  });
+
   it('drops a waiting retry when the parameters change, and counts afresh', async () => {
     const { t, calls } = target('reject');
     const controller = make(t);

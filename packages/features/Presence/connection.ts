@@ -121,6 +121,8 @@ export class MediaRoomConnectionController {
   setParams(next: MediaRoomConnectParams | null): void {
     if (this.disposed || sameConnectParams(this.desired, next)) return;
     this.desired = next;
+    // A failed attempt left the room disconnected; what was shown while waiting to retry no longer holds.
+    if (this.failed !== null) this.options.onStatus?.('disconnected');
     this.failed = null;
     this.retryCount = 0;
     this.cancelRetry();
