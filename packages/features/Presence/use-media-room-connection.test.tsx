@@ -41,7 +41,7 @@ const member = (x: number, y: number, roomId: string | null = null, isFocused = 
   isOnline: true,
 });
 
-function setup(requestToken: RequestRoomToken) {
+function setup(requestToken: RequestRoomToken, suffix: 'main' | 'floating' = 'main') {
   const rooms: FakeRoom[] = [];
   const client: MediaRoomClient = {
     createRoom: () => {
@@ -63,7 +63,7 @@ function setup(requestToken: RequestRoomToken) {
       </ExclusiveControlContext.Provider>
     </LoggerProvider>
   );
-  const hook = renderHook(() => useMediaRoomConnection(), { wrapper });
+  const hook = renderHook(() => useMediaRoomConnection(suffix), { wrapper });
   const room = rooms[0];
   if (!room) throw new Error('no room');
   const update = async (change: () => void) => {
@@ -152,6 +152,15 @@ describe('the main window connection', () => {
     expect(room.calls.map(([call]) => call)).toEqual(['connect', 'disconnect']);
     await update(() => (lock.current = { ...lock.current, isLockedByAnotherDevice: false }));
     expect(room.calls.map(([call]) => call)).toEqual(['connect', 'disconnect', 'connect']);
+  });
+
+  it("connects the floating window as its own participant and leaves the main window's state alone", async () => {
+    const requestToken = vi.fn<RequestRoomToken>(() => Promise.resolve({ success: true, data: token }));
+    const { room, update } = setup(requestToken, 'floating');
+    await update(() => (page.online = { me: member(0, 0, 'r1') }));
+    expect(requestToken).toHaveBeenLastCalledWith(expect.objectContaining({ identity: 'mefloating' }));
+    expect(room.state).toBe('connected');
+    expect(status()).toBe('disconnected');
   });
 
   it('disconnects when the page unmounts', async () => {

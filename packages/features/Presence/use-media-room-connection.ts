@@ -45,8 +45,10 @@ export function useMediaRoomConnection(suffix: ParticipantIdentitySuffix = 'main
   );
 
   // Calls go through refs: the controller outlives renders and must use the current functions.
-  const latest = useRef({ connect, disconnect, logger, params });
-  latest.current = { connect, disconnect, logger, params };
+  // The stream-control store holds the main window's connection; the floating window only reads it.
+  const mirrorsStatus = suffix === 'main';
+  const latest = useRef({ connect, disconnect, logger, params, mirrorsStatus });
+  latest.current = { connect, disconnect, logger, params, mirrorsStatus };
   const controllerRef = useRef<MediaRoomConnectionController | null>(null);
 
   useEffect(() => {
@@ -58,7 +60,9 @@ export function useMediaRoomConnection(suffix: ParticipantIdentitySuffix = 'main
       {
         policy: MEDIA_ROOM_RECONNECT_POLICY,
         isOnline,
-        onStatus: (connectionStatus) => updateStreamControlState({ connectionStatus }),
+        onStatus: (connectionStatus) => {
+          if (latest.current.mirrorsStatus) updateStreamControlState({ connectionStatus });
+        },
         onError: (error, p) =>
           latest.current.logger.error({
             message: 'Failed to connect to the media room',
@@ -83,11 +87,11 @@ export function useMediaRoomConnection(suffix: ParticipantIdentitySuffix = 'main
   }, [params]);
 
   useEffect(() => {
-    if (!room) return undefined;
+    if (!room || !mirrorsStatus) return undefined;
     return room.on('connectionStateChanged', (connectionStatus) =>
       updateStreamControlState({ connectionStatus }),
     );
-  }, [room]);
+  }, [room, mirrorsStatus]);
 
   useOutsideRoomSubscriptions(map, params?.autoSubscribe ?? false);
 }
