@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { Button, LoadingDots } from '@quobel/components/base/UI2025';
 import { useAuth } from '@quobel/auth';
 import { useCurrentSpaceStore, useRetryActiveSpaceSync, useSyncActiveSpace } from '@quobel/hooks';
@@ -20,6 +21,7 @@ export function AuthSuspendedPopup({
   onSignOutButtonClick,
 }: AuthSuspendedPopupProps) {
   const { customTranslate: t } = useCustomTranslation();
+  const theme = useTheme();
   return (
     <FullWindowPopup
       visible
@@ -32,7 +34,7 @@ export function AuthSuspendedPopup({
       }
       icon={
         <Box sx={{ width: 64, height: 64, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {isResyncing ? <LoadingDots color="currentColor" /> : <CloudOffIcon />}
+          {isResyncing ? <LoadingDots color={theme.palette.text.primary} /> : <CloudOffIcon />}
         </Box>
       }
     >

@@ -20,7 +20,11 @@ export interface FullWindowPopupProps {
   children?: ReactNode;
 }
 
-/** A modal layer over the whole window with one centred card; gone from the page while hidden. */
+/**
+ * A modal layer over the whole window with one centred card; gone from the page while hidden. A
+ * popup that is up when the page starts is there at once, so that nothing under it shows through a
+ * fade.
+ */
 export function FullWindowPopup({
   visible,
   title,
@@ -32,7 +36,7 @@ export function FullWindowPopup({
   children,
 }: FullWindowPopupProps) {
   return (
-    <Fade in={visible} timeout={FADE_MS} unmountOnExit appear>
+    <Fade in={visible} timeout={FADE_MS} unmountOnExit appear={false}>
       <Box
         role="dialog"
         aria-modal="true"
@@ -56,6 +60,7 @@ export function FullWindowPopup({
               padding: 3,
               borderRadius: '10px',
               background: theme.palette.background.paper,
+              color: theme.palette.text.primary,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
@@ -75,7 +80,7 @@ export function FullWindowPopup({
                   <ThemedTypography
                     variant="humanityCaption1"
                     component="p"
-                    sx={{ margin: 0, whiteSpace: 'pre-line', color: 'text.secondary' }}
+                    sx={{ margin: 0, whiteSpace: 'pre-line', opacity: 0.8 }}
                   >
                     {description}
                   </ThemedTypography>

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import { Button, LoadingAnimation, LoadingDots, useTimer } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useEffect, useState } from 'react';
@@ -43,6 +44,7 @@ export function OfflinePopup({
   onReload = reloadPage,
 }: OfflinePopupProps) {
   const { customTranslate: t } = useCustomTranslation();
+  const theme = useTheme();
   const isSlow = useSlowFlag(isConnecting ? 'connecting' : isDataFetching ? 'fetching' : null);
 
   let title = '';
@@ -68,7 +70,7 @@ export function OfflinePopup({
 
   const icon =
     !isInitialized || isConnecting ? (
-      <LoadingDots color="currentColor" />
+      <LoadingDots color={theme.palette.text.primary} />
     ) : isDataFetching ? (
       <LoadingAnimation />
     ) : isOffline ? (

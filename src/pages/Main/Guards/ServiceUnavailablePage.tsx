@@ -77,6 +77,7 @@ export function ServiceUnavailablePage({
               borderRadius: '16px',
               maxWidth: 520,
               background: theme.palette.background.mainWindow,
+              color: theme.palette.text.primary,
               display: 'flex',
               flexDirection: 'column',
               gap: 2,
