@@ -47,7 +47,7 @@ function setup() {
     if (!made) throw new Error('no room was made');
     return made;
   };
-  return { rooms, room, logger, wrapper };
+  return { rooms, room, logger, wrapper, client };
 }
 
 const mapOf = (entries: Record<string, AudibilityEntry['audible']>): AudibilityMap =>
@@ -78,6 +78,26 @@ describe('the media-room provider stack', () => {
       </LoggerProvider>,
     );
     expect(screen.queryByText('inside')).toBeNull();
+  });
+
+  it('makes its room once a media client that loads late arrives', () => {
+    const { rooms, client } = setup();
+    const logger = { error: vi.fn() } as unknown as Logger;
+    const page = (loaded: MediaRoomClient | null) => (
+      <LoggerProvider logger={logger}>
+        <MediaRoomClientProvider client={loaded}>
+          <MediaRoomProvider>
+            <p>inside</p>
+          </MediaRoomProvider>
+        </MediaRoomClientProvider>
+      </LoggerProvider>
+    );
+    const view = render(page(null));
+    expect(screen.queryByText('inside')).toBeNull();
+    view.rerender(page(client));
+    expect(screen.getByText('inside')).toBeTruthy();
+    view.rerender(page(client));
+    expect(rooms).toHaveLength(1);
   });
 
   it('refuses to connect outside a provider', async () => {

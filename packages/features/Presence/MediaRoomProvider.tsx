@@ -66,7 +66,9 @@ export function MediaRoomContextProvider({
 }: MediaRoomContextProviderProps) {
   const fromContext = useMediaRoomClient();
   const chosen = client ?? fromContext;
-  const [room] = useState<Room | null>(() => chosen?.createRoom(MEDIA_ROOM_OPTIONS) ?? null);
+  const [room, setRoom] = useState<Room | null>(() => chosen?.createRoom(MEDIA_ROOM_OPTIONS) ?? null);
+  // The client may be loaded after the page first renders; the room is made once it is there.
+  if (room === null && chosen) setRoom(chosen.createRoom(MEDIA_ROOM_OPTIONS));
   const logger = useLogger();
   const [connectionQuality, setConnectionQuality] = useState<ConnectionQuality>('unknown');
 

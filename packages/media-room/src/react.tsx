@@ -12,7 +12,8 @@ export function MediaRoomClientProvider({
   client,
   children,
 }: {
-  client: MediaRoomClient;
+  /** Null while the client is still loading. */
+  client: MediaRoomClient | null;
   children?: ReactNode;
 }) {
   return <MediaRoomClientContext.Provider value={client}>{children}</MediaRoomClientContext.Provider>;
