@@ -2,6 +2,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { LoggerProvider, type Logger } from '@quobel/logger';
 import { MediaRoomClientProvider, RoomContext } from '@quobel/media-room';
+import { MediaRoomProvider } from './MediaRoomProvider.tsx';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LevelReader } from './level-meter.ts';
@@ -420,5 +421,28 @@ describe('switchActiveDevice', () => {
     });
     await run(() => ctx().toggleCamera(true));
     expect(client.videoRequests[0]?.deviceId).toBeUndefined();
+  });
+});
+
+describe('inside the page media-room stack', () => {
+  it('reaches the room that the stack made and sees its connection', async () => {
+    const client = new FakeMediaClient();
+    const logger = { error: vi.fn(), info: vi.fn(), warn: vi.fn(), debug: vi.fn() } as unknown as Logger;
+    const wrapper = ({ children }: { children?: ReactNode }) => (
+      <LoggerProvider logger={logger}>
+        <MediaRoomClientProvider client={client}>
+          <MediaRoomProvider localParticipantProvider={LocalParticipantContextProvider}>
+            {children}
+          </MediaRoomProvider>
+        </MediaRoomClientProvider>
+      </LoggerProvider>
+    );
+    const { result } = renderHook(() => useLocalParticipantContext(), { wrapper });
+    expect(result.current).not.toBe(LOCAL_PARTICIPANT_DEFAULTS);
+    await run(() => client.room.connect());
+    expect(result.current.inRoomPosition).toBeDefined();
+    await run(() => result.current.toggleMicrophone(true));
+    expect(result.current.isMicrophoneEnabled).toBe(true);
+    expect(client.room.localParticipant.isMicrophoneEnabled).toBe(true);
   });
 });
