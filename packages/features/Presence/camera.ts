@@ -5,7 +5,7 @@ import {
   type LocalTrack,
   type LocalTrackPublication,
 } from '@quobel/media-room';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocalTrackPublication } from './local-track.ts';
 import {
   CAMERA_CAPTURE_PRESETS,
@@ -140,5 +140,8 @@ export function useCameraTrack({ onDeviceError }: CameraTrackOptions = {}): Came
     deviceId.current = id;
   }, []);
 
-  return { isCameraEnabled, isCameraEnabling, toggleCamera, cameraTrackPublication, setCameraDeviceId };
+  return useMemo(
+    () => ({ isCameraEnabled, isCameraEnabling, toggleCamera, cameraTrackPublication, setCameraDeviceId }),
+    [isCameraEnabled, isCameraEnabling, toggleCamera, cameraTrackPublication, setCameraDeviceId],
+  );
 }

@@ -1,6 +1,6 @@
 import { useLogger } from '@quobel/logger';
 import { useRoomContext, type LocalTrackPublication, type TrackProcessor } from '@quobel/media-room';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocalPublicationState } from './local-track.ts';
 import { microphoneOptionsStore, useMicrophoneOptionsStore } from './media-options.ts';
 import { useLocalMediaProcessors } from './media-processors.ts';
@@ -118,15 +118,28 @@ export function useMicrophoneTrack({ onDeviceError }: MicrophoneTrackOptions = {
     deviceId.current = id;
   }, []);
 
-  return {
-    isMicrophoneEnabled,
-    isMicrophoneEnabling,
-    microphoneTrack: publication,
-    toggleMicrophone,
-    setMicrophoneDeviceId,
-    isNoiseReductionEnabled,
-    isNoiseReductionEnabling,
-    toggleNoiseReduction,
-    isNoiseReductionSupported,
-  };
+  return useMemo(
+    () => ({
+      isMicrophoneEnabled,
+      isMicrophoneEnabling,
+      microphoneTrack: publication,
+      toggleMicrophone,
+      setMicrophoneDeviceId,
+      isNoiseReductionEnabled,
+      isNoiseReductionEnabling,
+      toggleNoiseReduction,
+      isNoiseReductionSupported,
+    }),
+    [
+      isMicrophoneEnabled,
+      isMicrophoneEnabling,
+      publication,
+      toggleMicrophone,
+      setMicrophoneDeviceId,
+      isNoiseReductionEnabled,
+      isNoiseReductionEnabling,
+      toggleNoiseReduction,
+      isNoiseReductionSupported,
+    ],
+  );
 }
