@@ -8,7 +8,7 @@ import {
   type MediaClientMessage,
   type ParticipantInfo,
   type TrackInfo,
-} from '@quobel/local-service/protocol/index.ts';
+} from '@quobel/local-service/protocol/media.ts';
 import { Emitter } from '../../emitter.ts';
 import type {
   AudioCaptureOptions,
