@@ -12,6 +12,7 @@ import {
   SKIP_SOUND_MESSAGE,
   SOUND_CUES,
   SOUND_CUE_NAMES,
+  soundCueElements,
   useSoundEffect,
   type CueElement,
   type SoundCue,
@@ -105,7 +106,7 @@ describe('SOUND_CUES', () => {
   });
 
   it('has exactly the eight cues', () => {
-    expect(SOUND_CUE_NAMES.sort()).toEqual(
+    expect([...SOUND_CUE_NAMES].sort()).toEqual(
       ['chatReceive', 'connect', 'connected', 'countdown', 'join', 'joinSpace', 'leave', 'wave'].sort(),
     );
   });
@@ -262,5 +263,18 @@ describe('useSoundEffect', () => {
     act(() => hook.result.current.playSound('join'));
     await flush();
     expect(join.plays).toHaveLength(1);
+  });
+});
+
+describe('soundCueElements', () => {
+  it('makes one preloaded element per cue, once per page', () => {
+    const elements = soundCueElements();
+    expect(elements && [...elements.keys()].sort()).toEqual([...SOUND_CUE_NAMES].sort());
+    for (const [cue, element] of elements ?? []) {
+      expect(element).toBeInstanceOf(HTMLAudioElement);
+      expect((element as HTMLAudioElement).src).toContain(`${cue}.wav`);
+      expect((element as HTMLAudioElement).preload).toBe('auto');
+    }
+    expect(soundCueElements()).toBe(elements);
   });
 });

@@ -28,7 +28,7 @@ export const SOUND_CUES: Readonly<Record<SoundCue, { url: string; volume: number
   chatReceive: { url: chatReceiveUrl, volume: 0.5 },
 };
 
-export const SOUND_CUE_NAMES = Object.keys(SOUND_CUES) as SoundCue[];
+export const SOUND_CUE_NAMES = Object.keys(SOUND_CUES) as readonly SoundCue[];
 
 /** A request not played within this many milliseconds is dropped: a late cue misleads. */
 export const SOUND_REQUEST_MAX_AGE_MS = 2000;
