@@ -21,6 +21,7 @@ process.env[POPUP_TEST_VARIABLE] = '1';
 test.describe.configure({ mode: 'serial' });
 
 let userDataDir = '';
+let env: Record<string, string> = {};
 let app: RunningApp;
 let main: Page;
 
@@ -59,10 +60,12 @@ const storedCoordinate = () => {
 test.beforeAll(async () => {
   // No service answers these apps: their main page never reads a service status, so what the main
   // process hears of it is only what these cases report, and "initializing" holds until they do.
-  process.env.QUOBEL_SERVICE_URL = `http://127.0.0.1:${await freePort()}`;
+  env = { QUOBEL_SERVICE_URL: `http://127.0.0.1:${await freePort()}` };
   userDataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-floating-'));
-  app = await launchApp(userDataDir);
-  main = await app.mainPage();
+  app = await launchApp(userDataDir, [], env);
+  // Without a service the page stays behind its connecting popup; the window is there all the same.
+  main = await app.mainPage({ ready: false });
+  await expect(main.getByRole('dialog', { name: 'Connecting…' })).toBeVisible();
 });
 
 test.afterAll(async () => {
@@ -119,8 +122,10 @@ test('after a restart it opens again where it was left', async () => {
   const left = storedCoordinate();
   expect(left).toBeDefined();
   await app.stop();
-  app = await launchApp(userDataDir);
-  main = await app.mainPage();
+  app = await launchApp(userDataDir, [], env);
+  main = await app.mainPage({ ready: false });
+  // The main page has started once it shows its connecting popup (no service answers these apps).
+  await expect(main.getByRole('dialog', { name: 'Connecting…' })).toBeVisible();
   await reportAvailableAndHide(main);
   const floating = await pageOf(app, 'floating');
   await expect.poll(() => windowBounds(app, floating)).toMatchObject({ left: left?.x, top: left?.y });

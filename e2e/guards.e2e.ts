@@ -10,24 +10,10 @@ let app: RunningApp;
 let userDataDir: string;
 let main: Page;
 
-async function mainWindowPage(running: RunningApp): Promise<Page> {
-  const end = Date.now() + 20_000;
-  for (;;) {
-    const page = running.browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => new URL(p.url(), 'http://x').pathname === '/index.html');
-    if (page) return page;
-    if (Date.now() > end) throw new Error(`the main page did not open:\n${running.output()}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 test.beforeAll(async () => {
-  process.env.QUOBEL_SERVICE_URL = `http://127.0.0.1:${await freePort()}`;
   userDataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-guards-'));
-  app = await launchApp(userDataDir);
-  main = await mainWindowPage(app);
+  app = await launchApp(userDataDir, [], { QUOBEL_SERVICE_URL: `http://127.0.0.1:${await freePort()}` });
+  main = await app.mainPage({ ready: false });
 });
 
 test.afterAll(async () => {

@@ -30,16 +30,7 @@ async function outboxLink(address: string): Promise<string | undefined> {
 
 test.beforeAll(async () => {
   userDataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-login-'));
-  // The app's REST address does not follow QUOBEL_SERVICE_URL by itself; it is named here so
-  // that the link request reaches the run's service.
-  const previous = process.env.QUOBEL_API_BASE_URL;
-  process.env.QUOBEL_API_BASE_URL = serviceUrl();
-  try {
-    app = await launchApp(userDataDir);
-  } finally {
-    if (previous === undefined) delete process.env.QUOBEL_API_BASE_URL;
-    else process.env.QUOBEL_API_BASE_URL = previous;
-  }
+  app = await launchApp(userDataDir);
   main = await app.mainPage();
 });
 

@@ -37,14 +37,7 @@ test.beforeAll(async () => {
     log: () => undefined,
   });
   userDataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-status-'));
-  const previous = process.env.QUOBEL_SERVICE_URL;
-  process.env.QUOBEL_SERVICE_URL = service.url;
-  try {
-    app = await launchApp(userDataDir);
-  } finally {
-    if (previous === undefined) delete process.env.QUOBEL_SERVICE_URL;
-    else process.env.QUOBEL_SERVICE_URL = previous;
-  }
+  app = await launchApp(userDataDir, [], { QUOBEL_SERVICE_URL: service.url });
   main = await app.mainPage();
 });
 

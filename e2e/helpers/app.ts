@@ -31,11 +31,17 @@ export interface AppProcess {
   exited: Promise<number | NodeJS.Signals>;
 }
 
-export function spawnApp(args: readonly string[]): AppProcess {
+/**
+ * Settings of one launch on top of this process's environment. Tests pass them here rather than
+ * changing process.env, which the other test files of the same worker would inherit.
+ */
+export type AppEnvironment = Record<string, string | undefined>;
+
+export function spawnApp(args: readonly string[], env: AppEnvironment = {}): AppProcess {
   if (!existsSync(ENTRY)) throw new Error(`${ENTRY} is missing: run the build first`);
   const child = spawn(process.execPath, ['--enable-source-maps', ENTRY, ...args], {
     cwd: ROOT,
-    env: { ...process.env, QUOBEL_PLATFORM: 'win32', QUOBEL_PROTOCOL_REGISTRY: PROTOCOL_REGISTRY },
+    env: { ...process.env, QUOBEL_PLATFORM: 'win32', QUOBEL_PROTOCOL_REGISTRY: PROTOCOL_REGISTRY, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
@@ -50,24 +56,27 @@ export function spawnApp(args: readonly string[]): AppProcess {
 export interface RunningApp extends AppProcess {
   browser: Browser;
   port: number;
-  /** The main window's page, once its page shell has rendered. */
-  mainPage(): Promise<Page>;
+  /**
+   * The main window's page, once its page shell has rendered; with `ready: false` as soon as it
+   * exists (a page behind a guard never shows the shell).
+   */
+  mainPage(options?: { ready?: boolean }): Promise<Page>;
   browserSession(): Promise<CDPSession>;
   /** Ends the app as a user's Ctrl+C does and waits for it. */
   stop(): Promise<number | NodeJS.Signals>;
 }
 
 /** Starts the app headless in `userDataDir` and attaches to its browser over CDP. */
-export async function launchApp(userDataDir: string, extraArgs: readonly string[] = []): Promise<RunningApp> {
+export async function launchApp(
+  userDataDir: string,
+  extraArgs: readonly string[] = [],
+  env: AppEnvironment = {},
+): Promise<RunningApp> {
   const port = await freePort();
-  const app = spawnApp([
-    '--user-data-dir',
-    userDataDir,
-    '--headless',
-    '--remote-debugging-port',
-    String(port),
-    ...extraArgs,
-  ]);
+  const app = spawnApp(
+    ['--user-data-dir', userDataDir, '--headless', '--remote-debugging-port', String(port), ...extraArgs],
+    env,
+  );
   const deadline = Date.now() + 30_000;
   let browser: Browser | undefined;
   while (!browser) {
@@ -86,7 +95,7 @@ export async function launchApp(userDataDir: string, extraArgs: readonly string[
     ...app,
     browser: attached,
     port,
-    async mainPage() {
+    async mainPage({ ready = true } = {}) {
       const end = Date.now() + 20_000;
       for (;;) {
         const page = attached
@@ -94,7 +103,8 @@ export async function launchApp(userDataDir: string, extraArgs: readonly string[
           .flatMap((c) => c.pages())
           .find((p) => new URL(p.url(), 'http://x').pathname === '/index.html');
         if (page) {
-          await page.locator('[data-testid="page-ready"]').waitFor({ state: 'attached', timeout: 15_000 });
+          if (ready)
+            await page.locator('[data-testid="page-ready"]').waitFor({ state: 'attached', timeout: 15_000 });
           return page;
         }
         if (Date.now() > end) throw new Error(`the main page did not open:\n${app.output()}`);
