@@ -1,18 +1,18 @@
-import Box from '@mui/material/Box';
 import { FOCUS_MODE_COLORS } from '@quobel/components/base/UI2025';
 import { UserAvatarWithIconAndTrack } from '../User/UserAvatar/index.ts';
 import { useCurrentSpaceStore, useCurrentSpaceUserProfile } from '@quobel/hooks';
 import { getUserModeState, type SpaceUserActivity } from '@quobel/schema';
-import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
-import { SPACE_AVATAR_OUTER_SIZE, useJumpToPosition } from '../Presence/presence-writes.ts';
+import { SPACE_AVATAR_OUTER_SIZE } from '../Presence/presence-writes.ts';
 import { AURA_SIZE, StatusAura } from './aura.tsx';
+import { glideTo, stopGlide } from './glide.ts';
 import { useHoverTimer } from './hover.ts';
 import { useMemberIcon } from './member-icon.ts';
 import {
   AVATAR_TRANSITION,
-  MEMBER_X_VARIABLE,
-  MEMBER_Y_VARIABLE,
+  BASE_X_VARIABLE,
+  BASE_Y_VARIABLE,
   PROXIMITY_SCALE_CSS,
   stateScale,
 } from './proximity.ts';
@@ -27,7 +27,35 @@ export interface OtherUserProps {
   isAudible: boolean;
   /** Place among the other members, from 0. */
   index: number;
+  /** Moves the user beside the member at (x, y); one function for the whole canvas. */
+  onJump(x: number, y: number): void;
 }
+
+// Place and proximity size are written by the glide (see glide.ts), never by React.
+const MEMBER_BOX = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: SPACE_AVATAR_OUTER_SIZE,
+  height: SPACE_AVATAR_OUTER_SIZE,
+  scale: PROXIMITY_SCALE_CSS,
+  zIndex: LAYER.others,
+  [BASE_X_VARIABLE]: 'inherit',
+  [BASE_Y_VARIABLE]: 'inherit',
+} as CSSProperties;
+const RAISED_BOX: CSSProperties = { ...MEMBER_BOX, zIndex: LAYER.raised };
+
+const AURA_PLACE: CSSProperties = {
+  position: 'absolute',
+  left: (SPACE_AVATAR_OUTER_SIZE - AURA_SIZE) / 2,
+  top: (SPACE_AVATAR_OUTER_SIZE - AURA_SIZE) / 2,
+  width: AURA_SIZE,
+  height: AURA_SIZE,
+  pointerEvents: 'none',
+};
+
+// A canvas of hundreds of pulsing avatars keeps the compositor busy every frame; they stand still.
+const STILL = { isAnimated: false } as const;
 
 /** The fields a member's avatar draws; the record's other fields change nothing on the canvas. */
 const DRAWN_FIELDS = [
@@ -62,7 +90,7 @@ export const OtherUser = memo(function OtherUser(props: OtherUserProps) {
   return <SpaceOtherUser {...props} />;
 }, sameOtherUser);
 
-export function SpaceOtherUser({ id, activity, isAudible }: OtherUserProps) {
+export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserProps) {
   const [mounted, setMounted] = useState(false);
   const [hovered, setHovered] = useState(false);
   const { openUserDetailActions, closeUserDetailActions, ambient } = useMainUiStore((s) => ({
@@ -75,7 +103,6 @@ export function SpaceOtherUser({ id, activity, isAudible }: OtherUserProps) {
     if (next) openUserDetailActions(id);
     else closeUserDetailActions();
   });
-  const { onClickJump } = useJumpToPosition();
 
   // The first frame shows the pop-in size, so the avatar grows into place.
   useEffect(() => {
@@ -84,54 +111,51 @@ export function SpaceOtherUser({ id, activity, isAudible }: OtherUserProps) {
   }, []);
 
   const { x, y } = activity;
-  const style = {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (box.current) glideTo(box.current, x, y);
+  }, [x, y]);
+  useLayoutEffect(() => {
+    const element = box.current;
+    return () => {
+      if (element) stopGlide(element);
+    };
+  }, []);
+
+  const inner: CSSProperties = {
     position: 'absolute',
-    left: 0,
-    top: 0,
-    width: SPACE_AVATAR_OUTER_SIZE,
-    height: SPACE_AVATAR_OUTER_SIZE,
-    // Position and size are transforms: a move repaints one layer and lays nothing out again.
-    translate: `${x}px ${y}px`,
-    scale: `calc(${PROXIMITY_SCALE_CSS} * ${stateScale(mounted, hovered)})`,
-    transition: `translate ${AVATAR_TRANSITION}, scale ${AVATAR_TRANSITION}`,
-    zIndex: hovered ? LAYER.raised : LAYER.others,
-    [MEMBER_X_VARIABLE]: String(x),
-    [MEMBER_Y_VARIABLE]: String(y),
-  } as CSSProperties;
+    inset: 0,
+    scale: String(stateScale(mounted, hovered)),
+    transition: `scale ${AVATAR_TRANSITION}`,
+  };
 
   return (
     <div
       id={id}
       data-testid="space-member"
+      ref={box}
       data-hovered={hovered}
-      style={style}
+      style={hovered ? RAISED_BOX : MEMBER_BOX}
       onPointerEnter={hover.enter}
       onPointerLeave={hover.leave}
-      onDoubleClick={() => onClickJump(x, y)}
+      onDoubleClick={() => onJump(x, y)}
     >
-      <Box
-        sx={{
-          position: 'absolute',
-          left: (SPACE_AVATAR_OUTER_SIZE - AURA_SIZE) / 2,
-          top: (SPACE_AVATAR_OUTER_SIZE - AURA_SIZE) / 2,
-          width: AURA_SIZE,
-          height: AURA_SIZE,
-          pointerEvents: 'none',
-        }}
-      >
-        <StatusAura active={ambient} activeWindow={activity.activeWindow} />
-      </Box>
-      <SpaceOthersUserAvatar
-        id={id}
-        microphone={activity.microphone}
-        camera={activity.camera}
-        screen={activity.screen}
-        live={activity.status === 'live'}
-        inRoom={!!activity.roomId}
-        statusUpdatedAt={activity.liveChatUpdatedAt}
-        isAudible={isAudible}
-        isFocused={activity.isFocused}
-      />
+      <div style={inner}>
+        <div style={AURA_PLACE}>
+          <StatusAura active={ambient} activeWindow={activity.activeWindow} />
+        </div>
+        <SpaceOthersUserAvatar
+          id={id}
+          microphone={activity.microphone}
+          camera={activity.camera}
+          screen={activity.screen}
+          live={activity.status === 'live'}
+          inRoom={!!activity.roomId}
+          statusUpdatedAt={activity.liveChatUpdatedAt}
+          isAudible={isAudible}
+          isFocused={activity.isFocused}
+        />
+      </div>
     </div>
   );
 }
@@ -171,6 +195,7 @@ export const SpaceOthersUserAvatar = memo(function SpaceOthersUserAvatar(props: 
       statusUpdatedAt={props.statusUpdatedAt}
       isAudible={props.isAudible}
       isFocused={props.isFocused}
+      breathingAnimation={STILL}
     />
   );
 });

@@ -6,11 +6,15 @@ import { useCurrentSpaceMyActivity, useCurrentSpaceUserActivities } from '@quobe
 import type { SpaceUserActivityFilter } from '@quobel/queries-subscriptions';
 import type { SpaceUserActivity, SpaceUserActivityRecord } from '@quobel/schema';
 import { isSameArea, toSpaceLocation, type SpacePosition } from '@quobel/utils';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
-import { SPACE_CONTENT_ELEMENT_ID, SPACE_ELEMENT_ID } from '../Presence/presence-writes.ts';
+import {
+  SPACE_CONTENT_ELEMENT_ID,
+  SPACE_ELEMENT_ID,
+  useJumpToPosition,
+} from '../Presence/presence-writes.ts';
 import { OtherUser } from './OtherUser.tsx';
-import { BASE_X_VARIABLE, BASE_Y_VARIABLE } from './proximity.ts';
+import { BASE_X_VARIABLE, BASE_Y_VARIABLE, registerCanvasProperties } from './proximity.ts';
 import { SpaceMySelf } from './SpaceMySelf.tsx';
 
 export interface SpaceProps {
@@ -51,6 +55,33 @@ const setBase = (content: HTMLElement | null, { x, y }: SpacePosition): void => 
   content?.style.setProperty(BASE_Y_VARIABLE, String(y));
 };
 
+/**
+ * The latest value, handed on at most once per frame. With hundreds of members every record change
+ * arrives in a task of its own; drawing each would redraw the member list far more often than the
+ * screen shows it.
+ */
+export function useLatestPerFrame<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  const latest = useRef(value);
+  const pending = useRef<number | undefined>(undefined);
+  latest.current = value;
+  useEffect(() => {
+    if (pending.current !== undefined) return;
+    pending.current = requestAnimationFrame(() => {
+      pending.current = undefined;
+      setShown(() => latest.current);
+    });
+  }, [value]);
+  useEffect(
+    () => () => {
+      if (pending.current !== undefined) cancelAnimationFrame(pending.current);
+      pending.current = undefined;
+    },
+    [],
+  );
+  return shown;
+}
+
 /** The viewport, the content box and the members; what the records say is given as inputs. */
 export function SpaceCanvas({
   showDarkCover,
@@ -59,8 +90,10 @@ export function SpaceCanvas({
   memberCount,
   myId,
   mine,
-  online,
+  online: incoming,
 }: SpaceCanvasProps) {
+  registerCanvasProperties();
+  const online = useLatestPerFrame(incoming);
   const viewport = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const pan = useRef<PanAnchor | null>(null);
@@ -186,6 +219,7 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
   onDragStateChanged,
   onDragMoved,
 }: SpaceOnlineUsersProps) {
+  const { onClickJump } = useJumpToPosition();
   if (!online) return null;
   const here = mine ? toSpaceLocation(mine) : null;
   let index = 0;
@@ -200,6 +234,7 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
         activity={activity}
         isAudible={here !== null && isSameArea(here, toSpaceLocation(activity))}
         index={index++}
+        onJump={onClickJump}
       />,
     );
   }

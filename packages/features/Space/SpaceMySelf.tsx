@@ -229,6 +229,8 @@ export function AudibleCircle() {
   );
 }
 
+const STILL = { isAnimated: false } as const;
+
 const SpaceMyselfUserAvatar = memo(function SpaceMyselfUserAvatar({
   inRoom,
   live,
@@ -266,6 +268,7 @@ const SpaceMyselfUserAvatar = memo(function SpaceMyselfUserAvatar({
         isLiveMode={live}
         isAnotherZone={inRoom}
         statusUpdatedAt={statusUpdatedAt}
+        breathingAnimation={STILL}
       />
     </Box>
   );

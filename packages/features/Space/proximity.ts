@@ -50,3 +50,24 @@ export function clampToDragBounds({ x, y }: SpacePosition): SpacePosition {
   const b = OWN_AVATAR_DRAG_BOUNDS;
   return { x: Math.min(b.right, Math.max(b.left, x)), y: Math.min(b.bottom, Math.max(b.top, y)) };
 }
+
+let registered = false;
+
+/**
+ * Declares the position values as numbers that do not pass down to an avatar's inner elements.
+ * Left inheriting, every move would restyle the whole picture of the member under it, and every
+ * step of a drag the pictures of all members; this way only the outer boxes are restyled. An
+ * avatar box takes the base values from the canvas explicitly.
+ */
+export function registerCanvasProperties(): void {
+  if (registered) return;
+  registered = true;
+  if (typeof CSS === 'undefined' || typeof CSS.registerProperty !== 'function') return;
+  for (const name of [BASE_X_VARIABLE, BASE_Y_VARIABLE, MEMBER_X_VARIABLE, MEMBER_Y_VARIABLE]) {
+    try {
+      CSS.registerProperty({ name, syntax: '<number>', inherits: false, initialValue: '0' });
+    } catch {
+      // Already declared by an earlier copy of this module: the same declaration.
+    }
+  }
+}
