@@ -9,6 +9,7 @@ import { useUpdateSpaceUserActivity, type SpaceUserActivityFilter } from '@quobe
 import type { AreaRect, Room } from '@quobel/schema';
 import { findRandomFreeCell, getRandomPosition, type SpacePosition } from '@quobel/utils';
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import { useLocalParticipantContext } from './local-participant.tsx';
 import { findRoomAtPosition } from './room-hit.ts';
 
 /** The side of an avatar's footprint: the 64-unit picture and its 3-unit border on each side. */
@@ -176,12 +177,13 @@ export interface LocalMediaFlags {
  * Mirrors the local media flags into the user's presence record of the current space: each flag
  * on its own, at every change and on entering a space. Turning the microphone off clears speaking
  * in the same update, so nobody sees a muted member talking. Failures are dropped: the next change
- * writes again.
+ * writes again. The flags are the local participant's unless given.
  */
-export function useMediaStatusSync(flags: LocalMediaFlags): void {
+export function useMediaStatusSync(flags?: LocalMediaFlags): void {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { mutate } = useUpdateSpaceUserActivity(spaceId);
-  const { isMicrophoneEnabled, isCameraEnabled, isScreenShareEnabled, isSpeaking } = flags;
+  const local = useLocalParticipantContext();
+  const { isMicrophoneEnabled, isCameraEnabled, isScreenShareEnabled, isSpeaking } = flags ?? local;
   const drop = useRef({ onError: () => undefined }).current;
 
   useEffect(() => {

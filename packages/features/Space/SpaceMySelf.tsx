@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { COLOR_TOKENS, FOCUS_MODE_COLORS } from '@quobel/components/base/UI2025';
-import { useCurrentSpaceMyProfile, useCurrentSpaceStore, useStreamControlStore } from '@quobel/hooks';
+import { useCurrentSpaceMyProfile, useCurrentSpaceStore } from '@quobel/hooks';
 import { getUserModeState, type SpaceUserActivity } from '@quobel/schema';
 import { SPACE_CANVAS_SIZE } from '@quobel/constants';
 import type { SpacePosition } from '@quobel/utils';
@@ -18,6 +18,7 @@ import {
   SPACE_ELEMENT_ID,
   useUpdateUserPosition,
 } from '../Presence/presence-writes.ts';
+import { useLocalParticipantContext } from '../Presence/local-participant.tsx';
 import { UserAvatarWithIconAndTrack } from '../User/UserAvatar/index.ts';
 import { useHoverTimer } from './hover.ts';
 import { useMemberIcon } from './member-icon.ts';
@@ -245,16 +246,13 @@ const SpaceMyselfUserAvatar = memo(function SpaceMyselfUserAvatar({
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { data: profile } = useCurrentSpaceMyProfile({ subscription: true });
   const icon = useMemberIcon(spaceId, profile);
-  const media = useStreamControlStore((s) => ({
-    microphone: s.isMicrophoneEnabled,
-    camera: s.isCameraEnabled,
-    screen: s.isScreenShareEnabled,
-  }));
+  const local = useLocalParticipantContext();
+  const cameraTrack = local.cameraTrackReference?.publication?.track;
   const isDisabledTrackControl = useMainUiStore((s) => s.isDisabledTrackControl);
   const focus = getUserModeState(profile?.mode, 'focus').active;
   const ring = focus ? FOCUS_MODE_COLORS.background : profile?.styles.statusBackgroundColor || undefined;
   return (
-    <Box data-speaking={speaking} sx={{ display: 'inline-flex' }}>
+    <Box data-speaking={local.isSpeaking || speaking} sx={{ display: 'inline-flex' }}>
       <UserAvatarWithIconAndTrack
         size={SPACE_AVATAR_SIZE}
         isMySelf
@@ -262,9 +260,10 @@ const SpaceMyselfUserAvatar = memo(function SpaceMyselfUserAvatar({
         src={icon ?? undefined}
         hasBorder
         statusBackgroundColor={ring}
-        isMicActive={media.microphone && !isDisabledTrackControl}
-        isCameraActive={media.camera}
-        isScreenSharing={media.screen}
+        isMicActive={local.isMicrophoneEnabled && !isDisabledTrackControl}
+        isCameraActive={local.isCameraEnabled}
+        videoTrack={cameraTrack}
+        isScreenSharing={local.isScreenShareEnabled}
         isLiveMode={live}
         isAnotherZone={inRoom}
         statusUpdatedAt={statusUpdatedAt}
