@@ -47,17 +47,7 @@ test.beforeAll(async () => {
   );
   fileUrl = link.body.url;
 
-  const previous = { HOME: process.env.HOME, QUOBEL_SERVICE_PORT: process.env.QUOBEL_SERVICE_PORT };
-  process.env.HOME = home;
-  process.env.QUOBEL_SERVICE_PORT = String(service.port);
-  try {
-    app = await launchApp(userDataDir);
-  } finally {
-    for (const [key, value] of Object.entries(previous)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
+  app = await launchApp(userDataDir, [], { HOME: home, QUOBEL_SERVICE_URL: service.url });
   main = await app.mainPage();
 });
 

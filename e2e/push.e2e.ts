@@ -51,14 +51,7 @@ test.beforeAll(async () => {
   service = await startLocalService({ port: 0, dataDir, testControls: true, log: () => undefined });
   aiko = await member('aiko@example.test', 'Aiko');
   ben = await member('ben@example.test', 'Ben');
-  const previous = process.env.QUOBEL_SERVICE_PORT;
-  process.env.QUOBEL_SERVICE_PORT = String(service.port);
-  try {
-    app = await launchApp(userDataDir);
-  } finally {
-    if (previous === undefined) delete process.env.QUOBEL_SERVICE_PORT;
-    else process.env.QUOBEL_SERVICE_PORT = previous;
-  }
+  app = await launchApp(userDataDir, [], { QUOBEL_SERVICE_URL: service.url });
   main = await app.mainPage();
   // What the main page does once it has read the service status.
   await main.evaluate(() => ipcRequest.app.setMaintenanceStatus('available'));
