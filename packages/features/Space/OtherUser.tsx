@@ -39,6 +39,8 @@ const MEMBER_BOX = {
   width: SPACE_AVATAR_OUTER_SIZE,
   height: SPACE_AVATAR_OUTER_SIZE,
   scale: PROXIMITY_SCALE_CSS,
+  // A layer of its own: a glide then moves a finished picture instead of painting the canvas again.
+  willChange: 'transform',
   zIndex: LAYER.others,
   [BASE_X_VARIABLE]: 'inherit',
   [BASE_Y_VARIABLE]: 'inherit',
