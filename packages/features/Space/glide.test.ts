@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GLIDE_EASING, GLIDE_MS, cubicBezier, glideTo } from './glide.ts';
 import { MEMBER_X_VARIABLE } from './proximity.ts';
+import { useLatestPerFrame } from './Space.tsx';
 
 describe('the glide curve', () => {
   it.each([
@@ -43,5 +45,35 @@ describe('gliding an avatar box', () => {
     expect(box.style.translate).toBe('300px 100px');
     expect(frames).toHaveLength(0);
     box.remove();
+  });
+});
+
+describe('drawing the members once per frame', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('hands on only the latest of the values that arrive within one frame', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    let renders = 0;
+    const { result, rerender } = renderHook(
+      ({ value }: { value: number }) => {
+        renders++;
+        return useLatestPerFrame(value);
+      },
+      { initialProps: { value: 1 } },
+    );
+    const before = renders;
+    rerender({ value: 2 });
+    rerender({ value: 3 });
+    rerender({ value: 4 });
+    expect(result.current).toBe(1);
+    expect(frames).toHaveLength(1);
+    act(() => frames.shift()?.(16));
+    expect(result.current).toBe(4);
+    // Three arrivals and one frame: the frame draws once more, not three times.
+    expect(renders - before).toBe(4);
+    rerender({ value: 5 });
+    act(() => frames.shift()?.(32));
+    expect(result.current).toBe(5);
   });
 });

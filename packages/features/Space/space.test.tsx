@@ -197,6 +197,39 @@ describe('the space canvas', () => {
     await waitFor(() => expect(mainUiStore.getState().openedUserId).toBeNull());
   });
 
+  it('the bare floor pans the viewport; a press on a member does not', async () => {
+    await spaceWithMembers();
+    renderCanvas();
+    await waitFor(() => expect(document.getElementById('near')).not.toBeNull());
+    const viewport = byId('space');
+    fireEvent.mouseDown(byId('near'), { clientX: 500, clientY: 500 });
+    fireEvent.mouseMove(viewport, { clientX: 450, clientY: 470 });
+    expect([viewport.scrollLeft, viewport.scrollTop]).toEqual([0, 0]);
+    fireEvent.mouseUp(viewport);
+
+    fireEvent.mouseDown(byId('space-content'), { clientX: 500, clientY: 500 });
+    expect(viewport.dataset['panning']).toBe('true');
+    fireEvent.mouseMove(viewport, { clientX: 450, clientY: 470 });
+    expect([viewport.scrollLeft, viewport.scrollTop]).toEqual([50, 30]);
+    fireEvent.mouseLeave(viewport);
+    fireEvent.mouseMove(viewport, { clientX: 300, clientY: 300 });
+    expect([viewport.scrollLeft, viewport.scrollTop]).toEqual([50, 30]);
+  });
+
+  it('a double click on a member moves the user beside it', async () => {
+    const spaceId = await spaceWithMembers();
+    renderCanvas();
+    await waitFor(() => expect(document.getElementById('far')).not.toBeNull());
+    await waitFor(() => expect(rooms).toHaveLength(1));
+    fireEvent.doubleClick(byId('far'));
+    await waitFor(async () => {
+      const record = (
+        await rtdb.get(rtdb.ref(app.database(), `${presencePath(spaceId)}/${me}`))
+      ).val() as Record<string, unknown>;
+      expect(record).toMatchObject({ x: 830, y: 630 });
+    });
+  });
+
   it('a member who goes offline leaves the canvas', async () => {
     const spaceId = await spaceWithMembers();
     renderCanvas();
