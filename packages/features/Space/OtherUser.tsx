@@ -2,7 +2,18 @@ import { FOCUS_MODE_COLORS } from '@quobel/components/base/UI2025';
 import { UserAvatarWithIconAndTrack } from '../User/UserAvatar/index.ts';
 import { useCurrentSpaceStore, useCurrentSpaceUserProfile } from '@quobel/hooks';
 import { getUserModeState, type SpaceUserActivity } from '@quobel/schema';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRoomContext, type Track } from '@quobel/media-room';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+} from 'react';
+import { buildParticipantIdentity } from '../Presence/identity.ts';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { SPACE_AVATAR_OUTER_SIZE } from '../Presence/presence-writes.ts';
 import { AURA_SIZE, StatusAura } from './aura.tsx';
@@ -174,6 +185,39 @@ interface OthersAvatarProps {
   isFocused: boolean;
 }
 
+const noRoom = (): (() => void) => () => undefined;
+
+/**
+ * The member's camera as the media room receives it: the camera publication of the member's main
+ * window, while it is subscribed. The canvas never subscribes by itself; that is the connection's
+ * choice. Nothing is watched while the member's camera is off.
+ */
+export function useMemberCameraTrack(userId: string, cameraOn: boolean): Track | undefined {
+  const room = useRoomContext();
+  const watched = cameraOn ? room : null;
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      if (!watched) return noRoom();
+      const stops = (
+        ['trackSubscribed', 'trackUnsubscribed', 'participantConnected', 'participantDisconnected'] as const
+      ).map((event) => watched.on(event, notify));
+      return () => stops.forEach((stop) => stop());
+    },
+    [watched],
+  );
+  const identity = buildParticipantIdentity(userId, 'main');
+  const snapshot = useCallback((): Track | undefined => {
+    if (!watched) return undefined;
+    for (const participant of watched.remoteParticipants.values()) {
+      if (participant.identity !== identity) continue;
+      const camera = participant.getTrackPublication('camera');
+      return camera?.isSubscribed ? camera.track : undefined;
+    }
+    return undefined;
+  }, [watched, identity]);
+  return useSyncExternalStore(subscribe, snapshot);
+}
+
 /** The picture of a member with its badges; unchanged by a move. */
 export const SpaceOthersUserAvatar = memo(function SpaceOthersUserAvatar(props: OthersAvatarProps) {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
@@ -182,10 +226,12 @@ export const SpaceOthersUserAvatar = memo(function SpaceOthersUserAvatar(props: 
   const isDisabledTrackControl = useMainUiStore((s) => s.isDisabledTrackControl);
   const focus = getUserModeState(profile?.mode, 'focus').active;
   const ring = focus ? FOCUS_MODE_COLORS.background : profile?.styles.statusBackgroundColor || undefined;
+  const cameraTrack = useMemberCameraTrack(props.id, props.camera);
   return (
     <UserAvatarWithIconAndTrack
       size={SPACE_AVATAR_SIZE}
       name={profile?.name ?? ''}
+      videoTrack={cameraTrack}
       src={icon ?? undefined}
       hasBorder
       statusBackgroundColor={ring}

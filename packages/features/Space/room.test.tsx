@@ -9,6 +9,8 @@ import { act, cleanup, render, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMainUiStore, type RoomDisplayType } from '../../../src/renderer/stores/main-ui-store.ts';
 import { FakeRoom } from '../Presence/fake-room.test-helper.ts';
+import type { ReactNode } from 'react';
+import { useMemberCameraTrack } from './OtherUser.tsx';
 import { AudioTracks, useRoomDisplayAutoSwitch } from './Room.tsx';
 
 afterEach(cleanup);
@@ -93,7 +95,7 @@ class MicPublication implements RemoteTrackPublication {
     readonly trackSid: string,
     public isSubscribed: boolean,
     readonly recording = new RecordingTrack(),
-    readonly source: 'microphone' | 'screen_share_audio' = 'microphone',
+    readonly source: 'microphone' | 'screen_share_audio' | 'camera' = 'microphone',
   ) {
     this.track = isSubscribed ? recording : undefined;
   }
@@ -104,10 +106,14 @@ class MicPublication implements RemoteTrackPublication {
 }
 
 function member(sid: string, ...publications: MicPublication[]): RemoteParticipant {
+  return participantOf(sid, `${sid}main`, publications);
+}
+
+function participantOf(sid: string, identity: string, publications: MicPublication[]): RemoteParticipant {
   const map = new Map(publications.map((p) => [p.trackSid, p]));
   return {
     sid,
-    identity: `${sid}main`,
+    identity,
     name: sid,
     attributes: {},
     isSpeaking: false,
@@ -183,5 +189,47 @@ describe('the voices of the room', () => {
   it('plays nothing without a media room', () => {
     render(<AudioTracks />);
     expect(audios()).toHaveLength(0);
+  });
+});
+
+describe('a member camera on the canvas', () => {
+  function watch(room: FakeRoom, userId: string, cameraOn: boolean) {
+    const wrapper = ({ children }: { children?: ReactNode }) => (
+      <RoomContext.Provider value={room}>{children}</RoomContext.Provider>
+    );
+    return renderHook(({ on }) => useMemberCameraTrack(userId, on), {
+      wrapper,
+      initialProps: { on: cameraOn },
+    });
+  }
+
+  it('shows the received camera of the member main window, only while the camera is on', () => {
+    const room = new FakeRoom();
+    const camera = new MicPublication('TC', true, new RecordingTrack(), 'camera');
+    const floating = new MicPublication('TF', true, new RecordingTrack(), 'camera');
+    room.join(participantOf('P2', 'ufloating', [floating]));
+    room.join(participantOf('P1', 'umain', [camera]));
+    const { result, rerender } = watch(room, 'u', false);
+    expect(result.current).toBeUndefined();
+    rerender({ on: true });
+    expect(result.current).toBe(camera.recording);
+    act(() => {
+      camera.setSubscribed(false);
+      room.events.emit(
+        'trackUnsubscribed',
+        camera.recording,
+        camera,
+        [...room.remoteParticipants.values()][1]!,
+      );
+    });
+    expect(result.current).toBeUndefined();
+  });
+
+  it('never shows a camera that is not received', () => {
+    const room = new FakeRoom();
+    room.join(
+      participantOf('P1', 'umain', [new MicPublication('TC', false, new RecordingTrack(), 'camera')]),
+    );
+    expect(watch(room, 'u', true).result.current).toBeUndefined();
   });
 });
