@@ -40,6 +40,9 @@ const fake = await vi.hoisted(async () => {
     static fromWebContents(contents: unknown) {
       return state.windows.find((w) => w.webContents === contents) ?? null;
     }
+    static getAllWindows() {
+      return [...state.windows];
+    }
   }
   return { state, FakeWindow };
 });
