@@ -104,7 +104,9 @@ test.beforeAll(async () => {
     define: { 'process.env.NODE_ENV': '"production"', __BUILD__: '{"environment":"development"}' },
   });
   probe = bundle.outputFiles[0]?.text ?? '';
-  ({ spaceId } = await createSharedSpace(serviceUrl(), 'Cache', [alice, bobEmail]));
+  // Not anybody's active space: the app's own pages then read no presence of it, and the probes'
+  // windows are the only ones that do.
+  ({ spaceId } = await createSharedSpace(serviceUrl(), 'Cache', [alice, bobEmail], { activate: false }));
   const bobSession = await signInByEmail(serviceUrl(), bobEmail);
   bobUid = bobSession.uid;
   bob = await TestSocket.open({ url: serviceUrl() }, bobSession.idToken);
@@ -141,7 +143,7 @@ test('a presence query in both windows holds one listener at the service', async
 
   await bobSays('from the floating listener');
   await expect.poll(() => liveChatOf(main, bobUid)).toBe('from the floating listener');
-  expect(await liveChatOf(floating, bobUid)).toBe('from the floating listener');
+  await expect.poll(() => liveChatOf(floating, bobUid)).toBe('from the floating listener');
   expect(await listeners()).toBe(1);
 });
 
@@ -166,7 +168,9 @@ test('the cache in the browser database is encrypted', async () => {
 test('a restart of the app does not use the cache of the earlier run', async () => {
   await app.stop();
   app = await launchApp(userDataDir);
-  main = await app.mainPage();
+  // Signed in without a current space, the main window shows the spaces home, not the page shell.
+  main = await app.mainPage({ ready: false });
+  await main.waitForLoadState('load');
   await loadProbe(main);
   // The page drops the earlier run's record as it restores: nothing of it is read back.
   await expect

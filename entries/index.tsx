@@ -3,26 +3,31 @@ import '../src/renderer/page-shell/before-libraries.ts';
 import { createAnalyticsClient } from '@quobel/analytics';
 import { accountFeatures } from '@quobel/hooks';
 import { createLogger } from '@quobel/logger';
+import { loadMediaRoomClient } from '@quobel/media-room';
 import type { ReactNode } from 'react';
 import { createPageCacheStorage } from '../src/renderer/main-provider/MainProvider.tsx';
 import { createMainRouter, MainRouter } from '../src/pages/Main/MainRouter.tsx';
 import { PageShell } from '../src/renderer/page-shell/PageShell.tsx';
 import { mountPage } from '../src/renderer/page-shell/mount.tsx';
 import { AfterStart } from '../src/renderer/page-start/AfterStart.tsx';
-import { startPageCloud } from '../src/renderer/page-start/page-cloud.ts';
+import { readPageConfig, startPageCloud } from '../src/renderer/page-start/page-cloud.ts';
 import { StartFailure } from '../src/renderer/page-start/StartFailure.tsx';
 
 async function startMainPage(): Promise<ReactNode> {
   try {
     // The account features join the other windows first, so that nothing reads them stale.
     accountFeatures.shareEnrollment();
-    const cloud = await startPageCloud();
+    // The media client loads beside the cloud app: both come from the page's back end.
+    const [cloud, mediaClient] = await Promise.all([
+      startPageCloud(),
+      loadMediaRoomClient(readPageConfig().cloud.backend),
+    ]);
     // Each on its own: a logger that fails to start must not keep analytics from starting.
     const logger = createLogger();
     const analytics = createAnalyticsClient();
     const cacheStorage = createPageCacheStorage();
     const router = createMainRouter(
-      { cloud, logger, analytics, cacheStorage },
+      { cloud, logger, analytics, mediaClient, cacheStorage },
       { mainContent: <PageShell title="Quobel" markReady /> },
     );
     return <MainRouter router={router} />;

@@ -99,10 +99,16 @@ export interface SharedSpace {
   members: { email: string; uid: string }[];
 }
 
+export interface SharedSpaceOptions {
+  /** Make the space everybody's active space (default true). */
+  activate?: boolean;
+}
+
 export async function createSharedSpace(
   serviceUrl: string,
   name: string,
   emails: readonly string[],
+  { activate = true }: SharedSpaceOptions = {},
 ): Promise<SharedSpace> {
   const [ownerEmail, ...others] = emails;
   if (!ownerEmail) throw new Error('Name at least one e-mail address');
@@ -124,11 +130,11 @@ export async function createSharedSpace(
   const invitationCode = String(stored.document?.fields.invitationCode ?? '');
   if (!/^[A-Za-z0-9]+$/.test(invitationCode)) throw new Error('The new space has no invitation code');
   const members = [{ email: ownerEmail, uid: owner.uid }];
-  await setActiveSpace(serviceUrl, owner, created.id);
+  if (activate) await setActiveSpace(serviceUrl, owner, created.id);
   for (const email of others) {
     const session = await signInByEmail(serviceUrl, email);
     await rest(serviceUrl, session, `/v1/spaces/${encodeURIComponent(created.id)}/join`, { invitationCode });
-    await setActiveSpace(serviceUrl, session, created.id);
+    if (activate) await setActiveSpace(serviceUrl, session, created.id);
     members.push({ email, uid: session.uid });
   }
   return { spaceId: created.id, invitationCode, members };

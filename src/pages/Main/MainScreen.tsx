@@ -1,4 +1,8 @@
 /** The screen of "/": the current space, or back to the spaces home when it can no longer be read. */
+import { useMediaRoomConnection, useTrackControlSync } from '@quobel/features/Presence/index.ts';
+import { useMediaSideload } from '@quobel/features/Presence/local-media.ts';
+import { useMediaStatusSync } from '@quobel/features/Presence/presence-writes.ts';
+import { Room } from '@quobel/features/Space/index.ts';
 import { useCurrentSpace, useCurrentSpaceStore, useSwitchSpace } from '@quobel/hooks';
 import { useEffect, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -13,6 +17,16 @@ export function useCurrentSpaceAccessibility(): { isAccessible: boolean } {
   return useReadAccessibility({ error: read.error, isSuccess: read.isSuccess });
 }
 
+/** The main screen's renderless bindings: the media connection and what follows the local media. */
+function MainScreenBindings() {
+  useMediaRoomConnection();
+  useTrackControlSync();
+  useMediaSideload();
+  useMediaStatusSync();
+  return null;
+}
+
+/** `content` shows while no space is open (the spaces home and the login come over it). */
 export function MainScreen({ content }: { content: ReactNode }) {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { clearSpace } = useSwitchSpace();
@@ -30,8 +44,9 @@ export function MainScreen({ content }: { content: ReactNode }) {
   return (
     <UserLiveChatFormProvider>
       <AuthSuspendedGuard>
+        <MainScreenBindings />
         <div data-space-id={spaceId ?? ''} style={{ height: '100%' }}>
-          {content}
+          {spaceId ? <Room isQuitConfirming={false} /> : content}
         </div>
       </AuthSuspendedGuard>
     </UserLiveChatFormProvider>

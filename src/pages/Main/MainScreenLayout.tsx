@@ -4,8 +4,12 @@
  * nothing; the background work runs beside the guards.
  */
 import { useAuth } from '@quobel/auth';
+import { MediaRoomProvider } from '@quobel/features/Presence/index.ts';
+import { LocalParticipantContextProvider } from '@quobel/features/Presence/local-media.ts';
+import { PositionCueProvider } from '@quobel/features/Presence/presence-cues.tsx';
+import { useLeaveAudioArea } from '@quobel/features/Presence/presence-writes.ts';
 import { useSyncActiveSpace } from '@quobel/hooks';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Outlet } from 'react-router';
 import { MediaDevicesProvider } from '../../renderer/context/MediaDevices/index.ts';
 import { ExclusiveLockGuard, ServiceStatusPageGuard } from './Guards/index.ts';
@@ -15,6 +19,9 @@ import { MainSideload } from './MainSideload.tsx';
 export function MainScreenLayout() {
   const { userId } = useAuth();
   const { sync } = useSyncActiveSpace();
+  const { leaveAudioArea } = useLeaveAudioArea();
+  // Before the account moves to another device, the avatar leaves its room and conversation.
+  const leaveBeforeHandOver = useCallback(() => leaveAudioArea(), [leaveAudioArea]);
 
   // The user's active space is loaded into the current-space store whenever the user changes.
   useEffect(() => {
@@ -25,22 +32,26 @@ export function MainScreenLayout() {
   return (
     <>
       <ServiceStatusPageGuard>
-        <ExclusiveLockGuard>
+        <ExclusiveLockGuard leaveAudioArea={leaveBeforeHandOver}>
           <MediaDevicesProvider>
-            <div
-              style={{
-                display: 'flex',
-                flexDirection: 'row',
-                width: '100vw',
-                height: '100vh',
-                overflow: 'hidden',
-              }}
-            >
-              <main style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
-                <Outlet />
-              </main>
-              <OnboardingModalContainer />
-            </div>
+            <MediaRoomProvider localParticipantProvider={LocalParticipantContextProvider}>
+              <PositionCueProvider>
+                <div
+                  style={{
+                    display: 'flex',
+                    flexDirection: 'row',
+                    width: '100vw',
+                    height: '100vh',
+                    overflow: 'hidden',
+                  }}
+                >
+                  <main style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+                    <Outlet />
+                  </main>
+                  <OnboardingModalContainer />
+                </div>
+              </PositionCueProvider>
+            </MediaRoomProvider>
           </MediaDevicesProvider>
         </ExclusiveLockGuard>
       </ServiceStatusPageGuard>

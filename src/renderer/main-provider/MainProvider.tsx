@@ -6,6 +6,7 @@
 import { AnalyticsProvider, PLATFORM, type AnalyticsClient } from '@quobel/analytics';
 import { AuthProvider } from '@quobel/auth';
 import { LoggerProvider, type Logger } from '@quobel/logger';
+import { MediaRoomClientProvider, type MediaRoomClient } from '@quobel/media-room';
 import { ExclusiveControlProvider } from '@quobel/exclusive-control';
 import {
   createBrowserCacheStorage,
@@ -25,6 +26,8 @@ export interface MainPageObjects {
   cloud: PageCloud;
   logger: Logger;
   analytics: AnalyticsClient;
+  /** The media-room client of the page's back end. */
+  mediaClient: MediaRoomClient;
   /** The browser's store of storage addresses, shared by the windows. */
   cacheStorage: BrowserCacheStorage;
 }
@@ -88,7 +91,7 @@ export function DataLayers({
 }
 
 /** Makes the main window's root-route element over the objects its page made at load. */
-export function createMainProvider({ cloud, logger, analytics, cacheStorage }: MainPageObjects) {
+export function createMainProvider({ cloud, logger, analytics, mediaClient, cacheStorage }: MainPageObjects) {
   return function MainProvider() {
     const deviceId = useDeviceId();
     useEffect(() => {
@@ -101,7 +104,9 @@ export function createMainProvider({ cloud, logger, analytics, cacheStorage }: M
             <DataLayers cloud={cloud} cacheStorage={cacheStorage}>
               {/* Until the machine id arrives the lock reports "unknown" and takes nothing. */}
               <ExclusiveControlProvider database={cloud.database} auth={cloud.auth} deviceId={deviceId}>
-                <Outlet />
+                <MediaRoomClientProvider client={mediaClient}>
+                  <Outlet />
+                </MediaRoomClientProvider>
               </ExclusiveControlProvider>
             </DataLayers>
           </AnalyticsProvider>
