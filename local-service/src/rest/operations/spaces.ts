@@ -1,4 +1,5 @@
 /** Spaces: creating, editing, publishing, joining by invitation code, leaving, removing members. */
+import { placeNewMember } from '../presence-entry.ts';
 import {
   BackgroundThemeRefSchema,
   boundedText,
@@ -102,6 +103,7 @@ export async function createSpace(
   };
   const { writes } = joinSpaceWrites(id, fields as StoredFields, uid, { name: options.ownerName }, 'owner');
   await commit(services, [set(placePaths.space(id), fields), ...writes, ...(options.alsoWrite?.(id) ?? [])]);
+  await placeNewMember(services, id, uid);
   return { id, fields };
 }
 
@@ -228,6 +230,7 @@ export const postV1SpacesSpaceIdJoin = defineRestOperation({
     const name = body.profileName ?? defaultProfileName(services, user);
     const { writes } = joinSpaceWrites(spaceId, space, user, { name }, 'member');
     await commit(services, writes);
+    await placeNewMember(services, spaceId, user);
     return { spaceProfile: replyFields(read(services, profilePath)?.fields ?? {}) };
   },
 });
