@@ -118,21 +118,35 @@ describe('window shortcuts under the local shell', () => {
     expect(after.marker).toBe(7);
     expect(after.seen).not.toContain('KeyR');
   });
+
+  it('lets a global shortcut act while one of the windows has the focus, and says what is missing', async () => {
+    const pressed: string[] = [];
+    expect(local.shell.globalShortcut.register('Alt+Shift+D', () => pressed.push('D'))).toBe(true);
+    expect(local.shell.globalShortcut.isRegistered('Alt+Shift+D')).toBe(true);
+    // A second registration of the same keys is refused, as the system refuses a taken shortcut.
+    expect(local.shell.globalShortcut.register('Alt+Shift+D', () => pressed.push('again'))).toBe(false);
+    await (await pageOf(floating)).keyboard.press('Alt+Shift+KeyD');
+    await eventually(() => pressed.length === 1);
+    local.shell.globalShortcut.unregisterAll();
+    expect(local.shell.globalShortcut.isRegistered('Alt+Shift+D')).toBe(false);
+    await (await pageOf(main)).keyboard.press('Alt+Shift+KeyD');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(pressed).toEqual(['D']);
+    expect(local.unsupported.records.map((r) => r.feature)).toContain(
+      'global shortcuts while another application has the focus',
+    );
+  });
 });
 
 describe('what the local shell cannot do', () => {
-  it('records the tray, global shortcuts, the inspector and opening at login as not supported', async () => {
+  it('records the tray, the inspector and opening at login as not supported', async () => {
     const icon = local.shell.tray.create('/x/menuicon.ico');
     expect(icon.getBounds()).toBeUndefined();
-    expect(local.shell.globalShortcut.register('CommandOrControl+Shift+D', () => undefined)).toBe(false);
-    expect(local.shell.globalShortcut.isRegistered('CommandOrControl+Shift+D')).toBe(false);
     local.shell.loginItems.setOpenAtLogin(true);
     expect(local.shell.loginItems.getOpenAtLogin()).toBe(false);
     expect(await local.shell.loginItems.legacyLauncher.isEnabled('Quobel')).toBe(false);
     const features = local.unsupported.records.map((r) => r.feature);
-    expect(features).toEqual(
-      expect.arrayContaining(['the tray icon', 'global shortcuts', 'opening at login']),
-    );
+    expect(features).toEqual(expect.arrayContaining(['the tray icon', 'opening at login']));
   });
 
   it('reports the user as of unknown presence and no foreground window until a test sets them', async () => {

@@ -35,6 +35,8 @@ export class LocalDesktop {
   idleState: IdleState = 'unknown';
   readonly #perWindow = new Map<number, Map<string, Binding>>();
   readonly #everywhere = new Map<string, Binding>();
+  /** Global shortcuts, acting while one of the windows has the focus. */
+  readonly #global = new Map<string, Binding>();
   readonly #pages = new Map<number, Page>();
 
   constructor(
@@ -59,15 +61,28 @@ export class LocalDesktop {
     },
   };
 
+  /**
+   * Chromium cannot hear keys while another application has the focus, so a global shortcut acts
+   * here while one of the app's windows has it (what a person can reach under the local shell);
+   * the part that is missing is recorded.
+   */
   readonly globalShortcut: GlobalShortcutPort = {
-    register: (accelerator) => {
-      parseAccelerator(accelerator);
-      this.unsupported.record('global shortcuts', accelerator);
-      return false;
+    register: (accelerator, callback) => {
+      const key = this.#key(accelerator);
+      if (this.#global.has(key)) return false;
+      this.unsupported.record('global shortcuts while another application has the focus', accelerator);
+      this.#global.set(key, this.#binding(accelerator, callback));
+      this.#publishAll();
+      return true;
     },
-    unregister: () => undefined,
-    unregisterAll: () => undefined,
-    isRegistered: () => false,
+    unregister: (accelerator) => {
+      if (this.#global.delete(this.#key(accelerator))) this.#publishAll();
+    },
+    unregisterAll: () => {
+      this.#global.clear();
+      this.#publishAll();
+    },
+    isRegistered: (accelerator) => this.#global.has(this.#key(accelerator)),
   };
 
   readonly windowShortcuts: WindowShortcutPort = {
@@ -85,7 +100,7 @@ export class LocalDesktop {
     },
     registerInEveryWindow: (accelerator, callback) => {
       this.#everywhere.set(this.#key(accelerator), this.#binding(accelerator, callback));
-      for (const id of this.#pages.keys()) this.#publish(id);
+      this.#publishAll();
     },
   };
 
@@ -144,9 +159,11 @@ export class LocalDesktop {
     });
     await page.exposeBinding('__quobelShortcutPressed', (source, signature: unknown) => {
       if (source.frame !== source.page.mainFrame() || typeof signature !== 'string') return;
-      const hit = [...this.#of(shellWindow.id).values(), ...this.#everywhere.values()].find((b) =>
-        b.signatures.includes(signature),
-      );
+      const hit = [
+        ...this.#of(shellWindow.id).values(),
+        ...this.#everywhere.values(),
+        ...this.#global.values(),
+      ].find((b) => b.signatures.includes(signature));
       try {
         hit?.callback();
       } catch (error) {
@@ -203,7 +220,13 @@ export class LocalDesktop {
   }
 
   #signaturesOf(id: number): string[] {
-    return [...this.#of(id).values(), ...this.#everywhere.values()].flatMap((b) => b.signatures);
+    return [...this.#of(id).values(), ...this.#everywhere.values(), ...this.#global.values()].flatMap(
+      (b) => b.signatures,
+    );
+  }
+
+  #publishAll(): void {
+    for (const id of this.#pages.keys()) this.#publish(id);
   }
 
   /** Tells a window's page which presses are ours now. */
