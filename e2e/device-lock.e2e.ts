@@ -2,13 +2,12 @@
 // signed in as one user against the run's local service. The first holds the account; the second
 // shows the lock popup and takes the account over, and the first then shows it.
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'esbuild';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { requestSignInLink } from '../local-service/src/tools/space.ts';
-import { ROOT, launchApp, type RunningApp } from './helpers/app.ts';
+import { launchApp, type RunningApp } from './helpers/app.ts';
+import { bundleProbe, loadCacheProbe, signInThroughProbe } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -19,12 +18,6 @@ const folders: string[] = [];
 const apps: RunningApp[] = [];
 let probe = '';
 
-function serviceUrl(): string {
-  const url = process.env.QUOBEL_SERVICE_URL;
-  if (!url) throw new Error('QUOBEL_SERVICE_URL is not set (e2e/global-setup.ts sets it)');
-  return url;
-}
-
 /** An instance acting as its own computer, signed in as the test's user. */
 async function device(machineId: string): Promise<Page> {
   const folder = mkdtempSync(join(tmpdir(), `quobel-e2e-${machineId}-`));
@@ -32,25 +25,13 @@ async function device(machineId: string): Promise<Page> {
   const app = await launchApp(folder, ['--machine-id', machineId]);
   apps.push(app);
   const main = await app.mainPage();
-  await main.evaluate(probe);
-  await main.waitForFunction(() => globalThis.cacheProbe !== undefined);
-  const link = await requestSignInLink(serviceUrl(), email);
-  await main.evaluate(([address, l]) => globalThis.cacheProbe?.signIn(address, l), [email, link] as const);
+  await loadCacheProbe(main, probe);
+  await signInThroughProbe(main, email);
   return main;
 }
 
 test.beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [join(ROOT, 'e2e', 'cache-probe', 'probe.tsx')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    logLevel: 'silent',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', __BUILD__: '{"environment":"development"}' },
-  });
-  probe = bundle.outputFiles[0]?.text ?? '';
+  probe = await bundleProbe('cache-probe/probe.tsx');
 });
 
 test.afterAll(async () => {

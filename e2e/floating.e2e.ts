@@ -14,6 +14,7 @@ import { FLOATING_WINDOW_INITIAL_SIZE, FLOATING_WINDOW_MARGIN } from '../main/fl
 import { POPUP_TEST_CHANNEL, POPUP_TEST_VARIABLE } from '../main/popups/test-route.ts';
 import type { PushPayload } from '../bridge/types.ts';
 import { freePort, launchApp, windowBounds, type RunningApp } from './helpers/app.ts';
+import { windowPage } from './helpers/probes.ts';
 
 // The app inherits this process's environment.
 process.env[POPUP_TEST_VARIABLE] = '1';
@@ -24,23 +25,6 @@ let userDataDir = '';
 let env: Record<string, string> = {};
 let app: RunningApp;
 let main: Page;
-
-/** The page of a window kind, once it has loaded. */
-async function pageOf(running: RunningApp, name: string): Promise<Page> {
-  const end = Date.now() + 20_000;
-  for (;;) {
-    const page = running.browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => !p.isClosed() && new URL(p.url(), 'http://x').pathname === `/${name}.html`);
-    if (page) {
-      await page.waitForLoadState('load');
-      return page;
-    }
-    if (Date.now() > end) throw new Error(`no ${name} window:\n${running.output()}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 /** What the main page does once it has read the service status, then the user hides the window. */
 async function reportAvailableAndHide(page: Page): Promise<void> {
@@ -86,7 +70,7 @@ test('no floating window while the main page has not reported the service status
 
 test('hiding the main window opens the floating window at the bottom-left of the work area', async () => {
   await reportAvailableAndHide(main);
-  const floating = await pageOf(app, 'floating');
+  const floating = await windowPage(app, 'floating');
   const workArea = await floating.evaluate(() => {
     const s = screen as Screen & { availLeft: number; availTop: number };
     return { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight };
@@ -101,7 +85,7 @@ test('hiding the main window opens the floating window at the bottom-left of the
 });
 
 test('a drag moves it and its place is stored once it came to rest', async () => {
-  const floating = await pageOf(app, 'floating');
+  const floating = await windowPage(app, 'floating');
   // The local shell's cursor stands in the middle of the screen: the grab point decides the place.
   const cursor = await floating.evaluate(() => ({
     x: Math.round(screen.width / 2),
@@ -127,7 +111,7 @@ test('after a restart it opens again where it was left', async () => {
   // The main page has started once it shows its connecting popup (no service answers these apps).
   await expect(main.getByRole('dialog', { name: 'Connecting…' })).toBeVisible();
   await reportAvailableAndHide(main);
-  const floating = await pageOf(app, 'floating');
+  const floating = await windowPage(app, 'floating');
   await expect.poll(() => windowBounds(app, floating)).toMatchObject({ left: left?.x, top: left?.y });
 });
 
@@ -165,7 +149,7 @@ test('a notice and a wave open their popups side by side at the top right, each 
   await main.evaluate(() => ipcRequest.main.show());
   const displayWidth = await main.evaluate(() => screen.width);
   await push(joinRoom('Lounge'));
-  const notification = await pageOf(app, 'notification');
+  const notification = await windowPage(app, 'notification');
   // The event sent with the first payload left before the page listened: what it shows, it fetched.
   await expect(notification.getByTestId('notification-title')).toHaveText(/Lounge/);
   expect(await windowBounds(app, notification)).toMatchObject({
@@ -176,7 +160,7 @@ test('a notice and a wave open their popups side by side at the top right, each 
   });
 
   await push(waveFrom('Ben'));
-  const wave = await pageOf(app, 'wave');
+  const wave = await windowPage(app, 'wave');
   await expect(wave.getByTestId('wave-sender')).toHaveText('Ben');
   expect(await windowBounds(app, wave)).toMatchObject({
     left: displayWidth - 190,
@@ -188,7 +172,7 @@ test('a notice and a wave open their popups side by side at the top right, each 
 
 test('a second notice reaches the open popup, whose fetch still answers with the first', async () => {
   await push(joinRoom('Studio'));
-  const notification = await pageOf(app, 'notification');
+  const notification = await windowPage(app, 'notification');
   await expect(notification.getByTestId('notification-title')).toHaveText(/Studio/);
   const pages = app.browser
     .contexts()
@@ -207,7 +191,7 @@ test('an answer to the wave reaches the main page and ends the wave popup', asyn
     w.answers = [];
     ipcEvent.main.onNotificationClicked((payload, answer) => w.answers.push([payload.senderName, answer]));
   });
-  const wave = await pageOf(app, 'wave');
+  const wave = await windowPage(app, 'wave');
   await wave.locator('[data-answer="later"]').click();
   await expect
     .poll(() => main.evaluate(() => (globalThis as unknown as { answers: unknown[] }).answers))
@@ -224,7 +208,7 @@ test('the capture selector lists the test patterns and hands the chosen source t
     ipcEvent.screenSelect.onWindowClosed(() => (w.selectorClosed += 1));
   });
   await main.evaluate(() => ipcRequest.screenSelect.open());
-  const selector = await pageOf(app, 'captureSelector');
+  const selector = await windowPage(app, 'captureSelector');
   const options = selector.getByRole('option');
   await expect(options).toHaveCount(2);
   expect(await options.evaluateAll((els) => els.map((e) => e.getAttribute('data-source-id')))).toEqual([

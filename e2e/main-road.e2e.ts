@@ -3,15 +3,20 @@
 // they connect and each page plays the other's microphone; 100 units apart they do not; in one
 // room they do; a dragged avatar moves on the other's canvas.
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'esbuild';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SessionResponse } from '../local-service/src/protocol/index.ts';
-import { createSharedSpace, requestSignInLink, signInByEmail } from '../local-service/src/tools/space.ts';
+import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
-import { ROOT, launchApp, type RunningApp } from './helpers/app.ts';
+import { launchApp, type RunningApp } from './helpers/app.ts';
+import {
+  bundleProbe,
+  loadCacheProbe,
+  runServiceUrl as serviceUrl,
+  signInThroughProbe,
+} from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -24,12 +29,6 @@ const sessions: Partial<Record<'a' | 'b', SessionResponse>> = {};
 const sockets: Partial<Record<'a' | 'b', TestSocket>> = {};
 const pages: Partial<Record<'a' | 'b', Page>> = {};
 let probe = '';
-
-function serviceUrl(): string {
-  const url = process.env.QUOBEL_SERVICE_URL;
-  if (!url) throw new Error('QUOBEL_SERVICE_URL is not set (e2e/global-setup.ts sets it)');
-  return url;
-}
 
 function must<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`${what} is missing`);
@@ -79,27 +78,15 @@ async function member(who: 'a' | 'b', machineId: string): Promise<Page> {
   apps.push(app);
   const page = await app.mainPage();
 
-  await page.evaluate(probe);
-  await page.waitForFunction(() => globalThis.cacheProbe !== undefined);
-  const link = await requestSignInLink(serviceUrl(), emails[who]);
-  await page.evaluate(([email, l]) => globalThis.cacheProbe?.signIn(email, l), [emails[who], link] as const);
+  await loadCacheProbe(page, probe);
+  await signInThroughProbe(page, emails[who]);
   // Signed in, the active space opens: its canvas shows the member's own avatar.
   await expect(page.locator('#myself')).toBeVisible({ timeout: 30_000 });
   return page;
 }
 
 test.beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [join(ROOT, 'e2e', 'cache-probe', 'probe.tsx')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    logLevel: 'silent',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', __BUILD__: '{"environment":"development"}' },
-  });
-  probe = bundle.outputFiles[0]?.text ?? '';
+  probe = await bundleProbe('cache-probe/probe.tsx');
   ({ spaceId } = await createSharedSpace(serviceUrl(), 'Road', [emails.a, emails.b]));
   for (const who of ['a', 'b'] as const) {
     const session = await signInByEmail(serviceUrl(), emails[who]);

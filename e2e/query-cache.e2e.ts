@@ -4,22 +4,22 @@
 // cache in the browser database is encrypted, and a restart of the app does not use it.
 // One app launch for the cases, one more for the restart.
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'esbuild';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSharedSpace, requestSignInLink, signInByEmail } from '../local-service/src/tools/space.ts';
+import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
-import { ROOT, launchApp, type RunningApp } from './helpers/app.ts';
+import { launchApp, type RunningApp } from './helpers/app.ts';
+import {
+  bundleProbe,
+  loadCacheProbe,
+  runServiceUrl as serviceUrl,
+  signInThroughProbe,
+  windowPage,
+} from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
-
-const serviceUrl = (): string => {
-  const url = process.env.QUOBEL_SERVICE_URL;
-  if (!url) throw new Error('QUOBEL_SERVICE_URL is not set (e2e/global-setup.ts sets it)');
-  return url;
-};
 
 let userDataDir = '';
 let app: RunningApp;
@@ -32,26 +32,7 @@ const suffix = randomBytes(4).toString('hex');
 const alice = `alice-${suffix}@example.test`;
 const bobEmail = `bob-${suffix}@example.test`;
 
-async function loadProbe(page: Page): Promise<void> {
-  await page.evaluate(probe);
-  await page.waitForFunction(() => globalThis.cacheProbe !== undefined);
-}
-
-async function windowPage(running: RunningApp, name: string): Promise<Page> {
-  const end = Date.now() + 20_000;
-  for (;;) {
-    const page = running.browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => !p.isClosed() && new URL(p.url(), 'http://x').pathname === `/${name}.html`);
-    if (page) {
-      await page.waitForLoadState('load');
-      return page;
-    }
-    if (Date.now() > end) throw new Error(`no ${name} window:\n${running.output()}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const loadProbe = (page: Page) => loadCacheProbe(page, probe);
 
 const members = (page: Page) => page.evaluate(() => globalThis.cacheProbe?.state.members ?? []);
 const liveChatOf = (page: Page, uid: string) =>
@@ -93,17 +74,7 @@ async function bobSays(liveChat: string): Promise<void> {
 }
 
 test.beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [join(ROOT, 'e2e', 'cache-probe', 'probe.tsx')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    logLevel: 'silent',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"', __BUILD__: '{"environment":"development"}' },
-  });
-  probe = bundle.outputFiles[0]?.text ?? '';
+  probe = await bundleProbe('cache-probe/probe.tsx');
   // Not anybody's active space: the app's own pages then read no presence of it, and the probes'
   // windows are the only ones that do.
   ({ spaceId } = await createSharedSpace(serviceUrl(), 'Cache', [alice, bobEmail], { activate: false }));
@@ -116,8 +87,7 @@ test.beforeAll(async () => {
   app = await launchApp(userDataDir);
   main = await app.mainPage();
   await loadProbe(main);
-  const link = await requestSignInLink(serviceUrl(), alice);
-  await main.evaluate(([email, l]) => globalThis.cacheProbe?.signIn(email, l), [alice, link] as const);
+  await signInThroughProbe(main, alice);
 });
 
 test.afterAll(async () => {
@@ -139,12 +109,12 @@ test('a presence query in both windows holds one listener at the service', async
   await expect.poll(() => members(floating), { timeout: 15_000 }).toContain(bobUid);
   await main.evaluate((id) => globalThis.cacheProbe?.mount(id), spaceId);
   await expect.poll(() => members(main), { timeout: 15_000 }).toContain(bobUid);
-  expect(await listeners()).toBe(1);
+  await expect.poll(() => listeners(), { timeout: 10_000 }).toBe(1);
 
   await bobSays('from the floating listener');
   await expect.poll(() => liveChatOf(main, bobUid)).toBe('from the floating listener');
   await expect.poll(() => liveChatOf(floating, bobUid)).toBe('from the floating listener');
-  expect(await listeners()).toBe(1);
+  await expect.poll(() => listeners(), { timeout: 10_000 }).toBe(1);
 });
 
 test('closing the window that holds the listener hands it over', async () => {

@@ -4,11 +4,11 @@
 // sharing itself over the windows' common storage partition, as the app's pages use it.
 // One app launch for the file.
 import { expect, test, type Page } from '@playwright/test';
-import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT, launchApp, type RunningApp } from './helpers/app.ts';
+import { launchApp, type RunningApp } from './helpers/app.ts';
+import { bundleProbe, windowPage } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -18,47 +18,16 @@ let main: Page;
 let floating: Page;
 let probe = '';
 
-async function bundleProbe(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(ROOT, 'e2e', 'stores-probe', 'probe.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': '"production"' },
-  });
-  const file = result.outputFiles[0];
-  if (!file) throw new Error('no probe bundle');
-  return file.text;
-}
-
 async function loadProbe(page: Page): Promise<void> {
   await page.evaluate(probe);
   await page.waitForFunction(() => globalThis.storesProbe !== undefined);
-}
-
-async function pageOf(running: RunningApp, name: string): Promise<Page> {
-  const end = Date.now() + 20_000;
-  for (;;) {
-    const page = running.browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => !p.isClosed() && new URL(p.url(), 'http://x').pathname === `/${name}.html`);
-    if (page) {
-      await page.waitForLoadState('load');
-      return page;
-    }
-    if (Date.now() > end) throw new Error(`no ${name} window:\n${running.output()}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 const streamControl = (page: Page) => page.evaluate(() => globalThis.storesProbe?.streamControl.getState());
 const currentSpace = (page: Page) => page.evaluate(() => globalThis.storesProbe?.currentSpace.getState());
 
 test.beforeAll(async () => {
-  probe = await bundleProbe();
+  probe = await bundleProbe('stores-probe/probe.ts');
   userDataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-stores-'));
   app = await launchApp(userDataDir);
   main = await app.mainPage();
@@ -78,7 +47,7 @@ test('a floating window that opens late starts with the main window’s state', 
   });
   await main.evaluate(() => ipcRequest.app.setMaintenanceStatus('available'));
   await main.evaluate(() => ipcRequest.main.hide());
-  floating = await pageOf(app, 'floating');
+  floating = await windowPage(app, 'floating');
   await loadProbe(floating);
 
   await expect

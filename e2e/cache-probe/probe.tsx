@@ -89,6 +89,14 @@ globalThis.cacheProbe = {
   },
   async mount(spaceId) {
     const handles = await handlesReady;
+    // The window's session (shared by the windows of the app) first, then the live read.
+    await new Promise<void>((resolve) => {
+      const stop = auth.onAuthStateChanged(handles.auth, (user) => {
+        if (!user) return;
+        queueMicrotask(() => stop());
+        resolve();
+      });
+    });
     const secret = QueryCacheSecretSchema.parse(await globalThis.ipcPage.queryCacheSecret());
     const element = document.createElement('div');
     element.hidden = true;

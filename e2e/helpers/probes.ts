@@ -1,0 +1,59 @@
+// Test code loaded into windows of a running app: bundled once per file and evaluated in a page.
+import type { Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { join } from 'node:path';
+import { requestSignInLink } from '../../local-service/src/tools/space.ts';
+import { ROOT, type RunningApp } from './app.ts';
+
+/** A probe under e2e/ as one script (React and the packages it imports bundled in). */
+export async function bundleProbe(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [join(ROOT, 'e2e', entry)],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"', __BUILD__: '{"environment":"development"}' },
+  });
+  const file = result.outputFiles[0];
+  if (!file) throw new Error(`no bundle of ${entry}`);
+  return file.text;
+}
+
+/** The page of a window kind of the app, once it has loaded. */
+export async function windowPage(running: RunningApp, name: string): Promise<Page> {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    const page = running.browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => !p.isClosed() && new URL(p.url(), 'http://x').pathname === `/${name}.html`);
+    if (page) {
+      await page.waitForLoadState('load');
+      return page;
+    }
+    if (Date.now() > end) throw new Error(`no ${name} window:\n${running.output()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The run's local service (e2e/global-setup.ts starts it). */
+export function runServiceUrl(): string {
+  const url = process.env.QUOBEL_SERVICE_URL;
+  if (!url) throw new Error('QUOBEL_SERVICE_URL is not set (e2e/global-setup.ts sets it)');
+  return url;
+}
+
+/** Loads the data-layer probe (e2e/cache-probe) into a window. */
+export async function loadCacheProbe(page: Page, probe: string): Promise<void> {
+  await page.evaluate(probe);
+  await page.waitForFunction(() => globalThis.cacheProbe !== undefined);
+}
+
+/** Signs the page's session in by e-mail link, read from the run's service outbox. */
+export async function signInThroughProbe(page: Page, email: string): Promise<void> {
+  const link = await requestSignInLink(runServiceUrl(), email);
+  await page.evaluate(([address, l]) => globalThis.cacheProbe?.signIn(address, l), [email, link] as const);
+}
