@@ -42,6 +42,8 @@ export function chromiumArgs(options: {
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
     '--allow-loopback-in-peer-connection',
+    // As the desktop framework does: sounds and the level meters run without a click first.
+    '--autoplay-policy=no-user-gesture-required',
     // Hides the bar about unsupported switches that the driver adds when it runs as root.
     '--test-type',
     `--app=${options.firstUrl}`,

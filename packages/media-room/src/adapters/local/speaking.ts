@@ -24,7 +24,8 @@ export class SpeakingDetector {
     this.context = context;
     void context.resume().catch(() => undefined);
     const analyser = context.createAnalyser();
-    analyser.fftSize = 512;
+    // Nearly the whole interval between two readings, so that a short sound between them counts.
+    analyser.fftSize = 4096;
     analyser.smoothingTimeConstant = 0;
     context.createMediaStreamSource(new MediaStream([track])).connect(analyser);
     const samples = new Float32Array(analyser.fftSize);
