@@ -1,18 +1,11 @@
 // The local media adapter in Chromium: two browsers (two "instances") in one media room of the local
 // service, with Chromium's fake microphone. Media really flows between them, and only while asked for.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { build } from 'esbuild';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startLocalService, type LocalService } from '@quobel/local-service';
-import { issueTestMediaToken, TEST_MEDIA_TOKEN_PATH } from '../local-service/test/media-token-operation.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { TEST_MEDIA_TOKEN_PATH } from '../local-service/test/media-token-operation.ts';
+import { startMediaBench, type MediaBench } from './helpers/media-bench.ts';
 import type * as LocalMediaAdapter from '../packages/media-room/src/adapters/local/index.ts';
 import type { LocalRoom } from '../packages/media-room/src/adapters/local/room.ts';
-import { chromiumExecutable } from './helpers/chromium.ts';
 
 declare global {
   var QuobelMedia: typeof LocalMediaAdapter;
@@ -20,63 +13,22 @@ declare global {
   var log: string[];
 }
 
-const ARGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-  '--autoplay-policy=no-user-gesture-required',
-];
-
-let dataDir = '';
-let service: LocalService;
-let adapter = '';
-// Pages come from a server of their own on 127.0.0.1: Chromium lets a loopback page reach the
-// service's loopback socket, not a page it cannot place on the network.
-let pages: Server;
-let pageUrl = '';
-const browsers: Browser[] = [];
+let bench: MediaBench;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-media-'));
-  service = await startLocalService({
-    port: 0,
-    dataDir,
-    log: () => undefined,
-    restOperations: [issueTestMediaToken],
-  });
-  const bundle = await build({
-    entryPoints: [resolve(import.meta.dirname, '../packages/media-room/src/adapters/local/index.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'QuobelMedia',
-    target: 'chrome120',
-  });
-  adapter = bundle.outputFiles[0]?.text ?? '';
-  pages = createServer((_request, response) => {
-    response.setHeader('content-type', 'text/html');
-    response.end('<!doctype html><title>media</title>');
-  });
-  await new Promise<void>((done) => pages.listen(0, '127.0.0.1', done));
-  pageUrl = `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`;
+  bench = await startMediaBench(
+    resolve(import.meta.dirname, '../packages/media-room/src/adapters/local/index.ts'),
+    'QuobelMedia',
+  );
 });
 
-test.afterAll(async () => {
-  for (const browser of browsers) await browser.close();
-  await service?.close();
-  pages?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+test.afterAll(() => bench?.close());
 
 async function participant(identity: string, autoSubscribe: boolean): Promise<Page> {
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ARGS });
-  browsers.push(browser);
-  const page = await browser.newPage();
-  await page.goto(pageUrl);
-  await page.addScriptTag({ content: adapter });
-  const reply = await fetch(`${service.url}${TEST_MEDIA_TOKEN_PATH}`, {
+  const page = await bench.page();
+  const reply = await fetch(`${bench.service.url}${TEST_MEDIA_TOKEN_PATH}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ identity, name: identity, room: 'space:e2e' }),
@@ -201,11 +153,7 @@ test('a microphone reaches the other participant only while subscribed', async (
 });
 
 test('a forged token is refused with a reason, and the room stays disconnected', async () => {
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ARGS });
-  browsers.push(browser);
-  const page = await browser.newPage();
-  await page.goto(pageUrl);
-  await page.addScriptTag({ content: adapter });
+  const page = await bench.page();
   const outcome = await page.evaluate(
     async (url) => {
       const room = QuobelMedia.createLocalMediaRoomClient().createRoom();
@@ -216,7 +164,7 @@ test('a forged token is refused with a reason, and the room stays disconnected',
         return `${room.state}: ${(error as Error).message}`;
       }
     },
-    service.url.replace(/^http/, 'ws') + '/media',
+    bench.service.url.replace(/^http/, 'ws') + '/media',
   );
   expect(outcome).toBe('disconnected: The media token is invalid or has expired');
 });

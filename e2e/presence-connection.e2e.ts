@@ -1,19 +1,12 @@
 // The connection rules over the local media adapter in Chromium: two members of one space, each in a
 // browser of its own with Chromium's fake microphone. Near and focused → both connect and hear each
 // other; 100 units apart → no connection; both in one room → connected with everything received.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { build } from 'esbuild';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startLocalService, type LocalService } from '@quobel/local-service';
-import { issueTestMediaToken, TEST_MEDIA_TOKEN_PATH } from '../local-service/test/media-token-operation.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { TEST_MEDIA_TOKEN_PATH } from '../local-service/test/media-token-operation.ts';
+import { startMediaBench, type MediaBench } from './helpers/media-bench.ts';
 import type { Room } from '../packages/media-room/src/types.ts';
 import type * as Probe from './presence-probe/entry.ts';
-import { chromiumExecutable } from './helpers/chromium.ts';
 
 interface Presence {
   x: number;
@@ -28,61 +21,19 @@ declare global {
   var setPresence: (online: Record<string, Presence>) => void;
 }
 
-const ARGS = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-  '--autoplay-policy=no-user-gesture-required',
-];
-
-let dataDir = '';
-let service: LocalService;
-let probe = '';
-let pages: Server;
-let pageUrl = '';
-const browsers: Browser[] = [];
+let bench: MediaBench;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-presence-'));
-  service = await startLocalService({
-    port: 0,
-    dataDir,
-    log: () => undefined,
-    restOperations: [issueTestMediaToken],
-  });
-  const bundle = await build({
-    entryPoints: [resolve(import.meta.dirname, 'presence-probe/entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'PresenceProbe',
-    target: 'chrome120',
-  });
-  probe = bundle.outputFiles[0]?.text ?? '';
-  pages = createServer((_request, response) => {
-    response.setHeader('content-type', 'text/html');
-    response.end('<!doctype html><title>presence</title>');
-  });
-  await new Promise<void>((done) => pages.listen(0, '127.0.0.1', done));
-  pageUrl = `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`;
+  bench = await startMediaBench(resolve(import.meta.dirname, 'presence-probe/entry.ts'), 'PresenceProbe');
 });
 
-test.afterAll(async () => {
-  for (const browser of browsers) await browser.close();
-  await service?.close();
-  pages?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+test.afterAll(() => bench?.close());
 
 /** A member's page: its own room object and controller, fed the space's presence by the test. */
 async function member(userId: string): Promise<Page> {
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ARGS });
-  browsers.push(browser);
-  const page = await browser.newPage();
-  await page.goto(pageUrl);
-  await page.addScriptTag({ content: probe });
+  const page = await bench.page();
   await page.evaluate(
     ({ userId, tokenUrl }) => {
       const P = globalThis.PresenceProbe;
@@ -133,7 +84,7 @@ async function member(userId: string): Promise<Page> {
         apply();
       };
     },
-    { userId, tokenUrl: `${service.url}${TEST_MEDIA_TOKEN_PATH}` },
+    { userId, tokenUrl: `${bench.service.url}${TEST_MEDIA_TOKEN_PATH}` },
   );
   return page;
 }

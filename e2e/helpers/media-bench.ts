@@ -1,0 +1,79 @@
+// What the media end-to-end tests without the app share: a local service that issues media tokens
+// for any identity, a page server of their own, and Debian's Chromium with its fake devices.
+import type { Browser, Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { startLocalService, type LocalService } from '@quobel/local-service';
+import { issueTestMediaToken } from '../../local-service/test/media-token-operation.ts';
+import { chromiumExecutable } from './chromium.ts';
+
+/** Fake camera and microphone granted without a prompt, loopback ICE, sound without a click. */
+export const MEDIA_CHROMIUM_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export interface MediaBench {
+  service: LocalService;
+  /** A blank page on 127.0.0.1 with the bundled script loaded. */
+  page(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the bench: `entry` is bundled as one script exposing its exports as `globalName`.
+ * Pages come from a server of their own on 127.0.0.1: Chromium lets a loopback page reach the
+ * service's loopback socket, not a page it cannot place on the network.
+ */
+export async function startMediaBench(entry: string, globalName: string): Promise<MediaBench> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-media-'));
+  const service = await startLocalService({
+    port: 0,
+    dataDir,
+    log: () => undefined,
+    restOperations: [issueTestMediaToken],
+  });
+  const bundle = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName,
+    target: 'chrome120',
+  });
+  const script = bundle.outputFiles[0]?.text ?? '';
+  const pages = createServer((_request, response) => {
+    response.setHeader('content-type', 'text/html');
+    response.end('<!doctype html><title>media</title>');
+  });
+  await new Promise<void>((done) => pages.listen(0, '127.0.0.1', done));
+  const pageUrl = `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`;
+  const browsers: Browser[] = [];
+  return {
+    service,
+    async page() {
+      const browser = await chromium.launch({
+        executablePath: chromiumExecutable(),
+        args: MEDIA_CHROMIUM_ARGS,
+      });
+      browsers.push(browser);
+      const page = await browser.newPage();
+      await page.goto(pageUrl);
+      await page.addScriptTag({ content: script });
+      return page;
+    },
+    async close() {
+      for (const browser of browsers) await browser.close();
+      await service.close();
+      pages.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
