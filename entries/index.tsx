@@ -18,9 +18,10 @@ async function startMainPage(): Promise<ReactNode> {
     // The account features join the other windows first, so that nothing reads them stale.
     accountFeatures.shareEnrollment();
     // The media client loads beside the cloud app: both come from the page's back end.
+    const config = readPageConfig();
     const [cloud, mediaClient] = await Promise.all([
-      startPageCloud(),
-      loadMediaRoomClient(readPageConfig().cloud.backend),
+      startPageCloud(config),
+      loadMediaRoomClient(config.cloud.backend),
     ]);
     // Each on its own: a logger that fails to start must not keep analytics from starting.
     const logger = createLogger();

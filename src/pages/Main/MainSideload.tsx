@@ -2,22 +2,11 @@
  * The main page's background work: it runs beside the guards, so it goes on while a guard hides
  * the content (the database connection, the place stores, the account features).
  */
-import { getDatabaseHandle } from '@quobel/auth';
 import { accountFeatures, useDatabaseConnection, useSyncPlaces } from '@quobel/hooks';
 import { useLogger } from '@quobel/logger';
+import { useCloudHandles } from '@quobel/queries-subscriptions';
 import { useEffect } from 'react';
 import { hasBridge } from '../../../bridge/globals.ts';
-
-// Taken once when the page script loads: the main window owns the page's database handle.
-let pageDatabase: ReturnType<typeof getDatabaseHandle> | null = null;
-function databaseOfPage(): ReturnType<typeof getDatabaseHandle> | null {
-  try {
-    pageDatabase ??= getDatabaseHandle();
-  } catch {
-    pageDatabase = null;
-  }
-  return pageDatabase;
-}
 
 /** The account features recompute on their own clock while the main page runs. */
 function useFeatureEnrollmentSync(): void {
@@ -35,6 +24,7 @@ export function MainSideload() {
   }, [logger]);
   useSyncPlaces();
   useFeatureEnrollmentSync();
-  useDatabaseConnection(databaseOfPage());
+  // The page's one database handle (made at load): this window watches its connection for all.
+  useDatabaseConnection(useCloudHandles().database);
   return null;
 }

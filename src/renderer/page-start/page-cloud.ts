@@ -55,9 +55,8 @@ async function readCacheSecret(): Promise<QueryCacheSecret> {
 let started: Promise<PageCloud> | undefined;
 
 /** Once per page; every caller gets the same objects. */
-export function startPageCloud(): Promise<PageCloud> {
+export function startPageCloud(config: PageConfig = readPageConfig()): Promise<PageCloud> {
   started ??= (async () => {
-    const config = readPageConfig();
     // The secret travels while the cloud adapter loads.
     const secret = readCacheSecret();
     initCloudHandles(await loadCloudApp(config.cloud));
