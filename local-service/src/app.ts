@@ -377,6 +377,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       'content-length': metadata.size,
       ...(metadata.cacheControl ? { 'cache-control': metadata.cacheControl } : {}),
       'last-modified': new Date(metadata.updated).toUTCString(),
+      // The address carries its own token, so any page holding it may read the bytes, a canvas too.
+      'access-control-allow-origin': '*',
     });
     if (request.method === 'HEAD') {
       response.end();

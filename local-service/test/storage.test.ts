@@ -122,6 +122,24 @@ describe('object storage', () => {
     expect(again.body.error.message).toContain('storage/object-not-found');
   });
 
+  it.each(['null', 'http://example.test'])(
+    'lets a page of origin %s read a download, as a canvas must to compose a photo',
+    async (origin) => {
+      await upload(iconPath(), 'picture', { 'content-type': 'image/jpeg' });
+      const { body } = await call<{ url: string }>(
+        service,
+        `/storage/url?path=${encodeURIComponent(iconPath())}`,
+        undefined,
+        { token: alice.idToken },
+      );
+      for (const method of ['GET', 'HEAD']) {
+        const reply = await fetch(body.url, { method, headers: { origin } });
+        expect(reply.status).toBe(200);
+        expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+      }
+    },
+  );
+
   it('refuses a download with a made-up token like a missing object', async () => {
     await upload(iconPath(), 'x', { 'content-type': 'image/jpeg' });
     const reply = await fetch(
