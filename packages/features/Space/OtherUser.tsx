@@ -16,17 +16,11 @@ import {
 import { buildParticipantIdentity } from '../Presence/identity.ts';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { SPACE_AVATAR_OUTER_SIZE } from '../Presence/presence-writes.ts';
-import { AURA_SIZE, StatusAura } from './aura.tsx';
-import { glideTo, stopGlide } from './glide.ts';
+import { StatusAura } from './aura.tsx';
+import { useAvatarPlacement } from './glide.ts';
 import { useHoverTimer } from './hover.ts';
 import { useMemberIcon } from './member-icon.ts';
-import {
-  AVATAR_TRANSITION,
-  BASE_X_VARIABLE,
-  BASE_Y_VARIABLE,
-  PROXIMITY_SCALE_CSS,
-  stateScale,
-} from './proximity.ts';
+import { AVATAR_TRANSITION, stateScale } from './proximity.ts';
 
 export const SPACE_AVATAR_SIZE = 64;
 /** Layers of the canvas: rooms lie lowest, then the members, a hovered member and the user on top. */
@@ -42,30 +36,18 @@ export interface OtherUserProps {
   onJump(x: number, y: number): void;
 }
 
-// Place and proximity size are written by the glide (see glide.ts), never by React.
-const MEMBER_BOX = {
+// Place and proximity scale are written by the canvas's placement (see glide.ts), never by React.
+// No layer of its own: hundreds of composited layers cost the compositor more per frame than
+// drawing the moved avatars again.
+const MEMBER_BOX: CSSProperties = {
   position: 'absolute',
   left: 0,
   top: 0,
   width: SPACE_AVATAR_OUTER_SIZE,
   height: SPACE_AVATAR_OUTER_SIZE,
-  scale: PROXIMITY_SCALE_CSS,
-  // A layer of its own: a glide then moves a finished picture instead of painting the canvas again.
-  willChange: 'transform',
   zIndex: LAYER.others,
-  [BASE_X_VARIABLE]: 'inherit',
-  [BASE_Y_VARIABLE]: 'inherit',
-} as CSSProperties;
-const RAISED_BOX: CSSProperties = { ...MEMBER_BOX, zIndex: LAYER.raised };
-
-const AURA_PLACE: CSSProperties = {
-  position: 'absolute',
-  left: (SPACE_AVATAR_OUTER_SIZE - AURA_SIZE) / 2,
-  top: (SPACE_AVATAR_OUTER_SIZE - AURA_SIZE) / 2,
-  width: AURA_SIZE,
-  height: AURA_SIZE,
-  pointerEvents: 'none',
 };
+const RAISED_BOX: CSSProperties = { ...MEMBER_BOX, zIndex: LAYER.raised };
 
 // A canvas of hundreds of pulsing avatars keeps the compositor busy every frame; they stand still.
 const STILL = { isAnimated: false } as const;
@@ -125,15 +107,16 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
 
   const { x, y } = activity;
   const box = useRef<HTMLDivElement>(null);
+  const placement = useAvatarPlacement();
   useLayoutEffect(() => {
-    if (box.current) glideTo(box.current, x, y);
-  }, [x, y]);
+    if (box.current) placement.glideTo(box.current, x, y);
+  }, [placement, x, y]);
   useLayoutEffect(() => {
     const element = box.current;
     return () => {
-      if (element) stopGlide(element);
+      if (element) placement.remove(element);
     };
-  }, []);
+  }, [placement]);
 
   const inner: CSSProperties = {
     position: 'absolute',
@@ -154,9 +137,7 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
       onDoubleClick={() => onJump(x, y)}
     >
       <div style={inner}>
-        <div style={AURA_PLACE}>
-          <StatusAura active={ambient} activeWindow={activity.activeWindow} />
-        </div>
+        <StatusAura active={ambient} activeWindow={activity.activeWindow} />
         <SpaceOthersUserAvatar
           id={id}
           microphone={activity.microphone}

@@ -7,6 +7,7 @@ import type { SpaceUserActivityFilter } from '@quobel/queries-subscriptions';
 import type { SpaceUserActivity, SpaceUserActivityRecord } from '@quobel/schema';
 import { isSameArea, toSpaceLocation, type SpacePosition } from '@quobel/utils';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { AvatarPlacementContext, createAvatarPlacement, type AvatarPlacement } from './glide.ts';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import {
   SPACE_CONTENT_ELEMENT_ID,
@@ -50,9 +51,10 @@ interface PanAnchor {
   scrollTop: number;
 }
 
-const setBase = (content: HTMLElement | null, { x, y }: SpacePosition): void => {
-  content?.style.setProperty(BASE_X_VARIABLE, String(x));
-  content?.style.setProperty(BASE_Y_VARIABLE, String(y));
+const setBase = (content: HTMLElement | null, placement: AvatarPlacement, position: SpacePosition): void => {
+  content?.style.setProperty(BASE_X_VARIABLE, String(position.x));
+  content?.style.setProperty(BASE_Y_VARIABLE, String(position.y));
+  placement.setBase(position);
 };
 
 /**
@@ -82,18 +84,25 @@ export function useLatestPerFrame<T>(value: T): T {
   return shown;
 }
 
-/** The viewport, the content box and the members; what the records say is given as inputs. */
-export function SpaceCanvas({
+/**
+ * The viewport, the content box and the members; what the records say is given as inputs. The
+ * canvas is drawn again at most once per frame, however many records change within it.
+ */
+export function SpaceCanvas({ online, ...rest }: SpaceCanvasProps) {
+  return <SpaceCanvasView {...rest} online={useLatestPerFrame(online)} />;
+}
+
+const SpaceCanvasView = memo(function SpaceCanvasView({
   showDarkCover,
   visible,
   openSetting,
   memberCount,
   myId,
   mine,
-  online: incoming,
+  online,
 }: SpaceCanvasProps) {
   registerCanvasProperties();
-  const online = useLatestPerFrame(incoming);
+  const [placement] = useState(createAvatarPlacement);
   const viewport = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const pan = useRef<PanAnchor | null>(null);
@@ -106,10 +115,13 @@ export function SpaceCanvas({
   const storedX = mine?.x;
   const storedY = mine?.y;
   useLayoutEffect(() => {
-    setBase(content.current, { x: storedX ?? 0, y: storedY ?? 0 });
-  }, [storedX, storedY]);
+    setBase(content.current, placement, { x: storedX ?? 0, y: storedY ?? 0 });
+  }, [placement, storedX, storedY]);
 
-  const onDragMoved = useCallback((position: SpacePosition) => setBase(content.current, position), []);
+  const onDragMoved = useCallback(
+    (position: SpacePosition) => setBase(content.current, placement, position),
+    [placement],
+  );
   const onDragStateChanged = useCallback((dragging: boolean) => {
     setOwnDrag(dragging);
     if (dragging) {
@@ -182,23 +194,25 @@ export function SpaceCanvas({
           background: COLOR_TOKENS.light.lightYellow[400],
           opacity: showDarkCover ? 0.5 : 1,
           pointerEvents: visible ? undefined : 'none',
-          // Each avatar is its own layer; the box keeps their repaints to itself.
+          // The moving avatars are drawn again in every frame; the box keeps that work to itself.
           contain: 'layout paint',
         }}
       >
-        <SpaceOnlineUsers
-          myId={myId}
-          mine={mine}
-          online={online}
-          memberCount={memberCount}
-          openSetting={openSetting}
-          onDragStateChanged={onDragStateChanged}
-          onDragMoved={onDragMoved}
-        />
+        <AvatarPlacementContext.Provider value={placement}>
+          <SpaceOnlineUsers
+            myId={myId}
+            mine={mine}
+            online={online}
+            memberCount={memberCount}
+            openSetting={openSetting}
+            onDragStateChanged={onDragStateChanged}
+            onDragMoved={onDragMoved}
+          />
+        </AvatarPlacementContext.Provider>
       </Box>
     </Box>
   );
-}
+});
 
 export interface SpaceOnlineUsersProps {
   myId: string | null;

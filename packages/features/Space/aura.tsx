@@ -1,6 +1,7 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { createContext, memo, useContext } from 'react';
+import { SPACE_AVATAR_OUTER_SIZE } from '../Presence/presence-writes.ts';
 
 /** The aura colour of each foreground-application category. */
 export const STATUS_AURA_COLORS: Readonly<Record<string, string>> = {
@@ -59,7 +60,14 @@ const grow = keyframes`
   100% { transform: scale(1.6); opacity: 0; }
 `;
 
-/** Two soft rings that swell out of a member in the colour of what they are doing. */
+/** Where the aura stands in an avatar box: centred on it. */
+const AURA_OFFSET = (SPACE_AVATAR_OUTER_SIZE - AURA_SIZE) / 2;
+
+/**
+ * Two soft rings that swell out of a member in the colour of what they are doing, centred behind
+ * the avatar box it is placed in. Without a colour nothing at all is drawn: an empty area would
+ * still widen what the canvas draws again at every move of the member.
+ */
 export const StatusAura = memo(function StatusAura({
   active,
   activeWindow,
@@ -87,7 +95,14 @@ export const StatusAura = memo(function StatusAura({
       data-testid="status-aura"
       data-color={color}
       aria-hidden
-      sx={{ position: 'absolute', width: AURA_SIZE, height: AURA_SIZE, pointerEvents: 'none' }}
+      sx={{
+        position: 'absolute',
+        left: AURA_OFFSET,
+        top: AURA_OFFSET,
+        width: AURA_SIZE,
+        height: AURA_SIZE,
+        pointerEvents: 'none',
+      }}
     >
       {ring(0)}
       {ring(AURA_PERIOD_S / 2)}

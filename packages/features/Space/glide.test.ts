@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GLIDE_EASING, GLIDE_MS, cubicBezier, glideTo } from './glide.ts';
-import { MEMBER_X_VARIABLE } from './proximity.ts';
+import { GLIDE_EASING, GLIDE_MS, createAvatarPlacement, cubicBezier } from './glide.ts';
+import { proximityScale } from './proximity.ts';
 import { useLatestPerFrame } from './Space.tsx';
 
 describe('the glide curve', () => {
@@ -22,29 +22,69 @@ describe('the glide curve', () => {
   });
 });
 
-describe('gliding an avatar box', () => {
+describe('placing the avatar boxes of a canvas', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('places a new box at once, then glides to each new place and ends exactly there', () => {
+  function setup() {
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const placement = createAvatarPlacement();
     const box = document.createElement('div');
-    document.body.append(box);
-    glideTo(box, 100, 100, 0);
-    expect(box.style.translate).toBe('100px 100px');
+    const drawn = () => {
+      const [x = NaN, y = NaN] = box.style.translate.split(' ').map((part) => Number.parseFloat(part));
+      return { x, y, scale: Number(box.style.scale) };
+    };
+    const runFrame = (now: number) => frames.shift()?.(now);
+    return { frames, placement, box, drawn, runFrame };
+  }
+
+  it('places a new box at once, then glides, drawn at the scale of where it is, and ends exactly there', () => {
+    const { frames, placement, box, drawn, runFrame } = setup();
+    placement.setBase({ x: 100, y: 100 });
+    runFrame(0);
+    placement.glideTo(box, 100, 100, 0);
+    expect(drawn()).toEqual({ x: 100, y: 100, scale: 1.1 });
     expect(frames).toHaveLength(0);
 
-    glideTo(box, 300, 100, 1000);
-    expect(box.style.translate).toBe('100px 100px');
-    frames.shift()?.(1000 + GLIDE_MS / 2);
-    const [midX] = box.style.translate.split(' ').map((part) => Number.parseFloat(part));
-    expect(midX).toBeGreaterThan(200);
-    expect(midX).toBeLessThan(300);
-    expect(box.style.getPropertyValue(MEMBER_X_VARIABLE)).toBe(String(midX));
-    frames.shift()?.(1000 + GLIDE_MS);
-    expect(box.style.translate).toBe('300px 100px');
+    placement.glideTo(box, 400, 100, 1000);
+    expect(drawn().x).toBe(100);
+    runFrame(1000 + GLIDE_MS / 2);
+    const mid = drawn();
+    expect(mid.x).toBeGreaterThan(250);
+    expect(mid.x).toBeLessThan(400);
+    expect(mid.scale).toBeCloseTo(proximityScale(mid.x - 100), 4);
+    runFrame(1000 + GLIDE_MS);
+    expect(drawn()).toEqual({ x: 400, y: 100, scale: 0.928 });
     expect(frames).toHaveLength(0);
-    box.remove();
+  });
+
+  it('a new place during a glide starts from where the box is drawn, not from either end', () => {
+    const { placement, box, drawn, runFrame } = setup();
+    placement.glideTo(box, 0, 0, 0);
+    placement.glideTo(box, 200, 0, 0);
+    runFrame(GLIDE_MS / 4);
+    const turned = drawn().x;
+    placement.glideTo(box, 0, 0, GLIDE_MS / 4);
+    runFrame(GLIDE_MS / 4 + 1);
+    expect(Math.abs(drawn().x - turned)).toBeLessThan(5);
+    runFrame(GLIDE_MS / 4 + GLIDE_MS);
+    expect(drawn().x).toBe(0);
+  });
+
+  it('a move of the base rescales the resting boxes in the next frame; a removed box is left alone', () => {
+    const { frames, placement, box, drawn, runFrame } = setup();
+    const gone = document.createElement('div');
+    placement.glideTo(box, 500, 500, 0);
+    placement.glideTo(gone, 500, 500, 0);
+    expect(drawn().scale).toBe(0.9);
+    placement.remove(gone);
+    placement.setBase({ x: 450, y: 480 }); // 70 away
+    expect(drawn().scale).toBe(0.9);
+    runFrame(16);
+    expect(drawn()).toEqual({ x: 500, y: 500, scale: 1.1 });
+    expect(gone.style.scale).toBe('0.9');
+    placement.setBase({ x: 450, y: 480 });
+    expect(frames).toHaveLength(0);
   });
 });
 

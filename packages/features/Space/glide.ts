@@ -1,4 +1,6 @@
-import { MEMBER_X_VARIABLE, MEMBER_Y_VARIABLE } from './proximity.ts';
+import type { SpacePosition } from '@quobel/utils';
+import { createContext, useContext } from 'react';
+import { proximityDistance, proximityScale } from './proximity.ts';
 
 /** How long an avatar takes to glide to a new place. */
 export const GLIDE_MS = 400;
@@ -44,64 +46,122 @@ export const GLIDE_EASING = cubicBezier(0.22, 1, 0.36, 1);
 interface Glide {
   fromX: number;
   fromY: number;
-  toX: number;
-  toY: number;
   startedAt: number;
 }
 
-/** Where each avatar box is drawn now. */
-const drawn = new WeakMap<HTMLElement, { x: number; y: number }>();
-const glides = new Map<HTMLElement, Glide>();
-let frame: number | undefined;
-
-function place(element: HTMLElement, x: number, y: number): void {
-  drawn.set(element, { x, y });
-  element.style.translate = `${x}px ${y}px`;
-  // The proximity scale reads the same values, so the size glides with the place.
-  element.style.setProperty(MEMBER_X_VARIABLE, String(x));
-  element.style.setProperty(MEMBER_Y_VARIABLE, String(y));
-}
-
-function tick(now: number): void {
-  frame = undefined;
-  for (const [element, glide] of glides) {
-    if (!element.isConnected) {
-      glides.delete(element);
-      continue;
-    }
-    const progress = Math.min(1, (now - glide.startedAt) / GLIDE_MS);
-    const eased = GLIDE_EASING(progress);
-    place(
-      element,
-      glide.fromX + (glide.toX - glide.fromX) * eased,
-      glide.fromY + (glide.toY - glide.fromY) * eased,
-    );
-    if (progress >= 1) glides.delete(element);
-  }
-  if (glides.size > 0) frame = requestAnimationFrame(tick);
+interface Placed {
+  /** Where the box is headed (or rests). */
+  x: number;
+  y: number;
+  glide: Glide | undefined;
+  /** What was last written, so a frame writes only what changed. */
+  translate: string;
+  scale: string;
 }
 
 /**
- * Moves an avatar box to (x, y): at once the first time, else gliding from where it is drawn.
- * All glides of the canvas share one frame loop and write only the boxes' own style; a style
- * transition per avatar costs the style engine far more once hundreds of members are moving.
+ * Places the other members' avatar boxes of one canvas: each box glides to its member's new
+ * place and is drawn at the proximity scale of where it is drawn now, measured from the user's
+ * own base position.
+ *
+ * One frame loop serves every box and writes only each box's own `translate` and `scale`. With
+ * hundreds of members moving, that is what keeps the canvas at the display's rate: a style
+ * transition or an animation per avatar, a scale the style engine computes from variables, or a
+ * compositing layer per avatar each costs more per frame than drawing the moved boxes again.
  */
-export function glideTo(element: HTMLElement, x: number, y: number, now = performance.now()): void {
-  const from = drawn.get(element);
-  if (!from) {
-    place(element, x, y);
-    return;
-  }
-  if (from.x === x && from.y === y) {
-    glides.delete(element);
-    return;
-  }
-  glides.set(element, { fromX: from.x, fromY: from.y, toX: x, toY: y, startedAt: now });
-  frame ??= requestAnimationFrame(tick);
+export interface AvatarPlacement {
+  /** Moves a box to (x, y): at once the first time, else gliding from where it is drawn. */
+  glideTo(element: HTMLElement, x: number, y: number, now?: number): void;
+  /** Forgets a box that leaves the canvas. */
+  remove(element: HTMLElement): void;
+  /** The user's own position: every box is drawn at its scale from there from the next frame on. */
+  setBase(position: SpacePosition): void;
 }
 
-/** Drops a box that leaves the canvas. */
-export function stopGlide(element: HTMLElement): void {
-  glides.delete(element);
-  drawn.delete(element);
+const scaleText = (scale: number): string => String(Math.round(scale * 10000) / 10000);
+
+export function createAvatarPlacement(): AvatarPlacement {
+  const placed = new Map<HTMLElement, Placed>();
+  const gliding = new Set<HTMLElement>();
+  let base: SpacePosition = { x: 0, y: 0 };
+  let rescaleAll = false;
+  let frame: number | undefined;
+
+  const draw = (element: HTMLElement, entry: Placed, x: number, y: number): void => {
+    const translate = `${x}px ${y}px`;
+    if (translate !== entry.translate) {
+      entry.translate = translate;
+      element.style.translate = translate;
+    }
+    const scale = scaleText(proximityScale(proximityDistance({ x, y }, base)));
+    if (scale !== entry.scale) {
+      entry.scale = scale;
+      element.style.scale = scale;
+    }
+  };
+
+  const drawnAt = (entry: Placed, now: number): SpacePosition => {
+    const glide = entry.glide;
+    if (!glide) return { x: entry.x, y: entry.y };
+    const eased = GLIDE_EASING(Math.min(1, (now - glide.startedAt) / GLIDE_MS));
+    return {
+      x: glide.fromX + (entry.x - glide.fromX) * eased,
+      y: glide.fromY + (entry.y - glide.fromY) * eased,
+    };
+  };
+
+  const tick = (now: number): void => {
+    frame = undefined;
+    const boxes = rescaleAll ? placed.keys() : gliding.values();
+    rescaleAll = false;
+    for (const element of boxes) {
+      const entry = placed.get(element);
+      if (!entry) continue;
+      const at = drawnAt(entry, now);
+      draw(element, entry, at.x, at.y);
+      if (entry.glide && now - entry.glide.startedAt >= GLIDE_MS) {
+        entry.glide = undefined;
+        gliding.delete(element);
+      }
+    }
+    if (gliding.size > 0) schedule();
+  };
+
+  const schedule = (): void => {
+    frame ??= requestAnimationFrame(tick);
+  };
+
+  return {
+    glideTo(element, x, y, now = performance.now()) {
+      const entry = placed.get(element);
+      if (!entry) {
+        const fresh: Placed = { x, y, glide: undefined, translate: '', scale: '' };
+        placed.set(element, fresh);
+        draw(element, fresh, x, y);
+        return;
+      }
+      if (entry.x === x && entry.y === y) return;
+      const from = drawnAt(entry, now);
+      entry.x = x;
+      entry.y = y;
+      entry.glide = { fromX: from.x, fromY: from.y, startedAt: now };
+      gliding.add(element);
+      schedule();
+    },
+    remove(element) {
+      placed.delete(element);
+      gliding.delete(element);
+    },
+    setBase(position) {
+      if (position.x === base.x && position.y === base.y) return;
+      base = { x: position.x, y: position.y };
+      rescaleAll = true;
+      schedule();
+    },
+  };
 }
+
+/** The placement of the canvas the avatars are drawn on; a page-wide one outside any canvas. */
+export const AvatarPlacementContext = createContext<AvatarPlacement>(createAvatarPlacement());
+
+export const useAvatarPlacement = (): AvatarPlacement => useContext(AvatarPlacementContext);

@@ -1,37 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FALLBACK_AURA_COLOR, auraColor } from './aura.tsx';
 import {
-  BASE_X_VARIABLE,
-  BASE_Y_VARIABLE,
-  MEMBER_X_VARIABLE,
-  MEMBER_Y_VARIABLE,
-  PROXIMITY_SCALE_CSS,
   clampToDragBounds,
   proximityDistance,
   proximityScale,
   stateScale,
 } from './proximity.ts';
-
-/**
- * Reads the style text as arithmetic: the variables by value, calc as brackets, clamp, max and min
- * as functions. It understands only what the scale expression uses, and fails on anything else.
- */
-function evaluateStyle(expression: string, variables: Record<string, number>): number {
-  let text = expression;
-  for (const [name, value] of Object.entries(variables)) text = text.replaceAll(`var(${name})`, `(${value})`);
-  text = text
-    .replaceAll('calc(', '(')
-    .replaceAll('max(', 'M(')
-    .replaceAll('min(', 'm(')
-    .replaceAll('clamp(', 'C(');
-  if (!/^[\d\s.+\-*/(),MmC]*$/.test(text)) throw new Error(`not plain arithmetic: ${text}`);
-  const run = new Function('M', 'm', 'C', `return ${text};`) as (
-    max: typeof Math.max,
-    min: typeof Math.min,
-    clamp: (low: number, value: number, high: number) => number,
-  ) => number;
-  return run(Math.max, Math.min, (low, value, high) => Math.max(low, Math.min(value, high)));
-}
 
 describe('proximity scale', () => {
   // Member position relative to the base (0, 0) and the expected drawn scale.
@@ -48,14 +22,6 @@ describe('proximity scale', () => {
     const base = { x: 400, y: 300 };
     const member = { x: base.x + dx, y: base.y + dy };
     expect(proximityScale(proximityDistance(member, base))).toBeCloseTo(expected, 10);
-    // The style engine's rule must be the same one.
-    const drawn = evaluateStyle(PROXIMITY_SCALE_CSS, {
-      [MEMBER_X_VARIABLE]: member.x,
-      [MEMBER_Y_VARIABLE]: member.y,
-      [BASE_X_VARIABLE]: base.x,
-      [BASE_Y_VARIABLE]: base.y,
-    });
-    expect(drawn).toBeCloseTo(expected, 10);
   });
 
   it.each<[boolean, boolean, number]>([

@@ -1,12 +1,8 @@
 import type { SpacePosition } from '@quobel/utils';
 
-/** The canvas-wide values that hold the user's own position, read by every other avatar. */
+/** The canvas-wide values that hold the user's own base position, on the canvas's content box. */
 export const BASE_X_VARIABLE = '--base-avater-x';
 export const BASE_Y_VARIABLE = '--base-avater-y';
-/** Each other avatar's own position, beside the base values. */
-export const MEMBER_X_VARIABLE = '--member-x';
-export const MEMBER_Y_VARIABLE = '--member-y';
-
 /** Up to this distance (horizontal plus vertical) a member is drawn at the largest size. */
 export const NEAR_DISTANCE = 128;
 export const MAX_PROXIMITY_SCALE = 1.1;
@@ -22,17 +18,6 @@ export function proximityScale(distance: number): number {
   const linear = MAX_PROXIMITY_SCALE - (distance - NEAR_DISTANCE) * PROXIMITY_SLOPE;
   return Math.min(MAX_PROXIMITY_SCALE, Math.max(MIN_PROXIMITY_SCALE, linear));
 }
-
-const absolute = (a: string, b: string): string => `max(var(${a}) - var(${b}), var(${b}) - var(${a}))`;
-
-/**
- * The same rule as `proximityScale`, for the style engine: a move of the base position then rescales
- * every avatar without any component drawing again.
- */
-export const PROXIMITY_SCALE_CSS =
-  `clamp(${MIN_PROXIMITY_SCALE}, calc(${MAX_PROXIMITY_SCALE} - (` +
-  `${absolute(MEMBER_X_VARIABLE, BASE_X_VARIABLE)} + ${absolute(MEMBER_Y_VARIABLE, BASE_Y_VARIABLE)}` +
-  ` - ${NEAR_DISTANCE}) * ${PROXIMITY_SLOPE}), ${MAX_PROXIMITY_SCALE})`;
 
 /** The state factor of an avatar: popping in on its first frame, then rest, or raised under the pointer. */
 export function stateScale(mounted: boolean, hovered: boolean): number {
@@ -54,16 +39,14 @@ export function clampToDragBounds({ x, y }: SpacePosition): SpacePosition {
 let registered = false;
 
 /**
- * Declares the position values as numbers that do not pass down to an avatar's inner elements.
- * Left inheriting, every move would restyle the whole picture of the member under it, and every
- * step of a drag the pictures of all members; this way only the outer boxes are restyled. An
- * avatar box takes the base values from the canvas explicitly.
+ * Declares the base values as numbers that do not pass down the canvas. Left inheriting, every
+ * step of a drag would restyle every element of every avatar on it.
  */
 export function registerCanvasProperties(): void {
   if (registered) return;
   registered = true;
   if (typeof CSS === 'undefined' || typeof CSS.registerProperty !== 'function') return;
-  for (const name of [BASE_X_VARIABLE, BASE_Y_VARIABLE, MEMBER_X_VARIABLE, MEMBER_Y_VARIABLE]) {
+  for (const name of [BASE_X_VARIABLE, BASE_Y_VARIABLE]) {
     try {
       CSS.registerProperty({ name, syntax: '<number>', inherits: false, initialValue: '0' });
     } catch {

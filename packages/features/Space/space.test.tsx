@@ -18,7 +18,7 @@ import {
   writeRealtime,
 } from '../../queries-subscriptions/test/places/fixtures.tsx';
 import { MemberIconContext } from './member-icon.ts';
-import { BASE_X_VARIABLE, BASE_Y_VARIABLE, MEMBER_X_VARIABLE } from './proximity.ts';
+import { BASE_X_VARIABLE, BASE_Y_VARIABLE } from './proximity.ts';
 import { Space } from './Space.tsx';
 
 let harness: Harness;
@@ -93,7 +93,9 @@ describe('the space canvas', () => {
     expect(byId('space').contains(byId('space-content'))).toBe(true);
     expect(document.getElementById('gone')).toBeNull();
     expect(byId('near').style.translate).toBe('150px 150px');
-    expect(byId('far').style.getPropertyValue(MEMBER_X_VARIABLE)).toBe('800');
+    // Scaled from the user's stored place: 100 away is near, 1200 away is far.
+    await waitFor(() => expect(byId('near').style.scale).toBe('1.1'));
+    expect(byId('far').style.scale).toBe('0.9');
     expect(byId('myself').style.translate).toBe('100px 100px');
     const content = byId('space-content');
     expect(content.style.getPropertyValue(BASE_X_VARIABLE)).toBe('100');
