@@ -140,3 +140,24 @@ describe('parseSpaceUserActivityRecord', () => {
     expect(error).toHaveBeenCalledWith('parseSpaceUserActivityRecord failed', expect.anything(), value);
   });
 });
+
+describe('reading the presence map again at every change', () => {
+  it('keeps the object of an unchanged member, reads a changed one anew and reports a bad one each time', () => {
+    const reports: string[] = [];
+    const read = createSpaceUserActivityRecordParser(({ userId }) => reports.push(userId));
+    // Each delivery is a fresh copy, as the database hands it over.
+    const deliver = (map: Record<string, unknown>) => read(structuredClone(map));
+    const first = deliver({ a: MEMBER, b: MEMBER, bad: { x: 'ten' } });
+    const second = deliver({ a: MEMBER, b: { ...MEMBER, x: 300 }, bad: { x: 'ten' } });
+    expect(second['a']).toBe(first['a']);
+    expect(second['b']).not.toBe(first['b']);
+    expect(second['b']?.x).toBe(300);
+    expect(reports).toEqual(['bad', 'bad']);
+
+    // A field that appears, or one that goes, is a change too; a member who left is forgotten.
+    const third = deliver({ a: { ...MEMBER, stray: 1 }, b: without('roomId') });
+    expect(third['a']).not.toBe(second['a']);
+    expect(third['b']?.roomId).toBeUndefined();
+    expect(Object.keys(third)).toEqual(['a', 'b']);
+  });
+});

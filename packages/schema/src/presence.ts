@@ -72,9 +72,53 @@ export function parseSpaceUserActivityRecord(
   return Object.fromEntries(members);
 }
 
-/** A one-argument reader for the data hooks, reporting dropped members to `onInvalidMember`. */
+/** The same flat record: every field of one is a field of the other with the same value. */
+function sameFlatValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => Object.hasOwn(right, key) && left[key] === right[key]);
+}
+
+type Remembered = { raw: unknown; parsed: SpaceUserActivity };
+
+/**
+ * A one-argument reader for the data hooks, reporting dropped members to `onInvalidMember`.
+ *
+ * Every change of one member delivers the whole map again, so the reader remembers each member's
+ * last value and its reading: a member whose record is unchanged is not read again, keeps the very
+ * same object, so drawing can tell at once that nothing changed.
+ */
 export function createSpaceUserActivityRecordParser(
   onInvalidMember: (report: InvalidMemberReport) => void,
 ): (value: unknown) => SpaceUserActivityRecord {
-  return (value) => parseSpaceUserActivityRecord(value, { onInvalidMember });
+  let remembered = new Map<string, Remembered>();
+  return (value) => {
+    const map = MemberMapSchema.safeParse(value);
+    if (!map.success) {
+      console.error('parseSpaceUserActivityRecord failed', map.error, value);
+      throw new Error(PRESENCE_MAP_ERROR, { cause: map.error });
+    }
+    const next = new Map<string, Remembered>();
+    const members: [string, SpaceUserActivity][] = [];
+    for (const [userId, memberValue] of Object.entries(value as Record<string, unknown>)) {
+      let entry = remembered.get(userId);
+      if (!entry || !sameFlatValue(entry.raw, memberValue)) {
+        const parsed = SpaceUserActivitySchema.safeParse(memberValue);
+        if (!parsed.success) {
+          onInvalidMember({ userId, error: parsed.error, value: memberValue });
+          continue;
+        }
+        entry = { raw: memberValue, parsed: parsed.data };
+      }
+      next.set(userId, entry);
+      members.push([userId, entry.parsed]);
+    }
+    // Only the members of the latest map are kept: the memory never outgrows one space.
+    remembered = next;
+    return Object.fromEntries(members);
+  };
 }
