@@ -148,6 +148,41 @@ describe('UserAvatarWithIconAndTrack', () => {
     expect(getComputedStyle(screen.getByTestId('avatar-box')).padding).toBe('2.4px');
   });
 
+  describe('with a composed picture', () => {
+    const track = { mediaStreamTrack: { kind: 'video' } as MediaStreamTrack };
+    it.each([
+      ['with a ring', { hasBorder: true }, '44.8'],
+      ['without a ring', { hasBorder: false }, '40'],
+    ])('shows it %s in place of the ring, photo and veil, as big as the box', (_name, props, width) => {
+      const onClick = vi.fn();
+      render(
+        <UserAvatarWithIconAndTrack {...base} {...props} isAnotherZone picture="blob:p" onClick={onClick} />,
+      );
+      const picture = screen.getByTestId('avatar-picture');
+      expect(picture.getAttribute('src')).toBe('blob:p');
+      expect([picture.getAttribute('width'), picture.getAttribute('height')]).toEqual([width, width]);
+      expect(picture.getAttribute('alt')).toBe('Alice');
+      expect(picture.getAttribute('draggable')).toBe('false');
+      expect(screen.getAllByRole('img')).toEqual([picture]);
+      expect(screen.queryByTestId('status-ring')).toBeNull();
+      expect(screen.queryByTestId('another-zone-veil')).toBeNull();
+      const box = screen.getByTestId('avatar-box');
+      expect(getComputedStyle(box).padding).toBe('0px');
+      expect(screen.getByTestId('live-mode-badge')).toBeTruthy();
+      box.click();
+      expect(onClick).toHaveBeenCalledOnce();
+    });
+
+    it('gives way to the camera picture', () => {
+      render(
+        <UserAvatarWithIconAndTrack {...base} hasBorder picture="blob:p" videoTrack={track} isCameraActive />,
+      );
+      expect(screen.queryByTestId('avatar-picture')).toBeNull();
+      expect(screen.getByTestId('camera-view')).toBeTruthy();
+      expect(screen.getByTestId('status-ring')).toBeTruthy();
+    });
+  });
+
   it('dims an audible member known not to be focused', () => {
     const { rerender } = render(<UserAvatarWithIconAndTrack {...base} isAudible />);
     expect(getComputedStyle(screen.getByTestId('avatar-box')).opacity).toBe('1');

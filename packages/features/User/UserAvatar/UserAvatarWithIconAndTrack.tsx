@@ -6,6 +6,7 @@ import {
   AVATAR_OVERLAY_COLORS,
   AvatarCornerIcons,
   BreathingAnimation,
+  avatarPictureSize,
   HorizontalShake,
   squircleMaskDataUri,
   useTimer,
@@ -80,6 +81,11 @@ export interface UserAvatarWithIconAndTrackProps {
   leftIcon?: ReactNode;
   hideAdditionalIcons?: boolean;
   breathingAnimation?: Pick<BreathingAnimationProps, 'isAnimated' | 'delay' | 'scaleMin'>;
+  /**
+   * The ring, photo and veil composed into one bitmap (useAvatarPicture, composed with the same ring
+   * and veil): shown as one plain image in their place, which is far cheaper to move.
+   */
+  picture?: string;
   onClick?: () => void;
   sx?: SxProps<Theme>;
 }
@@ -108,6 +114,7 @@ export const UserAvatarWithIconAndTrack = memo(function UserAvatarWithIconAndTra
   leftIcon,
   hideAdditionalIcons = false,
   breathingAnimation,
+  picture,
   onClick,
   sx,
 }: UserAvatarWithIconAndTrackProps) {
@@ -150,6 +157,8 @@ export const UserAvatarWithIconAndTrack = memo(function UserAvatarWithIconAndTra
     ? undefined
     : (leftIcon ?? <LiveModeBadge isLiveMode={isLiveMode} size={size} />);
   const showCamera = videoTrack !== undefined && isCameraActive === true;
+  const showPicture = picture !== undefined && !showCamera;
+  const pictureSize = avatarPictureSize(size, hasBorder);
 
   return (
     <HorizontalShake
@@ -168,43 +177,57 @@ export const UserAvatarWithIconAndTrack = memo(function UserAvatarWithIconAndTra
               {
                 position: 'relative',
                 display: 'flex',
-                padding: hasBorder ? `${border}px` : 0,
+                // The picture holds the ring itself, so it fills the box edge to edge.
+                padding: hasBorder && !showPicture ? `${border}px` : 0,
                 opacity: avatarOpacity(isAudible, isFocused),
                 cursor: onClick ? 'pointer' : undefined,
               },
               ...(Array.isArray(sx) ? sx : [sx]),
             ]}
           >
-            {ringStyle && <Box data-testid="status-ring" sx={ringStyle as SxProps<Theme>} />}
-            <Box
-              sx={{
-                position: 'relative',
-                width: size,
-                height: size,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                overflow: 'hidden',
-                ...maskStyle(masks.fill),
-              }}
-            >
-              {showCamera ? (
-                <VideoTrackView track={videoTrack} mirrored={isMySelf === true} />
-              ) : (
-                <UserAvatar size={size} src={src} name={name} slotProps={NO_DRAG} />
-              )}
-              {isAnotherZone === true && (
+            {showPicture ? (
+              <img
+                data-testid="avatar-picture"
+                src={picture}
+                width={pictureSize}
+                height={pictureSize}
+                alt={name}
+                draggable={false}
+              />
+            ) : (
+              <>
+                {ringStyle && <Box data-testid="status-ring" sx={ringStyle as SxProps<Theme>} />}
                 <Box
-                  data-testid="another-zone-veil"
                   sx={{
-                    position: 'absolute',
-                    inset: 0,
-                    background: AVATAR_OVERLAY_COLORS.anotherZone,
+                    position: 'relative',
+                    width: size,
+                    height: size,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    overflow: 'hidden',
                     ...maskStyle(masks.fill),
                   }}
-                />
-              )}
-            </Box>
+                >
+                  {showCamera ? (
+                    <VideoTrackView track={videoTrack} mirrored={isMySelf === true} />
+                  ) : (
+                    <UserAvatar size={size} src={src} name={name} slotProps={NO_DRAG} />
+                  )}
+                  {isAnotherZone === true && (
+                    <Box
+                      data-testid="another-zone-veil"
+                      sx={{
+                        position: 'absolute',
+                        inset: 0,
+                        background: AVATAR_OVERLAY_COLORS.anotherZone,
+                        ...maskStyle(masks.fill),
+                      }}
+                    />
+                  )}
+                </Box>
+              </>
+            )}
           </Box>
         </BreathingAnimation>
       </AvatarCornerIcons>

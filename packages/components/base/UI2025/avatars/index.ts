@@ -1,5 +1,6 @@
 export * from './avatarTables';
 export * from './squircle';
+export * from './avatar-picture';
 export * from './nameHash';
 export * from './ThemedAvatar';
 export * from './SquircleAvatar';
