@@ -153,10 +153,22 @@ function notify(entry: Entry): void {
   for (const listener of entry.listeners) listener();
 }
 
+// A photo that never finishes loading gives up its place after a while, so it holds up no others.
+const SLOT_HOLD_MS = 20_000;
+
 function compose(key: string, entry: Entry): void {
   waiting.push(() => {
     if (entry.released) return;
     running += 1;
+    let held = true;
+    const freeSlot = () => {
+      if (!held) return;
+      held = false;
+      clearTimeout(timer);
+      running -= 1;
+      runNext();
+    };
+    const timer = setTimeout(freeSlot, SLOT_HOLD_MS);
     void composeAvatarPicture(entry.look)
       .then(
         (blob) => {
@@ -169,10 +181,7 @@ function compose(key: string, entry: Entry): void {
           failedLooks.add(key);
         },
       )
-      .finally(() => {
-        running -= 1;
-        runNext();
-      });
+      .finally(freeSlot);
   });
   runNext();
 }
