@@ -19,6 +19,7 @@ const DOT_SVG =
 
 let dir: string;
 let server: http.Server;
+const slow = { now: 0, most: 0 };
 let origin: string;
 let browser: Browser;
 let page: Page;
@@ -26,7 +27,14 @@ let page: Page;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quobel-avatar-picture-'));
   writeFileSync(join(dir, 'dot.svg'), DOT_SVG);
-  server = http.createServer((request, response) => {
+  server = http.createServer(async (request, response) => {
+    // Slow answers show how many compositions load at once.
+    if (request.url?.startsWith('/cors/slow/')) {
+      slow.now += 1;
+      slow.most = Math.max(slow.most, slow.now);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      slow.now -= 1;
+    }
     response.writeHead(200, {
       'content-type': 'image/svg+xml',
       'cache-control': 'no-store',
@@ -188,11 +196,20 @@ describe('the shared pictures of mounted users', () => {
     await expect.poll(urls).toEqual([expect.stringMatching(/^blob:/), expect.stringMatching(/^blob:/)]);
     const [first, second] = await urls();
     expect(second).toBe(first);
-    expect(await api('srcSets', src)).toBe(1);
+    expect(await api('loads', src)).toEqual({ started: 1, settled: 1 });
     expect(await api('readable', first ?? '')).toBe(true);
 
     await api('unmountUsers');
     await expect.poll(() => api('readable', first ?? '')).toBe(false);
+  });
+
+  it('composes a few looks at a time, and all of them in the end', async () => {
+    const looks = 10;
+    await api('mountLooks', `${origin}/cors/slow/`, looks);
+    await expect.poll(urls, { timeout: 10_000 }).toEqual(Array(looks).fill(expect.stringMatching(/^blob:/)));
+    expect(new Set(await urls()).size).toBe(looks);
+    expect(slow.most).toBe(4);
+    await api('unmountUsers');
   });
 
   it.each([
@@ -201,15 +218,15 @@ describe('the shared pictures of mounted users', () => {
   ])('stays without a picture for %s and does not try the look again', async (_name, source) => {
     const src = source();
     await api('mountUsers', src, 1);
-    await expect.poll(() => api('srcSets', src)).toBe(1);
-    // Long enough for the failed attempt to settle, and for a retry to show.
+    await expect.poll(() => api('loads', src)).toEqual({ started: 1, settled: 1 });
+    // Long enough, once the picture has loaded or failed, for the attempt to end and a retry to show.
     await page.waitForTimeout(300);
     expect(await urls()).toEqual([null]);
     await api('unmountUsers');
     await api('mountUsers', src, 1);
     await page.waitForTimeout(300);
     expect(await urls()).toEqual([null]);
-    expect(await api('srcSets', src)).toBe(1);
+    expect((await api('loads', src)).started).toBe(1);
     await api('unmountUsers');
   });
 });

@@ -43,9 +43,12 @@ export interface AvatarPageApi {
   difference(a: string, b: string, tolerance: number, ring?: AvatarSize): Promise<Difference>;
   compose(src: string): Promise<string>;
   mountUsers(src: string, count: number): void;
+  /** One user each of `count` looks, told apart by their addresses. */
+  mountLooks(srcPrefix: string, count: number): void;
   unmountUsers(): void;
   userUrls(): (string | null)[];
-  srcSets(src: string): number;
+  /** How many images were given the address, and how many of those have loaded or failed. */
+  loads(src: string): { started: number; settled: number };
   readable(url: string): Promise<boolean>;
 }
 
@@ -55,13 +58,18 @@ declare global {
   }
 }
 
-// Counts every image load of an address, to tell whether a composition was tried again.
-const srcSets = new Map<string, number>();
+// Counts the image loads of each address, to tell whether a composition was tried again.
+const loads = new Map<string, { started: number; settled: number }>();
 const srcProperty = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
 Object.defineProperty(HTMLImageElement.prototype, 'src', {
   ...srcProperty,
   set(this: HTMLImageElement, value: string) {
-    srcSets.set(value, (srcSets.get(value) ?? 0) + 1);
+    const count = loads.get(value) ?? { started: 0, settled: 0 };
+    loads.set(value, count);
+    count.started += 1;
+    const settle = () => (count.settled += 1);
+    this.addEventListener('load', settle, { once: true });
+    this.addEventListener('error', settle, { once: true });
     srcProperty?.set?.call(this, value);
   },
 });
@@ -249,12 +257,23 @@ window.avatarPage = {
       ),
     );
   },
+  mountLooks(srcPrefix, count) {
+    flushSync(() =>
+      users.render(
+        <>
+          {Array.from({ length: count }, (_, i) => (
+            <User key={i} src={`${srcPrefix}${i}.svg`} index={i} />
+          ))}
+        </>,
+      ),
+    );
+  },
   unmountUsers() {
     flushSync(() => users.render(null));
   },
   userUrls: () =>
     [...document.querySelectorAll<HTMLElement>('[data-user]')].map((span) => span.dataset.url || null),
-  srcSets: (src) => srcSets.get(src) ?? 0,
+  loads: (src) => loads.get(src) ?? { started: 0, settled: 0 },
   readable: (url) =>
     fetch(url).then(
       (reply) => reply.ok,
