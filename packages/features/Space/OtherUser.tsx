@@ -1,5 +1,11 @@
-import { FOCUS_MODE_COLORS } from '@quobel/components/base/UI2025';
-import { UserAvatarWithIconAndTrack } from '../User/UserAvatar/index.ts';
+import {
+  AVATAR_OVERLAY_COLORS,
+  FOCUS_MODE_COLORS,
+  getDefaultAvatarUrl,
+  useAvatarPicture,
+  type AvatarPictureLook,
+} from '@quobel/components/base/UI2025';
+import { DEFAULT_STATUS_BACKGROUND_COLOR, UserAvatarWithIconAndTrack } from '../User/UserAvatar/index.ts';
 import { useCurrentSpaceStore, useCurrentSpaceUserProfile } from '@quobel/hooks';
 import { getUserModeState, type SpaceUserActivity } from '@quobel/schema';
 import { useRoomContext, type Track } from '@quobel/media-room';
@@ -8,6 +14,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -199,7 +206,18 @@ export function useMemberCameraTrack(userId: string, cameraOn: boolean): Track |
   return useSyncExternalStore(subscribe, snapshot);
 }
 
-/** The picture of a member with its badges; unchanged by a move. */
+/**
+ * Device pixels per unit of the composed pictures: sharp on a high-density screen, and still sharp
+ * when a near, hovered avatar is drawn larger than its size.
+ */
+const PICTURE_PIXEL_RATIO = Math.max(2, Math.ceil(globalThis.devicePixelRatio || 1));
+
+/**
+ * The picture of a member with its badges; unchanged by a move. Ring, photo and veil are shown as
+ * one composed picture: the masks that draw them otherwise would be drawn again at every step of
+ * every moving avatar. Until the picture is ready, or where it cannot be made, they are drawn as
+ * they are everywhere else; a camera picture is always live.
+ */
 export const SpaceOthersUserAvatar = memo(function SpaceOthersUserAvatar(props: OthersAvatarProps) {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { data: profile } = useCurrentSpaceUserProfile({ userId: props.id, subscription: true });
@@ -208,11 +226,24 @@ export const SpaceOthersUserAvatar = memo(function SpaceOthersUserAvatar(props: 
   const focus = getUserModeState(profile?.mode, 'focus').active;
   const ring = focus ? FOCUS_MODE_COLORS.background : profile?.styles.statusBackgroundColor || undefined;
   const cameraTrack = useMemberCameraTrack(props.id, props.camera);
+  const name = profile?.name ?? '';
+  const look = useMemo(
+    (): AvatarPictureLook => ({
+      size: SPACE_AVATAR_SIZE,
+      src: icon || getDefaultAvatarUrl(name),
+      ringColor: ring ?? DEFAULT_STATUS_BACKGROUND_COLOR,
+      ...(props.inRoom ? { veilColor: AVATAR_OVERLAY_COLORS.anotherZone } : {}),
+      pixelRatio: PICTURE_PIXEL_RATIO,
+    }),
+    [icon, name, ring, props.inRoom],
+  );
+  const picture = useAvatarPicture(props.camera && cameraTrack ? null : look);
   return (
     <UserAvatarWithIconAndTrack
       size={SPACE_AVATAR_SIZE}
-      name={profile?.name ?? ''}
+      name={name}
       videoTrack={cameraTrack}
+      picture={picture}
       src={icon ?? undefined}
       hasBorder
       statusBackgroundColor={ring}
