@@ -170,6 +170,8 @@ test('an avatar dragged on the canvas moves on the other member’s canvas', asy
   await place('b', 1000, 700);
   const onB = b.locator(`[data-testid="space-member"]`).first();
   await expect(onB).toBeVisible();
+  // The other member is drawn from a composed picture, which the page's policy and origin allow.
+  await expect(onB.locator('[data-testid="avatar-picture"]')).toHaveAttribute('src', /^blob:/);
   // Let the move of the placement end (avatars glide to a new place).
   await b.waitForTimeout(1500);
   const before = await onB.boundingBox();
