@@ -46,15 +46,18 @@ describe('placing the avatar boxes of a canvas', () => {
     expect(drawn()).toEqual({ x: 100, y: 100, scale: 1.1 });
     expect(frames).toHaveLength(0);
 
-    placement.glideTo(box, 400, 100, 1000);
+    // On its way the box stands on whole pixels and scales in steps of 0.005; at rest, exactly.
+    placement.glideTo(box, 400.25, 100, 1000);
     expect(drawn().x).toBe(100);
     runFrame(1000 + GLIDE_MS / 2);
     const mid = drawn();
     expect(mid.x).toBeGreaterThan(250);
     expect(mid.x).toBeLessThan(400);
-    expect(mid.scale).toBeCloseTo(proximityScale(mid.x - 100), 4);
+    expect(Number.isInteger(mid.x)).toBe(true);
+    expect(Math.abs(mid.scale - proximityScale(mid.x - 100))).toBeLessThanOrEqual(0.0025 + 0.001);
+    expect(Number.isInteger(Math.round(mid.scale * 200 * 1000) / 1000)).toBe(true);
     runFrame(1000 + GLIDE_MS);
-    expect(drawn()).toEqual({ x: 400, y: 100, scale: 0.928 });
+    expect(drawn()).toEqual({ x: 400.25, y: 100, scale: 0.9278 });
     expect(frames).toHaveLength(0);
   });
 

@@ -78,7 +78,12 @@ export interface AvatarPlacement {
   setBase(position: SpacePosition): void;
 }
 
-const scaleText = (scale: number): string => String(Math.round(scale * 10000) / 10000);
+const exactScale = (scale: number): string => String(Math.round(scale * 10000) / 10000);
+/** In steps of 0.005, a third of a pixel on an avatar: a finer step changes nothing one can see. */
+const stepScale = (scale: number): string => String(Math.round(scale * 200) / 200);
+/** On whole device pixels. */
+const stepPosition = (value: number, pixelRatio: number): number =>
+  Math.round(value * pixelRatio) / pixelRatio;
 
 export function createAvatarPlacement(): AvatarPlacement {
   const placed = new Map<HTMLElement, Placed>();
@@ -87,16 +92,30 @@ export function createAvatarPlacement(): AvatarPlacement {
   let rescaleAll = false;
   let frame: number | undefined;
 
-  const draw = (element: HTMLElement, entry: Placed, x: number, y: number): void => {
-    const translate = `${x}px ${y}px`;
+  /**
+   * Writes where a box is drawn. On its way, a box moves in whole device pixels and scales in
+   * visible steps, so that the many small last steps of a glide write, and draw, nothing new; at
+   * rest it stands exactly at its member's place and scale.
+   */
+  const draw = (element: HTMLElement, entry: Placed, x: number, y: number, moving: boolean): void => {
+    const scale = proximityScale(proximityDistance({ x, y }, base));
+    let translate: string;
+    let scaleText: string;
+    if (moving) {
+      const ratio = globalThis.devicePixelRatio || 1;
+      translate = `${stepPosition(x, ratio)}px ${stepPosition(y, ratio)}px`;
+      scaleText = stepScale(scale);
+    } else {
+      translate = `${x}px ${y}px`;
+      scaleText = exactScale(scale);
+    }
     if (translate !== entry.translate) {
       entry.translate = translate;
       element.style.translate = translate;
     }
-    const scale = scaleText(proximityScale(proximityDistance({ x, y }, base)));
-    if (scale !== entry.scale) {
-      entry.scale = scale;
-      element.style.scale = scale;
+    if (scaleText !== entry.scale) {
+      entry.scale = scaleText;
+      element.style.scale = scaleText;
     }
   };
 
@@ -117,12 +136,12 @@ export function createAvatarPlacement(): AvatarPlacement {
     for (const element of boxes) {
       const entry = placed.get(element);
       if (!entry) continue;
-      const at = drawnAt(entry, now);
-      draw(element, entry, at.x, at.y);
       if (entry.glide && now - entry.glide.startedAt >= GLIDE_MS) {
         entry.glide = undefined;
         gliding.delete(element);
       }
+      const at = drawnAt(entry, now);
+      draw(element, entry, at.x, at.y, entry.glide !== undefined);
     }
     if (gliding.size > 0) schedule();
   };
@@ -137,7 +156,7 @@ export function createAvatarPlacement(): AvatarPlacement {
       if (!entry) {
         const fresh: Placed = { x, y, glide: undefined, translate: '', scale: '' };
         placed.set(element, fresh);
-        draw(element, fresh, x, y);
+        draw(element, fresh, x, y, false);
         return;
       }
       if (entry.x === x && entry.y === y) return;
