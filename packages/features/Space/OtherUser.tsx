@@ -76,7 +76,7 @@ const DRAWN_FIELDS = [
   'isOnline',
 ] as const satisfies readonly (keyof SpaceUserActivity)[];
 
-/** Records are parsed afresh at every change of anyone, so they are compared field by field. */
+/** An unchanged member keeps its record object; a record read anew is compared field by field. */
 export function sameDrawnActivity(a: SpaceUserActivity, b: SpaceUserActivity): boolean {
   return a === b || DRAWN_FIELDS.every((field) => a[field] === b[field]);
 }

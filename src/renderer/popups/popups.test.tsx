@@ -72,10 +72,11 @@ describe('the notification popup', () => {
   });
 
   it('closes itself 10000 ms after the latest notice', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // The clock moves only when told: a busy machine must not spend the last millisecond.
+    vi.useFakeTimers();
     const b = bridge('standardNotification', { 'notificationWindow.fetch': joinRoom('Aiko') });
     render(<NotificationPopup />);
-    await screen.findByTestId('notification-sender');
+    await vi.waitFor(() => screen.getByTestId('notification-sender'));
     await act(() => vi.advanceTimersByTimeAsync(NOTIFICATION_DISPLAY_MS - 1000));
     act(() => b.registry.dispatch('notificationWindow.onReceived', [joinRoom('Ben')]));
     await act(() => vi.advanceTimersByTimeAsync(NOTIFICATION_DISPLAY_MS - 1));
