@@ -5,6 +5,7 @@ import { getDefaultAvatarUrl } from '@quobel/components/base/UI2025';
 import {
   TrackStatusBadge,
   LiveModeBadge,
+  badgeDrawing,
   UserAvatar,
   UserAvatarWithIconAndTrack,
   avatarMasks,
@@ -48,6 +49,31 @@ describe('track status badge rules', () => {
     rerender(<TrackStatusBadge size={32} isMicActive={false} />);
     expect(badge().querySelector('[data-icon="microphone-slash"]')?.getAttribute('width')).toBe('8');
   });
+
+  it.each([
+    ['mic', 40, 20, 14, 'rgba(254, 241, 196, 0.64)'],
+    ['co-located', 32, 14, 8, '#FEF1C4'],
+    ['live', 64, 14, 10, undefined],
+    ['live', 16, 14, 8, undefined],
+  ] as const)(
+    'draws the %s badge of a %d px avatar in a %d px box, the icon %d px',
+    (kind, size, box, icon, fill) => {
+      const drawing = badgeDrawing(kind, size);
+      expect(badgeDrawing(kind, size)).toBe(drawing);
+      const svg = new DOMParser().parseFromString(drawing.svg, 'image/svg+xml').documentElement;
+      expect([drawing.width, drawing.height, svg.getAttribute('width'), svg.getAttribute('viewBox')]).toEqual(
+        [box, box, String(box), `0 0 ${box} ${box}`],
+      );
+      const inner = svg.querySelector('svg');
+      const at = String((box - icon) / 2);
+      expect([inner?.getAttribute('width'), inner?.getAttribute('x'), inner?.getAttribute('y')]).toEqual([
+        String(icon),
+        at,
+        at,
+      ]);
+      expect(inner?.getAttribute('fill') ?? undefined).toBe(fill);
+    },
+  );
 
   it('shows the live dot only in live mode, 8 px on a small avatar', () => {
     const { rerender } = render(<LiveModeBadge size={32} />);
@@ -168,9 +194,44 @@ describe('UserAvatarWithIconAndTrack', () => {
       expect(screen.queryByTestId('another-zone-veil')).toBeNull();
       const box = screen.getByTestId('avatar-box');
       expect(getComputedStyle(box).padding).toBe('0px');
-      expect(screen.getByTestId('live-mode-badge')).toBeTruthy();
       box.click();
       expect(onClick).toHaveBeenCalledOnce();
+    });
+
+    // Here no badge bitmap can be composed, so the badges stay elements.
+    it.each([
+      ['muted, live', { isMicActive: false, isLiveMode: true }, 'mic', 'microphone-slash', true],
+      ['sharing a screen', { isScreenSharing: true }, 'screen-sharing', 'screen-share', false],
+      ['co-located, live', { isCoLocatedMember: true, isLiveMode: true }, 'co-located', 'co-located', true],
+      ['live only', { isMicActive: true, isLiveMode: true }, undefined, undefined, true],
+      ['without a badge', {}, undefined, undefined, false],
+    ])(
+      'shows the badges of a member %s as elements until their bitmaps exist, and leaves out empty ones',
+      (_name, flags, status, icon, live) => {
+        render(<UserAvatarWithIconAndTrack {...base} hasBorder picture="blob:p" {...flags} />);
+        const badge = screen.queryByTestId('track-status-badge');
+        expect(badge?.dataset.status).toBe(status);
+        expect(badge?.tagName).toBe(status && 'DIV');
+        expect(badge?.querySelector('svg')?.dataset.icon).toBe(icon);
+        expect(screen.queryByTestId('corner-icon-right') !== null).toBe(status !== undefined);
+        const liveBadge = screen.queryByTestId('live-mode-badge');
+        expect(liveBadge?.querySelector('[data-icon="live"]') != null).toBe(live);
+        expect(screen.queryByTestId('corner-icon-left') !== null).toBe(live);
+        expect(screen.getAllByRole('img')).toEqual([screen.getByTestId('avatar-picture')]);
+      },
+    );
+
+    it('keeps caller-given badges beside a picture, however empty the default ones would be', () => {
+      render(
+        <UserAvatarWithIconAndTrack
+          {...base}
+          picture="blob:p"
+          rightIcon={<i data-testid="custom-right" />}
+          leftIcon={<i data-testid="custom-left" />}
+        />,
+      );
+      expect(screen.getByTestId('custom-right')).toBeTruthy();
+      expect(screen.getByTestId('custom-left')).toBeTruthy();
     });
 
     it('gives way to the camera picture', () => {
@@ -180,6 +241,15 @@ describe('UserAvatarWithIconAndTrack', () => {
       expect(screen.queryByTestId('avatar-picture')).toBeNull();
       expect(screen.getByTestId('camera-view')).toBeTruthy();
       expect(screen.getByTestId('status-ring')).toBeTruthy();
+      // Beside the camera the empty badges stay, as everywhere without a picture.
+      expect(screen.getByTestId('track-status-badge').dataset.status).toBe('none');
+      expect(screen.getByTestId('live-mode-badge')).toBeTruthy();
+    });
+
+    it('keeps the empty badges without a picture', () => {
+      render(<UserAvatarWithIconAndTrack {...base} hasBorder />);
+      expect(screen.getByTestId('track-status-badge').dataset.status).toBe('none');
+      expect(screen.getByTestId('live-mode-badge').childElementCount).toBe(0);
     });
   });
 

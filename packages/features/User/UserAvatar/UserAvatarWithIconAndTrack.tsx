@@ -8,12 +8,13 @@ import {
   BreathingAnimation,
   avatarPictureSize,
   HorizontalShake,
+  pagePicturePixelRatio,
   squircleMaskDataUri,
   useTimer,
   type AvatarSize,
   type BreathingAnimationProps,
 } from '@quobel/components/base/UI2025';
-import { LiveModeBadge, TrackStatusBadge } from './badges';
+import { LiveModeBadge, TrackStatusBadge, trackStatusOf } from './badges';
 import { UserAvatar } from './UserAvatar';
 import { VideoTrackView, type VideoTrackRef } from './VideoTrackView';
 
@@ -83,9 +84,12 @@ export interface UserAvatarWithIconAndTrackProps {
   breathingAnimation?: Pick<BreathingAnimationProps, 'isAnimated' | 'delay' | 'scaleMin'>;
   /**
    * The ring, photo and veil composed into one bitmap (useAvatarPicture, composed with the same ring
-   * and veil): shown as one plain image in their place, which is far cheaper to move.
+   * and veil): shown as one plain image in their place, which is far cheaper to move. The default
+   * badges are then shown as composed bitmaps too, and an empty one not at all.
    */
   picture?: string;
+  /** Device pixels per CSS px of the badges' bitmaps beside a picture; by default the page's. */
+  picturePixelRatio?: number;
   onClick?: () => void;
   sx?: SxProps<Theme>;
 }
@@ -115,6 +119,7 @@ export const UserAvatarWithIconAndTrack = memo(function UserAvatarWithIconAndTra
   hideAdditionalIcons = false,
   breathingAnimation,
   picture,
+  picturePixelRatio,
   onClick,
   sx,
 }: UserAvatarWithIconAndTrackProps) {
@@ -143,21 +148,28 @@ export const UserAvatarWithIconAndTrack = memo(function UserAvatarWithIconAndTra
     [hasBorder, border, ringColor, masks.ring],
   );
 
-  const right = hideAdditionalIcons
-    ? undefined
-    : (rightIcon ?? (
-        <TrackStatusBadge
-          size={size}
-          isScreenSharing={isScreenSharing}
-          isMicActive={isMicActive}
-          isCoLocatedMember={isCoLocatedMember}
-        />
-      ));
-  const left = hideAdditionalIcons
-    ? undefined
-    : (leftIcon ?? <LiveModeBadge isLiveMode={isLiveMode} size={size} />);
   const showCamera = videoTrack !== undefined && isCameraActive === true;
   const showPicture = picture !== undefined && !showCamera;
+  // Beside a picture the badges are bitmaps as well; one with nothing to show is left out.
+  const badgeRatio = showPicture ? (picturePixelRatio ?? pagePicturePixelRatio()) : undefined;
+  const emptyStatus =
+    showPicture && trackStatusOf({ isScreenSharing, isMicActive, isCoLocatedMember }) === undefined;
+  const right =
+    hideAdditionalIcons || (rightIcon === undefined && emptyStatus)
+      ? undefined
+      : (rightIcon ?? (
+          <TrackStatusBadge
+            size={size}
+            isScreenSharing={isScreenSharing}
+            isMicActive={isMicActive}
+            isCoLocatedMember={isCoLocatedMember}
+            pictureRatio={badgeRatio}
+          />
+        ));
+  const left =
+    hideAdditionalIcons || (leftIcon === undefined && showPicture && isLiveMode !== true)
+      ? undefined
+      : (leftIcon ?? <LiveModeBadge isLiveMode={isLiveMode} size={size} pictureRatio={badgeRatio} />);
   const pictureSize = avatarPictureSize(size, hasBorder);
 
   return (

@@ -2,8 +2,9 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { AVATAR_BORDER_WIDTHS, type AvatarSize } from './avatarTables';
 import { squirclePathData } from './squircle';
 
-// A moving avatar built from masked and clipped boxes costs the browser several offscreen layers in
-// every frame. The same ring, photo and veil composed once into a bitmap cost one plain image.
+// A moving avatar built from masked and clipped boxes, rounded boxes and vector icons costs the
+// browser several offscreen layers and paths in every frame. The same ring, photo and veil, and each
+// badge, composed once into a bitmap cost one plain image each.
 
 export interface AvatarPictureLook {
   /** The squircle's size in CSS px. */
@@ -18,9 +19,26 @@ export interface AvatarPictureLook {
   pixelRatio: number;
 }
 
+/**
+ * Device pixels per CSS px of the composed pictures of a page: sharp on a high-density screen, and
+ * still sharp when an avatar is drawn up to twice its size.
+ */
+export const pagePicturePixelRatio = (): number => Math.max(2, Math.ceil(globalThis.devicePixelRatio || 1));
+
 /** The CSS size of the composed picture: the avatar box's outer size, ring included. */
 export const avatarPictureSize = (size: AvatarSize, withRing: boolean): number =>
   withRing ? size + 2 * AVATAR_BORDER_WIDTHS[size] : size;
+
+/** An SVG drawing turned into a bitmap, such as a badge. */
+export interface SvgPictureLook {
+  /** A whole SVG document. Drawn from a data: URL, so that the canvas stays readable; it may reach no other resource. */
+  svg: string;
+  /** In CSS px. */
+  width: number;
+  height: number;
+  /** Device pixels per CSS px of the bitmap. */
+  pixelRatio: number;
+}
 
 /** Whether this page can compose pictures at all. */
 export const canComposeAvatarPicture = (): boolean =>
@@ -71,11 +89,15 @@ function drawPhoto(context: OffscreenCanvasRenderingContext2D, image: HTMLImageE
   context.drawImage(image, (size - drawnWidth) / 2, (size - drawnHeight) / 2, drawnWidth, drawnHeight);
 }
 
+function checkComposable(pixelRatio: number): void {
+  if (!canComposeAvatarPicture()) throw new Error('This page cannot compose avatar pictures');
+  if (!(pixelRatio > 0) || !Number.isFinite(pixelRatio))
+    throw new Error(`An avatar picture needs a positive pixel ratio, not ${pixelRatio}`);
+}
+
 /** The picture as PNG; rejects when the image cannot be loaded or read (a cross-origin image without CORS taints the canvas). */
 export async function composeAvatarPicture(look: AvatarPictureLook): Promise<Blob> {
-  if (!canComposeAvatarPicture()) throw new Error('This page cannot compose avatar pictures');
-  if (!(look.pixelRatio > 0) || !Number.isFinite(look.pixelRatio))
-    throw new Error(`An avatar picture needs a positive pixel ratio, not ${look.pixelRatio}`);
+  checkComposable(look.pixelRatio);
   const { size, ringColor, veilColor } = look;
   const image = await loadImage(look.src);
   const outer = avatarPictureSize(size, ringColor !== undefined);
@@ -114,11 +136,75 @@ export async function composeAvatarPicture(look: AvatarPictureLook): Promise<Blo
   return canvas.convertToBlob({ type: 'image/png' });
 }
 
+/** The drawing as PNG of its size at the pixel ratio; rejects when the SVG cannot be drawn. */
+export async function composeSvgPicture(look: SvgPictureLook): Promise<Blob> {
+  checkComposable(look.pixelRatio);
+  const { width, height } = look;
+  if (!(width > 0 && height > 0) || !Number.isFinite(width) || !Number.isFinite(height))
+    throw new Error(`An SVG picture needs a positive size, not ${width} x ${height}`);
+  const image = await loadImage(`data:image/svg+xml,${encodeURIComponent(look.svg)}`);
+  const canvas = new OffscreenCanvas(
+    Math.max(1, Math.round(width * look.pixelRatio)),
+    Math.max(1, Math.round(height * look.pixelRatio)),
+  );
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D context for the SVG picture');
+  // A vector image is drawn at the size it is drawn to, so it is as sharp as the bitmap allows.
+  context.drawImage(image, 0, 0, canvas.width, canvas.height);
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
 // ---------------------------------------------------------------------------------------------------
-// One composition per look, shared by every mounted user of it.
+// One composition per look, shared by every mounted user of it, whatever it shows.
+
+type PictureSource =
+  | { readonly kind: 'avatar'; readonly look: AvatarPictureLook }
+  | { readonly kind: 'svg'; readonly look: SvgPictureLook };
+
+const composePicture = (source: PictureSource): Promise<Blob> =>
+  source.kind === 'avatar' ? composeAvatarPicture(source.look) : composeSvgPicture(source.look);
+
+type AvatarKey = ['avatar', AvatarSize, string, string | null, string | null, number];
+type SvgKey = ['svg', string, number, number, number];
+
+// The key carries the whole source, in a fixed order, so that equal looks share one entry.
+function keyOf(source: PictureSource): string {
+  if (source.kind === 'svg') {
+    const { svg, width, height, pixelRatio } = source.look;
+    return JSON.stringify(['svg', svg, width, height, pixelRatio] satisfies SvgKey);
+  }
+  const { size, src, ringColor, veilColor, pixelRatio } = source.look;
+  return JSON.stringify([
+    'avatar',
+    size,
+    src,
+    ringColor ?? null,
+    veilColor ?? null,
+    pixelRatio,
+  ] satisfies AvatarKey);
+}
+
+function sourceOf(key: string): PictureSource {
+  const parts = JSON.parse(key) as AvatarKey | SvgKey;
+  if (parts[0] === 'svg') {
+    const [, svg, width, height, pixelRatio] = parts;
+    return { kind: 'svg', look: { svg, width, height, pixelRatio } };
+  }
+  const [, size, src, ringColor, veilColor, pixelRatio] = parts;
+  return {
+    kind: 'avatar',
+    look: {
+      size,
+      src,
+      pixelRatio,
+      ...(ringColor === null ? {} : { ringColor }),
+      ...(veilColor === null ? {} : { veilColor }),
+    },
+  };
+}
 
 interface Entry {
-  readonly look: AvatarPictureLook;
+  readonly source: PictureSource;
   users: number;
   url: string | undefined;
   /** Dropped by its last user before the composition ended. */
@@ -133,7 +219,7 @@ const entries = new Map<string, Entry>();
 const MAX_FAILED_LOOKS = 1000;
 const failedLooks = new Set<string>();
 
-// Compositions decode photos and encode PNGs: a few at a time keep a full room from stalling the page.
+// Compositions decode photos and drawings and encode PNGs: a few at a time keep a full room from stalling the page.
 const MAX_RUNNING = 4;
 let running = 0;
 const waiting: (() => void)[] = [];
@@ -145,9 +231,6 @@ function runNext(): void {
     next();
   }
 }
-
-const lookKey = ({ size, src, ringColor, veilColor, pixelRatio }: AvatarPictureLook): string =>
-  JSON.stringify([size, src, ringColor ?? null, veilColor ?? null, pixelRatio]);
 
 function notify(entry: Entry): void {
   for (const listener of entry.listeners) listener();
@@ -169,7 +252,7 @@ function compose(key: string, entry: Entry): void {
       runNext();
     };
     const timer = setTimeout(freeSlot, SLOT_HOLD_MS);
-    void composeAvatarPicture(entry.look)
+    void composePicture(entry.source)
       .then(
         (blob) => {
           if (entry.released) return;
@@ -186,11 +269,11 @@ function compose(key: string, entry: Entry): void {
   runNext();
 }
 
-function acquire(key: string, look: AvatarPictureLook, listener: () => void): Entry | undefined {
+function acquire(key: string, listener: () => void): Entry | undefined {
   if (failedLooks.has(key)) return undefined;
   let entry = entries.get(key);
   if (!entry) {
-    entry = { look, users: 0, url: undefined, released: false, listeners: new Set() };
+    entry = { source: sourceOf(key), users: 0, url: undefined, released: false, listeners: new Set() };
     entries.set(key, entry);
     compose(key, entry);
   }
@@ -214,32 +297,14 @@ function release(key: string, entry: Entry, listener: () => void): void {
 
 const urlOf = (key: string | null): string | undefined => (key === null ? undefined : entries.get(key)?.url);
 
-/** An object URL of the composed picture, or undefined while it is being composed and wherever it cannot be (no OffscreenCanvas, load failure, tainted). */
-export function useAvatarPicture(look: AvatarPictureLook | null): string | undefined {
-  const key = look !== null && canComposeAvatarPicture() ? lookKey(look) : null;
+function useComposedPicture(source: PictureSource | null): string | undefined {
+  const key = source !== null && canComposeAvatarPicture() ? keyOf(source) : null;
   // Subscribing happens after the commit, so the work starts outside render; the key carries the
-  // whole look, so the look is read back from it rather than kept from an earlier render.
+  // whole source, so the source is read back from it rather than kept from an earlier render.
   const subscribe = useCallback(
     (listener: () => void) => {
       if (key === null) return () => {};
-      const [size, src, ringColor, veilColor, pixelRatio] = JSON.parse(key) as [
-        AvatarSize,
-        string,
-        string | null,
-        string | null,
-        number,
-      ];
-      const entry = acquire(
-        key,
-        {
-          size,
-          src,
-          pixelRatio,
-          ...(ringColor === null ? {} : { ringColor }),
-          ...(veilColor === null ? {} : { veilColor }),
-        },
-        listener,
-      );
+      const entry = acquire(key, listener);
       return entry ? () => release(key, entry, listener) : () => {};
     },
     [key],
@@ -247,3 +312,11 @@ export function useAvatarPicture(look: AvatarPictureLook | null): string | undef
   const snapshot = useCallback(() => urlOf(key), [key]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+/** An object URL of the composed picture, or undefined while it is being composed and wherever it cannot be (no OffscreenCanvas, load failure, tainted). */
+export const useAvatarPicture = (look: AvatarPictureLook | null): string | undefined =>
+  useComposedPicture(look === null ? null : { kind: 'avatar', look });
+
+/** An object URL of the drawing's bitmap, shared like avatar pictures; undefined while it is being made and wherever it cannot be. */
+export const useSvgPicture = (look: SvgPictureLook | null): string | undefined =>
+  useComposedPicture(look === null ? null : { kind: 'svg', look });

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { createElement, memo } from 'react';
 import { COLOR_TOKENS } from '../colors';
 
 export interface IconProps {
@@ -7,23 +7,94 @@ export interface IconProps {
   color?: string;
 }
 
-const GRID = '0 0 256 256';
+type ShapeAttributes = Readonly<Record<string, string | number>>;
 
-function GridIcon({ size = 32, color, d, name }: IconProps & { d: string; name: string }) {
+/**
+ * An icon's drawing as data: the React icon and its SVG markup (for a picture composed on a canvas)
+ * are both made from it, so they cannot drift apart. Attribute names are SVG's own.
+ */
+export interface IconArt {
+  readonly name: string;
+  readonly viewBox: string;
+  readonly shapes: readonly (readonly ['path' | 'circle', ShapeAttributes])[];
+  /** The fill when no colour is given; none for an icon whose shapes carry their own colours. */
+  readonly defaultColor?: string;
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+const camelCase = (name: string): string =>
+  name.replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
+
+const reactAttributes = (attributes: ShapeAttributes): Record<string, string | number> =>
+  Object.fromEntries(Object.entries(attributes).map(([name, value]) => [camelCase(name), value]));
+
+const escapeAttribute = (value: string | number): string =>
+  String(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+const markupAttributes = (attributes: Readonly<Record<string, string | number | undefined>>): string =>
+  Object.entries(attributes)
+    .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
+    .map(([name, value]) => ` ${name}="${escapeAttribute(value)}"`)
+    .join('');
+
+export interface IconMarkupOptions {
+  width: number;
+  height: number;
+  color?: string;
+  /** Where the icon sits inside an enclosing SVG. */
+  x?: number;
+  y?: number;
+}
+
+/** The icon as SVG markup, drawn exactly as its React component draws it. */
+export function iconMarkup(art: IconArt, { width, height, color, x, y }: IconMarkupOptions): string {
+  const shapes = art.shapes.map(([tag, attributes]) => `<${tag}${markupAttributes(attributes)}/>`).join('');
+  const root = markupAttributes({
+    xmlns: SVG_NS,
+    x,
+    y,
+    width,
+    height,
+    viewBox: art.viewBox,
+    fill: color ?? art.defaultColor,
+  });
+  return `<svg${root}>${shapes}</svg>`;
+}
+
+export interface ArtIconProps {
+  art: IconArt;
+  width: number;
+  height: number;
+  color?: string;
+}
+
+/** The icon of a drawing, as an inline SVG element. */
+export function ArtIcon({ art, width, height, color }: ArtIconProps) {
   return (
     <svg
-      xmlns="http://www.w3.org/2000/svg"
-      width={size}
-      height={size}
-      viewBox={GRID}
-      fill={color ?? 'currentColor'}
+      xmlns={SVG_NS}
+      width={width}
+      height={height}
+      viewBox={art.viewBox}
+      fill={color ?? art.defaultColor}
       aria-hidden="true"
-      data-icon={name}
+      data-icon={art.name}
     >
-      <path d={d} />
+      {art.shapes.map(([tag, attributes], index) =>
+        createElement(tag, { key: index, ...reactAttributes(attributes) }),
+      )}
     </svg>
   );
 }
+
+const GRID = '0 0 256 256';
+const gridArt = (name: string, d: string): IconArt => ({
+  name,
+  viewBox: GRID,
+  shapes: [['path', { d }]],
+  defaultColor: 'currentColor',
+});
 
 const dot = (cx: number, cy: number, r = 18) =>
   `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`;
@@ -36,49 +107,72 @@ const SLASH = 'M40 52l11.3-11.3L216 205.4l-11.3 11.3Z';
 const VIDEO_CAMERA =
   'M28 68h136a20 20 0 0 1 20 20v80a20 20 0 0 1-20 20H28a20 20 0 0 1-20-20V88a20 20 0 0 1 20-20ZM196 112l52-30v92l-52-30Z';
 
-export const DotsSixIcon = memo(function DotsSixIcon(props: IconProps) {
-  return <GridIcon {...props} d={DOTS_SIX} name="dots-six" />;
+export const ICON_ART = {
+  dotsSix: gridArt('dots-six', DOTS_SIX),
+  microphone: gridArt('microphone', MIC_CAPSULE + MIC_HOLDER),
+  microphoneSlash: gridArt('microphone-slash', MIC_CAPSULE + MIC_HOLDER + SLASH),
+  videoCamera: gridArt('video-camera', VIDEO_CAMERA),
+  live: {
+    name: 'live',
+    viewBox: '0 0 20 20',
+    shapes: [
+      ['circle', { cx: 10, cy: 10, r: 10, fill: '#E18A45' }],
+      ['circle', { cx: 10, cy: 10, r: 9.5, fill: 'none', stroke: 'white', 'stroke-opacity': 0.24 }],
+    ],
+  },
+  screenShare: {
+    name: 'screen-share',
+    viewBox: '0 0 20 20',
+    shapes: [
+      [
+        'path',
+        {
+          d: 'M3 3.5h14A1.5 1.5 0 0 1 18.5 5v8.5A1.5 1.5 0 0 1 17 15h-4v-1.5h3.5v-8.5h-13v8.5H7V15H3a1.5 1.5 0 0 1-1.5-1.5V5A1.5 1.5 0 0 1 3 3.5Z',
+        },
+      ],
+      ['path', { d: 'M10 7.2l3.6 3.6h-2.6V17H9v-6.2H6.4Z' }],
+    ],
+    defaultColor: '#E4E4E4',
+  },
+  coLocated: {
+    name: 'co-located',
+    viewBox: '0 0 20 20',
+    shapes: [
+      ['circle', { cx: 7, cy: 6.5, r: 3 }],
+      ['circle', { cx: 14, cy: 7.5, r: 2.5 }],
+      ['path', { d: 'M1.5 17a5.5 5.5 0 0 1 11 0Z' }],
+      ['path', { d: 'M13.6 17a6.8 6.8 0 0 0-1.8-4.6A4.6 4.6 0 0 1 18.5 17Z' }],
+    ],
+    defaultColor: 'currentColor',
+  },
+} as const satisfies Record<string, IconArt>;
+
+export const DotsSixIcon = memo(function DotsSixIcon({ size = 32, color }: IconProps) {
+  return <ArtIcon art={ICON_ART.dotsSix} width={size} height={size} color={color} />;
 });
 DotsSixIcon.displayName = 'DotsSixIcon';
 
-export function MicrophoneIcon(props: IconProps) {
-  return <GridIcon {...props} d={MIC_CAPSULE + MIC_HOLDER} name="microphone" />;
+export function MicrophoneIcon({ size = 32, color }: IconProps) {
+  return <ArtIcon art={ICON_ART.microphone} width={size} height={size} color={color} />;
 }
 
-export function MicrophoneSlashIcon(props: IconProps) {
-  return <GridIcon {...props} d={MIC_CAPSULE + MIC_HOLDER + SLASH} name="microphone-slash" />;
+export function MicrophoneSlashIcon({ size = 32, color }: IconProps) {
+  return <ArtIcon art={ICON_ART.microphoneSlash} width={size} height={size} color={color} />;
 }
 
-export function VideoCameraIcon(props: IconProps) {
-  return <GridIcon {...props} d={VIDEO_CAMERA} name="video-camera" />;
+export function VideoCameraIcon({ size = 32, color }: IconProps) {
+  return <ArtIcon art={ICON_ART.videoCamera} width={size} height={size} color={color} />;
 }
 
 /** The round orange dot of live mode. */
 export function LiveIcon({ size = 20 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 20 20" aria-hidden="true" data-icon="live">
-      <circle cx="10" cy="10" r="10" fill="#E18A45" />
-      <circle cx="10" cy="10" r="9.5" fill="none" stroke="white" strokeOpacity="0.24" />
-    </svg>
-  );
+  return <ArtIcon art={ICON_ART.live} width={size} height={size} />;
 }
 LiveIcon.displayName = 'LiveIcon';
 
 /** A screen frame with an arrow rising through its lower edge. */
-export function ScreenShareBadgeIcon({ size = 24, color = '#E4E4E4' }: IconProps) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 20 20"
-      fill={color}
-      aria-hidden="true"
-      data-icon="screen-share"
-    >
-      <path d="M3 3.5h14A1.5 1.5 0 0 1 18.5 5v8.5A1.5 1.5 0 0 1 17 15h-4v-1.5h3.5v-8.5h-13v8.5H7V15H3a1.5 1.5 0 0 1-1.5-1.5V5A1.5 1.5 0 0 1 3 3.5Z" />
-      <path d="M10 7.2l3.6 3.6h-2.6V17H9v-6.2H6.4Z" />
-    </svg>
-  );
+export function ScreenShareBadgeIcon({ size = 24, color }: IconProps) {
+  return <ArtIcon art={ICON_ART.screenShare} width={size} height={size} color={color} />;
 }
 
 export interface CoLocatedIconProps {
@@ -88,22 +182,8 @@ export interface CoLocatedIconProps {
 }
 
 /** Two members side by side: the member sits in the same place as the viewer. */
-export function CoLocatedIcon({ width = 14, height = 14, color = 'currentColor' }: CoLocatedIconProps) {
-  return (
-    <svg
-      width={width}
-      height={height}
-      viewBox="0 0 20 20"
-      fill={color}
-      aria-hidden="true"
-      data-icon="co-located"
-    >
-      <circle cx="7" cy="6.5" r="3" />
-      <circle cx="14" cy="7.5" r="2.5" />
-      <path d="M1.5 17a5.5 5.5 0 0 1 11 0Z" />
-      <path d="M13.6 17a6.8 6.8 0 0 0-1.8-4.6A4.6 4.6 0 0 1 18.5 17Z" />
-    </svg>
-  );
+export function CoLocatedIcon({ width = 14, height = 14, color }: CoLocatedIconProps) {
+  return <ArtIcon art={ICON_ART.coLocated} width={width} height={height} color={color} />;
 }
 
 export interface QuobelLogoProps {

@@ -14,6 +14,10 @@ import type { AvatarPageApi, Difference, PairCase } from './picture-page.tsx';
 // The page is a file: page, like the packaged app's; the pictures come from data: URLs, a file next to
 // the page, and a small server that answers with or without CORS.
 const PIXEL_RATIO = 2;
+// Around each avatar shot whole: its badges reach beyond its box.
+const MARGIN = 6;
+// The CSS side of a ringed avatar box by size.
+const RINGED = { 64: 70, 32: 36 } as const;
 const DOT_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8" fill="#c03"/></svg>';
 
@@ -92,10 +96,11 @@ const api = <K extends keyof AvatarPageApi>(
 const TOLERANCE = 24;
 const MAX_MEAN_ABS = 2.5;
 
-describe('the composed picture is the masked avatar', () => {
+describe('the composed pictures are the masked avatar and its badges', () => {
   const RING = '#FFE69D';
-  // `pixels`: the avatar box's side in device pixels, ring included.
-  const cases: (PairCase & { pixels: number; same: boolean })[] = [
+  // `pixels`: the side of the avatar box in device pixels, ring included, or with `whole` the side
+  // of the whole avatar, badges and its margin included.
+  const cases: (PairCase & { pixels: number; same: boolean; whole?: true })[] = [
     { id: 'photo', size: 64, picture: 'photo', ringColor: RING, anotherZone: false, pixels: 140, same: true },
     {
       id: 'photo-veil',
@@ -136,19 +141,63 @@ describe('the composed picture is the masked avatar', () => {
       pixels: 140,
       same: false,
     },
+    ...(
+      [
+        ['mic-off-live', 64, { isMicActive: false, isLiveMode: true }],
+        ['screen-sharing', 64, { isScreenSharing: true, isMicActive: false }],
+        ['co-located-live', 64, { isCoLocatedMember: true, isLiveMode: true }],
+        ['live', 64, { isLiveMode: true, isMicActive: true }],
+        ['small-mic-off-live', 32, { isMicActive: false, isLiveMode: true }],
+        ['small-screen-sharing', 32, { isScreenSharing: true }],
+        ['no-badges', 64, { isMicActive: true, isLiveMode: false }],
+      ] as const
+    ).map(([id, size, badges]) => ({
+      id,
+      size,
+      picture: 'photo' as const,
+      ringColor: RING,
+      anotherZone: false,
+      badges,
+      pixels: (RINGED[size] + 2 * MARGIN) * PIXEL_RATIO,
+      same: true,
+      whole: true as const,
+    })),
+    // Controls: the measure must see a wrong badge and a missing one.
+    ...(
+      [
+        ['screen-sharing-for-mic', { isMicActive: false }, { isScreenSharing: true }],
+        ['live-left-out', { isLiveMode: true }, {}],
+      ] as const
+    ).map(([id, badges, pictureBadges]) => ({
+      id,
+      size: 64 as const,
+      picture: 'photo' as const,
+      ringColor: RING,
+      anotherZone: false,
+      badges,
+      pictureBadges,
+      pixels: (RINGED[64] + 2 * MARGIN) * PIXEL_RATIO,
+      same: false,
+      whole: true as const,
+    })),
   ];
   const measured = new Map<string, Difference>();
 
   beforeAll(async () => {
     await api(
       'renderPairs',
-      cases.map(({ same: _same, pixels: _pixels, ...pair }) => pair),
+      cases.map(({ same: _same, pixels: _pixels, whole: _whole, ...pair }) => pair),
       PIXEL_RATIO,
+      MARGIN,
     );
-    for (const { id, size, ringColor } of cases) {
+    for (const { id, size, ringColor, whole } of cases) {
       const shot = (kind: string) =>
         page
-          .locator(`[data-case="${id}"] [data-kind="${kind}"] [data-testid="avatar-box"]`)
+          .locator(
+            whole
+              ? `[data-case="${id}"] [data-kind="${kind}"]`
+              : `[data-case="${id}"] [data-kind="${kind}"] [data-testid="avatar-box"]`,
+          )
           .screenshot({ animations: 'disabled' })
           .then((png) => png.toString('base64'));
       measured.set(
@@ -158,7 +207,7 @@ describe('the composed picture is the masked avatar', () => {
           await shot('dom'),
           await shot('picture'),
           TOLERANCE,
-          ...(ringColor === undefined ? [] : [size]),
+          ...(ringColor === undefined ? [] : [{ size, margin: whole ? MARGIN : 0 }]),
         ),
       );
     }
@@ -173,6 +222,34 @@ describe('the composed picture is the masked avatar', () => {
     } else {
       expect((difference?.meanAbs ?? 0) > MAX_MEAN_ABS || (difference?.farOff ?? 0) > 0).toBe(true);
     }
+  });
+
+  it('leaves out empty badges beside the picture without moving anything', async () => {
+    const layout = (kind: string) =>
+      page.locator(`[data-case="no-badges"] [data-kind="${kind}"]`).evaluate((container) => {
+        const origin = container.getBoundingClientRect();
+        const box = container.querySelector('[data-testid="avatar-box"]')?.getBoundingClientRect();
+        return {
+          container: [origin.width, origin.height],
+          box: box && [box.x - origin.x, box.y - origin.y, box.width, box.height],
+          corners: container.querySelectorAll('[data-testid^="corner-icon-"]').length,
+        };
+      });
+    const [dom, picture] = [await layout('dom'), await layout('picture')];
+    expect(dom.corners).toBe(2);
+    expect(picture).toEqual({ ...dom, corners: 0 });
+  });
+
+  it('shows every badge beside the picture as one image', async () => {
+    const badges = await page
+      .locator('[data-case="co-located-live"] [data-kind="picture"] [data-testid$="-badge"]')
+      .evaluateAll((elements) =>
+        elements.map((e) => [e.tagName, e.dataset.testid, e.dataset.status ?? null]),
+      );
+    expect(badges).toEqual([
+      ['IMG', 'track-status-badge', 'co-located'],
+      ['IMG', 'live-mode-badge', null],
+    ]);
   });
 });
 
@@ -193,7 +270,9 @@ describe('the shared pictures of mounted users', () => {
   it('gives users of one look one composition and one URL, and revokes it after the last unmounts', async () => {
     const src = `${origin}/cors/shared.svg`;
     await api('mountUsers', src, 2);
-    await expect.poll(urls).toEqual([expect.stringMatching(/^blob:/), expect.stringMatching(/^blob:/)]);
+    await expect
+      .poll(urls, { timeout: 5000 })
+      .toEqual([expect.stringMatching(/^blob:/), expect.stringMatching(/^blob:/)]);
     const [first, second] = await urls();
     expect(second).toBe(first);
     expect(await api('loads', src)).toEqual({ started: 1, settled: 1 });
@@ -212,13 +291,28 @@ describe('the shared pictures of mounted users', () => {
     await api('unmountUsers');
   });
 
+  it('gives every avatar one bitmap of each badge look, made once for the page', async () => {
+    await api('mountBadgedUsers', 12, PIXEL_RATIO);
+    const blob = expect.stringMatching(/^blob:/);
+    await expect
+      .poll(() => api('badgeUrls'), { timeout: 5000 })
+      .toEqual({ status: Array(12).fill(blob), live: Array(12).fill(blob) });
+    const { status, live } = await api('badgeUrls');
+    expect(new Set(status).size).toBe(1);
+    expect(new Set(live).size).toBe(1);
+    expect(status[0]).not.toBe(live[0]);
+    // Made once for the whole page, though the avatars compared above show these looks too.
+    expect([await api('badgeLoads', 'mic', 64), await api('badgeLoads', 'live', 64)]).toEqual([1, 1]);
+    await api('unmountUsers');
+  });
+
   it.each([
     ['a server without CORS', () => `${origin}/plain/kept-out.svg`],
     ['a file beside the page', () => pathToFileURL(join(dir, 'dot.svg')).href + '?hook'],
   ])('stays without a picture for %s and does not try the look again', async (_name, source) => {
     const src = source();
     await api('mountUsers', src, 1);
-    await expect.poll(() => api('loads', src)).toEqual({ started: 1, settled: 1 });
+    await expect.poll(() => api('loads', src), { timeout: 5000 }).toEqual({ started: 1, settled: 1 });
     // Long enough, once the picture has loaded or failed, for the attempt to end and a retry to show.
     await page.waitForTimeout(300);
     expect(await urls()).toEqual([null]);

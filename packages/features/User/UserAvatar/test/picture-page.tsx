@@ -1,5 +1,6 @@
-// A page for the browser test of composed avatar pictures: it draws the masked avatar beside the one
-// shown from its composed picture, measures screenshots, and mounts users of the shared pictures.
+// A page for the browser test of composed avatar pictures: it draws the masked avatar with its badges
+// beside the one shown from its composed pictures, measures screenshots, and mounts users of the
+// shared pictures.
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import {
@@ -12,7 +13,15 @@ import {
   type AvatarPictureLook,
   type AvatarSize,
 } from '@quobel/components/base/UI2025';
+import { badgeDrawing, type BadgeKind } from '../badges';
 import { UserAvatarWithIconAndTrack } from '../UserAvatarWithIconAndTrack';
+
+export interface BadgeFlags {
+  readonly isMicActive?: boolean;
+  readonly isScreenSharing?: boolean;
+  readonly isCoLocatedMember?: boolean;
+  readonly isLiveMode?: boolean;
+}
 
 export interface PairCase {
   readonly id: string;
@@ -23,6 +32,10 @@ export interface PairCase {
   readonly anotherZone: boolean;
   /** Compose the picture without the veil even where the masked avatar has one. */
   readonly omitVeil?: boolean;
+  /** The default badges of both avatars; without them, none at all. */
+  readonly badges?: BadgeFlags;
+  /** The picture avatar's badges where they differ from the masked one's. */
+  readonly pictureBadges?: BadgeFlags;
 }
 
 export interface Difference {
@@ -38,15 +51,30 @@ export interface Difference {
 }
 
 export interface AvatarPageApi {
-  renderPairs(cases: readonly PairCase[], pixelRatio: number): Promise<void>;
-  /** `ring`: the avatar's size when it has a ring, whose edges are then left to the mean. */
-  difference(a: string, b: string, tolerance: number, ring?: AvatarSize): Promise<Difference>;
+  /** `margin`: around each avatar, in CSS px, for it to be shot whole, badges and all. */
+  renderPairs(cases: readonly PairCase[], pixelRatio: number, margin: number): Promise<void>;
+  /**
+   * `ring`: the avatar's size when it has a ring, whose edges are then left to the mean, and the
+   * margin around the avatar box in the screenshots, in CSS px.
+   */
+  difference(
+    a: string,
+    b: string,
+    tolerance: number,
+    ring?: { size: AvatarSize; margin: number },
+  ): Promise<Difference>;
   compose(src: string): Promise<string>;
   mountUsers(src: string, count: number): void;
   /** One user each of `count` looks, told apart by their addresses. */
   mountLooks(srcPrefix: string, count: number): void;
   unmountUsers(): void;
   userUrls(): (string | null)[];
+  /** Avatars shown from a picture, each with the muted and live badges. */
+  mountBadgedUsers(count: number, pixelRatio: number): void;
+  /** The addresses of the badge images among the users, by badge. */
+  badgeUrls(): { status: (string | null)[]; live: (string | null)[] };
+  /** How many images were given the badge's drawing. */
+  badgeLoads(kind: BadgeKind, size: AvatarSize): number;
   /** How many images were given the address, and how many of those have loaded or failed. */
   loads(src: string): { started: number; settled: number };
   readable(url: string): Promise<boolean>;
@@ -104,7 +132,19 @@ const lookOf = (pair: PairCase, photo: string, pixelRatio: number): AvatarPictur
 
 const NO_BREATHING = { isAnimated: false } as const;
 
-function Pair({ pair, photo, picture }: { pair: PairCase; photo: string; picture: string }) {
+function Pair({
+  pair,
+  photo,
+  picture,
+  pixelRatio,
+  margin,
+}: {
+  pair: PairCase;
+  photo: string;
+  picture: string;
+  pixelRatio: number;
+  margin: number;
+}) {
   const common = {
     size: pair.size,
     name: pair.picture === 'photo' ? 'Photo Owner' : pair.picture.name,
@@ -112,16 +152,23 @@ function Pair({ pair, photo, picture }: { pair: PairCase; photo: string; picture
     hasBorder: pair.ringColor !== undefined,
     statusBackgroundColor: pair.ringColor,
     isAnotherZone: pair.anotherZone,
-    hideAdditionalIcons: true,
+    hideAdditionalIcons: pair.badges === undefined,
     breathingAnimation: NO_BREATHING,
   };
+  // The badges reach beyond the avatar's box: an avatar is shown in a margin, to be shot whole.
+  const whole = { display: 'inline-flex', padding: margin };
   return (
     <div data-case={pair.id} style={{ display: 'flex', gap: 24, padding: 12 }}>
-      <div data-kind="dom">
-        <UserAvatarWithIconAndTrack {...common} />
+      <div data-kind="dom" style={whole}>
+        <UserAvatarWithIconAndTrack {...common} {...pair.badges} />
       </div>
-      <div data-kind="picture">
-        <UserAvatarWithIconAndTrack {...common} picture={picture} />
+      <div data-kind="picture" style={whole}>
+        <UserAvatarWithIconAndTrack
+          {...common}
+          {...(pair.pictureBadges ?? pair.badges)}
+          picture={picture}
+          picturePixelRatio={pixelRatio}
+        />
       </div>
     </div>
   );
@@ -153,16 +200,16 @@ async function pixelsOf(base64Png: string): Promise<ImageData> {
  * may sit up to half a CSS px from where they are meant to be: the ring, widened by one CSS px on either
  * side, in device px of a screenshot at the page's pixel ratio.
  */
-function ringBand(size: AvatarSize, width: number): (x: number, y: number) => boolean {
+function ringBand(size: AvatarSize, margin: number, width: number): (x: number, y: number) => boolean {
   const border = AVATAR_BORDER_WIDTHS[size];
   const maskSize = size + 2 * border;
   const stretch = (maskSize + border) / maskSize;
   const origin = -border / 2 + border * stretch;
-  const ratio = width / maskSize;
+  const ratio = width / (maskSize + 2 * margin);
   const context = new OffscreenCanvas(1, 1).getContext('2d');
   if (!context) throw new Error('no 2D context');
   context.scale(ratio, ratio);
-  context.translate(origin, origin);
+  context.translate(margin + origin, margin + origin);
   context.scale(stretch, stretch);
   context.lineWidth = border + 2 / stretch;
   const path = new Path2D(squirclePathData(size));
@@ -206,7 +253,7 @@ function countFarOff(
 const photo = drawnPhoto();
 
 window.avatarPage = {
-  async renderPairs(cases, pixelRatio) {
+  async renderPairs(cases, pixelRatio, margin) {
     const pictures = await Promise.all(
       cases.map(async (pair) =>
         URL.createObjectURL(await composeAvatarPicture(lookOf(pair, photo, pixelRatio))),
@@ -216,18 +263,32 @@ window.avatarPage = {
       pairs.render(
         <>
           {cases.map((pair, i) => (
-            <Pair key={pair.id} pair={pair} photo={photo} picture={pictures[i] ?? ''} />
+            <Pair
+              key={pair.id}
+              pair={pair}
+              photo={photo}
+              picture={pictures[i] ?? ''}
+              pixelRatio={pixelRatio}
+              margin={margin}
+            />
           ))}
         </>,
       ),
     );
+    // Beside a picture every badge shown becomes an image once its bitmap is composed.
+    const drawnBadges = () =>
+      document.querySelectorAll('[data-kind="picture"] [data-testid$="-badge"]:not(img)').length;
+    for (let waited = 0; drawnBadges() > 0; waited += 20) {
+      if (waited > 10_000) throw new Error('the badge pictures were never composed');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     await Promise.all([...document.images].map((image) => image.decode()));
   },
   async difference(a, b, tolerance, ring) {
     const [first, second] = await Promise.all([pixelsOf(a), pixelsOf(b)]);
     if (first.width !== second.width || first.height !== second.height)
       return { width: Number.NaN, height: Number.NaN, meanAbs: Number.NaN, farOff: Number.NaN };
-    const skip = ring === undefined ? () => false : ringBand(ring, first.width);
+    const skip = ring === undefined ? () => false : ringBand(ring.size, ring.margin, first.width);
     let sum = 0;
     for (let i = 0; i < first.data.length; i += 4)
       for (let c = 0; c < 3; c++) sum += Math.abs((first.data[i + c] ?? 0) - (second.data[i + c] ?? 0));
@@ -270,6 +331,42 @@ window.avatarPage = {
   },
   unmountUsers() {
     flushSync(() => users.render(null));
+  },
+  mountBadgedUsers(count, pixelRatio) {
+    flushSync(() =>
+      users.render(
+        <>
+          {Array.from({ length: count }, (_, i) => (
+            <UserAvatarWithIconAndTrack
+              key={i}
+              size={64}
+              hasBorder
+              picture={photo}
+              picturePixelRatio={pixelRatio}
+              isMicActive={false}
+              isLiveMode
+              breathingAnimation={NO_BREATHING}
+            />
+          ))}
+        </>,
+      ),
+    );
+  },
+  badgeUrls: () => {
+    const srcs = (testid: string) =>
+      [...usersRoot.querySelectorAll(`[data-testid="${testid}"]`)].map((badge) =>
+        badge instanceof HTMLImageElement ? badge.getAttribute('src') : null,
+      );
+    return { status: srcs('track-status-badge'), live: srcs('live-mode-badge') };
+  },
+  badgeLoads(kind, size) {
+    const { svg } = badgeDrawing(kind, size);
+    let started = 0;
+    for (const [src, count] of loads) {
+      const data = /^data:image\/svg\+xml,(.*)$/s.exec(src)?.[1];
+      if (data !== undefined && decodeURIComponent(data) === svg) started += count.started;
+    }
+    return started;
   },
   userUrls: () =>
     [...document.querySelectorAll<HTMLElement>('[data-user]')].map((span) => span.dataset.url || null),
