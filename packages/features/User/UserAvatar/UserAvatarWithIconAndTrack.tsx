@@ -155,7 +155,7 @@ export const UserAvatarWithIconAndTrack = memo(function UserAvatarWithIconAndTra
   const emptyStatus =
     showPicture && trackStatusOf({ isScreenSharing, isMicActive, isCoLocatedMember }) === undefined;
   const right =
-    hideAdditionalIcons || (rightIcon === undefined && emptyStatus)
+    hideAdditionalIcons || (rightIcon == null && emptyStatus)
       ? undefined
       : (rightIcon ?? (
           <TrackStatusBadge
@@ -167,7 +167,7 @@ export const UserAvatarWithIconAndTrack = memo(function UserAvatarWithIconAndTra
           />
         ));
   const left =
-    hideAdditionalIcons || (leftIcon === undefined && showPicture && isLiveMode !== true)
+    hideAdditionalIcons || (leftIcon == null && showPicture && isLiveMode !== true)
       ? undefined
       : (leftIcon ?? <LiveModeBadge isLiveMode={isLiveMode} size={size} pictureRatio={badgeRatio} />);
   const pictureSize = avatarPictureSize(size, hasBorder);
