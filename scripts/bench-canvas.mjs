@@ -125,8 +125,11 @@ try {
       await new Promise((done) => {
         let last = performance.now();
         const end = last + ms;
+        let first = true;
         const frame = (now) => {
-          deltas.push(now - last);
+          // The first callback ends a partial frame, not a frame interval.
+          if (!first) deltas.push(now - last);
+          first = false;
           last = now;
           if (now < end) requestAnimationFrame(frame);
           else done();
@@ -163,6 +166,13 @@ try {
     console.log(
       `frame time: median ${fmt(at(0.5))} ms, p95 ${fmt(at(0.95))} ms, max ${fmt(sorted.at(-1))} ms ` +
         `over ${sorted.length} frames (aim: p95 under 16.7 ms)`,
+    );
+    // Deltas come in whole display frames (headless Chromium draws at 60 Hz), so also say how many
+    // frames were missed.
+    const display = 1000 / 60;
+    const missed = result.deltas.reduce((sum, d) => sum + Math.max(0, Math.round(d / display) - 1), 0);
+    console.log(
+      `frames drawn: ${sorted.length} of ${sorted.length + missed} display frames (${fmt((100 * sorted.length) / (sorted.length + missed))} %)`,
     );
     console.log(
       `long tasks: ${result.longTasks.length}, ${fmt(longTotal)} ms in all` +

@@ -2,6 +2,7 @@ import {
   AVATAR_OVERLAY_COLORS,
   FOCUS_MODE_COLORS,
   getDefaultAvatarUrl,
+  pagePicturePixelRatio,
   useAvatarPicture,
   type AvatarPictureLook,
 } from '@quobel/components/base/UI2025';
@@ -207,12 +208,6 @@ export function useMemberCameraTrack(userId: string, cameraOn: boolean): Track |
 }
 
 /**
- * Device pixels per unit of the composed pictures: sharp on a high-density screen, and still sharp
- * when a near, hovered avatar is drawn larger than its size.
- */
-const PICTURE_PIXEL_RATIO = Math.max(2, Math.ceil(globalThis.devicePixelRatio || 1));
-
-/**
  * The picture of a member with its badges; unchanged by a move. Ring, photo and veil are shown as
  * one composed picture: the masks that draw them otherwise would be drawn again at every step of
  * every moving avatar. Until the picture is ready, or where it cannot be made, they are drawn as
@@ -233,7 +228,7 @@ export const SpaceOthersUserAvatar = memo(function SpaceOthersUserAvatar(props: 
       src: icon || getDefaultAvatarUrl(name),
       ringColor: ring ?? DEFAULT_STATUS_BACKGROUND_COLOR,
       ...(props.inRoom ? { veilColor: AVATAR_OVERLAY_COLORS.anotherZone } : {}),
-      pixelRatio: PICTURE_PIXEL_RATIO,
+      pixelRatio: pagePicturePixelRatio(),
     }),
     [icon, name, ring, props.inRoom],
   );

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FALLBACK_AURA_COLOR, auraColor } from './aura.tsx';
-import {
-  clampToDragBounds,
-  proximityDistance,
-  proximityScale,
-  stateScale,
-} from './proximity.ts';
+import { clampToDragBounds, proximityDistance, proximityScale, stateScale } from './proximity.ts';
 
 describe('proximity scale', () => {
   // Member position relative to the base (0, 0) and the expected drawn scale.
