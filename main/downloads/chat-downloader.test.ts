@@ -70,10 +70,13 @@ describe('ChatDownloader', () => {
     await Promise.all([first, second]);
     expect(readdirSync(folder).sort()).toEqual(['report (1).pdf', 'report (2).pdf', 'report.pdf']);
     expect(readFileSync(join(folder, 'report.pdf'), 'utf8')).toBe('mine');
-    expect(window.sentOn('chat.onDownloadCompleted').map((a) => a[1])).toEqual([
-      join(folder, 'report (1).pdf'),
-      join(folder, 'report (2).pdf'),
-    ]);
+    // Started side by side, they may take their free names in either order.
+    expect(
+      window
+        .sentOn('chat.onDownloadCompleted')
+        .map((a) => String(a[1]))
+        .sort(),
+    ).toEqual([join(folder, 'report (1).pdf'), join(folder, 'report (2).pdf')]);
   });
 
   it('reports progress to the window that asked, with percent 0 while the size is unknown', async () => {
@@ -104,8 +107,10 @@ describe('ChatDownloader', () => {
     const interrupted = downloader.download(window, url('x.zip'), 'x.zip');
     const cancelled = downloader.download(window, url('y.zip'), 'y.zip');
     await started(2);
-    await shell.downloads.end(0, 'interrupted');
-    await shell.downloads.end(1, 'cancelled');
+    // The two start side by side: which the adapter heard of first is not fixed.
+    const numberOf = (file: string) => shell.downloads.started.findIndex((d) => d.request.url === url(file));
+    await shell.downloads.end(numberOf('x.zip'), 'interrupted');
+    await shell.downloads.end(numberOf('y.zip'), 'cancelled');
     await expect(interrupted).rejects.toThrow('The download of x.zip was interrupted');
     await expect(cancelled).rejects.toThrow('The download of y.zip was cancelled');
     expect(window.sentOn('chat.onDownloadCompleted')).toEqual([]);
