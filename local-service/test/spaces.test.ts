@@ -183,6 +183,31 @@ describe('invitation codes and joining', () => {
   });
 });
 
+describe('the grants of a space role', () => {
+  it('stores them on a role document for the owner and refuses them on a member’s', async () => {
+    const { spaceId } = await spaceWith(owner, guest);
+    const permissions = `/v1/spaces/${spaceId}/profile-permissions`;
+    const grants = { ManageMembers: true };
+    expect((await owner.rest('PUT', `${permissions}/role-guest`, { grants })).success).toBe(true);
+    expect(await owner.doc(`space_profile_permissions/${spaceId}/profile_permissions/role-guest`)).toEqual({
+      id: 'role-guest',
+      role: 'guest',
+      grants,
+    });
+    expect(await owner.rest('PUT', `${permissions}/${guest.uid}`, { grants })).toMatchObject({
+      status: 400,
+      success: false,
+    });
+    expect(await guest.rest('PUT', `${permissions}/role-member`, { grants })).toMatchObject({
+      status: 403,
+      success: false,
+    });
+    expect(
+      await owner.doc(`space_profile_permissions/${spaceId}/profile_permissions/role-member`),
+    ).toBeNull();
+  });
+});
+
 describe('changing a space', () => {
   it('merges name and description, clears the description with the empty text and mirrors the name', async () => {
     const { spaceId } = await spaceWith(owner, guest);

@@ -166,6 +166,22 @@ export async function commit(services: RestServices, writes: readonly ParsedWrit
   if (writes.length > 0) await services.documents.commit('primary', writes, null);
 }
 
+/** The documents of a place that hold a role's grants; without one, a role has its defaults. */
+export const ROLE_DOCUMENTS = ['role-moderator', 'role-member', 'role-guest'] as const;
+
+/** Stores the grants of the role document `permissionId` at `path`, once the caller's right is checked. */
+export async function writeRoleGrants(
+  services: RestServices,
+  path: string,
+  permissionId: string,
+  grants: WriteValue,
+): Promise<void> {
+  const roleDocument = ROLE_DOCUMENTS.find((id) => id === permissionId);
+  if (!roleDocument)
+    throw badRequest('permissionId: grants belong to "role-moderator", "role-member" or "role-guest"');
+  await commit(services, [set(path, { id: roleDocument, role: roleDocument.slice('role-'.length), grants })]);
+}
+
 export const textField = (fields: StoredFields, name: string): string | undefined => {
   const value = fields[name];
   return typeof value === 'string' ? value : undefined;

@@ -39,6 +39,8 @@ import {
   spaceAccess,
   textField,
   type OrganizationAccess,
+  ROLE_DOCUMENTS,
+  writeRoleGrants,
 } from '../places.ts';
 import { API_ERROR_CODES, RestError } from '../registry.ts';
 import type { RestServices } from '../services.ts';
@@ -511,7 +513,6 @@ export const postV1OrganizationsOrganizationIdProfiles = defineRestOperation({
 // ---------------------------------------------------------------------------------------------
 // Roles and permissions
 
-const ROLE_DOCUMENTS = ['role-moderator', 'role-member', 'role-guest'] as const;
 const AssignableRoleSchema = z.enum(['moderator', 'member', 'guest', 'banned']);
 
 export const putV1OrganizationsOrganizationIdProfilePermissionsPermissionId = defineRestOperation({
@@ -528,16 +529,7 @@ export const putV1OrganizationsOrganizationIdProfilePermissionsPermissionId = de
     const path = placePaths.organizationPermission(organizationId, permissionId);
     if ('grants' in body) {
       requireOrganizationPermission(services, organizationId, user, 'ManageRoles');
-      const roleDocument = ROLE_DOCUMENTS.find((id) => id === permissionId);
-      if (!roleDocument)
-        throw badRequest('permissionId: grants belong to "role-moderator", "role-member" or "role-guest"');
-      await commit(services, [
-        set(path, {
-          id: roleDocument,
-          role: roleDocument.slice('role-'.length),
-          grants: body.grants as WriteValue,
-        }),
-      ]);
+      await writeRoleGrants(services, path, permissionId, body.grants as WriteValue);
       return undefined;
     }
     const access = requireOrganizationMember(services, organizationId, user);

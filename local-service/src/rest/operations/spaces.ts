@@ -41,6 +41,7 @@ import {
   set,
   spaceAccess,
   textField,
+  writeRoleGrants,
 } from '../places.ts';
 import { API_ERROR_CODES, RestError } from '../registry.ts';
 import type { RestServices } from '../services.ts';
@@ -272,8 +273,6 @@ export const postV1SpacesSpaceIdKick = defineRestOperation({
   },
 });
 
-const SPACE_ROLE_DOCUMENTS = ['role-moderator', 'role-member', 'role-guest'] as const;
-
 /**
  * A member's role (the ban before a removal for good among them), or a role's grants. Only the
  * owner makes or changes a moderator; nobody changes the owner or their own role.
@@ -292,16 +291,7 @@ export const putV1SpacesSpaceIdProfilePermissionsPermissionId = defineRestOperat
     const path = placePaths.spacePermission(spaceId, permissionId);
     if ('grants' in body) {
       requireSpacePermission(services, spaceId, user, 'ManageRoles');
-      const roleDocument = SPACE_ROLE_DOCUMENTS.find((id) => id === permissionId);
-      if (!roleDocument)
-        throw badRequest('permissionId: grants belong to "role-moderator", "role-member" or "role-guest"');
-      await commit(services, [
-        set(path, {
-          id: roleDocument,
-          role: roleDocument.slice('role-'.length),
-          grants: body.grants as WriteValue,
-        }),
-      ]);
+      await writeRoleGrants(services, path, permissionId, body.grants as WriteValue);
       return undefined;
     }
     const access = requireSpacePermission(services, spaceId, user, 'ManageMembers');
