@@ -1,4 +1,5 @@
 import { useReportUpdateSpacePosition } from '@quobel/analytics';
+import { SPACE_AVATAR_OUTER_SIZE } from '@quobel/components/base/UI2025/avatars/avatarTables.ts';
 import {
   useCurrentSpaceMyActivity,
   useCurrentSpaceRooms,
@@ -12,8 +13,8 @@ import { createContext, useCallback, useContext, useEffect, useRef } from 'react
 import { useLocalParticipantContext } from './local-participant.tsx';
 import { findRoomAtPosition } from './room-hit.ts';
 
-/** The side of an avatar's footprint: the 64-unit picture and its 3-unit border on each side. */
-export const SPACE_AVATAR_OUTER_SIZE = 70;
+/** The side of an avatar's footprint on the canvas: the picture with its ring. */
+export { SPACE_AVATAR_OUTER_SIZE };
 /** The scrolling element of the space canvas. */
 export const SPACE_ELEMENT_ID = 'space';
 /** The 1200 by 800 content box inside it. */

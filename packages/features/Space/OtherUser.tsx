@@ -3,6 +3,8 @@ import {
   FOCUS_MODE_COLORS,
   getDefaultAvatarUrl,
   pagePicturePixelRatio,
+  SPACE_AVATAR_OUTER_SIZE,
+  SPACE_AVATAR_SIZE,
   useAvatarPicture,
   type AvatarPictureLook,
 } from '@quobel/components/base/UI2025';
@@ -23,14 +25,12 @@ import {
 } from 'react';
 import { buildParticipantIdentity } from '../Presence/identity.ts';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
-import { SPACE_AVATAR_OUTER_SIZE } from '../Presence/presence-writes.ts';
 import { StatusAura } from './aura.tsx';
 import { useAvatarPlacement } from './glide.ts';
 import { useHoverTimer } from './hover.ts';
 import { useMemberIcon } from './member-icon.ts';
 import { AVATAR_TRANSITION, stateScale } from './proximity.ts';
 
-export const SPACE_AVATAR_SIZE = 64;
 /** Layers of the canvas: rooms lie lowest, then the members, a hovered member and the user on top. */
 export const LAYER = { rooms: 1, others: 4, raised: 5, myself: 5 } as const;
 

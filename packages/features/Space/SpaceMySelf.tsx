@@ -1,5 +1,10 @@
 import Box from '@mui/material/Box';
-import { COLOR_TOKENS, FOCUS_MODE_COLORS } from '@quobel/components/base/UI2025';
+import {
+  COLOR_TOKENS,
+  FOCUS_MODE_COLORS,
+  SPACE_AVATAR_OUTER_SIZE,
+  SPACE_AVATAR_SIZE,
+} from '@quobel/components/base/UI2025';
 import { useCurrentSpaceMyProfile, useCurrentSpaceStore } from '@quobel/hooks';
 import { getUserModeState, type SpaceUserActivity } from '@quobel/schema';
 import { SPACE_CANVAS_SIZE } from '@quobel/constants';
@@ -13,16 +18,12 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
-import {
-  SPACE_AVATAR_OUTER_SIZE,
-  SPACE_ELEMENT_ID,
-  useUpdateUserPosition,
-} from '../Presence/presence-writes.ts';
+import { SPACE_ELEMENT_ID, useUpdateUserPosition } from '../Presence/presence-writes.ts';
 import { useLocalParticipantContext } from '../Presence/local-participant.tsx';
 import { UserAvatarWithIconAndTrack } from '../User/UserAvatar/index.ts';
 import { useHoverTimer } from './hover.ts';
 import { useMemberIcon } from './member-icon.ts';
-import { LAYER, SPACE_AVATAR_SIZE } from './OtherUser.tsx';
+import { LAYER } from './OtherUser.tsx';
 import { clampToDragBounds } from './proximity.ts';
 import { AUDIBLE_DISTANCE } from '@quobel/constants';
 

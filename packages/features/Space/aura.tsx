@@ -1,7 +1,7 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { createContext, memo, useContext } from 'react';
-import { SPACE_AVATAR_OUTER_SIZE } from '../Presence/presence-writes.ts';
+import { SPACE_AVATAR_OUTER_SIZE } from '@quobel/components/base/UI2025';
 
 /** The aura colour of each foreground-application category. */
 export const STATUS_AURA_COLORS: Readonly<Record<string, string>> = {
