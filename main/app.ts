@@ -9,7 +9,7 @@ import type { MainContext } from './context.ts';
 import { createDesktopServices } from './desktop-services.ts';
 import { FloatingWindowManager } from './floating/floating-window.ts';
 import { createDeepLinkHandler, createProtocolClientService, type DeepLinkHandler } from './deep-links.ts';
-import { registerIpcHandlers } from './ipc/handlers.ts';
+import { ownPageKind, registerIpcHandlers } from './ipc/handlers.ts';
 import { getLanguage } from './language.ts';
 import { createAnalyticsLog, createMainLogger, type AnalyticsLog, type MainLogger } from './logger.ts';
 import { listenToPageLogs } from './page-log.ts';
@@ -169,8 +169,7 @@ export function startMainProcess(
   listenToPageLogs(shell.ipc, {
     analyticsLog,
     logger,
-    isOurPage: (sender) =>
-      sender.isTopFrame && shell.ipc.isOwnPageUrl(sender.url) && windows.kindOf(sender.window) !== undefined,
+    isOurPage: (sender) => ownPageKind(context, sender) !== undefined,
   });
 
   const process_: Omit<MainProcess, 'whenStarted'> = {

@@ -273,6 +273,15 @@ export const UNAVAILABLE_CHANNELS: readonly RequestChannel[] = [
 
 export class SenderRefusedError extends Error {}
 
+/** The window kind of a sender that is the top frame of one of our pages; nothing for anyone else. */
+export function ownPageKind(
+  ctx: Pick<MainContext, 'shell' | 'windows'>,
+  sender: IpcSender,
+): WindowName | undefined {
+  if (!sender.isTopFrame || !ctx.shell.ipc.isOwnPageUrl(sender.url)) return undefined;
+  return ctx.windows.kindOf(sender.window);
+}
+
 /** Only the pages that keep a query cache get its secret. */
 const QUERY_CACHE_SECRET_KINDS: readonly WindowName[] = ['main', 'floating'];
 
@@ -283,8 +292,8 @@ export function checkSender(
   sender: IpcSender,
 ): WindowName {
   const ours = (w: ShellWindow | undefined) => w !== undefined && ctx.shell.getAllWindows().includes(w);
-  const kind = ctx.windows.kindOf(sender.window);
-  if (!sender.isTopFrame || !ctx.shell.ipc.isOwnPageUrl(sender.url) || !ours(sender.window) || !kind) {
+  const kind = ownPageKind(ctx, sender);
+  if (!kind || !ours(sender.window)) {
     throw new SenderRefusedError(`${channel} refused: the sender is not one of this application's pages`);
   }
   const kinds =
@@ -363,10 +372,8 @@ export function registerIpcHandlers(ctx: MainContext): void {
     return ctx.queryCacheSecret.get();
   });
   for (const channel of [...SYNC_CHANNEL_NAMES, BRIDGE_ENVIRONMENT_CHANNEL, PAGE_CONFIG_CHANNEL] as const) {
-    ipc.handleSync(channel, (sender) => {
-      const ours =
-        sender.isTopFrame && ipc.isOwnPageUrl(sender.url) && ctx.windows.kindOf(sender.window) !== undefined;
-      return ours ? sync[channel]() : undefined;
-    });
+    ipc.handleSync(channel, (sender) =>
+      ownPageKind(ctx, sender) !== undefined ? sync[channel]() : undefined,
+    );
   }
 }

@@ -7,7 +7,7 @@
 import { z } from 'zod';
 import { PushPayloadSchema } from '../../bridge/types.ts';
 import type { MainContext } from '../context.ts';
-import { SenderRefusedError } from '../ipc/handlers.ts';
+import { ownPageKind, SenderRefusedError } from '../ipc/handlers.ts';
 
 export const POPUP_TEST_CHANNEL = 'test.showPushPayload';
 export const POPUP_TEST_VARIABLE = 'QUOBEL_E2E_POPUP_ROUTE';
@@ -17,14 +17,10 @@ export function isPopupTestRouteEnabled(ctx: Pick<MainContext, 'build'>, env: No
 }
 
 export function registerPopupTestRoute(ctx: MainContext): void {
-  const { shell, windows, services, logger } = ctx;
+  const { shell, services, logger } = ctx;
   shell.ipc.handle(POPUP_TEST_CHANNEL, (sender, args) => {
-    const fromMainPage =
-      sender.isTopFrame &&
-      shell.ipc.isOwnPageUrl(sender.url) &&
-      sender.window !== undefined &&
-      windows.kindOf(sender.window) === 'main';
-    if (!fromMainPage) throw new SenderRefusedError(`${POPUP_TEST_CHANNEL} refused: not the main page`);
+    if (ownPageKind(ctx, sender) !== 'main')
+      throw new SenderRefusedError(`${POPUP_TEST_CHANNEL} refused: not the main page`);
     const parsed = z.tuple([PushPayloadSchema]).safeParse(args);
     if (!parsed.success)
       throw new Error(`Invalid arguments for ${POPUP_TEST_CHANNEL}: ${z.prettifyError(parsed.error)}`);
