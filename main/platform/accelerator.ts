@@ -118,14 +118,23 @@ function codesOf(key: string): readonly string[] {
   return punctuation ? [punctuation] : [];
 }
 
-/** True when the press is exactly this accelerator on this platform (no modifier more, none less). */
-export function matchesAccelerator(accelerator: Accelerator, press: KeyPress, platform: PlatformId): boolean {
+/** The modifier keys that are down in a press of this accelerator on this platform. */
+function wantedModifiers(accelerator: Accelerator, platform: PlatformId): Omit<KeyPress, 'key' | 'code'> {
   const m = accelerator.modifiers;
   const commandOrControl = m.has('CommandOrControl');
-  const wantControl = m.has('Control') || (commandOrControl && platform !== 'darwin');
-  const wantMeta = m.has('Command') || m.has('Super') || (commandOrControl && platform === 'darwin');
-  if (press.control !== wantControl || press.meta !== wantMeta) return false;
-  if (press.alt !== m.has('Alt') || press.shift !== m.has('Shift')) return false;
+  return {
+    control: m.has('Control') || (commandOrControl && platform !== 'darwin'),
+    meta: m.has('Command') || m.has('Super') || (commandOrControl && platform === 'darwin'),
+    alt: m.has('Alt'),
+    shift: m.has('Shift'),
+  };
+}
+
+/** True when the press is exactly this accelerator on this platform (no modifier more, none less). */
+export function matchesAccelerator(accelerator: Accelerator, press: KeyPress, platform: PlatformId): boolean {
+  const want = wantedModifiers(accelerator, platform);
+  if (press.control !== want.control || press.meta !== want.meta) return false;
+  if (press.alt !== want.alt || press.shift !== want.shift) return false;
   const codes = codesOf(accelerator.key);
   // The code names the physical key, whatever Shift or the layout turned its character into.
   if (codes.length > 0 && codes.includes(press.code)) return true;
@@ -137,20 +146,13 @@ export function matchesAccelerator(accelerator: Accelerator, press: KeyPress, pl
  * digit, say, has two codes): for shells that compare presses by such a text.
  */
 export function acceleratorSignatures(accelerator: Accelerator, platform: PlatformId): string[] {
-  const m = accelerator.modifiers;
-  const commandOrControl = m.has('CommandOrControl');
-  const flags = [
-    m.has('Control') || (commandOrControl && platform !== 'darwin'),
-    m.has('Command') || m.has('Super') || (commandOrControl && platform === 'darwin'),
-    m.has('Alt'),
-    m.has('Shift'),
-  ]
-    .map((f) => (f ? '1' : '0'))
-    .join(',');
+  const { control, meta, alt, shift } = wantedModifiers(accelerator, platform);
+  const flags = [control, meta, alt, shift].map((f) => (f ? '1' : '0')).join(',');
   return codesOf(accelerator.key).map((code) => `${flags}:${code}`);
 }
 
-/** The text `acceleratorSignatures` gives for one press. */
-export function pressSignature(press: Omit<KeyPress, 'key'>): string {
-  return `${[press.control, press.meta, press.alt, press.shift].map((f) => (f ? '1' : '0')).join(',')}:${press.code}`;
+/** One text per key combination, whatever the order and spelling of its modifiers; throws as `parseAccelerator`. */
+export function canonicalAccelerator(text: string): string {
+  const { modifiers, key } = parseAccelerator(text);
+  return [...[...modifiers].sort(), key.toLowerCase()].join('+');
 }

@@ -15,7 +15,12 @@ import {
   type Input,
   type MenuItemConstructorOptions,
 } from 'electron';
-import { matchesAccelerator, parseAccelerator, type Accelerator } from '../accelerator.ts';
+import {
+  canonicalAccelerator,
+  matchesAccelerator,
+  parseAccelerator,
+  type Accelerator,
+} from '../accelerator.ts';
 import type {
   DevToolsPort,
   ForegroundPort,
@@ -149,8 +154,8 @@ function createWindowShortcuts(platform: PlatformId): WindowShortcutPort {
     return list;
   };
   const withoutText = (list: Binding[], text: string) => {
-    const same = canonicalText(text);
-    return list.filter((b) => canonicalText(b.text) !== same);
+    const same = canonicalAccelerator(text);
+    return list.filter((b) => canonicalAccelerator(b.text) !== same);
   };
 
   return {
@@ -176,12 +181,6 @@ function createWindowShortcuts(platform: PlatformId): WindowShortcutPort {
       everywhere.splice(0, everywhere.length, ...rest, { text, accelerator, callback });
     },
   };
-}
-
-/** One text per key combination, whatever the order and spelling of its modifiers. */
-function canonicalText(text: string): string {
-  const { modifiers, key } = parseAccelerator(text);
-  return [...[...modifiers].sort(), key.toLowerCase()].join('+');
 }
 
 function createDevTools(): DevToolsPort {

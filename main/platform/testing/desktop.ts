@@ -3,7 +3,7 @@
  * recorded, and the test plays the user and the system (clicks the tray icon, presses a shortcut,
  * sets the idle state, the foreground window, the accessibility trust, the legacy launcher's entries).
  */
-import { parseAccelerator } from '../accelerator.ts';
+import { canonicalAccelerator as canonical } from '../accelerator.ts';
 import type {
   DevToolsPort,
   ForegroundPort,
@@ -86,12 +86,6 @@ export class TestTray implements TrayPort {
     return icon;
   }
 }
-
-/** Accelerator texts compared as the shells compare them: modifiers in any order, case-insensitive. */
-const canonical = (accelerator: string): string => {
-  const { modifiers, key } = parseAccelerator(accelerator);
-  return [...[...modifiers].sort(), key.toLowerCase()].join('+');
-};
 
 export class TestGlobalShortcuts implements GlobalShortcutPort {
   readonly #registered = new Map<string, { accelerator: string; callback: () => void }>();
