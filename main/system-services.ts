@@ -14,13 +14,7 @@ export function installSystemServices(ctx: MainContext, given: Partial<MainServi
   const { shell, config, services, logger, store, mainWindow, state } = ctx;
   const storageOrigins = config.service?.storageOrigins ?? [];
   if (config.push && !given.push) services.push = createPushService(ctx, config.push, storageOrigins);
-  if (!given.chatDownloads) {
-    const downloader = new ChatDownloader({ shell, storageOrigins });
-    services.chatDownloads = {
-      download: (window, url, fileName) => downloader.download(window, url, fileName),
-      showInFolder: (path) => downloader.showInFolder(path),
-    };
-  }
+  if (!given.chatDownloads) services.chatDownloads = new ChatDownloader({ shell, storageOrigins });
   if (!given.powerEvents)
     services.powerEvents = createPowerEventsService({
       power: shell.power,

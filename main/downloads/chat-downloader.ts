@@ -8,6 +8,7 @@ import { basename } from 'node:path';
 import type { DownloadProgress } from '../../bridge/types.ts';
 import { isOnOrigins } from '../push/routing.ts';
 import type { Shell, ShellWindow } from '../platform/shell.ts';
+import type { ChatDownloadService } from '../services.ts';
 import { sendToWindow } from '../windows/window-arguments.ts';
 import { freePath, isInsideFolder, safeFileName } from './file-names.ts';
 
@@ -17,7 +18,7 @@ export interface ChatDownloaderDeps {
   storageOrigins: readonly string[];
 }
 
-export class ChatDownloader {
+export class ChatDownloader implements ChatDownloadService {
   readonly #d: ChatDownloaderDeps;
   readonly #reserved = new Set<string>();
   #running = 0;
