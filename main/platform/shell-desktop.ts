@@ -3,7 +3,7 @@
  * ones of the operating system and those local to one window), the application menu, the
  * foreground application and the launch at login.
  */
-import type { Rectangle, ShellWindow, Unsubscribe } from './shell.ts';
+import type { Rectangle, Shell, ShellWindow, Unsubscribe } from './shell.ts';
 
 export interface TrayMenuItem {
   label: string;
@@ -132,3 +132,9 @@ export interface LoginItemPort {
   /** Windows: the identity under which the system groups the application's windows and notices. */
   setAppUserModelId(id: string): void;
 }
+
+/** The shell's ports of this module, as one adapter gives them together. */
+export type DesktopPorts = Pick<
+  Shell,
+  'tray' | 'globalShortcut' | 'windowShortcuts' | 'devTools' | 'menu' | 'foreground' | 'loginItems'
+>;

@@ -22,6 +22,7 @@ import {
   type Accelerator,
 } from '../accelerator.ts';
 import type {
+  DesktopPorts,
   DevToolsPort,
   ForegroundPort,
   GlobalShortcutPort,
@@ -31,14 +32,9 @@ import type {
   TrayPort,
   WindowShortcutPort,
 } from '../shell-desktop.ts';
-import type { PlatformId, Shell } from '../shell.ts';
+import type { PlatformId } from '../shell.ts';
 import { createForegroundQuery, type ForegroundQuery } from './foreground-query.ts';
 import { createLegacyLauncher } from './legacy-launcher.ts';
-
-export type DesktopPorts = Pick<
-  Shell,
-  'tray' | 'globalShortcut' | 'windowShortcuts' | 'devTools' | 'menu' | 'foreground' | 'loginItems'
->;
 
 export interface ElectronDesktopOptions {
   platform: PlatformId;

@@ -9,6 +9,7 @@
 import type { Page } from 'playwright-core';
 import { acceleratorSignatures, parseAccelerator } from '../accelerator.ts';
 import type {
+  DesktopPorts,
   DevToolsPort,
   ForegroundPort,
   ForegroundWindow,
@@ -20,7 +21,7 @@ import type {
   TrayPort,
   WindowShortcutPort,
 } from '../shell-desktop.ts';
-import type { PlatformId, Shell, ShellWindow } from '../shell.ts';
+import type { PlatformId, ShellWindow } from '../shell.ts';
 import type { ShellLog, Unsupported } from './log.ts';
 
 interface Binding {
@@ -142,10 +143,7 @@ export class LocalDesktop {
   };
 
   /** The ports this class gives the shell. */
-  ports(): Pick<
-    Shell,
-    'tray' | 'globalShortcut' | 'windowShortcuts' | 'devTools' | 'menu' | 'foreground' | 'loginItems'
-  > {
+  ports(): DesktopPorts {
     const { tray, globalShortcut, windowShortcuts, devTools, menu, foreground, loginItems } = this;
     return { tray, globalShortcut, windowShortcuts, devTools, menu, foreground, loginItems };
   }
