@@ -54,24 +54,24 @@ export class RemotePublication implements RemoteTrackPublication {
   }
 }
 
-abstract class Base {
+abstract class Base<P extends { readonly source: TrackSource }> {
   sid = '';
   identity = '';
   name = '';
   attributes: Record<string, string> = {};
   isSpeaking = false;
   audioLevel = 0;
-}
+  readonly trackPublications = new Map<string, P>();
 
-export class RemotePeer extends Base implements RemoteParticipant {
-  readonly isLocal = false as const;
-  readonly trackPublications = new Map<string, RemotePublication>();
-
-  getTrackPublication(source: TrackSource): RemotePublication | undefined {
+  getTrackPublication(source: TrackSource): P | undefined {
     for (const publication of this.trackPublications.values())
       if (publication.source === source) return publication;
     return undefined;
   }
+}
+
+export class RemotePeer extends Base<RemotePublication> implements RemoteParticipant {
+  readonly isLocal = false as const;
 }
 
 /** What the local participant needs of its room. */
@@ -83,19 +83,12 @@ export interface LocalParticipantHost {
   setAttributes(attributes: Record<string, string>): Promise<void>;
 }
 
-export class LocalPeer extends Base implements LocalParticipant {
+export class LocalPeer extends Base<LocalPublication> implements LocalParticipant {
   readonly isLocal = true as const;
-  readonly trackPublications = new Map<string, LocalPublication>();
   private readonly pending = new Map<TrackSource, Promise<LocalPublication | undefined>>();
 
   constructor(private readonly host: LocalParticipantHost) {
     super();
-  }
-
-  getTrackPublication(source: TrackSource): LocalPublication | undefined {
-    for (const publication of this.trackPublications.values())
-      if (publication.source === source) return publication;
-    return undefined;
   }
 
   get isMicrophoneEnabled(): boolean {

@@ -59,10 +59,6 @@ export class PeerLink {
     this.pc.removeTrack(sender);
   }
 
-  isSending(trackSid: string): boolean {
-    return this.senders.has(trackSid);
-  }
-
   /** A new media track for a track already sent (another device, a processed track). */
   replace(trackSid: string, track: MediaStreamTrack): void {
     void this.senders

@@ -36,8 +36,7 @@ export class SpeakingDetector {
       const level = track.enabled ? Math.min(1, Math.sqrt(sum / samples.length)) : 0;
       const now = Date.now();
       if (level > SPEAKING_LEVEL) this.lastLoud = now;
-      const speaking = now - this.lastLoud < SPEAKING_HOLD_MS && this.lastLoud > 0;
-      if (speaking !== this.speaking) this.speaking = speaking;
+      this.speaking = now - this.lastLoud < SPEAKING_HOLD_MS && this.lastLoud > 0;
       this.report(this.speaking, level);
     }, LEVEL_INTERVAL_MS);
   }

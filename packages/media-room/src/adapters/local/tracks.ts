@@ -49,10 +49,6 @@ abstract class BaseTrack implements Track {
     this.current = next;
     for (const element of this.elements) element.srcObject = new MediaStream([next]);
   }
-
-  attachedElements(): HTMLMediaElement[] {
-    return [...this.elements];
-  }
 }
 
 export class LocalMediaTrack extends BaseTrack implements LocalTrack {
