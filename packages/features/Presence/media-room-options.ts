@@ -11,7 +11,8 @@ export const MEDIA_ROOM_RETRY_DELAY_MS = 2000;
 /** Attempts after the first one, before the page gives up until its parameters change. */
 export const MEDIA_ROOM_MAX_RETRIES = 3;
 
-const isNetworkOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
+/** False only while the page runtime reports the network offline. */
+export const isNetworkOnline = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;
 
 /**
  * The one retry rule of the media room: the client's own reconnects follow it, and so do the
@@ -19,7 +20,7 @@ const isNetworkOffline = (): boolean => typeof navigator !== 'undefined' && navi
  */
 export const MEDIA_ROOM_RECONNECT_POLICY: ReconnectPolicy = {
   nextRetryDelayInMs: ({ retryCount }) =>
-    isNetworkOffline() || retryCount >= MEDIA_ROOM_MAX_RETRIES ? null : MEDIA_ROOM_RETRY_DELAY_MS,
+    !isNetworkOnline() || retryCount >= MEDIA_ROOM_MAX_RETRIES ? null : MEDIA_ROOM_RETRY_DELAY_MS,
 };
 
 export const MEDIA_ROOM_OPTIONS: RoomOptions = {

@@ -13,11 +13,9 @@ import {
   type MediaRoomConnectParams,
 } from './connection.ts';
 import type { ParticipantIdentitySuffix } from './identity.ts';
-import { MEDIA_ROOM_RECONNECT_POLICY } from './media-room-options.ts';
+import { isNetworkOnline, MEDIA_ROOM_RECONNECT_POLICY } from './media-room-options.ts';
 import { useMediaRoomContext } from './MediaRoomProvider.tsx';
 import { useAudibilityMap } from './use-audibility.ts';
-
-const isOnline = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;
 
 /** The same object while the parameters stay equal, so effects run only on a real change. */
 function useStableParams(next: MediaRoomConnectParams | null): MediaRoomConnectParams | null {
@@ -59,7 +57,7 @@ export function useMediaRoomConnection(suffix: ParticipantIdentitySuffix = 'main
       },
       {
         policy: MEDIA_ROOM_RECONNECT_POLICY,
-        isOnline,
+        isOnline: isNetworkOnline,
         onStatus: (connectionStatus) => {
           if (latest.current.mirrorsStatus) updateStreamControlState({ connectionStatus });
         },
