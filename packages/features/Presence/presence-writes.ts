@@ -11,7 +11,7 @@ import type { AreaRect, Room } from '@quobel/schema';
 import { findRandomFreeCell, getRandomPosition, type SpacePosition } from '@quobel/utils';
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import { useLocalParticipantContext } from './local-participant.tsx';
-import { findRoomAtPosition } from './room-hit.ts';
+import { findRoomAtPosition, roomBounds } from './room-hit.ts';
 
 /** The side of an avatar's footprint on the canvas: the picture with its ring. */
 export { SPACE_AVATAR_OUTER_SIZE };
@@ -67,10 +67,7 @@ export function randomPositionInRoom(room: AreaRect, random: () => number = Math
     const high = Math.floor(to - SPACE_AVATAR_OUTER_SIZE);
     return high > low ? low + Math.floor(random() * (high - low)) : low;
   };
-  const left = Math.min(room.start.x, room.end.x);
-  const right = Math.max(room.start.x, room.end.x);
-  const top = Math.min(room.start.y, room.end.y);
-  const bottom = Math.max(room.start.y, room.end.y);
+  const { left, right, top, bottom } = roomBounds(room);
   return { x: pick(left, right), y: pick(top, bottom) };
 }
 

@@ -1,6 +1,16 @@
 import type { AreaRect } from '@quobel/schema';
 import { roomHitPoint, type SpacePosition } from '@quobel/utils';
 
+/** A room's rectangle by its edges: a room drawn from its lower-right corner covers the same one. */
+export function roomBounds(room: AreaRect) {
+  return {
+    left: Math.min(room.start.x, room.end.x),
+    top: Math.min(room.start.y, room.end.y),
+    right: Math.max(room.start.x, room.end.x),
+    bottom: Math.max(room.start.y, room.end.y),
+  };
+}
+
 /**
  * The room a member at `position` stands in: the first room of the list whose rectangle holds the
  * avatar's hit point, edges included; null in the open area.
@@ -11,11 +21,7 @@ export function findRoomAtPosition(
 ): string | null {
   const hit = roomHitPoint(position);
   for (const room of rooms) {
-    // A room drawn from its lower-right corner still covers the same rectangle.
-    const left = Math.min(room.start.x, room.end.x);
-    const right = Math.max(room.start.x, room.end.x);
-    const top = Math.min(room.start.y, room.end.y);
-    const bottom = Math.max(room.start.y, room.end.y);
+    const { left, right, top, bottom } = roomBounds(room);
     if (hit.x >= left && hit.x <= right && hit.y >= top && hit.y <= bottom) return room.id;
   }
   return null;
