@@ -1,4 +1,5 @@
 /** Settings of the build or the installation that the main process is started with. */
+import type { z } from 'zod';
 import type { PageConfig } from '../bridge/page-config.ts';
 import type { SignInConfig } from './auth/service.ts';
 import type { Environment } from './build-config.ts';
@@ -35,4 +36,9 @@ export interface MainConfig {
   service?: ServiceConfig;
   /** The push receiver; without it push is not available. */
   push?: PushConfig;
+}
+
+/** The settings that a failed parse names, without their values (a secret may be among them). */
+export function invalidSettingNames(error: z.ZodError): string {
+  return [...new Set(error.issues.map((i) => i.path.join('.')))].join(', ');
 }

@@ -5,6 +5,7 @@
  * A bad setting is named without its value.
  */
 import { PageConfigSchema, type PageConfig } from '../bridge/page-config.ts';
+import { invalidSettingNames } from './config.ts';
 
 export function pageConfigFromEnvironment(env: NodeJS.ProcessEnv): PageConfig | undefined {
   let candidate: unknown;
@@ -26,7 +27,7 @@ export function pageConfigFromEnvironment(env: NodeJS.ProcessEnv): PageConfig | 
   }
   const parsed = PageConfigSchema.safeParse(candidate);
   if (!parsed.success) {
-    const names = [...new Set(parsed.error.issues.map((i) => i.path.join('.')))].join(', ');
+    const names = invalidSettingNames(parsed.error);
     throw new Error(`The cloud settings of the pages are invalid: ${names}`);
   }
   return parsed.data;

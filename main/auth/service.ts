@@ -1,5 +1,6 @@
 /** The desktop sign-in of the main process: the facade on the shell's browser and the configured clients. */
 import { z } from 'zod';
+import { invalidSettingNames } from '../config.ts';
 import type { MainContext } from '../context.ts';
 import type { SignInService } from '../services.ts';
 import { OAuthHandler } from './oauth-handler.ts';
@@ -45,7 +46,7 @@ export function signInConfigFromEnvironment(env: NodeJS.ProcessEnv): SignInConfi
   });
   // The error names the settings only: their values (the secret among them) stay out of it.
   if (!parsed.success) {
-    const names = [...new Set(parsed.error.issues.map((i) => i.path.join('.')))].join(', ');
+    const names = invalidSettingNames(parsed.error);
     throw new Error(`The desktop sign-in settings are incomplete or invalid: ${names}`);
   }
   return parsed.data;

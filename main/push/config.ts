@@ -1,5 +1,6 @@
 /** Which push receiver the main process uses, from the installation's settings. */
 import { z } from 'zod';
+import { invalidSettingNames } from '../config.ts';
 
 export const PushConfigSchema = z.discriminatedUnion('client', [
   /** The push service's desktop receiver (users' machines). */
@@ -43,7 +44,7 @@ export function pushConfigFromEnvironment(
   if (!raw) return undefined;
   const parsed = PushConfigSchema.safeParse(raw);
   if (!parsed.success) {
-    const names = [...new Set(parsed.error.issues.map((i) => i.path.join('.')))].join(', ');
+    const names = invalidSettingNames(parsed.error);
     throw new Error(`The push settings are incomplete or invalid: ${names}`);
   }
   return parsed.data;
