@@ -1,4 +1,9 @@
-import { BackgroundThemeRefSchema, DEFAULT_BACKGROUND_THEME, PublicationScopeSchema } from '@quobel/schema';
+import {
+  BackgroundThemeRefSchema,
+  DEFAULT_BACKGROUND_THEME,
+  PublicationScopeSchema,
+  ShareOnlineStatusSchema,
+} from '@quobel/schema';
 import { z } from 'zod';
 
 /** The realtime-database record of a user: the space they are in and their foreground application. */
@@ -7,8 +12,6 @@ export const UserActivitySchema = z.object({
   activeWindow: z.string().nullish(),
 });
 export type UserActivity = z.infer<typeof UserActivitySchema>;
-
-export const ShareOnlineStatusSchema = z.enum(['always', 'whenFocused']);
 
 /** One entry of the user's own list of spaces. */
 export const UserSpaceSchema = z.object({
@@ -22,4 +25,3 @@ export const UserSpaceSchema = z.object({
 export type UserSpace = z.infer<typeof UserSpaceSchema>;
 
 export const parseUserSpace = (value: unknown): UserSpace => UserSpaceSchema.parse(value);
-export const parseUserActivity = (value: unknown): UserActivity => UserActivitySchema.parse(value);
