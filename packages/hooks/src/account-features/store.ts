@@ -5,6 +5,7 @@
 import { shareStore } from '@quobel/utils';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
+import { shallow } from 'zustand/vanilla/shallow';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { z } from 'zod';
 import {
@@ -73,13 +74,6 @@ function readSwitches(storage: Storage | undefined): FeatureSwitches {
   return switches;
 }
 
-/** Flat maps of flags: equal when they hold the same entries. */
-function sameFlags(a: object, b: object): boolean {
-  const left = Object.entries(a);
-  if (left.length !== Object.keys(b).length) return false;
-  return left.every(([key, value]) => (b as Record<string, unknown>)[key] === value);
-}
-
 export interface AccountFeaturesOptions {
   /** Where the local switches live; the page's local storage by default. */
   storage?: Storage;
@@ -120,7 +114,7 @@ export function createAccountFeatures(options: AccountFeaturesOptions = {}) {
     // Unchanged maps keep their identity, so readers do not render and windows are not told again.
     const changed: Partial<EnrollmentState> = {};
     for (const key of ['availableFeatureMap', 'availableFeatures', 'effectiveFeatures'] as const) {
-      if (!sameFlags(state[key], next[key])) Object.assign(changed, { [key]: next[key] });
+      if (!shallow(state[key], next[key])) Object.assign(changed, { [key]: next[key] });
     }
     if (Object.keys(changed).length > 0) enrollmentStore.setState(changed);
   }
