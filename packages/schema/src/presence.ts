@@ -56,20 +56,38 @@ export function parseSpaceUserActivityRecord(
   value: unknown,
   options?: PresenceParseOptions,
 ): SpaceUserActivityRecord {
+  const onInvalidMember = options?.onInvalidMember ?? reportToConsole;
+  return readMemberMap(value, (userId, memberValue) => readMember(userId, memberValue, onInvalidMember));
+}
+
+/** Checks the map, then keeps each member that `read` gives a value for. */
+function readMemberMap(
+  value: unknown,
+  read: (userId: string, memberValue: unknown) => SpaceUserActivity | undefined,
+): SpaceUserActivityRecord {
   const map = MemberMapSchema.safeParse(value);
   if (!map.success) {
     console.error('parseSpaceUserActivityRecord failed', map.error, value);
     throw new Error(PRESENCE_MAP_ERROR, { cause: map.error });
   }
-  const onInvalidMember = options?.onInvalidMember ?? reportToConsole;
   const members: [string, SpaceUserActivity][] = [];
   for (const [userId, memberValue] of Object.entries(value as Record<string, unknown>)) {
-    const parsed = SpaceUserActivitySchema.safeParse(memberValue);
-    if (parsed.success) members.push([userId, parsed.data]);
-    else onInvalidMember({ userId, error: parsed.error, value: memberValue });
+    const member = read(userId, memberValue);
+    if (member) members.push([userId, member]);
   }
   // fromEntries defines own properties, so a user id such as "__proto__" stays a plain key.
   return Object.fromEntries(members);
+}
+
+function readMember(
+  userId: string,
+  memberValue: unknown,
+  onInvalidMember: (report: InvalidMemberReport) => void,
+): SpaceUserActivity | undefined {
+  const parsed = SpaceUserActivitySchema.safeParse(memberValue);
+  if (parsed.success) return parsed.data;
+  onInvalidMember({ userId, error: parsed.error, value: memberValue });
+  return undefined;
 }
 
 /** The same flat record: every field of one is a field of the other with the same value. */
@@ -97,28 +115,19 @@ export function createSpaceUserActivityRecordParser(
 ): (value: unknown) => SpaceUserActivityRecord {
   let remembered = new Map<string, Remembered>();
   return (value) => {
-    const map = MemberMapSchema.safeParse(value);
-    if (!map.success) {
-      console.error('parseSpaceUserActivityRecord failed', map.error, value);
-      throw new Error(PRESENCE_MAP_ERROR, { cause: map.error });
-    }
     const next = new Map<string, Remembered>();
-    const members: [string, SpaceUserActivity][] = [];
-    for (const [userId, memberValue] of Object.entries(value as Record<string, unknown>)) {
+    const record = readMemberMap(value, (userId, memberValue) => {
       let entry = remembered.get(userId);
       if (!entry || !sameFlatValue(entry.raw, memberValue)) {
-        const parsed = SpaceUserActivitySchema.safeParse(memberValue);
-        if (!parsed.success) {
-          onInvalidMember({ userId, error: parsed.error, value: memberValue });
-          continue;
-        }
-        entry = { raw: memberValue, parsed: parsed.data };
+        const parsed = readMember(userId, memberValue, onInvalidMember);
+        if (!parsed) return undefined;
+        entry = { raw: memberValue, parsed };
       }
       next.set(userId, entry);
-      members.push([userId, entry.parsed]);
-    }
+      return entry.parsed;
+    });
     // Only the members of the latest map are kept: the memory never outgrows one space.
     remembered = next;
-    return Object.fromEntries(members);
+    return record;
   };
 }
