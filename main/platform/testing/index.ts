@@ -7,6 +7,7 @@
  * a given window's page and collects the events sent to each window.
  */
 import { TestCaptureSources, TestWindowLayer } from './floating.ts';
+import { Emitter } from './emitter.ts';
 import { TestProtectedStorage } from './protected-storage.ts';
 import * as desktop from './desktop.ts';
 import { TestDownloads } from './downloads.ts';
@@ -39,41 +40,6 @@ import type {
   Unsubscribe,
   WindowOptions,
 } from '../shell.ts';
-
-type Listener = (args: unknown[]) => void;
-
-/** A small typed event emitter whose subscriptions each return their own unsubscribe. */
-class Emitter<Events extends { [K in keyof Events]: unknown[] }> {
-  readonly #listeners = new Map<keyof Events, Set<Listener>>();
-
-  on<E extends keyof Events>(event: E, listener: (...args: Events[E]) => void): Unsubscribe {
-    let set = this.#listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.#listeners.set(event, set);
-    }
-    // A wrapper per registration, so that registering one function twice gives two listeners.
-    const entry: Listener = (args) => listener(...(args as Events[E]));
-    set.add(entry);
-    return () => set.delete(entry);
-  }
-
-  once<E extends keyof Events>(event: E, listener: (...args: Events[E]) => void): Unsubscribe {
-    const off = this.on(event, (...args) => {
-      off();
-      listener(...args);
-    });
-    return off;
-  }
-
-  emit<E extends keyof Events>(event: E, ...args: Events[E]): void {
-    for (const l of [...(this.#listeners.get(event) ?? [])]) l(args);
-  }
-
-  listenerCount(event: keyof Events): number {
-    return this.#listeners.get(event)?.size ?? 0;
-  }
-}
 
 /** The origin of the double's pages; `isOwnPageUrl` trusts only its page documents. */
 export const TEST_PAGE_ORIGIN = 'app://quobel';

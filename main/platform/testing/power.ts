@@ -1,24 +1,20 @@
 import type { PowerEvents, PowerPort, Unsubscribe } from '../shell.ts';
+import { Emitter } from './emitter.ts';
 
 /** Power events that the test raises with `emit`. */
 export class TestPower implements PowerPort {
-  readonly #listeners = new Map<keyof PowerEvents, Set<(...args: never[]) => void>>();
+  readonly #events = new Emitter<PowerEvents>();
 
   on<E extends keyof PowerEvents>(event: E, listener: (...args: PowerEvents[E]) => void): Unsubscribe {
-    const set = this.#listeners.get(event) ?? new Set();
-    this.#listeners.set(event, set);
-    const entry = listener as (...args: never[]) => void;
-    set.add(entry);
-    return () => set.delete(entry);
+    return this.#events.on(event, listener);
   }
 
   listenerCount(event: keyof PowerEvents): number {
-    return this.#listeners.get(event)?.size ?? 0;
+    return this.#events.listenerCount(event);
   }
 
   emit<E extends keyof PowerEvents>(event: E, ...args: PowerEvents[E]): void {
-    for (const listener of [...(this.#listeners.get(event) ?? [])])
-      (listener as (...a: PowerEvents[E]) => void)(...args);
+    this.#events.emit(event, ...args);
   }
 
   /** Raises "shutdown" and tells whether a listener held it back. */
