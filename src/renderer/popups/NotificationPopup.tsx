@@ -7,35 +7,18 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
-import type { PushPayload } from '../../../bridge/types.ts';
+import { useEffect } from 'react';
 import { useCustomTranslation } from '@quobel/i18n';
+import { usePopupPayload } from './usePopupPayload.ts';
 
 /** How long a notice stays on screen. */
 export const NOTIFICATION_DISPLAY_MS = 10000;
 
-function useNotificationPayload(): PushPayload | undefined {
-  const [payload, setPayload] = useState<PushPayload>();
-  useEffect(() => {
-    let live = true;
-    const off = globalThis.ipcEvent.notificationWindow.onReceived((next) => setPayload(next));
-    globalThis.ipcRequest.notificationWindow
-      .fetch()
-      .then((first) => {
-        // A notice that arrived as an event meanwhile is newer than the one that opened the popup.
-        if (live && first) setPayload((current) => current ?? first);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-      off();
-    };
-  }, []);
-  return payload;
-}
-
 export function NotificationPopup() {
-  const payload = useNotificationPayload();
+  const payload = usePopupPayload(
+    globalThis.ipcRequest.notificationWindow.fetch,
+    globalThis.ipcEvent.notificationWindow.onReceived,
+  );
   const { customTranslate } = useCustomTranslation();
 
   useEffect(() => {

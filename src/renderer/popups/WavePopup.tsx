@@ -7,9 +7,9 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
-import type { WavePush, WaveReplyAction } from '../../../bridge/types.ts';
+import type { WaveReplyAction } from '../../../bridge/types.ts';
 import { useCustomTranslation } from '@quobel/i18n';
+import { usePopupPayload } from './usePopupPayload.ts';
 
 const ANSWERS: readonly { action: WaveReplyAction; key: string }[] = [
   { action: 'talk', key: 'notification.wave.actionButton.go.buttonTitle' },
@@ -18,23 +18,8 @@ const ANSWERS: readonly { action: WaveReplyAction; key: string }[] = [
 ];
 
 export function WavePopup() {
-  const [payload, setPayload] = useState<WavePush>();
+  const payload = usePopupPayload(globalThis.ipcRequest.wave.fetch, globalThis.ipcEvent.wave.onReceived);
   const { customTranslate } = useCustomTranslation();
-
-  useEffect(() => {
-    let live = true;
-    const off = globalThis.ipcEvent.wave.onReceived((next) => setPayload(next));
-    globalThis.ipcRequest.wave
-      .fetch()
-      .then((first) => {
-        if (live && first) setPayload((current) => current ?? first);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-      off();
-    };
-  }, []);
 
   if (!payload) return null;
   return (

@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * The payload a popup shows: asked for once the page has loaded (an event sent before then would be
+ * lost), then replaced by each newer one its events bring.
+ */
+export function usePopupPayload<T>(
+  fetchFirst: () => Promise<T | undefined>,
+  onReceived: (listener: (payload: T) => void) => () => void,
+): T | undefined {
+  const [payload, setPayload] = useState<T>();
+  useEffect(() => {
+    let live = true;
+    const off = onReceived((next) => setPayload(next));
+    fetchFirst()
+      .then((first) => {
+        // A payload that arrived as an event meanwhile is newer than the one that opened the popup.
+        if (live && first) setPayload((current) => current ?? first);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      off();
+    };
+  }, [fetchFirst, onReceived]);
+  return payload;
+}
