@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createBuildConfig, type Environment } from '../build-config.ts';
 import type { PlatformId } from '../platform/shell.ts';
 import { TestShell } from '../platform/testing/index.ts';
+import { settle } from '../platform/testing/harness.ts';
 import { createMemorySettingsStore, type SettingsStore } from '../settings-store.ts';
 import { startDesktop } from '../desktop-testing.ts';
 import { createLoginItemService, DEFAULT_APP_ID, LEGACY_LOGIN_ENTRY } from './setup.ts';
@@ -108,7 +109,7 @@ describe('the login item', () => {
       config: { environment: 'production', desktop: { appId: 'com.example.quobel' } },
     });
     expect(h.shell.created).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(h.shell.loginItems.appUserModelId).toBe('com.example.quobel');
     expect(h.shell.loginItems.openAtLogin).toBe(true);
   });

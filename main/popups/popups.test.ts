@@ -3,6 +3,7 @@ import type { PushPayload, WavePush } from '../../bridge/types.ts';
 import { startWindowsFixture, type WindowsFixtureOptions } from '../floating/test-fixture.ts';
 import type { PlatformId, Rectangle } from '../platform/shell.ts';
 import { EMPTY_IMAGE, makeDisplay, TestImage } from '../platform/testing/index.ts';
+import { settle } from '../platform/testing/harness.ts';
 import type { ProxyCredentialsService } from '../services.ts';
 import { notificationPosition, wavePosition } from './placement.ts';
 import {
@@ -124,12 +125,10 @@ async function started(options: WindowsFixtureOptions & { available?: boolean } 
     ...options,
   });
   await f.main.whenStarted;
-  await new Promise((r) => setTimeout(r, 0));
+  await settle();
   if (options.available !== false) f.makeAvailable();
   return { ...f, popups: f.main.context.services.popups };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the notification and wave popups', () => {
   it.each([
