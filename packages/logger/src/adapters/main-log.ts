@@ -15,16 +15,21 @@ const defaultWriter: PageLogWriter = (entry) => {
   else console.warn(entry.message, entry.data);
 };
 
+/** A value as data, or as text when it cannot travel as data. */
+function plainData(value: unknown): unknown {
+  try {
+    return JSON.parse(JSON.stringify(value ?? null)) as unknown;
+  } catch {
+    return String(value);
+  }
+}
+
 /** An error value as plain data: the bridge carries only cloneable values. */
 export function plainError(error: unknown): Record<string, unknown> {
   if (error instanceof Error) {
     return { name: error.name, message: error.message, ...(error.stack ? { stack: error.stack } : {}) };
   }
-  try {
-    return { value: JSON.parse(JSON.stringify(error ?? null)) as unknown };
-  } catch {
-    return { value: String(error) };
-  }
+  return { value: plainData(error) };
 }
 
 /** Values that cannot travel as data become texts; one bad value never loses the report. */
@@ -32,14 +37,7 @@ function plainExtra(extra: Record<string, unknown> | undefined): Record<string, 
   if (!extra) return undefined;
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(extra)) {
-    if (value instanceof Error) out[key] = plainError(value);
-    else {
-      try {
-        out[key] = JSON.parse(JSON.stringify(value ?? null)) as unknown;
-      } catch {
-        out[key] = String(value);
-      }
-    }
+    out[key] = value instanceof Error ? plainError(value) : plainData(value);
   }
   return out;
 }
