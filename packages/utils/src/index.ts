@@ -1,6 +1,7 @@
 export {
   DEFAULT_SHARE_REFERENCE,
   shareChannelName,
+  shareEachKey,
   shareStore,
   type ShareStoreOptions,
 } from './share-store.ts';

@@ -139,3 +139,18 @@ export function shareStore<T extends object>(store: StoreApi<T>, options: ShareS
     channel.close();
   };
 }
+
+/**
+ * Shares each field under a reference of its own (the field's name unless `nameOf` says
+ * otherwise), each asked for at start; returns one stop for them all.
+ */
+export function shareEachKey<T extends object>(
+  store: StoreApi<T>,
+  keys: readonly (keyof T & string)[],
+  nameOf: (key: keyof T & string) => string = (key) => key,
+): () => void {
+  const stops = keys.map((key) => shareStore(store, { name: nameOf(key), keys: [key], askAtStart: true }));
+  return () => {
+    for (const stop of stops) stop();
+  };
+}

@@ -2,7 +2,7 @@
  * The enrollment store and the local feature switches of one page. Only the main window stores
  * enrollments and runs the refresh; the other pages join the four shared fields and read them.
  */
-import { shareStore } from '@quobel/utils';
+import { shareEachKey } from '@quobel/utils';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { shallow } from 'zustand/vanilla/shallow';
@@ -139,12 +139,7 @@ export function createAccountFeatures(options: AccountFeaturesOptions = {}) {
 
   /** Joins the four shared fields to the other windows; a starting window asks for their values. */
   function shareEnrollment(): () => void {
-    const stops = SHARED_ENROLLMENT_KEYS.map((key) =>
-      shareStore(enrollmentStore, { name: key, keys: [key], askAtStart: true }),
-    );
-    return () => {
-      for (const stop of stops) stop();
-    };
+    return shareEachKey(enrollmentStore, SHARED_ENROLLMENT_KEYS);
   }
 
   return {

@@ -1,5 +1,5 @@
 import { database as db, type Database } from '@quobel/cloud';
-import { shareStore } from '@quobel/utils';
+import { shareEachKey } from '@quobel/utils';
 import { useEffect } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { hasBridge } from '../../../../bridge/globals.ts';
@@ -43,12 +43,7 @@ export function createConnectionStatusStore(): StoreApi<ConnectionStatusState> {
 
 /** Each shared field under a reference of its own, asked for at start. */
 export function shareConnectionStatusStore(store: StoreApi<ConnectionStatusState>): () => void {
-  const stops = SHARED_CONNECTION_KEYS.map((key) =>
-    shareStore(store, { name: `connection-status-store-${key}`, keys: [key], askAtStart: true }),
-  );
-  return () => {
-    for (const stop of stops) stop();
-  };
+  return shareEachKey(store, SHARED_CONNECTION_KEYS, (key) => `connection-status-store-${key}`);
 }
 
 export const connectionStatusStore = createConnectionStatusStore();

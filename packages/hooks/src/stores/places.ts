@@ -9,7 +9,7 @@ import {
 } from '@quobel/schema';
 import type { UserSpace } from '@quobel/queries-subscriptions';
 import { getV1OrganizationsOrganizationIdSpaces } from '@quobel/shared-client';
-import { shareStore } from '@quobel/utils';
+import { shareEachKey } from '@quobel/utils';
 import { useEffect, useMemo, useRef } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { idleState, loadingState, plainError, type QueryState } from './query-state.ts';
@@ -56,10 +56,7 @@ export function createPlacesStore(): StoreApi<PlacesState> {
 
 /** Each field under a reference equal to its own name, each asked for at start. */
 export function sharePlacesStore(store: StoreApi<PlacesState>): () => void {
-  const stops = PLACES_KEYS.map((key) => shareStore(store, { name: key, keys: [key], askAtStart: true }));
-  return () => {
-    for (const stop of stops) stop();
-  };
+  return shareEachKey(store, PLACES_KEYS);
 }
 
 // ---------------------------------------------------------------------------------------------
