@@ -45,6 +45,8 @@ export class FirebasePushReceiver implements PushReceiver {
   readonly #options: FirebasePushReceiverOptions;
   readonly #listeners = new Set<(data: unknown) => void>();
   #client: Client | undefined;
+  /** The credentials last kept: each message's seen id is stored with them, without reading them back. */
+  #credentials: Types.Credentials | undefined;
   #persistentIds: string[] = [];
 
   constructor(options: FirebasePushReceiverOptions) {
@@ -53,6 +55,7 @@ export class FirebasePushReceiver implements PushReceiver {
 
   #keep(credentials: Types.Credentials | undefined): void {
     if (!credentials) return;
+    this.#credentials = credentials;
     this.#options.credentials.write({
       credentials,
       persistentIds: this.#persistentIds.slice(-MAX_PERSISTENT_IDS),
@@ -67,6 +70,7 @@ export class FirebasePushReceiver implements PushReceiver {
     if (this.#client) return this.#client.fcmToken;
     const kept = KeptSchema.safeParse(this.#options.credentials.read());
     this.#persistentIds = kept.success ? kept.data.persistentIds : [];
+    this.#credentials = kept.success ? (kept.data.credentials as unknown as Types.Credentials) : undefined;
     const { config } = this.#options;
     const clientConfig: Types.ClientConfig = {
       firebase: {
@@ -76,7 +80,7 @@ export class FirebasePushReceiver implements PushReceiver {
         messagingSenderId: config.messagingSenderId,
       },
       ...(config.vapidKey ? { vapidKey: config.vapidKey } : {}),
-      ...(kept.success ? { credentials: kept.data.credentials as unknown as Types.Credentials } : {}),
+      ...(this.#credentials ? { credentials: this.#credentials } : {}),
       persistentIds: this.#persistentIds,
       chromePlatform: this.#options.platform === 'darwin' ? 2 : 1,
     };
@@ -85,7 +89,7 @@ export class FirebasePushReceiver implements PushReceiver {
     client.onNotification(({ message, persistentId }) => {
       this.#persistentIds.push(persistentId);
       if (this.#persistentIds.length > MAX_PERSISTENT_IDS) this.#persistentIds.shift();
-      this.#keepSeenIds();
+      this.#keep(this.#credentials);
       for (const listener of [...this.#listeners]) listener(message.data);
     });
     try {
@@ -96,11 +100,6 @@ export class FirebasePushReceiver implements PushReceiver {
     }
     this.#client = client;
     return client.fcmToken;
-  }
-
-  #keepSeenIds(): void {
-    const kept = KeptSchema.safeParse(this.#options.credentials.read());
-    if (kept.success) this.#keep(kept.data.credentials as unknown as Types.Credentials);
   }
 
   onMessage(listener: (data: unknown) => void): Unsubscribe {
@@ -151,6 +150,7 @@ export class FirebasePushReceiver implements PushReceiver {
   async unregister(): Promise<void> {
     const client = this.#client;
     this.#client = undefined;
+    this.#credentials = undefined;
     client?.destroy();
     const kept = KeptSchema.safeParse(this.#options.credentials.read());
     this.#options.credentials.clear();
