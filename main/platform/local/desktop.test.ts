@@ -1,21 +1,15 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { LocalShell } from './local-shell.ts';
-import { memoryLog } from './log.ts';
-import { parseLocalOptions } from './options.ts';
+import { startFixtureShell, type FixtureShell } from './fixture-shell.ts';
+import type { LocalShell } from './local-shell.ts';
 import type { LocalWindow } from './window.ts';
 
 // One headless Chromium for the file, with a fixture page that records the key presses it sees.
-const root = mkdtempSync(join(tmpdir(), 'quobel-local-desktop-'));
-const appPath = join(root, 'app');
 const PAGE = `<!doctype html><html><body><input id="field"><script src="keys.js"></script></body></html>`;
 const KEYS = `window.seen = []; addEventListener('keydown', (e) => window.seen.push(e.code));`;
 
+let fixture: FixtureShell | undefined;
 let local: LocalShell;
-const log = memoryLog();
 
 async function pageOf(w: LocalWindow): Promise<Page> {
   const page = await w.currentBrowserPage();
@@ -33,25 +27,15 @@ async function eventually(check: () => boolean, ms = 3000): Promise<void> {
 }
 
 beforeAll(async () => {
-  mkdirSync(join(appPath, 'dist', 'pages'), { recursive: true });
-  mkdirSync(join(appPath, 'dist', 'bridge'), { recursive: true });
-  for (const name of ['index', 'floating'])
-    writeFileSync(join(appPath, 'dist', 'pages', `${name}.html`), PAGE);
-  writeFileSync(join(appPath, 'dist', 'pages', 'keys.js'), KEYS);
-  writeFileSync(join(appPath, 'dist', 'bridge', 'init-local.js'), '');
-  const options = parseLocalOptions(
-    ['--user-data-dir', join(root, 'user'), '--headless', '--platform', 'win32'],
-    {},
-    appPath,
-  );
-  local = new LocalShell(options, { log, exitProcess: () => undefined, version: '1.2.3', name: 'Quobel' });
-  await local.prepare();
-  await local.shell.app.whenReady();
+  fixture = await startFixtureShell({ 'index.html': PAGE, 'floating.html': PAGE, 'keys.js': KEYS }, [
+    '--platform',
+    'win32',
+  ]);
+  local = fixture.local;
 }, 60000);
 
 afterAll(async () => {
-  await local?.shutdown(0);
-  rmSync(root, { recursive: true, force: true });
+  await fixture?.dispose();
 });
 
 describe('window shortcuts under the local shell', () => {

@@ -1,38 +1,18 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LocalShell } from './local-shell.ts';
-import { memoryLog } from './log.ts';
-import { parseLocalOptions } from './options.ts';
+import { startFixtureShell, type FixtureShell } from './fixture-shell.ts';
 import type { LocalWindow } from './window.ts';
 
 // A real headless Chromium with one fixture page: transparent, with an opaque red square at its
 // top-left corner, so that the pixel reads are checked where the page really is inside the window.
-const root = mkdtempSync(join(tmpdir(), 'quobel-local-layer-'));
-const appPath = join(root, 'app');
 const PAGE = `<!doctype html><html style="background:transparent"><head><link rel="stylesheet" href="square.css"></head><body style="margin:0;background:transparent"><div id="square"></div></body></html>`;
 const CSS = `#square { position: fixed; left: 0; top: 0; width: 40px; height: 40px; background: rgb(255, 0, 0); }`;
 
-let local: LocalShell;
+let fixture: FixtureShell | undefined;
 let window: LocalWindow;
 
 beforeAll(async () => {
-  mkdirSync(join(appPath, 'dist', 'pages'), { recursive: true });
-  mkdirSync(join(appPath, 'dist', 'bridge'), { recursive: true });
-  writeFileSync(join(appPath, 'dist', 'pages', 'floating.html'), PAGE);
-  writeFileSync(join(appPath, 'dist', 'pages', 'square.css'), CSS);
-  writeFileSync(join(appPath, 'dist', 'bridge', 'init-local.js'), '');
-  const options = parseLocalOptions(['--user-data-dir', join(root, 'user'), '--headless'], {}, appPath);
-  local = new LocalShell(options, {
-    log: memoryLog(),
-    exitProcess: () => undefined,
-    version: '1.2.3',
-    name: 'Quobel',
-  });
-  await local.prepare();
-  await local.shell.app.whenReady();
-  window = local.shell.createWindow({
+  fixture = await startFixtureShell({ 'floating.html': PAGE, 'square.css': CSS });
+  window = fixture.local.shell.createWindow({
     windowArguments: ['windowName=floating', 'nonce=abc', 'lng=en'],
     width: 300,
     height: 200,
@@ -44,8 +24,7 @@ beforeAll(async () => {
 }, 60000);
 
 afterAll(async () => {
-  await local?.shutdown(0);
-  rmSync(root, { recursive: true, force: true });
+  await fixture?.dispose();
 });
 
 describe('page pixel reads under the local shell', () => {
