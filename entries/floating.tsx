@@ -2,10 +2,11 @@
 import '../src/renderer/page-shell/before-libraries.ts';
 import { accountFeatures } from '@quobel/hooks';
 import { createLogger, LoggerProvider } from '@quobel/logger';
+import { createBrowserCacheStorage } from '@quobel/queries-subscriptions';
 import { configureApiClient } from '@quobel/shared-client';
 import type { ReactNode } from 'react';
 import { FloatingRouter } from '../src/renderer/floating/FloatingRouter.tsx';
-import { createPageCacheStorage, DataLayers } from '../src/renderer/main-provider/MainProvider.tsx';
+import { DataLayers } from '../src/renderer/main-provider/MainProvider.tsx';
 import { PageShell } from '../src/renderer/page-shell/PageShell.tsx';
 import { mountPage } from '../src/renderer/page-shell/mount.tsx';
 import { AfterStart } from '../src/renderer/page-start/AfterStart.tsx';
@@ -20,7 +21,7 @@ async function startFloatingPage(): Promise<ReactNode> {
     const cloud = await startPageCloud();
     configureApiClient(cloud.auth, cloud.config.apiBaseUrl);
     const logger = createLogger();
-    const cacheStorage = createPageCacheStorage();
+    const cacheStorage = createBrowserCacheStorage();
     return (
       <LoggerProvider logger={logger}>
         <DataLayers cloud={cloud} cacheStorage={cacheStorage}>

@@ -4,8 +4,8 @@ import { createAnalyticsClient } from '@quobel/analytics';
 import { accountFeatures } from '@quobel/hooks';
 import { createLogger } from '@quobel/logger';
 import { loadMediaRoomClient } from '@quobel/media-room';
+import { createBrowserCacheStorage } from '@quobel/queries-subscriptions';
 import type { ReactNode } from 'react';
-import { createPageCacheStorage } from '../src/renderer/main-provider/MainProvider.tsx';
 import { createMainRouter, MainRouter } from '../src/pages/Main/MainRouter.tsx';
 import { PageShell } from '../src/renderer/page-shell/PageShell.tsx';
 import { mountPage } from '../src/renderer/page-shell/mount.tsx';
@@ -26,7 +26,7 @@ async function startMainPage(): Promise<ReactNode> {
     // Each on its own: a logger that fails to start must not keep analytics from starting.
     const logger = createLogger();
     const analytics = createAnalyticsClient();
-    const cacheStorage = createPageCacheStorage();
+    const cacheStorage = createBrowserCacheStorage();
     const router = createMainRouter(
       { cloud, logger, analytics, mediaClient, cacheStorage },
       { mainContent: <PageShell title="Quobel" markReady /> },

@@ -9,7 +9,6 @@ import { LoggerProvider, type Logger } from '@quobel/logger';
 import { MediaRoomClientProvider, type MediaRoomClient } from '@quobel/media-room';
 import { ExclusiveControlProvider } from '@quobel/exclusive-control';
 import {
-  createBrowserCacheStorage,
   QueriesSubscriptionsProvider,
   StorageCacheProvider,
   type BrowserCacheStorage,
@@ -30,10 +29,6 @@ export interface MainPageObjects {
   mediaClient: MediaRoomClient;
   /** The browser's store of storage addresses, shared by the windows. */
   cacheStorage: BrowserCacheStorage;
-}
-
-export function createPageCacheStorage(): BrowserCacheStorage {
-  return createBrowserCacheStorage();
 }
 
 /** The machine id, asked once; empty until it arrives (and for good when it never does). */
