@@ -9,7 +9,7 @@ import { LocalParticipantContextProvider } from '@quobel/features/Presence/local
 import { PositionCueProvider } from '@quobel/features/Presence/presence-cues.tsx';
 import { useLeaveAudioArea } from '@quobel/features/Presence/presence-writes.ts';
 import { useSyncActiveSpace } from '@quobel/hooks';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Outlet } from 'react-router';
 import { MediaDevicesProvider } from '../../renderer/context/MediaDevices/index.ts';
 import { ExclusiveLockGuard, ServiceStatusPageGuard } from './Guards/index.ts';
@@ -19,9 +19,8 @@ import { MainSideload } from './MainSideload.tsx';
 export function MainScreenLayout() {
   const { userId } = useAuth();
   const { sync } = useSyncActiveSpace();
-  const { leaveAudioArea } = useLeaveAudioArea();
   // Before the account moves to another device, the avatar leaves its room and conversation.
-  const leaveBeforeHandOver = useCallback(() => leaveAudioArea(), [leaveAudioArea]);
+  const { leaveAudioArea } = useLeaveAudioArea();
 
   // The user's active space is loaded into the current-space store whenever the user changes.
   useEffect(() => {
@@ -32,7 +31,7 @@ export function MainScreenLayout() {
   return (
     <>
       <ServiceStatusPageGuard>
-        <ExclusiveLockGuard leaveAudioArea={leaveBeforeHandOver}>
+        <ExclusiveLockGuard leaveAudioArea={leaveAudioArea}>
           <MediaDevicesProvider>
             <MediaRoomProvider localParticipantProvider={LocalParticipantContextProvider}>
               <PositionCueProvider>
