@@ -11,6 +11,7 @@ import type { SessionResponse } from '../local-service/src/protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
 import { launchApp, type RunningApp } from './helpers/app.ts';
+import { receivedLevel } from './helpers/audio.ts';
 import {
   bundleProbe,
   loadCacheProbe,
@@ -48,24 +49,9 @@ async function place(who: 'a' | 'b', x: number, y: number, roomId: string | null
 
 /** The loudness of what the page receives from the other's microphone; 0 when it plays none. */
 function heardLevel(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const audio = document.querySelector<HTMLAudioElement>('[data-testid="member-audio"]');
-    const stream = audio?.srcObject;
-    if (!(stream instanceof MediaStream) || stream.getAudioTracks().length === 0) return 0;
-    const context = new AudioContext();
-    await context.resume();
-    const analyser = context.createAnalyser();
-    analyser.fftSize = 2048;
-    context.createMediaStreamSource(stream).connect(analyser);
-    const samples = new Float32Array(analyser.fftSize);
-    let loudest = 0;
-    for (let i = 0; i < 20; i++) {
-      await new Promise((r) => setTimeout(r, 50));
-      analyser.getFloatTimeDomainData(samples);
-      for (const sample of samples) loudest = Math.max(loudest, Math.abs(sample));
-    }
-    await context.close();
-    return loudest;
+  return receivedLevel(page, () => {
+    const stream = document.querySelector<HTMLAudioElement>('[data-testid="member-audio"]')?.srcObject;
+    return stream instanceof MediaStream && stream.getAudioTracks().length > 0 ? stream : undefined;
   });
 }
 

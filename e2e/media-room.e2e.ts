@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { TEST_MEDIA_TOKEN_PATH } from '../local-service/test/media-token-operation.ts';
+import { receivedLevel } from './helpers/audio.ts';
 import { startMediaBench, type MediaBench } from './helpers/media-bench.ts';
 import type * as LocalMediaAdapter from '../packages/media-room/src/adapters/local/index.ts';
 import type { LocalRoom } from '../packages/media-room/src/adapters/local/room.ts';
@@ -67,25 +68,10 @@ async function participant(identity: string, autoSubscribe: boolean): Promise<Pa
 }
 
 /** The loudness of what arrives from the other participant's microphone, 0 when nothing does. */
-function receivedLevel(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const remote = [...room.remoteParticipants.values()][0];
-    const track = remote?.getTrackPublication('microphone')?.track;
-    if (!track) return 0;
-    const context = new AudioContext();
-    await context.resume();
-    const analyser = context.createAnalyser();
-    analyser.fftSize = 2048;
-    context.createMediaStreamSource(new MediaStream([track.mediaStreamTrack])).connect(analyser);
-    const samples = new Float32Array(analyser.fftSize);
-    let loudest = 0;
-    for (let i = 0; i < 20; i++) {
-      await new Promise((r) => setTimeout(r, 50));
-      analyser.getFloatTimeDomainData(samples);
-      loudest = Math.max(loudest, ...samples.map(Math.abs));
-    }
-    await context.close();
-    return loudest;
+function heardLevel(page: Page): Promise<number> {
+  return receivedLevel(page, () => {
+    const track = [...room.remoteParticipants.values()][0]?.getTrackPublication('microphone')?.track;
+    return track ? new MediaStream([track.mediaStreamTrack]) : undefined;
   });
 }
 
@@ -111,7 +97,7 @@ test('a microphone reaches the other participant only while subscribed', async (
 
   // Bob sees the publication but receives nothing until he asks for it.
   await expect.poll(() => bob.evaluate(() => globalThis.log)).toContain('trackPublished alicemain');
-  expect(await receivedLevel(bob)).toBe(0);
+  expect(await heardLevel(bob)).toBe(0);
 
   await bob.evaluate(() =>
     [...room.remoteParticipants.values()][0]?.getTrackPublication('microphone')?.setSubscribed(true),
@@ -119,7 +105,7 @@ test('a microphone reaches the other participant only while subscribed', async (
   await expect
     .poll(() => bob.evaluate(() => globalThis.log), { timeout: 15_000 })
     .toContain('trackSubscribed alicemain');
-  await expect.poll(() => receivedLevel(bob), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(() => heardLevel(bob), { timeout: 15_000 }).toBeGreaterThan(0);
 
   // Alice's fake microphone beeps: Bob learns that she speaks.
   await expect

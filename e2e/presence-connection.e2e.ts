@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { TEST_MEDIA_TOKEN_PATH } from '../local-service/test/media-token-operation.ts';
+import { receivedLevel } from './helpers/audio.ts';
 import { startMediaBench, type MediaBench } from './helpers/media-bench.ts';
 import type { Room } from '../packages/media-room/src/types.ts';
 import type * as Probe from './presence-probe/entry.ts';
@@ -90,25 +91,11 @@ async function member(userId: string): Promise<Page> {
 }
 
 /** The loudness of what arrives from the other member's microphone, 0 when nothing does. */
-function receivedLevel(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+function heardLevel(page: Page): Promise<number> {
+  return receivedLevel(page, () => {
     const remote = [...presenceRoom.remoteParticipants.values()].find((p) => p.identity.endsWith('main'));
     const track = remote?.getTrackPublication('microphone')?.track;
-    if (!track) return 0;
-    const context = new AudioContext();
-    await context.resume();
-    const analyser = context.createAnalyser();
-    analyser.fftSize = 2048;
-    context.createMediaStreamSource(new MediaStream([track.mediaStreamTrack])).connect(analyser);
-    const samples = new Float32Array(analyser.fftSize);
-    let loudest = 0;
-    for (let i = 0; i < 20; i++) {
-      await new Promise((r) => setTimeout(r, 50));
-      analyser.getFloatTimeDomainData(samples);
-      loudest = Math.max(loudest, ...samples.map(Math.abs));
-    }
-    await context.close();
-    return loudest;
+    return track ? new MediaStream([track.mediaStreamTrack]) : undefined;
   });
 }
 
@@ -140,8 +127,8 @@ test('members connect when near, hear each other, and drop the connection at 100
   await show({ alice: at(0, 0), bob: at(60, 0) });
   await expect.poll(() => stateOf(alice)).toBe('connected');
   await expect.poll(() => stateOf(bob)).toBe('connected');
-  await expect.poll(() => receivedLevel(bob), { timeout: 20_000 }).toBeGreaterThan(0);
-  await expect.poll(() => receivedLevel(alice), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => heardLevel(bob), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => heardLevel(alice), { timeout: 20_000 }).toBeGreaterThan(0);
 
   await show({ alice: at(0, 0), bob: at(100, 0) });
   await expect.poll(() => stateOf(alice)).toBe('disconnected');
@@ -149,5 +136,5 @@ test('members connect when near, hear each other, and drop the connection at 100
 
   await show({ alice: at(0, 0, 'r1'), bob: at(900, 700, 'r1') });
   await expect.poll(() => stateOf(bob)).toBe('connected');
-  await expect.poll(() => receivedLevel(bob), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => heardLevel(bob), { timeout: 20_000 }).toBeGreaterThan(0);
 });
