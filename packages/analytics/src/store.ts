@@ -3,7 +3,7 @@
  * storage "analytics-store") and are shared with the other windows; the two day marks live in
  * this page only, so a reloaded page sends each of those events once more that day.
  */
-import { shareStore } from '@quobel/utils';
+import { pageLocalStorage, shareStore } from '@quobel/utils';
 import { z } from 'zod';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { createStore, type StoreApi } from 'zustand/vanilla';
@@ -33,15 +33,9 @@ const initialState = (): AnalyticsState => ({
   lastValueUpdateSpaceLiveChat: undefined,
 });
 
-function pageStorage(): Storage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-export function createAnalyticsStore(storage: Storage | undefined = pageStorage()): StoreApi<AnalyticsState> {
+export function createAnalyticsStore(
+  storage: Storage | undefined = pageLocalStorage(),
+): StoreApi<AnalyticsState> {
   if (!storage) return createStore<AnalyticsState>()(initialState);
   return createStore<AnalyticsState>()(
     persist(initialState, {

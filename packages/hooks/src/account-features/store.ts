@@ -2,7 +2,7 @@
  * The enrollment store and the local feature switches of one page. Only the main window stores
  * enrollments and runs the refresh; the other pages join the four shared fields and read them.
  */
-import { shareEachKey } from '@quobel/utils';
+import { pageLocalStorage, shareEachKey } from '@quobel/utils';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { shallow } from 'zustand/vanilla/shallow';
@@ -78,14 +78,6 @@ export interface AccountFeaturesOptions {
   /** Where the local switches live; the page's local storage by default. */
   storage?: Storage;
   now?: () => number;
-}
-
-export function pageLocalStorage(): Storage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    return undefined; // storage switched off for this origin
-  }
 }
 
 export function createAccountFeatures(options: AccountFeaturesOptions = {}) {

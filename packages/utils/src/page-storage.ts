@@ -1,0 +1,8 @@
+/** The page's local storage, or undefined where there is none or it is switched off for this origin. */
+export function pageLocalStorage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined; // reading the property throws where storage is switched off
+  }
+}
