@@ -28,9 +28,7 @@ export function AnalyticsProvider({
 }
 
 export function useAnalytics(): AnalyticsClient {
-  const value = useContext(AnalyticsContext);
-  if (!value) throw new Error('No analytics provided');
-  return value.analytics;
+  return useRequiredContext().analytics;
 }
 
 let debugSwitch: boolean | undefined;
