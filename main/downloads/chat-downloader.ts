@@ -6,7 +6,7 @@
 import { mkdir } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { DownloadProgress } from '../../bridge/types.ts';
-import { isOnOrigins } from '../push/routing.ts';
+import { isOnOrigins } from '../service-config.ts';
 import type { Shell, ShellWindow } from '../platform/shell.ts';
 import type { ChatDownloadService } from '../services.ts';
 import { sendToWindow } from '../windows/window-arguments.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isOnOrigins, PUSH_MAX_AGE_MS, routePushMessage, type RouteContext } from './routing.ts';
+import { isOnOrigins } from '../service-config.ts';
+import { PUSH_MAX_AGE_MS, routePushMessage, type RouteContext } from './routing.ts';
 
 const NOW = 1_800_000_000_000;
 const STORAGE = 'https://storage.quobel.test';

@@ -52,21 +52,3 @@ export function routePushMessage(data: unknown, ctx: RouteContext): PushRoute {
       return { kind: 'notification', payload };
   }
 }
-
-/** Whether `url` lies on one of the given origins (scheme, host and port alike). */
-export function isOnOrigins(url: string, origins: readonly string[]): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
-  return origins.some((origin) => {
-    try {
-      return new URL(origin).origin === parsed.origin;
-    } catch {
-      return false;
-    }
-  });
-}
