@@ -3,13 +3,11 @@ import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import { useAuth } from '@quobel/auth';
 import { useEffect } from 'react';
+import { TITLE_BAR_HEIGHT } from '../TitleBar/index.ts';
 import { LoginPresenter } from './LoginPresenter.tsx';
 import { loginStore } from './LoginStore.ts';
 import { onboardingStore, useOnboardingStore } from './OnboardingStore.ts';
 import { useLogin } from './useLogin.ts';
-
-/** Height of the title bar, which stays usable above the modal. */
-const TITLE_BAR_OFFSET = 28;
 
 export function Login() {
   const { loginWithEmail, loginWithOAuth } = useLogin();
@@ -47,7 +45,8 @@ export function OnboardingModal() {
       open={isOnboardingOpen}
       onClose={requestOnboardingClose}
       hideBackdrop={isLogin}
-      sx={isLogin ? { top: TITLE_BAR_OFFSET } : undefined}
+      // The title bar stays usable above the login screens.
+      sx={isLogin ? { top: TITLE_BAR_HEIGHT } : undefined}
     >
       <Box
         data-testid="onboarding-modal"
