@@ -5,10 +5,17 @@
  * service is not available and do nothing else, so that a later build only swaps the implementation.
  * A placeholder never pretends to have done the work: operations that would give a result throw.
  */
-import type { BrowserURLDetectionStatus, ShortcutBinding, TrayImage } from '../bridge/types.ts';
-import type { OAuthResult, ProxyAuthResult, PushPayload, WavePush } from '../bridge/types.ts';
 import type { EventArgs, EventChannel } from '../bridge/channels.ts';
-import type { ScreenSource } from '../bridge/types.ts';
+import type {
+  BrowserURLDetectionStatus,
+  OAuthResult,
+  ProxyAuthResult,
+  PushPayload,
+  ScreenSource,
+  ShortcutBinding,
+  TrayImage,
+  WavePush,
+} from '../bridge/types.ts';
 import type { ShellWindow, LoginRequest, Point, Rectangle } from './platform/shell.ts';
 import type { MainLogger } from './logger.ts';
 
