@@ -20,7 +20,10 @@ import {
 import { z } from 'zod';
 import { compileQuery } from '../documents/query.ts';
 import {
+  DELETE_SENTINEL,
+  isTimestampValue,
   QuerySpecSchema,
+  SERVER_TIMESTAMP_SENTINEL,
   type ParsedWrite,
   type StoredFields,
   type StoredValue,
@@ -121,8 +124,8 @@ export function caller(uid: string | null): string {
 // ---------------------------------------------------------------------------------------------
 // Reading and writing
 
-export const SERVER_TIME: WriteValue = { __type: 'serverTimestamp' };
-export const DELETE_FIELD: WriteValue = { __type: 'delete' };
+export const SERVER_TIME: WriteValue = SERVER_TIMESTAMP_SENTINEL;
+export const DELETE_FIELD: WriteValue = DELETE_SENTINEL;
 export const arrayUnion = (...values: StoredValue[]): WriteValue => ({ __type: 'arrayUnion', values });
 export const arrayRemove = (...values: StoredValue[]): WriteValue => ({ __type: 'arrayRemove', values });
 
@@ -398,7 +401,7 @@ export function joinSpaceWrites(
 export function replyFields(value: StoredValue): unknown {
   if (Array.isArray(value)) return value.map(replyFields);
   if (value !== null && typeof value === 'object') {
-    if (value['__type'] === 'timestamp' && typeof value['ms'] === 'number') return value['ms'];
+    if (isTimestampValue(value)) return value.ms;
     return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, replyFields(item)]));
   }
   return value;
