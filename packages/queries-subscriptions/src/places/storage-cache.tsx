@@ -1,4 +1,4 @@
-import { storage as objectStorage, type Storage } from '@quobel/cloud';
+import { errorCode, storage as objectStorage, type Storage } from '@quobel/cloud';
 import type { SpaceProfile } from '@quobel/schema';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { z } from 'zod';
@@ -101,8 +101,7 @@ export interface StorageCacheControl {
 }
 
 const REMOTE_ERROR = 'error fetching from remote';
-const isNotFound = (error: unknown): boolean =>
-  error instanceof Error && error.message.includes(objectStorage.OBJECT_NOT_FOUND);
+const isNotFound = (error: unknown): boolean => errorCode(error) === objectStorage.OBJECT_NOT_FOUND;
 
 /** Whether the address answers a HEAD request successfully. */
 export async function headCheck(url: string, fetcher: typeof fetch = fetch): Promise<boolean> {
