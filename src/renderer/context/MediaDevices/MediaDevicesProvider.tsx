@@ -121,9 +121,8 @@ export function MediaDevicesProvider({
       setPublished((p) => (p.initializing ? p : { ...p, initializing: true }));
       const [devices, stored] = await Promise.all([mediaDevices.enumerateDevices(), storage.getDevices()]);
       if (!mounted) return;
-      const lists = groupDevices(
-        devices.map((d) => ({ deviceId: d.deviceId, kind: d.kind, label: d.label, groupId: d.groupId })),
-      );
+      // The grouping keeps plain copies of the fields it needs.
+      const lists = groupDevices(devices);
       const { choices, toStore } = chooseAll(lists, DeviceIdsSchema.parse(stored), current.current.choices);
       for (const [kind, deviceId] of toStore) store(kind, deviceId);
       current.current = { devices: lists, choices };
