@@ -10,6 +10,7 @@
  */
 import type { DocumentStore } from './documents/store.ts';
 import type { RealtimeTree } from './realtime/tree.ts';
+import { placePaths } from './rest/places.ts';
 
 const PRESENCE = ['ver3', 'space_user_activities'] as const;
 const ACTIVITY = ['ver3', 'user_activities'] as const;
@@ -88,10 +89,7 @@ export class PresenceFlags {
 
   private sharesAlways(uid: string, spaceId: string): boolean {
     try {
-      const document = this.deps.documents.get(
-        'primary',
-        `user_space_settings/${uid}/user_spaces/${spaceId}`,
-      );
+      const document = this.deps.documents.get('primary', placePaths.userSpace(uid, spaceId));
       return document?.fields.shareOnlineStatus === 'always';
     } catch {
       return false;

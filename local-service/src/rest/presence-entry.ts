@@ -8,7 +8,13 @@ import { findRandomFreeCell, getRandomPosition } from '@quobel/utils';
 import { list, placePaths } from './places.ts';
 import type { RestServices } from './services.ts';
 
-const presencePath = (spaceId: string, userId: string) => ['ver3', 'space_user_activities', spaceId, userId];
+/** Where a member's presence record in a space lives in the realtime database. */
+export const presencePath = (spaceId: string, userId: string): string[] => [
+  'ver3',
+  'space_user_activities',
+  spaceId,
+  userId,
+];
 
 export async function placeNewMember(services: RestServices, spaceId: string, userId: string): Promise<void> {
   if (services.realtime.get(presencePath(spaceId, userId)) !== null) return;

@@ -19,6 +19,7 @@ import { z } from 'zod';
 import { mediaRoomName } from '../../media-room-tokens.ts';
 import type { WriteValue } from '../../protocol/index.ts';
 import { defineRestOperation } from '../define.ts';
+import { presencePath } from '../presence-entry.ts';
 import {
   badRequest,
   caller,
@@ -253,7 +254,7 @@ function issueToken(
     requireRoom(services, spaceId, roomId);
     const presence = z
       .object({ roomId: z.string().nullish() })
-      .safeParse(services.realtime.get(`ver3/space_user_activities/${spaceId}/${uid}`.split('/')));
+      .safeParse(services.realtime.get(presencePath(spaceId, uid)));
     if (!presence.success || presence.data.roomId !== roomId) throw forbidden('You are not in this room');
   }
   // The name comes from the stored profile, never from the request.
