@@ -247,18 +247,22 @@ interface QueryDefinition<P extends string, Q, D> {
   answerWithoutRequest?: (values: Readonly<Record<string, unknown>>) => OperationReply<D> | undefined;
 }
 
-function buildQuery<P extends string, Q, D>(definition: QueryDefinition<P, Q, D>): QueryOperation<P, Q, D> {
+type Send<D> = (
+  values: Readonly<Record<string, unknown>>,
+  params: QueryParams | undefined,
+  requestOptions: ApiRequestOptions | undefined,
+  signal: AbortSignal | undefined,
+) => Promise<OperationReply<D>>;
+
+function buildQuery<P extends string, Q, D>(
+  definition: QueryDefinition<P, Q, D>,
+): { operation: QueryOperation<P, Q, D>; send: Send<D> } {
   const { name, path } = definition;
   const names = parameterNames(path);
   const hasParams = definition.params !== undefined;
   const replySchema = operationReplySchema(definition.reply);
 
-  const send = (
-    values: Readonly<Record<string, unknown>>,
-    params: QueryParams | undefined,
-    requestOptions: ApiRequestOptions | undefined,
-    signal: AbortSignal | undefined,
-  ): Promise<OperationReply<D>> => {
+  const send: Send<D> = (values, params, requestOptions, signal) => {
     const answer = definition.answerWithoutRequest?.(values);
     if (answer) return Promise.resolve(answer);
     let url: string;
@@ -301,7 +305,7 @@ function buildQuery<P extends string, Q, D>(definition: QueryDefinition<P, Q, D>
     } as UseQueryOptions<OperationReply<D>, Error, OperationReply<D>, QueryKey> & { queryKey: QueryKey };
   };
 
-  return {
+  const operation: QueryOperation<P, Q, D> = {
     name,
     path,
     replySchema,
@@ -324,22 +328,23 @@ function buildQuery<P extends string, Q, D>(definition: QueryDefinition<P, Q, D>
       );
     },
   };
+  return { operation, send };
 }
 
 export function defineQuery<const P extends string, D, Q extends QueryParams = never>(
   definition: QueryDefinition<P, Q, D>,
 ): QueryOperation<P, Q, D> {
-  return buildQuery(definition);
+  return buildQuery(definition).operation;
 }
 
 /** A reading operation whose list comes in pages; the caller names the first and next page. */
 export function definePagedQuery<const P extends string, D, Q extends QueryParams & { page?: number }>(
   definition: QueryDefinition<P, Q, D> & { params: ParamsOf<Q> },
 ): PagedQueryOperation<P, Q, D> {
-  const base = buildQuery(definition);
+  const { operation, send } = buildQuery(definition);
   const { path } = definition;
   return {
-    ...base,
+    ...operation,
     useInfinite: (params, options, queryClient) => {
       const queryKey: QueryKey = options.query.queryKey ?? [
         'infinite',
@@ -352,16 +357,7 @@ export function definePagedQuery<const P extends string, D, Q extends QueryParam
           queryKey,
           queryFn: ({ pageParam, signal }) => {
             const page = pageParam || params?.page;
-            return apiRequest(
-              {
-                url: requestPath(path, {}),
-                method: 'GET',
-                params: { ...params, ...(page !== undefined ? { page } : {}) },
-                signal,
-                responseSchema: base.replySchema,
-              },
-              options.request,
-            );
+            return send({}, { ...params, ...(page !== undefined ? { page } : {}) }, options.request, signal);
           },
         },
         queryClient,
