@@ -1,7 +1,7 @@
+import { createSelectorHook } from '@quobel/hooks';
 import { shareStore } from '@quobel/utils';
 import { useEffect } from 'react';
-import { createStore, useStore, type StoreApi } from 'zustand';
-import { useShallow } from 'zustand/react/shallow';
+import { createStore, type StoreApi } from 'zustand';
 import { createCaptureWindowSlice, type CaptureWindowSlice } from './main-ui-store.ts';
 import { combineSlices, type Slice } from './slices.ts';
 
@@ -109,6 +109,7 @@ export function shareFloatingStore(store: StoreApi<FloatingState>): () => void {
 
 /** This page's floating store. */
 export const floatingStore = createFloatingStore();
+const useSelectedFloating = createSelectorHook(floatingStore);
 
 let stopSharing: (() => void) | null = null;
 
@@ -123,5 +124,5 @@ export function startFloatingStoreSharing(): void {
  */
 export function useFloatingStore<T>(selector: (state: FloatingState) => T): T {
   useEffect(startFloatingStoreSharing, []);
-  return useStore(floatingStore, useShallow(selector));
+  return useSelectedFloating(selector);
 }

@@ -1,5 +1,5 @@
-import { createStore, useStore, type StoreApi } from 'zustand';
-import { useShallow } from 'zustand/react/shallow';
+import { createSelectorHook } from '@quobel/hooks';
+import { createStore, type StoreApi } from 'zustand';
 import { combineSlices, type Slice } from './slices.ts';
 
 /** The id of a settings page or action of the settings dialog. */
@@ -187,9 +187,7 @@ export function createMainUiStore(): StoreApi<MainUiState> {
 export const mainUiStore = createMainUiStore();
 
 /** The selected value; a selector may return a fresh object of fields, compared shallowly. */
-export function useMainUiStore<T>(selector: (state: MainUiState) => T): T {
-  return useStore(mainUiStore, useShallow(selector));
-}
+export const useMainUiStore = createSelectorHook(mainUiStore);
 
 /** Opens the settings dialog directly on `settingId`, in one update. */
 export function openSettingsPage(
