@@ -131,13 +131,14 @@ export async function listCaptureSources(captureSources: CaptureSourcesPort): Pr
   ]);
   const out: ScreenSource[] = [];
   for (const source of [...screens, ...windows]) {
+    // Before any image is encoded: the encoding is the costly part of the listing.
+    if (source.name === OWN_WINDOW_NAME || source.id === '' || source.name.startsWith('Developer Tools'))
+      continue;
     const appIconUrl =
       source.appIcon && !source.appIcon.isEmpty() ? source.appIcon.toPngDataUrl() : undefined;
     const thumbnailUrl = source.thumbnail.isEmpty()
       ? undefined
       : source.thumbnail.toPngDataUrl(THUMBNAIL_HEIGHT);
-    if (source.name === OWN_WINDOW_NAME || source.id === '' || source.name.startsWith('Developer Tools'))
-      continue;
     if (!thumbnailUrl && !appIconUrl) continue;
     out.push({
       id: source.id,
