@@ -54,13 +54,8 @@ export class FloatingWindowManager implements FloatingWindowService {
   open(): void {
     if (!this.#d.state.mayOpenRestrictedWindows) return;
     const window = this.getWindow();
-    if (!window) {
-      this.#create();
-      return;
-    }
-    this.#wanted = true;
-    this.#place(window);
-    window.showInactive();
+    if (window) this.#show(window);
+    else this.#create();
   }
 
   close(): void {
@@ -105,13 +100,8 @@ export class FloatingWindowManager implements FloatingWindowService {
   toggle(show: boolean, position?: Point, mostRecentlyShown?: boolean): void {
     const window = this.getWindow();
     if (window) {
-      if (show) {
-        this.#wanted = true;
-        this.#place(window, position);
-        window.showInactive();
-      } else {
-        this.hide();
-      }
+      if (show) this.#show(window, position);
+      else this.hide();
     }
     // Nothing reads the flag; without an explicit value it follows what was asked for.
     this.#mostRecentlyShown = mostRecentlyShown ?? show;
@@ -159,9 +149,7 @@ export class FloatingWindowManager implements FloatingWindowService {
     this.#mostRecentlyShown = true;
     window.setAlwaysOnTop(true, 'pop-up-menu');
     window.once('ready-to-show', () => {
-      if (!this.#wanted || this.#window !== window) return;
-      this.#place(window);
-      window.showInactive();
+      if (this.#wanted && this.#window === window) this.#show(window);
     });
     window.on('move', () => this.#scheduleSave(window));
     window.once('closed', () => {
@@ -171,6 +159,13 @@ export class FloatingWindowManager implements FloatingWindowService {
       logger.error({ message: 'The floating page did not load', error });
     });
     this.#startPoll(window);
+  }
+
+  /** On screen without taking the focus from the application in use. */
+  #show(window: ShellWindow, position?: Point): void {
+    this.#wanted = true;
+    this.#place(window, position);
+    window.showInactive();
   }
 
   /** Ends everything that belongs to this window; a drag that ended just before is still saved. */
