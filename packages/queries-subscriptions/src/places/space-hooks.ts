@@ -150,12 +150,11 @@ function selectMembers(
   }
 }
 
-const reportDroppedMember = createSpaceUserActivityRecordParser(({ userId, error }) =>
-  console.warn('A member presence record was left out', userId, error),
-);
-
 /** The presence reader of every space: a malformed member record is left out, not the whole map. */
-export const parsePresenceMap = (value: unknown): SpaceUserActivityRecord => reportDroppedMember(value);
+export const parsePresenceMap: (value: unknown) => SpaceUserActivityRecord =
+  createSpaceUserActivityRecordParser(({ userId, error }) =>
+    console.warn('A member presence record was left out', userId, error),
+  );
 
 /**
  * The presence map of a space, reduced by `filter`. The filter only changes the selection, so every
