@@ -3,19 +3,9 @@
  * member's devices receive a wave payload by push.
  */
 import { z } from 'zod';
-import type { WireDocument } from '../../protocol/index.ts';
 import { API_ERROR_CODES, RestError } from '../registry.ts';
 import { defineRestOperation } from '../define.ts';
-import type { RestServices } from '../services.ts';
-
-const textField = (document: WireDocument | null, field: string): string | undefined => {
-  const value = document?.fields[field];
-  return typeof value === 'string' ? value : undefined;
-};
-
-function profile(services: RestServices, spaceId: string, uid: string): WireDocument | null {
-  return services.documents.get('primary', `space_profiles/${spaceId}/profiles/${uid}`);
-}
+import { badRequest, forbidden, placePaths, read, textField } from '../places.ts';
 
 export const postV1WaveUserId = defineRestOperation({
   method: 'POST',
@@ -24,14 +14,12 @@ export const postV1WaveUserId = defineRestOperation({
   handle({ uid, params, body, services }) {
     const sender = uid ?? '';
     const receiver = params.userId ?? '';
-    if (!receiver || receiver === sender)
-      throw new RestError(400, 'A wave goes to another member', API_ERROR_CODES.invalidArgument);
-    const senderProfile = profile(services, body.spaceId, sender);
-    if (!senderProfile)
-      throw new RestError(403, 'Not a member of this space', API_ERROR_CODES.permissionDenied);
-    if (!profile(services, body.spaceId, receiver))
+    if (!receiver || receiver === sender) throw badRequest('A wave goes to another member');
+    const senderProfile = read(services, placePaths.spaceProfile(body.spaceId, sender))?.fields ?? null;
+    if (!senderProfile) throw forbidden('Not a member of this space');
+    if (!read(services, placePaths.spaceProfile(body.spaceId, receiver)))
       throw new RestError(404, 'No such member in this space', API_ERROR_CODES.notFound);
-    const space = services.documents.get('primary', `spaces/${body.spaceId}`);
+    const space = read(services, placePaths.space(body.spaceId))?.fields ?? {};
     services.push.sendToUser(receiver, {
       type: 'wave',
       createdAt: services.clock.now(),
