@@ -47,11 +47,7 @@ export interface ShortcutDependencies {
   reloadAllWindows: () => void;
 }
 
-export interface ShortcutRegistry extends ShortcutService {
-  toAccelerator(binding: ShortcutBinding): string;
-}
-
-export function createShortcutRegistry(d: ShortcutDependencies): ShortcutRegistry {
+export function createShortcutRegistry(d: ShortcutDependencies): ShortcutService {
   const { shell, store, logger } = d;
   const platform = shell.app.platform;
   const accelerator = (b: ShortcutBinding) => toAccelerator(b, platform);
@@ -165,8 +161,6 @@ export function createShortcutRegistry(d: ShortcutDependencies): ShortcutRegistr
   }
 
   return {
-    toAccelerator: accelerator,
-
     registerAll() {
       try {
         registerFixed();
