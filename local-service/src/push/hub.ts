@@ -95,14 +95,6 @@ export class PushHub implements PushDelivery {
     })();
   }
 
-  topicsOf(token: string): string[] {
-    return (
-      this.db.prepare('SELECT topic FROM push_topics WHERE token = ? ORDER BY topic').all(token) as {
-        topic: string;
-      }[]
-    ).map((r) => r.topic);
-  }
-
   bindDevice(uid: string, deviceId: string, token: string): void {
     if (!this.isRegistered(token)) throw new ServiceError('invalid-argument', 'Unknown device token');
     this.db
