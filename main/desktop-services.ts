@@ -47,7 +47,7 @@ export function createDesktopServices(d: DesktopServiceDependencies): Pick<MainS
       development: build.development,
       language: d.language,
       mainWindow: d.mainWindow,
-      floatingWindow: () => d.services().floatingWindow.getWindow(),
+      floatingWindow: () => d.services().floatingWindow,
       reloadAllWindows: () => reloadAllWindows(shell),
     }),
     loginItem: createLoginItemService({

@@ -4,10 +4,9 @@
  */
 import type { Language, ShortcutBinding } from '../../bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
-import type { Shell, ShellWindow } from '../platform/shell.ts';
-import type { ShortcutService } from '../services.ts';
+import type { Shell } from '../platform/shell.ts';
+import type { FloatingWindowService, ShortcutService } from '../services.ts';
 import type { MainWindowManager } from '../windows/main-window.ts';
-import { sendToWindow } from '../windows/window-arguments.ts';
 import type { SettingsStore } from '../settings-store.ts';
 import {
   actionOf,
@@ -43,7 +42,7 @@ export interface ShortcutDependencies {
     | 'showQuitPopup'
     | 'sendMessage'
   >;
-  floatingWindow: () => ShellWindow | undefined;
+  floatingWindow: () => Pick<FloatingWindowService, 'focus' | 'send'>;
   reloadAllWindows: () => void;
 }
 
@@ -76,11 +75,10 @@ export function createShortcutRegistry(d: ShortcutDependencies): ShortcutService
         d.mainWindow().sendMessage('main.onActivateLiveChatRequested');
         return;
       }
+      // Nothing happens while there is no floating window either.
       const floating = d.floatingWindow();
-      if (!floating || floating.isDestroyed()) return;
-      floating.moveTop();
       floating.focus();
-      sendToWindow(floating, 'floating.onActivateLiveChatRequested');
+      floating.send('floating.onActivateLiveChatRequested');
     },
   };
 
