@@ -47,11 +47,6 @@ export class MediaHub {
 
   constructor(private readonly deps: MediaHubDeps) {}
 
-  /** The participants of a room, for tests and test controls. */
-  roster(room: string): ParticipantInfo[] {
-    return [...(this.rooms.get(room)?.values() ?? [])].map(info);
-  }
-
   attach(socket: WebSocket): void {
     this.sockets.add(socket);
     let self: Participant | undefined;
