@@ -1,17 +1,7 @@
 /** Signed-in callers of the REST API and readers of the records it writes, for the place operations' tests. */
-import type { SessionResponse } from '../src/protocol/index.ts';
+import { StoredFieldsSchema, type SessionResponse } from '../src/protocol/index.ts';
+import { replyFields } from '../src/rest/places.ts';
 import { call, signIn, type Reply } from './client.ts';
-
-/** Stored fields with their times as epoch milliseconds, the form the pages' schemas read. */
-function plain(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(plain);
-  if (typeof value === 'object' && value !== null) {
-    const record = value as Record<string, unknown>;
-    if (record['__type'] === 'timestamp') return record['ms'];
-    return Object.fromEntries(Object.entries(record).map(([key, item]) => [key, plain(item)]));
-  }
-  return value;
-}
 
 export interface RestReply<T = unknown> {
   status: number;
@@ -52,7 +42,8 @@ export async function signedIn(service: { url: string }, email: string): Promise
       );
       if (reply.status !== 200) throw new Error(`Reading ${path} failed: ${JSON.stringify(reply.body)}`);
       const fields = reply.body.document?.fields;
-      return fields ? (plain(fields) as Record<string, unknown>) : null;
+      // Times as epoch milliseconds, the form the pages' schemas read.
+      return fields ? (replyFields(StoredFieldsSchema.parse(fields)) as Record<string, unknown>) : null;
     },
     ids: async (path) => {
       const reply = await call<{ documents: { id: string }[] }>(
