@@ -10,7 +10,13 @@ import {
   type UserOrganizationInvitation,
 } from '@quobel/schema';
 import { z } from 'zod';
-import type { StoredFields, WireDocument, WriteValue } from '../../protocol/index.ts';
+import {
+  isTimestampValue,
+  timestampValue,
+  type StoredFields,
+  type WireDocument,
+  type WriteValue,
+} from '../../protocol/index.ts';
 import { defineRestOperation } from '../define.ts';
 import {
   badRequest,
@@ -57,11 +63,7 @@ const OrganizationDescriptionSchema = z
 const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 const MAX_INVITED_AT_ONCE = 100;
 
-const timestamp = (ms: number): WriteValue => ({ __type: 'timestamp', ms });
-const msOf = (value: unknown): number | null =>
-  typeof value === 'object' && value !== null && 'ms' in value && typeof value.ms === 'number'
-    ? value.ms
-    : null;
+const msOf = (value: unknown): number | null => (isTimestampValue(value) ? value.ms : null);
 
 function profileName(access: OrganizationAccess, services: RestServices, uid: string): string {
   return (access.profile && textField(access.profile.fields, 'name')) || defaultProfileName(services, uid);
@@ -265,7 +267,7 @@ export const postV1OrganizationsOrganizationIdInvitations = defineRestOperation(
           currentUses: 0,
           maximumUses: 1,
           status: 'open',
-          expiresAt: timestamp(now + INVITATION_LIFETIME_MS),
+          expiresAt: timestampValue(now + INVITATION_LIFETIME_MS),
           inviterId: user,
           inviterName,
           createdAt: SERVER_TIME,
@@ -290,7 +292,7 @@ export const putV1OrganizationsOrganizationIdInvitationsInvitationIdExpire = def
     await commit(services, [
       set(
         path,
-        { status: 'expired', expiresAt: timestamp(services.clock.now()), updatedAt: SERVER_TIME },
+        { status: 'expired', expiresAt: timestampValue(services.clock.now()), updatedAt: SERVER_TIME },
         true,
       ),
     ]);
