@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { OutboxResponseSchema, testControlRoutes } from '../local-service/src/protocol/index.ts';
 import { openDeepLink } from '../local-service/src/desktop-links.ts';
 import { launchApp, PROTOCOL_REGISTRY, type RunningApp } from './helpers/app.ts';
+import { runServiceUrl } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -16,14 +17,8 @@ let app: RunningApp;
 let main: Page;
 const email = `login-${Date.now()}@example.test`;
 
-function serviceUrl(): string {
-  const url = process.env.QUOBEL_SERVICE_URL;
-  if (!url) throw new Error('QUOBEL_SERVICE_URL is not set: the run starts one in its global setup');
-  return url;
-}
-
 async function outboxLink(address: string): Promise<string | undefined> {
-  const response = await fetch(new URL(testControlRoutes.outbox, serviceUrl()));
+  const response = await fetch(new URL(testControlRoutes.outbox, runServiceUrl()));
   const { messages } = OutboxResponseSchema.parse(await response.json());
   return messages.filter((message) => message.to === address).at(-1)?.link;
 }
