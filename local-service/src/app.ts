@@ -392,15 +392,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   routes.set(`HEAD ${storageRoutes.download}`, download);
 
   // Push delivery to registered devices.
-  registerPushRoutes(
-    (route, schema, handler) =>
-      post(
-        route,
-        json(schema, (body) => handler(body)),
-      ),
-    push,
-    testControls,
-  );
+  registerPushRoutes((route, schema, handler) => post(route, json(schema, handler)), push, testControls);
 
   // Test controls.
   if (testControls) {
