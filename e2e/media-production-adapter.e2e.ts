@@ -3,24 +3,14 @@
 // room reads as the port says, and a connection that cannot be made rejects and ends disconnected.
 import { expect, test } from '@playwright/test';
 import { build } from 'esbuild';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type * as Production from './presence-probe/production-entry.ts';
+import { freePort } from './helpers/app.ts';
 import { chromiumExecutable } from './helpers/chromium.ts';
 
 declare global {
   var ProductionMedia: typeof Production;
-}
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  await new Promise((done) => server.close(done));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
 }
 
 test('the SDK room takes the options, reads as the port says and fails a connection cleanly', async () => {
@@ -38,7 +28,8 @@ test('the SDK room takes the options, reads as the port says and fails a connect
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>production media</title>');
     await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
-    const port = await closedPort();
+    // A loopback port that nothing listens on.
+    const port = await freePort();
     const outcome = await page.evaluate(async (url) => {
       const { createProductionMediaRoomClient, MEDIA_ROOM_OPTIONS } = globalThis.ProductionMedia;
       const room = createProductionMediaRoomClient().createRoom(MEDIA_ROOM_OPTIONS);
