@@ -183,6 +183,26 @@ describe('invitation codes and joining', () => {
   });
 });
 
+describe('waving at a member', () => {
+  it('goes to a member of a shared space', async () => {
+    const { spaceId } = await spaceWith(owner, guest);
+    expect((await owner.rest('POST', `/v1/wave/${guest.uid}`, { spaceId })).success).toBe(true);
+  });
+
+  it.each([
+    ['a space id with a separator', (space: string, _to: string) => [`${space}/profiles/x`, _to]],
+    ['a space id that is a dot segment', (_space: string, to: string) => ['..', to]],
+    ['a member id with a separator', (space: string, to: string) => [space, `${to}%2Fx`]],
+  ])('refuses %s as bad input', async (_case, make) => {
+    const { spaceId } = await spaceWith(owner, guest);
+    const [space, to] = make(spaceId, guest.uid) as [string, string];
+    expect(await owner.rest('POST', `/v1/wave/${to}`, { spaceId: space })).toMatchObject({
+      status: 400,
+      success: false,
+    });
+  });
+});
+
 describe('the grants of a space role', () => {
   it('stores them on a role document for the owner and refuses them on a member’s', async () => {
     const { spaceId } = await spaceWith(owner, guest);

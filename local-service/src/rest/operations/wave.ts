@@ -5,16 +5,17 @@
 import { z } from 'zod';
 import { API_ERROR_CODES, RestError } from '../registry.ts';
 import { defineRestOperation } from '../define.ts';
-import { badRequest, forbidden, placePaths, read, textField } from '../places.ts';
+import { badRequest, forbidden, IdSchema, idParam, placePaths, read, textField } from '../places.ts';
 
 export const postV1WaveUserId = defineRestOperation({
   method: 'POST',
   path: '/v1/wave/{userId}',
-  body: z.object({ spaceId: z.string().min(1).max(256) }),
+  // Both ids go into record paths: only ids the service hands out are taken.
+  body: z.object({ spaceId: IdSchema }),
   handle({ uid, params, body, services }) {
     const sender = uid ?? '';
-    const receiver = params.userId ?? '';
-    if (!receiver || receiver === sender) throw badRequest('A wave goes to another member');
+    const receiver = idParam(params, 'userId');
+    if (receiver === sender) throw badRequest('A wave goes to another member');
     const senderProfile = read(services, placePaths.spaceProfile(body.spaceId, sender))?.fields ?? null;
     if (!senderProfile) throw forbidden('Not a member of this space');
     if (!read(services, placePaths.spaceProfile(body.spaceId, receiver)))
