@@ -1,5 +1,5 @@
 import type { SpaceUserActivity, SpaceUserActivityRecord } from '@quobel/schema';
-import { isSameArea } from '@quobel/utils';
+import { isSameArea, roomOf } from '@quobel/utils';
 
 export type AudibleState = 'myself' | 'audible-focused' | 'audible-notFocused' | 'inaudible';
 
@@ -19,11 +19,6 @@ export type AudibilityMap = ReadonlyMap<string, AudibilityEntry>;
 const EMPTY: AudibilityMap = new Map();
 
 type Presence = Pick<SpaceUserActivity, 'x' | 'y' | 'roomId' | 'isFocused'>;
-
-const roomOf = (presence: Presence): string | null =>
-  presence.roomId === undefined || presence.roomId === null || presence.roomId === ''
-    ? null
-    : presence.roomId;
 
 /**
  * Classes the online members as heard or not by the user. A user without an online record of

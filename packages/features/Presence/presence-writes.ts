@@ -8,10 +8,10 @@ import {
 } from '@quobel/hooks';
 import { useUpdateSpaceUserActivity, type SpaceUserActivityFilter } from '@quobel/queries-subscriptions';
 import type { AreaRect, Room } from '@quobel/schema';
-import { findRandomFreeCell, getRandomPosition, type SpacePosition } from '@quobel/utils';
+import { findRandomFreeCell, getRandomPosition, roomBox, type SpacePosition } from '@quobel/utils';
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import { useLocalParticipantContext } from './local-participant.tsx';
-import { findRoomAtPosition, roomBounds } from './room-hit.ts';
+import { findRoomAtPosition } from './room-hit.ts';
 
 /** The side of an avatar's footprint on the canvas: the picture with its ring. */
 export { SPACE_AVATAR_OUTER_SIZE };
@@ -67,7 +67,7 @@ export function randomPositionInRoom(room: AreaRect, random: () => number = Math
     const high = Math.floor(to - SPACE_AVATAR_OUTER_SIZE);
     return high > low ? low + Math.floor(random() * (high - low)) : low;
   };
-  const { left, right, top, bottom } = roomBounds(room);
+  const { left, right, top, bottom } = roomBox(room);
   return { x: pick(left, right), y: pick(top, bottom) };
 }
 

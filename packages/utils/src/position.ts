@@ -32,7 +32,8 @@ export function toSpaceLocation(activity: Pick<SpaceUserActivity, 'x' | 'y' | 'r
   return { x: activity.x, y: activity.y, roomId: activity.roomId };
 }
 
-const roomOf = (location: SpaceLocation): string | null =>
+/** The room a member's record names, or null in the open area (no room id, or an empty one). */
+export const roomOf = (location: Pick<SpaceLocation, 'roomId'>): string | null =>
   location.roomId === undefined || location.roomId === null || location.roomId === ''
     ? null
     : location.roomId;
@@ -53,15 +54,16 @@ export function cellPosition(cell: number): SpacePosition {
   };
 }
 
-interface Box {
+/** A rectangle by its edges. */
+export interface Box {
   left: number;
   top: number;
   right: number;
   bottom: number;
 }
 
-// Rooms may be drawn from any corner to the opposite one.
-function roomBox(room: AreaRect): Box {
+/** A room's rectangle by its edges: rooms may be drawn from any corner to the opposite one. */
+export function roomBox(room: AreaRect): Box {
   return {
     left: Math.min(room.start.x, room.end.x),
     top: Math.min(room.start.y, room.end.y),
@@ -92,6 +94,10 @@ const contains = (box: Box, point: SpacePosition): boolean =>
 export function roomHitPoint(position: SpacePosition): SpacePosition {
   return { x: position.x + ROOM_HIT_OFFSET, y: position.y + ROOM_HIT_OFFSET };
 }
+
+/** Whether an avatar at `position` stands in `room`: its hit point lies in it, edges included. */
+export const standsInRoom = (room: AreaRect, position: SpacePosition): boolean =>
+  contains(roomBox(room), roomHitPoint(position));
 
 /**
  * One flag per grid cell: true when an avatar put there stands in the open area (its cell touches
