@@ -4,6 +4,7 @@
  * its default instead of reaching the media code.
  */
 import { VideoPresets, type VideoPreset } from '@quobel/media-room';
+import { pageLocalStorage } from '@quobel/utils';
 import { z } from 'zod';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 import { createStore, useStore, type StoreApi } from 'zustand';
@@ -58,21 +59,13 @@ const StoredMicrophoneOptionsSchema = z.object({
   isUsingNoiseReduction: z.boolean().catch(false).default(false),
 });
 
-function pageStorage(): StateStorage | undefined {
-  try {
-    return typeof localStorage === 'undefined' ? undefined : localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
 const parseOr = <T>(schema: z.ZodType<T>, value: unknown, fallback: T): T => {
   const parsed = schema.safeParse(value ?? {});
   return parsed.success ? parsed.data : fallback;
 };
 
 export function createCameraOptionsStore(
-  storage: StateStorage | undefined = pageStorage(),
+  storage: StateStorage | undefined = pageLocalStorage(),
 ): StoreApi<CameraOptionsState> {
   const initial = (set: (partial: Partial<CameraOptionsState>) => void): CameraOptionsState => ({
     ...DEFAULT_CAMERA_OPTIONS,
@@ -97,7 +90,7 @@ export function createCameraOptionsStore(
 }
 
 export function createMicrophoneOptionsStore(
-  storage: StateStorage | undefined = pageStorage(),
+  storage: StateStorage | undefined = pageLocalStorage(),
 ): StoreApi<MicrophoneOptionsState> {
   const initial = (set: (partial: Partial<MicrophoneOptionsState>) => void): MicrophoneOptionsState => ({
     ...DEFAULT_MICROPHONE_OPTIONS,
