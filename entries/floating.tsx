@@ -1,6 +1,5 @@
 // First: settings that libraries read when they first run.
 import '../src/renderer/page-shell/before-libraries.ts';
-import { accountFeatures } from '@quobel/hooks';
 import { createLogger, LoggerProvider } from '@quobel/logger';
 import { createBrowserCacheStorage } from '@quobel/queries-subscriptions';
 import { configureApiClient } from '@quobel/shared-client';
@@ -17,7 +16,6 @@ import { StartFailure } from '../src/renderer/page-start/StartFailure.tsx';
 // shows what the main window decides, and asks for no machine id.
 async function startFloatingPage(): Promise<ReactNode> {
   try {
-    accountFeatures.shareEnrollment();
     const cloud = await startPageCloud();
     configureApiClient(cloud.auth, cloud.config.apiBaseUrl);
     const logger = createLogger();

@@ -1,7 +1,6 @@
 // First: settings that libraries read when they first run.
 import '../src/renderer/page-shell/before-libraries.ts';
 import { createAnalyticsClient } from '@quobel/analytics';
-import { accountFeatures } from '@quobel/hooks';
 import { createLogger } from '@quobel/logger';
 import { loadMediaRoomClient } from '@quobel/media-room';
 import { createBrowserCacheStorage } from '@quobel/queries-subscriptions';
@@ -15,8 +14,6 @@ import { StartFailure } from '../src/renderer/page-start/StartFailure.tsx';
 
 async function startMainPage(): Promise<ReactNode> {
   try {
-    // The account features join the other windows first, so that nothing reads them stale.
-    accountFeatures.shareEnrollment();
     // The media client loads beside the cloud app: both come from the page's back end.
     const config = readPageConfig();
     const [cloud, mediaClient] = await Promise.all([

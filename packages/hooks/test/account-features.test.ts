@@ -4,11 +4,13 @@ import {
   FEATURE_REFRESH_INTERVAL_MS,
   UserPassEnrollmentsSchema,
   activePassEnrollments,
+  SHARED_ENROLLMENT_KEYS,
   createAccountFeatures,
   type AccountFeature,
   type FeatureEnvironment,
   type UserPassEnrollments,
 } from '../src/account-features/index.ts';
+import { shareChannelName } from '@quobel/utils';
 
 const NOW = Date.parse('2026-12-28T09:00:00Z');
 const HOUR = 3_600_000;
@@ -281,14 +283,67 @@ describe('local switches', () => {
   });
 });
 
+/** References of this test alone: other test files' threads share the channels' names. */
+function references(): (field: string) => string {
+  const run = crypto.randomUUID();
+  return (field) => `${field}-${run}`;
+}
+
+/** Counts the messages on each of the four shared fields' channels, as a third window sees them. */
+function countMessages(shareReference: (field: string) => string) {
+  const counts: Record<string, number> = {};
+  const channels = SHARED_ENROLLMENT_KEYS.map((field) => {
+    counts[field] = 0;
+    const channel = new BroadcastChannel(shareChannelName(shareReference(field)));
+    channel.addEventListener('message', () => (counts[field] = (counts[field] ?? 0) + 1));
+    return channel;
+  });
+  return { counts, close: () => channels.forEach((channel) => channel.close()) };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 describe('sharing between windows', () => {
   beforeEach(() => {
     vi.useRealTimers();
   });
 
+  it('sends each change once and nothing while nothing changes, however often a page joins', async () => {
+    const shareReference = references();
+    const main = createAccountFeatures({ storage: memoryStorage(), shareReference });
+    const floating = createAccountFeatures({ storage: memoryStorage(), shareReference });
+    // Each page joins twice, as a page that shares at load and again at its start would.
+    const stops = [
+      main.shareEnrollment(),
+      main.shareEnrollment(),
+      floating.shareEnrollment(),
+      floating.shareEnrollment(),
+    ];
+    await pause(50);
+    const seen = countMessages(shareReference);
+    const stopRefresh = main.startFeatureRefresh('production');
+    main.setEnrollment(document(pass('INTERNAL', Date.now() - HOUR, Date.now() + HOUR)));
+    await vi.waitFor(() =>
+      expect(floating.enrollmentStore.getState().effectiveFeatures.isEffectiveSpaceFeed).toBe(true),
+    );
+    await pause(200);
+    // The refresh made the maps once and the enrollment changed them once: at most two each.
+    for (const field of SHARED_ENROLLMENT_KEYS) expect(seen.counts[field]).toBeLessThanOrEqual(2);
+    const settled = { ...seen.counts };
+    // A recomputation that finds the same features, in either window, tells nobody.
+    main.recomputeFeatures();
+    floating.recomputeFeatures();
+    await pause(200);
+    expect(seen.counts).toEqual(settled);
+    seen.close();
+    stopRefresh();
+    for (const stop of stops) stop();
+  });
+
   it('gives another window the main window results, and a late window the current ones', async () => {
-    const main = createAccountFeatures({ storage: memoryStorage() });
-    const floating = createAccountFeatures({ storage: memoryStorage() });
+    const shareReference = references();
+    const main = createAccountFeatures({ storage: memoryStorage(), shareReference });
+    const floating = createAccountFeatures({ storage: memoryStorage(), shareReference });
     const stops = [main.shareEnrollment(), floating.shareEnrollment()];
     const stopRefresh = main.startFeatureRefresh('production');
     main.setEnrollment(document(pass('INTERNAL', Date.now() - HOUR, Date.now() + HOUR)));
@@ -297,7 +352,7 @@ describe('sharing between windows', () => {
     );
     expect(floating.enrollmentStore.getState().enrollment?.id).toBe('u1');
 
-    const late = createAccountFeatures({ storage: memoryStorage() });
+    const late = createAccountFeatures({ storage: memoryStorage(), shareReference });
     stops.push(late.shareEnrollment());
     await vi.waitFor(() =>
       expect(late.enrollmentStore.getState().effectiveFeatures).toEqual(

@@ -5,6 +5,7 @@ export {
   shareStore,
   type ShareStoreOptions,
 } from './share-store.ts';
+export { isSameContent } from './same-content.ts';
 export { pageLocalStorage } from './page-storage.ts';
 export { waitUntil, type WaitUntilOptions } from './wait-until.ts';
 export {

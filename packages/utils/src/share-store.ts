@@ -1,5 +1,6 @@
 import type { StoreApi } from 'zustand';
 import { z } from 'zod';
+import { isSameContent } from './same-content.ts';
 
 export interface ShareStoreOptions<T extends object> {
   /** The reference name; omitted = the sharing's default reference. */
@@ -51,13 +52,69 @@ function newSharerId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
-/** Shares the fields of a zustand store with the other windows; returns the stop function. */
+/** One sharing of a store under a reference in this window, and how many callers hold it. */
+interface Sharing {
+  keys: string;
+  holders: number;
+  stop(): void;
+}
+
+// A store is shared once per reference in a window, however often a page asks: two sharers of one
+// store would each take the other's posts for news, because what arrives is a clone.
+const sharings = new WeakMap<object, Map<string, Sharing>>();
+
+// The stores being written from another window right now: no sharer of them posts that write again.
+const applyingRemote = new WeakSet<object>();
+
+/**
+ * Shares the fields of a zustand store with the other windows; returns the stop function. Asking
+ * again for the same store and reference joins the sharing that runs; it ends with its last stop.
+ */
 export function shareStore<T extends object>(store: StoreApi<T>, options: ShareStoreOptions<T>): () => void {
   if (typeof BroadcastChannel === 'undefined') return () => undefined;
+  const reference = shareChannelName(options.name);
+  const keys = [...new Set<string>(options.keys)].sort().join('\n');
+  let byReference = sharings.get(store);
+  if (!byReference) {
+    byReference = new Map();
+    sharings.set(store, byReference);
+  }
+  let sharing = byReference.get(reference);
+  if (sharing && sharing.keys !== keys) {
+    throw new Error(`The store is already shared under "${reference}" with other fields`);
+  }
+  if (!sharing) {
+    const stop = startSharing(store, reference, options);
+    const started: Sharing = {
+      keys,
+      holders: 0,
+      stop: () => {
+        byReference.delete(reference);
+        stop();
+      },
+    };
+    byReference.set(reference, started);
+    sharing = started;
+  }
+  const held = sharing;
+  held.holders += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    held.holders -= 1;
+    if (held.holders === 0) held.stop();
+  };
+}
 
+function startSharing<T extends object>(
+  store: StoreApi<T>,
+  reference: string,
+  options: ShareStoreOptions<T>,
+): () => void {
   const id = newSharerId();
   const keys = new Set<string>(options.keys);
-  const channel = new BroadcastChannel(shareChannelName(options.name));
+  const channel = new BroadcastChannel(reference);
   // A key without a stamp is one this window has not learnt yet: a window that asks at start
   // knows nothing until someone answers or it writes, and must not answer others with its
   // initial values meanwhile. A window that does not ask holds its values from the start, with
@@ -65,7 +122,6 @@ export function shareStore<T extends object>(store: StoreApi<T>, options: ShareS
   const stamps = new Map<string, Stamp>();
   if (!options.askAtStart) for (const key of keys) stamps.set(key, { at: 0, by: id });
 
-  let applyingRemote = false;
   let stopped = false;
 
   const post = (message: ShareMessage): void => {
@@ -92,11 +148,12 @@ export function shareStore<T extends object>(store: StoreApi<T>, options: ShareS
   };
 
   const unsubscribe = store.subscribe((state, previous) => {
-    if (applyingRemote || stopped) return;
+    if (applyingRemote.has(store) || stopped) return;
     const now = Date.now();
     for (const key of keys) {
       const next = (state as Record<string, unknown>)[key];
-      if (Object.is(next, (previous as Record<string, unknown>)[key])) continue;
+      // A new object with the same content is no news for the other windows.
+      if (isSameContent(next, (previous as Record<string, unknown>)[key])) continue;
       const known = stamps.get(key);
       // Strictly after anything this window has seen for the key, so two writes in one
       // millisecond still reach the others in order.
@@ -119,12 +176,12 @@ export function shareStore<T extends object>(store: StoreApi<T>, options: ShareS
     if (message.to !== undefined && message.to !== id) return;
     if (!keys.has(message.key) || !isNewer(message.stamp, stamps.get(message.key))) return;
     stamps.set(message.key, message.stamp);
-    if (Object.is((store.getState() as Record<string, unknown>)[message.key], message.value)) return;
-    applyingRemote = true;
+    if (isSameContent((store.getState() as Record<string, unknown>)[message.key], message.value)) return;
+    applyingRemote.add(store);
     try {
       store.setState({ [message.key]: message.value } as Partial<T>);
     } finally {
-      applyingRemote = false;
+      applyingRemote.delete(store);
     }
   };
 

@@ -108,6 +108,81 @@ describe('sharing a store between windows', () => {
   });
 });
 
+describe('the number of messages', () => {
+  interface Layout {
+    grid: { columns: number; rows: number };
+    names: string[];
+  }
+  const layout = (): Layout => ({ grid: { columns: 3, rows: 2 }, names: ['a', 'b'] });
+
+  it('is one per change when a page shares its store twice, and none while nothing changes', async () => {
+    const name = reference();
+    const store = createStore<Media>()(initial);
+    const stops = [
+      shareStore(store, { name, keys: sharedKeys }),
+      shareStore(store, { name, keys: sharedKeys }),
+    ];
+    cleanups.push(...stops);
+    const other = openWindow(name);
+    const seen = record(name);
+    store.setState({ status: 'Connected' });
+    await until(() => other.getState().status === 'Connected');
+    await settle(name);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settle(name);
+    expect(values(seen)).toEqual([expect.objectContaining({ key: 'status', value: 'Connected' })]);
+    // A change made in the other window arrives once and is not sent on again by either sharer.
+    other.setState({ mic: true });
+    await until(() => store.getState().mic);
+    await settle(name);
+    expect(values(seen)).toHaveLength(2);
+  });
+
+  it('keeps a twice-joined sharing until its last stop', async () => {
+    const name = reference();
+    const store = createStore<Media>()(initial);
+    const first = shareStore(store, { name, keys: sharedKeys });
+    const second = shareStore(store, { name, keys: sharedKeys });
+    cleanups.push(first, second);
+    const other = openWindow(name);
+    first();
+    first();
+    store.setState({ camera: true });
+    await until(() => other.getState().camera);
+    second();
+    store.setState({ camera: false });
+    await settle(name);
+    expect(other.getState().camera).toBe(true);
+  });
+
+  it('refuses to share one store under one reference with other fields', () => {
+    const name = reference();
+    const store = createStore<Media>()(initial);
+    cleanups.push(shareStore(store, { name, keys: ['mic'] }));
+    expect(() => shareStore(store, { name, keys: ['camera'] })).toThrow(/other fields/);
+  });
+
+  it('is none for a new value of the same content, in either window', async () => {
+    const name = reference();
+    const [a, b] = [createStore<Layout>()(layout), createStore<Layout>()(layout)];
+    cleanups.push(
+      shareStore(a, { name, keys: ['grid', 'names'] }),
+      shareStore(b, { name, keys: ['grid', 'names'] }),
+    );
+    const seen = record(name);
+    a.setState({ grid: { columns: 4, rows: 2 } });
+    await until(() => b.getState().grid.columns === 4);
+    await settle(name);
+    const arrived = b.getState().grid;
+    // Equal content again, as a recomputation makes it: nothing to tell, nothing to take over.
+    a.setState({ grid: { columns: 4, rows: 2 }, names: ['a', 'b'] });
+    b.setState({ names: ['a', 'b'] });
+    await settle(name);
+    expect(values(seen)).toEqual([expect.objectContaining({ key: 'grid', value: { columns: 4, rows: 2 } })]);
+    expect(b.getState().grid).toBe(arrived);
+  });
+});
+
 describe('a window that opens late', () => {
   it('gets the current values when it asks at start', async () => {
     const name = reference();

@@ -17,6 +17,7 @@ import {
   type FeatureMap,
   type FeatureSwitches,
 } from './compute.ts';
+import { sharesPageStores } from '../stores/selector.ts';
 import { ACCOUNT_FEATURES, type AccountFeature, type UserPassEnrollments } from './features.ts';
 
 export interface EnrollmentState {
@@ -78,11 +79,14 @@ export interface AccountFeaturesOptions {
   /** Where the local switches live; the page's local storage by default. */
   storage?: Storage;
   now?: () => number;
+  /** The reference each shared field travels under; the field's name by default. */
+  shareReference?: (field: (typeof SHARED_ENROLLMENT_KEYS)[number]) => string;
 }
 
 export function createAccountFeatures(options: AccountFeaturesOptions = {}) {
   const storage = 'storage' in options ? options.storage : pageLocalStorage();
   const now = options.now ?? Date.now;
+  const shareReference = options.shareReference ?? ((field: string) => field);
   const enrollmentStore: StoreApi<EnrollmentState> = createStore<EnrollmentState>()(initialEnrollmentState);
   const featureEnabledStore: StoreApi<FeatureSwitches> = createStore<FeatureSwitches>()(() =>
     readSwitches(storage),
@@ -129,9 +133,12 @@ export function createAccountFeatures(options: AccountFeaturesOptions = {}) {
     recomputeFeatures();
   }
 
-  /** Joins the four shared fields to the other windows; a starting window asks for their values. */
+  /**
+   * Joins the four shared fields to the other windows; a starting window asks for their values.
+   * A second call joins the sharing that runs instead of starting another.
+   */
   function shareEnrollment(): () => void {
-    return shareEachKey(enrollmentStore, SHARED_ENROLLMENT_KEYS);
+    return shareEachKey(enrollmentStore, SHARED_ENROLLMENT_KEYS, shareReference);
   }
 
   return {
@@ -147,9 +154,12 @@ export function createAccountFeatures(options: AccountFeaturesOptions = {}) {
 
 export type AccountFeatures = ReturnType<typeof createAccountFeatures>;
 
-/** The page's one set of account features, joined to the other windows as the page loads. */
+/**
+ * The page's one set of account features, joined to the other windows as the page loads (in a
+ * window of the application only, like the page's other shared stores).
+ */
 export const accountFeatures = createAccountFeatures();
-if (typeof BroadcastChannel !== 'undefined') accountFeatures.shareEnrollment();
+if (sharesPageStores()) accountFeatures.shareEnrollment();
 
 export const setEnrollment = accountFeatures.setEnrollment;
 export const startFeatureRefresh = accountFeatures.startFeatureRefresh;
