@@ -201,10 +201,10 @@ function startSharing<T extends object>(
  * Shares each field under a reference of its own (the field's name unless `nameOf` says
  * otherwise), each asked for at start; returns one stop for them all.
  */
-export function shareEachKey<T extends object>(
+export function shareEachKey<T extends object, K extends keyof T & string>(
   store: StoreApi<T>,
-  keys: readonly (keyof T & string)[],
-  nameOf: (key: keyof T & string) => string = (key) => key,
+  keys: readonly K[],
+  nameOf: (key: K) => string = (key) => key,
 ): () => void {
   const stops = keys.map((key) => shareStore(store, { name: nameOf(key), keys: [key], askAtStart: true }));
   return () => {
