@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { PageThemeRoot } from '../../src/renderer/appThemeProvider/index.ts';
 import { loadMainPageFonts, linkWebFonts } from '@quobel/components/base/UI2025';
+import { accountFeatures } from '@quobel/hooks';
 import { startI18n } from '@quobel/i18n';
 import { KitPage } from './KitPage.tsx';
 
@@ -11,6 +12,15 @@ export const KIT_PAGE_NONCE = 'kit-page-nonce-0123456789';
 const params = new URLSearchParams(location.search);
 const dark = params.get('theme') === 'dark';
 
+// The theme comes from the account features, as in the app: a developer pass, and the light-theme
+// switch off for the dark theme.
+accountFeatures.setEnrollment({
+  id: 'kit-page',
+  passEnrollments: [{ id: 'DEVELOPER', from: 0, to: Date.now() + 86_400_000 }],
+  featureEnrollments: [],
+});
+accountFeatures.setFeatureEnabled('LightTheme', !dark);
+
 void startI18n({ initialLng: params.get('lang') ?? 'en', storage: null });
 void loadMainPageFonts();
 linkWebFonts({});
@@ -18,10 +28,7 @@ linkWebFonts({});
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
-    <PageThemeRoot
-      nonce={KIT_PAGE_NONCE}
-      features={{ isEffectiveDeveloperSettings: dark, isEffectiveLightTheme: !dark }}
-    >
+    <PageThemeRoot nonce={KIT_PAGE_NONCE}>
       <KitPage />
     </PageThemeRoot>,
   );

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { useTheme } from '@mui/material/styles';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Button, ThemedTypography } from '@quobel/components/base/UI2025';
+import { accountFeatures } from '@quobel/hooks';
 import {
   AppThemeProvider,
   PageThemeRoot,
@@ -21,20 +22,59 @@ function Probe() {
   return <span data-testid="mode">{theme.palette.mode}</span>;
 }
 
+const DEVELOPER_PASS = {
+  id: 'u1',
+  passEnrollments: [{ id: 'DEVELOPER', from: 0, to: Date.now() + 86_400_000 }],
+  featureEnrollments: [],
+};
+const NO_PASS = { id: 'u1', passEnrollments: [], featureEnrollments: [] };
+
 describe('AppThemeProvider', () => {
-  it('starts light while the features are unknown and re-themes when they arrive', () => {
-    const { rerender } = render(
+  afterEach(() => {
+    act(() => {
+      accountFeatures.setFeatureEnabled('LightTheme', true);
+      accountFeatures.setEnrollment(NO_PASS);
+    });
+  });
+
+  it('starts light while the features are unknown', () => {
+    render(
       <AppThemeProvider>
         <Probe />
       </AppThemeProvider>,
     );
     expect(screen.getByTestId('mode').textContent).toBe('light');
-    rerender(
-      <AppThemeProvider features={{ isEffectiveDeveloperSettings: true, isEffectiveLightTheme: false }}>
+  });
+
+  it.each([
+    ['a developer with the light theme on', DEVELOPER_PASS, true, 'light'],
+    ['a developer with the light theme off', DEVELOPER_PASS, false, 'dark'],
+    ['an account without developer settings, light theme off', NO_PASS, false, 'light'],
+  ])('follows the account features of %s', (_label, enrollment, lightTheme, mode) => {
+    render(
+      <AppThemeProvider>
         <Probe />
       </AppThemeProvider>,
     );
+    act(() => {
+      accountFeatures.setEnrollment(enrollment);
+      accountFeatures.setFeatureEnabled('LightTheme', lightTheme);
+    });
+    expect(screen.getByTestId('mode').textContent).toBe(mode);
+  });
+
+  it('re-themes at once when the light-theme switch changes', () => {
+    render(
+      <PageThemeRoot nonce="n">
+        <Probe />
+      </PageThemeRoot>,
+    );
+    act(() => accountFeatures.setEnrollment(DEVELOPER_PASS));
+    expect(screen.getByTestId('mode').textContent).toBe('light');
+    act(() => accountFeatures.setFeatureEnabled('LightTheme'));
     expect(screen.getByTestId('mode').textContent).toBe('dark');
+    act(() => accountFeatures.setFeatureEnabled('LightTheme'));
+    expect(screen.getByTestId('mode').textContent).toBe('light');
   });
 });
 
