@@ -1,6 +1,7 @@
 // Signing in by e-mail link in the real app against the run's local service: the login modal of a
 // signed-out user, the check-your-email view after sending, and the link from the service's outbox
-// opened on the machine as a deep link, which signs the user in and closes the modal.
+// opened on the machine as a deep link, which signs the user in and closes the modal. Signed in, a
+// pass the service grants the account turns its features on in the running page.
 import { expect, test, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { OutboxResponseSchema, testControlRoutes } from '../local-service/src/protocol/index.ts';
 import { openDeepLink } from '../local-service/src/desktop-links.ts';
 import { launchApp, PROTOCOL_REGISTRY, type RunningApp } from './helpers/app.ts';
+import { signInByEmail } from '../local-service/src/tools/space.ts';
 import { runServiceUrl } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -50,6 +52,17 @@ test('an invalid address is refused on the screen', async () => {
   expect(await outboxLink('someone@localhost')).toBeUndefined();
 });
 
+test('an address with a blank typed before it is refused as the user typed it', async () => {
+  const field = main.getByRole('textbox');
+  await field.fill('');
+  await field.pressSequentially(' a@b.cc');
+  await expect(field).toHaveValue(' a@b.cc');
+  await main.getByRole('button', { name: 'send' }).click();
+  await expect(main.getByRole('alert')).toHaveText('This email address is invalid.');
+  expect(await outboxLink('a@b.cc')).toBeUndefined();
+  expect(await outboxLink(' a@b.cc')).toBeUndefined();
+});
+
 test('an address typed and sent shows the check-your-email view', async () => {
   const field = main.getByRole('textbox');
   await field.fill(email);
@@ -73,4 +86,40 @@ test('the link from the outbox, opened as a deep link, signs the user in and the
   await expect(main.getByTestId('onboarding-modal')).toHaveCount(0, { timeout: 20_000 });
   // A new account without a space is sent to the spaces home.
   await expect.poll(() => new URL(main.url()).hash).toBe('#/workspaces');
+});
+
+const pageBackground = () => main.evaluate(() => getComputedStyle(document.body).backgroundColor);
+const LIGHT_BACKGROUND = 'rgb(255, 249, 231)';
+const DARK_BACKGROUND = 'rgb(78, 63, 57)';
+
+test('a developer pass granted by the service brings the theme switch, which turns the page dark', async () => {
+  const themeButton = main.getByTestId('title-bar-theme');
+  await expect(main.getByTestId('main-title-bar')).toBeVisible();
+  await expect(themeButton).toHaveCount(0);
+  expect(await pageBackground()).toBe(LIGHT_BACKGROUND);
+
+  // The same account as the app's: the service keeps one account per address.
+  const { uid } = await signInByEmail(runServiceUrl(), email);
+  const granted = await fetch(new URL(testControlRoutes.rawDocument, runServiceUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      database: 'primary',
+      path: `user_pass_enrollments/${uid}`,
+      raw: JSON.stringify({
+        id: uid,
+        passEnrollments: [{ id: 'DEVELOPER', from: Date.now() - 60_000, to: Date.now() + 86_400_000 }],
+        featureEnrollments: [],
+      }),
+    }),
+  });
+  expect(granted.status).toBe(200);
+
+  await expect(themeButton).toBeVisible();
+  await expect(themeButton).toHaveAttribute('aria-pressed', 'true');
+  await themeButton.click();
+  await expect.poll(pageBackground).toBe(DARK_BACKGROUND);
+  await expect(themeButton).toHaveAttribute('aria-pressed', 'false');
+  await themeButton.click();
+  await expect.poll(pageBackground).toBe(LIGHT_BACKGROUND);
 });

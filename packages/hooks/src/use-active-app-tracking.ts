@@ -1,14 +1,30 @@
 import { useUpdateUserActivity, type UserActivityUpdate } from '@quobel/queries-subscriptions';
 import { useEffect, useRef } from 'react';
 import { hasBridge } from '../../../bridge/globals.ts';
+import { useCurrentSpaceStore } from './stores/current-space.ts';
+import { useUserDocument } from './user-documents.ts';
 
 /**
- * While mounted, the main process reports the foreground application and this writes its name as
- * the signed-in user's activeWindow; unmounting writes null, so a closed main screen leaves no
- * stale name behind. Writes go one after another, so the null at the end cannot be overtaken by a
- * report still on its way. A failed write is dropped: the next report writes again.
+ * Whether the user shows the others what they are working in: a space is current and the account
+ * shares its live status. Until the user's record has arrived (or when it is missing) the answer
+ * is no, so nothing is read from the desktop before the user's choice is known.
+ */
+export function useIsSharingActivity(): boolean {
+  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
+  const { data: user } = useUserDocument({ subscription: true, enabled: !!spaceId });
+  return !!spaceId && user?.liveStatus.share === 'enabled';
+}
+
+/**
+ * While the user shares their activity, the main process reports the foreground application and
+ * this writes its name as the signed-in user's activeWindow; when sharing ends (or the hook
+ * unmounts) the poll stops and activeWindow is written null, so no stale name stays behind. While
+ * sharing is off the desktop is not asked at all. Writes go one after another, so the null at the
+ * end cannot be overtaken by a report still on its way. A failed write is dropped: the next
+ * report writes again.
  */
 export function useActiveAppTracking(): void {
+  const sharing = useIsSharingActivity();
   const { mutateAsync } = useUpdateUserActivity();
   const write = useRef(mutateAsync);
   useEffect(() => {
@@ -16,7 +32,7 @@ export function useActiveAppTracking(): void {
   }, [mutateAsync]);
 
   useEffect(() => {
-    if (!hasBridge()) return undefined;
+    if (!sharing || !hasBridge()) return undefined;
     const { ipcRequest, ipcEvent } = globalThis;
     let queue: Promise<void> = Promise.resolve();
     const enqueue = (fields: UserActivityUpdate): void => {
@@ -29,5 +45,5 @@ export function useActiveAppTracking(): void {
       ipcRequest.system.stopGettingActiveApp().catch(() => undefined);
       enqueue({ activeWindow: null });
     };
-  }, []);
+  }, [sharing]);
 }

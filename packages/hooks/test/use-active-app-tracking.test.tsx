@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { AuthProvider, type AuthServiceGate } from '@quobel/auth';
-import { database, type Database } from '@quobel/cloud';
+import { database, type Database, type Firestore } from '@quobel/cloud';
 import { CloudHandlesContext } from '@quobel/queries-subscriptions';
 import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -11,13 +11,14 @@ import { z } from 'zod';
 import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
 import type { LocalCloudApp } from '../../cloud/src/adapters/local/index.ts';
-import { useActiveAppTracking } from '../src/index.ts';
+import { currentSpaceStore, useActiveAppTracking } from '../src/index.ts';
 
 const READY: AuthServiceGate = { isInitialized: true, isMaintenance: false, isUpdateRequired: false };
 
 let harness: Harness;
 let app: LocalCloudApp;
 let handle: Database;
+let primary: Firestore;
 let userId: string;
 let events: ReturnType<typeof installTestBridge>;
 const requests: string[] = [];
@@ -27,6 +28,7 @@ beforeAll(async () => {
   app = harness.open();
   userId = (await harness.signIn(app)).uid;
   handle = app.database();
+  primary = app.firestore('primary');
 });
 beforeEach(() => {
   requests.length = 0;
@@ -49,7 +51,7 @@ function wrapper({ children }: { children?: ReactNode }) {
   return (
     <QueryClientProvider client={new QueryClient()}>
       <CloudHandlesContext.Provider
-        value={{ firestoreDefault: null, firestorePrimary: null, database: handle, storage: null }}
+        value={{ firestoreDefault: null, firestorePrimary: primary, database: handle, storage: null }}
       >
         <AuthProvider auth={app.auth()} serviceStatus={READY}>
           {children}
@@ -59,19 +61,40 @@ function wrapper({ children }: { children?: ReactNode }) {
   );
 }
 
+/** The user's record as the service keeps it; null removes the sharing choice altogether. */
+async function shareLiveStatus(share: 'enabled' | 'disabled' | null): Promise<void> {
+  await harness.control(testControlRoutes.rawDocument, {
+    database: 'primary',
+    path: `users/${userId}`,
+    raw: JSON.stringify(
+      share === null
+        ? { id: userId, name: 'Me', lang: 'en' }
+        : { id: userId, name: 'Me', lang: 'en', liveStatus: { share } },
+    ),
+  });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 describe('foreground application tracking', () => {
-  it('asks for reports while mounted and writes each name, leaving the other fields alone', async () => {
+  beforeEach(async () => {
     await harness.control(testControlRoutes.rawRealtime, {
       path: `ver3/user_activities/${userId}`,
       value: { activeSpaceId: 'S1' },
     });
+    currentSpaceStore.setState({ spaceId: 'S1' });
+  });
+  afterEach(() => currentSpaceStore.setState({ spaceId: null }));
+
+  it('asks for reports while sharing and writes each name, leaving the other fields alone', async () => {
+    await shareLiveStatus('enabled');
     const view = renderHook(() => useActiveAppTracking(), { wrapper });
-    expect(requests).toEqual(['system.startGettingActiveApp']);
-    // The user becomes known once the auth state is reported.
-    await waitFor(async () => {
-      act(() => events.dispatch('system.onActiveAppUpdated', ['Editor']));
-      expect(await activity()).toEqual({ activeSpaceId: 'S1', activeWindow: 'Editor' });
-    });
+    // The poll starts once the user and their choice are known.
+    await waitFor(() => expect(requests).toEqual(['system.startGettingActiveApp']));
+    act(() => events.dispatch('system.onActiveAppUpdated', ['Editor']));
+    await waitFor(async () =>
+      expect(await activity()).toEqual({ activeSpaceId: 'S1', activeWindow: 'Editor' }),
+    );
     act(() => events.dispatch('system.onActiveAppUpdated', ['Browser']));
     await waitFor(async () =>
       expect(await activity()).toEqual({ activeSpaceId: 'S1', activeWindow: 'Browser' }),
@@ -82,7 +105,46 @@ describe('foreground application tracking', () => {
     await waitFor(async () => expect(await activity()).toEqual({ activeSpaceId: 'S1' }));
     // No longer listening: a late report writes nothing.
     events.dispatch('system.onActiveAppUpdated', ['Late']);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await pause(200);
     expect(await activity()).toEqual({ activeSpaceId: 'S1' });
+  });
+
+  it.each([
+    ['the account does not share its live status', 'disabled' as const, 'S1'],
+    ['the record holds no sharing choice', null, 'S1'],
+    ['no space is current', 'enabled' as const, null],
+  ])('neither polls nor writes while %s', async (_label, share, spaceId) => {
+    await shareLiveStatus(share);
+    currentSpaceStore.setState({ spaceId });
+    const view = renderHook(() => useActiveAppTracking(), { wrapper });
+    await pause(300);
+    act(() => events.dispatch('system.onActiveAppUpdated', ['Editor']));
+    await pause(200);
+    view.unmount();
+    await pause(200);
+    expect(requests).toEqual([]);
+    expect(await activity()).toEqual({ activeSpaceId: 'S1' });
+  });
+
+  it('stops the poll and clears the name when the user stops sharing, and starts again after', async () => {
+    await shareLiveStatus('enabled');
+    const view = renderHook(() => useActiveAppTracking(), { wrapper });
+    await waitFor(() => expect(requests).toEqual(['system.startGettingActiveApp']));
+    act(() => events.dispatch('system.onActiveAppUpdated', ['Editor']));
+    await waitFor(async () => expect((await activity())?.['activeWindow']).toBe('Editor'));
+
+    await shareLiveStatus('disabled');
+    await waitFor(() =>
+      expect(requests).toEqual(['system.startGettingActiveApp', 'system.stopGettingActiveApp']),
+    );
+    await waitFor(async () => expect(await activity()).toEqual({ activeSpaceId: 'S1' }));
+    act(() => events.dispatch('system.onActiveAppUpdated', ['Hidden']));
+    await pause(200);
+    expect(await activity()).toEqual({ activeSpaceId: 'S1' });
+
+    await shareLiveStatus('enabled');
+    await waitFor(() => expect(requests).toHaveLength(3));
+    expect(requests[2]).toBe('system.startGettingActiveApp');
+    view.unmount();
   });
 });

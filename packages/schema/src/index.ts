@@ -13,3 +13,4 @@ export * from './text.ts';
 export * from './theme.ts';
 export * from './timestamp.ts';
 export * from './userMode.ts';
+export * from './user.ts';

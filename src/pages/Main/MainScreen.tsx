@@ -10,6 +10,7 @@ import { UserLiveChatFormProvider } from '../../renderer/main-provider/live-chat
 import { useReadAccessibility } from '../../renderer/main-provider/space-accessibility.ts';
 import { AuthSuspendedGuard } from './Guards/index.ts';
 import { useAppStartNavigation } from './Login/index.ts';
+import { MainScreenTitleBar } from './TitleBar/index.ts';
 
 /** Whether the account may still read the current space (a live read of its document). */
 export function useCurrentSpaceAccessibility(): { isAccessible: boolean } {
@@ -45,8 +46,14 @@ export function MainScreen({ content }: { content: ReactNode }) {
     <UserLiveChatFormProvider>
       <AuthSuspendedGuard>
         <MainScreenBindings />
-        <div data-space-id={spaceId ?? ''} style={{ height: '100%' }}>
-          {spaceId ? <Room isQuitConfirming={false} /> : content}
+        <div
+          data-space-id={spaceId ?? ''}
+          style={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+        >
+          <MainScreenTitleBar />
+          <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            {spaceId ? <Room isQuitConfirming={false} /> : content}
+          </div>
         </div>
       </AuthSuspendedGuard>
     </UserLiveChatFormProvider>

@@ -1,15 +1,35 @@
 /**
  * The main page's background work: it runs beside the guards, so it goes on while a guard hides
- * the content (the database connection, the place stores, the account features).
+ * the content (the database connection, the place stores, the account features, the hover poll's
+ * reports and the foreground application while the user shares it).
  */
-import { accountFeatures, useDatabaseConnection, useSyncPlaces } from '@quobel/hooks';
+import { useAuth } from '@quobel/auth';
+import {
+  accountFeatures,
+  useActiveAppTracking,
+  useDatabaseConnection,
+  useHoverStateSubscription,
+  useSyncPlaces,
+  useUserPassEnrollments,
+} from '@quobel/hooks';
 import { useLogger } from '@quobel/logger';
 import { useCloudHandles } from '@quobel/queries-subscriptions';
 import { useEffect } from 'react';
 import { hasBridge } from '../../../bridge/globals.ts';
 
-/** The account features recompute on their own clock while the main page runs. */
+/**
+ * The account features of the signed-in user: every loaded enrollment document is handed to the
+ * features, which recompute on their own clock while the main page runs. Without a user, or when
+ * the account has no enrollment document, no pass grants anything.
+ */
 function useFeatureEnrollmentSync(): void {
+  const { userId } = useAuth();
+  const { data: enrollment } = useUserPassEnrollments({ subscription: true });
+  useEffect(() => {
+    if (enrollment) accountFeatures.setEnrollment(enrollment);
+    else if (enrollment === null || !userId) accountFeatures.clearEnrollment();
+  }, [enrollment, userId]);
+
   useEffect(() => {
     const environment =
       hasBridge() && globalThis.ipcStatic.app.environment === 'development' ? 'development' : 'production';
@@ -22,9 +42,11 @@ export function MainSideload() {
   useEffect(() => {
     void logger.setAppVersionAndService();
   }, [logger]);
+  useHoverStateSubscription();
   useSyncPlaces();
   useFeatureEnrollmentSync();
   // The page's one database handle (made at load): this window watches its connection for all.
   useDatabaseConnection(useCloudHandles().database);
+  useActiveAppTracking();
   return null;
 }

@@ -3,6 +3,7 @@ import { openAddPlacesMenu } from '@quobel/hooks';
 import { useEffect, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { SpacesScreenRouteState } from './navigation.ts';
+import { MainScreenTitleBar } from './TitleBar/index.ts';
 
 export function SpacesScreen({ content }: { content?: ReactNode }) {
   const location = useLocation();
@@ -16,5 +17,10 @@ export function SpacesScreen({ content }: { content?: ReactNode }) {
     void navigate(location.pathname, { replace: true, state: {} });
   }, [state, navigate, location.pathname]);
 
-  return <>{content}</>;
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <MainScreenTitleBar />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{content}</div>
+    </div>
+  );
 }

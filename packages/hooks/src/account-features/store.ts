@@ -120,6 +120,14 @@ export function createAccountFeatures(options: AccountFeaturesOptions = {}) {
     recomputeFeatures();
   }
 
+  /** No enrollment document (signed out, or none kept for the account): no pass grants anything. */
+  function clearEnrollment(): void {
+    // Without a document the map holds nothing but the always-available features.
+    if (enrollmentStore.getState().enrollment === null) return;
+    enrollmentStore.setState({ enrollment: null, availableFeatureMap: {} });
+    recomputeFeatures();
+  }
+
   function startFeatureRefresh(environment: FeatureEnvironment): () => void {
     enrollmentStore.setState({ environment });
     recomputeFeatures();
@@ -146,6 +154,7 @@ export function createAccountFeatures(options: AccountFeaturesOptions = {}) {
     featureEnabledStore,
     recomputeFeatures,
     setEnrollment,
+    clearEnrollment,
     startFeatureRefresh,
     setFeatureEnabled,
     shareEnrollment,
@@ -162,6 +171,7 @@ export const accountFeatures = createAccountFeatures();
 if (sharesPageStores()) accountFeatures.shareEnrollment();
 
 export const setEnrollment = accountFeatures.setEnrollment;
+export const clearEnrollment = accountFeatures.clearEnrollment;
 export const startFeatureRefresh = accountFeatures.startFeatureRefresh;
 export const setFeatureEnabled = accountFeatures.setFeatureEnabled;
 export const recomputeFeatures = accountFeatures.recomputeFeatures;

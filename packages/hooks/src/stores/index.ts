@@ -7,3 +7,4 @@ export { currentWindowName, isMainWindow } from './window-kind.ts';
 export * from './places.ts';
 export * from './sync-places.ts';
 export * from './current-space-hooks.ts';
+export * from './hover.ts';

@@ -122,12 +122,19 @@ export function LoginBoxAuthEmail({ onEmail, onOAuth }: { onEmail: EmailHandler;
             <InputBase
               autoFocus
               fullWidth
-              type="email"
+              // A text field with the e-mail keyboard: an e-mail field would trim what the user
+              // typed before the address rule sees it.
+              type="text"
               value={email}
               error={errorMessage !== null}
               disabled={isLoading}
               placeholder={customTranslate('signin-signup:2025ui-welcome.email')}
-              inputProps={{ 'aria-label': customTranslate('signin-signup:2025ui-welcome.email') }}
+              inputProps={{
+                'aria-label': customTranslate('signin-signup:2025ui-welcome.email'),
+                inputMode: 'email',
+                autoComplete: 'email',
+                spellCheck: false,
+              }}
               sx={{ color: '#FFFFFF' }}
               onChange={(event) => {
                 setEmail(event.target.value);

@@ -134,6 +134,19 @@ describe('the e-mail box', () => {
     expect((screen.getByRole('textbox') as HTMLInputElement).disabled).toBe(true);
   });
 
+  it.each([' user@example.com', 'user@example.com ', '\tuser@example.com'])(
+    'refuses %j as typed, blanks and all, with the e-mail keyboard offered',
+    (typed) => {
+      const { onEmail, field, type, submit } = mount();
+      expect(field.inputMode).toBe('email');
+      type(typed);
+      expect(field.value).toBe(typed);
+      submit();
+      expect(screen.getByRole('alert').textContent).toBe('This email address is invalid.');
+      expect(onEmail).not.toHaveBeenCalled();
+    },
+  );
+
   it('shows the confirm view for the sent address, and back gives an empty e-mail box', () => {
     const { type, submit } = mount();
     type('user@example.com');
