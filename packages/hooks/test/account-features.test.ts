@@ -220,6 +220,27 @@ describe('pass enrollments', () => {
   });
 });
 
+describe('no enrollment document', () => {
+  it('takes back what the passes of the last one granted, and keeps the always-available features', () => {
+    const f = features({ environment: 'development' });
+    f.setEnrollment(document(pass('DEVELOPER', NOW - HOUR, NOW + HOUR)));
+    expect(f.state().effectiveFeatures.isEffectiveDeveloperSettings).toBe(true);
+    f.clearEnrollment();
+    expect(f.state().enrollment).toBeNull();
+    expect(effective(f.state())).toEqual([
+      'isEffectiveCoLocatedMember',
+      'isEffectiveHighBitrate',
+      'isEffectiveInsiderFeatures',
+      'isEffectiveLiveActivitySound',
+      'isEffectiveSpaceFeed',
+    ]);
+    // Nothing more to take back: the maps keep their identity.
+    const before = f.state().availableFeatures;
+    f.clearEnrollment();
+    expect(f.state().availableFeatures).toBe(before);
+  });
+});
+
 describe('the periodic recompute', () => {
   it('ends a pass that runs out while the app runs at the next recompute, with no new document', () => {
     const f = features();
