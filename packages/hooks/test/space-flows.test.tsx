@@ -190,6 +190,9 @@ describe('creating a space', () => {
   it.each([
     ['without success', { success: false, message: 'no' }],
     ['without the new id', { success: true }],
+    ['with data that holds no id', { success: true, data: {} }],
+    ['with an id that is not a text', { success: true, data: { id: 42 } }],
+    ['with an empty id', { success: true, data: { id: '' } }],
   ])('fails when the service answers %s, keeping the form', async (_label, reply) => {
     answer = () => reply;
     const { result } = render(() => useCreateSpace());
@@ -252,6 +255,18 @@ describe('invitations and joining', () => {
       'invalid_parameters',
       'spaceId is required',
     ],
+    [
+      'an invitation whose data has no id at all',
+      { success: true, data: { name: 'N', backgroundTheme: { type: 'background', id: 'b' } } },
+      'invalid_parameters',
+      'spaceId is required',
+    ],
+    [
+      'an invitation whose space id is null',
+      { success: true, data: { id: null, name: 'N' } },
+      'invalid_parameters',
+      'spaceId is required',
+    ],
   ])('fails a join after %s and sends no join', async (_label, reply, code, message) => {
     answer = (request) => (request.method === 'GET' ? reply : undefined);
     const { result } = render(() => useJoinSpace());
@@ -282,6 +297,22 @@ describe('invitations and joining', () => {
     client.setQueryData(cacheKey, cached);
     expect(await result.current.join('Code123', 'Me')).toEqual({ success: true, data: 'S9' });
     expect(client.getQueryData(cacheKey)).toEqual(cached);
+  });
+
+  it('answers an invitation it cannot show as invalid, and joins by one of another form that names its space', async () => {
+    answer = (request) =>
+      request.method === 'GET'
+        ? { success: true, data: { id: 'S7', title: 'Not the name field' } }
+        : { success: true, data: 'joined' };
+    const { result } = render(() => useJoinSpace());
+    expect(await result.current.lookup('Code123')).toEqual({
+      success: false,
+      error: { code: 'invalid_invitation_code', message: 'Invalid invitation code' },
+    });
+    expect(await result.current.join('Code123', 'Me')).toEqual({ success: true, data: 'S7' });
+    expect(sent.filter((request) => request.method === 'POST').map((request) => request.path)).toEqual([
+      '/v1/spaces/S7/join',
+    ]);
   });
 
   it('rejects when the service does not know the code', async () => {

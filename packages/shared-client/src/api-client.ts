@@ -3,7 +3,7 @@
  * `apiRequest`, which adds the signed-in user's ID token and resolves with the parsed reply body.
  */
 import type { Auth } from '@quobel/cloud';
-import { ApiResponseSchema, readApiErrorCode } from '@quobel/schema';
+import { ApiResponseSchema, readApiErrorCode, type ApiResponse } from '@quobel/schema';
 import { z } from 'zod';
 import {
   CancelledError,
@@ -71,15 +71,27 @@ export type ApiRequestOptions = Partial<Omit<ApiRequest<unknown>, 'responseSchem
 
 export type CancellablePromise<T> = Promise<T> & { cancel(): void };
 
-/** A reply whose body does not have the expected form. */
+/** A reply whose body does not have the expected form; the body is kept for callers that can judge it. */
 export class ApiBodyError extends Error {
   override readonly name = 'ApiBodyError';
   constructor(
     readonly status: number,
     readonly issues: readonly z.core.$ZodIssue[],
+    readonly body: unknown = undefined,
   ) {
     super(`Unexpected reply body (status ${status})`);
   }
+}
+
+/**
+ * The reply of a call that failed only because its data did not have the operation's form: the
+ * body as an `ApiResponse`, for callers whose own rules say what such a reply means (a creation
+ * without an id, an invitation without a space). Nothing for any other failure.
+ */
+export function unexpectedReplyOf(error: unknown): ApiResponse | undefined {
+  if (!(error instanceof ApiBodyError)) return undefined;
+  const body = ApiResponseSchema.safeParse(error.body);
+  return body.success ? body.data : undefined;
 }
 
 function linkedSignal(controller: AbortController, outer: AbortSignal | undefined): void {
@@ -105,7 +117,7 @@ export function apiRequest<T>(
   };
   const promise = apiClient.request(config).then((response) => {
     const parsed = responseSchema.safeParse(response.data);
-    if (!parsed.success) throw new ApiBodyError(response.status, parsed.error.issues);
+    if (!parsed.success) throw new ApiBodyError(response.status, parsed.error.issues, response.data);
     return parsed.data;
   });
   let settled = false;

@@ -5,6 +5,7 @@ export {
   apiErrorOf,
   apiRequest,
   configureApiClient,
+  unexpectedReplyOf,
   type ApiRequest,
   type ApiRequestOptions,
   type CancellablePromise,

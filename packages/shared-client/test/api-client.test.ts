@@ -14,6 +14,7 @@ import {
   isCancelled,
   type ApiRequestOptions,
   serializeQuery,
+  unexpectedReplyOf,
 } from '../src/index.ts';
 import { startRecorder, startTestService, type TestService } from './service.ts';
 
@@ -140,6 +141,39 @@ describe('against the local service', () => {
     );
     expect(error).toBeInstanceOf(ApiBodyError);
     expect((error as ApiBodyError).status).toBe(200);
+  });
+
+  it.each([
+    ['a good reply whose data has another form', { success: true, data: { id: 5 } }, true],
+    ['a failed reply', { success: false, message: 'No' }, true],
+    ['a body that is no reply at all', ['not', 'a', 'reply'], false],
+  ])('keeps the body of %s for the caller to judge', async (_label, body, isReply) => {
+    const recorder = await startRecorder((_request, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify(body));
+    });
+    try {
+      configureApiClient(h.open().auth(), recorder.url);
+      const error = await rejection(
+        apiRequest({
+          url: '/v1/spaces',
+          responseSchema: ReplySchema.extend({ data: z.object({ id: z.string() }) }),
+        }),
+      );
+      expect(error).toBeInstanceOf(ApiBodyError);
+      expect((error as ApiBodyError).body).toEqual(body);
+      expect(unexpectedReplyOf(error)).toEqual(isReply ? body : undefined);
+    } finally {
+      await recorder.close();
+    }
+  });
+
+  it('finds no reply to judge in other failures', async () => {
+    expect(unexpectedReplyOf(new Error('offline'))).toBeUndefined();
+    configureApiClient(h.open().auth(), h.service.url);
+    const error = await rejection(apiRequest({ url: '/v1/no-such-operation', responseSchema: ReplySchema }));
+    expect(error).toBeInstanceOf(HttpError);
+    expect(unexpectedReplyOf(error)).toBeUndefined();
   });
 
   it('calls exactly the path an encoded parameter names', async () => {

@@ -1,6 +1,10 @@
 import { useAnalyticsOptional } from '@quobel/analytics';
 import type { ActionResult, BackgroundThemeRef } from '@quobel/schema';
-import { usePostV1OrganizationsOrganizationIdSpaces, usePostV1Spaces } from '@quobel/shared-client';
+import {
+  unexpectedReplyOf,
+  usePostV1OrganizationsOrganizationIdSpaces,
+  usePostV1Spaces,
+} from '@quobel/shared-client';
 import { useCallback, useMemo } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
@@ -99,15 +103,25 @@ export function useCreateSpace() {
     }
     const { name, backgroundTheme, scale, description, organizationId, type } = valid.params;
     const common = { name, backgroundTheme, scale, ...(description === undefined ? {} : { description }) };
-    const reply = organizationId
-      ? await createInOrganization({
-          organizationId,
-          data: { ...common, organizationSpaceVisibility: 'public' },
-        })
-      : await createPersonal({ data: common });
-    const id = reply.success ? reply.data?.id : undefined;
-    if (!id)
-      return { success: false, error: { code: 'creation_failed', message: 'Failed to create the space' } };
+    const failed = {
+      success: false,
+      error: { code: 'creation_failed', message: 'Failed to create the space' },
+    } as const;
+    let id: string | undefined;
+    try {
+      const reply = organizationId
+        ? await createInOrganization({
+            organizationId,
+            data: { ...common, organizationSpaceVisibility: 'public' },
+          })
+        : await createPersonal({ data: common });
+      id = reply.success ? reply.data?.id : undefined;
+    } catch (error) {
+      // A reply whose data holds no usable id is a creation that did not give a space.
+      if (unexpectedReplyOf(error)) return failed;
+      throw error;
+    }
+    if (!id) return failed;
     analytics?.event('createNewSpace', { spaceScale: scale, spaceType: type });
     createSpaceFormStore.setState(emptyForm());
     return { success: true, data: id };

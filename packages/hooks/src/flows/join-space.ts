@@ -1,7 +1,17 @@
 import { useLogger } from '@quobel/logger';
 import { usePatchMySpaceProfileCache } from '@quobel/queries-subscriptions';
-import { SpaceProfileSchema, type ActionResult, type BackgroundThemeRef } from '@quobel/schema';
-import { getV1SpacesInvitationsInvitationCode, postV1SpacesSpaceIdJoin } from '@quobel/shared-client';
+import {
+  SpaceInvitationInfoSchema,
+  SpaceProfileSchema,
+  type ActionResult,
+  type BackgroundThemeRef,
+} from '@quobel/schema';
+import {
+  getV1SpacesInvitationsInvitationCode,
+  postV1SpacesSpaceIdJoin,
+  unexpectedReplyOf,
+} from '@quobel/shared-client';
+import { z } from 'zod';
 import { useCallback } from 'react';
 import { placesStore } from '../stores/places.ts';
 
@@ -21,10 +31,26 @@ const INVALID_INVITATION = {
   error: { code: 'invalid_invitation_code', message: 'Invalid invitation code' },
 } as const;
 
+/** The invitation reply as the flows judge it: also when its data does not fit the invitation's form. */
+async function fetchInvitation(invitationCode: string): Promise<{ success: boolean; data: unknown }> {
+  try {
+    const reply = await getV1SpacesInvitationsInvitationCode(invitationCode);
+    return { success: reply.success, data: reply.data };
+  } catch (error) {
+    const reply = unexpectedReplyOf(error);
+    if (!reply) throw error;
+    return { success: reply.success, data: reply.data };
+  }
+}
+
+const InvitedSpaceIdSchema = z.object({ id: z.string().min(1) });
+
 async function lookupInvitation(invitationCode: string): Promise<InvitedSpace | null> {
-  const reply = await getV1SpacesInvitationsInvitationCode(invitationCode);
-  if (!reply.success || !reply.data) return null;
-  const { id, name, icon, description, backgroundTheme } = reply.data;
+  const reply = await fetchInvitation(invitationCode);
+  if (!reply.success || reply.data === undefined || reply.data === null) return null;
+  const invitation = SpaceInvitationInfoSchema.safeParse(reply.data);
+  if (!invitation.success) return null;
+  const { id, name, icon, description, backgroundTheme } = invitation.data;
   return {
     id,
     name,
@@ -33,6 +59,23 @@ async function lookupInvitation(invitationCode: string): Promise<InvitedSpace | 
     ...(description === null || description === undefined ? {} : { description }),
   };
 }
+
+/** Whether the join went through: a good reply counts even when its data has another form. */
+async function sendJoin(
+  spaceId: string,
+  body: { invitationCode: string; profileName: string },
+): Promise<{ success: boolean; data: unknown }> {
+  try {
+    const reply = await postV1SpacesSpaceIdJoin(spaceId, body);
+    return { success: reply.success, data: reply.data };
+  } catch (error) {
+    const reply = unexpectedReplyOf(error);
+    if (!reply) throw error;
+    return { success: reply.success, data: reply.data };
+  }
+}
+
+const JoinedProfileSchema = z.object({ spaceProfile: SpaceProfileSchema });
 
 /**
  * The known failures come back as results; a request that fails outright (transport, an error
@@ -51,19 +94,22 @@ export function useJoinSpace() {
 
   const join = useCallback(
     async (invitationCode: string, profileName: string): Promise<ActionResult<string, JoinFailureCode>> => {
-      const invited = await lookupInvitation(invitationCode);
-      if (!invited) return INVALID_INVITATION;
-      const spaceId = invited.id;
-      if (!spaceId)
+      const invitation = await fetchInvitation(invitationCode);
+      if (!invitation.success || invitation.data === undefined || invitation.data === null)
+        return INVALID_INVITATION;
+      // The join needs nothing of the invitation but the space it names.
+      const invited = InvitedSpaceIdSchema.safeParse(invitation.data);
+      if (!invited.success)
         return { success: false, error: { code: 'invalid_parameters', message: 'spaceId is required' } };
-      const reply = await postV1SpacesSpaceIdJoin(spaceId, { invitationCode, profileName });
+      const spaceId = invited.data.id;
+      const reply = await sendJoin(spaceId, { invitationCode, profileName });
       if (!reply.success)
         return { success: false, error: { code: 'join_failed', message: 'Failed to join the space' } };
-      const profile = SpaceProfileSchema.safeParse(reply.data?.spaceProfile);
-      if (profile.success) {
+      const joined = JoinedProfileSchema.safeParse(reply.data);
+      if (joined.success) {
         // The join stands whatever becomes of the cached profile.
         try {
-          await patchMyProfile(spaceId, profile.data);
+          await patchMyProfile(spaceId, joined.data.spaceProfile);
         } catch (error) {
           console.error('Failed to update the cached space profile', error);
         }
