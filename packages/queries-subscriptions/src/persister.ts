@@ -17,16 +17,39 @@ function isByteList(value: unknown): value is number[] {
   return true;
 }
 
-const byteList = z.custom<number[]>(isByteList, { message: 'Expected a list of bytes' });
+// By its tag rather than `instanceof`: bytes read back from the browser database may come from
+// another realm (a test's database, another window's structured clone).
+const isBytes = (value: unknown): value is Uint8Array<ArrayBuffer> =>
+  Object.prototype.toString.call(value) === '[object Uint8Array]';
 
-/** What is stored: the IV of the write and the AES-GCM ciphertext with its tag. */
+const bytes = z.custom<Uint8Array<ArrayBuffer>>(isBytes, { message: 'Expected bytes' });
+const byteList = z.custom<number[]>(isByteList, { message: 'Expected a list of bytes' });
+const ivLength = { message: `Expected ${IV_BYTES} bytes` };
+
+/**
+ * What is stored: the IV of the write and the AES-GCM ciphertext with its tag, as bytes (the
+ * browser database keeps them as they are; a list of numbers takes it many times longer to read).
+ */
 export const EncryptedCacheRecordSchema = z.object({
-  iv: byteList.refine((list) => list.length === IV_BYTES, { message: `Expected ${IV_BYTES} bytes` }),
-  content: byteList,
+  iv: bytes.refine((value) => value.length === IV_BYTES, ivLength),
+  content: bytes,
 });
 export type EncryptedCacheRecord = z.infer<typeof EncryptedCacheRecordSchema>;
 
-/** Shape check for a restored plain client; the library itself decides by its buster. */
+/** The form earlier versions wrote: the same record with its bytes as lists of numbers. */
+const ListedCacheRecordSchema = z
+  .object({
+    iv: byteList.refine((list) => list.length === IV_BYTES, ivLength),
+    content: byteList,
+  })
+  .transform((record): EncryptedCacheRecord => ({
+    iv: Uint8Array.from(record.iv),
+    content: Uint8Array.from(record.content),
+  }));
+
+const StoredCacheRecordSchema = z.union([EncryptedCacheRecordSchema, ListedCacheRecordSchema]);
+
+/** Shape check of a decrypted client; the library itself decides by its buster. */
 const PersistedClientSchema = z.looseObject({
   timestamp: z.number(),
   buster: z.string(),
@@ -49,15 +72,6 @@ export interface EncryptedQueryPersister extends Persister {
 }
 
 const defaultLog = (message: string, error: unknown): void => console.error(message, error);
-
-function hasIvAndContentLists(value: unknown): value is { iv: unknown[]; content: unknown[] } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    Array.isArray((value as { iv?: unknown }).iv) &&
-    Array.isArray((value as { content?: unknown }).content)
-  );
-}
 
 export function createEncryptedQueryPersister(
   options: EncryptedQueryPersisterOptions,
@@ -101,7 +115,7 @@ export function createEncryptedQueryPersister(
     const plain = encoder.encode(JSON.stringify(client));
     const iv = random.getRandomValues(new Uint8Array(IV_BYTES));
     const cipher = await subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, plain);
-    return { iv: Array.from(iv), content: Array.from(new Uint8Array(cipher)) };
+    return { iv, content: new Uint8Array(cipher) };
   };
 
   const writeOne = async (client: PersistedClient): Promise<void> => {
@@ -137,20 +151,23 @@ export function createEncryptedQueryPersister(
     return draining;
   };
 
+  // Only a record that decrypts with this installation's key is restored. Anything else in the
+  // entry (a plain client, a record of another key, altered bytes) may have been put there by
+  // whoever can write the page's storage, and is never shown as if it came from the database.
   const restoreClient = async (): Promise<PersistedClient | undefined> => {
     const stored = await store.get(PERSISTED_CACHE_KEY);
     if (stored === undefined || stored === null || stored === '') return undefined;
-    if (!hasIvAndContentLists(stored)) {
-      const plain = PersistedClientSchema.safeParse(stored);
-      return plain.success ? (plain.data as unknown as PersistedClient) : undefined;
+    const record = StoredCacheRecordSchema.safeParse(stored);
+    if (!record.success) {
+      log('The stored query cache is not an encrypted record; it is not used', record.error);
+      return undefined;
     }
     try {
-      const record = EncryptedCacheRecordSchema.parse(stored);
       const cryptoKey = await getCacheEncryptionKey();
       const plain = await subtle.decrypt(
-        { name: 'AES-GCM', iv: new Uint8Array(record.iv) },
+        { name: 'AES-GCM', iv: record.data.iv },
         cryptoKey,
-        new Uint8Array(record.content),
+        record.data.content,
       );
       const parsed = PersistedClientSchema.parse(JSON.parse(new TextDecoder().decode(plain)));
       return parsed as unknown as PersistedClient;

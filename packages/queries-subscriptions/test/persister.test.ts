@@ -7,6 +7,7 @@ import {
   createEncryptedQueryPersister,
   EncryptedCacheRecordSchema,
   PERSISTED_CACHE_KEY,
+  type EncryptedCacheRecord,
 } from '../src/persister.ts';
 
 const SECRET_FIELD = 'launch-codes-7f3a';
@@ -76,28 +77,30 @@ describe('encrypted query cache', () => {
   it.each([
     [
       'altered ciphertext',
-      (record: { iv: number[]; content: number[] }) => {
+      (record: EncryptedCacheRecord): EncryptedCacheRecord => {
         record.content[3] = ((record.content[3] ?? 0) + 1) % 256;
+        return record;
       },
     ],
     [
       'altered IV',
-      (record: { iv: number[]; content: number[] }) => {
+      (record: EncryptedCacheRecord): EncryptedCacheRecord => {
         record.iv[0] = ((record.iv[0] ?? 0) + 1) % 256;
+        return record;
       },
     ],
     [
       'truncated content',
-      (record: { iv: number[]; content: number[] }) => {
-        record.content.splice(-4);
-      },
+      (record: EncryptedCacheRecord): EncryptedCacheRecord => ({
+        iv: record.iv,
+        content: record.content.slice(0, -4),
+      }),
     ],
   ])('restores nothing and throws nothing for %s', async (_name, alter) => {
     const { store, persister } = setup();
     await cacheWithRecord('run-1', persister);
     const record = EncryptedCacheRecordSchema.parse(await store.get(PERSISTED_CACHE_KEY));
-    alter(record);
-    await store.set(PERSISTED_CACHE_KEY, record);
+    await store.set(PERSISTED_CACHE_KEY, alter(record));
     const { persister: reader, log } = setup({ store });
     await expect(reader.restoreClient()).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('Failed to restore the query cache', expect.anything());
@@ -112,13 +115,58 @@ describe('encrypted query cache', () => {
     await expect(setup({ store, ...other }).persister.restoreClient()).resolves.toBeUndefined();
   });
 
-  it('hands a plain persisted client over unchanged, and drops another plain value', async () => {
-    const { store, persister } = setup();
-    const plain = { timestamp: 1, buster: 'run-1', clientState: { queries: [], mutations: [] } };
-    await store.set(PERSISTED_CACHE_KEY, plain);
-    await expect(persister.restoreClient()).resolves.toEqual(plain);
-    await store.set(PERSISTED_CACHE_KEY, { unrelated: true });
+  it.each([
+    [
+      'a plain persisted client',
+      { timestamp: 1, buster: 'run-1', clientState: { queries: [], mutations: [] } },
+    ],
+    ['another plain value', { unrelated: true }],
+    ['a record whose IV is too short', { iv: new Uint8Array(4), content: new Uint8Array(32) }],
+    ['a record of texts', { iv: 'abc', content: 'def' }],
+    ['a list of numbers out of range', { iv: new Array<number>(12).fill(300), content: [1, 2, 3] }],
+  ])('drops %s planted in the entry', async (_label, planted) => {
+    const { store, persister, log } = setup();
+    await store.set(PERSISTED_CACHE_KEY, planted);
     await expect(persister.restoreClient()).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith(
+      'The stored query cache is not an encrypted record; it is not used',
+      expect.anything(),
+    );
+    // Nor does the library take it over in a window of that run.
+    expect(await restoredInto(persister, 'run-1')).toBeUndefined();
+  });
+
+  it('drops a well-formed record written under another key, encrypted or planted', async () => {
+    const { store } = setup();
+    const foreign = setup({ store, passphrase: 'someone else', salt: 'elsewhere' }).persister;
+    await cacheWithRecord('run-1', foreign);
+    expect(await restoredInto(setup({ store }).persister, 'run-1')).toBeUndefined();
+    await store.set(PERSISTED_CACHE_KEY, {
+      iv: crypto.getRandomValues(new Uint8Array(12)),
+      content: crypto.getRandomValues(new Uint8Array(64)),
+    });
+    expect(await restoredInto(setup({ store }).persister, 'run-1')).toBeUndefined();
+  });
+
+  it('stores bytes, and still reads a record of the earlier form once, writing bytes after', async () => {
+    const { store, persister } = setup();
+    await cacheWithRecord('run-1', persister);
+    const written = await store.get(PERSISTED_CACHE_KEY);
+    const record = EncryptedCacheRecordSchema.parse(written);
+    expect(Object.prototype.toString.call(record.content)).toBe('[object Uint8Array]');
+    expect(record.iv).toHaveLength(12);
+    // The earlier form: the same bytes as lists of numbers.
+    await store.set(PERSISTED_CACHE_KEY, { iv: Array.from(record.iv), content: Array.from(record.content) });
+    const client = new QueryClient();
+    await persistQueryClientRestore({
+      queryClient: client,
+      persister: setup({ store }).persister,
+      buster: 'run-1',
+    });
+    expect(client.getQueryData(['spaces', 'S1'])).toEqual({ id: 'S1', name: SECRET_FIELD });
+    await persistQueryClientSave({ queryClient: client, persister, buster: 'run-1' });
+    expect(EncryptedCacheRecordSchema.safeParse(await store.get(PERSISTED_CACHE_KEY)).success).toBe(true);
+    client.clear();
   });
 
   it.each([[undefined], [null], ['']])('restores nothing from an empty entry (%s)', async (value) => {
