@@ -4,7 +4,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { AnalyticsClient } from './client.ts';
 import { analyticsConfigFromBuild } from './config.ts';
 import { pageStatics } from './statics.ts';
-import { analyticsStore, type AnalyticsState } from './store.ts';
+import { useAnalyticsStore, type AnalyticsState } from './store.ts';
 
 interface AnalyticsContextValue {
   analytics: AnalyticsClient;
@@ -15,7 +15,7 @@ const AnalyticsContext = createContext<AnalyticsContextValue | undefined>(undefi
 
 export function AnalyticsProvider({
   analytics,
-  store = analyticsStore,
+  store = useAnalyticsStore,
   children,
 }: {
   analytics: AnalyticsClient;

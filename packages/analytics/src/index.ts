@@ -25,7 +25,7 @@ export {
 export {
   ANALYTICS_STORE_KEY,
   PERSISTED_ANALYTICS_KEYS,
-  analyticsStore,
+  useAnalyticsStore,
   createAnalyticsStore,
   shareAnalyticsStore,
   type AnalyticsState,

@@ -6,6 +6,7 @@
 import { pageLocalStorage, shareStore } from '@quobel/utils';
 import { z } from 'zod';
 import { createJSONStorage, persist } from 'zustand/middleware';
+import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 export interface AnalyticsState {
@@ -56,7 +57,15 @@ export function shareAnalyticsStore(store: StoreApi<AnalyticsState>): () => void
   return shareStore(store, { keys: PERSISTED_ANALYTICS_KEYS, askAtStart: true });
 }
 
-/** The page's one analytics store; pages join the sharing with `shareAnalyticsStore`. */
-export const analyticsStore = createAnalyticsStore();
+const pageAnalyticsStore = createAnalyticsStore();
 
-if (typeof BroadcastChannel !== 'undefined') shareAnalyticsStore(analyticsStore);
+/**
+ * The page's one analytics store: a selector hook that is the store itself as well (getState,
+ * setState, subscribe), joined to the other windows as the page loads.
+ */
+export const useAnalyticsStore = Object.assign(
+  <U>(selector: (state: AnalyticsState) => U): U => useStore(pageAnalyticsStore, selector),
+  pageAnalyticsStore,
+);
+
+if (typeof BroadcastChannel !== 'undefined') shareAnalyticsStore(useAnalyticsStore);

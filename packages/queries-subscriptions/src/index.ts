@@ -22,6 +22,7 @@ export { CloudHandlesContext, useCloudHandles, type PageCloudHandles } from './h
 export {
   QueriesSubscriptionsProvider,
   appQueryClient,
+  encryptedQueryPersister,
   startQueryCacheSharing,
   type QueriesSubscriptionsProviderProps,
 } from './provider.tsx';

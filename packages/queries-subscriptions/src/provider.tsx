@@ -19,8 +19,11 @@ export function startQueryCacheSharing(client: QueryClient = appQueryClient): vo
 
 const persisters = new Map<string, EncryptedQueryPersister>();
 
-/** One persister (and one key derivation) per page for a given pass phrase and salt. */
-function persisterFor(passphrase: string, salt: string): EncryptedQueryPersister {
+/**
+ * The page's encrypted query persister for the installation's pass phrase and salt: one persister
+ * (and one key derivation) per page and secret.
+ */
+export function encryptedQueryPersister(passphrase: string, salt: string): EncryptedQueryPersister {
   const id = JSON.stringify([passphrase, salt]);
   let persister = persisters.get(id);
   if (!persister) {
@@ -54,7 +57,10 @@ export function QueriesSubscriptionsProvider({
   useEffect(() => {
     if (client === appQueryClient) startQueryCacheSharing(client);
   }, [client]);
-  const persister = useMemo(() => persisterFor(cachePassphrase, cacheSalt), [cachePassphrase, cacheSalt]);
+  const persister = useMemo(
+    () => encryptedQueryPersister(cachePassphrase, cacheSalt),
+    [cachePassphrase, cacheSalt],
+  );
   const handles = useMemo(
     () => ({ firestoreDefault, firestorePrimary, database, storage }),
     [firestoreDefault, firestorePrimary, database, storage],

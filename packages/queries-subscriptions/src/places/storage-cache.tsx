@@ -187,12 +187,18 @@ export function createStorageCacheControl({
   };
 }
 
-interface StorageCacheValue {
-  control: StorageCacheControl | null;
+/** What the storage cache provider gives; each part is null outside a provider. */
+export interface StorageCacheContextValue {
+  cacheControl: StorageCacheControl | null;
   cacheStorage: BrowserCacheStorage | null;
+  storage: Storage | null;
 }
 
-const StorageCacheContext = createContext<StorageCacheValue>({ control: null, cacheStorage: null });
+const StorageCacheContext = createContext<StorageCacheContextValue>({
+  cacheControl: null,
+  cacheStorage: null,
+  storage: null,
+});
 
 /** Holds the page's address cache: its memory lives as long as this provider. */
 export function StorageCacheProvider({
@@ -206,26 +212,30 @@ export function StorageCacheProvider({
 }): ReactNode {
   const { storage } = useCloudHandles();
   const memory = useMemo(() => new Map<string, CachedPublicUrl>(), []);
-  const value = useMemo<StorageCacheValue>(
+  const value = useMemo<StorageCacheContextValue>(
     () => ({
-      control:
+      cacheControl:
         storage && cacheStorage
           ? createStorageCacheControl({ storage, memory, cacheStorage, ...(fetcher ? { fetcher } : {}) })
           : null,
       cacheStorage,
+      storage: storage ?? null,
     }),
     [storage, cacheStorage, memory, fetcher],
   );
   return <StorageCacheContext.Provider value={value}>{children}</StorageCacheContext.Provider>;
 }
 
+export function useStorageCacheContext(): StorageCacheContextValue {
+  return useContext(StorageCacheContext);
+}
+
 export function useStorageCacheControl(): StorageCacheControl {
-  const { control, cacheStorage } = useContext(StorageCacheContext);
-  const { storage } = useCloudHandles();
-  if (!control || !cacheStorage || !storage) {
+  const { cacheControl, cacheStorage, storage } = useStorageCacheContext();
+  if (!cacheControl || !cacheStorage || !storage) {
     throw new Error('Cache control or cache storage or storage is not available');
   }
-  return control;
+  return cacheControl;
 }
 
 /** The public address of a member's icon at the profile's version; null until known and when absent. */
