@@ -69,7 +69,6 @@ writer.clear();
 
 const stored = await store.get(PERSISTED_CACHE_KEY);
 const cipherBytes = stored.content.length;
-const storedJsonBytes = Buffer.byteLength(JSON.stringify(stored));
 
 const times = [];
 const reads = [];
@@ -100,7 +99,6 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 const kib = (value) => `${(value / 1024).toFixed(1)} KiB`;
 console.log(`queries:                         ${QUERIES}`);
 console.log(`ciphertext:                      ${kib(cipherBytes)}`);
-console.log(`stored record (as JSON text):    ${kib(storedJsonBytes)}`);
 console.log(`persist (first, with key):       ${ms(persistMs)}`);
 console.log(`restore, new page (derives key): ${ms(firstWithDerivation)}`);
 console.log(`restore, key derived (median):   ${ms(median)}  (aim < ${AIM_MS} ms)`);
@@ -135,7 +133,8 @@ async function benchInChromium() {
       contents: `
         import { QueryClient } from '@tanstack/query-core';
         import { persistQueryClientRestore, persistQueryClientSave } from '@tanstack/query-persist-client-core';
-        import { createEncryptedQueryPersister } from './packages/queries-subscriptions/src/persister.ts';
+        import { createEncryptedQueryPersister, PERSISTED_CACHE_KEY } from './packages/queries-subscriptions/src/persister.ts';
+        import { createIndexedDbStore } from './packages/queries-subscriptions/src/key-value-store.ts';
         (globalThis as any).runBench = async (count: number, rounds: number, profile: string) => {
           const make = new Function('index', profile) as (index: number) => unknown;
           const secrets = { passphrase: crypto.randomUUID(), salt: crypto.randomUUID() };
@@ -156,7 +155,24 @@ async function benchInChromium() {
             if (round === 0) first = elapsed; else times.push(elapsed);
           }
           times.sort((a, b) => a - b);
-          return { first, median: times[Math.floor(times.length / 2)] ?? 0 };
+          // The earlier stored form, the same bytes as lists of numbers, which is still read.
+          const store = createIndexedDbStore();
+          const record = (await store.get(PERSISTED_CACHE_KEY)) as { iv: Uint8Array; content: Uint8Array };
+          await store.set(PERSISTED_CACHE_KEY, { iv: Array.from(record.iv), content: Array.from(record.content) });
+          const listed: number[] = [];
+          for (let round = 0; round < rounds - 1; round += 1) {
+            const client = new QueryClient();
+            const started = performance.now();
+            await persistQueryClientRestore({ queryClient: client, persister: persisting, buster });
+            listed.push(performance.now() - started);
+            if (client.getQueryCache().getAll().length !== count) throw new Error('incomplete restore');
+          }
+          listed.sort((a, b) => a - b);
+          return {
+            first,
+            median: times[Math.floor(times.length / 2)] ?? 0,
+            listedMedian: listed[Math.floor(listed.length / 2)] ?? 0,
+          };
         };`,
     },
     bundle: true,
@@ -187,6 +203,7 @@ async function benchInChromium() {
     );
     console.log(`Chromium restore, new page:      ${ms(result.first)}`);
     console.log(`Chromium restore, key derived:   ${ms(result.median)}  (aim < ${AIM_MS} ms)`);
+    console.log(`  the earlier form (number lists): ${ms(result.listedMedian)}`);
     console.log(result.first < AIM_MS ? 'Chromium: within aim' : 'Chromium: ABOVE AIM');
   } finally {
     await browser.close();
