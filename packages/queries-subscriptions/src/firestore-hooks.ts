@@ -108,6 +108,7 @@ function parseRecords<T>(
       parsed.push(parser(document.data()));
     } catch (error) {
       if (!safeParse) throw error;
+      console.warn('A record was left out', document.ref.path, error);
     }
   }
   return parsed;

@@ -52,6 +52,8 @@ export function useRooms({
     firestore: firestorePrimary,
     onlyOnce: !subscription,
     enabled: enabled && isPathSegment(spaceId),
+    // One malformed room must not take the others off the canvas.
+    safeParse: true,
   });
 }
 
@@ -70,6 +72,7 @@ export function useRoom({
     firestore: firestorePrimary,
     onlyOnce: !subscription,
     enabled: enabled && isPathSegment(spaceId),
+    safeParse: true,
     select,
   });
 }

@@ -65,12 +65,36 @@ describe('rooms', () => {
     expect(client.getQueryCache().getAll()).toHaveLength(1);
   });
 
-  it('one room that fails to parse fails the whole read', async () => {
+  it('leaves out and logs one room that fails to parse; the rest show', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const spaceId = await spaceWithRooms([room('ok'), room('bad', { type: 'ballroom' })]);
     const { wrapper } = windowOf(handlesOf(app), me);
     const { result } = renderHook(() => useRooms({ spaceId }), { wrapper });
-    await waitFor(() => expect(result.current.isError).toBe(true));
-    expect(result.current.error).toBeInstanceOf(z.ZodError);
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data?.map((one) => one.id)).toEqual(['ok']);
+    expect(warn).toHaveBeenCalledWith(
+      'A record was left out',
+      `space_rooms/${spaceId}/rooms/bad`,
+      expect.any(z.ZodError),
+    );
+    warn.mockRestore();
+  });
+
+  it('keeps following the rooms live when a malformed room arrives', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const spaceId = await spaceWithRooms([room('r1')]);
+    const { wrapper } = windowOf(handlesOf(app), me);
+    const { result } = renderHook(() => useRooms({ spaceId, subscription: true }), { wrapper });
+    await waitFor(() => expect(result.current.data?.map((one) => one.id)).toEqual(['r1']));
+    await writeDocument(harness, `space_rooms/${spaceId}/rooms/r2`, room('r2', { start: 'nowhere' }));
+    await writeDocument(harness, `space_rooms/${spaceId}/rooms/r3`, room('r3'));
+    await waitFor(() => expect(result.current.data?.map((one) => one.id).sort()).toEqual(['r1', 'r3']));
+    expect(warn).toHaveBeenCalledWith(
+      'A record was left out',
+      `space_rooms/${spaceId}/rooms/r2`,
+      expect.anything(),
+    );
+    warn.mockRestore();
   });
 
   it('with a subscription follows a new room', async () => {
