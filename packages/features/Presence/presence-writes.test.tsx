@@ -21,6 +21,7 @@ import {
   planMove,
   randomPositionInRoom,
   useJoinMeetingArea,
+  useJumpToPosition,
   useLeaveAudioArea,
   useMediaStatusSync,
   useUpdateUserPosition,
@@ -206,6 +207,21 @@ describe('moving the avatar', () => {
     expect(stored['roomId']).toBe('r1');
     expect(stored['x']).toBeGreaterThanOrEqual(300);
     expect(Number(stored['x']) + SPACE_AVATAR_OUTER_SIZE).toBeLessThanOrEqual(500);
+  });
+});
+
+describe('jumping beside a member', () => {
+  it.each<[string, { x: number; y: number }, { x: number; y: number }]>([
+    ['in the open area: 30 units right and down', { x: 500, y: 400 }, { x: 530, y: 430 }],
+    ['at the right edge: held inside the drag bounds', { x: 1160, y: 400 }, { x: 1138, y: 430 }],
+    ['at the bottom edge', { x: 500, y: 760 }, { x: 530, y: 718 }],
+    ['in the lower-right corner', { x: 1190, y: 790 }, { x: 1138, y: 718 }],
+  ])('%s', async (_name, member, expected) => {
+    const spaceId = await space([]);
+    const { result } = renderMover(useJumpToPosition);
+    await waitFor(() => expect(result.current.rooms).toEqual([]));
+    act(() => result.current.hook.onClickJump(member.x, member.y));
+    await waitFor(async () => expect(await readRecord(spaceId)).toMatchObject(expected));
   });
 });
 

@@ -8,7 +8,13 @@ import {
 } from '@quobel/hooks';
 import { useUpdateSpaceUserActivity, type SpaceUserActivityFilter } from '@quobel/queries-subscriptions';
 import type { AreaRect, Room } from '@quobel/schema';
-import { findRandomFreeCell, getRandomPosition, roomBox, type SpacePosition } from '@quobel/utils';
+import {
+  clampToDragBounds,
+  findRandomFreeCell,
+  getRandomPosition,
+  roomBox,
+  type SpacePosition,
+} from '@quobel/utils';
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import { useLocalParticipantContext } from './local-participant.tsx';
 import { findRoomAtPosition } from './room-hit.ts';
@@ -111,8 +117,9 @@ export function useJumpToPosition(): { onClickJump(x: number, y: number): void }
   const { updateUserPosition } = useUpdateUserPosition();
   const onClickJump = useCallback(
     (x: number, y: number): void => {
-      updateUserPosition({ x: x + JUMP_OFFSET, y: y + JUMP_OFFSET }).catch((error: unknown) =>
-        console.error('Failed to move beside a member', error),
+      // Beside a member near an edge the spot is pulled back, as a drag there would be.
+      updateUserPosition(clampToDragBounds({ x: x + JUMP_OFFSET, y: y + JUMP_OFFSET })).catch(
+        (error: unknown) => console.error('Failed to move beside a member', error),
       );
     },
     [updateUserPosition],

@@ -28,13 +28,8 @@ export function stateScale(mounted: boolean, hovered: boolean): number {
 /** The glide of an avatar to a new place or size. */
 export const AVATAR_TRANSITION = '400ms cubic-bezier(.22,1,.36,1)';
 
-/** How far the user's own avatar can be dragged: keeps its cell on the canvas and clear of the bottom bar. */
-export const OWN_AVATAR_DRAG_BOUNDS = { left: 0, top: 0, right: 1200 - 62, bottom: 800 - 62 - 20 } as const;
-
-export function clampToDragBounds({ x, y }: SpacePosition): SpacePosition {
-  const b = OWN_AVATAR_DRAG_BOUNDS;
-  return { x: Math.min(b.right, Math.max(b.left, x)), y: Math.min(b.bottom, Math.max(b.top, y)) };
-}
+/** How far the user's own avatar can be dragged: a position rule of the canvas. */
+export { OWN_AVATAR_DRAG_BOUNDS, clampToDragBounds } from '@quobel/utils';
 
 let registered = false;
 

@@ -10,6 +10,8 @@ export { pageLocalStorage } from './page-storage.ts';
 export { waitUntil, type WaitUntilOptions } from './wait-until.ts';
 export {
   GRID_CELL_COUNT,
+  OWN_AVATAR_DRAG_BOUNDS,
+  clampToDragBounds,
   GRID_COLUMNS,
   GRID_ROWS,
   ROOM_HIT_OFFSET,

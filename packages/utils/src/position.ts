@@ -142,3 +142,19 @@ export function getRandomPosition(offsets: PositionOffsets = { offsetX: 0, offse
     y: offsets.offsetY + Math.floor(Math.random() * spanY),
   };
 }
+
+/**
+ * Where the user's own avatar may stand, by a drag or by any other move: its cell stays on the
+ * canvas and clear of the bar along the bottom edge.
+ */
+export const OWN_AVATAR_DRAG_BOUNDS = {
+  left: 0,
+  top: 0,
+  right: SPACE_CANVAS_SIZE.width - AVATAR_CELL_SIZE,
+  bottom: SPACE_CANVAS_SIZE.height - AVATAR_CELL_SIZE - 20,
+} as const;
+
+export function clampToDragBounds({ x, y }: SpacePosition): SpacePosition {
+  const b = OWN_AVATAR_DRAG_BOUNDS;
+  return { x: Math.min(b.right, Math.max(b.left, x)), y: Math.min(b.bottom, Math.max(b.top, y)) };
+}
