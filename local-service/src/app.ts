@@ -42,10 +42,12 @@ import {
   PUSH_SOCKET_PATH,
   STORAGE_CACHE_CONTROL_HEADER,
   STORAGE_CUSTOM_METADATA_HEADER,
+  STORAGE_URL_MISSING_PARAMETER,
   storageRoutes,
   testControlRoutes,
   WriteDelayRequestSchema,
   type DatabaseId,
+  type StorageMetadata,
 } from './protocol/index.ts';
 import { parsePathOrThrow } from './realtime/tree.ts';
 import { objectNotFound, parseObjectPath } from './storage/objects.ts';
@@ -362,7 +364,19 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   });
   routes.set(`GET ${storageRoutes.url}`, async (request, response, url) => {
     core.checkSignedInRead(uidOf(request));
-    const metadata = core.objects.metadata(objectPathOf(url));
+    const nullWhenMissing = Object.entries(STORAGE_URL_MISSING_PARAMETER).every(
+      ([name, value]) => url.searchParams.get(name) === value,
+    );
+    let metadata: StorageMetadata;
+    try {
+      metadata = core.objects.metadata(objectPathOf(url));
+    } catch (error) {
+      if (nullWhenMissing && error instanceof ServiceError && error.code === 'storage/object-not-found') {
+        sendJson(response, 200, { url: null });
+        return;
+      }
+      throw error;
+    }
     sendJson(response, 200, { url: downloadUrl(metadata.fullPath) });
   });
   const download: Route = async (request, response, url) => {

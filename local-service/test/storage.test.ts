@@ -85,6 +85,25 @@ describe('object storage', () => {
     expect(storedFiles().length).toBe(filesBefore);
   });
 
+  it.each([
+    ['a missing object with null', 'ver1/icon/S1/none.jpg', null],
+    ['an object that is there with its address', null, 'url'],
+  ])(
+    'answers the address request that takes absence as normal: %s',
+    async (_label, missingPath, expected) => {
+      const path = missingPath ?? iconPath();
+      const reply = await call<{ url: string | null }>(
+        service,
+        `/storage/url?path=${encodeURIComponent(path)}&missing=null`,
+        undefined,
+        { token: alice.idToken },
+      );
+      expect(reply.status).toBe(200);
+      if (expected === null) expect(reply.body).toEqual({ url: null });
+      else expect(reply.body.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/storage\/download\?/);
+    },
+  );
+
   it('answers a missing object with storage/object-not-found in the message, and after a delete', async () => {
     const missing = await call<{ error: { code: string; message: string } }>(
       service,

@@ -25,7 +25,9 @@ export const MAX_UPLOAD_BYTES = 32 * 1024 * 1024;
  *   "x-quobel-cache-control" and "x-quobel-custom-metadata" (a JSON map of texts); answers metadata.
  * - GET /storage/metadata?path=P — metadata; DELETE /storage/object?path=P — `{ ok: true }`.
  * - GET /storage/url?path=P — `{ url }`: a download URL that needs no token, GET and HEAD,
- *   any extra query parameter (such as "timestamp") tolerated.
+ *   any extra query parameter (such as "timestamp") tolerated. With "missing=null" a missing
+ *   object answers `{ url: null }` (HTTP 200): for callers to whom a missing object is a normal
+ *   state (a member without a photo), which then costs no failed request in the page's log.
  * A missing object fails with code "storage/object-not-found" (HTTP 404).
  */
 export const storageRoutes = {
@@ -34,11 +36,15 @@ export const storageRoutes = {
   url: '/storage/url',
   download: '/storage/download',
 } as const;
+/** The query parameter, and its value, that asks /storage/url to answer a missing object with null. */
+export const STORAGE_URL_MISSING_PARAMETER = { missing: 'null' } as const;
 export const STORAGE_CACHE_CONTROL_HEADER = 'x-quobel-cache-control';
 export const STORAGE_CUSTOM_METADATA_HEADER = 'x-quobel-custom-metadata';
 
 export const CustomMetadataSchema = z.record(z.string().max(256), z.string().max(4096));
 export const StorageUrlResponseSchema = z.object({ url: z.string() });
+/** The answer when asked with `STORAGE_URL_MISSING_PARAMETER`. */
+export const StorageUrlOrMissingResponseSchema = z.object({ url: z.string().nullable() });
 export const StorageDeleteResponseSchema = z.object({ ok: z.literal(true) });
 
 /** The bucket name the service reports in metadata. */

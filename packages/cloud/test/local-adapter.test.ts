@@ -819,6 +819,27 @@ describe('object storage', () => {
     expect((await fetch(url, { method: 'HEAD' })).ok).toBe(false);
   });
 
+  it('answers the address of a missing object as not found without an error status on the wire', async () => {
+    const app = h.open();
+    const user = await h.signIn(app);
+    const statuses: number[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      if (String(input instanceof Request ? input.url : input).includes('/storage/'))
+        statuses.push(response.status);
+      return response;
+    });
+    try {
+      const missing = storage.ref(app.storage(), `/ver1/icon/S1/${user.uid}.jpg`);
+      const error = await rejection(storage.getDownloadURL(missing));
+      expect(error.code).toBe('storage/object-not-found');
+      expect(statuses).toEqual([200]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it("refuses an upload into another user's folder", async () => {
     const app = h.open();
     await h.signIn(app);

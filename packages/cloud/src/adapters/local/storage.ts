@@ -4,10 +4,11 @@ import {
   STORAGE_CUSTOM_METADATA_HEADER,
   StorageDeleteResponseSchema,
   StorageMetadataSchema,
-  StorageUrlResponseSchema,
+  StorageUrlOrMissingResponseSchema,
+  STORAGE_URL_MISSING_PARAMETER,
   storageRoutes,
 } from '@quobel/local-service/protocol/index.ts';
-import type { StorageBackend, UploadData } from '../../storage/index.ts';
+import { objectNotFound, type StorageBackend, type UploadData } from '../../storage/index.ts';
 import type { HttpClient } from './http.ts';
 
 function body(data: UploadData): BodyInit {
@@ -45,12 +46,19 @@ export function localStorageBackend(http: HttpClient): StorageBackend {
         StorageDeleteResponseSchema,
       );
     },
-    getDownloadURL: async (ref) =>
-      (
-        await http.send(
-          { method: 'GET', path: storageRoutes.url, query: at(ref.fullPath) },
-          StorageUrlResponseSchema,
-        )
-      ).url,
+    // A missing object (a member without a photo) is a normal state: asked so that the service
+    // answers it with null, not with an error status that every page would log as a failure.
+    getDownloadURL: async (ref) => {
+      const { url } = await http.send(
+        {
+          method: 'GET',
+          path: storageRoutes.url,
+          query: { ...at(ref.fullPath), ...STORAGE_URL_MISSING_PARAMETER },
+        },
+        StorageUrlOrMissingResponseSchema,
+      );
+      if (url === null) throw objectNotFound(ref.fullPath);
+      return url;
+    },
   };
 }
