@@ -61,6 +61,14 @@ function readStored(from: LanguageStorage | null): string | null {
   }
 }
 
+/**
+ * The document says the language its texts are in, so that the browser picks the glyphs, the line
+ * breaking and the hyphenation of that language (and screen readers read it as such).
+ */
+function declareDocumentLanguage(language: Language): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
+}
+
 /** The stored language when it is exactly a known one, else the language the window was opened with. */
 export function readStartLanguage(from: LanguageStorage | null, initialLng: unknown): Language {
   const stored = LanguageSchema.safeParse(readStored(from));
@@ -111,6 +119,7 @@ export function startI18n(options: StartI18nOptions = {}): Promise<void> {
         : undefined;
   const language = readStartLanguage(storage, initialLng);
   dayjs.locale(language);
+  declareDocumentLanguage(language);
 
   const instance = i18next.createInstance();
   instance.use(backendFor(options.loader ?? loadBundledResource));
@@ -152,6 +161,7 @@ export async function changeAppLanguage(language: Language): Promise<void> {
     else setState({ ...state, language });
   } finally {
     dayjs.locale(language);
+    declareDocumentLanguage(language);
     try {
       storage?.setItem(LANGUAGE_STORAGE_KEY, language);
     } catch {

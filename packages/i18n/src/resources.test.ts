@@ -90,7 +90,7 @@ describe('text resources', () => {
     ['common', 407, 401],
     ['settings', 374, 366],
     ['errors', 10, 10],
-    ['signin-signup', 23, 23],
+    ['signin-signup', 25, 25],
     ['workspaces', 29, 29],
     ['record', 3, 3],
     ['chat', 35, 35],

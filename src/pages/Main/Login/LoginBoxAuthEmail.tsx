@@ -21,16 +21,21 @@ export const ERROR_COLOR = '#FFD2D2';
 const ENTRANCE_SPRING = { type: 'spring', mass: 1, stiffness: 45, damping: 15 } as const;
 
 export function LoginTitle() {
+  const { customTranslate } = useCustomTranslation();
   const { timezone, hourMinute, seconds } = useLoginClock();
   return (
     <div style={{ color: '#FFFFFF' }} data-testid="login-title">
       <div style={{ display: 'flex', gap: 32 }}>
         <div>
-          <div style={{ fontSize: 12, opacity: 0.8 }}>Time zone</div>
+          <div style={{ fontSize: 12, opacity: 0.8 }}>
+            {customTranslate('signin-signup:login-clock.time-zone')}
+          </div>
           <div style={{ fontSize: 16, fontWeight: 600 }}>{timezone}</div>
         </div>
         <div>
-          <div style={{ fontSize: 12, opacity: 0.8 }}>Local time</div>
+          <div style={{ fontSize: 12, opacity: 0.8 }}>
+            {customTranslate('signin-signup:login-clock.local-time')}
+          </div>
           <div style={{ fontSize: 16, fontWeight: 600 }}>
             <span data-testid="login-clock">{hourMinute}</span>
             <span style={{ fontSize: 11, marginLeft: 2 }}>{seconds}</span>

@@ -107,6 +107,9 @@ export function LoginBoxConfirmEmail({
             border: 'none',
             background: 'none',
             padding: 0,
+            // A button does not take the page's faces by itself: its own default font has no
+            // Japanese glyphs on machines without a Japanese system font.
+            font: 'inherit',
             textDecoration: 'underline',
             cursor: waiting ? 'default' : 'pointer',
             color: waiting ? '#9E9E9E' : '#1A1A1A',
