@@ -85,3 +85,32 @@ test('a change in one window reaches the other, and nothing echoes back', async 
   // The main page's own change, and the floating window's: no window sent a value it received.
   expect(heard.map((message) => message.key)).toEqual(['isCameraEnabling', 'isScreenShareEnabled']);
 });
+
+/** Counts what a page posts to any channel from now on, by channel name. */
+function countPosts(page: Page) {
+  return page.evaluate(() => {
+    const counts: Record<string, number> = {};
+    const post = BroadcastChannel.prototype.postMessage;
+    BroadcastChannel.prototype.postMessage = function (this: BroadcastChannel, message: unknown) {
+      counts[this.name] = (counts[this.name] ?? 0) + 1;
+      post.call(this, message);
+    };
+    Object.assign(globalThis, { postCounts: counts });
+  });
+}
+const postsOf = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { postCounts: Record<string, number> }).postCounts);
+
+test('idle windows post nothing to one another, and one change is posted once', async () => {
+  await countPosts(main);
+  await countPosts(floating);
+  await main.waitForTimeout(2000);
+  expect(await postsOf(main)).toEqual({});
+  expect(await postsOf(floating)).toEqual({});
+
+  await main.evaluate(() => globalThis.storesProbe?.streamControl.setState({ isMicrophoneEnabled: false }));
+  await expect.poll(async () => (await streamControl(floating))?.isMicrophoneEnabled).toBe(false);
+  await main.waitForTimeout(1000);
+  expect(await postsOf(main)).toEqual({ 'quobel-store:stream-control-store': 1 });
+  expect(await postsOf(floating)).toEqual({});
+});

@@ -1,0 +1,137 @@
+// A new user of the app in Japanese on a machine without a Japanese system font, against the run's
+// local service: every text of the login screens (the e-mail box, its refusal, the check-your-email
+// view) is drawn in the shipped faces, no empty boxes; once signed in, the space with members who
+// have no photo shows the default avatars without a failed request or an error in the page's
+// console; and jumping beside a member at the canvas edge keeps the avatar on the canvas. One app
+// launch for the file.
+import { expect, test, type Page } from '@playwright/test';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { OutboxResponseSchema, testControlRoutes } from '../local-service/src/protocol/index.ts';
+import { openDeepLink } from '../local-service/src/desktop-links.ts';
+import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
+import { TestSocket } from '../local-service/test/client.ts';
+import { launchApp, PROTOCOL_REGISTRY, type RunningApp } from './helpers/app.ts';
+import { missingGlyphs } from './helpers/glyphs.ts';
+import { runServiceUrl } from './helpers/probes.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+let userDataDir = '';
+let app: RunningApp;
+let main: Page;
+let spaceId = '';
+let bob: TestSocket | undefined;
+let bobUid = '';
+const suffix = randomBytes(4).toString('hex');
+const alice = `alice-ja-${suffix}@example.test`;
+const bobEmail = `bob-ja-${suffix}@example.test`;
+/** What went wrong in the main page, as a user's console and network log would show it. */
+const problems: string[] = [];
+
+async function outboxLink(address: string): Promise<string | undefined> {
+  const response = await fetch(new URL(testControlRoutes.outbox, runServiceUrl()));
+  const { messages } = OutboxResponseSchema.parse(await response.json());
+  return messages.filter((message) => message.to === address).at(-1)?.link;
+}
+
+async function expectAllGlyphsShipped(selector?: string): Promise<void> {
+  const { checked, missing } = await missingGlyphs(main, selector);
+  expect(checked, 'no Japanese text was on the screen').toBeGreaterThan(0);
+  expect(missing).toEqual([]);
+}
+
+test.beforeAll(async () => {
+  ({ spaceId } = await createSharedSpace(runServiceUrl(), 'スタジオ', [alice, bobEmail]));
+  const session = await signInByEmail(runServiceUrl(), bobEmail);
+  bobUid = session.uid;
+  // The other member is online, with a Japanese name and no photo.
+  bob = await TestSocket.open({ url: runServiceUrl() }, session.idToken);
+  const named = await fetch(new URL(`/v1/spaces/${spaceId}/profile`, runServiceUrl()), {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
+    body: JSON.stringify({ name: '山田 太郎' }),
+  });
+  expect(named.status).toBe(200);
+
+  userDataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-japanese-'));
+  // The language the user chose in an earlier run.
+  writeFileSync(join(userDataDir, 'config.json'), JSON.stringify({ lng: 'ja' }));
+  app = await launchApp(userDataDir);
+  main = await app.mainPage({ ready: false });
+  main.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  main.on('requestfailed', (request) =>
+    problems.push(`request: ${request.url()} ${request.failure()?.errorText ?? ''}`),
+  );
+  main.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`response: ${response.status()} ${response.url()}`);
+  });
+});
+
+test.afterAll(async () => {
+  bob?.close();
+  await app?.stop();
+  rmSync(userDataDir, { recursive: true, force: true });
+});
+
+test('the login screen speaks Japanese, in the shipped faces, and the document says so', async () => {
+  await expect(main.getByTestId('onboarding-modal')).toBeVisible({ timeout: 20_000 });
+  await expect(main.getByTestId('login-title')).toContainText('タイムゾーン');
+  await expect(main.getByTestId('login-title')).toContainText('現地時刻');
+  expect(await main.evaluate(() => document.documentElement.lang)).toBe('ja');
+  await expectAllGlyphsShipped();
+
+  // The refusal of an address, too.
+  const field = main.getByRole('textbox');
+  await field.pressSequentially('someone@localhost');
+  await field.press('Enter');
+  await expect(main.getByRole('alert')).toBeVisible();
+  await expectAllGlyphsShipped('[role="alert"]');
+});
+
+test('the check-your-email view, its resend link included, is drawn in the shipped faces', async () => {
+  const field = main.getByRole('textbox');
+  await field.fill('');
+  await field.pressSequentially(alice);
+  await main.getByRole('button', { name: 'send' }).click();
+  await expect(main.getByTestId('login-confirm-email')).toBeVisible();
+  await expect(main.getByTestId('login-resend')).toHaveText(/\d/);
+  await expectAllGlyphsShipped('[data-testid="login-confirm-email"]');
+  await expectAllGlyphsShipped('[data-testid="login-resend"]');
+});
+
+test('signed in, the space shows the members without photos with no failed request or console error', async () => {
+  await expect.poll(() => outboxLink(alice)).toMatch(/^quobel-development:/);
+  const link = await outboxLink(alice);
+  if (!link) throw new Error('no sign-in mail in the outbox');
+  await expect.poll(() => existsSync(join(PROTOCOL_REGISTRY, 'quobel-development.json'))).toBe(true);
+  problems.length = 0;
+  expect(openDeepLink(link, PROTOCOL_REGISTRY)).toEqual({ opened: true });
+  await expect(main.locator('#myself')).toBeVisible({ timeout: 30_000 });
+  const member = main.locator(`[data-testid="space-member"][id="${bobUid}"]`);
+  await expect(member).toBeVisible();
+  // The default avatars are drawn: composed pictures of the members' initials.
+  await expect(member.locator('[data-testid="avatar-picture"]')).toHaveAttribute('src', /^blob:/);
+  await main.waitForTimeout(1500);
+  expect(problems).toEqual([]);
+});
+
+test('jumping beside a member at the edge of the canvas keeps the avatar on it', async () => {
+  const placed = await bob?.request({
+    type: 'rtdb.update',
+    path: `/ver3/space_user_activities/${spaceId}/${bobUid}`,
+    values: { x: 1125, y: 715, roomId: null },
+  });
+  expect(placed?.ok).toBe(true);
+  const member = main.locator(`[data-testid="space-member"][id="${bobUid}"]`);
+  // Let the member's glide to the new place end before aiming at it.
+  await main.waitForTimeout(1000);
+  await member.dblclick();
+  await expect
+    .poll(() => main.locator('#myself').evaluate((element) => (element as HTMLElement).style.translate))
+    .toBe('1138px 718px');
+});
