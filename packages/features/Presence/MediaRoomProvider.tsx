@@ -8,7 +8,7 @@ import {
   type Participant,
   type Room,
   type TrackPublication,
-  type TrackSource,
+  type TrackReference,
 } from '@quobel/media-room';
 import { roomOperations } from '@quobel/shared-client';
 import {
@@ -123,12 +123,7 @@ export function MediaRoomContextProvider({
   );
 }
 
-/** A participant's track of one source. */
-export interface TrackReference {
-  participant: Participant;
-  publication?: TrackPublication | undefined;
-  source: TrackSource;
-}
+export type { TrackReference } from '@quobel/media-room';
 
 export interface MediaTrackContextValue {
   fullWindowTrack: TrackReference | undefined;

@@ -1,22 +1,14 @@
 import Box from '@mui/material/Box';
 import { useCurrentSpaceMyActivity, useCurrentSpaceProfiles } from '@quobel/hooks';
 import {
+  useRemoteTracks,
   useRoomContext,
-  type RemoteParticipant,
-  type RemoteTrackPublication,
+  type RemoteTrackReference,
   type Room as MediaRoom,
   type Track,
+  type TrackSource,
 } from '@quobel/media-room';
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useMediaDevices } from '../../../src/renderer/context/MediaDevices/index.ts';
 import {
   mainUiStore,
@@ -81,60 +73,14 @@ export function useRoomDisplayAutoSwitch(
 }
 
 /** A remote microphone that is being received. */
-export interface MicrophoneTrackReference {
-  participant: RemoteParticipant;
-  publication: RemoteTrackPublication;
-}
+export type MicrophoneTrackReference = RemoteTrackReference;
 
-const NONE: readonly MicrophoneTrackReference[] = [];
+const MICROPHONE: readonly TrackSource[] = ['microphone'];
 
-function subscribedMicrophones(room: MediaRoom): MicrophoneTrackReference[] {
-  const found: MicrophoneTrackReference[] = [];
-  for (const participant of room.remoteParticipants.values()) {
-    for (const publication of participant.trackPublications.values()) {
-      if (publication.source === 'microphone' && publication.isSubscribed && publication.track)
-        found.push({ participant, publication });
-    }
-  }
-  return found;
-}
-
-const sameReferences = (a: readonly MicrophoneTrackReference[], b: readonly MicrophoneTrackReference[]) =>
-  a.length === b.length &&
-  a.every(
-    (ref, i) =>
-      ref.participant === b[i]?.participant &&
-      ref.publication === b[i]?.publication &&
-      ref.publication.track === b[i]?.publication.track,
-  );
-
-const ROOM_CHANGES = [
-  'trackSubscribed',
-  'trackUnsubscribed',
-  'trackPublished',
-  'trackUnpublished',
-  'participantConnected',
-  'participantDisconnected',
-  'connectionStateChanged',
-] as const;
-
-/** The subscribed microphones of the room's other participants, kept live. */
+/** The subscribed microphones of the room's other participants whose sound has arrived, kept live. */
 export function useSubscribedMicrophones(room: MediaRoom | null): readonly MicrophoneTrackReference[] {
-  const last = useRef<readonly MicrophoneTrackReference[]>(NONE);
-  const subscribe = useCallback(
-    (notify: () => void) => {
-      if (!room) return () => undefined;
-      const stops = ROOM_CHANGES.map((event) => room.on(event, notify));
-      return () => stops.forEach((stop) => stop());
-    },
-    [room],
-  );
-  const snapshot = useCallback(() => {
-    const next = room ? subscribedMicrophones(room) : NONE;
-    if (!sameReferences(next, last.current)) last.current = next;
-    return last.current;
-  }, [room]);
-  return useSyncExternalStore(subscribe, snapshot);
+  const subscribed = useRemoteTracks(room, MICROPHONE, { subscribedOnly: true });
+  return useMemo(() => subscribed.filter((ref) => ref.publication.track !== undefined), [subscribed]);
 }
 
 /** The microphone reference that the children of an `InternalAudioTrack` belong to. */
