@@ -1,0 +1,21 @@
+/** Where members sit in the meeting illustration. */
+import { positionFromAttributes, type InRoomPosition } from '../Presence/local-participant.tsx';
+import type { Participant } from '@quobel/media-room';
+
+/** Where a member stands who never published a usable position. */
+export const DEFAULT_SEAT: InRoomPosition = { x: 150, y: 150 };
+/** Where the user stands until the media room has given them a position. */
+export const OWN_SEAT_UNTIL_PLACED: InRoomPosition = { x: 500, y: 300 };
+
+/** A member's seat: the published "x" and "y" when both read as numbers, else the default seat. */
+export function seatOf(participant: Participant): InRoomPosition {
+  return positionFromAttributes(participant) ?? DEFAULT_SEAT;
+}
+
+/** A seat moves only by more than a pixel: the echo of the user's own publication changes nothing. */
+export function followSeat(shown: InRoomPosition, next: InRoomPosition | undefined): InRoomPosition {
+  if (!next) return shown;
+  const x = Math.abs(next.x - shown.x) > 1 ? next.x : shown.x;
+  const y = Math.abs(next.y - shown.y) > 1 ? next.y : shown.y;
+  return x === shown.x && y === shown.y ? shown : { x, y };
+}
