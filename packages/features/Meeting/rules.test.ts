@@ -1,5 +1,5 @@
 import { PAGE_BREAKPOINTS } from '@quobel/components/base/UI2025';
-import type { Participant } from '@quobel/media-room';
+import { participantAttribute, type Participant } from '@quobel/media-room';
 import { describe, expect, it } from 'vitest';
 import { followSeat, seatOf } from './seat.ts';
 import {
@@ -12,8 +12,11 @@ import {
   type TileSource,
 } from './tiles.ts';
 
-const withAttributes = (attributes: Record<string, string>): Participant =>
-  ({ attributes }) as unknown as Participant;
+/** The seat as the view reads it: the two attributes by name, then the seat rule. */
+const seatOfAttributes = (attributes: Record<string, string>) => {
+  const participant = { attributes } as unknown as Participant;
+  return seatOf(participantAttribute(participant, 'x'), participantAttribute(participant, 'y'));
+};
 
 describe('the seat of a member in the illustration', () => {
   it.each([
@@ -26,14 +29,16 @@ describe('the seat of a member in the illustration', () => {
     ['blanks only', { x: '  ', y: '20' }, { x: 150, y: 150 }],
     ['an infinite value', { x: 'Infinity', y: '20' }, { x: 150, y: 150 }],
   ])('%s', (_name, attributes, expected) => {
-    expect(seatOf(withAttributes(attributes))).toEqual(expected);
+    expect(seatOfAttributes(attributes)).toEqual(expected);
   });
 
   it('never reads an attribute the set only inherits', () => {
     const inherited = Object.create({ x: '10', y: '10' }) as Record<string, string>;
-    expect(seatOf(withAttributes(inherited))).toEqual({ x: 150, y: 150 });
-    // Names of the object machinery are not coordinates either.
-    expect(seatOf(withAttributes({ constructor: '5' } as Record<string, string>))).toEqual({ x: 150, y: 150 });
+    expect(seatOfAttributes(inherited)).toEqual({ x: 150, y: 150 });
+    // Names of the object machinery are no attributes either.
+    const bare = { attributes: {} } as unknown as Participant;
+    expect(participantAttribute(bare, 'constructor')).toBeUndefined();
+    expect(participantAttribute(bare, '__proto__')).toBeUndefined();
   });
 
   it.each([

@@ -1,6 +1,5 @@
 /** Where members sit in the meeting illustration. */
-import { positionFromAttributes, type InRoomPosition } from '../Presence/local-participant.tsx';
-import type { Participant } from '@quobel/media-room';
+import { readCoordinate, type InRoomPosition } from '../Presence/local-participant.tsx';
 
 /** Where a member stands who never published a usable position. */
 export const DEFAULT_SEAT: InRoomPosition = { x: 150, y: 150 };
@@ -8,8 +7,10 @@ export const DEFAULT_SEAT: InRoomPosition = { x: 150, y: 150 };
 export const OWN_SEAT_UNTIL_PLACED: InRoomPosition = { x: 500, y: 300 };
 
 /** A member's seat: the published "x" and "y" when both read as numbers, else the default seat. */
-export function seatOf(participant: Participant): InRoomPosition {
-  return positionFromAttributes(participant) ?? DEFAULT_SEAT;
+export function seatOf(x: string | undefined, y: string | undefined): InRoomPosition {
+  const left = readCoordinate(x);
+  const top = readCoordinate(y);
+  return left === undefined || top === undefined ? DEFAULT_SEAT : { x: left, y: top };
 }
 
 /** A seat moves only by more than a pixel: the echo of the user's own publication changes nothing. */
