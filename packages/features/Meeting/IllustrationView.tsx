@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { COLOR_TOKENS, FOCUS_MODE_COLORS, SPACE_AVATAR_OUTER_SIZE } from '@quobel/components/base/UI2025';
+import { COLOR_TOKENS, SPACE_AVATAR_OUTER_SIZE } from '@quobel/components/base/UI2025';
 import {
   useCurrentSpaceMyActivity,
   useCurrentSpaceMyProfile,
@@ -8,7 +8,7 @@ import {
 } from '@quobel/hooks';
 import { useParticipantAttribute, useRoomContext, type RemoteParticipant } from '@quobel/media-room';
 import { useMyUserMode, useSpaceUserActivity } from '@quobel/queries-subscriptions';
-import { getUserModeState, type RoomType, type UserModes } from '@quobel/schema';
+import type { RoomType } from '@quobel/schema';
 import {
   memo,
   useCallback,
@@ -26,7 +26,7 @@ import { useHoverTimer } from '../Space/hover.ts';
 import { useMemberIcon } from '../Space/member-icon.ts';
 import { AVATAR_TRANSITION, clampToDragBounds } from '../Space/proximity.ts';
 import { DRAG_THRESHOLD } from '../Space/SpaceMySelf.tsx';
-import { MeetingMemberAvatar, MeetingMyAvatar } from './MeetingAvatar.tsx';
+import { focusLook, MeetingMemberAvatar, MeetingMyAvatar } from './MeetingAvatar.tsx';
 import { useMeetingParticipants, useParticipantTileTracks } from './participant-tracks.ts';
 import { followSeat, OWN_SEAT_UNTIL_PLACED, seatOf } from './seat.ts';
 
@@ -35,13 +35,6 @@ const LAYER = { others: 4, raised: 5, myself: 4 } as const;
 
 /** The user's own avatar in the illustration. */
 export const ILLUSTRATION_MYSELF_ID = 'illustration-myself';
-
-/** A member in focus mode gets a ring in the focus colour; everyone else none. */
-function focusLook(modes: UserModes | null | undefined): { hasBorder: boolean; statusBackgroundColor?: string } {
-  return getUserModeState(modes, 'focus').active
-    ? { hasBorder: true, statusBackgroundColor: FOCUS_MODE_COLORS.background }
-    : { hasBorder: false };
-}
 
 export interface IllustrationViewProps {
   showDarkCover: boolean;

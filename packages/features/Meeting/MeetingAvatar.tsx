@@ -1,9 +1,20 @@
-import { Bounce, SPACE_AVATAR_SIZE } from '@quobel/components/base/UI2025';
+import { Bounce, FOCUS_MODE_COLORS, SPACE_AVATAR_SIZE } from '@quobel/components/base/UI2025';
+import { getUserModeState, type UserModes } from '@quobel/schema';
 import { memo, type ReactNode } from 'react';
 import {
   UserAvatarWithIconAndTrack,
   type UserAvatarWithIconAndTrackProps,
 } from '../User/UserAvatar/index.ts';
+
+/** A member in focus mode gets a ring in the focus colour; everyone else none. */
+export function focusLook(modes: UserModes | null | undefined): {
+  hasBorder: boolean;
+  statusBackgroundColor?: string;
+} {
+  return getUserModeState(modes, 'focus').active
+    ? { hasBorder: true, statusBackgroundColor: FOCUS_MODE_COLORS.background }
+    : { hasBorder: false };
+}
 
 /** Lets a speaking member's avatar bounce. */
 export const SpeakingBounce = memo(function SpeakingBounce({

@@ -168,17 +168,20 @@ export function MediaTrackContextProvider({ children }: { children?: ReactNode }
     return () => stops.forEach((stop) => stop());
   }, [room, focusedTrack]);
 
+  // The actions stay the same functions, so that effects may depend on them.
+  const clearFullWindowTrack = useCallback(() => setFull(undefined), []);
+  const clearFocusedTrack = useCallback(() => setFocused(undefined), []);
   const value = useMemo<MediaTrackContextValue>(
     () => ({
       fullWindowTrack,
       focusedTrack,
       hasFullWindowTrack: fullWindowTrack?.publication !== undefined,
       setFullWindowTrack: setFull,
-      clearFullWindowTrack: () => setFull(undefined),
+      clearFullWindowTrack,
       setFocusedTrack: setFocused,
-      clearFocusedTrack: () => setFocused(undefined),
+      clearFocusedTrack,
     }),
-    [fullWindowTrack, focusedTrack],
+    [fullWindowTrack, focusedTrack, clearFullWindowTrack, clearFocusedTrack],
   );
   return <MediaTrackContext.Provider value={value}>{children}</MediaTrackContext.Provider>;
 }

@@ -254,8 +254,10 @@ export function useRemoteTracks(
   return useStableList(room, read);
 }
 
-export interface VideoTrackProps
-  extends Omit<VideoHTMLAttributes<HTMLVideoElement>, 'src' | 'children' | 'muted'> {
+export interface VideoTrackProps extends Omit<
+  VideoHTMLAttributes<HTMLVideoElement>,
+  'src' | 'children' | 'muted'
+> {
   track: Track;
   /** Drawn as in a mirror (the user's own camera only). */
   mirrored?: boolean;
