@@ -44,10 +44,15 @@ export async function meetingSpace(
   harness: Harness,
   me: string,
   members: Record<string, Record<string, unknown>> = {},
+  myProfile: Record<string, unknown> = {},
 ): Promise<MeetingSpace> {
   const spaceId = newId('S');
   const ids: Record<string, string> = { me };
-  await writeDocument(harness, `space_profiles/${spaceId}/profiles/${me}`, profile(me, { name: 'Me' }));
+  await writeDocument(
+    harness,
+    `space_profiles/${spaceId}/profiles/${me}`,
+    profile(me, { name: 'Me', ...myProfile }),
+  );
   const presences: Record<string, unknown> = { [me]: presence({ roomId: 'r1' }) };
   for (const [name, extra] of Object.entries(members)) {
     const id = newId('U');
@@ -64,22 +69,25 @@ export async function meetingSpace(
 export function mountMeeting(app: LocalCloudApp, me: string, ui: ReactNode, room = new FakeLocalRoom()) {
   const client = new FakeMediaClient(room);
   const { wrapper: Window } = windowOf(handlesOf(app), me);
-  const view = render(
+  const wrap = (content: ReactNode) => (
     <Window>
       <LoggerProvider logger={quiet}>
         <MemberIconContext.Provider value={() => null}>
           <MediaRoomClientProvider client={client}>
             <RoomContext.Provider value={room}>
               <LocalParticipantContextProvider processors={noProcessors} createLevelReader={() => undefined}>
-                <MediaTrackContextProvider>{ui}</MediaTrackContextProvider>
+                <MediaTrackContextProvider>{content}</MediaTrackContextProvider>
               </LocalParticipantContextProvider>
             </RoomContext.Provider>
           </MediaRoomClientProvider>
         </MemberIconContext.Provider>
       </LoggerProvider>
-    </Window>,
+    </Window>
   );
-  return { ...view, room, client };
+  const view = render(wrap(ui));
+  /** Draws other content in the same window, providers and all kept. */
+  const rerender = (next: ReactNode) => view.rerender(wrap(next));
+  return { ...view, rerender, room, client };
 }
 
 /** Publishes the user's own camera as the camera hook does. */
