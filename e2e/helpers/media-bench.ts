@@ -20,26 +20,18 @@ export const MEDIA_CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-export interface MediaBench {
-  service: LocalService;
-  /** A blank page on 127.0.0.1 with the bundled script loaded. */
+/** Blank pages on 127.0.0.1 with a bundled script loaded, each in a Chromium of its own. */
+export interface MediaPages {
   page(): Promise<Page>;
   close(): Promise<void>;
 }
 
 /**
- * Starts the bench: `entry` is bundled as one script exposing its exports as `globalName`.
- * Pages come from a server of their own on 127.0.0.1: Chromium lets a loopback page reach the
- * service's loopback socket, not a page it cannot place on the network.
+ * Pages for participants that are not an app: `entry` is bundled as one script exposing its
+ * exports as `globalName`. They come from a server of their own on 127.0.0.1: Chromium lets a
+ * loopback page reach the service's loopback socket, not a page it cannot place on the network.
  */
-export async function startMediaBench(entry: string, globalName: string): Promise<MediaBench> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-media-'));
-  const service = await startLocalService({
-    port: 0,
-    dataDir,
-    log: () => undefined,
-    restOperations: [issueTestMediaToken],
-  });
+export async function startMediaPages(entry: string, globalName: string): Promise<MediaPages> {
   const bundle = await build({
     entryPoints: [entry],
     bundle: true,
@@ -57,7 +49,6 @@ export async function startMediaBench(entry: string, globalName: string): Promis
   const pageUrl = `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`;
   const browsers: Browser[] = [];
   return {
-    service,
     async page() {
       const browser = await chromium.launch({
         executablePath: chromiumExecutable(),
@@ -71,8 +62,31 @@ export async function startMediaBench(entry: string, globalName: string): Promis
     },
     async close() {
       for (const browser of browsers) await browser.close();
-      await service.close();
       pages.close();
+    },
+  };
+}
+
+export interface MediaBench extends MediaPages {
+  service: LocalService;
+}
+
+/** Starts the bench: a service of its own that issues media tokens for any identity, and the pages. */
+export async function startMediaBench(entry: string, globalName: string): Promise<MediaBench> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-media-'));
+  const service = await startLocalService({
+    port: 0,
+    dataDir,
+    log: () => undefined,
+    restOperations: [issueTestMediaToken],
+  });
+  const pages = await startMediaPages(entry, globalName);
+  return {
+    service,
+    page: () => pages.page(),
+    async close() {
+      await pages.close();
+      await service.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

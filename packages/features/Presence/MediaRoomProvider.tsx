@@ -8,7 +8,7 @@ import {
   type Participant,
   type Room,
   type TrackPublication,
-  type TrackSource,
+  type TrackReference,
 } from '@quobel/media-room';
 import { roomOperations } from '@quobel/shared-client';
 import {
@@ -123,12 +123,7 @@ export function MediaRoomContextProvider({
   );
 }
 
-/** A participant's track of one source. */
-export interface TrackReference {
-  participant: Participant;
-  publication?: TrackPublication | undefined;
-  source: TrackSource;
-}
+export type { TrackReference } from '@quobel/media-room';
 
 export interface MediaTrackContextValue {
   fullWindowTrack: TrackReference | undefined;
@@ -173,17 +168,20 @@ export function MediaTrackContextProvider({ children }: { children?: ReactNode }
     return () => stops.forEach((stop) => stop());
   }, [room, focusedTrack]);
 
+  // The actions stay the same functions, so that effects may depend on them.
+  const clearFullWindowTrack = useCallback(() => setFull(undefined), []);
+  const clearFocusedTrack = useCallback(() => setFocused(undefined), []);
   const value = useMemo<MediaTrackContextValue>(
     () => ({
       fullWindowTrack,
       focusedTrack,
       hasFullWindowTrack: fullWindowTrack?.publication !== undefined,
       setFullWindowTrack: setFull,
-      clearFullWindowTrack: () => setFull(undefined),
+      clearFullWindowTrack,
       setFocusedTrack: setFocused,
-      clearFocusedTrack: () => setFocused(undefined),
+      clearFocusedTrack,
     }),
-    [fullWindowTrack, focusedTrack],
+    [fullWindowTrack, focusedTrack, clearFullWindowTrack, clearFocusedTrack],
   );
   return <MediaTrackContext.Provider value={value}>{children}</MediaTrackContext.Provider>;
 }

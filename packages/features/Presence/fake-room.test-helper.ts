@@ -78,6 +78,10 @@ export class FakeRoom implements Room {
     if (this.state !== 'disconnected') this.setState('disconnected');
     return Promise.resolve();
   }
+  getParticipantByIdentity(identity: string) {
+    if (identity === this.localParticipant.identity) return this.localParticipant;
+    return [...this.remoteParticipants.values()].find((p) => p.identity === identity);
+  }
   join(participant: RemoteParticipant): void {
     this.remoteParticipants.set(participant.sid, participant);
     this.events.emit('participantConnected', participant);

@@ -11,8 +11,11 @@ import {
   type LocalTrackPublication,
   type MediaDeviceKind,
   type MediaRoomClient,
+  type Participant,
   type RemoteParticipant,
+  type RemoteTrackPublication,
   type Room,
+  type Track,
   type RoomEvents,
   type TrackProcessor,
   type TrackPublishOptions,
@@ -151,11 +154,77 @@ class FakeLocal implements LocalParticipant {
   }
 }
 
+/** A received track: records the elements it plays in. */
+export class FakeRemoteTrack implements Track {
+  readonly kind: 'audio' | 'video';
+  readonly mediaStreamTrack: MediaStreamTrack;
+  readonly elements = new Set<HTMLMediaElement>();
+  constructor(
+    readonly source: TrackSource,
+    readonly publication: FakeRemotePublication,
+  ) {
+    this.kind = publication.kind;
+    this.mediaStreamTrack = { id: `${publication.trackSid}-media`, kind: this.kind } as MediaStreamTrack;
+  }
+  get isMuted() {
+    return this.publication.isMuted;
+  }
+  attach(element?: HTMLMediaElement): HTMLMediaElement {
+    const target = element ?? ({} as HTMLMediaElement);
+    this.elements.add(target);
+    return target;
+  }
+  detach(element?: HTMLMediaElement): HTMLMediaElement[] {
+    const targets = element ? [element] : [...this.elements];
+    for (const target of targets) this.elements.delete(target);
+    return targets;
+  }
+}
+
+/** Another participant's publication; subscribing gives it a track at once. */
+export class FakeRemotePublication implements RemoteTrackPublication {
+  isSubscribed = false;
+  isMuted = false;
+  track: FakeRemoteTrack | undefined;
+  constructor(
+    readonly trackSid: string,
+    readonly source: TrackSource,
+    private readonly onSubscribed: (publication: FakeRemotePublication) => void = () => undefined,
+  ) {}
+  get kind(): 'audio' | 'video' {
+    return this.source === 'microphone' || this.source === 'screen_share_audio' ? 'audio' : 'video';
+  }
+  setSubscribed(subscribed: boolean): void {
+    if (subscribed === this.isSubscribed) return;
+    this.isSubscribed = subscribed;
+    this.track = subscribed ? new FakeRemoteTrack(this.source, this) : undefined;
+    this.onSubscribed(this);
+  }
+}
+
+export class FakeRemoteParticipant implements RemoteParticipant {
+  readonly isLocal = false as const;
+  attributes: Record<string, string> = {};
+  isSpeaking = false;
+  audioLevel = 0;
+  readonly trackPublications = new Map<string, FakeRemotePublication>();
+  constructor(
+    readonly sid: string,
+    readonly identity: string,
+    readonly name: string = identity,
+  ) {}
+  getTrackPublication(source: TrackSource): FakeRemotePublication | undefined {
+    return [...this.trackPublications.values()].find((p) => p.source === source);
+  }
+}
+
 export class FakeLocalRoom implements Room {
   readonly events = new Emitter<RoomEvents>();
   state: ConnectionState = 'disconnected';
   name = '';
-  readonly remoteParticipants = new Map<string, RemoteParticipant>();
+  readonly remoteParticipants = new Map<string, FakeRemoteParticipant>();
+  /** Whether the others' publications are received as soon as they appear, as inside a room. */
+  autoSubscribe = true;
   readonly localParticipant = new FakeLocal(this.events);
   readonly switches: [MediaDeviceKind, string][] = [];
   switchAnswer = true;
@@ -181,6 +250,57 @@ export class FakeLocalRoom implements Room {
   }
   sendChatMessage(message: string) {
     return Promise.resolve({ id: '1', timestamp: 0, message });
+  }
+  getParticipantByIdentity(identity: string): Participant | undefined {
+    if (this.state !== 'disconnected' && identity === this.localParticipant.identity)
+      return this.localParticipant;
+    return [...this.remoteParticipants.values()].find((p) => p.identity === identity);
+  }
+
+  // --- what the other participants do ---
+
+  join(identity: string, attributes: Record<string, string> = {}): FakeRemoteParticipant {
+    sids += 1;
+    const participant = new FakeRemoteParticipant(`PA_${sids}`, identity);
+    participant.attributes = { ...attributes };
+    this.remoteParticipants.set(participant.sid, participant);
+    this.events.emit('participantConnected', participant);
+    return participant;
+  }
+  leave(participant: FakeRemoteParticipant): void {
+    this.remoteParticipants.delete(participant.sid);
+    this.events.emit('participantDisconnected', participant);
+  }
+  publishRemote(participant: FakeRemoteParticipant, source: TrackSource): FakeRemotePublication {
+    sids += 1;
+    const publication = new FakeRemotePublication(`TR_${sids}`, source, (p) => {
+      if (p.track) this.events.emit('trackSubscribed', p.track, p, participant);
+    });
+    participant.trackPublications.set(publication.trackSid, publication);
+    this.events.emit('trackPublished', publication, participant);
+    if (this.autoSubscribe) publication.setSubscribed(true);
+    return publication;
+  }
+  unpublishRemote(participant: FakeRemoteParticipant, publication: FakeRemotePublication): void {
+    const track = publication.track;
+    participant.trackPublications.delete(publication.trackSid);
+    if (track) {
+      publication.track = undefined;
+      this.events.emit('trackUnsubscribed', track, publication, participant);
+    }
+    this.events.emit('trackUnpublished', publication, participant);
+  }
+  muteRemote(participant: FakeRemoteParticipant, publication: FakeRemotePublication, muted: boolean): void {
+    publication.isMuted = muted;
+    this.events.emit(muted ? 'trackMuted' : 'trackUnmuted', publication, participant);
+  }
+  setRemoteAttributes(participant: FakeRemoteParticipant, attributes: Record<string, string>): void {
+    participant.attributes = { ...participant.attributes, ...attributes };
+    this.events.emit('participantAttributesChanged', attributes, participant);
+  }
+  speakRemote(participant: FakeRemoteParticipant, speaking: boolean): void {
+    participant.isSpeaking = speaking;
+    this.events.emit('isSpeakingChanged', speaking, participant);
   }
 }
 

@@ -1,8 +1,10 @@
 import { useLogger } from '@quobel/logger';
 import {
+  participantAttribute,
   useRoomContext,
   type LocalTrackPublication,
   type MediaDeviceKind,
+  type Participant,
   type Room,
 } from '@quobel/media-room';
 import { getRandomPosition } from '@quobel/utils';
@@ -121,11 +123,19 @@ function useIsRoomConnected(room: Room | null): boolean {
   return connected;
 }
 
-const toNumber = (text: string | undefined): number | undefined => {
+/** A coordinate as a participant attribute carries it: a decimal text, or nothing usable. */
+export function readCoordinate(text: string | undefined): number | undefined {
   if (text === undefined || text.trim() === '') return undefined;
   const value = Number(text);
   return Number.isFinite(value) ? value : undefined;
-};
+}
+
+/** The in-room position a participant published, when both of its attributes read as numbers. */
+export function positionFromAttributes(participant: Participant): InRoomPosition | undefined {
+  const x = readCoordinate(participantAttribute(participant, 'x'));
+  const y = readCoordinate(participantAttribute(participant, 'y'));
+  return x === undefined || y === undefined ? undefined : { x, y };
+}
 
 export interface LocalParticipantContextProviderProps {
   children?: ReactNode;
@@ -207,9 +217,8 @@ function LocalParticipantState({
       }),
       room.on('participantAttributesChanged', (_changed, participant) => {
         if (!participant.isLocal) return;
-        const x = toNumber(participant.attributes.x);
-        const y = toNumber(participant.attributes.y);
-        if (x !== undefined && y !== undefined) setInRoomPosition({ x, y });
+        const position = positionFromAttributes(participant);
+        if (position) setInRoomPosition(position);
       }),
     ];
     setIsSpeaking(room.localParticipant.isSpeaking);

@@ -1,20 +1,28 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { Button } from '@quobel/components/base/UI2025';
+import { useCustomTranslation } from '@quobel/i18n';
 import { useCurrentSpaceMyActivity, useCurrentSpaceProfiles } from '@quobel/hooks';
 import {
+  useRemoteTracks,
   useRoomContext,
-  type RemoteParticipant,
-  type RemoteTrackPublication,
+  type RemoteTrackReference,
   type Room as MediaRoom,
   type Track,
+  type TrackSource,
 } from '@quobel/media-room';
 import {
+  Component,
   createContext,
+  lazy,
   memo,
-  useCallback,
+  Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useMemo,
   useRef,
-  useSyncExternalStore,
+  useState,
   type ReactNode,
 } from 'react';
 import { useMediaDevices } from '../../../src/renderer/context/MediaDevices/index.ts';
@@ -24,6 +32,7 @@ import {
   type MainUiState,
   type RoomDisplayType,
 } from '../../../src/renderer/stores/main-ui-store.ts';
+import { RoomDisplayTypeToggle } from '../Meeting/RoomDisplayTypeToggle.tsx';
 import { Space } from './Space.tsx';
 import type { StoreApi } from 'zustand/vanilla';
 
@@ -35,10 +44,14 @@ export interface RoomProps {
 
 export const isMeetingDisplay = (type: RoomDisplayType): boolean => type.startsWith('meeting');
 
+const MeetingRoom = lazy(() =>
+  import('../Meeting/MeetingRoom.tsx').then((module) => ({ default: module.MeetingRoom })),
+);
+
 /**
  * The centre of the space screen: the others' voices, always; the canvas, always mounted and only
- * hidden behind a meeting view. The background music, the meeting view and the minimap join here
- * as they are built; until then their places draw nothing.
+ * hidden behind a meeting view once that view is drawn. The background music and the minimap join
+ * here as they are built; until then their places draw nothing.
  */
 export function Room({ isQuitConfirming, openSettingsWithSelection }: RoomProps) {
   const { data: mine } = useCurrentSpaceMyActivity({ subscription: true });
@@ -47,16 +60,93 @@ export function Room({ isQuitConfirming, openSettingsWithSelection }: RoomProps)
   useRoomDisplayAutoSwitch(roomId);
   const displayType = useMainUiStore((s) => s.roomDisplayType);
   const inMeetingView = roomId !== null && isMeetingDisplay(displayType);
+  const [meetingShown, setMeetingShown] = useState(false);
   const memberCount = profiles ? Object.keys(profiles).length : 0;
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'auto' }}>
       <AudioTracks />
+      {inMeetingView && (
+        <MeetingViewBoundary key={roomId}>
+          <Suspense fallback={null}>
+            <MeetingRoom
+              showDarkCover={isQuitConfirming}
+              roomId={roomId}
+              isMeetingGrid={displayType === 'meeting-grid'}
+              openSetting={openSettingsWithSelection}
+              memberCount={memberCount}
+            />
+            <ShownSignal onShown={setMeetingShown} />
+          </Suspense>
+        </MeetingViewBoundary>
+      )}
+      {roomId !== null && <RoomDisplayTypeToggle />}
       <Space
         showDarkCover={isQuitConfirming}
-        visible={!inMeetingView}
+        visible={!(inMeetingView && meetingShown)}
         openSetting={openSettingsWithSelection}
         memberCount={memberCount}
       />
+    </Box>
+  );
+}
+
+/**
+ * Tells its parent that the content beside it is drawn: inside a suspense boundary it mounts only
+ * once everything there has loaded, and it goes with that content.
+ */
+function ShownSignal({ onShown }: { onShown(shown: boolean): void }) {
+  useLayoutEffect(() => {
+    onShown(true);
+    return () => onShown(false);
+  }, [onShown]);
+  return null;
+}
+
+interface MeetingViewBoundaryState {
+  failed: boolean;
+}
+
+/** A meeting view that cannot be drawn says so and offers the way back to the canvas. */
+class MeetingViewBoundary extends Component<{ children?: ReactNode }, MeetingViewBoundaryState> {
+  override state: MeetingViewBoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): MeetingViewBoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error('The meeting view failed', error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <MeetingViewFailure /> : this.props.children;
+  }
+}
+
+function MeetingViewFailure() {
+  const { customTranslate: t } = useCustomTranslation();
+  const setRoomDisplayType = useMainUiStore((s) => s.setRoomDisplayType);
+  return (
+    <Box
+      role="alert"
+      data-testid="meeting-view-failure"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        background: (theme) => theme.palette.background.default,
+        color: (theme) => theme.palette.text.primary,
+      }}
+    >
+      <Typography>{t('common:room.meeting-view-failed')}</Typography>
+      <Button variant="solid" onClick={() => setRoomDisplayType('space')}>
+        {t('common:room.view-space')}
+      </Button>
     </Box>
   );
 }
@@ -81,60 +171,14 @@ export function useRoomDisplayAutoSwitch(
 }
 
 /** A remote microphone that is being received. */
-export interface MicrophoneTrackReference {
-  participant: RemoteParticipant;
-  publication: RemoteTrackPublication;
-}
+export type MicrophoneTrackReference = RemoteTrackReference;
 
-const NONE: readonly MicrophoneTrackReference[] = [];
+const MICROPHONE: readonly TrackSource[] = ['microphone'];
 
-function subscribedMicrophones(room: MediaRoom): MicrophoneTrackReference[] {
-  const found: MicrophoneTrackReference[] = [];
-  for (const participant of room.remoteParticipants.values()) {
-    for (const publication of participant.trackPublications.values()) {
-      if (publication.source === 'microphone' && publication.isSubscribed && publication.track)
-        found.push({ participant, publication });
-    }
-  }
-  return found;
-}
-
-const sameReferences = (a: readonly MicrophoneTrackReference[], b: readonly MicrophoneTrackReference[]) =>
-  a.length === b.length &&
-  a.every(
-    (ref, i) =>
-      ref.participant === b[i]?.participant &&
-      ref.publication === b[i]?.publication &&
-      ref.publication.track === b[i]?.publication.track,
-  );
-
-const ROOM_CHANGES = [
-  'trackSubscribed',
-  'trackUnsubscribed',
-  'trackPublished',
-  'trackUnpublished',
-  'participantConnected',
-  'participantDisconnected',
-  'connectionStateChanged',
-] as const;
-
-/** The subscribed microphones of the room's other participants, kept live. */
+/** The subscribed microphones of the room's other participants whose sound has arrived, kept live. */
 export function useSubscribedMicrophones(room: MediaRoom | null): readonly MicrophoneTrackReference[] {
-  const last = useRef<readonly MicrophoneTrackReference[]>(NONE);
-  const subscribe = useCallback(
-    (notify: () => void) => {
-      if (!room) return () => undefined;
-      const stops = ROOM_CHANGES.map((event) => room.on(event, notify));
-      return () => stops.forEach((stop) => stop());
-    },
-    [room],
-  );
-  const snapshot = useCallback(() => {
-    const next = room ? subscribedMicrophones(room) : NONE;
-    if (!sameReferences(next, last.current)) last.current = next;
-    return last.current;
-  }, [room]);
-  return useSyncExternalStore(subscribe, snapshot);
+  const subscribed = useRemoteTracks(room, MICROPHONE, { subscribedOnly: true });
+  return useMemo(() => subscribed.filter((ref) => ref.publication.track !== undefined), [subscribed]);
 }
 
 /** The microphone reference that the children of an `InternalAudioTrack` belong to. */

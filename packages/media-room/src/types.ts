@@ -147,6 +147,19 @@ export interface LocalParticipant extends Participant {
   setAttributes(attributes: Record<string, string>): Promise<void>;
 }
 
+/** A participant's track of one source; the publication is absent while the source has none. */
+export interface TrackReference {
+  participant: Participant;
+  publication?: TrackPublication | undefined;
+  source: TrackSource;
+}
+
+/** A track reference of another participant, with the publication it names. */
+export interface RemoteTrackReference extends TrackReference {
+  participant: RemoteParticipant;
+  publication: RemoteTrackPublication;
+}
+
 export interface ChatMessage {
   id: string;
   timestamp: number;
@@ -186,6 +199,8 @@ export interface Room {
   readonly state: ConnectionState;
   readonly localParticipant: LocalParticipant;
   readonly remoteParticipants: ReadonlyMap<string, RemoteParticipant>;
+  /** The participant (the local one included) that joined with this identity, while it is here. */
+  getParticipantByIdentity(identity: string): Participant | undefined;
   connect(url: string, token: string, options?: ConnectOptions): Promise<void>;
   disconnect(): Promise<void>;
   /** Uses the device for its kind from now on; true when the room could switch. */

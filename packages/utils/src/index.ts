@@ -42,3 +42,4 @@ export {
   type PhotoCanvas,
   type PhotoSize,
 } from './profile-photo.ts';
+export { truncateText } from './text.ts';

@@ -75,6 +75,11 @@ export function getUserSpacesKey(userId: string): FirestoreCollectionKey {
   };
 }
 
+/** The document of a user's modes (focus, for now). */
+export function getUserModesKey(userId: string): FirestoreDocumentKey {
+  return { collection: 'user_modes', documentId: userId };
+}
+
 export const getSpaceIconPath = (spaceId: string): string => `/ver1/icon/${spaceId}/icon.jpg`;
 
 /** A member's picture in a space, in object storage. */

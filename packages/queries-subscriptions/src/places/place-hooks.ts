@@ -5,12 +5,14 @@ import {
   parseOrganizationProfile,
   parseSpace,
   parseSpaceProfile,
+  parseUserModesDocument,
   type Organization,
   type OrganizationProfile,
   type Space,
   type SpaceProfile,
   type SpaceUserActivity,
   type SpaceUserActivityRecord,
+  type UserModesDocument,
 } from '@quobel/schema';
 import {
   useMutation,
@@ -23,6 +25,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import {
   setFirestoreCollectionCache,
   useFirestoreCollection,
+  useFirestoreDocument,
   useFirestoreDocuments,
   type FirestoreDocumentsResult,
 } from '../firestore-hooks.ts';
@@ -37,6 +40,7 @@ import {
   getSpaceProfilesKey,
   getUserActivityPath,
   getUserActivityQueryKey,
+  getUserModesKey,
   getUserSpacesKey,
   isPathSegment,
   isRealtimeKey,
@@ -349,3 +353,20 @@ export function useOptimisticMySpaceProfileUpdate(spaceId: string): {
 }
 
 export type { UserActivity, UserSpace };
+
+/** The signed-in user's modes document (focus, for now); read once unless `subscription`. */
+export function useMyUserMode({
+  enabled = true,
+  subscription = false,
+}: ReadOptions = {}): UseQueryResult<UserModesDocument | null> {
+  const { userId } = useAuth();
+  const { firestorePrimary } = useCloudHandles();
+  const key = useMemo(() => getUserModesKey(userId ?? ''), [userId]);
+  return useFirestoreDocument({
+    subscriptionKey: key,
+    parser: parseUserModesDocument,
+    firestore: firestorePrimary,
+    onlyOnce: !subscription,
+    enabled: enabled && isPathSegment(userId),
+  });
+}

@@ -20,6 +20,7 @@ import {
   useSpacesByIds,
   useSpaceUserActivity,
   useUpdateUserActivity,
+  useMyUserMode,
   useUserActivity,
   useUserOrganizationProfiles,
   useUserSpaces,
@@ -306,5 +307,27 @@ describe('user activity', () => {
     const { wrapper } = windowOf(handles, signedIn ? me : undefined);
     const { result } = renderHook(() => useUpdateUserActivity(), { wrapper });
     await expect(result.current.mutateAsync({ activeWindow: 'x' })).rejects.toThrow(message);
+  });
+});
+
+describe('the user modes', () => {
+  it('reads the signed-in user own document live, and null before there is one', async () => {
+    const { wrapper } = windowOf(handlesOf(app), me);
+    const { result } = renderHook(() => useMyUserMode({ subscription: true }), { wrapper });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data).toBeNull();
+    await writeDocument(harness, `user_modes/${me}`, {
+      id: me,
+      mode: { focus: { status: 'active', startedAt: 1_700_000_000_000 } },
+    });
+    await waitFor(() =>
+      expect(result.current.data?.mode.focus).toEqual({ status: 'active', startedAt: 1_700_000_000_000 }),
+    );
+  });
+
+  it('reads nothing without a signed-in user', () => {
+    const { wrapper } = windowOf(handlesOf(app), undefined);
+    const { result } = renderHook(() => useMyUserMode(), { wrapper });
+    expect(result.current.fetchStatus).toBe('idle');
   });
 });

@@ -93,6 +93,12 @@ export class LocalRoom implements Room {
     return this.remotes;
   }
 
+  getParticipantByIdentity(identity: string): Participant | undefined {
+    if (this.connectionState !== 'disconnected' && this.local.identity === identity) return this.local;
+    for (const remote of this.remotes.values()) if (remote.identity === identity) return remote;
+    return undefined;
+  }
+
   on<E extends keyof RoomEvents>(event: E, listener: (...args: RoomEvents[E]) => void) {
     return this.events.on(event, listener);
   }

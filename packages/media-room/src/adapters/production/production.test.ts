@@ -121,6 +121,10 @@ const fake = await vi.hoisted(async () => {
       this.calls.push(['switchActiveDevice', kind, deviceId]);
       return Promise.resolve(true);
     }
+    getParticipantByIdentity(identity: string) {
+      if (this.localParticipant.identity === identity) return this.localParticipant;
+      return this.remoteParticipants.get(identity);
+    }
   }
   return { state, FakeRoom, FakeParticipant, FakePublication, FakeTrack };
 });
@@ -226,6 +230,20 @@ describe('a room', () => {
     expect(participant).toMatchObject({ identity: 'bfloating', name: 'Bea', isLocal: false });
     // The same view every time, so pages may compare participants they were handed before.
     expect(room.remoteParticipants.get('PA_b')).toBe(participant);
+  });
+
+  it.each([
+    ['bfloating', 'PA_b', false],
+    ['memain', 'PA_me', true],
+    ['nobody', undefined, undefined],
+  ])('finds the participant of identity %s through the SDK', (identity, sid, isLocal) => {
+    const { room, sdk, remote } = setup();
+    sdk.remoteParticipants.set(remote.identity, remote);
+    const found = room.getParticipantByIdentity(identity);
+    expect(found?.sid).toBe(sid);
+    expect(found?.isLocal).toBe(isLocal);
+    // The view is the one the participant list hands out.
+    if (sid === 'PA_b') expect(found).toBe(room.remoteParticipants.get('PA_b'));
   });
 
   it('reports SDK events with views of its objects and stops on unsubscribe', () => {

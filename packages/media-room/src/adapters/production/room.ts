@@ -118,6 +118,11 @@ export class ProductionRoom implements Room {
     );
   }
 
+  getParticipantByIdentity(identity: string): Participant | undefined {
+    const participant = this.sdk.getParticipantByIdentity(identity);
+    return participant ? participantView(participant) : undefined;
+  }
+
   connect(url: string, token: string, options: ConnectOptions = {}): Promise<void> {
     return this.sdk.connect(url, token, { autoSubscribe: options.autoSubscribe ?? true });
   }

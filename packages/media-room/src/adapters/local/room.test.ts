@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import type { MediaServerMessage } from '@quobel/local-service/protocol/media.ts';
+import type { Participant } from '../../types.ts';
+import { LocalRoom } from './room.ts';
+
+/** The service's end of the media socket, driven by the test. */
+class ScriptedSocket {
+  readyState = 0;
+  readonly sent: unknown[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  send(data: string): void {
+    this.sent.push(JSON.parse(data));
+  }
+  close(): void {
+    this.readyState = 3;
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+  deliver(message: MediaServerMessage): void {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+}
+
+const info = (sid: string, identity: string, attributes: Record<string, string> = {}) => ({
+  sid,
+  identity,
+  name: identity,
+  attributes,
+  tracks: [],
+});
+
+async function joinedRoom() {
+  const socket = new ScriptedSocket();
+  const room = new LocalRoom({}, { createSocket: () => socket as unknown as WebSocket });
+  const connecting = room.connect('ws://media', 'token', { autoSubscribe: false });
+  socket.open();
+  socket.deliver({
+    type: 'joined',
+    room: 'space:s1',
+    self: info('PA_me', 'memain'),
+    participants: [info('PA_b', 'bmain', { x: '400', y: '250' })],
+  });
+  await connecting;
+  return { room, socket };
+}
+
+describe('the local media room', () => {
+  it.each([
+    ['bmain', 'PA_b'],
+    ['memain', 'PA_me'],
+    ['bfloating', undefined],
+    ['', undefined],
+  ])('finds the participant of identity "%s"', async (identity, sid) => {
+    const { room } = await joinedRoom();
+    expect(room.getParticipantByIdentity(identity)?.sid).toBe(sid);
+  });
+
+  it('forgets every participant once disconnected', async () => {
+    const { room } = await joinedRoom();
+    await room.disconnect();
+    expect(room.getParticipantByIdentity('bmain')).toBeUndefined();
+    expect(room.getParticipantByIdentity('memain')).toBeUndefined();
+  });
+
+  it('reports the attributes that changed and keeps the whole set', async () => {
+    const { room, socket } = await joinedRoom();
+    const seen: [Record<string, string>, Participant][] = [];
+    room.on('participantAttributesChanged', (changed, participant) => seen.push([changed, participant]));
+    socket.deliver({ type: 'attributes', participantSid: 'PA_b', attributes: { x: '400', y: '300' } });
+    // The same values again change nothing and are not reported.
+    socket.deliver({ type: 'attributes', participantSid: 'PA_b', attributes: { x: '400', y: '300' } });
+    expect(seen.map(([changed, who]) => [changed, who.identity])).toEqual([[{ y: '300' }, 'bmain']]);
+    expect(room.getParticipantByIdentity('bmain')?.attributes).toEqual({ x: '400', y: '300' });
+  });
+
+  it('sends its own attributes to the service and reports them as its own change', async () => {
+    const { room, socket } = await joinedRoom();
+    const seen: string[] = [];
+    room.on('participantAttributesChanged', (changed, participant) =>
+      seen.push(`${participant.isLocal ? 'local' : 'remote'} ${JSON.stringify(changed)}`),
+    );
+    await room.localParticipant.setAttributes({ x: '10.5', y: '20' });
+    expect(socket.sent.at(-1)).toEqual({ type: 'attributes', attributes: { x: '10.5', y: '20' } });
+    expect(seen).toEqual(['local {"x":"10.5","y":"20"}']);
+  });
+});
