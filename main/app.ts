@@ -20,7 +20,7 @@ import { createPopupService } from './popups/popups.ts';
 import { isPopupTestRouteEnabled, registerPopupTestRoute } from './popups/test-route.ts';
 import { createPlaceholderServices, type MainServices } from './services.ts';
 import { createMachineIdService } from './system/machine-id.ts';
-import { createSettingsStore, type SettingsStore } from './settings-store.ts';
+import { createSettingsStore, removeStaleWriteFiles, type SettingsStore } from './settings-store.ts';
 import { SharedState } from './shared-state.ts';
 import { MainState } from './state.ts';
 import { installSystemServices } from './system-services.ts';
@@ -196,6 +196,8 @@ export function startMainProcess(
     state.quitApp();
     return { ...process_, whenStarted: Promise.resolve() };
   }
+  // The only instance now: what an earlier run's killed settings writes left is removed.
+  if (hasLock) removeStaleWriteFiles(shell.app.getPath('userData'), logger);
 
   // 8. The application events.
   shell.app.on('activate', () => main.show());
