@@ -26,7 +26,7 @@ import { MainState } from './state.ts';
 import { installSystemServices } from './system-services.ts';
 import { createUpdaterService } from './updater/service.ts';
 import { createV2InstallerService } from './v2-app/service.ts';
-import { MainWindowManager } from './windows/main-window.ts';
+import { confirmBackgroundNoticeOff, MainWindowManager } from './windows/main-window.ts';
 import { WindowRegistry } from './windows/registry.ts';
 import { createNonce } from './windows/window-arguments.ts';
 
@@ -97,10 +97,12 @@ export function startMainProcess(
   const deepLinks = createDeepLinkHandler({
     scheme: build.scheme,
     store,
+    logger,
     target: {
       onReceiveToken: (input) => mainWindow.onReceiveToken(input),
       handleInvitation: (input) => mainWindow.handleInvitation(input),
       handleOAuthCallback: (url) => mainWindow.handleOAuthCallback(url),
+      confirmBackgroundNoticeOff: () => confirmBackgroundNoticeOff(shell, language()),
     },
   });
   const windows = new WindowRegistry({
@@ -108,7 +110,7 @@ export function startMainProcess(
     nonce,
     language,
     scheme: build.scheme,
-    handleDeepLink: (url) => deepLinks.handle(url),
+    handleDeepLink: (url) => deepLinks.handle(url, 'page'),
     logger,
   });
   const mainWindow = new MainWindowManager({
@@ -121,7 +123,8 @@ export function startMainProcess(
     windows,
     logger,
     language,
-    handleDeepLink: (url) => deepLinks.handle(url),
+    // The background notice's button: the system's notice hands the link over.
+    handleDeepLink: (url) => deepLinks.handle(url, 'system'),
     isNetworkOnline: overrides.isNetworkOnline ?? (() => true),
   });
 
@@ -203,11 +206,11 @@ export function startMainProcess(
   shell.app.on('activate', () => main.show());
   shell.app.on('second-instance', (argv) => {
     const last = argv.at(-1);
-    const accepted = last !== undefined && deepLinks.handle(last);
+    const accepted = last !== undefined && deepLinks.handle(last, 'system');
     if (!accepted) main.show();
   });
   shell.app.on('open-url', (url) => {
-    deepLinks.handle(url);
+    deepLinks.handle(url, 'system');
   });
   let allClosedSeen = false;
   shell.app.on('window-all-closed', () => {

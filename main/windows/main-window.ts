@@ -3,6 +3,8 @@
  * runs on in the background; hiding, minimising and losing the focus open the floating window as the
  * user's preference says; it is the main process's way of talking to the main page.
  */
+import enTexts from '../../locales/en/common.json';
+import jaTexts from '../../locales/ja/common.json';
 import type { EventArgs, EventChannel } from '../../bridge/channels.ts';
 import type { Language, SwitchToFloatingOnEvent } from '../../bridge/types.ts';
 import type { BuildConfig } from '../build-config.ts';
@@ -26,6 +28,11 @@ const px = (length: string) => Number.parseInt(length, 10);
 export const MAIN_WINDOW_DEFAULT_WIDTH = 1200 + px(MAIN_WINDOW_EXTRA_WIDTH) + px(MAIN_WINDOW_PADDING);
 export const MAIN_WINDOW_DEFAULT_HEIGHT = 800 + px(MAIN_WINDOW_EXTRA_HEIGHT) + px(MAIN_WINDOW_PADDING);
 
+const BACKGROUND_NOTICE_DISABLE_TEXTS: Record<Language, (typeof enTexts)['background-notice-disable']> = {
+  en: enTexts['background-notice-disable'],
+  ja: jaTexts['background-notice-disable'],
+};
+
 export const BACKGROUND_NOTICE_TEXTS: Record<
   Language,
   { title: string; description: string; button: string }
@@ -43,6 +50,27 @@ export const BACKGROUND_NOTICE_TEXTS: Record<
 };
 
 export const BACKGROUND_NOTICE_DISABLE_PATH = '/background-process-notification/disable';
+
+/**
+ * Asks, in a message box of the system, whether the background notice is to stop; true when the
+ * user agrees. Any page can fire the link that leads here, so the link alone never decides.
+ */
+export async function confirmBackgroundNoticeOff(
+  shell: Pick<Shell, 'permissions'>,
+  language: Language,
+): Promise<boolean> {
+  const texts = BACKGROUND_NOTICE_DISABLE_TEXTS[language];
+  const answer = await shell.permissions.showMessageBox({
+    type: 'question',
+    title: texts.title,
+    message: texts.message,
+    detail: texts.detail,
+    buttons: [texts.confirm, texts.cancel],
+    defaultId: 1,
+    cancelId: 1,
+  });
+  return answer === 0;
+}
 
 export interface MainWindowDependencies {
   shell: Shell;

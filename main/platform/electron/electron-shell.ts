@@ -40,6 +40,7 @@ import {
   type WindowLayerMembers,
   type WindowOptions,
 } from '../shell.ts';
+import { isApplicationAddress } from '../../security/link-policy.ts';
 import { contentSecurityPolicy, nonceOf } from './csp.ts';
 import { createElectronDesktop } from './desktop.ts';
 import { readMachineGuid } from './machine-guid.ts';
@@ -120,6 +121,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     readonly id: number;
     readonly win: BrowserWindow;
     private readonly layer: WindowLayerMembers;
+    private openHandler: ((url: string) => void) | undefined;
 
     constructor(opts: WindowOptions) {
       nonce = nonceOf(opts.windowArguments) ?? nonce;
@@ -158,7 +160,10 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
       this.layer = layerMembers(this.win);
       const contents = this.win.webContents;
       contents.on('will-navigate', (event) => {
-        if (!isOwnPageUrl(event.url)) event.preventDefault();
+        if (isOwnPageUrl(event.url)) return;
+        event.preventDefault();
+        // A link to another application (ours among them) is the page asking to open it.
+        if (isApplicationAddress(event.url)) this.openHandler?.(event.url);
       });
       contents.on('will-redirect', (event) => {
         if (event.isMainFrame && !isOwnPageUrl(event.url)) event.preventDefault();
@@ -251,6 +256,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
       if (!this.win.isDestroyed()) this.win.webContents.send(channel, ...args);
     }
     setWindowOpenHandler(handler: (url: string) => void): void {
+      this.openHandler = handler;
       this.win.webContents.setWindowOpenHandler(({ url }) => {
         handler(url);
         return { action: 'deny' };

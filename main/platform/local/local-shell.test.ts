@@ -276,6 +276,22 @@ describe('local shell windows', () => {
     await expect.poll(() => local.context().pages().length).toBe(pagesBefore);
   });
 
+  it('reports a clicked link of an application scheme in the window itself, and keeps the page', async () => {
+    const asked: string[] = [];
+    main.setWindowOpenHandler((url) => asked.push(url));
+    const page = await pageOf(main);
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'quobel-development:///background-process-notification/disable';
+      link.textContent = 'a link in a message';
+      link.id = 'scheme-link';
+      document.body.append(link);
+    });
+    await page.click('#scheme-link');
+    await expect.poll(() => asked).toEqual(['quobel-development:///background-process-notification/disable']);
+    expect(page.url()).toBe(`${local.pagesOrigin}/index.html`);
+  });
+
   it('asks before closing; a prevented close keeps the window', async () => {
     const off = floating.on('close', (req) => req.preventDefault());
     floating.close();

@@ -439,7 +439,12 @@ export class LocalShell implements WindowHost {
             const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
             if (!link) return;
             const target = link.target;
-            if (target && !['_self', '_top', '_parent'].includes(target)) {
+            // A link to another application (ours among them) is a request to open it, as one
+            // to another target is; web addresses in the window itself are refused by the route.
+            const application = !['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:'].includes(
+              link.protocol,
+            );
+            if (application || (target && !['_self', '_top', '_parent'].includes(target))) {
               event.preventDefault();
               report?.(link.href);
             }
