@@ -3,8 +3,6 @@
  * runs on in the background; hiding, minimising and losing the focus open the floating window as the
  * user's preference says; it is the main process's way of talking to the main page.
  */
-import enTexts from '../../locales/en/common.json';
-import jaTexts from '../../locales/ja/common.json';
 import type { EventArgs, EventChannel } from '../../bridge/channels.ts';
 import type { Language, SwitchToFloatingOnEvent } from '../../bridge/types.ts';
 import type { BuildConfig } from '../build-config.ts';
@@ -28,9 +26,27 @@ const px = (length: string) => Number.parseInt(length, 10);
 export const MAIN_WINDOW_DEFAULT_WIDTH = 1200 + px(MAIN_WINDOW_EXTRA_WIDTH) + px(MAIN_WINDOW_PADDING);
 export const MAIN_WINDOW_DEFAULT_HEIGHT = 800 + px(MAIN_WINDOW_EXTRA_HEIGHT) + px(MAIN_WINDOW_PADDING);
 
-const BACKGROUND_NOTICE_DISABLE_TEXTS: Record<Language, (typeof enTexts)['background-notice-disable']> = {
-  en: enTexts['background-notice-disable'],
-  ja: jaTexts['background-notice-disable'],
+/** The question before the background notice stops, beside the notice's own texts. */
+export const BACKGROUND_NOTICE_DISABLE_TEXTS: Record<
+  Language,
+  { title: string; message: string; detail: string; confirm: string; cancel: string }
+> = {
+  en: {
+    title: 'Quobel',
+    message: 'Stop showing the background notice?',
+    detail:
+      'When you close the main window, Quobel keeps running in the background and says so in a notice. You can stop that notice here.',
+    confirm: 'Stop showing it',
+    cancel: 'Keep showing it',
+  },
+  ja: {
+    title: 'Quobel',
+    message: 'バックグラウンド実行の通知を今後表示しないようにしますか？',
+    detail:
+      'メインウィンドウを閉じても Quobel はバックグラウンドで動き続け、そのことを通知でお知らせします。この通知を止めることができます。',
+    confirm: '表示しない',
+    cancel: '今後も表示する',
+  },
 };
 
 export const BACKGROUND_NOTICE_TEXTS: Record<
