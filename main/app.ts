@@ -19,7 +19,7 @@ import type { Display, LoginRequest, Shell } from './platform/shell.ts';
 import { createPopupService } from './popups/popups.ts';
 import { isPopupTestRouteEnabled, registerPopupTestRoute } from './popups/test-route.ts';
 import { createPlaceholderServices, type MainServices } from './services.ts';
-import { createMachineIdService } from './system/machine-id.ts';
+import { createMachineIdService, installationKey } from './system/machine-id.ts';
 import { createSettingsStore, removeStaleWriteFiles, type SettingsStore } from './settings-store.ts';
 import { SharedState } from './shared-state.ts';
 import { MainState } from './state.ts';
@@ -73,7 +73,9 @@ export function startMainProcess(
   const build = createBuildConfig(shell.app.platform, config.environment);
   const services: MainServices = {
     ...createPlaceholderServices(logger),
-    machineId: createMachineIdService(shell.system, build.environment),
+    machineId: createMachineIdService(shell.system, build.environment, () =>
+      installationKey(shell.app.getPath('userData'), logger),
+    ),
     protocolClient: createProtocolClientService(shell.app, logger),
     ...createDesktopServices({
       shell,
