@@ -21,7 +21,7 @@ import type {
   Unsubscribe,
   WindowOptions,
 } from '../shell.ts';
-import { contentSecurityPolicy, nonceOf } from '../electron/csp.ts';
+import { contentSecurityPolicy, nonceOf } from '../../security/content-security-policy.ts';
 import { childEnvironment } from '../../security/child-environment.ts';
 import { browserEnvironment, chromiumArgs, findChromium, HEADLESS_SCREEN } from './chromium.ts';
 import { Emitter } from './emitter.ts';
