@@ -15,7 +15,8 @@ import { getLanguage } from './language.ts';
 import { createAnalyticsLog, createMainLogger, type AnalyticsLog, type MainLogger } from './logger.ts';
 import { listenToPageLogs } from './page-log.ts';
 import { createQueryCacheSecretSource } from './query-cache-secret.ts';
-import type { Display, LoginRequest, Shell } from './platform/shell.ts';
+import type { Display, Shell } from './platform/shell.ts';
+import { answerProxyLogin } from './proxy/answer-login.ts';
 import { createPopupService } from './popups/popups.ts';
 import { isPopupTestRouteEnabled, registerPopupTestRoute } from './popups/test-route.ts';
 import { createPlaceholderServices, type MainServices } from './services.ts';
@@ -220,7 +221,7 @@ export function startMainProcess(
     allClosedSeen = true;
     if (shell.app.platform !== 'darwin') state.quitApp();
   });
-  shell.app.on('login', (login) => answerLogin(login));
+  shell.app.on('login', (login) => answerProxyLogin({ services, mainWindow: main, logger }, login));
   let beforeQuitSeen = false;
   shell.app.on('before-quit', () => {
     if (beforeQuitSeen) return;
@@ -229,25 +230,6 @@ export function startMainProcess(
     main.offline();
     state.runState = 'quitting';
   });
-
-  /** A proxy's login is answered from stored credentials, else through the sign-in dialog. */
-  function answerLogin(login: LoginRequest): void {
-    if (!login.isProxy) return; // the shell's default answer cancels it
-    login.takeOver();
-    services.proxyCredentials
-      .lookup(login)
-      .then((credentials) => {
-        if (credentials) {
-          login.answer(credentials.username, credentials.password);
-          return;
-        }
-        // With a dialog already open (or no main window) this login stays unanswered.
-        main.openProxyAuthWindow(login);
-      })
-      .catch((error: unknown) => {
-        logger.warn({ message: 'The proxy login could not be answered', error });
-      });
-  }
 
   const whenStarted = shell.app.whenReady().then(() => {
     main.create();
