@@ -1,3 +1,5 @@
+import type { Plugin } from 'esbuild';
+
 export const PUBLIC_DESKTOP_SETTINGS: readonly string[];
 export const SERVICE_SECRETS: readonly string[];
 export function desktopSettingsFromBuildEnvironment(env: Readonly<Record<string, string | undefined>>): {
@@ -5,4 +7,4 @@ export function desktopSettingsFromBuildEnvironment(env: Readonly<Record<string,
   withheld: string[];
 };
 export function desktopSettingsModule(settings: Readonly<Record<string, string>>): string;
-export function desktopSettingsPlugin(settings: Readonly<Record<string, string>>): import('esbuild').Plugin;
+export function desktopSettingsPlugin(settings: Readonly<Record<string, string>>): Plugin;
