@@ -7,3 +7,9 @@ declare const __BUILD__: {
   readonly timestamp: number;
   readonly hash: string;
 };
+
+/** The desktop build's public settings, generated from the build's environment (scripts/build.mjs). */
+declare module 'virtual:desktop-settings' {
+  const settings: Readonly<Record<string, string>>;
+  export default settings;
+}

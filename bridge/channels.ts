@@ -30,6 +30,7 @@ import type {
   V2AppInstallProgress,
   WavePush,
   WaveReplyAction,
+  WindowName,
 } from './types.ts';
 
 interface Req<A extends unknown[], R> {
@@ -223,6 +224,8 @@ export interface IpcLog {
 export const PAGE_CONFIG_CHANNEL = 'bridge.pageConfig';
 /** The bridge's own request channel: the query-cache secret (main and floating pages only). */
 export const QUERY_CACHE_SECRET_CHANNEL = 'bridge.queryCacheSecret';
+/** Only the pages that keep a query cache get its secret. */
+export const QUERY_CACHE_SECRET_CALLERS: readonly WindowName[] = ['main', 'floating'];
 /** `ipcPage`: the page's own settings from the main process, unparsed (bridge/page-config.ts parses). */
 export interface IpcPage {
   readonly config: unknown;
@@ -329,6 +332,98 @@ export const REQUEST_CHANNEL_NAMES = names<RequestChannel>()([
   'wave.reply',
   'wave.close',
 ]);
+
+/**
+ * The window kinds that may call each request channel; the main process refuses every other one.
+ * The popups and the floating window get exactly what their pages use. A channel that no page
+ * calls stays with the window it serves: the floating window's own requests with the floating
+ * window, every other one with the main window, the page that hosts the application's screens.
+ */
+export const REQUEST_CHANNEL_CALLERS: { readonly [C in RequestChannel]: readonly WindowName[] } = {
+  'app.version': ['main', 'floating'],
+  'app.scheme': ['main'],
+  'app.name': ['main', 'floating'],
+  'app.quit': ['main'],
+  'app.reload': ['main'],
+  'app.getLng': ['main'],
+  'app.setLng': ['main'],
+  'app.setMaintenanceStatus': ['main'],
+  'app.setIsLockedByAnotherDevice': ['main'],
+  'app.checkUpdate': ['main'],
+  'app.getAnalyticsSession': ['main'],
+  'app.setAnalyticsSession': ['main'],
+  'app.proxyAuthenticate': ['proxyAuth'],
+  'app.restartAndUpdate': ['main'],
+  'app.installV2App': ['main'],
+  'app.openV2AppDownloadPage': ['main'],
+  'system.startGettingActiveApp': ['main'],
+  'system.stopGettingActiveApp': ['main'],
+  'system.openMacSystemSettings': ['main'],
+  'system.askForSystemMediaAccess': ['main'],
+  'system.getSystemMediaAccessible': ['main', 'floating'],
+  'system.showScreenCapturePermissionPrompt': ['main'],
+  'system.getMachineId': ['main'],
+  'system.getBrowserURLDetectionStatus': ['main'],
+  'system.setBrowserURLDetectionEnabled': ['main'],
+  'storage.getCustomShortcuts': ['main'],
+  'storage.updateCustomShortcut': ['main'],
+  // The media-device choices: the main window and the two popups that play sounds.
+  'storage.getDevices': ['main', 'standardNotification', 'wave'],
+  'storage.updateDevice': ['main', 'standardNotification', 'wave'],
+  'storage.getDeviceGeneralPreferences': ['main'],
+  'storage.setDeviceGeneralPreferences': ['main'],
+  'storage.isRoomNotificationEnabled': ['main'],
+  'storage.setRoomNotificationEnabled': ['main'],
+  'storage.delete': ['main'],
+  'main.show': ['main', 'floating'],
+  'main.hide': ['main'],
+  'main.close': ['main'],
+  'main.minimize': ['main'],
+  'main.toggleFullScreen': ['main'],
+  'main.setTrayImage': ['main'],
+  'main.confirmQuit': ['main'],
+  'main.isVisible': ['standardNotification', 'wave'],
+  'main.scroll': ['main'],
+  // The floating window's dock drives the main window's media through these relays.
+  'main.toggleMic': ['floating'],
+  'main.toggleCamera': ['floating'],
+  'main.leaveAudioArea': ['floating'],
+  'main.pin': ['floating'],
+  'main.unsubscribe': ['main', 'floating'],
+  'main.closeOtherWindow': ['main'],
+  'main.closeFloatingWindow': ['main'],
+  'main.requestOAuthSignIn': ['main'],
+  'screenSelect.open': ['main', 'floating'],
+  'screenSelect.listSources': ['screenSelect'],
+  'screenSelect.notifyScreenSelected': ['screenSelect'],
+  'floating.move': ['floating'],
+  'floating.setSize': ['floating'],
+  'floating.toggleMouseEvents': ['floating'],
+  'floating.toggle': ['floating'],
+  'floating.getIsMostRecentlyShown': ['floating'],
+  'floating.setIsMostRecentlyShown': ['floating'],
+  'floating.reopen': ['main'],
+  'floating.notifyAudibleMembersChanged': ['main'],
+  'floating.notifyHoverStateChanged': ['main'],
+  'floating.notifyWindowOpened': ['floating'],
+  'sharedState.get': ['main'],
+  'sharedState.set': ['main'],
+  'sharedState.flush': ['main'],
+  'logger.setUser': ['main', 'floating'],
+  'push.initialize': ['main'],
+  'push.subscribeTopics': ['main'],
+  'push.unsubscribeTopics': ['main'],
+  'push.deinitialize': ['main'],
+  'dialog.showErrorBox': ['main'],
+  'chat.download': ['main'],
+  'chat.showDownloadedItemInFolder': ['main'],
+  'notificationWindow.fetch': ['standardNotification'],
+  'notificationWindow.click': ['standardNotification'],
+  'notificationWindow.close': ['standardNotification'],
+  'wave.fetch': ['wave'],
+  'wave.reply': ['wave'],
+  'wave.close': ['wave'],
+};
 
 export const EVENT_CHANNEL_NAMES = names<EventChannel>()([
   'app.onOnline',

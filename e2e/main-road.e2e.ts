@@ -55,6 +55,27 @@ function heardLevel(page: Page): Promise<number> {
   });
 }
 
+/**
+ * A turns the microphone on with its shortcut (Ctrl+Shift+D in the main window), as a user does.
+ * The page ignores it until the media connection is up, and each press toggles, so a press is
+ * repeated only after B has had time to hear the one before.
+ */
+async function speakUntilHeard(a: Page, b: Page): Promise<void> {
+  const deadline = Date.now() + 45_000;
+  while (Date.now() < deadline) {
+    await a.keyboard.press('Control+Shift+KeyD');
+    const heard = await expect
+      .poll(() => heardLevel(b), { timeout: 7000, intervals: [500] })
+      .toBeGreaterThan(0)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (heard) return;
+  }
+  throw new Error('B never heard A');
+}
+
 const playedVoices = (page: Page) => page.locator('[data-testid="member-audio"]').count();
 
 async function member(who: 'a' | 'b', machineId: string): Promise<Page> {
@@ -97,17 +118,7 @@ test('within 100 units outside rooms, both connect and each page plays the other
   expect(await playedVoices(b)).toBe(0);
   await place('a', 400, 400);
   await place('b', 460, 440); // about 72 units apart
-  // A turns the microphone on as its shortcut would; the page refuses it until the connection is up,
-  // so the request is repeated until B hears it.
-  await expect
-    .poll(
-      async () => {
-        await a.evaluate(() => ipcRequest.main.toggleMic(true));
-        return heardLevel(b);
-      },
-      { timeout: 40_000, intervals: [1000] },
-    )
-    .toBeGreaterThan(0);
+  await speakUntilHeard(a, b);
 });
 
 test('100 units apart, the connection ends', async () => {
@@ -138,16 +149,7 @@ test('in one room they are connected', async () => {
   await place('a', 720, 120, data.id);
   await place('b', 1000, 400, data.id); // far apart, but in one room
   // A new connection (the room's): A's microphone is turned on again once it is up.
-  const a = must(pages.a, 'a');
-  await expect
-    .poll(
-      async () => {
-        await a.evaluate(() => ipcRequest.main.toggleMic(true));
-        return heardLevel(b);
-      },
-      { timeout: 40_000, intervals: [1000] },
-    )
-    .toBeGreaterThan(0);
+  await speakUntilHeard(must(pages.a, 'a'), b);
 });
 
 test('an avatar dragged on the canvas moves on the other member’s canvas', async () => {

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MAIN_WINDOW_DEFAULT_HEIGHT, MAIN_WINDOW_DEFAULT_WIDTH } from '../main/windows/main-window.ts';
 import { STATIC_KEYS } from '../bridge/channels.ts';
+import { readLocalMachineGuid } from '../main/platform/local/machine-guid.ts';
 import { openDeepLink } from '../local-service/src/desktop-links.ts';
 import {
   launchApp,
@@ -61,8 +62,9 @@ test('the main page shows the static values of its window', async () => {
   expect(Object.keys(shown).sort()).toEqual(
     STATIC_KEYS.filter((k) => k !== 'app.proxyHost' && k !== 'app.proxyPort').sort(),
   );
-  // The computer's identifier, marked as a development build's.
-  expect(shown['system.deviceId']).toMatch(/^[0-9a-f]{32}-development$/);
+  // A keyed hash of the computer's identifier: the identifier itself never reaches a page.
+  expect(shown['system.deviceId']).toMatch(/^[0-9a-f]{64}$/);
+  expect(shown['system.deviceId']).not.toContain(readLocalMachineGuid());
   expect(shown).toMatchObject({
     'app.windowName': 'main',
     'app.version': version,

@@ -249,15 +249,15 @@ describe('process-wide state through the pages', () => {
     await floating.loadPage('floating');
     expect(await h.shell.ipc.invoke(main, 'app.getAnalyticsSession')).toBeUndefined();
     await h.shell.ipc.invoke(main, 'app.setAnalyticsSession', [{ deviceId: 'd1', sessionId: 1 }]);
-    await h.shell.ipc.invoke(floating as never, 'app.setAnalyticsSession', [
-      { deviceId: 'd2', sessionId: 2 },
-    ]);
-    for (const w of [main, floating]) {
-      expect(await h.shell.ipc.invoke(w as never, 'app.getAnalyticsSession')).toEqual({
-        deviceId: 'd1',
-        sessionId: 1,
-      });
-    }
+    // The main page again (a reload) keeps the first; the floating window has no analytics at all.
+    await h.shell.ipc.invoke(main, 'app.setAnalyticsSession', [{ deviceId: 'd2', sessionId: 2 }]);
+    await expect(
+      h.shell.ipc.invoke(floating as never, 'app.setAnalyticsSession', [{ deviceId: 'd3', sessionId: 3 }]),
+    ).rejects.toThrow('refused');
+    expect(await h.shell.ipc.invoke(main, 'app.getAnalyticsSession')).toEqual({
+      deviceId: 'd1',
+      sessionId: 1,
+    });
   });
 
   it('gives every window of a run one 48-character nonce, and the next run a new one', async () => {

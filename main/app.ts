@@ -9,23 +9,25 @@ import type { MainContext } from './context.ts';
 import { createDesktopServices } from './desktop-services.ts';
 import { FloatingWindowManager } from './floating/floating-window.ts';
 import { createDeepLinkHandler, createProtocolClientService, type DeepLinkHandler } from './deep-links.ts';
-import { ownPageKind, registerIpcHandlers } from './ipc/handlers.ts';
+import { registerIpcHandlers } from './ipc/handlers.ts';
+import { ownPageKind } from './security/sender-check.ts';
 import { getLanguage } from './language.ts';
 import { createAnalyticsLog, createMainLogger, type AnalyticsLog, type MainLogger } from './logger.ts';
 import { listenToPageLogs } from './page-log.ts';
 import { createQueryCacheSecretSource } from './query-cache-secret.ts';
-import type { Display, LoginRequest, Shell } from './platform/shell.ts';
+import type { Display, Shell } from './platform/shell.ts';
+import { answerProxyLogin } from './proxy/answer-login.ts';
 import { createPopupService } from './popups/popups.ts';
 import { isPopupTestRouteEnabled, registerPopupTestRoute } from './popups/test-route.ts';
 import { createPlaceholderServices, type MainServices } from './services.ts';
-import { createMachineIdService } from './system/machine-id.ts';
-import { createSettingsStore, type SettingsStore } from './settings-store.ts';
+import { createMachineIdService, installationKey } from './system/machine-id.ts';
+import { createSettingsStore, removeStaleWriteFiles, type SettingsStore } from './settings-store.ts';
 import { SharedState } from './shared-state.ts';
 import { MainState } from './state.ts';
 import { installSystemServices } from './system-services.ts';
 import { createUpdaterService } from './updater/service.ts';
 import { createV2InstallerService } from './v2-app/service.ts';
-import { MainWindowManager } from './windows/main-window.ts';
+import { confirmBackgroundNoticeOff, MainWindowManager } from './windows/main-window.ts';
 import { WindowRegistry } from './windows/registry.ts';
 import { createNonce } from './windows/window-arguments.ts';
 
@@ -72,7 +74,9 @@ export function startMainProcess(
   const build = createBuildConfig(shell.app.platform, config.environment);
   const services: MainServices = {
     ...createPlaceholderServices(logger),
-    machineId: createMachineIdService(shell.system, build.environment),
+    machineId: createMachineIdService(shell.system, build.environment, () =>
+      installationKey(shell.app.getPath('userData'), logger),
+    ),
     protocolClient: createProtocolClientService(shell.app, logger),
     ...createDesktopServices({
       shell,
@@ -96,10 +100,12 @@ export function startMainProcess(
   const deepLinks = createDeepLinkHandler({
     scheme: build.scheme,
     store,
+    logger,
     target: {
       onReceiveToken: (input) => mainWindow.onReceiveToken(input),
       handleInvitation: (input) => mainWindow.handleInvitation(input),
       handleOAuthCallback: (url) => mainWindow.handleOAuthCallback(url),
+      confirmBackgroundNoticeOff: () => confirmBackgroundNoticeOff(shell, language()),
     },
   });
   const windows = new WindowRegistry({
@@ -107,7 +113,7 @@ export function startMainProcess(
     nonce,
     language,
     scheme: build.scheme,
-    handleDeepLink: (url) => deepLinks.handle(url),
+    handleDeepLink: (url) => deepLinks.handle(url, 'page'),
     logger,
   });
   const mainWindow = new MainWindowManager({
@@ -120,7 +126,8 @@ export function startMainProcess(
     windows,
     logger,
     language,
-    handleDeepLink: (url) => deepLinks.handle(url),
+    // The background notice's button: the system's notice hands the link over.
+    handleDeepLink: (url) => deepLinks.handle(url, 'system'),
     isNetworkOnline: overrides.isNetworkOnline ?? (() => true),
   });
 
@@ -195,16 +202,18 @@ export function startMainProcess(
     state.quitApp();
     return { ...process_, whenStarted: Promise.resolve() };
   }
+  // The only instance now: what an earlier run's killed settings writes left is removed.
+  if (hasLock) removeStaleWriteFiles(shell.app.getPath('userData'), logger);
 
   // 8. The application events.
   shell.app.on('activate', () => main.show());
   shell.app.on('second-instance', (argv) => {
     const last = argv.at(-1);
-    const accepted = last !== undefined && deepLinks.handle(last);
+    const accepted = last !== undefined && deepLinks.handle(last, 'system');
     if (!accepted) main.show();
   });
   shell.app.on('open-url', (url) => {
-    deepLinks.handle(url);
+    deepLinks.handle(url, 'system');
   });
   let allClosedSeen = false;
   shell.app.on('window-all-closed', () => {
@@ -212,7 +221,7 @@ export function startMainProcess(
     allClosedSeen = true;
     if (shell.app.platform !== 'darwin') state.quitApp();
   });
-  shell.app.on('login', (login) => answerLogin(login));
+  shell.app.on('login', (login) => answerProxyLogin({ services, mainWindow: main, logger }, login));
   let beforeQuitSeen = false;
   shell.app.on('before-quit', () => {
     if (beforeQuitSeen) return;
@@ -221,25 +230,6 @@ export function startMainProcess(
     main.offline();
     state.runState = 'quitting';
   });
-
-  /** A proxy's login is answered from stored credentials, else through the sign-in dialog. */
-  function answerLogin(login: LoginRequest): void {
-    if (!login.isProxy) return; // the shell's default answer cancels it
-    login.takeOver();
-    services.proxyCredentials
-      .lookup(login)
-      .then((credentials) => {
-        if (credentials) {
-          login.answer(credentials.username, credentials.password);
-          return;
-        }
-        // With a dialog already open (or no main window) this login stays unanswered.
-        main.openProxyAuthWindow(login);
-      })
-      .catch((error: unknown) => {
-        logger.warn({ message: 'The proxy login could not be answered', error });
-      });
-  }
 
   const whenStarted = shell.app.whenReady().then(() => {
     main.create();

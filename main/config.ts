@@ -36,6 +36,11 @@ export interface MainConfig {
   service?: ServiceConfig;
   /** The push receiver; without it push is not available. */
   push?: PushConfig;
+  /**
+   * Further origins the pages reach (the cloud SDK's endpoints, the media server, crash reports,
+   * analytics), listed in their content security policy beside the hosts of the settings above.
+   */
+  pageHosts?: readonly string[];
 }
 
 /** The settings that a failed parse names, without their values (a secret may be among them). */

@@ -118,7 +118,7 @@ describe('the analytics session held for the run', () => {
         { deviceId: 'd', sessionId: 2 },
         { replace: true },
       ]),
-    ).rejects.toThrow(/may not replace/);
+    ).rejects.toThrow('app.setAnalyticsSession refused: not available to the floating window');
     expect(await h.shell.ipc.invoke(main, 'app.getAnalyticsSession')).toEqual({
       deviceId: 'd',
       sessionId: 1,

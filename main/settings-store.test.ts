@@ -3,7 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createSettingsStore } from './settings-store.ts';
+import { settle, startHarness } from './platform/testing/harness.ts';
+import { createSettingsStore, removeStaleWriteFiles } from './settings-store.ts';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'quobel-store-'));
 const fileOf = (dir: string) => join(dir, 'config.json');
@@ -89,4 +90,43 @@ describe('the settings store', () => {
       expect(parsed.proxy.startsWith('x'.repeat(200000))).toBe(true);
     }
   }, 30000);
+});
+
+describe('left-over settings writes', () => {
+  const files = [
+    'config.json',
+    'config.json.tmp-1719999999abc123',
+    'config.json.tmp-0000000000ffffff',
+    'config.json.corrupt-1719999999',
+    'config.json.tmp-notawrite',
+    'other.json.tmp-1719999999abc123',
+    'query-cache-secret.json',
+  ];
+  const withFiles = () => {
+    const dir = folder();
+    for (const name of files) writeFileSync(join(dir, name), '{}');
+    return dir;
+  };
+
+  it('removes the temporary files of the store’s writes only', () => {
+    const dir = withFiles();
+    expect(removeStaleWriteFiles(dir).sort()).toEqual([
+      'config.json.tmp-0000000000ffffff',
+      'config.json.tmp-1719999999abc123',
+    ]);
+    expect(readdirSync(dir).sort()).toEqual(files.filter((f) => !/^config\.json\.tmp-\d{10}/.test(f)).sort());
+    expect(removeStaleWriteFiles(join(dir, 'missing'))).toEqual([]);
+  });
+
+  it.each([
+    { lock: true, left: false },
+    { lock: false, left: true },
+  ])('at start with the instance lock $lock, left-over writes stay: $left', async ({ lock, left }) => {
+    const dir = withFiles();
+    const h = startHarness({ userData: dir, singleInstanceLock: lock });
+    await h.main.whenStarted;
+    await settle();
+    expect(readdirSync(dir).includes('config.json.tmp-1719999999abc123')).toBe(left);
+    expect(readdirSync(dir)).toContain('config.json.corrupt-1719999999');
+  });
 });

@@ -7,7 +7,7 @@
  * Values are parsed on the way in: a value of an unexpected form reads as absent.
  */
 import Conf from 'conf';
-import { existsSync, renameSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
 import { DeviceGeneralPreferencesSchema, DeviceIdsSchema, ShortcutBindingSchema } from '../bridge/types.ts';
@@ -112,6 +112,35 @@ export function createSettingsStore(folder: string, logger?: MainLogger): Settin
       conf.delete(key);
     },
   };
+}
+
+/** The temporary files of the store's atomic writes: the document's name, ".tmp-" and 16 characters. */
+const WRITE_TEMPORARY = new RegExp(`^${SETTINGS_FILE_NAME}\\.json\\.tmp-[0-9]{10}[0-9a-f]{6}$`);
+
+/**
+ * Removes what writes killed mid-way left beside the document. Called once the process knows it is
+ * the only instance of this user-data folder: writes are synchronous, so no write of ours is under
+ * way, and no other instance writes. Gives the names removed.
+ */
+export function removeStaleWriteFiles(folder: string, logger?: MainLogger): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(folder).filter((name) => WRITE_TEMPORARY.test(name));
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    try {
+      rmSync(join(folder, name), { force: true });
+      removed.push(name);
+    } catch (error) {
+      logger?.warn({ message: 'A left-over settings write could not be removed', error, extra: { name } });
+    }
+  }
+  if (removed.length > 0)
+    logger?.info(`Removed ${removed.length} left-over settings write(s) of an earlier run`);
+  return removed;
 }
 
 /** A store in memory, for code that runs before (or without) a user-data folder. */

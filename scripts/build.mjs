@@ -5,6 +5,7 @@ import { build as esbuild } from 'esbuild';
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildDefines, buildInfo } from './build-info.mjs';
+import { desktopSettingsFromBuildEnvironment, desktopSettingsPlugin } from './desktop-settings.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const info = buildInfo();
@@ -19,6 +20,12 @@ const external = [
   'better-sqlite3',
   'fsevents',
 ];
+
+// The desktop build's settings, baked into its bundle as a generated module; secrets never are.
+const desktop = desktopSettingsFromBuildEnvironment(process.env);
+if (desktop.withheld.length > 0)
+  console.log(`[build] not baked into the desktop build: ${desktop.withheld.join(', ')}`);
+const desktopSettings = desktopSettingsPlugin(desktop.settings);
 
 /** One row per Node-side bundle; a row whose entry does not exist yet is skipped. */
 const bundles = [
@@ -50,6 +57,7 @@ await Promise.all(
         sourcemap: true,
         external,
         define,
+        plugins: [desktopSettings],
         logLevel: 'warning',
         // ESM bundles that pull in CommonJS code need a require of their own.
         banner:

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { request, type Server } from 'node:http';
 import { verifyIdToken } from '@quobel/local-service/identity/index.ts';
 import { canListen, findAvailablePort } from './callback-server.ts';
-import { GoogleOAuthClient, type GoogleOAuthOptions } from './google.ts';
+import { exchangeCodeForTokens, GoogleOAuthClient, type GoogleOAuthOptions } from './google.ts';
 import { OAUTH_CALLBACK_PORTS } from './oauth-crypto.ts';
 import {
   IDENTITY_TEST_OPTIONS,
@@ -270,5 +270,34 @@ describe('Google sign-in through the loopback server', () => {
 
     await visit(secondUrl);
     await expect(second).resolves.toMatchObject({ idToken: expect.any(String) });
+  });
+});
+
+describe('the token exchange', () => {
+  const config = {
+    provider: 'google' as const,
+    clientId: 'desktop-client',
+    redirectUri: 'http://127.0.0.1:5001/auth/callback',
+    authorizationBaseUrl: 'https://accounts.quobel.test/auth',
+    tokenUrl: 'https://accounts.quobel.test/token',
+    scope: 'openid email profile',
+  };
+
+  it.each([
+    { secret: undefined, sent: null },
+    { secret: 'stand-in-secret', sent: 'stand-in-secret' },
+  ])('with the client secret $secret sends client_secret $sent', async ({ secret, sent }) => {
+    const bodies: URLSearchParams[] = [];
+    const fetchFn = vi.fn((_url: string | URL | Request, init?: RequestInit) => {
+      bodies.push(new URLSearchParams(String(init?.body)));
+      return Promise.resolve(Response.json({ id_token: 'id-1' }));
+    }) as unknown as typeof fetch;
+    await expect(
+      exchangeCodeForTokens(fetchFn, 'code-1', 'verifier-1', config, secret),
+    ).resolves.toMatchObject({
+      idToken: 'id-1',
+    });
+    expect(bodies[0]?.get('client_secret')).toBe(sent);
+    expect(bodies[0]?.get('code_verifier')).toBe('verifier-1');
   });
 });

@@ -20,10 +20,14 @@ import type { OAuthLogger } from './logger.ts';
 export const OAUTH_TIMEOUT_MS = 120_000;
 export const CALLBACK_PATH = '/auth/callback';
 
-/** The deployment's Google client (configuration, never code). The secret is never logged. */
+/**
+ * The deployment's Google client (configuration, never code). A desktop build carries no secret: its
+ * client is a public one (PKCE), or its token address is the service's, which holds the secret.
+ * A secret given (the local stand-in's) is sent with the exchange and never logged.
+ */
 export interface GoogleOAuthSettings {
   clientId: string;
-  clientSecret: string;
+  clientSecret?: string | undefined;
   /** The authorisation endpoint (Google's ends in "/o/oauth2/v2/auth"). */
   authorizationUrl: string;
   /** The token endpoint (Google's ends in "/token"). */
@@ -63,12 +67,12 @@ export async function exchangeCodeForTokens(
   code: string,
   codeVerifier: string,
   config: GoogleProviderConfig,
-  clientSecret: string,
+  clientSecret: string | undefined,
 ): Promise<OAuthResult> {
   const body = new URLSearchParams();
   body.append('code', code);
   body.append('client_id', config.clientId);
-  body.append('client_secret', clientSecret);
+  if (clientSecret) body.append('client_secret', clientSecret);
   body.append('code_verifier', codeVerifier);
   body.append('grant_type', 'authorization_code');
   body.append('redirect_uri', config.redirectUri);

@@ -7,11 +7,14 @@ import { OAuthHandler } from './oauth-handler.ts';
 
 const address = z.url({ protocol: /^https?$/ });
 
-/** The configured clients; the secret is never logged or shown. */
+/**
+ * The configured clients. The Google client's secret is for the local stand-in only: a desktop
+ * build carries none (see GoogleOAuthSettings). It is never logged or shown.
+ */
 export const SignInConfigSchema = z.object({
   google: z.object({
     clientId: z.string().min(1),
-    clientSecret: z.string().min(1),
+    clientSecret: z.string().min(1).optional(),
     authorizationUrl: address,
     tokenUrl: address,
   }),
@@ -34,7 +37,7 @@ export function signInConfigFromEnvironment(env: NodeJS.ProcessEnv): SignInConfi
   const parsed = SignInConfigSchema.safeParse({
     google: {
       clientId: env.QUOBEL_GOOGLE_CLIENT_ID,
-      clientSecret: env.QUOBEL_GOOGLE_CLIENT_SECRET,
+      ...(env.QUOBEL_GOOGLE_CLIENT_SECRET ? { clientSecret: env.QUOBEL_GOOGLE_CLIENT_SECRET } : {}),
       authorizationUrl: env.QUOBEL_GOOGLE_AUTH_URL,
       tokenUrl: env.QUOBEL_GOOGLE_TOKEN_URL,
     },

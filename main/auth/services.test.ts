@@ -41,7 +41,10 @@ describe('the desktop sign-in through the request channel and the deep link', ()
     const state = new URL(h.shell.system.opened[0] ?? '').searchParams.get('state');
 
     expect(
-      h.main.deepLinks.handle(`quobel-development://app/auth/callback?idToken=tok-1&state=${state}`),
+      h.main.deepLinks.handle(
+        `quobel-development://app/auth/callback?idToken=tok-1&state=${state}`,
+        'system',
+      ),
     ).toBe(true);
 
     await expect(request).resolves.toMatchObject({

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { TestShell, type TestWindow } from '../platform/testing/index.ts';
 import { ChatDownloader } from './chat-downloader.ts';
-import { freePath, safeFileName } from './file-names.ts';
 
 const STORAGE = 'https://files.quobel.test';
 const url = (name: string) => `${STORAGE}/o/${encodeURIComponent(name)}?token=t`;
@@ -22,41 +21,6 @@ async function setUp(platform: 'win32' | 'darwin' = 'win32') {
   const started = (n: number) => vi.waitFor(() => expect(shell.downloads.started).toHaveLength(n));
   return { shell, folder, window, downloader, started };
 }
-
-describe('safeFileName', () => {
-  it.each([
-    ['report.pdf', 'report.pdf'],
-    ['../../etc/passwd', 'passwd'],
-    ['..\\..\\Windows\\win.ini', 'win.ini'],
-    ['/absolute/path/photo.png', 'photo.png'],
-    ['bad\u0000na\u001fme\u007f.txt', 'badname.txt'],
-    ['what?<is>this*.doc', 'whatisthis.doc'],
-    ['CON.txt', '_CON.txt'],
-    ['lpt1', '_lpt1'],
-    ['.hidden', 'hidden'],
-    ['trailing. . ', 'trailing'],
-    ['..', 'download'],
-    ['', 'download'],
-  ])('%j -> %j', (given, expected) => {
-    expect(safeFileName(given)).toBe(expected);
-  });
-
-  it('keeps the extension of a name that is too long', () => {
-    const name = safeFileName(`${'a'.repeat(500)}.pdf`);
-    expect(name.length).toBeLessThanOrEqual(200);
-    expect(name.endsWith('.pdf')).toBe(true);
-  });
-});
-
-describe('freePath', () => {
-  it('numbers taken names and skips those reserved by running downloads', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'quobel-free-'));
-    writeFileSync(join(folder, 'a.txt'), 'x');
-    expect(freePath(folder, 'a.txt', new Set())).toBe(join(folder, 'a (1).txt'));
-    expect(freePath(folder, 'a.txt', new Set([join(folder, 'a (1).txt')]))).toBe(join(folder, 'a (2).txt'));
-    expect(freePath(folder, 'noext', new Set())).toBe(join(folder, 'noext'));
-  });
-});
 
 describe('ChatDownloader', () => {
   it('two downloads of an existing name give two new files; the existing one stays unchanged', async () => {
@@ -77,6 +41,15 @@ describe('ChatDownloader', () => {
         .map((a) => String(a[1]))
         .sort(),
     ).toEqual([join(folder, 'report (1).pdf'), join(folder, 'report (2).pdf')]);
+  });
+
+  it('saves a name with a direction override under its plain letters', async () => {
+    const { shell, folder, window, downloader, started } = await setUp();
+    const done = downloader.download(window, url('a.bin'), 'inv\u202Efdp.exe');
+    await started(1);
+    await shell.downloads.end(0, 'completed', 'x');
+    await done;
+    expect(readdirSync(folder)).toEqual(['invfdp.exe']);
   });
 
   it('reports progress to the window that asked, with percent 0 while the size is unknown', async () => {

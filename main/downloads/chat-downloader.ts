@@ -10,7 +10,7 @@ import { isOnOrigins } from '../service-config.ts';
 import type { Shell, ShellWindow } from '../platform/shell.ts';
 import type { ChatDownloadService } from '../services.ts';
 import { sendToWindow } from '../windows/window-arguments.ts';
-import { freePath, isInsideFolder, safeFileName } from './file-names.ts';
+import { freePath, isInsideFolder, safeFileName } from '../security/file-names.ts';
 
 export interface ChatDownloaderDeps {
   shell: Pick<Shell, 'app' | 'downloads' | 'getAllWindows'>;

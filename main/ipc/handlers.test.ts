@@ -8,7 +8,8 @@ import { TestShell, type TestWindow } from '../platform/testing/index.ts';
 import type { PageName } from '../platform/shell.ts';
 import type { WindowName } from '../../bridge/types.ts';
 import { sendToWindow } from '../windows/window-arguments.ts';
-import { CHANNEL_WINDOW_KINDS, replaceHandler, UNAVAILABLE_CHANNELS } from './handlers.ts';
+import { REQUEST_CHANNEL_CALLERS } from '../../bridge/channels.ts';
+import { replaceHandler, UNAVAILABLE_CHANNELS } from './handlers.ts';
 
 const PAGE_OF: Record<WindowName, PageName> = {
   main: 'index',
@@ -102,7 +103,9 @@ describe('argument parsing', () => {
 
   it('accepts optional trailing arguments left out', async () => {
     const h = await started();
-    await expect(h.shell.ipc.invoke(h.main_, 'floating.toggle', [true])).resolves.toBeUndefined();
+    const floating = h.main.context.windows.create('floating', { width: 10, height: 10 }) as TestWindow;
+    await floating.loadPage('floating');
+    await expect(h.shell.ipc.invoke(floating, 'floating.toggle', [true])).resolves.toBeUndefined();
     expect(h.calls).toContain('floating.toggle');
   });
 });
@@ -150,11 +153,13 @@ describe('storage requests', () => {
 describe('main window requests and relays', () => {
   it('answers main.isVisible with false before the main window exists', async () => {
     const h = startHarness({ readyAtOnce: false });
-    const early = h.main.context.windows.create('floating', { width: 10, height: 10 }) as TestWindow;
-    await early.loadPage('floating');
+    const early = h.main.context.windows.create('wave', { width: 10, height: 10 }) as TestWindow;
+    await early.loadPage('wave');
     expect(await h.shell.ipc.invoke(early, 'main.isVisible')).toBe(false);
     // Relays to a main window that does not exist are dropped.
-    await expect(h.shell.ipc.invoke(early, 'main.toggleMic', [true])).resolves.toBeUndefined();
+    const floating = h.main.context.windows.create('floating', { width: 10, height: 10 }) as TestWindow;
+    await floating.loadPage('floating');
+    await expect(h.shell.ipc.invoke(floating, 'main.toggleMic', [true])).resolves.toBeUndefined();
   });
 
   it.each<{ channel: RequestChannel; args: unknown[]; event: string; sent: unknown[] }>([
@@ -177,7 +182,14 @@ describe('main window requests and relays', () => {
     { channel: 'main.confirmQuit', args: [], event: 'app.onQuitRequested', sent: [] },
   ])('$channel sends $event to the main page', async ({ channel, args, event, sent }) => {
     const h = await started();
-    await h.shell.ipc.invoke(h.main_, channel, args);
+    // From the first kind that may ask: the floating window's dock for the media relays.
+    const kind = REQUEST_CHANNEL_CALLERS[channel][0] ?? 'main';
+    let sender: TestWindow = h.main_;
+    if (kind !== 'main') {
+      sender = h.main.context.windows.create(kind, { width: 10, height: 10 }) as TestWindow;
+      await sender.loadPage(PAGE_OF[kind]);
+    }
+    await h.shell.ipc.invoke(sender, channel, args);
     expect(h.main_.sentOn(event)).toEqual([sent]);
   });
 
@@ -255,7 +267,7 @@ describe('channels this build does not serve', () => {
     };
     const args = sample[channel] ?? [];
     expect(REQUEST_ARG_SCHEMAS[channel].safeParse(args).success).toBe(true);
-    const kind = CHANNEL_WINDOW_KINDS[channel]?.[0] ?? 'main';
+    const kind = REQUEST_CHANNEL_CALLERS[channel][0] ?? 'main';
     let sender: TestWindow = h.main_;
     if (kind !== 'main') {
       sender = h.main.context.windows.create(kind, { width: 10, height: 10 }) as TestWindow;

@@ -2,9 +2,9 @@
  * The main process's answers to the pages: `IPC_HANDLERS` (request channels) and
  * `SYNC_IPC_HANDLERS` (the values the bridge reads while it starts).
  *
- * Every request passes the border check first: the sender must be the top frame of one of our
- * windows showing one of our pages (and, for channels that one window kind uses, that kind), and
- * its arguments must match the channel's schema. A handler that throws rejects the page's promise
+ * Every request passes the border check first (main/security/sender-check.ts: one of our pages, of
+ * a window kind that the bridge's table lets call the channel), and its arguments must match the
+ * channel's schema. A handler that throws rejects the page's promise
  * with the thrown message.
  */
 import { z } from 'zod';
@@ -29,7 +29,8 @@ import type { MainContext } from '../context.ts';
 import { setLanguage } from '../language.ts';
 import { createSystemPermissions, type SystemPermissions } from '../permissions/system-permissions.ts';
 import { isRoomNotificationEnabled, setRoomNotificationEnabled } from '../push/notification-settings.ts';
-import type { IpcPort, IpcSender, ShellWindow } from '../platform/shell.ts';
+import type { IpcPort, IpcSender } from '../platform/shell.ts';
+import { checkSender, ownPageKind } from '../security/sender-check.ts';
 import { isSettingsKey } from '../settings-store.ts';
 import { reloadAllWindows } from '../windows/helpers.ts';
 import { sendToWindow } from '../windows/window-arguments.ts';
@@ -47,40 +48,6 @@ export type ChannelHandler<C extends RequestChannel> = (
 ) => RequestResult<C> | Promise<RequestResult<C>>;
 
 export type IpcHandlers = { [C in RequestChannel]: ChannelHandler<C> };
-
-/** Channels that only one kind of window calls; any other sender is refused. */
-export const CHANNEL_WINDOW_KINDS: Partial<Record<RequestChannel, readonly WindowName[]>> = {
-  'app.quit': ['main'],
-  'app.setMaintenanceStatus': ['main'],
-  'app.setIsLockedByAnotherDevice': ['main'],
-  'app.proxyAuthenticate': ['proxyAuth'],
-  'app.restartAndUpdate': ['main'],
-  'app.installV2App': ['main'],
-  'main.requestOAuthSignIn': ['main'],
-  'main.confirmQuit': ['main'],
-  'main.setTrayImage': ['main'],
-  'system.startGettingActiveApp': ['main'],
-  'system.stopGettingActiveApp': ['main'],
-  'screenSelect.listSources': ['screenSelect'],
-  'screenSelect.notifyScreenSelected': ['screenSelect'],
-  'floating.move': ['floating'],
-  'floating.setSize': ['floating'],
-  'floating.toggleMouseEvents': ['floating'],
-  'floating.setIsMostRecentlyShown': ['floating'],
-  'floating.notifyWindowOpened': ['floating'],
-  'floating.notifyAudibleMembersChanged': ['main'],
-  'floating.reopen': ['main'],
-  'push.initialize': ['main'],
-  'push.subscribeTopics': ['main'],
-  'push.unsubscribeTopics': ['main'],
-  'push.deinitialize': ['main'],
-  'notificationWindow.fetch': ['standardNotification'],
-  'notificationWindow.click': ['standardNotification'],
-  'notificationWindow.close': ['standardNotification'],
-  'wave.fetch': ['wave'],
-  'wave.reply': ['wave'],
-  'wave.close': ['wave'],
-};
 
 /** The one pane of the system settings that the pages open, and its fixed address. */
 export const MAC_SYSTEM_SETTINGS_PANES: Readonly<Record<string, string>> = {
@@ -117,15 +84,8 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
     'app.setIsLockedByAnotherDevice': ([locked]) => state.setDeviceLock(locked),
     'app.checkUpdate': () => services.updater.check(),
     'app.getAnalyticsSession': () => state.analyticsSession,
-    'app.setAnalyticsSession': ([session, options], { kind }) => {
-      // Only the main window has an analytics client, so only its sign-out may replace the session.
-      if (options?.replace && kind !== 'main') {
-        throw new SenderRefusedError(
-          `app.setAnalyticsSession refused: the ${kind} window may not replace the session`,
-        );
-      }
-      state.setAnalyticsSession(session, options);
-    },
+    // Only the main window has an analytics client (the channel table), so only its sign-out replaces it.
+    'app.setAnalyticsSession': ([session, options]) => state.setAnalyticsSession(session, options),
     // Replaced by the proxy sign-in dialog's own handler while it serves a login.
     'app.proxyAuthenticate': () => {
       throw new Error('must override');
@@ -270,39 +230,6 @@ export const UNAVAILABLE_CHANNELS: readonly RequestChannel[] = [
   'main.requestOAuthSignIn',
   'push.initialize',
 ];
-
-export class SenderRefusedError extends Error {}
-
-/** The window kind of a sender that is the top frame of one of our pages; nothing for anyone else. */
-export function ownPageKind(
-  ctx: Pick<MainContext, 'shell' | 'windows'>,
-  sender: IpcSender,
-): WindowName | undefined {
-  if (!sender.isTopFrame || !ctx.shell.ipc.isOwnPageUrl(sender.url)) return undefined;
-  return ctx.windows.kindOf(sender.window);
-}
-
-/** Only the pages that keep a query cache get its secret. */
-const QUERY_CACHE_SECRET_KINDS: readonly WindowName[] = ['main', 'floating'];
-
-/** The border check: who may call, and with what. Gives the sender's window kind. */
-export function checkSender(
-  ctx: MainContext,
-  channel: RequestChannel | typeof QUERY_CACHE_SECRET_CHANNEL,
-  sender: IpcSender,
-): WindowName {
-  const ours = (w: ShellWindow | undefined) => w !== undefined && ctx.shell.getAllWindows().includes(w);
-  const kind = ownPageKind(ctx, sender);
-  if (!kind || !ours(sender.window)) {
-    throw new SenderRefusedError(`${channel} refused: the sender is not one of this application's pages`);
-  }
-  const kinds =
-    channel === QUERY_CACHE_SECRET_CHANNEL ? QUERY_CACHE_SECRET_KINDS : CHANNEL_WINDOW_KINDS[channel];
-  if (kinds && !kinds.includes(kind)) {
-    throw new SenderRefusedError(`${channel} refused: not available to the ${kind} window`);
-  }
-  return kind;
-}
 
 export function parseArguments<C extends RequestChannel>(channel: C, args: unknown[]): RequestArgs<C> {
   const parsed = REQUEST_ARG_SCHEMAS[channel].safeParse(args);

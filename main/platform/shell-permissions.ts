@@ -1,4 +1,4 @@
-/** The operating system's media-access states and prompts, and its blocking error box. */
+/** The operating system's media-access states and prompts, and its blocking error and message boxes. */
 
 export type MediaKind = 'microphone' | 'camera' | 'screen';
 export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
@@ -11,4 +11,21 @@ export interface PermissionsPort {
   listWindowSourcesOnce(): Promise<void>;
   /** A modal error message box of the system. */
   showErrorBox(title: string, content: string): void;
+  /**
+   * A message box of the system that asks the user; resolves with the index of the button pressed,
+   * `cancelId` when the box is dismissed or the shell cannot show one.
+   */
+  showMessageBox(options: MessageBoxOptions): Promise<number>;
+}
+
+export interface MessageBoxOptions {
+  type: 'info' | 'question' | 'warning';
+  title: string;
+  message: string;
+  detail?: string;
+  buttons: readonly string[];
+  /** The button that Enter presses. */
+  defaultId: number;
+  /** The button that Escape, closing the box, or a shell without message boxes answers. */
+  cancelId: number;
 }

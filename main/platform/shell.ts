@@ -164,9 +164,10 @@ export interface ShellWindow extends WindowLayerMembers {
   /** Sends an event to the page's bridge (dropped when the page has no listener). */
   send(channel: string, args: readonly unknown[]): void;
   /**
-   * Called when the page asks for a new window (a link to another target or a window-open call).
-   * The adapter never opens a window for it; it only reports the address. Navigation of the window
-   * itself away from the application's pages is always refused by the adapter.
+   * Called when the page asks for a new window (a link to another target or a window-open call),
+   * or navigates its window to another application's address (a link of a URL scheme). The adapter
+   * never opens a window for it; it only reports the address. Navigation of the window itself away
+   * from the application's pages is always refused by the adapter.
    */
   setWindowOpenHandler(handler: (url: string) => void): void;
   on<E extends keyof ShellWindowEvents>(

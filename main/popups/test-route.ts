@@ -7,7 +7,7 @@
 import { z } from 'zod';
 import { PushPayloadSchema } from '../../bridge/types.ts';
 import type { MainContext } from '../context.ts';
-import { ownPageKind, SenderRefusedError } from '../ipc/handlers.ts';
+import { ownPageKind, SenderRefusedError } from '../security/sender-check.ts';
 
 export const POPUP_TEST_CHANNEL = 'test.showPushPayload';
 export const POPUP_TEST_VARIABLE = 'QUOBEL_E2E_POPUP_ROUTE';

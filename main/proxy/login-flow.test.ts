@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { settle, startHarness } from '../platform/testing/harness.ts';
 import type { TestWindow } from '../platform/testing/index.ts';
 import type { NetStep } from '../platform/testing/network.ts';
+import { createUpdaterService } from '../updater/service.ts';
+import { ScriptedUpdateClient } from '../updater/testing.ts';
 
 const PROXY = { isProxy: true, host: 'proxy.corp', port: 8080, scheme: 'basic' };
 
@@ -58,5 +60,44 @@ describe('a proxy login', () => {
     await settle();
     expect(other.answer).toBeUndefined();
     expect(h.logs.join('\n')).not.toContain('Right-Pw-42');
+  });
+});
+
+describe('a proxy login of the update client', () => {
+  async function updaterWith(options: Parameters<typeof startHarness>[0]) {
+    const h = startHarness(options);
+    await h.main.whenStarted;
+    await settle();
+    const client = new ScriptedUpdateClient([() => undefined]);
+    const service = createUpdaterService(
+      h.main.context,
+      { client: 'framework', feedUrl: 'https://updates.quobel.test' },
+      () => Promise.resolve(client),
+    );
+    service.start();
+    await settle();
+    return { h, client };
+  }
+
+  it('is answered from the stored credentials of that proxy', async () => {
+    const { client } = await updaterWith({
+      proxyCredentials: [{ host: 'proxy.corp', port: 8080, username: 'ann', password: 'Right-Pw-42' }],
+    });
+    const outcome = client.requireLogin({ isProxy: true, host: 'proxy.corp', port: 8080 });
+    await settle();
+    expect(outcome).toEqual({ answer: { username: 'ann', password: 'Right-Pw-42' }, cancelled: false });
+  });
+
+  it('without fitting credentials goes to the proxy sign-in dialog; a server login is cancelled', async () => {
+    const { h, client } = await updaterWith({
+      proxyCredentials: [{ host: 'other.corp', port: 3128, username: 'bo', password: 'x' }],
+    });
+    const proxied = client.requireLogin({ isProxy: true, host: 'proxy.corp', port: 8080 });
+    await settle();
+    expect(proxied).toEqual({ cancelled: false });
+    expect(h.proxyDialogs.map((login) => [login.source, login.host])).toEqual([['updater', 'proxy.corp']]);
+    expect(client.requireLogin({ isProxy: false, host: 'updates.quobel.test', port: 443 })).toEqual({
+      cancelled: true,
+    });
   });
 });

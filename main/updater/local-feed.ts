@@ -100,6 +100,11 @@ export class LocalFeedUpdateClient implements UpdateClient {
     return () => void set.delete(listener);
   }
 
+  // The feed is a folder on the loopback service: no proxy stands between, so no login comes.
+  onLogin(): () => void {
+    return () => undefined;
+  }
+
   #emit<E extends UpdateClientEvent>(event: E, ...args: UpdateClientEvents[E]): void {
     for (const listener of this.#listeners[event] as Set<(...a: UpdateClientEvents[E]) => void>)
       listener(...args);

@@ -2,6 +2,8 @@
  * The update client port: what the updater needs of the platform's auto-update client. The event
  * names and shapes follow the production library's, so that its adapter stays a thin mapping.
  */
+import type { LoginRequest } from '../platform/shell.ts';
+
 export interface UpdateInfo {
   version: string;
   releaseDate?: string;
@@ -33,6 +35,11 @@ export interface UpdateClient {
   /** Quits the application and installs the downloaded version. */
   quitAndInstall(): void;
   on<E extends UpdateClientEvent>(event: E, listener: (...args: UpdateClientEvents[E]) => void): () => void;
+  /**
+   * A login that the client's requests meet (a proxy's, say); one that no listener takes over is
+   * cancelled.
+   */
+  onLogin(listener: (login: LoginRequest) => void): () => void;
 }
 
 /** The repeating timer, behind a seam so that tests drive it. */

@@ -8,29 +8,42 @@ import { z } from 'zod';
 import type { MainContext } from '../context.ts';
 import type { UpdaterService } from '../services.ts';
 import type { UpdateClient } from './port.ts';
+import { answerProxyLogin } from '../proxy/answer-login.ts';
 import { Updater } from './updater.ts';
 
 export const UpdaterConfigSchema = z.object({
   /** "framework": the desktop framework's updater; "local": the local client (npm start, tests). */
   client: z.enum(['framework', 'local']),
   feedUrl: z.string().min(1),
+  /** The publisher name that Windows installers must be signed by (a build setting). */
+  windowsPublisherName: z.string().trim().min(1).optional(),
 });
 export type UpdaterConfig = z.infer<typeof UpdaterConfigSchema>;
 
-/** The updater configuration from the environment (QUOBEL_UPDATE_FEED_URL), or nothing without a feed. */
+/**
+ * The updater configuration from the environment (QUOBEL_UPDATE_FEED_URL and
+ * QUOBEL_WINDOWS_PUBLISHER_NAME), or nothing without a feed.
+ */
 export function updaterConfigFromEnvironment(
   env: NodeJS.ProcessEnv,
   client: UpdaterConfig['client'],
 ): UpdaterConfig | undefined {
   const feedUrl = env.QUOBEL_UPDATE_FEED_URL;
-  return feedUrl ? UpdaterConfigSchema.parse({ client, feedUrl }) : undefined;
+  const windowsPublisherName = env.QUOBEL_WINDOWS_PUBLISHER_NAME;
+  return feedUrl
+    ? UpdaterConfigSchema.parse({
+        client,
+        feedUrl,
+        ...(windowsPublisherName ? { windowsPublisherName } : {}),
+      })
+    : undefined;
 }
 
 async function createClient(ctx: MainContext, config: UpdaterConfig): Promise<UpdateClient> {
   const { app } = ctx.shell;
   if (config.client === 'framework') {
     const { createElectronUpdateClient } = await import('./electron.ts');
-    return createElectronUpdateClient(app.platform, config.feedUrl);
+    return createElectronUpdateClient(app.platform, config.feedUrl, config.windowsPublisherName);
   }
   const { LocalFeedUpdateClient } = await import('./local-feed.ts');
   return new LocalFeedUpdateClient({
@@ -49,18 +62,19 @@ export function createUpdaterService(
 ): UpdaterService {
   let updater: Promise<Updater> | undefined;
   const get = () =>
-    (updater ??= makeClient().then(
-      (client) =>
-        new Updater({
-          client,
-          logger: ctx.logger,
-          language: () => ctx.language(),
-          send: (status) => ctx.mainWindow.sendMessage('app.onCheckUpdateChanged', status),
-          setQuitting: () => {
-            ctx.state.runState = 'quitting';
-          },
-        }),
-    ));
+    (updater ??= makeClient().then((client) => {
+      // The feed's proxy is answered as the windows' are: stored credentials, else the dialog.
+      client.onLogin((login) => answerProxyLogin(ctx, login));
+      return new Updater({
+        client,
+        logger: ctx.logger,
+        language: () => ctx.language(),
+        send: (status) => ctx.mainWindow.sendMessage('app.onCheckUpdateChanged', status),
+        setQuitting: () => {
+          ctx.state.runState = 'quitting';
+        },
+      });
+    }));
   return {
     start() {
       get().then(

@@ -1,4 +1,5 @@
 /** Test doubles of the updater: a scripted update client and a clock moved by hand. */
+import type { LoginRequest } from '../platform/shell.ts';
 import type { IntervalClock, UpdateClient, UpdateClientEvent, UpdateClientEvents } from './port.ts';
 
 export class FakeClock implements IntervalClock {
@@ -57,6 +58,40 @@ export class ScriptedUpdateClient implements UpdateClient {
     this.#listeners.set(event, set);
     set.add(listener as (...args: never[]) => void);
     return () => void set.delete(listener as (...args: never[]) => void);
+  }
+
+  readonly #loginListeners = new Set<(login: LoginRequest) => void>();
+  onLogin(listener: (login: LoginRequest) => void): () => void {
+    this.#loginListeners.add(listener);
+    return () => void this.#loginListeners.delete(listener);
+  }
+
+  /** The feed's proxy asks for credentials; gives what the client was answered. */
+  requireLogin(details: { isProxy: boolean; host: string; port: number }): {
+    answer?: { username: string; password: string };
+    cancelled: boolean;
+  } {
+    const outcome: { answer?: { username: string; password: string }; cancelled: boolean } = {
+      cancelled: false,
+    };
+    let takenOver = false;
+    const login: LoginRequest = {
+      source: 'updater',
+      ...details,
+      scheme: 'basic',
+      takeOver: () => {
+        takenOver = true;
+      },
+      answer: (username, password) => {
+        outcome.answer = { username, password };
+      },
+      cancel: () => {
+        outcome.cancelled = true;
+      },
+    };
+    for (const listener of this.#loginListeners) listener(login);
+    if (!takenOver) login.cancel();
+    return outcome;
   }
 
   async checkForUpdates(): Promise<void> {

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import type { V2AppInstallProgress } from '../../bridge/types.ts';
 import { downloadFile } from './download.ts';
 import { V2AppInstaller, type V2AppInstallerOptions } from './installer.ts';
-import { childEnvironment, nodeChildProcesses } from './processes.ts';
+import { childEnvironment } from '../security/child-environment.ts';
+import { nodeChildProcesses } from './processes.ts';
 import {
   SIGNATURE_PATH_VARIABLE,
   SIGNATURE_QUERY,
@@ -477,21 +478,23 @@ describe('downloading a file', () => {
 describe('the child processes of the installer', () => {
   it('passes arguments as they are, without a shell, and without the Google API key', async () => {
     process.env.GOOGLE_API_KEY = 'key-for-the-main-process';
+    process.env.QUOBEL_GOOGLE_CLIENT_SECRET = 'client-secret-of-the-main-process';
     try {
       expect(childEnvironment().GOOGLE_API_KEY).toBeUndefined();
       const result = await nodeChildProcesses.run('/bin/sh', [
         '-c',
-        'printf "%s|%s" "$1" "${GOOGLE_API_KEY:-none}"',
+        'printf "%s|%s|%s" "$1" "${GOOGLE_API_KEY:-none}" "${QUOBEL_GOOGLE_CLIENT_SECRET:-none}"',
         'sh',
         "a'b; echo x",
       ]);
-      expect(result).toEqual({ exitCode: 0, stdout: "a'b; echo x|none", stderr: '' });
+      expect(result).toEqual({ exitCode: 0, stdout: "a'b; echo x|none|none", stderr: '' });
       const failed = await nodeChildProcesses.run('/bin/sh', ['-c', 'echo oops >&2; exit 3']);
       expect(failed).toEqual({ exitCode: 3, stdout: '', stderr: 'oops\n' });
       await expect(nodeChildProcesses.run('/no/such/tool', [])).rejects.toThrow('ENOENT');
       await expect(nodeChildProcesses.spawnDetached('/no/such/tool', [])).rejects.toThrow('ENOENT');
     } finally {
       delete process.env.GOOGLE_API_KEY;
+      delete process.env.QUOBEL_GOOGLE_CLIENT_SECRET;
     }
   });
 });

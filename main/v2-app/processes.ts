@@ -1,8 +1,9 @@
 /**
  * The child-process port of the installer: every tool is run with its arguments as an array, never
- * as a command text, and without the configured Google API key in its environment.
+ * as a command text, and without the application's settings and secrets in its environment.
  */
 import { spawn } from 'node:child_process';
+import { childEnvironment } from '../security/child-environment.ts';
 
 export interface ProcessResult {
   exitCode: number;
@@ -22,18 +23,11 @@ export interface ChildProcessPort {
   spawnDetached(command: string, args: readonly string[]): Promise<void>;
 }
 
-/** Our environment less what children must not inherit. */
-export function childEnvironment(extra: Readonly<Record<string, string>> = {}): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
-  delete env.GOOGLE_API_KEY;
-  return env;
-}
-
 export const nodeChildProcesses: ChildProcessPort = {
   run(command, args, options = {}) {
     return new Promise((resolve, reject) => {
       const child = spawn(command, [...args], {
-        env: childEnvironment(options.env),
+        env: childEnvironment(process.env, { extra: options.env ?? {} }),
         stdio: ['ignore', 'pipe', 'pipe'],
         shell: false,
         windowsHide: true,

@@ -124,7 +124,11 @@ describe('closing the main window', () => {
           action: { text: texts.button, onClick: expect.any(Function) },
         },
       ]);
+      // The notice's button hands the link over as the system does: the user is asked once more.
+      h.shell.permissions.messageBoxAnswer = 0;
       h.shell.system.toasts[0]?.action?.onClick();
+      await settle();
+      expect(h.shell.permissions.messageBoxes).toHaveLength(1);
       expect(h.store.get('isBackgroundProcessNotificationDisabled')).toBe(true);
       h.main.mainWindow.show();
       h.main.mainWindow.close();

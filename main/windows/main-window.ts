@@ -26,6 +26,29 @@ const px = (length: string) => Number.parseInt(length, 10);
 export const MAIN_WINDOW_DEFAULT_WIDTH = 1200 + px(MAIN_WINDOW_EXTRA_WIDTH) + px(MAIN_WINDOW_PADDING);
 export const MAIN_WINDOW_DEFAULT_HEIGHT = 800 + px(MAIN_WINDOW_EXTRA_HEIGHT) + px(MAIN_WINDOW_PADDING);
 
+/** The question before the background notice stops, beside the notice's own texts. */
+export const BACKGROUND_NOTICE_DISABLE_TEXTS: Record<
+  Language,
+  { title: string; message: string; detail: string; confirm: string; cancel: string }
+> = {
+  en: {
+    title: 'Quobel',
+    message: 'Stop showing the background notice?',
+    detail:
+      'When you close the main window, Quobel keeps running in the background and says so in a notice. You can stop that notice here.',
+    confirm: 'Stop showing it',
+    cancel: 'Keep showing it',
+  },
+  ja: {
+    title: 'Quobel',
+    message: 'バックグラウンド実行の通知を今後表示しないようにしますか？',
+    detail:
+      'メインウィンドウを閉じても Quobel はバックグラウンドで動き続け、そのことを通知でお知らせします。この通知を止めることができます。',
+    confirm: '表示しない',
+    cancel: '今後も表示する',
+  },
+};
+
 export const BACKGROUND_NOTICE_TEXTS: Record<
   Language,
   { title: string; description: string; button: string }
@@ -43,6 +66,27 @@ export const BACKGROUND_NOTICE_TEXTS: Record<
 };
 
 export const BACKGROUND_NOTICE_DISABLE_PATH = '/background-process-notification/disable';
+
+/**
+ * Asks, in a message box of the system, whether the background notice is to stop; true when the
+ * user agrees. Any page can fire the link that leads here, so the link alone never decides.
+ */
+export async function confirmBackgroundNoticeOff(
+  shell: Pick<Shell, 'permissions'>,
+  language: Language,
+): Promise<boolean> {
+  const texts = BACKGROUND_NOTICE_DISABLE_TEXTS[language];
+  const answer = await shell.permissions.showMessageBox({
+    type: 'question',
+    title: texts.title,
+    message: texts.message,
+    detail: texts.detail,
+    buttons: [texts.confirm, texts.cancel],
+    defaultId: 1,
+    cancelId: 1,
+  });
+  return answer === 0;
+}
 
 export interface MainWindowDependencies {
   shell: Shell;

@@ -6,10 +6,8 @@
 import type { Language, WindowName } from '../../bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
 import type { Shell, ShellWindow, WindowOptions } from '../platform/shell.ts';
+import { isExternalProtocol } from '../security/link-policy.ts';
 import { buildWindowArguments } from './window-arguments.ts';
-
-/** Addresses that a page may hand to the operating system. */
-const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
 
 export interface WindowRegistryOptions {
   shell: Shell;
@@ -17,7 +15,7 @@ export interface WindowRegistryOptions {
   /** The language at the moment a window is created. */
   language: () => Language;
   scheme: string;
-  /** Our own scheme's links go here, never to the operating system. */
+  /** Our own scheme's links that a page opened go here, never to the operating system. */
   handleDeepLink: (url: string) => boolean;
   logger: MainLogger;
 }
@@ -58,8 +56,9 @@ export class WindowRegistry {
   }
 
   /**
-   * A page asked for a new window. Web and mail addresses open in the system; our own scheme's
-   * links go to the deep-link handler; anything else (file:, javascript:, other applications'
+   * A page asked for a new window, or navigated to another application's address. Web and mail
+   * addresses open in the system; our own scheme's links go to the deep-link handler as links of a
+   * page (they may only bring up an invitation); anything else (file:, javascript:, other applications'
    * schemes) is refused, so a page can never make the system run something.
    */
   openRequestedUrl(url: string): void {
@@ -75,7 +74,7 @@ export class WindowRegistry {
       handleDeepLink(url);
       return;
     }
-    if (!EXTERNAL_PROTOCOLS.has(protocol)) {
+    if (!isExternalProtocol(protocol)) {
       logger.warn({ message: 'Refused to open an address', extra: { protocol } });
       return;
     }

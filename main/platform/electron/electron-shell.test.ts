@@ -11,6 +11,9 @@ const fake = await vi.hoisted(async () => {
     ipcHandlers: new Map<string, (...a: unknown[]) => unknown>(),
     ipcListeners: new Map<string, ((...a: unknown[]) => void)[]>(),
     appPath: '/opt/quobel/resources/app',
+    privileged: [] as unknown[],
+    protocolHandlers: new Map<string, (request: Request) => Promise<Response> | Response>(),
+    loaded: [] as string[],
   };
   const { EventEmitter: Emitter } = await import('node:events');
   class FakeContents extends Emitter {
@@ -36,6 +39,10 @@ const fake = await vi.hoisted(async () => {
     }
     isDestroyed() {
       return false;
+    }
+    loadURL(url: string) {
+      state.loaded.push(url);
+      return Promise.resolve();
     }
     static fromWebContents(contents: unknown) {
       return state.windows.find((w) => w.webContents === contents) ?? null;
@@ -67,17 +74,32 @@ vi.mock('electron', () => ({
     off: vi.fn(),
     listenerCount: (channel: string) => fake.state.ipcListeners.get(channel)?.length ?? 0,
   },
-  net: { fetch: vi.fn() },
+  net: {
+    fetch: vi.fn((url: string) =>
+      Promise.resolve(new Response(`body of ${url}`, { headers: { 'content-type': 'text/html' } })),
+    ),
+  },
   Notification: { isSupported: () => false },
+  protocol: {
+    registerSchemesAsPrivileged: (schemes: unknown[]) => fake.state.privileged.push(...schemes),
+  },
   screen: {},
-  session: { fromPartition: () => ({ protocol: { handle: vi.fn() }, setPermissionRequestHandler: vi.fn() }) },
+  session: {
+    fromPartition: () => ({
+      protocol: {
+        handle: (scheme: string, handler: (request: Request) => Promise<Response> | Response) =>
+          fake.state.protocolHandlers.set(scheme, handler),
+      },
+      setPermissionRequestHandler: vi.fn(),
+    }),
+  },
   shell: { openExternal: vi.fn() },
 }));
 
 const { createElectronShell, PARTITION } = await import('./electron-shell.ts');
 
 const pagesDir = join(fake.state.appPath, 'dist', 'pages');
-const pageUrl = (name: string) => pathToFileURL(join(pagesDir, `${name}.html`)).href;
+const pageUrl = (name: string) => `app://quobel/${name}.html`;
 
 describe('the desktop framework adapter', () => {
   beforeEach(() => {
@@ -124,7 +146,14 @@ describe('the desktop framework adapter', () => {
     const asked: string[] = [];
     window.setWindowOpenHandler((url) => asked.push(url));
     expect(contents.openHandler?.({ url: 'https://example.com/a' })).toEqual({ action: 'deny' });
-    expect(asked).toEqual(['https://example.com/a']);
+    // A link to another application clicked in the page is the page asking to open it; a web
+    // address is only refused.
+    expect(navigate('quobel-development:///background-process-notification/disable')).toBe(true);
+    expect(navigate('https://example.com/b')).toBe(true);
+    expect(asked).toEqual([
+      'https://example.com/a',
+      'quobel-development:///background-process-notification/disable',
+    ]);
   });
 
   it('fills the sender of a request from the frame and the window, not from the page', async () => {
@@ -181,13 +210,63 @@ describe('the desktop framework adapter', () => {
     [pageUrl('index'), true],
     [pageUrl('proxyAuth'), true],
     [`${pageUrl('floating')}?x=1`, true],
-    [pathToFileURL(join(pagesDir, 'assets', 'a.js')).href, false],
-    [`${pathToFileURL(pagesDir).href}/../pages/index.html`, true],
-    [`${pathToFileURL(pagesDir).href}/../../secret.html`, false],
+    ['app://quobel/assets/a.js', false],
+    ['app://quobel/../index.html', true],
+    ['app://quobel/nothing.html', false],
+    ['app://elsewhere/index.html', false],
+    [pathToFileURL(join(pagesDir, 'index.html')).href, false],
     ['file:///tmp/index.html', false],
     ['https://example.com/index.html', false],
   ])('%s is one of our pages: %s', (url, ours) => {
     expect(createElectronShell().ipc.isOwnPageUrl(url)).toBe(ours);
+  });
+
+  it('serves the pages from a privileged scheme of its own, with the policy and the build’s hosts', async () => {
+    fake.state.protocolHandlers.clear();
+    fake.state.loaded.length = 0;
+    const shell = createElectronShell({
+      pagePolicy: { connect: ['https://api.quobel.test'], media: ['https://files.quobel.test'] },
+    });
+    expect(fake.state.privileged).toEqual([
+      {
+        scheme: 'app',
+        privileges: expect.objectContaining({ standard: true, secure: true }) as object,
+      },
+    ]);
+    const window = shell.createWindow({
+      windowArguments: ['windowName=main', 'nonce=QUJD'],
+      width: 10,
+      height: 10,
+    });
+    await window.loadPage('index');
+    expect(fake.state.loaded).toEqual(['app://quobel/index.html']);
+    const serve = fake.state.protocolHandlers.get('app');
+    if (!serve) throw new Error('no handler of the pages’ scheme');
+    const page = await serve(new Request('app://quobel/index.html'));
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("'nonce-QUJD'");
+    expect(policy).toContain("connect-src 'self' https://api.quobel.test");
+    expect(policy).toContain('https://files.quobel.test');
+    expect(policy).not.toMatch(/file:|https:(?!\/\/)/);
+    const script = await serve(new Request('app://quobel/assets/index.js'));
+    expect(await script.text()).toBe(`body of ${pathToFileURL(join(pagesDir, 'assets', 'index.js')).href}`);
+    expect(script.headers.get('content-security-policy')).toBeNull();
+    // Dot segments of the address itself end inside the pages' folder; encoded ones are refused.
+    const dotted = await serve(new Request('app://quobel/../../secret.json'));
+    expect(await dotted.text()).toBe(`body of ${pathToFileURL(join(pagesDir, 'secret.json')).href}`);
+    const encodedDots = await serve(new Request('app://quobel/%2e%2e/%2e%2e/main/electron.cjs'));
+    expect(await encodedDots.text()).toBe(
+      `body of ${pathToFileURL(join(pagesDir, 'main', 'electron.cjs')).href}`,
+    );
+    for (const url of [
+      'app://quobel/..%2f..%2fbridge%2fpreload.cjs',
+      'app://quobel/%2e%2e%2fmain%2felectron.cjs',
+      'app://other/index.html',
+    ]) {
+      expect((await serve(new Request(url))).status, url).toBe(403);
+    }
+    const file = fake.state.protocolHandlers.get('file');
+    expect((await file?.(new Request('file:///etc/passwd')))?.status).toBe(403);
   });
 
   it('turns a close into a request that a listener may prevent', () => {

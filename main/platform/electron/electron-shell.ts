@@ -1,18 +1,20 @@
 /**
  * The shell port on the desktop framework: a thin mapping of its own API. Every window is created on
  * the one partition "persist:quobel" with the bridge as an isolated, sandboxed preload script; page
- * documents are loaded from dist/pages by file URL and answered with a content security policy that
- * carries the page nonce; navigation away from them is refused and every new-window request denied.
+ * documents are served from dist/pages on the privileged scheme of our own (app://quobel/…, never
+ * file:) and answered with a content security policy that carries the page nonce and the build's
+ * hosts; navigation away from them is refused and every new-window request denied.
  */
 import { release, type as osType } from 'node:os';
 import { isAbsolute, join, normalize, relative, resolve as resolvePath, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import {
   app,
   BrowserWindow,
   ipcMain,
   net,
   Notification,
+  protocol,
   screen,
   session,
   shell as electronShell,
@@ -40,7 +42,13 @@ import {
   type WindowLayerMembers,
   type WindowOptions,
 } from '../shell.ts';
-import { contentSecurityPolicy, nonceOf } from './csp.ts';
+import { isApplicationAddress } from '../../security/link-policy.ts';
+import {
+  contentSecurityPolicy,
+  NO_SOURCES,
+  nonceOf,
+  type PagePolicySources,
+} from '../../security/content-security-policy.ts';
 import { createElectronDesktop } from './desktop.ts';
 import { readMachineGuid } from './machine-guid.ts';
 import { createElectronCaptureSources, layerMembers, layerWindowOptions } from './floating.ts';
@@ -51,53 +59,87 @@ import { createElectronPermissions } from './permissions.ts';
 import { createElectronPower } from './power.ts';
 
 export const PARTITION = 'persist:quobel';
+/** The scheme and host that serve the application's pages: an origin of our own, secure and standard. */
+export const PAGE_SCHEME = 'app';
+export const PAGE_HOST = 'quobel';
+export const PAGE_ORIGIN = `${PAGE_SCHEME}://${PAGE_HOST}`;
 
 export interface ElectronShellOptions {
   /** The operating system's platform id; by default the running one. */
   platform?: PlatformId;
+  /** The hosts of the build's settings that the pages' policy lists. */
+  pagePolicy?: PagePolicySources;
+}
+
+let schemeRegistered = false;
+/** The pages' scheme gets the privileges of https before the framework is ready (once per process). */
+function registerPageScheme(): void {
+  if (schemeRegistered) return;
+  schemeRegistered = true;
+  protocol.registerSchemesAsPrivileged([
+    {
+      scheme: PAGE_SCHEME,
+      privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true, codeCache: true },
+    },
+  ]);
 }
 
 export function createElectronShell(options: ElectronShellOptions = {}): Shell {
+  registerPageScheme();
   const appPath = app.getAppPath();
   const distDir = join(appPath, 'dist');
   const pagesDir = join(distDir, 'pages');
   const preload = join(distDir, 'bridge', 'preload.cjs');
   const windows = new Map<number, ElectronWindow>();
+  const pagePolicy = options.pagePolicy ?? NO_SOURCES;
   let nonce: string | undefined;
 
-  const pagePath = (name: PageName) => join(pagesDir, `${name}.html`);
-  const pageFiles = new Set(PAGE_NAMES.map((name) => normalize(pagePath(name))));
-  const filePathOf = (url: string): string | undefined => {
+  const pageUrl = (name: PageName) => `${PAGE_ORIGIN}/${name}.html`;
+  const pageNames = new Set<string>(PAGE_NAMES);
+  /** The page document an address shows, or nothing (query and fragment aside). */
+  const pageOf = (url: string): string | undefined => {
     try {
-      return url.startsWith('file:') ? normalize(fileURLToPath(url)) : undefined;
+      const parsed = new URL(url);
+      if (parsed.protocol !== `${PAGE_SCHEME}:` || parsed.host !== PAGE_HOST) return undefined;
+      const name = /^\/([A-Za-z]+)\.html$/.exec(parsed.pathname)?.[1];
+      return name !== undefined && pageNames.has(name) ? name : undefined;
     } catch {
       return undefined;
     }
   };
-  const isOwnPageUrl = (url: string) => {
-    const path = filePathOf(url);
-    return path !== undefined && pageFiles.has(path);
-  };
+  const isOwnPageUrl = (url: string) => pageOf(url) !== undefined;
   const isInside = (dir: string, path: string) => {
     const rel = relative(dir, path);
     return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel) && !rel.split(sep).includes('..');
   };
+  /** The file of dist/pages that an address of our scheme names, or nothing. */
+  const fileOf = (url: string): string | undefined => {
+    try {
+      const parsed = new URL(url);
+      if (parsed.protocol !== `${PAGE_SCHEME}:` || parsed.host !== PAGE_HOST) return undefined;
+      const path = normalize(join(pagesDir, decodeURIComponent(parsed.pathname)));
+      return isInside(pagesDir, path) ? path : undefined;
+    } catch {
+      return undefined;
+    }
+  };
 
-  // The page documents get their policy here: file URLs never pass the web-request hooks. Files
-  // outside dist/ are not served to pages at all.
+  // The pages' scheme serves dist/pages only, with the policy on the page documents; file:
+  // addresses serve nothing to the pages at all.
   let protocolReady: Promise<void> | undefined;
   const prepareSession = () =>
     (protocolReady ??= app.whenReady().then(() => {
       const ses = session.fromPartition(PARTITION);
-      ses.protocol.handle('file', async (request) => {
-        const path = filePathOf(request.url);
-        if (!path || !isInside(distDir, path)) return new Response('forbidden', { status: 403 });
-        const response = await net.fetch(request, { bypassCustomProtocolHandlers: true });
-        if (!pageFiles.has(path) || !nonce) return response;
+      ses.protocol.handle(PAGE_SCHEME, async (request) => {
+        const path = fileOf(request.url);
+        if (!path || request.method !== 'GET') return new Response('forbidden', { status: 403 });
+        const response = await net.fetch(pathToFileURL(path).href, { bypassCustomProtocolHandlers: true });
+        if (!isOwnPageUrl(request.url) || !nonce) return response;
         const headers = new Headers(response.headers);
-        headers.set('Content-Security-Policy', contentSecurityPolicy(nonce));
+        headers.set('Content-Security-Policy', contentSecurityPolicy(nonce, pagePolicy));
         return new Response(response.body, { status: response.status, headers });
       });
+      ses.protocol.handle('file', () => new Response('forbidden', { status: 403 }));
       ses.setPermissionRequestHandler((_wc, permission, callback, details) => {
         callback(
           isOwnPageUrl(details.requestingUrl) &&
@@ -120,6 +162,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     readonly id: number;
     readonly win: BrowserWindow;
     private readonly layer: WindowLayerMembers;
+    private openHandler: ((url: string) => void) | undefined;
 
     constructor(opts: WindowOptions) {
       nonce = nonceOf(opts.windowArguments) ?? nonce;
@@ -158,7 +201,10 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
       this.layer = layerMembers(this.win);
       const contents = this.win.webContents;
       contents.on('will-navigate', (event) => {
-        if (!isOwnPageUrl(event.url)) event.preventDefault();
+        if (isOwnPageUrl(event.url)) return;
+        event.preventDefault();
+        // A link to another application (ours among them) is the page asking to open it.
+        if (isApplicationAddress(event.url)) this.openHandler?.(event.url);
       });
       contents.on('will-redirect', (event) => {
         if (event.isMainFrame && !isOwnPageUrl(event.url)) event.preventDefault();
@@ -169,7 +215,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
 
     async loadPage(page: PageName): Promise<void> {
       await prepareSession();
-      await this.win.loadFile(pagePath(page));
+      await this.win.loadURL(pageUrl(page));
     }
     reload(opts?: { ignoreCache?: boolean }): void {
       if (opts?.ignoreCache) this.win.webContents.reloadIgnoringCache();
@@ -251,6 +297,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
       if (!this.win.isDestroyed()) this.win.webContents.send(channel, ...args);
     }
     setWindowOpenHandler(handler: (url: string) => void): void {
+      this.openHandler = handler;
       this.win.webContents.setWindowOpenHandler(({ url }) => {
         handler(url);
         return { action: 'deny' };

@@ -1,2 +1,1 @@
-export { createElectronShell, PARTITION, type ElectronShellOptions } from './electron-shell.ts';
-export { contentSecurityPolicy, nonceOf } from './csp.ts';
+export { createElectronShell, PAGE_ORIGIN, PARTITION, type ElectronShellOptions } from './electron-shell.ts';

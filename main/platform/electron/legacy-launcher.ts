@@ -3,6 +3,7 @@
  * in the user's LaunchAgents folder, on Windows a value of the user's Run key in the registry.
  */
 import { execFile } from 'node:child_process';
+import { childEnvironment } from '../../security/child-environment.ts';
 import { access, unlink } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +27,7 @@ export function createLegacyLauncher(platform: PlatformId, deps: LauncherDeps = 
   const run = deps.execFile ?? execFile;
   const reg = (args: string[]) =>
     new Promise<{ code: number }>((resolve, reject) => {
-      run('reg.exe', args, { windowsHide: true, timeout: 10000 }, (error) => {
+      run('reg.exe', args, { windowsHide: true, timeout: 10000, env: childEnvironment() }, (error) => {
         if (!error) resolve({ code: 0 });
         // reg.exe ends with 1 when the value is not there; anything else is a failure to ask.
         else if (typeof error.code === 'number' && error.code === 1) resolve({ code: 1 });

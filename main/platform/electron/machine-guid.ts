@@ -3,6 +3,7 @@
  * Cryptography MachineGuid in the Windows registry. Read with fixed commands and fixed arguments.
  */
 import { execFileSync } from 'node:child_process';
+import { childEnvironment } from '../../security/child-environment.ts';
 import { join } from 'node:path';
 import type { PlatformId } from '../shell.ts';
 
@@ -23,6 +24,7 @@ export function readMachineGuid(platform: PlatformId): string | undefined {
       timeout: 5000,
       windowsHide: true,
       stdio: ['ignore', 'pipe', 'ignore'],
+      env: childEnvironment(),
     });
   try {
     if (platform === 'darwin')

@@ -16,5 +16,18 @@ export function createElectronPermissions(): PermissionsPort {
       await desktopCapturer.getSources({ types: ['window'], thumbnailSize: { width: 0, height: 0 } });
     },
     showErrorBox: (title, content) => dialog.showErrorBox(title, content),
+    showMessageBox: async (options) => {
+      const { response } = await dialog.showMessageBox({
+        type: options.type,
+        title: options.title,
+        message: options.message,
+        ...(options.detail === undefined ? {} : { detail: options.detail }),
+        buttons: [...options.buttons],
+        defaultId: options.defaultId,
+        cancelId: options.cancelId,
+        noLink: true,
+      });
+      return response;
+    },
   };
 }

@@ -1,3 +1,4 @@
+import { childEnvironment } from '../../security/child-environment.ts';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
@@ -57,4 +58,13 @@ export function chromiumArgs(options: {
     );
   }
   return args;
+}
+
+/**
+ * The browser's environment: the desktop's variables and the Google API key that the main process
+ * sets for the browser, never the application's settings and secrets (the browser process and its
+ * helpers could hand them on to anything they start).
+ */
+export function browserEnvironment(env: NodeJS.ProcessEnv): Record<string, string> {
+  return childEnvironment(env, { pass: ['GOOGLE_API_KEY'] });
 }

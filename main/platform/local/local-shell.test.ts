@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -74,6 +74,8 @@ beforeAll(async () => {
   writeFileSync(join(appPath, 'dist', 'pages', 'start.js'), START);
   writeFileSync(join(appPath, 'dist', 'bridge', 'init-local.js'), INIT);
   exitCodes = [];
+  // A secret of the main process's environment, which the browser must not see.
+  process.env.QUOBEL_GOOGLE_CLIENT_SECRET = 'client-secret-of-the-main-process';
   const options = parseLocalOptions(['--user-data-dir', userDataDir, '--headless'], {}, appPath);
   local = new LocalShell(options, {
     log,
@@ -88,8 +90,33 @@ beforeAll(async () => {
 }, 60000);
 
 afterAll(async () => {
+  delete process.env.QUOBEL_GOOGLE_CLIENT_SECRET;
   await local?.shutdown(0);
   rmSync(root, { recursive: true, force: true });
+});
+
+describe('the browser process', () => {
+  it('runs without the application’s settings and secrets in its environment', () => {
+    const profile = join(userDataDir, 'chromium');
+    const environments: string[] = [];
+    for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+      try {
+        if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(profile)) continue;
+        environments.push(readFileSync(`/proc/${pid}/environ`, 'utf8'));
+      } catch {
+        // A process that ended meanwhile, or one of another user.
+      }
+    }
+    // Chromium's helpers write their titles over their environment block: the browser's own is whole.
+    const whole = environments.filter((e) => e.startsWith('PATH=') || e.includes('\0PATH='));
+    expect(whole.length).toBeGreaterThan(0);
+    for (const environment of whole) {
+      const names = environment.split('\0').map((entry) => entry.slice(0, entry.indexOf('=')));
+      expect(names.filter((name) => name.startsWith('QUOBEL_'))).toEqual([]);
+    }
+    for (const environment of environments)
+      expect(environment).not.toContain('client-secret-of-the-main-process');
+  });
 });
 
 describe('local shell windows', () => {
@@ -274,6 +301,22 @@ describe('local shell windows', () => {
     await (await pageOf(main)).evaluate(() => void window.open('https://example.com/docs', '_blank'));
     await expect.poll(() => asked).toEqual(['https://example.com/docs']);
     await expect.poll(() => local.context().pages().length).toBe(pagesBefore);
+  });
+
+  it('reports a clicked link of an application scheme in the window itself, and keeps the page', async () => {
+    const asked: string[] = [];
+    main.setWindowOpenHandler((url) => asked.push(url));
+    const page = await pageOf(main);
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'quobel-development:///background-process-notification/disable';
+      link.textContent = 'a link in a message';
+      link.id = 'scheme-link';
+      document.body.append(link);
+    });
+    await page.click('#scheme-link');
+    await expect.poll(() => asked).toEqual(['quobel-development:///background-process-notification/disable']);
+    expect(page.url()).toBe(`${local.pagesOrigin}/index.html`);
   });
 
   it('asks before closing; a prevented close keeps the window', async () => {

@@ -21,8 +21,9 @@ import type {
   Unsubscribe,
   WindowOptions,
 } from '../shell.ts';
-import { contentSecurityPolicy, nonceOf } from '../electron/csp.ts';
-import { chromiumArgs, findChromium, HEADLESS_SCREEN } from './chromium.ts';
+import { contentSecurityPolicy, nonceOf } from '../../security/content-security-policy.ts';
+import { childEnvironment } from '../../security/child-environment.ts';
+import { browserEnvironment, chromiumArgs, findChromium, HEADLESS_SCREEN } from './chromium.ts';
 import { Emitter } from './emitter.ts';
 import { createLocalCaptureSources } from './floating.ts';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
@@ -175,8 +176,8 @@ export class LocalShell implements WindowHost {
       (path) => this.pageHeaders(path),
     );
     let headless = this.options.headless;
-    const env: Record<string, string> = {};
-    for (const [k, v] of Object.entries(process.env)) if (v !== undefined) env[k] = v;
+    // The browser gets the desktop's variables, never the application's settings and secrets.
+    const env = browserEnvironment(process.env);
     if (!headless && !process.env.DISPLAY) {
       try {
         this.xvfb = await startXvfb(HEADLESS_SCREEN.width, HEADLESS_SCREEN.height);
@@ -439,7 +440,12 @@ export class LocalShell implements WindowHost {
             const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
             if (!link) return;
             const target = link.target;
-            if (target && !['_self', '_top', '_parent'].includes(target)) {
+            // A link to another application (ours among them) is a request to open it, as one
+            // to another target is; web addresses in the window itself are refused by the route.
+            const application = !['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:'].includes(
+              link.protocol,
+            );
+            if (application || (target && !['_self', '_top', '_parent'].includes(target))) {
               event.preventDefault();
               report?.(link.href);
             }
@@ -640,8 +646,7 @@ export class LocalShell implements WindowHost {
         const onDesktop =
           !this.xvfb && !this.options.headless && process.env.DISPLAY && findOnPath('xdg-open');
         if (onDesktop) {
-          const { GOOGLE_API_KEY: _key, ...env } = process.env;
-          spawn('xdg-open', [url], { detached: true, stdio: 'ignore', env }).unref();
+          spawn('xdg-open', [url], { detached: true, stdio: 'ignore', env: childEnvironment() }).unref();
           this.log.info(`opened ${where} with the system`);
         } else if (parsed.protocol === 'mailto:') {
           this.unsupported.record('opening mail addresses without a desktop', where);

@@ -26,5 +26,10 @@ export function createLocalPermissions(unsupported: Unsupported, log: ShellLog):
       unsupported.record('system error box');
       log.error(`${title}: ${content}`);
     },
+    // Nothing is decided for the user: the box's cancel answer leaves everything as it was.
+    showMessageBox(options) {
+      unsupported.record('system message boxes', options.message);
+      return Promise.resolve(options.cancelId);
+    },
   };
 }

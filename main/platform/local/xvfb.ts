@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { childEnvironment } from '../../security/child-environment.ts';
 import type { Readable } from 'node:stream';
 
 export interface VirtualDisplay {
@@ -16,7 +17,7 @@ export function startXvfb(width = 1920, height = 1080, timeoutMs = 10000): Promi
     const child: ChildProcess = spawn(
       'Xvfb',
       ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
-      { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+      { stdio: ['ignore', 'ignore', 'pipe', 'pipe'], env: childEnvironment() },
     );
     let settled = false;
     let errorText = '';

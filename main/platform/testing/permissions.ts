@@ -1,4 +1,4 @@
-import type { MediaAccessStatus, MediaKind, PermissionsPort } from '../shell.ts';
+import type { MediaAccessStatus, MediaKind, MessageBoxOptions, PermissionsPort } from '../shell.ts';
 
 /** Access states set by the test; every prompt and error box is recorded. */
 export class TestPermissions implements PermissionsPort {
@@ -12,6 +12,9 @@ export class TestPermissions implements PermissionsPort {
   readonly asked: MediaKind[] = [];
   windowSourceListings = 0;
   readonly errorBoxes: { title: string; content: string }[] = [];
+  readonly messageBoxes: MessageBoxOptions[] = [];
+  /** The button the user presses in the next message box; its cancel button when nothing is set. */
+  messageBoxAnswer: number | undefined;
 
   getMediaAccessStatus(kind: MediaKind): MediaAccessStatus {
     return this.statuses[kind];
@@ -28,5 +31,9 @@ export class TestPermissions implements PermissionsPort {
   }
   showErrorBox(title: string, content: string): void {
     this.errorBoxes.push({ title, content });
+  }
+  showMessageBox(options: MessageBoxOptions): Promise<number> {
+    this.messageBoxes.push(structuredClone(options));
+    return Promise.resolve(this.messageBoxAnswer ?? options.cancelId);
   }
 }

@@ -4,17 +4,22 @@ import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 
 const RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$)$/i;
 const MAX_NAME_LENGTH = 200;
-const isControl = (c: string) => {
-  const code = c.codePointAt(0) ?? 0;
-  return code < 0x20 || (code >= 0x7f && code <= 0x9f);
-};
+/**
+ * Control characters, and format characters: the direction marks and overrides ("inv\u202Efdp.exe"
+ * shows as "invexe.pdf"), isolates, zero-width joiners and spaces, the byte-order mark and the
+ * soft hyphen, which would make a saved name look like another.
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
 export const FALLBACK_FILE_NAME = 'download';
 
-/** The base name of `name` with separators, control and reserved characters and reserved names removed. */
+/**
+ * The base name of `name` with separators, control, format and reserved characters and reserved
+ * names removed.
+ */
 export function safeFileName(name: string): string {
   let base = name.split(/[\\/]/).pop() ?? '';
-  // Control characters and those that Windows refuses in names.
-  base = [...base].filter((c) => !isControl(c) && !'<>:"|?*'.includes(c)).join('');
+  // Invisible characters and those that Windows refuses in names.
+  base = [...base].filter((c) => !INVISIBLE.test(c) && !'<>:"|?*'.includes(c)).join('');
   // No hidden or relative names, no trailing dots or spaces (Windows drops them).
   base = base.replace(/^[\s.]+/, '').replace(/[\s.]+$/, '');
   const stem = base.split('.')[0] ?? '';
