@@ -100,8 +100,11 @@ class FakeLocal implements LocalParticipant {
   failPublish: Error | undefined;
   /** Set to make the next unpublication fail. */
   failUnpublish: Error | undefined;
-  readonly screenShareSwitches: [boolean, ScreenShareCaptureOptions | undefined, TrackPublishOptions | undefined][] =
-    [];
+  readonly screenShareSwitches: [
+    boolean,
+    ScreenShareCaptureOptions | undefined,
+    TrackPublishOptions | undefined,
+  ][] = [];
   readonly attributeWrites: Record<string, string>[] = [];
   constructor(private readonly events: Emitter<RoomEvents>) {}
 
@@ -217,7 +220,11 @@ export class FakeMediaClient implements MediaRoomClient {
   readonly wrapped: FakeLocalTrack[] = [];
   constructor(readonly room: FakeLocalRoom = new FakeLocalRoom()) {}
   wrapLocalTrack(track: MediaStreamTrack): LocalTrack {
-    const local = new FakeLocalTrack(track.kind === 'audio' ? 'screen_share_audio' : 'screen_share', {}, track);
+    const local = new FakeLocalTrack(
+      track.kind === 'audio' ? 'screen_share_audio' : 'screen_share',
+      {},
+      track,
+    );
     this.wrapped.push(local);
     return local;
   }

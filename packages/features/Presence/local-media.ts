@@ -1,6 +1,7 @@
 /** The user's own media in a page: camera, microphone, their options, the sound cues. */
 export * from './camera.ts';
 export * from './desktop-capture.ts';
+export * from './desktop-source.ts';
 export * from './level-meter.ts';
 export * from './local-participant.tsx';
 export * from './local-track.ts';

@@ -560,7 +560,8 @@ export class LocalRoom implements Room {
 
   async captureScreen(options: ScreenShareCaptureOptions): Promise<LocalMediaTrack[]> {
     const capture =
-      this.deps.getDisplayMedia ?? ((o: DisplayMediaStreamOptions) => navigator.mediaDevices.getDisplayMedia(o));
+      this.deps.getDisplayMedia ??
+      ((o: DisplayMediaStreamOptions) => navigator.mediaDevices.getDisplayMedia(o));
     const stream = await capture({ video: true, audio: options.audio === true });
     const [video] = stream.getVideoTracks();
     if (!video) throw new Error('No screen track');

@@ -1,5 +1,10 @@
 /** The media room of the media server, through its client SDK: a thin mapping onto the port. */
-import { createLocalAudioTrack, createLocalVideoTrack, LocalAudioTrack, LocalVideoTrack } from 'livekit-client';
+import {
+  createLocalAudioTrack,
+  createLocalVideoTrack,
+  LocalAudioTrack,
+  LocalVideoTrack,
+} from 'livekit-client';
 import type { MediaRoomClient } from '../../types.ts';
 import { toSdkAudioCapture, toSdkVideoCapture } from './options.ts';
 import { ProductionRoom } from './room.ts';

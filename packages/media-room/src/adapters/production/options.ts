@@ -77,7 +77,9 @@ export function toSdkPublishOptions(options: TrackPublishOptions = {}): Sdk.Trac
   return out;
 }
 
-export function toSdkScreenShareCapture(options: ScreenShareCaptureOptions = {}): Sdk.ScreenShareCaptureOptions {
+export function toSdkScreenShareCapture(
+  options: ScreenShareCaptureOptions = {},
+): Sdk.ScreenShareCaptureOptions {
   const out: Sdk.ScreenShareCaptureOptions = { audio: options.audio === true };
   if (options.contentHint) out.contentHint = options.contentHint;
   return out;
