@@ -7,3 +7,4 @@ export * from './MediaRoomProvider.tsx';
 export * from './room-hit.ts';
 export * from './use-audibility.ts';
 export * from './use-media-room-connection.ts';
+export * from './screen-share-tracks.ts';

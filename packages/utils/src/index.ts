@@ -39,3 +39,4 @@ export {
   type PhotoCanvas,
   type PhotoSize,
 } from './profile-photo.ts';
+export { toArrowGlyph, toModifierGlyph, type ModifierName } from './shortcut-glyphs.ts';

@@ -1,8 +1,4 @@
 /** The screen of "/": the current space, or back to the spaces home when it can no longer be read. */
-import { useMediaRoomConnection, useTrackControlSync } from '@quobel/features/Presence/index.ts';
-import { useMediaSideload } from '@quobel/features/Presence/local-media.ts';
-import { useMediaStatusSync } from '@quobel/features/Presence/presence-writes.ts';
-import { Room } from '@quobel/features/Space/index.ts';
 import { useCurrentSpace, useCurrentSpaceStore, useSwitchSpace } from '@quobel/hooks';
 import { useEffect, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -10,20 +6,12 @@ import { UserLiveChatFormProvider } from '../../renderer/main-provider/live-chat
 import { useReadAccessibility } from '../../renderer/main-provider/space-accessibility.ts';
 import { AuthSuspendedGuard } from './Guards/index.ts';
 import { useAppStartNavigation } from './Login/index.ts';
+import { MainScreenContent } from './MainScreenContent/MainScreenContent.tsx';
 
 /** Whether the account may still read the current space (a live read of its document). */
 export function useCurrentSpaceAccessibility(): { isAccessible: boolean } {
   const read = useCurrentSpace({ subscription: true });
   return useReadAccessibility({ error: read.error, isSuccess: read.isSuccess });
-}
-
-/** The main screen's renderless bindings: the media connection and what follows the local media. */
-function MainScreenBindings() {
-  useMediaRoomConnection();
-  useTrackControlSync();
-  useMediaSideload();
-  useMediaStatusSync();
-  return null;
 }
 
 /** `content` shows while no space is open (the spaces home and the login come over it). */
@@ -44,9 +32,8 @@ export function MainScreen({ content }: { content: ReactNode }) {
   return (
     <UserLiveChatFormProvider>
       <AuthSuspendedGuard>
-        <MainScreenBindings />
         <div data-space-id={spaceId ?? ''} style={{ height: '100%' }}>
-          {spaceId ? <Room isQuitConfirming={false} /> : content}
+          <MainScreenContent withoutSpace={content} />
         </div>
       </AuthSuspendedGuard>
     </UserLiveChatFormProvider>
