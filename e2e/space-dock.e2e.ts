@@ -59,8 +59,7 @@ async function recordCaptures(message: ConsoleMessage): Promise<void> {
   if (!message.text().startsWith('Desktop capture settings')) return;
   const [, settings] = message.args();
   const value = (await settings?.jsonValue().catch(() => undefined)) as
-    | { width: number; height: number; frameRate: number }
-    | undefined;
+    { width: number; height: number; frameRate: number } | undefined;
   if (value) captures.push({ width: value.width, height: value.height, frameRate: value.frameRate });
 }
 
@@ -132,14 +131,19 @@ test('speaking into the muted microphone shows the notice for a moment', async (
 test('A shares a screen through the picker window and B receives it', async () => {
   const a = must(pages.a, 'a');
   const uid = must(sessions.a, 'a').uid;
-  await a.getByTestId('screen-share-button').getByRole('button', { name: 'Share screen', exact: true }).click();
+  await a
+    .getByTestId('screen-share-button')
+    .getByRole('button', { name: 'Share screen', exact: true })
+    .click();
   const picker = await windowPage(must(apps.a, 'a'), 'captureSelector');
   const start = picker.getByRole('button', { name: 'Start sharing' });
   await expect(start).toBeDisabled();
   await picker.getByRole('option', { name: /Screen 01/ }).click();
   await start.click();
   await expect.poll(() => picker.isClosed()).toBe(true);
-  await expect(a.getByTestId('screen-share-button')).toHaveAttribute('data-active', 'true', { timeout: 15_000 });
+  await expect(a.getByTestId('screen-share-button')).toHaveAttribute('data-active', 'true', {
+    timeout: 15_000,
+  });
   await expect(sharesOnB()).toHaveAttribute('data-screen-shares', `${uid}main`, { timeout: 20_000 });
   await expect(sharesOnB()).toHaveAttribute('data-visible', 'true');
   expect(captures.at(-1)).toEqual({ width: 1680, height: 720, frameRate: 10 });
@@ -156,7 +160,9 @@ test('a change of quality restarts the share with the new capture, and B receive
   await highResolution.click();
   await expect(highResolution).toHaveAttribute('aria-checked', 'true');
   await a.keyboard.press('Escape');
-  await expect.poll(() => captures.at(-1), { timeout: 15_000 }).toEqual({ width: 2520, height: 1080, frameRate: 10 });
+  await expect
+    .poll(() => captures.at(-1), { timeout: 15_000 })
+    .toEqual({ width: 2520, height: 1080, frameRate: 10 });
   await expect
     .poll(() => sharesOnB().getAttribute('data-screen-share-tracks'), { timeout: 20_000 })
     .not.toBe(before);

@@ -10,7 +10,6 @@ import { isMac, scrollCanvasTo } from '@quobel/features/Presence/presence-writes
 import {
   useCurrentSpace,
   useCurrentSpaceMyActivity,
-  useCurrentSpaceRoom,
   useCurrentSpaceStore,
   useSwitchSpace,
 } from '@quobel/hooks';
@@ -21,7 +20,6 @@ import { useNavigate } from 'react-router';
 import { hasBridge } from '../../../../bridge/globals.ts';
 import type { TrayImage } from '../../../../bridge/types.ts';
 import { useUserLiveChatFormContext } from '../../../renderer/main-provider/live-chat-form.tsx';
-import { useMainUiStore } from '../../../renderer/stores/main-ui-store.ts';
 
 /** What the controller needs of one of the user's chats in the current space. */
 export interface ChatUnreadRecord {
@@ -165,12 +163,4 @@ export function useMainScreenController(): { space: Space | undefined; onClickLe
   }, []);
 
   return { space: space ?? undefined, onClickLeaveSpace };
-}
-
-/** The user stands in a focus room shown in its own view. */
-export function useIsFocusView(): boolean {
-  const { data: mine } = useCurrentSpaceMyActivity({ subscription: true });
-  const { data: room } = useCurrentSpaceRoom({ roomId: mine?.roomId || null, subscription: true });
-  const roomDisplayType = useMainUiStore((s) => s.roomDisplayType);
-  return !!mine?.roomId && room?.type === 'focus' && roomDisplayType !== 'space';
 }
