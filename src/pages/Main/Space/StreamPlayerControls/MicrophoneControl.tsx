@@ -168,6 +168,10 @@ export function SpeakingWhileMutedPopover({
       anchorOrigin={{ vertical: -8.4, horizontal: 'center' }}
       transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       disableScrollLock
+      // A passing notice: the keyboard stays where the user is working.
+      disableAutoFocus
+      disableEnforceFocus
+      disableRestoreFocus
       data-testid="speaking-while-muted"
       slotProps={{
         paper: { sx: { bgcolor: theme.palette.primary.dark, color: theme.palette.primary.contrastText } },
