@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import type * as HooksModule from '@quobel/hooks';
 import type * as PresenceWrites from '@quobel/features/Presence/presence-writes.ts';
-import { mediaRoomFailureStore } from '@quobel/features/Presence/index.ts';
+import { mediaRoomFailureStore, useMediaTrackContext } from '@quobel/features/Presence/index.ts';
 import { useMediaSideload } from '@quobel/features/Presence/local-media.ts';
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -209,6 +209,49 @@ describe('the dock in the running page', () => {
     );
     await act(() => vi.advanceTimersByTimeAsync(HIDDEN_SHARE_STOP_MS));
     expect(sent('main.unsubscribe')).toBe(1);
+  });
+
+  it('drops the chip and its toggle and shrinks while a shared screen is pinned', async () => {
+    h.setConnectionState('connected');
+    function Pin() {
+      const { setFullWindowTrack, clearFullWindowTrack } = useMediaTrackContext();
+      return (
+        <>
+          <button
+            data-testid="pin"
+            onClick={() =>
+              setFullWindowTrack({
+                participant: h.room.localParticipant,
+                publication: { trackSid: 'TR_s', source: 'screen_share' } as never,
+                source: 'screen_share',
+              })
+            }
+          />
+          <button data-testid="unpin" onClick={clearFullWindowTrack} />
+        </>
+      );
+    }
+    render(
+      <h.Wrapper>
+        <Pin />
+        <StreamPlayerControls onScreenPermissionDenied={denied} />
+      </h.Wrapper>,
+    );
+    const dock = screen.getByTestId('stream-player-controls');
+    expect(dock.style.transform || getComputedStyle(dock).transform).toContain('scale(1)');
+    fireEvent.click(screen.getByTestId('pin'));
+    expect(screen.queryByTestId('offline-members-toggle')).toBeNull();
+    expect(getComputedStyle(dock).transform).toContain('scale(0.7)');
+    expect(getComputedStyle(dock).zIndex).toBe('1299');
+    expect(shown()).toEqual([
+      'microphone-control',
+      'camera-control',
+      'screen-share-control',
+      'leave-control',
+    ]);
+    fireEvent.click(screen.getByTestId('unpin'));
+    expect(screen.getByTestId('offline-members-toggle')).toBeTruthy();
+    expect(getComputedStyle(dock).zIndex).toBe('1');
   });
 
   it('moves the avatar out of the area with the leave button', async () => {
