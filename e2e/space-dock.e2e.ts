@@ -117,15 +117,19 @@ test('A turns the microphone on from the dock, B plays it, and the level meter m
     .toBeGreaterThan(0);
 });
 
-test('speaking into the muted microphone shows the notice for a moment', async () => {
+test('speaking into the muted microphone shows the notice until the user closes it', async () => {
   const a = must(pages.a, 'a');
   const microphone = a.getByTestId('microphone-button');
   await microphone.getByRole('button', { name: 'Microphone', exact: true }).click();
   await expect(microphone).toHaveAttribute('data-active', 'false');
-  const notice = a.getByTestId('speaking-while-muted');
-  // The fake microphone beeps: a beep into the muted microphone raises the notice.
-  await expect(notice.getByText(/microphone is off/)).toBeVisible({ timeout: 15_000 });
-  await expect(notice.getByText(/microphone is off/)).toBeHidden({ timeout: 5_000 });
+  const notice = a.getByTestId('speaking-while-muted').getByText(/microphone is off/);
+  // The fake microphone beeps twice a second: a beep into the muted microphone raises the notice.
+  await expect(notice).toBeVisible({ timeout: 20_000 });
+  // Closed once, it stays away while the beeps go on.
+  await a.locator('#mic-room-notify-muted-popover-close-button').click();
+  await expect(notice).toBeHidden();
+  await a.waitForTimeout(3000);
+  await expect(notice).toBeHidden();
 });
 
 test('A shares a screen through the picker window and B receives it', async () => {

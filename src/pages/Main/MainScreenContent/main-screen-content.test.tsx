@@ -260,7 +260,8 @@ describe('identifying the user', () => {
         </h.Wrapper>
       ),
     });
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // The version request and the digests take their own time: waited for, not guessed.
+    await vi.waitFor(() => expect(calls).toHaveLength(1), { timeout: 5000 });
     expect(h.logger.setUser).toHaveBeenCalledWith({
       id: 'u1',
       name: 'Aiko',
@@ -273,9 +274,8 @@ describe('identifying the user', () => {
       appVersion: '4.5.6',
       extra: { windowName: 'main' },
     });
-    expect(calls).toHaveLength(1);
     await act(() => changeAppLanguage('ja'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await vi.waitFor(() => expect(calls).toHaveLength(2), { timeout: 5000 });
     expect(h.logger.setSystem).toHaveBeenLastCalledWith(expect.objectContaining({ appLanguage: 'ja' }));
     expect(calls.at(-1)?.[1].language).toBe('ja');
     // Nothing of the user is left in the page's global scope.
