@@ -197,23 +197,12 @@ test('the grid shows both cameras, only the own one mirrored', async () => {
   await a.locator('[data-display-type="meeting-grid"]').click();
   await expect(a.locator('[data-testid="meeting-grid"]')).toBeVisible();
   await expect(a.locator('[data-testid="participant-tile"]')).toHaveCount(2);
-  // The cameras are turned on as the floating window's camera button asks the main window to;
-  // the page refuses it until the media room is up, so it is asked again until the tile shows.
-  // The cameras are turned on as the floating window's camera button asks the main window to. The
-  // page refuses it until the media room is up, so it is asked again while no own camera shows
-  // (asking while it is on would start it anew).
+  // Each member turns the camera on from the dock, once the connection shows it.
   for (const page of [a, b]) {
-    const ownCamera = page.locator('#illustration-myself video, [data-myself="true"][data-source="camera"]');
-    await expect
-      .poll(
-        async () => {
-          const shown = await ownCamera.count();
-          if (shown === 0) await page.evaluate(() => ipcRequest.main.toggleCamera(true));
-          return shown;
-        },
-        { timeout: 30_000, intervals: [2000] },
-      )
-      .toBeGreaterThan(0);
+    const button = page.getByTestId('camera-button');
+    await expect(button).toBeVisible({ timeout: 30_000 });
+    await button.click();
+    await expect(button).toHaveAttribute('data-active', 'true', { timeout: 20_000 });
   }
 
   const mine = cameraTile(a, true);

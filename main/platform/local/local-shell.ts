@@ -25,6 +25,7 @@ import { contentSecurityPolicy, nonceOf } from '../../security/content-security-
 import { childEnvironment } from '../../security/child-environment.ts';
 import { browserEnvironment, chromiumArgs, findChromium, HEADLESS_SCREEN } from './chromium.ts';
 import { Emitter } from './emitter.ts';
+import { installDesktopCapture } from './desktop-capture.ts';
 import { createLocalCaptureSources } from './floating.ts';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
 import { LocalIpc } from './ipc.ts';
@@ -397,6 +398,7 @@ export class LocalShell implements WindowHost {
 
   async installBridge(shellWindow: LocalWindow, page: Page, pageUrl: string): Promise<void> {
     await this.desktop.installWindow(shellWindow, page);
+    await installDesktopCapture(page, this.shell.captureSources, () => this.display.bounds);
     const senderOf = (source: { page: Page; frame: { url(): string } }): IpcSender => ({
       window: shellWindow.owns(source.page) ? shellWindow : undefined,
       url: source.frame.url(),

@@ -3,15 +3,12 @@ import type { ShellLog, Unsupported } from './log.ts';
 
 /**
  * The local shell starts Chromium with its fake media devices and their permission granted, so the
- * microphone and camera read as granted; the system's own states and prompts do not exist here.
+ * microphone and camera read as granted; its capture sources are test patterns it draws itself, so
+ * the screen reads as granted too. The system's own prompts do not exist here.
  */
 export function createLocalPermissions(unsupported: Unsupported, log: ShellLog): PermissionsPort {
   return {
-    getMediaAccessStatus(kind) {
-      if (kind === 'screen') {
-        unsupported.record('screen-recording access state');
-        return 'unknown';
-      }
+    getMediaAccessStatus() {
       return 'granted';
     },
     askForMediaAccess(kind) {

@@ -14,18 +14,17 @@ describe('what the local shell cannot do of power and permissions', () => {
     expect(log.lines).toEqual(['warn not supported under the local shell: power events (suspend)']);
   });
 
-  it('reads the fake devices as granted, the screen as unknown, and records every prompt', async () => {
+  it('reads the fake devices and its own test-pattern screens as granted, and records every prompt', async () => {
     const log = memoryLog();
     const unsupported = new Unsupported(log);
     const permissions = createLocalPermissions(unsupported, log);
     expect(permissions.getMediaAccessStatus('camera')).toBe('granted');
     expect(permissions.getMediaAccessStatus('microphone')).toBe('granted');
-    expect(permissions.getMediaAccessStatus('screen')).toBe('unknown');
+    expect(permissions.getMediaAccessStatus('screen')).toBe('granted');
     await permissions.askForMediaAccess('camera');
     await permissions.listWindowSourcesOnce();
     permissions.showErrorBox('Oops', 'It broke');
     expect(unsupported.records.map((r) => r.feature)).toEqual([
-      'screen-recording access state',
       'system media-access prompt',
       'screen-recording prompt',
       'system error box',

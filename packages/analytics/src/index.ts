@@ -33,3 +33,9 @@ export {
 export { PLATFORM, isPlatform, type Platform } from './platform.ts';
 export type { AnalyticsEvent, AnalyticsSdk, EnrichmentPlugin } from './sdk.ts';
 export type { AnalyticsStatics } from './statics.ts';
+export {
+  createOnboardingGuideClient,
+  opaqueGuideId,
+  type OnboardingGuideClient,
+  type OnboardingGuideTraits,
+} from './onboarding-guide.ts';

@@ -31,6 +31,9 @@ function setup() {
     },
     createLocalAudioTrack: () => Promise.reject(new Error('no devices here')),
     createLocalVideoTrack: () => Promise.reject(new Error('no devices here')),
+    wrapLocalTrack: () => {
+      throw new Error('no captures here');
+    },
   };
   const logger = { error: vi.fn(), info: vi.fn(), warn: vi.fn() } as unknown as Logger & {
     error: ReturnType<typeof vi.fn>;

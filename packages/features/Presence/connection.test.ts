@@ -113,18 +113,21 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 describe('the connection controller', () => {
   let online = true;
   const statuses: string[] = [];
+  const failures: boolean[] = [];
   const make = (t: ConnectionTarget) =>
     new MediaRoomConnectionController(t, {
       policy: MEDIA_ROOM_RECONNECT_POLICY,
       isOnline: () => online,
       onStatus: (s) => statuses.push(s),
       onError: () => undefined,
+      onFailedChange: (failed) => failures.push(failed),
     });
 
   beforeEach(() => {
     vi.useFakeTimers();
     online = true;
     statuses.length = 0;
+    failures.length = 0;
     vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
   });
   afterEach(() => {
@@ -287,6 +290,65 @@ describe('the connection controller', () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(calls.filter((c) => c.startsWith('connect s2'))).toHaveLength(4);
     expect(calls.filter((c) => c.startsWith('connect s1'))).toHaveLength(3);
+  });
+
+  it('reports a connection given up as failed, and a retry by the user tries it again at once', async () => {
+    const { t, calls, pending } = target('manual');
+    const controller = make(t);
+    controller.setParams(params('s1'));
+    for (let i = 0; i < 4; i++) {
+      await flush();
+      pending.shift()?.reject(new Error('media server unreachable'));
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    expect(calls).toHaveLength(4);
+    expect(failures).toEqual([true]);
+    controller.retry();
+    await flush();
+    expect(calls).toHaveLength(5);
+    expect(failures).toEqual([true, false]);
+    pending.shift()?.resolve(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(calls).toHaveLength(5);
+  });
+
+  it('retries nothing while attempts are still coming or nothing failed', async () => {
+    const { t, calls } = target('reject');
+    const controller = make(t);
+    controller.retry();
+    controller.setParams(params('s1'));
+    await flush();
+    controller.retry();
+    await flush();
+    expect(calls).toHaveLength(1);
+    expect(failures).toEqual([]);
+  });
+
+  it('counts a connection the room lost by itself as failed, but not its own connects and disconnects', async () => {
+    const { t, calls, pending } = target('manual');
+    const controller = make(t);
+    controller.setParams(params('s1'));
+    await flush();
+    // While connecting, a disconnect of the room is that attempt's own failure.
+    controller.roomDisconnected();
+    pending.shift()?.resolve(true);
+    await flush();
+    expect(failures).toEqual([]);
+    controller.roomDisconnected();
+    expect(failures).toEqual([true]);
+    expect(statuses.at(-1)).toBe('disconnected');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(calls).toEqual(['connect s1/-/Mia']);
+    controller.retry();
+    await flush();
+    expect(calls).toEqual(['connect s1/-/Mia', 'connect s1/-/Mia']);
+    pending.shift()?.resolve(true);
+    await flush();
+    // Leaving the connection on purpose is no failure.
+    controller.setParams(null);
+    await flush();
+    controller.roomDisconnected();
+    expect(failures).toEqual([true, false]);
   });
 
   it('disconnects when disposed and then ignores new parameters', async () => {

@@ -86,6 +86,11 @@ export interface ControllerOptions {
   /** The state to show while the page itself waits to try again, and when it gives up. */
   onStatus?: (state: ConnectionState) => void;
   onError?: (error: unknown, params: MediaRoomConnectParams) => void;
+  /**
+   * true when the wanted connection is down and no more attempts are coming (the policy's last one
+   * failed, or the room lost a connection it could not win back); false once it is not so.
+   */
+  onFailedChange?: (failed: boolean) => void;
   /** False while the page runtime reports the network offline: no attempt is made then. */
   isOnline?: () => boolean;
   now?: () => number;
@@ -108,6 +113,9 @@ export class MediaRoomConnectionController {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private running = false;
   private disposed = false;
+  /** A connect is in progress: the room's own disconnect events then belong to it. */
+  private connecting = false;
+  private gaveUp = false;
 
   constructor(
     private readonly target: ConnectionTarget,
@@ -125,13 +133,40 @@ export class MediaRoomConnectionController {
     if (this.failed !== null) this.options.onStatus?.('disconnected');
     this.failed = null;
     this.retryCount = 0;
+    this.setGaveUp(false);
     this.cancelRetry();
     void this.run();
+  }
+
+  /** The user asks to try at once a connection that was given up. */
+  retry(): void {
+    if (this.disposed || !this.gaveUp || this.failed === null || this.failed !== this.desired) return;
+    this.failed = null;
+    this.retryCount = 0;
+    this.setGaveUp(false);
+    this.cancelRetry();
+    void this.run();
+  }
+
+  /**
+   * The room went down by itself (its own reconnects ran out). The wanted connection then counts as
+   * failed and waits for the user's retry or new parameters.
+   */
+  roomDisconnected(): void {
+    if (this.disposed || this.connecting) return;
+    const params = this.live;
+    if (params === null || params !== this.desired) return;
+    this.live = null;
+    this.failed = params;
+    this.cancelRetry();
+    this.options.onStatus?.('disconnected');
+    this.setGaveUp(true);
   }
 
   /** The network is back: a connection given up while offline is tried again. */
   networkRestored(): void {
     if (this.disposed || this.failed === null || this.failed !== this.desired || this.retryTimer) return;
+    this.setGaveUp(false);
     this.scheduleRetry(this.failed);
   }
 
@@ -156,10 +191,13 @@ export class MediaRoomConnectionController {
         if (params === null || this.live !== null || this.failed === params) return;
         this.live = params;
         let connected = false;
+        this.connecting = true;
         try {
           connected = await this.target.connect(params);
         } catch (error) {
           this.options.onError?.(error, params);
+        } finally {
+          this.connecting = false;
         }
         if (!connected) {
           this.live = null;
@@ -184,6 +222,7 @@ export class MediaRoomConnectionController {
     });
     if (delay === null) {
       this.options.onStatus?.('disconnected');
+      this.setGaveUp(true);
       return;
     }
     this.options.onStatus?.('reconnecting');
@@ -192,12 +231,19 @@ export class MediaRoomConnectionController {
       if (this.desired !== params || this.failed !== params) return;
       if (this.options.isOnline?.() === false) {
         this.options.onStatus?.('disconnected');
+        this.setGaveUp(true);
         return;
       }
       this.retryCount++;
       this.failed = null;
       void this.run();
     }, delay);
+  }
+
+  private setGaveUp(gaveUp: boolean): void {
+    if (this.gaveUp === gaveUp) return;
+    this.gaveUp = gaveUp;
+    this.options.onFailedChange?.(gaveUp);
   }
 
   private cancelRetry(): void {

@@ -7,6 +7,9 @@ export const SPEAKING_WHILE_MUTED_LEVEL = 0.25;
 export const LOUD_POLL_MS = 150;
 export const QUIET_POLL_MS = 300;
 
+/** The samples one reading looks at: more than the gap between two polls can hide a sound in. */
+export const LEVEL_WINDOW_SAMPLES = 4096;
+
 /** Reads a track's current level, 0 to 1; `release` frees what the reading holds. */
 export interface LevelReader {
   read(): number;
@@ -26,7 +29,8 @@ export const createAnalyserLevelReader: CreateLevelReader = (track) => {
   const context = new AudioContext();
   const source = context.createMediaStreamSource(new MediaStream([copy]));
   const analyser = context.createAnalyser();
-  analyser.fftSize = 512;
+  // About 85 ms at 48 kHz: a short syllable between two polls is still heard by the next one.
+  analyser.fftSize = LEVEL_WINDOW_SAMPLES;
   analyser.smoothingTimeConstant = 0;
   source.connect(analyser);
   const samples = new Float32Array(analyser.fftSize);

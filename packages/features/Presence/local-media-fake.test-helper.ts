@@ -17,6 +17,7 @@ import {
   type Room,
   type Track,
   type RoomEvents,
+  type ScreenShareCaptureOptions,
   type TrackProcessor,
   type TrackPublishOptions,
   type TrackSource,
@@ -34,9 +35,10 @@ export class FakeLocalTrack implements LocalTrack {
   constructor(
     readonly source: TrackSource,
     readonly captureOptions: AudioCaptureOptions | VideoCaptureOptions = {},
+    wrapped?: MediaStreamTrack,
   ) {
     this.kind = source === 'microphone' || source === 'screen_share_audio' ? 'audio' : 'video';
-    this.mediaStreamTrack = { id: `${source}-media`, kind: this.kind } as MediaStreamTrack;
+    this.mediaStreamTrack = wrapped ?? ({ id: `${source}-media`, kind: this.kind } as MediaStreamTrack);
     const processor = (captureOptions as VideoCaptureOptions).processor;
     if (processor) this.processor = processor;
   }
@@ -97,6 +99,15 @@ class FakeLocal implements LocalParticipant {
   readonly trackPublications = new Map<string, FakeLocalPublication>();
   /** Set to make the next microphone change fail. */
   failMicrophone: Error | undefined;
+  /** Set to make the next publication fail. */
+  failPublish: Error | undefined;
+  /** Set to make the next unpublication fail. */
+  failUnpublish: Error | undefined;
+  readonly screenShareSwitches: [
+    boolean,
+    ScreenShareCaptureOptions | undefined,
+    TrackPublishOptions | undefined,
+  ][] = [];
   readonly attributeWrites: Record<string, string>[] = [];
   constructor(private readonly events: Emitter<RoomEvents>) {}
 
@@ -125,9 +136,23 @@ class FakeLocal implements LocalParticipant {
   setCameraEnabled(): Promise<LocalTrackPublication | undefined> {
     return Promise.reject(new Error('not used'));
   }
+  async setScreenShareEnabled(
+    enabled: boolean,
+    capture?: ScreenShareCaptureOptions,
+    publish?: TrackPublishOptions,
+  ): Promise<LocalTrackPublication | undefined> {
+    this.screenShareSwitches.push([enabled, capture, publish]);
+    await Promise.resolve();
+    return enabled
+      ? this.publishTrack(new FakeLocalTrack('screen_share'), { ...publish, source: 'screen_share' })
+      : undefined;
+  }
   async publishTrack(track: LocalTrack, options: TrackPublishOptions = {}): Promise<FakeLocalPublication> {
     if (!(track instanceof FakeLocalTrack)) throw new Error('foreign track');
     await Promise.resolve();
+    const failure = this.failPublish;
+    this.failPublish = undefined;
+    if (failure) throw failure;
     sids += 1;
     const publication = new FakeLocalPublication(`TR${sids}`, track, options.source ?? track.source, options);
     track.onMute = (muted) => this.events.emit(muted ? 'trackMuted' : 'trackUnmuted', publication, this);
@@ -139,6 +164,9 @@ class FakeLocal implements LocalParticipant {
     const publication = [...this.trackPublications.values()].find((p) => p.track === track);
     if (!publication) return;
     await Promise.resolve();
+    const failure = this.failUnpublish;
+    this.failUnpublish = undefined;
+    if (failure) throw failure;
     this.trackPublications.delete(publication.trackSid);
     if (stop) track.stop();
     this.events.emit('localTrackUnpublished', publication, this);
@@ -309,7 +337,17 @@ export class FakeMediaClient implements MediaRoomClient {
   readonly videoRequests: VideoCaptureOptions[] = [];
   readonly videoTracks: FakeLocalTrack[] = [];
   failVideo: Error | undefined;
+  readonly wrapped: FakeLocalTrack[] = [];
   constructor(readonly room: FakeLocalRoom = new FakeLocalRoom()) {}
+  wrapLocalTrack(track: MediaStreamTrack): LocalTrack {
+    const local = new FakeLocalTrack(
+      track.kind === 'audio' ? 'screen_share_audio' : 'screen_share',
+      {},
+      track,
+    );
+    this.wrapped.push(local);
+    return local;
+  }
   createRoom(): Room {
     return this.room;
   }

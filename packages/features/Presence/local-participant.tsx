@@ -11,7 +11,6 @@ import { getRandomPosition } from '@quobel/utils';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useCameraTrack } from './camera.ts';
 import { createAnalyserLevelReader, useMicrophoneLevel, type CreateLevelReader } from './level-meter.ts';
-import { useLocalTrackPublication } from './local-track.ts';
 import { cameraOptionsStore, useCameraOptionsStore } from './media-options.ts';
 import {
   LocalMediaProcessorsContext,
@@ -20,6 +19,7 @@ import {
 } from './media-processors.ts';
 import type { TrackReference } from './MediaRoomProvider.tsx';
 import { useMicrophoneTrack } from './microphone.ts';
+import { useScreenShareTrack, type ScreenShareToggleValue } from './screen-share.ts';
 
 /** The user's avatar position inside a meeting-room view. */
 export interface InRoomPosition {
@@ -57,7 +57,8 @@ export interface LocalParticipantContextValue {
   screenShareTrackReference: TrackReference | undefined;
   toggleMicrophone(on?: boolean): Promise<void>;
   toggleCamera(on?: boolean): Promise<void>;
-  enableScreenShare(on: boolean): Promise<void>;
+  /** A captured stream starts a share of it, true a share captured by the media client, false stops. */
+  enableScreenShare(value: ScreenShareToggleValue): Promise<void>;
   toggleNoiseReduction(on?: boolean): void;
   toggleBackgroundBlur(on?: boolean): void;
   toggleHighResolution(on?: boolean): void;
@@ -188,7 +189,8 @@ function LocalParticipantState({
         extra: { context: 'LocalParticipantContextProvider' },
       }),
   });
-  const screenShare = useLocalTrackPublication('screen_share');
+  const screenShareTrack = useScreenShareTrack();
+  const screenShare = screenShareTrack.screenShareTrackPublication;
   const isBackgroundBlurEnabled = useCameraOptionsStore((s) => s.isUsingBlurBackground);
   const isHighResolutionEnabled = useCameraOptionsStore((s) => s.isUsingHighResolution);
 
@@ -289,8 +291,8 @@ function LocalParticipantState({
       isCameraEnabling: camera.isCameraEnabling,
       isBackgroundBlurEnabled,
       isHighResolutionEnabled,
-      isScreenShareEnabled: screenShare !== undefined,
-      isScreenShareEnabling: false,
+      isScreenShareEnabled: screenShareTrack.isScreenShareEnabled,
+      isScreenShareEnabling: screenShareTrack.isScreenShareEnabling,
       isSpeaking: connected && isSpeaking,
       volume,
       isSpeakingWhileMuted,
@@ -299,8 +301,7 @@ function LocalParticipantState({
       screenShareTrackReference,
       toggleMicrophone: microphone.toggleMicrophone,
       toggleCamera: camera.toggleCamera,
-      // Sharing the screen comes with its own controls; until then there is nothing to switch.
-      enableScreenShare: resolved,
+      enableScreenShare: screenShareTrack.toggleScreenShare,
       toggleNoiseReduction: microphone.toggleNoiseReduction,
       toggleBackgroundBlur,
       toggleHighResolution,
@@ -311,9 +312,9 @@ function LocalParticipantState({
     [
       microphone,
       camera,
+      screenShareTrack,
       isBackgroundBlurEnabled,
       isHighResolutionEnabled,
-      screenShare,
       connected,
       isSpeaking,
       volume,

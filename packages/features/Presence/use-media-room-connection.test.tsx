@@ -51,6 +51,9 @@ function setup(requestToken: RequestRoomToken, suffix: 'main' | 'floating' = 'ma
     },
     createLocalAudioTrack: () => Promise.reject(new Error('none')),
     createLocalVideoTrack: () => Promise.reject(new Error('none')),
+    wrapLocalTrack: () => {
+      throw new Error('no captures here');
+    },
   };
   const lock = { current: { isLockedByAnotherDevice: false } as ExclusiveControlContextValue };
   const logger = { error: vi.fn() } as unknown as Logger;

@@ -3,6 +3,7 @@ import { updateStreamControlState, useCurrentSpaceMyProfile, useCurrentSpaceStor
 import { useLogger } from '@quobel/logger';
 import { useConnectionState, useRemoteParticipants, useRoomContext } from '@quobel/media-room';
 import { useEffect, useRef } from 'react';
+import { createStore, useStore } from 'zustand';
 import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import type { AudibilityMap } from './audibility.ts';
 import {
@@ -16,6 +17,22 @@ import type { ParticipantIdentitySuffix } from './identity.ts';
 import { isNetworkOnline, MEDIA_ROOM_RECONNECT_POLICY } from './media-room-options.ts';
 import { useMediaRoomContext } from './MediaRoomProvider.tsx';
 import { useAudibilityMap } from './use-audibility.ts';
+
+/** Whether the main window's wanted connection is down for good, and how the user tries again. */
+export interface MediaRoomFailureState {
+  hasFailed: boolean;
+  retry(): void;
+}
+
+/** The page's one; only the main window's connection writes it. */
+export const mediaRoomFailureStore = createStore<MediaRoomFailureState>()(() => ({
+  hasFailed: false,
+  retry: () => undefined,
+}));
+
+export function useMediaRoomFailure<T>(selector: (state: MediaRoomFailureState) => T): T {
+  return useStore(mediaRoomFailureStore, selector);
+}
 
 /** The same object while the parameters stay equal, so effects run only on a real change. */
 function useStableParams(next: MediaRoomConnectParams | null): MediaRoomConnectParams | null {
@@ -61,6 +78,9 @@ export function useMediaRoomConnection(suffix: ParticipantIdentitySuffix = 'main
         onStatus: (connectionStatus) => {
           if (latest.current.mirrorsStatus) updateStreamControlState({ connectionStatus });
         },
+        onFailedChange: (hasFailed) => {
+          if (latest.current.mirrorsStatus) mediaRoomFailureStore.setState({ hasFailed });
+        },
         onError: (error, p) =>
           latest.current.logger.error({
             message: 'Failed to connect to the media room',
@@ -70,6 +90,8 @@ export function useMediaRoomConnection(suffix: ParticipantIdentitySuffix = 'main
       },
     );
     controllerRef.current = controller;
+    if (latest.current.mirrorsStatus)
+      mediaRoomFailureStore.setState({ hasFailed: false, retry: () => controller.retry() });
     controller.setParams(latest.current.params);
     const restored = () => controller.networkRestored();
     window.addEventListener('online', restored);
@@ -77,8 +99,16 @@ export function useMediaRoomConnection(suffix: ParticipantIdentitySuffix = 'main
       window.removeEventListener('online', restored);
       controllerRef.current = null;
       controller.dispose();
+      if (latest.current.mirrorsStatus)
+        mediaRoomFailureStore.setState({ hasFailed: false, retry: () => undefined });
     };
   }, []);
+
+  // A connection the room could not win back by itself is the controller's to report.
+  useEffect(() => {
+    if (!room) return undefined;
+    return room.on('disconnected', () => controllerRef.current?.roomDisconnected());
+  }, [room]);
 
   useEffect(() => {
     controllerRef.current?.setParams(params);

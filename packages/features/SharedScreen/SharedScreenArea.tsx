@@ -88,6 +88,7 @@ export const SharedScreenTile = memo(function SharedScreenTile({
     <Box
       data-testid="shared-screen-tile"
       data-identity={trackRef.participant.identity}
+      data-track-sid={trackRef.publication.trackSid}
       onClick={() => onClick(trackRef)}
       sx={{
         position: 'relative',

@@ -35,7 +35,9 @@ export function usePinnedScreenShare({
   const isDisabledTrackControl = useMainUiStore((s) => s.isDisabledTrackControl);
   const { fullWindowTrack, setFullWindowTrack, clearFullWindowTrack } = useMediaTrackContext();
   const screens = useSubscribedScreenShares();
-  const pinnedTrack = fullWindowTrack?.publication ? fullWindowTrack : undefined;
+  // The full-window track may be a camera pinned in the grid: that one is not this hook's to clear.
+  const pinnedTrack =
+    fullWindowTrack?.publication && fullWindowTrack.source === 'screen_share' ? fullWindowTrack : undefined;
   const pinnedSid = pinnedTrack?.publication?.trackSid;
 
   // A pin of a screen that is no longer received (its share stopped, or it left earshot) goes.

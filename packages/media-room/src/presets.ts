@@ -11,4 +11,5 @@ export const ScreenSharePresets = {
 
 export const AudioPresets = {
   speech: { maxBitrate: 24_000 },
+  musicStereo: { maxBitrate: 64_000 },
 } as const satisfies Record<string, { maxBitrate: number }>;

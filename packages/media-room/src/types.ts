@@ -26,6 +26,29 @@ export interface VideoPreset {
   maxFramerate: number;
 }
 
+/** How much of the link a track may take when it competes with the others. */
+export type TrackPriority = 'very-low' | 'low' | 'medium' | 'high';
+
+/** The limits of one sent video layer (a preset's size is not needed to send). */
+export interface VideoEncoding {
+  maxBitrate: number;
+  maxFramerate?: number;
+  priority?: TrackPriority;
+}
+
+export interface AudioPreset {
+  maxBitrate: number;
+}
+
+/** What the encoder gives up first when the link is short. */
+export type DegradationPreference = 'maintain-framerate' | 'maintain-resolution' | 'balanced';
+
+/** Spatial and temporal layers of the scalable codecs, named as the media server names them. */
+export type ScalabilityMode = 'L1T1' | 'L1T2' | 'L1T3' | 'L2T2' | 'L2T2_KEY' | 'L3T3' | 'L3T3_KEY';
+
+/** What kind of picture a video carries, so that the encoder keeps what matters in it. */
+export type VideoContentHint = 'detail' | 'text' | 'motion';
+
 export interface RoomOptions {
   adaptiveStream?: boolean | { pauseVideoInBackground?: boolean; pixelDensity?: 'screen' | number };
   dynacast?: boolean;
@@ -94,8 +117,18 @@ export interface RemoteTrackPublication extends TrackPublication {
 export interface TrackPublishOptions {
   source?: TrackSource;
   videoCodec?: 'vp8' | 'vp9' | 'h264' | 'av1';
-  videoEncoding?: VideoPreset;
+  videoEncoding?: VideoEncoding;
   backupCodec?: { codec: 'vp8' | 'h264'; encoding: VideoPreset } | false;
+  scalabilityMode?: ScalabilityMode;
+  degradationPreference?: DegradationPreference;
+  /** The encoding of an audio track. */
+  audioPreset?: AudioPreset;
+}
+
+/** A screen share captured by the media client itself (the page runtime's own source picker). */
+export interface ScreenShareCaptureOptions {
+  audio?: boolean;
+  contentHint?: VideoContentHint;
 }
 
 export interface AudioCaptureOptions {
@@ -141,6 +174,15 @@ export interface LocalParticipant extends Participant {
   setCameraEnabled(
     enabled: boolean,
     options?: VideoCaptureOptions,
+  ): Promise<LocalTrackPublication | undefined>;
+  /**
+   * Captures and publishes a screen through the client's own picker when true; unpublishes and
+   * stops the screen share (and its audio) when false.
+   */
+  setScreenShareEnabled(
+    enabled: boolean,
+    capture?: ScreenShareCaptureOptions,
+    publish?: TrackPublishOptions,
   ): Promise<LocalTrackPublication | undefined>;
   publishTrack(track: LocalTrack, options?: TrackPublishOptions): Promise<LocalTrackPublication>;
   unpublishTrack(track: LocalTrack, stopOnUnpublish?: boolean): Promise<void>;
@@ -214,4 +256,9 @@ export interface MediaRoomClient {
   createRoom(options?: RoomOptions): Room;
   createLocalAudioTrack(options?: AudioCaptureOptions): Promise<LocalTrack>;
   createLocalVideoTrack(options?: VideoCaptureOptions): Promise<LocalTrack>;
+  /**
+   * A local track of media captured elsewhere (a desktop source); the client stops it with the
+   * track. Its source is named when it is published.
+   */
+  wrapLocalTrack(mediaStreamTrack: MediaStreamTrack): LocalTrack;
 }

@@ -42,4 +42,5 @@ export {
   type PhotoCanvas,
   type PhotoSize,
 } from './profile-photo.ts';
+export { toArrowGlyph, toModifierGlyph, type ModifierName } from './shortcut-glyphs.ts';
 export { truncateText } from './text.ts';

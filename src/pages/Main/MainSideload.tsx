@@ -6,7 +6,6 @@
 import { useAuth } from '@quobel/auth';
 import {
   accountFeatures,
-  useActiveAppTracking,
   useDatabaseConnection,
   useHoverStateSubscription,
   useSyncPlaces,
@@ -47,6 +46,5 @@ export function MainSideload() {
   useFeatureEnrollmentSync();
   // The page's one database handle (made at load): this window watches its connection for all.
   useDatabaseConnection(useCloudHandles().database);
-  useActiveAppTracking();
   return null;
 }

@@ -120,21 +120,58 @@ describe('the wave popup', () => {
 });
 
 describe('the capture selector', () => {
+  const png = 'data:image/png;base64,AA==';
+  const screenSource = (n: number): ScreenSource => ({
+    id: `screen:${n}:0`,
+    name: `Display ${n}`,
+    thumbnailUrl: png,
+  });
   const sources: ScreenSource[] = [
-    { id: 'screen:0:0', name: 'Entire Screen', displayId: '1', thumbnailUrl: 'data:image/png;base64,AA==' },
-    { id: 'window:1:0', name: 'Editor', appIconUrl: 'data:image/png;base64,AA==' },
+    screenSource(0),
+    { id: 'window:1:0', name: 'Editor', appIconUrl: png },
+    { id: 'window:2:0', name: 'Terminal', thumbnailUrl: png },
+    // Nothing to show: left out.
+    { id: 'window:3:0', name: 'Hidden' },
   ];
+  const start = () => screen.getByRole('button', { name: 'Start sharing' });
 
-  it('lists the sources and hands the chosen one over, then closes its window', async () => {
+  it('lists screens and windows, starts disabled, and hands the chosen one over before closing', async () => {
     const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
     const b = bridge('screenSelect', { 'screenSelect.listSources': sources });
     render(<CaptureSelector />);
     const options = await screen.findAllByRole('option');
-    expect(options.map((o) => o.textContent)).toEqual(['Entire Screen', 'Editor']);
-    fireEvent.click(options[1]!);
-    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    expect(options.map((o) => o.textContent)).toEqual(['Screen 01', 'Editor', 'Terminal']);
+    expect(options.map((o) => o.querySelectorAll('img').length)).toEqual([1, 1, 0]);
+    expect(start()).toHaveProperty('disabled', true);
+    fireEvent.click(options[0]!);
+    fireEvent.click(options[2]!);
+    // One choice at a time.
+    expect(options.map((o) => o.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
+    fireEvent.click(start());
     await waitFor(() => expect(close).toHaveBeenCalledOnce());
-    expect(b.sent('screenSelect.notifyScreenSelected')).toEqual([['window:1:0']]);
+    expect(b.sent('screenSelect.notifyScreenSelected')).toEqual([['window:2:0']]);
+  });
+
+  it.each([
+    [3, ['Screen 01', 'Screen 02', 'Screen 03']],
+    [10, [...Array.from({ length: 9 }, (_, i) => `Screen 0${i + 1}`), 'Screen 10']],
+  ])('numbers %i screens by their place', async (count, labels) => {
+    bridge('screenSelect', {
+      'screenSelect.listSources': Array.from({ length: count }, (_, i) => screenSource(i)),
+    });
+    render(<CaptureSelector />);
+    const options = await screen.findAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual(labels);
+  });
+
+  it('shows both headings and a disabled start for an empty list', async () => {
+    bridge('screenSelect', { 'screenSelect.listSources': [] });
+    render(<CaptureSelector />);
+    await waitFor(() => expect(screen.getByRole('listbox').getAttribute('aria-busy')).toBe('false'));
+    expect(screen.getByTestId('screens-heading').textContent).toBe('Entire screen');
+    expect(screen.getByTestId('windows-heading').textContent).toBe('Application window');
+    expect(screen.queryAllByRole('option')).toEqual([]);
+    expect(start()).toHaveProperty('disabled', true);
   });
 
   it('cancel only closes its window; a failed listing says so', async () => {

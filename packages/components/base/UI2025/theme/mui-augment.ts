@@ -20,10 +20,13 @@ declare module '@mui/material/styles' {
   interface Palette {
     tertiary: Palette['primary'];
     tool: Palette['primary'];
+    /** The focus-mode colour of the space screen's dock themes; the page themes have none. */
+    focus?: Palette['primary'];
   }
   interface PaletteOptions {
     tertiary?: PaletteOptions['primary'];
     tool?: PaletteOptions['primary'];
+    focus?: PaletteOptions['primary'];
   }
   interface TypographyVariants {
     humanityHeading2: CSSProperties;

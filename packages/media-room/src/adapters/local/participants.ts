@@ -10,6 +10,7 @@ import type {
   VideoCaptureOptions,
   LocalTrack,
   TrackPublishOptions,
+  ScreenShareCaptureOptions,
 } from '../../types.ts';
 import type { LocalMediaTrack, RemoteMediaTrack } from './tracks.ts';
 
@@ -18,6 +19,8 @@ export class LocalPublication implements LocalTrackPublication {
     readonly trackSid: string,
     readonly source: TrackSource,
     readonly track: LocalMediaTrack,
+    /** What it was published with: the limits every peer's sender of it follows. */
+    readonly options: TrackPublishOptions = {},
   ) {}
 
   get kind(): TrackKind {
@@ -80,8 +83,12 @@ export interface LocalParticipantHost {
   unpublish(track: LocalMediaTrack, stop: boolean): Promise<void>;
   createAudio(options?: AudioCaptureOptions): Promise<LocalMediaTrack>;
   createVideo(options?: VideoCaptureOptions): Promise<LocalMediaTrack>;
+  /** The page runtime's own screen picker: a screen (and its sound when asked) as tracks. */
+  captureScreen(options: ScreenShareCaptureOptions): Promise<LocalMediaTrack[]>;
   setAttributes(attributes: Record<string, string>): Promise<void>;
 }
+
+const SCREEN_SOURCES: readonly TrackSource[] = ['screen_share', 'screen_share_audio'];
 
 export class LocalPeer extends Base<LocalPublication> implements LocalParticipant {
   readonly isLocal = true as const;
@@ -136,6 +143,27 @@ export class LocalPeer extends Base<LocalPublication> implements LocalParticipan
       });
     this.pending.set(source, next);
     return next;
+  }
+
+  async setScreenShareEnabled(
+    enabled: boolean,
+    capture: ScreenShareCaptureOptions = {},
+    publish: TrackPublishOptions = {},
+  ): Promise<LocalPublication | undefined> {
+    if (!enabled) {
+      for (const publication of [...this.trackPublications.values()])
+        if (SCREEN_SOURCES.includes(publication.source)) await this.host.unpublish(publication.track, true);
+      return undefined;
+    }
+    const existing = this.getTrackPublication('screen_share');
+    if (existing) return existing;
+    const tracks = await this.host.captureScreen(capture);
+    let screen: LocalPublication | undefined;
+    for (const track of tracks) {
+      const published = await this.host.publish(track, { ...publish, source: track.source });
+      if (track.source === 'screen_share') screen = published;
+    }
+    return screen;
   }
 
   publishTrack(track: LocalTrack, options?: TrackPublishOptions): Promise<LocalPublication> {

@@ -13,6 +13,14 @@ export interface PeerLinkDeps {
   onFailed(): void;
 }
 
+/** The limits of one sender: what the publisher's options ask of the encoder. */
+export interface SendLimits {
+  maxBitrate?: number;
+  maxFramerate?: number;
+  priority?: RTCPriorityType;
+  degradationPreference?: 'maintain-framerate' | 'maintain-resolution' | 'balanced';
+}
+
 export class PeerLink {
   readonly pc: RTCPeerConnection;
   private makingOffer = false;
@@ -45,10 +53,12 @@ export class PeerLink {
     };
   }
 
-  /** Starts sending a track to the other side (once per track). */
-  send(trackSid: string, track: MediaStreamTrack, stream: MediaStream): void {
+  /** Starts sending a track to the other side (once per track), within its limits when given. */
+  send(trackSid: string, track: MediaStreamTrack, stream: MediaStream, limits?: SendLimits): void {
     if (this.closed || this.senders.has(trackSid)) return;
-    this.senders.set(trackSid, this.pc.addTrack(track, stream));
+    const sender = this.pc.addTrack(track, stream);
+    this.senders.set(trackSid, sender);
+    if (limits) void applySendLimits(sender, limits);
   }
 
   /** Stops sending it: the sender goes, so no media of it flows any longer. */
@@ -114,5 +124,29 @@ export class PeerLink {
     this.closed = true;
     this.senders.clear();
     this.pc.close();
+  }
+}
+
+/**
+ * Puts the limits on a sender's encodings. A runtime that refuses one (an unknown preference, a
+ * sender without encodings yet) sends without it: the media still flows.
+ */
+async function applySendLimits(sender: RTCRtpSender, limits: SendLimits): Promise<void> {
+  try {
+    const parameters = sender.getParameters() as RTCRtpSendParameters & {
+      degradationPreference?: SendLimits['degradationPreference'];
+    };
+    for (const encoding of parameters.encodings) {
+      if (limits.maxBitrate !== undefined) encoding.maxBitrate = limits.maxBitrate;
+      if (limits.maxFramerate !== undefined) encoding.maxFramerate = limits.maxFramerate;
+      if (limits.priority) {
+        encoding.priority = limits.priority;
+        encoding.networkPriority = limits.priority;
+      }
+    }
+    if (limits.degradationPreference) parameters.degradationPreference = limits.degradationPreference;
+    await sender.setParameters(parameters);
+  } catch (error) {
+    console.warn('The sending limits of a track could not be set', error);
   }
 }

@@ -16,6 +16,7 @@ import type {
   ConnectionState,
   ConnectOptions,
   MediaDeviceKind,
+  ScreenShareCaptureOptions,
   Participant,
   Room,
   RoomEvents,
@@ -24,17 +25,31 @@ import type {
   VideoCaptureOptions,
 } from '../../types.ts';
 import { LocalPeer, LocalPublication, RemotePeer, RemotePublication } from './participants.ts';
-import { PeerLink } from './peer.ts';
+import { PeerLink, type SendLimits } from './peer.ts';
 import { SpeakingDetector } from './speaking.ts';
 import { LocalMediaTrack, RemoteMediaTrack } from './tracks.ts';
 
 export interface LocalRoomDeps {
   createSocket?: (url: string) => WebSocket;
   getUserMedia?: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
+  getDisplayMedia?: (options: DisplayMediaStreamOptions) => Promise<MediaStream>;
   isOnline?: () => boolean;
 }
 
 const newId = (prefix: string) => `${prefix}_${crypto.randomUUID()}`;
+
+/** The limits a peer's sender of a publication keeps to, from the options it was published with. */
+export function sendLimitsOf(options: TrackPublishOptions): SendLimits | undefined {
+  const encoding = options.videoEncoding;
+  const audio = options.audioPreset;
+  if (!encoding && !audio && !options.degradationPreference) return undefined;
+  return {
+    ...(encoding ? { maxBitrate: encoding.maxBitrate } : audio ? { maxBitrate: audio.maxBitrate } : {}),
+    ...(encoding?.maxFramerate !== undefined ? { maxFramerate: encoding.maxFramerate } : {}),
+    ...(encoding?.priority ? { priority: encoding.priority } : {}),
+    ...(options.degradationPreference ? { degradationPreference: options.degradationPreference } : {}),
+  };
+}
 
 /** Where a failed join leaves the caller: a clear reason. */
 export class MediaConnectError extends Error {}
@@ -65,6 +80,7 @@ export class LocalRoom implements Room {
       unpublish: (track, stop) => this.unpublish(track, stop),
       createAudio: (capture) => this.createAudio(capture),
       createVideo: (capture) => this.createVideo(capture),
+      captureScreen: (capture) => this.captureScreen(capture),
       setAttributes: (attributes) => this.setLocalAttributes(attributes),
     });
     this.speaking = new SpeakingDetector((speaking, level) => {
@@ -343,7 +359,12 @@ export class LocalRoom implements Room {
         if (!publication || !this.remotes.has(message.from)) return;
         const link = this.linkTo(message.from);
         if (message.subscribed)
-          link.send(publication.trackSid, publication.track.mediaStreamTrack, publication.track.stream);
+          link.send(
+            publication.trackSid,
+            publication.track.mediaStreamTrack,
+            publication.track.stream,
+            sendLimitsOf(publication.options),
+          );
         else link.stopSending(publication.trackSid);
         return;
       }
@@ -459,7 +480,7 @@ export class LocalRoom implements Room {
   ): Promise<LocalPublication> {
     if (!(track instanceof LocalMediaTrack)) throw new Error('This room publishes only tracks it created');
     const source = options.source ?? track.source;
-    const publication = new LocalPublication(newId('TR'), source, track);
+    const publication = new LocalPublication(newId('TR'), source, track, options);
     track.onReplaced = (media) => {
       for (const link of this.links.values()) link.replace(publication.trackSid, media);
     };
@@ -541,6 +562,20 @@ export class LocalRoom implements Room {
     const track = new LocalMediaTrack('camera', media);
     if (options.processor) await track.setProcessor(options.processor);
     return track;
+  }
+
+  async captureScreen(options: ScreenShareCaptureOptions): Promise<LocalMediaTrack[]> {
+    const capture =
+      this.deps.getDisplayMedia ??
+      ((o: DisplayMediaStreamOptions) => navigator.mediaDevices.getDisplayMedia(o));
+    const stream = await capture({ video: true, audio: options.audio === true });
+    const [video] = stream.getVideoTracks();
+    if (!video) throw new Error('No screen track');
+    if (options.contentHint) video.contentHint = options.contentHint;
+    const tracks = [new LocalMediaTrack('screen_share', video)];
+    const [audio] = stream.getAudioTracks();
+    if (audio) tracks.push(new LocalMediaTrack('screen_share_audio', audio));
+    return tracks;
   }
 
   private userMedia(constraints: MediaStreamConstraints): Promise<MediaStream> {

@@ -1,5 +1,10 @@
 /** The media room of the media server, through its client SDK: a thin mapping onto the port. */
-import { createLocalAudioTrack, createLocalVideoTrack } from 'livekit-client';
+import {
+  createLocalAudioTrack,
+  createLocalVideoTrack,
+  LocalAudioTrack,
+  LocalVideoTrack,
+} from 'livekit-client';
 import type { MediaRoomClient } from '../../types.ts';
 import { toSdkAudioCapture, toSdkVideoCapture } from './options.ts';
 import { ProductionRoom } from './room.ts';
@@ -14,5 +19,12 @@ export function createProductionMediaRoomClient(): MediaRoomClient {
       localTrackView(await createLocalAudioTrack(toSdkAudioCapture(options))),
     createLocalVideoTrack: async (options) =>
       localTrackView(await createLocalVideoTrack(toSdkVideoCapture(options))),
+    // Handed over as the caller's own track: the SDK does not try to capture it again on restart.
+    wrapLocalTrack: (track) =>
+      localTrackView(
+        track.kind === 'audio'
+          ? new LocalAudioTrack(track, undefined, true)
+          : new LocalVideoTrack(track, undefined, true),
+      ),
   };
 }

@@ -3,15 +3,18 @@ import type * as Sdk from 'livekit-client';
 import type {
   AudioCaptureOptions,
   RoomOptions,
+  ScreenShareCaptureOptions,
   TrackPublishOptions,
   VideoCaptureOptions,
+  VideoEncoding,
   VideoPreset,
 } from '../../types.ts';
 import { toSdkProcessor } from './tracks.ts';
 
-const encoding = (preset: VideoPreset): Sdk.VideoEncoding => ({
+const encoding = (preset: VideoEncoding): Sdk.VideoEncoding => ({
   maxBitrate: preset.maxBitrate,
-  maxFramerate: preset.maxFramerate,
+  ...(preset.maxFramerate === undefined ? {} : { maxFramerate: preset.maxFramerate }),
+  ...(preset.priority === undefined ? {} : { priority: preset.priority }),
 });
 
 const resolution = (preset: VideoPreset): Sdk.VideoResolution => ({
@@ -68,5 +71,16 @@ export function toSdkPublishOptions(options: TrackPublishOptions = {}): Sdk.Trac
   if (options.videoCodec) out.videoCodec = options.videoCodec;
   if (options.videoEncoding) out.videoEncoding = encoding(options.videoEncoding);
   if (options.backupCodec !== undefined) out.backupCodec = backupCodec(options.backupCodec);
+  if (options.scalabilityMode) out.scalabilityMode = options.scalabilityMode;
+  if (options.degradationPreference) out.degradationPreference = options.degradationPreference;
+  if (options.audioPreset) out.audioPreset = { maxBitrate: options.audioPreset.maxBitrate };
+  return out;
+}
+
+export function toSdkScreenShareCapture(
+  options: ScreenShareCaptureOptions = {},
+): Sdk.ScreenShareCaptureOptions {
+  const out: Sdk.ScreenShareCaptureOptions = { audio: options.audio === true };
+  if (options.contentHint) out.contentHint = options.contentHint;
   return out;
 }

@@ -88,6 +88,10 @@ const fake = await vi.hoisted(async () => {
       this.calls.push(['setCameraEnabled', enabled, options]);
       return Promise.resolve(undefined);
     }
+    setScreenShareEnabled(enabled: boolean, capture: unknown, publish: unknown) {
+      this.calls.push(['setScreenShareEnabled', enabled, capture, publish]);
+      return Promise.resolve(enabled ? new FakePublication('TR_screen', 'video', 'screen_share') : undefined);
+    }
     publishTrack(track: FakeTrack, options: unknown) {
       this.calls.push(['publishTrack', track, options]);
       const publication = new FakePublication('TR_pub', track.kind, track.source);
@@ -126,7 +130,18 @@ const fake = await vi.hoisted(async () => {
       return this.remoteParticipants.get(identity);
     }
   }
-  return { state, FakeRoom, FakeParticipant, FakePublication, FakeTrack };
+  /** The SDK's track made of the caller's own media. */
+  class FakeWrappedTrack extends FakeTrack {
+    constructor(
+      kind: string,
+      readonly media: unknown,
+      readonly constraints: unknown,
+      readonly userProvided: boolean,
+    ) {
+      super(kind, 'unknown');
+    }
+  }
+  return { state, FakeRoom, FakeParticipant, FakePublication, FakeTrack, FakeWrappedTrack };
 });
 
 vi.mock('livekit-client', () => ({
@@ -138,6 +153,16 @@ vi.mock('livekit-client', () => ({
   createLocalVideoTrack: (options: unknown) => {
     fake.state.videoCaptures.push(options);
     return Promise.resolve(new fake.FakeTrack('video', 'camera'));
+  },
+  LocalVideoTrack: class extends fake.FakeWrappedTrack {
+    constructor(media: unknown, constraints: unknown, userProvided: boolean) {
+      super('video', media, constraints, userProvided);
+    }
+  },
+  LocalAudioTrack: class extends fake.FakeWrappedTrack {
+    constructor(media: unknown, constraints: unknown, userProvided: boolean) {
+      super('audio', media, constraints, userProvided);
+    }
   },
 }));
 
@@ -375,6 +400,61 @@ describe('local tracks and the local participant', () => {
     expect(publication?.trackSid).toBe('TR_own');
     expect(room.localParticipant.isMicrophoneEnabled).toBe(true);
     expect(room.localParticipant.isLocal).toBe(true);
+  });
+
+  it('publishes with the screen-share settings in the SDK shape', async () => {
+    const { client, room, sdk } = setup();
+    const track = await client.createLocalVideoTrack();
+    await room.localParticipant.publishTrack(track, {
+      source: 'screen_share',
+      videoEncoding: { maxBitrate: 2_500_000, maxFramerate: 10, priority: 'medium' },
+      scalabilityMode: 'L2T2_KEY',
+      videoCodec: 'vp9',
+      degradationPreference: 'maintain-resolution',
+      backupCodec: { codec: 'h264', encoding: h720 },
+      audioPreset: { maxBitrate: 64_000 },
+    });
+    expect(sdk.localParticipant.calls.at(-1)?.[2]).toEqual({
+      source: 'screen_share',
+      videoEncoding: { maxBitrate: 2_500_000, maxFramerate: 10, priority: 'medium' },
+      scalabilityMode: 'L2T2_KEY',
+      videoCodec: 'vp9',
+      degradationPreference: 'maintain-resolution',
+      backupCodec: { codec: 'h264', encoding: { maxBitrate: 1_700_000, maxFramerate: 30 } },
+      audioPreset: { maxBitrate: 64_000 },
+    });
+  });
+
+  it('switches the SDK screen share with its capture and publish options', async () => {
+    const { room, sdk } = setup();
+    const publication = await room.localParticipant.setScreenShareEnabled(
+      true,
+      { audio: false, contentHint: 'motion' },
+      { videoEncoding: { maxBitrate: 1_000_000 } },
+    );
+    await room.localParticipant.setScreenShareEnabled(false);
+    expect(publication?.source).toBe('screen_share');
+    expect(sdk.localParticipant.calls).toEqual([
+      [
+        'setScreenShareEnabled',
+        true,
+        { audio: false, contentHint: 'motion' },
+        { videoEncoding: { maxBitrate: 1_000_000 } },
+      ],
+      ['setScreenShareEnabled', false, { audio: false }, {}],
+    ]);
+  });
+
+  it('wraps media captured elsewhere as the caller’s own SDK track, by its kind', () => {
+    const { client } = setup();
+    const media = (kind: string) => ({ kind, id: `${kind}-1` }) as unknown as MediaStreamTrack;
+    const video = client.wrapLocalTrack(media('video'));
+    const audio = client.wrapLocalTrack(media('audio'));
+    expect([video.kind, audio.kind]).toEqual(['video', 'audio']);
+    const sdkOf = (track: typeof video) =>
+      (track as unknown as { sdkLocal: { media: { id: string }; userProvided: boolean } }).sdkLocal;
+    expect([sdkOf(video).media.id, sdkOf(video).userProvided]).toEqual(['video-1', true]);
+    expect(sdkOf(audio).media.id).toBe('audio-1');
   });
 
   it('switches devices through the room', async () => {

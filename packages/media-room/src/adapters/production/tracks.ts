@@ -6,6 +6,7 @@ import type {
   LocalTrack,
   LocalTrackPublication,
   Participant,
+  ScreenShareCaptureOptions,
   RemoteParticipant,
   RemoteTrackPublication,
   Track,
@@ -16,7 +17,12 @@ import type {
   TrackSource,
   VideoCaptureOptions,
 } from '../../types.ts';
-import { toSdkAudioCapture, toSdkPublishOptions, toSdkVideoCapture } from './options.ts';
+import {
+  toSdkAudioCapture,
+  toSdkPublishOptions,
+  toSdkScreenShareCapture,
+  toSdkVideoCapture,
+} from './options.ts';
 
 // One view per SDK object, so the pages can compare what they were handed earlier.
 const views = new WeakMap<object, unknown>();
@@ -252,6 +258,18 @@ class LocalParticipantView extends ParticipantView implements LocalParticipant {
     options?: VideoCaptureOptions,
   ): Promise<LocalTrackPublication | undefined> {
     const publication = await this.sdkLocal.setCameraEnabled(enabled, toSdkVideoCapture(options));
+    return publication ? localPublicationView(publication) : undefined;
+  }
+  async setScreenShareEnabled(
+    enabled: boolean,
+    capture?: ScreenShareCaptureOptions,
+    publish?: TrackPublishOptions,
+  ): Promise<LocalTrackPublication | undefined> {
+    const publication = await this.sdkLocal.setScreenShareEnabled(
+      enabled,
+      toSdkScreenShareCapture(capture),
+      toSdkPublishOptions(publish),
+    );
     return publication ? localPublicationView(publication) : undefined;
   }
   async publishTrack(track: LocalTrack, options?: TrackPublishOptions): Promise<LocalTrackPublication> {

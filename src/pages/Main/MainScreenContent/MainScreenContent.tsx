@@ -1,0 +1,123 @@
+/**
+ * What "/" shows once a space can be shown: the title bar, the island, the screen of the current
+ * space by its activation status, the main screen's overlays and the bottom surface; beside it the
+ * work that runs while the main screen is up. Slots whose screens this build lacks render nothing.
+ */
+import Box from '@mui/material/Box';
+import { useMediaRoomConnection } from '@quobel/features/Presence/index.ts';
+import { useMediaSideload } from '@quobel/features/Presence/local-media.ts';
+import { useMediaStatusSync } from '@quobel/features/Presence/presence-writes.ts';
+import { useActiveAppTracking, useCurrentSpaceStore } from '@quobel/hooks';
+import { useLogger } from '@quobel/logger';
+import { useCallback, useMemo, type ReactNode } from 'react';
+import { hasBridge } from '../../../../bridge/globals.ts';
+import { Main, type MainProps } from '../Space/Main.tsx';
+import { MainScreenTitleBar } from '../TitleBar/index.ts';
+import { useIdentifyUser } from './useIdentifyUser.ts';
+import { useMainScreenController } from './useMainScreenController.ts';
+
+/** Logs an error the space screen hands over, then tells the user in a blocking alert. */
+export function useErrorHandler(): { onError(error: unknown): void } {
+  const logger = useLogger();
+  const onError = useCallback(
+    (error: unknown) => {
+      logger.error({
+        message: 'Error handled on useErrorHandler',
+        error,
+        extra: { context: 'useErrorHandler' },
+      });
+      window.alert(String(error));
+    },
+    [logger],
+  );
+  return { onError };
+}
+
+/** The main screen's background work: presence, media, the connection, identification, activity. */
+export function MainScreenContentSideload() {
+  useMediaStatusSync();
+  useMediaSideload();
+  useMediaRoomConnection();
+  useIdentifyUser();
+  useActiveAppTracking();
+  return null;
+}
+
+const none = () => () => undefined;
+const resolved = () => Promise.resolve();
+
+/** The bridge operations the space screen uses, as they are; harmless where no bridge exists. */
+function bridgeOperations(): Omit<MainProps, 'onClickLeaveSpace' | 'onError'> {
+  if (!hasBridge())
+    return {
+      onQuitRequested: none,
+      appQuit: resolved,
+      showScreenCapturePermissionPrompt: resolved,
+      openMacSystemSettings: resolved,
+      handleOnPin: none,
+      openSelector: resolved,
+      onSelect: none,
+      onClose: none,
+      onUnsubscribe: none,
+    };
+  const { app, system, screenSelect } = globalThis.ipcRequest;
+  const events = globalThis.ipcEvent;
+  return {
+    onQuitRequested: events.app.onQuitRequested,
+    appQuit: app.quit,
+    showScreenCapturePermissionPrompt: system.showScreenCapturePermissionPrompt,
+    openMacSystemSettings: system.openMacSystemSettings,
+    handleOnPin: events.main.onPinRequested,
+    openSelector: screenSelect.open,
+    onSelect: events.screenSelect.onScreenSelected,
+    onClose: events.screenSelect.onWindowClosed,
+    onUnsubscribe: events.main.onUnsubscribeRequested,
+  };
+}
+
+export interface MainScreenContentProps {
+  /** Shown in the screen's place while no space is current. */
+  withoutSpace?: ReactNode;
+}
+
+export function MainScreenContent({ withoutSpace }: MainScreenContentProps) {
+  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
+  const { space, onClickLeaveSpace } = useMainScreenController();
+  const { onError } = useErrorHandler();
+  const bridge = useMemo(bridgeOperations, []);
+  const status = space?.activationStatus;
+  return (
+    <>
+      <Box
+        data-testid="main-screen-content"
+        data-activation-status={status ?? ''}
+        sx={{
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.mainWindow',
+        }}
+      >
+        <MainScreenTitleBar />
+        <Box
+          sx={{
+            position: 'relative',
+            display: 'flex',
+            flex: 1,
+            minHeight: 0,
+            width: '100%',
+            overflow: 'hidden',
+          }}
+        >
+          {status === 'active' ? (
+            <Main {...bridge} onClickLeaveSpace={onClickLeaveSpace} onError={onError} />
+          ) : null}
+          {spaceId ? null : withoutSpace}
+        </Box>
+      </Box>
+      <MainScreenContentSideload />
+    </>
+  );
+}

@@ -1,0 +1,166 @@
+/**
+ * Keeps the main window and the desktop shell in step with the open space: the tray's unread
+ * image, the chat cue, leaving by button or Command/Control+E, scrolling back to the user when the
+ * window returns, the live-chat shortcut, and the window's analytics.
+ */
+import { useAnalyticsOptional } from '@quobel/analytics';
+import { useMediaTrackContext } from '@quobel/features/Presence/index.ts';
+import { useSoundEffect } from '@quobel/features/Presence/local-media.ts';
+import { isMac, scrollCanvasTo } from '@quobel/features/Presence/presence-writes.ts';
+import {
+  useCurrentSpace,
+  useCurrentSpaceMyActivity,
+  useCurrentSpaceStore,
+  useSwitchSpace,
+} from '@quobel/hooks';
+import { useUpdateSpaceUserActivity } from '@quobel/queries-subscriptions';
+import type { Space } from '@quobel/schema';
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import { useNavigate } from 'react-router';
+import { hasBridge } from '../../../../bridge/globals.ts';
+import type { TrayImage } from '../../../../bridge/types.ts';
+import { useUserLiveChatFormContext } from '../../../renderer/main-provider/live-chat-form.tsx';
+
+/** What the controller needs of one of the user's chats in the current space. */
+export interface ChatUnreadRecord {
+  unreadCount?: number | null | undefined;
+  /** Epoch ms of the newest message; absent when the chat has none. */
+  latestMessageAt?: number | null | undefined;
+}
+
+/**
+ * The user's general and direct chats of the current space; none until the chats are provided
+ * here, and then the tray and the cue follow them.
+ */
+export const UnreadChatsContext = createContext<readonly ChatUnreadRecord[]>([]);
+
+/** The unread messages of all the chats, a negative count taken as none. */
+export const unreadTotal = (records: readonly ChatUnreadRecord[]): number =>
+  records.reduce((sum, record) => sum + Math.max(0, record.unreadCount ?? 0), 0);
+
+/** The newest message's time over all the chats; 0 without any. */
+export const latestMessageTime = (records: readonly ChatUnreadRecord[]): number =>
+  records.reduce((latest, record) => Math.max(latest, record.latestMessageAt ?? 0), 0);
+
+export const trayImageFor = (total: number): TrayImage => (total > 0 ? 'unread' : 'default');
+
+/** The leave shortcut: Command+E on macOS, Control+E elsewhere, the lower-case key only. */
+export const isLeaveShortcut = (
+  event: Pick<KeyboardEvent, 'key' | 'metaKey' | 'ctrlKey'>,
+  mac: boolean = isMac(),
+): boolean => event.key === 'e' && (mac ? event.metaKey : event.ctrlKey);
+
+/** The live-chat input is looked for this often, and for this long, after a request to focus it. */
+export const LIVE_CHAT_FOCUS_POLL_MS = 100;
+export const LIVE_CHAT_FOCUS_LIMIT_MS = 2000;
+
+const WINDOW_EVENTS = [
+  ['onShow', 'showMainWindow'],
+  ['onFocus', 'focusMainWindow'],
+  ['onHide', 'hideMainWindow'],
+  ['onMinimized', 'minimizeMainWindow'],
+] as const;
+
+export function useMainScreenController(): { space: Space | undefined; onClickLeaveSpace(): void } {
+  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
+  const { data: space } = useCurrentSpace({ subscription: true });
+  const { clearSpace } = useSwitchSpace();
+  const { mutate } = useUpdateSpaceUserActivity(spaceId);
+  const navigate = useNavigate();
+  const analytics = useAnalyticsOptional();
+  const { playSound } = useSoundEffect();
+  const { clearFullWindowTrack } = useMediaTrackContext();
+  const liveChat = useUserLiveChatFormContext();
+  const { refetch: readMyActivity } = useCurrentSpaceMyActivity({ enabled: false });
+  const chats = useContext(UnreadChatsContext);
+
+  const onClickLeaveSpace = useCallback(() => {
+    clearSpace();
+    // Fire and forget: the user leaves whether or not the record takes it.
+    mutate({ status: '' }, { onError: () => undefined });
+    if (hasBridge())
+      globalThis.ipcRequest.main
+        .closeOtherWindow()
+        .catch((error: unknown) => console.warn('The other windows did not close', error));
+    void navigate('/workspaces');
+  }, [clearSpace, mutate, navigate]);
+
+  const total = unreadTotal(chats);
+  useEffect(() => {
+    if (!hasBridge()) return;
+    globalThis.ipcRequest.main
+      .setTrayImage(trayImageFor(total))
+      .catch((error: unknown) => console.warn('The tray image was not set', error));
+  }, [total]);
+
+  const announced = useRef(Date.now());
+  const latest = latestMessageTime(chats);
+  useEffect(() => {
+    if (latest <= announced.current) return;
+    announced.current = latest;
+    playSound('chatReceive');
+  }, [latest, playSound]);
+
+  // Bridge and key listeners live as long as the controller and read the latest values.
+  const current = useRef({ onClickLeaveSpace, readMyActivity, clearFullWindowTrack, liveChat, analytics });
+  current.current = { onClickLeaveSpace, readMyActivity, clearFullWindowTrack, liveChat, analytics };
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!isLeaveShortcut(event)) return;
+      event.preventDefault();
+      current.current.onClickLeaveSpace();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  useEffect(() => {
+    if (!hasBridge()) return undefined;
+    const { main } = globalThis.ipcEvent;
+    let scrollRequested = false;
+    let focusTimer: ReturnType<typeof setTimeout> | undefined;
+    const stops = [
+      main.onScrollRequested((point) => {
+        scrollRequested = true;
+        scrollCanvasTo(point);
+      }),
+      main.onRestored(() => {
+        if (scrollRequested) {
+          scrollRequested = false;
+          return;
+        }
+        void current.current.readMyActivity().then(({ data }) => {
+          if (data) scrollCanvasTo({ x: data.x, y: data.y });
+        });
+      }),
+      main.onFullscreenExited(() => current.current.clearFullWindowTrack()),
+      main.onActivateLiveChatRequested(() => {
+        const { isFormVisible, setIsFormVisible, inputRef } = current.current.liveChat;
+        if (!isFormVisible) setIsFormVisible(true);
+        clearTimeout(focusTimer);
+        const started = Date.now();
+        const look = () => {
+          const input = inputRef.current;
+          if (input) {
+            input.focus();
+            input.setSelectionRange(input.value.length, input.value.length);
+            return;
+          }
+          if (Date.now() - started >= LIVE_CHAT_FOCUS_LIMIT_MS) return;
+          focusTimer = setTimeout(look, LIVE_CHAT_FOCUS_POLL_MS);
+        };
+        focusTimer = setTimeout(look, 0);
+      }),
+      ...WINDOW_EVENTS.map(([channel, event]) =>
+        main[channel](() => current.current.analytics?.event(event)),
+      ),
+    ];
+    return () => {
+      clearTimeout(focusTimer);
+      stops.forEach((stop) => stop());
+    };
+  }, []);
+
+  return { space: space ?? undefined, onClickLeaveSpace };
+}
