@@ -39,3 +39,10 @@ export {
   type PhotoCanvas,
   type PhotoSize,
 } from './profile-photo.ts';
+export {
+  extractInvitationCode,
+  fromArrowGlyph,
+  toArrowGlyph,
+  toModifierGlyph,
+  truncateText,
+} from './text.ts';
