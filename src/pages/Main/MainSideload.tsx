@@ -1,8 +1,14 @@
 /**
  * The main page's background work: it runs beside the guards, so it goes on while a guard hides
- * the content (the database connection, the place stores, the account features).
+ * the content (the database connection, the place stores, the space grants, the account features).
  */
-import { accountFeatures, useDatabaseConnection, useSyncPlaces } from '@quobel/hooks';
+import {
+  accountFeatures,
+  useCurrentSpaceStore,
+  useDatabaseConnection,
+  useSpacePermissionSync,
+  useSyncPlaces,
+} from '@quobel/hooks';
 import { useLogger } from '@quobel/logger';
 import { useCloudHandles } from '@quobel/queries-subscriptions';
 import { useEffect } from 'react';
@@ -23,6 +29,8 @@ export function MainSideload() {
     void logger.setAppVersionAndService();
   }, [logger]);
   useSyncPlaces();
+  // The grants of the current space, for this window and the others.
+  useSpacePermissionSync(useCurrentSpaceStore((s) => s.spaceId));
   useFeatureEnrollmentSync();
   // The page's one database handle (made at load): this window watches its connection for all.
   useDatabaseConnection(useCloudHandles().database);
