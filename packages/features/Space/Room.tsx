@@ -24,7 +24,9 @@ import {
   type MainUiState,
   type RoomDisplayType,
 } from '../../../src/renderer/stores/main-ui-store.ts';
+import { AnimatePresence } from 'motion/react';
 import { Space } from './Space.tsx';
+import { SpaceMap } from './SpaceMap.tsx';
 import type { StoreApi } from 'zustand/vanilla';
 
 export interface RoomProps {
@@ -36,9 +38,9 @@ export interface RoomProps {
 export const isMeetingDisplay = (type: RoomDisplayType): boolean => type.startsWith('meeting');
 
 /**
- * The centre of the space screen: the others' voices, always; the canvas, always mounted and only
- * hidden behind a meeting view. The background music, the meeting view and the minimap join here
- * as they are built; until then their places draw nothing.
+ * The centre of the space screen: the others' voices, always; inside a room the minimap card; the
+ * canvas, always mounted and only hidden behind a meeting view. The background music and the
+ * meeting view join here as they are built; until then their places draw nothing.
  */
 export function Room({ isQuitConfirming, openSettingsWithSelection }: RoomProps) {
   const { data: mine } = useCurrentSpaceMyActivity({ subscription: true });
@@ -51,6 +53,7 @@ export function Room({ isQuitConfirming, openSettingsWithSelection }: RoomProps)
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'auto' }}>
       <AudioTracks />
+      <AnimatePresence>{roomId !== null && <SpaceMap key="space-map" />}</AnimatePresence>
       <Space
         showDarkCover={isQuitConfirming}
         visible={!inMeetingView}
