@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SessionResponse } from '../local-service/src/protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
-import { launchApp, type RunningApp } from './helpers/app.ts';
+import { launchApp, ROOT, type RunningApp } from './helpers/app.ts';
 import {
   bundleProbe,
   loadCacheProbe,
@@ -65,7 +65,7 @@ const area = (page: Page, name: string) =>
 const areaNames = (page: Page) =>
   page
     .locator('[data-testid="meeting-area"]')
-    .evaluateAll((areas) => areas.map((a) => a.getAttribute('data-room-name')));
+    .evaluateAll((areas) => areas.map((a) => a.getAttribute('data-room-name')).sort());
 
 test.beforeAll(async () => {
   probe = await bundleProbe('cache-probe/probe.tsx');
@@ -78,15 +78,15 @@ test.beforeAll(async () => {
   const desk = (await rest('owner', 'POST', `/v1/rooms/${spaceId}`, {
     name: 'Desk',
     type: 'meeting',
-    start: { x: 660, y: 80 },
-    end: { x: 1000, y: 360 },
+    start: { x: 860, y: 60 },
+    end: { x: 1180, y: 300 },
   })) as { id: string };
   await rest('owner', 'PUT', `/v1/rooms/${spaceId}/${desk.id}`, { description: 'Daily stand-up' });
   await rest('owner', 'POST', `/v1/rooms/${spaceId}`, {
     name: 'Quiet',
     type: 'focus',
-    start: { x: 660, y: 460 },
-    end: { x: 1000, y: 700 },
+    start: { x: 860, y: 480 },
+    end: { x: 1180, y: 760 },
   });
   pages.owner = await open('owner');
   pages.guest = await open('guest');
@@ -98,15 +98,20 @@ test.afterAll(async () => {
 });
 
 test('both see the rooms of the space drawn with their names, over the space background', async () => {
-  for (const page of [must(pages.owner, 'owner'), must(pages.guest, 'guest')]) {
+  for (const [who, page] of [
+    ['owner', must(pages.owner, 'owner')],
+    ['guest', must(pages.guest, 'guest')],
+  ] as const) {
     await expect.poll(() => areaNames(page)).toEqual(['Desk', 'Quiet']);
     await expect(area(page, 'Desk').getByTestId('meeting-area-name')).toHaveText('Desk');
     await expect(area(page, 'Quiet').getByTestId('focus-room-mark')).toBeVisible();
     const desk = await area(page, 'Desk').boundingBox();
-    expect(desk).toMatchObject({ width: 340, height: 280 });
+    expect(desk).toMatchObject({ width: 320, height: 240 });
     const picture = page.getByTestId('space-background-image');
     await expect(picture).toHaveAttribute('src', /\/assets\/themes\/ui2025-room-sunset\/background\.webp$/);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1200);
+    // For a person to look at.
+    await page.screenshot({ path: join(ROOT, 'test-results', 'rooms', `canvas-${who}.png`) });
   }
 });
 

@@ -113,7 +113,7 @@ async function render(job: DrawJob & { video: boolean }): Promise<string> {
   };
   if (!video) {
     draw(0);
-    return canvas.toDataURL('image/webp', 0.82);
+    return canvas.toDataURL('image/webp', 0.9);
   }
   const recorder = new MediaRecorder(canvas.captureStream(24), {
     mimeType: 'video/webm;codecs=vp8',
