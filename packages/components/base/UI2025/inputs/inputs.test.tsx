@@ -31,26 +31,23 @@ describe('the kit switch', () => {
     expect(m.inset + m.shift + m.thumb + m.inset).toBe(m.width);
   });
 
-  it.each(['light', 'dark'] as const)(
-    'draws the kit switch, which turns on (%s theme)',
-    async (mode) => {
-      const onChange = vi.fn();
-      inTheme(
-        <Switch
-          variant="humanity"
-          size="small"
-          onChange={onChange}
-          slotProps={{ input: { 'aria-label': 'bell' } }}
-        />,
-        mode,
-      );
-      const input = screen.getByRole('switch', { name: 'bell' });
-      expect(input.closest('[data-variant="humanity"]')).not.toBeNull();
-      await userEvent.click(input);
-      expect(onChange).toHaveBeenCalledWith(expect.anything(), true);
-      expect((input as HTMLInputElement).checked).toBe(true);
-    },
-  );
+  it.each(['light', 'dark'] as const)('draws the kit switch, which turns on (%s theme)', async (mode) => {
+    const onChange = vi.fn();
+    inTheme(
+      <Switch
+        variant="humanity"
+        size="small"
+        onChange={onChange}
+        slotProps={{ input: { 'aria-label': 'bell' } }}
+      />,
+      mode,
+    );
+    const input = screen.getByRole('switch', { name: 'bell' });
+    expect(input.closest('[data-variant="humanity"]')).not.toBeNull();
+    await userEvent.click(input);
+    expect(onChange).toHaveBeenCalledWith(expect.anything(), true);
+    expect((input as HTMLInputElement).checked).toBe(true);
+  });
 });
 
 describe('the kit text field', () => {
