@@ -124,6 +124,23 @@ try {
       await profiling.send('Profiler.enable');
       await profiling.send('Profiler.start');
     }
+    // The page's main-thread work while measuring: a figure that other work on the machine changes
+    // far less than the frame times.
+    const metrics = await page.context().newCDPSession(page);
+    await metrics.send('Performance.enable');
+    const busy = async () => {
+      const { metrics: list } = await metrics.send('Performance.getMetrics');
+      const value = (name) => list.find((m) => m.name === name)?.value ?? 0;
+      return {
+        task: value('TaskDuration'),
+        script: value('ScriptDuration'),
+        layout: value('LayoutDuration') + value('RecalcStyleDuration'),
+      };
+    };
+    let busyBefore;
+    await page.exposeFunction('benchMeasuring', async () => {
+      busyBefore = await busy();
+    });
     const result = await page.evaluate(async (ms) => {
       const longTasks = [];
       const observer = new PerformanceObserver((list) => {
@@ -134,6 +151,7 @@ try {
       // Let every member's timer start before measuring.
       await new Promise((done) => setTimeout(done, 1000));
       longTasks.length = 0;
+      await window.benchMeasuring();
       const rulesBefore = window.insertedRules;
       const nodesBefore = document.getElementsByTagName('*').length;
       const deltas = [];
@@ -156,6 +174,7 @@ try {
       return { deltas, longTasks, insertedRules: window.insertedRules - rulesBefore, nodes: nodesBefore };
     }, seconds * 1000);
 
+    const busyAfter = await busy();
     if (tracePath) await browser.stopTracing();
     if (profiling) {
       const { profile } = await profiling.send('Profiler.stop');
@@ -200,6 +219,10 @@ try {
     );
     console.log(
       `style rules added while measuring: ${result.insertedRules}; elements on the page: ${result.nodes}`,
+    );
+    const perSecond = (key) => fmt(((busyAfter[key] - busyBefore[key]) * 1000) / seconds);
+    console.log(
+      `main thread: busy ${perSecond('task')} ms a second (script ${perSecond('script')} ms, style and layout ${perSecond('layout')} ms)`,
     );
     if (wrongScales.wrongCount) process.exitCode = 1;
   } finally {
