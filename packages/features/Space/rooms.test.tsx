@@ -7,7 +7,7 @@ import {
   type SpaceUserActivity,
 } from '@quobel/schema';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import { SnackbarProvider } from 'notistack';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -22,6 +22,7 @@ import {
   rectsOverlap,
 } from './MeetingAreaAdd.tsx';
 import { MeetingArea, roomMusicThumbnail, roomOccupancy } from './MeetingAreas.tsx';
+import { useRoomNotificationSetting } from './room-menu.tsx';
 import { minimapPoint, SpaceMapCard } from './SpaceMap.tsx';
 
 const presence = (roomId: string | null, extra: Partial<SpaceUserActivity> = {}): SpaceUserActivity => ({
@@ -267,6 +268,32 @@ describe('a room on the canvas', () => {
     expect(badge.dataset['notification']).toBe('off');
     act(() => bridge.dispatch('storage.onRoomNotificationSettingsUpdated', ['S', 'desk', true]));
     expect(badge.dataset['notification']).toBe('on');
+  });
+});
+
+describe('the room notification setting', () => {
+  it('asks nothing and stores nothing without a current space', async () => {
+    currentSpaceStore.setState({ spaceId: null });
+    const { result } = renderHook(() => useRoomNotificationSetting('desk'));
+    act(() => result.current.update(false));
+    await wait(20);
+    expect(result.current.isEnabled).toBe(true);
+    expect(requests).toEqual([]);
+  });
+
+  it('reads the stored value for the room and follows only its own room’s changes', async () => {
+    storedSwitch['S/desk'] = false;
+    const { result } = renderHook(() => useRoomNotificationSetting('desk'));
+    expect(result.current.isEnabled).toBe(true);
+    await waitFor(() => expect(result.current.isEnabled).toBe(false));
+    act(() => bridge.dispatch('storage.onRoomNotificationSettingsUpdated', ['T', 'desk', true]));
+    expect(result.current.isEnabled).toBe(false);
+    act(() => result.current.update(true));
+    expect(result.current.isEnabled).toBe(true);
+    expect(requests.at(-1)).toEqual({
+      channel: 'storage.setRoomNotificationEnabled',
+      args: ['S', 'desk', true],
+    });
   });
 });
 
