@@ -166,6 +166,11 @@ test('the owner adds a room in the middle of what they see, and both see it; it 
   expect(rect.x).toBeGreaterThanOrEqual(visible.left);
   expect(rect.x + rect.width).toBeLessThanOrEqual(visible.right);
   expect(Math.abs(rect.x + 100 - (view.x + view.width / 2))).toBeLessThanOrEqual(1);
+  // Its bar stands at the window's top right corner, whatever the canvas's scroll.
+  const bar = must(await owner.getByTestId('new-room-actions').boundingBox(), 'bar');
+  const windowWidth = await owner.evaluate(() => window.innerWidth);
+  expect(bar.y).toBe(32);
+  expect(Math.round(bar.x + bar.width)).toBe(windowWidth - 10);
   await owner.getByRole('button', { name: 'Save' }).click();
   await expect(placement).toHaveCount(0);
   for (const page of [owner, guest])
@@ -178,6 +183,8 @@ test('the owner adds a room in the middle of what they see, and both see it; it 
 
 test('a member walks into a room by its pill, and the minimap card leads between canvas and room', async () => {
   const [owner, guest] = [must(pages.owner, 'owner'), must(pages.guest, 'guest')];
+  // From outside the room, so that the pointer enters it.
+  await guest.mouse.move(1, 1);
   await area(guest, 'Desk').hover();
   await area(guest, 'Desk').getByTestId('meeting-area-join').click();
   const card = guest.getByTestId('space-map');
@@ -197,6 +204,7 @@ test('a member walks into a room by its pill, and the minimap card leads between
   await owner.keyboard.press('Escape');
 
   // The own room's corner button opens its meeting view again.
+  await guest.mouse.move(1, 1);
   await area(guest, 'Desk').hover();
   await area(guest, 'Desk').getByTestId('meeting-area-open').click();
   await expect(card).toHaveAttribute('data-display', 'meeting');

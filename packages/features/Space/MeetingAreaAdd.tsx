@@ -6,6 +6,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import Box from '@mui/material/Box';
 import ClickAwayListener from '@mui/material/ClickAwayListener';
+import Portal from '@mui/material/Portal';
 import { Button, COLOR_TOKENS, LoadingDots } from '@quobel/components/base/UI2025';
 import { SPACE_CANVAS_SIZE } from '@quobel/constants';
 import { useCurrentSpaceRooms, useCurrentSpaceStore, useSpaceGranted } from '@quobel/hooks';
@@ -204,39 +205,42 @@ export function RoomAreaPositionSetting({ open, initialPosition, onEnd }: RoomAr
             </Box>
           )}
         </Box>
-        <Box
-          data-testid="new-room-actions"
-          sx={{
-            position: 'fixed',
-            top: 32,
-            right: 10,
-            zIndex: 1300,
-            display: 'flex',
-            alignItems: 'center',
-            gap: '8px',
-            padding: '6px 6px 6px 16px',
-            borderRadius: '12px',
-            background: T.black[1000],
-            color: '#FFFFFF',
-            fontSize: 14,
-          }}
-        >
-          <Box component="span" sx={{ mr: 1 }}>
-            {customTranslate('common:room.placeholder.add')}
-          </Box>
-          <Button variant="transparent" color="primary" disabled={isPending} onClick={cancel}>
-            {customTranslate('common:room.cancel')}
-          </Button>
-          <Button
-            variant="solid"
-            color="secondary"
-            disabled={isPending || hasError}
-            onClick={save}
-            sx={{ width: 100, height: 38 }}
+        {/* Fixed to the window: the canvas box contains its own painting, and fixed boxes with it. */}
+        <Portal>
+          <Box
+            data-testid="new-room-actions"
+            sx={{
+              position: 'fixed',
+              top: 32,
+              right: 10,
+              zIndex: 1300,
+              display: 'flex',
+              alignItems: 'center',
+              gap: '8px',
+              padding: '6px 6px 6px 16px',
+              borderRadius: '12px',
+              background: T.black[1000],
+              color: '#FFFFFF',
+              fontSize: 14,
+            }}
           >
-            {isPending ? <LoadingDots color={T.black[1000]} /> : customTranslate('common:room.save')}
-          </Button>
-        </Box>
+            <Box component="span" sx={{ mr: 1 }}>
+              {customTranslate('common:room.placeholder.add')}
+            </Box>
+            <Button variant="transparent" color="primary" disabled={isPending} onClick={cancel}>
+              {customTranslate('common:room.cancel')}
+            </Button>
+            <Button
+              variant="solid"
+              color="secondary"
+              disabled={isPending || hasError}
+              onClick={save}
+              sx={{ width: 100, height: 38 }}
+            >
+              {isPending ? <LoadingDots color={T.black[1000]} /> : customTranslate('common:room.save')}
+            </Button>
+          </Box>
+        </Portal>
       </Box>
     </ClickAwayListener>
   );
