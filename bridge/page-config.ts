@@ -19,6 +19,8 @@ export const PageConfigSchema = z.object({
   cloud: PageCloudConfigSchema,
   /** The REST API's base address ("/v1/…" paths are resolved against it). */
   apiBaseUrl: httpUrl,
+  /** Where the pictures and clips of the theme catalogues are served; without one, none are shown. */
+  assetHost: httpUrl.optional(),
 });
 export type PageConfig = z.infer<typeof PageConfigSchema>;
 

@@ -156,7 +156,7 @@ for (const theme of ['light', 'dark'] as const) {
         expect(nonces.length).toBeGreaterThan(0);
         expect(new Set(nonces)).toEqual(new Set([NONCE]));
 
-        for (const section of ['buttons', 'avatars', 'badges']) {
+        for (const section of ['buttons', 'avatars', 'badges', 'controls']) {
           await page
             .locator(`[data-section="${section}"]`)
             .screenshot({ path: join(SHOTS, `kit-${theme}-${lang}-${section}.png`), animations: 'disabled' });
@@ -173,6 +173,42 @@ for (const theme of ['light', 'dark'] as const) {
     });
   }
 }
+
+test('the form controls keep their sizes', async () => {
+  const { page, problems, close } = await openKit('light', 'en');
+  try {
+    const box = async (testId: string, inner = '') =>
+      page.locator(`[data-testid="${testId}"]${inner}`).first().boundingBox();
+    const thumbX = async (testId: string) => (await box(testId, ' .MuiSwitch-thumb'))?.x ?? NaN;
+    const rootX = async (testId: string) => (await box(testId))?.x ?? NaN;
+    expect(await box('switch-small-off')).toMatchObject({ width: 32, height: 20 });
+    expect(await box('switch-medium-off')).toMatchObject({ width: 40, height: 25 });
+    expect((await box('switch-small-off', ' .MuiSwitch-thumb'))?.width).toBe(14);
+    // Off, the thumb sits 3 px inside the small track; on, 12 px further.
+    expect((await thumbX('switch-small-off')) - (await rootX('switch-small-off'))).toBe(3);
+    expect((await thumbX('switch-small-on')) - (await rootX('switch-small-on'))).toBe(15);
+    expect(await css(page, '[data-testid="switch-small-on"] .MuiSwitch-track', 'background-color')).toBe(
+      'rgb(0, 178, 50)',
+    );
+    expect(
+      await css(page, '[data-testid="switch-medium-warning"] .MuiSwitch-track', 'background-color'),
+    ).toBe('rgb(225, 138, 69)');
+    for (const [size, height] of [
+      ['xsmall', 36],
+      ['small', 40],
+      ['medium', 56],
+      ['large', 64],
+    ] as const) {
+      expect((await box(`field-${size}`, ' .MuiInputBase-root'))?.height, size).toBeGreaterThanOrEqual(
+        height,
+      );
+    }
+    expect(await page.getByTestId('music-library-icon').isVisible()).toBe(true);
+    expect(problems).toEqual([]);
+  } finally {
+    await close();
+  }
+});
 
 test('the shipped faces are really drawn, offline', async () => {
   const { page, problems, close } = await openKit('light', 'ja');

@@ -11,12 +11,35 @@ describe('the pages cloud settings from the environment', () => {
       {
         cloud: { backend: 'local', serviceUrl: 'http://127.0.0.1:4777' },
         apiBaseUrl: 'http://127.0.0.1:4777',
+        assetHost: 'http://127.0.0.1:4777/assets',
+      },
+    ],
+    [
+      'the local service with the theme assets elsewhere',
+      { QUOBEL_SERVICE_URL: 'http://127.0.0.1:4777/', QUOBEL_ASSET_HOST: 'https://assets.example.test' },
+      {
+        cloud: { backend: 'local', serviceUrl: 'http://127.0.0.1:4777/' },
+        apiBaseUrl: 'http://127.0.0.1:4777/',
+        assetHost: 'https://assets.example.test',
       },
     ],
     [
       'the cloud service with its REST endpoint',
       { QUOBEL_CLOUD_APP_CONFIG: JSON.stringify(app), QUOBEL_API_BASE_URL: 'https://api.example.test' },
       { cloud: { backend: 'production', app }, apiBaseUrl: 'https://api.example.test' },
+    ],
+    [
+      'the cloud service with its asset host',
+      {
+        QUOBEL_CLOUD_APP_CONFIG: JSON.stringify(app),
+        QUOBEL_API_BASE_URL: 'https://api.example.test',
+        QUOBEL_ASSET_HOST: 'https://assets.example.test',
+      },
+      {
+        cloud: { backend: 'production', app },
+        apiBaseUrl: 'https://api.example.test',
+        assetHost: 'https://assets.example.test',
+      },
     ],
     ['nothing', {}, undefined],
   ])('reads %s', (_case, env, expected) => {
@@ -31,6 +54,11 @@ describe('the pages cloud settings from the environment', () => {
     ],
     ['a cloud app without REST endpoint', { QUOBEL_CLOUD_APP_CONFIG: JSON.stringify(app) }, /apiBaseUrl/],
     ['a service address that is no web address', { QUOBEL_SERVICE_URL: 'file:///etc' }, /cloud.serviceUrl/],
+    [
+      'an asset host that is no web address',
+      { QUOBEL_SERVICE_URL: 'http://127.0.0.1:4777', QUOBEL_ASSET_HOST: 'file:///etc' },
+      /assetHost/,
+    ],
   ])('refuses %s, naming the setting but not its value', (_case, env, message) => {
     expect(() => pageConfigFromEnvironment(env)).toThrow(message);
     try {

@@ -1,11 +1,16 @@
 /**
  * The pages' cloud settings as the installation gives them:
  * - QUOBEL_SERVICE_URL: the local service (its REST API lives under the same address);
- * - QUOBEL_CLOUD_APP_CONFIG (JSON) with QUOBEL_API_BASE_URL: the cloud service.
+ * - QUOBEL_CLOUD_APP_CONFIG (JSON) with QUOBEL_API_BASE_URL: the cloud service;
+ * - QUOBEL_ASSET_HOST: where the theme pictures are served (the local service serves them itself,
+ *   under "/assets").
  * A bad setting is named without its value.
  */
 import { PageConfigSchema, type PageConfig } from '../bridge/page-config.ts';
 import { invalidSettingNames } from './config.ts';
+
+/** Where the local service serves the theme assets (its THEME_ASSETS_PREFIX). */
+const LOCAL_ASSETS_PATH = '/assets';
 
 export function pageConfigFromEnvironment(env: NodeJS.ProcessEnv): PageConfig | undefined {
   let candidate: unknown;
@@ -16,11 +21,16 @@ export function pageConfigFromEnvironment(env: NodeJS.ProcessEnv): PageConfig | 
     } catch {
       throw new Error('The setting QUOBEL_CLOUD_APP_CONFIG is not JSON');
     }
-    candidate = { cloud: { backend: 'production', app }, apiBaseUrl: env.QUOBEL_API_BASE_URL };
+    candidate = {
+      cloud: { backend: 'production', app },
+      apiBaseUrl: env.QUOBEL_API_BASE_URL,
+      ...(env.QUOBEL_ASSET_HOST ? { assetHost: env.QUOBEL_ASSET_HOST } : {}),
+    };
   } else if (env.QUOBEL_SERVICE_URL) {
     candidate = {
       cloud: { backend: 'local', serviceUrl: env.QUOBEL_SERVICE_URL },
       apiBaseUrl: env.QUOBEL_API_BASE_URL ?? env.QUOBEL_SERVICE_URL,
+      assetHost: env.QUOBEL_ASSET_HOST ?? `${env.QUOBEL_SERVICE_URL.replace(/\/+$/, '')}${LOCAL_ASSETS_PATH}`,
     };
   } else {
     return undefined;

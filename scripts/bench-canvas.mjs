@@ -2,11 +2,13 @@
 // The space canvas under load: N online members (300 by default), each moving R times a second
 // (5), in headless Chromium. Reports the frame time (median and p95 of requestAnimationFrame
 // deltas) and the long tasks, and checks that every avatar is drawn at its proximity scale.
-// Usage: node scripts/bench-canvas.mjs [--members N] [--rate R] [--seconds S] [--headful]
+// Usage: node scripts/bench-canvas.mjs [--members N] [--rate R] [--seconds S] [--rooms N] [--headful]
+// The canvas shows 8 rooms (--rooms 0 for none) over the default theme's picture when the build
+// made it (--no-background for the plain floor).
 // Diagnostics: --css TEXT adds a style sheet (to try a change), --trace writes a timeline trace
 // to test-results/canvas-trace.json, --profile prints the hottest functions (unminified build);
 // BENCH_CHROMIUM_ARGS passes extra switches to Chromium.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -28,6 +30,13 @@ const option = (name, fallback) => {
 const members = option('--members', 300);
 const rate = option('--rate', 5);
 const seconds = option('--seconds', 10);
+const rooms = argv.includes('--rooms') ? Number(argv[argv.indexOf('--rooms') + 1]) : 8;
+if (!Number.isInteger(rooms) || rooms < 0 || rooms > 12) {
+  console.error('--rooms needs a whole number from 0 to 12');
+  process.exit(2);
+}
+const picture = join(root, 'dist', 'theme-assets', 'themes', 'ui2025-room-white', 'background.webp');
+const background = !argv.includes('--no-background') && existsSync(picture) ? `file://${picture}` : undefined;
 const headful = argv.includes('--headful');
 const executablePath = process.env.QUOBEL_CHROMIUM || '/usr/bin/chromium';
 
@@ -42,7 +51,13 @@ try {
     target: 'chrome120',
     minify: !argv.includes('--profile'),
     jsx: 'automatic',
-    define: { ...buildDefines(), 'process.env.NODE_ENV': '"production"' },
+    define: {
+      ...buildDefines(),
+      'process.env.NODE_ENV': '"production"',
+      // The page draws no texts: the bundled translations (a feature of the pages' own build) stay out.
+      'import.meta.glob': 'noBundledFiles',
+    },
+    banner: { js: 'var noBundledFiles = () => ({});' },
     loader: {
       '.mp3': 'file',
       '.wav': 'file',
@@ -60,7 +75,7 @@ try {
     join(dir, 'index.html'),
     `<!doctype html><html><head><meta charset="utf-8"><title>canvas bench</title></head>` +
       `<body style="margin:0"><div id="root"></div>` +
-      `<script>window.benchSettings=${JSON.stringify({ members, updatesPerSecond: rate })}</script>` +
+      `<script>window.benchSettings=${JSON.stringify({ members, updatesPerSecond: rate, rooms, background })}</script>` +
       `<script src="page.js"></script></body></html>`,
   );
 
@@ -109,6 +124,23 @@ try {
       await profiling.send('Profiler.enable');
       await profiling.send('Profiler.start');
     }
+    // The page's main-thread work while measuring: a figure that other work on the machine changes
+    // far less than the frame times.
+    const metrics = await page.context().newCDPSession(page);
+    await metrics.send('Performance.enable');
+    const busy = async () => {
+      const { metrics: list } = await metrics.send('Performance.getMetrics');
+      const value = (name) => list.find((m) => m.name === name)?.value ?? 0;
+      return {
+        task: value('TaskDuration'),
+        script: value('ScriptDuration'),
+        layout: value('LayoutDuration') + value('RecalcStyleDuration'),
+      };
+    };
+    let busyBefore;
+    await page.exposeFunction('benchMeasuring', async () => {
+      busyBefore = await busy();
+    });
     const result = await page.evaluate(async (ms) => {
       const longTasks = [];
       const observer = new PerformanceObserver((list) => {
@@ -119,6 +151,7 @@ try {
       // Let every member's timer start before measuring.
       await new Promise((done) => setTimeout(done, 1000));
       longTasks.length = 0;
+      await window.benchMeasuring();
       const rulesBefore = window.insertedRules;
       const nodesBefore = document.getElementsByTagName('*').length;
       const deltas = [];
@@ -141,6 +174,7 @@ try {
       return { deltas, longTasks, insertedRules: window.insertedRules - rulesBefore, nodes: nodesBefore };
     }, seconds * 1000);
 
+    const busyAfter = await busy();
     if (tracePath) await browser.stopTracing();
     if (profiling) {
       const { profile } = await profiling.send('Profiler.stop');
@@ -161,6 +195,7 @@ try {
     const fmt = (n) => n.toFixed(2);
     console.log(
       `space canvas, ${members} members moving ${rate} times a second each (${members * rate} updates/s), ` +
+        `${rooms} rooms, ${background ? 'the default picture' : 'no picture'} behind, ` +
         `${seconds} s, ${headful ? 'headful' : 'headless'} Chromium`,
     );
     console.log(
@@ -184,6 +219,10 @@ try {
     );
     console.log(
       `style rules added while measuring: ${result.insertedRules}; elements on the page: ${result.nodes}`,
+    );
+    const perSecond = (key) => fmt(((busyAfter[key] - busyBefore[key]) * 1000) / seconds);
+    console.log(
+      `main thread: busy ${perSecond('task')} ms a second (script ${perSecond('script')} ms, style and layout ${perSecond('layout')} ms)`,
     );
     if (wrongScales.wrongCount) process.exitCode = 1;
   } finally {

@@ -2,6 +2,7 @@
 // Builds the pages (one Vite multi-page build) and the Node bundles (main process, bridge, local service).
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildDefines, buildInfo } from './build-info.mjs';
@@ -71,4 +72,12 @@ await Promise.all(
 );
 // The tray icons lie beside the pages' folder, where the main process looks for them.
 cpSync(resolve(root, 'packages/assets/tray'), resolve(root, 'dist'), { recursive: true });
+// The theme pictures and clips of the local service's asset host; made again only when their
+// generator or the catalogue changed. Without them the canvas shows its plain floor colour.
+const assets = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', resolve(root, 'scripts/make-theme-assets.ts'), resolve(root, 'dist/theme-assets')],
+  { cwd: root, stdio: 'inherit' },
+);
+if (assets.status !== 0) console.warn('[build] the theme assets could not be made; backgrounds stay plain');
 console.log(`[build] ${info.environment} ${info.version} built in ${Date.now() - started} ms`);

@@ -8,6 +8,10 @@ import {
   Button,
   Center,
   DIGIT_FONT_FAMILY,
+  HumanityTextField,
+  Switch,
+  TextField,
+  VideoThumbnail,
   DotsSixIcon,
   IconButton,
   LEGACY_COLORS,
@@ -231,6 +235,44 @@ function Texts() {
   );
 }
 
+const FIELD_SIZES = ['xsmall', 'small', 'medium', 'large'] as const;
+
+/** A box that hugs its control, so that the test can measure it. */
+const Probe = ({ id, children }: { id: string; children: ReactNode }) => (
+  <Box component="span" data-testid={id} sx={{ display: 'inline-flex' }}>
+    {children}
+  </Box>
+);
+
+function Controls() {
+  return (
+    <Stack gap={1}>
+      <Stack direction="row" gap={2} alignItems="center">
+        <Probe id="switch-small-off">
+          <Switch variant="humanity" size="small" />
+        </Probe>
+        <Probe id="switch-small-on">
+          <Switch variant="humanity" size="small" defaultChecked />
+        </Probe>
+        <Probe id="switch-medium-off">
+          <Switch variant="humanity" />
+        </Probe>
+        <Probe id="switch-medium-warning">
+          <Switch variant="humanity" color="warning" defaultChecked />
+        </Probe>
+        <VideoThumbnail width={96} height={54} />
+      </Stack>
+      <Stack direction="row" gap={2} alignItems="flex-start">
+        {FIELD_SIZES.map((size) => (
+          <TextField key={size} size={size} placeholder={size} data-testid={`field-${size}`} />
+        ))}
+        <TextField placeholder="Room name" disabled helperText="Disabled" />
+        <HumanityTextField defaultValue="Desk" onIconClick={() => undefined} width={200} textPaddingX={8} />
+      </Stack>
+    </Stack>
+  );
+}
+
 export function KitPage() {
   return (
     <Box sx={{ p: 2, width: 1400 }}>
@@ -261,6 +303,9 @@ export function KitPage() {
       </Section>
       <Section title="Texts" id="texts">
         <Texts />
+      </Section>
+      <Section title="Form controls" id="controls">
+        <Controls />
       </Section>
     </Box>
   );

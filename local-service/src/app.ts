@@ -51,6 +51,8 @@ import {
 } from './protocol/index.ts';
 import { parsePathOrThrow } from './realtime/tree.ts';
 import { objectNotFound, parseObjectPath } from './storage/objects.ts';
+import { createThemeAssetHandler, defaultThemeAssetsDir } from './catalogues/assets.ts';
+import { seedPublicCatalogues } from './catalogues/seed.ts';
 import { handleRest } from './rest/handler.ts';
 import { REST_OPERATIONS } from './rest/operations/index.ts';
 import type { RestOperation } from './rest/registry.ts';
@@ -95,6 +97,8 @@ export interface LocalServiceOptions {
   verifyProviderToken?: ProviderTokenVerifier;
   /** Where app instances register for their deep-link scheme; by default the machine's registry. */
   protocolRegistryDir?: string;
+  /** The generated theme pictures and clips; by default the build's folder (dist/theme-assets). */
+  themeAssetsDir?: string;
 }
 
 export type HttpHandler = (request: IncomingMessage, response: ServerResponse) => Promise<boolean>;
@@ -140,6 +144,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     log,
     verifyProviderToken: options.verifyProviderToken ?? null,
   });
+  await seedPublicCatalogues(core.documents);
+  const themeAssets = createThemeAssetHandler(options.themeAssetsDir ?? defaultThemeAssetsDir());
   let extraHandlers: readonly HttpHandler[] = [];
   // The presence flags follow each user's sockets; the hub tells them when those change.
   const presence: { flags?: PresenceFlags } = {};
@@ -521,6 +527,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     };
     void (async () => {
       for (const handler of extraHandlers) if (await handler(request, response)) return;
+      if (await themeAssets(request, response)) return;
       if (url.pathname === REST_BASE_PATH || url.pathname.startsWith(`${REST_BASE_PATH}/`)) {
         await handleRest(operations, restServices, core, request, response, url);
         return;

@@ -129,6 +129,47 @@ describe('rooms', () => {
   });
 });
 
+describe('rights in a space made before roles existed', () => {
+  /** A space of owner's, turned into one without a version, with a member who has no permission document. */
+  async function legacySpace(): Promise<{ spaceId: string; bare: Caller; withRecord: Caller }> {
+    const withRecord = await signedIn(service, `legacy-with-${crypto.randomUUID()}@example.com`);
+    const bare = await signedIn(service, `legacy-bare-${crypto.randomUUID()}@example.com`);
+    const { spaceId: id } = await spaceWith(owner, withRecord);
+    const { version: _dropped, ...space } = (await owner.doc(`spaces/${id}`)) ?? {};
+    await call(service, testControlRoutes.rawDocument, {
+      database: 'primary',
+      path: `spaces/${id}`,
+      raw: JSON.stringify(space),
+    });
+    await call(service, testControlRoutes.rawDocument, {
+      database: 'primary',
+      path: `space_profiles/${id}/profiles/${bare.uid}`,
+      raw: JSON.stringify({ id: bare.uid, name: 'Bare', socialLinks: [], deactivated: false }),
+    });
+    return { spaceId: id, bare, withRecord };
+  }
+
+  it('gives a member without a permission document no room or space rights', async () => {
+    const { spaceId: id, bare } = await legacySpace();
+    expect(await bare.rest('POST', `/v1/rooms/${id}`, ROOM)).toMatchObject({ status: 403 });
+    expect(await bare.rest('PUT', `/v1/spaces/${id}`, { name: 'Taken over' })).toMatchObject({ status: 403 });
+    expect(await owner.ids(`space_rooms/${id}/rooms`)).toEqual([]);
+    expect((await owner.doc(`spaces/${id}`))?.['name']).toBe('Studio');
+  });
+
+  it('keeps the older grants of a member whose document says member', async () => {
+    const { spaceId: id, withRecord } = await legacySpace();
+    expect((await withRecord.rest('POST', `/v1/rooms/${id}`, ROOM)).success).toBe(true);
+    expect((await withRecord.rest('PUT', `/v1/spaces/${id}`, { name: 'Renamed' })).success).toBe(true);
+    // Roles stay with the managers of roles, which the older grants never included.
+    expect(
+      await withRecord.rest('PUT', `/v1/spaces/${id}/profile-permissions/role-guest`, {
+        grants: { ManageRooms: true },
+      }),
+    ).toMatchObject({ status: 403 });
+  });
+});
+
 describe('timer actions', () => {
   it('stores an action with the service time and the caller as author', async () => {
     const roomId = await newRoom();

@@ -132,7 +132,9 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
       isRoomNotificationEnabled(store, spaceId, roomId),
     'storage.setRoomNotificationEnabled': ([spaceId, roomId, enabled]) => {
       setRoomNotificationEnabled(store, spaceId, roomId, enabled);
-      mainWindow.sendMessage('storage.onRoomNotificationSettingsUpdated', spaceId, roomId, enabled);
+      // Every window that shows the room's switch keeps in step, whichever window changed it.
+      for (const window of shell.getAllWindows())
+        sendToWindow(window, 'storage.onRoomNotificationSettingsUpdated', spaceId, roomId, enabled);
     },
     // Only this application's own keys: the push client's registration is not the pages' to remove.
     'storage.delete': ([key]) => {

@@ -4,7 +4,7 @@
  * update arrives in a task of its own, as each record change of the database would.
  */
 import { AuthContext, type AuthContextValue } from '@quobel/auth';
-import type { SpaceUserActivity, SpaceUserActivityRecord } from '@quobel/schema';
+import type { Room, SpaceUserActivity, SpaceUserActivityRecord } from '@quobel/schema';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -15,6 +15,10 @@ import { SpaceCanvas } from '../../packages/features/Space/Space.tsx';
 interface BenchSettings {
   members: number;
   updatesPerSecond: number;
+  /** Rooms laid out on the canvas. */
+  rooms: number;
+  /** The address of the space's background picture, or none. */
+  background?: string;
 }
 
 interface BenchControl {
@@ -32,7 +36,7 @@ declare global {
   }
 }
 
-const settings: BenchSettings = window.benchSettings ?? { members: 300, updatesPerSecond: 5 };
+const settings: BenchSettings = window.benchSettings ?? { members: 300, updatesPerSecond: 5, rooms: 8 };
 const ME = 'me';
 const MY_PLACE = { x: 560, y: 360 };
 
@@ -85,6 +89,28 @@ function moveOne(id: string): void {
   });
 }
 
+/** Rooms in a grid of four columns over the canvas, as a busy office lays them out. */
+function layRooms(count: number): Room[] {
+  return Array.from({ length: count }, (_, index): Room => {
+    const column = index % 4;
+    const row = Math.floor(index / 4);
+    const x = 20 + column * 295;
+    const y = 40 + (row % 3) * 260;
+    return {
+      id: `room${index}`,
+      name: `Room ${index + 1}`,
+      description: index % 2 ? `The room of team ${index + 1}` : null,
+      type: index % 3 === 2 ? 'focus' : 'meeting',
+      start: { x, y },
+      end: { x: x + 260, y: y + 200 },
+      publisher: 'all',
+    };
+  });
+}
+const ROOMS = layRooms(settings.rooms);
+const BACKGROUND = settings.background ? { image: settings.background } : {};
+const stayPut = (): void => undefined;
+
 function Bench() {
   const [online, setState] = useState(latest);
   useEffect(() => {
@@ -102,6 +128,9 @@ function Bench() {
       myId={ME}
       mine={mine}
       online={online}
+      rooms={ROOMS}
+      background={BACKGROUND}
+      joinMeetingArea={stayPut}
     />
   );
 }

@@ -49,3 +49,9 @@ export const StorageDeleteResponseSchema = z.object({ ok: z.literal(true) });
 
 /** The bucket name the service reports in metadata. */
 export const LOCAL_BUCKET = 'quobel-local';
+
+/**
+ * Where the service serves the pictures and clips of the theme catalogues: its own asset host.
+ * "/themes/{theme}/{asset type}.webp|.webm" and "/focus-themes/{theme}/{file}" lie below it.
+ */
+export const THEME_ASSETS_PREFIX = '/assets';

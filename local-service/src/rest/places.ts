@@ -5,8 +5,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import {
-  effectiveSpaceProfilePermission,
   GUEST_ROLE_PERMISSION,
+  GUEST_SPACE_ROLE_PERMISSION,
   isGranted,
   OrganizationProfilePermissionSchema,
   resolveOrganizationRolePermission,
@@ -47,6 +47,12 @@ export const placePaths = {
   spacePermissions: (spaceId: string) => `space_profile_permissions/${spaceId}/profile_permissions`,
   spacePermission: (spaceId: string, id: string) =>
     `space_profile_permissions/${spaceId}/profile_permissions/${id}`,
+  spaceBackgrounds: (spaceId: string) => `space_backgrounds/${spaceId}/backgrounds`,
+  spaceBackground: (spaceId: string, backgroundId: string) =>
+    `space_backgrounds/${spaceId}/backgrounds/${backgroundId}`,
+  /** The uploaded picture of a custom background, in object storage. */
+  spaceBackgroundObject: (spaceId: string, backgroundId: string) =>
+    `ver1/backgrounds/${spaceId}/${backgroundId}`,
   rooms: (spaceId: string) => `space_rooms/${spaceId}/rooms`,
   room: (spaceId: string, roomId: string) => `space_rooms/${spaceId}/rooms/${roomId}`,
   timerAction: (spaceId: string, roomId: string, actionId: string) =>
@@ -220,7 +226,9 @@ export function spaceAccess(services: RestServices, spaceId: string, uid: string
     read(services, placePaths.spacePermission(spaceId, uid)),
     SpaceProfilePermissionSchema,
   );
-  const profile = effectiveSpaceProfilePermission(stored, version);
+  // The page shows a member without a permission document of an older space the legacy grants;
+  // the service, which decides, gives such a member no more than a guest has.
+  const profile = stored ?? GUEST_SPACE_ROLE_PERMISSION;
   const roleDocument = storedPermission(
     read(services, placePaths.spacePermission(spaceId, `role-${profile.role}`)),
     SpaceProfilePermissionSchema,

@@ -7,14 +7,12 @@ import type { Room as RoomRecord, RoomType } from '@quobel/schema';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useMediaTrackContext } from '../Presence/MediaRoomProvider.tsx';
+import { useRoomBackground, type ThemeAssets } from '../Theme/index.ts';
 import { IllustrationView } from './IllustrationView.tsx';
 import { MeetingGridView } from './MeetingGridView.tsx';
 
 /** The picture and the video behind a room's meeting view; either may be absent. */
-export interface MeetingBackground {
-  image?: string | undefined;
-  video?: string | undefined;
-}
+export type MeetingBackground = ThemeAssets;
 
 export interface MeetingRoomProps {
   /** The quit confirmation of the main screen is showing. */
@@ -25,7 +23,7 @@ export interface MeetingRoomProps {
   openSetting?(section: string): void;
   /** How many member profiles the current space has. */
   memberCount: number;
-  /** The room's background; none draws the plain floor. */
+  /** The room's background, when not the one its theme resolves to. */
   background?: MeetingBackground | undefined;
 }
 
@@ -40,9 +38,11 @@ export function MeetingRoom({
   isMeetingGrid,
   openSetting,
   memberCount,
-  background,
+  background: given,
 }: MeetingRoomProps) {
   const { data: room } = useCurrentSpaceRoom({ roomId, subscription: true });
+  const themed = useRoomBackground(roomId);
+  const background = given ?? themed;
   const { clearFocusedTrack } = useMediaTrackContext();
   const [, setRoomSettingsOpen] = useState(false);
 

@@ -33,7 +33,9 @@ import {
   type RoomDisplayType,
 } from '../../../src/renderer/stores/main-ui-store.ts';
 import { RoomDisplayTypeToggle } from '../Meeting/RoomDisplayTypeToggle.tsx';
+import { AnimatePresence } from 'motion/react';
 import { Space } from './Space.tsx';
+import { SpaceMap } from './SpaceMap.tsx';
 import type { StoreApi } from 'zustand/vanilla';
 
 export interface RoomProps {
@@ -49,9 +51,9 @@ const MeetingRoom = lazy(() =>
 );
 
 /**
- * The centre of the space screen: the others' voices, always; the canvas, always mounted and only
- * hidden behind a meeting view once that view is drawn. The background music and the minimap join
- * here as they are built; until then their places draw nothing.
+ * The centre of the space screen: the others' voices, always; inside a room the minimap card; the
+ * canvas, always mounted and only hidden behind a meeting view once that view is drawn. The
+ * background music joins here as it is built; until then its place draws nothing.
  */
 export function Room({ isQuitConfirming, openSettingsWithSelection }: RoomProps) {
   const { data: mine } = useCurrentSpaceMyActivity({ subscription: true });
@@ -80,6 +82,7 @@ export function Room({ isQuitConfirming, openSettingsWithSelection }: RoomProps)
         </MeetingViewBoundary>
       )}
       {roomId !== null && <RoomDisplayTypeToggle />}
+      <AnimatePresence>{roomId !== null && <SpaceMap key="space-map" />}</AnimatePresence>
       <Space
         showDarkCover={isQuitConfirming}
         visible={!(inMeetingView && meetingShown)}

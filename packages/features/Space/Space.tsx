@@ -2,18 +2,36 @@ import Box from '@mui/material/Box';
 import { useAuth } from '@quobel/auth';
 import { COLOR_TOKENS } from '@quobel/components/base/UI2025';
 import { SPACE_CANVAS_SIZE } from '@quobel/constants';
-import { useCurrentSpaceMyActivity, useCurrentSpaceUserActivities } from '@quobel/hooks';
+import {
+  useCurrentSpace,
+  useCurrentSpaceMyActivity,
+  useCurrentSpaceRooms,
+  useCurrentSpaceUserActivities,
+} from '@quobel/hooks';
 import type { SpaceUserActivityFilter } from '@quobel/queries-subscriptions';
-import type { SpaceUserActivity, SpaceUserActivityRecord } from '@quobel/schema';
+import type { Room, SpaceUserActivity, SpaceUserActivityRecord } from '@quobel/schema';
 import { isSameArea, toSpaceLocation, type SpacePosition } from '@quobel/utils';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+} from 'react';
 import { AvatarPlacementContext, createAvatarPlacement, type AvatarPlacement } from './glide.ts';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import {
   SPACE_CONTENT_ELEMENT_ID,
   SPACE_ELEMENT_ID,
+  useJoinMeetingArea,
   useJumpToPosition,
 } from '../Presence/presence-writes.ts';
+import { NO_THEME_ASSETS, useThemeAssets, type ThemeAssets } from '../Theme/index.ts';
+import { MeetingAreaAdd, MeetingAreaAddButton } from './MeetingAreaAdd.tsx';
+import { MeetingAreas } from './MeetingAreas.tsx';
 import { OtherUser } from './OtherUser.tsx';
 import { BASE_X_VARIABLE, BASE_Y_VARIABLE, registerCanvasProperties } from './proximity.ts';
 import { SpaceMySelf } from './SpaceMySelf.tsx';
@@ -29,12 +47,35 @@ export interface SpaceProps {
 
 const ONLINE_ONLY: SpaceUserActivityFilter = { filter: 'onlineOnly' };
 
-/** The space canvas of the current space, fed by the live presence records. */
+/** The space canvas of the current space, fed by the live presence records, rooms and theme. */
 export function Space(props: SpaceProps) {
   const { userId } = useAuth();
   const { data: mine } = useCurrentSpaceMyActivity({ subscription: true });
   const { data: online } = useCurrentSpaceUserActivities({ filter: ONLINE_ONLY, subscription: true });
-  return <SpaceCanvas {...props} myId={userId ?? null} mine={mine ?? null} online={online} />;
+  // Who is in a room counts every member's record, online or not (one cache entry with the above).
+  const { data: everyone } = useCurrentSpaceUserActivities({ subscription: true });
+  const { data: rooms } = useCurrentSpaceRooms({ subscription: true });
+  const { data: space } = useCurrentSpace({ subscription: true });
+  const background = useThemeAssets(space?.backgroundTheme);
+  const { joinMeetingArea } = useJoinMeetingArea();
+  const joinRoom = useCallback(
+    (room: Room) => {
+      joinMeetingArea(room).catch((error: unknown) => console.error('Failed to walk into the room', error));
+    },
+    [joinMeetingArea],
+  );
+  return (
+    <SpaceCanvas
+      {...props}
+      myId={userId ?? null}
+      mine={mine ?? null}
+      online={online}
+      everyone={everyone}
+      rooms={rooms}
+      background={background}
+      joinMeetingArea={joinRoom}
+    />
+  );
 }
 
 export interface SpaceCanvasProps extends SpaceProps {
@@ -42,7 +83,16 @@ export interface SpaceCanvasProps extends SpaceProps {
   mine: SpaceUserActivity | null;
   /** The online members' records; undefined until loaded. */
   online: SpaceUserActivityRecord | null | undefined;
+  /** Every member's record, online or not, for who is in which room; the online ones without it. */
+  everyone?: SpaceUserActivityRecord | null | undefined;
+  rooms?: readonly Room[] | undefined;
+  /** The space's background picture or clip. */
+  background?: ThemeAssets;
+  joinMeetingArea?(room: Room): void;
 }
+
+const NO_ROOMS: readonly Room[] = [];
+const stayPut = (): void => undefined;
 
 interface PanAnchor {
   x: number;
@@ -88,8 +138,10 @@ export function useLatestPerFrame<T>(value: T): T {
  * The viewport, the content box and the members; what the records say is given as inputs. The
  * canvas is drawn again at most once per frame, however many records change within it.
  */
-export function SpaceCanvas({ online, ...rest }: SpaceCanvasProps) {
-  return <SpaceCanvasView {...rest} online={useLatestPerFrame(online)} />;
+export function SpaceCanvas({ online, everyone, ...rest }: SpaceCanvasProps) {
+  // One hand-over per frame for both readings, so that they are drawn together.
+  const records = useLatestPerFrame(useMemo(() => ({ online, everyone }), [online, everyone]));
+  return <SpaceCanvasView {...rest} online={records.online} everyone={records.everyone} />;
 }
 
 const SpaceCanvasView = memo(function SpaceCanvasView({
@@ -100,6 +152,10 @@ const SpaceCanvasView = memo(function SpaceCanvasView({
   myId,
   mine,
   online,
+  everyone,
+  rooms = NO_ROOMS,
+  background = NO_THEME_ASSETS,
+  joinMeetingArea = stayPut,
 }: SpaceCanvasProps) {
   registerCanvasProperties();
   const [placement] = useState(createAvatarPlacement);
@@ -154,64 +210,127 @@ const SpaceCanvasView = memo(function SpaceCanvasView({
     setPanning(false);
   };
 
-  let background = 'transparent';
-  if (ownDrag) background = COLOR_TOKENS.light.black[100];
-  else if (isRoomAddMode) background = COLOR_TOKENS.light.black[300];
+  let floorTint = 'transparent';
+  if (ownDrag) floorTint = COLOR_TOKENS.light.black[100];
+  else if (isRoomAddMode) floorTint = COLOR_TOKENS.light.black[300];
 
   return (
     <Box
-      id={SPACE_ELEMENT_ID}
-      ref={viewport}
-      data-panning={panning}
-      onMouseDown={onMouseDown}
-      onMouseMove={onMouseMove}
-      onMouseUp={endPan}
-      onMouseLeave={endPan}
       sx={{
         position: 'relative',
         width: visible ? '100%' : 0,
         height: visible ? '100%' : 0,
-        visibility: visible ? 'visible' : 'hidden',
-        overflow: 'auto',
-        background,
-        transition: 'background 500ms ease-in-out',
-        userSelect: panning ? 'none' : undefined,
-        cursor: panning ? 'grabbing' : undefined,
+        overflow: 'hidden',
       }}
     >
       <Box
-        id={SPACE_CONTENT_ELEMENT_ID}
-        ref={content}
+        id={SPACE_ELEMENT_ID}
+        ref={viewport}
+        data-panning={panning}
+        onMouseDown={onMouseDown}
+        onMouseMove={onMouseMove}
+        onMouseUp={endPan}
+        onMouseLeave={endPan}
         sx={{
-          position: visible ? 'relative' : 'absolute',
-          margin: 'auto',
-          width: SPACE_CANVAS_SIZE.width,
-          height: SPACE_CANVAS_SIZE.height,
-          minWidth: SPACE_CANVAS_SIZE.width,
-          minHeight: SPACE_CANVAS_SIZE.height,
-          borderRadius: '20px',
-          overflow: 'hidden',
-          background: COLOR_TOKENS.light.lightYellow[400],
-          opacity: showDarkCover ? 0.5 : 1,
-          pointerEvents: visible ? undefined : 'none',
-          // The moving avatars are drawn again in every frame; the box keeps that work to itself.
-          contain: 'layout paint',
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          visibility: visible ? 'visible' : 'hidden',
+          overflow: 'auto',
+          background: floorTint,
+          transition: 'background 500ms ease-in-out',
+          userSelect: panning ? 'none' : undefined,
+          cursor: panning ? 'grabbing' : undefined,
         }}
       >
-        <AvatarPlacementContext.Provider value={placement}>
-          <SpaceOnlineUsers
+        <Box
+          id={SPACE_CONTENT_ELEMENT_ID}
+          ref={content}
+          sx={{
+            position: visible ? 'relative' : 'absolute',
+            margin: 'auto',
+            width: SPACE_CANVAS_SIZE.width,
+            height: SPACE_CANVAS_SIZE.height,
+            minWidth: SPACE_CANVAS_SIZE.width,
+            minHeight: SPACE_CANVAS_SIZE.height,
+            borderRadius: '20px',
+            overflow: 'hidden',
+            background: COLOR_TOKENS.light.lightYellow[400],
+            opacity: showDarkCover ? 0.5 : 1,
+            pointerEvents: visible ? undefined : 'none',
+            // The moving avatars are drawn again in every frame; the box keeps that work to itself.
+            contain: 'layout paint',
+          }}
+        >
+          <SpaceBackground background={background} />
+          <MeetingAreas
+            rooms={rooms}
+            everyone={everyone ?? online}
             myId={myId}
-            mine={mine}
-            online={online}
-            memberCount={memberCount}
-            openSetting={openSetting}
-            onDragStateChanged={onDragStateChanged}
-            onDragMoved={onDragMoved}
+            joinMeetingArea={joinMeetingArea}
           />
-        </AvatarPlacementContext.Provider>
+          <MeetingAreaAdd />
+          <AvatarPlacementContext.Provider value={placement}>
+            <SpaceOnlineUsers
+              myId={myId}
+              mine={mine}
+              online={online}
+              memberCount={memberCount}
+              openSetting={openSetting}
+              onDragStateChanged={onDragStateChanged}
+              onDragMoved={onDragMoved}
+            />
+          </AvatarPlacementContext.Provider>
+        </Box>
       </Box>
+      {visible && <MeetingAreaAddButton />}
     </Box>
   );
+});
+
+/**
+ * The space's picture behind everything on the canvas: its looping clip when the theme has one,
+ * else its picture, covering the box. Neither takes the pointer: a press on them is a press on the
+ * bare floor, which pans.
+ */
+export const SpaceBackground = memo(function SpaceBackground({ background }: { background: ThemeAssets }) {
+  const fill = {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+    objectPosition: 'center',
+    pointerEvents: 'none',
+    userSelect: 'none',
+  } as const;
+  if (background.video)
+    return (
+      <Box
+        component="video"
+        key={background.video}
+        data-testid="space-background-video"
+        src={background.video}
+        muted
+        loop
+        autoPlay
+        playsInline
+        sx={fill}
+      />
+    );
+  if (background.image)
+    return (
+      <Box
+        component="img"
+        key={background.image}
+        data-testid="space-background-image"
+        src={background.image}
+        alt=""
+        draggable={false}
+        sx={fill}
+      />
+    );
+  return null;
 });
 
 export interface SpaceOnlineUsersProps {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import type { LocalCloudApp } from '@quobel/cloud/local';
 import { currentSpaceStore } from '@quobel/hooks';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
@@ -109,7 +109,7 @@ describe('the meeting view in the room view', () => {
     await roomView();
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toContain('This room could not be shown.');
-    fireEvent.click(screen.getByRole('button', { name: 'View space' }));
+    fireEvent.click(within(alert).getByRole('button', { name: 'View space' }));
     expect(mainUiStore.getState().roomDisplayType).toBe('space');
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     expect(getComputedStyle(canvas()).visibility).toBe('visible');

@@ -46,3 +46,10 @@ export {
   type UseFirestoreDocumentsOptions,
 } from './firestore-hooks.ts';
 export * from './places/index.ts';
+export {
+  FOCUS_THEMES_KEY,
+  PRESET_THEMES_KEY,
+  useFocusThemes,
+  usePresetThemes,
+  type CatalogueOptions,
+} from './catalogues.ts';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OrganizationProfilePermission, SpacePermission, SpaceProfilePermission } from './permission.ts';
 import {
+  computeSpaceGranted,
   effectiveSpaceProfilePermission,
   GUEST_ROLE_PERMISSION,
   isGranted,
@@ -8,10 +9,12 @@ import {
   MEMBER_ROLE_PERMISSION,
   MEMBER_SPACE_ROLE_PERMISSION,
   MODERATOR_SPACE_ROLE_PERMISSION,
+  NO_SPACE_GRANTS,
   resolveOrganizationRolePermission,
   resolveSpaceRolePermission,
+  sameSpaceGranted,
 } from './permission-rules.ts';
-import { SPACE_PERMISSIONS } from './permission.ts';
+import { isAssignableSpaceRole, SPACE_PERMISSIONS } from './permission.ts';
 
 const doc = (role: SpaceProfilePermission['role'], grants: SpaceProfilePermission['grants'] = {}) => ({
   id: `role-${role}`,
@@ -107,5 +110,57 @@ describe('organisation permissions', () => {
     expect(isGranted(profile, MEMBER_ROLE_PERMISSION, 'ManageSpaces')).toBe(false);
     expect(isGranted(profile, MEMBER_ROLE_PERMISSION, 'ManageInvitations')).toBe(true);
     expect(isGranted(null, null, 'Spaces:Read')).toBe(false);
+  });
+});
+
+describe('the grants of the space permission store', () => {
+  it.each([
+    ['nobody known grants nothing', null, null, NO_SPACE_GRANTS],
+    [
+      'a member of a legacy space',
+      LEGACY_MEMBER_SPACE_ROLE_PERMISSION,
+      LEGACY_MEMBER_SPACE_ROLE_PERMISSION,
+      {
+        ...NO_SPACE_GRANTS,
+        hasManageSpacePermission: true,
+        hasManageFeedsPermission: true,
+        hasManageRoomsPermission: true,
+      },
+    ],
+    [
+      'a moderator by the built-in role',
+      doc('moderator'),
+      MODERATOR_SPACE_ROLE_PERMISSION,
+      {
+        hasManageSpacePermission: true,
+        hasManageFeedsPermission: true,
+        hasManageRoomsPermission: true,
+        hasManageRolesPermission: true,
+        hasManageMembersPermission: true,
+        hasAdminPermission: false,
+      },
+    ],
+    ['a guest with only a false grant', doc('guest', { ManageRooms: false }), doc('guest'), NO_SPACE_GRANTS],
+  ] as const)('%s', (_case, profile, role, expected) => {
+    expect(computeSpaceGranted(profile, role)).toEqual(expected);
+  });
+
+  it('names one flag per permission and compares them all', () => {
+    const all = computeSpaceGranted(doc('owner'), null);
+    expect(Object.keys(all).sort()).toEqual(SPACE_PERMISSIONS.map((p) => `has${p}Permission`).sort());
+    expect(Object.values(all).every(Boolean)).toBe(true);
+    expect(sameSpaceGranted(all, { ...all })).toBe(true);
+    expect(sameSpaceGranted(all, { ...all, hasAdminPermission: false })).toBe(false);
+  });
+
+  it.each([
+    ['moderator', true],
+    ['member', true],
+    ['guest', true],
+    ['owner', false],
+    ['banned', false],
+    ['role-member', false],
+  ])('%s can be given: %s', (role, expected) => {
+    expect(isAssignableSpaceRole(role)).toBe(expected);
   });
 });

@@ -2,13 +2,14 @@
  * Who may do what, from a member's own permission document and the document of the member's
  * role. Pages use it to show controls; the service uses the same rules to allow the change.
  */
-import type {
-  OrganizationPermission,
-  OrganizationProfilePermission,
-  OrganizationRole,
-  SpacePermission,
-  SpaceProfilePermission,
-  SpaceRole,
+import {
+  SPACE_PERMISSIONS,
+  type OrganizationPermission,
+  type OrganizationProfilePermission,
+  type OrganizationRole,
+  type SpacePermission,
+  type SpaceProfilePermission,
+  type SpaceRole,
 } from './permission.ts';
 
 function rolePermission<P extends string, R extends string>(
@@ -131,3 +132,40 @@ export function isGranted<P extends string>(
     document?.grants[permission] === true || document?.grants[admin] === true;
   return grants(profile) || grants(role);
 }
+
+/** The six yes-or-no answers of what the signed-in member may do in the current space. */
+export interface SpaceGranted {
+  hasManageSpacePermission: boolean;
+  hasManageFeedsPermission: boolean;
+  hasManageRoomsPermission: boolean;
+  hasManageRolesPermission: boolean;
+  hasManageMembersPermission: boolean;
+  hasAdminPermission: boolean;
+}
+
+export const spaceGrantName = <P extends SpacePermission>(permission: P): `has${P}Permission` =>
+  `has${permission}Permission`;
+
+export const NO_SPACE_GRANTS: Readonly<SpaceGranted> = Object.freeze({
+  hasManageSpacePermission: false,
+  hasManageFeedsPermission: false,
+  hasManageRoomsPermission: false,
+  hasManageRolesPermission: false,
+  hasManageMembersPermission: false,
+  hasAdminPermission: false,
+});
+
+/** The grants of a member from the own (effective) permission and the role's permission. */
+export function computeSpaceGranted(
+  profile: SpaceProfilePermission | null | undefined,
+  role: SpaceProfilePermission | null | undefined,
+): SpaceGranted {
+  const granted: SpaceGranted = { ...NO_SPACE_GRANTS };
+  for (const permission of SPACE_PERMISSIONS) {
+    granted[spaceGrantName(permission)] = isGranted(profile, role, permission);
+  }
+  return granted;
+}
+
+export const sameSpaceGranted = (a: SpaceGranted, b: SpaceGranted): boolean =>
+  SPACE_PERMISSIONS.every((permission) => a[spaceGrantName(permission)] === b[spaceGrantName(permission)]);

@@ -23,6 +23,20 @@ export const ORGANIZATION_PERMISSIONS = [
 export const OrganizationPermissionSchema = z.enum(ORGANIZATION_PERMISSIONS);
 export type OrganizationPermission = z.infer<typeof OrganizationPermissionSchema>;
 
+/** Roles whose holders the member list's actions cannot remove. */
+export const PROTECTED_SPACE_ROLES = ['owner', 'moderator'] as const satisfies readonly SpaceRole[];
+/** The roles an administrator can give a member of a space. */
+export const ASSIGNABLE_SPACE_ROLES = [
+  'moderator',
+  'member',
+  'guest',
+] as const satisfies readonly SpaceRole[];
+export type AssignableSpaceRole = (typeof ASSIGNABLE_SPACE_ROLES)[number];
+
+export function isAssignableSpaceRole(role: unknown): role is AssignableSpaceRole {
+  return (ASSIGNABLE_SPACE_ROLES as readonly unknown[]).includes(role);
+}
+
 /** In the order of the administration pages' columns. */
 export const SPACE_PERMISSIONS = [
   'ManageSpace',

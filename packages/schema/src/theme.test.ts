@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parsePresetTheme } from './theme.ts';
+import { parseFocusTheme, parsePresetTheme } from './theme.ts';
 
 const THEME = {
   id: 'ui2025-room-white',
@@ -31,5 +31,28 @@ describe('parsePresetTheme', () => {
     ['a sort order as text', { sortOrder: '1' }],
   ])('raises for a theme with %s', (_label, patch) => {
     expect(() => parsePresetTheme({ ...THEME, ...patch })).toThrow();
+  });
+});
+
+describe('parseFocusTheme', () => {
+  const base = { id: 'default', i18n: { en: 'Default' }, isHidden: false, sortOrder: 0 };
+
+  it.each([
+    ['fixed', { type: 'fixed', image: 'still.webp' }],
+    ['timeline', { type: 'timeline', slots: [{ fromMinutes: 0, toMinutes: 360, image: 'night.webp' }] }],
+    ['dayOfWeek', { type: 'dayOfWeek', slots: [{ dayOfWeek: 0, video: 'sunday.webm' }] }],
+    ['monthOfYear', { type: 'monthOfYear', slots: [{ month: 11 }] }],
+    ['an empty timeline', { type: 'timeline', slots: [] }],
+  ])('reads a %s schedule', (_label, schedule) => {
+    expect(parseFocusTheme({ ...base, schedule }).schedule).toEqual(schedule);
+  });
+
+  it.each([
+    ['an unknown kind', { type: 'hourly', slots: [] }],
+    ['timeline slots without bounds', { type: 'timeline', slots: [{ image: 'a.webp' }] }],
+    ['weekday slots with the day as text', { type: 'dayOfWeek', slots: [{ dayOfWeek: 'Sunday' }] }],
+    ['month slots without a list', { type: 'monthOfYear' }],
+  ])('raises for %s', (_label, schedule) => {
+    expect(() => parseFocusTheme({ ...base, schedule })).toThrow();
   });
 });

@@ -42,5 +42,10 @@ export {
   type PhotoCanvas,
   type PhotoSize,
 } from './profile-photo.ts';
-export { toArrowGlyph, toModifierGlyph, type ModifierName } from './shortcut-glyphs.ts';
-export { truncateText } from './text.ts';
+export {
+  extractInvitationCode,
+  fromArrowGlyph,
+  toArrowGlyph,
+  toModifierGlyph,
+  truncateText,
+} from './text.ts';

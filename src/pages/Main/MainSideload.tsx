@@ -1,13 +1,15 @@
 /**
  * The main page's background work: it runs beside the guards, so it goes on while a guard hides
- * the content (the database connection, the place stores, the account features, the hover poll's
- * reports and the foreground application while the user shares it).
+ * the content (the database connection, the place stores, the space grants, the account features,
+ * the hover poll's reports).
  */
 import { useAuth } from '@quobel/auth';
 import {
   accountFeatures,
+  useCurrentSpaceStore,
   useDatabaseConnection,
   useHoverStateSubscription,
+  useSpacePermissionSync,
   useSyncPlaces,
   useUserPassEnrollments,
 } from '@quobel/hooks';
@@ -43,6 +45,8 @@ export function MainSideload() {
   }, [logger]);
   useHoverStateSubscription();
   useSyncPlaces();
+  // The grants of the current space, for this window and the others.
+  useSpacePermissionSync(useCurrentSpaceStore((s) => s.spaceId));
   useFeatureEnrollmentSync();
   // The page's one database handle (made at load): this window watches its connection for all.
   useDatabaseConnection(useCloudHandles().database);

@@ -5,6 +5,7 @@
  */
 import { AnalyticsProvider, PLATFORM, type AnalyticsClient } from '@quobel/analytics';
 import { AuthProvider } from '@quobel/auth';
+import { ThemeAssetHostContext } from '@quobel/features/Theme/index.ts';
 import { LoggerProvider, type Logger } from '@quobel/logger';
 import { MediaRoomClientProvider, type MediaRoomClient } from '@quobel/media-room';
 import { ExclusiveControlProvider } from '@quobel/exclusive-control';
@@ -78,7 +79,11 @@ export function DataLayers({
           cachePassphrase={cloud.cacheSecret.passphrase}
           cacheSalt={cloud.cacheSecret.salt}
         >
-          <StorageCacheProvider cacheStorage={cacheStorage}>{children}</StorageCacheProvider>
+          <StorageCacheProvider cacheStorage={cacheStorage}>
+            <ThemeAssetHostContext.Provider value={cloud.config.assetHost ?? null}>
+              {children}
+            </ThemeAssetHostContext.Provider>
+          </StorageCacheProvider>
         </QueriesSubscriptionsProvider>
       </AuthProvider>
     </ServiceStatusProvider>

@@ -7,6 +7,7 @@ import {
   isWebLink,
   SpacePermissionGrantsSchema,
   type BackgroundThemeRef,
+  type CustomBackgroundItem,
   type SpaceInvitationInfo,
   type SpaceSummary,
 } from '@quobel/schema';
@@ -379,6 +380,27 @@ export function spaceSummary(fields: StoredFields, withCode = true): SpaceSummar
   };
 }
 
+/**
+ * One custom background of a space, to its members: its name and the address of its picture.
+ * The record names the stored picture; the address is made for each reply.
+ */
+export const getV1SpacesSpaceIdBackgroundId = defineRestOperation({
+  method: 'GET',
+  path: '/v1/spaces/{spaceId}/background/{id}',
+  handle({ uid, params, services }): CustomBackgroundItem {
+    const spaceId = idParam(params, 'spaceId');
+    const id = idParam(params, 'id');
+    requireSpaceMember(services, spaceId, caller(uid));
+    const record = read(services, placePaths.spaceBackground(spaceId, id));
+    if (!record) throw notFound('Background');
+    return {
+      id,
+      displayName: textField(record.fields, 'displayName') ?? '',
+      url: services.downloadUrl(placePaths.spaceBackgroundObject(spaceId, id)),
+    };
+  },
+});
+
 export const SPACE_OPERATIONS = [
   postV1Spaces,
   putV1SpacesSpaceId,
@@ -390,4 +412,5 @@ export const SPACE_OPERATIONS = [
   getV1SpacesInvitationsInvitationCode,
   getV1SpacesPublic,
   putV1SpacesSpaceIdProfilePermissionsPermissionId,
+  getV1SpacesSpaceIdBackgroundId,
 ];

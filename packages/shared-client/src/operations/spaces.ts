@@ -1,6 +1,7 @@
 /** Operations on spaces: creating, editing, publishing, joining, leaving and the public list. */
 import {
   CreationResultSchema,
+  CustomBackgroundItemSchema,
   JoinSpaceResultSchema,
   PublicSpacesPageSchema,
   SpaceInvitationInfoSchema,
@@ -144,6 +145,16 @@ export const getV1SpacesPublicQueryOptions = getV1SpacesPublicOperation.queryOpt
 export const useGetV1SpacesPublic = getV1SpacesPublicOperation.useQuery;
 export const useGetV1SpacesPublicInfinite = getV1SpacesPublicOperation.useInfinite;
 
+const getV1SpacesSpaceIdBackgroundIdOperation = defineQuery({
+  name: 'getV1SpacesSpaceIdBackgroundId',
+  path: '/v1/spaces/{spaceId}/background/{id}',
+  reply: CustomBackgroundItemSchema,
+});
+export const getV1SpacesSpaceIdBackgroundIdQueryOptions =
+  getV1SpacesSpaceIdBackgroundIdOperation.queryOptions;
+export const useGetV1SpacesSpaceIdBackgroundId = getV1SpacesSpaceIdBackgroundIdOperation.useQuery;
+export const getV1SpacesSpaceIdBackgroundId = getV1SpacesSpaceIdBackgroundIdOperation.request;
+
 export const spaceOperations = {
   postV1Spaces: postV1SpacesOperation,
   putV1SpacesSpaceId: putV1SpacesSpaceIdOperation,
@@ -155,4 +166,5 @@ export const spaceOperations = {
   getV1SpacesInvitationsInvitationCode: getV1SpacesInvitationsInvitationCodeOperation,
   getV1SpacesPublic: getV1SpacesPublicOperation,
   putV1SpacesSpaceIdProfilePermissionsPermissionId: putV1SpacesSpaceIdProfilePermissionsPermissionIdOperation,
+  getV1SpacesSpaceIdBackgroundId: getV1SpacesSpaceIdBackgroundIdOperation,
 };

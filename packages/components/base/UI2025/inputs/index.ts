@@ -1,0 +1,3 @@
+export * from './Switch';
+export * from './TextField';
+export * from './VideoThumbnail';

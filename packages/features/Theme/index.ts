@@ -1,0 +1,3 @@
+export * from './asset-host.tsx';
+export * from './hooks.ts';
+export * from './theme-assets.ts';
