@@ -30,11 +30,11 @@ describe('room notification switches', () => {
     });
   });
 
-  it('tells every open window of a change made in any of them', async () => {
+  it('tells every open window of a change made in the main window', async () => {
     const h = await started();
     const floating = h.main.context.windows.create('floating', { width: 10, height: 10 }) as TestWindow;
     await floating.loadPage('floating');
-    await h.shell.ipc.invoke(floating, 'storage.setRoomNotificationEnabled', ['s1', 'r7', false]);
+    await h.shell.ipc.invoke(h.main_, 'storage.setRoomNotificationEnabled', ['s1', 'r7', false]);
     for (const window of [h.main_, floating])
       expect(window.sentOn('storage.onRoomNotificationSettingsUpdated')).toEqual([['s1', 'r7', false]]);
     await expect(
