@@ -12,5 +12,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'threads',
+    setupFiles: ['scripts/test-setup/broadcast-scope.ts'],
   },
 });
