@@ -71,7 +71,8 @@ function openSocket(url, idToken, onMessage) {
     socket.once('error', reject);
     socket.once('open', () => {
       socket.on('message', (data) => onMessage(JSON.parse(String(data))));
-      socket.send(JSON.stringify({ type: 'hello', protocol: 1, idToken }));
+      // The socket protocol's version (local-service/src/protocol/socket.ts).
+      socket.send(JSON.stringify({ type: 'hello', protocol: 2, idToken }));
       resolve(socket);
     });
   });

@@ -3,14 +3,23 @@
  * A client greets with `hello` (its ID token or null) and may change identity later with `auth`.
  * Requests that expect an answer carry a client-chosen `id`; the server answers with `result`.
  * Live targets carry a client-chosen `targetId`, unique per connection.
+ *
+ * Version 2: a realtime-database listener gets its whole value once (`rtdb.value`, also after a
+ * write at or above its path) and then only what changed below it (`rtdb.change`); the client
+ * keeps the value and applies the changes (`applyRealtimeChanges`). A greeting of another version
+ * is answered with an error and the socket is closed.
  */
 import { z } from 'zod';
 import { DatabaseIdSchema, QuerySpecSchema, WireDocumentSchema } from './documents.ts';
 import { WireErrorSchema } from './errors.ts';
-import { RealtimeOnDisconnectSchema, RealtimeValueSchema } from './realtime.ts';
+import { RealtimeOnDisconnectSchema, RealtimeUpdateValuesSchema, RealtimeValueSchema } from './realtime.ts';
 
 export const SOCKET_PATH = '/socket';
-export const PROTOCOL_VERSION = 1;
+export const PROTOCOL_VERSION = 2;
+/** The close code of a socket whose greeting named another protocol version. */
+export const PROTOCOL_MISMATCH_CLOSE_CODE = 4002;
+/** Live targets (document, query and realtime-database listeners) one connection may hold at once. */
+export const MAX_LISTENS_PER_CONNECTION = 1000;
 
 const RequestId = z.number().int().nonnegative();
 const TargetId = z.number().int().nonnegative();
@@ -41,7 +50,7 @@ export const ClientMessageSchema = z.discriminatedUnion('type', [
     type: z.literal('rtdb.update'),
     id: RequestId,
     path: z.string(),
-    values: z.record(z.string().min(1), RealtimeValueSchema),
+    values: RealtimeUpdateValuesSchema,
   }),
   /** Registers (or with kind "cancel" drops) a write the server makes when this socket closes. */
   z.object({
@@ -52,6 +61,8 @@ export const ClientMessageSchema = z.discriminatedUnion('type', [
   }),
 ]);
 export type ClientMessage = z.input<typeof ClientMessageSchema>;
+
+export const RealtimeChangeSchema = z.object({ path: z.string(), value: RealtimeValueSchema });
 
 export const DocumentChangeSchema = z.object({
   type: z.enum(['added', 'modified', 'removed']),
@@ -94,7 +105,14 @@ export const ServerMessageSchema = z.union([
     version: z.number().int(),
     changes: z.array(DocumentChangeSchema),
   }),
+  /** A realtime-database target's whole value: the first message, and after a write at or above its path. */
   z.object({ type: z.literal('rtdb.value'), targetId: TargetId, value: RealtimeValueSchema }),
+  /** What one write changed below a realtime-database target's path, in the order to apply. */
+  z.object({
+    type: z.literal('rtdb.change'),
+    targetId: TargetId,
+    changes: z.array(RealtimeChangeSchema).min(1),
+  }),
   /** A target ended by the server (for example "permission-denied"); it gets no more messages. */
   z.object({ type: z.literal('targetError'), targetId: TargetId, error: WireErrorSchema }),
   /** The identity was refused or expired: the server treats the client as signed out from now on. */
@@ -103,3 +121,16 @@ export const ServerMessageSchema = z.union([
   z.object({ type: z.literal('error'), error: WireErrorSchema }),
 ]);
 export type ServerMessage = z.infer<typeof ServerMessageSchema>;
+
+/**
+ * The text of a realtime-database delivery. A write is serialised once for every listener of a
+ * path (`json` is the value or the list of changes); only the target id differs per listener.
+ */
+export function realtimeDeliveryText(
+  targetId: number,
+  delivery: { kind: 'value' | 'change'; json: string },
+): string {
+  return delivery.kind === 'value'
+    ? `{"type":"rtdb.value","targetId":${targetId},"value":${delivery.json}}`
+    : `{"type":"rtdb.change","targetId":${targetId},"changes":${delivery.json}}`;
+}

@@ -6,7 +6,13 @@
  */
 import { WebSocket } from 'ws';
 import { z } from 'zod';
-import { authRoutes, SessionResponseSchema, SOCKET_PATH, type SessionResponse } from '../protocol/index.ts';
+import {
+  authRoutes,
+  PROTOCOL_VERSION,
+  SessionResponseSchema,
+  SOCKET_PATH,
+  type SessionResponse,
+} from '../protocol/index.ts';
 
 const OutboxSchema = z.object({ messages: z.array(z.object({ to: z.string(), link: z.string() })) });
 const ApiReplySchema = z.object({
@@ -86,7 +92,7 @@ async function setActiveSpace(serviceUrl: string, session: SessionResponse, spac
           else reject(new Error(`The active space was refused: ${JSON.stringify(message.error)}`));
         }
       });
-      socket.send(JSON.stringify({ type: 'hello', protocol: 1, idToken: session.idToken }));
+      socket.send(JSON.stringify({ type: 'hello', protocol: PROTOCOL_VERSION, idToken: session.idToken }));
     });
   } finally {
     socket.close();

@@ -18,7 +18,7 @@ import { deliver } from './deliver.ts';
 import { ReconnectingSocket, type BackoffOptions, type WebSocketFactory } from './socket.ts';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-type TargetMessage = Extract<ServerMessage, { type: 'document' | 'query' | 'rtdb.value' }>;
+type TargetMessage = Extract<ServerMessage, { type: 'document' | 'query' | 'rtdb.value' | 'rtdb.change' }>;
 export type ListenMessage = DistributiveOmit<
   Extract<ClientMessage, { type: 'listen' | 'rtdb.listen' }>,
   'id' | 'targetId'
@@ -250,7 +250,8 @@ export class LocalConnection {
       }
       case 'document':
       case 'query':
-      case 'rtdb.value': {
+      case 'rtdb.value':
+      case 'rtdb.change': {
         const target = this.targets.get(message.targetId);
         if (target) deliver((m: typeof message) => target.onMessage(m), message);
         return;

@@ -1,0 +1,206 @@
+/**
+ * Values of the realtime database as both ends hold them: leaves and maps, never null, never an
+ * empty map and never an array (a list is a map keyed "0".."n-1" and reads back as a list). Maps
+ * have no prototype, so no key can reach one. The service keeps its tree in this form; a listening
+ * client keeps its copy in it and applies the changes the service sends, with the same rules.
+ */
+import { isValidRealtimeKey } from './paths.ts';
+
+export type RealtimeLeaf = boolean | number | string;
+export interface RealtimeMap {
+  [key: string]: RealtimeNode;
+}
+export type RealtimeNode = RealtimeLeaf | RealtimeMap;
+export type RealtimeJson =
+  null | boolean | number | string | RealtimeJson[] | { [key: string]: RealtimeJson };
+
+/** Deepest nesting of a stored value, counted from the root of the tree (the path's segments included). */
+export const MAX_REALTIME_DEPTH = 32;
+
+/** A value that cannot be stored; the service answers it with "invalid-argument". */
+export class RealtimeValueError extends Error {}
+
+export const newRealtimeMap = (): RealtimeMap => Object.create(null) as RealtimeMap;
+
+export const isRealtimeMap = (node: unknown): node is RealtimeMap =>
+  typeof node === 'object' && node !== null;
+
+const isJsonMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface ToNodeOptions {
+  /** The service's time: server-time placeholders become it. Without it they are refused. */
+  now?: number;
+  /** How deep the value starts (the segments of the path it is written at). */
+  depth?: number;
+}
+
+/** A JSON value as a node: arrays keyed by index, nulls and empty maps dropped, keys checked. */
+export function toRealtimeNode(value: unknown, options: ToNodeOptions = {}): RealtimeNode | null {
+  return convert(value, options.now, options.depth ?? 0);
+}
+
+function convert(value: unknown, now: number | undefined, depth: number): RealtimeNode | null {
+  if (depth > MAX_REALTIME_DEPTH) throw new RealtimeValueError('The value is nested too deeply');
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new RealtimeValueError('Numbers must be finite');
+    return value;
+  }
+  if (Array.isArray(value)) {
+    const out = newRealtimeMap();
+    let empty = true;
+    value.forEach((item, index) => {
+      const node = convert(item, now, depth + 1);
+      if (node !== null) {
+        out[String(index)] = node;
+        empty = false;
+      }
+    });
+    return empty ? null : out;
+  }
+  if (isJsonMap(value)) {
+    const keys = Object.keys(value);
+    if (keys.length === 1 && keys[0] === '.sv') {
+      if (value['.sv'] !== 'timestamp') throw new RealtimeValueError('Unknown server value');
+      if (now === undefined) throw new RealtimeValueError('Server values are filled in by the service');
+      return now;
+    }
+    const out = newRealtimeMap();
+    let empty = true;
+    for (const key of keys) {
+      if (!isValidRealtimeKey(key)) throw new RealtimeValueError(`Invalid key "${key}"`);
+      const node = convert(value[key], now, depth + 1);
+      if (node !== null) {
+        out[key] = node;
+        empty = false;
+      }
+    }
+    return empty ? null : out;
+  }
+  throw new RealtimeValueError('Not a JSON value');
+}
+
+const isList = (keys: readonly string[]): boolean =>
+  keys.length > 0 && keys.every((key, index) => key === String(index));
+
+/**
+ * A node as readers get it: maps keyed 0..n-1 read back as lists. With `cache`, a map that was
+ * exported before gives the very same (frozen) object again, so a reader's copy of an unchanged
+ * part keeps its identity and nobody can change it under another reader.
+ */
+export function exportRealtimeNode(
+  node: RealtimeNode | null | undefined,
+  cache?: WeakMap<RealtimeMap, RealtimeJson>,
+): RealtimeJson {
+  if (node === undefined || node === null) return null;
+  if (!isRealtimeMap(node)) return node;
+  const cached = cache?.get(node);
+  if (cached !== undefined) return cached;
+  const keys = Object.keys(node);
+  let out: RealtimeJson;
+  if (isList(keys)) out = keys.map((key) => exportRealtimeNode(node[key], cache));
+  else {
+    // Own data properties, so that a key never reaches the prototype of what readers get.
+    const entries: [string, RealtimeJson][] = keys.map((key) => [key, exportRealtimeNode(node[key], cache)]);
+    out = Object.fromEntries(entries) as RealtimeJson;
+  }
+  if (cache) {
+    Object.freeze(out);
+    cache.set(node, out);
+  }
+  return out;
+}
+
+export function realtimeNodeAt(root: RealtimeNode | null, segments: readonly string[]): RealtimeNode | null {
+  let node: RealtimeNode | null = root;
+  for (const segment of segments) {
+    if (!isRealtimeMap(node)) return null;
+    node = node[segment] ?? null;
+  }
+  return node;
+}
+
+/**
+ * Puts `value` at `segments` below `root`, changing the maps along the path in place; null
+ * removes, and a map left empty goes with it. Removing below a leaf or below nothing changes
+ * nothing; a value below a leaf replaces the leaf with a map. Gives the new root.
+ */
+export function placeRealtimeNode(
+  root: RealtimeNode | null,
+  segments: readonly string[],
+  value: RealtimeNode | null,
+): RealtimeNode | null {
+  return place(root, segments, 0, value, false);
+}
+
+/** As `placeRealtimeNode`, but `root` stays as it is: only the maps along the path are new. */
+export function withRealtimeNode(
+  root: RealtimeNode | null,
+  segments: readonly string[],
+  value: RealtimeNode | null,
+): RealtimeNode | null {
+  return place(root, segments, 0, value, true);
+}
+
+function place(
+  node: RealtimeNode | null,
+  segments: readonly string[],
+  index: number,
+  value: RealtimeNode | null,
+  copy: boolean,
+): RealtimeNode | null {
+  if (index === segments.length) return value;
+  if (!isRealtimeMap(node) && value === null) return node;
+  const head = segments[index] as string;
+  const base: RealtimeMap = isRealtimeMap(node)
+    ? copy
+      ? Object.assign(newRealtimeMap(), node)
+      : node
+    : newRealtimeMap();
+  const before = base[head] ?? null;
+  const child = place(before, segments, index + 1, value, copy);
+  if (child === null) delete base[head];
+  else base[head] = child;
+  return hasKeys(base) ? base : null;
+}
+
+function hasKeys(map: RealtimeMap): boolean {
+  for (const key in map) if (key !== undefined) return true;
+  return false;
+}
+
+export function realtimeNodesEqual(a: RealtimeNode | null, b: RealtimeNode | null): boolean {
+  if (a === b) return true;
+  if (!isRealtimeMap(a) || !isRealtimeMap(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    const other = b[key];
+    if (other === undefined || !realtimeNodesEqual(a[key] as RealtimeNode, other)) return false;
+  }
+  return true;
+}
+
+/**
+ * One change of a listened value: `path` is relative to the listened path, its keys joined by "/"
+ * ("" is the listened value itself); `value` is what is there now (null: nothing).
+ */
+export interface RealtimeChange {
+  path: string;
+  value: unknown;
+}
+
+/** The listened value after the changes, as the service made them; `root` stays as it is. */
+export function applyRealtimeChanges(
+  root: RealtimeNode | null,
+  changes: readonly RealtimeChange[],
+): RealtimeNode | null {
+  let next = root;
+  for (const change of changes) {
+    const segments = change.path === '' ? [] : change.path.split('/');
+    next = withRealtimeNode(next, segments, toRealtimeNode(change.value, { depth: segments.length }));
+  }
+  return next;
+}
