@@ -393,7 +393,11 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
 
   // Push delivery to registered devices.
   registerPushRoutes(
-    (route, schema, handler) => post(route, json(schema, (body, request) => handler(body, uidOf(request)))),
+    (route, schema, handler) =>
+      post(
+        route,
+        json(schema, (body, request) => handler(body, uidOf(request))),
+      ),
     push,
     testControls,
   );

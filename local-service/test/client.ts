@@ -129,7 +129,7 @@ export class TestSocket {
     else if (message.type === 'rtdb.change') {
       if (!this.listened.has(targetId))
         throw new Error(`A change of target ${targetId} came before its value`);
-      node = applyRealtimeChanges(this.listened.get(targetId) ?? null, message.changes);
+      node = applyRealtimeChanges(this.listened.get(targetId) ?? null, message);
     } else throw new Error('unreachable');
     this.listened.set(targetId, node);
     return exportRealtimeNode(node);

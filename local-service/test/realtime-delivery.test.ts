@@ -127,9 +127,9 @@ describe('deliveries to realtime-database listeners', () => {
       true,
     );
     const change = await watcher.next(
-      (message) => message.type === 'rtdb.change' && message.changes.some((c) => c.path === `${alice.uid}/x`),
+      (message) => message.type === 'rtdb.change' && message.path === alice.uid && 'x' in message.values,
     );
-    expect(change).toMatchObject({ type: 'rtdb.change', changes: [{ path: `${alice.uid}/x`, value: 640 }] });
+    expect(change).toEqual({ type: 'rtdb.change', targetId: 1, path: alice.uid, values: { x: 640 } });
     expect(JSON.stringify(change).length).toBeLessThan(200);
     expect(wholeBytes).toBeGreaterThan(15_000);
     writer.close();

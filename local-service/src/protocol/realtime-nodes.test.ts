@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   applyRealtimeChanges,
   exportRealtimeNode,
+  realtimeChangesOf,
   placeRealtimeNode,
   RealtimeValueError,
   realtimeNodeAt,
@@ -131,21 +132,45 @@ describe('placing values', () => {
 describe('applying changes', () => {
   it('gives the listened value as the service has it after the same writes', () => {
     const listened = node({ u1: { x: 1, y: 2 }, u2: { x: 5 } });
-    const after = applyRealtimeChanges(listened, [
-      { path: 'u1/x', value: 10 },
-      { path: 'u2', value: null },
-      { path: 'u3', value: { x: 0, tags: ['a'] } },
-    ]);
+    const after = applyRealtimeChanges(listened, {
+      path: '',
+      values: { 'u1/x': 10, u2: null, u3: { x: 0, tags: ['a'] } },
+    });
     expect(view(after)).toEqual({ u1: { x: 10, y: 2 }, u3: { x: 0, tags: ['a'] } });
-    expect(view(applyRealtimeChanges(after, [{ path: '', value: 'whole' }]))).toBe('whole');
+    expect(view(applyRealtimeChanges(after, { path: 'u1', values: { y: null, z: 'n' } }))).toEqual({
+      u1: { x: 10, z: 'n' },
+      u3: { x: 0, tags: ['a'] },
+    });
     // The value changes were applied to stays as it was.
     expect(view(listened)).toEqual({ u1: { x: 1, y: 2 }, u2: { x: 5 } });
   });
 
   it('refuses a change that holds a key no map may hold', () => {
     expect(() =>
-      applyRealtimeChanges(node({ a: 1 }), [{ path: 'b', value: JSON.parse('{"__proto__": 1}') }]),
+      applyRealtimeChanges(node({ a: 1 }), { path: '', values: { b: JSON.parse('{"__proto__": 1}') } }),
     ).toThrow(RealtimeValueError);
+  });
+});
+
+describe('the changes of a write', () => {
+  // The common part of the written paths goes once; each value stays at a non-empty path below it.
+  it.each<[string, string[], { path: string; values: Record<string, unknown> }]>([
+    ['one field', ['u1/x'], { path: 'u1', values: { x: 0 } }],
+    [
+      'fields of one member',
+      ['u1/x', 'u1/y', 'u1/pos/z'],
+      { path: 'u1', values: { x: 0, y: 1, 'pos/z': 2 } },
+    ],
+    ['fields of two members', ['u1/x', 'u2/x'], { path: '', values: { 'u1/x': 0, 'u2/x': 1 } }],
+    ['a child of the listened path', ['u1'], { path: '', values: { u1: 0 } }],
+    ['deep paths that part late', ['a/b/c/d', 'a/b/e'], { path: 'a/b', values: { 'c/d': 0, e: 1 } }],
+  ])('%s', (_name, paths, expected) => {
+    const written = paths.map((path, index) => ({ segments: path.split('/'), value: index }));
+    expect(realtimeChangesOf(written)).toEqual(expected);
+    // Applied, they give what the writes themselves give.
+    let direct: RealtimeNode | null = null;
+    for (const write of written) direct = withRealtimeNode(direct, write.segments, node(write.value));
+    expect(view(applyRealtimeChanges(null, realtimeChangesOf(written)))).toEqual(view(direct));
   });
 });
 

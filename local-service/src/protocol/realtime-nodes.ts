@@ -184,23 +184,47 @@ export function realtimeNodesEqual(a: RealtimeNode | null, b: RealtimeNode | nul
 }
 
 /**
- * One change of a listened value: `path` is relative to the listened path, its keys joined by "/"
- * ("" is the listened value itself); `value` is what is there now (null: nothing).
+ * What one write changed below a listened path, shaped as an update: `path` is relative to the
+ * listened path (keys joined by "/", "" for the listened path itself), and each key of `values` is
+ * a path below it with what is there now (null: nothing). The paths of one write never overlap,
+ * so the order in which they are applied does not matter.
  */
-export interface RealtimeChange {
+export interface RealtimeChanges {
   path: string;
-  value: unknown;
+  values: Readonly<Record<string, unknown>>;
+}
+
+const splitPath = (path: string): string[] => (path === '' ? [] : path.split('/'));
+
+/** The changes of written paths (relative to the listened one, none of them that path itself). */
+export function realtimeChangesOf(
+  written: readonly { readonly segments: readonly string[]; readonly value: unknown }[],
+): RealtimeChanges {
+  // The longest path all the writes lie below: their common part is sent once.
+  const first = written[0]?.segments ?? [];
+  let base = written.reduce((shortest, write) => Math.min(shortest, write.segments.length), first.length) - 1;
+  for (const write of written)
+    for (let index = 0; index < base; index += 1)
+      if (write.segments[index] !== first[index]) {
+        base = index;
+        break;
+      }
+  const values = Object.fromEntries(
+    written.map((write) => [write.segments.slice(base).join('/'), write.value]),
+  );
+  return { path: first.slice(0, base).join('/'), values };
 }
 
 /** The listened value after the changes, as the service made them; `root` stays as it is. */
 export function applyRealtimeChanges(
   root: RealtimeNode | null,
-  changes: readonly RealtimeChange[],
+  changes: RealtimeChanges,
 ): RealtimeNode | null {
+  const base = splitPath(changes.path);
   let next = root;
-  for (const change of changes) {
-    const segments = change.path === '' ? [] : change.path.split('/');
-    next = withRealtimeNode(next, segments, toRealtimeNode(change.value, { depth: segments.length }));
+  for (const [path, value] of Object.entries(changes.values)) {
+    const segments = [...base, ...splitPath(path)];
+    next = withRealtimeNode(next, segments, toRealtimeNode(value, { depth: segments.length }));
   }
   return next;
 }

@@ -62,8 +62,6 @@ export const ClientMessageSchema = z.discriminatedUnion('type', [
 ]);
 export type ClientMessage = z.input<typeof ClientMessageSchema>;
 
-export const RealtimeChangeSchema = z.object({ path: z.string(), value: RealtimeValueSchema });
-
 export const DocumentChangeSchema = z.object({
   type: z.enum(['added', 'modified', 'removed']),
   document: WireDocumentSchema,
@@ -107,11 +105,12 @@ export const ServerMessageSchema = z.union([
   }),
   /** A realtime-database target's whole value: the first message, and after a write at or above its path. */
   z.object({ type: z.literal('rtdb.value'), targetId: TargetId, value: RealtimeValueSchema }),
-  /** What one write changed below a realtime-database target's path, in the order to apply. */
+  /** What one write changed below a realtime-database target's path, as an update there (`RealtimeChanges`). */
   z.object({
     type: z.literal('rtdb.change'),
     targetId: TargetId,
-    changes: z.array(RealtimeChangeSchema).min(1),
+    path: z.string(),
+    values: RealtimeUpdateValuesSchema,
   }),
   /** A target ended by the server (for example "permission-denied"); it gets no more messages. */
   z.object({ type: z.literal('targetError'), targetId: TargetId, error: WireErrorSchema }),
@@ -124,7 +123,8 @@ export type ServerMessage = z.infer<typeof ServerMessageSchema>;
 
 /**
  * The text of a realtime-database delivery. A write is serialised once for every listener of a
- * path (`json` is the value or the list of changes); only the target id differs per listener.
+ * path (`json` is the value, or the fields of the changes after the type and target); only the
+ * target id differs per listener.
  */
 export function realtimeDeliveryText(
   targetId: number,
@@ -132,5 +132,5 @@ export function realtimeDeliveryText(
 ): string {
   return delivery.kind === 'value'
     ? `{"type":"rtdb.value","targetId":${targetId},"value":${delivery.json}}`
-    : `{"type":"rtdb.change","targetId":${targetId},"changes":${delivery.json}}`;
+    : `{"type":"rtdb.change","targetId":${targetId},${delivery.json.slice(1)}`;
 }

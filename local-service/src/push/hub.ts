@@ -75,7 +75,9 @@ export class PushHub implements PushDelivery {
     this.db.transaction(() => {
       const tokens = (sql: string, ...args: string[]) =>
         (this.db.prepare(sql).all(...args) as { token: string }[]).map((row) => row.token);
-      replaced.push(...tokens('SELECT token FROM push_registrations WHERE uid = ? AND device_id = ?', uid, deviceId));
+      replaced.push(
+        ...tokens('SELECT token FROM push_registrations WHERE uid = ? AND device_id = ?', uid, deviceId),
+      );
       const others = tokens(
         'SELECT token FROM push_registrations WHERE uid = ? AND device_id != ? ORDER BY created_at DESC, token',
         uid,

@@ -23,8 +23,7 @@ export type JsonRoute = <T extends z.ZodType>(
 
 export function registerPushRoutes(post: JsonRoute, hub: PushHub, testControls: boolean): void {
   post(pushRoutes.register, PushRegisterRequestSchema, (body, uid) => {
-    if (uid === null)
-      throw new ServiceError('unauthenticated', 'A device is registered by a signed-in user');
+    if (uid === null) throw new ServiceError('unauthenticated', 'A device is registered by a signed-in user');
     return hub.register(uid, body.deviceId, body.appId);
   });
   post(pushRoutes.unregister, PushRegistrationSchema, (body) => (hub.unregister(body), { ok: true }));

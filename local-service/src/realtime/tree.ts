@@ -20,7 +20,7 @@ import {
   realtimeNodesEqual,
   toRealtimeNode,
   withRealtimeNode,
-  type RealtimeChange,
+  realtimeChangesOf,
   type RealtimeJson,
   type RealtimeNode,
 } from '../protocol/index.ts';
@@ -43,7 +43,7 @@ export interface PreparedWrites {
   readonly writes: readonly { readonly segments: readonly string[]; readonly node: RealtimeNode | null }[];
 }
 
-/** What a listener is sent: the whole value, or the changes below its path, as JSON text. */
+/** What a listener is sent: the whole value, or the changes below its path (`RealtimeChanges`), as JSON text. */
 export interface RealtimeDelivery {
   readonly kind: 'value' | 'change';
   readonly json: string;
@@ -225,15 +225,12 @@ export class RealtimeTree {
     prepared: PreparedWrites,
     changed: readonly boolean[],
   ): RealtimeDelivery | null {
-    const changes: RealtimeChange[] = [];
-    prepared.writes.forEach((write, index) => {
-      if (!changed[index] || !startsWith(write.segments, segments)) return;
-      changes.push({
-        path: write.segments.slice(segments.length).join('/'),
-        value: exportRealtimeNode(write.node),
-      });
-    });
-    return changes.length > 0 ? { kind: 'change', json: JSON.stringify(changes) } : null;
+    const below = prepared.writes.flatMap((write, index) =>
+      changed[index] && startsWith(write.segments, segments)
+        ? [{ segments: write.segments.slice(segments.length), value: exportRealtimeNode(write.node) }]
+        : [],
+    );
+    return below.length > 0 ? { kind: 'change', json: JSON.stringify(realtimeChangesOf(below)) } : null;
   }
 
   private deliver(node: ListenNode, delivery: RealtimeDelivery): void {

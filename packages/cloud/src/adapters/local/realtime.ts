@@ -65,8 +65,7 @@ export function localDatabaseBackend(http: HttpClient, connection: LocalConnecti
           let after: RealtimeNode | null;
           try {
             if (message.type === 'rtdb.value') after = toRealtimeNode(message.value);
-            else if (message.type === 'rtdb.change' && whole)
-              after = applyRealtimeChanges(current, message.changes);
+            else if (message.type === 'rtdb.change' && whole) after = applyRealtimeChanges(current, message);
             else return;
           } catch (cause) {
             ended = true;
