@@ -52,14 +52,14 @@ describe('realtime values as nodes', () => {
     expect(() => toRealtimeNode({ '.sv': 'timestamp' })).toThrow(RealtimeValueError);
   });
 
-  it('keeps maps without a prototype, so no key reaches one', () => {
+  it('keeps maps as Maps, so no key reaches a prototype', () => {
     const tree = placeRealtimeNode(null, ['a', 'b'], 1) as RealtimeMap;
-    expect(Object.getPrototypeOf(tree)).toBeNull();
-    expect(Object.getPrototypeOf(tree['a'])).toBeNull();
-    // Even a key that slipped past the checks stays a plain key of that map.
+    // Even a key that slipped past the checks stays an entry of that map.
     placeRealtimeNode(tree, ['__proto__', 'polluted'], true);
+    placeRealtimeNode(tree, ['constructor', 'prototype', 'polluted'], true);
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
-    expect(Object.keys(tree)).toEqual(['a', '__proto__']);
+    expect([...tree.keys()]).toEqual(['a', '__proto__', 'constructor']);
+    expect(realtimeNodeAt(tree, ['__proto__', 'polluted'])).toBe(true);
   });
 });
 
@@ -106,7 +106,7 @@ describe('placing values', () => {
     const start = node({ a: { x: 1 }, b: { y: 2 } }) as RealtimeMap;
     const after = withRealtimeNode(start, ['a', 'x'], 3) as RealtimeMap;
     expect(after).not.toBe(start);
-    expect(after['b']).toBe(start['b']);
+    expect(after.get('b')).toBe(start.get('b'));
     expect(view(start)).toEqual({ a: { x: 1 }, b: { y: 2 } });
   });
 

@@ -1,15 +1,14 @@
 /**
  * Values of the realtime database as both ends hold them: leaves and maps, never null, never an
  * empty map and never an array (a list is a map keyed "0".."n-1" and reads back as a list). Maps
- * have no prototype, so no key can reach one. The service keeps its tree in this form; a listening
+ * are Maps, so no key can reach a prototype. The service keeps its tree in this form; a listening
  * client keeps its copy in it and applies the changes the service sends, with the same rules.
  */
 import { isValidRealtimeKey } from './paths.ts';
 
 export type RealtimeLeaf = boolean | number | string;
-export interface RealtimeMap {
-  [key: string]: RealtimeNode;
-}
+/** A map of the tree: a Map, so that a key is only ever an entry, never a property of an object. */
+export type RealtimeMap = Map<string, RealtimeNode>;
 export type RealtimeNode = RealtimeLeaf | RealtimeMap;
 export type RealtimeJson =
   null | boolean | number | string | RealtimeJson[] | { [key: string]: RealtimeJson };
@@ -20,10 +19,7 @@ export const MAX_REALTIME_DEPTH = 32;
 /** A value that cannot be stored; the service answers it with "invalid-argument". */
 export class RealtimeValueError extends Error {}
 
-export const newRealtimeMap = (): RealtimeMap => Object.create(null) as RealtimeMap;
-
-export const isRealtimeMap = (node: unknown): node is RealtimeMap =>
-  typeof node === 'object' && node !== null;
+export const isRealtimeMap = (node: unknown): node is RealtimeMap => node instanceof Map;
 
 const isJsonMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -49,16 +45,12 @@ function convert(value: unknown, now: number | undefined, depth: number): Realti
     return value;
   }
   if (Array.isArray(value)) {
-    const out = newRealtimeMap();
-    let empty = true;
+    const out: RealtimeMap = new Map();
     value.forEach((item, index) => {
       const node = convert(item, now, depth + 1);
-      if (node !== null) {
-        out[String(index)] = node;
-        empty = false;
-      }
+      if (node !== null) out.set(String(index), node);
     });
-    return empty ? null : out;
+    return out.size > 0 ? out : null;
   }
   if (isJsonMap(value)) {
     const keys = Object.keys(value);
@@ -67,23 +59,22 @@ function convert(value: unknown, now: number | undefined, depth: number): Realti
       if (now === undefined) throw new RealtimeValueError('Server values are filled in by the service');
       return now;
     }
-    const out = newRealtimeMap();
-    let empty = true;
+    const out: RealtimeMap = new Map();
     for (const key of keys) {
       if (!isValidRealtimeKey(key)) throw new RealtimeValueError(`Invalid key "${key}"`);
       const node = convert(value[key], now, depth + 1);
-      if (node !== null) {
-        out[key] = node;
-        empty = false;
-      }
+      if (node !== null) out.set(key, node);
     }
-    return empty ? null : out;
+    return out.size > 0 ? out : null;
   }
   throw new RealtimeValueError('Not a JSON value');
 }
 
-const isList = (keys: readonly string[]): boolean =>
-  keys.length > 0 && keys.every((key, index) => key === String(index));
+function isList(map: RealtimeMap): boolean {
+  let index = 0;
+  for (const key of map.keys()) if (key !== String(index++)) return false;
+  return index > 0;
+}
 
 /**
  * A node as readers get it: maps keyed 0..n-1 read back as lists. With `cache`, a map that was
@@ -98,13 +89,13 @@ export function exportRealtimeNode(
   if (!isRealtimeMap(node)) return node;
   const cached = cache?.get(node);
   if (cached !== undefined) return cached;
-  const keys = Object.keys(node);
   let out: RealtimeJson;
-  if (isList(keys)) out = keys.map((key) => exportRealtimeNode(node[key], cache));
+  if (isList(node)) out = Array.from(node.values(), (child) => exportRealtimeNode(child, cache));
   else {
     // Own data properties, so that a key never reaches the prototype of what readers get.
-    const entries: [string, RealtimeJson][] = keys.map((key) => [key, exportRealtimeNode(node[key], cache)]);
-    out = Object.fromEntries(entries) as RealtimeJson;
+    out = Object.fromEntries(
+      Array.from(node, ([key, child]) => [key, exportRealtimeNode(child, cache)] as const),
+    ) as RealtimeJson;
   }
   if (cache) {
     Object.freeze(out);
@@ -117,7 +108,7 @@ export function realtimeNodeAt(root: RealtimeNode | null, segments: readonly str
   let node: RealtimeNode | null = root;
   for (const segment of segments) {
     if (!isRealtimeMap(node)) return null;
-    node = node[segment] ?? null;
+    node = node.get(segment) ?? null;
   }
   return node;
 }
@@ -154,31 +145,19 @@ function place(
   if (index === segments.length) return value;
   if (!isRealtimeMap(node) && value === null) return node;
   const head = segments[index] as string;
-  const base: RealtimeMap = isRealtimeMap(node)
-    ? copy
-      ? Object.assign(newRealtimeMap(), node)
-      : node
-    : newRealtimeMap();
-  const before = base[head] ?? null;
-  const child = place(before, segments, index + 1, value, copy);
-  if (child === null) delete base[head];
-  else base[head] = child;
-  return hasKeys(base) ? base : null;
-}
-
-function hasKeys(map: RealtimeMap): boolean {
-  for (const key in map) if (key !== undefined) return true;
-  return false;
+  const base: RealtimeMap = isRealtimeMap(node) ? (copy ? new Map(node) : node) : new Map();
+  const child = place(base.get(head) ?? null, segments, index + 1, value, copy);
+  if (child === null) base.delete(head);
+  else base.set(head, child);
+  return base.size > 0 ? base : null;
 }
 
 export function realtimeNodesEqual(a: RealtimeNode | null, b: RealtimeNode | null): boolean {
   if (a === b) return true;
-  if (!isRealtimeMap(a) || !isRealtimeMap(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  for (const key of keys) {
-    const other = b[key];
-    if (other === undefined || !realtimeNodesEqual(a[key] as RealtimeNode, other)) return false;
+  if (!isRealtimeMap(a) || !isRealtimeMap(b) || a.size !== b.size) return false;
+  for (const [key, child] of a) {
+    const other = b.get(key);
+    if (other === undefined || !realtimeNodesEqual(child, other)) return false;
   }
   return true;
 }

@@ -120,7 +120,7 @@ export class RealtimeTree {
   /** The keys of the map at the path (none for a leaf or nothing), without reading the values. */
   keysAt(segments: readonly string[]): string[] {
     const node = realtimeNodeAt(this.root, segments);
-    return isRealtimeMap(node) ? Object.keys(node) : [];
+    return isRealtimeMap(node) ? [...node.keys()] : [];
   }
 
   /** Checks the writes and turns their values into nodes (server times filled in). */
@@ -250,7 +250,7 @@ export class RealtimeTree {
     for (let depth = 0; depth < segments.length; depth += 1) {
       if (node === null) return null;
       if (!isRealtimeMap(node)) return segments.slice(0, depth).join('/');
-      node = node[segments[depth] as string] ?? null;
+      node = node.get(segments[depth] as string) ?? null;
     }
     return null;
   }
@@ -368,6 +368,5 @@ function collectLeaves(path: string, node: RealtimeNode | null, out: [string, st
     out.push([path, JSON.stringify(node)]);
     return;
   }
-  for (const key of Object.keys(node))
-    collectLeaves(path === '' ? key : `${path}/${key}`, node[key] ?? null, out);
+  for (const [key, child] of node) collectLeaves(path === '' ? key : `${path}/${key}`, child, out);
 }

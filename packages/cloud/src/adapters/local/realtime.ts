@@ -74,8 +74,9 @@ export function localDatabaseBackend(http: HttpClient, connection: LocalConnecti
             return;
           }
           whole = true;
-          // A listen sent again after a reconnect repeats the value: report only changes.
-          if (delivered && realtimeNodesEqual(after, current)) return;
+          // A listen sent again after a reconnect repeats the value: report only changes. (The
+          // service sends a change only when something changed.)
+          if (delivered && message.type === 'rtdb.value' && realtimeNodesEqual(after, current)) return;
           delivered = true;
           current = after;
           next(exportRealtimeNode(after, exported));
