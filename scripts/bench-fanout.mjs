@@ -94,7 +94,8 @@ async function adapterClients({ serviceUrl, spaceId, emails, rate, seconds }) {
     database.onValue(map, (snapshot) => {
       const at = now();
       const value = snapshot.val() ?? {};
-      for (const [uid, member] of Object.entries(value)) {
+      for (const uid in value) {
+        const member = value[uid];
         if (last[uid] === member) continue;
         const sentAt = member?.sentAt;
         if (typeof sentAt === 'number' && lastSent.get(uid) !== sentAt) {

@@ -70,7 +70,11 @@ function openSocket(url, idToken, onMessage) {
     const socket = new WebSocket(`${url.replace('http', 'ws')}/socket`);
     socket.once('error', reject);
     socket.once('open', () => {
-      socket.on('message', (data) => onMessage(JSON.parse(String(data))));
+      // The service may send several messages in one text, as a list.
+      socket.on('message', (data) => {
+        const parsed = JSON.parse(String(data));
+        for (const message of Array.isArray(parsed) ? parsed : [parsed]) onMessage(message);
+      });
       // The socket protocol's version (local-service/src/protocol/socket.ts).
       socket.send(JSON.stringify({ type: 'hello', protocol: 2, idToken }));
       resolve(socket);

@@ -60,9 +60,24 @@ class Connection {
     this.sendText(JSON.stringify(message));
   }
 
+  /**
+   * Messages go out at the end of the event loop's turn, together: under load a connection gets
+   * many deliveries in one turn, and one text (a list) costs the socket far less than many.
+   */
   private sendText(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.outgoing.push(text);
+    if (this.outgoing.length === 1) setImmediate(this.flushOutgoing);
   }
+
+  private outgoing: string[] = [];
+
+  private readonly flushOutgoing = (): void => {
+    const texts = this.outgoing;
+    this.outgoing = [];
+    if (texts.length === 0 || this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(texts.length === 1 ? (texts[0] as string) : `[${texts.join(',')}]`);
+  };
 
   private setIdentity(idToken: string | null): void {
     if (idToken === null) {
@@ -124,6 +139,7 @@ class Connection {
             message: `This service speaks protocol ${PROTOCOL_VERSION}, not ${message.protocol}`,
           },
         });
+        this.flushOutgoing();
         this.socket.close(PROTOCOL_MISMATCH_CLOSE_CODE, 'protocol version');
         return;
       }

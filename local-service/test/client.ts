@@ -5,6 +5,7 @@ import {
   exportRealtimeNode,
   PROTOCOL_VERSION,
   ServerMessageSchema,
+  serverMessagesIn,
   SOCKET_PATH,
   testControlRoutes,
   toRealtimeNode,
@@ -66,12 +67,14 @@ export class TestSocket {
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      const message = ServerMessageSchema.parse(JSON.parse(String(data)));
-      const waiter = this.waiters.find((candidate) => candidate.predicate(message));
-      if (waiter) {
-        this.waiters = this.waiters.filter((candidate) => candidate !== waiter);
-        waiter.resolve(message);
-      } else this.received.push(message);
+      for (const raw of serverMessagesIn(String(data))) {
+        const message = ServerMessageSchema.parse(raw);
+        const waiter = this.waiters.find((candidate) => candidate.predicate(message));
+        if (waiter) {
+          this.waiters = this.waiters.filter((candidate) => candidate !== waiter);
+          waiter.resolve(message);
+        } else this.received.push(message);
+      }
     });
     this.closed = new Promise((resolve) => socket.once('close', () => resolve()));
   }

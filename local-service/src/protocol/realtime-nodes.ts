@@ -92,10 +92,20 @@ export function exportRealtimeNode(
   let out: RealtimeJson;
   if (isList(node)) out = Array.from(node.values(), (child) => exportRealtimeNode(child, cache));
   else {
-    // Own data properties, so that a key never reaches the prototype of what readers get.
-    out = Object.fromEntries(
-      Array.from(node, ([key, child]) => [key, exportRealtimeNode(child, cache)] as const),
-    ) as RealtimeJson;
+    const map: Record<string, RealtimeJson> = {};
+    for (const [key, child] of node) {
+      const exported = exportRealtimeNode(child, cache);
+      // An own data property, so that the key never reaches the prototype of what readers get.
+      if (key === '__proto__')
+        Object.defineProperty(map, key, {
+          value: exported,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      else map[key] = exported;
+    }
+    out = map;
   }
   if (cache) {
     Object.freeze(out);

@@ -6,8 +6,9 @@
  *
  * Version 2: a realtime-database listener gets its whole value once (`rtdb.value`, also after a
  * write at or above its path) and then only what changed below it (`rtdb.change`); the client
- * keeps the value and applies the changes (`applyRealtimeChanges`). A greeting of another version
- * is answered with an error and the socket is closed.
+ * keeps the value and applies the changes (`applyRealtimeChanges`). The server may send several
+ * messages in one text as a JSON list, in their order (`serverMessagesIn`). A greeting of another
+ * version is answered with an error and the socket is closed.
  */
 import { z } from 'zod';
 import { DatabaseIdSchema, QuerySpecSchema, WireDocumentSchema } from './documents.ts';
@@ -120,6 +121,28 @@ export const ServerMessageSchema = z.union([
   z.object({ type: z.literal('error'), error: WireErrorSchema }),
 ]);
 export type ServerMessage = z.infer<typeof ServerMessageSchema>;
+
+// The members of the union by their type, so that a message is checked against its own kind only
+// (a page may get a thousand deliveries a second).
+const SERVER_MESSAGE_KINDS = new Map<string, z.ZodType<ServerMessage>>();
+for (const option of ServerMessageSchema.options) {
+  const type = option.shape.type.value;
+  const known = SERVER_MESSAGE_KINDS.get(type);
+  SERVER_MESSAGE_KINDS.set(type, known ? z.union([known, option]) : option);
+}
+
+/** The messages of one text from the service, in order: one message, or a list of them. */
+export function serverMessagesIn(text: string): unknown[] {
+  const parsed: unknown = JSON.parse(text);
+  return Array.isArray(parsed) ? parsed : [parsed];
+}
+
+/** A message from the service, checked as `ServerMessageSchema` checks it. */
+export function parseServerMessage(value: unknown): z.ZodSafeParseResult<ServerMessage> {
+  const type = typeof value === 'object' && value !== null ? (value as { type?: unknown }).type : undefined;
+  const schema = typeof type === 'string' ? SERVER_MESSAGE_KINDS.get(type) : undefined;
+  return (schema ?? ServerMessageSchema).safeParse(value);
+}
 
 /**
  * The text of a realtime-database delivery. A write is serialised once for every listener of a

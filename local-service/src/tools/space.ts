@@ -9,6 +9,7 @@ import { z } from 'zod';
 import {
   authRoutes,
   PROTOCOL_VERSION,
+  serverMessagesIn,
   SessionResponseSchema,
   SOCKET_PATH,
   type SessionResponse,
@@ -72,7 +73,10 @@ async function setActiveSpace(serviceUrl: string, session: SessionResponse, spac
   try {
     await new Promise<void>((resolve, reject) => {
       socket.on('message', (data) => {
-        const message = JSON.parse(String(data)) as {
+        for (const raw of serverMessagesIn(String(data))) handle(raw);
+      });
+      const handle = (raw: unknown) => {
+        const message = raw as {
           type?: string;
           id?: number;
           ok?: boolean;
@@ -91,7 +95,7 @@ async function setActiveSpace(serviceUrl: string, session: SessionResponse, spac
           if (message.ok) resolve();
           else reject(new Error(`The active space was refused: ${JSON.stringify(message.error)}`));
         }
-      });
+      };
       socket.send(JSON.stringify({ type: 'hello', protocol: PROTOCOL_VERSION, idToken: session.idToken }));
     });
   } finally {

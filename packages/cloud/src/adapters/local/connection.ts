@@ -7,7 +7,8 @@
 import {
   PROTOCOL_VERSION,
   SOCKET_PATH,
-  ServerMessageSchema,
+  parseServerMessage,
+  serverMessagesIn,
   type ClientMessage,
   type RealtimeOnDisconnect,
   type ServerMessage,
@@ -29,6 +30,11 @@ export interface TargetHandler {
   /** The next message of this target is a whole new state (first listen, or listen sent again). */
   onResubscribe(): void;
   onMessage(message: TargetMessage): void;
+  /**
+   * The messages of one text from the server were all handed over: a target may report what they
+   * changed together, once (the service sends together what it made in one turn).
+   */
+  onMessagesEnd?(): void;
   /** The server ended the target; it gets no more messages. */
   onError(error: CloudError): void;
 }
@@ -229,14 +235,21 @@ export class LocalConnection {
   }
 
   private receive(data: string): void {
-    let message: ServerMessage;
+    let messages: unknown[];
     try {
-      const parsed = ServerMessageSchema.safeParse(JSON.parse(data));
-      if (!parsed.success) return;
-      message = parsed.data;
+      messages = serverMessagesIn(data);
     } catch {
       return;
     }
+    const touched = new Set<TargetHandler>();
+    for (const raw of messages) {
+      const parsed = parseServerMessage(raw);
+      if (parsed.success) this.handle(parsed.data, touched);
+    }
+    for (const target of touched) if (target.onMessagesEnd) deliver(() => target.onMessagesEnd?.());
+  }
+
+  private handle(message: ServerMessage, touched: Set<TargetHandler>): void {
     switch (message.type) {
       case 'welcome':
         return void this.welcome(message);
@@ -253,13 +266,18 @@ export class LocalConnection {
       case 'rtdb.value':
       case 'rtdb.change': {
         const target = this.targets.get(message.targetId);
-        if (target) deliver((m: typeof message) => target.onMessage(m), message);
+        if (!target) return;
+        touched.add(target);
+        deliver((m: typeof message) => target.onMessage(m), message);
         return;
       }
       case 'targetError': {
         const target = this.targets.get(message.targetId);
         this.targets.delete(message.targetId);
-        if (target) deliver((e: CloudError) => target.onError(e), wireErrorToCloudError(message.error));
+        if (!target) return;
+        // What arrived before the end is reported first.
+        if (touched.delete(target) && target.onMessagesEnd) deliver(() => target.onMessagesEnd?.());
+        deliver((e: CloudError) => target.onError(e), wireErrorToCloudError(message.error));
         return;
       }
       case 'authError':

@@ -47,13 +47,25 @@ export function localDatabaseBackend(http: HttpClient, connection: LocalConnecti
       if (ref.path === CONNECTED_PATH) return connection.onConnectedChange(next);
       if (ref.path === SERVER_TIME_OFFSET_PATH) return connection.onServerTimeOffset(next);
       // The value is kept here and the service sends only what changed. Parts that did not change
-      // keep their (frozen) objects from one value to the next.
+      // keep their (frozen) objects from one value to the next. What arrives in one text is
+      // reported once, as the value it leaves.
       let current: RealtimeNode | null = null;
+      let reported: RealtimeNode | null = null;
       let delivered = false;
+      let pending = false;
       // Whether the whole value arrived since the last listen (changes apply only to it).
       let whole = false;
       let ended = false;
       const exported = new WeakMap<RealtimeMap, RealtimeJson>();
+      const report = () => {
+        if (!pending || ended) return;
+        pending = false;
+        // A listen sent again after a reconnect repeats the value: report only changes.
+        if (delivered && realtimeNodesEqual(current, reported)) return;
+        delivered = true;
+        reported = current;
+        next(exportRealtimeNode(current, exported));
+      };
       const stop = connection.addTarget({
         listen: { type: 'rtdb.listen', path: ref.path },
         // After a reconnect the service sends the whole value again.
@@ -62,10 +74,10 @@ export function localDatabaseBackend(http: HttpClient, connection: LocalConnecti
         },
         onMessage: (message) => {
           if (ended) return;
-          let after: RealtimeNode | null;
           try {
-            if (message.type === 'rtdb.value') after = toRealtimeNode(message.value);
-            else if (message.type === 'rtdb.change' && whole) after = applyRealtimeChanges(current, message);
+            if (message.type === 'rtdb.value') current = toRealtimeNode(message.value);
+            else if (message.type === 'rtdb.change' && whole)
+              current = applyRealtimeChanges(current, message);
             else return;
           } catch (cause) {
             ended = true;
@@ -74,13 +86,9 @@ export function localDatabaseBackend(http: HttpClient, connection: LocalConnecti
             return;
           }
           whole = true;
-          // A listen sent again after a reconnect repeats the value: report only changes. (The
-          // service sends a change only when something changed.)
-          if (delivered && message.type === 'rtdb.value' && realtimeNodesEqual(after, current)) return;
-          delivered = true;
-          current = after;
-          next(exportRealtimeNode(after, exported));
+          pending = true;
         },
+        onMessagesEnd: report,
         onError: (cause) => {
           ended = true;
           error(cause);
