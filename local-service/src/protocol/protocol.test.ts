@@ -5,6 +5,10 @@ import {
   parseDocumentDatabasePath,
   parseFieldPath,
   parseRealtimePath,
+  parseServerMessage,
+  realtimeDeliveryText,
+  serverMessagesIn,
+  ServerMessageSchema,
   parseStoragePath,
   QuerySpecSchema,
   RealtimeUpdateValuesSchema,
@@ -132,5 +136,35 @@ describe('keys that reach a prototype', () => {
     ['plain fields', { a: 1, b: { c: [1] } }, true],
   ])('write fields: %s', (_name, fields, ok) => {
     expect(WriteFieldsSchema.safeParse(fields).success).toBe(ok);
+  });
+});
+
+describe('server messages', () => {
+  it.each<[string, unknown]>([
+    ['a success', { type: 'result', id: 1, ok: true, value: 3 }],
+    ['a failure', { type: 'result', id: 2, ok: false, error: { code: 'not-found', message: 'x' } }],
+    ['a failure without its error', { type: 'result', id: 2, ok: false }],
+    ['a change', { type: 'rtdb.change', targetId: 1, path: 'u', values: { x: 1 } }],
+    [
+      'a change with a "__proto__" key',
+      JSON.parse('{"type":"rtdb.change","targetId":1,"path":"","values":{"__proto__":1}}'),
+    ],
+    ['an unknown type', { type: 'gossip' }],
+    ['no type', { targetId: 1 }],
+  ])('%s reads by its own kind as the whole union reads it', (_name, message) => {
+    const byKind = parseServerMessage(message);
+    const whole = ServerMessageSchema.safeParse(message);
+    expect(byKind.success).toBe(whole.success);
+    if (byKind.success && whole.success) expect(byKind.data).toEqual(whole.data);
+  });
+
+  it('reads one message or a list of them from one text, in order', () => {
+    const one = realtimeDeliveryText(4, { kind: 'value', json: '{"a":1}' });
+    const two = realtimeDeliveryText(5, { kind: 'change', json: '{"path":"a","values":{"b":null}}' });
+    expect(serverMessagesIn(one)).toEqual([{ type: 'rtdb.value', targetId: 4, value: { a: 1 } }]);
+    expect(serverMessagesIn(`[${one},${two}]`).map((m) => ServerMessageSchema.parse(m))).toEqual([
+      { type: 'rtdb.value', targetId: 4, value: { a: 1 } },
+      { type: 'rtdb.change', targetId: 5, path: 'a', values: { b: null } },
+    ]);
   });
 });

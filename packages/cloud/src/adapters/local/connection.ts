@@ -245,8 +245,25 @@ export class LocalConnection {
     for (const raw of messages) {
       const parsed = parseServerMessage(raw);
       if (parsed.success) this.handle(parsed.data, touched);
+      else this.unreadable(raw);
     }
     for (const target of touched) if (target.onMessagesEnd) deliver(() => target.onMessagesEnd?.());
+  }
+
+  /**
+   * A message that does not read as one of the protocol's: one meant for a live target ends it
+   * (what it carried is lost, so what the target holds can no longer be trusted); others are dropped.
+   */
+  private unreadable(raw: unknown): void {
+    const targetId =
+      typeof raw === 'object' && raw !== null ? (raw as { targetId?: unknown }).targetId : undefined;
+    const target = typeof targetId === 'number' ? this.targets.get(targetId) : undefined;
+    if (!target || typeof targetId !== 'number') return;
+    this.targets.delete(targetId);
+    deliver(
+      (e: CloudError) => target.onError(e),
+      new CloudError('internal', 'The local service sent a message for this listener that could not be read'),
+    );
   }
 
   private handle(message: ServerMessage, touched: Set<TargetHandler>): void {
