@@ -69,7 +69,9 @@ describe('push through the request channels', () => {
       [],
       async () => receiver,
     );
-    await expect(h.shell.ipc.invoke(h.main_, 'push.initialize', ['me', 'id-token'])).resolves.toBe('device-token-1');
+    await expect(h.shell.ipc.invoke(h.main_, 'push.initialize', ['me', 'id-token'])).resolves.toBe(
+      'device-token-1',
+    );
     await h.shell.ipc.invoke(h.main_, 'push.subscribeTopics', [['s1']]);
     await h.shell.ipc.invoke(h.main_, 'storage.setRoomNotificationEnabled', ['s1', 'muted', false]);
     receiver.deliver(joinRoom('muted'));
