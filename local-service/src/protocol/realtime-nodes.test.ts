@@ -110,6 +110,20 @@ describe('placing values', () => {
     expect(view(start)).toEqual({ a: { x: 1 }, b: { y: 2 } });
   });
 
+  it('with maps nobody has seen yet, copies each map once for several changes', () => {
+    const start = node({ a: { x: 1 }, b: { y: 2 } }) as RealtimeMap;
+    const owned = new WeakSet<RealtimeMap>();
+    const first = withRealtimeNode(start, ['a', 'x'], 3, owned);
+    const second = withRealtimeNode(first, ['a', 'z'], 4, owned);
+    const third = withRealtimeNode(second, ['c'], 5, owned);
+    expect(second).toBe(first);
+    expect(third).toBe(first);
+    expect(view(third)).toEqual({ a: { x: 3, z: 4 }, b: { y: 2 }, c: 5 });
+    expect(view(start)).toEqual({ a: { x: 1 }, b: { y: 2 } });
+    // Without the shared set, every change is a copy of its own.
+    expect(withRealtimeNode(first, ['d'], 6)).not.toBe(first);
+  });
+
   it('reads at a path, through leaves and absent parts', () => {
     const tree = node({ a: { b: 1 } });
     expect(realtimeNodeAt(tree, ['a', 'b'])).toBe(1);

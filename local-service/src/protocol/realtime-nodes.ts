@@ -133,16 +133,21 @@ export function placeRealtimeNode(
   segments: readonly string[],
   value: RealtimeNode | null,
 ): RealtimeNode | null {
-  return place(root, segments, 0, value, false);
+  return place(root, segments, 0, value, null);
 }
 
-/** As `placeRealtimeNode`, but `root` stays as it is: only the maps along the path are new. */
+/**
+ * As `placeRealtimeNode`, but `root` stays as it is: only the maps along the path are new. Maps
+ * in `owned` (made by earlier calls that share it, and seen by nobody yet) are changed in place,
+ * so several changes in a row copy each map once.
+ */
 export function withRealtimeNode(
   root: RealtimeNode | null,
   segments: readonly string[],
   value: RealtimeNode | null,
+  owned: WeakSet<RealtimeMap> = new WeakSet(),
 ): RealtimeNode | null {
-  return place(root, segments, 0, value, true);
+  return place(root, segments, 0, value, owned);
 }
 
 function place(
@@ -150,13 +155,17 @@ function place(
   segments: readonly string[],
   index: number,
   value: RealtimeNode | null,
-  copy: boolean,
+  owned: WeakSet<RealtimeMap> | null,
 ): RealtimeNode | null {
   if (index === segments.length) return value;
   if (!isRealtimeMap(node) && value === null) return node;
   const head = segments[index] as string;
-  const base: RealtimeMap = isRealtimeMap(node) ? (copy ? new Map(node) : node) : new Map();
-  const child = place(base.get(head) ?? null, segments, index + 1, value, copy);
+  let base: RealtimeMap;
+  if (!isRealtimeMap(node)) base = new Map();
+  else if (owned === null || owned.has(node)) base = node;
+  else base = new Map(node);
+  owned?.add(base);
+  const child = place(base.get(head) ?? null, segments, index + 1, value, owned);
   if (child === null) base.delete(head);
   else base.set(head, child);
   return base.size > 0 ? base : null;
@@ -204,16 +213,20 @@ export function realtimeChangesOf(
   return { path: first.slice(0, base).join('/'), values };
 }
 
-/** The listened value after the changes, as the service made them; `root` stays as it is. */
+/**
+ * The listened value after the changes, as the service made them; `root` stays as it is (but for
+ * maps in `owned`, see `withRealtimeNode`).
+ */
 export function applyRealtimeChanges(
   root: RealtimeNode | null,
   changes: RealtimeChanges,
+  owned: WeakSet<RealtimeMap> = new WeakSet(),
 ): RealtimeNode | null {
   const base = splitPath(changes.path);
   let next = root;
   for (const [path, value] of Object.entries(changes.values)) {
     const segments = [...base, ...splitPath(path)];
-    next = withRealtimeNode(next, segments, toRealtimeNode(value, { depth: segments.length }));
+    next = withRealtimeNode(next, segments, toRealtimeNode(value, { depth: segments.length }), owned);
   }
   return next;
 }

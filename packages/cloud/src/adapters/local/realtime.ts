@@ -53,6 +53,8 @@ export function localDatabaseBackend(http: HttpClient, connection: LocalConnecti
       let reported: RealtimeNode | null = null;
       let delivered = false;
       let pending = false;
+      // Maps made since the last report: nobody has seen them, so further changes reuse them.
+      let unseen = new WeakSet<RealtimeMap>();
       // Whether the whole value arrived since the last listen (changes apply only to it).
       let whole = false;
       let ended = false;
@@ -60,6 +62,7 @@ export function localDatabaseBackend(http: HttpClient, connection: LocalConnecti
       const report = () => {
         if (!pending || ended) return;
         pending = false;
+        unseen = new WeakSet();
         // A listen sent again after a reconnect repeats the value: report only changes.
         if (delivered && realtimeNodesEqual(current, reported)) return;
         delivered = true;
@@ -77,7 +80,7 @@ export function localDatabaseBackend(http: HttpClient, connection: LocalConnecti
           try {
             if (message.type === 'rtdb.value') current = toRealtimeNode(message.value);
             else if (message.type === 'rtdb.change' && whole)
-              current = applyRealtimeChanges(current, message);
+              current = applyRealtimeChanges(current, message, unseen);
             else return;
           } catch (cause) {
             ended = true;
