@@ -236,13 +236,13 @@ function startService(dataDir) {
   }));
 }
 
-// The baseline: every text a client sends goes to every client, as it came.
+// The baseline: every text a client sends goes to every client, as it came (its bytes are not
+// even decoded), one message each.
 const BARE_SERVER = `
 const { WebSocketServer } = require('ws');
 const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
 server.on('connection', (socket) => socket.on('message', (data, isBinary) => {
-  const text = isBinary ? data : String(data);
-  for (const client of server.clients) if (client.readyState === 1) client.send(text);
+  for (const client of server.clients) if (client.readyState === 1) client.send(data, { binary: isBinary });
 }));
 server.on('listening', () => console.log('bare fan-out on ws://127.0.0.1:' + server.address().port));
 `;
