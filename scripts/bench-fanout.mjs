@@ -5,7 +5,8 @@
 // operations, as `npm run space` does); each runs the cloud port's local adapter, listens to the
 // space's presence map and writes its own position at R Hz. Every write should reach all N
 // listeners: the bench reports the time from the write to the listener's callback (p50, p99), the
-// bytes per delivery on the wire, and the CPU time of the service. Then the same N clients send
+// bytes per delivery on the wire, and the CPU time of the service. The writes of about 16 of the
+// members are timed at every listener (all writes are delivered and counted in the bytes). Then the same N clients send
 // the same position messages to a bare WebSocket server that relays each to all of them (the
 // baseline: the least any fan-out over WebSockets costs on this machine).
 //
@@ -38,7 +39,7 @@ const percentile = (sorted, p) =>
 // ---------------------------------------------------------------------------------------------
 // Worker: a share of the clients.
 
-async function adapterClients({ serviceUrl, spaceId, emails, rate, seconds }) {
+async function adapterClients({ serviceUrl, spaceId, emails, watched, rate, seconds }) {
   register();
   const { WebSocket } = await import('ws');
   const { initializeLocalApp, MemoryKeyValueStore } =
@@ -86,7 +87,8 @@ async function adapterClients({ serviceUrl, spaceId, emails, rate, seconds }) {
     );
     const db = app.database();
     const map = database.ref(db, `ver3/space_user_activities/${spaceId}`);
-    // What a member's canvas does with the map: notice who moved (unchanged members keep their objects).
+    // The watched members' writes are timed (a sample: looking through the whole map at every
+    // delivery would time the bench's own work). Unchanged members keep their objects.
     let last = {};
     const lastSent = new Map();
     let ready;
@@ -94,10 +96,10 @@ async function adapterClients({ serviceUrl, spaceId, emails, rate, seconds }) {
     database.onValue(map, (snapshot) => {
       const at = now();
       const value = snapshot.val() ?? {};
-      for (const uid in value) {
+      for (const uid of watched.uids) {
         const member = value[uid];
-        if (last[uid] === member) continue;
-        const sentAt = member?.sentAt;
+        if (member === undefined || last[uid] === member) continue;
+        const sentAt = member.sentAt;
         if (typeof sentAt === 'number' && lastSent.get(uid) !== sentAt) {
           lastSent.set(uid, sentAt);
           if (measuring && sentAt >= measureFrom) samples.push(at - sentAt);
@@ -107,21 +109,30 @@ async function adapterClients({ serviceUrl, spaceId, emails, rate, seconds }) {
       ready();
     });
     await first;
-    clients.push({ app, db, own: database.ref(db, `ver3/space_user_activities/${spaceId}/${user.uid}`) });
+    clients.push({
+      app,
+      db,
+      own: database.ref(db, `ver3/space_user_activities/${spaceId}/${user.uid}`),
+      watched: watched.uids.includes(user.uid),
+    });
   }
   parentPort.postMessage({ type: 'ready' });
   const start = await new Promise((resolve) => parentPort.once('message', resolve));
   measureFrom = start.measureFrom;
   let writes = 0;
   let failed = 0;
+  let failure = '';
   const timers = clients.map((client, index) => {
     const tick = () => {
       const sentAt = now();
-      if (sentAt >= measureFrom) writes += 1;
+      if (sentAt >= measureFrom && client.watched) writes += 1;
       const x = Math.round(100 + ((sentAt / 7 + index * 37) % 1000));
-      database.update(client.own, { x, y: Math.round(100 + ((sentAt / 11) % 600)), sentAt }).catch(() => {
-        failed += 1;
-      });
+      database
+        .update(client.own, { x, y: Math.round(100 + ((sentAt / 11) % 600)), sentAt })
+        .catch((error) => {
+          failed += 1;
+          failure ||= String(error);
+        });
     };
     // Spread over the period, as people move independently.
     return setTimeout(
@@ -140,10 +151,12 @@ async function adapterClients({ serviceUrl, spaceId, emails, rate, seconds }) {
   measuring = false;
   await Promise.all(clients.map((client) => client.app.terminate()));
   const latencies = Float64Array.from(samples);
-  parentPort.postMessage({ type: 'done', latencies, bytes, deliveries, writes, failed }, [latencies.buffer]);
+  parentPort.postMessage({ type: 'done', latencies, bytes, deliveries, writes, failed, failure }, [
+    latencies.buffer,
+  ]);
 }
 
-async function bareClients({ bareUrl, emails, rate, seconds }) {
+async function bareClients({ bareUrl, emails, watched, rate, seconds }) {
   const { WebSocket } = await import('ws');
   const samples = [];
   let bytes = 0;
@@ -160,7 +173,7 @@ async function bareClients({ bareUrl, emails, rate, seconds }) {
             const text = String(data);
             const message = JSON.parse(text);
             if (measuring && message.sentAt >= measureFrom) {
-              samples.push(at - message.sentAt);
+              if (watched.emails.includes(message.uid)) samples.push(at - message.sentAt);
               bytes += Buffer.byteLength(text);
               deliveries += 1;
             }
@@ -178,7 +191,7 @@ async function bareClients({ bareUrl, emails, rate, seconds }) {
   const timers = sockets.map((client, index) => {
     const tick = () => {
       const sentAt = now();
-      if (sentAt >= measureFrom) writes += 1;
+      if (sentAt >= measureFrom && watched.emails.includes(client.uid)) writes += 1;
       const x = Math.round(100 + ((sentAt / 7 + index * 37) % 1000));
       client.socket.send(
         JSON.stringify({ uid: client.uid, x, y: Math.round(100 + ((sentAt / 11) % 600)), sentAt }),
@@ -199,7 +212,7 @@ async function bareClients({ bareUrl, emails, rate, seconds }) {
   measuring = false;
   for (const client of sockets) client.socket.close();
   const latencies = Float64Array.from(samples);
-  parentPort.postMessage({ type: 'done', latencies, bytes, deliveries, writes, failed: 0 }, [
+  parentPort.postMessage({ type: 'done', latencies, bytes, deliveries, writes, failed: 0, failure: '' }, [
     latencies.buffer,
   ]);
 }
@@ -321,6 +334,7 @@ async function runWorkers(kind, shared, emails, seconds, pid) {
     expected: sum('writes') * emails.length,
     bytesPerDelivery: sum('bytes') / Math.max(1, sum('deliveries')),
     failed: sum('failed'),
+    failure: results.find((r) => r.failure)?.failure ?? '',
     cpu,
   };
 }
@@ -334,7 +348,10 @@ async function benchmark(clients, seconds, rate) {
     const { createSharedSpace } = await import('../local-service/src/tools/space.ts');
     const emails = Array.from({ length: clients }, (_, index) => `member-${index}@bench.test`);
     const space = await createSharedSpace(service.url, 'Bench', emails);
-    const shared = { serviceUrl: service.url, bareUrl: bare.url, spaceId: space.spaceId, rate };
+    // Every member's writes reach every listener; those of about 16 members are timed.
+    const sample = space.members.filter((_, index) => index % Math.ceil(clients / 16) === 0);
+    const watched = { uids: sample.map((m) => m.uid), emails: sample.map((m) => m.email) };
+    const shared = { serviceUrl: service.url, bareUrl: bare.url, spaceId: space.spaceId, watched, rate };
     const adapter = await runWorkers('adapter', shared, emails, seconds, service.child.pid);
     const baseline = await runWorkers('bare', shared, emails, seconds, bare.child.pid);
     return { clients, adapter, baseline };
@@ -348,7 +365,7 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 const line = (name, r) =>
   `  ${name.padEnd(22)} p50 ${ms(r.p50).padStart(9)}, p99 ${ms(r.p99).padStart(9)}, ` +
   `${Math.round(r.bytesPerDelivery)} B per delivery, CPU ${r.cpu.toFixed(0)} % of a core, ` +
-  `${r.received} of ${r.expected} deliveries${r.failed ? `, ${r.failed} writes failed` : ''}`;
+  `${r.received} of ${r.expected} timed deliveries${r.failed ? `, ${r.failed} writes failed (${r.failure})` : ''}`;
 
 if (isMainThread) {
   const counts = argument('clients', '50,200').split(',').map(Number);
