@@ -110,20 +110,6 @@ describe('placing values', () => {
     expect(view(start)).toEqual({ a: { x: 1 }, b: { y: 2 } });
   });
 
-  it('with maps nobody has seen yet, copies each map once for several changes', () => {
-    const start = node({ a: { x: 1 }, b: { y: 2 } }) as RealtimeMap;
-    const owned = new WeakSet<RealtimeMap>();
-    const first = withRealtimeNode(start, ['a', 'x'], 3, owned);
-    const second = withRealtimeNode(first, ['a', 'z'], 4, owned);
-    const third = withRealtimeNode(second, ['c'], 5, owned);
-    expect(second).toBe(first);
-    expect(third).toBe(first);
-    expect(view(third)).toEqual({ a: { x: 3, z: 4 }, b: { y: 2 }, c: 5 });
-    expect(view(start)).toEqual({ a: { x: 1 }, b: { y: 2 } });
-    // Without the shared set, every change is a copy of its own.
-    expect(withRealtimeNode(first, ['d'], 6)).not.toBe(first);
-  });
-
   it('reads at a path, through leaves and absent parts', () => {
     const tree = node({ a: { b: 1 } });
     expect(realtimeNodeAt(tree, ['a', 'b'])).toBe(1);
@@ -155,8 +141,26 @@ describe('applying changes', () => {
       u1: { x: 10, z: 'n' },
       u3: { x: 0, tags: ['a'] },
     });
-    // The value changes were applied to stays as it was.
-    expect(view(listened)).toEqual({ u1: { x: 1, y: 2 }, u2: { x: 5 } });
+    expect(view(applyRealtimeChanges(null, { path: 'a/b', values: { c: 1 } }))).toEqual({
+      a: { b: { c: 1 } },
+    });
+  });
+
+  it('names every map it changes, and only those: a reader made copies of the others', () => {
+    const listened = node({ u1: { x: 1, pos: { z: 1 } }, u2: { x: 5 }, u3: { x: 6 } }) as RealtimeMap;
+    const [u1, u2, u3] = ['u1', 'u2', 'u3'].map((key) => listened.get(key) as RealtimeMap);
+    const pos = u1?.get('pos');
+    const touched: unknown[] = [];
+    const after = applyRealtimeChanges(listened, { path: 'u1', values: { 'pos/z': 2, x: 3 } }, (map) =>
+      touched.push(map),
+    );
+    expect(new Set(touched)).toEqual(new Set([listened, u1, pos]));
+    expect(after).toBe(listened);
+    expect((after as RealtimeMap).get('u2')).toBe(u2);
+    applyRealtimeChanges(after, { path: '', values: { u3: null } }, (map) => touched.push(map));
+    expect(touched.at(-1)).toBe(listened);
+    expect(touched).not.toContain(u3);
+    expect(view(after)).toEqual({ u1: { x: 3, pos: { z: 2 } }, u2: { x: 5 } });
   });
 
   it('refuses a change that holds a key no map may hold', () => {

@@ -133,21 +133,16 @@ export function placeRealtimeNode(
   segments: readonly string[],
   value: RealtimeNode | null,
 ): RealtimeNode | null {
-  return place(root, segments, 0, value, null);
+  return place(root, segments, 0, value, false);
 }
 
-/**
- * As `placeRealtimeNode`, but `root` stays as it is: only the maps along the path are new. Maps
- * in `owned` (made by earlier calls that share it, and seen by nobody yet) are changed in place,
- * so several changes in a row copy each map once.
- */
+/** As `placeRealtimeNode`, but `root` stays as it is: only the maps along the path are new. */
 export function withRealtimeNode(
   root: RealtimeNode | null,
   segments: readonly string[],
   value: RealtimeNode | null,
-  owned: WeakSet<RealtimeMap> = new WeakSet(),
 ): RealtimeNode | null {
-  return place(root, segments, 0, value, owned);
+  return place(root, segments, 0, value, true);
 }
 
 function place(
@@ -155,17 +150,13 @@ function place(
   segments: readonly string[],
   index: number,
   value: RealtimeNode | null,
-  owned: WeakSet<RealtimeMap> | null,
+  copy: boolean,
 ): RealtimeNode | null {
   if (index === segments.length) return value;
   if (!isRealtimeMap(node) && value === null) return node;
   const head = segments[index] as string;
-  let base: RealtimeMap;
-  if (!isRealtimeMap(node)) base = new Map();
-  else if (owned === null || owned.has(node)) base = node;
-  else base = new Map(node);
-  owned?.add(base);
-  const child = place(base.get(head) ?? null, segments, index + 1, value, owned);
+  const base: RealtimeMap = isRealtimeMap(node) ? (copy ? new Map(node) : node) : new Map();
+  const child = place(base.get(head) ?? null, segments, index + 1, value, copy);
   if (child === null) base.delete(head);
   else base.set(head, child);
   return base.size > 0 ? base : null;
@@ -214,19 +205,28 @@ export function realtimeChangesOf(
 }
 
 /**
- * The listened value after the changes, as the service made them; `root` stays as it is (but for
- * maps in `owned`, see `withRealtimeNode`).
+ * The listened value after the changes, as the service made them. The maps of `root` along the
+ * changed paths are changed in place (a copy of a map of hundreds of members at every delivery
+ * costs more than the delivery): `touched` is told each of them, so that a reader's copies of
+ * them can be made again. Gives the new root.
  */
 export function applyRealtimeChanges(
   root: RealtimeNode | null,
   changes: RealtimeChanges,
-  owned: WeakSet<RealtimeMap> = new WeakSet(),
+  touched: (map: RealtimeMap) => void = () => undefined,
 ): RealtimeNode | null {
   const base = splitPath(changes.path);
   let next = root;
   for (const [path, value] of Object.entries(changes.values)) {
     const segments = [...base, ...splitPath(path)];
-    next = withRealtimeNode(next, segments, toRealtimeNode(value, { depth: segments.length }), owned);
+    const node = toRealtimeNode(value, { depth: segments.length });
+    let along = next;
+    for (const segment of segments) {
+      if (!isRealtimeMap(along)) break;
+      touched(along);
+      along = along.get(segment) ?? null;
+    }
+    next = placeRealtimeNode(next, segments, node);
   }
   return next;
 }

@@ -91,9 +91,14 @@ describe('live realtime values of the local adapter', () => {
       [{ a: { x: 2 }, b: 'new' }],
     ],
     [
-      'changes that come to nothing in one text: not told',
+      'changes that come back to where they were in one text: told once',
       [[value({ a: 1 })], [change('', { a: 2 }), change('', { a: 1 })]],
-      [{ a: 1 }],
+      [{ a: 1 }, { a: 1 }],
+    ],
+    [
+      'a whole value while changes wait in the same text: the whole value wins',
+      [[value({ a: 1 })], [change('', { a: 2 }), value({ b: 1 })]],
+      [{ a: 1 }, { b: 1 }],
     ],
     ['a change before any whole value is not applied', [[change('a', { x: 2 })], [value(null)]], [null]],
     [

@@ -46,27 +46,22 @@ export function localDatabaseBackend(http: HttpClient, connection: LocalConnecti
       // Kept by the client: true only while the socket is up and greeted.
       if (ref.path === CONNECTED_PATH) return connection.onConnectedChange(next);
       if (ref.path === SERVER_TIME_OFFSET_PATH) return connection.onServerTimeOffset(next);
-      // The value is kept here and the service sends only what changed. Parts that did not change
-      // keep their (frozen) objects from one value to the next. What arrives in one text is
-      // reported once, as the value it leaves.
+      // The value is kept here and the service sends only what changed; the changes are applied in
+      // place, and the reader's copies of the maps they touch are made again. Parts that did not
+      // change keep their (frozen) objects from one value to the next. What arrives in one text
+      // is reported once, as the value it leaves.
       let current: RealtimeNode | null = null;
-      let reported: RealtimeNode | null = null;
       let delivered = false;
       let pending = false;
-      // Maps made since the last report: nobody has seen them, so further changes reuse them.
-      let unseen = new WeakSet<RealtimeMap>();
       // Whether the whole value arrived since the last listen (changes apply only to it).
       let whole = false;
       let ended = false;
       const exported = new WeakMap<RealtimeMap, RealtimeJson>();
+      const forget = (map: RealtimeMap) => void exported.delete(map);
       const report = () => {
         if (!pending || ended) return;
         pending = false;
-        unseen = new WeakSet();
-        // A listen sent again after a reconnect repeats the value: report only changes.
-        if (delivered && realtimeNodesEqual(current, reported)) return;
         delivered = true;
-        reported = current;
         next(exportRealtimeNode(current, exported));
       };
       const stop = connection.addTarget({
@@ -78,17 +73,21 @@ export function localDatabaseBackend(http: HttpClient, connection: LocalConnecti
         onMessage: (message) => {
           if (ended) return;
           try {
-            if (message.type === 'rtdb.value') current = toRealtimeNode(message.value);
-            else if (message.type === 'rtdb.change' && whole)
-              current = applyRealtimeChanges(current, message, unseen);
-            else return;
+            if (message.type === 'rtdb.value') {
+              const value = toRealtimeNode(message.value);
+              whole = true;
+              // A listen sent again after a reconnect repeats the value: report only changes.
+              if (delivered && realtimeNodesEqual(value, current)) return;
+              current = value;
+            } else if (message.type === 'rtdb.change' && whole) {
+              current = applyRealtimeChanges(current, message, forget);
+            } else return;
           } catch (cause) {
             ended = true;
             stop();
             error(new CloudError('internal', `An unreadable live value at ${ref.path}: ${String(cause)}`));
             return;
           }
-          whole = true;
           pending = true;
         },
         onMessagesEnd: report,
