@@ -120,18 +120,28 @@ async function adapterClients({ serviceUrl, spaceId, emails, watched, rate, seco
   const start = await new Promise((resolve) => parentPort.once('message', resolve));
   measureFrom = start.measureFrom;
   let writes = 0;
+  let skipped = 0;
   let failed = 0;
   let failure = '';
   const timers = clients.map((client, index) => {
     const tick = () => {
+      // A page moves on from a position that is still on its way rather than queueing requests.
+      if (client.writing) {
+        skipped += 1;
+        return;
+      }
       const sentAt = now();
       if (sentAt >= measureFrom && client.watched) writes += 1;
       const x = Math.round(100 + ((sentAt / 7 + index * 37) % 1000));
+      client.writing = true;
       database
         .update(client.own, { x, y: Math.round(100 + ((sentAt / 11) % 600)), sentAt })
         .catch((error) => {
           failed += 1;
           failure ||= String(error);
+        })
+        .finally(() => {
+          client.writing = false;
         });
     };
     // Spread over the period, as people move independently.
@@ -151,7 +161,7 @@ async function adapterClients({ serviceUrl, spaceId, emails, watched, rate, seco
   measuring = false;
   await Promise.all(clients.map((client) => client.app.terminate()));
   const latencies = Float64Array.from(samples);
-  parentPort.postMessage({ type: 'done', latencies, bytes, deliveries, writes, failed, failure }, [
+  parentPort.postMessage({ type: 'done', latencies, bytes, deliveries, writes, skipped, failed, failure }, [
     latencies.buffer,
   ]);
 }
@@ -212,9 +222,10 @@ async function bareClients({ bareUrl, emails, watched, rate, seconds }) {
   measuring = false;
   for (const client of sockets) client.socket.close();
   const latencies = Float64Array.from(samples);
-  parentPort.postMessage({ type: 'done', latencies, bytes, deliveries, writes, failed: 0, failure: '' }, [
-    latencies.buffer,
-  ]);
+  parentPort.postMessage(
+    { type: 'done', latencies, bytes, deliveries, writes, skipped: 0, failed: 0, failure: '' },
+    [latencies.buffer],
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -334,6 +345,7 @@ async function runWorkers(kind, shared, emails, seconds, pid) {
     expected: sum('writes') * emails.length,
     bytesPerDelivery: sum('bytes') / Math.max(1, sum('deliveries')),
     failed: sum('failed'),
+    skipped: sum('skipped'),
     failure: results.find((r) => r.failure)?.failure ?? '',
     cpu,
   };
@@ -365,7 +377,9 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 const line = (name, r) =>
   `  ${name.padEnd(22)} p50 ${ms(r.p50).padStart(9)}, p99 ${ms(r.p99).padStart(9)}, ` +
   `${Math.round(r.bytesPerDelivery)} B per delivery, CPU ${r.cpu.toFixed(0)} % of a core, ` +
-  `${r.received} of ${r.expected} timed deliveries${r.failed ? `, ${r.failed} writes failed (${r.failure})` : ''}`;
+  `${r.received} of ${r.expected} timed deliveries` +
+  (r.skipped ? `, ${r.skipped} writes skipped while one was on its way` : '') +
+  (r.failed ? `, ${r.failed} writes failed (${r.failure})` : '');
 
 if (isMainThread) {
   const counts = argument('clients', '50,200').split(',').map(Number);
