@@ -118,7 +118,8 @@ export interface RequestChannels {
   'sharedState.set': Req<[key: SharedStateKey, value: unknown], void>;
   'sharedState.flush': Req<[], void>;
   'logger.setUser': Req<[user: LogUser], void>;
-  'push.initialize': Req<[userId: string], string>;
+  /** The ID token vouches for the user: the push service registers a device only for a signed-in one. */
+  'push.initialize': Req<[userId: string, idToken: string], string>;
   'push.subscribeTopics': Req<[topics: string[]], void>;
   'push.unsubscribeTopics': Req<[topics: string[]], void>;
   'push.deinitialize': Req<[], void>;

@@ -64,7 +64,10 @@ test.afterAll(async () => {
 });
 
 test('a wave through the wave operation opens the wave popup with its sender', async () => {
-  const deviceToken = await main.evaluate((uid) => ipcRequest.push.initialize(uid), ben.uid);
+  const deviceToken = await main.evaluate(({ uid, token }) => ipcRequest.push.initialize(uid, token), {
+    uid: ben.uid,
+    token: ben.token,
+  });
   expect(deviceToken).toMatch(/^[\w-]{20,}$/);
   // The page registers the token with its machine id at the REST API.
   const machineId = await main.evaluate(() => ipcRequest.system.getMachineId());

@@ -136,8 +136,11 @@ export interface ProxyCredentialsService {
 }
 
 export interface PushService {
-  /** Registers the device and shows the messages for this user from now on; gives the device token. */
-  initialize(userId: string): Promise<string>;
+  /**
+   * Registers the device for the signed-in user (their ID token vouches for them) and shows the
+   * messages for this user from now on; gives the device token.
+   */
+  initialize(userId: string, idToken: string): Promise<string>;
   subscribeTopics(topics: readonly string[]): Promise<void>;
   unsubscribeTopics(topics: readonly string[]): Promise<void>;
   /** Ends push for the signed-in user: no popup for them appears afterwards. */

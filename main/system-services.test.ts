@@ -81,7 +81,9 @@ describe('push through the request channels', () => {
       [],
       async () => receiver,
     );
-    await expect(h.shell.ipc.invoke(h.main_, 'push.initialize', ['me'])).resolves.toBe('device-token-1');
+    await expect(h.shell.ipc.invoke(h.main_, 'push.initialize', ['me', 'id-token'])).resolves.toBe(
+      'device-token-1',
+    );
     await h.shell.ipc.invoke(h.main_, 'push.subscribeTopics', [['s1']]);
     await h.shell.ipc.invoke(h.main_, 'storage.setRoomNotificationEnabled', ['s1', 'muted', false]);
     receiver.deliver(joinRoom('muted'));
@@ -102,12 +104,12 @@ describe('push through the request channels', () => {
     const h = await started();
     const wave = h.main.context.windows.create('wave', { width: 10, height: 10 }) as TestWindow;
     await wave.loadPage('wave');
-    await expect(h.shell.ipc.invoke(wave, 'push.initialize', ['me'])).rejects.toThrow('refused');
+    await expect(h.shell.ipc.invoke(wave, 'push.initialize', ['me', 'id-token'])).rejects.toThrow('refused');
   });
 
   it('without push settings, initialize rejects and topic requests do nothing', async () => {
     const h = await started();
-    await expect(h.shell.ipc.invoke(h.main_, 'push.initialize', ['me'])).rejects.toThrow(
+    await expect(h.shell.ipc.invoke(h.main_, 'push.initialize', ['me', 'id-token'])).rejects.toThrow(
       'push.initialize is not available in this build',
     );
     await expect(h.shell.ipc.invoke(h.main_, 'push.subscribeTopics', [['s1']])).resolves.toBeUndefined();

@@ -2,8 +2,10 @@
 // Measures the local service on this machine, against a real service process on 127.0.0.1:
 //   1. write-to-listener latency: 100 sockets listen to one query; one client writes documents
 //      that match it; the time from sending each write to each listener receiving it.
-//   2. realtime-database throughput: 50 signed-in clients set their own records as fast as the
-//      service acknowledges them (a bounded window of requests in flight each) for a fixed time.
+//   2. acknowledged realtime-database writes with nobody listening: 50 signed-in clients set their
+//      own records as fast as the service acknowledges them (a bounded window of requests in flight
+//      each) for a fixed time. No listener follows those records, so this is the cost of taking and
+//      storing a write; what listeners are sent is measured by scripts/bench-fanout.mjs.
 // Uses the built bundle (dist/local-service/server.mjs) when present, else the sources through tsx.
 // Every loop is bounded; the service runs with a fresh temporary data folder and is stopped at the end.
 import { spawn } from 'node:child_process';
@@ -70,8 +72,13 @@ function openSocket(url, idToken, onMessage) {
     const socket = new WebSocket(`${url.replace('http', 'ws')}/socket`);
     socket.once('error', reject);
     socket.once('open', () => {
-      socket.on('message', (data) => onMessage(JSON.parse(String(data))));
-      socket.send(JSON.stringify({ type: 'hello', protocol: 1, idToken }));
+      // The service may send several messages in one text, as a list.
+      socket.on('message', (data) => {
+        const parsed = JSON.parse(String(data));
+        for (const message of Array.isArray(parsed) ? parsed : [parsed]) onMessage(message);
+      });
+      // The socket protocol's version (local-service/src/protocol/socket.ts).
+      socket.send(JSON.stringify({ type: 'hello', protocol: 2, idToken }));
       resolve(socket);
     });
   });
@@ -188,7 +195,8 @@ try {
   );
   const throughput = await realtimeThroughput(url);
   console.log(
-    `Realtime-database updates from ${throughput.clients} clients: ${throughput.updates} in ${throughput.seconds.toFixed(1)} s = ` +
+    `Acknowledged realtime-database writes with no listener, from ${throughput.clients} clients: ` +
+      `${throughput.updates} in ${throughput.seconds.toFixed(1)} s = ` +
       `${Math.round(throughput.perSecond)} per second (${throughput.failed} refused)`,
   );
 } finally {

@@ -412,7 +412,15 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   routes.set(`HEAD ${storageRoutes.download}`, download);
 
   // Push delivery to registered devices.
-  registerPushRoutes((route, schema, handler) => post(route, json(schema, handler)), push, testControls);
+  registerPushRoutes(
+    (route, schema, handler) =>
+      post(
+        route,
+        json(schema, (body, request) => handler(body, uidOf(request))),
+      ),
+    push,
+    testControls,
+  );
 
   // Test controls.
   if (testControls) {

@@ -5,12 +5,18 @@ import { Clock } from './clock.ts';
 import { openDatabase, type Sqlite } from './db.ts';
 import { DocumentListeners } from './documents/listeners.ts';
 import { DocumentStore, type WriteCheck } from './documents/store.ts';
-import { denied, ServiceError } from './errors.ts';
-import type { DatabaseId, ParsedWrite } from './protocol/index.ts';
-import { parsePathOrThrow, RealtimeTree, type RealtimeWrite } from './realtime/tree.ts';
+import { denied, invalid, ServiceError } from './errors.ts';
+import {
+  MAX_REALTIME_RECORD_BYTES,
+  MAX_REALTIME_WRITE_BYTES,
+  type DatabaseId,
+  type ParsedWrite,
+} from './protocol/index.ts';
+import { parsePathOrThrow, RealtimeTree, type PreparedWrites, type RealtimeWrite } from './realtime/tree.ts';
 import {
   DOCUMENT_WRITE_RULES,
   isAllowed,
+  matchPattern,
   REALTIME_WRITE_RULES,
   STORAGE_WRITE_RULES,
   TEST_DOCUMENT_WRITE_RULES,
@@ -104,16 +110,43 @@ export class Core {
     if (this.writeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.writeDelayMs));
   }
 
-  /** A set (one write) or a multi-path update, after the access rules. */
+  /** A set (one write) or a multi-path update, after the access rules and within the limits. */
   async writeRealtime(writes: readonly RealtimeWrite[], uid: string | null): Promise<void> {
     this.checkRealtimeWrites(writes, uid);
+    checkWriteSize(writes);
     await this.delayWrite();
-    await this.realtime.write(writes);
+    await this.realtime.write(this.preparedWithinRecords(writes));
   }
 
   /** Checks a write now, for one that runs later (on-disconnect). */
   checkRealtimeWritesNow(writes: readonly RealtimeWrite[], uid: string | null): void {
     this.checkRealtimeWrites(writes, uid);
+    checkWriteSize(writes);
+    // The values are checked now; server times are filled in when the write is carried out.
+    this.realtime.prepare(writes);
+  }
+
+  /**
+   * Carries out a user's write that was checked earlier (on-disconnect): the records it touches
+   * may have grown since, so their bound holds here too.
+   */
+  writeRealtimeLater(writes: readonly RealtimeWrite[]): Promise<void> {
+    return this.realtime.write(this.preparedWithinRecords(writes));
+  }
+
+  /** The writes, prepared, when none makes a user's record larger than its bound. */
+  private preparedWithinRecords(writes: readonly RealtimeWrite[]): PreparedWrites {
+    const prepared = this.realtime.prepare(writes);
+    const records = new Map<string, readonly string[]>();
+    for (const write of writes) {
+      const record = recordOf(write.segments);
+      if (record) records.set(record.join('/'), record);
+    }
+    for (const record of records.values()) {
+      if (this.realtime.sizeAfter(record, prepared) > MAX_REALTIME_RECORD_BYTES)
+        throw invalid(`A record may hold at most ${MAX_REALTIME_RECORD_BYTES} bytes: /${record.join('/')}`);
+    }
+    return prepared;
   }
 
   updateWrites(path: string, values: Readonly<Record<string, unknown>>): RealtimeWrite[] {
@@ -147,4 +180,22 @@ export class Core {
     this.realtime.flush();
     this.db.close();
   }
+}
+
+/** The user record a write lands in: the path a write rule gives its writer (before "**"). */
+function recordOf(segments: readonly string[]): readonly string[] | null {
+  for (const rule of REALTIME_WRITE_RULES) {
+    if (matchPattern(rule.pattern, segments) === null) continue;
+    const parts = rule.pattern.split('/');
+    const open = parts.indexOf('**');
+    return segments.slice(0, open < 0 ? parts.length : open);
+  }
+  return null;
+}
+
+function checkWriteSize(writes: readonly RealtimeWrite[]): void {
+  let bytes = 0;
+  for (const write of writes) bytes += Buffer.byteLength(JSON.stringify(write.value ?? null));
+  if (bytes > MAX_REALTIME_WRITE_BYTES)
+    throw invalid(`A realtime-database write may hold at most ${MAX_REALTIME_WRITE_BYTES} bytes`);
 }

@@ -68,23 +68,21 @@ export class PresenceFlags {
     if (b !== PRESENCE[1]) return;
     if (!spaceOrUser) return this.refreshEverything();
     if (uid) return this.refresh(uid, spaceOrUser);
-    const members = this.deps.realtime.get([...PRESENCE, spaceOrUser]);
-    if (isRecord(members)) for (const member of Object.keys(members)) this.refresh(member, spaceOrUser);
+    for (const member of this.deps.realtime.keysAt([...PRESENCE, spaceOrUser]))
+      this.refresh(member, spaceOrUser);
   }
 
+  // Only keys are read here: exporting every space's presence map at each write would cost what
+  // the whole tree weighs.
   private refreshEverything(): void {
-    const spaces = this.deps.realtime.get([...PRESENCE]);
-    if (!isRecord(spaces)) return;
-    for (const [spaceId, members] of Object.entries(spaces))
-      if (isRecord(members)) for (const uid of Object.keys(members)) this.refresh(uid, spaceId);
+    for (const spaceId of this.deps.realtime.keysAt([...PRESENCE]))
+      for (const uid of this.deps.realtime.keysAt([...PRESENCE, spaceId])) this.refresh(uid, spaceId);
   }
 
   private spacesOf(uid: string): string[] {
-    const spaces = this.deps.realtime.get([...PRESENCE]);
-    if (!isRecord(spaces)) return [];
-    return Object.entries(spaces)
-      .filter(([, members]) => isRecord(members) && isRecord(members[uid]))
-      .map(([spaceId]) => spaceId);
+    return this.deps.realtime
+      .keysAt([...PRESENCE])
+      .filter((spaceId) => this.deps.realtime.keysAt([...PRESENCE, spaceId, uid]).length > 0);
   }
 
   private sharesAlways(uid: string, spaceId: string): boolean {

@@ -9,8 +9,12 @@ import {
   ClientMessageSchema,
   INFO_CONNECTED_PATH,
   INFO_SERVER_TIME_OFFSET_PATH,
+  MAX_LISTENS_PER_CONNECTION,
+  MAX_ON_DISCONNECT_WRITES,
+  PROTOCOL_MISMATCH_CLOSE_CODE,
   PROTOCOL_VERSION,
   QuerySpecSchema,
+  realtimeDeliveryText,
   type ServerMessage,
 } from './protocol/index.ts';
 import { parsePathOrThrow, type RealtimeWrite } from './realtime/tree.ts';
@@ -20,6 +24,8 @@ type ClientMessage = ReturnType<typeof ClientMessageSchema.parse>;
 interface DisconnectWrite {
   segments: string[];
   writes: RealtimeWrite[];
+  /** An update is kept beside other updates of its path; a set or remove takes the place of all. */
+  update: string | null;
 }
 
 /** Largest message a client may send. */
@@ -51,8 +57,27 @@ class Connection {
   }
 
   send(message: ServerMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
   }
+
+  /**
+   * Messages go out at the end of the event loop's turn, together: under load a connection gets
+   * many deliveries in one turn, and one text (a list) costs the socket far less than many.
+   */
+  private sendText(text: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.outgoing.push(text);
+    if (this.outgoing.length === 1) setImmediate(this.flushOutgoing);
+  }
+
+  private outgoing: string[] = [];
+
+  private readonly flushOutgoing = (): void => {
+    const texts = this.outgoing;
+    this.outgoing = [];
+    if (texts.length === 0 || this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(texts.length === 1 ? (texts[0] as string) : `[${texts.join(',')}]`);
+  };
 
   private setIdentity(idToken: string | null): void {
     if (idToken === null) {
@@ -106,6 +131,18 @@ class Connection {
     }
     const message = parsed.data;
     if (message.type === 'hello') {
+      if (message.protocol !== PROTOCOL_VERSION) {
+        this.send({
+          type: 'error',
+          error: {
+            code: 'failed-precondition',
+            message: `This service speaks protocol ${PROTOCOL_VERSION}, not ${message.protocol}`,
+          },
+        });
+        this.flushOutgoing();
+        this.socket.close(PROTOCOL_MISMATCH_CLOSE_CODE, 'protocol version');
+        return;
+      }
       this.setIdentity(message.idToken);
       this.send({
         type: 'welcome',
@@ -140,6 +177,11 @@ class Connection {
 
   private addTarget(targetId: number, start: () => () => void): void {
     if (this.targets.has(targetId)) throw invalid(`Target ${targetId} is already in use`);
+    if (this.targets.size >= MAX_LISTENS_PER_CONNECTION)
+      throw new ServiceError(
+        'resource-exhausted',
+        `A connection may hold at most ${MAX_LISTENS_PER_CONNECTION} listeners`,
+      );
     // Reserve the id now; the target starts, and sends its first snapshot, after the result.
     this.targets.set(targetId, () => undefined);
     this.afterReply = () => {
@@ -197,8 +239,8 @@ class Connection {
         const segments = parsePathOrThrow(message.path);
         this.core.checkSignedInRead(uid);
         this.addTarget(targetId, () =>
-          this.core.realtime.subscribe(segments, (value) =>
-            this.send({ type: 'rtdb.value', targetId, value }),
+          this.core.realtime.subscribe(segments, (delivery) =>
+            this.sendText(realtimeDeliveryText(targetId, delivery)),
           ),
         );
         return undefined;
@@ -233,7 +275,19 @@ class Connection {
             ? this.core.updateWrites(message.path, operation.values)
             : [{ segments, value: operation.kind === 'set' ? operation.value : null }];
         this.core.checkRealtimeWritesNow(writes, uid);
-        this.onDisconnect.push({ segments, writes });
+        // A client that registers again (the same write at every status change) replaces what it
+        // kept there instead of piling up copies: the outcome at disconnect is the same.
+        const key = segments.join('/');
+        const update = operation.kind === 'update' ? JSON.stringify(operation.values) : null;
+        const kept = this.onDisconnect.filter(
+          (entry) => entry.segments.join('/') !== key || (update !== null && entry.update !== update),
+        );
+        if (kept.length >= MAX_ON_DISCONNECT_WRITES)
+          throw new ServiceError(
+            'resource-exhausted',
+            `A connection may keep at most ${MAX_ON_DISCONNECT_WRITES} on-disconnect writes`,
+          );
+        this.onDisconnect = [...kept, { segments, writes, update }];
         return undefined;
       }
     }
@@ -252,7 +306,7 @@ class Connection {
       const failed = (error: unknown): void =>
         this.core.options.log(`on-disconnect write at /${entry.segments.join('/')} failed: ${String(error)}`);
       try {
-        this.core.realtime.write(entry.writes).catch(failed);
+        this.core.writeRealtimeLater(entry.writes).catch(failed);
       } catch (error) {
         failed(error);
       }

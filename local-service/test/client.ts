@@ -1,9 +1,15 @@
 /** A raw client of the service for tests: HTTP with JSON, and a WebSocket that queues what it receives. */
 import { WebSocket } from 'ws';
 import {
+  applyRealtimeChanges,
+  exportRealtimeNode,
+  PROTOCOL_VERSION,
   ServerMessageSchema,
+  serverMessagesIn,
   SOCKET_PATH,
   testControlRoutes,
+  toRealtimeNode,
+  type RealtimeNode,
   type ClientMessage,
   type ServerMessage,
   type SessionResponse,
@@ -61,12 +67,14 @@ export class TestSocket {
 
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      const message = ServerMessageSchema.parse(JSON.parse(String(data)));
-      const waiter = this.waiters.find((candidate) => candidate.predicate(message));
-      if (waiter) {
-        this.waiters = this.waiters.filter((candidate) => candidate !== waiter);
-        waiter.resolve(message);
-      } else this.received.push(message);
+      for (const raw of serverMessagesIn(String(data))) {
+        const message = ServerMessageSchema.parse(raw);
+        const waiter = this.waiters.find((candidate) => candidate.predicate(message));
+        if (waiter) {
+          this.waiters = this.waiters.filter((candidate) => candidate !== waiter);
+          waiter.resolve(message);
+        } else this.received.push(message);
+      }
     });
     this.closed = new Promise((resolve) => socket.once('close', () => resolve()));
   }
@@ -81,7 +89,7 @@ export class TestSocket {
       socket.once('error', reject);
     });
     const client = new TestSocket(socket);
-    client.send({ type: 'hello', protocol: 1, idToken });
+    client.send({ type: 'hello', protocol: PROTOCOL_VERSION, idToken });
     const welcome = await client.next((message) => message.type === 'welcome');
     return Object.assign(client, { connectionId: welcome.type === 'welcome' ? welcome.connectionId : '' });
   }
@@ -104,6 +112,30 @@ export class TestSocket {
         },
       });
     });
+  }
+
+  private readonly listened = new Map<number, RealtimeNode | null>();
+
+  /**
+   * The next value of a realtime-database target as a client sees it: the whole value the service
+   * sent, or the last one with the changes the service sent applied.
+   */
+  async nextValue(targetId: number, timeoutMs = 3000): Promise<unknown> {
+    const message = await this.next(
+      (candidate) =>
+        (candidate.type === 'rtdb.value' || candidate.type === 'rtdb.change') &&
+        candidate.targetId === targetId,
+      timeoutMs,
+    );
+    let node: RealtimeNode | null;
+    if (message.type === 'rtdb.value') node = toRealtimeNode(message.value);
+    else if (message.type === 'rtdb.change') {
+      if (!this.listened.has(targetId))
+        throw new Error(`A change of target ${targetId} came before its value`);
+      node = applyRealtimeChanges(this.listened.get(targetId) ?? null, message);
+    } else throw new Error('unreachable');
+    this.listened.set(targetId, node);
+    return exportRealtimeNode(node);
   }
 
   /** Sends a request and waits for its result. */

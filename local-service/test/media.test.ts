@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 import type { LocalService } from '../src/index.ts';
 import { MAX_TRACKS } from '../src/media/hub.ts';
 import {
+  MAX_ATTRIBUTES,
   MediaServerMessageSchema,
   type MediaClientMessage,
   type MediaServerMessage,
@@ -184,5 +185,33 @@ describe('media rooms of the local service', () => {
     const { peer } = await joined('floodmain', 'space:flood');
     for (let i = 0; i <= MAX_TRACKS; i++) peer.send({ type: 'publish', track: track(`TR_${i}`) });
     expect((await peer.next('refused')).message).toBe('Too many tracks');
+  });
+
+  it(`keeps at most ${MAX_ATTRIBUTES} attributes per participant: each message replaces the map`, async () => {
+    const speaker = await joined('attrmain', 'space:attributes');
+    const listener = await joined('attrwatch', 'space:attributes');
+    const map = (prefix: string) =>
+      Object.fromEntries(Array.from({ length: MAX_ATTRIBUTES }, (_, i) => [`${prefix}${i}`, 'v']));
+    for (const prefix of ['a', 'b', 'c']) speaker.peer.send({ type: 'attributes', attributes: map(prefix) });
+    let last: Record<string, string> = {};
+    for (let i = 0; i < 3; i += 1) last = (await listener.peer.next('attributes')).attributes;
+    expect(last).toEqual(map('c'));
+    // A newcomer's roster holds the last map only.
+    const late = await joined('attrlate', 'space:attributes');
+    const seen = late.welcome.participants.find((p) => p.identity === 'attrmain');
+    expect(Object.keys(seen?.attributes ?? {})).toHaveLength(MAX_ATTRIBUTES);
+    for (const p of [speaker, listener, late]) p.peer.socket.close();
+  });
+
+  it.each([
+    [
+      'one attribute too many',
+      () => ({ ...Object.fromEntries(Array.from({ length: MAX_ATTRIBUTES + 1 }, (_, i) => [`k${i}`, 'v'])) }),
+    ],
+    ['a "__proto__" key', () => JSON.parse('{"__proto__": "v", "x": "1"}') as Record<string, string>],
+  ])('refuses %s', async (_name, attributes) => {
+    const { peer } = await joined('attrbad', 'space:attributes-bad');
+    peer.send(`{"type":"attributes","attributes":${JSON.stringify(attributes())}}`);
+    expect((await peer.next('refused')).reason).toBe('bad-message');
   });
 });

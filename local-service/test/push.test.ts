@@ -1,24 +1,38 @@
 // Push delivery of the service: registrations, the device socket's greeting, topics and removal.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import {
+  MAX_PUSH_REGISTRATIONS_PER_USER,
   PUSH_SOCKET_PATH,
   PushRegistrationSchema,
   PushServerMessageSchema,
   pushRoutes,
   type PushServerMessage,
+  type SessionResponse,
 } from '../src/protocol/index.ts';
 import type { LocalService } from '../src/index.ts';
-import { call, startTestService } from './client.ts';
+import { call, signIn, startTestService } from './client.ts';
 
 let service: LocalService;
+let user: SessionResponse;
 beforeAll(async () => {
   service = await startTestService();
+  user = await signIn(service, 'push-user@example.com');
 });
 afterAll(() => service.close());
 
-async function register() {
-  const reply = await call(service, pushRoutes.register, { appId: 'quobel-test' });
+/** A registration of one of the user's devices (a new device each time unless named). */
+async function register(deviceId: string = crypto.randomUUID(), session = user) {
+  const reply = await call(
+    service,
+    pushRoutes.register,
+    { appId: 'quobel-test', deviceId },
+    { token: session.idToken },
+  );
   expect(reply.status).toBe(200);
   return PushRegistrationSchema.parse(reply.body);
 }
@@ -81,15 +95,71 @@ describe('push delivery', () => {
   });
 
   it('refuses malformed bodies', async () => {
-    expect((await call(service, pushRoutes.register, { appId: '' })).status).toBe(400);
+    const token = user.idToken;
+    expect((await call(service, pushRoutes.register, { appId: '', deviceId: 'd' }, { token })).status).toBe(
+      400,
+    );
+    expect((await call(service, pushRoutes.register, { appId: 'quobel-test' }, { token })).status).toBe(400);
     expect((await call(service, pushRoutes.topics, { token: 't' })).status).toBe(400);
+  });
+
+  it.each<[string, string | undefined, number]>([
+    ['without a signed-in user', undefined, 401],
+    ['with a token that is not an ID token', 'not-a-token', 401],
+  ])('registers no device %s', async (_name, token, status) => {
+    const reply = await call(
+      service,
+      pushRoutes.register,
+      { appId: 'quobel-test', deviceId: 'd' },
+      { token },
+    );
+    expect(reply.status).toBe(status);
+    expect(reply.body).not.toHaveProperty('secret');
+  });
+
+  it('a new registration of a device takes the place of the one it had, and closes its socket', async () => {
+    const first = await register('laptop');
+    const device = await greet({ type: 'hello', ...first });
+    expect(device.first).toEqual({ type: 'ready' });
+    const second = await register('laptop');
+    expect(await device.closed).toBe(4001);
+    expect((await call(service, pushRoutes.topics, { ...first, subscribe: ['s1'] })).status).toBe(403);
+    expect((await call(service, pushRoutes.topics, { ...second, subscribe: ['s1'] })).status).toBe(200);
+    // The same device id of another user is another device.
+    const other = await signIn(service, 'push-other@example.com');
+    const theirs = await register('laptop', other);
+    expect((await call(service, pushRoutes.topics, { ...second, subscribe: ['s2'] })).status).toBe(200);
+    expect((await call(service, pushRoutes.topics, { ...theirs, subscribe: ['s2'] })).status).toBe(200);
+  });
+
+  it(`keeps at most ${MAX_PUSH_REGISTRATIONS_PER_USER} registrations per user: a further one replaces the oldest`, async () => {
+    const many = await signIn(service, 'push-many@example.com');
+    const made = [];
+    for (let index = 0; index <= MAX_PUSH_REGISTRATIONS_PER_USER; index += 1) {
+      made.push(await register(`device-${index}`, many));
+      // Registrations made in one millisecond would have no order.
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    const alive = await Promise.all(
+      made.map(
+        async (registration) =>
+          (await call(service, pushRoutes.topics, { ...registration, subscribe: ['t'] })).status,
+      ),
+    );
+    expect(alive).toEqual([403, ...Array.from({ length: MAX_PUSH_REGISTRATIONS_PER_USER }, () => 200)]);
   });
 });
 
 describe('push delivery across a restart of the service', () => {
   it('keeps registrations, so a device greets again with its kept secret', async () => {
     const first = await startTestService();
-    const reply = await call(first, pushRoutes.register, { appId: 'quobel-test' });
+    const session = await signIn(first, 'push-restart@example.com');
+    const reply = await call(
+      first,
+      pushRoutes.register,
+      { appId: 'quobel-test', deviceId: 'desk' },
+      { token: session.idToken },
+    );
     const registration = PushRegistrationSchema.parse(reply.body);
     await first.close();
     const again = await startTestService({ dataDir: first.dataDir });
@@ -104,6 +174,40 @@ describe('push delivery across a restart of the service', () => {
       socket.close();
     } finally {
       await again.close();
+    }
+  });
+});
+
+describe('registrations stored before a device needed a signed-in user', () => {
+  it('are dropped at start: such a device is refused and registers again', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quobel-service-'));
+    const db = new Database(path.join(dataDir, 'service.sqlite'));
+    db.exec(`CREATE TABLE push_registrations (
+        token TEXT PRIMARY KEY, secret_hash BLOB NOT NULL, app_id TEXT NOT NULL, created_at INTEGER NOT NULL
+      ) WITHOUT ROWID`);
+    db.prepare('INSERT INTO push_registrations VALUES (?, ?, ?, ?)').run(
+      'old-token',
+      Buffer.alloc(32),
+      'app',
+      0,
+    );
+    db.close();
+    const started = await startTestService({ dataDir });
+    try {
+      const check = new Database(path.join(dataDir, 'service.sqlite'), { readonly: true });
+      const rows = check.prepare('SELECT token FROM push_registrations').all();
+      check.close();
+      expect(rows).toEqual([]);
+      const session = await signIn(started, 'push-again@example.com');
+      const reply = await call(
+        started,
+        pushRoutes.register,
+        { appId: 'quobel-test', deviceId: 'desk' },
+        { token: session.idToken },
+      );
+      expect(reply.status).toBe(200);
+    } finally {
+      await started.close();
     }
   });
 });

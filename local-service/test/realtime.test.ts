@@ -6,12 +6,7 @@ let service: Awaited<ReturnType<typeof startTestService>>;
 let alice: SessionResponse;
 let bob: SessionResponse;
 
-const nextValue = async (socket: TestSocket, targetId: number): Promise<unknown> => {
-  const message = await socket.next(
-    (candidate) => candidate.type === 'rtdb.value' && candidate.targetId === targetId,
-  );
-  return message.type === 'rtdb.value' ? message.value : undefined;
-};
+const nextValue = (socket: TestSocket, targetId: number): Promise<unknown> => socket.nextValue(targetId);
 
 /** The server may carry out on-disconnect writes just after the client saw its socket close. */
 const valueBecomes = async (socket: TestSocket, targetId: number, expected: unknown): Promise<unknown> => {

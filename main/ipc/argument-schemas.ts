@@ -104,7 +104,7 @@ export const REQUEST_ARG_SCHEMAS: Schemas = {
   'sharedState.set': z.tuple([SharedStateKeySchema, z.unknown()]),
   'sharedState.flush': none,
   'logger.setUser': z.tuple([LogUserSchema]),
-  'push.initialize': z.tuple([IdSchema]),
+  'push.initialize': z.tuple([IdSchema, z.string().min(1).max(8192)]),
   'push.subscribeTopics': z.tuple([z.array(IdSchema).max(10000)]),
   'push.unsubscribeTopics': z.tuple([z.array(IdSchema).max(10000)]),
   'push.deinitialize': none,

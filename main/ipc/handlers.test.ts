@@ -258,7 +258,7 @@ describe('channels this build does not serve', () => {
       'floating.toggleMouseEvents': [true],
       'floating.toggle': [false],
       'floating.setIsMostRecentlyShown': [true],
-      'push.initialize': ['u1'],
+      'push.initialize': ['u1', 'id-token'],
       'push.subscribeTopics': [['s1']],
       'push.unsubscribeTopics': [['s1']],
       'dialog.showErrorBox': ['t', 'c'],

@@ -196,7 +196,7 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
     },
     'sharedState.flush': () => sharedState.flush(),
     'logger.setUser': ([user]) => logger.setUser(user),
-    'push.initialize': ([userId]) => services.push.initialize(userId),
+    'push.initialize': ([userId, idToken]) => services.push.initialize(userId, idToken),
     'push.subscribeTopics': ([topics]) => services.push.subscribeTopics(topics),
     'push.unsubscribeTopics': ([topics]) => services.push.unsubscribeTopics(topics),
     'push.deinitialize': () => services.push.deinitialize(),

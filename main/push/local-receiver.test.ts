@@ -32,7 +32,7 @@ async function member(spaceId: string, email: string, name: string) {
   expect(reply.status).toBe(200);
   const rest = (method: string, path: string, body: unknown) =>
     call<{ success: boolean; message?: string }>(service, path, body, { method, token: session.idToken });
-  return { uid: session.uid, rest };
+  return { uid: session.uid, idToken: session.idToken, rest };
 }
 
 async function pushLog() {
@@ -44,8 +44,8 @@ async function pushLog() {
   }[];
 }
 
-function device(credentials = createMemoryCredentialStore()) {
-  const receiver = new LocalPushReceiver({ serviceUrl: service.url, credentials, logger });
+function device(credentials = createMemoryCredentialStore(), deviceId = 'machine-1') {
+  const receiver = new LocalPushReceiver({ serviceUrl: service.url, credentials, logger, deviceId });
   const waves: string[] = [];
   const router = new PushRouter({
     receiver: async () => receiver,
@@ -65,7 +65,7 @@ describe('push over the local service', () => {
     const sender = await member('space-1', 'aiko@quobel.test', 'Aiko');
     const receiverUser = await member('space-1', 'ben@quobel.test', 'Ben');
     const ben = device();
-    const token = await ben.router.initialize(receiverUser.uid);
+    const token = await ben.router.initialize(receiverUser.uid, receiverUser.idToken);
     const bound = await receiverUser.rest('POST', '/v1/device-token', { deviceId: 'machine-ben', token });
     expect(bound.body).toEqual({ success: true });
 
@@ -98,14 +98,14 @@ describe('push over the local service', () => {
     const sender = await member('space-3', 'eri@quobel.test', 'Eri');
     const user = await member('space-3', 'fumi@quobel.test', 'Fumi');
     const first = device();
-    const token = await first.router.initialize(user.uid);
+    const token = await first.router.initialize(user.uid, user.idToken);
     await user.rest('POST', '/v1/device-token', { deviceId: 'machine-fumi', token });
     await first.router.subscribeTopics(['space-3']);
     first.receiver.close();
 
     // The next start of the app: a new receiver on the same kept credentials.
     const again = device(first.credentials);
-    await expect(again.router.initialize(user.uid)).resolves.toBe(token);
+    await expect(again.router.initialize(user.uid, user.idToken)).resolves.toBe(token);
     await sender.rest('POST', `/v1/wave/${user.uid}`, { spaceId: 'space-3' });
     await vi.waitFor(() => expect(again.waves).toHaveLength(1));
 
@@ -122,11 +122,11 @@ describe('push over the local service', () => {
   it('a kept registration whose secret the service refuses is replaced by a new one', async () => {
     const user = await member('space-4', 'gen@quobel.test', 'Gen');
     const honest = device();
-    const token = await honest.router.initialize(user.uid);
+    const token = await honest.router.initialize(user.uid, user.idToken);
     await user.rest('POST', '/v1/device-token', { deviceId: 'machine-gen', token });
     const forged = device(createMemoryCredentialStore({ token, secret: 'guessed' }));
     // The socket greeting with a wrong secret is refused, so the receiver registers anew.
-    const forgedToken = await forged.router.initialize(user.uid);
+    const forgedToken = await forged.router.initialize(user.uid, user.idToken);
     expect(forgedToken).not.toBe(token);
     honest.receiver.close();
     forged.receiver.close();
@@ -142,10 +142,11 @@ describe('a dropped push connection', () => {
       serviceUrl: own.url,
       credentials: createMemoryCredentialStore(),
       logger,
+      deviceId: 'machine-hana',
     });
     const got: unknown[] = [];
     receiver.onMessage((data) => got.push(data));
-    const token = await receiver.register();
+    const token = await receiver.register({ idToken: session.idToken });
     await call(own, '/v1/device-token', { deviceId: 'm', token }, { token: session.idToken });
     await own.close();
 

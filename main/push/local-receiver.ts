@@ -14,7 +14,7 @@ import {
 } from '@quobel/local-service/protocol/index.ts';
 import type { MainLogger } from '../logger.ts';
 import type { PushCredentialStore } from './credentials.ts';
-import type { PushReceiver, Unsubscribe } from './port.ts';
+import type { PushReceiver, PushRegistrant, Unsubscribe } from './port.ts';
 
 export const LOCAL_PUSH_APP_ID = 'quobel-local';
 const RECONNECT_MS = 1000;
@@ -23,6 +23,8 @@ export interface LocalPushReceiverOptions {
   serviceUrl: string;
   credentials: PushCredentialStore;
   logger: MainLogger;
+  /** This computer: a new registration of the user takes the place of the one it had here. */
+  deviceId: string;
   appId?: string;
 }
 
@@ -39,10 +41,13 @@ export class LocalPushReceiver implements PushReceiver {
     this.#options = options;
   }
 
-  async #post(path: string, body: unknown): Promise<unknown> {
+  async #post(path: string, body: unknown, idToken?: string): Promise<unknown> {
     const response = await fetch(new URL(path, this.#options.serviceUrl), {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        ...(idToken === undefined ? {} : { authorization: `Bearer ${idToken}` }),
+      },
       body: JSON.stringify(body),
     });
     const json: unknown = await response.json().catch(() => undefined);
@@ -59,13 +64,17 @@ export class LocalPushReceiver implements PushReceiver {
     return this.#registration !== undefined;
   }
 
-  async register(): Promise<string> {
+  async register(registrant: PushRegistrant): Promise<string> {
     if (!this.#registration) {
       const kept = PushRegistrationSchema.safeParse(this.#options.credentials.read());
       this.#registration = kept.success
         ? kept.data
         : PushRegistrationSchema.parse(
-            await this.#post(pushRoutes.register, { appId: this.#options.appId ?? LOCAL_PUSH_APP_ID }),
+            await this.#post(
+              pushRoutes.register,
+              { appId: this.#options.appId ?? LOCAL_PUSH_APP_ID, deviceId: this.#options.deviceId },
+              registrant.idToken,
+            ),
           );
       if (!kept.success) this.#options.credentials.write(this.#registration);
     }
@@ -78,7 +87,7 @@ export class LocalPushReceiver implements PushReceiver {
       this.#options.credentials.clear();
       this.#registration = undefined;
       this.#connected = undefined;
-      return this.register();
+      return this.register(registrant);
     }
     return this.#registration.token;
   }

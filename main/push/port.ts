@@ -6,9 +6,15 @@
  */
 export type Unsubscribe = () => void;
 
+/** The signed-in user a registration is made for (a push service may register only for one). */
+export interface PushRegistrant {
+  /** Their ID token of the cloud back end, as the page holds it. */
+  readonly idToken: string;
+}
+
 export interface PushReceiver {
   /** Registers (or reuses the kept registration) and connects; gives the device token. */
-  register(): Promise<string>;
+  register(registrant: PushRegistrant): Promise<string>;
   /** True once `register` has succeeded and until `unregister`. */
   isRegistered(): boolean;
   /** Data objects of the messages received over the authenticated connection. */

@@ -35,7 +35,9 @@ describe('PushRouter', () => {
   it('shows nothing before initialize, then routes for the registered user', async () => {
     const { receiver, router, shown } = setUp();
     receiver.deliver(wave());
-    await expect(router.initialize('me')).resolves.toBe('device-token-1');
+    await expect(router.initialize('me', 'id-token-me')).resolves.toBe('device-token-1');
+    // The user's ID token goes to the push client, which registers for that user.
+    expect(receiver.registrants).toEqual([{ idToken: 'id-token-me' }]);
     receiver.deliver(wave());
     receiver.deliver(wave('me'));
     expect(shown).toEqual(['wave from aiko']);
@@ -43,8 +45,8 @@ describe('PushRouter', () => {
 
   it('a second initialize replaces the listener and its user', async () => {
     const { receiver, router, shown } = setUp();
-    await router.initialize('me');
-    await router.initialize('aiko');
+    await router.initialize('me', 'id-token-me');
+    await router.initialize('aiko', 'id-token-aiko');
     expect(receiver.listenerCount).toBe(1);
     receiver.deliver(wave('aiko'));
     receiver.deliver(wave('ben'));
@@ -54,7 +56,7 @@ describe('PushRouter', () => {
   it('a failed registration rejects with the client error and installs no listener', async () => {
     const { receiver, router, shown } = setUp();
     receiver.registerError = new Error('PHONE_REGISTRATION_ERROR');
-    await expect(router.initialize('me')).rejects.toThrow('PHONE_REGISTRATION_ERROR');
+    await expect(router.initialize('me', 'id-token-me')).rejects.toThrow('PHONE_REGISTRATION_ERROR');
     receiver.deliver(wave());
     expect(receiver.listenerCount).toBe(0);
     expect(shown).toEqual([]);
@@ -63,7 +65,7 @@ describe('PushRouter', () => {
   it('topic requests before registration do nothing and do not fail', async () => {
     const { receiver, router } = setUp();
     await expect(router.subscribeTopics(['s1'])).resolves.toBeUndefined();
-    await router.initialize('me');
+    await router.initialize('me', 'id-token-me');
     await router.unsubscribeTopics(['s0']);
     await router.subscribeTopics(['s1', 's2']);
     await router.unsubscribeTopics(['s2']);
@@ -72,7 +74,7 @@ describe('PushRouter', () => {
 
   it('deinitialize ends push for the user: listener dropped, topics left, registration removed', async () => {
     const { receiver, router, shown } = setUp();
-    await router.initialize('me');
+    await router.initialize('me', 'id-token-me');
     await router.subscribeTopics(['s1', 's2']);
     await router.deinitialize();
     receiver.deliver(wave());
@@ -86,7 +88,7 @@ describe('PushRouter', () => {
   it('a registration that finishes after deinitialize installs nothing', async () => {
     const { receiver, router, shown } = setUp();
     receiver.holdRegistration = true;
-    const pending = router.initialize('me');
+    const pending = router.initialize('me', 'id-token-me');
     await vi.waitFor(() => expect(receiver.release).toBeDefined());
     await router.deinitialize();
     receiver.release?.();
@@ -99,7 +101,7 @@ describe('PushRouter', () => {
 
   it('logs a message that is not a payload and shows nothing', async () => {
     const { receiver, router, shown, errors } = setUp();
-    await router.initialize('me');
+    await router.initialize('me', 'id-token-me');
     receiver.deliver({ ...wave(), createdAt: 'yesterday' });
     expect(shown).toEqual([]);
     expect(errors.map((e) => e.message)).toEqual(['Failed to parse notification']);

@@ -49,10 +49,10 @@ export class PushRouter {
     return this.#listener?.userId;
   }
 
-  async initialize(userId: string): Promise<string> {
+  async initialize(userId: string, idToken: string): Promise<string> {
     const generation = ++this.#generation;
     const receiver = await this.#getReceiver();
-    const token = await receiver.register();
+    const token = await receiver.register({ idToken });
     if (generation !== this.#generation) {
       // Signed out while registering: the registration that just finished is removed again.
       if (this.#endedAt > generation && this.#listener === undefined) await receiver.unregister();

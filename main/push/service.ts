@@ -19,7 +19,13 @@ async function createReceiver(ctx: MainContext, config: PushConfig): Promise<Pus
     return new FirebasePushReceiver({ config, credentials, platform: ctx.shell.app.platform });
   }
   const { LocalPushReceiver } = await import('./local-receiver.ts');
-  return new LocalPushReceiver({ serviceUrl: config.serviceUrl, credentials, logger: ctx.logger });
+  return new LocalPushReceiver({
+    serviceUrl: config.serviceUrl,
+    credentials,
+    logger: ctx.logger,
+    // The same id the page binds the token under (system.getMachineId).
+    deviceId: ctx.services.machineId.getSync() ?? 'this-computer',
+  });
 }
 
 export function createPushService(
@@ -37,7 +43,7 @@ export function createPushService(
   });
   return {
     router,
-    initialize: (userId) => router.initialize(userId),
+    initialize: (userId, idToken) => router.initialize(userId, idToken),
     subscribeTopics: (topics) => router.subscribeTopics(topics),
     unsubscribeTopics: (topics) => router.unsubscribeTopics(topics),
     deinitialize: () => router.deinitialize(),

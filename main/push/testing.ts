@@ -1,5 +1,5 @@
 /** A push receiver in memory: the test delivers data objects and reads registration and topics. */
-import type { PushReceiver, Unsubscribe } from './port.ts';
+import type { PushReceiver, PushRegistrant, Unsubscribe } from './port.ts';
 
 export class TestPushReceiver implements PushReceiver {
   registered = false;
@@ -14,8 +14,12 @@ export class TestPushReceiver implements PushReceiver {
   holdRegistration = false;
   release: (() => void) | undefined;
 
-  async register(): Promise<string> {
+  /** Who each registration was asked for, in order. */
+  readonly registrants: PushRegistrant[] = [];
+
+  async register(registrant: PushRegistrant): Promise<string> {
     this.registrations++;
+    this.registrants.push(registrant);
     if (this.holdRegistration) await new Promise<void>((resolve) => (this.release = resolve));
     if (this.registerError) throw this.registerError;
     this.registered = true;

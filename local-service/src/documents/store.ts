@@ -3,6 +3,7 @@ import type { Sqlite } from '../db.ts';
 import type { Clock } from '../clock.ts';
 import { invalid, ServiceError } from '../errors.ts';
 import {
+  findUnsafeKey,
   parseDocumentDatabasePath,
   StoredFieldsSchema,
   type DatabaseId,
@@ -122,6 +123,15 @@ export class DocumentStore {
     }
     if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
       this.warn(`Skipping the unreadable stored document ${row.path}`);
+      return null;
+    }
+    // A record stored before names were checked as they are now (or written by hand) is left out:
+    // a name such as "__proto__" must never index the service's maps.
+    const unsafe = findUnsafeKey(fields);
+    if (unsafe !== null || !parseDocumentDatabasePath(row.path).ok) {
+      this.warn(
+        `Skipping the stored document ${JSON.stringify(row.path)}: it holds a name that is not allowed`,
+      );
       return null;
     }
     return {

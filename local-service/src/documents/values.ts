@@ -1,6 +1,7 @@
 /** Comparing stored values and applying written ones, with the document databases' semantics. */
 import { invalid } from '../errors.ts';
 import {
+  isUnsafeKey,
   isTimestampValue,
   type TimestampValue,
   parseFieldPath,
@@ -110,10 +111,16 @@ interface ResolveContext {
   now: number;
 }
 
+/** Field names index plain maps here: one that reaches a prototype is refused, whoever wrote it. */
+function checkKey(key: string): string {
+  if (isUnsafeKey(key)) throw invalid(`"${key}" is not allowed as a field name`);
+  return key;
+}
+
 function resolve(value: WriteValue, previous: StoredValue | undefined, context: ResolveContext): StoredValue {
   if (isMap(value)) {
     const out: StoredMap = {};
-    for (const [key, item] of Object.entries(value)) out[key] = resolve(item, undefined, context);
+    for (const [key, item] of Object.entries(value)) out[checkKey(key)] = resolve(item, undefined, context);
     return out;
   }
   if (Array.isArray(value)) return value;
@@ -151,13 +158,14 @@ export function applySet(fields: Record<string, WriteValue>, context: ResolveCon
   const out: StoredMap = {};
   for (const [key, value] of Object.entries(fields)) {
     if (isDelete(value)) throw invalid('A field can only be deleted by an update or a merge');
-    out[key] = resolve(value, undefined, context);
+    out[checkKey(key)] = resolve(value, undefined, context);
   }
   return out;
 }
 
 function mergeInto(target: StoredMap, fields: Record<string, WriteValue>, context: ResolveContext): void {
   for (const [key, value] of Object.entries(fields)) {
+    checkKey(key);
     if (isDelete(value)) {
       delete target[key];
     } else if (isMap(value)) {
@@ -191,6 +199,7 @@ export function applyUpdate(
   for (const [path, value] of Object.entries(fields)) {
     const segments = fieldPathOrThrow(path);
     if (segments[0] === '__name__') throw invalid('The document name cannot be updated');
+    segments.forEach(checkKey);
     let parent: StoredMap = out;
     for (const segment of segments.slice(0, -1)) {
       const next = parent[segment];

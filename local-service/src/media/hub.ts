@@ -136,7 +136,8 @@ export class MediaHub {
           return;
         }
         case 'attributes':
-          me.attributes = { ...me.attributes, ...message.attributes };
+          // The whole map each time: it replaces the last, so it never outgrows its bound.
+          me.attributes = { ...message.attributes };
           this.broadcast(me, {
             type: 'attributes',
             participantSid: me.sid,

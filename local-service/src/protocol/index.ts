@@ -5,6 +5,7 @@ export * from './errors.ts';
 export * from './paths.ts';
 export * from './documents.ts';
 export * from './realtime.ts';
+export * from './realtime-nodes.ts';
 export * from './storage.ts';
 export * from './auth.ts';
 export * from './rest.ts';

@@ -5,8 +5,10 @@
  * relays negotiation messages between two participants of the same room.
  */
 import { z } from 'zod';
+import { isUnsafeKey } from './paths.ts';
 
 export const MAX_CHAT_MESSAGE_LENGTH = 4000;
+/** Attributes a participant holds at most; each message carries the whole map, which replaces the last. */
 export const MAX_ATTRIBUTES = 32;
 
 export const TrackSourceSchema = z.enum(['microphone', 'camera', 'screen_share', 'screen_share_audio']);
@@ -24,8 +26,16 @@ export const TrackInfoSchema = z.object({
 });
 export type TrackInfo = z.infer<typeof TrackInfoSchema>;
 
+// Checked as it arrived: a map schema rebuilds the object and would lose a "__proto__" key silently.
 export const AttributesSchema = z
-  .record(z.string().min(1).max(64), z.string().max(1024))
+  .unknown()
+  .superRefine((value, ctx) => {
+    if (typeof value !== 'object' || value === null) return;
+    const unsafe = Object.keys(value).find(isUnsafeKey);
+    if (unsafe !== undefined)
+      ctx.addIssue({ code: 'custom', message: `"${unsafe}" is not allowed as a key` });
+  })
+  .pipe(z.record(z.string().min(1).max(64), z.string().max(1024)))
   .refine((a) => Object.keys(a).length <= MAX_ATTRIBUTES, 'Too many attributes');
 
 export const ParticipantInfoSchema = z.object({

@@ -5,12 +5,40 @@
 
 const FORBIDDEN_SEGMENTS = new Set(['.', '..']);
 
-/** Document ids and collection ids: no slash, not "." or "..", no control characters. */
+/**
+ * Names that reach an object's prototype when they index a plain object ("__proto__" replaces the
+ * prototype itself). No key from outside may be one of them: not in a path, a field, an id or a map.
+ */
+export const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+export const isUnsafeKey = (key: string): boolean => UNSAFE_KEYS.has(key);
+
+/** The first unsafe key anywhere in a JSON value (maps at any depth), or null. */
+export function findUnsafeKey(value: unknown): string | null {
+  // Iterative: the depth of a value from outside must not decide whether the check finishes.
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const current = stack.pop();
+    if (typeof current !== 'object' || current === null) continue;
+    if (Array.isArray(current)) {
+      for (const item of current) stack.push(item);
+      continue;
+    }
+    for (const key of Object.keys(current)) {
+      if (isUnsafeKey(key)) return key;
+      stack.push((current as Record<string, unknown>)[key]);
+    }
+  }
+  return null;
+}
+
+/** Document ids and collection ids: no slash, not "." or "..", no unsafe key, no control characters. */
 export function isValidDocumentSegment(segment: string): boolean {
   return (
     segment.length > 0 &&
     segment.length <= 1500 &&
     !FORBIDDEN_SEGMENTS.has(segment) &&
+    !isUnsafeKey(segment) &&
     !segment.includes('/') &&
     !/^__.*__$/.test(segment) &&
     // eslint-disable-next-line no-control-regex
@@ -36,10 +64,15 @@ export function isDocumentPath(segments: readonly string[]): boolean {
   return segments.length % 2 === 0;
 }
 
-/** Keys of the realtime database may not hold . $ # [ ] / or control characters. */
+/** Keys of the realtime database may not hold . $ # [ ] / or control characters, nor be an unsafe key. */
 export function isValidRealtimeKey(key: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return key.length > 0 && key.length <= 768 && !/[.$#[\]/\u0000-\u001f\u007f]/.test(key);
+  return (
+    key.length > 0 &&
+    key.length <= 768 &&
+    // eslint-disable-next-line no-control-regex
+    !/[.$#[\]/\u0000-\u001f\u007f]/.test(key) &&
+    !isUnsafeKey(key)
+  );
 }
 
 /** "/a/b" into segments; "" and "/" are the root (no segments). ".info/..." is read-only and handled apart. */
@@ -85,7 +118,7 @@ export function parseFieldPath(path: string): string[] | null {
       segment = path.slice(index, end < 0 ? path.length : end);
       index = end < 0 ? path.length : end;
     }
-    if (segment === '' || segment === '__type') return null;
+    if (segment === '' || segment === '__type' || isUnsafeKey(segment)) return null;
     segments.push(segment);
     if (index < path.length) {
       if (path[index] !== '.') return null;

@@ -7,7 +7,10 @@
 import { z } from 'zod';
 
 export const pushRoutes = {
-  /** POST `{ appId }` -> `{ token, secret }`: a new device registration. */
+  /**
+   * POST `{ appId, deviceId }` with the signed-in user's ID token as the bearer -> `{ token, secret }`:
+   * a new registration of that user's device, in place of the one it had.
+   */
   register: '/push/register',
   /** POST `{ token, secret }`: removes the registration, its topics and its bindings. */
   unregister: '/push/unregister',
@@ -21,7 +24,9 @@ export const PUSH_SOCKET_PATH = '/push/socket';
 export const PUSH_TEST_SEND_ROUTE = '/test/push-send';
 
 const Text = z.string().min(1).max(512);
-export const PushRegisterRequestSchema = z.object({ appId: Text });
+export const PushRegisterRequestSchema = z.object({ appId: Text, deviceId: Text });
+/** Registrations one user keeps at most (their devices); a further one takes the place of the oldest. */
+export const MAX_PUSH_REGISTRATIONS_PER_USER = 10;
 export const PushRegistrationSchema = z.object({ token: Text, secret: Text });
 export type PushRegistration = z.infer<typeof PushRegistrationSchema>;
 export const PushTopicsRequestSchema = PushRegistrationSchema.extend({

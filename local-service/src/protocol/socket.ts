@@ -3,14 +3,24 @@
  * A client greets with `hello` (its ID token or null) and may change identity later with `auth`.
  * Requests that expect an answer carry a client-chosen `id`; the server answers with `result`.
  * Live targets carry a client-chosen `targetId`, unique per connection.
+ *
+ * Version 2: a realtime-database listener gets its whole value once (`rtdb.value`, also after a
+ * write at or above its path) and then only what changed below it (`rtdb.change`); the client
+ * keeps the value and applies the changes (`applyRealtimeChanges`). The server may send several
+ * messages in one text as a JSON list, in their order (`serverMessagesIn`). A greeting of another
+ * version is answered with an error and the socket is closed.
  */
 import { z } from 'zod';
 import { DatabaseIdSchema, QuerySpecSchema, WireDocumentSchema } from './documents.ts';
 import { WireErrorSchema } from './errors.ts';
-import { RealtimeOnDisconnectSchema, RealtimeValueSchema } from './realtime.ts';
+import { RealtimeOnDisconnectSchema, RealtimeUpdateValuesSchema, RealtimeValueSchema } from './realtime.ts';
 
 export const SOCKET_PATH = '/socket';
-export const PROTOCOL_VERSION = 1;
+export const PROTOCOL_VERSION = 2;
+/** The close code of a socket whose greeting named another protocol version. */
+export const PROTOCOL_MISMATCH_CLOSE_CODE = 4002;
+/** Live targets (document, query and realtime-database listeners) one connection may hold at once. */
+export const MAX_LISTENS_PER_CONNECTION = 1000;
 
 const RequestId = z.number().int().nonnegative();
 const TargetId = z.number().int().nonnegative();
@@ -41,7 +51,7 @@ export const ClientMessageSchema = z.discriminatedUnion('type', [
     type: z.literal('rtdb.update'),
     id: RequestId,
     path: z.string(),
-    values: z.record(z.string().min(1), RealtimeValueSchema),
+    values: RealtimeUpdateValuesSchema,
   }),
   /** Registers (or with kind "cancel" drops) a write the server makes when this socket closes. */
   z.object({
@@ -94,7 +104,15 @@ export const ServerMessageSchema = z.union([
     version: z.number().int(),
     changes: z.array(DocumentChangeSchema),
   }),
+  /** A realtime-database target's whole value: the first message, and after a write at or above its path. */
   z.object({ type: z.literal('rtdb.value'), targetId: TargetId, value: RealtimeValueSchema }),
+  /** What one write changed below a realtime-database target's path, as an update there (`RealtimeChanges`). */
+  z.object({
+    type: z.literal('rtdb.change'),
+    targetId: TargetId,
+    path: z.string(),
+    values: RealtimeUpdateValuesSchema,
+  }),
   /** A target ended by the server (for example "permission-denied"); it gets no more messages. */
   z.object({ type: z.literal('targetError'), targetId: TargetId, error: WireErrorSchema }),
   /** The identity was refused or expired: the server treats the client as signed out from now on. */
@@ -103,3 +121,39 @@ export const ServerMessageSchema = z.union([
   z.object({ type: z.literal('error'), error: WireErrorSchema }),
 ]);
 export type ServerMessage = z.infer<typeof ServerMessageSchema>;
+
+// The members of the union by their type, so that a message is checked against its own kind only
+// (a page may get a thousand deliveries a second).
+const SERVER_MESSAGE_KINDS = new Map<string, z.ZodType<ServerMessage>>();
+for (const option of ServerMessageSchema.options) {
+  const type = option.shape.type.value;
+  const known = SERVER_MESSAGE_KINDS.get(type);
+  SERVER_MESSAGE_KINDS.set(type, known ? z.union([known, option]) : option);
+}
+
+/** The messages of one text from the service, in order: one message, or a list of them. */
+export function serverMessagesIn(text: string): unknown[] {
+  const parsed: unknown = JSON.parse(text);
+  return Array.isArray(parsed) ? parsed : [parsed];
+}
+
+/** A message from the service, checked as `ServerMessageSchema` checks it. */
+export function parseServerMessage(value: unknown): z.ZodSafeParseResult<ServerMessage> {
+  const type = typeof value === 'object' && value !== null ? (value as { type?: unknown }).type : undefined;
+  const schema = typeof type === 'string' ? SERVER_MESSAGE_KINDS.get(type) : undefined;
+  return (schema ?? ServerMessageSchema).safeParse(value);
+}
+
+/**
+ * The text of a realtime-database delivery. A write is serialised once for every listener of a
+ * path (`json` is the value, or the fields of the changes after the type and target); only the
+ * target id differs per listener.
+ */
+export function realtimeDeliveryText(
+  targetId: number,
+  delivery: { kind: 'value' | 'change'; json: string },
+): string {
+  return delivery.kind === 'value'
+    ? `{"type":"rtdb.value","targetId":${targetId},"value":${delivery.json}}`
+    : `{"type":"rtdb.change","targetId":${targetId},${delivery.json.slice(1)}`;
+}

@@ -1,6 +1,7 @@
 /** Routes that exist only when the service runs with test controls (all POST JSON, under "/test"). */
 import { z } from 'zod';
 import { DatabaseIdSchema } from './documents.ts';
+import { RealtimeValueSchema } from './realtime.ts';
 import { StoredFieldsSchema } from './values.ts';
 
 export const testControlRoutes = {
@@ -47,7 +48,7 @@ export const RawDocumentRequestSchema = z.object({
   path: z.string().min(1),
   raw: z.string(),
 });
-export const RawRealtimeRequestSchema = z.object({ path: z.string(), value: z.json() });
+export const RawRealtimeRequestSchema = z.object({ path: z.string(), value: RealtimeValueSchema });
 export const SetServiceStatusRequestSchema = z.object({ fields: StoredFieldsSchema.nullable() });
 export const WriteDelayRequestSchema = z.object({ delayMs: z.number().int().nonnegative().max(60_000) });
 export const PushLogResponseSchema = z.object({ entries: z.array(z.unknown()) });

@@ -8,6 +8,7 @@
  * A client map may not use the key `__type` for anything else: such a write is refused.
  */
 import { z } from 'zod';
+import { isUnsafeKey } from './paths.ts';
 
 export const TYPE_KEY = '__type';
 
@@ -63,7 +64,9 @@ function checkStored(value: unknown, depth: number, path: string): string | null
         : `${path || 'value'} has an unknown ${TYPE_KEY}`;
     }
     for (const [key, item] of Object.entries(value)) {
-      const problem = checkStored(item, depth + 1, path ? `${path}.${key}` : key);
+      const where = path ? `${path}.${key}` : key;
+      if (isUnsafeKey(key)) return `${where}: "${key}" is not allowed as a key`;
+      const problem = checkStored(item, depth + 1, where);
       if (problem) return problem;
     }
     return null;
@@ -94,12 +97,33 @@ function checkWrite(value: unknown, path: string, topLevel: boolean): string | n
   }
   if (isPlainMap(value)) {
     for (const [key, item] of Object.entries(value)) {
-      const problem = checkWrite(item, path ? `${path}.${key}` : key, false);
+      const where = path ? `${path}.${key}` : key;
+      if (isUnsafeKey(key)) return `${where}: "${key}" is not allowed as a key`;
+      const problem = checkWrite(item, where, false);
       if (problem) return problem;
     }
     return null;
   }
   return checkStored(value, 0, path);
+}
+
+/**
+ * The fields of a document, checked as they arrived: a map schema would rebuild the object and
+ * silently lose a "__proto__" key instead of refusing it.
+ */
+function checkFields(
+  fields: unknown,
+  check: (key: string, item: unknown) => string | null,
+  options: { allowEmptyName: boolean },
+): { message: string; key?: string } | null {
+  if (!isPlainMap(fields)) return { message: 'The fields must be a map' };
+  for (const [key, item] of Object.entries(fields)) {
+    if (key === '' && !options.allowEmptyName) return { message: 'A field name cannot be empty' };
+    if (isUnsafeKey(key)) return { message: `"${key}" is not allowed as a field name`, key };
+    const problem = check(key, item);
+    if (problem) return { message: problem, key };
+  }
+  return null;
 }
 
 export const StoredValueSchema: z.ZodType<StoredValue> = z.unknown().superRefine((value, ctx) => {
@@ -114,19 +138,23 @@ export const WriteValueSchema: z.ZodType<WriteValue> = z.unknown().superRefine((
 
 /** Fields of a document in a write; a top-level `delete` sentinel is allowed in updates and merges. */
 export const WriteFieldsSchema: z.ZodType<Record<string, WriteValue>> = z
-  .record(z.string().min(1), z.unknown())
+  .unknown()
   .superRefine((fields, ctx) => {
-    for (const [key, item] of Object.entries(fields)) {
-      const problem = checkWrite(item, key, true);
-      if (problem) {
-        ctx.addIssue({ code: 'custom', message: problem, path: [key] });
-        return;
-      }
-    }
+    const problem = checkFields(fields, (key, item) => checkWrite(item, key, true), {
+      allowEmptyName: false,
+    });
+    if (problem)
+      ctx.addIssue({ code: 'custom', message: problem.message, path: problem.key ? [problem.key] : [] });
   }) as unknown as z.ZodType<Record<string, WriteValue>>;
 
-export const StoredFieldsSchema = z.record(z.string(), StoredValueSchema);
 export type StoredFields = Record<string, StoredValue>;
+export const StoredFieldsSchema: z.ZodType<StoredFields> = z.unknown().superRefine((fields, ctx) => {
+  const problem = checkFields(fields, (key, item) => checkStored(item, 0, key), {
+    allowEmptyName: true,
+  });
+  if (problem)
+    ctx.addIssue({ code: 'custom', message: problem.message, path: problem.key ? [problem.key] : [] });
+}) as unknown as z.ZodType<StoredFields>;
 
 export function timestampValue(ms: number): TimestampValue {
   return { __type: 'timestamp', ms };

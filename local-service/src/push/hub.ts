@@ -1,7 +1,8 @@
 /**
- * Push delivery: device registrations (a token and the hash of its secret), their topics, the
- * binding of tokens to users made by the signed-in page, and the sockets of connected devices. A
- * message reaches only devices that opened their socket with the registration's secret.
+ * Push delivery: device registrations (a token and the hash of its secret, made by a signed-in
+ * user for one of their devices), their topics, the binding of tokens to users made by the
+ * signed-in page, and the sockets of connected devices. A message reaches only devices that opened
+ * their socket with the registration's secret.
  */
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { WebSocket } from 'ws';
@@ -9,6 +10,7 @@ import type { Clock } from '../clock.ts';
 import type { Sqlite } from '../db.ts';
 import { ServiceError } from '../errors.ts';
 import {
+  MAX_PUSH_REGISTRATIONS_PER_USER,
   PushClientMessageSchema,
   type PushLogEntry,
   type PushRegistration,
@@ -45,15 +47,63 @@ export class PushHub implements PushDelivery {
         uid TEXT NOT NULL, device_id TEXT NOT NULL, token TEXT NOT NULL, PRIMARY KEY (uid, device_id)
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS push_devices_token ON push_devices (token);`);
+    const columns = (db.prepare('PRAGMA table_info(push_registrations)').all() as { name: string }[]).map(
+      (column) => column.name,
+    );
+    if (!columns.includes('uid')) {
+      // Registrations made before a device needed a signed-in user name nobody: they go, and such
+      // a device registers again (its receiver does so when its kept registration is refused).
+      db.transaction(() => {
+        db.exec(`DELETE FROM push_topics WHERE token IN (SELECT token FROM push_registrations);
+          DELETE FROM push_devices WHERE token IN (SELECT token FROM push_registrations);
+          DELETE FROM push_registrations;
+          ALTER TABLE push_registrations ADD COLUMN uid TEXT NOT NULL DEFAULT '';
+          ALTER TABLE push_registrations ADD COLUMN device_id TEXT NOT NULL DEFAULT '';`);
+      })();
+    }
+    db.exec('CREATE INDEX IF NOT EXISTS push_registrations_user ON push_registrations (uid, device_id)');
   }
 
-  register(appId: string): PushRegistration {
+  /**
+   * A new registration of the user's device. It takes the place of the one that device had, and
+   * of the user's oldest once they keep the most registrations there may be.
+   */
+  register(uid: string, deviceId: string, appId: string): PushRegistration {
     const token = randomBytes(24).toString('base64url');
     const secret = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO push_registrations (token, secret_hash, app_id, created_at) VALUES (?, ?, ?, ?)')
-      .run(token, hash(secret), appId, this.clock.now());
+    const replaced: string[] = [];
+    this.db.transaction(() => {
+      const tokens = (sql: string, ...args: string[]) =>
+        (this.db.prepare(sql).all(...args) as { token: string }[]).map((row) => row.token);
+      replaced.push(
+        ...tokens('SELECT token FROM push_registrations WHERE uid = ? AND device_id = ?', uid, deviceId),
+      );
+      const others = tokens(
+        'SELECT token FROM push_registrations WHERE uid = ? AND device_id != ? ORDER BY created_at DESC, token',
+        uid,
+        deviceId,
+      );
+      replaced.push(...others.slice(MAX_PUSH_REGISTRATIONS_PER_USER - 1));
+      for (const old of replaced) this.#remove(old);
+      this.db
+        .prepare(
+          'INSERT INTO push_registrations (token, secret_hash, app_id, created_at, uid, device_id) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(token, hash(secret), appId, this.clock.now(), uid, deviceId);
+    })();
+    for (const old of replaced) this.#closeSockets(old, 'replaced');
     return { token, secret };
+  }
+
+  #remove(token: string): void {
+    this.db.prepare('DELETE FROM push_registrations WHERE token = ?').run(token);
+    this.db.prepare('DELETE FROM push_topics WHERE token = ?').run(token);
+    this.db.prepare('DELETE FROM push_devices WHERE token = ?').run(token);
+  }
+
+  #closeSockets(token: string, reason: string): void {
+    for (const socket of this.#sockets.get(token) ?? []) socket.close(4001, reason);
+    this.#sockets.delete(token);
   }
 
   /** Throws unless the secret is the registration's. */
@@ -72,13 +122,8 @@ export class PushHub implements PushDelivery {
   unregister(registration: PushRegistration): void {
     this.check(registration);
     const { token } = registration;
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM push_registrations WHERE token = ?').run(token);
-      this.db.prepare('DELETE FROM push_topics WHERE token = ?').run(token);
-      this.db.prepare('DELETE FROM push_devices WHERE token = ?').run(token);
-    })();
-    for (const socket of this.#sockets.get(token) ?? []) socket.close(4001, 'unregistered');
-    this.#sockets.delete(token);
+    this.db.transaction(() => this.#remove(token))();
+    this.#closeSockets(token, 'unregistered');
   }
 
   setTopics(

@@ -1,4 +1,7 @@
-/** The HTTP side of push delivery: registration and topics of a device, checked by its secret. */
+/**
+ * The HTTP side of push delivery: a signed-in user registers a device; its topics and its removal
+ * are then checked by the registration's secret.
+ */
 import {
   PUSH_TEST_SEND_ROUTE,
   PushTestSendRequestSchema,
@@ -7,17 +10,22 @@ import {
   PushTopicsRequestSchema,
   pushRoutes,
 } from '../protocol/index.ts';
+import { ServiceError } from '../errors.ts';
 import type { PushHub } from './hub.ts';
 import type { z } from 'zod';
 
 export type JsonRoute = <T extends z.ZodType>(
   path: string,
   schema: T,
-  handler: (body: z.output<T>) => unknown,
+  /** `uid`: the user of the request's bearer ID token, or null without one. */
+  handler: (body: z.output<T>, uid: string | null) => unknown,
 ) => void;
 
 export function registerPushRoutes(post: JsonRoute, hub: PushHub, testControls: boolean): void {
-  post(pushRoutes.register, PushRegisterRequestSchema, (body) => hub.register(body.appId));
+  post(pushRoutes.register, PushRegisterRequestSchema, (body, uid) => {
+    if (uid === null) throw new ServiceError('unauthenticated', 'A device is registered by a signed-in user');
+    return hub.register(uid, body.deviceId, body.appId);
+  });
   post(pushRoutes.unregister, PushRegistrationSchema, (body) => (hub.unregister(body), { ok: true }));
   post(pushRoutes.topics, PushTopicsRequestSchema, (body) => {
     hub.setTopics(body, body.subscribe ?? [], body.unsubscribe ?? []);

@@ -1,17 +1,31 @@
 /**
  * The realtime database: one JSON tree held in memory and kept in SQLite one leaf per row, so a
  * write touches only the rows below the written path.
+ *
+ * Listeners of a path get its whole value once and then only what each write changed below it.
+ * The change is worked out from the written paths alone (never by serialising the listened value
+ * again), and serialised once for every listener of that path.
  */
 import type { Sqlite } from '../db.ts';
 import type { Clock } from '../clock.ts';
 import { invalid } from '../errors.ts';
-import { isValidRealtimeKey, parseRealtimePath } from '../protocol/index.ts';
+import {
+  exportRealtimeNode,
+  isRealtimeMap,
+  isValidRealtimeKey,
+  parseRealtimePath,
+  placeRealtimeNode,
+  RealtimeValueError,
+  realtimeNodeAt,
+  realtimeNodesEqual,
+  toRealtimeNode,
+  withRealtimeNode,
+  realtimeChangesOf,
+  type RealtimeJson,
+  type RealtimeNode,
+} from '../protocol/index.ts';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type Node = null | boolean | number | string | { [key: string]: Node };
-
-const isObject = (value: unknown): value is Record<string, Node> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export type Json = RealtimeJson;
 
 export function parsePathOrThrow(path: string): string[] {
   const parsed = parseRealtimePath(path);
@@ -19,65 +33,45 @@ export function parsePathOrThrow(path: string): string[] {
   return parsed.segments;
 }
 
-const MAX_DEPTH = 32;
-
-/** Turns a written value into a node: server times filled in, arrays keyed by index, empty maps dropped. */
-function normalise(value: unknown, now: number, depth: number): Node {
-  if (depth > MAX_DEPTH) throw invalid('The value is nested too deeply');
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw invalid('Numbers must be finite');
-    return value;
-  }
-  if (Array.isArray(value)) {
-    const out: Record<string, Node> = {};
-    value.forEach((item, index) => {
-      const node = normalise(item, now, depth + 1);
-      if (node !== null) out[String(index)] = node;
-    });
-    return Object.keys(out).length > 0 ? out : null;
-  }
-  if (isObject(value)) {
-    const keys = Object.keys(value);
-    if (keys.length === 1 && keys[0] === '.sv') {
-      if (value['.sv'] === 'timestamp') return now;
-      throw invalid('Unknown server value');
-    }
-    const out: Record<string, Node> = {};
-    for (const key of keys) {
-      if (!isValidRealtimeKey(key)) throw invalid(`Invalid key "${key}"`);
-      const node = normalise(value[key], now, depth + 1);
-      if (node !== null) out[key] = node;
-    }
-    return keys.length > 0 && Object.keys(out).length > 0 ? out : null;
-  }
-  throw invalid('Not a JSON value');
-}
-
-/** A node as clients read it: maps keyed 0..n-1 read back as lists. */
-function exportNode(node: Node | undefined): Json {
-  if (node === undefined || node === null) return null;
-  if (!isObject(node)) return node;
-  const keys = Object.keys(node);
-  if (keys.length > 0 && keys.every((key, index) => key === String(index))) {
-    return keys.map((key) => exportNode(node[key]));
-  }
-  const out: Record<string, Json> = {};
-  for (const key of keys) out[key] = exportNode(node[key]);
-  return out;
-}
-
 export interface RealtimeWrite {
   segments: string[];
   value: unknown;
 }
 
-type Subscriber = (value: Json) => void;
+/** Writes whose values are checked and turned into nodes, ready to be measured and applied. */
+export interface PreparedWrites {
+  readonly writes: readonly { readonly segments: readonly string[]; readonly node: RealtimeNode | null }[];
+}
+
+/** What a listener is sent: the whole value, or the changes below its path (`RealtimeChanges`), as JSON text. */
+export interface RealtimeDelivery {
+  readonly kind: 'value' | 'change';
+  readonly json: string;
+}
+
+type Subscriber = (delivery: RealtimeDelivery) => void;
+
+/** Listened paths as a tree of their segments: a write finds its listeners by walking its path. */
+class ListenNode {
+  readonly children = new Map<string, ListenNode>();
+  readonly subscribers = new Set<Subscriber>();
+  constructor(
+    readonly parent: ListenNode | null,
+    readonly key: string,
+    readonly segments: readonly string[],
+  ) {}
+}
+
+interface Affected {
+  readonly node: ListenNode;
+  /** A write at or above the listened path: the listener gets its whole value again. */
+  readonly replacedBy: boolean;
+  readonly before: RealtimeNode | null;
+}
 
 export class RealtimeTree {
-  private root: Node = null;
-  private readonly subscribers = new Map<string, Set<Subscriber>>();
+  private root: RealtimeNode | null = null;
+  private readonly listens = new ListenNode(null, '', []);
   private readonly writeListeners = new Set<(paths: readonly (readonly string[])[], raw: boolean) => void>();
   private readonly deleteExact;
   private readonly deleteBelow;
@@ -100,46 +94,37 @@ export class RealtimeTree {
     for (const row of db
       .prepare<[], { path: string; value: string }>('SELECT path, value FROM realtime')
       .all()) {
+      const segments = row.path === '' ? [] : row.path.split('/');
+      // A row stored before keys were checked as they are now (or written by hand) is left out:
+      // a key such as "__proto__" must never reach the tree.
+      if (!segments.every(isValidRealtimeKey)) {
+        warn(
+          `Skipping the realtime-database row ${JSON.stringify(row.path)}: its path holds a key that is not allowed`,
+        );
+        continue;
+      }
       try {
         const value = JSON.parse(row.value) as unknown;
         if (value === null || typeof value === 'object') throw new Error('not a leaf');
-        this.root = this.placed(this.root, row.path === '' ? [] : row.path.split('/'), value as Node);
+        this.root = placeRealtimeNode(this.root, segments, toRealtimeNode(value));
       } catch {
         warn(`Skipping the unreadable realtime-database row ${row.path}`);
       }
     }
   }
 
-  private placed(node: Node, segments: readonly string[], value: Node): Node {
-    if (segments.length === 0) return value;
-    const [head, ...rest] = segments as [string, ...string[]];
-    const base: Record<string, Node> = isObject(node) ? node : {};
-    const child = this.placed(base[head] ?? null, rest, value);
-    if (child === null) delete base[head];
-    else base[head] = child;
-    return Object.keys(base).length > 0 ? base : null;
-  }
-
-  private nodeAt(segments: readonly string[]): Node | undefined {
-    let node: Node | undefined = this.root;
-    for (const segment of segments) {
-      if (!isObject(node)) return undefined;
-      node = node[segment];
-    }
-    return node;
-  }
-
   get(segments: readonly string[]): Json {
-    return exportNode(this.nodeAt(segments));
+    return exportRealtimeNode(realtimeNodeAt(this.root, segments));
   }
 
-  /**
-   * Applies the writes together (one set, or the parts of a multi-path update): readers and
-   * subscribers see them at once; the promise settles once they are stored. A raw write (a test
-   * control's) is stored as it is: the service derives nothing from it.
-   */
-  write(writes: readonly RealtimeWrite[], options: { raw?: boolean } = {}): Promise<void> {
-    const now = this.clock.now();
+  /** The keys of the map at the path (none for a leaf or nothing), without reading the values. */
+  keysAt(segments: readonly string[]): string[] {
+    const node = realtimeNodeAt(this.root, segments);
+    return isRealtimeMap(node) ? [...node.keys()] : [];
+  }
+
+  /** Checks the writes and turns their values into nodes (server times filled in). */
+  prepare(writes: readonly RealtimeWrite[]): PreparedWrites {
     const keys = writes.map((write) => write.segments.join('/'));
     for (const [index, key] of keys.entries()) {
       for (const [other, otherKey] of keys.entries()) {
@@ -148,53 +133,77 @@ export class RealtimeTree {
         }
       }
     }
-    const nodes = writes.map((write) => normalise(write.value, now, write.segments.length));
-    const affected = this.affectedSubscriptions(keys);
-    const before = new Map<string, string>();
-    for (const path of affected)
-      before.set(path, JSON.stringify(this.get(path === '' ? [] : path.split('/'))));
+    const now = this.clock.now();
+    return {
+      writes: writes.map((write) => {
+        for (const segment of write.segments)
+          if (!isValidRealtimeKey(segment)) throw invalid(`Invalid key "${segment}"`);
+        try {
+          return {
+            segments: write.segments,
+            node: toRealtimeNode(write.value, { now, depth: write.segments.length }),
+          };
+        } catch (error) {
+          if (error instanceof RealtimeValueError) throw invalid(error.message);
+          throw error;
+        }
+      }),
+    };
+  }
+
+  /**
+   * How large the value at `record` would be, as JSON text, after the writes; the tree stays as it
+   * is. Only the record is copied, so this costs what the record weighs.
+   */
+  sizeAfter(record: readonly string[], prepared: PreparedWrites): number {
+    const depth = record.length;
+    let node = realtimeNodeAt(this.root, record);
+    for (const write of prepared.writes) {
+      if (!startsWith(write.segments, record)) continue;
+      node = withRealtimeNode(node, write.segments.slice(depth), write.node);
+    }
+    return Buffer.byteLength(JSON.stringify(exportRealtimeNode(node)));
+  }
+
+  /**
+   * Applies the writes together (one set, or the parts of a multi-path update): readers and
+   * listeners see them at once; the promise settles once they are stored. A raw write (a test
+   * control's) is stored as it is: the service derives nothing from it.
+   */
+  write(writes: readonly RealtimeWrite[] | PreparedWrites, options: { raw?: boolean } = {}): Promise<void> {
+    const prepared = Array.isArray(writes) ? this.prepare(writes) : (writes as PreparedWrites);
+    const before = prepared.writes.map((write) => realtimeNodeAt(this.root, write.segments));
+    const affected = this.affectedListens(prepared);
 
     // The rows to change are worked out now, from the tree as it stands; they are stored with
     // the other writes of this turn of the event loop in one transaction.
-    writes.forEach((write, index) => {
-      const key = keys[index] ?? '';
-      const leafAncestors: string[] = [];
-      let node: Node | undefined = this.root;
-      for (let depth = 0; depth < write.segments.length && node !== undefined && node !== null; depth += 1) {
-        if (!isObject(node)) {
-          leafAncestors.push(write.segments.slice(0, depth).join('/'));
-          break;
-        }
-        node = node[write.segments[depth] ?? ''];
-      }
+    for (const write of prepared.writes) {
+      const key = write.segments.join('/');
+      // A value below a leaf replaces the leaf; removing below one changes nothing.
+      const leafAncestor = write.node === null ? null : this.leafAncestorOf(write.segments);
       const leaves: [string, string][] = [];
-      this.collectLeaves(key, nodes[index] ?? null, leaves);
+      collectLeaves(key, write.node, leaves);
       this.pendingRows.push(() => {
-        for (const ancestor of leafAncestors) this.deleteExact.run(ancestor);
+        if (leafAncestor !== null) this.deleteExact.run(leafAncestor);
         this.deleteExact.run(key);
         if (key === '') this.deleteAll.run();
         else this.deleteBelow.run(`${key}/`, `${key}0`);
         for (const [path, json] of leaves) this.insert.run(path, json);
       });
-    });
-    const stored = this.scheduleFlush();
-    writes.forEach((write, index) => {
-      this.root = this.placed(this.root, write.segments, nodes[index] ?? null);
-    });
-
-    for (const path of affected) {
-      const value = this.get(path === '' ? [] : path.split('/'));
-      if (JSON.stringify(value) === before.get(path)) continue;
-      for (const subscriber of this.subscribers.get(path) ?? []) {
-        // A failing subscriber must not turn the write into a reported failure.
-        try {
-          subscriber(value);
-        } catch (error) {
-          this.warn(`A realtime-database subscriber failed: ${String(error)}`);
-        }
-      }
     }
-    const paths = writes.map((write) => write.segments);
+    const stored = this.scheduleFlush();
+    for (const write of prepared.writes) this.root = placeRealtimeNode(this.root, write.segments, write.node);
+
+    const changed = prepared.writes.map(
+      (write, index) => !realtimeNodesEqual(before[index] ?? null, write.node),
+    );
+    for (const { node, replacedBy, before: listenedBefore } of affected) {
+      const delivery = replacedBy
+        ? this.replacement(node.segments, listenedBefore)
+        : this.changesBelow(node.segments, prepared, changed);
+      if (delivery) this.deliver(node, delivery);
+    }
+    const paths = prepared.writes.map((write) => write.segments);
     for (const listener of [...this.writeListeners]) {
       try {
         listener(paths, options.raw === true);
@@ -205,22 +214,53 @@ export class RealtimeTree {
     return stored;
   }
 
+  private replacement(segments: readonly string[], before: RealtimeNode | null): RealtimeDelivery | null {
+    const after = realtimeNodeAt(this.root, segments);
+    if (realtimeNodesEqual(before, after)) return null;
+    return { kind: 'value', json: JSON.stringify(exportRealtimeNode(after)) };
+  }
+
+  private changesBelow(
+    segments: readonly string[],
+    prepared: PreparedWrites,
+    changed: readonly boolean[],
+  ): RealtimeDelivery | null {
+    const below = prepared.writes.flatMap((write, index) =>
+      changed[index] && startsWith(write.segments, segments)
+        ? [{ segments: write.segments.slice(segments.length), value: exportRealtimeNode(write.node) }]
+        : [],
+    );
+    return below.length > 0 ? { kind: 'change', json: JSON.stringify(realtimeChangesOf(below)) } : null;
+  }
+
+  private deliver(node: ListenNode, delivery: RealtimeDelivery): void {
+    for (const subscriber of [...node.subscribers]) {
+      // A failing listener must not turn the write into a reported failure.
+      try {
+        subscriber(delivery);
+      } catch (error) {
+        this.warn(`A realtime-database subscriber failed: ${String(error)}`);
+      }
+    }
+  }
+
+  /** The path of a leaf above `segments`, if one stands in the way. */
+  private leafAncestorOf(segments: readonly string[]): string | null {
+    let node = this.root;
+    for (let depth = 0; depth < segments.length; depth += 1) {
+      if (node === null) return null;
+      if (!isRealtimeMap(node)) return segments.slice(0, depth).join('/');
+      node = node.get(segments[depth] as string) ?? null;
+    }
+    return null;
+  }
+
   /** Told the paths of every write once it is applied (the service's own derived values follow them). */
   onWrite(listener: (paths: readonly (readonly string[])[], raw: boolean) => void): () => void {
     this.writeListeners.add(listener);
     return () => {
       this.writeListeners.delete(listener);
     };
-  }
-
-  private collectLeaves(path: string, node: Node, out: [string, string][]): void {
-    if (node === null) return;
-    if (!isObject(node)) {
-      out.push([path, JSON.stringify(node)]);
-      return;
-    }
-    for (const [key, child] of Object.entries(node))
-      this.collectLeaves(path === '' ? key : `${path}/${key}`, child, out);
   }
 
   private scheduleFlush(): Promise<void> {
@@ -254,41 +294,79 @@ export class RealtimeTree {
     }
   }
 
-  private affectedSubscriptions(keys: readonly string[]): string[] {
-    const affected: string[] = [];
-    for (const path of this.subscribers.keys()) {
-      const hit = keys.some(
-        (key) =>
-          path === key ||
-          path === '' ||
-          key === '' ||
-          key.startsWith(`${path}/`) ||
-          path.startsWith(`${key}/`),
-      );
-      if (hit) affected.push(path);
+  /**
+   * The listened paths a write reaches, each once: those above a written path get the changes
+   * below them; those at or below one get their whole value again (compared with the value taken
+   * here, before the write).
+   */
+  private affectedListens(prepared: PreparedWrites): Affected[] {
+    const found = new Map<ListenNode, Affected>();
+    for (const write of prepared.writes) {
+      let node: ListenNode | undefined = this.listens;
+      for (let depth = 0; node && depth < write.segments.length; depth += 1) {
+        if (node.subscribers.size > 0 && !found.has(node))
+          found.set(node, { node, replacedBy: false, before: null });
+        node = node.children.get(write.segments[depth] as string);
+      }
+      const stack = node ? [node] : [];
+      while (stack.length > 0) {
+        const below = stack.pop() as ListenNode;
+        if (below.subscribers.size > 0)
+          found.set(below, {
+            node: below,
+            replacedBy: true,
+            before: realtimeNodeAt(this.root, below.segments),
+          });
+        for (const child of below.children.values()) stack.push(child);
+      }
     }
-    return affected;
+    return [...found.values()];
   }
 
-  /** How many subscribers follow exactly this path. */
+  /** How many listeners follow exactly this path. */
   subscriberCount(segments: readonly string[]): number {
-    return this.subscribers.get(segments.join('/'))?.size ?? 0;
+    let node: ListenNode | undefined = this.listens;
+    for (const segment of segments) node = node?.children.get(segment);
+    return node?.subscribers.size ?? 0;
   }
 
-  /** Calls `subscriber` with the value now and after every change of it. */
+  /** Sends `subscriber` the value now, and after every write what changed. */
   subscribe(segments: readonly string[], subscriber: Subscriber): () => void {
-    const path = segments.join('/');
-    let set = this.subscribers.get(path);
-    if (!set) {
-      set = new Set();
-      this.subscribers.set(path, set);
+    let node = this.listens;
+    for (const [depth, segment] of segments.entries()) {
+      let child = node.children.get(segment);
+      if (!child) {
+        child = new ListenNode(node, segment, segments.slice(0, depth + 1));
+        node.children.set(segment, child);
+      }
+      node = child;
     }
-    set.add(subscriber);
-    subscriber(this.get(segments));
+    node.subscribers.add(subscriber);
+    subscriber({ kind: 'value', json: JSON.stringify(this.get(segments)) });
+    const listened = node;
     return () => {
-      const current = this.subscribers.get(path);
-      current?.delete(subscriber);
-      if (current?.size === 0) this.subscribers.delete(path);
+      listened.subscribers.delete(subscriber);
+      // Paths nobody listens to any more are pruned, so a write never walks dead branches.
+      let current: ListenNode | null = listened;
+      while (current?.parent && current.subscribers.size === 0 && current.children.size === 0) {
+        if (current.parent.children.get(current.key) === current) current.parent.children.delete(current.key);
+        current = current.parent;
+      }
     };
   }
+}
+
+function startsWith(segments: readonly string[], prefix: readonly string[]): boolean {
+  if (segments.length < prefix.length) return false;
+  for (let index = 0; index < prefix.length; index += 1) if (segments[index] !== prefix[index]) return false;
+  return true;
+}
+
+function collectLeaves(path: string, node: RealtimeNode | null, out: [string, string][]): void {
+  if (node === null) return;
+  if (!isRealtimeMap(node)) {
+    out.push([path, JSON.stringify(node)]);
+    return;
+  }
+  for (const [key, child] of node) collectLeaves(path === '' ? key : `${path}/${key}`, child, out);
 }

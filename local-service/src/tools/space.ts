@@ -6,7 +6,14 @@
  */
 import { WebSocket } from 'ws';
 import { z } from 'zod';
-import { authRoutes, SessionResponseSchema, SOCKET_PATH, type SessionResponse } from '../protocol/index.ts';
+import {
+  authRoutes,
+  PROTOCOL_VERSION,
+  serverMessagesIn,
+  SessionResponseSchema,
+  SOCKET_PATH,
+  type SessionResponse,
+} from '../protocol/index.ts';
 
 const OutboxSchema = z.object({ messages: z.array(z.object({ to: z.string(), link: z.string() })) });
 const ApiReplySchema = z.object({
@@ -66,7 +73,10 @@ async function setActiveSpace(serviceUrl: string, session: SessionResponse, spac
   try {
     await new Promise<void>((resolve, reject) => {
       socket.on('message', (data) => {
-        const message = JSON.parse(String(data)) as {
+        for (const raw of serverMessagesIn(String(data))) handle(raw);
+      });
+      const handle = (raw: unknown) => {
+        const message = raw as {
           type?: string;
           id?: number;
           ok?: boolean;
@@ -85,8 +95,8 @@ async function setActiveSpace(serviceUrl: string, session: SessionResponse, spac
           if (message.ok) resolve();
           else reject(new Error(`The active space was refused: ${JSON.stringify(message.error)}`));
         }
-      });
-      socket.send(JSON.stringify({ type: 'hello', protocol: 1, idToken: session.idToken }));
+      };
+      socket.send(JSON.stringify({ type: 'hello', protocol: PROTOCOL_VERSION, idToken: session.idToken }));
     });
   } finally {
     socket.close();

@@ -18,7 +18,12 @@ import {
 export interface Harness {
   readonly service: LocalService;
   /** A new app instance; the same `storage` and `sessionKey` make two windows of one instance. */
-  open(options?: { storage?: KeyValueStore; sessionKey?: string }): LocalCloudApp;
+  open(options?: {
+    storage?: KeyValueStore;
+    sessionKey?: string;
+    /** Told every text the app's socket receives. */
+    onSocketMessage?: (text: string) => void;
+  }): LocalCloudApp;
   control(route: string, body?: unknown): Promise<unknown>;
   /** Signs the app in by e-mail link, following the link from the service's outbox. */
   signIn(app: LocalCloudApp, email?: string): Promise<auth.User>;
@@ -42,9 +47,18 @@ export async function startHarness(): Promise<Harness> {
   };
 
   const open: Harness['open'] = (options = {}) => {
+    const observe = options.onSocketMessage;
+    const Socket = observe
+      ? class extends WebSocket {
+          constructor(url: string) {
+            super(url);
+            this.addEventListener('message', (event) => observe?.(String(event.data)));
+          }
+        }
+      : WebSocket;
     const app = initializeLocalApp({
       serviceUrl: service.url,
-      WebSocket: WebSocket as unknown as WebSocketFactory,
+      WebSocket: Socket as unknown as WebSocketFactory,
       storage: options.storage ?? new MemoryKeyValueStore(),
       broadcastChannel: (name) => new BroadcastChannel(name) as never,
       sessionKey: options.sessionKey ?? `quobel-auth-${crypto.randomUUID()}`,

@@ -680,6 +680,82 @@ describe('realtime database', () => {
     await expect.poll(() => values.at(-1)).toBeNull();
   });
 
+  it('hands a listener what a read gives after each write, from changes alone, keeping unchanged parts', async () => {
+    const email = `${crypto.randomUUID()}@example.test`;
+    const received: string[] = [];
+    const app = h.open({ onSocketMessage: (text) => received.push(text) });
+    const user = await h.signIn(app, email);
+    const device = h.open();
+    await h.signIn(device, email);
+    const path = `ver3/user_activities/${user.uid}`;
+    const mine = database.ref(device.database(), path);
+    const values: unknown[] = [];
+    database.onValue(database.ref(app.database(), path), (s) => values.push(s.val()));
+    await expect.poll(() => values.length).toBe(1);
+    const filler = 'x'.repeat(4000);
+
+    // Each step is a write and whether the listener hears of it (a write of what is there is not news).
+    const steps: [string, () => Promise<void>, boolean][] = [
+      [
+        'a set',
+        () => database.set(mine, { activeWindow: { app: 'editor', title: 'a' }, filler, list: [1, 2] }),
+        true,
+      ],
+      ['an update', () => database.update(mine, { 'activeWindow/title': 'b', activeSpaceId: 'S1' }), true],
+      ['the same value again', () => database.set(database.child(mine, 'activeWindow/app'), 'editor'), false],
+      ['a list item removed', () => database.remove(database.child(mine, 'list/0')), true],
+      ['a field removed', () => database.remove(database.child(mine, 'activeWindow')), true],
+    ];
+    for (const [name, write, heard] of steps) {
+      const before = values.length;
+      await write();
+      const read = (await database.get(mine)).val();
+      if (heard) await expect.poll(() => values.at(-1), { message: name }).toEqual(read);
+      // The next write (or a read of the end) is the fence: at most one value per write.
+      expect(values.length - before, name).toBeLessThanOrEqual(heard ? 1 : 0);
+    }
+    await database.set(database.child(mine, 'last'), true);
+    await expect.poll(() => (values.at(-1) as { last?: boolean } | null)?.last).toBe(true);
+    expect(values).toHaveLength(1 + steps.filter(([, , heard]) => heard).length + 1);
+
+    // Unchanged parts keep their objects from one value to the next, and no listener can change them.
+    const [, afterSet, afterUpdate] = values as { list: unknown; activeWindow: unknown }[];
+    expect(afterUpdate?.list).toBe(afterSet?.list);
+    expect(afterUpdate?.activeWindow).not.toBe(afterSet?.activeWindow);
+    expect(Object.isFrozen(afterUpdate) && Object.isFrozen(afterUpdate?.list)).toBe(true);
+    // Over the wire, the record came whole only before it held anything.
+    const deliveries = received.filter((text) => text.includes('"rtdb.'));
+    expect(
+      deliveries.filter((text) => text.startsWith('{"type":"rtdb.change"')).length,
+    ).toBeGreaterThanOrEqual(4);
+    expect(deliveries.slice(1).every((text) => text.length < (text.includes(filler) ? 4200 : 300))).toBe(
+      true,
+    );
+    expect(deliveries.filter((text) => text.includes(filler))).toHaveLength(1);
+  });
+
+  it('after a reconnect, reports no value twice and applies later changes to the kept value', async () => {
+    const email = `${crypto.randomUUID()}@example.test`;
+    const app = h.open();
+    const user = await h.signIn(app, email);
+    const device = h.open();
+    await h.signIn(device, email);
+    const mine = database.ref(device.database(), `ver3/user_activities/${user.uid}`);
+    await database.set(mine, { a: 1, b: { c: 2 } });
+    const values: unknown[] = [];
+    const connected: boolean[] = [];
+    const db = app.database();
+    database.onValue(database.ref(db, '.info/connected'), (s) => connected.push(s.val() === true));
+    database.onValue(database.ref(db, mine.path), (s) => values.push(s.val()));
+    await expect.poll(() => values).toEqual([{ a: 1, b: { c: 2 } }]);
+    const from = connected.length;
+    await h.control(testControlRoutes.dropConnection, { connectionId: app.connectionId });
+    await reconnected(connected, from);
+    await database.update(mine, { 'b/c': 3 });
+    await expect.poll(() => values.at(-1)).toEqual({ a: 1, b: { c: 3 } });
+    expect(values).toHaveLength(2);
+  });
+
   it("refuses a write to another user's record with permission-denied and keeps the record", async () => {
     const owner = h.open();
     const ownerUser = await h.signIn(owner);

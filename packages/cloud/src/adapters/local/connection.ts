@@ -7,7 +7,8 @@
 import {
   PROTOCOL_VERSION,
   SOCKET_PATH,
-  ServerMessageSchema,
+  parseServerMessage,
+  serverMessagesIn,
   type ClientMessage,
   type RealtimeOnDisconnect,
   type ServerMessage,
@@ -18,7 +19,7 @@ import { deliver } from './deliver.ts';
 import { ReconnectingSocket, type BackoffOptions, type WebSocketFactory } from './socket.ts';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-type TargetMessage = Extract<ServerMessage, { type: 'document' | 'query' | 'rtdb.value' }>;
+type TargetMessage = Extract<ServerMessage, { type: 'document' | 'query' | 'rtdb.value' | 'rtdb.change' }>;
 export type ListenMessage = DistributiveOmit<
   Extract<ClientMessage, { type: 'listen' | 'rtdb.listen' }>,
   'id' | 'targetId'
@@ -29,6 +30,11 @@ export interface TargetHandler {
   /** The next message of this target is a whole new state (first listen, or listen sent again). */
   onResubscribe(): void;
   onMessage(message: TargetMessage): void;
+  /**
+   * The messages of one text from the server were all handed over: a target may report what they
+   * changed together, once (the service sends together what it made in one turn).
+   */
+  onMessagesEnd?(): void;
   /** The server ended the target; it gets no more messages. */
   onError(error: CloudError): void;
 }
@@ -229,14 +235,38 @@ export class LocalConnection {
   }
 
   private receive(data: string): void {
-    let message: ServerMessage;
+    let messages: unknown[];
     try {
-      const parsed = ServerMessageSchema.safeParse(JSON.parse(data));
-      if (!parsed.success) return;
-      message = parsed.data;
+      messages = serverMessagesIn(data);
     } catch {
       return;
     }
+    const touched = new Set<TargetHandler>();
+    for (const raw of messages) {
+      const parsed = parseServerMessage(raw);
+      if (parsed.success) this.handle(parsed.data, touched);
+      else this.unreadable(raw);
+    }
+    for (const target of touched) if (target.onMessagesEnd) deliver(() => target.onMessagesEnd?.());
+  }
+
+  /**
+   * A message that does not read as one of the protocol's: one meant for a live target ends it
+   * (what it carried is lost, so what the target holds can no longer be trusted); others are dropped.
+   */
+  private unreadable(raw: unknown): void {
+    const targetId =
+      typeof raw === 'object' && raw !== null ? (raw as { targetId?: unknown }).targetId : undefined;
+    const target = typeof targetId === 'number' ? this.targets.get(targetId) : undefined;
+    if (!target || typeof targetId !== 'number') return;
+    this.targets.delete(targetId);
+    deliver(
+      (e: CloudError) => target.onError(e),
+      new CloudError('internal', 'The local service sent a message for this listener that could not be read'),
+    );
+  }
+
+  private handle(message: ServerMessage, touched: Set<TargetHandler>): void {
     switch (message.type) {
       case 'welcome':
         return void this.welcome(message);
@@ -250,15 +280,21 @@ export class LocalConnection {
       }
       case 'document':
       case 'query':
-      case 'rtdb.value': {
+      case 'rtdb.value':
+      case 'rtdb.change': {
         const target = this.targets.get(message.targetId);
-        if (target) deliver((m: typeof message) => target.onMessage(m), message);
+        if (!target) return;
+        touched.add(target);
+        deliver((m: typeof message) => target.onMessage(m), message);
         return;
       }
       case 'targetError': {
         const target = this.targets.get(message.targetId);
         this.targets.delete(message.targetId);
-        if (target) deliver((e: CloudError) => target.onError(e), wireErrorToCloudError(message.error));
+        if (!target) return;
+        // What arrived before the end is reported first.
+        if (touched.delete(target) && target.onMessagesEnd) deliver(() => target.onMessagesEnd?.());
+        deliver((e: CloudError) => target.onError(e), wireErrorToCloudError(message.error));
         return;
       }
       case 'authError':

@@ -4,6 +4,7 @@
  * participant has asked for it, so an unsubscribed track costs nothing on either side.
  */
 import {
+  AttributesSchema,
   MediaServerMessageSchema,
   type MediaClientMessage,
   type ParticipantInfo,
@@ -524,11 +525,18 @@ export class LocalRoom implements Room {
   }
 
   private setLocalAttributes(attributes: Record<string, string>): Promise<void> {
+    // The service keeps the map each message carries in place of the last, within its bound: the
+    // whole map goes, and one that the service would refuse is refused here.
+    const merged = AttributesSchema.safeParse({ ...this.local.attributes, ...attributes });
+    if (!merged.success)
+      return Promise.reject(
+        new Error(`The attributes were refused: ${merged.error.issues[0]?.message ?? 'malformed'}`),
+      );
     const changed: Record<string, string> = {};
     for (const [key, value] of Object.entries(attributes))
       if (this.local.attributes[key] !== value) changed[key] = value;
-    this.local.attributes = { ...this.local.attributes, ...attributes };
-    this.send({ type: 'attributes', attributes });
+    this.local.attributes = merged.data;
+    this.send({ type: 'attributes', attributes: merged.data });
     if (Object.keys(changed).length > 0)
       this.events.emit('participantAttributesChanged', changed, this.local);
     return Promise.resolve();

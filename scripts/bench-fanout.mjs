@@ -1,0 +1,398 @@
+#!/usr/bin/env node
+// Presence fan-out of the local service, against a bare WebSocket fan-out of the same messages.
+//
+// For each client count N: N people sign in to one space of a fresh local service (through its REST
+// operations, as `npm run space` does); each runs the cloud port's local adapter, listens to the
+// space's presence map and writes its own position at R Hz. Every write should reach all N
+// listeners: the bench reports the time from the write to the listener's callback (p50, p99), the
+// bytes per delivery on the wire, and the CPU time of the service. The writes of about 16 of the
+// members are timed at every listener (all writes are delivered and counted in the bytes). Then the same N clients send
+// the same position messages to a bare WebSocket server that relays each to all of them (the
+// baseline: the least any fan-out over WebSockets costs on this machine).
+//
+// Run: node scripts/bench-fanout.mjs [--clients 50,200] [--seconds 10] [--rate 5]
+// The sources are loaded through tsx; clients run in worker threads so that the listeners' own
+// work does not hold up the measurement. Everything runs on 127.0.0.1 with temporary folders.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { register } from 'tsx/esm/api';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const WARM_UP_MS = 2000;
+const SETTLE_MS = 1500;
+
+/** Epoch milliseconds with sub-millisecond steps, comparable between the threads of one process. */
+const now = () => performance.timeOrigin + performance.now();
+
+function argument(name, fallback) {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 && process.argv[index + 1] ? process.argv[index + 1] : fallback;
+}
+
+const percentile = (sorted, p) =>
+  sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))];
+
+// ---------------------------------------------------------------------------------------------
+// Worker: a share of the clients.
+
+async function adapterClients({ serviceUrl, spaceId, emails, watched, rate, seconds }) {
+  register();
+  const { WebSocket } = await import('ws');
+  const { initializeLocalApp, MemoryKeyValueStore } =
+    await import('../packages/cloud/src/adapters/local/index.ts');
+  const auth = await import('../packages/cloud/src/auth/index.ts');
+  const database = await import('../packages/cloud/src/database/index.ts');
+  const { requestSignInLink } = await import('../local-service/src/tools/space.ts');
+
+  const samples = [];
+  let bytes = 0;
+  let deliveries = 0;
+  let measuring = false;
+  let measureFrom = Number.POSITIVE_INFINITY;
+  const clients = [];
+  for (const email of emails) {
+    // Counts what arrives on the wire for the live value (not the requests' answers).
+    class CountingSocket extends WebSocket {
+      constructor(url) {
+        super(url);
+        this.addEventListener('message', (event) => {
+          const text = String(event.data);
+          if (measuring && now() >= measureFrom && text.startsWith('{"type":"rtdb.')) {
+            bytes += Buffer.byteLength(text);
+            deliveries += 1;
+          }
+        });
+      }
+    }
+    const app = initializeLocalApp({
+      serviceUrl,
+      WebSocket: CountingSocket,
+      storage: new MemoryKeyValueStore(),
+      broadcastChannel: null,
+      sessionKey: `bench-${email}`,
+    });
+    const handle = app.auth();
+    await auth.sendSignInLinkToEmail(handle, email, {
+      url: 'https://quobel.test/after',
+      handleCodeInApp: true,
+    });
+    const { user } = await auth.signInWithEmailLink(
+      handle,
+      email,
+      await requestSignInLink(serviceUrl, email),
+    );
+    const db = app.database();
+    const map = database.ref(db, `ver3/space_user_activities/${spaceId}`);
+    // The watched members' writes are timed (a sample: looking through the whole map at every
+    // delivery would time the bench's own work). Unchanged members keep their objects.
+    let last = {};
+    const lastSent = new Map();
+    let ready;
+    const first = new Promise((resolve) => (ready = resolve));
+    database.onValue(map, (snapshot) => {
+      const at = now();
+      const value = snapshot.val() ?? {};
+      for (const uid of watched.uids) {
+        const member = value[uid];
+        if (member === undefined || last[uid] === member) continue;
+        const sentAt = member.sentAt;
+        if (typeof sentAt === 'number' && lastSent.get(uid) !== sentAt) {
+          lastSent.set(uid, sentAt);
+          if (measuring && sentAt >= measureFrom) samples.push(at - sentAt);
+        }
+      }
+      last = value;
+      ready();
+    });
+    await first;
+    clients.push({
+      app,
+      db,
+      own: database.ref(db, `ver3/space_user_activities/${spaceId}/${user.uid}`),
+      watched: watched.uids.includes(user.uid),
+    });
+  }
+  parentPort.postMessage({ type: 'ready' });
+  const start = await new Promise((resolve) => parentPort.once('message', resolve));
+  measureFrom = start.measureFrom;
+  let writes = 0;
+  let skipped = 0;
+  let failed = 0;
+  let failure = '';
+  const timers = clients.map((client, index) => {
+    const tick = () => {
+      // A page moves on from a position that is still on its way rather than queueing requests.
+      if (client.writing) {
+        skipped += 1;
+        return;
+      }
+      const sentAt = now();
+      if (sentAt >= measureFrom && client.watched) writes += 1;
+      const x = Math.round(100 + ((sentAt / 7 + index * 37) % 1000));
+      client.writing = true;
+      database
+        .update(client.own, { x, y: Math.round(100 + ((sentAt / 11) % 600)), sentAt })
+        .catch((error) => {
+          failed += 1;
+          failure ||= String(error);
+        })
+        .finally(() => {
+          client.writing = false;
+        });
+    };
+    // Spread over the period, as people move independently.
+    return setTimeout(
+      () => {
+        tick();
+        client.timer = setInterval(tick, 1000 / rate);
+      },
+      Math.random() * (1000 / rate),
+    );
+  });
+  measuring = true;
+  await new Promise((resolve) => setTimeout(resolve, start.measureFrom - now() + seconds * 1000));
+  for (const timer of timers) clearTimeout(timer);
+  for (const client of clients) clearInterval(client.timer);
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  measuring = false;
+  await Promise.all(clients.map((client) => client.app.terminate()));
+  const latencies = Float64Array.from(samples);
+  parentPort.postMessage({ type: 'done', latencies, bytes, deliveries, writes, skipped, failed, failure }, [
+    latencies.buffer,
+  ]);
+}
+
+async function bareClients({ bareUrl, emails, watched, rate, seconds }) {
+  const { WebSocket } = await import('ws');
+  const samples = [];
+  let bytes = 0;
+  let deliveries = 0;
+  let measureFrom = Number.POSITIVE_INFINITY;
+  let measuring = false;
+  const sockets = await Promise.all(
+    emails.map(
+      (email) =>
+        new Promise((resolve, reject) => {
+          const socket = new WebSocket(bareUrl);
+          socket.on('message', (data) => {
+            const at = now();
+            const text = String(data);
+            const message = JSON.parse(text);
+            if (measuring && message.sentAt >= measureFrom) {
+              if (watched.emails.includes(message.uid)) samples.push(at - message.sentAt);
+              bytes += Buffer.byteLength(text);
+              deliveries += 1;
+            }
+          });
+          socket.once('open', () => resolve({ socket, uid: email }));
+          socket.once('error', reject);
+        }),
+    ),
+  );
+  parentPort.postMessage({ type: 'ready' });
+  const start = await new Promise((resolve) => parentPort.once('message', resolve));
+  measureFrom = start.measureFrom;
+  measuring = true;
+  let writes = 0;
+  const timers = sockets.map((client, index) => {
+    const tick = () => {
+      const sentAt = now();
+      if (sentAt >= measureFrom && watched.emails.includes(client.uid)) writes += 1;
+      const x = Math.round(100 + ((sentAt / 7 + index * 37) % 1000));
+      client.socket.send(
+        JSON.stringify({ uid: client.uid, x, y: Math.round(100 + ((sentAt / 11) % 600)), sentAt }),
+      );
+    };
+    return setTimeout(
+      () => {
+        tick();
+        client.timer = setInterval(tick, 1000 / rate);
+      },
+      Math.random() * (1000 / rate),
+    );
+  });
+  await new Promise((resolve) => setTimeout(resolve, start.measureFrom - now() + seconds * 1000));
+  for (const timer of timers) clearTimeout(timer);
+  for (const client of sockets) clearInterval(client.timer);
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  measuring = false;
+  for (const client of sockets) client.socket.close();
+  const latencies = Float64Array.from(samples);
+  parentPort.postMessage(
+    { type: 'done', latencies, bytes, deliveries, writes, skipped: 0, failed: 0, failure: '' },
+    [latencies.buffer],
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Main thread: the service, the bare server, the workers and the report.
+
+function waitForLine(child, pattern, what) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} did not start in 30 s`)), 30_000);
+    let buffer = '';
+    child.stdout.on('data', (chunk) => {
+      buffer += chunk;
+      const match = pattern.exec(buffer);
+      if (match) {
+        clearTimeout(timer);
+        child.stdout.resume();
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`${what} exited with ${code}`)));
+  });
+}
+
+function startService(dataDir) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'local-service/src/main.ts'), '--port', '0', '--data-dir', dataDir],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, QUOBEL_SERVICE_MAIN: '1' } },
+  );
+  return waitForLine(child, /listening on (http:\/\/127\.0\.0\.1:\d+)/, 'The local service').then((url) => ({
+    url,
+    child,
+  }));
+}
+
+// The baseline: every text a client sends goes to every client, as it came (its bytes are not
+// even decoded), one message each.
+const BARE_SERVER = `
+const { WebSocketServer } = require('ws');
+const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+server.on('connection', (socket) => socket.on('message', (data, isBinary) => {
+  for (const client of server.clients) if (client.readyState === 1) client.send(data, { binary: isBinary });
+}));
+server.on('listening', () => console.log('bare fan-out on ws://127.0.0.1:' + server.address().port));
+`;
+
+function startBare() {
+  const child = spawn(process.execPath, ['-e', BARE_SERVER], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return waitForLine(child, /on (ws:\/\/127\.0\.0\.1:\d+)/, 'The bare fan-out').then((url) => ({
+    url,
+    child,
+  }));
+}
+
+/** CPU time (user + system) of a process so far, in ms, from /proc. */
+function cpuMs(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks * 1000) / 100; // USER_HZ is 100 on Linux
+}
+
+async function stop(child) {
+  if (child.exitCode !== null) return;
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
+async function runWorkers(kind, shared, emails, seconds, pid) {
+  const count = Math.max(1, Math.min(Math.ceil(emails.length / 12), availableParallelism() - 3));
+  const shares = Array.from({ length: count }, (_, index) => emails.filter((_, i) => i % count === index));
+  const workers = shares.map(
+    (share) =>
+      new Worker(fileURLToPath(import.meta.url), { workerData: { kind, ...shared, emails: share, seconds } }),
+  );
+  const messages = workers.map(
+    (worker) =>
+      new Promise((resolve, reject) => {
+        const got = [];
+        worker.on('message', (message) => {
+          got.push(message);
+          if (message.type === 'done') resolve(got);
+        });
+        worker.once('error', reject);
+      }),
+  );
+  await Promise.all(
+    workers.map(
+      (worker) => new Promise((resolve) => worker.once('message', (m) => m.type === 'ready' && resolve())),
+    ),
+  );
+  const measureFrom = now() + WARM_UP_MS;
+  for (const worker of workers) worker.postMessage({ measureFrom });
+  // The service's CPU over the measured window only.
+  await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
+  const cpuBefore = cpuMs(pid);
+  const wallBefore = now();
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  const cpu = ((cpuMs(pid) - cpuBefore) / (now() - wallBefore)) * 100;
+  const results = (await Promise.all(messages)).map((got) => got.at(-1));
+  await Promise.all(workers.map((worker) => worker.terminate()));
+  let total = 0;
+  for (const r of results) total += r.latencies.length;
+  const all = new Float64Array(total);
+  let offset = 0;
+  for (const r of results) {
+    all.set(r.latencies, offset);
+    offset += r.latencies.length;
+  }
+  all.sort();
+  const sum = (key) => results.reduce((acc, r) => acc + r[key], 0);
+  return {
+    p50: percentile(all, 0.5),
+    p99: percentile(all, 0.99),
+    received: all.length,
+    expected: sum('writes') * emails.length,
+    bytesPerDelivery: sum('bytes') / Math.max(1, sum('deliveries')),
+    failed: sum('failed'),
+    skipped: sum('skipped'),
+    failure: results.find((r) => r.failure)?.failure ?? '',
+    cpu,
+  };
+}
+
+async function benchmark(clients, seconds, rate) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quobel-bench-fanout-'));
+  const service = await startService(dataDir);
+  const bare = await startBare();
+  try {
+    register();
+    const { createSharedSpace } = await import('../local-service/src/tools/space.ts');
+    const emails = Array.from({ length: clients }, (_, index) => `member-${index}@bench.test`);
+    const space = await createSharedSpace(service.url, 'Bench', emails);
+    // Every member's writes reach every listener; those of about 16 members are timed.
+    const sample = space.members.filter((_, index) => index % Math.ceil(clients / 16) === 0);
+    const watched = { uids: sample.map((m) => m.uid), emails: sample.map((m) => m.email) };
+    const shared = { serviceUrl: service.url, bareUrl: bare.url, spaceId: space.spaceId, watched, rate };
+    const adapter = await runWorkers('adapter', shared, emails, seconds, service.child.pid);
+    const baseline = await runWorkers('bare', shared, emails, seconds, bare.child.pid);
+    return { clients, adapter, baseline };
+  } finally {
+    await Promise.all([stop(service.child), stop(bare.child)]);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const ms = (value) => `${value.toFixed(1)} ms`;
+const line = (name, r) =>
+  `  ${name.padEnd(22)} p50 ${ms(r.p50).padStart(9)}, p99 ${ms(r.p99).padStart(9)}, ` +
+  `${Math.round(r.bytesPerDelivery)} B per delivery, CPU ${r.cpu.toFixed(0)} % of a core, ` +
+  `${r.received} of ${r.expected} timed deliveries` +
+  (r.skipped ? `, ${r.skipped} writes skipped while one was on its way` : '') +
+  (r.failed ? `, ${r.failed} writes failed (${r.failure})` : '');
+
+if (isMainThread) {
+  const counts = argument('clients', '50,200').split(',').map(Number);
+  const seconds = Number(argument('seconds', '10'));
+  const rate = Number(argument('rate', '5'));
+  for (const clients of counts) {
+    const result = await benchmark(clients, seconds, rate);
+    console.log(`${clients} clients, ${rate} position writes per second each, ${seconds} s:`);
+    console.log(line('local service:', result.adapter));
+    console.log(line('bare fan-out:', result.baseline));
+  }
+} else if (workerData.kind === 'adapter') {
+  await adapterClients(workerData);
+} else {
+  await bareClients(workerData);
+}
