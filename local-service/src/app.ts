@@ -8,7 +8,6 @@ import { z } from 'zod';
 import { Core } from './core.ts';
 import type { ProviderTokenVerifier } from './auth/service.ts';
 import { compileQuery } from './documents/query.ts';
-import { parseDocPath } from './documents/store.ts';
 import { denied, invalid, ServiceError, toWireError } from './errors.ts';
 import {
   AdvanceClockRequestSchema,
@@ -66,6 +65,7 @@ import {
   isLoopbackOrigin,
   readBody,
   readJson,
+  sameText,
   sendError,
   sendJson,
   isLoopbackHost,
@@ -181,10 +181,20 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     if (!value) throw new ServiceError('storage/invalid-argument', 'The query parameter "path" is missing');
     return value;
   };
-  const downloadUrl = (objectPath: string): string => {
+  // A download address carries a grant, since pictures are loaded without a bearer token. A
+  // user's grant holds only while the read rules let that user read the file (a member removed
+  // from a space loses its pictures); a grant of the service's own (the REST operations that
+  // show a space to an invited person) holds for that one file.
+  const downloadGrant = (key: string, uid: string | null): string =>
+    uid === null
+      ? core.signer.digest('download-public', key)
+      : core.signer.digest('download', `${uid}/${key}`);
+  const downloadUrl = (objectPath: string, uid: string | null = null): string => {
+    const key = parseObjectPath(objectPath);
     const query = new URLSearchParams({
-      path: objectPath,
-      token: core.signer.digest('download', parseObjectPath(objectPath)),
+      path: key,
+      ...(uid === null ? {} : { uid }),
+      token: downloadGrant(key, uid),
     });
     return `${baseUrl}${storageRoutes.download}?${query.toString()}`;
   };
@@ -277,17 +287,14 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     post(
       `${base}/get`,
       json(GetDocumentRequestSchema, (body, request, url) => {
-        const db = databaseOf(url);
-        core.checkDocumentRead(db, uidOf(request));
-        return { document: core.documents.get(db, parseDocPath(body.path).path) };
+        return { document: core.readDocument(databaseOf(url), body.path, uidOf(request)) };
       }),
     );
     post(
       `${base}/query`,
       json(RunQueryRequestSchema, (body, request, url) => {
-        const db = databaseOf(url);
-        core.checkDocumentRead(db, uidOf(request));
-        return { documents: core.documents.query(db, compileQuery(QuerySpecSchema.parse(body.query))) };
+        const query = compileQuery(QuerySpecSchema.parse(body.query));
+        return { documents: core.readQuery(databaseOf(url), query, uidOf(request)) };
       }),
     );
     post(
@@ -303,7 +310,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     realtimeRoutes.get,
     json(RealtimeGetRequestSchema, (body, request) => {
       const segments = parsePathOrThrow(body.path);
-      core.checkSignedInRead(uidOf(request));
+      core.checkRealtimeRead(segments, uidOf(request));
       return { value: core.realtime.get(segments) };
     }),
   );
@@ -357,21 +364,23 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     sendJson(response, 200, { ok: true });
   });
   routes.set(`GET ${storageRoutes.metadata}`, async (request, response, url) => {
-    core.checkSignedInRead(uidOf(request));
-    sendJson(response, 200, core.objects.metadata(objectPathOf(url)));
+    const key = core.checkStorageRead(objectPathOf(url), uidOf(request));
+    sendJson(response, 200, core.objects.metadata(key));
   });
   routes.set(`GET ${storageRoutes.url}`, async (request, response, url) => {
-    core.checkSignedInRead(uidOf(request));
-    const metadata = core.objects.metadata(objectPathOf(url));
-    sendJson(response, 200, { url: downloadUrl(metadata.fullPath) });
+    const uid = uidOf(request);
+    const key = core.checkStorageRead(objectPathOf(url), uid);
+    const metadata = core.objects.metadata(key);
+    sendJson(response, 200, { url: downloadUrl(metadata.fullPath, uid) });
   });
   const download: Route = async (request, response, url) => {
-    const objectPath = objectPathOf(url);
+    const key = parseObjectPath(objectPathOf(url));
+    const uid = url.searchParams.get('uid');
     const token = url.searchParams.get('token') ?? '';
-    // An unknown token answers like a missing object, so object names cannot be probed.
-    if (token !== core.signer.digest('download', parseObjectPath(objectPath)))
-      throw objectNotFound(objectPath);
-    const { file, metadata } = core.objects.open(objectPath);
+    // A grant that does not hold answers like a missing object, so object names cannot be probed.
+    if (!sameText(token, downloadGrant(key, uid)) || (uid !== null && !core.canReadObject(key, uid)))
+      throw objectNotFound(key);
+    const { file, metadata } = core.objects.open(key);
     response.writeHead(200, {
       'content-type': metadata.contentType ?? 'application/octet-stream',
       'content-length': metadata.size,

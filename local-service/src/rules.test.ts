@@ -6,12 +6,19 @@ import {
   STORAGE_WRITE_RULES,
   TEST_DOCUMENT_WRITE_RULES,
   DOCUMENT_WRITE_RULES,
+  type AccessFacts,
 } from './rules.ts';
 
 const members = new Set(['S1:u1']);
-const isSpaceMember = (spaceId: string, uid: string) => members.has(`${spaceId}:${uid}`);
+const facts: AccessFacts = {
+  isSpaceMember: (spaceId, uid) => members.has(`${spaceId}:${uid}`),
+  hasSpacePermission: () => false,
+  organizationRole: () => null,
+  hasOrganizationPermission: () => false,
+  isDirectChatRecipient: () => false,
+};
 const allowed = (rules: Parameters<typeof isAllowed>[0], path: string, uid: string | null) =>
-  isAllowed(rules, path.split('/'), uid, isSpaceMember);
+  isAllowed(rules, path.split('/'), uid, facts);
 
 describe('access rules', () => {
   it.each([

@@ -12,8 +12,10 @@ import {
   PROTOCOL_VERSION,
   QuerySpecSchema,
   type ServerMessage,
+  type WireDocument,
 } from './protocol/index.ts';
 import { parsePathOrThrow, type RealtimeWrite } from './realtime/tree.ts';
+import type { AccessFacts } from './rules.ts';
 
 type ClientMessage = ReturnType<typeof ClientMessageSchema.parse>;
 
@@ -31,6 +33,8 @@ class Connection {
   uid: string | null = null;
   private tokenExpiresAt = 0;
   readonly targets = new Map<number, () => void>();
+  /** Whether the connection may still have each target, asked again when a right may have ended. */
+  private readonly guards = new Map<number, (facts: AccessFacts) => boolean>();
   private onDisconnect: DisconnectWrite[] = [];
   alive = true;
   private closed = false;
@@ -46,8 +50,27 @@ class Connection {
     const before = this.uid;
     if (before === next) return;
     this.uid = next;
+    this.recheckTargets(this.core.facts());
     if (before !== null) this.userChanged(before);
     if (next !== null) this.userChanged(next);
+  }
+
+  /** Ends every target whose read rule no longer holds for this connection. */
+  recheckTargets(facts: AccessFacts): void {
+    for (const [targetId, allowed] of this.guards) if (!allowed(facts)) this.endTarget(targetId);
+  }
+
+  /** Ends a target the connection may no longer have; it gets no more messages. */
+  private endTarget(targetId: number): void {
+    const stop = this.targets.get(targetId);
+    this.targets.delete(targetId);
+    this.guards.delete(targetId);
+    stop?.();
+    this.send({
+      type: 'targetError',
+      targetId,
+      error: { code: 'permission-denied', message: 'Missing or insufficient permissions' },
+    });
   }
 
   send(message: ServerMessage): void {
@@ -119,6 +142,7 @@ class Connection {
     if (message.type === 'unlisten' || message.type === 'rtdb.unlisten') {
       this.targets.get(message.targetId)?.();
       this.targets.delete(message.targetId);
+      this.guards.delete(message.targetId);
       return;
     }
     try {
@@ -138,13 +162,21 @@ class Connection {
   /** Work to do once the current request's result is sent (the first snapshot of a new target). */
   private afterReply: (() => void) | null = null;
 
-  private addTarget(targetId: number, start: () => () => void): void {
+  private addTarget(
+    targetId: number,
+    start: () => () => void,
+    allowed?: (facts: AccessFacts) => boolean,
+  ): void {
     if (this.targets.has(targetId)) throw invalid(`Target ${targetId} is already in use`);
     // Reserve the id now; the target starts, and sends its first snapshot, after the result.
     this.targets.set(targetId, () => undefined);
+    if (allowed) this.guards.set(targetId, allowed);
     this.afterReply = () => {
       if (!this.targets.has(targetId) || this.closed) return;
-      this.targets.set(targetId, start());
+      const stop = start();
+      // Its first snapshot may already have ended it.
+      if (!this.targets.has(targetId)) stop();
+      else this.targets.set(targetId, stop);
     };
   }
 
@@ -162,20 +194,49 @@ class Connection {
         return undefined;
       case 'listen': {
         const { target, targetId } = message;
-        this.core.checkDocumentRead(target.database, uid);
+        const { database } = target;
         if (target.kind === 'document') {
-          const path = parseDocPath(target.path).path;
-          this.addTarget(targetId, () =>
-            this.core.listeners.listenDocument(target.database, path, {
-              document: (document, version) => this.send({ type: 'document', targetId, version, document }),
-            }),
+          const { path, segments } = parseDocPath(target.path);
+          const allowed = (document: WireDocument | null, facts?: AccessFacts): boolean =>
+            this.core.canReadDocument(database, segments, this.uid, document?.fields ?? null, facts);
+          if (!allowed(this.core.documents.get(database, path))) throw denied();
+          this.addTarget(
+            targetId,
+            () =>
+              this.core.listeners.listenDocument(database, path, {
+                document: (document, version) => {
+                  if (!allowed(document)) this.endTarget(targetId);
+                  else this.send({ type: 'document', targetId, version, document });
+                },
+              }),
+            (facts) => allowed(this.core.documents.get(database, path), facts),
           );
         } else {
           const query = compileQuery(QuerySpecSchema.parse(target.query));
-          this.addTarget(targetId, () =>
-            this.core.listeners.listenQuery(target.database, query, {
-              changes: (changes, version) => this.send({ type: 'query', targetId, version, changes }),
-            }),
+          if (!this.core.canReadQuery(database, query, uid)) throw denied();
+          // Where the collection's rule allows every document, the changes need no look of their own.
+          let wholeCollection = this.core.readsWholeCollection(database, query, uid);
+          this.addTarget(
+            targetId,
+            () =>
+              this.core.listeners.listenQuery(database, query, {
+                changes: (changes, version) => {
+                  const facts = wholeCollection ? null : this.core.facts();
+                  const refused =
+                    facts !== null &&
+                    changes.some(
+                      (change) =>
+                        change.type !== 'removed' &&
+                        !this.core.canReadDocumentOf(database, change.document, this.uid, facts),
+                    );
+                  if (refused) this.endTarget(targetId);
+                  else this.send({ type: 'query', targetId, version, changes });
+                },
+              }),
+            (facts) => {
+              wholeCollection = this.core.readsWholeCollection(database, query, this.uid, facts);
+              return wholeCollection || this.core.canReadQuery(database, query, this.uid, facts);
+            },
           );
         }
         return undefined;
@@ -195,17 +256,20 @@ class Connection {
           throw invalid('The server time offset is computed by the client from serverTime');
         }
         const segments = parsePathOrThrow(message.path);
-        this.core.checkSignedInRead(uid);
-        this.addTarget(targetId, () =>
-          this.core.realtime.subscribe(segments, (value) =>
-            this.send({ type: 'rtdb.value', targetId, value }),
-          ),
+        this.core.checkRealtimeRead(segments, uid);
+        this.addTarget(
+          targetId,
+          () =>
+            this.core.realtime.subscribe(segments, (value) =>
+              this.send({ type: 'rtdb.value', targetId, value }),
+            ),
+          (facts) => this.core.canReadRealtime(segments, this.uid, facts),
         );
         return undefined;
       }
       case 'rtdb.get': {
         const segments = parsePathOrThrow(message.path);
-        this.core.checkSignedInRead(uid);
+        this.core.checkRealtimeRead(segments, uid);
         return this.core.realtime.get(segments);
       }
       case 'rtdb.set':
@@ -245,6 +309,7 @@ class Connection {
     this.closed = true;
     for (const stop of this.targets.values()) stop();
     this.targets.clear();
+    this.guards.clear();
     const uid = this.uid;
     const pending = this.onDisconnect;
     this.onDisconnect = [];
@@ -267,10 +332,17 @@ export class SocketHub {
   private readonly finishing = new Set<Promise<void>>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
+  private readonly stopAccessWatch: () => void;
+
   constructor(
     private readonly core: Core,
     private readonly userChanged: (uid: string) => void = () => undefined,
   ) {
+    // A membership or role that changed may end rights that live targets rely on.
+    this.stopAccessWatch = core.onAccessChange(() => {
+      const facts = core.facts();
+      for (const connection of this.connections) connection.recheckTargets(facts);
+    });
     // A client that vanished without closing (sleep, cable) is found by a missed pong.
     this.heartbeat = setInterval(() => {
       for (const connection of this.connections) {
@@ -350,6 +422,7 @@ export class SocketHub {
   /** Ends every socket and waits until their on-disconnect writes are done. */
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
+    this.stopAccessWatch();
     const closing = [...this.connections].map(
       (connection) =>
         new Promise<void>((resolve) => {

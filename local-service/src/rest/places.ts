@@ -129,7 +129,10 @@ export const DELETE_FIELD: WriteValue = DELETE_SENTINEL;
 export const arrayUnion = (...values: StoredValue[]): WriteValue => ({ __type: 'arrayUnion', values });
 export const arrayRemove = (...values: StoredValue[]): WriteValue => ({ __type: 'arrayRemove', values });
 
-export const read = (services: RestServices, path: string): WireDocument | null =>
+/** What reading the records needs: the access rules read them too, outside any operation. */
+export type RecordReader = Pick<RestServices, 'documents'>;
+
+export const read = (services: RecordReader, path: string): WireDocument | null =>
   services.documents.get('primary', path);
 
 export function list(services: RestServices, collectionPath: string): WireDocument[] {
@@ -211,7 +214,7 @@ export interface SpaceAccess {
 }
 
 /** The caller's standing in a space; raises 404 when the space does not exist. */
-export function spaceAccess(services: RestServices, spaceId: string, uid: string): SpaceAccess {
+export function spaceAccess(services: RecordReader, spaceId: string, uid: string): SpaceAccess {
   const space = read(services, placePaths.space(spaceId));
   if (!space) throw notFound('Space');
   const version = typeof space.fields['version'] === 'number' ? space.fields['version'] : null;
@@ -263,7 +266,7 @@ export interface OrganizationAccess {
 }
 
 export function organizationAccess(
-  services: RestServices,
+  services: RecordReader,
   organizationId: string,
   uid: string,
 ): OrganizationAccess {
