@@ -8,10 +8,8 @@ import {
   organizationAccess,
   placePaths,
   read,
-  spaceAccess,
   type OrganizationAccess,
   type RecordReader,
-  type SpaceAccess,
 } from './rest/places.ts';
 import type { AccessFacts } from './rules.ts';
 
@@ -39,7 +37,6 @@ function storedRole(records: RecordReader, path: string): string | null {
 
 export function recordFacts(records: RecordReader): AccessFacts {
   const spaceMembers = new Map<string, boolean>();
-  const spaces = new Map<string, SpaceAccess | null>();
   const organizationRoles = new Map<string, OrganizationRole | null>();
   const organizations = new Map<string, OrganizationAccess | null>();
   const recipients = new Map<string, boolean>();
@@ -71,16 +68,12 @@ export function recordFacts(records: RecordReader): AccessFacts {
           }),
         )
       : null;
-  const space = (spaceId: string, uid: string): SpaceAccess | null =>
-    remembered(spaces, `${spaceId}/${uid}`, () => orNull(() => spaceAccess(records, spaceId, uid)));
   const organization = (organizationId: string, uid: string): OrganizationAccess | null =>
     remembered(organizations, `${organizationId}/${uid}`, () =>
       orNull(() => organizationAccess(records, organizationId, uid)),
     );
   return {
     isSpaceMember,
-    hasSpacePermission: (spaceId, uid, permission) =>
-      isSpaceMember(spaceId, uid) && space(spaceId, uid)?.can(permission) === true,
     organizationRole,
     hasOrganizationPermission: (organizationId, uid, permission) => {
       const role = organizationRole(organizationId, uid);

@@ -15,6 +15,7 @@ import {
   DOCUMENT_WRITE_RULES,
   isAccessRecord,
   isAllowed,
+  isNamed,
   REALTIME_READ_RULES,
   REALTIME_WRITE_RULES,
   STORAGE_READ_RULES,
@@ -34,6 +35,10 @@ export interface CoreOptions {
   log: (line: string) => void;
   verifyProviderToken: ProviderTokenVerifier | null;
 }
+
+/** The path of any document of a collection query: an empty id, which no stored document has. */
+const anyDocumentOf = (query: CompiledQuery): string[] =>
+  query.scope.kind === 'collection' ? [...query.scope.parent.split('/'), ''] : [query.scope.collectionId, ''];
 
 export class Core {
   readonly clock = new Clock();
@@ -144,6 +149,9 @@ export class Core {
   ): boolean {
     if (uid === null && database !== '(default)') return false;
     if (this.readsWholeCollection(database, query, uid, facts)) return true;
+    // A collection no rule names is refused even while it is empty.
+    if (query.scope.kind === 'collection' && !isNamed(this.documentReadRules[database], anyDocumentOf(query)))
+      return false;
     return matched().every((document) => this.canReadDocumentOf(database, document, uid, facts));
   }
 
@@ -154,10 +162,9 @@ export class Core {
     uid: string | null,
     facts: AccessFacts = this.facts(),
   ): boolean {
-    // An empty id stands for any document of the collection: no stored document has it.
     return (
       query.scope.kind === 'collection' &&
-      this.canReadDocument(database, [...query.scope.parent.split('/'), ''], uid, undefined, facts)
+      this.canReadDocument(database, anyDocumentOf(query), uid, undefined, facts)
     );
   }
 

@@ -12,7 +12,6 @@ import {
 const members = new Set(['S1:u1']);
 const facts: AccessFacts = {
   isSpaceMember: (spaceId, uid) => members.has(`${spaceId}:${uid}`),
-  hasSpacePermission: () => false,
   organizationRole: () => null,
   hasOrganizationPermission: () => false,
   isDirectChatRecipient: () => false,

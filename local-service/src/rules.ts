@@ -8,7 +8,7 @@
  * its members; the public catalogues and the service status by everyone. A query is allowed only
  * where the rule of every document it matches allows the read.
  */
-import type { OrganizationPermission, OrganizationRole, SpacePermission } from '@quobel/schema';
+import type { OrganizationPermission, OrganizationRole } from '@quobel/schema';
 import { z } from 'zod';
 import type { DatabaseId, StoredFields } from './protocol/index.ts';
 
@@ -16,8 +16,6 @@ import type { DatabaseId, StoredFields } from './protocol/index.ts';
 export interface AccessFacts {
   /** Has a profile in the space and is not banned there. */
   isSpaceMember(spaceId: string, uid: string): boolean;
-  /** A member of the space whose role or own grants give the permission. */
-  hasSpacePermission(spaceId: string, uid: string, permission: SpacePermission): boolean;
   /** The role of somebody with a profile in the organisation (a member without a role is a guest), else null. */
   organizationRole(organizationId: string, uid: string): OrganizationRole | null;
   /** A member of the organisation (not banned) whose role or own grants give the permission. */
@@ -76,38 +74,23 @@ const directChatRecipient = (context: RuleContext): boolean =>
 
 /** Only the fields the rules read; anything else in a record does not matter here. */
 const PlaceRefSchema = z.object({ type: z.string(), id: z.string().optional() });
-const VisibilitySchema = PlaceRefSchema.extend({ permission: z.string().nullish() });
 
 /**
- * Whether the caller may see a place reference of a record: a space's to its members, an
- * organisation's to its members, a global one to every signed-in user. A permission asked for
- * by the record narrows it further.
+ * Whether the caller may see a record shown in a place: a space's to its members, an
+ * organisation's to its members, a global one to every signed-in user.
  */
 function maySeePlace(context: RuleContext, value: unknown): boolean {
   const uid = context.uid;
   if (uid === null) return false;
-  const parsed = VisibilitySchema.safeParse(value);
+  const parsed = PlaceRefSchema.safeParse(value);
   if (!parsed.success) return false;
-  const { type, id, permission } = parsed.data;
-  if (type === 'global') return permission === undefined || permission === null;
+  const { type, id } = parsed.data;
+  if (type === 'global') return true;
   if (!id) return false;
-  if (type === 'space') {
-    if (!context.facts.isSpaceMember(id, uid)) return false;
-    return (
-      permission === undefined ||
-      permission === null ||
-      (permission === 'ManageSpace' && context.facts.hasSpacePermission(id, uid, 'ManageSpace'))
-    );
-  }
+  if (type === 'space') return context.facts.isSpaceMember(id, uid);
   if (type === 'organization') {
     const role = context.facts.organizationRole(id, uid);
-    if (role === null || role === 'banned') return false;
-    return (
-      permission === undefined ||
-      permission === null ||
-      (permission === 'ManageOrganization' &&
-        context.facts.hasOrganizationPermission(id, uid, 'ManageOrganization'))
-    );
+    return role !== null && role !== 'banned';
   }
   return false;
 }
@@ -250,6 +233,10 @@ export function matchPattern(pattern: string, segments: readonly string[]): Reco
   }
   return segments.length === parts.length ? params : null;
 }
+
+/** Whether any rule speaks of the path at all; a path no rule names is never read nor written. */
+export const isNamed = (rules: readonly Rule[], segments: readonly string[]): boolean =>
+  rules.some((rule) => matchPattern(rule.pattern, segments) !== null);
 
 export function isAllowed(
   rules: readonly Rule[],

@@ -214,7 +214,7 @@ export interface SpaceAccess {
 }
 
 /** The caller's standing in a space; raises 404 when the space does not exist. */
-export function spaceAccess(services: RecordReader, spaceId: string, uid: string): SpaceAccess {
+export function spaceAccess(services: RestServices, spaceId: string, uid: string): SpaceAccess {
   const space = read(services, placePaths.space(spaceId));
   if (!space) throw notFound('Space');
   const version = typeof space.fields['version'] === 'number' ? space.fields['version'] : null;
