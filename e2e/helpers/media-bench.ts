@@ -33,13 +33,6 @@ export interface MediaBench {
  * service's loopback socket, not a page it cannot place on the network.
  */
 export async function startMediaBench(entry: string, globalName: string): Promise<MediaBench> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-media-'));
-  const service = await startLocalService({
-    port: 0,
-    dataDir,
-    log: () => undefined,
-    restOperations: [issueTestMediaToken],
-  });
   const bundle = await build({
     entryPoints: [entry],
     bundle: true,
@@ -55,6 +48,15 @@ export async function startMediaBench(entry: string, globalName: string): Promis
   });
   await new Promise<void>((done) => pages.listen(0, '127.0.0.1', done));
   const pageUrl = `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-media-'));
+  // The service serves pages of the origins it was told only: these pages are ours.
+  const service = await startLocalService({
+    port: 0,
+    dataDir,
+    log: () => undefined,
+    restOperations: [issueTestMediaToken],
+    pageOrigins: [new URL(pageUrl).origin],
+  });
   const browsers: Browser[] = [];
   return {
     service,

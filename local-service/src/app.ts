@@ -21,6 +21,9 @@ import {
   httpStatusOf,
   identityProviderRoutes,
   MAX_UPLOAD_BYTES,
+  normalOrigin,
+  PAGE_ORIGINS_ROUTE,
+  PageOriginRequestSchema,
   ProviderTokenRequestSchema,
   QuerySpecSchema,
   RawDocumentRequestSchema,
@@ -59,10 +62,10 @@ import { SocketHub, MAX_SOCKET_MESSAGE_BYTES } from './socket.ts';
 import { PushHub } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { openDeepLink } from './desktop-links.ts';
+import { PageOrigins } from './http/page-origins.ts';
 import {
   bearerToken,
   escapeHtml,
-  isLoopbackOrigin,
   readBody,
   readJson,
   sameText,
@@ -93,6 +96,11 @@ export interface LocalServiceOptions {
   verifyProviderToken?: ProviderTokenVerifier;
   /** Where app instances register for their deep-link scheme; by default the machine's registry. */
   protocolRegistryDir?: string;
+  /**
+   * Origins of our own pages that may call the service, beside the service's own origin and those
+   * the app announces from its main process (see `PAGE_ORIGINS_ROUTE`).
+   */
+  pageOrigins?: readonly string[];
 }
 
 export type HttpHandler = (request: IncomingMessage, response: ServerResponse) => Promise<boolean>;
@@ -163,6 +171,22 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   const media = new MediaHub({ tokens: restServices.mediaTokens, now: () => core.clock.now(), log });
   const operations = [...REST_OPERATIONS, ...(options.restOperations ?? [])];
   let baseUrl = '';
+  let port = 0;
+  const pageOrigins = new PageOrigins(
+    options.pageOrigins ?? [],
+    path.join(options.dataDir, 'page-origins.json'),
+    log,
+  );
+  /** The service's own pages (outbox, identity stand-ins) and our app's pages; no other site. */
+  const isOurOrigin = (origin: string): boolean => {
+    const normal = normalOrigin(origin);
+    if (normal === null) return false;
+    const url = new URL(normal);
+    return (
+      (url.protocol === 'http:' && isLoopbackHost(url.host) && url.port === String(port)) ||
+      pageOrigins.has(normal)
+    );
+  };
 
   const uidOf = (request: IncomingMessage): string | null => core.uidOf(bearerToken(request));
   const json =
@@ -400,6 +424,16 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   routes.set(`GET ${storageRoutes.download}`, download);
   routes.set(`HEAD ${storageRoutes.download}`, download);
 
+  // The app's main process announces the origin of its pages. A web page cannot: browsers name
+  // the page (Origin, Sec-Fetch-Site) on every request a page makes.
+  post(PAGE_ORIGINS_ROUTE, async (request, response) => {
+    if (request.headers.origin !== undefined || request.headers['sec-fetch-site'] !== undefined)
+      throw denied('Page origins are announced by the app, not by a page');
+    const body = parse(PageOriginRequestSchema, await readJson(request));
+    pageOrigins.announce(body.origin);
+    sendJson(response, 200, { ok: true });
+  });
+
   // Push delivery to registered devices.
   registerPushRoutes((route, schema, handler) => post(route, json(schema, handler)), push, testControls);
 
@@ -485,7 +519,12 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       return;
     }
     const origin = request.headers.origin;
-    if (origin && isLoopbackOrigin(origin)) {
+    // Before anything else: a page of another site gets nothing done here, not even a preflight.
+    if (origin !== undefined && !isOurOrigin(origin)) {
+      sendError(response, denied('Requests from this origin are refused'));
+      return;
+    }
+    if (origin !== undefined) {
       response.setHeader('access-control-allow-origin', origin);
       response.setHeader('vary', 'origin');
       response.setHeader(
@@ -536,10 +575,13 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     }
     if (
       (pathname !== SOCKET_PATH && pathname !== MEDIA_SIGNALLING_PATH) ||
-      !isLoopbackHost(request.headers.host) ||
-      (origin !== undefined && !isLoopbackOrigin(origin))
+      !isLoopbackHost(request.headers.host)
     ) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    if (origin !== undefined && !isOurOrigin(origin)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) =>
@@ -551,7 +593,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => resolve());
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   baseUrl = `http://127.0.0.1:${port}`;
   extraHandlers =
     options.httpHandlers?.({

@@ -9,6 +9,8 @@ import {
   ClientMessageSchema,
   INFO_CONNECTED_PATH,
   INFO_SERVER_TIME_OFFSET_PATH,
+  jsonDepthExceeds,
+  MAX_JSON_DEPTH,
   PROTOCOL_VERSION,
   QuerySpecSchema,
   type ServerMessage,
@@ -105,6 +107,16 @@ class Connection {
   }
 
   async receive(text: string): Promise<void> {
+    if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) {
+      this.send({
+        type: 'error',
+        error: {
+          code: 'invalid-argument',
+          message: `The message nests deeper than ${MAX_JSON_DEPTH} levels`,
+        },
+      });
+      return;
+    }
     let raw: unknown;
     try {
       raw = JSON.parse(text);

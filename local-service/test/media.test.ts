@@ -11,9 +11,11 @@ import { call, startTestService } from './client.ts';
 import { issueTestMediaToken, TEST_MEDIA_TOKEN_PATH } from './media-token-operation.ts';
 
 let service: LocalService;
+/** The origin of the pages that join, as the app would have announced it. */
+const PAGE_ORIGIN = 'http://127.0.0.1:5123';
 
 beforeAll(async () => {
-  service = await startTestService({ restOperations: [issueTestMediaToken] });
+  service = await startTestService({ restOperations: [issueTestMediaToken], pageOrigins: [PAGE_ORIGIN] });
 });
 afterAll(() => service.close());
 
@@ -48,7 +50,7 @@ class Peer {
   }
 
   static async open(url: string): Promise<Peer> {
-    const socket = new WebSocket(url, { headers: { origin: 'http://127.0.0.1' } });
+    const socket = new WebSocket(url, { headers: { origin: PAGE_ORIGIN } });
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     return new Peer(socket);
   }

@@ -8,6 +8,8 @@ import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { MediaRoomTokens } from '../media-room-tokens.ts';
 import {
+  jsonDepthExceeds,
+  MAX_JSON_DEPTH,
   MediaClientMessageSchema,
   type MediaServerMessage,
   type ParticipantInfo,
@@ -63,9 +65,12 @@ export class MediaHub {
 
     socket.on('message', (data, isBinary) => {
       if (isBinary) return refuse('bad-message', 'Messages are JSON texts');
+      const text = String(data);
+      if (jsonDepthExceeds(text, MAX_JSON_DEPTH))
+        return refuse('bad-message', `A message nests deeper than ${MAX_JSON_DEPTH} levels`);
       let raw: unknown;
       try {
-        raw = JSON.parse(String(data));
+        raw = JSON.parse(text);
       } catch {
         return refuse('bad-message', 'A message is not JSON');
       }
