@@ -137,6 +137,8 @@ const DatabaseParamSchema = z.enum(DATABASE_IDS);
 export async function startLocalService(options: LocalServiceOptions): Promise<LocalService> {
   const log = options.log ?? ((line: string) => console.log(line));
   fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  // A folder made by an earlier version may be open to everybody on the machine.
+  fs.chmodSync(options.dataDir, 0o700);
   const testControls = options.testControls ?? false;
   const core = new Core({
     dataDir: path.resolve(options.dataDir),
@@ -231,7 +233,9 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     authRoutes.sendSignInLink,
     json(SendSignInLinkRequestSchema, (body) => {
       const entry = core.auth.sendSignInLink(body.email, body.continueUrl, body.languageCode ?? null);
-      log(`Sign-in link for ${entry.to}: ${entry.link}`);
+      // The link signs its holder in: it stays in the outbox, and the log names the address by a
+      // keyed digest only, which tells one address's mails apart without giving the address away.
+      log(`Sign-in link issued to the address #${core.signer.digest('mail-address', entry.to).slice(0, 12)}`);
       return { ok: true };
     }),
   );
