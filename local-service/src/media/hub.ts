@@ -14,6 +14,7 @@ import {
   type MediaServerMessage,
   type ParticipantInfo,
   type TrackInfo,
+  type TrackSource,
 } from '../protocol/index.ts';
 
 /** Microphone, camera and screen with its sound leave room for a few more, not for a flood. */
@@ -25,6 +26,8 @@ interface Participant {
   readonly name: string;
   readonly room: string;
   readonly socket: WebSocket;
+  /** From the token: what this participant may publish. */
+  readonly canPublish: ReadonlySet<TrackSource>;
   attributes: Record<string, string>;
   tracks: Map<string, TrackInfo>;
 }
@@ -102,6 +105,7 @@ export class MediaHub {
           name: claims.name,
           room: claims.room,
           socket,
+          canPublish: new Set(claims.canPublishSources),
           attributes: {},
           tracks: new Map(),
         };
@@ -115,6 +119,14 @@ export class MediaHub {
       const me = self;
       switch (message.type) {
         case 'publish':
+          if (!me.canPublish.has(message.track.source)) {
+            send(socket, {
+              type: 'publish-refused',
+              trackSid: message.track.sid,
+              message: `Publishing ${message.track.source} is not allowed in this room`,
+            });
+            return;
+          }
           if (!me.tracks.has(message.track.sid) && me.tracks.size >= MAX_TRACKS)
             return refuse('bad-message', 'Too many tracks');
           me.tracks.set(message.track.sid, message.track);
