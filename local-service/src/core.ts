@@ -13,7 +13,6 @@ import { parsePathOrThrow, RealtimeTree, type RealtimeWrite } from './realtime/t
 import {
   DOCUMENT_READ_RULES,
   DOCUMENT_WRITE_RULES,
-  isAccessRecord,
   isAllowed,
   isNamed,
   REALTIME_READ_RULES,
@@ -22,6 +21,7 @@ import {
   STORAGE_WRITE_RULES,
   TEST_DOCUMENT_READ_RULES,
   TEST_DOCUMENT_WRITE_RULES,
+  whoseAccess,
   type AccessFacts,
   type Rule,
 } from './rules.ts';
@@ -35,6 +35,9 @@ export interface CoreOptions {
   log: (line: string) => void;
   verifyProviderToken: ProviderTokenVerifier | null;
 }
+
+/** Whose rights a change of records may have changed: these users', or everybody's. */
+export type AccessChange = ReadonlySet<string> | 'everybody';
 
 /** The path of any document of a collection query: an empty id, which no stored document has. */
 const anyDocumentOf = (query: CompiledQuery): string[] =>
@@ -52,7 +55,7 @@ export class Core {
   readonly pushLog: unknown[] = [];
   private readonly documentRules: readonly Rule[];
   private readonly documentReadRules: Readonly<Record<DatabaseId, readonly Rule[]>>;
-  private readonly accessListeners = new Set<() => void>();
+  private readonly accessListeners = new Set<(whose: AccessChange) => void>();
   private writeDelayMs = 0;
 
   constructor(readonly options: CoreOptions) {
@@ -62,8 +65,16 @@ export class Core {
     this.documents = new DocumentStore(this.db, this.clock, warn);
     // Told before the listeners get the change: a listener that loses its right by it ends first.
     this.documents.onChange((events) => {
-      if (events.some((event) => event.database === 'primary' && isAccessRecord(event.path.split('/'))))
-        for (const listener of this.accessListeners) listener();
+      const users = new Set<string>();
+      let everybody = false;
+      for (const event of events) {
+        if (event.database !== 'primary') continue;
+        const whose = whoseAccess(event.path.split('/'));
+        if (whose === 'everybody') everybody = true;
+        else if (whose !== 'nobody') users.add(whose.uid);
+      }
+      if (everybody || users.size > 0)
+        for (const listener of this.accessListeners) listener(everybody ? 'everybody' : users);
     });
     this.listeners = new DocumentListeners(this.documents);
     this.realtime = new RealtimeTree(this.db, this.clock, warn);
@@ -90,7 +101,7 @@ export class Core {
   }
 
   /** Told whenever a record that the rules read changes (a membership, a role, a listing). */
-  onAccessChange(listener: () => void): () => void {
+  onAccessChange(listener: (whose: AccessChange) => void): () => void {
     this.accessListeners.add(listener);
     return () => this.accessListeners.delete(listener);
   }

@@ -217,8 +217,20 @@ export const ACCESS_RECORD_PATTERNS: readonly string[] = [
   'direct_chats/{groupId}/direct_chat_recipients/{userId}',
 ];
 
-export const isAccessRecord = (segments: readonly string[]): boolean =>
-  ACCESS_RECORD_PATTERNS.some((pattern) => matchPattern(pattern, segments) !== null);
+/**
+ * Whose rights a change of the record at `segments` may change: one user's (their profile or
+ * permission document), everybody's (a role's document, a listing), or nobody's (not a record
+ * the rules read).
+ */
+export function whoseAccess(segments: readonly string[]): { uid: string } | 'everybody' | 'nobody' {
+  for (const pattern of ACCESS_RECORD_PATTERNS) {
+    const params = matchPattern(pattern, segments);
+    if (params === null) continue;
+    const uid = params['userId'];
+    return uid === undefined || uid.startsWith('role-') ? 'everybody' : { uid };
+  }
+  return 'nobody';
+}
 
 /** The captured parameters when `pattern` matches `segments`, else null. */
 export function matchPattern(pattern: string, segments: readonly string[]): Record<string, string> | null {

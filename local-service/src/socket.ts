@@ -37,6 +37,16 @@ class Connection {
   readonly targets = new Map<number, () => void>();
   /** Whether the connection may still have each target, asked again when a right may have ended. */
   private readonly guards = new Map<number, (facts: AccessFacts) => boolean>();
+  /**
+   * Whose rights the live targets have: the identity the client last stated. A token that runs
+   * out does not change it (the client renews the token and states it again), another user does.
+   */
+  private targetUid: string | null = null;
+
+  /** The user whose rights this connection's live targets have. */
+  get rightsOf(): string | null {
+    return this.targetUid;
+  }
   private onDisconnect: DisconnectWrite[] = [];
   alive = true;
   private closed = false;
@@ -52,7 +62,6 @@ class Connection {
     const before = this.uid;
     if (before === next) return;
     this.uid = next;
-    this.recheckTargets(this.core.facts());
     if (before !== null) this.userChanged(before);
     if (next !== null) this.userChanged(next);
   }
@@ -80,17 +89,20 @@ class Connection {
   }
 
   private setIdentity(idToken: string | null): void {
-    if (idToken === null) {
-      this.setUid(null);
-      return;
+    if (idToken === null) this.setUid(null);
+    else {
+      try {
+        const claims = this.core.auth.verifyIdToken(idToken);
+        this.setUid(claims.sub);
+        this.tokenExpiresAt = claims.exp;
+      } catch (error) {
+        this.setUid(null);
+        this.send({ type: 'authError', error: toWireError(error) });
+      }
     }
-    try {
-      const claims = this.core.auth.verifyIdToken(idToken);
-      this.setUid(claims.sub);
-      this.tokenExpiresAt = claims.exp;
-    } catch (error) {
-      this.setUid(null);
-      this.send({ type: 'authError', error: toWireError(error) });
+    if (this.targetUid !== this.uid) {
+      this.targetUid = this.uid;
+      this.recheckTargets(this.core.facts());
     }
   }
 
@@ -210,8 +222,9 @@ class Connection {
         if (target.kind === 'document') {
           const { path, segments } = parseDocPath(target.path);
           const allowed = (document: WireDocument | null, facts?: AccessFacts): boolean =>
-            this.core.canReadDocument(database, segments, this.uid, document?.fields ?? null, facts);
-          if (!allowed(this.core.documents.get(database, path))) throw denied();
+            this.core.canReadDocument(database, segments, this.targetUid, document?.fields ?? null, facts);
+          const stored = this.core.documents.get(database, path);
+          if (!this.core.canReadDocument(database, segments, uid, stored?.fields ?? null)) throw denied();
           this.addTarget(
             targetId,
             () =>
@@ -228,6 +241,8 @@ class Connection {
           if (!this.core.canReadQuery(database, query, uid)) throw denied();
           // Where the collection's rule allows every document, the changes need no look of their own.
           let wholeCollection = this.core.readsWholeCollection(database, query, uid);
+          // What the target holds now, so that a check after a change of rights needs no new query.
+          const held = new Map<string, WireDocument>();
           this.addTarget(
             targetId,
             () =>
@@ -239,15 +254,24 @@ class Connection {
                     changes.some(
                       (change) =>
                         change.type !== 'removed' &&
-                        !this.core.canReadDocumentOf(database, change.document, this.uid, facts),
+                        !this.core.canReadDocumentOf(database, change.document, this.targetUid, facts),
                     );
-                  if (refused) this.endTarget(targetId);
-                  else this.send({ type: 'query', targetId, version, changes });
+                  if (refused) return this.endTarget(targetId);
+                  for (const change of changes) {
+                    if (change.type === 'removed') held.delete(change.document.path);
+                    else held.set(change.document.path, change.document);
+                  }
+                  this.send({ type: 'query', targetId, version, changes });
                 },
               }),
             (facts) => {
-              wholeCollection = this.core.readsWholeCollection(database, query, this.uid, facts);
-              return wholeCollection || this.core.canReadQuery(database, query, this.uid, facts);
+              wholeCollection = this.core.readsWholeCollection(database, query, this.targetUid, facts);
+              return (
+                wholeCollection ||
+                [...held.values()].every((document) =>
+                  this.core.canReadDocumentOf(database, document, this.targetUid, facts),
+                )
+              );
             },
           );
         }
@@ -275,7 +299,7 @@ class Connection {
             this.core.realtime.subscribe(segments, (value) =>
               this.send({ type: 'rtdb.value', targetId, value }),
             ),
-          (facts) => this.core.canReadRealtime(segments, this.uid, facts),
+          (facts) => this.core.canReadRealtime(segments, this.targetUid, facts),
         );
         return undefined;
       }
@@ -351,9 +375,12 @@ export class SocketHub {
     private readonly userChanged: (uid: string) => void = () => undefined,
   ) {
     // A membership or role that changed may end rights that live targets rely on.
-    this.stopAccessWatch = core.onAccessChange(() => {
+    this.stopAccessWatch = core.onAccessChange((whose) => {
       const facts = core.facts();
-      for (const connection of this.connections) connection.recheckTargets(facts);
+      for (const connection of this.connections) {
+        if (whose === 'everybody' || (connection.rightsOf !== null && whose.has(connection.rightsOf)))
+          connection.recheckTargets(facts);
+      }
     });
     // A client that vanished without closing (sleep, cable) is found by a missed pong.
     this.heartbeat = setInterval(() => {

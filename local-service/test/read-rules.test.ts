@@ -553,12 +553,56 @@ describe('live targets whose right ends', () => {
     socket.close();
   });
 
+  it("end for every member of a role when the role's grants lose the right", async () => {
+    const socket = await TestSocket.open(service, callers.member.session.idToken);
+    const path = `organization_invitations/${organizationId}/organization_user_invitations`;
+    const listen = { kind: 'query', database: 'primary', query: { source: { kind: 'collection', path } } };
+    expect((await socket.request({ type: 'listen', targetId: 1, target: listen })).ok).toBe(true);
+    await socket.next((message) => message.type === 'query' && message.targetId === 1);
+    const grants = (ManageInvitations: boolean) =>
+      owner.rest('PUT', `/v1/organizations/${organizationId}/profile-permissions/role-member`, {
+        grants: { ManageInvitations, 'Spaces:Read': true, 'Spaces:Execute': true },
+      });
+    await ok(grants(false));
+    try {
+      await socket.next(denied(1));
+      expect((await socket.request({ type: 'listen', targetId: 2, target: listen })).ok).toBe(false);
+    } finally {
+      await ok(grants(true));
+    }
+    socket.close();
+  });
+
   it('end when the socket signs in as somebody who may not read them', async () => {
     const socket = await TestSocket.open(service, callers.member.session.idToken);
     await socket.request({ type: 'rtdb.listen', targetId: 1, path: `/ver3/user_activities/${member()}` });
     await socket.next((message) => message.type === 'rtdb.value' && message.targetId === 1);
     expect((await socket.request({ type: 'auth', idToken: callers.stranger.session.idToken })).ok).toBe(true);
     await socket.next(denied(1));
+    socket.close();
+  });
+
+  it('go on when the token runs out meanwhile: the client renews it, and the user is the same', async () => {
+    const socket = await TestSocket.open(service, callers.member.session.idToken);
+    const path = `/ver3/user_activities/${member()}`;
+    await socket.request({ type: 'rtdb.listen', targetId: 1, path });
+    await socket.next((message) => message.type === 'rtdb.value' && message.targetId === 1);
+    await call(service, testControlRoutes.clock, { now: Date.now() + 2 * 60 * 60 * 1000 });
+    try {
+      await socket.request({ type: 'ping' });
+      await socket.next((message) => message.type === 'authError');
+      await rawRealtime(path, { activeSpaceId: 'later' });
+      const value = await socket.next((message) => message.type === 'rtdb.value' && message.targetId === 1);
+      expect(value).toMatchObject({ value: { activeSpaceId: 'later' } });
+      // A new target needs a valid identity, though.
+      expect(await socket.request({ type: 'rtdb.listen', targetId: 2, path })).toMatchObject({
+        ok: false,
+        error: { code: 'permission-denied' },
+      });
+    } finally {
+      await call(service, testControlRoutes.clock, { now: null });
+      await rawRealtime(path, { activeSpaceId: spaceId });
+    }
     socket.close();
   });
 
