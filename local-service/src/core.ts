@@ -39,9 +39,8 @@ export interface CoreOptions {
 /** Whose rights a change of records may have changed: these users', or everybody's. */
 export type AccessChange = ReadonlySet<string> | 'everybody';
 
-/** The path of any document of a collection query: an empty id, which no stored document has. */
-const anyDocumentOf = (query: CompiledQuery): string[] =>
-  query.scope.kind === 'collection' ? [...query.scope.parent.split('/'), ''] : [query.scope.collectionId, ''];
+/** The path of any document of a collection: an empty id, which no stored document has. */
+const anyDocumentIn = (collectionPath: string): string[] => [...collectionPath.split('/'), ''];
 
 export class Core {
   readonly clock = new Clock();
@@ -161,7 +160,10 @@ export class Core {
     if (uid === null && database !== '(default)') return false;
     if (this.readsWholeCollection(database, query, uid, facts)) return true;
     // A collection no rule names is refused even while it is empty.
-    if (query.scope.kind === 'collection' && !isNamed(this.documentReadRules[database], anyDocumentOf(query)))
+    if (
+      query.scope.kind === 'collection' &&
+      !isNamed(this.documentReadRules[database], anyDocumentIn(query.scope.parent))
+    )
       return false;
     return matched().every((document) => this.canReadDocumentOf(database, document, uid, facts));
   }
@@ -175,7 +177,7 @@ export class Core {
   ): boolean {
     return (
       query.scope.kind === 'collection' &&
-      this.canReadDocument(database, anyDocumentOf(query), uid, undefined, facts)
+      this.canReadDocument(database, anyDocumentIn(query.scope.parent), uid, undefined, facts)
     );
   }
 

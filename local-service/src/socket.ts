@@ -42,11 +42,6 @@ class Connection {
    * out does not change it (the client renews the token and states it again), another user does.
    */
   private targetUid: string | null = null;
-
-  /** The user whose rights this connection's live targets have. */
-  get rightsOf(): string | null {
-    return this.targetUid;
-  }
   private onDisconnect: DisconnectWrite[] = [];
   alive = true;
   private closed = false;
@@ -57,6 +52,11 @@ class Connection {
     /** Told of each user whose connections changed (signed in, out, or the socket closed). */
     private readonly userChanged: (uid: string) => void = () => undefined,
   ) {}
+
+  /** The user whose rights this connection's live targets have. */
+  get rightsOf(): string | null {
+    return this.targetUid;
+  }
 
   private setUid(next: string | null): void {
     const before = this.uid;
