@@ -60,7 +60,7 @@ export interface LocalShellDeps {
 
 const BOUNDS_POLL_MS = 1000;
 /** How long the first window waits for the back end to take the pages' origin; it keeps trying after. */
-const ANNOUNCE_WAIT_MS = 3000;
+const ANNOUNCE_WAIT_MS = 1000;
 
 /**
  * The shell port under Node.js: Debian's Chromium as the desktop. Every ShellWindow is a top-level

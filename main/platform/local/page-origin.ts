@@ -17,7 +17,7 @@ export interface AnnounceOptions {
 export async function announcePageOrigin(
   serviceUrl: string,
   origin: string,
-  { attempts = 50, delayMs = 200, fetch: send = fetch }: AnnounceOptions = {},
+  { attempts = 150, delayMs = 200, fetch: send = fetch }: AnnounceOptions = {},
 ): Promise<void> {
   const url = new URL(PAGE_ORIGINS_ROUTE, serviceUrl);
   for (let attempt = 1; ; attempt += 1) {
