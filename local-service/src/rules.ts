@@ -50,11 +50,12 @@ const own = (context: RuleContext): boolean =>
 const spaceMember = (context: RuleContext): boolean =>
   context.uid !== null && context.facts.isSpaceMember(param(context, 'spaceId'), context.uid);
 const ownInSpace = (context: RuleContext): boolean => own(context) && spaceMember(context);
-const organizationMember = (context: RuleContext): boolean => {
-  if (context.uid === null) return false;
-  const role = context.facts.organizationRole(param(context, 'organizationId'), context.uid);
+const isOrganizationMember = (facts: AccessFacts, organizationId: string, uid: string): boolean => {
+  const role = facts.organizationRole(organizationId, uid);
   return role !== null && role !== 'banned';
 };
+const organizationMember = (context: RuleContext): boolean =>
+  context.uid !== null && isOrganizationMember(context.facts, param(context, 'organizationId'), context.uid);
 /** A guest of an organisation sees the organisation and its open spaces, not its member lists. */
 const organizationMemberNotGuest = (context: RuleContext): boolean => {
   if (context.uid === null) return false;
@@ -88,10 +89,7 @@ function maySeePlace(context: RuleContext, value: unknown): boolean {
   if (type === 'global') return true;
   if (!id) return false;
   if (type === 'space') return context.facts.isSpaceMember(id, uid);
-  if (type === 'organization') {
-    const role = context.facts.organizationRole(id, uid);
-    return role !== null && role !== 'banned';
-  }
+  if (type === 'organization') return isOrganizationMember(context.facts, id, uid);
   return false;
 }
 

@@ -1,5 +1,6 @@
 /** Requests of pages of other sites get nothing done; our pages and the service's own are served. */
 import fs from 'node:fs';
+import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import {
@@ -165,6 +166,41 @@ describe('our own pages', () => {
       await again.close();
     }
     expect(fs.statSync(`${service.dataDir}/page-origins.json`).mode & 0o077).toBe(0);
+  });
+
+  it('keep every origin announced to this run, however many apps started, and the latest ones after it', async () => {
+    const dataDir = fs.mkdtempSync(`${os.tmpdir()}/quobel-origins-`);
+    const first = await startTestService({ dataDir });
+    const origins = Array.from({ length: 300 }, (_, index) => `http://127.0.0.1:${20000 + index}`);
+    const allowedAt = async (url: string, origin: string) =>
+      (
+        await fetch(`${url}/v1`, {
+          method: 'OPTIONS',
+          headers: { origin, 'access-control-request-method': 'GET' },
+        })
+      ).status === 204;
+    try {
+      for (const origin of origins) {
+        const reply = await fetch(`${first.url}${PAGE_ORIGINS_ROUTE}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ origin }),
+        });
+        expect(reply.status).toBe(200);
+      }
+      // The first app may well still be open.
+      expect(await allowedAt(first.url, origins[0] ?? '')).toBe(true);
+    } finally {
+      await first.close();
+    }
+    const again = await startTestService({ dataDir });
+    try {
+      expect(await allowedAt(again.url, origins[0] ?? '')).toBe(false);
+      expect(await allowedAt(again.url, origins[299] ?? '')).toBe(true);
+    } finally {
+      await again.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it.each([

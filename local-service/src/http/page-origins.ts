@@ -9,13 +9,19 @@ import { z } from 'zod';
 import { invalid } from '../errors.ts';
 import { isLocalPageOrigin, normalOrigin } from '../protocol/index.ts';
 
-/** Enough for every user-data folder of a machine; the oldest announcement goes first. */
-const MAX_ANNOUNCED = 64;
+/**
+ * Kept across restarts: enough for every user-data folder of a machine, the oldest going first.
+ * What was announced to this run of the service stays for the whole run, however many apps
+ * started: one of them may still be open.
+ */
+const MAX_KEPT = 256;
 const FileSchema = z.object({ origins: z.array(z.string()) });
 
 export class PageOrigins {
   private readonly configured: ReadonlySet<string>;
+  /** Announced to an earlier run, then to this one, most recent last. */
   private readonly announced = new Set<string>();
+  private readonly announcedNow = new Set<string>();
 
   constructor(
     configured: readonly string[],
@@ -45,7 +51,7 @@ export class PageOrigins {
   }
 
   has(origin: string): boolean {
-    return this.configured.has(origin) || this.announced.has(origin);
+    return this.configured.has(origin) || this.announcedNow.has(origin) || this.announced.has(origin);
   }
 
   /** Takes an origin the app announced; only a page server of the local shell can be one. */
@@ -53,10 +59,11 @@ export class PageOrigins {
     const normal = normalOrigin(origin);
     if (normal === null || !isLocalPageOrigin(normal))
       throw invalid('A page origin is http://127.0.0.1:PORT or http://localhost:PORT');
+    this.announcedNow.add(normal);
     // Most recent last, so that the oldest is the one that goes when the list is full.
     this.announced.delete(normal);
     this.announced.add(normal);
-    while (this.announced.size > MAX_ANNOUNCED) {
+    while (this.announced.size > MAX_KEPT) {
       const oldest = this.announced.values().next().value;
       if (oldest === undefined) break;
       this.announced.delete(oldest);
