@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { SessionResponse } from '../local-service/src/protocol/index.ts';
+import { PAGE_ORIGINS_ROUTE, type SessionResponse } from '../local-service/src/protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
 import { launchApp, type RunningApp } from './helpers/app.ts';
@@ -126,6 +126,13 @@ test.beforeAll(async () => {
   pages.a = await member('a', probe);
   pages.b = await member('b', probe);
   screenPages = await startMediaPages(resolve(import.meta.dirname, 'screen-probe/entry.ts'), 'ScreenProbe');
+  // The probe's pages are ours: the service is told their origin as the app tells it its own.
+  const announced = await fetch(new URL(PAGE_ORIGINS_ROUTE, serviceUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ origin: screenPages.origin }),
+  });
+  expect(announced.ok).toBe(true);
 });
 
 test.afterAll(async () => {

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { MainConfig } from './app.ts';
 import { configFromEnvironment } from './config-environment.ts';
 import { consoleLog, LocalShell, OptionsError, parseLocalOptions } from './platform/local/index.ts';
+import { announcePageOrigin } from './platform/local/page-origin.ts';
 import {
   identitySettingsFromEnvironment,
   localSignInEnvironment,
@@ -63,7 +64,12 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const local = new LocalShell(options, { log });
+  // The pages use the local service unless the environment names the cloud (see readConfig).
+  const pagesService = process.env.QUOBEL_CLOUD_APP_CONFIG ? undefined : localServiceUrl(process.env);
+  const local = new LocalShell(options, {
+    log,
+    ...(pagesService ? { announcePagesOrigin: (origin) => announcePageOrigin(pagesService, origin) } : {}),
+  });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => local.terminate());
   process.on('unhandledRejection', (reason) => log.error('unhandled rejection', reason));
   await local.prepare();

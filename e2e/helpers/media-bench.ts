@@ -22,6 +22,8 @@ export const MEDIA_CHROMIUM_ARGS = [
 
 /** Blank pages on 127.0.0.1 with a bundled script loaded, each in a Chromium of its own. */
 export interface MediaPages {
+  /** The pages' origin: a service answers them only once it knows it. */
+  origin: string;
   page(): Promise<Page>;
   close(): Promise<void>;
 }
@@ -49,6 +51,7 @@ export async function startMediaPages(entry: string, globalName: string): Promis
   const pageUrl = `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`;
   const browsers: Browser[] = [];
   return {
+    origin: new URL(pageUrl).origin,
     async page() {
       const browser = await chromium.launch({
         executablePath: chromiumExecutable(),
@@ -73,16 +76,19 @@ export interface MediaBench extends MediaPages {
 
 /** Starts the bench: a service of its own that issues media tokens for any identity, and the pages. */
 export async function startMediaBench(entry: string, globalName: string): Promise<MediaBench> {
+  const pages = await startMediaPages(entry, globalName);
   const dataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-media-'));
+  // The service serves pages of the origins it was told only: these pages are ours.
   const service = await startLocalService({
     port: 0,
     dataDir,
     log: () => undefined,
     restOperations: [issueTestMediaToken],
+    pageOrigins: [pages.origin],
   });
-  const pages = await startMediaPages(entry, globalName);
   return {
     service,
+    origin: pages.origin,
     page: () => pages.page(),
     async close() {
       await pages.close();

@@ -8,7 +8,6 @@ import { z } from 'zod';
 import { Core } from './core.ts';
 import type { ProviderTokenVerifier } from './auth/service.ts';
 import { compileQuery } from './documents/query.ts';
-import { parseDocPath } from './documents/store.ts';
 import { denied, invalid, ServiceError, toWireError } from './errors.ts';
 import {
   AdvanceClockRequestSchema,
@@ -22,6 +21,9 @@ import {
   httpStatusOf,
   identityProviderRoutes,
   MAX_UPLOAD_BYTES,
+  normalOrigin,
+  PAGE_ORIGINS_ROUTE,
+  PageOriginRequestSchema,
   ProviderTokenRequestSchema,
   QuerySpecSchema,
   RawDocumentRequestSchema,
@@ -64,12 +66,13 @@ import { SocketHub, MAX_SOCKET_MESSAGE_BYTES } from './socket.ts';
 import { PushHub } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { openDeepLink } from './desktop-links.ts';
+import { PageOrigins } from './http/page-origins.ts';
 import {
   bearerToken,
   escapeHtml,
-  isLoopbackOrigin,
   readBody,
   readJson,
+  sameText,
   sendError,
   sendJson,
   isLoopbackHost,
@@ -99,6 +102,11 @@ export interface LocalServiceOptions {
   protocolRegistryDir?: string;
   /** The generated theme pictures and clips; by default the build's folder (dist/theme-assets). */
   themeAssetsDir?: string;
+  /**
+   * Origins of our own pages that may call the service, beside the service's own origin and those
+   * the app announces from its main process (see `PAGE_ORIGINS_ROUTE`).
+   */
+  pageOrigins?: readonly string[];
 }
 
 export type HttpHandler = (request: IncomingMessage, response: ServerResponse) => Promise<boolean>;
@@ -135,6 +143,8 @@ const DatabaseParamSchema = z.enum(DATABASE_IDS);
 export async function startLocalService(options: LocalServiceOptions): Promise<LocalService> {
   const log = options.log ?? ((line: string) => console.log(line));
   fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  // A folder made by an earlier version may be open to everybody on the machine.
+  fs.chmodSync(options.dataDir, 0o700);
   const testControls = options.testControls ?? false;
   const core = new Core({
     dataDir: path.resolve(options.dataDir),
@@ -171,6 +181,22 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   const media = new MediaHub({ tokens: restServices.mediaTokens, now: () => core.clock.now(), log });
   const operations = [...REST_OPERATIONS, ...(options.restOperations ?? [])];
   let baseUrl = '';
+  let port = 0;
+  const pageOrigins = new PageOrigins(
+    options.pageOrigins ?? [],
+    path.join(options.dataDir, 'page-origins.json'),
+    log,
+  );
+  /** The service's own pages (outbox, identity stand-ins) and our app's pages; no other site. */
+  const isOurOrigin = (origin: string): boolean => {
+    const normal = normalOrigin(origin);
+    if (normal === null) return false;
+    const url = new URL(normal);
+    return (
+      (url.protocol === 'http:' && isLoopbackHost(url.host) && url.port === String(port)) ||
+      pageOrigins.has(normal)
+    );
+  };
 
   const uidOf = (request: IncomingMessage): string | null => core.uidOf(bearerToken(request));
   const json =
@@ -189,10 +215,20 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     if (!value) throw new ServiceError('storage/invalid-argument', 'The query parameter "path" is missing');
     return value;
   };
-  const downloadUrl = (objectPath: string): string => {
+  // A download address carries a grant, since pictures are loaded without a bearer token. A
+  // user's grant holds only while the read rules let that user read the file (a member removed
+  // from a space loses its pictures); a grant of the service's own (the REST operations that
+  // show a space to an invited person) holds for that one file.
+  const downloadGrant = (key: string, uid: string | null): string =>
+    uid === null
+      ? core.signer.digest('download-public', key)
+      : core.signer.digest('download', `${uid}/${key}`);
+  const downloadUrl = (objectPath: string, uid: string | null = null): string => {
+    const key = parseObjectPath(objectPath);
     const query = new URLSearchParams({
-      path: objectPath,
-      token: core.signer.digest('download', parseObjectPath(objectPath)),
+      path: key,
+      ...(uid === null ? {} : { uid }),
+      token: downloadGrant(key, uid),
     });
     return `${baseUrl}${storageRoutes.download}?${query.toString()}`;
   };
@@ -205,7 +241,9 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     authRoutes.sendSignInLink,
     json(SendSignInLinkRequestSchema, (body) => {
       const entry = core.auth.sendSignInLink(body.email, body.continueUrl, body.languageCode ?? null);
-      log(`Sign-in link for ${entry.to}: ${entry.link}`);
+      // The link signs its holder in: it stays in the outbox, and the log names the address by a
+      // keyed digest only, which tells one address's mails apart without giving the address away.
+      log(`Sign-in link issued to the address #${core.signer.digest('mail-address', entry.to).slice(0, 12)}`);
       return { ok: true };
     }),
   );
@@ -285,17 +323,14 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     post(
       `${base}/get`,
       json(GetDocumentRequestSchema, (body, request, url) => {
-        const db = databaseOf(url);
-        core.checkDocumentRead(db, uidOf(request));
-        return { document: core.documents.get(db, parseDocPath(body.path).path) };
+        return { document: core.readDocument(databaseOf(url), body.path, uidOf(request)) };
       }),
     );
     post(
       `${base}/query`,
       json(RunQueryRequestSchema, (body, request, url) => {
-        const db = databaseOf(url);
-        core.checkDocumentRead(db, uidOf(request));
-        return { documents: core.documents.query(db, compileQuery(QuerySpecSchema.parse(body.query))) };
+        const query = compileQuery(QuerySpecSchema.parse(body.query));
+        return { documents: core.readQuery(databaseOf(url), query, uidOf(request)) };
       }),
     );
     post(
@@ -311,7 +346,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     realtimeRoutes.get,
     json(RealtimeGetRequestSchema, (body, request) => {
       const segments = parsePathOrThrow(body.path);
-      core.checkSignedInRead(uidOf(request));
+      core.checkRealtimeRead(segments, uidOf(request));
       return { value: core.realtime.get(segments) };
     }),
   );
@@ -365,17 +400,18 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     sendJson(response, 200, { ok: true });
   });
   routes.set(`GET ${storageRoutes.metadata}`, async (request, response, url) => {
-    core.checkSignedInRead(uidOf(request));
-    sendJson(response, 200, core.objects.metadata(objectPathOf(url)));
+    const key = core.checkStorageRead(objectPathOf(url), uidOf(request));
+    sendJson(response, 200, core.objects.metadata(key));
   });
   routes.set(`GET ${storageRoutes.url}`, async (request, response, url) => {
-    core.checkSignedInRead(uidOf(request));
+    const uid = uidOf(request);
+    const key = core.checkStorageRead(objectPathOf(url), uid);
     const nullWhenMissing = Object.entries(STORAGE_URL_MISSING_PARAMETER).every(
       ([name, value]) => url.searchParams.get(name) === value,
     );
     let metadata: StorageMetadata;
     try {
-      metadata = core.objects.metadata(objectPathOf(url));
+      metadata = core.objects.metadata(key);
     } catch (error) {
       if (nullWhenMissing && error instanceof ServiceError && error.code === 'storage/object-not-found') {
         sendJson(response, 200, { url: null });
@@ -383,15 +419,16 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       }
       throw error;
     }
-    sendJson(response, 200, { url: downloadUrl(metadata.fullPath) });
+    sendJson(response, 200, { url: downloadUrl(metadata.fullPath, uid) });
   });
   const download: Route = async (request, response, url) => {
-    const objectPath = objectPathOf(url);
+    const key = parseObjectPath(objectPathOf(url));
+    const uid = url.searchParams.get('uid');
     const token = url.searchParams.get('token') ?? '';
-    // An unknown token answers like a missing object, so object names cannot be probed.
-    if (token !== core.signer.digest('download', parseObjectPath(objectPath)))
-      throw objectNotFound(objectPath);
-    const { file, metadata } = core.objects.open(objectPath);
+    // A grant that does not hold answers like a missing object, so object names cannot be probed.
+    if (!sameText(token, downloadGrant(key, uid)) || (uid !== null && !core.canReadObject(key, uid)))
+      throw objectNotFound(key);
+    const { file, metadata } = core.objects.open(key);
     response.writeHead(200, {
       'content-type': metadata.contentType ?? 'application/octet-stream',
       'content-length': metadata.size,
@@ -410,6 +447,16 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   };
   routes.set(`GET ${storageRoutes.download}`, download);
   routes.set(`HEAD ${storageRoutes.download}`, download);
+
+  // The app's main process announces the origin of its pages. A web page cannot: browsers name
+  // the page (Origin, Sec-Fetch-Site) on every request a page makes.
+  post(PAGE_ORIGINS_ROUTE, async (request, response) => {
+    if (request.headers.origin !== undefined || request.headers['sec-fetch-site'] !== undefined)
+      throw denied('Page origins are announced by the app, not by a page');
+    const body = parse(PageOriginRequestSchema, await readJson(request));
+    pageOrigins.announce(body.origin);
+    sendJson(response, 200, { ok: true });
+  });
 
   // Push delivery to registered devices.
   registerPushRoutes(
@@ -504,7 +551,12 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       return;
     }
     const origin = request.headers.origin;
-    if (origin && isLoopbackOrigin(origin)) {
+    // Before anything else: a page of another site gets nothing done here, not even a preflight.
+    if (origin !== undefined && !isOurOrigin(origin)) {
+      sendError(response, denied('Requests from this origin are refused'));
+      return;
+    }
+    if (origin !== undefined) {
       response.setHeader('access-control-allow-origin', origin);
       response.setHeader('vary', 'origin');
       response.setHeader(
@@ -556,10 +608,13 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     }
     if (
       (pathname !== SOCKET_PATH && pathname !== MEDIA_SIGNALLING_PATH) ||
-      !isLoopbackHost(request.headers.host) ||
-      (origin !== undefined && !isLoopbackOrigin(origin))
+      !isLoopbackHost(request.headers.host)
     ) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    if (origin !== undefined && !isOurOrigin(origin)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) =>
@@ -571,7 +626,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => resolve());
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   baseUrl = `http://127.0.0.1:${port}`;
   extraHandlers =
     options.httpHandlers?.({

@@ -3,23 +3,34 @@ import { AuthService, type ProviderTokenVerifier } from './auth/service.ts';
 import { loadOrCreateSecret, TokenSigner } from './auth/tokens.ts';
 import { Clock } from './clock.ts';
 import { openDatabase, type Sqlite } from './db.ts';
+import { recordFacts } from './access.ts';
 import { DocumentListeners } from './documents/listeners.ts';
-import { DocumentStore, type WriteCheck } from './documents/store.ts';
+import type { CompiledQuery } from './documents/query.ts';
+import { DocumentStore, parseDocPath, type WriteCheck } from './documents/store.ts';
 import { denied, invalid, ServiceError } from './errors.ts';
 import {
   MAX_REALTIME_RECORD_BYTES,
   MAX_REALTIME_WRITE_BYTES,
   type DatabaseId,
   type ParsedWrite,
+  type StoredFields,
+  type WireDocument,
 } from './protocol/index.ts';
 import { parsePathOrThrow, RealtimeTree, type PreparedWrites, type RealtimeWrite } from './realtime/tree.ts';
 import {
+  DOCUMENT_READ_RULES,
   DOCUMENT_WRITE_RULES,
   isAllowed,
+  isNamed,
   matchPattern,
+  REALTIME_READ_RULES,
   REALTIME_WRITE_RULES,
+  STORAGE_READ_RULES,
   STORAGE_WRITE_RULES,
+  TEST_DOCUMENT_READ_RULES,
   TEST_DOCUMENT_WRITE_RULES,
+  whoseAccess,
+  type AccessFacts,
   type Rule,
 } from './rules.ts';
 import { ObjectStore, parseObjectPath } from './storage/objects.ts';
@@ -33,6 +44,12 @@ export interface CoreOptions {
   verifyProviderToken: ProviderTokenVerifier | null;
 }
 
+/** Whose rights a change of records may have changed: these users', or everybody's. */
+export type AccessChange = ReadonlySet<string> | 'everybody';
+
+/** The path of any document of a collection: an empty id, which no stored document has. */
+const anyDocumentIn = (collectionPath: string): string[] => [...collectionPath.split('/'), ''];
+
 export class Core {
   readonly clock = new Clock();
   readonly db: Sqlite;
@@ -44,6 +61,8 @@ export class Core {
   readonly auth: AuthService;
   readonly pushLog: unknown[] = [];
   private readonly documentRules: readonly Rule[];
+  private readonly documentReadRules: Readonly<Record<DatabaseId, readonly Rule[]>>;
+  private readonly accessListeners = new Set<(whose: AccessChange) => void>();
   private writeDelayMs = 0;
 
   constructor(readonly options: CoreOptions) {
@@ -51,6 +70,19 @@ export class Core {
     this.signer = new TokenSigner(loadOrCreateSecret(options.dataDir));
     const warn = (message: string): void => options.log(`warning: ${message}`);
     this.documents = new DocumentStore(this.db, this.clock, warn);
+    // Told before the listeners get the change: a listener that loses its right by it ends first.
+    this.documents.onChange((events) => {
+      const users = new Set<string>();
+      let everybody = false;
+      for (const event of events) {
+        if (event.database !== 'primary') continue;
+        const whose = whoseAccess(event.path.split('/'));
+        if (whose === 'everybody') everybody = true;
+        else if (whose !== 'nobody') users.add(whose.uid);
+      }
+      if (everybody || users.size > 0)
+        for (const listener of this.accessListeners) listener(everybody ? 'everybody' : users);
+    });
     this.listeners = new DocumentListeners(this.documents);
     this.realtime = new RealtimeTree(this.db, this.clock, warn);
     this.objects = new ObjectStore(this.db, this.clock, options.dataDir);
@@ -62,21 +94,109 @@ export class Core {
     this.documentRules = options.testControls
       ? [...DOCUMENT_WRITE_RULES, ...TEST_DOCUMENT_WRITE_RULES]
       : DOCUMENT_WRITE_RULES;
+    this.documentReadRules = options.testControls
+      ? {
+          '(default)': [...DOCUMENT_READ_RULES['(default)'], ...TEST_DOCUMENT_READ_RULES],
+          primary: [...DOCUMENT_READ_RULES.primary, ...TEST_DOCUMENT_READ_RULES],
+        }
+      : DOCUMENT_READ_RULES;
   }
 
-  /** Membership of a space is having a profile in it. */
-  readonly isSpaceMember = (spaceId: string, uid: string): boolean => {
-    if (!spaceId || !uid) return false;
-    try {
-      return this.documents.get('primary', `space_profiles/${spaceId}/profiles/${uid}`) !== null;
-    } catch {
-      return false;
-    }
-  };
+  /** Fresh facts for one decision, or for one pass of decisions made while nothing is written. */
+  facts(): AccessFacts {
+    return recordFacts({ documents: this.documents });
+  }
 
-  /** The catalogues and the service status are public; everything else needs a signed-in user. */
-  checkDocumentRead(database: DatabaseId, uid: string | null): void {
-    if (database !== '(default)' && uid === null) throw denied();
+  /** Told whenever a record that the rules read changes (a membership, a role, a listing). */
+  onAccessChange(listener: (whose: AccessChange) => void): () => void {
+    this.accessListeners.add(listener);
+    return () => this.accessListeners.delete(listener);
+  }
+
+  /**
+   * Whether the caller may read the document at `segments`: `document` is its stored fields,
+   * null when it does not exist, undefined when a whole collection is asked for.
+   */
+  canReadDocument(
+    database: DatabaseId,
+    segments: readonly string[],
+    uid: string | null,
+    document: StoredFields | null | undefined,
+    facts: AccessFacts = this.facts(),
+  ): boolean {
+    // Signed out, only the public catalogues and the service status can be read.
+    if (uid === null && database !== '(default)') return false;
+    return isAllowed(this.documentReadRules[database], segments, uid, facts, document);
+  }
+
+  /** One document, after the read rules. */
+  readDocument(database: DatabaseId, path: string, uid: string | null): WireDocument | null {
+    const parsed = parseDocPath(path);
+    const document = this.documents.get(database, parsed.path);
+    if (!this.canReadDocument(database, parsed.segments, uid, document?.fields ?? null)) throw denied();
+    return document;
+  }
+
+  /**
+   * Whether the caller may run the query: when the rule of its collection allows every document
+   * of it; otherwise only when the rule of every document it matches allows the read.
+   */
+  canReadQuery(
+    database: DatabaseId,
+    query: CompiledQuery,
+    uid: string | null,
+    facts: AccessFacts = this.facts(),
+  ): boolean {
+    return this.queryAllowed(database, query, uid, facts, () => this.documents.query(database, query));
+  }
+
+  /** The documents of a query, after the read rules. */
+  readQuery(database: DatabaseId, query: CompiledQuery, uid: string | null): WireDocument[] {
+    let documents: WireDocument[] | undefined;
+    const matched = (): WireDocument[] => (documents ??= this.documents.query(database, query));
+    if (!this.queryAllowed(database, query, uid, this.facts(), matched)) throw denied();
+    return matched();
+  }
+
+  private queryAllowed(
+    database: DatabaseId,
+    query: CompiledQuery,
+    uid: string | null,
+    facts: AccessFacts,
+    matched: () => WireDocument[],
+  ): boolean {
+    if (uid === null && database !== '(default)') return false;
+    if (this.readsWholeCollection(database, query, uid, facts)) return true;
+    // A collection no rule names is refused even while it is empty.
+    if (
+      query.scope.kind === 'collection' &&
+      !isNamed(this.documentReadRules[database], anyDocumentIn(query.scope.parent))
+    )
+      return false;
+    return matched().every((document) => this.canReadDocumentOf(database, document, uid, facts));
+  }
+
+  /** Whether the rule of the query's collection lets the caller read any document of it. */
+  readsWholeCollection(
+    database: DatabaseId,
+    query: CompiledQuery,
+    uid: string | null,
+    facts: AccessFacts = this.facts(),
+  ): boolean {
+    return (
+      query.scope.kind === 'collection' &&
+      this.canReadDocument(database, anyDocumentIn(query.scope.parent), uid, undefined, facts)
+    );
+  }
+
+  /** Whether the caller may be handed this stored document (a query result, a live change). */
+  canReadDocumentOf(
+    database: DatabaseId,
+    document: WireDocument,
+    uid: string | null,
+    facts: AccessFacts = this.facts(),
+  ): boolean {
+    return this.canReadDocument(database, document.path.split('/'), uid, document.fields, facts);
   }
 
   async commitDocuments(
@@ -84,20 +204,29 @@ export class Core {
     writes: readonly ParsedWrite[],
     uid: string | null,
   ): Promise<number> {
+    const facts = this.facts();
     const check: WriteCheck = (_database, document) => {
-      if (!isAllowed(this.documentRules, document.segments, uid, this.isSpaceMember)) throw denied();
+      if (!isAllowed(this.documentRules, document.segments, uid, facts)) throw denied();
     };
     return this.documents.commit(database, writes, check);
   }
 
-  /** Reading the realtime database or storage metadata needs a signed-in user. */
-  checkSignedInRead(uid: string | null): void {
-    if (uid === null) throw denied();
+  canReadRealtime(
+    segments: readonly string[],
+    uid: string | null,
+    facts: AccessFacts = this.facts(),
+  ): boolean {
+    return isAllowed(REALTIME_READ_RULES, segments, uid, facts);
+  }
+
+  checkRealtimeRead(segments: readonly string[], uid: string | null): void {
+    if (!this.canReadRealtime(segments, uid)) throw denied();
   }
 
   private checkRealtimeWrites(writes: readonly RealtimeWrite[], uid: string | null): void {
+    const facts = this.facts();
     for (const write of writes) {
-      if (!isAllowed(REALTIME_WRITE_RULES, write.segments, uid, this.isSpaceMember)) throw denied();
+      if (!isAllowed(REALTIME_WRITE_RULES, write.segments, uid, facts)) throw denied();
     }
   }
 
@@ -159,9 +288,25 @@ export class Core {
     return writes;
   }
 
+  canReadObject(key: string, uid: string | null): boolean {
+    return isAllowed(STORAGE_READ_RULES, key.split('/'), uid, this.facts());
+  }
+
+  /** The object's key when the caller may read it; decided before the object is looked up. */
+  checkStorageRead(objectPath: string, uid: string | null): string {
+    const key = parseObjectPath(objectPath);
+    if (!this.canReadObject(key, uid)) {
+      throw new ServiceError(
+        'storage/unauthorized',
+        `storage/unauthorized: User does not have permission to read '${key}'.`,
+      );
+    }
+    return key;
+  }
+
   checkStorageWrite(objectPath: string, uid: string | null): string {
     const key = parseObjectPath(objectPath);
-    if (!isAllowed(STORAGE_WRITE_RULES, key.split('/'), uid, this.isSpaceMember)) {
+    if (!isAllowed(STORAGE_WRITE_RULES, key.split('/'), uid, this.facts())) {
       throw new ServiceError(
         'storage/unauthorized',
         `storage/unauthorized: User does not have permission to write '${key}'.`,

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 
 export type Sqlite = Database.Database;
@@ -55,8 +56,23 @@ const MIGRATIONS: readonly string[] = [
    ) WITHOUT ROWID;`,
 ];
 
+/** The database file and its journals hold every record and session: the owner's alone. */
+function tighten(file: string): void {
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(name, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
 export function openDatabase(dataDir: string): Sqlite {
-  const db = new Database(path.join(dataDir, 'service.sqlite'));
+  const file = path.join(dataDir, 'service.sqlite');
+  // Made owner-only before the first byte is written (SQLite takes the mode of the file it finds).
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  tighten(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -67,5 +83,6 @@ export function openDatabase(dataDir: string): Sqlite {
       db.pragma(`user_version = ${step + 1}`);
     })();
   }
+  tighten(file);
   return db;
 }

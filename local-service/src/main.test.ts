@@ -8,6 +8,7 @@ describe('command line', () => {
     expect(parsed.port).toBe(DEFAULT_PORT);
     expect(parsed.dataDir.endsWith(path.join('.data', 'local-service'))).toBe(true);
     expect(parsed.testControls).toBe(false);
+    expect(parsed.pageOrigins).toEqual([]);
   });
 
   it.each([
@@ -16,6 +17,11 @@ describe('command line', () => {
     [[], { QUOBEL_SERVICE_PORT: '4800' }, { port: 4800 }],
     [['--port', '4900'], { QUOBEL_SERVICE_PORT: '4800' }, { port: 4900 }],
     [['--data-dir', 'x/y', '--test-controls'], {}, { dataDir: path.resolve('x/y'), testControls: true }],
+    [
+      ['--page-origin', 'http://127.0.0.1:5173/', '--page-origin=http://localhost:3000'],
+      { QUOBEL_PAGE_ORIGINS: ' https://app.example.test , ' },
+      { pageOrigins: ['https://app.example.test', 'http://127.0.0.1:5173', 'http://localhost:3000'] },
+    ],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(parseArguments(argv, env)).toMatchObject(expected);
   });
@@ -26,6 +32,9 @@ describe('command line', () => {
     [['--port'], {}],
     [[], { QUOBEL_SERVICE_PORT: 'x' }],
     [['--verbose'], {}],
+    [['--page-origin', 'http://127.0.0.1:5173/app'], {}],
+    [['--page-origin', 'file:///tmp'], {}],
+    [[], { QUOBEL_PAGE_ORIGINS: 'not an origin' }],
   ])('refuses %j with %j', (argv, env) => {
     expect(() => parseArguments(argv, env)).toThrow();
   });

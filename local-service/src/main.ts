@@ -1,7 +1,11 @@
-/** Command line: node dist/local-service/server.mjs [--port N] [--data-dir DIR] [--test-controls] */
+/**
+ * Command line: node dist/local-service/server.mjs [--port N] [--data-dir DIR] [--test-controls]
+ * [--page-origin ORIGIN]... Page origins may also come comma-separated in QUOBEL_PAGE_ORIGINS.
+ */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalService } from './app.ts';
+import { normalOrigin } from './protocol/index.ts';
 import { createIdentityStandIn, identitySettingsFromEnvironment } from './identity/index.ts';
 import { createFeedHandler, UPDATE_FEED_PREFIX } from './update-feed.ts';
 
@@ -11,6 +15,8 @@ interface Arguments {
   port: number;
   dataDir: string;
   testControls: boolean;
+  /** Origins of pages that may call the service besides those the app announces. */
+  pageOrigins: string[];
 }
 
 function defaultDataDir(): string {
@@ -26,6 +32,13 @@ function parsePort(text: string | undefined, from: string): number {
   return port;
 }
 
+function pageOrigin(text: string, from: string): string {
+  const origin = normalOrigin(text);
+  if (origin === null)
+    throw new Error(`${from} must hold origins such as http://127.0.0.1:5173, got "${text}"`);
+  return origin;
+}
+
 export function parseArguments(argv: readonly string[], env: NodeJS.ProcessEnv): Arguments {
   const result: Arguments = {
     port: env['QUOBEL_SERVICE_PORT']
@@ -33,6 +46,11 @@ export function parseArguments(argv: readonly string[], env: NodeJS.ProcessEnv):
       : DEFAULT_PORT,
     dataDir: defaultDataDir(),
     testControls: false,
+    pageOrigins: (env['QUOBEL_PAGE_ORIGINS'] ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== '')
+      .map((origin) => pageOrigin(origin, 'QUOBEL_PAGE_ORIGINS')),
   };
   for (let index = 0; index < argv.length; index += 1) {
     const argument = argv[index] ?? '';
@@ -49,6 +67,7 @@ export function parseArguments(argv: readonly string[], env: NodeJS.ProcessEnv):
     if (name === '--port') result.port = parsePort(value(), '--port');
     else if (name === '--data-dir') result.dataDir = path.resolve(value());
     else if (name === '--test-controls') result.testControls = true;
+    else if (name === '--page-origin') result.pageOrigins.push(pageOrigin(value(), '--page-origin'));
     else throw new Error(`Unknown argument "${argument}"`);
   }
   return result;
@@ -60,7 +79,9 @@ async function main(): Promise<void> {
     args = parseArguments(process.argv.slice(2), process.env);
   } catch (error) {
     console.error(String(error instanceof Error ? error.message : error));
-    console.error('Usage: server.mjs [--port N] [--data-dir DIR] [--test-controls]');
+    console.error(
+      'Usage: server.mjs [--port N] [--data-dir DIR] [--test-controls] [--page-origin ORIGIN]...',
+    );
     process.exit(2);
   }
   let service: Awaited<ReturnType<typeof startLocalService>>;

@@ -5,6 +5,7 @@
  */
 import { z } from 'zod';
 import { TokenSigner } from './auth/tokens.ts';
+import { TRACK_SOURCES, TrackSourceSchema, type TrackSource } from './protocol/index.ts';
 
 export const MEDIA_TOKEN_LIFETIME_MS = 6 * 60 * 60 * 1000;
 export const MEDIA_SIGNALLING_PATH = '/media';
@@ -16,10 +17,19 @@ export const MediaTokenClaimsSchema = z.object({
   uid: z.string().min(1),
   name: z.string(),
   room: z.string().min(1),
+  /** What the participant may publish, as the media server's grants say it. */
+  canPublishSources: z.array(TrackSourceSchema),
   iat: z.number(),
   exp: z.number(),
 });
 export type MediaTokenClaims = z.infer<typeof MediaTokenClaimsSchema>;
+
+/** Everything: a room where anybody may publish. */
+export const ALL_SOURCES: readonly TrackSource[] = TRACK_SOURCES;
+/** A room whose publisher is "none" (a focus room): nobody is heard there. */
+export const SILENT_SOURCES: readonly TrackSource[] = TRACK_SOURCES.filter(
+  (source) => source !== 'microphone' && source !== 'screen_share_audio',
+);
 
 /** One media room per open area of a space and one per room; every part of the service names them here. */
 export function mediaRoomName(spaceId: string, roomId?: string): string {

@@ -6,12 +6,21 @@ import {
   STORAGE_WRITE_RULES,
   TEST_DOCUMENT_WRITE_RULES,
   DOCUMENT_WRITE_RULES,
+  DOCUMENT_READ_RULES,
+  isNamed,
+  whoseAccess,
+  type AccessFacts,
 } from './rules.ts';
 
 const members = new Set(['S1:u1']);
-const isSpaceMember = (spaceId: string, uid: string) => members.has(`${spaceId}:${uid}`);
+const facts: AccessFacts = {
+  isSpaceMember: (spaceId, uid) => members.has(`${spaceId}:${uid}`),
+  organizationRole: () => null,
+  hasOrganizationPermission: () => false,
+  isDirectChatRecipient: () => false,
+};
 const allowed = (rules: Parameters<typeof isAllowed>[0], path: string, uid: string | null) =>
-  isAllowed(rules, path.split('/'), uid, isSpaceMember);
+  isAllowed(rules, path.split('/'), uid, facts);
 
 describe('access rules', () => {
   it.each([
@@ -58,5 +67,27 @@ describe('access rules', () => {
     ['a/b', ['a', 'c'], null],
   ])('pattern %s against %j', (pattern, segments, expected) => {
     expect(matchPattern(pattern, segments)).toEqual(expected);
+  });
+
+  it.each([
+    ['space_profiles/S1/profiles/u1', { uid: 'u1' }],
+    ['space_profile_permissions/S1/profile_permissions/u1', { uid: 'u1' }],
+    ['space_profile_permissions/S1/profile_permissions/role-member', 'everybody'],
+    ['organization_profile_permissions/O1/organization_user_profile_permissions/role-guest', 'everybody'],
+    ['organization_spaces/O1/organization_space_links/S1', 'everybody'],
+    ['direct_chats/G1/direct_chat_recipients/u2', { uid: 'u2' }],
+    ['space_rooms/S1/rooms/r1', 'nobody'],
+    ['spaces/S1', 'nobody'],
+  ])('a change of %s touches the rights of %j', (path, expected) => {
+    expect(whoseAccess(path.split('/'))).toEqual(expected);
+  });
+
+  it.each([
+    ['spaces/', true],
+    ['space_profiles/S1/profiles/', true],
+    ['secrets/', false],
+    ['spaces/S1/private/', false],
+  ])('a rule names the collection of %s: %s', (path, expected) => {
+    expect(isNamed(DOCUMENT_READ_RULES.primary, path.split('/'))).toBe(expected);
   });
 });

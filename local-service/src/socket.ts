@@ -9,6 +9,8 @@ import {
   ClientMessageSchema,
   INFO_CONNECTED_PATH,
   INFO_SERVER_TIME_OFFSET_PATH,
+  jsonDepthExceeds,
+  MAX_JSON_DEPTH,
   MAX_LISTENS_PER_CONNECTION,
   MAX_ON_DISCONNECT_WRITES,
   PROTOCOL_MISMATCH_CLOSE_CODE,
@@ -16,8 +18,10 @@ import {
   QuerySpecSchema,
   realtimeDeliveryText,
   type ServerMessage,
+  type WireDocument,
 } from './protocol/index.ts';
 import { parsePathOrThrow, type RealtimeWrite } from './realtime/tree.ts';
+import type { AccessFacts } from './rules.ts';
 
 type ClientMessage = ReturnType<typeof ClientMessageSchema.parse>;
 
@@ -37,6 +41,13 @@ class Connection {
   uid: string | null = null;
   private tokenExpiresAt = 0;
   readonly targets = new Map<number, () => void>();
+  /** Whether the connection may still have each target, asked again when a right may have ended. */
+  private readonly guards = new Map<number, (facts: AccessFacts) => boolean>();
+  /**
+   * Whose rights the live targets have: the identity the client last stated. A token that runs
+   * out does not change it (the client renews the token and states it again), another user does.
+   */
+  private targetUid: string | null = null;
   private onDisconnect: DisconnectWrite[] = [];
   alive = true;
   private closed = false;
@@ -48,12 +59,35 @@ class Connection {
     private readonly userChanged: (uid: string) => void = () => undefined,
   ) {}
 
+  /** The user whose rights this connection's live targets have. */
+  get rightsOf(): string | null {
+    return this.targetUid;
+  }
+
   private setUid(next: string | null): void {
     const before = this.uid;
     if (before === next) return;
     this.uid = next;
     if (before !== null) this.userChanged(before);
     if (next !== null) this.userChanged(next);
+  }
+
+  /** Ends every target whose read rule no longer holds for this connection. */
+  recheckTargets(facts: AccessFacts): void {
+    for (const [targetId, allowed] of this.guards) if (!allowed(facts)) this.endTarget(targetId);
+  }
+
+  /** Ends a target the connection may no longer have; it gets no more messages. */
+  private endTarget(targetId: number): void {
+    const stop = this.targets.get(targetId);
+    this.targets.delete(targetId);
+    this.guards.delete(targetId);
+    stop?.();
+    this.send({
+      type: 'targetError',
+      targetId,
+      error: { code: 'permission-denied', message: 'Missing or insufficient permissions' },
+    });
   }
 
   send(message: ServerMessage): void {
@@ -80,17 +114,20 @@ class Connection {
   };
 
   private setIdentity(idToken: string | null): void {
-    if (idToken === null) {
-      this.setUid(null);
-      return;
+    if (idToken === null) this.setUid(null);
+    else {
+      try {
+        const claims = this.core.auth.verifyIdToken(idToken);
+        this.setUid(claims.sub);
+        this.tokenExpiresAt = claims.exp;
+      } catch (error) {
+        this.setUid(null);
+        this.send({ type: 'authError', error: toWireError(error) });
+      }
     }
-    try {
-      const claims = this.core.auth.verifyIdToken(idToken);
-      this.setUid(claims.sub);
-      this.tokenExpiresAt = claims.exp;
-    } catch (error) {
-      this.setUid(null);
-      this.send({ type: 'authError', error: toWireError(error) });
+    if (this.targetUid !== this.uid) {
+      this.targetUid = this.uid;
+      this.recheckTargets(this.core.facts());
     }
   }
 
@@ -107,6 +144,16 @@ class Connection {
   }
 
   async receive(text: string): Promise<void> {
+    if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) {
+      this.send({
+        type: 'error',
+        error: {
+          code: 'invalid-argument',
+          message: `The message nests deeper than ${MAX_JSON_DEPTH} levels`,
+        },
+      });
+      return;
+    }
     let raw: unknown;
     try {
       raw = JSON.parse(text);
@@ -156,6 +203,7 @@ class Connection {
     if (message.type === 'unlisten' || message.type === 'rtdb.unlisten') {
       this.targets.get(message.targetId)?.();
       this.targets.delete(message.targetId);
+      this.guards.delete(message.targetId);
       return;
     }
     try {
@@ -175,7 +223,11 @@ class Connection {
   /** Work to do once the current request's result is sent (the first snapshot of a new target). */
   private afterReply: (() => void) | null = null;
 
-  private addTarget(targetId: number, start: () => () => void): void {
+  private addTarget(
+    targetId: number,
+    start: () => () => void,
+    allowed?: (facts: AccessFacts) => boolean,
+  ): void {
     if (this.targets.has(targetId)) throw invalid(`Target ${targetId} is already in use`);
     if (this.targets.size >= MAX_LISTENS_PER_CONNECTION)
       throw new ServiceError(
@@ -184,9 +236,13 @@ class Connection {
       );
     // Reserve the id now; the target starts, and sends its first snapshot, after the result.
     this.targets.set(targetId, () => undefined);
+    if (allowed) this.guards.set(targetId, allowed);
     this.afterReply = () => {
       if (!this.targets.has(targetId) || this.closed) return;
-      this.targets.set(targetId, start());
+      const stop = start();
+      // Its first snapshot may already have ended it.
+      if (!this.targets.has(targetId)) stop();
+      else this.targets.set(targetId, stop);
     };
   }
 
@@ -204,20 +260,61 @@ class Connection {
         return undefined;
       case 'listen': {
         const { target, targetId } = message;
-        this.core.checkDocumentRead(target.database, uid);
+        const { database } = target;
         if (target.kind === 'document') {
-          const path = parseDocPath(target.path).path;
-          this.addTarget(targetId, () =>
-            this.core.listeners.listenDocument(target.database, path, {
-              document: (document, version) => this.send({ type: 'document', targetId, version, document }),
-            }),
+          const { path, segments } = parseDocPath(target.path);
+          const allowed = (document: WireDocument | null, facts?: AccessFacts): boolean =>
+            this.core.canReadDocument(database, segments, this.targetUid, document?.fields ?? null, facts);
+          const stored = this.core.documents.get(database, path);
+          if (!this.core.canReadDocument(database, segments, uid, stored?.fields ?? null)) throw denied();
+          this.addTarget(
+            targetId,
+            () =>
+              this.core.listeners.listenDocument(database, path, {
+                document: (document, version) => {
+                  if (!allowed(document)) this.endTarget(targetId);
+                  else this.send({ type: 'document', targetId, version, document });
+                },
+              }),
+            (facts) => allowed(this.core.documents.get(database, path), facts),
           );
         } else {
           const query = compileQuery(QuerySpecSchema.parse(target.query));
-          this.addTarget(targetId, () =>
-            this.core.listeners.listenQuery(target.database, query, {
-              changes: (changes, version) => this.send({ type: 'query', targetId, version, changes }),
-            }),
+          if (!this.core.canReadQuery(database, query, uid)) throw denied();
+          // Where the collection's rule allows every document, the changes need no look of their own.
+          let wholeCollection = this.core.readsWholeCollection(database, query, uid);
+          // What the target holds now, so that a check after a change of rights needs no new query.
+          const held = new Map<string, WireDocument>();
+          this.addTarget(
+            targetId,
+            () =>
+              this.core.listeners.listenQuery(database, query, {
+                changes: (changes, version) => {
+                  const facts = wholeCollection ? null : this.core.facts();
+                  const refused =
+                    facts !== null &&
+                    changes.some(
+                      (change) =>
+                        change.type !== 'removed' &&
+                        !this.core.canReadDocumentOf(database, change.document, this.targetUid, facts),
+                    );
+                  if (refused) return this.endTarget(targetId);
+                  for (const change of changes) {
+                    if (change.type === 'removed') held.delete(change.document.path);
+                    else held.set(change.document.path, change.document);
+                  }
+                  this.send({ type: 'query', targetId, version, changes });
+                },
+              }),
+            (facts) => {
+              wholeCollection = this.core.readsWholeCollection(database, query, this.targetUid, facts);
+              return (
+                wholeCollection ||
+                [...held.values()].every((document) =>
+                  this.core.canReadDocumentOf(database, document, this.targetUid, facts),
+                )
+              );
+            },
           );
         }
         return undefined;
@@ -237,17 +334,20 @@ class Connection {
           throw invalid('The server time offset is computed by the client from serverTime');
         }
         const segments = parsePathOrThrow(message.path);
-        this.core.checkSignedInRead(uid);
-        this.addTarget(targetId, () =>
-          this.core.realtime.subscribe(segments, (delivery) =>
-            this.sendText(realtimeDeliveryText(targetId, delivery)),
-          ),
+        this.core.checkRealtimeRead(segments, uid);
+        this.addTarget(
+          targetId,
+          () =>
+            this.core.realtime.subscribe(segments, (delivery) =>
+              this.sendText(realtimeDeliveryText(targetId, delivery)),
+            ),
+          (facts) => this.core.canReadRealtime(segments, this.targetUid, facts),
         );
         return undefined;
       }
       case 'rtdb.get': {
         const segments = parsePathOrThrow(message.path);
-        this.core.checkSignedInRead(uid);
+        this.core.checkRealtimeRead(segments, uid);
         return this.core.realtime.get(segments);
       }
       case 'rtdb.set':
@@ -299,6 +399,7 @@ class Connection {
     this.closed = true;
     for (const stop of this.targets.values()) stop();
     this.targets.clear();
+    this.guards.clear();
     const uid = this.uid;
     const pending = this.onDisconnect;
     this.onDisconnect = [];
@@ -321,10 +422,20 @@ export class SocketHub {
   private readonly finishing = new Set<Promise<void>>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
+  private readonly stopAccessWatch: () => void;
+
   constructor(
     private readonly core: Core,
     private readonly userChanged: (uid: string) => void = () => undefined,
   ) {
+    // A membership or role that changed may end rights that live targets rely on.
+    this.stopAccessWatch = core.onAccessChange((whose) => {
+      const facts = core.facts();
+      for (const connection of this.connections) {
+        if (whose === 'everybody' || (connection.rightsOf !== null && whose.has(connection.rightsOf)))
+          connection.recheckTargets(facts);
+      }
+    });
     // A client that vanished without closing (sleep, cable) is found by a missed pong.
     this.heartbeat = setInterval(() => {
       for (const connection of this.connections) {
@@ -404,6 +515,7 @@ export class SocketHub {
   /** Ends every socket and waits until their on-disconnect writes are done. */
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
+    this.stopAccessWatch();
     const closing = [...this.connections].map(
       (connection) =>
         new Promise<void>((resolve) => {

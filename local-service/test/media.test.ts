@@ -12,13 +12,15 @@ import { call, startTestService } from './client.ts';
 import { issueTestMediaToken, TEST_MEDIA_TOKEN_PATH } from './media-token-operation.ts';
 
 let service: LocalService;
+/** The origin of the pages that join, as the app would have announced it. */
+const PAGE_ORIGIN = 'http://127.0.0.1:5123';
 
 beforeAll(async () => {
-  service = await startTestService({ restOperations: [issueTestMediaToken] });
+  service = await startTestService({ restOperations: [issueTestMediaToken], pageOrigins: [PAGE_ORIGIN] });
 });
 afterAll(() => service.close());
 
-async function token(identity: string, room = 'space:s1', name = identity) {
+async function token(identity: string, room = 'space:s1', name = identity, canPublishSources?: string[]) {
   const reply = await call<{ data: { accessToken: string; streamUrl: string } }>(
     service,
     TEST_MEDIA_TOKEN_PATH,
@@ -26,6 +28,7 @@ async function token(identity: string, room = 'space:s1', name = identity) {
       identity,
       name,
       room,
+      ...(canPublishSources ? { canPublishSources } : {}),
     },
   );
   return reply.body.data;
@@ -49,7 +52,7 @@ class Peer {
   }
 
   static async open(url: string): Promise<Peer> {
-    const socket = new WebSocket(url, { headers: { origin: 'http://127.0.0.1' } });
+    const socket = new WebSocket(url, { headers: { origin: PAGE_ORIGIN } });
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     return new Peer(socket);
   }
@@ -78,8 +81,8 @@ class Peer {
   }
 }
 
-async function joined(identity: string, room?: string) {
-  const { accessToken, streamUrl } = await token(identity, room);
+async function joined(identity: string, room?: string, canPublishSources?: string[]) {
+  const { accessToken, streamUrl } = await token(identity, room, identity, canPublishSources);
   const peer = await Peer.open(streamUrl);
   peer.send({ type: 'join', token: accessToken });
   const welcome = await peer.next('joined');
@@ -92,6 +95,28 @@ const track = (sid: string) => ({
   kind: 'audio' as const,
   muted: false,
   streamId: `st-${sid}`,
+});
+
+describe('what a participant may publish', () => {
+  it('refuses a source the token gives no right to, tells nobody of it, and takes the others', async () => {
+    // As the service issues for a focus room: no microphone, no screen sound.
+    const quiet = await joined('quietmain', 'space:focus', ['camera', 'screen_share']);
+    const listener = await joined('hearmain', 'space:focus');
+    await quiet.peer.next('participant-joined');
+    quiet.peer.send({ type: 'publish', track: track('TR_mic') });
+    expect(await quiet.peer.next('publish-refused')).toMatchObject({
+      trackSid: 'TR_mic',
+      message: expect.stringContaining('microphone'),
+    });
+    quiet.peer.send({ type: 'publish', track: { ...track('TR_cam'), source: 'camera', kind: 'video' } });
+    expect((await listener.peer.next('track-published')).track.sid).toBe('TR_cam');
+    // The refused track never reached the room: a newcomer sees the camera alone.
+    const late = await joined('latemain', 'space:focus');
+    const seen = late.welcome.participants.find((p) => p.identity === 'quietmain');
+    expect(seen?.tracks.map((t) => t.sid)).toEqual(['TR_cam']);
+    expect(listener.peer.received.filter((m) => m.type === 'track-published')).toEqual([]);
+    for (const one of [quiet, listener, late]) one.peer.socket.close();
+  });
 });
 
 describe('media rooms of the local service', () => {

@@ -5,6 +5,7 @@ import { call, signIn, startTestService, TestSocket } from './client.ts';
 let service: Awaited<ReturnType<typeof startTestService>>;
 let alice: SessionResponse;
 let bob: SessionResponse;
+let carol: SessionResponse;
 
 const nextValue = (socket: TestSocket, targetId: number): Promise<unknown> => socket.nextValue(targetId);
 
@@ -21,12 +22,18 @@ beforeAll(async () => {
   service = await startTestService();
   alice = await signIn(service, 'alice@example.com');
   bob = await signIn(service, 'bob@example.com');
-  // Alice is a member of space S1; Bob of none.
-  await call(service, '/test/raw-document', {
-    database: 'primary',
-    path: `space_profiles/S1/profiles/${alice.uid}`,
-    raw: JSON.stringify({ name: 'Alice' }),
-  });
+  carol = await signIn(service, 'carol@example.com');
+  // Alice and Carol are members of space S1; Bob of none.
+  for (const [uid, name] of [
+    [alice.uid, 'Alice'],
+    [carol.uid, 'Carol'],
+  ] as const) {
+    await call(service, '/test/raw-document', {
+      database: 'primary',
+      path: `space_profiles/S1/profiles/${uid}`,
+      raw: JSON.stringify({ name }),
+    });
+  }
 });
 afterAll(() => service.close());
 
@@ -146,7 +153,7 @@ describe('reads and writes', () => {
 
 describe('live values and disconnects', () => {
   it('reports the connected flag and live values of another client’s writes', async () => {
-    const watcher = await TestSocket.open(service, bob.idToken);
+    const watcher = await TestSocket.open(service, carol.idToken);
     await watcher.request({ type: 'rtdb.listen', targetId: 1, path: '/.info/connected' });
     expect(await nextValue(watcher, 1)).toBe(true);
     await watcher.request({ type: 'rtdb.listen', targetId: 2, path: '/ver3/space_user_activities/S1' });
@@ -189,7 +196,8 @@ describe('live values and disconnects', () => {
     });
     expect(refused).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
 
-    const watcher = await TestSocket.open(service, bob.idToken);
+    // Another device of Alice's sees her status change.
+    const watcher = await TestSocket.open(service, alice.idToken);
     await watcher.request({ type: 'rtdb.listen', targetId: 1, path: status });
     expect(await nextValue(watcher, 1)).toEqual({ isOnline: true, deviceId: 'd1' });
     const dropped = await call<{ dropped: number }>(service, '/test/drop-connection', {

@@ -40,7 +40,7 @@ const operations = [
 ];
 
 beforeAll(async () => {
-  service = await startTestService({ restOperations: operations });
+  service = await startTestService({ restOperations: operations, pageOrigins: ['http://127.0.0.1:5123'] });
   alice = await signIn(service, 'alice@example.com');
 });
 afterAll(() => service.close());
@@ -153,21 +153,25 @@ describe('REST frame', () => {
   });
 
   it.each([
-    ['http://127.0.0.1:5123', 'http://127.0.0.1:5123'],
-    ['https://attacker.example', null],
-  ])('answers a preflight from %s with allowed origin %s', async (origin, allowed) => {
-    const reply = await fetch(`${service.url}/v1/auth/email`, {
-      method: 'OPTIONS',
-      headers: {
-        origin,
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type, x-trace',
-      },
-    });
-    expect(reply.status).toBe(204);
-    expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
-    if (allowed) expect(reply.headers.get('access-control-allow-headers')).toBe('content-type, x-trace');
-  });
+    ['our page', 'http://127.0.0.1:5123', 204, 'http://127.0.0.1:5123'],
+    ['a loopback page nobody announced', 'http://127.0.0.1:5999', 403, null],
+    ['another site', 'https://attacker.example', 403, null],
+  ])(
+    'answers a preflight from %s (%s) with %s and allowed origin %s',
+    async (_name, origin, status, allowed) => {
+      const reply = await fetch(`${service.url}/v1/auth/email`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type, x-trace',
+        },
+      });
+      expect(reply.status).toBe(status);
+      expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
+      if (allowed) expect(reply.headers.get('access-control-allow-headers')).toBe('content-type, x-trace');
+    },
+  );
 
   it('tells a wrong method from an unknown path, and serves open operations without a token', async () => {
     expect((await call(service, '/v1/test/spaces/s/order')).status).toBe(405);

@@ -287,6 +287,36 @@ describe('media-room tokens', () => {
   });
 });
 
+describe('what a media-room token lets its holder publish', () => {
+  const tokens = () =>
+    new MediaRoomTokens(
+      Buffer.from(new TokenSigner(loadOrCreateSecret(service.dataDir)).digest('secret', 'media-room')),
+      () => service.url,
+    );
+  const everything = ['microphone', 'camera', 'screen_share', 'screen_share_audio'];
+
+  it.each([
+    ['the open area', null, everything],
+    ['a meeting room', 'meeting', everything],
+    ['a focus room, whose publisher is "none"', 'focus', ['camera', 'screen_share']],
+  ])('in %s', async (_name, type, sources) => {
+    let path = `/v1/rooms/token/${spaceId}`;
+    if (type !== null) {
+      const created = await member.rest<{ id: string }>('POST', `/v1/rooms/${spaceId}`, { ...ROOM, type });
+      const roomId = created.data.id;
+      expect((await roomDoc(roomId))?.['publisher']).toBe(type === 'focus' ? 'none' : 'all');
+      await call(service, testControlRoutes.rawRealtime, {
+        path: `ver3/space_user_activities/${spaceId}/${member.uid}`,
+        value: { roomId, x: 150, y: 150 },
+      });
+      path = `${path}/${roomId}`;
+    }
+    const reply = await member.rest('POST', path, { identity: `${member.uid}main`, name: 'Mia' });
+    const { accessToken } = RoomTokenResponseSchema.parse(reply.data);
+    expect(tokens().verify(accessToken, Date.now())?.canPublishSources).toEqual(sources);
+  });
+});
+
 describe('the signed-in user', () => {
   it('stores language and live-status sharing in the user record', async () => {
     expect((await member.rest('PUT', '/v1/users', { lang: 'ja' })).success).toBe(true);

@@ -5,6 +5,8 @@ import type { SessionResponse, StorageMetadata } from '../src/protocol/index.ts'
 import { call, signIn, startTestService } from './client.ts';
 
 let service: Awaited<ReturnType<typeof startTestService>>;
+/** The origin of the app's pages, as the app would have announced it. */
+const PAGE_ORIGIN = 'http://127.0.0.1:5123';
 let alice: SessionResponse;
 
 const upload = (
@@ -21,7 +23,7 @@ const upload = (
 const storedFiles = () => fs.readdirSync(path.join(service.dataDir, 'objects'));
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startTestService({ pageOrigins: [PAGE_ORIGIN] });
   alice = await signIn(service, 'alice@example.com');
   await call(service, '/test/raw-document', {
     database: 'primary',
@@ -141,23 +143,24 @@ describe('object storage', () => {
     expect(again.body.error.message).toContain('storage/object-not-found');
   });
 
-  it.each(['null', 'http://example.test'])(
-    'lets a page of origin %s read a download, as a canvas must to compose a photo',
-    async (origin) => {
-      await upload(iconPath(), 'picture', { 'content-type': 'image/jpeg' });
-      const { body } = await call<{ url: string }>(
-        service,
-        `/storage/url?path=${encodeURIComponent(iconPath())}`,
-        undefined,
-        { token: alice.idToken },
-      );
-      for (const method of ['GET', 'HEAD']) {
-        const reply = await fetch(body.url, { method, headers: { origin } });
-        expect(reply.status).toBe(200);
-        expect(reply.headers.get('access-control-allow-origin')).toBe('*');
-      }
-    },
-  );
+  it.each([
+    ['lets our page read a download, as a canvas must to compose a photo', PAGE_ORIGIN, 200, '*'],
+    ['refuses a page of origin null', 'null', 403, null],
+    ['refuses a page of another site', 'http://example.test', 403, null],
+  ])('%s (%s)', async (_name, origin, status, allowed) => {
+    await upload(iconPath(), 'picture', { 'content-type': 'image/jpeg' });
+    const { body } = await call<{ url: string }>(
+      service,
+      `/storage/url?path=${encodeURIComponent(iconPath())}`,
+      undefined,
+      { token: alice.idToken },
+    );
+    for (const method of ['GET', 'HEAD']) {
+      const reply = await fetch(body.url, { method, headers: { origin } });
+      expect(reply.status).toBe(status);
+      expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
+    }
+  });
 
   it('refuses a download with a made-up token like a missing object', async () => {
     await upload(iconPath(), 'x', { 'content-type': 'image/jpeg' });

@@ -1,6 +1,7 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ServiceError, toWireError } from '../errors.ts';
-import { httpStatusOf } from '../protocol/index.ts';
+import { httpStatusOf, jsonDepthExceeds, MAX_JSON_DEPTH } from '../protocol/index.ts';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 
@@ -27,11 +28,23 @@ export function readBody(request: IncomingMessage, limit: number): Promise<Buffe
   });
 }
 
+/** "application/json", or a "+json" type such as "application/merge-patch+json"; parameters aside. */
+export function isJsonContentType(header: string | undefined): boolean {
+  const type = header?.split(';')[0]?.trim().toLowerCase() ?? '';
+  return type === 'application/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type);
+}
+
 export async function readJson(request: IncomingMessage): Promise<unknown> {
   const body = await readBody(request, MAX_JSON_BYTES);
   if (body.length === 0) return undefined;
+  // A form or a text body is what a page of another site can send without asking first.
+  if (!isJsonContentType(request.headers['content-type']))
+    throw new ServiceError('invalid-argument', 'A JSON body needs the content type application/json');
+  const text = body.toString('utf8');
+  if (jsonDepthExceeds(text, MAX_JSON_DEPTH))
+    throw new ServiceError('invalid-argument', `The body nests deeper than ${MAX_JSON_DEPTH} levels`);
   try {
-    return JSON.parse(body.toString('utf8')) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
     throw new ServiceError('invalid-argument', 'The body is not valid JSON');
   }
@@ -69,19 +82,6 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => entities[character] ?? character);
 }
 
-/** Pages of the app are served from loopback origins; only those may call the service from a page. */
-export function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const url = new URL(origin);
-    return (
-      (url.protocol === 'http:' || url.protocol === 'https:') &&
-      ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
-    );
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Requests must name the service by a loopback host: a page of another site whose name was made
  * to resolve to 127.0.0.1 (DNS rebinding) would otherwise read the outbox and the data.
@@ -90,4 +90,11 @@ export function isLoopbackHost(host: string | undefined): boolean {
   if (!host) return false;
   const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
   return name === '127.0.0.1' || name === 'localhost' || name === '[::1]';
+}
+
+/** Compares a given secret with the expected one in a time that does not depend on where they differ. */
+export function sameText(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
 }

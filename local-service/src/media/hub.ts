@@ -8,10 +8,13 @@ import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { MediaRoomTokens } from '../media-room-tokens.ts';
 import {
+  jsonDepthExceeds,
+  MAX_JSON_DEPTH,
   MediaClientMessageSchema,
   type MediaServerMessage,
   type ParticipantInfo,
   type TrackInfo,
+  type TrackSource,
 } from '../protocol/index.ts';
 
 /** Microphone, camera and screen with its sound leave room for a few more, not for a flood. */
@@ -23,6 +26,8 @@ interface Participant {
   readonly name: string;
   readonly room: string;
   readonly socket: WebSocket;
+  /** From the token: what this participant may publish. */
+  readonly canPublish: ReadonlySet<TrackSource>;
   attributes: Record<string, string>;
   tracks: Map<string, TrackInfo>;
 }
@@ -63,9 +68,12 @@ export class MediaHub {
 
     socket.on('message', (data, isBinary) => {
       if (isBinary) return refuse('bad-message', 'Messages are JSON texts');
+      const text = String(data);
+      if (jsonDepthExceeds(text, MAX_JSON_DEPTH))
+        return refuse('bad-message', `A message nests deeper than ${MAX_JSON_DEPTH} levels`);
       let raw: unknown;
       try {
-        raw = JSON.parse(String(data));
+        raw = JSON.parse(text);
       } catch {
         return refuse('bad-message', 'A message is not JSON');
       }
@@ -97,6 +105,7 @@ export class MediaHub {
           name: claims.name,
           room: claims.room,
           socket,
+          canPublish: new Set(claims.canPublishSources),
           attributes: {},
           tracks: new Map(),
         };
@@ -110,6 +119,14 @@ export class MediaHub {
       const me = self;
       switch (message.type) {
         case 'publish':
+          if (!me.canPublish.has(message.track.source)) {
+            send(socket, {
+              type: 'publish-refused',
+              trackSid: message.track.sid,
+              message: `Publishing ${message.track.source} is not allowed in this room`,
+            });
+            return;
+          }
           if (!me.tracks.has(message.track.sid) && me.tracks.size >= MAX_TRACKS)
             return refuse('bad-message', 'Too many tracks');
           me.tracks.set(message.track.sid, message.track);

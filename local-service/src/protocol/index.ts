@@ -13,3 +13,5 @@ export * from './socket.ts';
 export * from './test-controls.ts';
 export * from './push.ts';
 export * from './media.ts';
+export * from './page-origins.ts';
+export * from './json-depth.ts';

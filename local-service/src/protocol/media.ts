@@ -11,7 +11,8 @@ export const MAX_CHAT_MESSAGE_LENGTH = 4000;
 /** Attributes a participant holds at most; each message carries the whole map, which replaces the last. */
 export const MAX_ATTRIBUTES = 32;
 
-export const TrackSourceSchema = z.enum(['microphone', 'camera', 'screen_share', 'screen_share_audio']);
+export const TRACK_SOURCES = ['microphone', 'camera', 'screen_share', 'screen_share_audio'] as const;
+export const TrackSourceSchema = z.enum(TRACK_SOURCES);
 export type TrackSource = z.infer<typeof TrackSourceSchema>;
 
 const Sid = z.string().min(1).max(64);
@@ -88,6 +89,8 @@ export const MediaServerMessageSchema = z.discriminatedUnion('type', [
     reason: z.enum(['invalid-token', 'duplicate-identity', 'bad-message', 'not-joined']),
     message: z.string(),
   }),
+  /** A track the participant's token gives no right to publish; nobody is told of it. */
+  z.object({ type: z.literal('publish-refused'), trackSid: Sid, message: z.string() }),
   z.object({ type: z.literal('participant-joined'), participant: ParticipantInfoSchema }),
   z.object({ type: z.literal('participant-left'), sid: Sid }),
   z.object({ type: z.literal('track-published'), participantSid: Sid, track: TrackInfoSchema }),

@@ -135,7 +135,10 @@ export const DELETE_FIELD: WriteValue = DELETE_SENTINEL;
 export const arrayUnion = (...values: StoredValue[]): WriteValue => ({ __type: 'arrayUnion', values });
 export const arrayRemove = (...values: StoredValue[]): WriteValue => ({ __type: 'arrayRemove', values });
 
-export const read = (services: RestServices, path: string): WireDocument | null =>
+/** What reading the records needs: the access rules read them too, outside any operation. */
+export type RecordReader = Pick<RestServices, 'documents'>;
+
+export const read = (services: RecordReader, path: string): WireDocument | null =>
   services.documents.get('primary', path);
 
 export function list(services: RestServices, collectionPath: string): WireDocument[] {
@@ -271,7 +274,7 @@ export interface OrganizationAccess {
 }
 
 export function organizationAccess(
-  services: RestServices,
+  services: RecordReader,
   organizationId: string,
   uid: string,
 ): OrganizationAccess {

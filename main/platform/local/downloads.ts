@@ -36,12 +36,15 @@ export function createLocalDownloads(unsupported: Unsupported): DownloadsPort {
         request.onProgress({ receivedBytes, totalBytes });
       });
       let created = false;
+      // "wx": a file that appeared at this path meanwhile is never overwritten.
+      const out = createWriteStream(request.savePath, { flags: 'wx' });
+      out.once('open', () => (created = true));
       try {
-        // "wx": a file that appeared at this path meanwhile is never overwritten.
-        const out = createWriteStream(request.savePath, { flags: 'wx' });
-        out.once('open', () => (created = true));
         await pipeline(body, out);
       } catch {
+        // A body that fails at once may do so before the file is open: wait until the stream has
+        // let go of it, so that a file it made is known and removed.
+        if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
         if (created) await rm(request.savePath, { force: true });
         return { state: 'interrupted', savePath: request.savePath };
       }

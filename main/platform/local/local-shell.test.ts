@@ -82,17 +82,31 @@ beforeAll(async () => {
     exitProcess: (code) => exitCodes.push(code),
     version: '1.2.3',
     name: 'Quobel',
+    // The back end takes its time: the shell is ready only once it has the origin.
+    announcePagesOrigin: async (origin) => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      announced.push(origin);
+    },
   });
   await local.prepare();
   local.ipc.handleSync('app.version', () => '1.2.3');
   local.ipc.handleSync('app.scheme', (sender) => `scheme-for-${sender.window?.id ?? 'none'}`);
   await local.shell.app.whenReady();
+  announcedWhenReady = [...announced];
 }, 60000);
 
 afterAll(async () => {
   delete process.env.QUOBEL_GOOGLE_CLIENT_SECRET;
   await local?.shutdown(0);
   rmSync(root, { recursive: true, force: true });
+});
+
+const announced: string[] = [];
+let announcedWhenReady: string[] = [];
+
+it('announces the pages’ origin to the back end before it is ready', () => {
+  expect(announcedWhenReady).toEqual([local.pagesOrigin]);
+  expect(local.pagesOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
 });
 
 describe('the browser process', () => {

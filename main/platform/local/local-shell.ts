@@ -53,9 +53,16 @@ export interface LocalShellDeps {
   /** The application's version and name (the build's constants by default). */
   version?: string;
   name?: string;
+  /**
+   * Tells the back end the origin the pages are served from, before the first window opens (the
+   * local service serves no page of an origin it was not told).
+   */
+  announcePagesOrigin?: (origin: string) => Promise<void>;
 }
 
 const BOUNDS_POLL_MS = 1000;
+/** How long the first window waits for the back end to take the pages' origin; it keeps trying after. */
+const ANNOUNCE_WAIT_MS = 1000;
 
 /**
  * The shell port under Node.js: Debian's Chromium as the desktop. Every ShellWindow is a top-level
@@ -95,6 +102,7 @@ export class LocalShell implements WindowHost {
   private nonce: string | undefined;
   private pollTimer: NodeJS.Timeout | undefined;
   private readonly exitProcess: (code: number) => void;
+  private readonly announcePagesOrigin: ((origin: string) => Promise<void>) | undefined;
   readonly toasts: ToastOptions[] = [];
   readonly externalOpens: string[] = [];
 
@@ -107,6 +115,7 @@ export class LocalShell implements WindowHost {
     this.ipc = new LocalIpc(this.log);
     this.desktop = new LocalDesktop(options.platform, this.unsupported, this.log);
     this.exitProcess = deps.exitProcess ?? ((code) => process.exit(code));
+    this.announcePagesOrigin = deps.announcePagesOrigin;
     this.appEvents = new Emitter((event, error) => this.log.error(`a listener of "${event}" failed`, error));
     this.ready = new Promise<void>((resolve, reject) => {
       this.resolveReady = resolve;
@@ -194,6 +203,7 @@ export class LocalShell implements WindowHost {
     const { chromium } = await import('playwright-core');
     this.server = await serverStarted;
     this.ipc.setOrigin(this.server.origin);
+    const announced = this.announce(this.server.origin);
     const profile = join(this.options.userDataDir, 'chromium');
     mkdirSync(profile, { recursive: true });
     this.ctx = await chromium.launchPersistentContext(profile, {
@@ -262,7 +272,23 @@ export class LocalShell implements WindowHost {
       for (const w of this.windows.values()) void w.refreshBounds().catch(() => undefined);
     }, BOUNDS_POLL_MS);
     this.pollTimer.unref();
+    await announced;
     this.log.info(`pages on ${this.server.origin}; ${headless ? 'headless' : 'headful'} Chromium`);
+  }
+
+  /** Announces the pages' origin beside the browser's start, waiting for it a bounded time. */
+  private announce(origin: string): Promise<void> {
+    if (!this.announcePagesOrigin) return Promise.resolve();
+    const done = this.announcePagesOrigin(origin).then(
+      () => undefined,
+      (error: unknown) => this.log.warn(`the pages' origin was not announced: ${String(error)}`),
+    );
+    let timer: NodeJS.Timeout | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ANNOUNCE_WAIT_MS);
+      timer.unref();
+    });
+    return Promise.race([done, waited]).finally(() => clearTimeout(timer));
   }
 
   /**

@@ -430,7 +430,13 @@ describe('document writes', () => {
     const error = await rejection(write());
     expect(error.code).toBe('permission-denied');
     const reader = h.open();
-    await h.signIn(reader);
+    const { uid } = await h.signIn(reader);
+    // A member of the space may look whether anything reached its record.
+    await h.control(testControlRoutes.rawDocument, {
+      database: 'primary',
+      path: `space_profiles/S1/profiles/${uid}`,
+      raw: '{}',
+    });
     expect(
       (await firestore.getDoc(firestore.doc(reader.firestore('primary'), 'spaces', 'S1'))).exists(),
     ).toBe(false);

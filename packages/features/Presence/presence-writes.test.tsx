@@ -183,17 +183,23 @@ describe('moving the avatar', () => {
   });
 
   it('rejects a move the service refuses', async () => {
-    await space([]);
-    const foreign = newId('S');
-    await writeDocument(harness, `space_rooms/${foreign}/rooms/r`, {
-      ...box('r', 0, 0, 200, 200),
-      name: 'R',
-      type: 'meeting',
-    });
-    currentSpaceStore.setState({ spaceId: foreign });
+    const spaceId = await space([box('r', 0, 0, 200, 200)]);
     const { result } = renderMover(useUpdateUserPosition);
     await waitFor(() => expect(result.current.rooms).toHaveLength(1));
+    const before = await readRecord(spaceId);
+    // Banned once the rooms are read: the service refuses the member's writes from then on.
+    await writeDocument(harness, `space_profile_permissions/${spaceId}/profile_permissions/${me}`, {
+      id: me,
+      role: 'banned',
+      grants: {},
+    });
     await expect(result.current.hook.updateUserPosition({ x: 500, y: 500 })).rejects.toThrow();
+    await writeDocument(harness, `space_profile_permissions/${spaceId}/profile_permissions/${me}`, {
+      id: me,
+      role: 'member',
+      grants: {},
+    });
+    expect(await readRecord(spaceId)).toEqual(before);
   });
 
   it('joining a room lands inside it', async () => {

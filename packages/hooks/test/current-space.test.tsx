@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
 import {
   handlesOf,
+  joinSpace,
   newId,
   windowOf,
   writeDocument,
@@ -46,26 +47,33 @@ async function storedActivity(userId: string): Promise<unknown> {
   return (await rtdb.get(rtdb.ref(app.database(), activityPath(userId)))).val();
 }
 
-function renderCurrentSpace(userId: string | null = me) {
-  const { wrapper } = windowOf(handlesOf(app), userId ?? undefined);
+function renderCurrentSpace(userId: string | null = me, cloud: LocalCloudApp = app) {
+  const { wrapper } = windowOf(handlesOf(cloud), userId ?? undefined);
   return renderHook(() => ({ ...useSyncActiveSpace(), ...useSwitchSpace() }), { wrapper });
+}
+
+/** Another signed-in user with a cloud app of their own: each reads only their own record. */
+async function anotherUser(): Promise<{ cloud: LocalCloudApp; userId: string }> {
+  const cloud = harness.open();
+  return { cloud, userId: (await harness.signIn(cloud)).uid };
 }
 
 describe('loading the current space from the activity record', () => {
   it('starts with no space for a user without a record', async () => {
-    const { result } = renderCurrentSpace();
-    await act(() => result.current.sync(newId('nobody')));
+    const { cloud, userId } = await anotherUser();
+    const { result } = renderCurrentSpace(userId, cloud);
+    await act(() => result.current.sync(userId));
     expect(currentSpaceStore.getState()).toEqual({ spaceId: null, isInitialized: true, isError: false });
     expect(result.current.isSyncing).toBe(false);
   });
 
   it('takes the space the record names', async () => {
-    const userId = newId('U');
+    const { cloud, userId } = await anotherUser();
     await writeRealtime(harness, activityPath(userId), {
       activeSpaceId: 'S-from-record',
       activeWindow: 'Editor',
     });
-    const { result } = renderCurrentSpace();
+    const { result } = renderCurrentSpace(userId, cloud);
     let pending: Promise<void> = Promise.resolve();
     act(() => {
       pending = result.current.sync(userId);
@@ -83,9 +91,9 @@ describe('loading the current space from the activity record', () => {
 
   it('marks a record that does not parse as an error', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const userId = newId('U');
+    const { cloud, userId } = await anotherUser();
     await writeRealtime(harness, activityPath(userId), { activeSpaceId: 42 });
-    const { result } = renderCurrentSpace();
+    const { result } = renderCurrentSpace(userId, cloud);
     await act(() => result.current.sync(userId));
     expect(currentSpaceStore.getState()).toEqual({ spaceId: null, isInitialized: true, isError: true });
   });
@@ -158,6 +166,7 @@ describe('the documents of the current space', () => {
       invitationCode: 'Code123',
       backgroundTheme: { type: 'background', id: 'b' },
     });
+    await joinSpace(harness, spaceId, me);
     const { wrapper } = windowOf(handlesOf(app), me);
     const { result } = renderHook(() => ({ space: useCurrentSpace(), rooms: useCurrentSpaceRooms() }), {
       wrapper,

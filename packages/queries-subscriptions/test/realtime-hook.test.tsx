@@ -16,12 +16,13 @@ const parseActivity = (value: unknown) => Activity.parse(value);
 
 let harness: Harness;
 let database: Database;
+let me: string;
 const clients: QueryClient[] = [];
 
 beforeAll(async () => {
   harness = await startHarness();
   const app = harness.open();
-  await harness.signIn(app);
+  me = (await harness.signIn(app)).uid;
   database = app.database();
 });
 afterAll(() => harness.close());
@@ -46,7 +47,8 @@ function wrapperWith(handle: Database | null) {
 
 const write = (path: string, value: unknown) =>
   harness.control(testControlRoutes.rawRealtime, { path, value });
-const freshKey = () => ['ver3', 'space_user_activities', `S-${crypto.randomUUID()}`];
+// Under the user's own activity record, which the read rules let them read.
+const freshKey = () => ['ver3', 'user_activities', me, `k-${crypto.randomUUID()}`];
 
 describe('realtime database query', () => {
   it('reads once, follows live changes and turns a removed value into null', async () => {

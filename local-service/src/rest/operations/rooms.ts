@@ -16,7 +16,7 @@ import {
   type RoomTokenResponse,
 } from '@quobel/schema';
 import { z } from 'zod';
-import { mediaRoomName } from '../../media-room-tokens.ts';
+import { ALL_SOURCES, mediaRoomName, SILENT_SOURCES } from '../../media-room-tokens.ts';
 import type { WriteValue } from '../../protocol/index.ts';
 import { defineRestOperation } from '../define.ts';
 import { presencePath } from '../presence-entry.ts';
@@ -250,8 +250,11 @@ function issueToken(
   identity: string,
 ): RoomTokenResponse {
   requireSpaceMember(services, spaceId, uid);
+  let canPublishSources = ALL_SOURCES;
   if (roomId !== undefined) {
-    requireRoom(services, spaceId, roomId);
+    const room = requireRoom(services, spaceId, roomId);
+    // A focus room: the page offers no microphone there, and the token gives no right to one.
+    if (room.fields['publisher'] === 'none') canPublishSources = SILENT_SOURCES;
     const presence = z
       .object({ roomId: z.string().nullish() })
       .safeParse(services.realtime.get(presencePath(spaceId, uid)));
@@ -261,7 +264,13 @@ function issueToken(
   const profile = read(services, placePaths.spaceProfile(spaceId, uid));
   const name = (profile && textField(profile.fields, 'name')) ?? '';
   const accessToken = services.mediaTokens.issue(
-    { identity: identityOf(uid, identity), uid, name, room: mediaRoomName(spaceId, roomId) },
+    {
+      identity: identityOf(uid, identity),
+      uid,
+      name,
+      room: mediaRoomName(spaceId, roomId),
+      canPublishSources: [...canPublishSources],
+    },
     services.clock.now(),
   );
   return { accessToken, streamUrl: services.mediaTokens.streamUrl() };

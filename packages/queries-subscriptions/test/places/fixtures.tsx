@@ -20,6 +20,11 @@ export function writeDocument(
   });
 }
 
+/** Makes the user a member of the space (a profile there), so that the read rules let them read it. */
+export function joinSpace(harness: Harness, spaceId: string, userId: string): Promise<unknown> {
+  return writeDocument(harness, `space_profiles/${spaceId}/profiles/${userId}`, profile(userId));
+}
+
 export function writeRealtime(harness: Harness, path: string, value: unknown): Promise<unknown> {
   return harness.control(testControlRoutes.rawRealtime, { path, value });
 }

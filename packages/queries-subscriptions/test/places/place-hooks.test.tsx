@@ -26,7 +26,16 @@ import {
   useUserSpaces,
 } from '../../src/places/index.ts';
 import { collectionQueryKey } from '../../src/firestore-keys.ts';
-import { handlesOf, newId, presence, profile, windowOf, writeDocument, writeRealtime } from './fixtures.tsx';
+import {
+  handlesOf,
+  joinSpace,
+  newId,
+  presence,
+  profile,
+  windowOf,
+  writeDocument,
+  writeRealtime,
+} from './fixtures.tsx';
 
 let harness: Harness;
 let app: LocalCloudApp;
@@ -52,14 +61,14 @@ describe('organisations and spaces', () => {
   it('reads the user profile in every organisation', async () => {
     const [orgA, orgB] = [newId('O'), newId('O')];
     for (const org of [orgA, orgB]) {
-      await writeDocument(harness, `organizations/${org}/organization_user_profiles/${me}`, {
+      await writeDocument(harness, `organization_profiles/${org}/organization_user_profiles/${me}`, {
         organizationId: org,
         id: me,
         name: 'Me',
         deactivated: false,
       });
     }
-    await writeDocument(harness, `organizations/${orgA}/organization_user_profiles/someone`, {
+    await writeDocument(harness, `organization_profiles/${orgA}/organization_user_profiles/someone`, {
       organizationId: orgA,
       id: 'someone',
       name: 'Someone',
@@ -75,6 +84,15 @@ describe('organisations and spaces', () => {
     const [a, b, missing] = [newId('O'), newId('O'), newId('O')];
     await writeDocument(harness, `organizations/${a}`, organization(a));
     await writeDocument(harness, `organizations/${b}`, organization(b));
+    // Members of all three, one of which has no organisation record any more.
+    for (const org of [a, b, missing]) {
+      await writeDocument(harness, `organization_profiles/${org}/organization_user_profiles/${me}`, {
+        organizationId: org,
+        id: me,
+        name: 'Me',
+        deactivated: false,
+      });
+    }
     const { wrapper, client } = windowOf(handlesOf(app), me);
     const { result, rerender } = renderHook(
       ({ ids }: { ids: string[] }) => useOrganizationsByIds({ organizationIdList: ids }),
@@ -99,6 +117,7 @@ describe('organisations and spaces', () => {
   it('reads the spaces by id, and nothing without a list', async () => {
     const spaceId = newId('S');
     await writeDocument(harness, `spaces/${spaceId}`, { id: spaceId, name: 'Hall', invitationCode: 'x1' });
+    await joinSpace(harness, spaceId, me);
     const { wrapper, client } = windowOf(handlesOf(app), me);
     const { result } = renderHook(
       () => ({
@@ -211,6 +230,7 @@ describe('space profiles', () => {
 describe('member presence', () => {
   it('gives one member, the own record, and nothing without a user id or an entry', async () => {
     const spaceId = newId('S');
+    await joinSpace(harness, spaceId, me);
     await writeRealtime(harness, `ver3/space_user_activities/${spaceId}`, {
       [me]: presence({ x: 1 }),
       other: presence({ x: 2 }),

@@ -27,9 +27,12 @@ afterAll(() => harness.close());
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
 
+const memberOf = (spaceId: string) =>
+  writeDocument(harness, `space_profiles/${spaceId}/profiles/${me}`, profile(me));
+
 async function memberSpace(): Promise<string> {
   const spaceId = newId('S');
-  await writeDocument(harness, `space_profiles/${spaceId}/profiles/${me}`, profile(me));
+  await memberOf(spaceId);
   return spaceId;
 }
 
@@ -99,7 +102,11 @@ describe('uploading the own picture', () => {
         if (event.type === 'updated' && event.action.type === 'invalidate') invalidated += 1;
       });
       await expect(result.current.mutateAsync(blob(bytes))).rejects.toThrow(message);
-      if (spaceId) await expect(stored(spaceId)).rejects.toThrow(objectStorage.OBJECT_NOT_FOUND);
+      if (spaceId) {
+        // Only a member may look: the stranger's space is joined to see that nothing was stored.
+        if (space === 'stranger') await memberOf(spaceId);
+        await expect(stored(spaceId)).rejects.toThrow(objectStorage.OBJECT_NOT_FOUND);
+      }
       expect(invalidated).toBe(0);
     },
   );

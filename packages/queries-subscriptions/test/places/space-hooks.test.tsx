@@ -16,7 +16,16 @@ import {
   type SpaceUserActivityFilter,
 } from '../../src/places/index.ts';
 import { hasLiveListener } from '../../src/subscription.ts';
-import { handlesOf, newId, presence, profile, windowOf, writeDocument, writeRealtime } from './fixtures.tsx';
+import {
+  handlesOf,
+  joinSpace,
+  newId,
+  presence,
+  profile,
+  windowOf,
+  writeDocument,
+  writeRealtime,
+} from './fixtures.tsx';
 
 let harness: Harness;
 let app: LocalCloudApp;
@@ -40,6 +49,7 @@ const room = (id: string, extra: Record<string, unknown> = {}) => ({
 
 async function spaceWithRooms(rooms: Record<string, unknown>[]): Promise<string> {
   const spaceId = newId('S');
+  await joinSpace(harness, spaceId, me);
   for (const one of rooms) {
     await writeDocument(harness, `space_rooms/${spaceId}/rooms/${String(one['id'])}`, one);
   }
@@ -120,6 +130,9 @@ describe('space and profiles', () => {
     const spaceId = newId('S');
     await writeDocument(harness, `spaces/${spaceId}`, { id: spaceId, name: 'Office', invitationCode: 'abc' });
     const missingId = newId('S');
+    await joinSpace(harness, spaceId, me);
+    // A membership whose space record is gone.
+    await joinSpace(harness, missingId, me);
     const { wrapper } = windowOf(handlesOf(app), me);
     const { result } = renderHook(
       () => ({ space: useSpace({ spaceId }), missing: useSpace({ spaceId: missingId }) }),
@@ -166,6 +179,7 @@ describe('presence map', () => {
   let spaceId: string;
   beforeAll(async () => {
     spaceId = newId('S');
+    await joinSpace(harness, spaceId, me);
     await writeRealtime(harness, `ver3/space_user_activities/${spaceId}`, {
       a: presence({ roomId: 'r1' }),
       b: presence({ isOnline: false, roomId: 'r1' }),
@@ -218,6 +232,7 @@ describe('presence map', () => {
 
   it('a space without presence data gives null', async () => {
     const emptySpace = newId('S');
+    await joinSpace(harness, emptySpace, me);
     const { wrapper } = windowOf(handlesOf(app), me);
     const { result } = renderHook(() => useSpaceUserActivities({ spaceId: emptySpace }), { wrapper });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));

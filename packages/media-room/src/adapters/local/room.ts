@@ -300,6 +300,12 @@ export class LocalRoom implements Room {
 
   private onMessage(message: ReturnType<typeof MediaServerMessageSchema.parse>): void {
     switch (message.type) {
+      case 'publish-refused': {
+        // The token gives no right to this track here (a focus room's microphone): it is given up.
+        const publication = this.local.trackPublications.get(message.trackSid);
+        if (publication) void this.unpublish(publication.track, true);
+        return;
+      }
       case 'participant-joined':
         this.addRemote(message.participant, true);
         return;
