@@ -913,7 +913,7 @@ describe('object storage', () => {
       return response;
     });
     try {
-      const missing = storage.ref(app.storage(), `/ver1/icon/S1/${user.uid}.jpg`);
+      const missing = storage.ref(app.storage(), `/ver1/users/${user.uid}/missing.jpg`);
       const error = await rejection(storage.getDownloadURL(missing));
       expect(error.code).toBe('storage/object-not-found');
       expect(statuses).toEqual([200]);
