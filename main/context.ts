@@ -26,7 +26,8 @@ export interface MainContext {
   windows: WindowRegistry;
   mainWindow: MainWindowManager;
   deepLinks: DeepLinkHandler;
-  language(): Language;
+  /** The stored language, or the system's (see getLanguage); texts are picked with textLanguage. */
+  language(): string;
   /** The installation's query-cache secret, for the main and floating pages. */
   queryCacheSecret: QueryCacheSecretSource;
 }

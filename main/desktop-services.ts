@@ -27,7 +27,7 @@ export interface DesktopServiceDependencies {
   mainWindow: () => MainWindowManager;
   state: () => MainState;
   services: () => Pick<MainServices, 'floatingWindow'>;
-  language: () => Language;
+  language: () => string;
 }
 
 export function createDesktopServices(d: DesktopServiceDependencies): Pick<MainServices, BuiltInServiceName> {

@@ -192,7 +192,11 @@ export function createPlaceholderServices(logger: MainLogger): Omit<MainServices
     powerEvents: { install: () => na('Power events') },
     updater: {
       start: () => na('The updater'),
-      check: () => Promise.reject(unavailable('app.checkUpdate')),
+      // A check never fails the page: without a feed it answers false, with the reason as a warning.
+      check: async () => {
+        logger.warn({ message: 'The update check failed', error: unavailable('app.checkUpdate') });
+        return false;
+      },
       restartAndUpdate: () => {
         throw unavailable('app.restartAndUpdate');
       },

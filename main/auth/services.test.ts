@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { settle, startHarness, type Harness } from '../platform/testing/harness.ts';
 import { serveFeedFolder, type FeedServer } from '@quobel/local-service/update-feed.ts';
 import { createUpdaterService } from '../updater/service.ts';
+import { createPlaceholderServices } from '../services.ts';
 import { createV2InstallerService } from '../v2-app/service.ts';
 import { OAUTH_CALLBACK_PORTS } from './oauth-crypto.ts';
 import { signInConfigFromEnvironment } from './service.ts';
@@ -145,6 +146,14 @@ describe('the updater through the request channels', () => {
     await h.shell.ipc.invoke(h.mainWindow(), 'app.restartAndUpdate');
     await vi.waitFor(() => expect(h.shell.app.quitCalls).toBe(1));
     expect(h.main.state.runState).toBe('quitting');
+  });
+
+  it('answers false, with a warning, when this installation has no feed', async () => {
+    const h = await started();
+    // The updater this build has when no feed is configured.
+    h.main.context.services.updater = createPlaceholderServices(h.main.context.logger).updater;
+    await expect(h.shell.ipc.invoke(h.mainWindow(), 'app.checkUpdate')).resolves.toBe(false);
+    expect(h.logs).toContain('warn The update check failed');
   });
 
   it('answers false when the feed cannot be reached', async () => {

@@ -26,7 +26,7 @@ import {
 } from '../../bridge/page-config.ts';
 import { DEVICE_KINDS, type DeviceIds, type WindowName } from '../../bridge/types.ts';
 import type { MainContext } from '../context.ts';
-import { setLanguage } from '../language.ts';
+import { setLanguage, textLanguage } from '../language.ts';
 import { createSystemPermissions, type SystemPermissions } from '../permissions/system-permissions.ts';
 import { isRoomNotificationEnabled, setRoomNotificationEnabled } from '../push/notification-settings.ts';
 import type { IpcPort, IpcSender, ShellWindow } from '../platform/shell.ts';
@@ -108,7 +108,7 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
     'app.name': () => 'Quobel',
     'app.quit': () => state.quitApp(),
     'app.reload': () => reloadAllWindows(shell),
-    'app.getLng': () => ctx.language(),
+    'app.getLng': () => textLanguage(ctx.language()),
     'app.setLng': ([language]) => {
       setLanguage(store, language);
       for (const window of shell.getAllWindows()) sendToWindow(window, 'app.onLanguageChanged', language);

@@ -30,7 +30,7 @@ export interface ShortcutDependencies {
   logger: Pick<MainLogger, 'info' | 'warn'>;
   /** The inspector shortcut exists in development builds only. */
   development: boolean;
-  language: () => Language;
+  language: () => string;
   /** What the shortcuts act on (late-bound: the manager exists only once start-up created it). */
   mainWindow: () => Pick<
     MainWindowManager,

@@ -12,6 +12,7 @@ import type { MainServices } from '../services.ts';
 import type { SettingsStore } from '../settings-store.ts';
 import type { SharedState } from '../shared-state.ts';
 import type { MainState } from '../state.ts';
+import { textLanguage } from '../language.ts';
 import { clampToDisplay } from './helpers.ts';
 import type { WindowRegistry } from './registry.ts';
 import { sendToWindow } from './window-arguments.ts';
@@ -53,7 +54,7 @@ export interface MainWindowDependencies {
   services: Pick<MainServices, 'floatingWindow' | 'popups' | 'signIn'>;
   windows: WindowRegistry;
   logger: MainLogger;
-  language: () => Language;
+  language: () => string;
   /** Handles a deep link of our scheme (the background notice's button). */
   handleDeepLink: (url: string) => boolean;
   /** Whether the network is up, for `online`. */
@@ -81,8 +82,10 @@ export class MainWindowManager {
     if (stored) {
       place = clampToDisplay(shell.screen, { x: stored.x, y: stored.y, width, height });
     } else {
+      // The width of the work area and the top of the screen, as the desktop places the first window:
+      // neither the work area's own offset (a task bar on the left, the menu bar) counts here.
       const { workArea } = shell.screen.getPrimaryDisplay();
-      place = { x: workArea.x + workArea.width - MAIN_WINDOW_DEFAULT_WIDTH, y: workArea.y };
+      place = { x: workArea.width - MAIN_WINDOW_DEFAULT_WIDTH, y: 0 };
     }
     const window = windows.create('main', {
       width,
@@ -168,7 +171,7 @@ export class MainWindowManager {
     if (store.get('isBackgroundProcessNotificationDisabled') === true) return;
     // Only Windows shows this toast; what macOS shows instead is not decided.
     if (!build.isWindows) return;
-    const texts = BACKGROUND_NOTICE_TEXTS[language()];
+    const texts = BACKGROUND_NOTICE_TEXTS[textLanguage(language())];
     shell.system.showToast({
       title: texts.title,
       body: texts.description,

@@ -15,7 +15,7 @@ export interface WindowRegistryOptions {
   shell: Shell;
   nonce: string;
   /** The language at the moment a window is created. */
-  language: () => Language;
+  language: () => string;
   scheme: string;
   /** Our own scheme's links go here, never to the operating system. */
   handleDeepLink: (url: string) => boolean;

@@ -68,7 +68,7 @@ export function startHarness(options: HarnessOptions = {}): Harness {
     powerEvents: { install: rec('powerEvents.install') },
     updater: {
       start: rec('updater.start'),
-      check: () => Promise.reject(unavailable('app.checkUpdate')),
+      check: async () => false,
       restartAndUpdate: () => {
         throw unavailable('app.restartAndUpdate');
       },
