@@ -8,6 +8,7 @@ import type {
   AppEvents,
   AppPathName,
   AppPort,
+  BrowserPage,
   Display,
   IpcSender,
   PageName,
@@ -28,7 +29,7 @@ import { createLocalCaptureSources } from './floating.ts';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
 import { LocalIpc } from './ipc.ts';
 import { readLocalMachineGuid } from './machine-guid.ts';
-import { registerProtocolHandler } from '@quobel/local-service/desktop-links.ts';
+import { openDeepLink, registerProtocolHandler } from '@quobel/local-service/desktop-links.ts';
 import { consoleLog, Unsupported, type ShellLog } from './log.ts';
 import { createLocalProtectedStorage } from './protected-storage.ts';
 import { LocalDesktop } from './desktop.ts';
@@ -358,19 +359,49 @@ export class LocalShell implements WindowHost {
   /**
    * The system's browser, where there is no desktop to hand an address to: a window of the same
    * Chromium in a context of its own, so that it shares no storage with the app's pages and is not
-   * taken for one of the app's windows.
+   * taken for one of the app's windows. As a desktop browser would, it hands links of other schemes
+   * (a sign-in that ends at the app's deep link) to the application registered for them.
    */
-  private async openInBrowserWindow(url: string): Promise<void> {
+  private async openInBrowserWindow(url: string): Promise<BrowserPage> {
     const browser = this.ctx?.browser();
     if (!browser) throw new Error('openExternal: the browser is not running');
-    this.externalBrowser ??= browser.newContext();
+    this.externalBrowser ??= browser.newContext().then((context) => {
+      context.on('request', (request) => {
+        if (!request.isNavigationRequest()) return;
+        const link = request.url();
+        if (/^(https?|about|data|blob|chrome|devtools):/i.test(link)) return;
+        const opened = openDeepLink(link);
+        // Only the scheme is logged: the link may carry tokens.
+        const scheme = link.slice(0, link.indexOf(':') + 1);
+        if (opened.opened) this.log.info(`the browser window handed a ${scheme} link to its application`);
+        else this.log.warn(`the browser window could not open a ${scheme} link: ${opened.reason}`);
+      });
+      return context;
+    });
     const page = await (await this.externalBrowser).newPage();
+    let closedByUs = false;
+    const listeners = new Set<() => void>();
+    page.once('close', () => {
+      if (closedByUs) return;
+      for (const listener of [...listeners]) listener();
+    });
     // The page lives on by itself (a sign-in page redirects back to the app); only its start is awaited.
     await page.goto(url, { waitUntil: 'commit' }).catch((error: unknown) => {
       this.log.warn(
         `the browser window could not load the address: ${error instanceof Error ? error.message.split('\n')[0] : 'unknown'}`,
       );
     });
+    return {
+      onClosed: (listener) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      close: () => {
+        if (page.isClosed()) return;
+        closedByUs = true;
+        void page.close({ runBeforeUnload: false }).catch(() => undefined);
+      },
+    };
   }
 
   private onNewPage(page: Page): void {
@@ -553,6 +584,8 @@ export class LocalShell implements WindowHost {
       platform: o.platform,
       osVersion: o.osVersion,
       osName: o.osName,
+      // Runs from the checkout: a development build, never an installed package.
+      isPackaged: false,
       getVersion: () => deps.version ?? __BUILD__.version,
       getName: () => deps.name ?? __BUILD__.productName,
       getPath: (name) => paths[name],
@@ -621,34 +654,69 @@ export class LocalShell implements WindowHost {
     };
   }
 
+  /** True when there is a desktop to hand addresses and files to: a display of the user's own. */
+  private onDesktop(): boolean {
+    return !this.xvfb && !this.options.headless && Boolean(process.env.DISPLAY) && findOnPath('xdg-open');
+  }
+
+  private openWithDesktop(target: string): void {
+    const { GOOGLE_API_KEY: _key, ...env } = process.env;
+    const child = spawn('xdg-open', [target], { detached: true, stdio: 'ignore', env });
+    child.on('error', (error) => this.log.warn(`xdg-open failed: ${error.message}`));
+    child.unref();
+  }
+
+  /**
+   * Where an address goes: the desktop when there is one; without one (Xvfb, headless) only the
+   * loopback pages (the local service's sign-in stand-ins) open, in a browser window of our own,
+   * and every other address is recorded only, so that no window is left that can show nothing.
+   */
+  private async openAddress(url: string): Promise<BrowserPage | undefined> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error('openExternal: not an address');
+    }
+    this.externalOpens.push(url);
+    // Addresses may carry sign-in state in their query: only their origin is ever logged.
+    const where = parsed.protocol === 'mailto:' ? 'mailto:' : `${parsed.protocol}//${parsed.host}`;
+    if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) {
+      this.unsupported.record('opening addresses with the system', parsed.protocol);
+      return undefined;
+    }
+    if (this.onDesktop()) {
+      this.openWithDesktop(url);
+      this.log.info(`opened ${where} with the system`);
+      return undefined;
+    }
+    if (parsed.protocol !== 'mailto:' && isLoopbackHost(parsed.hostname)) {
+      const page = await this.openInBrowserWindow(url);
+      this.log.info(`opened ${where} in a browser window`);
+      return page;
+    }
+    this.unsupported.record('opening outside addresses without a desktop', where);
+    return undefined;
+  }
+
   private systemPort(): SystemPort {
     return {
       openExternal: async (url) => {
-        let parsed: URL;
-        try {
-          parsed = new URL(url);
-        } catch {
-          throw new Error('openExternal: not an address');
+        await this.openAddress(url);
+      },
+      openBrowserPage: async (url) => {
+        const page = await this.openAddress(url);
+        if (page) return page;
+        if (this.onDesktop()) return { onClosed: () => () => undefined, close: () => undefined };
+        throw new Error('There is no browser here to show this address in');
+      },
+      openPath: async (path) => {
+        if (!this.onDesktop()) {
+          this.unsupported.record('opening files with the system', 'no desktop');
+          return 'There is no desktop here to open the file with';
         }
-        this.externalOpens.push(url);
-        // Addresses may carry sign-in state in their query: only their origin is ever logged.
-        const where = parsed.protocol === 'mailto:' ? 'mailto:' : `${parsed.protocol}//${parsed.host}`;
-        if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) {
-          this.unsupported.record('opening addresses with the system', parsed.protocol);
-          return;
-        }
-        const onDesktop =
-          !this.xvfb && !this.options.headless && process.env.DISPLAY && findOnPath('xdg-open');
-        if (onDesktop) {
-          const { GOOGLE_API_KEY: _key, ...env } = process.env;
-          spawn('xdg-open', [url], { detached: true, stdio: 'ignore', env }).unref();
-          this.log.info(`opened ${where} with the system`);
-        } else if (parsed.protocol === 'mailto:') {
-          this.unsupported.record('opening mail addresses without a desktop', where);
-        } else {
-          await this.openInBrowserWindow(url);
-          this.log.info(`opened ${where} in a browser window`);
-        }
+        this.openWithDesktop(path);
+        return '';
       },
       machineGuid: () => this.options.machineId ?? readLocalMachineGuid(),
       showToast: (toast) => {
@@ -658,6 +726,16 @@ export class LocalShell implements WindowHost {
       },
     };
   }
+}
+
+/** 127.0.0.1, ::1 and localhost: pages of this machine, which a browser window here can show. */
+function isLoopbackHost(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname === '[::1]' ||
+    hostname === '::1' ||
+    /^127(\.\d{1,3}){3}$/.test(hostname)
+  );
 }
 
 function findOnPath(name: string): boolean {

@@ -17,6 +17,14 @@ export interface RecordedRequest {
 export class TestNetwork implements NetworkPort {
   readonly requests: RecordedRequest[] = [];
   respond: (url: string, answers: readonly ChallengeAnswer[]) => NetStep = () => ({ status: 200 });
+  /** The addresses fetched, and how the test answers them (404 unless it says otherwise). */
+  readonly fetched: string[] = [];
+  answerFetch: (url: string) => Promise<Response> = async () => new Response(null, { status: 404 });
+
+  fetch(url: string): Promise<Response> {
+    this.fetched.push(url);
+    return this.answerFetch(url);
+  }
 
   async request(
     url: string,
