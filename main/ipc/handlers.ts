@@ -260,10 +260,9 @@ export function createIpcHandlers(ctx: MainContext): IpcHandlers {
 /**
  * The channels that reject, naming the channel, while their service is missing: not built yet, or
  * (sign-in, updater, installer) not configured. Those behind a service interface reject through its
- * placeholder.
+ * placeholder. (An update check never rejects: without a feed it answers false.)
  */
 export const UNAVAILABLE_CHANNELS: readonly RequestChannel[] = [
-  'app.checkUpdate',
   'app.restartAndUpdate',
   'app.installV2App',
   'app.openV2AppDownloadPage',
