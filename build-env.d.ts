@@ -6,4 +6,11 @@ declare const __BUILD__: {
   /** Milliseconds since the epoch, or -1 when unknown. */
   readonly timestamp: number;
   readonly hash: string;
+  /** The hosts of the web applications the foreground watcher tells apart in a browser. */
+  readonly activeAppSiteHosts: {
+    readonly googleMeet: string;
+    readonly figma: string;
+    readonly chatGpt: string;
+    readonly notion: string;
+  };
 };

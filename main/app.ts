@@ -44,7 +44,7 @@ export interface MainProcess {
   context: MainContext;
   mainWindow: MainWindowManager;
   state: MainState;
-  store: SettingsStore;
+  settingsStore: SettingsStore;
   deepLinks: DeepLinkHandler;
   analyticsLog: AnalyticsLog;
   /** Resolves when the ready steps have run, or at once when this process is quitting instead. */
@@ -67,7 +67,7 @@ export function startMainProcess(
 
   // 3. The settings store.
   const logger = overrides.logger ?? createMainLogger();
-  const store = (overrides.openStore ?? createSettingsStore)(shell.app.getPath('userData'), logger);
+  const settingsStore = (overrides.openStore ?? createSettingsStore)(shell.app.getPath('userData'), logger);
 
   const build = createBuildConfig(shell.app.platform, config.environment);
   const services: MainServices = {
@@ -78,7 +78,7 @@ export function startMainProcess(
       shell,
       config,
       build,
-      store,
+      store: settingsStore,
       logger,
       mainWindow: () => mainWindow,
       state: () => state,
@@ -89,13 +89,13 @@ export function startMainProcess(
   };
   const state = new MainState(shell.app, services);
   const sharedState = new SharedState();
-  const language = () => getLanguage(store, shell.app.getPreferredSystemLanguages());
+  const language = () => getLanguage(settingsStore, shell.app.getPreferredSystemLanguages());
   const nonce = createNonce();
 
   // The deep-link handler reaches the main window, which is created below (the calls come later).
   const deepLinks = createDeepLinkHandler({
     scheme: build.scheme,
-    store,
+    store: settingsStore,
     target: {
       onReceiveToken: (input) => mainWindow.onReceiveToken(input),
       handleInvitation: (input) => mainWindow.handleInvitation(input),
@@ -113,7 +113,7 @@ export function startMainProcess(
   const mainWindow = new MainWindowManager({
     shell,
     build,
-    store,
+    store: settingsStore,
     state,
     sharedState,
     services,
@@ -129,7 +129,7 @@ export function startMainProcess(
     config,
     build,
     logger,
-    store,
+    settingsStore,
     sharedState,
     state,
     nonce,
@@ -152,7 +152,7 @@ export function startMainProcess(
     services.v2Installer = createV2InstallerService(context, config.v2App);
   installSystemServices(context, given);
   if (!given.floatingWindow)
-    services.floatingWindow = new FloatingWindowManager({ shell, build, store, state, windows, logger });
+    services.floatingWindow = new FloatingWindowManager({ shell, build, store: settingsStore, state, windows, logger });
   if (!given.popups)
     services.popups = createPopupService(context, { trayBounds: () => services.tray.getBounds() });
   const main = mainWindow;
@@ -176,7 +176,7 @@ export function startMainProcess(
     context,
     mainWindow: main,
     state,
-    store,
+    settingsStore,
     deepLinks,
     analyticsLog,
     getMainWindowDisplay() {

@@ -10,7 +10,7 @@ import type {
   BrowserURLDetectionStatus,
   OAuthResult,
   ProxyAuthResult,
-  PushPayload,
+  NotificationPush,
   ScreenSource,
   ShortcutBinding,
   TrayImage,
@@ -104,7 +104,7 @@ export interface FloatingWindowService {
 
 export interface PopupService {
   /** Opens (or updates) the notification popup with a payload that push routing let through. */
-  showNotification(payload: Exclude<PushPayload, WavePush>): void;
+  showNotification(payload: NotificationPush): void;
   /** Opens (or updates) the wave popup. */
   showWave(payload: WavePush): void;
   closeNotification(): void;
