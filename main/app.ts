@@ -37,7 +37,8 @@ export interface MainOverrides {
   logger?: MainLogger;
   /** Opens the settings store; by default the document in the user-data folder. */
   openStore?: (userDataFolder: string, logger: MainLogger) => SettingsStore;
-  isNetworkOnline?: () => boolean;
+  /** Whether the network is up; by default what the shell says. */
+  isNetworkOnline?: () => boolean | Promise<boolean>;
 }
 
 export interface MainProcess {
@@ -121,7 +122,7 @@ export function startMainProcess(
     logger,
     language,
     handleDeepLink: (url) => deepLinks.handle(url),
-    isNetworkOnline: overrides.isNetworkOnline ?? (() => true),
+    isNetworkOnline: overrides.isNetworkOnline ?? (() => shell.network.isOnline()),
   });
 
   const context: MainContext = {

@@ -63,7 +63,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const local = new LocalShell(options, { log });
+  const local = new LocalShell(options, { log, serviceUrl: localServiceUrl(process.env) });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => local.terminate());
   process.on('unhandledRejection', (reason) => log.error('unhandled rejection', reason));
   await local.prepare();

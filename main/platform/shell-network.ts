@@ -24,4 +24,6 @@ export interface NetworkPort {
    * proxy; fails when the address cannot be reached.
    */
   fetch(url: string): Promise<Response>;
+  /** Whether the network is up now, as the desktop sees it. Never rejects. */
+  isOnline(): Promise<boolean>;
 }

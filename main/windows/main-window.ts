@@ -43,6 +43,9 @@ export const BACKGROUND_NOTICE_TEXTS: Record<
   },
 };
 
+/** How often `online` asks again while the network is down. */
+export const ONLINE_RETRY_MS = 1000;
+
 export const BACKGROUND_NOTICE_DISABLE_PATH = '/background-process-notification/disable';
 
 export interface MainWindowDependencies {
@@ -58,7 +61,7 @@ export interface MainWindowDependencies {
   /** Handles a deep link of our scheme (the background notice's button). */
   handleDeepLink: (url: string) => boolean;
   /** Whether the network is up, for `online`. */
-  isNetworkOnline: () => boolean;
+  isNetworkOnline: () => boolean | Promise<boolean>;
 }
 
 export class MainWindowManager {
@@ -259,12 +262,17 @@ export class MainWindowManager {
 
   /** Once the network is up: stamp lastLaunchedAt and tell the page; until then retry every second. */
   online(): void {
-    if (!this.#d.isNetworkOnline()) {
-      setTimeout(() => this.online(), 1000);
-      return;
-    }
-    this.#d.sharedState.set('lastLaunchedAt', Date.now());
-    this.sendMessage('app.onOnline');
+    void Promise.resolve()
+      .then(() => this.#d.isNetworkOnline())
+      .catch(() => false)
+      .then((up) => {
+        if (!up) {
+          setTimeout(() => this.online(), ONLINE_RETRY_MS);
+          return;
+        }
+        this.#d.sharedState.set('lastLaunchedAt', Date.now());
+        this.sendMessage('app.onOnline');
+      });
   }
 
   offline(): void {

@@ -5,6 +5,7 @@ import type { NetRequestResult, NetworkPort } from '../shell.ts';
 export function createElectronNetwork(partition: string): NetworkPort {
   return {
     fetch: (url) => session.fromPartition(partition).fetch(url),
+    isOnline: async () => net.isOnline(),
     request(url, onLogin) {
       return new Promise<NetRequestResult>((resolve) => {
         let settled = false;

@@ -52,6 +52,8 @@ export interface LocalShellDeps {
   /** The application's version and name (the build's constants by default). */
   version?: string;
   name?: string;
+  /** The local service, whose answer tells that the network is up. */
+  serviceUrl?: string;
 }
 
 const BOUNDS_POLL_MS = 1000;
@@ -132,7 +134,10 @@ export class LocalShell implements WindowHost {
       ...this.desktop.ports(),
       downloads: createLocalDownloads(this.unsupported),
       power: createLocalPower(this.unsupported),
-      network: createLocalNetwork({ proxyServer: process.env.QUOBEL_PROXY_SERVER }),
+      network: createLocalNetwork({
+        proxyServer: process.env.QUOBEL_PROXY_SERVER,
+        probeUrl: deps.serviceUrl,
+      }),
       permissions: createLocalPermissions(this.unsupported, this.log),
       captureSources: createLocalCaptureSources(() => [this.display]),
       createWindow: (opts) => this.createWindow(opts),

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBasicProxy, type BasicProxy } from '../../../e2e/helpers/basic-proxy.ts';
 import { startLocalService, type LocalService } from '@quobel/local-service/app.ts';
 import { createLocalNetwork } from './network.ts';
+import { freePorts } from '../../auth/testing.ts';
 import type { LoginRequest } from '../shell.ts';
 import { TestProtectedStorage } from '../testing/protected-storage.ts';
 import { createSettingsStore } from '../../settings-store.ts';
@@ -121,5 +122,17 @@ describe('downloads through the local stack', () => {
     ['another scheme', {}, 'ftp://dl.example.test/f', /Only http and https/],
   ])('refuses %s', async (_case, options, url, error) => {
     await expect(createLocalNetwork(options).fetch(url)).rejects.toThrow(error);
+  });
+});
+
+describe('the network state under the local shell', () => {
+  it('is up while the local service answers, down when nothing listens at its address', async () => {
+    const [port] = await freePorts(1);
+    expect(await createLocalNetwork({ probeUrl: service.url }).isOnline()).toBe(true);
+    expect(await createLocalNetwork({ probeUrl: `http://127.0.0.1:${port}` }).isOnline()).toBe(false);
+  });
+
+  it('counts as up without an address to probe', async () => {
+    expect(await createLocalNetwork({}).isOnline()).toBe(true);
   });
 });

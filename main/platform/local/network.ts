@@ -27,7 +27,19 @@ interface Attempt {
  * ("http://host:port") when one is set, as the desktop shell's stack would go through the system's
  * proxy. Addresses other than http are refused here (no tunnelling).
  */
-export function createLocalNetwork(options: { proxyServer?: string | undefined }): NetworkPort {
+export interface LocalNetworkOptions {
+  proxyServer?: string | undefined;
+  /**
+   * The address whose answer tells that the network is up: the local service, which is all the
+   * network the app reaches here. Without one the network counts as up.
+   */
+  probeUrl?: string | undefined;
+}
+
+/** How long the probe waits for the service before the network counts as down. */
+export const ONLINE_PROBE_TIMEOUT_MS = 2000;
+
+export function createLocalNetwork(options: LocalNetworkOptions): NetworkPort {
   const proxy = options.proxyServer ? new URL(options.proxyServer) : undefined;
   const proxyPort = proxy ? Number(proxy.port || 80) : 0;
 
@@ -67,6 +79,22 @@ export function createLocalNetwork(options: { proxyServer?: string | undefined }
   };
 
   return {
+    async isOnline() {
+      if (!options.probeUrl) return true;
+      // Any answer at all: the service and the way to it are up. The probe goes directly, as the
+      // pages reach the local service.
+      try {
+        const reply = await fetch(new URL('/', options.probeUrl), {
+          method: 'HEAD',
+          signal: AbortSignal.timeout(ONLINE_PROBE_TIMEOUT_MS),
+        });
+        await reply.body?.cancel();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
     async fetch(url) {
       let target = new URL(url);
       for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
