@@ -11,7 +11,7 @@ import type { Point, Rectangle, Shell, ShellWindow } from '../platform/shell.ts'
 import type { FloatingWindowService } from '../services.ts';
 import type { SettingsStore } from '../settings-store.ts';
 import type { MainState } from '../state.ts';
-import { clampToDisplay } from '../windows/helpers.ts';
+import { clampToDisplay, keepInWorkArea } from '../windows/helpers.ts';
 import type { WindowRegistry } from '../windows/registry.ts';
 import { sendToWindow } from '../windows/window-arguments.ts';
 
@@ -89,12 +89,17 @@ export class FloatingWindowManager implements FloatingWindowService {
     window.setBounds({ x: Math.round(cursor.x - grabPoint.x), y: Math.round(cursor.y - grabPoint.y) });
   }
 
-  /** The top-left corner stays where it is. */
+  /**
+   * The top-left corner stays where it is, unless the new size would take the window out of the
+   * work area: the page grows with what it shows, and a window placed for its first small size
+   * would otherwise hang below the screen. Placed again on every size report.
+   */
   setSize(width: number, height: number): void {
     const window = this.getWindow();
     if (!window) return;
     const { x, y } = window.getBounds();
-    window.setBounds({ x, y, width, height });
+    const place = keepInWorkArea(this.#d.shell.screen, { x, y, width, height });
+    window.setBounds({ ...place, width, height });
   }
 
   toggle(show: boolean, position?: Point, mostRecentlyShown?: boolean): void {
