@@ -289,8 +289,8 @@ export interface ToastOptions {
  */
 export interface BrowserPage {
   /**
-   * Called once when the user closes the page. A desktop whose browser does not tell (the user's
-   * own browser) never calls it.
+   * Called once when the user closes the page (at once for a page the user closed already). A
+   * desktop whose browser does not tell (the user's own browser) never calls it.
    */
   onClosed(listener: () => void): Unsubscribe;
   /** Closes the page where the desktop lets the application; does nothing elsewhere. */

@@ -398,6 +398,10 @@ export class LocalShell implements WindowHost {
     });
     return {
       onClosed: (listener) => {
+        if (page.isClosed()) {
+          if (!closedByUs) listener();
+          return () => undefined;
+        }
         listeners.add(listener);
         return () => void listeners.delete(listener);
       },

@@ -611,6 +611,10 @@ export class TestBrowserPage implements BrowserPage {
   constructor(readonly url: string) {}
 
   onClosed(listener: () => void): () => void {
+    if (this.closedByUser) {
+      listener();
+      return () => undefined;
+    }
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }
