@@ -31,7 +31,13 @@ afterEach(async () => {
 });
 
 /** A client whose "browser" records each address and, unless told otherwise, follows it. */
-function makeClient(overrides: Partial<GoogleOAuthOptions> & { follow?: boolean; ports: readonly number[] }) {
+function makeClient(
+  overrides: Partial<GoogleOAuthOptions> & {
+    /** Whether the browser follows the address; "first" reports its page only once it has. */
+    follow?: boolean | 'first';
+    ports: readonly number[];
+  },
+) {
   const opened: string[] = [];
   const pages: Promise<BrowserVisit & { url: string }>[] = [];
   const windows: TestBrowserPage[] = [];
@@ -41,7 +47,8 @@ function makeClient(overrides: Partial<GoogleOAuthOptions> & { follow?: boolean;
     settings: standInSignInSettings(identity.baseUrl).google,
     openBrowser: async (url) => {
       opened.push(url);
-      if (follow) pages.push(visit(url));
+      if (follow === 'first') await visit(url);
+      else if (follow) pages.push(visit(url));
       const window = new TestBrowserPage(url);
       windows.push(window);
       return window;
@@ -264,11 +271,19 @@ describe('Google sign-in through the loopback server', () => {
 
   it.each([
     { end: 'a success', follow: true, timeoutMs: 60_000, closedAtOnce: false },
+    // A fast answer ends the sign-in before the browser reports its page open.
+    {
+      end: 'a success told before the page',
+      follow: 'first' as const,
+      timeoutMs: 60_000,
+      closedAtOnce: false,
+    },
     { end: 'a time-out', follow: false, timeoutMs: 300, closedAtOnce: true },
   ])('closes the window it opened after $end', async ({ follow, timeoutMs, closedAtOnce }) => {
     const ports = await freePorts(1);
-    const { client, windows } = makeClient({ ports, follow, timeoutMs });
+    const { client, windows } = makeClient({ ports, follow, timeoutMs, resultPageMs: 500 });
     await client.signIn().catch(() => undefined);
+    await vi.waitFor(() => expect(windows).toHaveLength(1));
     // A result page is left to be read a moment; a window with nothing to show goes at once.
     expect(windows[0]?.closedByApp).toBe(closedAtOnce);
     await vi.waitFor(() => expect(windows[0]?.closedByApp).toBe(true));

@@ -210,11 +210,12 @@ class GoogleSignInAttempt {
 
   /** A page the user closes before the callback came ends the sign-in: nobody can answer it now. */
   #watch(page: BrowserPage): void {
+    this.#page = page;
+    // A fast answer can end the sign-in before the browser reports its page open.
     if (this.#ended) {
-      page.close();
+      this.#closePage();
       return;
     }
-    this.#page = page;
     page.onClosed(() => {
       this.#page = undefined;
       if (this.#answered || this.#ended) return;
