@@ -47,10 +47,14 @@ async function browserWindowUrls(): Promise<string[]> {
 /** The page of the stand-in browser showing an address of `origin`, as this test's client sees it. */
 async function browserWindowAt(origin: string): Promise<Page> {
   await expect.poll(async () => (await browserWindowUrls()).map((u) => new URL(u).origin)).toEqual([origin]);
-  const page = app.browser
-    .contexts()
-    .flatMap((c) => c.pages())
-    .find((p) => !p.isClosed() && p.url().startsWith(origin));
+  const find = () =>
+    app.browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => !p.isClosed() && p.url().startsWith(origin));
+  // This client learns of the page's address a moment after the browser has it.
+  await expect.poll(() => find() !== undefined).toBe(true);
+  const page = find();
   if (!page) throw new Error(`no browser window at ${origin}`);
   return page;
 }

@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, BrowserType, CDPSession, Page } from 'playwright-core';
 import type {
   AppEvents,
   AppPathName,
@@ -23,6 +24,7 @@ import type {
   WindowOptions,
 } from '../shell.ts';
 import { contentSecurityPolicy, nonceOf } from '../electron/csp.ts';
+import { startBrowserProcess, type BrowserProcess } from './browser-process.ts';
 import { chromiumArgs, findChromium, HEADLESS_SCREEN } from './chromium.ts';
 import { Emitter } from './emitter.ts';
 import { createLocalCaptureSources } from './floating.ts';
@@ -77,6 +79,7 @@ export class LocalShell implements WindowHost {
   private server: PageServer | undefined;
   private xvfb: VirtualDisplay | undefined;
   private ctx: BrowserContext | undefined;
+  private browserProcess: BrowserProcess | undefined;
   /** The stand-in of the system browser, made on first use (see openInBrowserWindow). */
   private externalBrowser: Promise<BrowserContext> | undefined;
   private cdp: CDPSession | undefined;
@@ -193,35 +196,38 @@ export class LocalShell implements WindowHost {
         headless = true;
       }
     }
-    // Loaded here rather than at the top: the driver is large, and the main process's own start-up
-    // runs while the browser starts.
-    const { chromium } = await import('playwright-core');
-    this.server = await serverStarted;
-    this.ipc.setOrigin(this.server.origin);
     const profile = join(this.options.userDataDir, 'chromium');
     mkdirSync(profile, { recursive: true });
-    this.ctx = await chromium.launchPersistentContext(profile, {
+    // The browser starts first and the driver is loaded while it does: the driver is large, and
+    // Chromium's start runs in processes of its own.
+    const browserProcess = startBrowserProcess(
       executablePath,
-      headless,
-      viewport: null,
-      env,
-      // The shell ends the browser itself on these signals, after its own quit steps.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      args: chromiumArgs({
+      chromiumArgs({
         headless,
         remoteDebuggingPort: this.options.remoteDebuggingPort,
         firstUrl: 'about:blank',
+        userDataDir: profile,
       }),
-    });
-    const ctx = this.ctx;
-    ctx.on('page', (page) => this.onNewPage(page));
-    ctx.on('close', () => {
+      env,
+    );
+    this.browserProcess = browserProcess;
+    // A shell that ends without its quit steps (a crash) leaves no browser behind.
+    process.once('exit', () => browserProcess.kill());
+    // Required rather than imported: an import of this CommonJS package also scans it for its exports.
+    const { chromium } = createRequire(import.meta.url)('playwright-core') as { chromium: BrowserType };
+    this.server = await serverStarted;
+    this.ipc.setOrigin(this.server.origin);
+    const browser = await chromium.connectOverCDP(await browserProcess.endpoint(), { timeout: 30_000 });
+    const first = browser.contexts()[0];
+    if (!first) throw new Error('the browser has no default profile');
+    this.ctx = first;
+    browser.on('disconnected', () => {
       if (this.shuttingDown) return;
       this.log.info('the browser ended');
       this.endBecauseBrowserWentAway();
     });
+    const ctx = this.ctx;
+    ctx.on('page', (page) => this.onNewPage(page));
     await ctx.route(
       (url) => !this.ipc.isOwnPageUrl(url.href),
       async (route, request) => {
@@ -241,8 +247,6 @@ export class LocalShell implements WindowHost {
         } else await route.fallback();
       },
     );
-    const browser = ctx.browser();
-    if (!browser) throw new Error('the browser has no CDP session');
     this.cdp = await browser.newBrowserCDPSession();
     this.initialPage = ctx.pages()[0];
     if (this.initialPage) {
@@ -564,10 +568,16 @@ export class LocalShell implements WindowHost {
     this.shuttingDown ??= (async () => {
       if (this.pollTimer) clearInterval(this.pollTimer);
       await this.handOver?.catch((error: unknown) => this.log.error('the hand-over failed', error));
-      const steps: Promise<unknown>[] = [];
-      if (this.ctx)
-        steps.push(withTimeout(this.ctx.close(), 5000, 'the browser did not close').catch(() => undefined));
-      await Promise.all(steps);
+      const browserProcess = this.browserProcess;
+      if (browserProcess) {
+        // The orderly end: the browser closes its windows and its profile, then its process ends.
+        void this.cdp?.send('Browser.close').catch(() => undefined);
+        await withTimeout(browserProcess.exited, 5000, 'the browser did not close').catch(() => {
+          this.log.warn('the browser did not close in time: it is ended');
+          browserProcess.kill();
+        });
+        await browserProcess.closeEndpoint();
+      }
       await this.xvfb?.stop();
       await this.server?.close();
       if (this.lock?.primary) await this.lock.release();
