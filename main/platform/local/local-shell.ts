@@ -228,7 +228,7 @@ export class LocalShell implements WindowHost {
     });
     const ctx = this.ctx;
     ctx.on('page', (page) => this.onNewPage(page));
-    await ctx.route(
+    const routed = ctx.route(
       (url) => !this.ipc.isOwnPageUrl(url.href),
       async (route, request) => {
         let frame: ReturnType<typeof request.frame> | undefined;
@@ -247,18 +247,21 @@ export class LocalShell implements WindowHost {
         } else await route.fallback();
       },
     );
-    this.cdp = await browser.newBrowserCDPSession();
+    // Independent of each other: asked for side by side.
+    const session = browser.newBrowserCDPSession();
     this.initialPage = ctx.pages()[0];
-    if (this.initialPage) {
-      const s = await this.initialPage.evaluate(() => ({
-        width: screen.width,
-        height: screen.height,
-        x: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
-        y: (screen as Screen & { availTop?: number }).availTop ?? 0,
-        availWidth: screen.availWidth,
-        availHeight: screen.availHeight,
-        scale: devicePixelRatio,
-      }));
+    const screenOfFirst = this.initialPage?.evaluate(() => ({
+      width: screen.width,
+      height: screen.height,
+      x: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+      y: (screen as Screen & { availTop?: number }).availTop ?? 0,
+      availWidth: screen.availWidth,
+      availHeight: screen.availHeight,
+      scale: devicePixelRatio,
+    }));
+    const [, cdp, s] = await Promise.all([routed, session, screenOfFirst]);
+    this.cdp = cdp;
+    if (s) {
       this.display = displayOf(
         s.width,
         s.height,
