@@ -136,7 +136,7 @@ async function appOnce(serviceUrl) {
     return await firstPaint(child, port, started, (p) => p.url().endsWith('/index.html'));
   } finally {
     await stop(child);
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
@@ -159,13 +159,19 @@ async function bareOnce(tinyUrl) {
     `--user-data-dir=${join(dir, 'chromium')}`,
   ];
   const started = Date.now();
-  const child = spawn(chromiumPath, args, { env, stdio: 'ignore' });
+  // A process group of its own, so that none of its processes outlives the run.
+  const child = spawn(chromiumPath, args, { env, stdio: 'ignore', detached: true });
   try {
     return await firstPaint(child, port, started, (p) => p.url() === tinyUrl);
   } finally {
     await stop(child, 'SIGTERM');
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // The whole group has ended already.
+    }
     await xvfb?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
