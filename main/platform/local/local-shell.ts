@@ -58,6 +58,7 @@ export interface LocalShellDeps {
   serviceUrl?: string;
 }
 
+/** How often the windows' places are read back on a desktop where the user moves them. */
 const BOUNDS_POLL_MS = 1000;
 
 /**
@@ -269,10 +270,14 @@ export class LocalShell implements WindowHost {
         s.scale,
       );
     }
-    this.pollTimer = setInterval(() => {
-      for (const w of this.windows.values()) void w.refreshBounds().catch(() => undefined);
-    }, BOUNDS_POLL_MS);
-    this.pollTimer.unref();
+    // Only the user's own desktop has a window manager through which windows move by hand; headless
+    // and on our own Xvfb they move only when the main process moves them, and nothing is polled.
+    if (!headless && !this.xvfb) {
+      this.pollTimer = setInterval(() => {
+        for (const w of this.windows.values()) void w.refreshBounds().catch(() => undefined);
+      }, BOUNDS_POLL_MS);
+      this.pollTimer.unref();
+    }
     this.log.info(`pages on ${this.server.origin}; ${headless ? 'headless' : 'headful'} Chromium`);
   }
 
