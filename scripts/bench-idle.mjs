@@ -267,7 +267,7 @@ try {
   openDeepLink(link, registry);
   await main.locator('#myself').waitFor({ timeout: 30_000 });
   // The main window goes away (as its hide button does): the floating window opens.
-  await main.evaluate(() => ipcRequest.main.hide());
+  await main.evaluate(() => globalThis.ipcRequest.main.hide());
   const floating = await pageAt(browser, '/floating.html');
 
   await sleep(settleSeconds * 1000);
