@@ -1,29 +1,14 @@
 /**
  * What the main window shows while its page starts (the cloud app, the media client, the cache
- * secret): the product's name on the page's own background, painted at once instead of a blank
- * window that waits for the start.
+ * secret): the product's name on the page's background. The page document holds the same markup
+ * (entries/index.html), painted before any script has run; this keeps it until the start is done.
  */
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import './starting.css';
 
 export function StartingView() {
   return (
-    <Box
-      component="main"
-      aria-busy="true"
-      data-testid="page-starting"
-      sx={{
-        minHeight: '100vh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: 'background.default',
-        color: 'text.secondary',
-      }}
-    >
-      <Typography component="p" variant="h6">
-        Quobel
-      </Typography>
-    </Box>
+    <main className="page-starting" aria-busy="true" data-testid="page-starting">
+      <p>Quobel</p>
+    </main>
   );
 }
