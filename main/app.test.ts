@@ -279,7 +279,7 @@ describe('process-wide state through the pages', () => {
     expect(second.mainWindow().windowArguments[1]).not.toBe(nonces[0]);
   });
 
-  it('hands a stored language other than en and ja to the pages as it is, and answers its texts\' language', async () => {
+  it("hands a stored language other than en and ja to the pages as it is, and answers its texts' language", async () => {
     const h = startHarness({ stored: { lng: 'de' } });
     await h.main.whenStarted;
     await settle();

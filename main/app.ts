@@ -153,7 +153,14 @@ export function startMainProcess(
     services.v2Installer = createV2InstallerService(context, config.v2App);
   installSystemServices(context, given);
   if (!given.floatingWindow)
-    services.floatingWindow = new FloatingWindowManager({ shell, build, store: settingsStore, state, windows, logger });
+    services.floatingWindow = new FloatingWindowManager({
+      shell,
+      build,
+      store: settingsStore,
+      state,
+      windows,
+      logger,
+    });
   if (!given.popups)
     services.popups = createPopupService(context, { trayBounds: () => services.tray.getBounds() });
   const main = mainWindow;

@@ -59,7 +59,9 @@ async function firstPaint(child, port, started, isPage) {
   while (!browser) {
     if (child.exitCode !== null) throw new Error('the process ended early');
     if (Date.now() - started > 30_000) throw new Error('no browser after 30 s');
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 1000 }).catch(() => undefined);
+    browser = await chromium
+      .connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 1000 })
+      .catch(() => undefined);
     if (!browser) await sleep(20);
   }
   try {

@@ -48,7 +48,10 @@ describe('the space tool', () => {
       ]),
     );
     // The people in the order they were named, each with the three steps.
-    expect(steps.filter((l) => /^ {2}\S+@\S+:$/.test(l))).toEqual(['  ann@example.test:', '  bo.k@example.test:']);
+    expect(steps.filter((l) => /^ {2}\S+@\S+:$/.test(l))).toEqual([
+      '  ann@example.test:',
+      '  bo.k@example.test:',
+    ]);
   });
 
   it('says what went wrong when the service refuses', async () => {

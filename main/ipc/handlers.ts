@@ -177,7 +177,10 @@ export const IPC_HANDLERS: { readonly [C in RequestChannel]: TableHandler<C> } =
   'storage.getDeviceGeneralPreferences': (ctx) => ctx.settingsStore.get('deviceGeneralPreferences') ?? {},
   'storage.setDeviceGeneralPreferences': (ctx, [preferences]) => {
     const given = Object.fromEntries(Object.entries(preferences).filter(([, v]) => v !== undefined));
-    ctx.settingsStore.set('deviceGeneralPreferences', { ...ctx.settingsStore.get('deviceGeneralPreferences'), ...given });
+    ctx.settingsStore.set('deviceGeneralPreferences', {
+      ...ctx.settingsStore.get('deviceGeneralPreferences'),
+      ...given,
+    });
   },
   'storage.isRoomNotificationEnabled': (ctx, [spaceId, roomId]) =>
     isRoomNotificationEnabled(ctx.settingsStore, spaceId, roomId),

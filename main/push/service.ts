@@ -31,7 +31,8 @@ export function createPushService(
   const router = new PushRouter({
     receiver: makeReceiver,
     popups: () => ctx.services.popups,
-    isRoomNotificationEnabled: (spaceId, roomId) => isRoomNotificationEnabled(ctx.settingsStore, spaceId, roomId),
+    isRoomNotificationEnabled: (spaceId, roomId) =>
+      isRoomNotificationEnabled(ctx.settingsStore, spaceId, roomId),
     isAllowedIcon: (url) => isOnOrigins(url, storageOrigins),
     logger: ctx.logger,
   });
