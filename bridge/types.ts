@@ -102,7 +102,12 @@ export const PushPayloadSchema = z.discriminatedUnion('type', [
   WavePushSchema,
 ]);
 export type PushPayload = z.infer<typeof PushPayloadSchema>;
+export type JoinSpacePush = z.infer<typeof JoinSpacePushSchema>;
+export type JoinRoomPush = z.infer<typeof JoinRoomPushSchema>;
+export type DirectMessagePush = z.infer<typeof DirectMessagePushSchema>;
 export type WavePush = z.infer<typeof WavePushSchema>;
+/** What the notification popup shows: every payload but a wave. */
+export type NotificationPush = JoinSpacePush | JoinRoomPush | DirectMessagePush;
 
 export const WaveReplyActionSchema = z.enum(['talk', 'preparing', 'later']);
 export type WaveReplyAction = z.infer<typeof WaveReplyActionSchema>;

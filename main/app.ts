@@ -11,7 +11,7 @@ import { FloatingWindowManager } from './floating/floating-window.ts';
 import { createDeepLinkHandler, createProtocolClientService, type DeepLinkHandler } from './deep-links.ts';
 import { registerIpcHandlers } from './ipc/handlers.ts';
 import { ownPageKind } from './security/sender-check.ts';
-import { getLanguage } from './language.ts';
+import { getLanguage, textLanguage } from './language.ts';
 import { createAnalyticsLog, createMainLogger, type AnalyticsLog, type MainLogger } from './logger.ts';
 import { listenToPageLogs } from './page-log.ts';
 import { createQueryCacheSecretSource } from './query-cache-secret.ts';
@@ -39,14 +39,15 @@ export interface MainOverrides {
   logger?: MainLogger;
   /** Opens the settings store; by default the document in the user-data folder. */
   openStore?: (userDataFolder: string, logger: MainLogger) => SettingsStore;
-  isNetworkOnline?: () => boolean;
+  /** Whether the network is up; by default what the shell says. */
+  isNetworkOnline?: () => boolean | Promise<boolean>;
 }
 
 export interface MainProcess {
   context: MainContext;
   mainWindow: MainWindowManager;
   state: MainState;
-  store: SettingsStore;
+  settingsStore: SettingsStore;
   deepLinks: DeepLinkHandler;
   analyticsLog: AnalyticsLog;
   /** Resolves when the ready steps have run, or at once when this process is quitting instead. */
@@ -69,7 +70,7 @@ export function startMainProcess(
 
   // 3. The settings store.
   const logger = overrides.logger ?? createMainLogger();
-  const store = (overrides.openStore ?? createSettingsStore)(shell.app.getPath('userData'), logger);
+  const settingsStore = (overrides.openStore ?? createSettingsStore)(shell.app.getPath('userData'), logger);
 
   const build = createBuildConfig(shell.app.platform, config.environment);
   const services: MainServices = {
@@ -82,7 +83,7 @@ export function startMainProcess(
       shell,
       config,
       build,
-      store,
+      store: settingsStore,
       logger,
       mainWindow: () => mainWindow,
       state: () => state,
@@ -93,19 +94,19 @@ export function startMainProcess(
   };
   const state = new MainState(shell.app, services);
   const sharedState = new SharedState();
-  const language = () => getLanguage(store, shell.app.getPreferredSystemLanguages());
+  const language = () => getLanguage(settingsStore, shell.app.getPreferredSystemLanguages());
   const nonce = createNonce();
 
   // The deep-link handler reaches the main window, which is created below (the calls come later).
   const deepLinks = createDeepLinkHandler({
     scheme: build.scheme,
-    store,
+    store: settingsStore,
     logger,
     target: {
       onReceiveToken: (input) => mainWindow.onReceiveToken(input),
       handleInvitation: (input) => mainWindow.handleInvitation(input),
       handleOAuthCallback: (url) => mainWindow.handleOAuthCallback(url),
-      confirmBackgroundNoticeOff: () => confirmBackgroundNoticeOff(shell, language()),
+      confirmBackgroundNoticeOff: () => confirmBackgroundNoticeOff(shell, textLanguage(language())),
     },
   });
   const windows = new WindowRegistry({
@@ -119,7 +120,7 @@ export function startMainProcess(
   const mainWindow = new MainWindowManager({
     shell,
     build,
-    store,
+    store: settingsStore,
     state,
     sharedState,
     services,
@@ -128,7 +129,7 @@ export function startMainProcess(
     language,
     // The background notice's button: the system's notice hands the link over.
     handleDeepLink: (url) => deepLinks.handle(url, 'system'),
-    isNetworkOnline: overrides.isNetworkOnline ?? (() => true),
+    isNetworkOnline: overrides.isNetworkOnline ?? (() => shell.network.isOnline()),
   });
 
   const context: MainContext = {
@@ -136,7 +137,7 @@ export function startMainProcess(
     config,
     build,
     logger,
-    store,
+    settingsStore,
     sharedState,
     state,
     nonce,
@@ -159,7 +160,14 @@ export function startMainProcess(
     services.v2Installer = createV2InstallerService(context, config.v2App);
   installSystemServices(context, given);
   if (!given.floatingWindow)
-    services.floatingWindow = new FloatingWindowManager({ shell, build, store, state, windows, logger });
+    services.floatingWindow = new FloatingWindowManager({
+      shell,
+      build,
+      store: settingsStore,
+      state,
+      windows,
+      logger,
+    });
   if (!given.popups)
     services.popups = createPopupService(context, { trayBounds: () => services.tray.getBounds() });
   const main = mainWindow;
@@ -183,7 +191,7 @@ export function startMainProcess(
     context,
     mainWindow: main,
     state,
-    store,
+    settingsStore,
     deepLinks,
     analyticsLog,
     getMainWindowDisplay() {

@@ -14,7 +14,6 @@ import type { SettingsStore } from './settings-store.ts';
 import { createShortcutRegistry } from './shortcuts/registry.ts';
 import type { MainState } from './state.ts';
 import { createTrayService } from './tray/tray.ts';
-import type { Language } from '../bridge/types.ts';
 import { reloadAllWindows } from './windows/helpers.ts';
 import type { MainWindowManager } from './windows/main-window.ts';
 
@@ -27,7 +26,7 @@ export interface DesktopServiceDependencies {
   mainWindow: () => MainWindowManager;
   state: () => MainState;
   services: () => Pick<MainServices, 'floatingWindow'>;
-  language: () => Language;
+  language: () => string;
 }
 
 export function createDesktopServices(d: DesktopServiceDependencies): Pick<MainServices, BuiltInServiceName> {

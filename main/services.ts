@@ -10,7 +10,7 @@ import type {
   BrowserURLDetectionStatus,
   OAuthResult,
   ProxyAuthResult,
-  PushPayload,
+  NotificationPush,
   ScreenSource,
   ShortcutBinding,
   TrayImage,
@@ -104,7 +104,7 @@ export interface FloatingWindowService {
 
 export interface PopupService {
   /** Opens (or updates) the notification popup with a payload that push routing let through. */
-  showNotification(payload: Exclude<PushPayload, WavePush>): void;
+  showNotification(payload: NotificationPush): void;
   /** Opens (or updates) the wave popup. */
   showWave(payload: WavePush): void;
   closeNotification(): void;
@@ -195,7 +195,11 @@ export function createPlaceholderServices(logger: MainLogger): Omit<MainServices
     powerEvents: { install: () => na('Power events') },
     updater: {
       start: () => na('The updater'),
-      check: () => Promise.reject(unavailable('app.checkUpdate')),
+      // A check never fails the page: without a feed it answers false, with the reason as a warning.
+      check: async () => {
+        logger.warn({ message: 'The update check failed', error: unavailable('app.checkUpdate') });
+        return false;
+      },
       restartAndUpdate: () => {
         throw unavailable('app.restartAndUpdate');
       },

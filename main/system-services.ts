@@ -11,7 +11,7 @@ import { createPushService } from './push/service.ts';
 import type { MainServices } from './services.ts';
 
 export function installSystemServices(ctx: MainContext, given: Partial<MainServices>): void {
-  const { shell, config, services, logger, store, mainWindow, state } = ctx;
+  const { shell, config, services, logger, settingsStore: store, mainWindow, state } = ctx;
   const storageOrigins = config.service?.storageOrigins ?? [];
   if (config.push && !given.push) services.push = createPushService(ctx, config.push, storageOrigins);
   if (!given.chatDownloads) services.chatDownloads = new ChatDownloader({ shell, storageOrigins });

@@ -11,9 +11,9 @@ import { isOnOrigins } from '../service-config.ts';
 async function createReceiver(ctx: MainContext, config: PushConfig): Promise<PushReceiver> {
   // Beside this application's keys in the settings document; a store in memory has no file.
   const credentials =
-    ctx.store.path === ':memory:'
+    ctx.settingsStore.path === ':memory:'
       ? createMemoryCredentialStore()
-      : createSettingsFileCredentialStore(ctx.store.path);
+      : createSettingsFileCredentialStore(ctx.settingsStore.path);
   if (config.client === 'framework') {
     const { FirebasePushReceiver } = await import('./firebase-receiver.ts');
     return new FirebasePushReceiver({ config, credentials, platform: ctx.shell.app.platform });
@@ -37,7 +37,8 @@ export function createPushService(
   const router = new PushRouter({
     receiver: makeReceiver,
     popups: () => ctx.services.popups,
-    isRoomNotificationEnabled: (spaceId, roomId) => isRoomNotificationEnabled(ctx.store, spaceId, roomId),
+    isRoomNotificationEnabled: (spaceId, roomId) =>
+      isRoomNotificationEnabled(ctx.settingsStore, spaceId, roomId),
     isAllowedIcon: (url) => isOnOrigins(url, storageOrigins),
     logger: ctx.logger,
   });

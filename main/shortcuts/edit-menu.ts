@@ -1,6 +1,7 @@
 /** The application menu with the one Edit menu, whose entries are the shell's standard editing actions. */
 import type { Language } from '../../bridge/types.ts';
 import type { EditRole, MenuItemTemplate, MenuTemplate } from '../platform/shell.ts';
+import { textLanguage } from '../language.ts';
 
 /** The menu's title, the same in every language. */
 export const EDIT_MENU_TITLE = '編集';
@@ -38,8 +39,8 @@ const ORDER: readonly (EditRole | 'separator')[] = [
   'selectAll',
 ];
 
-export function editMenu(language: Language): MenuTemplate[] {
-  const labels = EDIT_MENU_LABELS[language];
+export function editMenu(language: string): MenuTemplate[] {
+  const labels = EDIT_MENU_LABELS[textLanguage(language)];
   const submenu: MenuItemTemplate[] = ORDER.map((entry) =>
     entry === 'separator' ? { type: 'separator' } : { role: entry, label: labels[entry] },
   );

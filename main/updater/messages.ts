@@ -1,4 +1,5 @@
 import type { Language, UpdateCheckStatus } from '../../bridge/types.ts';
+import { textLanguage } from '../language.ts';
 
 type Status = UpdateCheckStatus['status'];
 
@@ -11,6 +12,6 @@ export const UPDATE_STATUS_MESSAGES: Readonly<Record<Status, Readonly<Record<Lan
   failed: { en: 'Update error', ja: 'アップデート中にエラーが発生しました' },
 };
 
-export function updateStatus(status: Status, language: Language): UpdateCheckStatus {
-  return { status, message: UPDATE_STATUS_MESSAGES[status][language] };
+export function updateStatus(status: Status, language: string): UpdateCheckStatus {
+  return { status, message: UPDATE_STATUS_MESSAGES[status][textLanguage(language)] };
 }
