@@ -46,3 +46,9 @@ export {
   type UseFirestoreDocumentsOptions,
 } from './firestore-hooks.ts';
 export * from './places/index.ts';
+export {
+  FEATURE_FLAGS_COLLECTION,
+  getFeatureFlagKey,
+  useFeatureFlag,
+  type FeatureFlagOptions,
+} from './feature-flags.ts';

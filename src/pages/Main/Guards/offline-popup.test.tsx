@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render as renderIn, screen } from '@testing-library/react';
-import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GuardTestProviders } from './guards.test-helper.tsx';
 import { resetI18nForTests, startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
 import { OfflinePopup, SLOW_LOADING_AFTER_MS, type OfflinePopupProps } from './OfflinePopup.tsx';
@@ -14,9 +14,7 @@ function Popup(props: Partial<OfflinePopupProps>) {
   return <OfflinePopup isInitialized isOffline isConnecting={false} onReload={reload} {...props} />;
 }
 
-const Theme = ({ children }: { children: ReactNode }) => (
-  <AppThemeProviderForTest mode="light">{children}</AppThemeProviderForTest>
-);
+const Theme = ({ children }: { children: ReactNode }) => <GuardTestProviders>{children}</GuardTestProviders>;
 const render = (ui: React.ReactElement) => renderIn(ui, { wrapper: Theme });
 
 const isSlow = () => screen.queryByText(SLOW_TEXT) !== null;
@@ -91,6 +89,10 @@ describe('the offline popup itself', () => {
 
   it('has no texts before the network has been reported', () => {
     render(<Popup isInitialized={false} />);
-    expect(screen.getByRole('dialog').textContent).toBe('loading');
+    // The window's own title bar stands above the card; the card holds only the loading dots.
+    const dialog = screen.getByRole('dialog');
+    const bar = screen.getByTestId('main-title-bar').textContent ?? '';
+    expect(bar).not.toBe('');
+    expect(dialog.textContent?.replace(bar, '')).toBe('loading');
   });
 });

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Timestamp } from '@quobel/cloud';
-import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
 import { connectionStatusStore, initialConnectionStatusState } from '@quobel/hooks';
 import {
   DEFAULT_SERVICE_STATUS,
@@ -10,6 +9,7 @@ import {
   type ServiceStatusContextValue,
 } from '@quobel/service-status';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GuardTestProviders } from './guards.test-helper.tsx';
 import { installTestBridge, removeTestBridge } from '../../../../bridge/testing.ts';
 import { resetI18nForTests, startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
@@ -35,13 +35,13 @@ function Page({
   downloadPageUrl?: string | null;
 }) {
   return (
-    <AppThemeProviderForTest mode="light">
+    <GuardTestProviders>
       <ServiceStatusContext.Provider value={status}>
         <ServiceStatusPageGuard downloadPageUrl={downloadPageUrl}>
           <p>the content</p>
         </ServiceStatusPageGuard>
       </ServiceStatusContext.Provider>
-    </AppThemeProviderForTest>
+    </GuardTestProviders>
   );
 }
 
