@@ -6,8 +6,16 @@ import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 
-export function GuardTestProviders({ children }: { children?: ReactNode }) {
-  const [client] = useState(() => new QueryClient({ defaultOptions: { queries: { retry: false } } }));
+export function GuardTestProviders({
+  children,
+  client: given,
+}: {
+  children?: ReactNode;
+  client?: QueryClient;
+}) {
+  const [client] = useState(
+    () => given ?? new QueryClient({ defaultOptions: { queries: { retry: false } } }),
+  );
   return (
     <QueryClientProvider client={client}>
       <AppThemeProviderForTest mode="light">{children}</AppThemeProviderForTest>
