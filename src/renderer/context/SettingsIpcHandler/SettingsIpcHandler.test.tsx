@@ -33,7 +33,7 @@ afterEach(() => {
 
 /** The context over the desktop adapter, as the main window's layout builds it. */
 function renderDesktopContext() {
-  const wrapper = ({ children }: { children?: ReactNode }) => {
+  const Wrapper = ({ children }: { children?: ReactNode }) => {
     const handler = useDesktopSettingsIpcHandler();
     return (
       <SettingsIpcHandlerContextProvider settingsIpcHandler={handler}>
@@ -41,7 +41,7 @@ function renderDesktopContext() {
       </SettingsIpcHandlerContextProvider>
     );
   };
-  return renderHook(() => useSettingsIpcHandlerContext(), { wrapper });
+  return renderHook(() => useSettingsIpcHandlerContext(), { wrapper: Wrapper });
 }
 
 describe('the desktop settings adapter', () => {
