@@ -33,13 +33,12 @@ export const isDefined = <T>(value: T | null | undefined): value is T =>
   value !== null && value !== undefined;
 
 /**
- * Whether the page runs on macOS: the platform the main process reports when there is one (so a
- * shell that acts as another platform than it runs on is followed), else the user agent.
+ * Whether the page runs on macOS: the user agent says so, or the main process reports it (a shell
+ * that acts as macOS on another system is followed as well).
  */
 export const isMac = (): boolean =>
-  hasBridge()
-    ? globalThis.ipcStatic.system.platform === 'darwin'
-    : typeof navigator !== 'undefined' && navigator.userAgent.includes('Macintosh');
+  (typeof navigator !== 'undefined' && navigator.userAgent.includes('Macintosh')) ||
+  (hasBridge() && globalThis.ipcStatic.system.platform === 'darwin');
 
 export type PositionCue = 'join' | 'leave';
 
