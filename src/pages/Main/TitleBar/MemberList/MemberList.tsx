@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ClickAwayListener from '@mui/material/ClickAwayListener';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
+import Portal from '@mui/material/Portal';
 import { Button, ThemedTypography, useTimer } from '@quobel/components/base/UI2025';
 import { scrollCanvasTo, SPACE_ELEMENT_ID } from '@quobel/features/Presence/presence-writes.ts';
 import { useMemberIcon } from '@quobel/features/Space/member-icon.ts';
@@ -55,7 +56,7 @@ function SectionHeader({ label, dot }: { label: string; dot: string }) {
       <Box sx={{ width: 8, height: 8, borderRadius: '50%', background: dot, flexShrink: 0 }} />
       <Box
         component="span"
-        sx={{ fontSize: 10, fontWeight: 600, letterSpacing: '1.6px', color: 'text.secondary' }}
+        sx={{ fontSize: 10, fontWeight: 600, letterSpacing: '1.6px', color: 'text.primary', opacity: 0.6 }}
       >
         {label}
       </Box>
@@ -182,7 +183,7 @@ const OfflineRow = memo(function OfflineRow({
         <Box
           component="span"
           data-testid="member-list-last-online"
-          sx={{ fontSize: 10, color: 'text.secondary' }}
+          sx={{ fontSize: 10, color: 'text.primary', opacity: 0.6 }}
         >
           {`${value} ${t(`common:user-status.direct-message.last-online.${unit}`)}`}
         </Box>
@@ -239,58 +240,61 @@ function MemberListPopover() {
         >
           <UsersIcon size={20} />
         </IconButton>
-        <Fade in={open} timeout={150} unmountOnExit>
-          <Box
-            id={MEMBER_LIST_POPOVER_ID}
-            role="dialog"
-            aria-label={t('common:title-bar.member-list')}
-            sx={(theme) => ({
-              position: 'fixed',
-              top: 34,
-              right: 12,
-              width: PANE_WIDTH,
-              height: paneHeight(),
-              zIndex: 1600,
-              display: 'flex',
-              flexDirection: 'column',
-              borderRadius: '8px',
-              background: theme.palette.background.card,
-              color: theme.palette.text.primary,
-              boxShadow: theme.shadows[4],
-              boxSizing: 'border-box',
-              overflow: 'hidden',
-            })}
-          >
-            <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 1 }}>
-              <SectionHeader label={t('common:member-list.online')} dot={ONLINE_DOT} />
-              {online.map(({ userId, activity }) => (
-                <OnlineRow
-                  key={userId}
-                  userId={userId}
-                  activity={activity}
-                  isMyself={userId === myUserId}
-                  onPress={openPinned}
-                />
-              ))}
-              <SectionHeader label={t('common:member-list.offline')} dot="#5e5e5e" />
-              {offline.map(({ userId, activity }) => (
-                <OfflineRow
-                  key={userId}
-                  userId={userId}
-                  activity={activity}
-                  now={now}
-                  onPress={(top) => {
-                    openPinned();
-                    detail.open({ id: userId, activity }, top);
-                  }}
-                />
-              ))}
+        {/* Out of the title bar's layer, above the canvas; still inside the area for the pointer. */}
+        <Portal>
+          <Fade in={open} timeout={150} unmountOnExit>
+            <Box
+              id={MEMBER_LIST_POPOVER_ID}
+              role="dialog"
+              aria-label={t('common:title-bar.member-list')}
+              sx={(theme) => ({
+                position: 'fixed',
+                top: 34,
+                right: 12,
+                width: PANE_WIDTH,
+                height: paneHeight(),
+                zIndex: 1600,
+                display: 'flex',
+                flexDirection: 'column',
+                borderRadius: '8px',
+                background: theme.palette.background.card,
+                color: theme.palette.text.primary,
+                boxShadow: theme.shadows[4],
+                boxSizing: 'border-box',
+                overflow: 'hidden',
+              })}
+            >
+              <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 1 }}>
+                <SectionHeader label={t('common:member-list.online')} dot={ONLINE_DOT} />
+                {online.map(({ userId, activity }) => (
+                  <OnlineRow
+                    key={userId}
+                    userId={userId}
+                    activity={activity}
+                    isMyself={userId === myUserId}
+                    onPress={openPinned}
+                  />
+                ))}
+                <SectionHeader label={t('common:member-list.offline')} dot="#5e5e5e" />
+                {offline.map(({ userId, activity }) => (
+                  <OfflineRow
+                    key={userId}
+                    userId={userId}
+                    activity={activity}
+                    now={now}
+                    onPress={(top) => {
+                      openPinned();
+                      detail.open({ id: userId, activity }, top);
+                    }}
+                  />
+                ))}
+              </Box>
+              <Box sx={{ p: 1 }}>
+                <InviteMembersButton />
+              </Box>
             </Box>
-            <Box sx={{ p: 1 }}>
-              <InviteMembersButton />
-            </Box>
-          </Box>
-        </Fade>
+          </Fade>
+        </Portal>
       </Box>
     </ClickAwayListener>
   );
@@ -338,14 +342,16 @@ function MemberListDetailBox() {
   const pane = document.getElementById(MEMBER_LIST_POPOVER_ID);
   const left = pane ? pane.getBoundingClientRect().left : 0;
   return (
-    <Box
-      data-testid="member-list-detail"
-      onMouseEnter={() => detail.setKeepOpen(true)}
-      onMouseLeave={() => (detail.keepOpen ? detail.setKeepOpen(false) : detail.close())}
-      sx={{ position: 'fixed', left, top: detail.top, transform: 'translateX(-100%)', zIndex: 1111 }}
-    >
-      <MemberListOfflineUserDetailBox name={profile.name} onClickDM={() => openDirectChat(userId)} />
-    </Box>
+    <Portal>
+      <Box
+        data-testid="member-list-detail"
+        onMouseEnter={() => detail.setKeepOpen(true)}
+        onMouseLeave={() => (detail.keepOpen ? detail.setKeepOpen(false) : detail.close())}
+        sx={{ position: 'fixed', left, top: detail.top, transform: 'translateX(-100%)', zIndex: 1111 }}
+      >
+        <MemberListOfflineUserDetailBox name={profile.name} onClickDM={() => openDirectChat(userId)} />
+      </Box>
+    </Portal>
   );
 }
 
