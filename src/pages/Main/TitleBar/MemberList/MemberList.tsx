@@ -10,12 +10,13 @@ import { useMemberIcon } from '@quobel/features/Space/member-icon.ts';
 import { StatusIconAvatar, UserAvatar } from '@quobel/features/User/UserAvatar/index.ts';
 import { useAuth } from '@quobel/auth';
 import {
+  useCurrentSpaceProfiles,
   useCurrentSpaceStore,
   useCurrentSpaceUserActivities,
   useCurrentSpaceUserProfile,
 } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
-import type { SpaceUserActivity } from '@quobel/schema';
+import type { SpaceProfile, SpaceUserActivity } from '@quobel/schema';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useMainUiStore } from '../../../../renderer/stores/main-ui-store.ts';
 import { TITLE_BAR_HEIGHT } from '../constants.ts';
@@ -83,16 +84,17 @@ const rowSx = {
 const OnlineRow = memo(function OnlineRow({
   userId,
   activity,
+  profile,
   isMyself,
   onPress,
 }: {
   userId: string;
   activity: SpaceUserActivity;
+  profile: SpaceProfile | undefined;
   isMyself: boolean;
   onPress: () => void;
 }) {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
-  const { data: profile } = useCurrentSpaceUserProfile({ userId, subscription: true });
   const icon = useMemberIcon(spaceId, profile);
   const { openUserDetailActions, closeUserDetailActions } = useMainUiStore((s) => ({
     openUserDetailActions: s.openUserDetailActions,
@@ -140,17 +142,18 @@ const OnlineRow = memo(function OnlineRow({
 const OfflineRow = memo(function OfflineRow({
   userId,
   activity,
+  profile,
   now,
   onPress,
 }: {
   userId: string;
   activity: SpaceUserActivity;
+  profile: SpaceProfile | undefined;
   now: number;
   onPress: (top: number) => void;
 }) {
   const { customTranslate: t } = useCustomTranslation();
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
-  const { data: profile } = useCurrentSpaceUserProfile({ userId, subscription: true });
   const icon = useMemberIcon(spaceId, profile);
   const detail = useMemberListDetail();
   const { value, unit } = lastOnlineOf(activity.onlineStatusUpdatedAt, now);
@@ -202,6 +205,12 @@ function MemberListPopover() {
   const { setTimer } = useTimer();
 
   const { data } = useCurrentSpaceUserActivities({ subscription: true });
+  const { data: profiles } = useCurrentSpaceProfiles({ subscription: true });
+  // One lookup for all rows: a space may have hundreds of members.
+  const profileById = useMemo(
+    () => new Map((profiles ?? []).map((one: SpaceProfile) => [one.id, one])),
+    [profiles],
+  );
   const latest = useMemo(() => splitMembers(data), [data]);
   const latestRef = useRef<MemberSplit>(latest);
   latestRef.current = latest;
@@ -271,6 +280,7 @@ function MemberListPopover() {
                     key={userId}
                     userId={userId}
                     activity={activity}
+                    profile={profileById.get(userId)}
                     isMyself={userId === myUserId}
                     onPress={openPinned}
                   />
@@ -281,6 +291,7 @@ function MemberListPopover() {
                     key={userId}
                     userId={userId}
                     activity={activity}
+                    profile={profileById.get(userId)}
                     now={now}
                     onPress={(top) => {
                       openPinned();
