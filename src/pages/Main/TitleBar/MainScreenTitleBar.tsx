@@ -3,6 +3,7 @@ import LightModeIcon from '@mui/icons-material/LightMode';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
 import PhoneIphoneOutlined from '@mui/icons-material/PhoneIphoneOutlined';
 import Box from '@mui/material/Box';
+import { useAuth } from '@quobel/auth';
 import IconButton from '@mui/material/IconButton';
 import { isMac } from '@quobel/features/Presence/presence-writes.ts';
 import {
@@ -98,7 +99,9 @@ function TitleBarContent({ mac }: { mac: boolean }) {
     openInvite: s.openInvite,
     openMobileDownload: s.openMobileDownload,
   }));
-  const { data: v2Flag } = useFeatureFlag({ flagId: 'v2AppInstall', subscription: true });
+  // The service's switches are read by signed-in users only.
+  const { userId } = useAuth();
+  const { data: v2Flag } = useFeatureFlag({ flagId: 'v2AppInstall', subscription: true, enabled: !!userId });
   const isDeveloper = useEffectiveFeatures().isEffectiveDeveloperSettings === true;
   const [testError, setTestError] = useState<Error | null>(null);
   if (testError) {
