@@ -78,6 +78,27 @@ describe('the slow flag of the offline popup', () => {
   });
 });
 
+describe('the texts and icon of each phase', () => {
+  it.each<[string, Partial<OfflinePopupProps>, string, string, string]>([
+    ['offline', {}, 'Offline', 'Please check your network connection.', 'cloud-off'],
+    ['connecting', { isConnecting: true }, 'Connecting…', 'Connecting to Quobel. Just a moment.', 'dots'],
+    ['fetching', { isDataFetching: true }, 'Syncing…', 'Bringing your space up to date.', 'animation'],
+  ])('%s', (_case, props, title, description, icon) => {
+    render(<Popup {...props} />);
+    expect(screen.getByRole('dialog').getAttribute('aria-label')).toBe(title);
+    expect(screen.getByText(description)).toBeTruthy();
+    const box = screen.getByTestId('offline-popup-icon');
+    const shown = box.querySelector('[data-icon="cloud-off"]')
+      ? 'cloud-off'
+      : box.querySelector('[data-testid="loading-dots"]')
+        ? 'dots'
+        : box.querySelector('[role="progressbar"]')
+          ? 'animation'
+          : 'none';
+    expect(shown).toBe(icon);
+  });
+});
+
 describe('the offline popup itself', () => {
   it('is above the other popups and gone when online', () => {
     const view = render(<Popup />);

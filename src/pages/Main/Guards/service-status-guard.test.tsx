@@ -159,6 +159,40 @@ describe('the page states', () => {
   });
 });
 
+describe('what each page state shows, the first fact that holds winning', () => {
+  const maintenance = { isMaintenance: true, serviceStatus: { available: false } };
+  const update = {
+    isUpdateRequired: true,
+    serviceStatus: { available: true, updateRequirements: { desktop: '9.0.0' } },
+  };
+  it.each<[string, [boolean, boolean], Partial<ServiceStatusContextValue>, string | null, string | null]>([
+    ['offline', [false, false], { isInitialized: false }, 'Offline', 'Under maintenance'],
+    ['offline wins over maintenance', [false, true], maintenance, 'Offline', 'Under maintenance'],
+    ['connecting', [true, false], { isInitialized: false }, 'Connecting…', 'Under maintenance'],
+    ['connecting wins over an update', [true, false], update, 'Connecting…', 'Update Required'],
+    ['fetching', [true, true], { isInitialized: false }, 'Syncing…', 'Under maintenance'],
+    ['maintenance', [true, true], maintenance, null, 'Under maintenance'],
+    [
+      // The page names what the user can do something about: the update.
+      'maintenance together with an update asks for the update',
+      [true, true],
+      { ...update, ...maintenance },
+      null,
+      'Update Required',
+    ],
+    ['update required', [true, true], update, null, 'Update Required'],
+    ['online', [true, true], {}, null, null],
+  ])('%s', (_case, [network, database], status, popupText, pageTitle) => {
+    connection(true, true);
+    render(<Page status={{ ...READY, ...status }} />);
+    connection(network, database);
+    expect(popupTitle() ?? null).toBe(popupText);
+    const page = screen.queryByTestId('service-unavailable-page');
+    expect(page ? within(page).getByRole('heading', { level: 1 }).textContent : null).toBe(pageTitle);
+    expect(screen.queryByText('the content') !== null).toBe(popupText === null && pageTitle === null);
+  });
+});
+
 describe('the update-required page', () => {
   const required: ServiceStatusContextValue = {
     ...READY,
