@@ -16,6 +16,7 @@ import {
   type SpacePosition,
 } from '@quobel/utils';
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import { hasBridge } from '../../../bridge/globals.ts';
 import { useLocalParticipantContext } from './local-participant.tsx';
 import { findRoomAtPosition } from './room-hit.ts';
 
@@ -31,8 +32,13 @@ export const JUMP_OFFSET = 30;
 export const isDefined = <T>(value: T | null | undefined): value is T =>
   value !== null && value !== undefined;
 
+/**
+ * Whether the page runs on macOS: the user agent says so, or the main process reports it (a shell
+ * that acts as macOS on another system is followed as well).
+ */
 export const isMac = (): boolean =>
-  typeof navigator !== 'undefined' && navigator.userAgent.includes('Macintosh');
+  (typeof navigator !== 'undefined' && navigator.userAgent.includes('Macintosh')) ||
+  (hasBridge() && globalThis.ipcStatic.system.platform === 'darwin');
 
 export type PositionCue = 'join' | 'leave';
 

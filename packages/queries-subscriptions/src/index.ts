@@ -53,3 +53,9 @@ export {
   usePresetThemes,
   type CatalogueOptions,
 } from './catalogues.ts';
+export {
+  FEATURE_FLAGS_COLLECTION,
+  getFeatureFlagKey,
+  useFeatureFlag,
+  type FeatureFlagOptions,
+} from './feature-flags.ts';
