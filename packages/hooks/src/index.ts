@@ -3,3 +3,4 @@ export * from './account-features/index.ts';
 export { useActiveAppTracking, useIsSharingActivity } from './use-active-app-tracking.ts';
 export * from './user-documents.ts';
 export * from './flows/index.ts';
+export { subscribeClock, useNow } from './clock.ts';

@@ -8,3 +8,4 @@ export * from './animations';
 export * from './icons';
 export * from './helpers';
 export * from './hooks';
+export * from './tooltips';
