@@ -123,7 +123,7 @@ function renderMover<T>(use: () => T, play: PositionCuePlayer = vi.fn()) {
 }
 
 describe('moving the avatar', () => {
-  it('writes position and room in one update, keeps the rest, and cues the entry first', async () => {
+  it('writes position and room in one update, keeps the rest, and cues the entry once it is stored', async () => {
     const spaceId = await space([box('r1', 300, 300, 600, 600)], { liveChat: 'hi', microphone: true });
     const order: string[] = [];
     const play = vi.fn<PositionCuePlayer>((cue) => order.push(`cue ${cue}`));
@@ -140,8 +140,9 @@ describe('moving the avatar', () => {
       const pending = result.current.hook.updateUserPosition({ x: 350, y: 360 });
       order.push('write started');
       await pending;
+      order.push('write done');
     });
-    expect(order).toEqual(['cue join', 'write started']);
+    expect(order).toEqual(['write started', 'cue join', 'write done']);
     expect(play).toHaveBeenCalledWith('join', { playOnce: true });
     expect(await readRecord(spaceId)).toMatchObject({
       x: 350,
@@ -191,9 +192,12 @@ describe('moving the avatar', () => {
       type: 'meeting',
     });
     currentSpaceStore.setState({ spaceId: foreign });
-    const { result } = renderMover(useUpdateUserPosition);
+    const play = vi.fn<PositionCuePlayer>();
+    const { result } = renderMover(useUpdateUserPosition, play);
     await waitFor(() => expect(result.current.rooms).toHaveLength(1));
-    await expect(result.current.hook.updateUserPosition({ x: 500, y: 500 })).rejects.toThrow();
+    // Into the room, which would cue "join": a refused move enters nothing and stays silent.
+    await expect(result.current.hook.updateUserPosition({ x: 50, y: 50 })).rejects.toThrow();
+    expect(play).not.toHaveBeenCalled();
   });
 
   it('joining a room lands inside it', async () => {
