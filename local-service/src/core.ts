@@ -7,6 +7,7 @@ import { DocumentListeners } from './documents/listeners.ts';
 import { DocumentStore, type WriteCheck } from './documents/store.ts';
 import { denied, ServiceError } from './errors.ts';
 import type { DatabaseId, ParsedWrite } from './protocol/index.ts';
+import { checkPresenceWrite } from './presence-values.ts';
 import { parsePathOrThrow, RealtimeTree, type RealtimeWrite } from './realtime/tree.ts';
 import {
   DOCUMENT_WRITE_RULES,
@@ -92,6 +93,7 @@ export class Core {
   private checkRealtimeWrites(writes: readonly RealtimeWrite[], uid: string | null): void {
     for (const write of writes) {
       if (!isAllowed(REALTIME_WRITE_RULES, write.segments, uid, this.isSpaceMember)) throw denied();
+      checkPresenceWrite(write.segments, write.value);
     }
   }
 
