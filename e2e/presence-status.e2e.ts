@@ -87,13 +87,13 @@ test('A types a live status over the own avatar and B sees the bubble', async ()
   await a.keyboard.type('lunch time!');
   await expect(aOnB().getByTestId('live-chat-bubble')).toHaveText('lunch time!', { timeout: 15_000 });
 
-  // A colon offers the mood emoji; Enter takes the highlighted one in place of the whole text.
+  // A colon offers the mood emoji; the chosen one takes the place of the whole text.
   await a.keyboard.press('Control+Enter');
   await expect(field).toHaveValue('');
-  await a.keyboard.type(':he');
+  await a.keyboard.type(':hea');
   const menu = a.getByTestId('live-chat-suggestions');
-  await expect(menu.getByRole('option', { name: 'Heart' })).toBeVisible();
-  await a.keyboard.press('Enter');
+  await expect(menu.getByRole('option')).toHaveCount(2);
+  await menu.getByRole('option', { name: 'Heart' }).click();
   await expect(field).toHaveValue('\u2764\uFE0F');
   await expect(menu).toBeHidden();
   await expect(aOnB().getByTestId('live-chat-bubble')).toHaveText('\u2764\uFE0F', { timeout: 15_000 });

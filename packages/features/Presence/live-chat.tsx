@@ -4,7 +4,7 @@
  */
 import { useReportUpdateSpaceLiveChat } from '@quobel/analytics';
 import { useCurrentSpaceMyActivity, useCurrentSpaceStore } from '@quobel/hooks';
-import { useCustomTranslation, type I18nKey } from '@quobel/i18n';
+import { useCustomTranslation, type KnownI18nKey } from '@quobel/i18n';
 import { useUpdateSpaceUserActivity } from '@quobel/queries-subscriptions';
 import { useSnackbar } from 'notistack';
 import { createContext, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
@@ -67,11 +67,11 @@ export function StatusFormLiveChatProvider({ children }: { children?: ReactNode 
  * Tells the user, in their language, that something they did was not saved; each kind once at a
  * time, however often it fails in a row.
  */
-export function useSaveFailureNotice(): (key: I18nKey) => void {
+export function useSaveFailureNotice(): (key: KnownI18nKey) => void {
   const { enqueueSnackbar } = useSnackbar();
   const { customTranslate } = useCustomTranslation();
   return useCallback(
-    (key: I18nKey) => {
+    (key: KnownI18nKey) => {
       enqueueSnackbar(customTranslate(key), { variant: 'error', key, preventDuplicate: true });
     },
     [enqueueSnackbar, customTranslate],

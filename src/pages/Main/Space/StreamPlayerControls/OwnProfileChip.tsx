@@ -161,6 +161,8 @@ export function OwnProfileChip({ compact }: { compact: boolean }) {
         data-testid="own-profile-chip"
         data-compact={compact}
         aria-label={customTranslate('common:stream-player-controls.profile.modal-open')}
+        aria-haspopup="menu"
+        aria-expanded={popover.open}
         onClick={() => openSettingsPage(SPACE_PROFILE_PAGE)}
         onMouseEnter={popover.enter}
         onMouseLeave={popover.leave}
