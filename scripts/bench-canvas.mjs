@@ -42,7 +42,11 @@ try {
     target: 'chrome120',
     minify: !argv.includes('--profile'),
     jsx: 'automatic',
-    define: { ...buildDefines(), 'process.env.NODE_ENV': '"production"', 'import.meta.glob': 'benchImportGlob' },
+    define: {
+      ...buildDefines(),
+      'process.env.NODE_ENV': '"production"',
+      'import.meta.glob': 'benchImportGlob',
+    },
     inject: [join(root, 'scripts', 'bench-canvas', 'no-glob.ts')],
     loader: {
       '.mp3': 'file',
