@@ -36,12 +36,6 @@ describe('the texts of presence records', () => {
       'a'.repeat(ACTIVE_WINDOW_MAX_LENGTH + 1),
       `activeWindow must be at most ${ACTIVE_WINDOW_MAX_LENGTH} characters`,
     ],
-    [
-      'a long application name in the user record',
-      'ver3/user_activities/u1/activeWindow',
-      'a'.repeat(ACTIVE_WINDOW_MAX_LENGTH + 1),
-      `activeWindow must be at most ${ACTIVE_WINDOW_MAX_LENGTH} characters`,
-    ],
     ['other fields of the record', `${record}/x`, 'anything', null],
     ['another tree with the same field name', 'ver3/other/S1/u1/liveChat', 42, null],
   ])('%s', (_case, path, value, error) => {

@@ -1,6 +1,6 @@
 /**
- * The texts a member writes into their own records: the live chat that everyone in a space sees
- * beside the avatar, and the name of the application in front. Each is a text (or nothing) of a
+ * The texts a member writes into their presence record of a space: the live chat that everyone there
+ * sees beside the avatar, and the name of the application in front. Each is a text (or nothing) of a
  * bounded length; a write with anything else is refused before it is stored.
  */
 import { ACTIVE_WINDOW_MAX_LENGTH, characterCount, LIVE_CHAT_MAX_LENGTH } from '@quobel/schema';
@@ -20,7 +20,6 @@ const RECORDS: readonly RecordTexts[] = [
     keys: 2,
     fields: { liveChat: LIVE_CHAT_MAX_LENGTH, activeWindow: ACTIVE_WINDOW_MAX_LENGTH },
   },
-  { root: ['ver3', 'user_activities'], keys: 1, fields: { activeWindow: ACTIVE_WINDOW_MAX_LENGTH } },
 ];
 
 const isPlainMap = (value: unknown): value is Record<string, unknown> =>
