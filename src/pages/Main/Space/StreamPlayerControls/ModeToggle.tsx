@@ -71,7 +71,8 @@ export function ModeToggle({ isText, isFocus }: ModeToggleProps) {
   const [pressed, setPressed] = useState(false);
 
   const showLabel = isText || focus.active || !isFocus;
-  const grey = theme.palette.grey[800];
+  // The dark dock has no dark grey to read on: its text colour takes the grey's place.
+  const grey = theme.palette.mode === 'dark' ? theme.palette.text.primary : theme.palette.grey[800];
   const colors = focus.active
     ? { background: FOCUS_ACTIVE_BACKGROUND, color: FOCUS_MODE_COLORS.foreground, edge: FOCUS_ACTIVE_EDGE }
     : { background: alpha(grey, 0.1), color: grey, edge: alpha(grey, 0.5) };
