@@ -29,8 +29,9 @@ export interface GeneralChatSummary {
 }
 
 /**
- * Reads the user's general-chat summary of a space, live. The chat provides it; without the chat
- * there is no summary and no member ever shows a chat bubble.
+ * Reads the user's general-chat summary of a space, live: a hook, which must stay the same for the
+ * page's lifetime. The chat provides it; without the chat there is no summary and no member ever
+ * shows a chat bubble.
  */
 export type GeneralChatSummaryReader = (spaceId: string | null | undefined) => GeneralChatSummary | undefined;
 
