@@ -64,7 +64,9 @@ export function MemberCard({
       data-placement={position?.placement}
       onPointerEnter={onPointerEnter}
       onPointerLeave={onPointerLeave}
+      // Presses and double clicks in the card belong to it, not to the avatar it stands beside.
       onPointerDown={(event) => event.stopPropagation()}
+      onDoubleClick={(event) => event.stopPropagation()}
       sx={{
         position: 'fixed',
         top: position?.top ?? 0,
