@@ -85,7 +85,7 @@ export function randomPositionInRoom(room: AreaRect, random: () => number = Math
 
 export type UpdateUserPosition = (position: SpacePosition) => Promise<void>;
 
-/** Moves the user's avatar: room hit test, the cue of crossing a wall, one write, the daily report. */
+/** Moves the user's avatar: room hit test, one write, then the cue of crossing a wall and the daily report. */
 export function useUpdateUserPosition(): { updateUserPosition: UpdateUserPosition } {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { data: rooms } = useCurrentSpaceRooms({ subscription: true });
@@ -103,8 +103,9 @@ export function useUpdateUserPosition(): { updateUserPosition: UpdateUserPositio
     // Without the rooms the hit test would put the user in the open area by mistake.
     if (!known) return;
     const { roomId, cue } = planMove({ x, y }, known, own?.roomId);
-    if (cue) play(cue, { playOnce: true });
     await write({ x, y, roomId });
+    // Only a move that was stored sounds: a refused one never entered or left the room.
+    if (cue) play(cue, { playOnce: true });
     sendReport();
   }, []);
   return { updateUserPosition };

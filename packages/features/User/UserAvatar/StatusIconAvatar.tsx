@@ -5,14 +5,17 @@ import { LiveModeBadge, TrackStatusBadge } from './badges';
 import { UserAvatar } from './UserAvatar';
 
 export interface StatusIconAvatarProps {
-  src?: string;
-  name?: string;
+  src?: string | undefined;
+  name?: string | undefined;
   size: number;
   isScreenSharing?: boolean;
   isMicActive?: boolean;
+  /** Track control is off while the media room is not connected: the microphone reads as off. */
+  isDisabledTrackControl?: boolean;
   isLiveMode?: boolean;
-  /** Replace the default badges of the lower corners. */
+  /** Replaces the microphone and screen-share badge at the lower right. */
   rightIcon?: ReactNode;
+  /** Replaces the live badge at the lower left. */
   leftIcon?: ReactNode;
   /** No corner badges at all. */
   hideAdditionalIcons?: boolean;
@@ -30,6 +33,7 @@ export const StatusIconAvatar = memo(function StatusIconAvatar({
   size,
   isScreenSharing,
   isMicActive,
+  isDisabledTrackControl = false,
   isLiveMode,
   rightIcon,
   leftIcon,
@@ -44,7 +48,11 @@ export const StatusIconAvatar = memo(function StatusIconAvatar({
   const right = hideAdditionalIcons
     ? undefined
     : (rightIcon ?? (
-        <TrackStatusBadge size={size} isScreenSharing={isScreenSharing} isMicActive={isMicActive} />
+        <TrackStatusBadge
+          size={size}
+          isScreenSharing={isScreenSharing}
+          isMicActive={isMicActive === undefined ? undefined : isMicActive && !isDisabledTrackControl}
+        />
       ));
   const left = hideAdditionalIcons
     ? undefined
