@@ -94,15 +94,25 @@ export const WavePushSchema = z.object({
   ...spaceGroup,
   ...senderGroup,
 });
+/** The answer of a member the user waved at: "preparing" or "later" (going to talk needs none). */
+export const WaveReplyPushSchema = z.object({
+  type: z.literal('waveReply'),
+  createdAt: z.number(),
+  reply: z.enum(['preparing', 'later']),
+  ...spaceGroup,
+  ...senderGroup,
+});
 /** The data object of a push message; unknown keys are dropped when it is read. */
 export const PushPayloadSchema = z.discriminatedUnion('type', [
   JoinSpacePushSchema,
   JoinRoomPushSchema,
   DirectMessagePushSchema,
   WavePushSchema,
+  WaveReplyPushSchema,
 ]);
 export type PushPayload = z.infer<typeof PushPayloadSchema>;
 export type WavePush = z.infer<typeof WavePushSchema>;
+export type WaveReplyPush = z.infer<typeof WaveReplyPushSchema>;
 
 export const WaveReplyActionSchema = z.enum(['talk', 'preparing', 'later']);
 export type WaveReplyAction = z.infer<typeof WaveReplyActionSchema>;
