@@ -23,7 +23,9 @@ import {
   useSyncExternalStore,
   type CSSProperties,
 } from 'react';
+import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { buildParticipantIdentity } from '../Presence/identity.ts';
+import { MemberWaveAction } from '../Waves/MemberWaveAction.tsx';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { StatusAura } from './aura.tsx';
 import { useAvatarPlacement } from './glide.ts';
@@ -96,11 +98,13 @@ export const OtherUser = memo(function OtherUser(props: OtherUserProps) {
 export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserProps) {
   const [mounted, setMounted] = useState(false);
   const [hovered, setHovered] = useState(false);
-  const { openUserDetailActions, closeUserDetailActions, ambient } = useMainUiStore((s) => ({
+  const { openUserDetailActions, closeUserDetailActions, ambient, showDetails } = useMainUiStore((s) => ({
     openUserDetailActions: s.openUserDetailActions,
     closeUserDetailActions: s.closeUserDetailActions,
     ambient: s.isAmbientSoundEnabled && s.isAmbientEffectEnabled,
+    showDetails: s.openedUserId === id,
   }));
+  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const hover = useHoverTimer((next) => {
     setHovered(next);
     if (next) openUserDetailActions(id);
@@ -146,18 +150,21 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
     >
       <div style={inner}>
         <StatusAura active={ambient} activeWindow={activity.activeWindow} />
-        <SpaceOthersUserAvatar
-          id={id}
-          microphone={activity.microphone}
-          camera={activity.camera}
-          screen={activity.screen}
-          live={activity.status === 'live'}
-          inRoom={!!activity.roomId}
-          statusUpdatedAt={activity.liveChatUpdatedAt}
-          isAudible={isAudible}
-          isFocused={activity.isFocused}
-        />
+        <SendPokeContainer spaceId={spaceId} userId={id}>
+          <SpaceOthersUserAvatar
+            id={id}
+            microphone={activity.microphone}
+            camera={activity.camera}
+            screen={activity.screen}
+            live={activity.status === 'live'}
+            inRoom={!!activity.roomId}
+            statusUpdatedAt={activity.liveChatUpdatedAt}
+            isAudible={isAudible}
+            isFocused={activity.isFocused}
+          />
+        </SendPokeContainer>
       </div>
+      {showDetails ? <MemberWaveAction userId={id} /> : null}
     </div>
   );
 }

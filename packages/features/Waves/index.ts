@@ -2,3 +2,4 @@ export * from './use-send-wave.ts';
 export * from './wave-answers.ts';
 export * from './wave-cooldown.ts';
 export * from './WaveAction.tsx';
+export * from './MemberWaveAction.tsx';
