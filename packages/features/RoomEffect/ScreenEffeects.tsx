@@ -3,7 +3,7 @@
  * no expressions: nothing is evaluated, nothing is fetched). It follows the player's events: a
  * new document or a play clears the complete flag, the end sets it, the load sets the ready flag.
  */
-import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
+import type { AnimationItem } from 'lottie-web/build/player/lottie_light';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { AnimationDocument } from './animations.ts';
 
@@ -40,24 +40,39 @@ export const ScreenEffeects = forwardRef<ScreenEffectsHandle, ScreenEffectsProps
     if (!element || !src) return undefined;
     setIsComplete(false);
     setIsReady(false);
-    // The player changes the document it is given: each play gets its own copy.
-    const item = lottie.loadAnimation({
-      container: element,
-      renderer: 'svg',
-      loop,
-      autoplay,
-      animationData: structuredClone(src),
-      rendererSettings: { preserveAspectRatio: 'xMidYMid slice' },
-    });
-    player.current = item;
+    let item: AnimationItem | null = null;
+    let live = true;
     const onDone = () => setIsComplete(true);
     const onLoaded = () => setIsReady(true);
-    item.addEventListener('complete', onDone);
-    item.addEventListener('DOMLoaded', onLoaded);
+    // The player is loaded with the first effect: a page that never shows one never loads it.
+    void import('lottie-web/build/player/lottie_light').then(
+      ({ default: lottie }) => {
+        if (!live) return;
+        // The player changes the document it is given: each play gets its own copy.
+        item = lottie.loadAnimation({
+          container: element,
+          renderer: 'svg',
+          loop,
+          autoplay,
+          animationData: structuredClone(src),
+          rendererSettings: { preserveAspectRatio: 'xMidYMid slice' },
+        });
+        player.current = item;
+        item.addEventListener('complete', onDone);
+        item.addEventListener('DOMLoaded', onLoaded);
+      },
+      (error: unknown) => {
+        console.warn('The animation player could not be loaded', error);
+        if (live) setIsComplete(true);
+      },
+    );
     return () => {
-      item.removeEventListener('complete', onDone);
-      item.removeEventListener('DOMLoaded', onLoaded);
-      item.destroy();
+      live = false;
+      if (item) {
+        item.removeEventListener('complete', onDone);
+        item.removeEventListener('DOMLoaded', onLoaded);
+        item.destroy();
+      }
       player.current = null;
     };
   }, [src, autoplay, loop]);

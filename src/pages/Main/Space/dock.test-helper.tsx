@@ -1,13 +1,14 @@
 /**
- * The space screen's providers for component tests: a room of the media-room port in memory with
- * a working local participant, a logger that records, chosen devices, the bridge with recorded
- * requests, and the English texts.
+ * The space screen's providers for component tests: a query cache without cloud handles, a room of
+ * the media-room port in memory with a working local participant, a logger that records, chosen
+ * devices, the bridge with recorded requests, and the English texts.
  */
 import { MediaTrackContextProvider } from '@quobel/features/Presence/index.ts';
 import { LocalParticipantContextProvider } from '@quobel/features/Presence/local-media.ts';
 import { initialStreamControlState, streamControlStore } from '@quobel/hooks';
 import { LoggerProvider, type Logger } from '@quobel/logger';
 import { MediaRoomClientProvider, RoomContext, type ConnectionState } from '@quobel/media-room';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
@@ -62,6 +63,8 @@ export async function setupSpaceScreen(platform: 'win32' | 'darwin' = 'win32'): 
     const value: MediaDevicesContextValue = { ...useMediaDevices(), ...devices };
     return <MediaDevicesContext.Provider value={value}>{children}</MediaDevicesContext.Provider>;
   }
+  // Without cloud handles every record the screen reads stays unread: nothing is queried.
+  const queryClient = new QueryClient();
   mainUiStore.setState({
     isOpenedCaptureWindow: false,
     isDisabledTrackControl: false,
@@ -85,17 +88,19 @@ export async function setupSpaceScreen(platform: 'win32' | 'darwin' = 'win32'): 
       });
     },
     Wrapper: ({ children }) => (
-      <LoggerProvider logger={logger}>
-        <MediaRoomClientProvider client={client}>
-          <RoomContext.Provider value={room}>
-            <Devices>
-              <LocalParticipantContextProvider createLevelReader={() => undefined}>
-                <MediaTrackContextProvider>{children}</MediaTrackContextProvider>
-              </LocalParticipantContextProvider>
-            </Devices>
-          </RoomContext.Provider>
-        </MediaRoomClientProvider>
-      </LoggerProvider>
+      <QueryClientProvider client={queryClient}>
+        <LoggerProvider logger={logger}>
+          <MediaRoomClientProvider client={client}>
+            <RoomContext.Provider value={room}>
+              <Devices>
+                <LocalParticipantContextProvider createLevelReader={() => undefined}>
+                  <MediaTrackContextProvider>{children}</MediaTrackContextProvider>
+                </LocalParticipantContextProvider>
+              </Devices>
+            </RoomContext.Provider>
+          </MediaRoomClientProvider>
+        </LoggerProvider>
+      </QueryClientProvider>
     ),
   };
 }
