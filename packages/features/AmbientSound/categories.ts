@@ -95,7 +95,10 @@ export function ambientLevels(
     const category = ambientCategoryOf(member.activeWindow, categoryOf);
     if (category) counts[category] += 1;
   }
-  const total = Math.max(1, AMBIENT_SOUND_CATEGORIES.reduce((sum, c) => sum + counts[c], 0));
+  const total = Math.max(
+    1,
+    AMBIENT_SOUND_CATEGORIES.reduce((sum, c) => sum + counts[c], 0),
+  );
   const levels = zeros();
   for (const category of AMBIENT_SOUND_CATEGORIES) {
     const n = counts[category];
@@ -105,11 +108,7 @@ export function ambientLevels(
 }
 
 /** What a category is played at: its level, times the user's gain for it (1 unset), times the master gain. */
-export function ambientGain(
-  level: number,
-  manualGain: number | undefined,
-  masterGain: number,
-): number {
+export function ambientGain(level: number, manualGain: number | undefined, masterGain: number): number {
   return level * (manualGain ?? 1) * masterGain;
 }
 

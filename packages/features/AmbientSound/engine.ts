@@ -66,7 +66,10 @@ export function useLiveAmbientSound(): void {
   }, [manualGain, setManualGain]);
 
   const levels: AmbientLevels = useStableRecord(
-    useMemo(() => ambientLevels(countedMembers(userId, own, online), categoryOf), [userId, own, online, categoryOf]),
+    useMemo(
+      () => ambientLevels(countedMembers(userId, own, online), categoryOf),
+      [userId, own, online, categoryOf],
+    ),
   );
   const alone = !Object.keys(online ?? {}).some((id) => id !== userId);
 
@@ -79,7 +82,10 @@ export function useLiveAmbientSound(): void {
   );
   useSampleAmbientSound(isAmbientSoundEnabled && alone, masterGain, AMBIENT_TIME_CONSTANT_MS);
 
-  const published = useMemo(() => ambientGains(levels, manualGain, masterGain), [levels, manualGain, masterGain]);
+  const published = useMemo(
+    () => ambientGains(levels, manualGain, masterGain),
+    [levels, manualGain, masterGain],
+  );
   useEffect(() => {
     if (!sameRecord(published, ambientSoundVolumes)) setAmbientSoundVolumes(published);
   }, [published, ambientSoundVolumes, setAmbientSoundVolumes]);

@@ -11,16 +11,23 @@ import {
   type AmbientLevels,
   type AmbientSoundCategory,
 } from './categories.ts';
-import { buildChannel, PAGE_AUDIO, tearDown, type AmbientAudio, type AmbientAudioContext, type AmbientChannel } from './audio.ts';
+import {
+  buildChannel,
+  PAGE_AUDIO,
+  tearDown,
+  type AmbientAudio,
+  type AmbientAudioContext,
+  type AmbientChannel,
+} from './audio.ts';
 import { loadAmbientSound } from './sounds.ts';
 
 export const MIN_GAIN_CHANGE = 0.005;
 
 export type MixerAction = 'silence' | 'keep' | 'start' | 'approach';
 
-/** What one category's channel does for a new target. */
+/** What one category's channel does for a new target; a channel already silent stays as it is. */
 export function mixerAction(target: number, lastTarget: number | undefined, isPaused: boolean): MixerAction {
-  if (target <= 0) return 'silence';
+  if (target <= 0) return lastTarget === 0 && isPaused ? 'keep' : 'silence';
   if (lastTarget !== undefined && Math.abs(lastTarget - target) < MIN_GAIN_CHANGE) return 'keep';
   return isPaused ? 'start' : 'approach';
 }
@@ -29,6 +36,8 @@ interface Mix {
   context: AmbientAudioContext;
   channels: Map<AmbientSoundCategory, AmbientChannel>;
   lastTargets: Map<AmbientSoundCategory, number>;
+  /** Set when the mix is torn down: nothing is scheduled on it any more. */
+  closed?: boolean;
 }
 
 export function applyMix(
@@ -39,6 +48,7 @@ export function applyMix(
   timeConstantMs: number,
 ): void {
   const { context, channels, lastTargets } = mix;
+  if (mix.closed) return;
   const tau = timeConstantMs / 1000;
   for (const category of AMBIENT_SOUND_CATEGORIES) {
     const channel = channels.get(category);
@@ -105,6 +115,7 @@ export function useAmbientSoundMixer(
     );
     return () => {
       live = false;
+      if (current) current.closed = true;
       tearDown(context, current?.channels.values() ?? []);
       setMix(null);
     };

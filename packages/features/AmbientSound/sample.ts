@@ -3,7 +3,14 @@
  * and out otherwise; a faded-out loop is paused after three time constants.
  */
 import { useEffect, useState } from 'react';
-import { buildChannel, PAGE_AUDIO, tearDown, type AmbientAudio, type AmbientAudioContext, type AmbientChannel } from './audio.ts';
+import {
+  buildChannel,
+  PAGE_AUDIO,
+  tearDown,
+  type AmbientAudio,
+  type AmbientAudioContext,
+  type AmbientChannel,
+} from './audio.ts';
 import { loadSampleAmbientSound } from './sounds.ts';
 
 interface Sample {

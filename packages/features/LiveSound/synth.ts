@@ -44,7 +44,13 @@ export function liveSoundChain(): Chain | null {
 }
 
 /** Shapes `gain` for a note of `level` from `start` to `end` (seconds of the context's clock). */
-export function applyEnvelope(gain: AudioParam, level: number, envelope: Envelope, start: number, end: number) {
+export function applyEnvelope(
+  gain: AudioParam,
+  level: number,
+  envelope: Envelope,
+  start: number,
+  end: number,
+) {
   const peakAt = start + envelope.attack;
   const sustainLevel = level * envelope.sustain;
   gain.setValueAtTime(envelope.attack > 0 ? 0 : level, start);
@@ -105,18 +111,32 @@ export function playKeystrokeSound(): void {
   const live = liveSoundChain();
   if (!live) return;
   const releaseAt = SIXTEENTH_S + 0.05;
-  playVoice(live, triangle, [{ at: 0, frequency: 600, length: SIXTEENTH_S }], dbToGain(-18), {
-    attack: 0,
-    decay: 0.02,
-    sustain: 0,
-    release: 0.02,
-  }, releaseAt);
-  playVoice(live, noise, [{ at: 0, length: SIXTEENTH_S }], dbToGain(-24), {
-    attack: 0,
-    decay: 0.015,
-    sustain: 0,
-    release: 0,
-  }, releaseAt);
+  playVoice(
+    live,
+    triangle,
+    [{ at: 0, frequency: 600, length: SIXTEENTH_S }],
+    dbToGain(-18),
+    {
+      attack: 0,
+      decay: 0.02,
+      sustain: 0,
+      release: 0.02,
+    },
+    releaseAt,
+  );
+  playVoice(
+    live,
+    noise,
+    [{ at: 0, length: SIXTEENTH_S }],
+    dbToGain(-24),
+    {
+      attack: 0,
+      decay: 0.015,
+      sustain: 0,
+      release: 0,
+    },
+    releaseAt,
+  );
 }
 
 export function playGreetingSound(): void {

@@ -17,7 +17,9 @@ const newest = (values: readonly (number | null | undefined)[]): number =>
 
 export function liveSoundStep(
   marks: LiveSoundMarks,
-  activities: Readonly<Record<string, Pick<SpaceUserActivity, 'liveChatUpdatedAt' | 'onlineStatusUpdatedAt'>>>,
+  activities: Readonly<
+    Record<string, Pick<SpaceUserActivity, 'liveChatUpdatedAt' | 'onlineStatusUpdatedAt'>>
+  >,
 ): { marks: LiveSoundMarks; keyStroke: boolean; greeting: boolean } {
   const records = Object.values(activities);
   const chat = newest(records.map((record) => record.liveChatUpdatedAt));

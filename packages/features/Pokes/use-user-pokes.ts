@@ -11,6 +11,8 @@ import { PokeSchema, type Poke } from '@quobel/schema';
 import type { DocumentData } from '@quobel/cloud';
 import { useEffect, useMemo, useState } from 'react';
 
+const reported = new Set<string>();
+
 /** How often the listed pokes are checked against their expiry. */
 export const POKE_CLOCK_MS = 60_000;
 
@@ -60,21 +62,23 @@ export function useUserPokes({
   // later, and the minute clock below narrows what has expired since.
   const key = useMemo(() => userPokesKey(userId ?? '', unreadOnly, Date.now()), [userId, unreadOnly]);
 
-  // One bad record must not hide the user's other pokes: it is left out and reported.
-  const docParser = useMemo(
-    () =>
-      (record: DocumentData): Poke => {
-        const parsed = PokeSchema.safeParse(record);
-        if (parsed.success) return parsed.data;
+  // One bad record must not hide the user's other pokes: it is left out, and reported once a page.
+  const docParser = useMemo(() => {
+    return (record: DocumentData): Poke => {
+      const parsed = PokeSchema.safeParse(record);
+      if (parsed.success) return parsed.data;
+      const id = typeof record['id'] === 'string' ? record['id'] : '';
+      if (!reported.has(id)) {
+        reported.add(id);
         logger.warn({
           message: 'A poke record was left out',
           error: parsed.error,
-          extra: { context: 'useUserPokes', id: typeof record['id'] === 'string' ? record['id'] : null },
+          extra: { context: 'useUserPokes', id: id || null },
         });
-        throw parsed.error;
-      },
-    [logger],
-  );
+      }
+      throw parsed.error;
+    };
+  }, [logger]);
 
   const [clock, setClock] = useState(0);
   useEffect(() => {

@@ -20,7 +20,8 @@ export function useLiveChatEffect({
   isShowingRoom,
 }: {
   userId: string | null | undefined;
-  spaceUserActivities: Readonly<Record<string, Pick<SpaceUserActivity, 'liveChat' | 'roomId'>>> | null | undefined;
+  spaceUserActivities:
+    Readonly<Record<string, Pick<SpaceUserActivity, 'liveChat' | 'roomId'>>> | null | undefined;
   isShowingRoom: boolean;
 }): { currentEffectKey: LiveChatEffectKey | null; onCompleteEffect(): void } {
   const winner = useMemo(
@@ -43,7 +44,10 @@ export function useLiveActivitySounds(
   activities: Readonly<Record<string, SpaceUserActivity>> | null | undefined,
 ): void {
   const { isEffectiveLiveActivitySound } = useEffectiveFeatures();
-  const { keyStroke, greeting } = useLiveSoundStore((s) => ({ keyStroke: s.keyStroke, greeting: s.greeting }));
+  const { keyStroke, greeting } = useLiveSoundStore((s) => ({
+    keyStroke: s.keyStroke,
+    greeting: s.greeting,
+  }));
   // The marks outlive a change of space: a space whose news is older stays silent until it has newer.
   const marks = useRef<LiveSoundMarks>(NO_MARKS);
   const wasOn = useRef(false);

@@ -37,8 +37,14 @@ export const selectAmbientEffect = (s: MainUiState) => ({
   isAmbientEffectEnabled: s.isAmbientEffectEnabled,
   setAmbientEffectEnabled: s.setAmbientEffectEnabled,
 });
-export const selectMasterGain = (s: MainUiState) => ({ masterGain: s.masterGain, setMasterGain: s.setMasterGain });
-export const selectManualGain = (s: MainUiState) => ({ manualGain: s.manualGain, setManualGain: s.setManualGain });
+export const selectMasterGain = (s: MainUiState) => ({
+  masterGain: s.masterGain,
+  setMasterGain: s.setMasterGain,
+});
+export const selectManualGain = (s: MainUiState) => ({
+  manualGain: s.manualGain,
+  setManualGain: s.setManualGain,
+});
 
 const percent = (value: number): string => `${Math.round(100 * value)}%`;
 
@@ -50,7 +56,10 @@ export function categoryLabel(
 ): string {
   const key = `statusUI2025:${category}`;
   const text = isExist(key) ? translate(key) : category.replaceAll('-', ' ');
-  return text.replace(/(^|\s)(\p{Ll})/gu, (_match, space: string, letter: string) => space + letter.toUpperCase());
+  return text.replace(
+    /(^|\s)(\p{Ll})/gu,
+    (_match, space: string, letter: string) => space + letter.toUpperCase(),
+  );
 }
 
 export function AmbientSoundBar() {
@@ -162,12 +171,21 @@ export function AmbientSoundSettingsPopover({
             {customTranslate('common:ambient_sound.status_mix')}
           </Typography>
           <KeyboardArrowDownRounded
-            sx={{ fontSize: 16, transition: 'transform 0.2s', transform: expanded ? 'rotate(180deg)' : 'none' }}
+            sx={{
+              fontSize: 16,
+              transition: 'transform 0.2s',
+              transform: expanded ? 'rotate(180deg)' : 'none',
+            }}
           />
         </ButtonBase>
         <Box
           data-testid="ambient-mix"
-          sx={{ display: expanded ? 'flex' : 'none', flexDirection: 'column', maxHeight: 280, overflowY: 'auto' }}
+          sx={{
+            display: expanded ? 'flex' : 'none',
+            flexDirection: 'column',
+            maxHeight: 280,
+            overflowY: 'auto',
+          }}
         >
           {AMBIENT_SOUND_CATEGORIES.map((category) => (
             <AmbientCategoryVolumeSlider key={category} status={category} />
@@ -192,7 +210,10 @@ export function AmbientMasterVolumeSlider() {
         <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
           {customTranslate('common:ambient_sound.master_volume')}
         </Typography>
-        <Typography data-testid="ambient-master-percent" sx={{ minWidth: 42, textAlign: 'right', fontSize: 13 }}>
+        <Typography
+          data-testid="ambient-master-percent"
+          sx={{ minWidth: 42, textAlign: 'right', fontSize: 13 }}
+        >
           {percent(masterGain)}
         </Typography>
       </Box>

@@ -248,5 +248,7 @@ export function ControlOptionItem({
 /** A loudspeaker whose waves follow the volume: none at 0, one up to half, two above. */
 export function VolumeIcon({ volume, size = 20, color }: { volume: number; size?: number; color?: string }) {
   const Icon = volume <= 0 ? VolumeOffRounded : volume <= 0.5 ? VolumeDownRounded : VolumeUpRounded;
-  return <Icon data-testid="volume-icon" data-volume={volume <= 0 ? 'off' : 'on'} sx={{ fontSize: size, color }} />;
+  return (
+    <Icon data-testid="volume-icon" data-volume={volume <= 0 ? 'off' : 'on'} sx={{ fontSize: size, color }} />
+  );
 }
