@@ -97,7 +97,7 @@ describe('the level of each category', () => {
     [0.7325, 1, 0, 0],
   ])('level %d with gain %s and master %d plays at %d', (level, manual, master, gain) => {
     const levels = { ...ambientLevels([], categoryOf), chat: level };
-    const manualGains = manual === undefined ? {} : { chat: manual };
+    const manualGains: Record<string, number> = manual === undefined ? {} : { chat: manual };
     expect(ambientGains(levels, manualGains, master).chat).toBeCloseTo(gain, 6);
   });
 });
