@@ -9,7 +9,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'packages', 'assets', 'audio', 'ambient-sound');
+const OUT = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'packages',
+  'assets',
+  'audio',
+  'ambient-sound',
+);
 const RATE = 22050;
 const KBPS = 24;
 const SECONDS = 4;
@@ -73,7 +80,8 @@ class Loop {
 }
 
 // A gain that repeats a whole number of times per loop, so it meets itself at the seam.
-const wobble = (cycles, depth) => (t) => 1 - depth / 2 + (depth / 2) * Math.sin((2 * Math.PI * cycles * t) / SECONDS);
+const wobble = (cycles, depth) => (t) =>
+  1 - depth / 2 + (depth / 2) * Math.sin((2 * Math.PI * cycles * t) / SECONDS);
 
 const typing = (loop, perSecond, peak) =>
   loop.scatter(perSecond, (t, rand) => loop.burst(t, 0.03, peak * (0.6 + 0.4 * rand()), 0.7, 0.006));

@@ -22,18 +22,27 @@ function random(seed) {
 }
 
 const round = (n) => Math.round(n * 10) / 10;
-const rgb = (hex) => [1, 3, 5].map((i) => round(parseInt(hex.slice(i, i + 2), 16) / 255 * 100) / 100).concat(1);
+const rgb = (hex) =>
+  [1, 3, 5].map((i) => round((parseInt(hex.slice(i, i + 2), 16) / 255) * 100) / 100).concat(1);
 const fixed = (k) => ({ a: 0, k });
 const EASE = { i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } };
 /** An animated value through [frame, value] pairs. */
 const keys = (pairs) => ({
   a: 1,
-  k: pairs.map(([t, s], index) => (index < pairs.length - 1 ? { t, s: [s].flat(), ...EASE } : { t, s: [s].flat() })),
+  k: pairs.map(([t, s], index) =>
+    index < pairs.length - 1 ? { t, s: [s].flat(), ...EASE } : { t, s: [s].flat() },
+  ),
 });
 
 const fill = (hex) => ({ ty: 'fl', c: fixed(rgb(hex)), o: fixed(100), r: 1 });
 const ellipse = (w, h, x = 0, y = 0) => ({ ty: 'el', p: fixed([x, y]), s: fixed([w, h]), d: 1 });
-const rect = (w, h, r = 0, x = 0, y = 0) => ({ ty: 'rc', p: fixed([x, y]), s: fixed([w, h]), r: fixed(r), d: 1 });
+const rect = (w, h, r = 0, x = 0, y = 0) => ({
+  ty: 'rc',
+  p: fixed([x, y]),
+  s: fixed([w, h]),
+  r: fixed(r),
+  d: 1,
+});
 /** A closed path; `points` are [x, y] or [x, y, inX, inY, outX, outY] with tangents. */
 const path = (points) => ({
   ty: 'sh',
@@ -66,7 +75,8 @@ function layer(parts, { p, s = fixed([100, 100]), r = fixed(0), o = fixed(100), 
     sr: 1,
     ks: { o, r, p, a: fixed([0, 0, 0]), s },
     ao: 0,
-    shapes: parts,
+    // The player draws the first shape on top: parts are listed from the bottom up.
+    shapes: [...parts].reverse(),
     ip,
     op,
     st: 0,
@@ -105,7 +115,16 @@ const star = (size, hex) => {
 };
 
 const pizzaSlice = (size) => [
-  part([path([[0, size * 0.55], [-size * 0.42, -size * 0.4], [size * 0.42, -size * 0.4]])], '#F4B23F'),
+  part(
+    [
+      path([
+        [0, size * 0.55],
+        [-size * 0.42, -size * 0.4],
+        [size * 0.42, -size * 0.4],
+      ]),
+    ],
+    '#F4B23F',
+  ),
   part([rect(size * 0.95, size * 0.16, size * 0.08, 0, -size * 0.43)], '#B86B2B'),
   part([ellipse(size * 0.16, size * 0.16, -size * 0.12, -size * 0.18)], '#D2372B'),
   part([ellipse(size * 0.14, size * 0.14, size * 0.12, -size * 0.1)], '#D2372B'),
@@ -131,7 +150,10 @@ const face = (size, mouthOpen) => [
 
 const hand = (size) => [
   ...[-0.27, -0.09, 0.09, 0.27].map((x, i) =>
-    part([rect(size * 0.16, size * (i === 0 || i === 3 ? 0.42 : 0.5), size * 0.08, size * x, -size * 0.3)], '#F6C38B'),
+    part(
+      [rect(size * 0.16, size * (i === 0 || i === 3 ? 0.42 : 0.5), size * 0.08, size * x, -size * 0.3)],
+      '#F6C38B',
+    ),
   ),
   part([rect(size * 0.7, size * 0.55, size * 0.2, 0, size * 0.05)], '#F6C38B'),
   part([rect(size * 0.16, size * 0.4, size * 0.08, -size * 0.42, size * 0.02)], '#F6C38B'),
@@ -144,10 +166,37 @@ const thumb = (size) => [
 ];
 
 const rocket = (size) => [
-  part([path([[-size * 0.3, size * 0.2], [-size * 0.12, size * 0.05], [-size * 0.12, size * 0.3]])], '#D2372B'),
-  part([path([[size * 0.3, size * 0.2], [size * 0.12, size * 0.05], [size * 0.12, size * 0.3]])], '#D2372B'),
+  part(
+    [
+      path([
+        [-size * 0.3, size * 0.2],
+        [-size * 0.12, size * 0.05],
+        [-size * 0.12, size * 0.3],
+      ]),
+    ],
+    '#D2372B',
+  ),
+  part(
+    [
+      path([
+        [size * 0.3, size * 0.2],
+        [size * 0.12, size * 0.05],
+        [size * 0.12, size * 0.3],
+      ]),
+    ],
+    '#D2372B',
+  ),
   part([rect(size * 0.26, size * 0.6, size * 0.1, 0, 0)], '#E8E8F0'),
-  part([path([[0, -size * 0.55], [-size * 0.13, -size * 0.28], [size * 0.13, -size * 0.28]])], '#D2372B'),
+  part(
+    [
+      path([
+        [0, -size * 0.55],
+        [-size * 0.13, -size * 0.28],
+        [size * 0.13, -size * 0.28],
+      ]),
+    ],
+    '#D2372B',
+  ),
   part([ellipse(size * 0.12, size * 0.12, 0, -size * 0.08)], '#4BA3E3'),
   part([ellipse(size * 0.16, size * 0.3, 0, size * 0.42)], '#FF9F1C'),
 ];
@@ -188,7 +237,12 @@ function fly(parts, { from, to, start, end, spin = 0, scale = [100, 100], op }) 
       [start, [...from, 0]],
       [end, [...to, 0]],
     ]),
-    r: spin ? keys([[start, 0], [end, spin]]) : fixed(0),
+    r: spin
+      ? keys([
+          [start, 0],
+          [end, spin],
+        ])
+      : fixed(0),
     s: keys([
       [start, [scale[0], scale[0]]],
       [end, [scale[1], scale[1]]],
@@ -216,7 +270,15 @@ function centrePiece(parts, op, { wobble = 0 } = {}) {
       [op - 10, [100, 100]],
       [op, [60, 60]],
     ]),
-    r: wobble ? keys([[0, 0], [Math.round(mid / 2), wobble], [mid, -wobble], [Math.round(mid * 1.5), wobble], [op, 0]]) : fixed(0),
+    r: wobble
+      ? keys([
+          [0, 0],
+          [Math.round(mid / 2), wobble],
+          [mid, -wobble],
+          [Math.round(mid * 1.5), wobble],
+          [op, 0],
+        ])
+      : fixed(0),
     o: keys([
       [0, 0],
       [6, 100],
@@ -234,7 +296,15 @@ function rain(rand, count, op, make, { fromTop = true, spin = 360 } = {}) {
     const start = Math.floor(rand() * op * 0.4);
     const end = Math.min(op, start + Math.floor(op * (0.45 + rand() * 0.3)));
     const drift = (rand() - 0.5) * 200;
-    const [from, to] = fromTop ? [[x, -60], [x + drift, H + 60]] : [[x, H + 60], [x + drift, -60]];
+    const [from, to] = fromTop
+      ? [
+          [x, -60],
+          [x + drift, H + 60],
+        ]
+      : [
+          [x, H + 60],
+          [x + drift, -60],
+        ];
     out.push(fly(make(i), { from, to, start, end, spin: (rand() - 0.5) * spin, op }));
   }
   return out;
@@ -324,7 +394,11 @@ const EFFECTS = {
           const angle = (Math.PI / 6) * i;
           return {
             ty: 'gr',
-            it: [rect(18, 70, 9, 0, -170), fill('#FFB020'), { ...groupTransform(), r: fixed(round((angle * 180) / Math.PI)) }],
+            it: [
+              rect(18, 70, 9, 0, -170),
+              fill('#FFB020'),
+              { ...groupTransform(), r: fixed(round((angle * 180) / Math.PI)) },
+            ],
           };
         }),
       ],
