@@ -4,7 +4,7 @@
  * the next one. Each click bounces the content and sends a ✌️ up from the pointer.
  */
 import { postV1PokeUserId } from '@quobel/shared-client';
-import { motion, type HTMLMotionProps } from 'motion/react';
+import { motion, useAnimate, type AnimationOptions } from 'motion/react';
 import {
   useCallback,
   useEffect,
@@ -97,18 +97,20 @@ export interface SendPokeContainerProps {
   send?: PokeSend;
 }
 
-const BOUNCE: Pick<HTMLMotionProps<'div'>, 'animate' | 'transition'> = {
-  animate: { y: [0, -8, 0], scale: [1, 1.02, 1] },
-  transition: { duration: 0.16, times: [0, 0.45, 1], ease: 'easeOut' },
-};
+const BOUNCE_KEYFRAMES = { y: [0, -8, 0], scale: [1, 1.02, 1] };
+const BOUNCE_TIMING: AnimationOptions = { duration: 0.16, times: [0, 0.45, 1], ease: 'easeOut' };
 
 export function SendPokeContainer({ spaceId, userId, width, children, send }: SendPokeContainerProps) {
   const { clicks, click } = usePokeClicks(spaceId, userId, send);
   const [particles, setParticles] = useState<readonly Particle[]>([]);
   const box = useRef<HTMLDivElement>(null);
+  // The content stays the same element while it bounces again at each click: a double click on
+  // it (which walks up to the member) needs both clicks to land on one element.
+  const [content, animate] = useAnimate<HTMLDivElement>();
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     click();
+    if (content.current) void animate(content.current, BOUNCE_KEYFRAMES, BOUNCE_TIMING);
     const rect = box.current?.getBoundingClientRect();
     const id = Date.now() + Math.random();
     const x = event.clientX - (rect?.left ?? 0) - 8;
@@ -126,14 +128,9 @@ export function SendPokeContainer({ spaceId, userId, width, children, send }: Se
       onClick={onClick}
       style={{ position: 'relative', display: 'inline-block', width, cursor: POKE_CURSOR }}
     >
-      {/* At rest the content is a plain box; a click replays the bounce on a fresh one. */}
-      {clicks === 0 ? (
-        <div style={contentStyle}>{children}</div>
-      ) : (
-        <motion.div key={clicks} style={contentStyle} {...BOUNCE}>
-          {children}
-        </motion.div>
-      )}
+      <div ref={content} style={contentStyle}>
+        {children}
+      </div>
       {particles.map((particle) => (
         <motion.img
           key={particle.id}

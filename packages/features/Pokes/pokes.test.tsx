@@ -11,7 +11,7 @@ import { loadBundledResource } from '../../i18n/src/resources.ts';
 import { MemberIconContext } from '../Space/member-icon.ts';
 import { PokeAvatar } from './PokeAvatar.tsx';
 import { usePokeTimeFormatter } from './poke-time.ts';
-import { POKE_BATCH_MS, usePokeClicks } from './SendPokeContainer.tsx';
+import { POKE_BATCH_MS, SendPokeContainer, usePokeClicks } from './SendPokeContainer.tsx';
 import { POKE_ROTATION_MS, readMarkFor, UnReadPokes } from './UnReadPokes.tsx';
 import { narrowPokes } from './use-user-pokes.ts';
 
@@ -152,6 +152,28 @@ describe('click batching', () => {
     await act(async () => vi.advanceTimersByTime(POKE_BATCH_MS));
     await act(async () => vi.advanceTimersByTime(5 * POKE_BATCH_MS));
     expect(send).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the click-to-poke wrapper', () => {
+  it('keeps its content the same element across clicks, so that a double click lands on one', () => {
+    const send = vi.fn(() => Promise.resolve());
+    const onDoubleClick = vi.fn();
+    render(
+      <div onDoubleClick={onDoubleClick}>
+        <SendPokeContainer spaceId="S1" userId="B" send={send}>
+          <span data-testid="avatar">B</span>
+        </SendPokeContainer>
+      </div>,
+    );
+    const avatar = screen.getByTestId('avatar');
+    fireEvent.click(avatar);
+    fireEvent.click(avatar);
+    expect(screen.getByTestId('avatar')).toBe(avatar);
+    expect(screen.getByTestId('send-poke').getAttribute('data-poke-clicks')).toBe('2');
+    expect(screen.getAllByTestId('poke-particle')).toHaveLength(2);
+    fireEvent.doubleClick(avatar);
+    expect(onDoubleClick).toHaveBeenCalledTimes(1);
   });
 });
 
