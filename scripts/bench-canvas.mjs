@@ -42,7 +42,12 @@ try {
     target: 'chrome120',
     minify: !argv.includes('--profile'),
     jsx: 'automatic',
-    define: { ...buildDefines(), 'process.env.NODE_ENV': '"production"' },
+    // The texts are bundled by the pages' build (import.meta.glob); the bench draws none.
+    define: {
+      ...buildDefines(),
+      'process.env.NODE_ENV': '"production"',
+      'import.meta.glob': 'globalThis.benchNoTexts',
+    },
     loader: {
       '.mp3': 'file',
       '.wav': 'file',
@@ -60,7 +65,8 @@ try {
     join(dir, 'index.html'),
     `<!doctype html><html><head><meta charset="utf-8"><title>canvas bench</title></head>` +
       `<body style="margin:0"><div id="root"></div>` +
-      `<script>window.benchSettings=${JSON.stringify({ members, updatesPerSecond: rate })}</script>` +
+      `<script>window.benchSettings=${JSON.stringify({ members, updatesPerSecond: rate })};` +
+      `window.benchNoTexts=()=>({})</script>` +
       `<script src="page.js"></script></body></html>`,
   );
 

@@ -103,15 +103,15 @@ const BOUNCE_TIMING: AnimationOptions = { duration: 0.16, times: [0, 0.45, 1], e
 export function SendPokeContainer({ spaceId, userId, width, children, send }: SendPokeContainerProps) {
   const { clicks, click } = usePokeClicks(spaceId, userId, send);
   const [particles, setParticles] = useState<readonly Particle[]>([]);
-  const box = useRef<HTMLDivElement>(null);
-  // The content stays the same element while it bounces again at each click: a double click on
-  // it (which walks up to the member) needs both clicks to land on one element.
-  const [content, animate] = useAnimate<HTMLDivElement>();
+  // One element, bounced again at each click: a double click on it (which walks up to the member)
+  // needs both clicks to land on one element, and a canvas of hundreds of avatars one more box each.
+  const [box, animate] = useAnimate<HTMLDivElement>();
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     click();
-    if (content.current) void animate(content.current, BOUNCE_KEYFRAMES, BOUNCE_TIMING);
-    const rect = box.current?.getBoundingClientRect();
+    const element = box.current;
+    if (element) void animate(element, BOUNCE_KEYFRAMES, BOUNCE_TIMING);
+    const rect = element?.getBoundingClientRect();
     const id = Date.now() + Math.random();
     const x = event.clientX - (rect?.left ?? 0) - 8;
     const y = event.clientY - (rect?.top ?? 0) - 8;
@@ -119,7 +119,6 @@ export function SendPokeContainer({ spaceId, userId, width, children, send }: Se
   };
   const removeParticle = (id: number) => setParticles((list) => list.filter((p) => p.id !== id));
 
-  const contentStyle: CSSProperties = { width: width ?? 'auto' };
   return (
     <div
       ref={box}
@@ -128,9 +127,7 @@ export function SendPokeContainer({ spaceId, userId, width, children, send }: Se
       onClick={onClick}
       style={{ position: 'relative', display: 'inline-block', width, cursor: POKE_CURSOR }}
     >
-      <div ref={content} style={contentStyle}>
-        {children}
-      </div>
+      {children}
       {particles.map((particle) => (
         <motion.img
           key={particle.id}

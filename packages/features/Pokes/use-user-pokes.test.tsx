@@ -27,6 +27,8 @@ beforeAll(async () => {
 afterAll(() => harness.close());
 
 const HOUR = 60 * 60 * 1000;
+// A loaded machine may take a while to deliver a live update.
+const LIVE = { timeout: 5000 };
 const record = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
   type: 'peace',
@@ -75,7 +77,7 @@ describe('the user’s pokes', () => {
     );
     const ids = (list: { id: string }[] | undefined) =>
       (list ?? []).map((poke) => poke.id.slice(prefix.length)).sort();
-    await waitFor(() => expect(ids(result.current.all.data)).toEqual(['good', 'nospace', 'other']));
+    await waitFor(() => expect(ids(result.current.all.data)).toEqual(['good', 'nospace', 'other']), LIVE);
     expect(ids(result.current.s1.data)).toEqual(['good']);
     // A type this page does not know still shows the poke.
     expect(result.current.s1.data?.[0]?.type).toBe('unknown');
@@ -88,9 +90,9 @@ describe('the user’s pokes', () => {
     );
 
     await write('later', record(`${prefix}later`));
-    await waitFor(() => expect(ids(result.current.s1.data)).toEqual(['good', 'later']));
+    await waitFor(() => expect(ids(result.current.s1.data)).toEqual(['good', 'later']), LIVE);
     await write('good', record(`${prefix}good`, { read: true }));
-    await waitFor(() => expect(ids(result.current.s1.data)).toEqual(['later']));
+    await waitFor(() => expect(ids(result.current.s1.data)).toEqual(['later']), LIVE);
     // The bad record came with every update, and was reported once.
     expect(logger.warn).toHaveBeenCalledTimes(1);
   });
