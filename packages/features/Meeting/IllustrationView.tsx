@@ -20,6 +20,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { identityToUserId } from '../Presence/identity.ts';
 import { useLocalParticipantContext, type InRoomPosition } from '../Presence/local-participant.tsx';
 import { useHoverTimer } from '../Space/hover.ts';
@@ -147,19 +148,21 @@ export const IllustrationViewOtherUser = memo(function IllustrationViewOtherUser
         transition: `top ${AVATAR_TRANSITION}, left ${AVATAR_TRANSITION}, transform ${AVATAR_TRANSITION}`,
       }}
     >
-      <MeetingMemberAvatar
-        name={profile?.name ?? ''}
-        src={icon ?? undefined}
-        {...focusLook(profile?.mode)}
-        videoTrack={cameraTrack}
-        isCameraActive={cameraTrack !== undefined}
-        isMicActive={tracks.microphoneEnabled && !isDisabledTrackControl}
-        isScreenSharing={tracks.screenShareTrack !== undefined}
-        isSpeaking={tracks.speaking}
-        isLiveMode={activity?.status === 'live'}
-        statusUpdatedAt={activity?.liveChatUpdatedAt}
-        hideAdditionalIcons={hideAdditionalIcons}
-      />
+      <SendPokeContainer spaceId={spaceId} userId={userId}>
+        <MeetingMemberAvatar
+          name={profile?.name ?? ''}
+          src={icon ?? undefined}
+          {...focusLook(profile?.mode)}
+          videoTrack={cameraTrack}
+          isCameraActive={cameraTrack !== undefined}
+          isMicActive={tracks.microphoneEnabled && !isDisabledTrackControl}
+          isScreenSharing={tracks.screenShareTrack !== undefined}
+          isSpeaking={tracks.speaking}
+          isLiveMode={activity?.status === 'live'}
+          statusUpdatedAt={activity?.liveChatUpdatedAt}
+          hideAdditionalIcons={hideAdditionalIcons}
+        />
+      </SendPokeContainer>
     </div>
   );
 });
