@@ -22,6 +22,7 @@ import {
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { MeetingMySelfTooltip, MeetingOthersTooltip } from '../MemberTooltips/MeetingTooltips.tsx';
 import { useOpenChat } from '../MemberTooltips/seams.ts';
+import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { identityToUserId } from '../Presence/identity.ts';
 import { StatusFormLiveChatProvider } from '../Presence/live-chat.tsx';
 import { useLocalParticipantContext, type InRoomPosition } from '../Presence/local-participant.tsx';
@@ -164,19 +165,21 @@ export const IllustrationViewOtherUser = memo(function IllustrationViewOtherUser
         onCardPointerEnter={hover.enter}
         onCardPointerLeave={hover.leave}
       >
-        <MeetingMemberAvatar
-          name={profile?.name ?? ''}
-          src={icon ?? undefined}
-          {...focusLook(profile?.mode)}
-          videoTrack={cameraTrack}
-          isCameraActive={cameraTrack !== undefined}
-          isMicActive={tracks.microphoneEnabled && !isDisabledTrackControl}
-          isScreenSharing={tracks.screenShareTrack !== undefined}
-          isSpeaking={tracks.speaking}
-          isLiveMode={activity?.status === 'live'}
-          statusUpdatedAt={activity?.liveChatUpdatedAt}
-          hideAdditionalIcons={hideAdditionalIcons}
-        />
+        <SendPokeContainer spaceId={spaceId} userId={userId}>
+          <MeetingMemberAvatar
+            name={profile?.name ?? ''}
+            src={icon ?? undefined}
+            {...focusLook(profile?.mode)}
+            videoTrack={cameraTrack}
+            isCameraActive={cameraTrack !== undefined}
+            isMicActive={tracks.microphoneEnabled && !isDisabledTrackControl}
+            isScreenSharing={tracks.screenShareTrack !== undefined}
+            isSpeaking={tracks.speaking}
+            isLiveMode={activity?.status === 'live'}
+            statusUpdatedAt={activity?.liveChatUpdatedAt}
+            hideAdditionalIcons={hideAdditionalIcons}
+          />
+        </SendPokeContainer>
       </MeetingOthersTooltip>
     </div>
   );

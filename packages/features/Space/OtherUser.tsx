@@ -27,10 +27,12 @@ import {
 import { MemberStatusTooltip } from '../MemberTooltips/MemberStatusTooltip.tsx';
 import { OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
 import { useOpenChat } from '../MemberTooltips/seams.ts';
+import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { buildParticipantIdentity } from '../Presence/identity.ts';
+import { MemberWaveAction } from '../Waves/MemberWaveAction.tsx';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { StatusAura } from './aura.tsx';
-import { MemberAvatarSlot, useCanvasTooltipsHidden } from './avatar-slots.tsx';
+import { useCanvasTooltipsHidden } from './avatar-slots.tsx';
 import { useAvatarPlacement } from './glide.ts';
 import { useHoverTimer } from './hover.ts';
 import { useMemberIcon } from './member-icon.ts';
@@ -101,17 +103,18 @@ export const OtherUser = memo(function OtherUser(props: OtherUserProps) {
 export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserProps) {
   const [mounted, setMounted] = useState(false);
   const [hovered, setHovered] = useState(false);
-  const { openUserDetailActions, closeUserDetailActions, ambient } = useMainUiStore((s) => ({
+  const { openUserDetailActions, closeUserDetailActions, ambient, showDetails } = useMainUiStore((s) => ({
     openUserDetailActions: s.openUserDetailActions,
     closeUserDetailActions: s.closeUserDetailActions,
     ambient: s.isAmbientSoundEnabled && s.isAmbientEffectEnabled,
+    showDetails: s.openedUserId === id,
   }));
+  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const hover = useHoverTimer((next) => {
     setHovered(next);
     if (next) openUserDetailActions(id);
     else closeUserDetailActions();
   });
-  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
 
   // The first frame shows the pop-in size, so the avatar grows into place.
   useEffect(() => {
@@ -161,7 +164,7 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
           onCardPointerEnter={hover.enter}
           onCardPointerLeave={hover.leave}
         >
-          <MemberAvatarSlot spaceId={spaceId} userId={id}>
+          <SendPokeContainer spaceId={spaceId} userId={id}>
             <SpaceOthersUserAvatar
               id={id}
               microphone={activity.microphone}
@@ -173,9 +176,10 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
               isAudible={isAudible}
               isFocused={activity.isFocused}
             />
-          </MemberAvatarSlot>
+          </SendPokeContainer>
         </SpaceOthersTooltip>
       </div>
+      {showDetails ? <MemberWaveAction userId={id} /> : null}
     </div>
   );
 }

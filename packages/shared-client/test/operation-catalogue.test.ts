@@ -1,5 +1,6 @@
 import { REST_OPERATIONS } from '@quobel/local-service/rest/operations/index.ts';
 import { ORGANIZATION_OPERATIONS } from '@quobel/local-service/rest/operations/organizations.ts';
+import { POKE_OPERATIONS } from '@quobel/local-service/rest/operations/poke.ts';
 import { ROOM_OPERATIONS } from '@quobel/local-service/rest/operations/rooms.ts';
 import { SPACE_OPERATIONS } from '@quobel/local-service/rest/operations/spaces.ts';
 import { USER_OPERATIONS } from '@quobel/local-service/rest/operations/users.ts';
@@ -26,6 +27,7 @@ const operations = [
   ...Object.values(client.spaceOperations),
   ...Object.values(client.roomOperations),
   ...Object.values(client.organizationOperations),
+  ...Object.values(client.pokeWaveOperations),
 ].map((operation) => ({
   name: operation.name,
   method: 'method' in operation ? operation.method : 'GET',
@@ -45,7 +47,13 @@ describe('the operation catalogue', () => {
 
   it('has a client operation for every place operation of the service', () => {
     const known = new Set(operations.map(({ method, path }) => `${method} ${path}`));
-    const missing = [...USER_OPERATIONS, ...SPACE_OPERATIONS, ...ROOM_OPERATIONS, ...ORGANIZATION_OPERATIONS]
+    const missing = [
+      ...USER_OPERATIONS,
+      ...SPACE_OPERATIONS,
+      ...ROOM_OPERATIONS,
+      ...ORGANIZATION_OPERATIONS,
+      ...POKE_OPERATIONS,
+    ]
       .map(({ method, path }) => `${method} ${path}`)
       .filter((key) => !known.has(key));
     expect(missing).toEqual([]);

@@ -15,6 +15,7 @@ import { MediaDevicesProvider } from '../../renderer/context/MediaDevices/index.
 import { ExclusiveLockGuard, ServiceStatusPageGuard } from './Guards/index.ts';
 import { OnboardingModalContainer } from './Login/index.ts';
 import { MainSideload } from './MainSideload.tsx';
+import { PushNotifications } from './usePushNotifications.tsx';
 
 export function MainScreenLayout() {
   const { userId } = useAuth();
@@ -35,6 +36,7 @@ export function MainScreenLayout() {
           <MediaDevicesProvider>
             <MediaRoomProvider localParticipantProvider={LocalParticipantContextProvider}>
               <PositionCueProvider>
+                <PushNotifications />
                 <div
                   style={{
                     display: 'flex',

@@ -1,7 +1,7 @@
 /**
- * The space screen's providers for component tests: a room of the media-room port in memory with
- * a working local participant, a logger that records, chosen devices, the bridge with recorded
- * requests, and the English texts.
+ * The space screen's providers for component tests: a query cache without cloud handles, a room of
+ * the media-room port in memory with a working local participant, a logger that records, chosen
+ * devices, the bridge with recorded requests, and the English texts.
  */
 import { MediaTrackContextProvider } from '@quobel/features/Presence/index.ts';
 import { LocalParticipantContextProvider } from '@quobel/features/Presence/local-media.ts';

@@ -18,6 +18,7 @@ import { z } from 'zod';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { useMediaDevices } from '../../../../renderer/context/MediaDevices/index.ts';
+import { AmbientSoundBar } from './AmbientSoundBar.tsx';
 import { useDockBackgroundMusic } from './background-music.ts';
 import { CameraControl } from './CameraControl.tsx';
 import { ConnectionNotice } from './ConnectionNotice.tsx';
@@ -172,6 +173,7 @@ export function StreamPlayerControls({ onScreenPermissionDenied }: StreamPlayerC
         zIndex: hasPinnedShare || hovered ? DOCK_RAISED_LEVEL : DOCK_LEVEL,
       }}
     >
+      <AmbientSoundBar />
       <Box
         sx={{
           width: rowWidth,
