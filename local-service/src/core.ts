@@ -68,6 +68,16 @@ export class Core {
     }
   };
 
+  /** A member of a direct chat group has a recipient record in it. */
+  readonly isDirectChatRecipient = (groupId: string, uid: string): boolean => {
+    if (!groupId || !uid) return false;
+    try {
+      return this.documents.get('primary', `direct_chats/${groupId}/direct_chat_recipients/${uid}`) !== null;
+    } catch {
+      return false;
+    }
+  };
+
   /** The catalogues and the service status are public; everything else needs a signed-in user. */
   checkDocumentRead(database: DatabaseId, uid: string | null): void {
     if (database !== '(default)' && uid === null) throw denied();
@@ -128,7 +138,9 @@ export class Core {
 
   checkStorageWrite(objectPath: string, uid: string | null): string {
     const key = parseObjectPath(objectPath);
-    if (!isAllowed(STORAGE_WRITE_RULES, key.split('/'), uid, this.isSpaceMember)) {
+    if (
+      !isAllowed(STORAGE_WRITE_RULES, key.split('/'), uid, this.isSpaceMember, this.isDirectChatRecipient)
+    ) {
       throw new ServiceError(
         'storage/unauthorized',
         `storage/unauthorized: User does not have permission to write '${key}'.`,

@@ -3,12 +3,15 @@
  * its ancestors and the rule's test passes; everything else is refused. Service-owned records
  * (the document databases) change only through the REST API, which writes without these rules.
  */
+import { ChatAttachmentTypeSchema } from '@quobel/schema';
 
 export interface RuleContext {
   /** The signed-in user, or null. */
   uid: string | null;
   params: Readonly<Record<string, string>>;
   isSpaceMember(spaceId: string, uid: string): boolean;
+  /** Listed among the recipients of the direct chat group. */
+  isDirectChatRecipient(groupId: string, uid: string): boolean;
 }
 
 export interface Rule {
@@ -20,6 +23,8 @@ export interface Rule {
 const own = ({ uid, params }: RuleContext): boolean => uid !== null && uid === params['userId'];
 const ownInSpace = (context: RuleContext): boolean =>
   own(context) && context.isSpaceMember(context.params['spaceId'] ?? '', context.uid ?? '');
+
+const CHAT_FOLDER_KINDS: ReadonlySet<string> = new Set(ChatAttachmentTypeSchema.options);
 
 export const REALTIME_WRITE_RULES: readonly Rule[] = [
   { pattern: 'ver3/user_activities/{userId}/**', allow: own },
@@ -36,6 +41,21 @@ export const STORAGE_WRITE_RULES: readonly Rule[] = [
       context.isSpaceMember(context.params['spaceId'] ?? '', context.uid),
   },
   { pattern: 'ver1/users/{userId}/**', allow: own },
+  // Chat attachments, one file directly in the folder of its kind in a chat the user takes part in.
+  {
+    pattern: 'ver1/chat/{type}/{spaceId}/general/{file}',
+    allow: (context) =>
+      context.uid !== null &&
+      CHAT_FOLDER_KINDS.has(context.params['type'] ?? '') &&
+      context.isSpaceMember(context.params['spaceId'] ?? '', context.uid),
+  },
+  {
+    pattern: 'ver1/chat/{type}/direct/{groupId}/{file}',
+    allow: (context) =>
+      context.uid !== null &&
+      CHAT_FOLDER_KINDS.has(context.params['type'] ?? '') &&
+      context.isDirectChatRecipient(context.params['groupId'] ?? '', context.uid),
+  },
 ];
 
 /** Client writes to the document databases: none in the product; tests get a scratch collection. */
@@ -63,9 +83,10 @@ export function isAllowed(
   segments: readonly string[],
   uid: string | null,
   isSpaceMember: RuleContext['isSpaceMember'],
+  isDirectChatRecipient: RuleContext['isDirectChatRecipient'] = () => false,
 ): boolean {
   return rules.some((rule) => {
     const params = matchPattern(rule.pattern, segments);
-    return params !== null && rule.allow({ uid, params, isSpaceMember });
+    return params !== null && rule.allow({ uid, params, isSpaceMember, isDirectChatRecipient });
   });
 }

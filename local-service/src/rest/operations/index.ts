@@ -2,6 +2,7 @@
 import type { RestOperation } from '../registry.ts';
 import type { RestServices } from '../services.ts';
 import { postV1AuthEmail } from './auth-email.ts';
+import { CHAT_OPERATIONS } from './chats.ts';
 import { deleteV1DeviceToken, postV1DeviceToken } from './device-token.ts';
 import { postV1WaveUserId } from './wave.ts';
 import { ORGANIZATION_OPERATIONS } from './organizations.ts';
@@ -18,4 +19,5 @@ export const REST_OPERATIONS: readonly RestOperation<RestServices>[] = [
   ...SPACE_OPERATIONS,
   ...ROOM_OPERATIONS,
   ...ORGANIZATION_OPERATIONS,
+  ...CHAT_OPERATIONS,
 ];
