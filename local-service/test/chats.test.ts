@@ -32,7 +32,7 @@ async function upload(who: Caller, path: string, bytes: Buffer | number, content
   const response = await fetch(`${service.url}/storage/object?path=${encodeURIComponent(path)}`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${who.session.idToken}`, 'content-type': contentType },
-    body,
+    body: new Uint8Array(body),
   });
   return response.status;
 }
