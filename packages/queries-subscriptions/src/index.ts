@@ -46,3 +46,4 @@ export {
   type UseFirestoreDocumentsOptions,
 } from './firestore-hooks.ts';
 export * from './places/index.ts';
+export * from './chat/index.ts';
