@@ -66,6 +66,7 @@ export function ChatOpenButton() {
   return (
     <IconButton
       data-testid="chat-open"
+      data-unread={total}
       aria-label={customTranslate('chat:header.title')}
       onClick={openChatActions.openGeneralChat}
       sx={{
@@ -81,12 +82,7 @@ export function ChatOpenButton() {
         '&:hover': { bgcolor: 'background.paper' },
       }}
     >
-      <Badge
-        badgeContent={total}
-        color="info"
-        max={99}
-        slotProps={{ badge: { 'data-testid': 'chat-open-unread' } as Record<string, string> }}
-      >
+      <Badge badgeContent={total} color="info" max={99}>
         <ChatBubbleOutlineRoundedIcon />
       </Badge>
     </IconButton>
