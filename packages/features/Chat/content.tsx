@@ -16,9 +16,10 @@ import Typography from '@mui/material/Typography';
 import { splitLinks } from '@quobel/components/base/UI2025';
 import { useCurrentSpaceMyProfile, useCurrentSpaceStore, useCurrentSpaceUserProfile } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
-import { useCachedProfileIconUrl, type ChatMessagesPage } from '@quobel/queries-subscriptions';
+import type { ChatMessagesPage } from '@quobel/queries-subscriptions';
 import type { ChatAttachmentScope, ChatMessage } from '@quobel/schema';
 import { Fragment, memo, useCallback, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useMemberIcon } from '../Space/member-icon.ts';
 import { UserAvatar } from '../User/UserAvatar/index.ts';
 import { useAuth } from '@quobel/auth';
 import { ChatDownloadToast, ChatMessageAttachments } from './attachments.tsx';
@@ -360,7 +361,7 @@ function RunAvatar({ userId, mine }: { userId: string; mine: boolean }) {
   const { data: own } = useCurrentSpaceMyProfile({ subscription: true, enabled: mine });
   const { data: other } = useCurrentSpaceUserProfile({ userId, subscription: true, enabled: !mine });
   const profile = mine ? own : other;
-  const icon = useCachedProfileIconUrl(spaceId, profile);
+  const icon = useMemberIcon(spaceId, profile);
   return (
     <Box sx={{ flex: 'none', alignSelf: 'flex-end' }}>
       <UserAvatar

@@ -18,7 +18,6 @@ import { useCurrentSpaceMyActivity, useCurrentSpaceStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useConnectionState, useRemoteParticipants, useRoomContext } from '@quobel/media-room';
 import {
-  useCachedProfileIconUrl,
   useDirectChat,
   useDirectChatOtherRecipients,
   useDirectChatRecipients,
@@ -35,6 +34,7 @@ import { useGetV1DirectChats } from '@quobel/shared-client';
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { identityToUserId } from '../Presence/identity.ts';
 import { useAudibleMemberIds } from '../Presence/use-audibility.ts';
+import { useMemberIcon } from '../Space/member-icon.ts';
 import { UserAvatar } from '../User/UserAvatar/index.ts';
 import { dateParts, formatMessageTime, relativeDay } from './format.ts';
 import { roomMessageToChatMessage, useLiveKitChat } from './room.tsx';
@@ -299,7 +299,7 @@ const ChatListDirectItem = memo(function ChatListDirectItem({
   const { data: recipients } = useDirectChatRecipients({ groupId: record.id, subscription: true });
   const { otherRecipients, firstOtherRecipient } = useDirectChatOtherRecipients(group, recipients);
   const groupSpaceId = group?.space?.id ?? record.spaceId ?? null;
-  const icon = useCachedProfileIconUrl(groupSpaceId, firstOtherRecipient);
+  const icon = useMemberIcon(groupSpaceId, firstOtherRecipient);
   const { data: spaceIcon } = useSpaceIcon(groupSpaceId);
   const title = group ? group.name || otherRecipients.map((one) => one.name).join(', ') : '';
   return (
@@ -373,7 +373,7 @@ export function ChatListNearbySuggestion({
   const lookup = useGetV1DirectChats({ spaceId, recipients: sorted }, { query: { retry: false } });
   const firstId = sorted[0];
   const { data: first } = useSpaceProfile({ spaceId, userId: firstId, subscription: true });
-  const icon = useCachedProfileIconUrl(spaceId, first);
+  const icon = useMemberIcon(spaceId, first);
   if (lookup.data?.success && lookup.data.data?.id) return null;
   const name = first?.name ?? '';
   const text =
@@ -469,7 +469,7 @@ function ChatUserListNewItem({
   onClick(): void;
   selected: boolean;
 }) {
-  const icon = useCachedProfileIconUrl(spaceId, profile);
+  const icon = useMemberIcon(spaceId, profile);
   return (
     <SelectableUserRow selected={selected} onClick={onClick} testId="chat-picker-member">
       <UserAvatar size={24} name={profile.name} src={icon ?? undefined} />

@@ -11,7 +11,6 @@ import { WorkspaceIcon } from '@quobel/components/base/UI2025';
 import { useCurrentSpaceMyActivity, useCurrentSpaceRoom, useCurrentSpaceStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import {
-  useCachedProfileIconUrl,
   useDirectChat,
   useDirectChatOtherRecipients,
   useDirectChatRecipients,
@@ -23,6 +22,7 @@ import type { SpaceProfile } from '@quobel/schema';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useRef } from 'react';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+import { useMemberIcon } from '../Space/member-icon.ts';
 import { UserAvatar } from '../User/UserAvatar/index.ts';
 import { ChatListColumn } from './list.tsx';
 import { ChatDirect, ChatDirectDraft, ChatGeneral, ChatRoom } from './screens.tsx';
@@ -74,7 +74,7 @@ export function ChatHeaderAvatar({
   spaceId: string | null;
   profile: SpaceProfile | undefined;
 }) {
-  const icon = useCachedProfileIconUrl(spaceId, profile);
+  const icon = useMemberIcon(spaceId, profile);
   return (
     <UserAvatar
       size={24}

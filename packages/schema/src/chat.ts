@@ -37,7 +37,7 @@ const UserChatFields = {
   id: z.string(),
   latestMessage: ChatMessageSchema.nullish(),
   unreadCount: z.number(),
-  readAt: TimestampSchema.nullish().transform((value) => value ?? undefined),
+  readAt: z.preprocess((value) => value ?? undefined, TimestampSchema.optional()),
 };
 
 export const UserChatGeneralSchema = z.object(UserChatFields);
