@@ -74,7 +74,7 @@ export function ChatMessageBubble({ person, text }: { person: 'myself' | 'others
         boxSizing: 'border-box',
         p: 2,
         borderRadius: '20px',
-        bgcolor: mine ? 'primary.main' : 'background.paper',
+        bgcolor: mine ? 'primary.main' : 'background.card',
         color: mine ? 'primary.contrastText' : 'text.primary',
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',

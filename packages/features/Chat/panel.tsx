@@ -238,7 +238,9 @@ export function ChatBody() {
           flex: 1,
           minWidth: 0,
           borderRadius: '20px',
-          bgcolor: 'background.default',
+          // The dark palette's paper and page are one colour; the conversation sits a little deeper.
+          bgcolor: (theme) =>
+            theme.palette.mode === 'dark' ? 'rgba(0, 0, 0, 0.18)' : theme.palette.background.default,
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',
