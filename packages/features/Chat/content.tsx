@@ -502,7 +502,8 @@ export function ChatContent({
               case 'messages':
                 return (
                   <ChatContentMessages
-                    key={`run-${item.messages[0]?.id ?? index}`}
+                    // The oldest message of a run stays its oldest while newer ones join it.
+                    key={`run-${item.messages[item.messages.length - 1]?.id ?? index}`}
                     run={item}
                     deactivated={deactivated}
                     onClickDeleteMessage={onClickDeleteMessage}
@@ -510,11 +511,11 @@ export function ChatContent({
                   />
                 );
               case 'date-divider':
-                return <ChatDateDivider key={`day-${index}`} date={item.date} />;
+                return <ChatDateDivider key={`day-${item.date}`} date={item.date} />;
               case 'unread-divider':
-                return <ChatNewDivider key={`new-${index}`} />;
+                return <ChatNewDivider key="new" />;
               case 'date-and-unread-divider':
-                return <ChatNewDivider key={`new-day-${index}`} date={item.date} />;
+                return <ChatNewDivider key={`new-day-${item.date}`} date={item.date} />;
             }
           })
         )}
