@@ -93,7 +93,7 @@ describe('text resources', () => {
     ['signin-signup', 25, 25],
     ['workspaces', 29, 29],
     ['record', 3, 3],
-    ['chat', 35, 35],
+    ['chat', 40, 40],
     ['onboarding', 107, 107],
     ['status', 23, 23],
     ['statusUI2025', 22, 22],

@@ -59,3 +59,4 @@ export {
   useFeatureFlag,
   type FeatureFlagOptions,
 } from './feature-flags.ts';
+export * from './chat/index.ts';

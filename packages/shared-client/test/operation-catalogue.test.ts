@@ -1,4 +1,5 @@
 import { REST_OPERATIONS } from '@quobel/local-service/rest/operations/index.ts';
+import { CHAT_OPERATIONS } from '@quobel/local-service/rest/operations/chats.ts';
 import { ORGANIZATION_OPERATIONS } from '@quobel/local-service/rest/operations/organizations.ts';
 import { POKE_OPERATIONS } from '@quobel/local-service/rest/operations/poke.ts';
 import { ROOM_OPERATIONS } from '@quobel/local-service/rest/operations/rooms.ts';
@@ -28,6 +29,7 @@ const operations = [
   ...Object.values(client.roomOperations),
   ...Object.values(client.organizationOperations),
   ...Object.values(client.pokeWaveOperations),
+  ...Object.values(client.chatOperations),
 ].map((operation) => ({
   name: operation.name,
   method: 'method' in operation ? operation.method : 'GET',
@@ -53,6 +55,7 @@ describe('the operation catalogue', () => {
       ...ROOM_OPERATIONS,
       ...ORGANIZATION_OPERATIONS,
       ...POKE_OPERATIONS,
+      ...CHAT_OPERATIONS,
     ]
       .map(({ method, path }) => `${method} ${path}`)
       .filter((key) => !known.has(key));

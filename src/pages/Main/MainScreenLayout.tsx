@@ -12,6 +12,7 @@ import { useSyncActiveSpace } from '@quobel/hooks';
 import { useEffect } from 'react';
 import { Outlet } from 'react-router';
 import { MediaDevicesProvider } from '../../renderer/context/MediaDevices/index.ts';
+import { ChatLayer } from './Chat/ChatSideload.tsx';
 import { ExclusiveLockGuard, ServiceStatusPageGuard } from './Guards/index.ts';
 import { OnboardingModalContainer } from './Login/index.ts';
 import { MainSideload } from './MainSideload.tsx';
@@ -37,20 +38,22 @@ export function MainScreenLayout() {
             <MediaRoomProvider localParticipantProvider={LocalParticipantContextProvider}>
               <PositionCueProvider>
                 <PushNotifications />
-                <div
-                  style={{
-                    display: 'flex',
-                    flexDirection: 'row',
-                    width: '100vw',
-                    height: '100vh',
-                    overflow: 'hidden',
-                  }}
-                >
-                  <main style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
-                    <Outlet />
-                  </main>
-                  <OnboardingModalContainer />
-                </div>
+                <ChatLayer>
+                  <div
+                    style={{
+                      display: 'flex',
+                      flexDirection: 'row',
+                      width: '100vw',
+                      height: '100vh',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    <main style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+                      <Outlet />
+                    </main>
+                    <OnboardingModalContainer />
+                  </div>
+                </ChatLayer>
               </PositionCueProvider>
             </MediaRoomProvider>
           </MediaDevicesProvider>

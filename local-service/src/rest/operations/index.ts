@@ -2,6 +2,7 @@
 import type { RestOperation } from '../registry.ts';
 import type { RestServices } from '../services.ts';
 import { postV1AuthEmail } from './auth-email.ts';
+import { CHAT_OPERATIONS } from './chats.ts';
 import { deleteV1DeviceToken, postV1DeviceToken } from './device-token.ts';
 import { POKE_OPERATIONS } from './poke.ts';
 import { WAVE_OPERATIONS } from './wave.ts';
@@ -20,4 +21,5 @@ export const REST_OPERATIONS: readonly RestOperation<RestServices>[] = [
   ...SPACE_OPERATIONS,
   ...ROOM_OPERATIONS,
   ...ORGANIZATION_OPERATIONS,
+  ...CHAT_OPERATIONS,
 ];

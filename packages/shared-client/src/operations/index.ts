@@ -1,4 +1,5 @@
 export * from './auth.ts';
+export * from './chats.ts';
 export * from './define.ts';
 export * from './organizations.ts';
 export * from './pokes-waves.ts';
