@@ -1,6 +1,6 @@
 // First: settings that libraries read when they first run.
 import '../src/renderer/page-shell/before-libraries.ts';
-import { mountPage } from '../src/renderer/page-shell/mount.tsx';
+import { mountPopupPage } from '../src/renderer/page-shell/PopupPageShell.tsx';
 import { ProxyAuthDialog } from '../src/renderer/popups/ProxyAuthDialog.tsx';
 
-mountPage(<ProxyAuthDialog />);
+mountPopupPage(ProxyAuthDialog);

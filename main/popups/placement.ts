@@ -3,10 +3,10 @@
  * its right end (the wave popup in the corner, the notification popup left of it); on macOS they
  * hang below the tray icon in the menu bar.
  */
-import type { PlatformId, Point, Rectangle, Size } from '../platform/shell.ts';
+import { NOTIFICATION_WINDOW_SIZE, WAVE_WINDOW_SIZE } from '../../bridge/window-kinds.ts';
+import type { PlatformId, Point, Rectangle } from '../platform/shell.ts';
 
-export const NOTIFICATION_WINDOW_SIZE: Size = { width: 212, height: 64 };
-export const WAVE_WINDOW_SIZE: Size = { width: 190, height: 195 };
+export { NOTIFICATION_WINDOW_SIZE, WAVE_WINDOW_SIZE };
 /** Used when the main window (and so its display) is gone. */
 export const FALLBACK_DISPLAY_WIDTH = 1000;
 /** How far right of the tray icon the notification popup starts on macOS, and how far left when it does not fit. */

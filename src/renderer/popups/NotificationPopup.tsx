@@ -1,83 +1,74 @@
 /**
- * The notification popup: shows the latest notice it was given for a while, then asks the main
- * process to close it. Its payload comes by request once the page has loaded (an event sent before
- * then would be lost), and later notices arrive as events.
+ * The notification popup: who joined a space, entered a room, wrote to the user or answered the
+ * user's wave. The message that opened the window is fetched once the page runs (its event left
+ * before the page listened); each later one arrives as an event and takes the place of the shown
+ * one. A click hands the shown message back to the main window; after its display time, or on its
+ * close button, the popup asks the main process to close it.
  */
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
-import { useCustomTranslation } from '@quobel/i18n';
-import { usePopupPayload } from './usePopupPayload.ts';
+import { useCustomTranslation, type KnownI18nKey } from '@quobel/i18n';
+import { useCallback } from 'react';
+import type { NotificationPush, PushPayload } from '../../../bridge/types.ts';
+import { BaseNotification, NotificationFrom, useNotificationTiming } from '../Notifications/Common/index.ts';
+import { useMainWindowVisibleAtStart, usePopupPayload } from './usePopupPayload.ts';
 
 /** What the member who was waved at answered, as the one who waved reads it. */
 const WAVE_REPLY_TEXTS = {
-  preparing: 'notification.wave.actionButton.prepare.messageText',
-  later: 'notification.wave.actionButton.callLater.messageText',
-} as const;
+  preparing: 'common:notification.wave.actionButton.prepare.messageText',
+  later: 'common:notification.wave.actionButton.callLater.messageText',
+} as const satisfies Record<string, KnownI18nKey>;
 
-/** How long a notice stays on screen. */
-export const NOTIFICATION_DISPLAY_MS = 10000;
+type Translate = ReturnType<typeof useCustomTranslation>['customTranslate'];
+
+/** The line under the sender: the message itself, or what the sender did. */
+export function notificationText(payload: PushPayload, t: Translate): string {
+  switch (payload.type) {
+    case 'directMessage':
+      return payload.title;
+    case 'joinSpace':
+      return t('common:notification.joinSpace.title', { spaceName: payload.spaceName });
+    case 'joinRoom':
+      return t('common:notification.joinRoom.title', { roomName: payload.roomName });
+    case 'waveReply':
+      return t(WAVE_REPLY_TEXTS[payload.reply]);
+    case 'wave':
+      return t('common:notification.wave.title');
+  }
+}
+
+const fetchFirst = () => globalThis.ipcRequest.notificationWindow.fetch();
+const onReceived = (listener: (payload: NotificationPush | PushPayload) => void) =>
+  globalThis.ipcEvent.notificationWindow.onReceived(listener);
+const closeWindow = () => void globalThis.ipcRequest.notificationWindow.close().catch(() => undefined);
 
 export function NotificationPopup() {
-  const payload = usePopupPayload(
-    globalThis.ipcRequest.notificationWindow.fetch,
-    globalThis.ipcEvent.notificationWindow.onReceived,
-  );
+  const payload = usePopupPayload(fetchFirst, onReceived);
+  const isVisible = useMainWindowVisibleAtStart();
   const { customTranslate } = useCustomTranslation();
-
-  useEffect(() => {
-    if (!payload) return undefined;
-    const timer = setTimeout(() => {
-      void globalThis.ipcRequest.notificationWindow.close();
-    }, NOTIFICATION_DISPLAY_MS);
-    return () => clearTimeout(timer);
+  const { duration, playSound } = useNotificationTiming(payload);
+  const open = useCallback(() => {
+    if (payload) void globalThis.ipcRequest.notificationWindow.click(payload).catch(() => undefined);
   }, [payload]);
 
   if (!payload) return null;
-  const title =
-    payload.type === 'joinSpace'
-      ? customTranslate('notification.joinSpace.title', { spaceName: payload.spaceName })
-      : payload.type === 'joinRoom'
-        ? customTranslate('notification.joinRoom.title', { roomName: payload.roomName })
-        : payload.type === 'directMessage'
-          ? payload.title
-          : payload.type === 'waveReply'
-            ? customTranslate(WAVE_REPLY_TEXTS[payload.reply])
-            : customTranslate('notification.wave.title');
   return (
-    <Box
-      data-testid="notification-popup"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        height: '100vh',
-        bgcolor: 'background.paper',
-        borderRadius: 2,
-      }}
+    <BaseNotification
+      onClose={closeWindow}
+      onClickClose={closeWindow}
+      onClickNotification={open}
+      isVisible={isVisible}
+      isPlaySound={playSound}
+      type={payload.type}
+      duration={duration}
+      createdAt={payload.createdAt}
     >
-      <ButtonBase
-        data-testid="notification-open"
-        sx={{ flex: 1, height: '100%', justifyContent: 'flex-start', px: 1.5, textAlign: 'left' }}
-        onClick={() => void globalThis.ipcRequest.notificationWindow.click(payload)}
-      >
-        <Box sx={{ minWidth: 0 }}>
-          <Typography variant="body2" noWrap data-testid="notification-sender">
-            {payload.senderName}
-          </Typography>
-          <Typography variant="caption" noWrap component="p" data-testid="notification-title">
-            {title}
-          </Typography>
-        </Box>
-      </ButtonBase>
-      <IconButton
-        size="small"
-        aria-label={customTranslate('auth-callback.error.close')}
-        onClick={() => void globalThis.ipcRequest.notificationWindow.close()}
-      >
-        ×
-      </IconButton>
-    </Box>
+      <NotificationFrom
+        fromUserName={payload.senderName}
+        fromUserIcon={payload.senderIcon}
+        fromTeamName={payload.spaceName}
+        fromTeamIcon={payload.spaceIcon}
+        createdAt={payload.createdAt}
+        displayText={notificationText(payload, customTranslate)}
+      />
+    </BaseNotification>
   );
 }

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 /**
  * The payload a popup shows: asked for once the page has loaded (an event sent before then would be
- * lost), then replaced by each newer one its events bring.
+ * lost), then replaced by each one its events bring. There is no queue: the newest is shown.
  */
 export function usePopupPayload<T>(
   fetchFirst: () => Promise<T | undefined>,
@@ -24,4 +24,22 @@ export function usePopupPayload<T>(
     };
   }, [fetchFirst, onReceived]);
   return payload;
+}
+
+/** Whether the main window was on screen when the popup started; unknown until the answer comes. */
+export function useMainWindowVisibleAtStart(): boolean | undefined {
+  const [visible, setVisible] = useState<boolean>();
+  useEffect(() => {
+    let live = true;
+    globalThis.ipcRequest.main
+      .isVisible()
+      .then((answer) => {
+        if (live) setVisible(answer);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return visible;
 }

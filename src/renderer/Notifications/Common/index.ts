@@ -1,0 +1,3 @@
+export * from './BaseNotification.tsx';
+export * from './NotificationFrom.tsx';
+export * from './timing.ts';
