@@ -10,3 +10,5 @@ export * from './use-media-room-connection.ts';
 export * from './activity-categories.ts';
 export * from './live-chat-effect-keywords.ts';
 export * from './typewriter.ts';
+export * from './heartbeat.ts';
+export * from './floating-watchdog.ts';

@@ -1,9 +1,10 @@
 /**
  * The main page's background work: it runs beside the guards, so it goes on while a guard hides
  * the content (the database connection, the place stores, the space grants, the account features,
- * the hover poll's reports).
+ * the hover poll's reports, the heartbeat that the floating window hears).
  */
 import { useAuth } from '@quobel/auth';
+import { startHeartbeat } from '@quobel/features/Presence/heartbeat.ts';
 import {
   accountFeatures,
   useCurrentSpaceStore,
@@ -44,6 +45,7 @@ export function MainSideload() {
     void logger.setAppVersionAndService();
   }, [logger]);
   useHoverStateSubscription();
+  useEffect(() => startHeartbeat('main'), []);
   useSyncPlaces();
   // The grants of the current space, for this window and the others.
   useSpacePermissionSync(useCurrentSpaceStore((s) => s.spaceId));

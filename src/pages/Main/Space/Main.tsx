@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { pickTheme2026 } from '@quobel/components/base/UI2025';
-import { useTrackControlSync } from '@quobel/features/Presence/index.ts';
+import { useFloatingWindowWatchdog, useTrackControlSync } from '@quobel/features/Presence/index.ts';
 import { useDesktopCapture, type CaptureWindowBridge } from '@quobel/features/Presence/local-media.ts';
 import {
   usePinnedScreenShare,
@@ -70,9 +70,13 @@ export function useCaptureWindowBridge(bridge: CaptureWindowBridge): void {
   useDesktopCapture({ ...bridge, isOpenedCaptureWindow, openCaptureWindow, closeCaptureWindow });
 }
 
-/** Runs while a space is shown: track control and the picker window's round trip. */
+/**
+ * Runs while a space is shown: track control, the picker window's round trip, and the watch that
+ * restarts a floating window gone quiet and tells it whom the user hears.
+ */
 export function MainStreamSideload(bridge: CaptureWindowBridge) {
   useTrackControlSync();
+  useFloatingWindowWatchdog();
   useCaptureWindowBridge(bridge);
   return null;
 }
