@@ -296,6 +296,30 @@ describe('local shell windows', () => {
     floating.show();
   });
 
+  it('its page sees itself hidden while the window is hidden or minimised, also after a reload', async () => {
+    const page = await pageOf(floating);
+    const state = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { changes?: number };
+        if (w.changes === undefined) {
+          w.changes = 0;
+          document.addEventListener('visibilitychange', () => (w.changes = (w.changes ?? 0) + 1));
+        }
+        return { state: document.visibilityState, hidden: document.hidden, changes: w.changes };
+      });
+    expect(await state()).toEqual({ state: 'visible', hidden: false, changes: 0 });
+    floating.hide();
+    await expect.poll(state).toEqual({ state: 'hidden', hidden: true, changes: 1 });
+    await page.reload();
+    await expect.poll(state).toMatchObject({ state: 'hidden', hidden: true });
+    floating.show();
+    await expect.poll(state).toEqual({ state: 'visible', hidden: false, changes: 1 });
+    floating.minimize();
+    await expect.poll(state).toEqual({ state: 'hidden', hidden: true, changes: 2 });
+    floating.restore();
+    await expect.poll(state).toEqual({ state: 'visible', hidden: false, changes: 3 });
+  });
+
   it('moves and resizes through the window protocol', async () => {
     const events: string[] = [];
     main.on('move', () => events.push('move'));

@@ -43,6 +43,7 @@ import { createLocalPermissions } from './permissions.ts';
 import { createLocalPower } from './power.ts';
 import type { LocalShellOptions } from './options.ts';
 import { startPageServer, type PageServer } from './page-server.ts';
+import { installPageVisibility } from './page-visibility.ts';
 import { LocalWindow, type WindowHost } from './window.ts';
 import { startXvfb, type VirtualDisplay } from './xvfb.ts';
 
@@ -476,6 +477,7 @@ export class LocalShell implements WindowHost {
 
   async installBridge(shellWindow: LocalWindow, page: Page, pageUrl: string): Promise<void> {
     await this.desktop.installWindow(shellWindow, page);
+    await installPageVisibility(page, shellWindow.isPageVisible());
     await installDesktopCapture(page, this.shell.captureSources, () => this.display.bounds);
     const senderOf = (source: { page: Page; frame: { url(): string } }): IpcSender => ({
       window: shellWindow.owns(source.page) ? shellWindow : undefined,

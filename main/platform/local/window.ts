@@ -14,6 +14,7 @@ import type {
 import { Emitter } from './emitter.ts';
 import { localLayerMembers, recordUnsupportedLayerOptions } from './floating.ts';
 import type { ShellLog, Unsupported } from './log.ts';
+import { applyPageVisibility } from './page-visibility.ts';
 
 /** What a window needs of the shell that owns it. */
 export interface WindowHost {
@@ -129,6 +130,10 @@ export class LocalWindow implements ShellWindow {
       }
       this.events.emit('did-finish-load');
     });
+    // The page starts with what its window was when the shell installed the page's scripts.
+    page.on('domcontentloaded', () => {
+      if (this.page === page) this.syncPageVisibility();
+    });
     page.on('crash', () => {
       if (this.page === page) this.events.emit('render-process-gone', { reason: 'crashed' });
     });
@@ -226,6 +231,7 @@ export class LocalWindow implements ShellWindow {
     if (!wasVisible) {
       this.act('show', () => this.applyBounds());
       this.events.emit('show');
+      this.syncPageVisibility();
     }
     if (focus) this.focus();
   }
@@ -235,7 +241,24 @@ export class LocalWindow implements ShellWindow {
     this.visible = false;
     this.act('hide', () => this.applyBounds());
     this.events.emit('hide');
+    this.syncPageVisibility();
     if (this.focused) this.blur();
+  }
+
+  /** Whether the page should see itself on screen: shown and not minimised. */
+  isPageVisible(): boolean {
+    return this.visible && this.state !== 'minimized';
+  }
+
+  /** Tells the page, after the events sent before, whether it is on screen now. */
+  private syncPageVisibility(): void {
+    if (this.destroyed) return;
+    this.sendQueue = this.sendQueue
+      .then(async () => {
+        const target = this.page ?? (await this.opened);
+        if (target && !this.destroyed) await applyPageVisibility(target, this.isPageVisible());
+      })
+      .catch(() => undefined);
   }
 
   focus(): void {
@@ -261,6 +284,7 @@ export class LocalWindow implements ShellWindow {
     this.state = 'minimized';
     this.act('minimize', () => this.setWindowState('minimized'));
     this.events.emit('minimize');
+    this.syncPageVisibility();
     if (this.focused) this.blur();
   }
 
@@ -269,7 +293,10 @@ export class LocalWindow implements ShellWindow {
     const was = this.state;
     this.state = 'normal';
     this.act('restore', () => this.applyBounds());
-    if (was === 'minimized') this.events.emit('restore');
+    if (was === 'minimized') {
+      this.events.emit('restore');
+      this.syncPageVisibility();
+    }
     if (was === 'maximized') this.events.emit('unmaximize');
     if (was === 'fullscreen') this.events.emit('leave-full-screen');
   }
@@ -279,6 +306,7 @@ export class LocalWindow implements ShellWindow {
     this.state = 'maximized';
     this.act('maximize', () => this.setWindowState('maximized'));
     this.events.emit('maximize');
+    this.syncPageVisibility();
   }
 
   unmaximize(): void {
@@ -292,6 +320,7 @@ export class LocalWindow implements ShellWindow {
       this.state = 'fullscreen';
       this.act('full screen', () => this.setWindowState('fullscreen'));
       this.events.emit('enter-full-screen');
+      this.syncPageVisibility();
     } else if (!flag && this.state === 'fullscreen') {
       this.restore();
     }
