@@ -11,6 +11,7 @@ import type {
   OAuthResult,
   ProxyAuthResult,
   NotificationPush,
+  PushPayload,
   ScreenSource,
   ShortcutBinding,
   TrayImage,
@@ -109,6 +110,11 @@ export interface PopupService {
   showWave(payload: WavePush): void;
   closeNotification(): void;
   closeWave(): void;
+  /**
+   * Whether the open popup of the kind was handed this payload by push routing: a click or an
+   * answer is relayed to the main page only for a payload that came through push.
+   */
+  wasShown(kind: 'notification' | 'wave', payload: PushPayload): boolean;
   closeCaptureSelector(): void;
   /** Opens the capture selector, or starts its page again when it is open. */
   openCaptureSelector(): void;
@@ -232,6 +238,7 @@ export function createPlaceholderServices(logger: MainLogger): Omit<MainServices
       showWave: () => na('The wave popup'),
       closeNotification: () => undefined,
       closeWave: () => undefined,
+      wasShown: () => false,
       closeCaptureSelector: () => undefined,
       openCaptureSelector: () => na('The capture selector'),
       listSources: () => Promise.reject(unavailable('screenSelect.listSources')),

@@ -212,6 +212,25 @@ describe('main window requests and relays', () => {
     expect(await h.shell.ipc.invoke(wave, 'wave.fetch')).toBeUndefined();
   });
 
+  it.each([
+    { channel: 'notificationWindow.click', args: [] as unknown[], from: 'standardNotification' },
+    { channel: 'wave.reply', args: ['talk'] as unknown[], from: 'wave' },
+  ] as const)('relays no $channel for a payload push routing did not hand the popup', async (c) => {
+    const h = await started({ popupPayloadsShown: () => false });
+    const payload = {
+      type: 'wave',
+      createdAt: 1,
+      spaceName: 'S',
+      spaceId: 's1',
+      senderId: 'u1',
+      senderName: 'Ann',
+    };
+    const popup = h.main.context.windows.create(c.from, { width: 10, height: 10 }) as TestWindow;
+    await popup.loadPage(c.from === 'wave' ? 'wave' : 'notification');
+    await expect(h.shell.ipc.invoke(popup, c.channel, [payload, ...c.args])).rejects.toThrow('not a');
+    expect(h.main_.sentOn('main.onNotificationClicked')).toEqual([]);
+  });
+
   it('hides a full-screen main window only after it has left full screen', async () => {
     const h = await started({ platform: 'darwin' });
     await h.shell.ipc.invoke(h.main_, 'main.toggleFullScreen');

@@ -223,12 +223,18 @@ export const IPC_HANDLERS: { readonly [C in RequestChannel]: TableHandler<C> } =
 
   // Until a popup of their kind exists there is no payload to give.
   'notificationWindow.fetch': () => undefined,
-  'notificationWindow.click': (ctx, [payload]) =>
-    ctx.mainWindow.sendMessage('main.onNotificationClicked', payload),
+  // Only what push routing handed the popup is acted on: the page may not make up a payload.
+  'notificationWindow.click': (ctx, [payload]) => {
+    if (!ctx.services.popups.wasShown('notification', payload))
+      throw new Error('notificationWindow.click: not a payload of this popup');
+    ctx.mainWindow.sendMessage('main.onNotificationClicked', payload);
+  },
   'notificationWindow.close': (ctx) => ctx.services.popups.closeNotification(),
   'wave.fetch': () => undefined,
   // The wave popup never closes by itself: an answer is what ends it.
   'wave.reply': (ctx, [payload, action]) => {
+    if (!ctx.services.popups.wasShown('wave', payload))
+      throw new Error('wave.reply: not a wave of this popup');
     ctx.mainWindow.sendMessage('main.onNotificationClicked', payload, action);
     ctx.services.popups.closeWave();
   },

@@ -214,6 +214,37 @@ describe('the notification and wave popups', () => {
     expect(f.windowOf('wave')).toBeUndefined();
   });
 
+  it('relays a click only for a payload the open popup was handed, and forgets them with its window', async () => {
+    const f = await started();
+    f.popups.showNotification(directMessage('first'));
+    f.popups.showNotification(directMessage('second'));
+    await settle();
+    const n = f.windowOf('standardNotification');
+    for (const title of ['first', 'second'])
+      await f.shell.ipc.invoke(n, 'notificationWindow.click', [directMessage(title)]);
+    await expect(
+      f.shell.ipc.invoke(n, 'notificationWindow.click', [directMessage('made up')]),
+    ).rejects.toThrow(/not a payload of this popup/);
+    // A waver's answer names its own wave only.
+    f.popups.showWave(waveFrom('Aiko'));
+    await settle();
+    await expect(
+      f.shell.ipc.invoke(f.windowOf('wave'), 'wave.reply', [directMessage('first'), 'talk']),
+    ).rejects.toThrow(/not a wave of this popup/);
+    expect(f.mainWindow().sentOn('main.onNotificationClicked')).toEqual([
+      [directMessage('first')],
+      [directMessage('second')],
+    ]);
+    await f.shell.ipc.invoke(n, 'notificationWindow.close');
+    f.popups.showNotification(directMessage('third'));
+    await settle();
+    await expect(
+      f.shell.ipc.invoke(f.windowOf('standardNotification'), 'notificationWindow.click', [
+        directMessage('first'),
+      ]),
+    ).rejects.toThrow(/not a payload of this popup/);
+  });
+
   it.each([
     {
       cause: 'a reload of the main page',

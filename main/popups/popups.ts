@@ -4,7 +4,13 @@
  * page fetches its payload by request once it has loaded (events sent before then are lost), so the
  * fetch handler of its kind is bound to the payload before the page loads.
  */
-import type { PushPayload, ScreenSource, WavePush, WindowName } from '../../bridge/types.ts';
+import {
+  PushPayloadSchema,
+  type PushPayload,
+  type ScreenSource,
+  type WavePush,
+  type WindowName,
+} from '../../bridge/types.ts';
 import type { MainContext } from '../context.ts';
 import { replaceHandler } from '../ipc/handlers.ts';
 import type {
@@ -175,9 +181,20 @@ class PopupManagerBase {
   }
 }
 
+/** How many of the payloads handed to one popup window it may still answer for. */
+const REMEMBERED_PAYLOADS = 20;
+
+/** A payload as the bridge reads it back: the schema's fields, in the schema's order. */
+const payloadKey = (payload: unknown): string | undefined => {
+  const parsed = PushPayloadSchema.safeParse(payload);
+  return parsed.success ? JSON.stringify(parsed.data) : undefined;
+};
+
 /** A popup that shows a push payload; one window, which takes later payloads as they come. */
 class PayloadPopupManager<P> extends PopupManagerBase {
   readonly #slot = new Slot();
+  /** What push routing handed the current window, newest last. */
+  #delivered: string[] = [];
 
   constructor(
     ctx: MainContext,
@@ -200,7 +217,10 @@ class PayloadPopupManager<P> extends PopupManagerBase {
       const position = kind.position(this.placementInput());
       const created = ctx.windows.create(kind.kind, { ...kind.options, ...position });
       window = created;
-      this.#slot.hold(created);
+      this.#delivered = [];
+      this.#slot.hold(created, () => {
+        if (!this.#slot.get()) this.#delivered = [];
+      });
       created.setAlwaysOnTop(true, 'screen-saver');
       // Bound before the page loads, so that its first fetch gets this payload.
       kind.bindFetch(ctx, payload);
@@ -210,7 +230,15 @@ class PayloadPopupManager<P> extends PopupManagerBase {
       });
       this.load(created, kind.page, kind.kind);
     }
+    const key = payloadKey(payload);
+    if (key !== undefined) this.#delivered = [...this.#delivered, key].slice(-REMEMBERED_PAYLOADS);
     kind.deliver(window, payload);
+  }
+
+  /** Whether the open window was handed this payload. */
+  wasShown(payload: unknown): boolean {
+    const key = payloadKey(payload);
+    return this.#slot.get() !== undefined && key !== undefined && this.#delivered.includes(key);
   }
 
   close(): void {
@@ -324,6 +352,7 @@ export function createPopupService(ctx: MainContext, options: PopupServiceOption
     showWave: (payload) => wave.show(payload),
     closeNotification: () => notification.close(),
     closeWave: () => wave.close(),
+    wasShown: (kind, payload) => (kind === 'wave' ? wave : notification).wasShown(payload),
     closeCaptureSelector: () => selector.close(),
     openCaptureSelector: () => selector.open(),
     listSources: () => selector.listSources(),

@@ -30,6 +30,8 @@ export interface HarnessOptions extends TestShellOptions {
   proxyCredentials?: ProxyCredentials[];
   /** Whether the proxy dialog can open (false: one is open already). */
   proxyDialogOpens?: boolean;
+  /** Whether a popup was handed a payload by push routing; every one was, by default. */
+  popupPayloadsShown?: (kind: 'notification' | 'wave', payload: unknown) => boolean;
   services?: Partial<MainServices>;
   /** What the shell answers when asked for the single-instance lock. */
   singleInstanceLock?: boolean;
@@ -92,6 +94,10 @@ export function startHarness(options: HarnessOptions = {}): Harness {
       showWave: rec('popups.showWave'),
       closeNotification: rec('popups.closeNotification'),
       closeWave: rec('popups.closeWave'),
+      wasShown: (kind, payload) => {
+        calls.push(`popups.wasShown:${kind}`);
+        return options.popupPayloadsShown?.(kind, payload) ?? true;
+      },
       closeCaptureSelector: rec('popups.closeCaptureSelector'),
       openCaptureSelector: rec('popups.openCaptureSelector'),
       listSources: async () => {

@@ -1,60 +1,102 @@
 /**
- * What the receiver's answer to a wave does: "talk" goes to the sender (their space, else beside
- * them), "preparing" and "later" travel back to the sender as a wave reply.
+ * What a clicked notice or an answered wave does on the main page. A room entry, a space join and
+ * the answer "talk" go to the sender: to the sender's space when it is not the current one, else
+ * beside the sender. "preparing" and "later" travel back to the sender as a wave reply.
+ *
+ * A payload names its space and sender itself; before the user is moved, both are read from the
+ * database: the space must be one of the user's (the user's own profile there reads) and the sender
+ * one of its members (the sender's profile there reads). A payload that fails is dropped.
  */
+import { useAuth } from '@quobel/auth';
 import { useCurrentSpaceStore, useSwitchSpace } from '@quobel/hooks';
-import { useSpaceUserActivity } from '@quobel/queries-subscriptions';
+import { useSpaceProfile, useSpaceUserActivity } from '@quobel/queries-subscriptions';
 import { usePostV1WaveReplyUserId } from '@quobel/shared-client';
 import { clampToDragBounds } from '@quobel/utils';
 import { useCallback, useEffect, useState } from 'react';
 import type { WavePush, WaveReplyAction } from '../../../bridge/types.ts';
 import { useUpdateUserPosition } from '../Presence/presence-writes.ts';
 
-/** How far right of the sender the user stands after going to talk. */
+/** How far right of the sender the user stands after going to the sender. */
 export const TALK_OFFSET_X = 30;
 
-interface Answer {
-  wave: WavePush;
-  reply: WaveReplyAction;
+/** Whom a click leads to: a member in a space. */
+export interface MemberTarget {
+  spaceId: string;
+  senderId: string;
 }
 
-/** Stores an answered wave and carries it out on the next render; a newer answer replaces it. */
-export function useWaveNotificationClick(): (wave: WavePush, reply: WaveReplyAction) => void {
-  const [answer, setAnswer] = useState<Answer | null>(null);
+/** The membership check's verdict on a target, once both profiles have been read. */
+export function targetVerdict(
+  me: { isLoading: boolean; isError: boolean; data: unknown },
+  sender: { isLoading: boolean; isError: boolean; data: unknown },
+): 'wait' | 'member' | 'refused' {
+  if (me.isLoading || sender.isLoading) return 'wait';
+  if (me.isError || sender.isError || !me.data || !sender.data) return 'refused';
+  return 'member';
+}
+
+/**
+ * Stores a target and carries it out on a later render: a new one replaces one still pending.
+ * The join-room and the join-space notices each have an instance of their own.
+ */
+export function useJoinRoomNotificationClick(): (target: MemberTarget) => void {
+  const [target, setTarget] = useState<MemberTarget | null>(null);
+  const { userId } = useAuth();
   const currentSpaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { switchSpace } = useSwitchSpace();
   const { updateUserPosition } = useUpdateUserPosition();
-  const { mutate: postReply } = usePostV1WaveReplyUserId();
-  const walksUp = answer?.reply === 'talk' && answer.wave.spaceId === currentSpaceId;
-  const sender = useSpaceUserActivity({
-    spaceId: answer?.wave.spaceId,
-    userId: answer?.wave.senderId,
+  const pending = target !== null;
+  const me = useSpaceProfile({ spaceId: target?.spaceId, userId, enabled: pending && !!userId });
+  const sender = useSpaceProfile({ spaceId: target?.spaceId, userId: target?.senderId, enabled: pending });
+  const verdict = pending ? targetVerdict(me, sender) : 'wait';
+  const walksUp = verdict === 'member' && target?.spaceId === currentSpaceId;
+  const activity = useSpaceUserActivity({
+    spaceId: target?.spaceId,
+    userId: target?.senderId,
     enabled: walksUp,
   });
 
   useEffect(() => {
-    if (!answer) return;
-    const { wave, reply } = answer;
-    if (reply !== 'talk') {
-      // A failed reply is neither shown nor repeated.
-      postReply({ userId: wave.senderId, data: { spaceId: wave.spaceId, type: reply } });
-      setAnswer(null);
+    if (!target || verdict === 'wait') return;
+    if (verdict === 'refused') {
+      console.warn('A notification for a space or member that is not the user’s was dropped');
+      setTarget(null);
       return;
     }
-    if (wave.spaceId !== currentSpaceId) {
-      switchSpace(wave.spaceId);
-      setAnswer(null);
+    if (target.spaceId !== currentSpaceId) {
+      switchSpace(target.spaceId);
+      setTarget(null);
       return;
     }
-    if (sender.isLoading) return;
-    const activity = sender.data;
-    if (activity) {
-      updateUserPosition(clampToDragBounds({ x: activity.x + TALK_OFFSET_X, y: activity.y })).catch(
-        (error: unknown) => console.error('Failed to walk up to the member who waved', error),
+    if (activity.isLoading) return;
+    const record = activity.data;
+    if (record) {
+      updateUserPosition(clampToDragBounds({ x: record.x + TALK_OFFSET_X, y: record.y })).catch(
+        (error: unknown) => console.error('Failed to walk up to the member', error),
       );
     }
-    setAnswer(null);
-  }, [answer, currentSpaceId, sender.isLoading, sender.data, postReply, switchSpace, updateUserPosition]);
+    setTarget(null);
+  }, [target, verdict, currentSpaceId, activity.isLoading, activity.data, switchSpace, updateUserPosition]);
 
-  return useCallback((wave: WavePush, reply: WaveReplyAction) => setAnswer({ wave, reply }), []);
+  return useCallback(
+    (next: MemberTarget) => setTarget({ spaceId: next.spaceId, senderId: next.senderId }),
+    [],
+  );
+}
+
+/** Carries out the answer to a wave; "talk" goes to the sender as a clicked room notice does. */
+export function useWaveNotificationClick(): (wave: WavePush, reply: WaveReplyAction) => void {
+  const goToSender = useJoinRoomNotificationClick();
+  const { mutate: postReply } = usePostV1WaveReplyUserId();
+  return useCallback(
+    (wave: WavePush, reply: WaveReplyAction) => {
+      if (reply === 'talk') {
+        goToSender(wave);
+        return;
+      }
+      // A failed reply is neither shown nor repeated.
+      postReply({ userId: wave.senderId, data: { spaceId: wave.spaceId, type: reply } });
+    },
+    [goToSender, postReply],
+  );
 }

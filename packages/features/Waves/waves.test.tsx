@@ -15,6 +15,8 @@ const calls = vi.hoisted(() => ({
   updateUserPosition: vi.fn(() => Promise.resolve()),
   postReply: vi.fn(),
   sender: { isLoading: false, data: { x: 300, y: 200 } as { x: number; y: number } | undefined },
+  /** The members each space's profiles read as; a space missing here cannot be read. */
+  members: { S1: ['me', 'A'], S9: ['me', 'A'] } as Record<string, string[]>,
 }));
 
 vi.mock('../Presence/sound-cues.ts', () => ({
@@ -30,8 +32,17 @@ vi.mock('@quobel/hooks', () => ({
     select({ spaceId: calls.currentSpaceId }),
   useSwitchSpace: () => ({ switchSpace: calls.switchSpace }),
 }));
+vi.mock('@quobel/auth', () => ({ useAuth: () => ({ userId: 'me' }) }));
 vi.mock('@quobel/queries-subscriptions', () => ({
   useSpaceUserActivity: () => calls.sender,
+  useSpaceProfile: ({ spaceId, userId }: { spaceId?: string; userId?: string }) => {
+    const members = spaceId ? calls.members[spaceId] : undefined;
+    return {
+      isLoading: false,
+      isError: members === undefined,
+      data: members?.includes(userId ?? '') ? { id: userId } : undefined,
+    };
+  },
 }));
 vi.mock('@quobel/shared-client', () => ({
   postV1WaveUserId: (userId: string, spaceId: string) => {
@@ -51,6 +62,7 @@ beforeEach(() => {
   calls.order = [];
   calls.currentSpaceId = 'S1';
   calls.sender = { isLoading: false, data: { x: 300, y: 200 } };
+  calls.members = { S1: ['me', 'A'], S9: ['me', 'A'] };
   for (const fn of [calls.switchSpace, calls.updateUserPosition, calls.postReply]) fn.mockClear();
   // Every test starts out of any cooldown left by the one before (its timer went with its clock).
   waveCooldownStore.setState({ isWaveCooldown: false });
@@ -168,5 +180,18 @@ describe('answering a wave', () => {
     calls.sender = { isLoading: false, data: undefined };
     act(() => result.current(wave('S1'), 'talk'));
     expect(calls.updateUserPosition).not.toHaveBeenCalled();
+  });
+
+  it.each<{ name: string; members: Record<string, string[]> }>([
+    { name: 'a space the user is not a member of', members: { S1: ['A'] } },
+    { name: 'a sender who is no member of the space', members: { S1: ['me'] } },
+    { name: 'a space whose members cannot be read', members: {} },
+  ])('"talk" for $name moves nobody and switches nothing', ({ members }) => {
+    calls.members = members;
+    const { result } = renderHook(() => useWaveNotificationClick());
+    act(() => result.current(wave('S1'), 'talk'));
+    act(() => result.current(wave('S9'), 'talk'));
+    expect(calls.updateUserPosition).not.toHaveBeenCalled();
+    expect(calls.switchSpace).not.toHaveBeenCalled();
   });
 });
