@@ -64,6 +64,7 @@ import { PresenceFlags } from './presence-flags.ts';
 import { MEDIA_SIGNALLING_PATH, MediaRoomTokens } from './media-room-tokens.ts';
 import { SocketHub, MAX_SOCKET_MESSAGE_BYTES } from './socket.ts';
 import { PushHub } from './push/hub.ts';
+import { PresenceNotices } from './push/presence-notices.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { openDeepLink } from './desktop-links.ts';
 import { PageOrigins } from './http/page-origins.ts';
@@ -182,6 +183,13 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     log,
   });
   const push = new PushHub(core.db, core.clock, core.pushLog);
+  // Members hear by push who entered their space or one of its rooms.
+  const presenceNotices = new PresenceNotices({
+    realtime: core.realtime,
+    documents: core.documents,
+    push,
+    now: () => core.clock.now(),
+  });
   const restServices: RestServices = {
     clock: core.clock,
     documents: core.documents,
@@ -686,6 +694,7 @@ ${action}
       closing ??= (async () => {
         await hub.close();
         push.close();
+        presenceNotices.close();
         media.close();
         sockets.close();
         server.closeAllConnections();
