@@ -21,13 +21,14 @@ import {
 } from 'react';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { MeetingMySelfTooltip, MeetingOthersTooltip } from '../MemberTooltips/MeetingTooltips.tsx';
-import { useOpenChat } from '../MemberTooltips/seams.ts';
+import { useOpenChat } from '../Chat/useOpenChat.ts';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { identityToUserId } from '../Presence/identity.ts';
 import { StatusFormLiveChatProvider } from '../Presence/live-chat.tsx';
 import { useLocalParticipantContext, type InRoomPosition } from '../Presence/local-participant.tsx';
 import { useHoverTimer } from '../Space/hover.ts';
 import { useMemberIcon } from '../Space/member-icon.ts';
+import { useWaveAtMember } from '../Waves/use-send-wave.ts';
 import { AVATAR_TRANSITION, clampToDragBounds } from '../Space/proximity.ts';
 import { DRAG_THRESHOLD } from '../Space/SpaceMySelf.tsx';
 import { focusLook, MeetingMemberAvatar, MeetingMyAvatar } from './MeetingAvatar.tsx';
@@ -128,6 +129,7 @@ export const IllustrationViewOtherUser = memo(function IllustrationViewOtherUser
       showDetails: s.openedUserId === userId,
     }));
   const { openGeneralChat, openDirectChat } = useOpenChat();
+  const waveAtMember = useWaveAtMember();
   const [hovered, setHovered] = useState(false);
   const hover = useHoverTimer((next) => {
     setHovered(next);
@@ -160,6 +162,7 @@ export const IllustrationViewOtherUser = memo(function IllustrationViewOtherUser
         showDetails={showDetails}
         openGeneralChat={openGeneralChat}
         openDirectChat={openDirectChat}
+        onClickWave={waveAtMember}
         liveChat={activity?.liveChat}
         activeWindow={activity?.activeWindow}
         onCardPointerEnter={hover.enter}

@@ -22,7 +22,7 @@ import {
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { SPACE_ELEMENT_ID, useUpdateUserPosition } from '../Presence/presence-writes.ts';
 import { MySelfMainTooltip, MyStatusTooltip } from '../MemberTooltips/MyTooltips.tsx';
-import { useOpenChat } from '../MemberTooltips/seams.ts';
+import { useOpenChat } from '../Chat/useOpenChat.ts';
 import {
   StatusFormLiveChatProvider,
   useSaveFailureNotice,

@@ -40,7 +40,7 @@ afterAll(() => harness.close());
 afterEach(() => {
   cleanup();
   currentSpaceStore.setState({ spaceId: null });
-  mainUiStore.setState({ openedUserId: null, roomDisplayType: 'space' });
+  mainUiStore.setState({ openedUserId: null, roomDisplayType: 'space', isChatOpen: false });
   vi.restoreAllMocks();
 });
 
@@ -148,6 +148,32 @@ describe('statuses on the canvas', () => {
     await waitFor(() =>
       expect(within(byId('myself')).getByTestId('live-chat-bubble').textContent).toBe('back at 3'),
     );
+  });
+
+  it('shows a member’s new general-chat message under their avatar, and a click opens the chat', async () => {
+    const spaceId = await spaceWithStatuses();
+    const summaryPath = `user_chats/${me}/user_chats_general/${spaceId}`;
+    const summary = (id: string, userId: string, text: string) =>
+      writeDocument(harness, summaryPath, {
+        id: spaceId,
+        unreadCount: 1,
+        latestMessage: { id, text, userId, createdAt: Date.now() },
+      });
+    // A message that was there before the canvas never pops up.
+    await summary('m1', 'near', 'from before');
+    renderCanvas();
+    await waitFor(() => expect(document.getElementById('near')).not.toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByTestId('chat-tooltip')).toBeNull();
+
+    await summary('m2', 'near', 'coffee anyone?');
+    const bubble = await screen.findByTestId('chat-tooltip');
+    expect(bubble.textContent).toBe('coffee anyone?');
+    // Only under the author's avatar.
+    expect(screen.getAllByTestId('chat-tooltip')).toHaveLength(1);
+    fireEvent.click(within(bubble).getByText('coffee anyone?'));
+    expect(mainUiStore.getState().isChatOpen).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('chat-tooltip')).toBeNull());
   });
 
   it('takes a refused move back to where the record says, and tells the user', async () => {
