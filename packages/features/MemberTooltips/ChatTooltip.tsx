@@ -91,6 +91,8 @@ export interface ChatTooltipProps {
   userId: string;
   openGeneralChat(): void;
   isVisible?: boolean;
+  /** Room to leave under the avatar for a label that shows there, px: the bubble goes below it. */
+  clearance?: number;
   children?: ReactNode;
 }
 
@@ -99,6 +101,7 @@ export const ChatTooltip = memo(function ChatTooltip({
   userId,
   openGeneralChat,
   isVisible = true,
+  clearance = 0,
   children,
 }: ChatTooltipProps) {
   const { latestMessage, inactivate } = useMemberChatBubble(userId);
@@ -109,7 +112,7 @@ export const ChatTooltip = memo(function ChatTooltip({
       open={open}
       placement="bottom"
       arrow
-      gap={0}
+      gap={clearance}
       color="white"
       maxWidth={200}
       popupProps={{ 'data-testid': 'chat-tooltip' }}

@@ -4,6 +4,7 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WavePush } from '../../../bridge/types.ts';
+import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
 import { startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
 import { createWaveCooldownStore, WAVE_COOLDOWN_MS, waveCooldownStore } from './wave-cooldown.ts';
@@ -130,6 +131,17 @@ describe('the wave button', () => {
     expect((button as HTMLButtonElement).disabled).toBe(false);
     act(() => vi.advanceTimersByTime(WAVE_PRESS_MS - WAVE_COOLDOWN_MS));
     expect(button.getAttribute('data-pressed')).toBe('false');
+  });
+
+  it.each(['light', 'dark'] as const)('reads in the %s theme: its text is not its background', (mode) => {
+    render(
+      <AppThemeProviderForTest mode={mode}>
+        <WaveAction userId="B" onClickWave={() => undefined} />
+      </AppThemeProviderForTest>,
+    );
+    const style = getComputedStyle(screen.getByTestId('wave-action'));
+    expect(style.backgroundColor).not.toBe('');
+    expect(style.color).not.toBe(style.backgroundColor);
   });
 });
 

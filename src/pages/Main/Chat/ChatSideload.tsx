@@ -54,6 +54,9 @@ export function UnreadChatsProvider({ children }: { children?: ReactNode }) {
   return <UnreadChatsContext.Provider value={records}>{children}</UnreadChatsContext.Provider>;
 }
 
+/** Where the chat's button stands in the window (fixed), and its size. */
+export const CHAT_OPEN_BUTTON_PLACE = { top: 42, left: 12, size: 40 } as const;
+
 /** The chat's button where the sidebar has it: every unread message of all spaces on its badge. */
 export function ChatOpenButton() {
   const { customTranslate } = useCustomTranslation();
@@ -71,11 +74,11 @@ export function ChatOpenButton() {
       onClick={openChatActions.openGeneralChat}
       sx={{
         position: 'fixed',
-        top: 42,
-        left: 12,
+        top: CHAT_OPEN_BUTTON_PLACE.top,
+        left: CHAT_OPEN_BUTTON_PLACE.left,
         zIndex: 1250,
-        width: 40,
-        height: 40,
+        width: CHAT_OPEN_BUTTON_PLACE.size,
+        height: CHAT_OPEN_BUTTON_PLACE.size,
         bgcolor: 'background.paper',
         color: 'text.primary',
         boxShadow: 2,
