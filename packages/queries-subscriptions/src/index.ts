@@ -53,3 +53,4 @@ export {
   usePresetThemes,
   type CatalogueOptions,
 } from './catalogues.ts';
+export { useFeatureFlag, useIsFeatureFlagEnabled, type FeatureFlagOptions } from './feature-flags.ts';

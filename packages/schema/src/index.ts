@@ -1,4 +1,5 @@
 export * from './api.ts';
+export * from './feature-flag.ts';
 export * from './keyed.ts';
 export * from './language.ts';
 export * from './organization.ts';

@@ -26,6 +26,7 @@ const operations = [
   ...Object.values(client.spaceOperations),
   ...Object.values(client.roomOperations),
   ...Object.values(client.organizationOperations),
+  ...Object.values(client.deviceTokenOperations),
 ].map((operation) => ({
   name: operation.name,
   method: 'method' in operation ? operation.method : 'GET',

@@ -1,0 +1,41 @@
+/** The global switches of the service, one document each in the "primary" database. */
+import {
+  FEATURE_FLAGS_COLLECTION,
+  parseFeatureFlag,
+  type FeatureFlag,
+  type FeatureFlagId,
+} from '@quobel/schema';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { useMemo } from 'react';
+import { useFirestoreDocument } from './firestore-hooks.ts';
+import { useCloudHandles } from './handles.tsx';
+
+export interface FeatureFlagOptions {
+  flagId: FeatureFlagId;
+  enabled?: boolean;
+  /** True keeps a live listener, so a switch turned off reaches the page at once. */
+  subscription?: boolean;
+}
+
+/** feature_flags/{flagId}; null while the service has no such switch. */
+export function useFeatureFlag({
+  flagId,
+  enabled = true,
+  subscription = false,
+}: FeatureFlagOptions): UseQueryResult<FeatureFlag | null> {
+  const { firestorePrimary } = useCloudHandles();
+  const key = useMemo(() => ({ collection: FEATURE_FLAGS_COLLECTION, documentId: flagId }), [flagId]);
+  return useFirestoreDocument({
+    subscriptionKey: key,
+    parser: parseFeatureFlag,
+    firestore: firestorePrimary,
+    onlyOnce: !subscription,
+    enabled,
+  });
+}
+
+/** Whether the switch is on; off while it loads, when it is missing and when it cannot be read. */
+export function useIsFeatureFlagEnabled(flagId: FeatureFlagId): boolean {
+  const { data } = useFeatureFlag({ flagId, subscription: true });
+  return data?.enabled === true;
+}
