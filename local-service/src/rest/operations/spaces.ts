@@ -211,7 +211,11 @@ export const putV1SpacesSpaceIdProfile = defineRestOperation({
 
 const JoinBodySchema = z.object({
   invitationCode: z.string().regex(INVITATION_CODE_PATTERN, 'Unknown invitation code'),
-  profileName: ProfileNameSchema.optional(),
+  // A blank name is how a user without a name of their own joins: they get the default one.
+  profileName: z.preprocess(
+    (value) => (typeof value === 'string' && value.trim() === '' ? undefined : value),
+    ProfileNameSchema.optional(),
+  ),
 });
 
 export const postV1SpacesSpaceIdJoin = defineRestOperation({

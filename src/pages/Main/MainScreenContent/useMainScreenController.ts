@@ -10,6 +10,7 @@ import { isMac, scrollCanvasTo } from '@quobel/features/Presence/presence-writes
 import {
   useCurrentSpace,
   useCurrentSpaceMyActivity,
+  useCurrentSpaceRoom,
   useCurrentSpaceStore,
   useSwitchSpace,
 } from '@quobel/hooks';
@@ -20,6 +21,7 @@ import { useNavigate } from 'react-router';
 import { hasBridge } from '../../../../bridge/globals.ts';
 import type { TrayImage } from '../../../../bridge/types.ts';
 import { useUserLiveChatFormContext } from '../../../renderer/main-provider/live-chat-form.tsx';
+import { useMainUiStore } from '../../../renderer/stores/main-ui-store.ts';
 
 /** What the controller needs of one of the user's chats in the current space. */
 export interface ChatUnreadRecord {
@@ -163,4 +165,13 @@ export function useMainScreenController(): { space: Space | undefined; onClickLe
   }, []);
 
   return { space: space ?? undefined, onClickLeaveSpace };
+}
+
+/** True while the user stands in a focus room shown in its own view (not on the canvas). */
+export function useIsFocusView(): boolean {
+  const { data: myActivity } = useCurrentSpaceMyActivity({ subscription: true });
+  const roomId = myActivity?.roomId ?? null;
+  const { data: room } = useCurrentSpaceRoom({ roomId, subscription: true, enabled: roomId !== null });
+  const displayType = useMainUiStore((state) => state.roomDisplayType);
+  return room?.type === 'focus' && displayType !== 'space';
 }

@@ -1,10 +1,12 @@
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import LightModeIcon from '@mui/icons-material/LightMode';
+import PersonAddAlt1OutlinedIcon from '@mui/icons-material/PersonAddAlt1Outlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { featureTitleKey, setFeatureEnabled, useEffectiveFeatures } from '@quobel/hooks';
+import { featureTitleKey, setFeatureEnabled, useCurrentSpaceStore, useEffectiveFeatures } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import type { CSSProperties } from 'react';
+import { useMainUiStore } from '../../../renderer/stores/main-ui-store.ts';
 
 /** The height of the main window's title bar, in px. */
 export const TITLE_BAR_HEIGHT = 28;
@@ -32,12 +34,31 @@ function ThemeButton({ isLight }: { isLight: boolean }) {
   );
 }
 
+/** Opens the invitation of the current space. */
+function InviteButton() {
+  const { customTranslate } = useCustomTranslation();
+  const openInvite = useMainUiStore((state) => state.openInvite);
+  return (
+    <IconButton
+      size="small"
+      data-testid="title-bar-invite"
+      aria-label={customTranslate('common:invite.title')}
+      onClick={openInvite}
+      sx={{ width: 24, height: 24, color: 'text.primary' }}
+      style={NO_DRAG}
+    >
+      <PersonAddAlt1OutlinedIcon sx={{ fontSize: 20 }} />
+    </IconButton>
+  );
+}
+
 /**
  * The main window's title bar. The window has no frame of its own, so this bar is what keeps it
  * movable; its buttons are exempt from dragging.
  */
 export function MainScreenTitleBar() {
   const features = useEffectiveFeatures();
+  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   return (
     <Box
       data-testid="main-title-bar"
@@ -55,6 +76,7 @@ export function MainScreenTitleBar() {
       }}
       style={DRAG_AREA}
     >
+      {spaceId && <InviteButton />}
       {features.isEffectiveDeveloperSettings === true && (
         <ThemeButton isLight={features.isEffectiveLightTheme === true} />
       )}
