@@ -3,7 +3,12 @@ import LightModeIcon from '@mui/icons-material/LightMode';
 import PersonAddAlt1OutlinedIcon from '@mui/icons-material/PersonAddAlt1Outlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { featureTitleKey, setFeatureEnabled, useCurrentSpaceStore, useEffectiveFeatures } from '@quobel/hooks';
+import {
+  featureTitleKey,
+  setFeatureEnabled,
+  useCurrentSpaceStore,
+  useEffectiveFeatures,
+} from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import type { CSSProperties } from 'react';
 import { useMainUiStore } from '../../../renderer/stores/main-ui-store.ts';
