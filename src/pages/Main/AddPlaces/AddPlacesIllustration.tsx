@@ -232,7 +232,7 @@ function SpaceCardPreview({
           key={name}
           initial={{ scale: 0.96 }}
           animate={{ scale: [0.96, 1.04, 1] }}
-          transition={{ type: 'spring', stiffness: 320, damping: 22, mass: 0.7, duration: 0.22 }}
+          transition={{ duration: 0.22, ease: 'easeOut' }}
           style={{
             position: 'absolute',
             top: 16,
