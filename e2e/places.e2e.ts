@@ -26,8 +26,8 @@ const apps: Partial<Record<'a' | 'b', RunningApp>> = {};
 const pages: Partial<Record<'a' | 'b', Page>> = {};
 const invitations: { first?: string; second?: string } = {};
 
-function must<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`${what} is missing`);
+function must<T>(value: T | null | undefined, what: string): T {
+  if (value === undefined || value === null) throw new Error(`${what} is missing`);
   return value;
 }
 
