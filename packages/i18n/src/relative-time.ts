@@ -27,8 +27,8 @@ export interface RelativeTimeOptions {
   threshold?: RelativeTimeThreshold;
   /** The language; the date formatting's current one when left out. */
   language?: string;
-  /** The runtime's relative-time formatting; none makes the plain English wording. */
-  formatter?: typeof Intl.RelativeTimeFormat | undefined;
+  /** The runtime's relative-time formatting (the page's own by default); null makes the plain English wording. */
+  formatter?: typeof Intl.RelativeTimeFormat | null;
 }
 
 interface Case {
@@ -99,7 +99,7 @@ export function formatRelativeTime(date: number | Date, options: RelativeTimeOpt
     now = Date.now(),
     threshold,
     language = currentDateLanguage(),
-    formatter = globalThis.Intl?.RelativeTimeFormat,
+    formatter = globalThis.Intl?.RelativeTimeFormat ?? null,
   } = options;
   const time = typeof date === 'number' ? date : date.getTime();
   const diff = differences(time, now);
