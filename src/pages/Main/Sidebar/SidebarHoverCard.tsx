@@ -74,6 +74,7 @@ export function SidebarHoverCard({
           <Grow {...TransitionProps} timeout={150} style={{ transformOrigin: 'left top' }}>
             <Box
               data-testid={testId}
+              data-open={open}
               onPointerEnter={enter}
               onPointerLeave={leave}
               sx={{
