@@ -110,6 +110,7 @@ function AccessControl({ value, onAsk }: { value: Accessible; onAsk(): void }) {
   const { customTranslate } = useCustomTranslation();
   const layer = (shown: boolean, control: ReactNode) => (
     <Box
+      aria-hidden={!shown}
       sx={{
         gridArea: '1 / 1',
         opacity: shown ? 1 : 0,
