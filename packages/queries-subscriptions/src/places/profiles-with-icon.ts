@@ -32,6 +32,8 @@ export function useSpaceProfilesWithIcon(
   return useQuery({
     queryKey: spaceProfilesWithIconQueryKey(spaceId ?? '', includeMyself),
     staleTime: Number.POSITIVE_INFINITY,
+    // A profile that does not read fails the same way at every try.
+    retry: false,
     enabled: !!firestorePrimary && !!storage && !!cacheControl && isPathSegment(spaceId),
     queryFn: async (): Promise<SpaceProfileWithIcon[]> => {
       if (!firestorePrimary || !cacheControl) throw new Error('Not initialized');

@@ -31,7 +31,7 @@ import { byLatestUpdate, getLiveChatCardOpacity } from './card-opacity.ts';
 export const UPDATE_SAVE_DELAY_MS = 500;
 const AGE_THRESHOLD = { unit: 'days', count: 7 } as const;
 
-type PendingActivity = Pick<SpaceUserActivity, 'liveChat' | 'liveChatUpdatedAt'> | null | undefined;
+type PendingActivity = Partial<Pick<SpaceUserActivity, 'liveChat' | 'liveChatUpdatedAt'>> | null | undefined;
 
 export const ActivityTime = memo(function ActivityTime({ activity }: { activity: PendingActivity }) {
   const now = useClockNow();

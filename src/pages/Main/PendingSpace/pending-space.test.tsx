@@ -119,12 +119,15 @@ describe('the cards of a pending space', () => {
   it('opens the own profile page from the own picture and name', () => {
     mainUiStore.setState({ isSettingsOpen: false, selectedSetting: 'status' });
     render(<PendingSpaceProfileMe profile={profile('me', 'Me')} activity={null} />);
-    const [picture, name] = screen.getAllByRole('button', { name: 'Me', exact: true });
+    const [picture, name] = screen.getAllByRole('button', { name: 'Me' });
     for (const target of [picture, name]) {
       if (!target) throw new Error('the picture or the name is missing');
       mainUiStore.setState({ isSettingsOpen: false, selectedSetting: 'status' });
       fireEvent.click(target);
-      expect(mainUiStore.getState()).toMatchObject({ isSettingsOpen: true, selectedSetting: 'space-profile' });
+      expect(mainUiStore.getState()).toMatchObject({
+        isSettingsOpen: true,
+        selectedSetting: 'space-profile',
+      });
     }
   });
 

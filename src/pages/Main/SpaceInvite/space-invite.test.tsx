@@ -40,7 +40,7 @@ describe('the invitation link', () => {
   });
 
   it('is empty until the space and the origin are known', () => {
-    const write = vi.fn(() => Promise.resolve());
+    const write = vi.fn((_text: string) => Promise.resolve());
     const { result, rerender } = renderHook(
       ({ space }) => useSpaceInviteLink(space, translate as never, { origin: ORIGIN, write }),
       { initialProps: { space: null as typeof SPACE | null } },
@@ -56,7 +56,7 @@ describe('the invitation link', () => {
 describe('the copied marks', () => {
   it('each goes 2 s after its own copy: the message copied within 2 s leaves the link’s timer alone', async () => {
     vi.useFakeTimers();
-    const write = vi.fn(() => Promise.resolve());
+    const write = vi.fn((_text: string) => Promise.resolve());
     const { result } = renderHook(() =>
       useSpaceInviteLink(SPACE, translate as never, { origin: ORIGIN, write }),
     );
@@ -77,7 +77,7 @@ describe('the copied marks', () => {
 
   it('changes nothing when the clipboard refuses the copy', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const write = vi.fn(() => Promise.reject(new Error('denied')));
+    const write = vi.fn((_text: string) => Promise.reject(new Error('denied')));
     const { result } = renderHook(() =>
       useSpaceInviteLink(SPACE, translate as never, { origin: ORIGIN, write }),
     );
