@@ -1,4 +1,5 @@
 /** The global switches of the service, one document each in the "primary" database. */
+import { useAuth } from '@quobel/auth';
 import {
   FEATURE_FLAGS_COLLECTION,
   parseFeatureFlag,
@@ -17,20 +18,21 @@ export interface FeatureFlagOptions {
   subscription?: boolean;
 }
 
-/** feature_flags/{flagId}; null while the service has no such switch. */
+/** feature_flags/{flagId}; null while the service has no such switch. Read only when signed in. */
 export function useFeatureFlag({
   flagId,
   enabled = true,
   subscription = false,
 }: FeatureFlagOptions): UseQueryResult<FeatureFlag | null> {
   const { firestorePrimary } = useCloudHandles();
+  const { userId } = useAuth();
   const key = useMemo(() => ({ collection: FEATURE_FLAGS_COLLECTION, documentId: flagId }), [flagId]);
   return useFirestoreDocument({
     subscriptionKey: key,
     parser: parseFeatureFlag,
     firestore: firestorePrimary,
     onlyOnce: !subscription,
-    enabled,
+    enabled: enabled && !!userId,
   });
 }
 

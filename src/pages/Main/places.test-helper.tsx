@@ -5,6 +5,7 @@
  * a fetch that records the REST calls and can answer one itself (a reply the service cannot make).
  */
 import { AnalyticsProvider, createAnalyticsStore, type AnalyticsClient } from '@quobel/analytics';
+import { database as rtdb } from '@quobel/cloud';
 import type { LocalCloudApp } from '@quobel/cloud/local';
 import { initialPlacesState, placesStore, useSyncPlaces } from '@quobel/hooks';
 import { LoggerProvider, type Logger } from '@quobel/logger';
@@ -70,6 +71,10 @@ export async function startPlacesHarness(): Promise<PlacesHarness> {
   const app = harness.open();
   const email = `places-${crypto.randomUUID()}@example.test`;
   await harness.signIn(app, email);
+  // One read over the app's socket: it is open before any test (or the end) can close it.
+  await rtdb.get(
+    rtdb.ref(app.database(), `/ver3/user_activities/${(await signedIn(harness.service, email)).uid}`),
+  );
   configureApiClient(app.auth(), harness.service.url);
   // The same account as the page's: the service keeps one per address.
   const me = await signedIn(harness.service, email);
@@ -183,6 +188,7 @@ export async function startPlacesHarness(): Promise<PlacesHarness> {
     page,
     close: async () => {
       vi.restoreAllMocks();
+      await socketOpen();
       placesStore.setState(initialPlacesState());
       await harness.close();
     },

@@ -17,10 +17,13 @@ import {
   type AddPlacesView,
   type InvitedSpace,
 } from '@quobel/hooks';
+import { useExclusiveControl } from '@quobel/exclusive-control';
 import { useCustomTranslation } from '@quobel/i18n';
 import { motion } from 'motion/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { hasBridge } from '../../../../bridge/globals.ts';
+import { FULL_WINDOW_POPUP_Z_INDEX } from '../Guards/FullWindowPopup.tsx';
+import { TITLE_BAR_HEIGHT } from '../TitleBar/index.ts';
 import { nextView, type AddPlacesAction, type CreateType } from './add-places-machine.ts';
 import { AddPlacesIllustration } from './AddPlacesIllustration.tsx';
 import {
@@ -35,7 +38,8 @@ import {
   type Go,
 } from './steps.tsx';
 
-export const ADD_PLACES_Z_INDEX = 1350;
+/** Above the sidebar, below the guards' popups (which must stay reachable over everything). */
+export const ADD_PLACES_Z_INDEX = FULL_WINDOW_POPUP_Z_INDEX - 5;
 
 export type InvitationSubscription = (listener: (invitationCode: string) => void) => () => void;
 
@@ -56,6 +60,9 @@ export function AddPlacesModal({
   }));
   const { cancel } = useCreateSpace();
   const { lookup } = useJoinSpace();
+  // While another device holds the account the guard covers the window: nothing behind it may
+  // keep the focus or hide the guard from assistive technology.
+  const { isLockedByAnotherDevice } = useExclusiveControl();
   const [view, setViewState] = useState<AddPlacesView>('add-places');
   const [createType, setCreateType] = useState<CreateType | null>(null);
   const [organizationName, setOrganizationName] = useState('');
@@ -166,12 +173,18 @@ export function AddPlacesModal({
   }
 
   return (
-    <Modal open={isAddPlaceMenuOpen} onClose={close} hideBackdrop sx={{ zIndex: ADD_PLACES_Z_INDEX }}>
+    // The title bar stays free: it is what moves the frameless window.
+    <Modal
+      open={isAddPlaceMenuOpen && !isLockedByAnotherDevice}
+      onClose={close}
+      hideBackdrop
+      sx={{ zIndex: ADD_PLACES_Z_INDEX, top: TITLE_BAR_HEIGHT }}
+    >
       <Box
         data-testid="add-places-dialog"
         data-view={view}
         sx={{
-          position: 'fixed',
+          position: 'absolute',
           inset: 0,
           bgcolor: 'background.default',
           color: 'text.primary',

@@ -14,6 +14,7 @@ import { Button, humanityBody1, humanityCaption1, humanityTitle1 } from '@quobel
 import { useCustomTranslation } from '@quobel/i18n';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { hasBridge } from '../../../../bridge/globals.ts';
+import { FULL_WINDOW_POPUP_Z_INDEX } from '../Guards/FullWindowPopup.tsx';
 
 export const MEDIA_ACCESS_POLL_MS = 1000;
 const FADE_MS = 300;
@@ -211,7 +212,12 @@ export function SystemAccessModal({
   const { customTranslate } = useCustomTranslation();
   return (
     // Neither a click outside nor Escape closes it: only Continue does, once both are answered.
-    <Modal open={isOpenSystemAccessModal} disableEscapeKeyDown closeAfterTransition sx={{ zIndex: 1500 }}>
+    <Modal
+      open={isOpenSystemAccessModal}
+      disableEscapeKeyDown
+      closeAfterTransition
+      sx={{ zIndex: FULL_WINDOW_POPUP_Z_INDEX - 3 }}
+    >
       <Fade in={isOpenSystemAccessModal} timeout={FADE_MS} easing={EASE}>
         <Box
           sx={{

@@ -8,8 +8,10 @@ import {
   openSpaceListStore,
   type AddPlacesView,
 } from '@quobel/hooks';
+import { ExclusiveControlContext } from '@quobel/exclusive-control';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedIn, spaceWith, type Caller } from '../../../../local-service/test/places-helpers.ts';
 import { startPlacesHarness, type PlacesHarness } from '../places.test-helper.tsx';
 import { AddPlacesModal, type InvitationSubscription } from './AddPlacesModal.tsx';
@@ -215,6 +217,34 @@ describe('moving between the views', () => {
     expect(shownView()).toBe('add-places');
   });
 
+  it('steps aside while another device holds the account, and comes back as it was', async () => {
+    let lock: (locked: boolean) => void = () => undefined;
+    function Locked() {
+      const [isLockedByAnotherDevice, setLocked] = useState(false);
+      lock = setLocked;
+      return (
+        <ExclusiveControlContext.Provider
+          value={{
+            isLockedByAnotherDevice,
+            lockState: { status: isLockedByAnotherDevice ? 'locked-another' : 'locked-myself' },
+            requestLock: () => Promise.resolve(),
+            transferLock: () => Promise.resolve(),
+            unlock: () => Promise.resolve(),
+          }}
+        >
+          <AddPlacesModal subscribeInvitations={shellLinks().subscribe} />
+        </ExclusiveControlContext.Provider>
+      );
+    }
+    render(h.page(<Locked />).element);
+    await open();
+    click('add-places-create');
+    act(() => lock(true));
+    await waitFor(() => expect(screen.queryByTestId('add-places-dialog')).toBeNull());
+    act(() => lock(false));
+    expect((await screen.findByTestId('add-places-dialog')).getAttribute('data-view')).toBe('create-place');
+  });
+
   it('offers the open spaces only while the service switch is on, and opens their list', async () => {
     mount();
     await open();
@@ -276,6 +306,8 @@ describe('joining', () => {
 
 describe('what each failure shows', () => {
   const INVITATION = '/v1/spaces/invitations/';
+  // The flows log each failure; here they are expected.
+  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => undefined));
 
   it('shows the invalid-link text for a code that names no invitation, and hides it while typing', async () => {
     mount();

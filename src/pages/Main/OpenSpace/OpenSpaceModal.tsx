@@ -17,6 +17,7 @@ import {
   WorkspaceIcon,
 } from '@quobel/components/base/UI2025';
 import { UserAvatar } from '@quobel/features/User/UserAvatar';
+import { useExclusiveControl } from '@quobel/exclusive-control';
 import { useOpenSpaceListStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useSpaceIcon } from '@quobel/queries-subscriptions';
@@ -24,9 +25,12 @@ import { isWebLink, type OpenSpaceEntry, type OpenSpaceOwner } from '@quobel/sch
 import { useGetV1SpacesPublicInfinite } from '@quobel/shared-client';
 import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
 import { hasBridge } from '../../../../bridge/globals.ts';
+import { FULL_WINDOW_POPUP_Z_INDEX } from '../Guards/FullWindowPopup.tsx';
 import { ONLINE_GREEN } from '../Spaces/SpaceCard.tsx';
 
 export const OPEN_SPACES_PAGE_SIZE = 20;
+/** Over the add-places dialog, below the guards' popups. */
+export const OPEN_SPACE_Z_INDEX = FULL_WINDOW_POPUP_Z_INDEX - 4;
 const PARAMS = { limit: OPEN_SPACES_PAGE_SIZE };
 
 /** Our scheme's invitation link of a space; the code travels percent-encoded. */
@@ -323,12 +327,14 @@ export function OpenSpaceModalPresenter() {
     setOpen: state.setIsOpenSpaceListEnabled,
   }));
   const close = useCallback(() => setOpen(false), [setOpen]);
+  // Under the device-lock guard nothing may keep the focus.
+  const { isLockedByAnotherDevice } = useExclusiveControl();
   return (
     <Modal
-      open={isOpen}
+      open={isOpen && !isLockedByAnotherDevice}
       onClose={close}
       slotProps={{ backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.2)' } } }}
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1400 }}
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: OPEN_SPACE_Z_INDEX }}
     >
       <Box
         data-testid="open-space-modal"

@@ -11,8 +11,8 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 export const HOVER_OPEN_MS = 200;
 export const HOVER_CLOSE_MS = 300;
 
-/** The card's own layer: above the sidebar (1270). */
-const CARD_Z_INDEX = 1300;
+/** The card's own layer: above the sidebar (1270), below the guards' popups (1280). */
+const CARD_Z_INDEX = 1271;
 
 export interface SidebarHoverCardProps {
   /** The space between the item and the card, in px. */

@@ -13,9 +13,11 @@ import {
   humanityHeading3,
   humanityTitle2,
 } from '@quobel/components/base/UI2025';
+import { useExclusiveControl } from '@quobel/exclusive-control';
 import { useCurrentSpace } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useMainUiStore } from '../../../renderer/stores/main-ui-store.ts';
+import { FULL_WINDOW_POPUP_Z_INDEX } from '../Guards/FullWindowPopup.tsx';
 import { useSpaceInviteLink } from './invitation-link.ts';
 
 const TICKET_YELLOW = '#FFF4CC';
@@ -199,7 +201,13 @@ export function SpaceInviteModalView({ isInviteOpen, closeInvite, ...card }: Spa
       slotProps={{
         backdrop: { sx: (theme) => ({ bgcolor: alpha(theme.palette.primary.main, 0.4) }) },
       }}
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      // Below the guards' popups, which stay reachable over it.
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: FULL_WINDOW_POPUP_Z_INDEX - 4,
+      }}
     >
       <SpaceInviteCard onClickClose={closeInvite} {...card} />
     </Modal>
@@ -215,9 +223,11 @@ export function SpaceInviteModal() {
   }));
   const { data: space } = useCurrentSpace();
   const link = useSpaceInviteLink(space, customTranslate);
+  // Under the device-lock guard nothing may keep the focus.
+  const { isLockedByAnotherDevice } = useExclusiveControl();
   return (
     <SpaceInviteModalView
-      isInviteOpen={isInviteOpen}
+      isInviteOpen={isInviteOpen && !isLockedByAnotherDevice}
       closeInvite={closeInvite}
       invitationLink={link.invitationLink}
       onCopyLink={link.copyLink}

@@ -3,6 +3,7 @@
  * wall of the user's organisations and spaces, narrowed by type, by a search text, or to the spaces
  * of one organisation.
  */
+import { useAuth } from '@quobel/auth';
 import MailOutlineRoundedIcon from '@mui/icons-material/MailOutlineRounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
@@ -258,7 +259,10 @@ function OrganizationInvitationRow({
 }
 
 function OrganizationInvitations() {
-  const { data, isLoading, refetch } = useGetV1UsersUserOrganizationInvitations();
+  const { userId } = useAuth();
+  const { data, isLoading, refetch } = useGetV1UsersUserOrganizationInvitations({
+    query: { enabled: !!userId },
+  });
   const rows = data?.success ? (data.data ?? []) : [];
   if (isLoading) return <CircularProgress size={20} />;
   if (rows.length === 0) return null;
