@@ -71,13 +71,12 @@ export async function startPlacesHarness(): Promise<PlacesHarness> {
   const app = harness.open();
   const email = `places-${crypto.randomUUID()}@example.test`;
   await harness.signIn(app, email);
-  // One read over the app's socket: it is open before any test (or the end) can close it.
-  await rtdb.get(
-    rtdb.ref(app.database(), `/ver3/user_activities/${(await signedIn(harness.service, email)).uid}`),
-  );
   configureApiClient(app.auth(), harness.service.url);
   // The same account as the page's: the service keeps one per address.
   const me = await signedIn(harness.service, email);
+  // A read over the app's socket waits until the socket is open: closing one that is still
+  // connecting fails in Node's socket library.
+  const socketOpen = () => rtdb.get(rtdb.ref(app.database(), `/ver3/user_activities/${me.uid}`));
   await act(() => startI18n({ initialLng: 'en', loader: loadBundledResource }));
 
   const sent: SentRequest[] = [];
