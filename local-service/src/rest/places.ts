@@ -409,6 +409,12 @@ export function joinSpaceWrites(
   };
 }
 
+/** A stored time as epoch milliseconds: a timestamp, or a plain number; nothing for anything else. */
+export function storedMs(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  return isTimestampValue(value) ? value.ms : undefined;
+}
+
 /** Stored fields as a reply carries them: times as epoch milliseconds. */
 export function replyFields(value: StoredValue): unknown {
   if (Array.isArray(value)) return value.map(replyFields);

@@ -8,7 +8,6 @@ export * from './room-hit.ts';
 export * from './use-audibility.ts';
 export * from './use-media-room-connection.ts';
 export * from './activity-categories.ts';
-export * from './live-chat-effect-keywords.ts';
 export * from './typewriter.ts';
 export * from './heartbeat.ts';
 export * from './floating-watchdog.ts';

@@ -9,7 +9,9 @@ import {
   accountFeatures,
   useCurrentSpaceStore,
   useDatabaseConnection,
+  startClock,
   useHoverStateSubscription,
+  useOrganizationPermissionSync,
   useSpacePermissionSync,
   useSyncPlaces,
   useUserPassEnrollments,
@@ -44,6 +46,8 @@ export function MainSideload() {
   useEffect(() => {
     void logger.setAppVersionAndService();
   }, [logger]);
+  // The one-second clock that the ages on the screens follow; later starts do nothing.
+  useEffect(() => startClock(), []);
   useHoverStateSubscription();
   useEffect(() => startHeartbeat('main'), []);
   useSyncPlaces();
@@ -52,5 +56,7 @@ export function MainSideload() {
   useFeatureEnrollmentSync();
   // The page's one database handle (made at load): this window watches its connection for all.
   useDatabaseConnection(useCloudHandles().database);
+  // The grants of the current organisation, for this window and the others.
+  useOrganizationPermissionSync();
   return null;
 }

@@ -1,14 +1,18 @@
 /**
  * The main page's side of push: this device's registration and topics (push/usePushRegistration),
- * and what a notification clicked, or a wave answered, in a popup leads to. A room entry and a
- * space join go to their sender; an answered wave goes to the wave handler, a wave closed without
- * an answer changes nothing. A clicked direct message opens its chat (the chat layer's listener).
+ * and the one place that hears a notification clicked (or a wave answered) in a popup and hands it
+ * by its kind to what it leads to. A wave closed without an answer, and kinds that lead nowhere
+ * from a click, change nothing.
  */
-import { useJoinRoomNotificationClick, useWaveNotificationClick } from '@quobel/features/Waves/index.ts';
+import {
+  useJoinRoomNotificationClick,
+  useWaveNotificationClick,
+} from '@quobel/features/Waves/wave-answers.ts';
 import { useEffect } from 'react';
 import { hasBridge } from '../../../bridge/globals.ts';
 import type { PushPayload, WaveReplyAction } from '../../../bridge/types.ts';
-import { usePushRegistration, type PushRegistrationPort } from './push/usePushRegistration.ts';
+import { useDirectMessageNotificationClick } from './Chat/ChatSideload.tsx';
+import { usePushRegistration } from './push/usePushRegistration.ts';
 
 export type NotificationClicks = (
   listener: (payload: PushPayload, answer?: WaveReplyAction) => void,
@@ -17,42 +21,39 @@ export type NotificationClicks = (
 const bridgeClicks: NotificationClicks = (listener) =>
   hasBridge() ? globalThis.ipcEvent.main.onNotificationClicked(listener) : () => undefined;
 
-/** Routes clicked notifications by their kind, for the page's lifetime. */
-export function useNotificationClickRouting(onNotificationClicked: NotificationClicks = bridgeClicks): void {
+export function usePushNotifications(onNotificationClicked: NotificationClicks = bridgeClicks): void {
+  const onDirectMessage = useDirectMessageNotificationClick();
   const onWaveAnswered = useWaveNotificationClick();
-  const onJoinRoomClicked = useJoinRoomNotificationClick();
-  const onJoinSpaceClicked = useJoinRoomNotificationClick();
+  // One each: a click of one kind never drops a pending click of the other.
+  const onJoinRoom = useJoinRoomNotificationClick();
+  const onJoinSpace = useJoinRoomNotificationClick();
   useEffect(
     () =>
       onNotificationClicked((payload, answer) => {
         switch (payload.type) {
+          case 'directMessage':
+            onDirectMessage(payload);
+            return;
           case 'wave':
             if (answer) onWaveAnswered(payload, answer);
             return;
           case 'joinRoom':
-            onJoinRoomClicked(payload);
+            onJoinRoom(payload);
             return;
           case 'joinSpace':
-            onJoinSpaceClicked(payload);
+            onJoinSpace(payload);
             return;
           default:
             return;
         }
       }),
-    [onNotificationClicked, onWaveAnswered, onJoinRoomClicked, onJoinSpaceClicked],
+    [onNotificationClicked, onDirectMessage, onWaveAnswered, onJoinRoom, onJoinSpace],
   );
-}
-
-export function usePushNotifications(
-  onNotificationClicked: NotificationClicks = bridgeClicks,
-  registration?: PushRegistrationPort | null,
-): void {
-  usePushRegistration(registration);
-  useNotificationClickRouting(onNotificationClicked);
 }
 
 /** Mounted once inside the main layout's providers. */
 export function PushNotifications() {
+  usePushRegistration();
   usePushNotifications();
   return null;
 }

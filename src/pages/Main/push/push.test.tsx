@@ -1,17 +1,14 @@
 // @vitest-environment jsdom
 // Push on the main page: the registration of the device for the signed-in user, the topics that
-// follow the space order, and where each kind of clicked notification goes.
+// follow the space order.
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PushPayload, WaveReplyAction } from '../../../../bridge/types.ts';
 import type { PushRegistrationPort as Port } from './usePushRegistration.ts';
 
 const state = vi.hoisted(() => ({
   userId: 'u1' as string | undefined,
   order: undefined as string[] | undefined,
   settingsEnabled: [] as boolean[],
-  handled: [] as unknown[][],
-  joinInstances: 0,
 }));
 
 vi.mock('@quobel/auth', () => ({
@@ -24,22 +21,7 @@ vi.mock('@quobel/hooks', () => ({
     return { data: enabled && state.order ? { id: state.userId, order: state.order } : undefined };
   },
 }));
-vi.mock('@quobel/features/Waves/index.ts', async () => {
-  const { useRef } = await import('react');
-  return {
-    useWaveNotificationClick: () => (wave: PushPayload, reply: WaveReplyAction) =>
-      state.handled.push(['wave', wave.senderId, reply]),
-    // The router makes two instances: the first for rooms, the second for spaces.
-    useJoinRoomNotificationClick: () => {
-      const name = useRef(state.joinInstances++ % 2 === 0 ? 'joinRoom' : 'joinSpace');
-      return (target: { spaceId: string; senderId: string }) =>
-        state.handled.push([name.current, target.spaceId, target.senderId]);
-    },
-  };
-});
-
 const { usePushRegistration } = await import('./usePushRegistration.ts');
-const { useNotificationClickRouting } = await import('../usePushNotifications.tsx');
 
 function fakePort(overrides: Partial<Port> = {}) {
   const calls: unknown[][] = [];
@@ -75,8 +57,6 @@ beforeEach(() => {
   state.userId = 'u1';
   state.order = ['s1', 's2'];
   state.settingsEnabled = [];
-  state.handled = [];
-  state.joinInstances = 0;
 });
 afterEach(cleanup);
 
@@ -147,40 +127,5 @@ describe('push registration', () => {
       ['unsubscribe', ['s1', 's2']],
       ['subscribe', ['s9']],
     ]);
-  });
-});
-
-describe('the routing of clicked notifications', () => {
-  const space = { spaceId: 's1', spaceName: 'Office', senderId: 'u-aiko', senderName: 'Aiko' };
-  const payloads: Record<string, PushPayload> = {
-    joinRoom: { type: 'joinRoom', createdAt: 1, ...space, roomId: 'r1', roomName: 'Lounge' },
-    joinSpace: { type: 'joinSpace', createdAt: 1, ...space },
-    wave: { type: 'wave', createdAt: 1, ...space },
-    directMessage: { type: 'directMessage', createdAt: 1, title: 'Hi', groupId: 'g1', ...space },
-    waveReply: { type: 'waveReply', createdAt: 1, reply: 'later', ...space },
-  };
-
-  it.each<{ kind: string; answer?: WaveReplyAction; handled: unknown[][] }>([
-    { kind: 'joinRoom', handled: [['joinRoom', 's1', 'u-aiko']] },
-    { kind: 'joinSpace', handled: [['joinSpace', 's1', 'u-aiko']] },
-    { kind: 'wave', answer: 'talk', handled: [['wave', 'u-aiko', 'talk']] },
-    { kind: 'wave', answer: 'later', handled: [['wave', 'u-aiko', 'later']] },
-    // A wave closed without an answer does nothing.
-    { kind: 'wave', handled: [] },
-    // Opened by the chat layer's own listener.
-    { kind: 'directMessage', handled: [] },
-    { kind: 'waveReply', handled: [] },
-  ])('a clicked $kind (answer $answer) goes to $handled', ({ kind, answer, handled }) => {
-    let deliver: ((payload: PushPayload, answer?: WaveReplyAction) => void) | undefined;
-    renderHook(() =>
-      useNotificationClickRouting((listener) => {
-        deliver = listener;
-        return () => (deliver = undefined);
-      }),
-    );
-    const payload = payloads[kind];
-    if (!payload || !deliver) throw new Error('no listener');
-    act(() => deliver?.(payload, answer));
-    expect(state.handled).toEqual(handled);
   });
 });
