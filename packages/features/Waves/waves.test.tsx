@@ -17,7 +17,7 @@ const calls = vi.hoisted(() => ({
   postReply: vi.fn(),
   sender: { isLoading: false, data: { x: 300, y: 200 } as { x: number; y: number } | undefined },
   /** The members each space's profiles read as; a space missing here cannot be read. */
-  members: { S1: ['me', 'A'], S9: ['me', 'A'] } as Record<string, string[]>,
+  members: { S1: ['me', 'A'], S2: ['me', 'A'], S9: ['me', 'A'] } as Record<string, string[]>,
 }));
 
 vi.mock('../Presence/sound-cues.ts', () => ({
@@ -64,7 +64,7 @@ beforeEach(() => {
   calls.order = [];
   calls.currentSpaceId = 'S1';
   calls.sender = { isLoading: false, data: { x: 300, y: 200 } };
-  calls.members = { S1: ['me', 'A'], S9: ['me', 'A'] };
+  calls.members = { S1: ['me', 'A'], S2: ['me', 'A'], S9: ['me', 'A'] };
   for (const fn of [calls.switchSpace, calls.updateUserPosition, calls.postReply]) fn.mockClear();
   // Every test starts out of any cooldown left by the one before (its timer went with its clock).
   waveCooldownStore.setState({ isWaveCooldown: false });
