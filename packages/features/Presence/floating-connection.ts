@@ -125,7 +125,10 @@ export function useSubscribedScreenShares(
   filter?: string,
 ): readonly RemoteTrackReference[] {
   const room = useRoomContext();
-  const all = useRemoteTracks(room, useMemo(() => [source], [source]));
+  const all = useRemoteTracks(
+    room,
+    useMemo(() => [source], [source]),
+  );
   const kept = useMemo(
     () => (filter === undefined ? all : all.filter((ref) => ref.participant.identity.includes(filter))),
     [all, filter],
@@ -159,6 +162,10 @@ export function useSubscribedCameraTrack(
   source: TrackSource = 'camera',
 ): RemoteTrackReference | undefined {
   const room = useRoomContext();
-  const refs = useRemoteTracks(room, useMemo(() => [source], [source]), { subscribedOnly: true });
+  const refs = useRemoteTracks(
+    room,
+    useMemo(() => [source], [source]),
+    { subscribedOnly: true },
+  );
   return identity ? refs.find((ref) => ref.participant.identity === identity) : undefined;
 }

@@ -48,7 +48,9 @@ export function useFloatingCaptureWindowBridge(): void {
   }, [isOpenedCaptureWindow]);
   useEffect(() => {
     if (!hasBridge()) return undefined;
-    return globalThis.ipcEvent.screenSelect.onWindowClosed(() => floatingStore.getState().closeCaptureWindow());
+    return globalThis.ipcEvent.screenSelect.onWindowClosed(() =>
+      floatingStore.getState().closeCaptureWindow(),
+    );
   }, []);
 }
 
@@ -160,7 +162,11 @@ export function FloatingScreenShareButton({ active, loading, disabled, onChange 
     <ControlButton
       label={customTranslate('common:floating.screen-share')}
       icon={
-        active ? <CancelPresentationRounded sx={{ fontSize: 16 }} /> : <PresentToAllRounded sx={{ fontSize: 16 }} />
+        active ? (
+          <CancelPresentationRounded sx={{ fontSize: 16 }} />
+        ) : (
+          <PresentToAllRounded sx={{ fontSize: 16 }} />
+        )
       }
       active={active}
       loading={loading ?? false}
@@ -269,7 +275,9 @@ export function FloatingLargeStreamControls({
                 active={stream.isMicrophoneEnabled}
                 loading={stream.isMicrophoneEnabling}
                 disabled={!stream.connected}
-                onChange={whenNotAlone(() => requests && ignore(requests.main.toggleMic(!stream.isMicrophoneEnabled)))}
+                onChange={whenNotAlone(
+                  () => requests && ignore(requests.main.toggleMic(!stream.isMicrophoneEnabled)),
+                )}
               />
               <FloatingCameraButton
                 active={stream.isCameraEnabled}

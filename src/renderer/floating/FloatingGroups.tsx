@@ -107,7 +107,12 @@ export interface FloatingAreaGroupProps {
  * an overlay over its avatars: the first click arms it, the second moves the user into the room.
  * The overlay of a group that cannot be joined lets every click through to the avatars below.
  */
-export function FloatingAreaGroup({ roomId, size = 48, children, isJoinable = false }: FloatingAreaGroupProps) {
+export function FloatingAreaGroup({
+  roomId,
+  size = 48,
+  children,
+  isJoinable = false,
+}: FloatingAreaGroupProps) {
   const { customTranslate } = useCustomTranslation();
   const isSpaceGroup = areaTypeOf(roomId) === 'space';
   const joinable = !isSpaceGroup && isJoinable;
@@ -272,7 +277,9 @@ export function FloatingCompactMembers({ audibleMemberIds, onlineUserActivities,
     setShown((current) => nextCompactShown(current, topKey === '' ? [] : topKey.split('\n')));
   }, [topKey]);
   const entries = shown.flatMap((id) =>
-    Object.hasOwn(onlineUserActivities, id) ? [[id, onlineUserActivities[id] as SpaceUserActivity] as const] : [],
+    Object.hasOwn(onlineUserActivities, id)
+      ? [[id, onlineUserActivities[id] as SpaceUserActivity] as const]
+      : [],
   );
   if (entries.length === 0 || !spaceId) return null;
   const hidden = inaudible.length - entries.length;

@@ -53,7 +53,7 @@ describe('the floating router', () => {
       </FloatingRouter>,
     );
     expect(screen.queryByText('content')).toBeNull();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByTestId('floating-loading')).toBeTruthy();
     act(() => connectionStatusStore.setState({ isDatabaseAvailable: true }));
     expect(screen.getByText('content')).toBeTruthy();
 

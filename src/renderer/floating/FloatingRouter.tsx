@@ -1,19 +1,15 @@
 /**
  * The root of the floating page: it sizes its window to its content and waits for the network and
- * the database (as the main window reports them) before it shows anything that needs them.
+ * the database (as the main window reports them) before it shows anything that needs them. The
+ * page's language follows the app's through the shell every page mounts in.
  */
 import { useConnectionStatusStore } from '@quobel/hooks';
-import { LoadingAnimation } from '@quobel/components/base/UI2025';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { hasBridge } from '../../../bridge/globals.ts';
+import { floatingWindowSize } from './floating-rules.ts';
+import { FloatingLoadingView } from './FloatingWindow.tsx';
 
-export const FLOATING_MIN_WIDTH = 200;
-export const FLOATING_MIN_HEIGHT = 100;
-
-/** The window size for a content size: whole pixels, never below the minimum. */
-export function floatingWindowSize(width: number, height: number): [number, number] {
-  return [Math.max(FLOATING_MIN_WIDTH, Math.ceil(width)), Math.max(FLOATING_MIN_HEIGHT, Math.ceil(height))];
-}
+export { floatingWindowSize } from './floating-rules.ts';
 
 /** Announces the window once and keeps the page transparent, so only the content shows. */
 export function FloatingRouterSideloading() {
@@ -48,7 +44,7 @@ export function FloatingRouter({ children }: { children?: ReactNode }) {
   return (
     <div ref={box} style={{ display: 'inline-block' }}>
       <FloatingRouterSideloading />
-      {ready ? children : <LoadingAnimation />}
+      {ready ? children : <FloatingLoadingView />}
     </div>
   );
 }

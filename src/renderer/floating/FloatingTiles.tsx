@@ -353,7 +353,13 @@ export function FloatingMyselfBubble({
 
 // ---- activity badges -------------------------------------------------------------------
 
-function ActivityBadge({ activeWindow, size, emojiSize, avatarSize, background }: {
+function ActivityBadge({
+  activeWindow,
+  size,
+  emojiSize,
+  avatarSize,
+  background,
+}: {
   activeWindow: string;
   size: number;
   emojiSize: number;
@@ -429,7 +435,14 @@ export const FloatingCompactMember = memo(function FloatingCompactMember({
   return (
     <Box data-testid="floating-compact-member" data-user-id={userId} sx={{ position: 'relative' }}>
       {liveChat !== '' ? (
-        <Box sx={{ position: 'absolute', bottom: 'calc(100% + 6px)', left: '50%', transform: 'translateX(-50%)' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            bottom: 'calc(100% + 6px)',
+            left: '50%',
+            transform: 'translateX(-50%)',
+          }}
+        >
           <BubbleFade activity={activity}>
             <Box
               sx={{
@@ -510,7 +523,12 @@ export const FloatingLargeMember = memo(function FloatingLargeMember({
           {...(showsBadge && activity.activeWindow
             ? {
                 rightIcon: (
-                  <ActivityBadge activeWindow={activity.activeWindow} size={20} emojiSize={12} avatarSize={size} />
+                  <ActivityBadge
+                    activeWindow={activity.activeWindow}
+                    size={20}
+                    emojiSize={12}
+                    avatarSize={size}
+                  />
                 ),
               }
             : {})}
@@ -557,7 +575,10 @@ function FloatingLargeMyselfContent({
     if (spaceId) void updateUserLiveChat(activity.liveChat ?? '').catch(() => undefined);
   };
   return (
-    <Box data-testid="floating-myself" sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}>
+    <Box
+      data-testid="floating-myself"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}
+    >
       <FloatingMyselfUserAvatar
         size={size}
         hasBorder={hasBorder}
