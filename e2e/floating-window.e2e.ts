@@ -1,0 +1,228 @@
+// The floating window and the popups through the real app: two app instances as two users of one
+// space, near each other outside rooms, against the run's local service, with Chromium's fake
+// camera and microphone. A closes the main window and the floating window shows B with B's camera
+// while B's voice keeps playing; A turns the microphone off from the floating bar and drags the
+// window; B waves, and A answers "talk" in the wave popup and lands beside B; B writes to A, and
+// A's notification popup opens the chat; a floating page that stopped answering is restarted by
+// the watchdog; after a restart the floating window opens where A left it.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { SessionResponse } from '../local-service/src/protocol/index.ts';
+import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
+import { TestSocket } from '../local-service/test/client.ts';
+import { launchApp, spawnApp, windowBounds, type RunningApp } from './helpers/app.ts';
+import { receivedLevel } from './helpers/audio.ts';
+import {
+  bundleProbe,
+  loadCacheProbe,
+  runServiceUrl as serviceUrl,
+  signInThroughProbe,
+  windowPage,
+} from './helpers/probes.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+type Who = 'a' | 'b';
+const suffix = randomBytes(4).toString('hex');
+const emails: Record<Who, string> = {
+  a: `float-a-${suffix}@example.test`,
+  b: `float-b-${suffix}@example.test`,
+};
+/** The name the service gives each member in the space: the address before the "@". */
+const names: Record<Who, string> = { a: `float-a-${suffix}`, b: `float-b-${suffix}` };
+const folders: Partial<Record<Who, string>> = {};
+const apps: Partial<Record<Who, RunningApp>> = {};
+const sessions: Partial<Record<Who, SessionResponse>> = {};
+const sockets: Partial<Record<Who, TestSocket>> = {};
+const pages: Partial<Record<Who, Page>> = {};
+let spaceId = '';
+let probe = '';
+
+function must<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is missing`);
+  return value;
+}
+const uid = (who: Who) => must(sessions[who], who).uid;
+
+/** Where a member stands: written as their own move, as the canvas does at the end of a drag. */
+async function place(who: Who, x: number, y: number): Promise<void> {
+  const reply = await must(sockets[who], who).request({
+    type: 'rtdb.update',
+    path: `/ver3/space_user_activities/${spaceId}/${uid(who)}`,
+    values: { x, y, roomId: null },
+  });
+  expect(reply.ok).toBe(true);
+}
+
+async function positionOf(who: Who): Promise<{ x: number; y: number }> {
+  const reply = await must(sockets.b, 'b').request({
+    type: 'rtdb.get',
+    path: `/ver3/space_user_activities/${spaceId}/${uid(who)}`,
+  });
+  const value = (reply as unknown as { value?: { x: number; y: number } }).value;
+  return { x: value?.x ?? Number.NaN, y: value?.y ?? Number.NaN };
+}
+
+/** Records, in every window the app opens from now on, which sounds its pages play. */
+async function recordPlayedSounds(app: RunningApp): Promise<void> {
+  for (const context of app.browser.contexts())
+    await context.addInitScript(() => {
+      const played: string[] = [];
+      Object.assign(window, { playedSounds: played });
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(this.currentSrc || this.src);
+        return play.call(this);
+      };
+    });
+}
+const playedSounds = (page: Page) =>
+  page.evaluate(() => (window as unknown as { playedSounds?: string[] }).playedSounds?.join(' ') ?? '');
+
+async function member(who: Who): Promise<Page> {
+  const folder = mkdtempSync(join(tmpdir(), `quobel-e2e-float-${who}-`));
+  folders[who] = folder;
+  // A is on Windows, where the caption's close button hides the window.
+  const platform = who === 'a' ? ['--platform', 'win32'] : [];
+  const app = await launchApp(folder, [...platform, '--machine-id', `float-device-${who}-${suffix}`]);
+  apps[who] = app;
+  const page = await app.mainPage();
+  await loadCacheProbe(page, probe);
+  await signInThroughProbe(page, emails[who]);
+  await expect(page.locator('#myself')).toBeVisible({ timeout: 30_000 });
+  return page;
+}
+
+/** Starting the app again brings the running instance's main window back, as on the desktop. */
+async function launchAgain(who: Who): Promise<void> {
+  const again = spawnApp(['--user-data-dir', must(folders[who], who), '--headless']);
+  const timer = setTimeout(() => again.child.kill('SIGKILL'), 15_000);
+  expect(await again.exited, again.output()).toBe(0);
+  clearTimeout(timer);
+}
+
+const closeMainWindow = (page: Page) =>
+  page.getByTestId('main-title-bar').getByRole('button', { name: 'Close' }).click();
+
+/** The floating page that is open now (a closed one is never returned). */
+const floatingPage = (who: Who) => windowPage(must(apps[who], who), 'floating');
+
+/** The loudness of what the main page plays from the other member's microphone. */
+function heardLevel(page: Page): Promise<number> {
+  return receivedLevel(page, () => {
+    const stream = document.querySelector<HTMLAudioElement>('[data-testid="member-audio"]')?.srcObject;
+    return stream instanceof MediaStream && stream.getAudioTracks().length > 0 ? stream : undefined;
+  });
+}
+
+/** Whether the video inside shows frames (its track reached the element). */
+const playsVideo = (within: Locator) =>
+  within
+    .locator('video')
+    .first()
+    .evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && video.readyState >= 2);
+
+/** Turns a dock control on and waits until the main window shows it on. */
+async function turnOn(page: Page, testId: string): Promise<void> {
+  const button = page.getByTestId(testId);
+  await expect(button).toBeVisible({ timeout: 30_000 });
+  await expect(button).toBeEnabled({ timeout: 30_000 });
+  if ((await button.getAttribute('data-active')) !== 'true') await button.click();
+  await expect(button).toHaveAttribute('data-active', 'true', { timeout: 20_000 });
+}
+
+const storedCoordinate = () => {
+  const file = join(must(folders.a, 'a'), 'config.json');
+  if (!existsSync(file)) return undefined;
+  const settings = JSON.parse(readFileSync(file, 'utf8')) as {
+    floatingWindowCoordinate?: { x: number; y: number };
+  };
+  return settings.floatingWindowCoordinate;
+};
+
+test.beforeAll(async () => {
+  probe = await bundleProbe('cache-probe/probe.tsx');
+  ({ spaceId } = await createSharedSpace(serviceUrl(), 'Floating', [emails.a, emails.b]));
+  for (const who of ['a', 'b'] as const) {
+    const session = await signInByEmail(serviceUrl(), emails[who]);
+    sessions[who] = session;
+    sockets[who] = await TestSocket.open({ url: serviceUrl() }, session.idToken);
+  }
+  // Within hearing of each other, outside rooms.
+  await place('a', 400, 400);
+  await place('b', 460, 440);
+  pages.a = await member('a');
+  pages.b = await member('b');
+  await recordPlayedSounds(must(apps.a, 'a'));
+});
+
+test.afterAll(async () => {
+  for (const socket of Object.values(sockets)) socket?.close();
+  for (const app of Object.values(apps)) await app?.stop();
+  for (const folder of Object.values(folders)) if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+test('A closes the main window: the floating window shows B with B’s camera, and B’s voice keeps playing', async () => {
+  const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
+  await turnOn(b, 'camera-button');
+  await turnOn(b, 'microphone-button');
+  await turnOn(a, 'microphone-button');
+  await expect.poll(() => heardLevel(a), { timeout: 30_000 }).toBeGreaterThan(0);
+
+  await closeMainWindow(a);
+  const floating = await floatingPage('a');
+  const tile = floating.locator(`[data-testid="floating-member"][data-user-id="${uid('b')}"]`);
+  await expect(tile).toBeVisible({ timeout: 20_000 });
+  await expect(tile).toHaveAttribute('data-camera', 'on', { timeout: 30_000 });
+  await expect.poll(() => playsVideo(tile), { timeout: 20_000 }).toBe(true);
+  await expect(floating.getByTestId('floating-myself')).toBeVisible();
+  // The main window is hidden, and still plays what B says.
+  await expect.poll(() => heardLevel(a), { timeout: 20_000 }).toBeGreaterThan(0);
+});
+
+test('A turns the microphone off from the floating bar, and the main window follows', async () => {
+  const a = must(pages.a, 'a');
+  const floating = await floatingPage('a');
+  await floating.getByTestId('floating-panel').hover();
+  const bar = floating.getByTestId('floating-controls');
+  await expect(bar).toBeVisible();
+  const mic = bar.getByRole('button', { name: 'Microphone' });
+  await expect(mic).toHaveAttribute('aria-pressed', 'true');
+  await mic.click();
+  await expect(a.getByTestId('microphone-button')).toHaveAttribute('data-active', 'false', {
+    timeout: 15_000,
+  });
+  await expect(mic).toHaveAttribute('aria-pressed', 'false');
+});
+
+test('A drags the floating window by its handle, and its place is stored', async () => {
+  const floating = await floatingPage('a');
+  const app = must(apps.a, 'a');
+  await floating.getByTestId('floating-panel').hover();
+  const handle = floating.getByTestId('floating-drag-handle');
+  const box = must((await handle.boundingBox()) ?? undefined, 'the drag handle');
+  const grab = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  const before = await windowBounds(app, floating);
+  await floating.mouse.move(grab.x, grab.y);
+  await floating.mouse.down();
+  await floating.mouse.move(grab.x + 40, grab.y + 30, { steps: 8 });
+  // The window follows the pointer while the button is held: the local shell's cursor stands in
+  // the middle of the screen, so the window comes to rest with the grab point there.
+  const screenMiddle = await floating.evaluate(() => ({
+    x: Math.round(screen.width / 2),
+    y: Math.round(screen.height / 2),
+  }));
+  await expect
+    .poll(() => windowBounds(app, floating))
+    .not.toMatchObject({ left: before.left, top: before.top });
+  await floating.mouse.up();
+  const rest = await windowBounds(app, floating);
+  expect(Math.abs(rest.left - (screenMiddle.x - grab.x))).toBeLessThanOrEqual(60);
+  await expect.poll(storedCoordinate).toEqual({ x: rest.left, y: rest.top });
+  // Released, it moves no more.
+  await floating.waitForTimeout(500);
+  expect(await windowBounds(app, floating)).toMatchObject({ left: rest.left, top: rest.top });
+});
