@@ -104,8 +104,16 @@ async function launchAgain(who: Who): Promise<void> {
   clearTimeout(timer);
 }
 
-const closeMainWindow = (page: Page) =>
-  page.getByTestId('main-title-bar').getByRole('button', { name: 'Close' }).click();
+/**
+ * The caption's close button. A's muted microphone hears the fake device's beeps, so the page may
+ * be showing its notice about speaking while muted: the user puts it away first.
+ */
+async function closeMainWindow(page: Page): Promise<void> {
+  const notice = page.getByTestId('speaking-while-muted');
+  if (await notice.isVisible()) await notice.getByRole('button', { name: 'Cancel' }).click();
+  await expect(notice).toBeHidden();
+  await page.getByTestId('main-title-bar').getByRole('button', { name: 'Close' }).click();
+}
 
 /** The floating page that is open now (a closed one is never returned). */
 const floatingPage = (who: Who) => windowPage(must(apps[who], who), 'floating');
@@ -220,9 +228,96 @@ test('A drags the floating window by its handle, and its place is stored', async
     .not.toMatchObject({ left: before.left, top: before.top });
   await floating.mouse.up();
   const rest = await windowBounds(app, floating);
-  expect(Math.abs(rest.left - (screenMiddle.x - grab.x))).toBeLessThanOrEqual(60);
+  expect(rest).toMatchObject({ left: screenMiddle.x - grab.x, top: screenMiddle.y - grab.y });
   await expect.poll(storedCoordinate).toEqual({ x: rest.left, y: rest.top });
   // Released, it moves no more.
   await floating.waitForTimeout(500);
   expect(await windowBounds(app, floating)).toMatchObject({ left: rest.left, top: rest.top });
+});
+
+test('B waves at A: A’s wave popup shows it with its sound, and A’s answer "talk" puts A beside B', async () => {
+  const b = must(pages.b, 'b');
+  await b.mouse.move(10, 10);
+  await b.locator(`[id="${uid('a')}"]`).hover();
+  const wave = b.getByTestId('wave-action');
+  await expect(wave).toBeVisible({ timeout: 5000 });
+  await wave.click();
+
+  // A's page registered the device for A by itself: the push reaches A's main process.
+  const popup = await windowPage(must(apps.a, 'a'), 'wave');
+  await expect(popup.getByTestId('notification-sender')).toHaveText(new RegExp(names.b), { timeout: 15_000 });
+  await expect.poll(() => playedSounds(popup), { timeout: 10_000 }).toContain('wave');
+  await popup.locator('[data-answer="talk"]').click();
+  await expect.poll(() => popup.isClosed()).toBe(true);
+  const { x, y } = await positionOf('b');
+  await expect.poll(() => positionOf('a'), { timeout: 15_000 }).toEqual({ x: x + 30, y });
+});
+
+test('B writes to A: A’s notification popup shows the message, and its click opens the chat', async () => {
+  const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
+  await b.getByTestId('chat-open').click();
+  await expect(b.getByTestId('chat-panel')).toBeVisible();
+  await b.getByTestId('chat-new-chat').click();
+  const picker = b.getByTestId('chat-picker');
+  await picker.getByTestId('chat-picker-member').filter({ hasText: names.a }).click();
+  await picker.getByTestId('chat-picker-start').click();
+  const field = b.getByTestId('chat-form-input');
+  await field.fill('Are you there?');
+  await field.press('Control+Enter');
+  await expect(b.getByTestId('chat-conversation')).toHaveAttribute('data-view', 'direct', {
+    timeout: 15_000,
+  });
+
+  const notice = await windowPage(must(apps.a, 'a'), 'notification');
+  await expect(notice.getByTestId('notification-sender')).toHaveText(new RegExp(names.b), {
+    timeout: 15_000,
+  });
+  await expect(notice.getByTestId('notification-frame')).toContainText('Are you there?');
+  await expect(a.getByTestId('chat-panel')).toBeHidden();
+  await notice.getByTestId('notification-frame').click();
+  await expect(a.getByTestId('chat-panel')).toBeVisible({ timeout: 10_000 });
+  const conversation = a.getByTestId('chat-conversation');
+  await expect(conversation).toHaveAttribute('data-view', 'direct');
+  await expect(a.getByTestId('chat-header-title')).toHaveText(names.b);
+});
+
+test('a floating page that stopped answering is opened afresh once the main window hides again', async () => {
+  const a = must(pages.a, 'a');
+  const stuck = await floatingPage('a');
+  await expect(stuck.getByTestId('floating-panel')).toBeVisible();
+  // The main window comes back; the floating page stops running.
+  await launchAgain('a');
+  await expect(a.locator('#myself')).toBeVisible();
+  // Paused in the debugger, its heartbeat stops.
+  const session = await stuck.context().newCDPSession(stuck);
+  await session.send('Debugger.enable');
+  await session.send('Debugger.pause');
+  await a.waitForTimeout(2500);
+
+  await closeMainWindow(a);
+  await expect.poll(() => stuck.isClosed(), { timeout: 10_000 }).toBe(true);
+  const fresh = await floatingPage('a');
+  expect(fresh).not.toBe(stuck);
+  await expect(fresh.getByTestId('floating-panel')).toBeVisible({ timeout: 20_000 });
+  await expect(fresh.locator(`[data-testid="floating-member"][data-user-id="${uid('b')}"]`)).toBeVisible();
+});
+
+test('after a restart of the app the floating window opens where A left it', async () => {
+  const left = must(storedCoordinate(), 'the stored place');
+  await must(apps.a, 'a').stop();
+  const app = await launchApp(must(folders.a, 'a'), [
+    '--platform',
+    'win32',
+    '--machine-id',
+    `float-device-a-${suffix}`,
+  ]);
+  apps.a = app;
+  // Still signed in, it opens the space at once.
+  const a = await app.mainPage({ ready: false });
+  pages.a = a;
+  await expect(a.locator('#myself')).toBeVisible({ timeout: 30_000 });
+  await closeMainWindow(a);
+  const floating = await floatingPage('a');
+  await expect(floating.getByTestId('floating-panel')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => windowBounds(app, floating)).toMatchObject({ left: left.x, top: left.y });
 });

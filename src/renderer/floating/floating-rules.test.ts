@@ -82,7 +82,7 @@ describe('the floating mode', () => {
     ['live outside rooms', { me: activity() }, 'me', { live: true, roomId: null, inRoom: false }],
     [
       'away in a room',
-      { me: activity({ status: 'away', roomId: 'r1' }) },
+      { me: activity({ status: 'silent', roomId: 'r1' }) },
       'me',
       { live: false, roomId: 'r1', inRoom: true },
     ],
