@@ -177,7 +177,7 @@ test('a notice and a wave open their popups side by side at the top right, each 
 
   await push(waveFrom('Ben'));
   const wave = await windowPage(app, 'wave');
-  await expect(wave.getByTestId('wave-sender')).toHaveText('Ben');
+  await expect(wave.getByTestId('notification-sender')).toHaveText('Ben');
   expect(await windowBounds(app, wave)).toMatchObject({
     left: displayWidth - 190,
     top: 0,

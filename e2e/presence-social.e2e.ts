@@ -64,29 +64,6 @@ async function member(who: Who, machineId: string): Promise<Page> {
   return page;
 }
 
-/**
- * The device's push registration, which the main page does not make by itself yet: the main
- * process registers the device for the user, and the token is bound to the user at the REST API.
- */
-async function registerPush(who: Who): Promise<string> {
-  const page = must(pages[who], who);
-  const token = await page.evaluate(({ id, idToken }) => ipcRequest.push.initialize(id, idToken), {
-    id: uid(who),
-    idToken: must(sessions[who], who).idToken,
-  });
-  const deviceId = await page.evaluate(() => ipcRequest.system.getMachineId());
-  const reply = await call<{ success: boolean }>(
-    { url: serviceUrl() },
-    '/v1/device-token',
-    { deviceId, token },
-    {
-      token: must(sessions[who], who).idToken,
-    },
-  );
-  expect(reply.body.success).toBe(true);
-  return token;
-}
-
 async function pokeRecords(who: Who): Promise<{ senderId: string; count: number; read: boolean }[]> {
   const reply = await call<{ documents: { fields: Record<string, unknown> }[] }>(
     { url: serviceUrl() },
@@ -116,7 +93,6 @@ test.beforeAll(async () => {
   await writePresence('b', { x: 600, y: 300, roomId: null });
   pages.a = await member('a', 'social-device-a');
   pages.b = await member('b', 'social-device-b');
-  for (const who of ['a', 'b'] as const) await registerPush(who);
 });
 
 test.afterAll(async () => {
@@ -162,7 +138,7 @@ test('A waves at B from B’s avatar; the wave reaches B’s device, B answers, 
 
   // B's main process received the push and shows it in the wave popup.
   const popup = await windowPage(must(apps.b, 'b'), 'wave');
-  await expect(popup.getByTestId('wave-sender')).toHaveText(/social-a/);
+  await expect(popup.getByTestId('notification-sender')).toHaveText(/social-a/);
   const log = PushLogResponseSchema.parse(
     (await call({ url: serviceUrl() }, testControlRoutes.pushLog)).body,
   );

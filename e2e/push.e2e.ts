@@ -82,7 +82,7 @@ test('a wave through the wave operation opens the wave popup with its sender', a
   });
   await expect.poll(() => openPages('wave').length, { timeout: 15_000 }).toBe(1);
   const [wave] = openPages('wave');
-  await expect(wave!.getByTestId('wave-sender')).toHaveText('Aiko');
+  await expect(wave!.getByTestId('notification-sender')).toHaveText('Aiko');
   expect(await wave!.evaluate(() => ipcRequest.wave.fetch())).toMatchObject({
     type: 'wave',
     senderId: aiko.uid,
