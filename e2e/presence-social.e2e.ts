@@ -101,7 +101,7 @@ test.afterAll(async () => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-test('A pokes B by clicking B’s avatar; B’s unread pokes show it with its time and are read once B has looked', async () => {
+test('A pokes B by clicking B’s avatar; B’s sidebar shows the unread poke, its card the time and count, and closing the card marks it read', async () => {
   const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
   const target = avatarOf(a, 'b').getByTestId('send-poke');
   await expect(target).toBeVisible({ timeout: 20_000 });
@@ -113,14 +113,19 @@ test('A pokes B by clicking B’s avatar; B’s unread pokes show it with its ti
     .poll(() => pokeRecords('b'), { timeout: 10_000 })
     .toEqual([{ senderId: uid('a'), count: 3, read: false }]);
 
-  const unread = b.getByTestId('unread-pokes');
+  const unread = b.locator('#sidebar-container').getByTestId('unread-pokes');
   const shown = unread.locator(`[data-testid="poke-avatar"][data-sender-id="${uid('a')}"]`);
   await expect(shown).toBeVisible({ timeout: 15_000 });
-  await expect(shown.getByTestId('poke-time')).toHaveText('Now');
 
-  // B points at the list, which opens, and moves away: what it showed is marked read.
+  // B points at the sidebar's pokes: the card lists A's poke with its time and count; moving
+  // away closes it, which marks read what it listed.
   await unread.hover();
-  await expect(unread).toHaveAttribute('data-expanded', 'true');
+  const card = b.getByTestId('sidebar-pokes-card');
+  const row = card.getByTestId('sidebar-poke-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('social-a');
+  await expect(row).toContainText('Just now');
+  await expect(row.getByTestId('sidebar-poke-count')).toHaveText('x3');
   await b.mouse.move(900, 700);
   await expect
     .poll(() => pokeRecords('b'), { timeout: 10_000 })
@@ -157,11 +162,13 @@ test('A waves at B from B’s avatar; the wave reaches B’s device, B answers, 
   await expect(b.locator('#myself')).toBeVisible();
 });
 
-test('A’s live chat says "lunch time!" and B’s screen plays the pizza once', async () => {
-  const b = must(pages.b, 'b');
+test('A types "lunch time!" as the live status and B’s screen plays the pizza once', async () => {
+  const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
   const effect = b.getByTestId('room-effect');
   await expect(effect).toHaveCount(0);
-  await writePresence('a', { liveChat: 'lunch time!', liveChatUpdatedAt: { '.sv': 'timestamp' } });
+  await a.locator('#myself').hover();
+  await expect(a.getByTestId('live-chat-input').getByRole('textbox')).toBeFocused();
+  await a.keyboard.type('lunch time!');
   await expect(effect).toHaveAttribute('data-effect', 'pizza', { timeout: 15_000 });
   // The animation draws, then ends by itself (three seconds), and the same mood does not play again.
   await expect(effect.locator('svg')).toHaveCount(1);

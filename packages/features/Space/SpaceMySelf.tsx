@@ -155,7 +155,6 @@ export function SpaceMySelfContent({
         shown.current = back;
         setPosition(back);
         onDragMoved(back);
-        notifyFailure('common:space-position.save-failed');
       });
     },
   });
