@@ -23,6 +23,13 @@ afterAll(() => service.close());
 
 async function member(spaceId: string, email: string, name: string) {
   const session = await signIn(service, email);
+  // Waves travel between members of a space that exists.
+  const space = await call(service, testControlRoutes.rawDocument, {
+    database: 'primary',
+    path: `spaces/${spaceId}`,
+    raw: JSON.stringify({ id: spaceId, name: spaceId }),
+  });
+  expect(space.status).toBe(200);
   const raw = JSON.stringify({ id: session.uid, name, deactivated: false, socialLinks: {} });
   const reply = await call(service, testControlRoutes.rawDocument, {
     database: 'primary',

@@ -228,7 +228,7 @@ export function FloatingWindowContent() {
       roomId={own.roomId}
       audibleMemberIds={audibleMemberIds}
       onlineUserActivities={activities ?? NO_ACTIVITIES}
-      pokes={pokes as Poke[] | undefined}
+      pokes={pokes}
     />
   );
 }
