@@ -4,6 +4,7 @@ import { connectionStatusStore } from '@quobel/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
 import { FloatingRouter, floatingWindowSize } from './FloatingRouter.tsx';
+import { useAudibleMemberIdsFromMain } from './FloatingWindow.tsx';
 
 describe('the floating window size', () => {
   it.each([
@@ -18,6 +19,7 @@ describe('the floating window size', () => {
 describe('the floating router', () => {
   let observed: ((entries: { contentRect: { width: number; height: number } }[]) => void) | undefined;
   const requests: [string, unknown[]][] = [];
+  let bridge: ReturnType<typeof installTestBridge>;
 
   beforeEach(() => {
     requests.length = 0;
@@ -31,7 +33,7 @@ describe('the floating router', () => {
         disconnect() {}
       },
     );
-    installTestBridge(['windowName=floating'], {
+    bridge = installTestBridge(['windowName=floating'], {
       invoke: (channel, args) => {
         requests.push([channel, args]);
         return Promise.resolve(undefined);
@@ -66,5 +68,22 @@ describe('the floating router', () => {
       ['floating.setSize', [311, 100]],
       ['floating.setSize', [400, 150]],
     ]);
+  });
+
+  it('keeps the members the main window says the user hears, also while the content still waits', () => {
+    function Heard() {
+      return <p>{useAudibleMemberIdsFromMain().join(',') || 'nobody'}</p>;
+    }
+    render(
+      <FloatingRouter>
+        <Heard />
+      </FloatingRouter>,
+    );
+    // The answer to the window's announcement arrives before the network and the database.
+    act(() => bridge.dispatch('floating.onAudibleMembersChanged', [['u-bo', 'u-cy']]));
+    act(() => connectionStatusStore.setState({ isNetworkAvailable: true, isDatabaseAvailable: true }));
+    expect(screen.getByText('u-bo,u-cy')).toBeTruthy();
+    act(() => bridge.dispatch('floating.onAudibleMembersChanged', [[]]));
+    expect(screen.getByText('nobody')).toBeTruthy();
   });
 });

@@ -7,7 +7,7 @@ import { useConnectionStatusStore } from '@quobel/hooks';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { hasBridge } from '../../../bridge/globals.ts';
 import { floatingWindowSize } from './floating-rules.ts';
-import { FloatingLoadingView } from './FloatingWindow.tsx';
+import { FloatingLoadingView, followAudibleMembers } from './FloatingWindow.tsx';
 
 export { floatingWindowSize } from './floating-rules.ts';
 
@@ -16,7 +16,9 @@ export function FloatingRouterSideloading() {
   useEffect(() => {
     document.documentElement.style.background = 'transparent';
     document.body.style.background = 'transparent';
+    const stop = followAudibleMembers();
     if (hasBridge()) void globalThis.ipcRequest.floating.notifyWindowOpened().catch(() => undefined);
+    return stop;
   }, []);
   return null;
 }

@@ -18,6 +18,7 @@ import {
 import { MediaRoomProvider } from '@quobel/features/Presence/MediaRoomProvider.tsx';
 import { useUserPokes } from '@quobel/features/Pokes/use-user-pokes.ts';
 import {
+  createSelectorHook,
   requestDatabaseConnection,
   useConnectionStatusStore,
   useCurrentSpaceStore,
@@ -36,6 +37,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type RefObject,
 } from 'react';
+import { createStore } from 'zustand';
 import { hasBridge } from '../../../bridge/globals.ts';
 import { floatingStore, useFloatingStore } from '../stores/floating-store.ts';
 import { FloatingLargeStreamControls, useFloatingCaptureWindowBridge } from './FloatingControls.tsx';
@@ -192,12 +194,23 @@ export function FloatingWindow() {
 const ONLINE_ONLY: SpaceUserActivityFilter = { filter: 'onlineOnly' };
 const NO_ACTIVITIES: Readonly<Record<string, SpaceUserActivity>> = {};
 
-/** The members the user hears, as the main window last sent them. */
-function useAudibleMemberIdsFromMain(): string[] {
-  const [ids, setIds] = useState<string[]>([]);
-  useEffect(() => events()?.floating.onAudibleMembersChanged((next) => setIds([...next])), []);
-  return ids;
+/** The members the user hears, as the main window last sent them; empty until it has. */
+const audibleFromMain = createStore<{ ids: readonly string[] }>()(() => ({ ids: [] }));
+const useAudibleFromMain = createSelectorHook(audibleFromMain);
+
+/**
+ * Keeps the lists the main window sends. Started with the page, before it announces itself: the
+ * main window answers the announcement with the current list, which must not pass unheard while
+ * the page still waits for the network and the database.
+ */
+export function followAudibleMembers(): () => void {
+  return (
+    events()?.floating.onAudibleMembersChanged((next) => audibleFromMain.setState({ ids: [...next] })) ??
+    (() => undefined)
+  );
 }
+
+export const useAudibleMemberIdsFromMain = (): readonly string[] => useAudibleFromMain((state) => state.ids);
 
 export function FloatingWindowContent() {
   const audibleMemberIds = useAudibleMemberIdsFromMain();
