@@ -24,7 +24,7 @@ import type {
 import { contentSecurityPolicy, nonceOf } from '../../security/content-security-policy.ts';
 import { childEnvironment } from '../../security/child-environment.ts';
 import { browserEnvironment, chromiumArgs, findChromium, HEADLESS_SCREEN } from './chromium.ts';
-import { Emitter } from './emitter.ts';
+import { Emitter } from '../emitter.ts';
 import { installDesktopCapture } from './desktop-capture.ts';
 import { createLocalCaptureSources } from './floating.ts';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../shell.ts';
+import type { Unsubscribe } from './shell.ts';
 
 type AnyListener = (...args: unknown[]) => void;
 
