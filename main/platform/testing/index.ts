@@ -7,7 +7,7 @@
  * a given window's page and collects the events sent to each window.
  */
 import { TestCaptureSources, TestWindowLayer } from './floating.ts';
-import { Emitter } from './emitter.ts';
+import { Emitter, type ListenerErrorReporter } from '../emitter.ts';
 import { TestProtectedStorage } from './protected-storage.ts';
 import * as desktop from './desktop.ts';
 import { TestDownloads } from './downloads.ts';
@@ -63,7 +63,7 @@ export class TestWindow implements ShellWindow {
   skipTaskbar: boolean;
   /** Stacking level, click-through and the page's painted pixels. */
   readonly layer: TestWindowLayer;
-  readonly #events = new Emitter<ShellWindowEvents>();
+  readonly #events: Emitter<ShellWindowEvents>;
   readonly #shell: TestShell;
   #bounds: Rectangle;
   #visible: boolean;
@@ -75,6 +75,7 @@ export class TestWindow implements ShellWindow {
 
   constructor(shell: TestShell, id: number, options: WindowOptions) {
     this.#shell = shell;
+    this.#events = new Emitter(shell.reportListenerError);
     this.id = id;
     this.options = options;
     const primary = shell.screen.getPrimaryDisplay().workArea;
@@ -334,9 +335,13 @@ export interface InvokeOptions {
 export class TestIpc implements IpcPort {
   readonly handlers = new Map<string, RequestHandler>();
   readonly syncHandlers = new Map<string, SyncHandler>();
-  readonly #messages = new Emitter<Record<string, [IpcSender, unknown[]]>>();
+  readonly #messages: Emitter<Record<string, [IpcSender, unknown[]]>>;
   /** Channels in the order they were registered. */
   readonly registrations: string[] = [];
+
+  constructor(reportListenerError: ListenerErrorReporter = rethrowLater) {
+    this.#messages = new Emitter(reportListenerError);
+  }
 
   handle(channel: string, handler: RequestHandler): void {
     if (this.handlers.has(channel))
@@ -350,6 +355,8 @@ export class TestIpc implements IpcPort {
   }
 
   handleSync(channel: string, handler: SyncHandler): void {
+    if (this.syncHandlers.has(channel))
+      throw new Error(`Attempted to register a second synchronous handler for '${channel}'`);
     this.syncHandlers.set(channel, handler);
   }
 
@@ -433,13 +440,14 @@ export class TestApp implements AppPort {
   relaunches = 0;
   /** True once a quit went through (no window kept itself open). */
   hasQuit = false;
-  readonly #events = new Emitter<AppEvents>();
+  readonly #events: Emitter<AppEvents>;
   readonly #shell: TestShell;
   #ready: () => void = () => {};
   readonly #readyPromise: Promise<void>;
 
   constructor(shell: TestShell, platform: PlatformId, userData: string) {
     this.#shell = shell;
+    this.#events = new Emitter(shell.reportListenerError);
     this.platform = platform;
     this.paths = {
       userData,
@@ -644,10 +652,29 @@ export interface TestShellOptions {
   readyAtOnce?: boolean;
 }
 
+/**
+ * A listener's fault outside the emit that met it: the emitter goes on with the other listeners, as
+ * every adapter's does, and the test still fails on the uncaught error.
+ */
+const rethrowLater: ListenerErrorReporter = (_event, error) => {
+  queueMicrotask(() => {
+    throw error;
+  });
+};
+
 export class TestShell implements Shell {
+  /** Every listener that threw, with its event; the other listeners of the event still ran. */
+  readonly listenerErrors: { event: string; error: unknown }[] = [];
+  /** Records a listener's fault; a test that expects none fails on the error it rethrows later. */
+  readonly reportListenerError: ListenerErrorReporter = (event, error) => {
+    this.listenerErrors.push({ event, error });
+    if (!this.expectListenerErrors) rethrowLater(event, error);
+  };
+  /** Set by a test that makes listeners throw on purpose. */
+  expectListenerErrors = false;
   readonly app: TestApp;
   readonly screen: TestScreen;
-  readonly ipc = new TestIpc();
+  readonly ipc = new TestIpc(this.reportListenerError);
   readonly system = new TestSystem();
   readonly protectedStorage = new TestProtectedStorage();
   readonly tray = new desktop.TestTray();
@@ -658,7 +685,7 @@ export class TestShell implements Shell {
   readonly foreground = new desktop.TestForeground();
   readonly loginItems = new desktop.TestLoginItems();
   readonly downloads = new TestDownloads();
-  readonly power = new TestPower();
+  readonly power = new TestPower(this.reportListenerError);
   readonly network = new TestNetwork();
   readonly permissions = new TestPermissions();
   readonly captureSources = new TestCaptureSources();
