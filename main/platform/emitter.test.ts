@@ -52,13 +52,13 @@ describe.each(EMITTERS)('%s', (_name, make) => {
 
   it('calls the listeners of the moment the emit began, in the order they came', () => {
     const { emitter, calls } = setUp();
-    let offLate: (() => void) | undefined;
+    const late: { off?: () => void } = {};
     emitter.on('ping', (n) => {
       calls.push(`first${n}`);
-      offLate?.();
+      late.off?.();
       emitter.on('ping', (m) => calls.push(`added-during-${n}-got-${m}`));
     });
-    offLate = emitter.on('ping', (n) => calls.push(`late${n}`));
+    late.off = emitter.on('ping', (n) => calls.push(`late${n}`));
     emitter.emit('ping', 1);
     expect(calls).toEqual(['first1', 'late1']);
     calls.length = 0;

@@ -6,7 +6,7 @@ import { isRoomNotificationEnabled } from './notification-settings.ts';
 import type { PushConfig } from './config.ts';
 import type { PushReceiver } from './port.ts';
 import { PushRouter } from './router.ts';
-import { isOnOrigins } from '../service-config.ts';
+import { isOnOrigins } from '../security/origins.ts';
 
 async function createReceiver(ctx: MainContext, config: PushConfig): Promise<PushReceiver> {
   // Beside this application's keys in the settings document; a store in memory has no file.

@@ -6,7 +6,7 @@
  * hosts; navigation away from them is refused and every new-window request denied.
  */
 import { release, type as osType } from 'node:os';
-import { isAbsolute, join, normalize, relative, resolve as resolvePath, sep } from 'node:path';
+import { join, resolve as resolvePath } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   app,
@@ -23,7 +23,6 @@ import {
   type Display as ElectronDisplay,
 } from 'electron';
 import {
-  PAGE_NAMES,
   type AppEvents,
   type AppPort,
   type Display,
@@ -42,7 +41,10 @@ import {
   type WindowLayerMembers,
   type WindowOptions,
 } from '../shell.ts';
-import { isApplicationAddress } from '../../security/link-policy.ts';
+import { mayRedirectTo, navigationDecision, windowOpenDecision } from '../../security/navigation.ts';
+import { isPageDocumentOf } from '../../security/origins.ts';
+import { fileOfRequestPath } from '../../security/paths.ts';
+import { mayGrantPermission } from '../../security/permissions.ts';
 import {
   contentSecurityPolicy,
   NO_SOURCES,
@@ -95,30 +97,13 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
   let nonce: string | undefined;
 
   const pageUrl = (name: PageName) => `${PAGE_ORIGIN}/${name}.html`;
-  const pageNames = new Set<string>(PAGE_NAMES);
-  /** The page document an address shows, or nothing (query and fragment aside). */
-  const pageOf = (url: string): string | undefined => {
-    try {
-      const parsed = new URL(url);
-      if (parsed.protocol !== `${PAGE_SCHEME}:` || parsed.host !== PAGE_HOST) return undefined;
-      const name = /^\/([A-Za-z]+)\.html$/.exec(parsed.pathname)?.[1];
-      return name !== undefined && pageNames.has(name) ? name : undefined;
-    } catch {
-      return undefined;
-    }
-  };
-  const isOwnPageUrl = (url: string) => pageOf(url) !== undefined;
-  const isInside = (dir: string, path: string) => {
-    const rel = relative(dir, path);
-    return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel) && !rel.split(sep).includes('..');
-  };
+  const isOwnPageUrl = (url: string) => isPageDocumentOf(PAGE_ORIGIN, url);
   /** The file of dist/pages that an address of our scheme names, or nothing. */
   const fileOf = (url: string): string | undefined => {
     try {
       const parsed = new URL(url);
       if (parsed.protocol !== `${PAGE_SCHEME}:` || parsed.host !== PAGE_HOST) return undefined;
-      const path = normalize(join(pagesDir, decodeURIComponent(parsed.pathname)));
-      return isInside(pagesDir, path) ? path : undefined;
+      return fileOfRequestPath(pagesDir, parsed.pathname);
     } catch {
       return undefined;
     }
@@ -141,10 +126,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
       });
       ses.protocol.handle('file', () => new Response('forbidden', { status: 403 }));
       ses.setPermissionRequestHandler((_wc, permission, callback, details) => {
-        callback(
-          isOwnPageUrl(details.requestingUrl) &&
-            ['media', 'notifications', 'clipboard-sanitized-write'].includes(permission),
-        );
+        callback(mayGrantPermission(permission, details.requestingUrl, isOwnPageUrl));
       });
     }));
 
@@ -201,13 +183,13 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
       this.layer = layerMembers(this.win);
       const contents = this.win.webContents;
       contents.on('will-navigate', (event) => {
-        if (isOwnPageUrl(event.url)) return;
+        const decision = navigationDecision(event.url, isOwnPageUrl);
+        if (decision === 'load') return;
         event.preventDefault();
-        // A link to another application (ours among them) is the page asking to open it.
-        if (isApplicationAddress(event.url)) this.openHandler?.(event.url);
+        if (decision === 'hand-over') this.openHandler?.(event.url);
       });
       contents.on('will-redirect', (event) => {
-        if (event.isMainFrame && !isOwnPageUrl(event.url)) event.preventDefault();
+        if (event.isMainFrame && !mayRedirectTo(event.url, isOwnPageUrl)) event.preventDefault();
       });
       this.setWindowOpenHandler(() => undefined);
       this.win.once('closed', () => windows.delete(this.id));
@@ -299,7 +281,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     setWindowOpenHandler(handler: (url: string) => void): void {
       this.openHandler = handler;
       this.win.webContents.setWindowOpenHandler(({ url }) => {
-        handler(url);
+        if (windowOpenDecision(url) === 'hand-over') handler(url);
         return { action: 'deny' };
       });
     }

@@ -7,6 +7,7 @@
  * a given window's page and collects the events sent to each window.
  */
 import { TestCaptureSources, TestWindowLayer } from './floating.ts';
+import { isPageDocumentOf } from '../../security/origins.ts';
 import { Emitter, type ListenerErrorReporter } from '../emitter.ts';
 import { TestProtectedStorage } from './protected-storage.ts';
 import * as desktop from './desktop.ts';
@@ -365,15 +366,7 @@ export class TestIpc implements IpcPort {
   }
 
   isOwnPageUrl(url: string): boolean {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return false;
-    }
-    return (
-      `${parsed.protocol}//${parsed.host}` === TEST_PAGE_ORIGIN && /^\/[A-Za-z]+\.html$/.test(parsed.pathname)
-    );
+    return isPageDocumentOf(TEST_PAGE_ORIGIN, url);
   }
 
   #sender(window: TestWindow | undefined, options: InvokeOptions): IpcSender {
