@@ -10,7 +10,7 @@ import { z } from 'zod';
 import type { PlatformId } from '../platform/shell.ts';
 import type { PushConfig } from './config.ts';
 import type { PushCredentialStore } from './credentials.ts';
-import type { PushReceiver, Unsubscribe } from './port.ts';
+import type { PushReceiver, Unsubscribe } from '../platform/shell-push.ts';
 
 type FrameworkConfig = Extract<PushConfig, { client: 'framework' }>;
 

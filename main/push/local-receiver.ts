@@ -14,7 +14,7 @@ import {
 } from '@quobel/local-service/protocol/index.ts';
 import type { MainLogger } from '../logger.ts';
 import type { PushCredentialStore } from './credentials.ts';
-import type { PushReceiver, PushRegistrant, Unsubscribe } from './port.ts';
+import type { PushReceiver, PushRegistrant, Unsubscribe } from '../platform/shell-push.ts';
 
 export const LOCAL_PUSH_APP_ID = 'quobel-local';
 const RECONNECT_MS = 1000;

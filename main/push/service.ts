@@ -4,7 +4,7 @@ import type { PushService } from '../services.ts';
 import { createMemoryCredentialStore, createSettingsFileCredentialStore } from './credentials.ts';
 import { isRoomNotificationEnabled } from './notification-settings.ts';
 import type { PushConfig } from './config.ts';
-import type { PushReceiver } from './port.ts';
+import type { PushReceiver } from '../platform/shell-push.ts';
 import { PushRouter } from './router.ts';
 import { isOnOrigins } from '../security/origins.ts';
 

@@ -16,7 +16,7 @@ import {
   type UpdateClientEvent,
   type UpdateClientEvents,
   type UpdateInfo,
-} from './port.ts';
+} from '../platform/shell-updates.ts';
 
 export interface LocalFeedOptions {
   feedUrl: string;

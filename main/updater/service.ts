@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { z } from 'zod';
 import type { MainContext } from '../context.ts';
 import type { UpdaterService } from '../services.ts';
-import type { UpdateClient } from './port.ts';
+import type { UpdateClient } from '../platform/shell-updates.ts';
 import { answerProxyLogin } from '../proxy/answer-login.ts';
 import { Updater } from './updater.ts';
 

@@ -7,7 +7,7 @@ import type { Language, UpdateCheckStatus } from '../../bridge/types.ts';
 import { serveFeedFolder, type FeedServer } from '@quobel/local-service/update-feed.ts';
 import { LocalFeedUpdateClient, compareVersions, parseChannelFile } from './local-feed.ts';
 import { UPDATE_STATUS_MESSAGES } from './messages.ts';
-import { checkFeedUrl, type UpdateClient } from './port.ts';
+import { checkFeedUrl, type UpdateClient } from '../platform/shell-updates.ts';
 import { FakeClock, ScriptedUpdateClient, type CheckScript } from './testing.ts';
 import { UPDATE_RECHECK_INTERVAL_MS, Updater } from './updater.ts';
 

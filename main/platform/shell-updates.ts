@@ -2,7 +2,7 @@
  * The update client port: what the updater needs of the platform's auto-update client. The event
  * names and shapes follow the production library's, so that its adapter stays a thin mapping.
  */
-import type { LoginRequest } from '../platform/shell.ts';
+import type { LoginRequest } from './shell.ts';
 
 export interface UpdateInfo {
   version: string;
