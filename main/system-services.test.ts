@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle, startHarness, type HarnessOptions } from './platform/testing/harness.ts';
 import type { TestWindow } from './platform/testing/index.ts';
 import { createPushService } from './push/service.ts';
-import { TestPushReceiver } from './push/testing.ts';
+import { TestPushReceiver } from './platform/testing/push-receiver.ts';
 
 async function started(options: HarnessOptions = {}) {
   const h = startHarness(options);

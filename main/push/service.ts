@@ -15,10 +15,10 @@ async function createReceiver(ctx: MainContext, config: PushConfig): Promise<Pus
       ? createMemoryCredentialStore()
       : createSettingsFileCredentialStore(ctx.store.path);
   if (config.client === 'framework') {
-    const { FirebasePushReceiver } = await import('./firebase-receiver.ts');
+    const { FirebasePushReceiver } = await import('../platform/electron/push-receiver.ts');
     return new FirebasePushReceiver({ config, credentials, platform: ctx.shell.app.platform });
   }
-  const { LocalPushReceiver } = await import('./local-receiver.ts');
+  const { LocalPushReceiver } = await import('../platform/local/push-receiver.ts');
   return new LocalPushReceiver({
     serviceUrl: config.serviceUrl,
     credentials,

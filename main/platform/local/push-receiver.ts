@@ -12,9 +12,9 @@ import {
   pushRoutes,
   type PushRegistration,
 } from '@quobel/local-service/protocol/index.ts';
-import type { MainLogger } from '../logger.ts';
-import type { PushCredentialStore } from './credentials.ts';
-import type { PushReceiver, PushRegistrant, Unsubscribe } from '../platform/shell-push.ts';
+import type { MainLogger } from '../../logger.ts';
+import type { PushCredentialStore } from '../../push/credentials.ts';
+import type { PushReceiver, PushRegistrant, Unsubscribe } from '../shell-push.ts';
 
 export const LOCAL_PUSH_APP_ID = 'quobel-local';
 const RECONNECT_MS = 1000;

@@ -1,5 +1,5 @@
 /** A push receiver in memory: the test delivers data objects and reads registration and topics. */
-import type { PushReceiver, PushRegistrant, Unsubscribe } from '../platform/shell-push.ts';
+import type { PushReceiver, PushRegistrant, Unsubscribe } from '../shell-push.ts';
 
 export class TestPushReceiver implements PushReceiver {
   registered = false;
