@@ -6,7 +6,7 @@ import { settle, startHarness } from '../platform/testing/harness.ts';
 import type { TestWindow } from '../platform/testing/index.ts';
 import type { NetStep } from '../platform/testing/network.ts';
 import { createUpdaterService } from '../updater/service.ts';
-import { ScriptedUpdateClient } from '../updater/testing.ts';
+import { ScriptedUpdateClient } from '../platform/testing/update-client.ts';
 
 const PROXY = { isProxy: true, host: 'proxy.corp', port: 8080, scheme: 'basic' };
 

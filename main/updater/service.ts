@@ -42,10 +42,10 @@ export function updaterConfigFromEnvironment(
 async function createClient(ctx: MainContext, config: UpdaterConfig): Promise<UpdateClient> {
   const { app } = ctx.shell;
   if (config.client === 'framework') {
-    const { createElectronUpdateClient } = await import('./electron.ts');
+    const { createElectronUpdateClient } = await import('../platform/electron/update-client.ts');
     return createElectronUpdateClient(app.platform, config.feedUrl, config.windowsPublisherName);
   }
-  const { LocalFeedUpdateClient } = await import('./local-feed.ts');
+  const { LocalFeedUpdateClient } = await import('../platform/local/update-client.ts');
   return new LocalFeedUpdateClient({
     feedUrl: config.feedUrl,
     platform: app.platform,

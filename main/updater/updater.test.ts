@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Language, UpdateCheckStatus } from '../../bridge/types.ts';
 import { serveFeedFolder, type FeedServer } from '@quobel/local-service/update-feed.ts';
-import { LocalFeedUpdateClient, compareVersions, parseChannelFile } from './local-feed.ts';
+import { LocalFeedUpdateClient, compareVersions, parseChannelFile } from '../platform/local/update-client.ts';
 import { UPDATE_STATUS_MESSAGES } from './messages.ts';
 import { checkFeedUrl, type UpdateClient } from '../platform/shell-updates.ts';
-import { FakeClock, ScriptedUpdateClient, type CheckScript } from './testing.ts';
+import { FakeClock, ScriptedUpdateClient, type CheckScript } from '../platform/testing/update-client.ts';
 import { UPDATE_RECHECK_INTERVAL_MS, Updater } from './updater.ts';
 
 function makeUpdater(client: UpdateClient) {

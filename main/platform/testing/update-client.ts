@@ -1,6 +1,6 @@
 /** Test doubles of the updater: a scripted update client and a clock moved by hand. */
-import type { LoginRequest } from '../platform/shell.ts';
-import type { IntervalClock, UpdateClient, UpdateClientEvent, UpdateClientEvents } from '../platform/shell-updates.ts';
+import type { LoginRequest } from '../shell.ts';
+import type { IntervalClock, UpdateClient, UpdateClientEvent, UpdateClientEvents } from '../shell-updates.ts';
 
 export class FakeClock implements IntervalClock {
   now = 0;
