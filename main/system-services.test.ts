@@ -74,13 +74,9 @@ describe('push through the request channels', () => {
   it('routes to the popups, honours the room switch and stops at deinitialize', async () => {
     const h = await started();
     const receiver = new TestPushReceiver();
+    h.shell.push.receiver = receiver;
     const ctx = h.main.context;
-    ctx.services.push = createPushService(
-      ctx,
-      { client: 'local', serviceUrl: 'http://127.0.0.1:1' },
-      [],
-      async () => receiver,
-    );
+    ctx.services.push = createPushService(ctx, { client: 'local', serviceUrl: 'http://127.0.0.1:1' }, []);
     await expect(h.shell.ipc.invoke(h.main_, 'push.initialize', ['me', 'id-token'])).resolves.toBe(
       'device-token-1',
     );

@@ -34,6 +34,10 @@ import type { DownloadsPort } from './shell-downloads.ts';
 import type { PowerPort } from './shell-power.ts';
 import type { NetworkPort } from './shell-network.ts';
 import type { PermissionsPort } from './shell-permissions.ts';
+export * from './shell-push.ts';
+export * from './shell-updates.ts';
+import type { PushPort } from './shell-push.ts';
+import type { UpdatesPort } from './shell-updates.ts';
 
 export type PlatformId = 'darwin' | 'win32';
 
@@ -313,6 +317,10 @@ export interface Shell {
   network: NetworkPort;
   permissions: PermissionsPort;
   captureSources: CaptureSourcesPort;
+  /** The push service's client of this platform. */
+  push: PushPort;
+  /** The auto-update client of this platform. */
+  updates: UpdatesPort;
   createWindow(options: WindowOptions): ShellWindow;
   /** Every window that is open now. */
   getAllWindows(): ShellWindow[];

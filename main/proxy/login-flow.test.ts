@@ -69,11 +69,11 @@ describe('a proxy login of the update client', () => {
     await h.main.whenStarted;
     await settle();
     const client = new ScriptedUpdateClient([() => undefined]);
-    const service = createUpdaterService(
-      h.main.context,
-      { client: 'framework', feedUrl: 'https://updates.quobel.test' },
-      () => Promise.resolve(client),
-    );
+    h.shell.updates.client = client;
+    const service = createUpdaterService(h.main.context, {
+      client: 'framework',
+      feedUrl: 'https://updates.quobel.test',
+    });
     service.start();
     await settle();
     return { h, client };

@@ -51,6 +51,7 @@ import {
   nonceOf,
   type PagePolicySources,
 } from '../../security/content-security-policy.ts';
+import { electronPush, electronUpdates } from './clients.ts';
 import { createElectronDesktop } from './desktop.ts';
 import { readMachineGuid } from './machine-guid.ts';
 import { createElectronCaptureSources, layerMembers, layerWindowOptions } from './floating.ts';
@@ -474,6 +475,8 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     network: createElectronNetwork(PARTITION),
     permissions: createElectronPermissions(),
     captureSources: createElectronCaptureSources(),
+    push: electronPush,
+    updates: electronUpdates,
     createWindow(opts) {
       const window = new ElectronWindow(opts);
       windows.set(window.id, window);

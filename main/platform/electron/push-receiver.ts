@@ -8,9 +8,7 @@ import { PushReceiver as Client } from '@eneris/push-receiver';
 import type { Types } from '@eneris/push-receiver/dist/client.js';
 import { z } from 'zod';
 import type { PlatformId } from '../shell.ts';
-import type { PushConfig } from '../../push/config.ts';
-import type { PushCredentialStore } from '../../push/credentials.ts';
-import type { PushReceiver, Unsubscribe } from '../shell-push.ts';
+import type { PushConfig, PushCredentialStore, PushReceiver, Unsubscribe } from '../shell-push.ts';
 
 type FrameworkConfig = Extract<PushConfig, { client: 'framework' }>;
 

@@ -31,6 +31,7 @@ import { navigationDecision, windowOpenDecision } from '../../security/navigatio
 import { PAGE_PERMISSIONS, type PagePermission } from '../../security/permissions.ts';
 import { childEnvironment } from '../../security/child-environment.ts';
 import { browserEnvironment, chromiumArgs, findChromium, HEADLESS_SCREEN } from './chromium.ts';
+import { localPush, localUpdates } from './clients.ts';
 import { Emitter } from '../emitter.ts';
 import { installDesktopCapture } from './desktop-capture.ts';
 import { createLocalCaptureSources } from './floating.ts';
@@ -161,6 +162,8 @@ export class LocalShell implements WindowHost {
       network: createLocalNetwork({ proxyServer: process.env.QUOBEL_PROXY_SERVER }),
       permissions: createLocalPermissions(this.unsupported, this.log),
       captureSources: createLocalCaptureSources(() => [this.display]),
+      push: localPush,
+      updates: localUpdates,
       createWindow: (opts) => this.createWindow(opts),
       getAllWindows: () => [...this.windows.values()],
     };

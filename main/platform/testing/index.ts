@@ -15,6 +15,8 @@ import { TestDownloads } from './downloads.ts';
 import { TestNetwork } from './network.ts';
 import { TestPermissions } from './permissions.ts';
 import { TestPower } from './power.ts';
+import { TestPush } from './push-receiver.ts';
+import { TestUpdates } from './update-client.ts';
 import type {
   AppEvents,
   AppPathName,
@@ -682,6 +684,8 @@ export class TestShell implements Shell {
   readonly network = new TestNetwork();
   readonly permissions = new TestPermissions();
   readonly captureSources = new TestCaptureSources();
+  readonly push = new TestPush();
+  readonly updates = new TestUpdates();
   readonly autoLoadPages: boolean;
   /** Every window ever created, closed ones included, in creation order. */
   readonly created: TestWindow[] = [];
@@ -725,4 +729,6 @@ export { TestDownloads } from './downloads.ts';
 export { TestNetwork } from './network.ts';
 export { TestPermissions } from './permissions.ts';
 export { TestPower } from './power.ts';
+export { TestPush, TestPushReceiver } from './push-receiver.ts';
+export { FakeClock, ScriptedUpdateClient, TestUpdates, type CheckScript } from './update-client.ts';
 export * from './floating.ts';
