@@ -10,7 +10,13 @@ import { createDeepLinkHandler, type DeepLinkHandler } from './deep-links.ts';
 import { registerIpcHandlers } from './ipc/handlers.ts';
 import { ownPageKind } from './security/sender-check.ts';
 import { getLanguage } from './language.ts';
-import { createAnalyticsLog, createMainLogger, type AnalyticsLog, type MainLogger } from './logger.ts';
+import {
+  createAnalyticsLog,
+  createMainLogger,
+  logFileSink,
+  type AnalyticsLog,
+  type MainLogger,
+} from './logger.ts';
 import { listenToPageLogs } from './page-log.ts';
 import { createQueryCacheSecretSource } from './query-cache-secret.ts';
 import type { Display, Shell } from './platform/shell.ts';
@@ -59,10 +65,10 @@ export function startMainProcess(
 
   // 2. The analytics log in the application's log folder; it becomes reachable from the pages
   // with the bridge's handlers below.
-  const analyticsLog = createAnalyticsLog(shell.app.getPath('logs'));
+  const analyticsLog = createAnalyticsLog(shell.logFiles.open('analytics'));
 
-  // 3. The settings store.
-  const logger = overrides.logger ?? createMainLogger();
+  // 3. The main-process logger, to the main log file and the console; the settings store.
+  const logger = overrides.logger ?? createMainLogger(logFileSink(shell.logFiles.open('main')));
   const store = (overrides.openStore ?? createSettingsStore)(shell.app.getPath('userData'), logger);
 
   const build = createBuildConfig(shell.app.platform, config.environment);

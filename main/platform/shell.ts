@@ -34,8 +34,10 @@ import type { DownloadsPort } from './shell-downloads.ts';
 import type { PowerPort } from './shell-power.ts';
 import type { NetworkPort } from './shell-network.ts';
 import type { PermissionsPort } from './shell-permissions.ts';
+export * from './shell-log-files.ts';
 export * from './shell-push.ts';
 export * from './shell-updates.ts';
+import type { LogFilesPort } from './shell-log-files.ts';
 import type { PushPort } from './shell-push.ts';
 import type { UpdatesPort } from './shell-updates.ts';
 
@@ -321,6 +323,8 @@ export interface Shell {
   push: PushPort;
   /** The auto-update client of this platform. */
   updates: UpdatesPort;
+  /** The application's log files, in its log folder. */
+  logFiles: LogFilesPort;
   createWindow(options: WindowOptions): ShellWindow;
   /** Every window that is open now. */
   getAllWindows(): ShellWindow[];

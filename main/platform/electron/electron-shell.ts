@@ -53,6 +53,7 @@ import {
 } from '../../security/content-security-policy.ts';
 import { electronPush, electronUpdates } from './clients.ts';
 import { createElectronDesktop } from './desktop.ts';
+import { createElectronLogFiles } from './log-files.ts';
 import { readMachineGuid } from './machine-guid.ts';
 import { createElectronCaptureSources, layerMembers, layerWindowOptions } from './floating.ts';
 import { createElectronProtectedStorage } from './protected-storage.ts';
@@ -477,6 +478,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     captureSources: createElectronCaptureSources(),
     push: electronPush,
     updates: electronUpdates,
+    logFiles: createElectronLogFiles(() => app.getPath('logs')),
     createWindow(opts) {
       const window = new ElectronWindow(opts);
       windows.set(window.id, window);

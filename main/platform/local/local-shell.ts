@@ -37,6 +37,7 @@ import { installDesktopCapture } from './desktop-capture.ts';
 import { createLocalCaptureSources } from './floating.ts';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
 import { LocalIpc } from './ipc.ts';
+import { createLocalLogFiles } from './log-files.ts';
 import { readLocalMachineGuid } from './machine-guid.ts';
 import { registerProtocolHandler } from '@quobel/local-service/desktop-links.ts';
 import { consoleLog, Unsupported, type ShellLog } from './log.ts';
@@ -164,6 +165,7 @@ export class LocalShell implements WindowHost {
       captureSources: createLocalCaptureSources(() => [this.display]),
       push: localPush,
       updates: localUpdates,
+      logFiles: createLocalLogFiles(() => this.shell.app.getPath('logs')),
       createWindow: (opts) => this.createWindow(opts),
       getAllWindows: () => [...this.windows.values()],
     };

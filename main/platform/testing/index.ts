@@ -25,6 +25,9 @@ import type {
   Display,
   IpcPort,
   IpcSender,
+  LogFile,
+  LogFileName,
+  LogFilesPort,
   LoginRequest,
   MessageListener,
   PageName,
@@ -637,6 +640,27 @@ export function makeDisplay(id: number, bounds: Rectangle, scaleFactor = 1): Dis
   };
 }
 
+/** Log files in memory: every line appended, by file. */
+export class TestLogFiles implements LogFilesPort {
+  readonly #lines = new Map<LogFileName, string[]>();
+
+  open(name: LogFileName): LogFile {
+    return {
+      append: (line) => {
+        const lines = this.#lines.get(name) ?? [];
+        lines.push(line);
+        this.#lines.set(name, lines);
+      },
+      flush: () => Promise.resolve(),
+    };
+  }
+
+  /** The lines appended to a file so far. */
+  lines(name: LogFileName): readonly string[] {
+    return [...(this.#lines.get(name) ?? [])];
+  }
+}
+
 export interface TestShellOptions {
   platform?: PlatformId;
   displays?: Display[];
@@ -686,6 +710,7 @@ export class TestShell implements Shell {
   readonly captureSources = new TestCaptureSources();
   readonly push = new TestPush();
   readonly updates = new TestUpdates();
+  readonly logFiles = new TestLogFiles();
   readonly autoLoadPages: boolean;
   /** Every window ever created, closed ones included, in creation order. */
   readonly created: TestWindow[] = [];
