@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Language, UpdateCheckStatus } from '../../bridge/types.ts';
-import { UPDATE_STATUS_MESSAGES } from './messages.ts';
+import { updateStatusMessage } from './messages.ts';
 import { checkFeedUrl, type UpdateClient } from '../platform/shell-updates.ts';
 import { FakeClock, ScriptedUpdateClient, type CheckScript } from '../platform/testing/update-client.ts';
 import { UPDATE_RECHECK_INTERVAL_MS, Updater } from './updater.ts';
@@ -57,17 +57,18 @@ describe('the updater', () => {
       'failed',
     ] as const;
     expect(sent).toEqual(
-      statuses.map((status) => ({ status, message: UPDATE_STATUS_MESSAGES[status][language] })),
+      statuses.map((status) => ({ status, message: updateStatusMessage(status, language) })),
     );
   });
 
-  it('keeps the table of messages', () => {
-    expect(UPDATE_STATUS_MESSAGES.available).toEqual({ en: 'Downloading update', ja: 'アップデート準備中' });
-    expect(UPDATE_STATUS_MESSAGES.installing.en).toBe('Update downloaded');
-    expect(UPDATE_STATUS_MESSAGES.failed).toEqual({
-      en: 'Update error',
-      ja: 'アップデート中にエラーが発生しました',
-    });
+  it.each([
+    ['available', 'en', 'Downloading update'],
+    ['available', 'ja', 'アップデート準備中'],
+    ['installing', 'en', 'Update downloaded'],
+    ['failed', 'en', 'Update error'],
+    ['failed', 'ja', 'アップデート中にエラーが発生しました'],
+  ] as const)('keeps the %s message in %s', (status, language, message) => {
+    expect(updateStatusMessage(status, language)).toBe(message);
   });
 
   it('reads the language at each report', async () => {
