@@ -19,6 +19,11 @@ beforeAll(async () => {
     } else if (request.url === '/unsized') {
       response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
       response.end('hello');
+    } else if (request.url === '/reset') {
+      // The connection ends right after the headers: the body fails before a byte arrives.
+      response.writeHead(200, { 'content-length': 100 });
+      response.flushHeaders();
+      setImmediate(() => response.destroy());
     } else if (request.url === '/broken') {
       response.writeHead(200, { 'content-length': 100 });
       response.write('partial');
@@ -64,7 +69,7 @@ describe('local downloads', () => {
     expect(reports.every((r) => r.totalBytes === 0)).toBe(true);
   });
 
-  it.each(['/broken', '/missing'])('%s ends interrupted and leaves no file', async (path) => {
+  it.each(['/broken', '/reset', '/missing'])('%s ends interrupted and leaves no file', async (path) => {
     const savePath = join(folder(), 'c.bin');
     const outcome = await downloads().start(window, {
       url: `${base}${path}`,
