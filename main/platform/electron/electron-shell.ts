@@ -306,7 +306,15 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
       listener: (...args: ShellWindowEvents[E]) => void,
       once: boolean,
     ): Unsubscribe {
-      const call = listener as (...args: unknown[]) => void;
+      // The framework's emitters let a throwing listener stop the others: here it is reported and
+      // the others still run, as on every shell.
+      const call = (...args: unknown[]) => {
+        try {
+          (listener as (...a: unknown[]) => void)(...args);
+        } catch (error) {
+          console.error(`a listener of window ${this.id} "${event}" failed`, error);
+        }
+      };
       const contents = this.win.webContents;
       if (event === 'did-finish-load') {
         const wrapped = () => call();
@@ -388,7 +396,14 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     exit: (code) => app.exit(code),
     relaunch: () => app.relaunch(),
     on<E extends keyof AppEvents>(event: E, listener: (...args: AppEvents[E]) => void): Unsubscribe {
-      const call = listener as (...args: unknown[]) => void;
+      // As with the windows' events, a throwing listener is reported and the others still run.
+      const call = (...args: unknown[]) => {
+        try {
+          (listener as (...a: unknown[]) => void)(...args);
+        } catch (error) {
+          console.error(`a listener of "${event}" failed`, error);
+        }
+      };
       const target = app as unknown as {
         on(e: string, l: (...a: never[]) => void): void;
         off(e: string, l: (...a: never[]) => void): void;

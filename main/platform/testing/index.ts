@@ -488,14 +488,22 @@ export class TestApp implements AppPort {
     this.#ready();
   }
 
+  /** True while a quit closes the windows: their closing raises no window-all-closed. */
+  quitting = false;
+
   quit(): void {
     this.quitCalls += 1;
     this.#events.emit('before-quit');
-    for (const w of this.#shell.getAllWindows()) {
-      w.close();
-      if (!w.isDestroyed()) return; // a window kept itself open: the quit is cancelled
+    this.quitting = true;
+    try {
+      for (const w of this.#shell.getAllWindows()) {
+        w.close();
+        if (!w.isDestroyed()) return; // a window kept itself open: the quit is cancelled
+      }
+      this.hasQuit = true;
+    } finally {
+      this.quitting = false;
     }
-    this.hasQuit = true;
   }
 
   exit(code?: number): void {
@@ -728,6 +736,8 @@ export class TestShell implements Shell {
 
   createWindow(options: WindowOptions): TestWindow {
     const window = new TestWindow(this, this.#nextId++, options);
+    // A window that opens with the focus takes it from the others, as on the desktop.
+    if (window.isFocused()) for (const other of this.#open) other.blur();
     this.created.push(window);
     this.#open.push(window);
     return window;
@@ -744,7 +754,11 @@ export class TestShell implements Shell {
 
   forget(window: TestWindow): void {
     const i = this.#open.indexOf(window);
-    if (i >= 0) this.#open.splice(i, 1);
+    if (i < 0) return;
+    this.#open.splice(i, 1);
+    // As on the desktop: the last window closed outside a quit.
+    if (this.#open.length === 0 && !this.app.quitting && !this.app.hasQuit)
+      this.app.emit('window-all-closed');
   }
 }
 
