@@ -6,6 +6,13 @@ declare const __BUILD__: {
   /** Milliseconds since the epoch, or -1 when unknown. */
   readonly timestamp: number;
   readonly hash: string;
+  /** The hosts of the web applications the foreground watcher tells apart in a browser. */
+  readonly activeAppSiteHosts: {
+    readonly googleMeet: string;
+    readonly figma: string;
+    readonly chatGpt: string;
+    readonly notion: string;
+  };
 };
 
 /** The desktop build's public settings, generated from the build's environment (scripts/build.mjs). */

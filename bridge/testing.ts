@@ -6,7 +6,10 @@ import { BRIDGE_ENVIRONMENT_CHANNEL, PAGE_CONFIG_CHANNEL, type BridgeEnvironment
 import { buildBridge, createListenerRegistry } from './core.ts';
 
 export interface TestBridgeOptions {
-  platform?: 'darwin' | 'win32';
+  /** The platform the main process reports; "win32" by default. */
+  platform?: 'darwin' | 'win32' | 'linux';
+  /** The operating-system version; a recent one of the platform by default. */
+  osVersion?: string;
   /** Answers of the request channels; a request without one resolves with nothing. */
   invoke?: (channel: string, args: unknown[]) => Promise<unknown>;
   /** Receives the one-way messages (the log lines of `ipcLog` among them). */
@@ -22,8 +25,8 @@ export function installTestBridge(windowArguments: string[], options: TestBridge
   const platform = options.platform ?? 'win32';
   const environment: BridgeEnvironment = {
     platform,
-    osVersion: platform === 'darwin' ? '14.5' : '10.0.19045',
-    osName: platform === 'darwin' ? 'macOS' : 'Windows',
+    osVersion: options.osVersion ?? (platform === 'darwin' ? '14.5' : '10.0.19045'),
+    osName: platform === 'darwin' ? 'macOS' : platform === 'win32' ? 'Windows' : 'Linux',
     ignoreMaintenance: false,
   };
   const sync: Record<string, unknown> = {

@@ -94,15 +94,30 @@ export const WavePushSchema = z.object({
   ...spaceGroup,
   ...senderGroup,
 });
+/** The answer of a member the user waved at: "preparing" or "later" (going to talk needs none). */
+export const WaveReplyPushSchema = z.object({
+  type: z.literal('waveReply'),
+  createdAt: z.number(),
+  reply: z.enum(['preparing', 'later']),
+  ...spaceGroup,
+  ...senderGroup,
+});
 /** The data object of a push message; unknown keys are dropped when it is read. */
 export const PushPayloadSchema = z.discriminatedUnion('type', [
   JoinSpacePushSchema,
   JoinRoomPushSchema,
   DirectMessagePushSchema,
   WavePushSchema,
+  WaveReplyPushSchema,
 ]);
 export type PushPayload = z.infer<typeof PushPayloadSchema>;
+export type JoinSpacePush = z.infer<typeof JoinSpacePushSchema>;
+export type JoinRoomPush = z.infer<typeof JoinRoomPushSchema>;
+export type DirectMessagePush = z.infer<typeof DirectMessagePushSchema>;
 export type WavePush = z.infer<typeof WavePushSchema>;
+/** What the notification popup shows: every payload but a wave. */
+export type NotificationPush = JoinSpacePush | JoinRoomPush | DirectMessagePush | WaveReplyPush;
+export type WaveReplyPush = z.infer<typeof WaveReplyPushSchema>;
 
 export const WaveReplyActionSchema = z.enum(['talk', 'preparing', 'later']);
 export type WaveReplyAction = z.infer<typeof WaveReplyActionSchema>;

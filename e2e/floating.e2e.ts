@@ -84,6 +84,22 @@ test('hiding the main window opens the floating window at the bottom-left of the
   expect(await floating.evaluate(() => ipcStatic.app.windowName)).toBe('floating');
 });
 
+test('the size its page reports keeps it inside the work area', async () => {
+  const floating = await windowPage(app, 'floating');
+  const workArea = await floating.evaluate(() => {
+    const s = screen as Screen & { availLeft: number; availTop: number };
+    return { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight };
+  });
+  // The page reports at least 200 wide: the window has taken the page's size once it is wider.
+  await expect
+    .poll(async () => (await windowBounds(app, floating)).width)
+    .toBeGreaterThan(FLOATING_WINDOW_INITIAL_SIZE.width);
+  const bounds = await windowBounds(app, floating);
+  expect(bounds.left).toBeGreaterThanOrEqual(workArea.x);
+  expect(bounds.top).toBeGreaterThanOrEqual(workArea.y);
+  expect(bounds.top + bounds.height).toBeLessThanOrEqual(workArea.y + workArea.height);
+});
+
 test('a drag moves it and its place is stored once it came to rest', async () => {
   const floating = await windowPage(app, 'floating');
   // The local shell's cursor stands in the middle of the screen: the grab point decides the place.

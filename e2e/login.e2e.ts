@@ -1,39 +1,56 @@
-// Signing in by e-mail link in the real app against the run's local service: the login modal of a
-// signed-out user, the check-your-email view after sending, and the link from the service's outbox
-// opened on the machine as a deep link, which signs the user in and closes the modal. Signed in, a
-// pass the service grants the account turns its features on in the running page.
+// Signing in by e-mail link in the real app against a local service of this file's own: the login
+// modal of a signed-out user, the check-your-email view after sending, and "Open in Quobel" pressed
+// on the service's outbox page, which hands the link to the app as the operating system would; the
+// page answers with the app's sign-in, and the modal closes. The service and the app share a
+// registry of link handlers of their own, so that no other app of the run takes the link.
+// Signed in, a pass the service grants the account turns its features on in the running page.
 import { expect, test, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startLocalService, type LocalService } from '@quobel/local-service';
 import { OutboxResponseSchema, testControlRoutes } from '../local-service/src/protocol/index.ts';
-import { openDeepLink } from '../local-service/src/desktop-links.ts';
-import { launchApp, PROTOCOL_REGISTRY, type RunningApp } from './helpers/app.ts';
+import { launchApp, type RunningApp } from './helpers/app.ts';
 import { signInByEmail } from '../local-service/src/tools/space.ts';
-import { runServiceUrl } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
 
 let userDataDir = '';
+let dataDir = '';
+let registry = '';
+let service: LocalService;
 let app: RunningApp;
 let main: Page;
 const email = `login-${Date.now()}@example.test`;
 
 async function outboxLink(address: string): Promise<string | undefined> {
-  const response = await fetch(new URL(testControlRoutes.outbox, runServiceUrl()));
+  const response = await fetch(new URL(testControlRoutes.outbox, service.url));
   const { messages } = OutboxResponseSchema.parse(await response.json());
   return messages.filter((message) => message.to === address).at(-1)?.link;
 }
 
 test.beforeAll(async () => {
   userDataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-login-'));
-  app = await launchApp(userDataDir);
+  dataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-login-service-'));
+  registry = mkdtempSync(join(tmpdir(), 'quobel-e2e-login-links-'));
+  service = await startLocalService({
+    port: 0,
+    dataDir,
+    testControls: true,
+    log: () => undefined,
+    protocolRegistryDir: registry,
+  });
+  app = await launchApp(userDataDir, [], {
+    QUOBEL_SERVICE_URL: service.url,
+    QUOBEL_PROTOCOL_REGISTRY: registry,
+  });
   main = await app.mainPage();
 });
 
 test.afterAll(async () => {
   await app?.stop();
-  rmSync(userDataDir, { recursive: true, force: true });
+  await service?.close();
+  for (const dir of [userDataDir, dataDir, registry]) rmSync(dir, { recursive: true, force: true });
 });
 
 test('a signed-out user sees the login modal, which Escape does not close', async () => {
@@ -78,14 +95,21 @@ test('an address typed and sent shows the check-your-email view', async () => {
   await expect.poll(() => outboxLink(email)).toMatch(/^quobel-development:/);
 });
 
-test('the link from the outbox, opened as a deep link, signs the user in and the modal closes', async () => {
-  const link = await outboxLink(email);
-  if (!link) throw new Error('no sign-in mail in the outbox');
-  await expect.poll(() => existsSync(join(PROTOCOL_REGISTRY, 'quobel-development.json'))).toBe(true);
-  expect(openDeepLink(link, PROTOCOL_REGISTRY)).toEqual({ opened: true });
-  await expect(main.getByTestId('onboarding-modal')).toHaveCount(0, { timeout: 20_000 });
+test('"Open in Quobel" on the outbox page signs the user in and answers so; the mail is then used', async ({
+  page,
+}) => {
+  await expect.poll(() => existsSync(join(registry, 'quobel-development.json'))).toBe(true);
+  await page.goto(`${service.url}/outbox`);
+  const mail = page.getByRole('listitem').filter({ hasText: `to ${email}` });
+  await mail.getByRole('button', { name: 'Open in Quobel' }).click();
+  await expect(page.getByText(`Quobel signed in as ${email}.`)).toBeVisible({ timeout: 20_000 });
+  await expect(main.getByTestId('onboarding-modal')).toHaveCount(0);
   // A new account without a space is sent to the spaces home.
   await expect.poll(() => new URL(main.url()).hash).toBe('#/workspaces');
+  // Back in the outbox the link is marked used, with nothing to press.
+  await page.getByRole('link', { name: 'Back to the outbox' }).click();
+  await expect(mail).toContainText('Used: this link has signed in already');
+  await expect(mail.getByRole('button', { name: 'Open in Quobel' })).toHaveCount(0);
 });
 
 const pageBackground = () => main.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -99,8 +123,8 @@ test('a developer pass granted by the service brings the theme switch, which tur
   expect(await pageBackground()).toBe(LIGHT_BACKGROUND);
 
   // The same account as the app's: the service keeps one account per address.
-  const { uid } = await signInByEmail(runServiceUrl(), email);
-  const granted = await fetch(new URL(testControlRoutes.rawDocument, runServiceUrl()), {
+  const { uid } = await signInByEmail(service.url, email);
+  const granted = await fetch(new URL(testControlRoutes.rawDocument, service.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({

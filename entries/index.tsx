@@ -11,6 +11,7 @@ import { mountPage } from '../src/renderer/page-shell/mount.tsx';
 import { AfterStart } from '../src/renderer/page-start/AfterStart.tsx';
 import { readPageConfig, startPageCloud } from '../src/renderer/page-start/page-cloud.ts';
 import { StartFailure } from '../src/renderer/page-start/StartFailure.tsx';
+import { StartingView } from '../src/renderer/page-start/StartingView.tsx';
 
 async function startMainPage(): Promise<ReactNode> {
   try {
@@ -35,4 +36,4 @@ async function startMainPage(): Promise<ReactNode> {
   }
 }
 
-mountPage(<AfterStart start={startMainPage()} />, { fonts: 'main' });
+mountPage(<AfterStart start={startMainPage()} fallback={<StartingView />} />, { fonts: 'main' });

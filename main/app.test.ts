@@ -279,6 +279,15 @@ describe('process-wide state through the pages', () => {
     expect(second.mainWindow().windowArguments[1]).not.toBe(nonces[0]);
   });
 
+  it("hands a stored language other than en and ja to the pages as it is, and answers its texts' language", async () => {
+    const h = startHarness({ stored: { lng: 'de' } });
+    await h.main.whenStarted;
+    await settle();
+    const main = h.mainWindow();
+    expect(main.windowArguments[2]).toBe('lng=de');
+    expect(await h.shell.ipc.invoke(main, 'app.getLng', [])).toBe('en');
+  });
+
   it('starts windows made after a language change in the new language; open ones get the event', async () => {
     const h = startHarness();
     await h.main.whenStarted;

@@ -9,7 +9,7 @@ import { buildServices } from './build-services.ts';
 import { createDeepLinkHandler, type DeepLinkHandler } from './deep-links.ts';
 import { registerIpcHandlers } from './ipc/handlers.ts';
 import { ownPageKind } from './security/sender-check.ts';
-import { getLanguage } from './language.ts';
+import { getLanguage, textLanguage } from './language.ts';
 import {
   createAnalyticsLog,
   createMainLogger,
@@ -39,14 +39,15 @@ export interface MainOverrides {
   logger?: MainLogger;
   /** Opens the settings store; by default the document in the user-data folder. */
   openStore?: (userDataFolder: string, logger: MainLogger) => SettingsStore;
-  isNetworkOnline?: () => boolean;
+  /** Whether the network is up; by default what the shell says. */
+  isNetworkOnline?: () => boolean | Promise<boolean>;
 }
 
 export interface MainProcess {
   context: MainContext;
   mainWindow: MainWindowManager;
   state: MainState;
-  store: SettingsStore;
+  settingsStore: SettingsStore;
   deepLinks: DeepLinkHandler;
   analyticsLog: AnalyticsLog;
   /** Resolves when the ready steps have run, or at once when this process is quitting instead. */
@@ -69,7 +70,7 @@ export function startMainProcess(
 
   // 3. The main-process logger, to the main log file and the console; the settings store.
   const logger = overrides.logger ?? createMainLogger(logFileSink(shell.logFiles.open('main')));
-  const store = (overrides.openStore ?? createSettingsStore)(shell.app.getPath('userData'), logger);
+  const settingsStore = (overrides.openStore ?? createSettingsStore)(shell.app.getPath('userData'), logger);
 
   const build = createBuildConfig(shell.app.platform, config.environment);
   // The managers keep this object, not its members: buildServices fills it below, before any
@@ -77,19 +78,19 @@ export function startMainProcess(
   const services = {} as MainServices;
   const state = new MainState(shell.app, services);
   const sharedState = new SharedState();
-  const language = () => getLanguage(store, shell.app.getPreferredSystemLanguages());
+  const language = () => getLanguage(settingsStore, shell.app.getPreferredSystemLanguages());
   const nonce = createNonce();
 
   // The deep-link handler reaches the main window, which is created below (the calls come later).
   const deepLinks = createDeepLinkHandler({
     scheme: build.scheme,
-    store,
+    store: settingsStore,
     logger,
     target: {
       onReceiveToken: (input) => mainWindow.onReceiveToken(input),
       handleInvitation: (input) => mainWindow.handleInvitation(input),
       handleOAuthCallback: (url) => mainWindow.handleOAuthCallback(url),
-      confirmBackgroundNoticeOff: () => confirmBackgroundNoticeOff(shell, language()),
+      confirmBackgroundNoticeOff: () => confirmBackgroundNoticeOff(shell, textLanguage(language())),
     },
   });
   const windows = new WindowRegistry({
@@ -103,7 +104,7 @@ export function startMainProcess(
   const mainWindow = new MainWindowManager({
     shell,
     build,
-    store,
+    store: settingsStore,
     state,
     sharedState,
     services,
@@ -112,7 +113,7 @@ export function startMainProcess(
     language,
     // The background notice's button: the system's notice hands the link over.
     handleDeepLink: (url) => deepLinks.handle(url, 'system'),
-    isNetworkOnline: overrides.isNetworkOnline ?? (() => true),
+    isNetworkOnline: overrides.isNetworkOnline ?? (() => shell.network.isOnline()),
   });
 
   const context: MainContext = {
@@ -120,7 +121,7 @@ export function startMainProcess(
     config,
     build,
     logger,
-    store,
+    settingsStore,
     sharedState,
     state,
     nonce,
@@ -157,7 +158,7 @@ export function startMainProcess(
     context,
     mainWindow: main,
     state,
-    store,
+    settingsStore,
     deepLinks,
     analyticsLog,
     getMainWindowDisplay() {

@@ -25,6 +25,12 @@ export interface BuildConfig {
   trayIcons: Record<TrayImage, string>;
 }
 
+/** The deep-link scheme of a build: "quobel-" followed by its environment. */
+export const deepLinkScheme = (environment: Environment): string => `quobel-${environment}`;
+
+/** This build's deep-link scheme. */
+export const DEEP_LINK_SCHEME = deepLinkScheme(__BUILD__.environment);
+
 export function createBuildConfig(
   platform: PlatformId,
   environment: Environment = __BUILD__.environment,
@@ -37,7 +43,7 @@ export function createBuildConfig(
     isWindows: platform === 'win32',
     updateChannel: 'latest',
     iconFormat,
-    scheme: `quobel-${environment}`,
+    scheme: deepLinkScheme(environment),
     pages: {
       main: 'index',
       floating: 'floating',

@@ -34,9 +34,11 @@ describe('the services start-up builds', () => {
       [() => services.push.initialize('me', 'id-token'), 'push.initialize'],
       [() => services.signIn.requestSignIn('google'), 'main.requestOAuthSignIn'],
       [() => services.v2Installer.install(), 'app.installV2App'],
-      [() => services.updater.check(), 'app.checkUpdate'],
     ] as const)
       await expect(request()).rejects.toThrow(`${channel} is not available in this build`);
+    // The placeholder updater's check never fails the page: it answers false and warns.
+    await expect(services.updater.check()).resolves.toBe(false);
+    expect(h.logs).toContain('warn The update check failed');
   });
 
   it('builds the four the settings name', async () => {
@@ -177,7 +179,32 @@ describe('power events', () => {
   ] as const)('%s sends %s to the main page', async (event, sent) => {
     const h = await started({ services: { powerEvents: undefined } });
     h.shell.power.emit(event);
+    // Online waits for the shell's answer about the network (up here).
+    await settle();
     expect(h.main_.sentOn(sent)).toHaveLength(1);
+  });
+
+  it('after a resume with the network down, tells the page it is online only once the shell says so', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = startHarness({ services: { powerEvents: undefined } });
+      await vi.advanceTimersByTimeAsync(0);
+      const main = h.mainWindow();
+      h.shell.power.emit('suspend');
+      h.shell.network.online = false;
+      h.shell.power.emit('resume');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(main.sentOn('app.onOnline')).toHaveLength(0);
+      // Asked once at the resume and once a second after it, no more.
+      expect(h.shell.network.isOnlineCalls).toBe(6);
+      h.shell.network.online = true;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(main.sentOn('app.onOnline')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(h.shell.network.isOnlineCalls).toBe(7);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('holds a shutdown back, unregisters the global shortcuts, goes offline and quits', async () => {

@@ -34,7 +34,7 @@ function givenOrBuilt<T extends object>(factories: { [K in keyof T]: () => T[K] 
 }
 
 export function buildServices(ctx: MainContext, given: Partial<MainServices> = {}): MainServices {
-  const { shell, config, build, store, logger } = ctx;
+  const { shell, config, build, settingsStore: store, logger } = ctx;
   const storageOrigins = config.service?.storageOrigins ?? [];
   const placeholders = createPlaceholderServices(logger);
   return givenOrBuilt<MainServices>(

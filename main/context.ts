@@ -1,5 +1,4 @@
 /** Everything the request handlers and the lifecycle reach, created once by start-up. */
-import type { Language } from '../bridge/types.ts';
 import type { BuildConfig } from './build-config.ts';
 import type { MainConfig } from './config.ts';
 import type { DeepLinkHandler } from './deep-links.ts';
@@ -18,7 +17,8 @@ export interface MainContext {
   config: MainConfig;
   build: BuildConfig;
   logger: MainLogger;
-  store: SettingsStore;
+  /** The settings store: one JSON document in the user-data folder, read and written by key. */
+  settingsStore: SettingsStore;
   sharedState: SharedState;
   state: MainState;
   nonce: string;
@@ -26,7 +26,8 @@ export interface MainContext {
   windows: WindowRegistry;
   mainWindow: MainWindowManager;
   deepLinks: DeepLinkHandler;
-  language(): Language;
+  /** The stored language, or the system's (see getLanguage); texts are picked with textLanguage. */
+  language(): string;
   /** The installation's query-cache secret, for the main and floating pages. */
   queryCacheSecret: QueryCacheSecretSource;
 }

@@ -68,6 +68,7 @@ async function main(): Promise<void> {
   const pagesService = process.env.QUOBEL_CLOUD_APP_CONFIG ? undefined : localServiceUrl(process.env);
   const local = new LocalShell(options, {
     log,
+    serviceUrl: localServiceUrl(process.env),
     ...(pagesService ? { announcePagesOrigin: (origin) => announcePageOrigin(pagesService, origin) } : {}),
   });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => local.terminate());

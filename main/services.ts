@@ -11,7 +11,7 @@ import type {
   BrowserURLDetectionStatus,
   OAuthResult,
   ProxyAuthResult,
-  PushPayload,
+  NotificationPush,
   ScreenSource,
   ShortcutBinding,
   TrayImage,
@@ -105,7 +105,7 @@ export interface FloatingWindowService {
 
 export interface PopupService {
   /** Opens (or updates) the notification popup with a payload that push routing let through. */
-  showNotification(payload: Exclude<PushPayload, WavePush>): void;
+  showNotification(payload: NotificationPush): void;
   /** Opens (or updates) the wave popup. */
   showWave(payload: WavePush): void;
   closeNotification(): void;
@@ -194,7 +194,11 @@ export function createPlaceholderServices(logger: MainLogger): Pick<MainServices
   return {
     updater: {
       start: () => na('The updater'),
-      check: () => Promise.reject(unavailable('app.checkUpdate')),
+      // A check never fails the page: without a feed it answers false, with the reason as a warning.
+      check: async () => {
+        logger.warn({ message: 'The update check failed', error: unavailable('app.checkUpdate') });
+        return false;
+      },
       restartAndUpdate: () => {
         throw unavailable('app.restartAndUpdate');
       },

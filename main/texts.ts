@@ -7,6 +7,7 @@ import { z } from 'zod';
 import en from '../locales/en/main-process.json' with { type: 'json' };
 import ja from '../locales/ja/main-process.json' with { type: 'json' };
 import type { Language } from '../bridge/types.ts';
+import { textLanguage } from './language.ts';
 
 const texts = <K extends string>(keys: readonly K[]) =>
   z.strictObject(Object.fromEntries(keys.map((key) => [key, z.string()])) as Record<K, z.ZodString>);
@@ -33,8 +34,12 @@ export type MainTexts = z.infer<typeof MainTextsSchema>;
 const RESOURCES: Readonly<Record<Language, unknown>> = { en, ja };
 const checked = new Map<Language, MainTexts>();
 
-/** The main process's texts in a language; a resource that lacks a text fails here, not later. */
-export function mainTexts(language: Language): MainTexts {
+/**
+ * The main process's texts for a stored language (English for one it has no texts of); a resource
+ * that lacks a text fails here, not later.
+ */
+export function mainTexts(stored: string): MainTexts {
+  const language = textLanguage(stored);
   let found = checked.get(language);
   if (!found) {
     const parsed = MainTextsSchema.safeParse(RESOURCES[language]);

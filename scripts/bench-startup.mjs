@@ -1,24 +1,35 @@
 #!/usr/bin/env node
 // Cold start of the local shell: from spawning the main process to the main page's first render
-// (its first contentful paint), median of 5 runs, each with a fresh user-data folder.
+// (its first contentful paint), each run with a fresh user-data folder, beside a bare Chromium app
+// window of a tiny page started with the same switches in the same run (from spawning Chromium to
+// that page's first contentful paint). Prints both medians and their ratio.
+// It starts the local service the app needs (a temporary data folder) and stops it at the end.
 // Usage: node scripts/bench-startup.mjs [--runs N] [--headful]   (run the build first)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 
 const root = resolve(import.meta.dirname, '..');
 const entry = join(root, 'dist', 'main', 'local.mjs');
+const serviceEntry = join(root, 'dist', 'local-service', 'server.mjs');
 const argv = process.argv.slice(2);
 const runsAt = argv.indexOf('--runs');
 const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : 5;
 const headful = argv.includes('--headful');
-if (!existsSync(entry)) {
-  console.error(`${entry} is missing: run \`node scripts/build.mjs\` first`);
-  process.exit(1);
+for (const file of [entry, serviceEntry]) {
+  if (!existsSync(file)) {
+    console.error(`${file} is missing: run \`node scripts/build.mjs\` first`);
+    process.exit(1);
+  }
 }
+// The switches every local-shell browser starts with: the bare window gets the same.
+const { chromiumArgs, findChromium } = await tsImport('../main/platform/local/chromium.ts', import.meta.url);
+const chromiumPath = findChromium(process.env.QUOBEL_CHROMIUM || 'chromium');
 
 const freePort = () =>
   new Promise((done, fail) => {
@@ -30,62 +41,162 @@ const freePort = () =>
     });
   });
 
-async function once() {
-  const dir = mkdtempSync(join(tmpdir(), 'quobel-bench-start-'));
-  const port = await freePort();
-  // The runs register their link scheme in a registry of their own, not in the user's.
-  const env = { ...process.env, QUOBEL_PROTOCOL_REGISTRY: join(dir, 'protocols') };
-  if (headful) delete env.DISPLAY; // the shell then starts its own Xvfb
-  const args = ['--user-data-dir', dir, '--remote-debugging-port', String(port)];
-  if (!headful) args.push('--headless');
-  const started = Date.now();
-  const child = spawn(process.execPath, [entry, ...args], { cwd: root, env, stdio: 'ignore' });
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Ends a child and waits for it. */
+async function stop(child, signal = 'SIGINT') {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise((r) => child.once('exit', r));
+  child.kill(signal);
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await ended;
+  clearTimeout(timer);
+}
+
+/** Attaches over CDP once the browser listens, then waits for the page's first contentful paint. */
+async function firstPaint(child, port, started, isPage) {
+  let browser;
+  while (!browser) {
+    if (child.exitCode !== null) throw new Error('the process ended early');
+    if (Date.now() - started > 30_000) throw new Error('no browser after 30 s');
+    browser = await chromium
+      .connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 1000 })
+      .catch(() => undefined);
+    if (!browser) await sleep(20);
+  }
   try {
-    let browser;
-    while (!browser) {
-      if (child.exitCode !== null) throw new Error('the app ended early');
-      if (Date.now() - started > 30000) throw new Error('no browser after 30 s');
-      browser = await chromium
-        .connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 1000 })
-        .catch(() => undefined);
-      if (!browser) await new Promise((r) => setTimeout(r, 20));
-    }
-    let paintedAt;
-    while (paintedAt === undefined) {
-      if (Date.now() - started > 30000) throw new Error('no first render after 30 s');
+    for (;;) {
+      if (Date.now() - started > 30_000) throw new Error('no first render after 30 s');
       const page = browser
         .contexts()
         .flatMap((c) => c.pages())
-        .find((p) => p.url().endsWith('/index.html'));
-      if (page) {
-        paintedAt = await page
-          .evaluate(() => {
-            if (!document.querySelector('[data-testid="page-ready"]')) return undefined;
-            const paint = performance.getEntriesByName('first-contentful-paint')[0];
-            return paint ? performance.timeOrigin + paint.startTime : undefined;
-          })
-          .catch(() => undefined);
-      }
-      if (paintedAt === undefined) await new Promise((r) => setTimeout(r, 20));
+        .find(isPage);
+      const paintedAt = await page
+        ?.evaluate(() => {
+          if (!document.querySelector('[data-testid="page-ready"]')) return undefined;
+          const paint = performance.getEntriesByName('first-contentful-paint')[0];
+          return paint ? performance.timeOrigin + paint.startTime : undefined;
+        })
+        .catch(() => undefined);
+      if (paintedAt !== undefined) return paintedAt - started;
+      await sleep(20);
     }
-    await browser.close().catch(() => undefined);
-    return paintedAt - started;
   } finally {
-    child.kill('SIGINT');
-    await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
-    rmSync(dir, { recursive: true, force: true });
+    await browser.close().catch(() => undefined);
   }
 }
 
-const times = [];
-for (let i = 0; i < runs; i++) {
-  const ms = await once();
-  times.push(ms);
-  console.log(`run ${i + 1}: ${Math.round(ms)} ms`);
+/** The local service the app's pages reach, on a temporary data folder. */
+async function startService() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quobel-bench-start-service-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, [serviceEntry, '--port', String(port), '--data-dir', dataDir], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`the local service ended (${code})`)));
+    child.stdout.on('data', (d) => {
+      if (String(d).includes('Local service listening')) done();
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      await stop(child, 'SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
-const sorted = [...times].sort((a, b) => a - b);
-const median = sorted[Math.floor(sorted.length / 2)];
+
+/** A tiny page for the bare window, served over HTTP as the app's pages are. */
+async function startTinyPage() {
+  const server = createHttpServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><html><body><p data-testid="page-ready">Hello</p></body></html>');
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${server.address().port}/tiny.html`, close: () => server.close() };
+}
+
+function environment(dir) {
+  // The runs register their link scheme in a registry of their own, not in the user's.
+  const env = { ...process.env, QUOBEL_PROTOCOL_REGISTRY: join(dir, 'protocols') };
+  if (headful) delete env.DISPLAY; // the shell then starts its own Xvfb
+  return env;
+}
+
+async function appOnce(serviceUrl) {
+  const dir = mkdtempSync(join(tmpdir(), 'quobel-bench-start-'));
+  const port = await freePort();
+  const args = ['--user-data-dir', dir, '--remote-debugging-port', String(port)];
+  if (!headful) args.push('--headless');
+  const env = { ...environment(dir), QUOBEL_SERVICE_URL: serviceUrl };
+  const started = Date.now();
+  const child = spawn(process.execPath, [entry, ...args], { cwd: root, env, stdio: 'ignore' });
+  try {
+    return await firstPaint(child, port, started, (p) => p.url().endsWith('/index.html'));
+  } finally {
+    await stop(child);
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
+}
+
+async function bareOnce(tinyUrl) {
+  const dir = mkdtempSync(join(tmpdir(), 'quobel-bench-bare-'));
+  const port = await freePort();
+  const env = environment(dir);
+  let xvfb;
+  if (headful) {
+    // As the shell does without a display: a virtual one of the same size.
+    const { startXvfb } = await tsImport('../main/platform/local/xvfb.ts', import.meta.url);
+    xvfb = await startXvfb(1920, 1080);
+    env.DISPLAY = xvfb.display;
+  }
+  const args = [
+    ...chromiumArgs({ headless: !headful, remoteDebuggingPort: port, firstUrl: tinyUrl }),
+    ...(headful ? [] : ['--headless']),
+    // As the driver does when it runs as root (users are not root).
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    `--user-data-dir=${join(dir, 'chromium')}`,
+  ];
+  const started = Date.now();
+  // A process group of its own, so that none of its processes outlives the run.
+  const child = spawn(chromiumPath, args, { env, stdio: 'ignore', detached: true });
+  try {
+    return await firstPaint(child, port, started, (p) => p.url() === tinyUrl);
+  } finally {
+    await stop(child, 'SIGTERM');
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // The whole group has ended already.
+    }
+    await xvfb?.stop();
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const service = await startService();
+const tiny = await startTinyPage();
+const app = [];
+const bare = [];
+try {
+  for (let i = 0; i < runs; i++) {
+    // Alternating, so that whatever else the machine does weighs on both alike.
+    bare.push(await bareOnce(tiny.url));
+    app.push(await appOnce(service.url));
+    console.log(`run ${i + 1}: app ${Math.round(app[i])} ms, bare window ${Math.round(bare[i])} ms`);
+  }
+} finally {
+  tiny.close();
+  await service.close();
+}
+const [a, b] = [median(app), median(bare)];
 console.log(
-  `cold start to the main page's first render (${headful ? 'headful under Xvfb' : 'headless'}), ` +
-    `median of ${runs}: ${Math.round(median)} ms (min ${Math.round(sorted[0])}, max ${Math.round(sorted.at(-1))})`,
+  `cold start to the first render (${headful ? 'headful under Xvfb' : 'headless'}), median of ${runs}: ` +
+    `app ${Math.round(a)} ms (min ${Math.round(Math.min(...app))}, max ${Math.round(Math.max(...app))}), ` +
+    `bare Chromium window ${Math.round(b)} ms; ratio ${(a / b).toFixed(2)}×`,
 );

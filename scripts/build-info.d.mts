@@ -4,5 +4,13 @@ export function buildInfo(): {
   productName: string;
   timestamp: number;
   hash: string;
+  activeAppSiteHosts: ActiveAppSiteHosts;
 };
+export interface ActiveAppSiteHosts {
+  googleMeet: string;
+  figma: string;
+  chatGpt: string;
+  notion: string;
+}
+export function activeAppSiteHosts(env?: Record<string, string | undefined>): ActiveAppSiteHosts;
 export function buildDefines(info?: ReturnType<typeof buildInfo>): Record<string, string>;

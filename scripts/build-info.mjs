@@ -17,6 +17,24 @@ function revision() {
   }
 }
 
+/**
+ * The hosts of the web applications that the foreground watcher tells apart inside a browser: the
+ * build's settings (QUOBEL_SITE_HOST_GOOGLE_MEET, _FIGMA, _CHATGPT, _NOTION), these by default.
+ */
+export function activeAppSiteHosts(env = process.env) {
+  const hosts = {
+    googleMeet: env.QUOBEL_SITE_HOST_GOOGLE_MEET || 'meet.google.com',
+    figma: env.QUOBEL_SITE_HOST_FIGMA || 'www.figma.com',
+    chatGpt: env.QUOBEL_SITE_HOST_CHATGPT || 'chatgpt.com',
+    notion: env.QUOBEL_SITE_HOST_NOTION || 'www.notion.so',
+  };
+  for (const [name, host] of Object.entries(hosts)) {
+    if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/.test(host))
+      throw new Error(`The site host setting of ${name} is not a host name: ${JSON.stringify(host)}`);
+  }
+  return hosts;
+}
+
 export function buildInfo() {
   const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8'));
   const environment = process.env.QUOBEL_ENV === 'production' ? 'production' : 'development';
@@ -26,6 +44,7 @@ export function buildInfo() {
     productName: pkg.productName,
     timestamp: Date.now(),
     hash: revision(),
+    activeAppSiteHosts: activeAppSiteHosts(),
   };
 }
 

@@ -1,23 +1,48 @@
 #!/usr/bin/env node
 // Brings a fresh checkout to a runnable state: npm packages, Debian's Chromium and Xvfb, and the build.
 // Node's standard library only, because it runs before anything is installed.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync, statSync, readdirSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const quiet = process.argv.includes('--quiet');
+let quiet = false;
 const say = (msg) => {
   if (!quiet) console.log(`[setup] ${msg}`);
 };
 
-function run(cmd, args, opts = {}) {
-  const res = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
-  if (res.error) throw res.error;
-  if (res.status !== 0) {
-    console.error(`[setup] failed: ${cmd} ${args.join(' ')} (exit ${res.status})`);
-    process.exit(res.status ?? 1);
+/** The step that runs now; a stop ends it rather than waiting for it (an install can take minutes). */
+let current;
+let stopped;
+
+/** Ends the running step with the signal; the set-up then fails instead of going on. */
+export function stopSetup(signal) {
+  stopped = signal;
+  current?.kill(signal);
+}
+
+async function run(cmd, args, opts = {}) {
+  if (stopped) throw new SetupStopped(stopped);
+  const child = spawn(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  current = child;
+  const [status, signal] = await new Promise((done, fail) => {
+    child.once('error', fail);
+    child.once('exit', (code, sig) => done([code, sig]));
+  }).finally(() => {
+    current = undefined;
+  });
+  if (stopped) throw new SetupStopped(stopped);
+  if (status !== 0) {
+    console.error(`[setup] failed: ${cmd} ${args.join(' ')} (${signal ?? `exit ${status}`})`);
+    process.exit(status ?? 1);
+  }
+}
+
+export class SetupStopped extends Error {
+  constructor(signal) {
+    super(`the set-up was stopped (${signal})`);
+    this.signal = signal;
   }
 }
 
@@ -35,7 +60,7 @@ function fileHash(paths) {
   return h.digest('hex');
 }
 
-function installPackages() {
+async function installPackages() {
   const stamp = join(root, 'node_modules', '.quobel-install');
   const manifests = [join(root, 'package.json'), join(root, 'package-lock.json')];
   for (const dir of ['packages', 'packages/components', 'local-service']) {
@@ -48,7 +73,7 @@ function installPackages() {
   // The desktop framework's package is installed for its types only; its binary cannot be fetched here.
   const env = { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' };
   const lock = existsSync(join(root, 'package-lock.json'));
-  run('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund'], { env });
+  await run('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund'], { env });
   writeFileSync(stamp, want);
 }
 
@@ -65,7 +90,7 @@ function onPath(name) {
 }
 
 let aptUpdated = false;
-function aptInstall(pkg) {
+async function aptInstall(pkg) {
   const isRoot = process.getuid?.() === 0;
   const apt = onPath('apt-get');
   if (!apt) {
@@ -76,15 +101,15 @@ function aptInstall(pkg) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   say(`installing Debian package ${pkg}`);
   if (!aptUpdated) {
-    run(sudo[0] ?? apt, [...(isRoot ? [] : [apt]), 'update', '-qq'], { env });
+    await run(sudo[0] ?? apt, [...(isRoot ? [] : [apt]), 'update', '-qq'], { env });
     aptUpdated = true;
   }
-  run(sudo[0] ?? apt, [...(isRoot ? [] : [apt]), 'install', '-y', '-qq', pkg], { env });
+  await run(sudo[0] ?? apt, [...(isRoot ? [] : [apt]), 'install', '-y', '-qq', pkg], { env });
 }
 
-function ensureSystemPackages() {
-  if (!process.env.QUOBEL_CHROMIUM && !onPath('chromium')) aptInstall('chromium');
-  if (!onPath('Xvfb')) aptInstall('xvfb');
+async function ensureSystemPackages() {
+  if (!process.env.QUOBEL_CHROMIUM && !onPath('chromium')) await aptInstall('chromium');
+  if (!onPath('Xvfb')) await aptInstall('xvfb');
 }
 
 // Rebuild only when a source file changed since the last build: start-up stays fast.
@@ -116,17 +141,25 @@ function sourceStamp() {
   return h.digest('hex');
 }
 
-function build() {
+async function build() {
   const stampFile = join(root, 'dist', '.build-stamp');
   const want = sourceStamp();
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return;
   say('building');
-  run(process.execPath, [join(root, 'scripts', 'build.mjs')]);
+  await run(process.execPath, [join(root, 'scripts', 'build.mjs')]);
   mkdirSync(join(root, 'dist'), { recursive: true });
   writeFileSync(stampFile, want);
 }
 
-checkNode();
-installPackages();
-ensureSystemPackages();
-if (!process.argv.includes('--no-build')) build();
+/** Installs what is missing and builds when a source changed; `npm start` runs it in its own process. */
+export async function setup({ quiet: beQuiet = false, build: withBuild = true } = {}) {
+  quiet = beQuiet;
+  checkNode();
+  await installPackages();
+  await ensureSystemPackages();
+  if (withBuild) await build();
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  await setup({ quiet: process.argv.includes('--quiet'), build: !process.argv.includes('--no-build') });
+}

@@ -37,9 +37,17 @@ export interface AppProcess {
  */
 export type AppEnvironment = Record<string, string | undefined>;
 
-export function spawnApp(args: readonly string[], env: AppEnvironment = {}): AppProcess {
+/** Runs the app's command inside another one (for example, in a namespace of its own). */
+export type Launcher = (command: string, args: readonly string[]) => { command: string; args: string[] };
+
+export function spawnApp(
+  args: readonly string[],
+  env: AppEnvironment = {},
+  launcher: Launcher = (command, given) => ({ command, args: [...given] }),
+): AppProcess {
   if (!existsSync(ENTRY)) throw new Error(`${ENTRY} is missing: run the build first`);
-  const child = spawn(process.execPath, ['--enable-source-maps', ENTRY, ...args], {
+  const launch = launcher(process.execPath, ['--enable-source-maps', ENTRY, ...args]);
+  const child = spawn(launch.command, launch.args, {
     cwd: ROOT,
     env: { ...process.env, QUOBEL_PLATFORM: 'win32', QUOBEL_PROTOCOL_REGISTRY: PROTOCOL_REGISTRY, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -71,11 +79,13 @@ export async function launchApp(
   userDataDir: string,
   extraArgs: readonly string[] = [],
   env: AppEnvironment = {},
+  options: { port?: number; launcher?: Launcher } = {},
 ): Promise<RunningApp> {
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const app = spawnApp(
     ['--user-data-dir', userDataDir, '--headless', '--remote-debugging-port', String(port), ...extraArgs],
     env,
+    options.launcher,
   );
   const deadline = Date.now() + 30_000;
   let browser: Browser | undefined;

@@ -107,6 +107,20 @@ export interface LocalServiceOptions {
    * the app announces from its main process (see `PAGE_ORIGINS_ROUTE`).
    */
   pageOrigins?: readonly string[];
+  /** How long "Open in Quobel" waits for the app's sign-in with the link before it answers. */
+  outboxAnswerTimeoutMs?: number;
+}
+
+/** What the outbox page says of a link that no longer signs in. */
+const OUTBOX_STATUS_NOTES = {
+  used: 'Used: this link has signed in already and cannot be opened again.',
+  expired: "Expired: a link works for one hour. Send a new one from the app's login screen.",
+} as const;
+
+const OUTBOX_ANSWER_TIMEOUT_MS = 10_000;
+
+function outboxPage(body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Local outbox</title></head><body>${body}</body></html>`;
 }
 
 export type HttpHandler = (request: IncomingMessage, response: ServerResponse) => Promise<boolean>;
@@ -272,24 +286,29 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     const items = core.auth
       .outbox()
       .reverse()
-      .map(
-        (
-          entry,
-        ) => `<li><p><strong>${escapeHtml(entry.subject)}</strong> to ${escapeHtml(entry.to)} at ${escapeHtml(new Date(entry.sentAt).toISOString())}</p>
-<form method="post" action="${authRoutes.outboxOpen}"><input type="hidden" name="id" value="${escapeHtml(entry.id)}"><button type="submit">Open in Quobel</button></form>
-<p><input readonly size="120" value="${escapeHtml(entry.link)}" onfocus="this.select()"></p></li>`,
-      )
+      .map((entry) => {
+        const action =
+          entry.status === 'unused'
+            ? `<form method="post" action="${authRoutes.outboxOpen}"><input type="hidden" name="id" value="${escapeHtml(entry.id)}"><button type="submit">Open in Quobel</button></form>`
+            : `<p data-status="${entry.status}"><em>${OUTBOX_STATUS_NOTES[entry.status]}</em></p>`;
+        return `<li data-mail="${escapeHtml(entry.id)}"><p><strong>${escapeHtml(entry.subject)}</strong> to ${escapeHtml(entry.to)} at ${escapeHtml(new Date(entry.sentAt).toISOString())}</p>
+${action}
+<p><input readonly size="120" value="${escapeHtml(entry.link)}" onfocus="this.select()"></p></li>`;
+      })
       .join('\n');
-    const page = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Local outbox</title></head>
-<body><h1>Local outbox</h1><p>Sign-in mails sent by the local service, newest first.</p><ol>${items || '<li>No mail yet.</li>'}</ol></body></html>`;
     response.writeHead(200, {
       'content-type': 'text/html; charset=utf-8',
       'content-security-policy': "default-src 'none'; script-src 'unsafe-inline'",
     });
-    response.end(page);
+    response.end(
+      outboxPage(
+        `<h1>Local outbox</h1><p>Sign-in mails sent by the local service, newest first.</p><ol>${items || '<li>No mail yet.</li>'}</ol>`,
+      ),
+    );
   });
   // "Open in Quobel": hands the mail's deep link to the app registered for its scheme, as a click on
-  // the link in a mail client would through the operating system.
+  // the link in a mail client would through the operating system, and answers with what the app did
+  // with it: its sign-in with the link, or none within the time-out.
   routes.set(`POST ${authRoutes.outboxOpen}`, async (request, response) => {
     const origin = request.headers.origin;
     if (origin !== undefined && origin !== baseUrl)
@@ -297,15 +316,34 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     const id = new URLSearchParams((await readBody(request, 4096)).toString('utf8')).get('id');
     const entry = core.auth.outbox().find((e) => e.id === id);
     if (!entry) return sendError(response, new ServiceError('not-found', 'No such mail in the outbox'));
+    const answer = (status: number, text: string) => {
+      response.writeHead(status, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy': "default-src 'none'",
+      });
+      response.end(
+        outboxPage(
+          `<p>${escapeHtml(text)}</p><p><a href="${authRoutes.outboxPage}">Back to the outbox</a></p>`,
+        ),
+      );
+    };
+    if (entry.status !== 'unused') return answer(409, OUTBOX_STATUS_NOTES[entry.status]);
+    const attempt = core.auth.waitForLinkAttempt(
+      entry.link,
+      options.outboxAnswerTimeoutMs ?? OUTBOX_ANSWER_TIMEOUT_MS,
+    );
     const result = openDeepLink(entry.link, options.protocolRegistryDir);
-    response.writeHead(result.opened ? 200 : 409, {
-      'content-type': 'text/html; charset=utf-8',
-      'content-security-policy': "default-src 'none'",
-    });
-    response.end(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Local outbox</title></head><body><p>${
-        result.opened ? 'The sign-in link was handed to Quobel.' : escapeHtml(`Not opened: ${result.reason}.`)
-      }</p><p><a href="${authRoutes.outboxPage}">Back to the outbox</a></p></body></html>`,
+    if (!result.opened) return answer(409, `Not opened: ${result.reason}.`);
+    const outcome = await attempt;
+    if (outcome.kind === 'signed-in') return answer(200, `Quobel signed in as ${outcome.email}.`);
+    if (outcome.kind === 'refused')
+      return answer(409, `Quobel could not sign in with this link: ${outcome.message} (${outcome.code}).`);
+    const seconds = Math.round((options.outboxAnswerTimeoutMs ?? OUTBOX_ANSWER_TIMEOUT_MS) / 1000);
+    return answer(
+      504,
+      `The link was handed to Quobel, but it did not sign in with it within ${seconds} s. ` +
+        `A link is taken only by the app that asked for it: in the login screen of the app of ${entry.to}, ` +
+        `type the address, send it, and press Open in Quobel beside the new mail.`,
     );
   });
   for (const provider of ['google', 'apple'] as const) {

@@ -8,6 +8,7 @@ import { DocumentListeners } from './documents/listeners.ts';
 import type { CompiledQuery } from './documents/query.ts';
 import { DocumentStore, parseDocPath, type WriteCheck } from './documents/store.ts';
 import { denied, invalid, ServiceError } from './errors.ts';
+import { checkPresenceWrite } from './presence-values.ts';
 import {
   MAX_REALTIME_RECORD_BYTES,
   MAX_REALTIME_WRITE_BYTES,
@@ -227,6 +228,7 @@ export class Core {
     const facts = this.facts();
     for (const write of writes) {
       if (!isAllowed(REALTIME_WRITE_RULES, write.segments, uid, facts)) throw denied();
+      checkPresenceWrite(write.segments, write.value);
     }
   }
 

@@ -8,7 +8,7 @@
  * its members; the public catalogues and the service status by everyone. A query is allowed only
  * where the rule of every document it matches allows the read.
  */
-import type { OrganizationPermission, OrganizationRole } from '@quobel/schema';
+import { ChatAttachmentTypeSchema, type OrganizationPermission, type OrganizationRole } from '@quobel/schema';
 import { z } from 'zod';
 import type { DatabaseId, StoredFields } from './protocol/index.ts';
 
@@ -119,6 +119,8 @@ const organizationPermissionDocument = (context: RuleContext): boolean =>
 // ---------------------------------------------------------------------------------------------
 // Writes
 
+const CHAT_FOLDER_KINDS: ReadonlySet<string> = new Set(ChatAttachmentTypeSchema.options);
+
 export const REALTIME_WRITE_RULES: readonly Rule[] = [
   { pattern: 'ver3/user_activities/{userId}/**', allow: own },
   { pattern: 'ver3/user_online_statuses/{userId}/**', allow: own },
@@ -132,6 +134,17 @@ export const STORAGE_WRITE_RULES: readonly Rule[] = [
       context.uid !== null && param(context, 'file') === `${context.uid}.jpg` && spaceMember(context),
   },
   { pattern: 'ver1/users/{userId}/**', allow: own },
+  // Chat attachments, one file directly in the folder of its kind in a chat the user takes part in.
+  {
+    pattern: 'ver1/chat/{type}/{spaceId}/general/{file}',
+    allow: (context) =>
+      context.uid !== null && CHAT_FOLDER_KINDS.has(param(context, 'type')) && spaceMember(context),
+  },
+  {
+    pattern: 'ver1/chat/{type}/direct/{groupId}/{file}',
+    allow: (context) =>
+      context.uid !== null && CHAT_FOLDER_KINDS.has(param(context, 'type')) && directChatRecipient(context),
+  },
 ];
 
 /** Client writes to the document databases: none in the product; tests get a scratch collection. */

@@ -60,12 +60,24 @@ describe('the local registry of deep-link handlers', () => {
   });
 });
 
+/**
+ * A registered "app" that does with the link what the app does: signs in with it at the service,
+ * as the address it is given (the address the app's login screen asked for).
+ */
+function registerSigningApp(registry: string, scheme: string, serviceUrl: string, email: string): void {
+  const script = `fetch(${JSON.stringify(`${serviceUrl}/auth/sign-in-with-email-link`)}, {
+    method: 'POST', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: process.argv[1], link: process.argv[2] }),
+  })`;
+  registerProtocolHandler(scheme, [process.execPath, '-e', script, email], registry);
+}
+
 describe('"Open in Quobel" on the outbox page', () => {
   let service: Awaited<ReturnType<typeof startTestService>>;
   let registry: string;
   beforeAll(async () => {
     registry = tempDir();
-    service = await startTestService({ protocolRegistryDir: registry });
+    service = await startTestService({ protocolRegistryDir: registry, outboxAnswerTimeoutMs: 1500 });
   });
   afterAll(() => service.close());
 
@@ -76,6 +88,14 @@ describe('"Open in Quobel" on the outbox page', () => {
     if (!entry) throw new Error('no mail');
     return entry;
   };
+  const statusOf = async (id: string) =>
+    (await call<{ messages: OutboxEntry[] }>(service, '/outbox.json')).body.messages.find((m) => m.id === id)
+      ?.status;
+  /** The outbox page's part for one mail. */
+  const shown = async (id: string) => {
+    const page = await (await fetch(`${service.url}/outbox`)).text();
+    return page.split('<li data-mail="').find((part) => part.startsWith(`${id}"`)) ?? '';
+  };
   const open = (id: string, origin?: string) =>
     fetch(`${service.url}/outbox/open`, {
       method: 'POST',
@@ -83,14 +103,57 @@ describe('"Open in Quobel" on the outbox page', () => {
       body: new URLSearchParams({ id }).toString(),
     });
 
-  it('lists a button per mail and hands the mail link to the registered app', async () => {
-    const out = registerRecorder(registry, 'quobel-development');
+  it("hands the link to the registered app and answers with the app's sign-in; the mail is then used", async () => {
+    registerSigningApp(registry, 'quobel-development', service.url, 'dana@example.com');
     const entry = await mail('dana@example.com');
-    const page = await (await fetch(`${service.url}/outbox`)).text();
-    expect(page).toContain(`name="id" value="${entry.id}"`);
+    expect(entry.status).toBe('unused');
+    expect(await shown(entry.id)).toContain('Open in Quobel');
     const answer = await open(entry.id, service.url);
-    expect(answer.status).toBe(200);
-    expect(await readWhenWritten(out)).toBe(entry.link);
+    expect([answer.status, await answer.text()]).toEqual([
+      200,
+      expect.stringContaining('Quobel signed in as dana@example.com.'),
+    ]);
+    expect(await statusOf(entry.id)).toBe('used');
+    // No button for a used link, and a press on it anyway is refused before anything is opened.
+    expect(await shown(entry.id)).not.toContain('Open in Quobel');
+    expect(await shown(entry.id)).toContain('Used: this link has signed in already');
+    expect((await open(entry.id, service.url)).status).toBe(409);
+  });
+
+  it.each([
+    {
+      name: 'a refusal of the link',
+      // The app asked for another address than the mail's: the service refuses the link to it.
+      app: (r: string) => registerSigningApp(r, 'quobel-development', service.url, 'someone@else.example'),
+      status: 409,
+      text: 'could not sign in with this link: The e-mail address does not match the sign-in link (auth/invalid-email)',
+    },
+    {
+      name: 'no sign-in at all',
+      app: (r: string) => registerRecorder(r, 'quobel-development'),
+      status: 504,
+      text: 'did not sign in with it within 2 s',
+    },
+  ])("answers $name with the app's result, and the link stays usable", async ({ app, status, text }) => {
+    app(registry);
+    const entry = await mail('fay@example.com');
+    const answer = await open(entry.id, service.url);
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).toContain(text);
+    expect(await statusOf(entry.id)).toBe('unused');
+  });
+
+  it('marks a link expired once its hour is over', async () => {
+    await call(service, '/test/clock', { now: Date.now() });
+    const entry = await mail('gus@example.com');
+    await call(service, '/test/clock/advance', { advanceMs: 60 * 60 * 1000 + 1 });
+    try {
+      expect(await statusOf(entry.id)).toBe('expired');
+      expect(await shown(entry.id)).toContain('Expired: a link works for one hour.');
+      expect((await open(entry.id, service.url)).status).toBe(409);
+    } finally {
+      await call(service, '/test/clock', { now: null });
+    }
   });
 
   it('says so when no app is registered, and refuses unknown mails and other origins', async () => {

@@ -366,6 +366,18 @@ describe('the signed-in user', () => {
     expect(await member.doc(`space_profiles/${spaceId}/profiles/${member.uid}`)).toMatchObject({
       mode: { focus: { status: 'active' } },
     });
+    const started = (
+      (await member.doc(`user_modes/${member.uid}`)) as { mode: { focus: { startedAt: number } } }
+    ).mode.focus.startedAt;
+    // Entering again while the period runs keeps its start, in the record and on the profiles.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await member.rest('POST', '/v1/users/mode', { mode: 'focus', operation: 'enter', timeZoneOffset: -540 });
+    expect(await member.doc(`user_modes/${member.uid}`)).toMatchObject({
+      mode: { focus: { status: 'active', startedAt: started } },
+    });
+    expect(await member.doc(`space_profiles/${spaceId}/profiles/${member.uid}`)).toMatchObject({
+      mode: { focus: { status: 'active', startedAt: started } },
+    });
     await member.rest('POST', '/v1/users/mode', { mode: 'focus', operation: 'exit', timeZoneOffset: -540 });
     expect(await member.doc(`user_modes/${member.uid}`)).toMatchObject({
       mode: { focus: { status: 'inactive' } },

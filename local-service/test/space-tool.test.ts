@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../src/index.ts';
-import { createSharedSpace } from '../src/tools/space.ts';
-import { startTestService, TestSocket } from './client.ts';
+import { createSharedSpace, nextSteps } from '../src/tools/space.ts';
+import type { OutboxEntry } from '../src/protocol/index.ts';
+import { call, startTestService, TestSocket } from './client.ts';
 import { signedIn } from './places-helpers.ts';
 
 let service: LocalService;
@@ -26,6 +27,31 @@ describe('the space tool', () => {
     });
     expect(active.value).toBe(space.spaceId);
     socket.close();
+  });
+
+  it('leaves its own links marked used and says step by step what each person does next', async () => {
+    const emails = ['ann@example.test', 'bo.k@example.test'];
+    const space = await createSharedSpace(service.url, 'Loft', emails);
+    const outbox = await call<{ messages: OutboxEntry[] }>(service, '/outbox.json');
+    const theirs = outbox.body.messages.filter((m) => emails.includes(m.to));
+    expect(theirs.map((m) => m.status)).toEqual(['used', 'used']);
+    const steps = nextSteps(`${service.url}/`, 'Loft', space).split('\n');
+    expect(steps).toContain(
+      `Space "Loft" (${space.spaceId}) is ready, invitation code ${space.invitationCode}, with:`,
+    );
+    expect(steps).toEqual(
+      expect.arrayContaining([
+        '    1. Start the app:  npm start',
+        '    1. Start the app:  npm start -- --user-data-dir .data/bo.k',
+        '    2. In its login screen, type bo.k@example.test and press the arrow: the app asks for a sign-in link.',
+        `    3. Open ${service.url}/outbox and press "Open in Quobel" beside the newest mail to ann@example.test.`,
+      ]),
+    );
+    // The people in the order they were named, each with the three steps.
+    expect(steps.filter((l) => /^ {2}\S+@\S+:$/.test(l))).toEqual([
+      '  ann@example.test:',
+      '  bo.k@example.test:',
+    ]);
   });
 
   it('says what went wrong when the service refuses', async () => {

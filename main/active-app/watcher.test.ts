@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDesktop, type DesktopHarness } from '../desktop-testing.ts';
 import type { ForegroundWindow } from '../platform/shell.ts';
-import { ACTIVE_APP_POLL_MS } from './watcher.ts';
+import { activeAppSiteHosts } from '../../scripts/build-info.mjs';
+import { ACTIVE_APP_POLL_MS, ACTIVE_APP_SITE_NAMES, activeAppSiteNames } from './watcher.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -204,5 +205,35 @@ describe('browser-URL detection', () => {
       'Invalid arguments',
     );
     expect(h.store.get('isBrowserURLDetectionEnabled')).toBeUndefined();
+  });
+});
+
+describe('the site hosts, settings of the build', () => {
+  it('name each web application by the host the build was given', () => {
+    const names = activeAppSiteNames(
+      activeAppSiteHosts({
+        QUOBEL_SITE_HOST_FIGMA: 'figma.example.test',
+        QUOBEL_SITE_HOST_NOTION: 'n.example',
+      }),
+    );
+    expect(names).toEqual({
+      'meet.google.com': 'Google Meet',
+      'figma.example.test': 'Figma',
+      'chatgpt.com': 'ChatGPT',
+      'n.example': 'Notion',
+    });
+  });
+
+  it('are the build constants of this build', () => {
+    expect(ACTIVE_APP_SITE_NAMES).toEqual(activeAppSiteNames(__BUILD__.activeAppSiteHosts));
+    expect(Object.keys(ACTIVE_APP_SITE_NAMES)).toHaveLength(4);
+  });
+
+  it('take the default for an empty setting', () => {
+    expect(activeAppSiteHosts({ QUOBEL_SITE_HOST_FIGMA: '' }).figma).toBe('www.figma.com');
+  });
+
+  it.each(['no host', 'https://figma.example', 'figma', 'figma.example/x'])('refuse %j as a host', (host) => {
+    expect(() => activeAppSiteHosts({ QUOBEL_SITE_HOST_FIGMA: host })).toThrow('not a host name');
   });
 });

@@ -16,13 +16,20 @@ export const IDLE_THRESHOLD_SECONDS = 600;
 /** What is reported while the main window itself has the focus. */
 export const OWN_APP_NAME = 'Quobel';
 
-/** The host of each web application told apart, and the name reported for it (settings of the build). */
-export const DEFAULT_ACTIVE_APP_SITE_NAMES: Readonly<Record<string, string>> = {
-  'meet.google.com': 'Google Meet',
-  'www.figma.com': 'Figma',
-  'chatgpt.com': 'ChatGPT',
-  'www.notion.so': 'Notion',
-};
+/** The hosts of the web applications told apart; settings of the build. */
+export type ActiveAppSiteHosts = typeof __BUILD__.activeAppSiteHosts;
+
+/** The host of each web application told apart, and the name reported for it. */
+export function activeAppSiteNames(hosts: ActiveAppSiteHosts): Readonly<Record<string, string>> {
+  return Object.freeze({
+    [hosts.googleMeet]: 'Google Meet',
+    [hosts.figma]: 'Figma',
+    [hosts.chatGpt]: 'ChatGPT',
+    [hosts.notion]: 'Notion',
+  });
+}
+
+export const ACTIVE_APP_SITE_NAMES = activeAppSiteNames(__BUILD__.activeAppSiteHosts);
 
 export interface ActiveAppDependencies {
   shell: Pick<Shell, 'foreground'>;
@@ -41,71 +48,79 @@ const hostOf = (url: string): string | undefined => {
   }
 };
 
-export function createActiveAppWatcher(d: ActiveAppDependencies): ActiveAppService {
-  const { foreground } = d.shell;
-  const sites = d.siteNames ?? DEFAULT_ACTIVE_APP_SITE_NAMES;
-  let timer: ReturnType<typeof setInterval> | undefined;
+export class ActiveAppWatcher implements ActiveAppService {
+  readonly #d: ActiveAppDependencies;
+  readonly #sites: Readonly<Record<string, string>>;
+  #timer: ReturnType<typeof setInterval> | undefined;
   // A query still running when the poll stops (or restarts) must not report afterwards.
-  let run = 0;
+  #run = 0;
 
-  // Never prompts: the prompt belongs to the user switching detection on.
-  const status = (): BrowserURLDetectionStatus => {
-    if (d.store.get('isBrowserURLDetectionEnabled') !== true) return 'disabled';
-    return foreground.isTrustedAccessibilityClient(false) ? 'enabled' : 'requre-permission';
-  };
+  constructor(dependencies: ActiveAppDependencies) {
+    this.#d = dependencies;
+    this.#sites = dependencies.siteNames ?? ACTIVE_APP_SITE_NAMES;
+  }
 
-  const nameOf = (window: ForegroundWindow | undefined): string => {
+  /** Never prompts: the prompt belongs to the user switching detection on. */
+  getStatus(): BrowserURLDetectionStatus {
+    if (this.#d.store.get('isBrowserURLDetectionEnabled') !== true) return 'disabled';
+    return this.#d.shell.foreground.isTrustedAccessibilityClient(false) ? 'enabled' : 'requre-permission';
+  }
+
+  #nameOf(window: ForegroundWindow | undefined): string {
     if (!window) return '';
     if (window.system === 'macos' && window.url) {
       const host = hostOf(window.url);
-      const site = host !== undefined && Object.hasOwn(sites, host) ? sites[host] : undefined;
+      const site = host !== undefined && Object.hasOwn(this.#sites, host) ? this.#sites[host] : undefined;
       if (site !== undefined) return site;
     }
     return window.appName ?? '';
-  };
+  }
 
-  async function activeAppName(): Promise<string> {
+  async #activeAppName(): Promise<string> {
+    const { foreground } = this.#d.shell;
     try {
       if (foreground.getSystemIdleState(IDLE_THRESHOLD_SECONDS) !== 'active') return '';
-      if (d.mainWindow().isFocused()) return OWN_APP_NAME;
+      if (this.#d.mainWindow().isFocused()) return OWN_APP_NAME;
       const window = await foreground.getForegroundWindow({
-        accessibility: status() === 'enabled',
+        accessibility: this.getStatus() === 'enabled',
         screenRecording: false,
       });
-      return nameOf(window);
+      return this.#nameOf(window);
     } catch (error) {
-      d.logger.error({ message: 'Failed to get active app name', error });
+      this.#d.logger.error({ message: 'Failed to get active app name', error });
       return '';
     }
   }
 
-  async function poll(ofRun: number): Promise<void> {
-    const name = await activeAppName();
-    if (ofRun === run) d.mainWindow().sendMessage('system.onActiveAppUpdated', name);
+  async #poll(ofRun: number): Promise<void> {
+    const name = await this.#activeAppName();
+    if (ofRun === this.#run) this.#d.mainWindow().sendMessage('system.onActiveAppUpdated', name);
   }
 
-  const stop = () => {
-    run += 1;
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-  };
+  start(): void {
+    this.stop();
+    const ofRun = this.#run;
+    this.#timer = setInterval(() => void this.#poll(ofRun), ACTIVE_APP_POLL_MS);
+  }
 
-  return {
-    start() {
-      stop();
-      const ofRun = run;
-      timer = setInterval(() => void poll(ofRun), ACTIVE_APP_POLL_MS);
-    },
-    stop,
-    getStatus: status,
-    setEnabled(enabled) {
-      if (!enabled) {
-        d.store.set('isBrowserURLDetectionEnabled', false);
-        return 'disabled';
-      }
-      const trusted = foreground.isTrustedAccessibilityClient(true);
-      d.store.set('isBrowserURLDetectionEnabled', trusted);
-      return trusted ? 'enabled' : 'requre-permission';
-    },
-  };
+  stop(): void {
+    this.#run += 1;
+    if (this.#timer !== undefined) clearInterval(this.#timer);
+    this.#timer = undefined;
+  }
+
+  setEnabled(enabled: boolean): BrowserURLDetectionStatus {
+    const { store, shell } = this.#d;
+    if (!enabled) {
+      store.set('isBrowserURLDetectionEnabled', false);
+      return 'disabled';
+    }
+    const trusted = shell.foreground.isTrustedAccessibilityClient(true);
+    store.set('isBrowserURLDetectionEnabled', trusted);
+    return trusted ? 'enabled' : 'requre-permission';
+  }
+}
+
+export function createActiveAppWatcher(d: ActiveAppDependencies): ActiveAppService {
+  return new ActiveAppWatcher(d);
 }

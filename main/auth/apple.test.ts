@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppleOAuthClient } from './apple.ts';
+import { APPLE_WINDOW_CLOSED, AppleOAuthClient } from './apple.ts';
+import { TestBrowserPage } from '../platform/testing/index.ts';
 import { OAuthHandler } from './oauth-handler.ts';
 import { sha256Hex } from './oauth-crypto.ts';
 import {
@@ -18,6 +19,7 @@ function started<T>(promise: Promise<T>): Promise<T> {
 
 function makeClient(timeoutMs?: number) {
   const opened: string[] = [];
+  const windows: TestBrowserPage[] = [];
   const logger = silentLogger();
   const client = new AppleOAuthClient({
     settings: {
@@ -25,12 +27,17 @@ function makeClient(timeoutMs?: number) {
       authorizationUrl: 'https://appleid.example.test/auth/authorize',
       apiBaseUrl: 'https://api.example.test/',
     },
-    openBrowser: async (url) => void opened.push(url),
+    openBrowser: async (url) => {
+      opened.push(url);
+      const window = new TestBrowserPage(url);
+      windows.push(window);
+      return window;
+    },
     logger,
     ...(timeoutMs !== undefined ? { timeoutMs } : {}),
   });
   const stateOf = (index = -1) => new URL(opened.at(index) ?? '').searchParams.get('state') ?? '';
-  return { client, opened, logger, stateOf };
+  return { client, opened, windows, logger, stateOf };
 }
 
 describe('Apple sign-in', () => {
@@ -140,6 +147,30 @@ describe('Apple sign-in', () => {
     await expect(third).resolves.toMatchObject({ idToken: 'new' });
   });
 
+  it('ends when the user closes the window before the answer came; a late answer does nothing', async () => {
+    const { client, opened, windows, stateOf } = makeClient();
+    const signIn = started(client.signIn());
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    windows[0]?.closeByUser();
+    await expect(signIn).rejects.toThrow(APPLE_WINDOW_CLOSED);
+    expect(client.isWaiting).toBe(false);
+    client.handleCallback(`${LINK}?idToken=tok&state=${stateOf()}`);
+    expect(client.isWaiting).toBe(false);
+  });
+
+  it.each([
+    { end: 'the callback', answer: true },
+    { end: 'a time-out', answer: false },
+  ])('closes the window it opened once $end ended the sign-in', async ({ answer }) => {
+    const { client, opened, windows, stateOf } = makeClient(200);
+    const signIn = started(client.signIn());
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(windows[0]?.closedByApp).toBe(false);
+    if (answer) client.handleCallback(`${LINK}?idToken=tok&state=${stateOf()}`);
+    await signIn.catch(() => undefined);
+    expect(windows[0]?.closedByApp).toBe(true);
+  });
+
   it('fails with the opening failure when no browser opens, and stops waiting', async () => {
     const logger = silentLogger();
     const client = new AppleOAuthClient({
@@ -170,7 +201,10 @@ describe('the sign-in facade with the service stand-ins', () => {
     const logger = silentLogger();
     const handler: OAuthHandler = new OAuthHandler({
       settings: standInSignInSettings(identity.baseUrl),
-      openBrowser: (url) => browser(url, handler),
+      openBrowser: async (url) => {
+        await browser(url, handler);
+        return new TestBrowserPage(url);
+      },
       logger,
     });
     return { handler, logger };

@@ -4,9 +4,12 @@
  * Each attempt owns its pending record and time-out; only the latest attempt waits.
  */
 import type { OAuthResult } from '../../bridge/types.ts';
-import type { OAuthLogger } from './logger.ts';
+import type { BrowserPage } from '../platform/shell.ts';
+import type { OAuthLogger, OpenBrowser } from './logger.ts';
 import { buildAuthUrl, generateNonce, generateState, type NoncePair } from './oauth-crypto.ts';
 import { OAUTH_TIMEOUT_MS } from './google.ts';
+
+export const APPLE_WINDOW_CLOSED = 'Apple OAuth window closed before the sign-in finished';
 
 export interface AppleOAuthSettings {
   /** The Apple services identifier of the application. */
@@ -19,7 +22,7 @@ export interface AppleOAuthSettings {
 
 export interface AppleOAuthOptions {
   settings: AppleOAuthSettings;
-  openBrowser: (url: string) => Promise<void>;
+  openBrowser: OpenBrowser;
   logger: OAuthLogger;
   timeoutMs?: number;
 }
@@ -57,12 +60,18 @@ export class AppleOAuthClient {
     const state = generateState();
     const nonce = generateNonce();
     let pending: PendingSignIn | undefined;
+    let page: BrowserPage | undefined;
     try {
       // Waiting starts before the browser opens, so that no fast answer is missed.
       const result = new Promise<OAuthResult>((resolve, reject) => {
         pending = this.#wait(state, nonce, resolve, reject);
       });
-      await this.openAppleSignIn(state, nonce);
+      // Once the page was opened the wait ends one way or another: no rejection is left unheard.
+      result.catch(() => undefined);
+      page = await this.openAppleSignIn(state, nonce);
+      // A page the user closes before the service sent the browser on ends the sign-in.
+      const waiting = pending;
+      page.onClosed(() => this.#finish(waiting, (p) => p.reject(new Error(APPLE_WINDOW_CLOSED))));
       return await result;
     } catch (error) {
       this.#options.logger.error({ message: 'Apple OAuth error:', error });
@@ -70,10 +79,12 @@ export class AppleOAuthClient {
     } finally {
       // Only this attempt's record: a later sign-in's is left alone.
       this.#finish(pending, () => undefined);
+      // The page has done its part once the callback came (or cannot do it any more).
+      page?.close();
     }
   }
 
-  async openAppleSignIn(state: string, nonce: NoncePair): Promise<void> {
+  async openAppleSignIn(state: string, nonce: NoncePair): Promise<BrowserPage> {
     const { settings } = this.#options;
     const url = buildAuthUrl(settings.authorizationUrl, {
       response_type: 'code id_token',
@@ -84,7 +95,7 @@ export class AppleOAuthClient {
       nonce: nonce.hashedNonce,
       scope: 'email name',
     });
-    await this.#options.openBrowser(url);
+    return this.#options.openBrowser(url);
   }
 
   #wait(

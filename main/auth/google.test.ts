@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { request, type Server } from 'node:http';
 import { verifyIdToken } from '@quobel/local-service/identity/index.ts';
 import { canListen, findAvailablePort } from './callback-server.ts';
-import { exchangeCodeForTokens, GoogleOAuthClient, type GoogleOAuthOptions } from './google.ts';
+import {
+  exchangeCodeForTokens,
+  GoogleOAuthClient,
+  OAUTH_WINDOW_CLOSED,
+  type GoogleOAuthOptions,
+} from './google.ts';
+import { TestBrowserPage } from '../platform/testing/index.ts';
 import { OAUTH_CALLBACK_PORTS } from './oauth-crypto.ts';
 import {
   IDENTITY_TEST_OPTIONS,
@@ -30,21 +36,33 @@ afterEach(async () => {
 });
 
 /** A client whose "browser" records each address and, unless told otherwise, follows it. */
-function makeClient(overrides: Partial<GoogleOAuthOptions> & { follow?: boolean; ports: readonly number[] }) {
+function makeClient(
+  overrides: Partial<GoogleOAuthOptions> & {
+    /** Whether the browser follows the address; "first" reports its page only once it has. */
+    follow?: boolean | 'first';
+    ports: readonly number[];
+  },
+) {
   const opened: string[] = [];
   const pages: Promise<BrowserVisit & { url: string }>[] = [];
+  const windows: TestBrowserPage[] = [];
   const logger = silentLogger();
   const follow = overrides.follow ?? true;
   const client = new GoogleOAuthClient({
     settings: standInSignInSettings(identity.baseUrl).google,
     openBrowser: async (url) => {
       opened.push(url);
-      if (follow) pages.push(visit(url));
+      if (follow === 'first') await visit(url);
+      else if (follow) pages.push(visit(url));
+      const window = new TestBrowserPage(url);
+      windows.push(window);
+      return window;
     },
     logger,
+    resultPageMs: 50,
     ...overrides,
   });
-  return { client, opened, pages, logger };
+  return { client, opened, pages, windows, logger };
 }
 
 /** A GET with a Host header of our choosing (fetch does not allow setting it). */
@@ -244,6 +262,37 @@ describe('Google sign-in through the loopback server', () => {
 
     await expect(signIn).rejects.toThrow('OAuth timeout - no response received within 2 minutes');
     expect(await canListen(ports[0] ?? 0)).toBe(true);
+  });
+
+  it('ends when the user closes the window before the answer came, and frees the port', async () => {
+    const ports = await freePorts(1);
+    const { client, opened, windows } = makeClient({ ports, follow: false });
+    const signIn = started(client.signIn());
+    await openedUrl(opened);
+    windows[0]?.closeByUser();
+    await expect(signIn).rejects.toThrow(OAUTH_WINDOW_CLOSED);
+    expect(await canListen(ports[0] ?? 0)).toBe(true);
+  });
+
+  it.each([
+    { end: 'a success', follow: true, timeoutMs: 60_000, closedAtOnce: false },
+    // A fast answer ends the sign-in before the browser reports its page open.
+    {
+      end: 'a success told before the page',
+      follow: 'first' as const,
+      timeoutMs: 60_000,
+      closedAtOnce: false,
+    },
+    { end: 'a time-out', follow: false, timeoutMs: 300, closedAtOnce: true },
+  ])('closes the window it opened after $end', async ({ follow, timeoutMs, closedAtOnce }) => {
+    const ports = await freePorts(1);
+    const { client, windows } = makeClient({ ports, follow, timeoutMs, resultPageMs: 500 });
+    await client.signIn().catch(() => undefined);
+    await vi.waitFor(() => expect(windows).toHaveLength(1));
+    // A result page is left to be read a moment; a window with nothing to show goes at once.
+    expect(windows[0]?.closedByApp).toBe(closedAtOnce);
+    await vi.waitFor(() => expect(windows[0]?.closedByApp).toBe(true));
+    expect(windows[0]?.closedByUser).toBe(false);
   });
 
   it('lets a new sign-in replace a waiting one, whose time-out then reaches nothing', async () => {

@@ -15,9 +15,12 @@ import {
   sendSuccessResponse,
 } from './callback-server.ts';
 import { OAUTH_CALLBACK_PORTS, buildAuthUrl, generatePKCE, generateState } from './oauth-crypto.ts';
-import type { OAuthLogger } from './logger.ts';
+import type { BrowserPage } from '../platform/shell.ts';
+import type { OAuthLogger, OpenBrowser } from './logger.ts';
+import { SUCCESS_PAGE_CLOSE_DELAY_MS } from './result-pages.ts';
 
 export const OAUTH_TIMEOUT_MS = 120_000;
+export const OAUTH_WINDOW_CLOSED = 'OAuth window closed before the sign-in finished';
 export const CALLBACK_PATH = '/auth/callback';
 
 /**
@@ -46,11 +49,13 @@ export interface GoogleProviderConfig {
 export interface GoogleOAuthOptions {
   settings: GoogleOAuthSettings;
   /** Opens an address in the user's default browser. */
-  openBrowser: (url: string) => Promise<void>;
+  openBrowser: OpenBrowser;
   logger: OAuthLogger;
   fetch?: typeof fetch;
   ports?: readonly number[];
   timeoutMs?: number;
+  /** How long a result page stays before its window is closed (the success page's own time). */
+  resultPageMs?: number;
 }
 
 const TokenReplySchema = z.object({
@@ -105,6 +110,8 @@ class GoogleSignInAttempt {
   #settle: { resolve: (r: OAuthResult) => void; reject: (e: Error) => void } | undefined;
   #answered = false;
   #ended = false;
+  /** The browser page of this attempt, once it is open. */
+  #page: BrowserPage | undefined;
 
   constructor(options: GoogleOAuthOptions) {
     this.#options = options;
@@ -153,7 +160,7 @@ class GoogleSignInAttempt {
             access_type: 'offline',
             prompt: 'consent',
           });
-          return this.#options.openBrowser(url);
+          return this.#options.openBrowser(url).then((page) => this.#watch(page));
         })
         .catch((error: unknown) => this.#fail(toError(error)));
     });
@@ -205,6 +212,35 @@ class GoogleSignInAttempt {
     }
   }
 
+  /** A page the user closes before the callback came ends the sign-in: nobody can answer it now. */
+  #watch(page: BrowserPage): void {
+    this.#page = page;
+    // A fast answer can end the sign-in before the browser reports its page open.
+    if (this.#ended) {
+      this.#closePage();
+      return;
+    }
+    page.onClosed(() => {
+      this.#page = undefined;
+      if (this.#answered || this.#ended) return;
+      void this.server.close();
+      this.#fail(new Error(OAUTH_WINDOW_CLOSED));
+    });
+  }
+
+  /**
+   * The window this attempt opened goes with it: a result page is left to be read for as long as
+   * the success page says it stays, any other page goes at once.
+   */
+  #closePage(): void {
+    const page = this.#page;
+    this.#page = undefined;
+    if (!page) return;
+    const delay = this.#options.resultPageMs ?? SUCCESS_PAGE_CLOSE_DELAY_MS;
+    if (this.#answered) setTimeout(() => page.close(), delay).unref?.();
+    else page.close();
+  }
+
   /** Shows the error page and ends the sign-in with the failure. */
   #refuse(response: ServerResponse, failure: string, shown = failure): void {
     this.#answered = true;
@@ -234,12 +270,14 @@ class GoogleSignInAttempt {
   async abandon(): Promise<void> {
     this.#ended = true;
     this.#fail(new Error('OAuth sign-in replaced by a newer one'));
+    this.#closePage();
     await this.server.close();
   }
 
   async cleanup(): Promise<void> {
     this.#ended = true;
     this.#stop();
+    this.#closePage();
     await this.server.close();
   }
 }

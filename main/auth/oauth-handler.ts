@@ -6,7 +6,7 @@
 import type { OAuthResult } from '../../bridge/types.ts';
 import { AppleOAuthClient, type AppleOAuthSettings } from './apple.ts';
 import { GoogleOAuthClient, type GoogleOAuthOptions, type GoogleOAuthSettings } from './google.ts';
-import type { OAuthLogger } from './logger.ts';
+import type { OAuthLogger, OpenBrowser } from './logger.ts';
 
 export { generateNonce, generatePKCE, generateState } from './oauth-crypto.ts';
 
@@ -17,7 +17,7 @@ export interface OAuthSettings {
 
 export interface OAuthHandlerOptions {
   settings: OAuthSettings;
-  openBrowser: (url: string) => Promise<void>;
+  openBrowser: OpenBrowser;
   logger: OAuthLogger;
   fetch?: typeof fetch;
   /** Test seams: the loopback ports and the time-out. */

@@ -59,7 +59,7 @@ export function createSignInService(ctx: MainContext, config: SignInConfig): Sig
   const settings = SignInConfigSchema.parse(config);
   return new OAuthHandler({
     settings,
-    openBrowser: (url) => ctx.shell.system.openExternal(url),
+    openBrowser: (url) => ctx.shell.system.openBrowserPage(url),
     logger: ctx.logger,
   });
 }

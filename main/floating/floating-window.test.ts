@@ -188,6 +188,23 @@ describe('the page drives its window', () => {
   });
 
   it.each([
+    // The first place is made for 64×252: a page that grows taller stays inside the work area.
+    { why: 'grows taller at its first place', size: [200, 328], at: { x: 5, y: 1040 - 328 } },
+    { why: 'is larger than the work area', size: [400, 1200], at: { x: 5, y: 0 } },
+  ])('is placed again when its page $why', async ({ size, at }) => {
+    const f = await opened();
+    expect(f.window.getBounds()).toMatchObject({ x: 5, y: 1040 - 252 - 5 });
+    await f.shell.ipc.invoke(f.window, 'floating.setSize', size);
+    expect(f.window.getBounds()).toEqual({ ...at, width: size[0], height: size[1] });
+  });
+
+  it('a stored place near the right edge is pulled in when the page grows wider', async () => {
+    const f = await opened({ stored: { floatingWindowCoordinate: { x: 1700, y: 300 } } });
+    await f.shell.ipc.invoke(f.window, 'floating.setSize', [300, 200]);
+    expect(f.window.getBounds()).toEqual({ x: 1920 - 300, y: 300, width: 300, height: 200 });
+  });
+
+  it.each([
     { args: [0, 100], why: 'a zero width' },
     { args: [200.5, 100], why: 'a fraction' },
     { args: [200], why: 'a missing height' },

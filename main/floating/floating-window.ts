@@ -11,7 +11,7 @@ import type { Point, Rectangle, Shell, ShellWindow } from '../platform/shell.ts'
 import type { FloatingWindowService } from '../services.ts';
 import type { SettingsStore } from '../settings-store.ts';
 import type { MainState } from '../state.ts';
-import { clampToDisplay } from '../windows/helpers.ts';
+import { clampToDisplay, keepInWorkArea } from '../windows/helpers.ts';
 import type { WindowRegistry } from '../windows/registry.ts';
 import { sendToWindow } from '../windows/window-arguments.ts';
 
@@ -38,7 +38,7 @@ export class FloatingWindowManager implements FloatingWindowService {
   #wanted = false;
   #saveTimer: ReturnType<typeof setTimeout> | undefined;
   #pendingCoordinate: Point | undefined;
-  #pollTimer: ReturnType<typeof setInterval> | undefined;
+  #stopClickThrough: (() => void) | undefined;
   /** What the window was last told about clicks; nothing until it was told. */
   #ignoring: boolean | undefined;
   readonly #d: FloatingWindowDependencies;
@@ -89,12 +89,17 @@ export class FloatingWindowManager implements FloatingWindowService {
     window.setBounds({ x: Math.round(cursor.x - grabPoint.x), y: Math.round(cursor.y - grabPoint.y) });
   }
 
-  /** The top-left corner stays where it is. */
+  /**
+   * The top-left corner stays where it is, unless the new size would take the window out of the
+   * work area: the page grows with what it shows, and a window placed for its first small size
+   * would otherwise hang below the screen. Placed again on every size report.
+   */
   setSize(width: number, height: number): void {
     const window = this.getWindow();
     if (!window) return;
     const { x, y } = window.getBounds();
-    window.setBounds({ x, y, width, height });
+    const place = keepInWorkArea(this.#d.shell.screen, { x, y, width, height });
+    window.setBounds({ ...place, width, height });
   }
 
   toggle(show: boolean, position?: Point, mostRecentlyShown?: boolean): void {
@@ -227,37 +232,58 @@ export class FloatingWindowManager implements FloatingWindowService {
 
   #startPoll(window: ShellWindow): void {
     this.#stopPoll();
-    let reading = false;
-    let failing = false;
-    this.#pollTimer = setInterval(() => {
-      if (reading || this.#window !== window || window.isDestroyed()) return;
-      const cursor = this.#d.shell.screen.getCursorScreenPoint();
-      const bounds = window.getBounds();
-      if (!strictlyInside(bounds, cursor) || !window.isVisible()) return;
-      reading = true;
-      window
-        .readPagePixel({ x: cursor.x - bounds.x, y: cursor.y - bounds.y })
-        .then((pixel) => {
-          failing = false;
-          if (pixel && this.#window === window && !window.isDestroyed())
-            this.#setIgnoring(window, pixel.a === 0);
-        })
-        .catch((error: unknown) => {
-          // Ten reads a second: a page that cannot be read (while it reloads, say) is logged once.
-          if (!failing)
-            this.#d.logger.warn({ message: 'The floating window could not read its page', error });
-          failing = true;
-        })
-        .finally(() => {
-          reading = false;
-        });
-    }, CLICK_THROUGH_POLL_MS);
+    this.#stopClickThrough = watchClickThrough(window, {
+      screen: this.#d.shell.screen,
+      logger: this.#d.logger,
+      isCurrent: () => this.#window === window,
+      setIgnoring: (ignore) => this.#setIgnoring(window, ignore),
+    });
   }
 
   #stopPoll(): void {
-    if (this.#pollTimer !== undefined) clearInterval(this.#pollTimer);
-    this.#pollTimer = undefined;
+    this.#stopClickThrough?.();
+    this.#stopClickThrough = undefined;
   }
+}
+
+export interface ClickThroughOptions {
+  screen: Pick<Shell['screen'], 'getCursorScreenPoint'>;
+  logger: Pick<MainLogger, 'warn'>;
+  /** False once the window is no longer the floating window (closed, replaced). */
+  isCurrent: () => boolean;
+  setIgnoring: (ignore: boolean) => void;
+}
+
+/**
+ * The click-through poll of the floating window, every 100 ms until stopped: while the cursor lies
+ * strictly inside the visible window, the page pixel under it decides whether clicks pass through
+ * (alpha 0) or reach the page. Returns the stop function.
+ */
+export function watchClickThrough(window: ShellWindow, options: ClickThroughOptions): () => void {
+  let reading = false;
+  let failing = false;
+  const timer = setInterval(() => {
+    if (reading || !options.isCurrent() || window.isDestroyed()) return;
+    const cursor = options.screen.getCursorScreenPoint();
+    const bounds = window.getBounds();
+    if (!strictlyInside(bounds, cursor) || !window.isVisible()) return;
+    reading = true;
+    window
+      .readPagePixel({ x: cursor.x - bounds.x, y: cursor.y - bounds.y })
+      .then((pixel) => {
+        failing = false;
+        if (pixel && options.isCurrent() && !window.isDestroyed()) options.setIgnoring(pixel.a === 0);
+      })
+      .catch((error: unknown) => {
+        // Ten reads a second: a page that cannot be read (while it reloads, say) is logged once.
+        if (!failing) options.logger.warn({ message: 'The floating window could not read its page', error });
+        failing = true;
+      })
+      .finally(() => {
+        reading = false;
+      });
+  }, CLICK_THROUGH_POLL_MS);
+  return () => clearInterval(timer);
 }
 
 const strictlyInside = (r: Rectangle, p: Point): boolean =>

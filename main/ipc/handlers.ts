@@ -26,7 +26,7 @@ import {
 } from '../../bridge/page-config.ts';
 import { DEVICE_KINDS, type DeviceIds, type WindowName } from '../../bridge/types.ts';
 import type { MainContext } from '../context.ts';
-import { setLanguage } from '../language.ts';
+import { setLanguage, textLanguage } from '../language.ts';
 import { createSystemPermissions, type SystemPermissions } from '../permissions/system-permissions.ts';
 import { isRoomNotificationEnabled, setRoomNotificationEnabled } from '../push/notification-settings.ts';
 import type { IpcPort, IpcSender } from '../platform/shell.ts';
@@ -55,177 +55,203 @@ export const MAC_SYSTEM_SETTINGS_PANES: Readonly<Record<string, string>> = {
     'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture',
 };
 
+/** A handler of the table: the main process it serves, the page's arguments and who sent them. */
+export type TableHandler<C extends RequestChannel> = (
+  ctx: MainContext,
+  args: RequestArgs<C>,
+  context: HandlerContext,
+) => RequestResult<C> | Promise<RequestResult<C>>;
+
+const floatingPage = (ctx: MainContext) => ctx.services.floatingWindow.getWindow();
+
+// Made at a main process's first permission request: building the table needs nothing of the shell.
+const systemPermissions = new WeakMap<MainContext, SystemPermissions>();
+function permissionsOf(ctx: MainContext): SystemPermissions {
+  let permissions = systemPermissions.get(ctx);
+  if (!permissions) {
+    permissions = createSystemPermissions({
+      permissions: ctx.shell.permissions,
+      platform: ctx.shell.app.platform,
+      logger: ctx.logger,
+    });
+    systemPermissions.set(ctx, permissions);
+  }
+  return permissions;
+}
+
+/** Every request channel's handler, in the order of the channel table. */
+export const IPC_HANDLERS: { readonly [C in RequestChannel]: TableHandler<C> } = {
+  'app.version': (ctx) => ctx.shell.app.getVersion(),
+  'app.scheme': (ctx) => ctx.build.scheme,
+  'app.name': () => 'Quobel',
+  'app.quit': (ctx) => ctx.state.quitApp(),
+  'app.reload': (ctx) => reloadAllWindows(ctx.shell),
+  'app.getLng': (ctx) => textLanguage(ctx.language()),
+  'app.setLng': (ctx, [language]) => {
+    setLanguage(ctx.settingsStore, language);
+    for (const window of ctx.shell.getAllWindows()) sendToWindow(window, 'app.onLanguageChanged', language);
+  },
+  'app.setMaintenanceStatus': (ctx, [status]) => ctx.state.setMaintenanceStatus(status),
+  'app.setIsLockedByAnotherDevice': (ctx, [locked]) => ctx.state.setDeviceLock(locked),
+  'app.checkUpdate': (ctx) => ctx.services.updater.check(),
+  'app.getAnalyticsSession': (ctx) => ctx.state.analyticsSession,
+  // Only the main window has an analytics client (the channel table), so only its sign-out replaces it.
+  'app.setAnalyticsSession': (ctx, [session, options]) => ctx.state.setAnalyticsSession(session, options),
+  // Replaced by the proxy sign-in dialog's own handler while it serves a login.
+  'app.proxyAuthenticate': () => {
+    throw new Error('must override');
+  },
+  'app.restartAndUpdate': (ctx) => ctx.services.updater.restartAndUpdate(),
+  'app.installV2App': (ctx) => ctx.services.v2Installer.install(),
+  'app.openV2AppDownloadPage': (ctx) => ctx.services.v2Installer.openDownloadPage(),
+
+  'system.startGettingActiveApp': (ctx) => ctx.services.activeApp.start(),
+  'system.stopGettingActiveApp': (ctx) => ctx.services.activeApp.stop(),
+  'system.openMacSystemSettings': async (ctx, [pane]) => {
+    if (!Object.hasOwn(MAC_SYSTEM_SETTINGS_PANES, pane))
+      throw new Error(`Unknown system settings pane: ${pane}`);
+    if (ctx.shell.app.platform === 'win32') return;
+    const address = MAC_SYSTEM_SETTINGS_PANES[pane];
+    if (address) await ctx.shell.system.openExternal(address);
+  },
+  'system.askForSystemMediaAccess': (ctx, [kind]) => permissionsOf(ctx).askForMediaAccess(kind),
+  'system.getSystemMediaAccessible': (ctx, [kind]) => permissionsOf(ctx).getMediaAccessible(kind),
+  'system.showScreenCapturePermissionPrompt': (ctx) => permissionsOf(ctx).showScreenCapturePermissionPrompt(),
+  'system.getMachineId': (ctx) => {
+    const id = ctx.services.machineId.getSync();
+    if (id === undefined) throw new Error('system.getMachineId is not available in this build');
+    return id;
+  },
+  'system.getBrowserURLDetectionStatus': (ctx) => ctx.services.activeApp.getStatus(),
+  'system.setBrowserURLDetectionEnabled': (ctx, [enabled]) => ctx.services.activeApp.setEnabled(enabled),
+
+  'storage.getCustomShortcuts': (ctx, [label]) => ctx.services.shortcuts.get(label),
+  'storage.updateCustomShortcut': (ctx, [label, binding]) => ctx.services.shortcuts.update(label, binding),
+  'storage.getDevices': (ctx) => {
+    const empty = Object.fromEntries(DEVICE_KINDS.map((k) => [k, ''])) as DeviceIds;
+    return { ...empty, ...ctx.settingsStore.get('deviceIds') };
+  },
+  'storage.updateDevice': (ctx, [kind, deviceId]) => {
+    ctx.settingsStore.set('deviceIds', { ...ctx.settingsStore.get('deviceIds'), [kind]: deviceId });
+  },
+  'storage.getDeviceGeneralPreferences': (ctx) => ctx.settingsStore.get('deviceGeneralPreferences') ?? {},
+  'storage.setDeviceGeneralPreferences': (ctx, [preferences]) => {
+    const given = Object.fromEntries(Object.entries(preferences).filter(([, v]) => v !== undefined));
+    ctx.settingsStore.set('deviceGeneralPreferences', {
+      ...ctx.settingsStore.get('deviceGeneralPreferences'),
+      ...given,
+    });
+  },
+  'storage.isRoomNotificationEnabled': (ctx, [spaceId, roomId]) =>
+    isRoomNotificationEnabled(ctx.settingsStore, spaceId, roomId),
+  'storage.setRoomNotificationEnabled': (ctx, [spaceId, roomId, enabled]) => {
+    setRoomNotificationEnabled(ctx.settingsStore, spaceId, roomId, enabled);
+    // Every window that shows the room's switch keeps in step, whichever window changed it.
+    for (const window of ctx.shell.getAllWindows())
+      sendToWindow(window, 'storage.onRoomNotificationSettingsUpdated', spaceId, roomId, enabled);
+  },
+  // Only this application's own keys: the push client's registration is not the pages' to remove.
+  'storage.delete': (ctx, [key]) => {
+    if (!isSettingsKey(key)) throw new Error(`Unknown settings key: ${key}`);
+    ctx.settingsStore.delete(key);
+  },
+
+  'main.show': (ctx) => ctx.mainWindow.show(),
+  'main.hide': (ctx) => ctx.mainWindow.hide(),
+  'main.close': (ctx) => ctx.mainWindow.close(),
+  'main.minimize': (ctx) => ctx.mainWindow.minimize(),
+  'main.toggleFullScreen': (ctx) => ctx.mainWindow.toggleFullScreen(),
+  'main.setTrayImage': (ctx, [image]) => ctx.services.tray.setImage(image),
+  'main.confirmQuit': (ctx) => ctx.mainWindow.showQuitPopup(),
+  'main.isVisible': (ctx) => ctx.mainWindow.isVisible(),
+  'main.scroll': (ctx, [position]) => ctx.mainWindow.sendMessage('main.onScrollRequested', position),
+  'main.toggleMic': (ctx, [enabled]) => ctx.mainWindow.sendMessage('main.onToggleMicRequested', enabled),
+  'main.toggleCamera': (ctx, [enabled]) =>
+    ctx.mainWindow.sendMessage('main.onToggleCameraRequested', enabled),
+  'main.leaveAudioArea': (ctx) => ctx.mainWindow.sendMessage('main.onLeaveAudioAreaRequested'),
+  'main.pin': (ctx, [screen]) => ctx.mainWindow.sendMessage('main.onPinRequested', screen),
+  'main.unsubscribe': (ctx) => {
+    ctx.mainWindow.sendMessage('main.onUnsubscribeRequested');
+    sendToWindow(floatingPage(ctx), 'main.onUnsubscribeRequested');
+  },
+  'main.closeOtherWindow': (ctx) => {
+    ctx.services.popups.closeCaptureSelector();
+    ctx.services.floatingWindow.close();
+    ctx.services.popups.closeNotification();
+    ctx.services.popups.closeWave();
+  },
+  'main.closeFloatingWindow': (ctx) => ctx.services.floatingWindow.close(),
+  'main.requestOAuthSignIn': (ctx, [provider]) => ctx.services.signIn.requestSignIn(provider),
+
+  'screenSelect.open': (ctx) => ctx.services.popups.openCaptureSelector(),
+  'screenSelect.listSources': (ctx) => ctx.services.popups.listSources(),
+  'screenSelect.notifyScreenSelected': (ctx, [sourceId]) =>
+    sendToWindow(ctx.mainWindow.getWindow(), 'screenSelect.onScreenSelected', sourceId),
+
+  'floating.move': (ctx, [grabPoint]) => ctx.services.floatingWindow.move(grabPoint),
+  'floating.setSize': (ctx, [width, height]) => ctx.services.floatingWindow.setSize(width, height),
+  'floating.toggleMouseEvents': (ctx, [ignore]) => ctx.services.floatingWindow.toggleMouseEvents(ignore),
+  'floating.toggle': (ctx, [show, position, flag]) =>
+    ctx.services.floatingWindow.toggle(show, position, flag),
+  'floating.getIsMostRecentlyShown': (ctx) => ctx.services.floatingWindow.isMostRecentlyShown,
+  'floating.setIsMostRecentlyShown': (ctx, [flag]) => {
+    ctx.services.floatingWindow.isMostRecentlyShown = flag;
+  },
+  'floating.reopen': (ctx) => ctx.services.floatingWindow.reopen(),
+  'floating.notifyAudibleMembersChanged': (ctx, [userIds]) =>
+    sendToWindow(floatingPage(ctx), 'floating.onAudibleMembersChanged', userIds),
+  'floating.notifyHoverStateChanged': (ctx, [hovered]) =>
+    sendToWindow(floatingPage(ctx), 'floating.onHoverStateChanged', hovered),
+  'floating.notifyWindowOpened': (ctx) => ctx.mainWindow.sendMessage('floating.onWindowOpened'),
+
+  'sharedState.get': (ctx, [key]) => ctx.sharedState.get(key),
+  'sharedState.set': (ctx, [key, value]) => {
+    const parsed = SHARED_STATE_VALUE_SCHEMAS[key].safeParse(value);
+    if (!parsed.success) throw new Error(`Invalid value for ${key}: ${z.prettifyError(parsed.error)}`);
+    ctx.sharedState.set(key, parsed.data as never);
+  },
+  'sharedState.flush': (ctx) => ctx.sharedState.flush(),
+  'logger.setUser': (ctx, [user]) => ctx.logger.setUser(user),
+  'push.initialize': (ctx, [userId, idToken]) => ctx.services.push.initialize(userId, idToken),
+  'push.subscribeTopics': (ctx, [topics]) => ctx.services.push.subscribeTopics(topics),
+  'push.unsubscribeTopics': (ctx, [topics]) => ctx.services.push.unsubscribeTopics(topics),
+  'push.deinitialize': (ctx) => ctx.services.push.deinitialize(),
+  'dialog.showErrorBox': (ctx, [title, content]) => ctx.shell.permissions.showErrorBox(title, content),
+  'chat.download': (ctx, [url, fileName], { sender }) =>
+    ctx.services.chatDownloads.download(sender.window, url, fileName),
+  'chat.showDownloadedItemInFolder': (ctx, [path]) => ctx.services.chatDownloads.showInFolder(path),
+
+  // Until a popup of their kind exists there is no payload to give.
+  'notificationWindow.fetch': () => undefined,
+  'notificationWindow.click': (ctx, [payload]) =>
+    ctx.mainWindow.sendMessage('main.onNotificationClicked', payload),
+  'notificationWindow.close': (ctx) => ctx.services.popups.closeNotification(),
+  'wave.fetch': () => undefined,
+  // The wave popup never closes by itself: an answer is what ends it.
+  'wave.reply': (ctx, [payload, action]) => {
+    ctx.mainWindow.sendMessage('main.onNotificationClicked', payload, action);
+    ctx.services.popups.closeWave();
+  },
+  'wave.close': (ctx) => ctx.services.popups.closeWave(),
+};
+
 /** The table of request handlers, bound to one main process. */
 export function createIpcHandlers(ctx: MainContext): IpcHandlers {
-  const { shell, state, store, mainWindow, services, sharedState, logger } = ctx;
-  const floatingWindow = () => services.floatingWindow.getWindow();
-  const mainPage = () => mainWindow.getWindow();
-  // Made at the first permission request: building the table needs nothing of the shell.
-  let systemPermissions: SystemPermissions | undefined;
-  const permissions = () =>
-    (systemPermissions ??= createSystemPermissions({
-      permissions: shell.permissions,
-      platform: shell.app.platform,
-      logger,
-    }));
-
-  return {
-    'app.version': () => shell.app.getVersion(),
-    'app.scheme': () => ctx.build.scheme,
-    'app.name': () => 'Quobel',
-    'app.quit': () => state.quitApp(),
-    'app.reload': () => reloadAllWindows(shell),
-    'app.getLng': () => ctx.language(),
-    'app.setLng': ([language]) => {
-      setLanguage(store, language);
-      for (const window of shell.getAllWindows()) sendToWindow(window, 'app.onLanguageChanged', language);
-    },
-    'app.setMaintenanceStatus': ([status]) => state.setMaintenanceStatus(status),
-    'app.setIsLockedByAnotherDevice': ([locked]) => state.setDeviceLock(locked),
-    'app.checkUpdate': () => services.updater.check(),
-    'app.getAnalyticsSession': () => state.analyticsSession,
-    // Only the main window has an analytics client (the channel table), so only its sign-out replaces it.
-    'app.setAnalyticsSession': ([session, options]) => state.setAnalyticsSession(session, options),
-    // Replaced by the proxy sign-in dialog's own handler while it serves a login.
-    'app.proxyAuthenticate': () => {
-      throw new Error('must override');
-    },
-    'app.restartAndUpdate': () => services.updater.restartAndUpdate(),
-    'app.installV2App': () => services.v2Installer.install(),
-    'app.openV2AppDownloadPage': () => services.v2Installer.openDownloadPage(),
-
-    'system.startGettingActiveApp': () => services.activeApp.start(),
-    'system.stopGettingActiveApp': () => services.activeApp.stop(),
-    'system.openMacSystemSettings': async ([pane]) => {
-      if (!Object.hasOwn(MAC_SYSTEM_SETTINGS_PANES, pane))
-        throw new Error(`Unknown system settings pane: ${pane}`);
-      if (shell.app.platform === 'win32') return;
-      const address = MAC_SYSTEM_SETTINGS_PANES[pane];
-      if (address) await shell.system.openExternal(address);
-    },
-    'system.askForSystemMediaAccess': ([kind]) => permissions().askForMediaAccess(kind),
-    'system.getSystemMediaAccessible': ([kind]) => permissions().getMediaAccessible(kind),
-    'system.showScreenCapturePermissionPrompt': () => permissions().showScreenCapturePermissionPrompt(),
-    'system.getMachineId': () => {
-      const id = services.machineId.getSync();
-      if (id === undefined) throw new Error('system.getMachineId is not available in this build');
-      return id;
-    },
-    'system.getBrowserURLDetectionStatus': () => services.activeApp.getStatus(),
-    'system.setBrowserURLDetectionEnabled': ([enabled]) => services.activeApp.setEnabled(enabled),
-
-    'storage.getCustomShortcuts': ([label]) => services.shortcuts.get(label),
-    'storage.updateCustomShortcut': ([label, binding]) => services.shortcuts.update(label, binding),
-    'storage.getDevices': () => {
-      const empty = Object.fromEntries(DEVICE_KINDS.map((k) => [k, ''])) as DeviceIds;
-      return { ...empty, ...store.get('deviceIds') };
-    },
-    'storage.updateDevice': ([kind, deviceId]) => {
-      store.set('deviceIds', { ...store.get('deviceIds'), [kind]: deviceId });
-    },
-    'storage.getDeviceGeneralPreferences': () => store.get('deviceGeneralPreferences') ?? {},
-    'storage.setDeviceGeneralPreferences': ([preferences]) => {
-      const given = Object.fromEntries(Object.entries(preferences).filter(([, v]) => v !== undefined));
-      store.set('deviceGeneralPreferences', { ...store.get('deviceGeneralPreferences'), ...given });
-    },
-    'storage.isRoomNotificationEnabled': ([spaceId, roomId]) =>
-      isRoomNotificationEnabled(store, spaceId, roomId),
-    'storage.setRoomNotificationEnabled': ([spaceId, roomId, enabled]) => {
-      setRoomNotificationEnabled(store, spaceId, roomId, enabled);
-      // Every window that shows the room's switch keeps in step, whichever window changed it.
-      for (const window of shell.getAllWindows())
-        sendToWindow(window, 'storage.onRoomNotificationSettingsUpdated', spaceId, roomId, enabled);
-    },
-    // Only this application's own keys: the push client's registration is not the pages' to remove.
-    'storage.delete': ([key]) => {
-      if (!isSettingsKey(key)) throw new Error(`Unknown settings key: ${key}`);
-      store.delete(key);
-    },
-
-    'main.show': () => mainWindow.show(),
-    'main.hide': () => mainWindow.hide(),
-    'main.close': () => mainWindow.close(),
-    'main.minimize': () => mainWindow.minimize(),
-    'main.toggleFullScreen': () => mainWindow.toggleFullScreen(),
-    'main.setTrayImage': ([image]) => services.tray.setImage(image),
-    'main.confirmQuit': () => mainWindow.showQuitPopup(),
-    'main.isVisible': () => mainWindow.isVisible(),
-    'main.scroll': ([position]) => mainWindow.sendMessage('main.onScrollRequested', position),
-    'main.toggleMic': ([enabled]) => mainWindow.sendMessage('main.onToggleMicRequested', enabled),
-    'main.toggleCamera': ([enabled]) => mainWindow.sendMessage('main.onToggleCameraRequested', enabled),
-    'main.leaveAudioArea': () => mainWindow.sendMessage('main.onLeaveAudioAreaRequested'),
-    'main.pin': ([screen]) => mainWindow.sendMessage('main.onPinRequested', screen),
-    'main.unsubscribe': () => {
-      mainWindow.sendMessage('main.onUnsubscribeRequested');
-      sendToWindow(floatingWindow(), 'main.onUnsubscribeRequested');
-    },
-    'main.closeOtherWindow': () => {
-      services.popups.closeCaptureSelector();
-      services.floatingWindow.close();
-      services.popups.closeNotification();
-      services.popups.closeWave();
-    },
-    'main.closeFloatingWindow': () => services.floatingWindow.close(),
-    'main.requestOAuthSignIn': ([provider]) => services.signIn.requestSignIn(provider),
-
-    'screenSelect.open': () => services.popups.openCaptureSelector(),
-    'screenSelect.listSources': () => services.popups.listSources(),
-    'screenSelect.notifyScreenSelected': ([sourceId]) =>
-      sendToWindow(mainPage(), 'screenSelect.onScreenSelected', sourceId),
-
-    'floating.move': ([grabPoint]) => services.floatingWindow.move(grabPoint),
-    'floating.setSize': ([width, height]) => services.floatingWindow.setSize(width, height),
-    'floating.toggleMouseEvents': ([ignore]) => services.floatingWindow.toggleMouseEvents(ignore),
-    'floating.toggle': ([show, position, flag]) => services.floatingWindow.toggle(show, position, flag),
-    'floating.getIsMostRecentlyShown': () => services.floatingWindow.isMostRecentlyShown,
-    'floating.setIsMostRecentlyShown': ([flag]) => {
-      services.floatingWindow.isMostRecentlyShown = flag;
-    },
-    'floating.reopen': () => services.floatingWindow.reopen(),
-    'floating.notifyAudibleMembersChanged': ([userIds]) =>
-      sendToWindow(floatingWindow(), 'floating.onAudibleMembersChanged', userIds),
-    'floating.notifyHoverStateChanged': ([hovered]) =>
-      sendToWindow(floatingWindow(), 'floating.onHoverStateChanged', hovered),
-    'floating.notifyWindowOpened': () => mainWindow.sendMessage('floating.onWindowOpened'),
-
-    'sharedState.get': ([key]) => sharedState.get(key),
-    'sharedState.set': ([key, value]) => {
-      const parsed = SHARED_STATE_VALUE_SCHEMAS[key].safeParse(value);
-      if (!parsed.success) throw new Error(`Invalid value for ${key}: ${z.prettifyError(parsed.error)}`);
-      sharedState.set(key, parsed.data as never);
-    },
-    'sharedState.flush': () => sharedState.flush(),
-    'logger.setUser': ([user]) => logger.setUser(user),
-    'push.initialize': ([userId, idToken]) => services.push.initialize(userId, idToken),
-    'push.subscribeTopics': ([topics]) => services.push.subscribeTopics(topics),
-    'push.unsubscribeTopics': ([topics]) => services.push.unsubscribeTopics(topics),
-    'push.deinitialize': () => services.push.deinitialize(),
-    'dialog.showErrorBox': ([title, content]) => shell.permissions.showErrorBox(title, content),
-    'chat.download': ([url, fileName], { sender }) =>
-      services.chatDownloads.download(sender.window, url, fileName),
-    'chat.showDownloadedItemInFolder': ([path]) => services.chatDownloads.showInFolder(path),
-
-    // Until a popup of their kind exists there is no payload to give.
-    'notificationWindow.fetch': () => undefined,
-    'notificationWindow.click': ([payload]) => mainWindow.sendMessage('main.onNotificationClicked', payload),
-    'notificationWindow.close': () => services.popups.closeNotification(),
-    'wave.fetch': () => undefined,
-    // The wave popup never closes by itself: an answer is what ends it.
-    'wave.reply': ([payload, action]) => {
-      mainWindow.sendMessage('main.onNotificationClicked', payload, action);
-      services.popups.closeWave();
-    },
-    'wave.close': () => services.popups.closeWave(),
-  };
+  const bound: Partial<Record<RequestChannel, unknown>> = {};
+  for (const channel of REQUEST_CHANNEL_NAMES) {
+    const handler = IPC_HANDLERS[channel] as TableHandler<typeof channel>;
+    bound[channel] = (args: RequestArgs<typeof channel>, context: HandlerContext) =>
+      handler(ctx, args, context);
+  }
+  return bound as IpcHandlers;
 }
 
 /**
  * The channels that reject, naming the channel, while their service is missing: not built yet, or
  * (sign-in, updater, installer) not configured. Those behind a service interface reject through its
- * placeholder.
+ * placeholder. (An update check never rejects: without a feed it answers false.)
  */
 export const UNAVAILABLE_CHANNELS: readonly RequestChannel[] = [
-  'app.checkUpdate',
   'app.restartAndUpdate',
   'app.installV2App',
   'app.openV2AppDownloadPage',
@@ -265,24 +291,28 @@ export function replaceHandler<C extends RequestChannel>(
   ctx.shell.ipc.handle(channel, guardedHandler(ctx, channel, handler));
 }
 
-/** The synchronous answers; a sender that is not one of our pages gets nothing. */
-export function createSyncHandlers(ctx: MainContext): { [C in SyncChannel]: () => SyncChannels[C] } & {
-  [BRIDGE_ENVIRONMENT_CHANNEL]: () => BridgeEnvironment;
-  [PAGE_CONFIG_CHANNEL]: () => PageConfig | null;
-} {
-  return {
-    'app.version': () => ctx.shell.app.getVersion(),
-    'app.scheme': () => ctx.build.scheme,
-    'system.getMachineId': () => ctx.services.machineId.getSync(),
-    [BRIDGE_ENVIRONMENT_CHANNEL]: () => ({
+type SyncAnswers = { [C in SyncChannel]: SyncChannels[C] } & {
+  [BRIDGE_ENVIRONMENT_CHANNEL]: BridgeEnvironment;
+  [PAGE_CONFIG_CHANNEL]: PageConfig | null;
+};
+
+/**
+ * The synchronous answers from which the bridge fills its static values (and its environment and
+ * the page's cloud settings); a sender that is not one of our pages gets nothing.
+ */
+export const SYNC_IPC_HANDLERS: { readonly [C in keyof SyncAnswers]: (ctx: MainContext) => SyncAnswers[C] } =
+  {
+    'app.version': (ctx) => ctx.shell.app.getVersion(),
+    'app.scheme': (ctx) => ctx.build.scheme,
+    'system.getMachineId': (ctx) => ctx.services.machineId.getSync(),
+    [BRIDGE_ENVIRONMENT_CHANNEL]: (ctx) => ({
       platform: ctx.shell.app.platform,
       osVersion: ctx.shell.app.osVersion,
       osName: ctx.shell.app.osName,
       ignoreMaintenance: ctx.config.ignoreMaintenance === true,
     }),
-    [PAGE_CONFIG_CHANNEL]: () => ctx.config.page ?? null,
+    [PAGE_CONFIG_CHANNEL]: (ctx) => ctx.config.page ?? null,
   };
-}
 
 const registered = new WeakSet<IpcPort>();
 
@@ -295,14 +325,13 @@ export function registerIpcHandlers(ctx: MainContext): void {
   for (const channel of REQUEST_CHANNEL_NAMES) {
     ipc.handle(channel, guardedHandler(ctx, channel, handlers[channel] as ChannelHandler<typeof channel>));
   }
-  const sync = createSyncHandlers(ctx);
   ipc.handle(QUERY_CACHE_SECRET_CHANNEL, (sender) => {
     checkSender(ctx, QUERY_CACHE_SECRET_CHANNEL, sender);
     return ctx.queryCacheSecret.get();
   });
   for (const channel of [...SYNC_CHANNEL_NAMES, BRIDGE_ENVIRONMENT_CHANNEL, PAGE_CONFIG_CHANNEL] as const) {
     ipc.handleSync(channel, (sender) =>
-      ownPageKind(ctx, sender) !== undefined ? sync[channel]() : undefined,
+      ownPageKind(ctx, sender) !== undefined ? SYNC_IPC_HANDLERS[channel](ctx) : undefined,
     );
   }
 }

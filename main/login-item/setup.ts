@@ -21,31 +21,40 @@ export interface LoginItemDependencies {
   appId?: string;
 }
 
-export function createLoginItemService(d: LoginItemDependencies): LoginItemService {
-  const { loginItems } = d.shell;
-  return {
-    async setUp() {
-      // A development build is started from a work tree: it never makes itself a login item.
-      if (!d.build.production) return;
-      if (d.build.isWindows) loginItems.setAppUserModelId(d.appId ?? DEFAULT_APP_ID);
+export class LoginItemSetup implements LoginItemService {
+  readonly #d: LoginItemDependencies;
 
-      let legacyEnabled: boolean;
-      try {
-        legacyEnabled = await loginItems.legacyLauncher.isEnabled(LEGACY_LOGIN_ENTRY);
-      } catch (error) {
-        // Counting a failed question as "enabled" would turn the login item on again at every
-        // start, against a user who switched it off: it counts as not enabled.
-        d.logger.warn({ message: 'The older launch-at-login entry could not be asked for', error });
-        legacyEnabled = false;
-      }
-      if (legacyEnabled) {
-        // A failed removal ends here: nothing is registered or stored, and the next start tries again.
-        await loginItems.legacyLauncher.remove(LEGACY_LOGIN_ENTRY);
-        loginItems.setOpenAtLogin(true);
-      } else if (d.store.get('lastVersion') === undefined) {
-        loginItems.setOpenAtLogin(true);
-      }
-      d.store.set('lastVersion', d.shell.app.getVersion());
-    },
-  };
+  constructor(dependencies: LoginItemDependencies) {
+    this.#d = dependencies;
+  }
+
+  async setUp(): Promise<void> {
+    const d = this.#d;
+    const { loginItems } = d.shell;
+    // A development build is started from a work tree: it never makes itself a login item.
+    if (!d.build.production) return;
+    if (d.build.isWindows) loginItems.setAppUserModelId(d.appId ?? DEFAULT_APP_ID);
+
+    let legacyEnabled: boolean;
+    try {
+      legacyEnabled = await loginItems.legacyLauncher.isEnabled(LEGACY_LOGIN_ENTRY);
+    } catch (error) {
+      // Counting a failed question as "enabled" would turn the login item on again at every
+      // start, against a user who switched it off: it counts as not enabled.
+      d.logger.warn({ message: 'The older launch-at-login entry could not be asked for', error });
+      legacyEnabled = false;
+    }
+    if (legacyEnabled) {
+      // A failed removal ends here: nothing is registered or stored, and the next start tries again.
+      await loginItems.legacyLauncher.remove(LEGACY_LOGIN_ENTRY);
+      loginItems.setOpenAtLogin(true);
+    } else if (d.store.get('lastVersion') === undefined) {
+      loginItems.setOpenAtLogin(true);
+    }
+    d.store.set('lastVersion', d.shell.app.getVersion());
+  }
+}
+
+export function createLoginItemService(d: LoginItemDependencies): LoginItemService {
+  return new LoginItemSetup(d);
 }

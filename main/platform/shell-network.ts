@@ -19,4 +19,11 @@ export type NetRequestResult =
 export interface NetworkPort {
   /** A GET of `url`; every authentication request on the way is put to `onLogin`. Never rejects. */
   request(url: string, onLogin: (challenge: AuthChallenge) => ChallengeAnswer): Promise<NetRequestResult>;
+  /**
+   * A GET of `url` whose body is read as it arrives (a download), through the same stack and its
+   * proxy; fails when the address cannot be reached.
+   */
+  fetch(url: string): Promise<Response>;
+  /** Whether the network is up now, as the desktop sees it. Never rejects. */
+  isOnline(): Promise<boolean>;
 }

@@ -248,6 +248,8 @@ export interface AppPort {
   /** The operating system's version, dotted numbers. */
   readonly osVersion: string;
   readonly osName: string;
+  /** True when the application runs from an installed package (false for a development build). */
+  readonly isPackaged: boolean;
   getVersion(): string;
   getName(): string;
   getPath(name: AppPathName): string;
@@ -288,9 +290,33 @@ export interface ToastOptions {
   action?: { text: string; onClick: () => void };
 }
 
+/**
+ * A page of the system's browser that the application opened for a flow that comes back to it (a
+ * sign-in), as far as the desktop lets the application follow it.
+ */
+export interface BrowserPage {
+  /**
+   * Called once when the user closes the page (at once for a page the user closed already). A
+   * desktop whose browser does not tell (the user's own browser) never calls it.
+   */
+  onClosed(listener: () => void): Unsubscribe;
+  /** Closes the page where the desktop lets the application; does nothing elsewhere. */
+  close(): void;
+}
+
 export interface SystemPort {
   /** Opens an address with the operating system (the browser, the mail client). */
   openExternal(url: string): Promise<void>;
+  /**
+   * Opens a file with the operating system's default handler for it (an installer starts). The
+   * error text the system reports; empty when the file was opened.
+   */
+  openPath(path: string): Promise<string>;
+  /**
+   * Opens an address in the system's browser, as `openExternal` does, and gives the page to follow;
+   * fails when there is no browser to show it in.
+   */
+  openBrowserPage(url: string): Promise<BrowserPage>;
   /** A short system notice; false when the shell cannot show one (it is then recorded). */
   showToast(options: ToastOptions): boolean;
   /**

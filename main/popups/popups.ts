@@ -151,37 +151,56 @@ export async function listCaptureSources(captureSources: CaptureSourcesPort): Pr
   return out;
 }
 
-export function createPopupService(ctx: MainContext, options: PopupServiceOptions): PopupService {
-  const { shell, windows, state, logger, mainWindow, build } = ctx;
-  const selector = new Slot();
-  const proxyDialog = new Slot();
-  const notification = new Slot();
-  const wave = new Slot();
+/** What every popup manager needs: the context, the page loader and where the popups hang. */
+class PopupManagerBase {
+  constructor(
+    protected readonly ctx: MainContext,
+    protected readonly options: PopupServiceOptions,
+  ) {}
 
-  const load = (window: ShellWindow, page: PageName, what: string) => {
+  protected load(window: ShellWindow, page: PageName, what: string): void {
     window.loadPage(page).catch((error: unknown) => {
-      if (!window.isDestroyed()) logger.error({ message: `The ${what} page did not load`, error });
+      if (!window.isDestroyed()) this.ctx.logger.error({ message: `The ${what} page did not load`, error });
     });
-  };
+  }
 
-  const placementInput = (): PopupPlacementInput => {
+  protected placementInput(): PopupPlacementInput {
+    const { shell, mainWindow } = this.ctx;
     const bounds = mainWindow.getBounds();
     return {
       platform: shell.app.platform,
       displayWidth: bounds ? shell.screen.getDisplayMatching(bounds).bounds.width : undefined,
-      trayBounds: options.trayBounds(),
+      trayBounds: this.options.trayBounds(),
     };
-  };
+  }
+}
 
-  function showPayload<P>(slot: Slot, kind: PayloadPopupKind<P>, payload: P): void {
+/** A popup that shows a push payload; one window, which takes later payloads as they come. */
+class PayloadPopupManager<P> extends PopupManagerBase {
+  readonly #slot = new Slot();
+
+  constructor(
+    ctx: MainContext,
+    options: PopupServiceOptions,
+    private readonly kind: PayloadPopupKind<P>,
+  ) {
+    super(ctx, options);
+  }
+
+  getWindow(): ShellWindow | undefined {
+    return this.#slot.get();
+  }
+
+  show(payload: P): void {
+    const { ctx, kind } = this;
     // During maintenance, under another device's lock, or before the main page reported: dropped.
-    if (!state.mayOpenRestrictedWindows) return;
-    let window = slot.get();
+    if (!ctx.state.mayOpenRestrictedWindows) return;
+    let window = this.#slot.get();
     if (!window) {
-      const position = kind.position(placementInput());
-      const created = windows.create(kind.kind, { ...kind.options, ...position });
+      const position = kind.position(this.placementInput());
+      const created = ctx.windows.create(kind.kind, { ...kind.options, ...position });
       window = created;
-      slot.hold(created);
+      this.#slot.hold(created);
       created.setAlwaysOnTop(true, 'screen-saver');
       // Bound before the page loads, so that its first fetch gets this payload.
       kind.bindFetch(ctx, payload);
@@ -189,71 +208,125 @@ export function createPopupService(ctx: MainContext, options: PopupServiceOption
         if (kind.focusOnShow) created.show();
         else created.showInactive();
       });
-      load(created, kind.page, kind.kind);
+      this.load(created, kind.page, kind.kind);
     }
     kind.deliver(window, payload);
   }
 
+  close(): void {
+    this.#slot.close();
+  }
+}
+
+/** The notification popup: who entered a space or a room, a direct message. */
+export class NotificationPopupManager extends PayloadPopupManager<PushPayload> {
+  constructor(ctx: MainContext, options: PopupServiceOptions) {
+    super(ctx, options, NOTIFICATION_KIND);
+  }
+}
+
+/** The wave popup: a wave and its three answers; it never closes by itself. */
+export class WavePopupManager extends PayloadPopupManager<WavePush> {
+  constructor(ctx: MainContext, options: PopupServiceOptions) {
+    super(ctx, options, WAVE_KIND);
+  }
+}
+
+/** The capture selector: the screens and windows the user may share. */
+export class CaptureSelectorWindowManager extends PopupManagerBase {
+  readonly #slot = new Slot();
+
+  getWindow(): ShellWindow | undefined {
+    return this.#slot.get();
+  }
+
+  open(): void {
+    const { ctx } = this;
+    let window = this.#slot.get();
+    if (!window) {
+      const created = ctx.windows.create('screenSelect', {
+        ...CAPTURE_SELECTOR_SIZE,
+        show: true,
+        frame: false,
+        alwaysOnTop: true,
+        fullscreenable: false,
+      });
+      window = created;
+      this.#slot.hold(created, () => {
+        sendToWindow(ctx.mainWindow.getWindow(), 'screenSelect.onWindowClosed');
+        sendToWindow(ctx.services.floatingWindow.getWindow(), 'screenSelect.onWindowClosed');
+      });
+      created.once('ready-to-show', () => created.focus());
+    }
+    // Also for an open selector: its page starts again and lists the sources anew.
+    this.load(window, ctx.build.pages.captureSelector, 'capture selector');
+  }
+
+  listSources(): Promise<ScreenSource[]> {
+    return listCaptureSources(this.ctx.shell.captureSources);
+  }
+
+  close(): void {
+    this.#slot.close();
+  }
+}
+
+/** The proxy sign-in dialog of one login; the dialog's attempts answer that login. */
+export class ProxyAuthWindowManager extends PopupManagerBase {
+  readonly #slot = new Slot();
+
+  getWindow(): ShellWindow | undefined {
+    return this.#slot.get();
+  }
+
+  /** False when no dialog can be opened: no main window, or a dialog is open already. */
+  open(login: LoginRequest): boolean {
+    const { ctx } = this;
+    const parent = ctx.mainWindow.getWindow();
+    if (!parent || this.#slot.get()) return false;
+    const window = ctx.windows.create(
+      'proxyAuth',
+      {
+        ...PROXY_AUTH_SIZE,
+        parent,
+        backgroundColor: PROXY_AUTH_BACKGROUND,
+        frame: false,
+        hasShadow: true,
+        show: false,
+      },
+      [`host=${login.host}`, `port=${login.port}`],
+    );
+    this.#slot.hold(window);
+    let answered = false;
+    replaceHandler(ctx, 'app.proxyAuthenticate', async ([username, password]) => {
+      const result = await ctx.services.proxyCredentials.authenticate(login, username, password);
+      if (result.success && !answered) {
+        answered = true;
+        login.answer(username, password);
+        if (this.#slot.get() === window) this.#slot.close();
+        reloadAllWindows(ctx.shell);
+      }
+      return result;
+    });
+    window.once('ready-to-show', () => window.show());
+    this.load(window, ctx.build.pages.proxyAuth, 'proxy sign-in');
+    return true;
+  }
+}
+
+export function createPopupService(ctx: MainContext, options: PopupServiceOptions): PopupService {
+  const notification = new NotificationPopupManager(ctx, options);
+  const wave = new WavePopupManager(ctx, options);
+  const selector = new CaptureSelectorWindowManager(ctx, options);
+  const proxyDialog = new ProxyAuthWindowManager(ctx, options);
   return {
-    showNotification: (payload) => showPayload(notification, NOTIFICATION_KIND, payload),
-    showWave: (payload) => showPayload(wave, WAVE_KIND, payload),
+    showNotification: (payload) => notification.show(payload),
+    showWave: (payload) => wave.show(payload),
     closeNotification: () => notification.close(),
     closeWave: () => wave.close(),
     closeCaptureSelector: () => selector.close(),
-
-    openCaptureSelector() {
-      let window = selector.get();
-      if (!window) {
-        const created = windows.create('screenSelect', {
-          ...CAPTURE_SELECTOR_SIZE,
-          show: true,
-          frame: false,
-          alwaysOnTop: true,
-          fullscreenable: false,
-        });
-        window = created;
-        selector.hold(created, () => {
-          sendToWindow(mainWindow.getWindow(), 'screenSelect.onWindowClosed');
-          sendToWindow(ctx.services.floatingWindow.getWindow(), 'screenSelect.onWindowClosed');
-        });
-        created.once('ready-to-show', () => created.focus());
-      }
-      // Also for an open selector: its page starts again and lists the sources anew.
-      load(window, build.pages.captureSelector, 'capture selector');
-    },
-
-    listSources: () => listCaptureSources(shell.captureSources),
-
-    openProxyAuth(login: LoginRequest): boolean {
-      const parent = mainWindow.getWindow();
-      if (!parent || proxyDialog.get()) return false;
-      const window = windows.create(
-        'proxyAuth',
-        {
-          ...PROXY_AUTH_SIZE,
-          parent,
-          backgroundColor: PROXY_AUTH_BACKGROUND,
-          frame: false,
-          hasShadow: true,
-          show: false,
-        },
-        [`host=${login.host}`, `port=${login.port}`],
-      );
-      proxyDialog.hold(window);
-      let answered = false;
-      replaceHandler(ctx, 'app.proxyAuthenticate', async ([username, password]) => {
-        const result = await ctx.services.proxyCredentials.authenticate(login, username, password);
-        if (result.success && !answered) {
-          answered = true;
-          login.answer(username, password);
-          if (proxyDialog.get() === window) proxyDialog.close();
-          reloadAllWindows(shell);
-        }
-        return result;
-      });
-      window.once('ready-to-show', () => window.show());
-      load(window, build.pages.proxyAuth, 'proxy sign-in');
-      return true;
-    },
+    openCaptureSelector: () => selector.open(),
+    listSources: () => selector.listSources(),
+    openProxyAuth: (login) => proxyDialog.open(login),
   };
 }

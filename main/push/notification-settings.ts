@@ -4,7 +4,11 @@
  */
 import type { SettingsStore } from '../settings-store.ts';
 
-export const JOIN_MEETING_AREA = 'joinMeetingArea';
+/** The kinds of notice whose switches are kept per room; the one in use: a member entered a room. */
+export const NotificationKind = { joinMeetingArea: 'joinMeetingArea' } as const;
+export type NotificationKind = (typeof NotificationKind)[keyof typeof NotificationKind];
+
+export const JOIN_MEETING_AREA: NotificationKind = NotificationKind.joinMeetingArea;
 
 export function isRoomNotificationEnabled(store: SettingsStore, spaceId: string, roomId: string): boolean {
   const settings = store.get('notificationSettings');

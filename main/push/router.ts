@@ -3,13 +3,13 @@
  * the one listener for the signed-in user, routes each message to a popup, and at sign-out ends push
  * for that user (listener dropped, topics left, registration removed).
  */
-import type { PushPayload, WavePush } from '../../bridge/types.ts';
+import type { NotificationPush, WavePush } from '../../bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
 import type { PushReceiver, Unsubscribe } from '../platform/shell-push.ts';
 import { routePushMessage, type RouteContext } from './routing.ts';
 
 export interface PushPopups {
-  showNotification(payload: Exclude<PushPayload, WavePush>): void;
+  showNotification(payload: NotificationPush): void;
   showWave(payload: WavePush): void;
 }
 

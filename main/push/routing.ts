@@ -3,13 +3,13 @@
  * that every rule is tested without a receiver or windows.
  */
 import { z } from 'zod';
-import { PushPayloadSchema, type PushPayload, type WavePush } from '../../bridge/types.ts';
+import { PushPayloadSchema, type NotificationPush, type WavePush } from '../../bridge/types.ts';
 
 /** A message this old or older is no longer shown. */
 export const PUSH_MAX_AGE_MS = 60_000;
 
 export type PushRoute =
-  | { kind: 'notification'; payload: Exclude<PushPayload, WavePush> }
+  | { kind: 'notification'; payload: NotificationPush }
   | { kind: 'wave'; payload: WavePush }
   | { kind: 'invalid'; issues: string }
   | { kind: 'dropped'; reason: 'own' | 'stale' | 'room-muted' };

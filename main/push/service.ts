@@ -11,9 +11,9 @@ import { isOnOrigins } from '../security/origins.ts';
 function createReceiver(ctx: MainContext, config: PushConfig): Promise<PushReceiver> {
   // Beside this application's keys in the settings document; a store in memory has no file.
   const credentials =
-    ctx.store.path === ':memory:'
+    ctx.settingsStore.path === ':memory:'
       ? createMemoryCredentialStore()
-      : createSettingsFileCredentialStore(ctx.store.path);
+      : createSettingsFileCredentialStore(ctx.settingsStore.path);
   return ctx.shell.push.createReceiver(config, {
     credentials,
     platform: ctx.shell.app.platform,
@@ -31,7 +31,8 @@ export function createPushService(
   const router = new PushRouter({
     receiver: () => createReceiver(ctx, config),
     popups: () => ctx.services.popups,
-    isRoomNotificationEnabled: (spaceId, roomId) => isRoomNotificationEnabled(ctx.store, spaceId, roomId),
+    isRoomNotificationEnabled: (spaceId, roomId) =>
+      isRoomNotificationEnabled(ctx.settingsStore, spaceId, roomId),
     isAllowedIcon: (url) => isOnOrigins(url, storageOrigins),
     logger: ctx.logger,
   });

@@ -1,5 +1,4 @@
 /** The application menu with the one Edit menu, whose entries are the shell's standard editing actions. */
-import type { Language } from '../../bridge/types.ts';
 import type { EditRole, MenuItemTemplate, MenuTemplate } from '../platform/shell.ts';
 import { mainTexts } from '../texts.ts';
 
@@ -15,7 +14,7 @@ const ORDER: readonly (EditRole | 'separator')[] = [
   'selectAll',
 ];
 
-export function editMenu(language: Language): MenuTemplate[] {
+export function editMenu(language: string): MenuTemplate[] {
   // The title reads the same in every language.
   const { title, ...labels } = mainTexts(language).editMenu;
   const submenu: MenuItemTemplate[] = ORDER.map((entry) =>

@@ -2,7 +2,7 @@
  * Every keyboard shortcut of the application: five actions that the user rebinds and switches in the
  * settings, a master switch for all of them, and the fixed shortcuts of every window.
  */
-import type { Language, ShortcutBinding } from '../../bridge/types.ts';
+import type { ShortcutBinding } from '../../bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
 import type { Shell } from '../platform/shell.ts';
 import type { FloatingWindowService, ShortcutService } from '../services.ts';
@@ -30,7 +30,7 @@ export interface ShortcutDependencies {
   logger: Pick<MainLogger, 'info' | 'warn'>;
   /** The inspector shortcut exists in development builds only. */
   development: boolean;
-  language: () => Language;
+  language: () => string;
   /** What the shortcuts act on (late-bound: the manager exists only once start-up created it). */
   mainWindow: () => Pick<
     MainWindowManager,
@@ -46,46 +46,63 @@ export interface ShortcutDependencies {
   reloadAllWindows: () => void;
 }
 
-export function createShortcutRegistry(d: ShortcutDependencies): ShortcutService {
-  const { shell, store, logger } = d;
-  const platform = shell.app.platform;
-  const accelerator = (b: ShortcutBinding) => toAccelerator(b, platform);
-  let reapplyTimer: ReturnType<typeof setTimeout> | undefined;
+export class ShortcutRegistry implements ShortcutService {
+  readonly #d: ShortcutDependencies;
+  #reapplyTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #perform: Record<ShortcutActionLabel, () => void>;
 
-  const checkLabel = (label: string): ShortcutLabel => {
+  constructor(dependencies: ShortcutDependencies) {
+    const d = dependencies;
+    this.#d = d;
+    this.#perform = {
+      showWindow: () => d.mainWindow().toggleVisibility(),
+      maximizeWindow: () => d.mainWindow().toggleFullScreen(),
+      toggleAudio: () => d.mainWindow().sendMessage('main.onToggleMicRequested'),
+      leaveAudioArea: () => d.mainWindow().sendMessage('main.onLeaveAudioAreaRequested'),
+      activateLiveChat: () => {
+        if (d.mainWindow().isVisible()) {
+          d.mainWindow().show();
+          d.mainWindow().sendMessage('main.onActivateLiveChatRequested');
+          return;
+        }
+        // Nothing happens while there is no floating window either.
+        const floating = d.floatingWindow();
+        floating.focus();
+        floating.send('floating.onActivateLiveChatRequested');
+      },
+    };
+  }
+
+  #accelerator(binding: ShortcutBinding): string {
+    return toAccelerator(binding, this.#d.shell.app.platform);
+  }
+
+  #checkLabel(label: string): ShortcutLabel {
     if (!isShortcutLabel(label)) throw new Error(`Unknown shortcut: ${label}`);
     return label;
-  };
-  const stored = () => store.get('shortcutCommands') ?? {};
-  const current = (label: ShortcutLabel): ShortcutBinding => stored()[label] ?? defaultBinding(label);
-  const announce = (label: ShortcutLabel, binding: ShortcutBinding) =>
-    d.mainWindow().sendMessage('storage.onShortcutUpdated', label, binding);
+  }
 
-  const isEnabled = (label: ShortcutActionLabel, binding: ShortcutBinding) =>
-    current(MASTER_LABEL).toggleButton === true && binding.toggleButton === true;
+  #stored() {
+    return this.#d.store.get('shortcutCommands') ?? {};
+  }
 
-  const perform: Record<ShortcutActionLabel, () => void> = {
-    showWindow: () => d.mainWindow().toggleVisibility(),
-    maximizeWindow: () => d.mainWindow().toggleFullScreen(),
-    toggleAudio: () => d.mainWindow().sendMessage('main.onToggleMicRequested'),
-    leaveAudioArea: () => d.mainWindow().sendMessage('main.onLeaveAudioAreaRequested'),
-    activateLiveChat: () => {
-      if (d.mainWindow().isVisible()) {
-        d.mainWindow().show();
-        d.mainWindow().sendMessage('main.onActivateLiveChatRequested');
-        return;
-      }
-      // Nothing happens while there is no floating window either.
-      const floating = d.floatingWindow();
-      floating.focus();
-      floating.send('floating.onActivateLiveChatRequested');
-    },
-  };
+  #current(label: ShortcutLabel): ShortcutBinding {
+    return this.#stored()[label] ?? defaultBinding(label);
+  }
 
-  function unregisterOne(label: ShortcutActionLabel, binding: ShortcutBinding): void {
+  #announce(label: ShortcutLabel, binding: ShortcutBinding): void {
+    this.#d.mainWindow().sendMessage('storage.onShortcutUpdated', label, binding);
+  }
+
+  #isEnabled(binding: ShortcutBinding): boolean {
+    return this.#current(MASTER_LABEL).toggleButton === true && binding.toggleButton === true;
+  }
+
+  #unregisterOne(label: ShortcutActionLabel, binding: ShortcutBinding): void {
+    const { shell, logger } = this.#d;
     // A binding without a key was never registered: there is nothing to remove.
     if (!binding.key.trim()) return;
-    const text = accelerator(binding);
+    const text = this.#accelerator(binding);
     try {
       if (actionOf(label).type === 'global') shell.globalShortcut.unregister(text);
       else for (const window of shell.getAllWindows()) shell.windowShortcuts.unregister(window, text);
@@ -95,35 +112,36 @@ export function createShortcutRegistry(d: ShortcutDependencies): ShortcutService
     }
   }
 
-  function registerOne(label: ShortcutLabel, binding: ShortcutBinding, before: ShortcutBinding): void {
+  #registerOne(label: ShortcutLabel, binding: ShortcutBinding, before: ShortcutBinding): void {
+    const { shell, logger } = this.#d;
     if (label === MASTER_LABEL) {
-      announce(label, binding);
+      this.#announce(label, binding);
       return;
     }
-    unregisterOne(label, before);
-    if (!isEnabled(label, binding)) {
+    this.#unregisterOne(label, before);
+    if (!this.#isEnabled(binding)) {
       logger.info(`Shortcut disabled for ${label}, not registering`);
-      announce(label, binding);
+      this.#announce(label, binding);
       return;
     }
     if (!binding.key.trim()) {
       logger.info(`No key set for ${label}, not registering`);
-      announce(label, binding);
+      this.#announce(label, binding);
       return;
     }
-    const text = accelerator(binding);
+    const text = this.#accelerator(binding);
     try {
       if (actionOf(label).type === 'global') {
-        if (!shell.globalShortcut.register(text, perform[label]))
+        if (!shell.globalShortcut.register(text, this.#perform[label]))
           logger.warn({ message: `Failed to register global shortcut: ${text}` });
       } else {
-        const main = d.mainWindow().getWindow();
-        if (main) shell.windowShortcuts.register(main, text, perform[label]);
+        const main = this.#d.mainWindow().getWindow();
+        if (main) shell.windowShortcuts.register(main, text, this.#perform[label]);
       }
     } catch (error) {
       logger.warn({ message: `Failed to register shortcut for ${label}:`, error });
     }
-    announce(label, binding);
+    this.#announce(label, binding);
   }
 
   /**
@@ -131,19 +149,22 @@ export function createShortcutRegistry(d: ShortcutDependencies): ShortcutService
    * shortcuts of every window stay, so that quitting, reloading and the inspector keep working
    * after the master switch goes off and on again.
    */
-  function unregisterActions(): void {
+  #unregisterActions(): void {
+    const { shell } = this.#d;
     shell.globalShortcut.unregisterAll();
     for (const window of shell.getAllWindows()) shell.windowShortcuts.unregisterAll(window);
   }
 
-  function registerActions(): void {
+  #registerActions(): void {
     for (const { label } of SHORTCUT_ACTIONS) {
-      const binding = current(label);
-      registerOne(label, binding, binding);
+      const binding = this.#current(label);
+      this.#registerOne(label, binding, binding);
     }
   }
 
-  function registerFixed(): void {
+  #registerFixed(): void {
+    const d = this.#d;
+    const { shell } = d;
     const ws = shell.windowShortcuts;
     ws.registerInEveryWindow(FIXED_SHORTCUTS.quit, () => d.mainWindow().showQuitPopup());
     ws.registerInEveryWindow(FIXED_SHORTCUTS.reload, () => d.reloadAllWindows());
@@ -158,61 +179,66 @@ export function createShortcutRegistry(d: ShortcutDependencies): ShortcutService
     }
   }
 
-  return {
-    registerAll() {
+  registerAll(): void {
+    const { shell, logger } = this.#d;
+    try {
+      this.#registerFixed();
+    } catch (error) {
+      logger.warn({ message: 'Failed to register the fixed shortcuts:', error });
+    }
+    this.#registerActions();
+    shell.menu.setApplicationMenu(editMenu(this.#d.language()));
+  }
+
+  unregisterAllGlobal(): void {
+    clearTimeout(this.#reapplyTimer);
+    this.#d.shell.globalShortcut.unregisterAll();
+  }
+
+  clearApplicationMenu(): void {
+    const { shell } = this.#d;
+    // macOS delivers copy, paste, cut, undo and select-all to text fields only through the
+    // application menu's editing entries: there the Edit menu stays.
+    if (shell.app.platform === 'darwin') return;
+    shell.menu.setApplicationMenu(null);
+  }
+
+  get(label: string): ShortcutBinding {
+    return this.#current(this.#checkLabel(label));
+  }
+
+  update(label: string, binding: ShortcutBinding): void {
+    const { store, logger } = this.#d;
+    const name = this.#checkLabel(label);
+    const before = this.#current(name);
+    store.set('shortcutCommands', { ...this.#stored(), [name]: binding });
+    if (name === MASTER_LABEL) {
+      this.#announce(name, binding);
+      clearTimeout(this.#reapplyTimer);
+      this.#unregisterActions();
+      if (binding.toggleButton === true) {
+        // A later change of the master within the pause replaces this pass: the later one decides.
+        this.#reapplyTimer = setTimeout(() => {
+          this.#reapplyTimer = undefined;
+          this.#registerActions();
+        }, MASTER_REAPPLY_DELAY_MS);
+      }
+      return;
+    }
+    try {
+      this.#registerOne(name, binding, before);
+      logger.info(`Successfully updated shortcut for ${name}`);
+    } catch (error) {
+      logger.warn({ message: `Error updating shortcut for ${name}:`, error });
       try {
-        registerFixed();
-      } catch (error) {
-        logger.warn({ message: 'Failed to register the fixed shortcuts:', error });
+        this.#registerOne(name, before, binding);
+      } catch (fallbackError) {
+        logger.warn({ message: `Fallback registration also failed for ${name}:`, error: fallbackError });
       }
-      registerActions();
-      shell.menu.setApplicationMenu(editMenu(d.language()));
-    },
+    }
+  }
+}
 
-    unregisterAllGlobal() {
-      clearTimeout(reapplyTimer);
-      shell.globalShortcut.unregisterAll();
-    },
-
-    clearApplicationMenu() {
-      // macOS delivers copy, paste, cut, undo and select-all to text fields only through the
-      // application menu's editing entries: there the Edit menu stays.
-      if (platform === 'darwin') return;
-      shell.menu.setApplicationMenu(null);
-    },
-
-    get(label) {
-      return current(checkLabel(label));
-    },
-
-    update(label, binding) {
-      const name = checkLabel(label);
-      const before = current(name);
-      store.set('shortcutCommands', { ...stored(), [name]: binding });
-      if (name === MASTER_LABEL) {
-        announce(name, binding);
-        clearTimeout(reapplyTimer);
-        unregisterActions();
-        if (binding.toggleButton === true) {
-          // A later change of the master within the pause replaces this pass: the later one decides.
-          reapplyTimer = setTimeout(() => {
-            reapplyTimer = undefined;
-            registerActions();
-          }, MASTER_REAPPLY_DELAY_MS);
-        }
-        return;
-      }
-      try {
-        registerOne(name, binding, before);
-        logger.info(`Successfully updated shortcut for ${name}`);
-      } catch (error) {
-        logger.warn({ message: `Error updating shortcut for ${name}:`, error });
-        try {
-          registerOne(name, before, binding);
-        } catch (fallbackError) {
-          logger.warn({ message: `Fallback registration also failed for ${name}:`, error: fallbackError });
-        }
-      }
-    },
-  };
+export function createShortcutRegistry(d: ShortcutDependencies): ShortcutService {
+  return new ShortcutRegistry(d);
 }

@@ -22,38 +22,55 @@ export interface TrayDependencies {
   quitApp: () => void;
 }
 
+export class AppTray implements TrayService {
+  readonly #d: TrayDependencies;
+  #icon: TrayIcon | undefined;
+
+  constructor(dependencies: TrayDependencies) {
+    this.#d = dependencies;
+  }
+
+  #imagePath(image: TrayImage): string {
+    return join(this.#d.shell.app.getAppPath(), 'dist', this.#d.build.trayIcons[image]);
+  }
+
+  #contextMenu(): TrayMenuItem[] {
+    const d = this.#d;
+    return [
+      { label: TRAY_MENU_LABELS.quit, click: () => d.quitApp() },
+      // At once, with no quit events: the window's bounds are not saved, and the operating system
+      // releases the global shortcuts with the process.
+      { label: TRAY_MENU_LABELS.forceQuit, click: () => d.shell.app.exit(0) },
+    ];
+  }
+
+  create(): void {
+    if (this.#icon) return;
+    let icon: TrayIcon;
+    try {
+      icon = this.#d.shell.tray.create(this.#imagePath('default'));
+    } catch (error) {
+      this.#d.logger.error({ message: 'The tray icon could not be created', error });
+      return;
+    }
+    this.#icon = icon;
+    icon.setToolTip(TRAY_TOOLTIP);
+    icon.setIgnoreDoubleClickEvents(true);
+    icon.on('click', () => this.#d.toggleMainWindow());
+    // Built anew at each right click, as the menu's entries could depend on the moment.
+    icon.on('right-click', () => icon.popUpContextMenu(this.#contextMenu()));
+  }
+
+  setImage(image: TrayImage): void {
+    // Before the icon exists nothing changes, and nothing is kept for later.
+    this.#icon?.setImage(this.#imagePath(image));
+  }
+
+  getBounds(): Rectangle | undefined {
+    return this.#icon?.getBounds();
+  }
+}
+
 export function createTrayService(d: TrayDependencies): TrayService {
-  let icon: TrayIcon | undefined;
-  const imagePath = (image: TrayImage) => join(d.shell.app.getAppPath(), 'dist', d.build.trayIcons[image]);
-
-  const contextMenu = (): TrayMenuItem[] => [
-    { label: TRAY_MENU_LABELS.quit, click: () => d.quitApp() },
-    // At once, with no quit events: the window's bounds are not saved, and the operating system
-    // releases the global shortcuts with the process.
-    { label: TRAY_MENU_LABELS.forceQuit, click: () => d.shell.app.exit(0) },
-  ];
-
-  return {
-    create() {
-      if (icon) return;
-      try {
-        icon = d.shell.tray.create(imagePath('default'));
-      } catch (error) {
-        d.logger.error({ message: 'The tray icon could not be created', error });
-        return;
-      }
-      icon.setToolTip(TRAY_TOOLTIP);
-      icon.setIgnoreDoubleClickEvents(true);
-      icon.on('click', () => d.toggleMainWindow());
-      // Built anew at each right click, as the menu's entries could depend on the moment.
-      icon.on('right-click', () => icon?.popUpContextMenu(contextMenu()));
-    },
-    setImage(image) {
-      // Before the icon exists nothing changes, and nothing is kept for later.
-      icon?.setImage(imagePath(image));
-    },
-    getBounds(): Rectangle | undefined {
-      return icon?.getBounds();
-    },
-  };
+  return new AppTray(d);
 }

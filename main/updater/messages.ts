@@ -1,12 +1,12 @@
-import type { Language, UpdateCheckStatus } from '../../bridge/types.ts';
+import type { UpdateCheckStatus } from '../../bridge/types.ts';
 import { mainTexts } from '../texts.ts';
 
 type Status = UpdateCheckStatus['status'];
 
-export function updateStatusMessage(status: Status, language: Language): string {
+export function updateStatusMessage(status: Status, language: string): string {
   return mainTexts(language).updater[status];
 }
 
-export function updateStatus(status: Status, language: Language): UpdateCheckStatus {
+export function updateStatus(status: Status, language: string): UpdateCheckStatus {
   return { status, message: updateStatusMessage(status, language) };
 }

@@ -2,7 +2,7 @@
  * Keeps the installed application current: a check when the application is ready and every
  * 300000 ms after, automatic download, and the page told of each step in the user's language.
  */
-import type { Language, UpdateCheckStatus } from '../../bridge/types.ts';
+import type { UpdateCheckStatus } from '../../bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
 import type { UpdaterService } from '../services.ts';
 import { updateStatus } from './messages.ts';
@@ -19,7 +19,7 @@ export interface UpdaterOptions {
   client: UpdateClient;
   logger: Pick<MainLogger, 'info' | 'warn' | 'error'>;
   /** The stored language, read at each report. */
-  language: () => Language;
+  language: () => string;
   /** Sends the status to the main page. */
   send: (status: UpdateCheckStatus) => void;
   /** Marks the run state "quitting" before the client quits the application. */

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 
 export async function downloadFile(
-  fetchFn: typeof fetch,
+  fetchFn: (url: string) => Promise<Response>,
   url: string,
   destination: string,
   onProgress: (fraction: number) => void,

@@ -30,8 +30,8 @@ export interface V2AppInstallerOptions {
   osVersion: string;
   settings: V2AppSettings;
   processes: ChildProcessPort;
-  /** The desktop shell's network stack (proxy settings and credentials apply). */
-  fetch: typeof fetch;
+  /** A GET through the desktop shell's network stack (proxy settings and credentials apply). */
+  fetch: (url: string) => Promise<Response>;
   send: (progress: V2AppInstallProgress) => void;
   /** The orderly quit (run state "quitting", then quit). */
   quit: () => void;

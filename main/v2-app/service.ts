@@ -1,9 +1,8 @@
 /** The next-generation app installer of the main process, on the shell and the real tools. */
-import { pathToFileURL } from 'node:url';
 import { z } from 'zod';
 import type { MainContext } from '../context.ts';
 import type { V2InstallerService } from '../services.ts';
-import { V2AppInstaller } from './installer.ts';
+import { V2AppInstaller, type V2AppInstallerOptions } from './installer.ts';
 import { nodeChildProcesses, type ChildProcessPort } from './processes.ts';
 
 const address = z.string().refine((text) => {
@@ -19,8 +18,6 @@ export const V2AppConfigSchema = z.object({
   downloadBaseUrl: address,
   teamIdentifier: z.string().min(1),
   signerName: z.string().min(1),
-  /** True when running from an installed package (the macOS target is then beside it). */
-  isPackaged: z.boolean().default(false),
 });
 export type V2AppConfig = z.input<typeof V2AppConfigSchema>;
 
@@ -38,6 +35,8 @@ export function createV2InstallerService(
   ctx: MainContext,
   config: V2AppConfig,
   processes: ChildProcessPort = nodeChildProcesses,
+  /** Where a test puts the install's folders and how it checks the target folder. */
+  paths: Pick<V2AppInstallerOptions, 'tempRoot' | 'checkWritable'> = {},
 ): V2InstallerService {
   const settings = V2AppConfigSchema.parse(config);
   const { shell } = ctx;
@@ -48,19 +47,25 @@ export function createV2InstallerService(
     },
     settings,
     processes,
-    fetch,
+    // The shell's own stack, so that the system's proxy and its credentials apply to the download.
+    fetch: (url) => shell.network.fetch(url),
     send: (progress) => ctx.mainWindow.sendMessage('app.onV2AppInstallProgressChanged', progress),
     quit: () => ctx.state.quitApp(),
     openPath: async (file) => {
       try {
-        await shell.system.openExternal(pathToFileURL(file).href);
-        return '';
+        return await shell.system.openPath(file);
       } catch (error) {
         return error instanceof Error ? error.message || 'unknown error' : String(error);
       }
     },
     openExternal: (url) => shell.system.openExternal(url),
     logger: ctx.logger,
-    app: { isPackaged: settings.isPackaged, executablePath: process.execPath },
+    ...paths,
+    app: {
+      get isPackaged() {
+        return shell.app.isPackaged;
+      },
+      executablePath: process.execPath,
+    },
   });
 }

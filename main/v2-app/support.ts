@@ -11,22 +11,4 @@ export function v2DownloadUrl(downloadBaseUrl: string, platform: string): string
   return path === undefined ? undefined : `${downloadBaseUrl.replace(/\/+$/, '')}${path}`;
 }
 
-/** A piece of a version text read as a whole number from its leading digits; NaN when it has none. */
-function versionNumbers(version: string): number[] {
-  return version.split('.').map((piece) => {
-    const digits = /^\d+/.exec(piece)?.[0];
-    return digits === undefined ? Number.NaN : Number.parseInt(digits, 10);
-  });
-}
-
-export function isV2AppSupported(platform: string, osVersion: string): boolean {
-  const [first, , third] = versionNumbers(osVersion);
-  const major = first ?? Number.NaN;
-  if (platform === 'darwin') return Number.isNaN(major) || major >= 14;
-  if (platform === 'win32') {
-    if (Number.isNaN(major) || major > 10) return true;
-    if (major < 10) return false;
-    return third === undefined || Number.isNaN(third) || third >= 18362;
-  }
-  return false;
-}
+export { isV2AppSupported } from '../../bridge/v2-app-support.ts';

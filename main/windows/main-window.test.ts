@@ -36,6 +36,21 @@ describe('creating the main window', () => {
     expect(window.page).toBe('index');
   });
 
+  it('takes the work area width for x and 0 for y, whatever the work area offset', async () => {
+    const { window } = await started({
+      displays: [
+        {
+          id: 1,
+          bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+          // A task bar on the left and a menu bar at the top.
+          workArea: { x: 60, y: 25, width: 1860, height: 1055 },
+          scaleFactor: 1,
+        },
+      ],
+    });
+    expect(window.getBounds()).toMatchObject({ x: 1860 - 1288, y: 0 });
+  });
+
   it('keeps stored bounds that lie on a display', async () => {
     const { window } = await started({
       stored: { mainWindowBounds: { x: 100, y: 50, width: 1000, height: 700 } },
@@ -104,6 +119,8 @@ describe('closing the main window', () => {
   it.each([
     { lng: 'en' as const, texts: mainTexts('en').backgroundNotice },
     { lng: 'ja' as const, texts: mainTexts('ja').backgroundNotice },
+    // A stored language without texts of its own shows the English ones.
+    { lng: 'de', texts: mainTexts('en').backgroundNotice },
   ])(
     'hides it, saves its bounds and shows the background notice on Windows ($lng)',
     async ({ lng, texts }) => {

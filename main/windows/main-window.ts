@@ -27,6 +27,9 @@ const px = (length: string) => Number.parseInt(length, 10);
 export const MAIN_WINDOW_DEFAULT_WIDTH = 1200 + px(MAIN_WINDOW_EXTRA_WIDTH) + px(MAIN_WINDOW_PADDING);
 export const MAIN_WINDOW_DEFAULT_HEIGHT = 800 + px(MAIN_WINDOW_EXTRA_HEIGHT) + px(MAIN_WINDOW_PADDING);
 
+/** How often `online` asks again while the network is down. */
+export const ONLINE_RETRY_MS = 1000;
+
 export const BACKGROUND_NOTICE_DISABLE_PATH = '/background-process-notification/disable';
 
 /**
@@ -59,11 +62,11 @@ export interface MainWindowDependencies {
   services: Pick<MainServices, 'floatingWindow' | 'popups' | 'signIn'>;
   windows: WindowRegistry;
   logger: MainLogger;
-  language: () => Language;
+  language: () => string;
   /** Handles a deep link of our scheme (the background notice's button). */
   handleDeepLink: (url: string) => boolean;
   /** Whether the network is up, for `online`. */
-  isNetworkOnline: () => boolean;
+  isNetworkOnline: () => boolean | Promise<boolean>;
 }
 
 export class MainWindowManager {
@@ -87,8 +90,10 @@ export class MainWindowManager {
     if (stored) {
       place = clampToDisplay(shell.screen, { x: stored.x, y: stored.y, width, height });
     } else {
+      // The width of the work area and the top of the screen, as the desktop places the first window:
+      // neither the work area's own offset (a task bar on the left, the menu bar) counts here.
       const { workArea } = shell.screen.getPrimaryDisplay();
-      place = { x: workArea.x + workArea.width - MAIN_WINDOW_DEFAULT_WIDTH, y: workArea.y };
+      place = { x: workArea.width - MAIN_WINDOW_DEFAULT_WIDTH, y: 0 };
     }
     const window = windows.create('main', {
       width,
@@ -262,12 +267,17 @@ export class MainWindowManager {
 
   /** Once the network is up: stamp lastLaunchedAt and tell the page; until then retry every second. */
   online(): void {
-    if (!this.#d.isNetworkOnline()) {
-      setTimeout(() => this.online(), 1000);
-      return;
-    }
-    this.#d.sharedState.set('lastLaunchedAt', Date.now());
-    this.sendMessage('app.onOnline');
+    void Promise.resolve()
+      .then(() => this.#d.isNetworkOnline())
+      .catch(() => false)
+      .then((up) => {
+        if (!up) {
+          setTimeout(() => this.online(), ONLINE_RETRY_MS);
+          return;
+        }
+        this.#d.sharedState.set('lastLaunchedAt', Date.now());
+        this.sendMessage('app.onOnline');
+      });
   }
 
   offline(): void {

@@ -3,7 +3,7 @@
  * one carries its window arguments and the new-window policy, and the request handlers can tell
  * which kind of window a sender is.
  */
-import type { Language, WindowName } from '../../bridge/types.ts';
+import type { WindowName } from '../../bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
 import type { Shell, ShellWindow, WindowOptions } from '../platform/shell.ts';
 import { isExternalProtocol } from '../security/link-policy.ts';
@@ -13,7 +13,7 @@ export interface WindowRegistryOptions {
   shell: Shell;
   nonce: string;
   /** The language at the moment a window is created. */
-  language: () => Language;
+  language: () => string;
   scheme: string;
   /** Our own scheme's links that a page opened go here, never to the operating system. */
   handleDeepLink: (url: string) => boolean;

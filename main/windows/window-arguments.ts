@@ -1,7 +1,7 @@
 /** Window arguments, the process-wide nonce, and sending events to one window's page. */
 import { randomUUID } from 'node:crypto';
 import type { EventArgs, EventChannel } from '../../bridge/channels.ts';
-import type { Language, WindowName } from '../../bridge/types.ts';
+import type { WindowName } from '../../bridge/types.ts';
 import type { ShellWindow } from '../platform/shell.ts';
 
 /** A random UUID (36 characters) in standard Base64: 48 characters, created once per process. */
@@ -10,7 +10,7 @@ export function createNonce(): string {
 }
 
 /** "windowName=", "nonce=" and "lng=", in this order. */
-export function buildWindowArguments(windowName: WindowName, nonce: string, language: Language): string[] {
+export function buildWindowArguments(windowName: WindowName, nonce: string, language: string): string[] {
   return [`windowName=${windowName}`, `nonce=${nonce}`, `lng=${language}`];
 }
 

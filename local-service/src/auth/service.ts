@@ -8,6 +8,7 @@ import {
   IdTokenClaimsSchema,
   type IdTokenClaims,
   type OutboxEntry,
+  type OutboxLinkStatus,
   type SessionResponse,
 } from '../protocol/index.ts';
 import { randomToken, sha256, type TokenSigner } from './tokens.ts';
@@ -29,6 +30,22 @@ const ProviderClaimsSchema = z.object({
   exp: z.number(),
   nonce: z.string().optional(),
 });
+
+/** What became of the first sign-in attempt with a link, as the app that got it reported it. */
+export type LinkOutcome =
+  | { kind: 'signed-in'; email: string }
+  | { kind: 'refused'; code: string; message: string }
+  | { kind: 'no-attempt' };
+
+/** The one-time code of a sign-in link (the link itself, or its "oobCode"). */
+function codeOfLink(link: string): string {
+  if (!link.includes(':')) return link;
+  try {
+    return new URL(link).searchParams.get('oobCode') ?? '';
+  } catch {
+    return '';
+  }
+}
 
 interface UserRow {
   uid: string;
@@ -53,6 +70,8 @@ export interface AuthOptions {
 
 export class AuthService {
   private readonly statements;
+  /** Who waits for the next attempt with a link, by the hash of its code. */
+  private readonly linkWaiters = new Map<string, Set<(outcome: LinkOutcome) => void>>();
 
   constructor(
     private readonly db: Sqlite,
@@ -115,6 +134,7 @@ export class AuthService {
       link,
       sentAt: now,
       languageCode,
+      status: 'unused',
     };
     this.statements.insertMail.run(
       entry.id,
@@ -138,6 +158,7 @@ export class AuthService {
   }
 
   outbox(): OutboxEntry[] {
+    const now = this.clock.now();
     return this.statements.outbox.all().map((row) => ({
       id: row.id,
       to: row.recipient,
@@ -145,21 +166,62 @@ export class AuthService {
       link: row.link,
       sentAt: row.sent_at,
       languageCode: row.language_code,
+      status: this.linkStatus(row.link, row.sent_at, now),
     }));
   }
 
+  /**
+   * A code that is still kept signs in until it expires. One that is gone was used, unless its
+   * lifetime ran out first (an expired code is dropped when it is tried).
+   */
+  private linkStatus(link: string, sentAt: number, now: number): OutboxLinkStatus {
+    const code = codeOfLink(link);
+    const found = code ? this.statements.findCode.get(sha256(code)) : undefined;
+    if (found) return found.expires_at < now ? 'expired' : 'unused';
+    return sentAt + ACTION_CODE_LIFETIME_MS < now ? 'expired' : 'used';
+  }
+
+  /**
+   * The outcome of the next sign-in attempt with this link, or "no-attempt" when none comes within
+   * `timeoutMs`: what the app did with a link that was handed to it.
+   */
+  waitForLinkAttempt(link: string, timeoutMs: number): Promise<LinkOutcome> {
+    const hash = sha256(codeOfLink(link));
+    return new Promise((resolve) => {
+      let waiters = this.linkWaiters.get(hash);
+      if (!waiters) this.linkWaiters.set(hash, (waiters = new Set()));
+      const settle = (outcome: LinkOutcome) => {
+        clearTimeout(timer);
+        waiters.delete(settle);
+        if (waiters.size === 0 && this.linkWaiters.get(hash) === waiters) this.linkWaiters.delete(hash);
+        resolve(outcome);
+      };
+      const timer = setTimeout(() => settle({ kind: 'no-attempt' }), timeoutMs);
+      waiters.add(settle);
+    });
+  }
+
+  private tellLinkWaiters(hash: string, outcome: LinkOutcome): void {
+    for (const settle of [...(this.linkWaiters.get(hash) ?? [])]) settle(outcome);
+  }
+
   signInWithEmailLink(email: string, link: string): SessionResponse {
-    let code = link;
-    if (link.includes(':')) {
-      try {
-        code = new URL(link).searchParams.get('oobCode') ?? '';
-      } catch {
-        code = '';
-      }
-    }
+    const code = codeOfLink(link);
     if (!code) throw new ServiceError('auth/argument-error', 'The link holds no sign-in code');
-    const now = this.clock.now();
     const hash = sha256(code);
+    try {
+      const session = this.signInWithCode(email, hash);
+      this.tellLinkWaiters(hash, { kind: 'signed-in', email: session.email ?? email });
+      return session;
+    } catch (error) {
+      if (error instanceof ServiceError)
+        this.tellLinkWaiters(hash, { kind: 'refused', code: error.code, message: error.message });
+      throw error;
+    }
+  }
+
+  private signInWithCode(email: string, hash: string): SessionResponse {
+    const now = this.clock.now();
     const found = this.statements.findCode.get(hash);
     if (!found) {
       throw new ServiceError(

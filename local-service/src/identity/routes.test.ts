@@ -135,6 +135,26 @@ describe('the Google-like identity stand-in', () => {
   });
 });
 
+describe('the Apple authorisation stand-in', () => {
+  it('posts its form under a policy that names the redirect origin and the app scheme', async () => {
+    const query = new URLSearchParams({
+      response_type: 'code id_token',
+      response_mode: 'form_post',
+      client_id: IDENTITY_TEST_OPTIONS.apple.servicesId,
+      redirect_uri: `${identity.baseUrl}/v1/auth/apple/redirect`,
+      state: 's',
+      nonce: 'h',
+    });
+    const reply = await fetch(`${identity.baseUrl}/identity/apple/auth/authorize?${query}`);
+    expect(reply.status).toBe(200);
+    const policy = reply.headers.get('content-security-policy') ?? '';
+    const formAction = /form-action ([^;]*)/.exec(policy)?.[1]?.split(' ');
+    // "*" would cover neither the http redirect address nor the deep link its answer redirects to.
+    expect(formAction).toEqual([identity.baseUrl, 'quobel-development:']);
+    expect(await reply.text()).toContain(`action="${identity.baseUrl}/v1/auth/apple/redirect"`);
+  });
+});
+
 describe('the Apple redirect endpoint', () => {
   async function post(form: Partial<Record<string, string>>) {
     const reply = await fetch(`${identity.baseUrl}/v1/auth/apple/redirect`, {

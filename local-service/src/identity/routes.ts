@@ -301,6 +301,10 @@ export function createIdentityRoutes(options: IdentityOptions): IdentityRoutes {
       .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
       .join('');
     const nonce = randomBytes(16).toString('base64');
+    // The form goes to the registered redirect address, and the service answers it by sending the
+    // browser on to the app's deep link: both are named, since "*" covers neither http nor a scheme
+    // of an app, and a form check also applies to where its answer redirects.
+    const formTargets = `${new URL(query.redirect_uri).origin} ${options.appScheme}:`;
     send(
       response,
       200,
@@ -309,7 +313,9 @@ export function createIdentityRoutes(options: IdentityOptions): IdentityRoutes {
         `<form id="answer" method="POST" action="${escapeHtml(query.redirect_uri)}">${inputs}` +
         `<button type="submit">Continue</button></form>` +
         `<script nonce="${nonce}">document.getElementById('answer').submit();</script></body></html>`,
-      { 'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${nonce}'; form-action *` },
+      {
+        'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${nonce}'; form-action ${formTargets}`,
+      },
     );
   }
 

@@ -7,6 +7,7 @@ import { OAuthHandler } from '../../../main/auth/oauth-handler.ts';
 import { sha256Hex } from '../../../main/auth/oauth-crypto.ts';
 import { freePorts, silentLogger, visit } from '../../../main/auth/testing.ts';
 import { signInConfigFromEnvironment } from '../../../main/auth/service.ts';
+import { TestBrowserPage } from '../../../main/platform/testing/index.ts';
 import { startLocalService, type LocalService } from '../app.ts';
 import {
   createIdentityStandIn,
@@ -65,7 +66,7 @@ async function makeHandler(secret = clientSecret) {
     openBrowser: async (url) => {
       const page = await visit(url);
       const action = /<form id="answer" method="POST" action="([^"]+)">/.exec(page.body)?.[1];
-      if (!action) return;
+      if (!action) return new TestBrowserPage(url);
       const form = new URLSearchParams();
       for (const [, name, value] of page.body.matchAll(
         /<input type="hidden" name="([^"]+)" value="([^"]*)">/g,
@@ -87,6 +88,7 @@ async function makeHandler(secret = clientSecret) {
       links.push(link);
       // The operating system hands the deep link to the application a moment later.
       setTimeout(() => handler.handleAuthCallback(link), 0);
+      return new TestBrowserPage(url);
     },
     logger: silentLogger(),
     ports: await freePorts(2),

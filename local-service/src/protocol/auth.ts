@@ -61,6 +61,10 @@ export const SessionResponseSchema = z.object({
 });
 export type SessionResponse = z.infer<typeof SessionResponseSchema>;
 
+/** Whether a mail's link still signs in: "used" and "expired" links are refused. */
+export const OutboxLinkStatusSchema = z.enum(['unused', 'used', 'expired']);
+export type OutboxLinkStatus = z.infer<typeof OutboxLinkStatusSchema>;
+
 export const OutboxEntrySchema = z.object({
   id: z.string(),
   to: z.string(),
@@ -69,6 +73,7 @@ export const OutboxEntrySchema = z.object({
   link: z.string(),
   sentAt: z.number(),
   languageCode: z.string().nullable(),
+  status: OutboxLinkStatusSchema,
 });
 export type OutboxEntry = z.infer<typeof OutboxEntrySchema>;
 export const OutboxResponseSchema = z.object({ messages: z.array(OutboxEntrySchema) });

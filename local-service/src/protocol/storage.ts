@@ -16,8 +16,8 @@ export const StorageMetadataSchema = z.object({
 });
 export type StorageMetadata = z.infer<typeof StorageMetadataSchema>;
 
-/** Largest upload accepted, in bytes. */
-export const MAX_UPLOAD_BYTES = 32 * 1024 * 1024;
+/** Largest upload accepted, in bytes: a chat's videos and files stay below 100 MiB. */
+export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
 
 /**
  * HTTP, with the object path in the query parameter "path":

@@ -3,7 +3,7 @@
  * with these people in it, the first as its owner; it becomes their active space.
  * The service's address: QUOBEL_SERVICE_URL, else http://127.0.0.1:4777.
  */
-import { createSharedSpace } from './space.ts';
+import { createSharedSpace, nextSteps } from './space.ts';
 
 const [name, ...emails] = process.argv.slice(2);
 const serviceUrl =
@@ -16,9 +16,7 @@ if (!name || emails.length === 0) {
 
 try {
   const space = await createSharedSpace(serviceUrl, name, emails);
-  console.log(`Space "${name}" (${space.spaceId}), invitation code ${space.invitationCode}:`);
-  for (const member of space.members) console.log(`  ${member.email}`);
-  console.log('Sign in with these addresses in the app (the links are in the outbox) to enter it.');
+  console.log(nextSteps(serviceUrl, name, space));
 } catch (error) {
   console.error(`The space could not be made: ${error instanceof Error ? error.message : String(error)}`);
   console.error(`Is the local service running at ${serviceUrl}? (npm start starts it)`);

@@ -149,3 +149,38 @@ export async function createSharedSpace(
   }
   return { spaceId: created.id, invitationCode, members };
 }
+
+/** The user-data folder the steps suggest for the n-th person: the first uses `npm start`'s own. */
+function startCommand(email: string, index: number): string {
+  if (index === 0) return 'npm start';
+  const folder = (email.split('@')[0] ?? '').replace(/[^A-Za-z0-9._-]/g, '') || `user${index + 1}`;
+  return `npm start -- --user-data-dir .data/${folder}`;
+}
+
+/**
+ * What the people of a new space do next, step by step. The tool signed each of them in with a
+ * link of their own to make the space, so those mails stand in the outbox as used: each person asks
+ * the app for a new one.
+ */
+export function nextSteps(serviceUrl: string, name: string, space: SharedSpace): string {
+  const outbox = `${serviceUrl.replace(/\/+$/, '')}/outbox`;
+  const lines = [
+    `Space "${name}" (${space.spaceId}) is ready, invitation code ${space.invitationCode}, with:`,
+    ...space.members.map((m) => `  ${m.email}`),
+    '',
+    'Next, for each of them in turn (a link goes to the app that started last, so sign one in before starting the next):',
+  ];
+  space.members.forEach((member, index) => {
+    lines.push(
+      `  ${member.email}:`,
+      `    1. Start the app:  ${startCommand(member.email, index)}`,
+      `    2. In its login screen, type ${member.email} and press the arrow: the app asks for a sign-in link.`,
+      `    3. Open ${outbox} and press "Open in Quobel" beside the newest mail to ${member.email}.`,
+    );
+  });
+  lines.push(
+    '',
+    `The mails marked "used" are the links this tool signed in with: they do not open again. Once signed in, the app opens "${name}".`,
+  );
+  return lines.join('\n');
+}

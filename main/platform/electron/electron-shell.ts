@@ -380,6 +380,9 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     platform,
     osVersion: process.getSystemVersion?.() ?? release(),
     osName: osType() === 'Darwin' ? 'macOS' : osType() === 'Windows_NT' ? 'Windows' : osType(),
+    get isPackaged() {
+      return app.isPackaged;
+    },
     getVersion: () => app.getVersion(),
     getName: () => app.getName(),
     getPath: (name) => app.getPath(name),
@@ -463,6 +466,12 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
 
   const system: SystemPort = {
     openExternal: (url) => electronShell.openExternal(url),
+    openPath: (path) => electronShell.openPath(path),
+    // The user's own browser: its tab can be neither followed nor closed from here.
+    openBrowserPage: async (url) => {
+      await electronShell.openExternal(url);
+      return { onClosed: () => () => undefined, close: () => undefined };
+    },
     machineGuid: () => readMachineGuid(platform),
     showToast(toast) {
       if (!Notification.isSupported()) return false;

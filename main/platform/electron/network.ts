@@ -1,9 +1,11 @@
-import { net } from 'electron';
+import { net, session } from 'electron';
 import type { NetRequestResult, NetworkPort } from '../shell.ts';
 
 /** `net.request` on the windows' partition, so the proxy settings of the windows apply. */
 export function createElectronNetwork(partition: string): NetworkPort {
   return {
+    fetch: (url) => session.fromPartition(partition).fetch(url),
+    isOnline: async () => net.isOnline(),
     request(url, onLogin) {
       return new Promise<NetRequestResult>((resolve) => {
         let settled = false;

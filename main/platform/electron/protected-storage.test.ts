@@ -4,16 +4,15 @@ const fake = vi.hoisted(() => ({ available: true, backend: 'gnome_libsecret', ca
 
 vi.mock('electron', () => ({
   safeStorage: {
-    isAsyncEncryptionAvailable: () => Promise.resolve(fake.available),
+    isEncryptionAvailable: () => fake.available,
     getSelectedStorageBackend: () => fake.backend,
-    encryptStringAsync: (plain: string) => {
+    encryptString: (plain: string) => {
       fake.calls.push(`encrypt ${plain}`);
-      return Promise.resolve(Buffer.from(`sealed(${plain})`));
+      return Buffer.from(`sealed(${plain})`);
     },
-    decryptStringAsync: (sealed: Buffer) => {
+    decryptString: (sealed: Buffer) => {
       fake.calls.push('decrypt');
-      const text = sealed.toString();
-      return Promise.resolve({ shouldReEncrypt: false, result: text.slice(7, -1) });
+      return sealed.toString().slice(7, -1);
     },
   },
 }));
@@ -27,7 +26,7 @@ describe('protected storage on the desktop framework', () => {
     fake.calls = [];
   });
 
-  it('seals and opens through the asynchronous API', async () => {
+  it('seals and opens through the framework', async () => {
     const storage = createElectronProtectedStorage();
     const sealed = await storage.encryptString('secret');
     expect(sealed).toBeInstanceOf(Uint8Array);

@@ -26,13 +26,56 @@ export function findChromium(nameOrPath: string, envPath = process.env.PATH ?? '
 
 export const HEADLESS_SCREEN = { width: 1920, height: 1080 } as const;
 
+/**
+ * The switches a browser driver starts Chromium with for automation, which the shell's windows rely
+ * on: hidden windows (moved off the screen) keep their timers and renderers running, pages may open
+ * windows, and nothing of the browser's own (extensions, updates, prompts, a keyring) gets in the way.
+ */
+const AUTOMATION_SWITCHES = [
+  '--disable-field-trial-config',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,OptimizationHints,NetworkTimeServiceQuerying,PreconnectToSearch',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--disable-infobars',
+];
+
+/** What a headless browser adds: no scroll bars, no sound out, a mouse-like pointer for the pages. */
+const HEADLESS_SWITCHES = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
 /** The switches every local-shell browser starts with. */
 export function chromiumArgs(options: {
   headless: boolean;
   remoteDebuggingPort: number | undefined;
   firstUrl: string;
+  /** The browser profile; one for all windows of a user-data folder. */
+  userDataDir?: string;
 }): string[] {
   const args = [
+    ...AUTOMATION_SWITCHES,
     // A closed network: nothing of the browser's own phoning home.
     '--disable-background-networking',
     '--disable-component-update',
@@ -45,18 +88,24 @@ export function chromiumArgs(options: {
     '--allow-loopback-in-peer-connection',
     // As the desktop framework does: sounds and the level meters run without a click first.
     '--autoplay-policy=no-user-gesture-required',
-    // Hides the bar about unsupported switches that the driver adds when it runs as root.
+    // Hides the bar about unsupported switches (--no-sandbox below, when run as root).
     '--test-type',
-    `--app=${options.firstUrl}`,
   ];
-  // Without it a headless screen is 800×600 and window positions are clamped to it.
-  if (options.headless) args.push(`--screen-info={${HEADLESS_SCREEN.width}x${HEADLESS_SCREEN.height}}`);
+  if (options.headless) {
+    args.push(...HEADLESS_SWITCHES);
+    // Without it a headless screen is 800×600 and window positions are clamped to it.
+    args.push(`--screen-info={${HEADLESS_SCREEN.width}x${HEADLESS_SCREEN.height}}`);
+  }
+  // Chromium's sandbox refuses to run as root; users are not root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (options.remoteDebuggingPort !== undefined) {
     args.push(
       `--remote-debugging-port=${options.remoteDebuggingPort}`,
       '--remote-debugging-address=127.0.0.1',
     );
   }
+  if (options.userDataDir !== undefined) args.push(`--user-data-dir=${options.userDataDir}`);
+  args.push(`--app=${options.firstUrl}`);
   return args;
 }
 

@@ -50,7 +50,11 @@ export class LocalDesktop {
     create: (imagePath) => {
       this.unsupported.record('the tray icon', imagePath);
       const icon: TrayIcon = {
-        setImage: (path) => this.unsupported.record('the tray icon', path),
+        setImage: (path) => {
+          this.unsupported.record('the tray icon', path);
+          // Every change, so that whoever runs the app sees what the tray would show.
+          this.log.info(`tray icon image: ${path.slice(path.lastIndexOf('/') + 1)}`);
+        },
         setToolTip: () => undefined,
         setIgnoreDoubleClickEvents: () => undefined,
         getBounds: () => undefined,

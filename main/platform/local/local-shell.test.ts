@@ -1,10 +1,20 @@
-import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { IpcSender } from '../shell.ts';
 import { LocalShell } from './local-shell.ts';
+import { PROTOCOL_REGISTRY_ENV, registerProtocolHandler } from '@quobel/local-service/desktop-links.ts';
 import { memoryLog } from './log.ts';
 import { parseLocalOptions } from './options.ts';
 import { HIDDEN_OFFSET, type LocalWindow } from './window.ts';
@@ -388,5 +398,92 @@ describe('local shell windows', () => {
     const features = local.unsupported.records.map((r) => r.feature);
     expect(features).toEqual(expect.arrayContaining(['system notices (toasts)', 'always-on-top windows']));
     expect(log.lines.filter((l) => l.includes('always-on-top')).length).toBe(1);
+  });
+});
+
+describe('addresses opened with the system, without a desktop', () => {
+  // A loopback site as the local service's sign-in pages are: one plain page, and one that sends
+  // the browser on to an app's deep link, as the Apple redirect endpoint does.
+  let site: Server;
+  let origin = '';
+  const registry = mkdtempSync(join(tmpdir(), 'quobel-local-shell-links-'));
+  const opened = join(registry, 'opened.txt');
+  const previousRegistry = process.env[PROTOCOL_REGISTRY_ENV];
+
+  beforeAll(async () => {
+    site = createServer((request, response) => {
+      if (request.url === '/to-app') {
+        response.writeHead(302, { location: 'quobel-shelltest://app/auth/callback?state=s1' });
+        response.end();
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<!doctype html><title>sign in</title>');
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    const address = site.address();
+    origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    process.env[PROTOCOL_REGISTRY_ENV] = registry;
+    registerProtocolHandler(
+      'quobel-shelltest',
+      [process.execPath, '-e', "require('fs').writeFileSync(process.argv[1], process.argv[2])", opened],
+      registry,
+    );
+  });
+  afterAll(async () => {
+    if (previousRegistry === undefined) delete process.env[PROTOCOL_REGISTRY_ENV];
+    else process.env[PROTOCOL_REGISTRY_ENV] = previousRegistry;
+    await new Promise((resolve) => site.close(resolve));
+    rmSync(registry, { recursive: true, force: true });
+  });
+
+  const browserPages = () =>
+    local
+      .context()
+      .browser()
+      ?.contexts()
+      .flatMap((c) => c.pages())
+      .filter((p) => !local.context().pages().includes(p)) ?? [];
+
+  it.each(['https://mail.google.com/mail/?view=cm&to=a%40b.test', 'https://outlook.live.com/mail/0/'])(
+    'records an outside address only: %s opens no window',
+    async (url) => {
+      const before = browserPages().length;
+      await local.shell.system.openExternal(url);
+      expect(local.externalOpens).toContain(url);
+      expect(browserPages()).toHaveLength(before);
+      expect(local.unsupported.records).toContainEqual({
+        feature: 'opening outside addresses without a desktop',
+        detail: `https://${new URL(url).host}`,
+      });
+      // A flow that needs the page to come back cannot wait for one that never opens.
+      await expect(local.shell.system.openBrowserPage(url)).rejects.toThrow('no browser here');
+    },
+  );
+
+  it('opens a loopback page in a browser window that reports the user closing it, and closes it itself', async () => {
+    const first = await local.shell.system.openBrowserPage(`${origin}/sign-in`);
+    let closed = 0;
+    first.onClosed(() => (closed += 1));
+    const [page] = browserPages().filter((p) => p.url() === `${origin}/sign-in`);
+    if (!page) throw new Error('no browser window');
+    await page.close();
+    await expect.poll(() => closed).toBe(1);
+
+    const second = await local.shell.system.openBrowserPage(`${origin}/sign-in`);
+    let secondClosed = 0;
+    second.onClosed(() => (secondClosed += 1));
+    second.close();
+    await expect.poll(() => browserPages().filter((p) => p.url() === `${origin}/sign-in`)).toHaveLength(0);
+    // Closed by the application: not the user's doing.
+    expect(secondClosed).toBe(0);
+  });
+
+  it('hands a deep link the page is sent on to to the application registered for its scheme', async () => {
+    const page = await local.shell.system.openBrowserPage(`${origin}/to-app`);
+    await expect
+      .poll(() => (existsSync(opened) ? readFileSync(opened, 'utf8') : ''))
+      .toBe('quobel-shelltest://app/auth/callback?state=s1');
+    page.close();
   });
 });

@@ -1,13 +1,15 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, BrowserType, CDPSession, Page } from 'playwright-core';
 import type {
   AppEvents,
   AppPathName,
   AppPort,
+  BrowserPage,
   Display,
   IpcSender,
   PageName,
@@ -26,10 +28,11 @@ import {
   LOOPBACK_SERVICE_SOURCES,
   nonceOf,
 } from '../../security/content-security-policy.ts';
-import { BROWSER_PROTOCOLS } from '../../security/link-policy.ts';
+import { BROWSER_PROTOCOLS, isApplicationAddress } from '../../security/link-policy.ts';
 import { navigationDecision, windowOpenDecision } from '../../security/navigation.ts';
 import { PAGE_PERMISSIONS, type PagePermission } from '../../security/permissions.ts';
 import { childEnvironment } from '../../security/child-environment.ts';
+import { startBrowserProcess, type BrowserProcess } from './browser-process.ts';
 import { browserEnvironment, chromiumArgs, findChromium, HEADLESS_SCREEN } from './chromium.ts';
 import { localPush, localUpdates } from './clients.ts';
 import { Emitter } from '../emitter.ts';
@@ -39,7 +42,7 @@ import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
 import { LocalIpc } from './ipc.ts';
 import { createLocalLogFiles } from './log-files.ts';
 import { readLocalMachineGuid } from './machine-guid.ts';
-import { registerProtocolHandler } from '@quobel/local-service/desktop-links.ts';
+import { openDeepLink, registerProtocolHandler } from '@quobel/local-service/desktop-links.ts';
 import { consoleLog, Unsupported, type ShellLog } from './log.ts';
 import { createLocalProtectedStorage } from './protected-storage.ts';
 import { LocalDesktop } from './desktop.ts';
@@ -62,6 +65,8 @@ export interface LocalShellDeps {
   /** The application's version and name (the build's constants by default). */
   version?: string;
   name?: string;
+  /** The local service, whose answer tells that the network is up. */
+  serviceUrl?: string;
   /**
    * Tells the back end the origin the pages are served from, before the first window opens (the
    * local service serves no page of an origin it was not told).
@@ -69,6 +74,7 @@ export interface LocalShellDeps {
   announcePagesOrigin?: (origin: string) => Promise<void>;
 }
 
+/** How often the windows' places are read back on a desktop where the user moves them. */
 const BOUNDS_POLL_MS = 1000;
 /**
  * The browser's names of each permission our pages may have. The fake media devices are granted
@@ -101,6 +107,7 @@ export class LocalShell implements WindowHost {
   private server: PageServer | undefined;
   private xvfb: VirtualDisplay | undefined;
   private ctx: BrowserContext | undefined;
+  private browserProcess: BrowserProcess | undefined;
   /** The stand-in of the system browser, made on first use (see openInBrowserWindow). */
   private externalBrowser: Promise<BrowserContext> | undefined;
   private cdp: CDPSession | undefined;
@@ -160,7 +167,10 @@ export class LocalShell implements WindowHost {
       ...this.desktop.ports(),
       downloads: createLocalDownloads(this.unsupported),
       power: createLocalPower(this.unsupported),
-      network: createLocalNetwork({ proxyServer: process.env.QUOBEL_PROXY_SERVER }),
+      network: createLocalNetwork({
+        proxyServer: process.env.QUOBEL_PROXY_SERVER,
+        probeUrl: deps.serviceUrl,
+      }),
       permissions: createLocalPermissions(this.unsupported, this.log),
       captureSources: createLocalCaptureSources(() => [this.display]),
       push: localPush,
@@ -219,42 +229,40 @@ export class LocalShell implements WindowHost {
         headless = true;
       }
     }
-    // Loaded here rather than at the top: the driver is large, and the main process's own start-up
-    // runs while the browser starts.
-    const { chromium } = await import('playwright-core');
-    this.server = await serverStarted;
-    this.ipc.setOrigin(this.server.origin);
-    const announced = this.announce(this.server.origin);
     const profile = join(this.options.userDataDir, 'chromium');
     mkdirSync(profile, { recursive: true });
-    this.ctx = await chromium.launchPersistentContext(profile, {
+    // The browser starts first and the driver is loaded while it does: the driver is large, and
+    // Chromium's start runs in processes of its own.
+    const browserProcess = startBrowserProcess(
       executablePath,
-      headless,
-      viewport: null,
-      env,
-      // The shell ends the browser itself on these signals, after its own quit steps.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      args: chromiumArgs({
+      chromiumArgs({
         headless,
         remoteDebuggingPort: this.options.remoteDebuggingPort,
         firstUrl: 'about:blank',
+        userDataDir: profile,
       }),
-    });
-    const ctx = this.ctx;
-    // The pages' origin gets the permissions of the allow-list, in the browser's names.
-    await ctx.grantPermissions(
-      PAGE_PERMISSIONS.flatMap((permission) => BROWSER_PERMISSION_NAMES[permission]),
-      { origin: this.server.origin },
+      env,
     );
-    ctx.on('page', (page) => this.onNewPage(page));
-    ctx.on('close', () => {
+    this.browserProcess = browserProcess;
+    // A shell that ends without its quit steps (a crash) leaves no browser behind.
+    process.once('exit', () => browserProcess.kill());
+    // Required rather than imported: an import of this CommonJS package also scans it for its exports.
+    const { chromium } = createRequire(import.meta.url)('playwright-core') as { chromium: BrowserType };
+    this.server = await serverStarted;
+    this.ipc.setOrigin(this.server.origin);
+    const announced = this.announce(this.server.origin);
+    const browser = await chromium.connectOverCDP(await browserProcess.endpoint(), { timeout: 30_000 });
+    const first = browser.contexts()[0];
+    if (!first) throw new Error('the browser has no default profile');
+    this.ctx = first;
+    browser.on('disconnected', () => {
       if (this.shuttingDown) return;
       this.log.info('the browser ended');
       this.endBecauseBrowserWentAway();
     });
-    await ctx.route(
+    const ctx = this.ctx;
+    ctx.on('page', (page) => this.onNewPage(page));
+    const routed = ctx.route(
       (url) => !this.ipc.isOwnPageUrl(url.href),
       async (route, request) => {
         let frame: ReturnType<typeof request.frame> | undefined;
@@ -277,20 +285,26 @@ export class LocalShell implements WindowHost {
         } else await route.fallback();
       },
     );
-    const browser = ctx.browser();
-    if (!browser) throw new Error('the browser has no CDP session');
-    this.cdp = await browser.newBrowserCDPSession();
+    // Independent of each other: asked for side by side.
+    const session = browser.newBrowserCDPSession();
     this.initialPage = ctx.pages()[0];
-    if (this.initialPage) {
-      const s = await this.initialPage.evaluate(() => ({
-        width: screen.width,
-        height: screen.height,
-        x: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
-        y: (screen as Screen & { availTop?: number }).availTop ?? 0,
-        availWidth: screen.availWidth,
-        availHeight: screen.availHeight,
-        scale: devicePixelRatio,
-      }));
+    const screenOfFirst = this.initialPage?.evaluate(() => ({
+      width: screen.width,
+      height: screen.height,
+      x: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+      y: (screen as Screen & { availTop?: number }).availTop ?? 0,
+      availWidth: screen.availWidth,
+      availHeight: screen.availHeight,
+      scale: devicePixelRatio,
+    }));
+    // The pages' origin gets the permissions of the allow-list, in the browser's names.
+    const granted = ctx.grantPermissions(
+      PAGE_PERMISSIONS.flatMap((permission) => BROWSER_PERMISSION_NAMES[permission]),
+      { origin: this.server.origin },
+    );
+    const [, , cdp, s] = await Promise.all([routed, granted, session, screenOfFirst]);
+    this.cdp = cdp;
+    if (s) {
       this.display = displayOf(
         s.width,
         s.height,
@@ -298,10 +312,14 @@ export class LocalShell implements WindowHost {
         s.scale,
       );
     }
-    this.pollTimer = setInterval(() => {
-      for (const w of this.windows.values()) void w.refreshBounds().catch(() => undefined);
-    }, BOUNDS_POLL_MS);
-    this.pollTimer.unref();
+    // Only the user's own desktop has a window manager through which windows move by hand; headless
+    // and on our own Xvfb they move only when the main process moves them, and nothing is polled.
+    if (!headless && !this.xvfb) {
+      this.pollTimer = setInterval(() => {
+        for (const w of this.windows.values()) void w.refreshBounds().catch(() => undefined);
+      }, BOUNDS_POLL_MS);
+      this.pollTimer.unref();
+    }
     await announced;
     this.log.info(`pages on ${this.server.origin}; ${headless ? 'headless' : 'headful'} Chromium`);
   }
@@ -413,19 +431,54 @@ export class LocalShell implements WindowHost {
   /**
    * The system's browser, where there is no desktop to hand an address to: a window of the same
    * Chromium in a context of its own, so that it shares no storage with the app's pages and is not
-   * taken for one of the app's windows.
+   * taken for one of the app's windows. As a desktop browser would, it hands links of other schemes
+   * (a sign-in that ends at the app's deep link) to the application registered for them.
    */
-  private async openInBrowserWindow(url: string): Promise<void> {
+  private async openInBrowserWindow(url: string): Promise<BrowserPage> {
     const browser = this.ctx?.browser();
     if (!browser) throw new Error('openExternal: the browser is not running');
-    this.externalBrowser ??= browser.newContext();
+    this.externalBrowser ??= browser.newContext().then((context) => {
+      context.on('request', (request) => {
+        if (!request.isNavigationRequest()) return;
+        const link = request.url();
+        // The browser's own pages (its error page, its tools) are no application's either.
+        if (!isApplicationAddress(link) || /^(chrome|chrome-error|devtools):/i.test(link)) return;
+        const opened = openDeepLink(link);
+        // Only the scheme is logged: the link may carry tokens.
+        const scheme = link.slice(0, link.indexOf(':') + 1);
+        if (opened.opened) this.log.info(`the browser window handed a ${scheme} link to its application`);
+        else this.log.warn(`the browser window could not open a ${scheme} link: ${opened.reason}`);
+      });
+      return context;
+    });
     const page = await (await this.externalBrowser).newPage();
+    let closedByUs = false;
+    const listeners = new Set<() => void>();
+    page.once('close', () => {
+      if (closedByUs) return;
+      for (const listener of [...listeners]) listener();
+    });
     // The page lives on by itself (a sign-in page redirects back to the app); only its start is awaited.
     await page.goto(url, { waitUntil: 'commit' }).catch((error: unknown) => {
       this.log.warn(
         `the browser window could not load the address: ${error instanceof Error ? error.message.split('\n')[0] : 'unknown'}`,
       );
     });
+    return {
+      onClosed: (listener) => {
+        if (page.isClosed()) {
+          if (!closedByUs) listener();
+          return () => undefined;
+        }
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      close: () => {
+        if (page.isClosed()) return;
+        closedByUs = true;
+        void page.close({ runBeforeUnload: false }).catch(() => undefined);
+      },
+    };
   }
 
   private onNewPage(page: Page): void {
@@ -584,10 +637,16 @@ export class LocalShell implements WindowHost {
     this.shuttingDown ??= (async () => {
       if (this.pollTimer) clearInterval(this.pollTimer);
       await this.handOver?.catch((error: unknown) => this.log.error('the hand-over failed', error));
-      const steps: Promise<unknown>[] = [];
-      if (this.ctx)
-        steps.push(withTimeout(this.ctx.close(), 5000, 'the browser did not close').catch(() => undefined));
-      await Promise.all(steps);
+      const browserProcess = this.browserProcess;
+      if (browserProcess) {
+        // The orderly end: the browser closes its windows and its profile, then its process ends.
+        void this.cdp?.send('Browser.close').catch(() => undefined);
+        await withTimeout(browserProcess.exited, 5000, 'the browser did not close').catch(() => {
+          this.log.warn('the browser did not close in time: it is ended');
+          browserProcess.kill();
+        });
+        await browserProcess.closeEndpoint();
+      }
       await this.xvfb?.stop();
       await this.server?.close();
       if (this.lock?.primary) await this.lock.release();
@@ -613,6 +672,8 @@ export class LocalShell implements WindowHost {
       platform: o.platform,
       osVersion: o.osVersion,
       osName: o.osName,
+      // Runs from the checkout: a development build, never an installed package.
+      isPackaged: false,
       getVersion: () => deps.version ?? __BUILD__.version,
       getName: () => deps.name ?? __BUILD__.productName,
       getPath: (name) => paths[name],
@@ -681,33 +742,68 @@ export class LocalShell implements WindowHost {
     };
   }
 
+  /** True when there is a desktop to hand addresses and files to: a display of the user's own. */
+  private onDesktop(): boolean {
+    return !this.xvfb && !this.options.headless && Boolean(process.env.DISPLAY) && findOnPath('xdg-open');
+  }
+
+  private openWithDesktop(target: string): void {
+    const child = spawn('xdg-open', [target], { detached: true, stdio: 'ignore', env: childEnvironment() });
+    child.on('error', (error) => this.log.warn(`xdg-open failed: ${error.message}`));
+    child.unref();
+  }
+
+  /**
+   * Where an address goes: the desktop when there is one; without one (Xvfb, headless) only the
+   * loopback pages (the local service's sign-in stand-ins) open, in a browser window of our own,
+   * and every other address is recorded only, so that no window is left that can show nothing.
+   */
+  private async openAddress(url: string): Promise<BrowserPage | undefined> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error('openExternal: not an address');
+    }
+    this.externalOpens.push(url);
+    // Addresses may carry sign-in state in their query: only their origin is ever logged.
+    const where = parsed.protocol === 'mailto:' ? 'mailto:' : `${parsed.protocol}//${parsed.host}`;
+    if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) {
+      this.unsupported.record('opening addresses with the system', parsed.protocol);
+      return undefined;
+    }
+    if (this.onDesktop()) {
+      this.openWithDesktop(url);
+      this.log.info(`opened ${where} with the system`);
+      return undefined;
+    }
+    if (parsed.protocol !== 'mailto:' && isLoopbackHost(parsed.hostname)) {
+      const page = await this.openInBrowserWindow(url);
+      this.log.info(`opened ${where} in a browser window`);
+      return page;
+    }
+    this.unsupported.record('opening outside addresses without a desktop', where);
+    return undefined;
+  }
+
   private systemPort(): SystemPort {
     return {
       openExternal: async (url) => {
-        let parsed: URL;
-        try {
-          parsed = new URL(url);
-        } catch {
-          throw new Error('openExternal: not an address');
+        await this.openAddress(url);
+      },
+      openBrowserPage: async (url) => {
+        const page = await this.openAddress(url);
+        if (page) return page;
+        if (this.onDesktop()) return { onClosed: () => () => undefined, close: () => undefined };
+        throw new Error('There is no browser here to show this address in');
+      },
+      openPath: async (path) => {
+        if (!this.onDesktop()) {
+          this.unsupported.record('opening files with the system', 'no desktop');
+          return 'There is no desktop here to open the file with';
         }
-        this.externalOpens.push(url);
-        // Addresses may carry sign-in state in their query: only their origin is ever logged.
-        const where = parsed.protocol === 'mailto:' ? 'mailto:' : `${parsed.protocol}//${parsed.host}`;
-        if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) {
-          this.unsupported.record('opening addresses with the system', parsed.protocol);
-          return;
-        }
-        const onDesktop =
-          !this.xvfb && !this.options.headless && process.env.DISPLAY && findOnPath('xdg-open');
-        if (onDesktop) {
-          spawn('xdg-open', [url], { detached: true, stdio: 'ignore', env: childEnvironment() }).unref();
-          this.log.info(`opened ${where} with the system`);
-        } else if (parsed.protocol === 'mailto:') {
-          this.unsupported.record('opening mail addresses without a desktop', where);
-        } else {
-          await this.openInBrowserWindow(url);
-          this.log.info(`opened ${where} in a browser window`);
-        }
+        this.openWithDesktop(path);
+        return '';
       },
       machineGuid: () => this.options.machineId ?? readLocalMachineGuid(),
       showToast: (toast) => {
@@ -717,6 +813,16 @@ export class LocalShell implements WindowHost {
       },
     };
   }
+}
+
+/** 127.0.0.1, ::1 and localhost: pages of this machine, which a browser window here can show. */
+function isLoopbackHost(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname === '[::1]' ||
+    hostname === '::1' ||
+    /^127(\.\d{1,3}){3}$/.test(hostname)
+  );
 }
 
 function findOnPath(name: string): boolean {

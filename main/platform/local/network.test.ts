@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBasicProxy, type BasicProxy } from '../../../e2e/helpers/basic-proxy.ts';
 import { startLocalService, type LocalService } from '@quobel/local-service/app.ts';
 import { createLocalNetwork } from './network.ts';
+import { freePorts } from '../../auth/testing.ts';
 import type { LoginRequest } from '../shell.ts';
 import { TestProtectedStorage } from '../testing/protected-storage.ts';
 import { createSettingsStore } from '../../settings-store.ts';
@@ -82,5 +83,56 @@ describe('the credential test through a Basic proxy', () => {
       host: proxy.host,
       port: proxy.port,
     });
+  });
+});
+
+describe('downloads through the local stack', () => {
+  it('follows a redirect and streams the body with its headers', async () => {
+    const { createServer } = await import('node:http');
+    const body = Buffer.alloc(200_000, 7);
+    const server = createServer((request, response) => {
+      if (request.url === '/old') {
+        response.writeHead(302, { location: '/file' });
+        response.end();
+        return;
+      }
+      response.writeHead(200, { 'content-length': body.length, 'content-type': 'application/octet-stream' });
+      response.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const reply = await createLocalNetwork({}).fetch(`http://127.0.0.1:${port}/old`);
+      expect([reply.status, reply.headers.get('content-length')]).toEqual([200, String(body.length)]);
+      expect(Buffer.from(await reply.arrayBuffer()).equals(body)).toBe(true);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('goes through the proxy, whose refusal is the reply', async () => {
+    const reply = await createLocalNetwork({ proxyServer: proxy.url }).fetch(`${service.url}/v1`);
+    // The service itself would answer; only the proxy asks for credentials, and none are offered.
+    expect(reply.status).toBe(407);
+  });
+
+  it.each([
+    ['https through a proxy', { proxyServer: 'http://127.0.0.1:9' }, 'https://dl.example.test/f', /proxy/],
+    ['another scheme', {}, 'ftp://dl.example.test/f', /Only http and https/],
+  ])('refuses %s', async (_case, options, url, error) => {
+    await expect(createLocalNetwork(options).fetch(url)).rejects.toThrow(error);
+  });
+});
+
+describe('the network state under the local shell', () => {
+  it('is up while the local service answers, down when nothing listens at its address', async () => {
+    const [port] = await freePorts(1);
+    expect(await createLocalNetwork({ probeUrl: service.url }).isOnline()).toBe(true);
+    expect(await createLocalNetwork({ probeUrl: `http://127.0.0.1:${port}` }).isOnline()).toBe(false);
+  });
+
+  it('counts as up without an address to probe', async () => {
+    expect(await createLocalNetwork({}).isOnline()).toBe(true);
   });
 });

@@ -1,8 +1,10 @@
-import http from 'node:http';
+import http, { type IncomingMessage } from 'node:http';
+import { Readable } from 'node:stream';
 import type { AuthChallenge, ChallengeAnswer, NetRequestResult, NetworkPort } from '../shell.ts';
 
 const TIMEOUT_MS = 15_000;
 const MAX_CHALLENGES = 20;
+const MAX_REDIRECTS = 5;
 
 /** "Basic realm=\"x\"" -> { scheme: "basic", realm: "x" }. */
 export function parseAuthenticateHeader(value: string | undefined): { scheme: string; realm?: string } {
@@ -25,11 +27,24 @@ interface Attempt {
  * ("http://host:port") when one is set, as the desktop shell's stack would go through the system's
  * proxy. Addresses other than http are refused here (no tunnelling).
  */
-export function createLocalNetwork(options: { proxyServer?: string | undefined }): NetworkPort {
+export interface LocalNetworkOptions {
+  proxyServer?: string | undefined;
+  /**
+   * The address whose answer tells that the network is up: the local service, which is all the
+   * network the app reaches here. Without one the network counts as up.
+   */
+  probeUrl?: string | undefined;
+}
+
+/** How long the probe waits for the service before the network counts as down. */
+export const ONLINE_PROBE_TIMEOUT_MS = 2000;
+
+export function createLocalNetwork(options: LocalNetworkOptions): NetworkPort {
   const proxy = options.proxyServer ? new URL(options.proxyServer) : undefined;
   const proxyPort = proxy ? Number(proxy.port || 80) : 0;
 
-  const once = (target: URL, headers: Record<string, string>): Promise<Attempt> =>
+  /** One GET, through the proxy when there is one; the reply's body is left to the caller. */
+  const get = (target: URL, headers: Record<string, string>): Promise<IncomingMessage> =>
     new Promise((resolve, reject) => {
       const request = http.request(
         proxy
@@ -47,20 +62,67 @@ export function createLocalNetwork(options: { proxyServer?: string | undefined }
               method: 'GET',
               headers,
             },
-        (response) => {
-          response.resume();
-          const status = response.statusCode ?? 0;
-          const header =
-            status === 407 ? response.headers['proxy-authenticate'] : response.headers['www-authenticate'];
-          resolve({ status, header: Array.isArray(header) ? header[0] : header });
-        },
+        resolve,
       );
       request.setTimeout(TIMEOUT_MS, () => request.destroy(new Error('The request timed out')));
       request.once('error', reject);
       request.end();
     });
 
+  const once = async (target: URL, headers: Record<string, string>): Promise<Attempt> => {
+    const response = await get(target, headers);
+    response.resume();
+    const status = response.statusCode ?? 0;
+    const header =
+      status === 407 ? response.headers['proxy-authenticate'] : response.headers['www-authenticate'];
+    return { status, header: Array.isArray(header) ? header[0] : header };
+  };
+
   return {
+    async isOnline() {
+      if (!options.probeUrl) return true;
+      // Any answer at all: the service and the way to it are up. The probe goes directly, as the
+      // pages reach the local service.
+      try {
+        const reply = await fetch(new URL('/', options.probeUrl), {
+          method: 'HEAD',
+          signal: AbortSignal.timeout(ONLINE_PROBE_TIMEOUT_MS),
+        });
+        await reply.body?.cancel();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
+    async fetch(url) {
+      let target = new URL(url);
+      for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+        if (target.protocol === 'https:') {
+          // Without a tunnel through the proxy, https goes by Node's own stack, and only without one.
+          if (proxy) throw new Error('https addresses are not fetched through the proxy here');
+          return fetch(target);
+        }
+        if (target.protocol !== 'http:') throw new Error('Only http and https addresses are fetched');
+        const response = await get(target, {});
+        const status = response.statusCode ?? 0;
+        const location = response.headers.location;
+        if (status >= 300 && status < 400 && location) {
+          response.resume();
+          target = new URL(location, target);
+          continue;
+        }
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (value === undefined) continue;
+          for (const one of Array.isArray(value) ? value : [value]) headers.append(name, one);
+        }
+        const body = status === 204 || status === 304 ? null : (Readable.toWeb(response) as ReadableStream);
+        return new Response(body, { status, statusText: response.statusMessage ?? '', headers });
+      }
+      throw new Error('Too many redirects');
+    },
+
     async request(url, onLogin): Promise<NetRequestResult> {
       let target: URL;
       try {

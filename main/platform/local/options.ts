@@ -125,6 +125,16 @@ export function parseLocalOptions(
 
   const lang = str('--lang') ?? env.QUOBEL_LANGUAGES;
   const defaults = OS_DEFAULTS[platform.data];
+  // The system's languages are asked for when first read: the question wakes the locale data,
+  // which start-up does not need before the browser is on its way.
+  let languages: string[] | undefined;
+  const readLanguages = () =>
+    lang
+      ? lang
+          .split(',')
+          .map((l) => l.trim())
+          .filter(Boolean)
+      : systemLanguages(env);
   return {
     userDataDir,
     headless: flags.has('--headless') || env.QUOBEL_HEADLESS === '1',
@@ -135,12 +145,9 @@ export function parseLocalOptions(
     machineId,
     chromiumPath: env.QUOBEL_CHROMIUM || 'chromium',
     appPath,
-    languages: lang
-      ? lang
-          .split(',')
-          .map((l) => l.trim())
-          .filter(Boolean)
-      : systemLanguages(env),
+    get languages() {
+      return (languages ??= readLanguages());
+    },
     argv: [...fullArgv],
   };
 }

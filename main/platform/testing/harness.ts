@@ -34,7 +34,7 @@ export interface HarnessOptions extends TestShellOptions {
   /** What the shell answers when asked for the single-instance lock. */
   singleInstanceLock?: boolean;
   /** Whether the network is up, as the main window's `online` asks. */
-  isNetworkOnline?: () => boolean;
+  isNetworkOnline?: () => boolean | Promise<boolean>;
   /** The real floating window and popups instead of recorders (the recorders by default). */
   realWindows?: boolean;
 }
@@ -68,7 +68,7 @@ export function startHarness(options: HarnessOptions = {}): Harness {
     powerEvents: { install: rec('powerEvents.install') },
     updater: {
       start: rec('updater.start'),
-      check: () => Promise.reject(unavailable('app.checkUpdate')),
+      check: async () => false,
       restartAndUpdate: () => {
         throw unavailable('app.restartAndUpdate');
       },

@@ -21,6 +21,7 @@ import type {
   AppEvents,
   AppPathName,
   AppPort,
+  BrowserPage,
   CloseRequest,
   Display,
   IpcPort,
@@ -424,6 +425,7 @@ export class TestApp implements AppPort {
   platform: PlatformId;
   osVersion = '10.0.22631';
   osName = 'Windows';
+  isPackaged = false;
   version = '1.2.3';
   name = 'Quobel';
   preferredLanguages: string[] = ['en-US'];
@@ -615,6 +617,34 @@ export class TestScreen implements ScreenPort {
   }
 }
 
+export class TestBrowserPage implements BrowserPage {
+  closedByApp = false;
+  closedByUser = false;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(readonly url: string) {}
+
+  onClosed(listener: () => void): () => void {
+    if (this.closedByUser) {
+      listener();
+      return () => undefined;
+    }
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  close(): void {
+    this.closedByApp = true;
+  }
+
+  /** The user closes the page. */
+  closeByUser(): void {
+    if (this.closedByApp || this.closedByUser) return;
+    this.closedByUser = true;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
 export class TestSystem implements SystemPort {
   readonly opened: string[] = [];
   readonly toasts: ToastOptions[] = [];
@@ -626,6 +656,25 @@ export class TestSystem implements SystemPort {
   openExternal(url: string): Promise<void> {
     this.opened.push(url);
     return Promise.resolve();
+  }
+
+  /** The browser pages opened, in order; a test closes one as the user with `closeByUser`. */
+  readonly browserPages: TestBrowserPage[] = [];
+
+  openBrowserPage(url: string): Promise<BrowserPage> {
+    this.opened.push(url);
+    const page = new TestBrowserPage(url);
+    this.browserPages.push(page);
+    return Promise.resolve(page);
+  }
+
+  /** The files opened with the system, and the error text it answers (empty: opened). */
+  readonly openedPaths: string[] = [];
+  openPathError = '';
+
+  openPath(path: string): Promise<string> {
+    this.openedPaths.push(path);
+    return Promise.resolve(this.openPathError);
   }
 
   showToast(options: ToastOptions): boolean {

@@ -17,6 +17,23 @@ export interface RecordedRequest {
 export class TestNetwork implements NetworkPort {
   readonly requests: RecordedRequest[] = [];
   respond: (url: string, answers: readonly ChallengeAnswer[]) => NetStep = () => ({ status: 200 });
+  /** Whether the network is up; a test turns it off and on. */
+  online = true;
+  isOnlineCalls = 0;
+
+  isOnline(): Promise<boolean> {
+    this.isOnlineCalls += 1;
+    return Promise.resolve(this.online);
+  }
+
+  /** The addresses fetched, and how the test answers them (404 unless it says otherwise). */
+  readonly fetched: string[] = [];
+  answerFetch: (url: string) => Promise<Response> = async () => new Response(null, { status: 404 });
+
+  fetch(url: string): Promise<Response> {
+    this.fetched.push(url);
+    return this.answerFetch(url);
+  }
 
   async request(
     url: string,

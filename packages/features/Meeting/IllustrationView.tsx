@@ -20,7 +20,11 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+import { MeetingMySelfTooltip, MeetingOthersTooltip } from '../MemberTooltips/MeetingTooltips.tsx';
+import { useOpenChat } from '../MemberTooltips/seams.ts';
+import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { identityToUserId } from '../Presence/identity.ts';
+import { StatusFormLiveChatProvider } from '../Presence/live-chat.tsx';
 import { useLocalParticipantContext, type InRoomPosition } from '../Presence/local-participant.tsx';
 import { useHoverTimer } from '../Space/hover.ts';
 import { useMemberIcon } from '../Space/member-icon.ts';
@@ -116,11 +120,14 @@ export const IllustrationViewOtherUser = memo(function IllustrationViewOtherUser
   const icon = useMemberIcon(spaceId, profile);
   const tracks = useParticipantTileTracks(participant);
   const seat = usePublishedSeat(participant);
-  const { openUserDetailActions, closeUserDetailActions, isDisabledTrackControl } = useMainUiStore((s) => ({
-    openUserDetailActions: s.openUserDetailActions,
-    closeUserDetailActions: s.closeUserDetailActions,
-    isDisabledTrackControl: s.isDisabledTrackControl,
-  }));
+  const { openUserDetailActions, closeUserDetailActions, isDisabledTrackControl, showDetails } =
+    useMainUiStore((s) => ({
+      openUserDetailActions: s.openUserDetailActions,
+      closeUserDetailActions: s.closeUserDetailActions,
+      isDisabledTrackControl: s.isDisabledTrackControl,
+      showDetails: s.openedUserId === userId,
+    }));
+  const { openGeneralChat, openDirectChat } = useOpenChat();
   const [hovered, setHovered] = useState(false);
   const hover = useHoverTimer((next) => {
     setHovered(next);
@@ -147,19 +154,33 @@ export const IllustrationViewOtherUser = memo(function IllustrationViewOtherUser
         transition: `top ${AVATAR_TRANSITION}, left ${AVATAR_TRANSITION}, transform ${AVATAR_TRANSITION}`,
       }}
     >
-      <MeetingMemberAvatar
-        name={profile?.name ?? ''}
-        src={icon ?? undefined}
-        {...focusLook(profile?.mode)}
-        videoTrack={cameraTrack}
-        isCameraActive={cameraTrack !== undefined}
-        isMicActive={tracks.microphoneEnabled && !isDisabledTrackControl}
-        isScreenSharing={tracks.screenShareTrack !== undefined}
-        isSpeaking={tracks.speaking}
-        isLiveMode={activity?.status === 'live'}
-        statusUpdatedAt={activity?.liveChatUpdatedAt}
-        hideAdditionalIcons={hideAdditionalIcons}
-      />
+      <MeetingOthersTooltip
+        userId={userId}
+        profile={profile}
+        showDetails={showDetails}
+        openGeneralChat={openGeneralChat}
+        openDirectChat={openDirectChat}
+        liveChat={activity?.liveChat}
+        activeWindow={activity?.activeWindow}
+        onCardPointerEnter={hover.enter}
+        onCardPointerLeave={hover.leave}
+      >
+        <SendPokeContainer spaceId={spaceId} userId={userId}>
+          <MeetingMemberAvatar
+            name={profile?.name ?? ''}
+            src={icon ?? undefined}
+            {...focusLook(profile?.mode)}
+            videoTrack={cameraTrack}
+            isCameraActive={cameraTrack !== undefined}
+            isMicActive={tracks.microphoneEnabled && !isDisabledTrackControl}
+            isScreenSharing={tracks.screenShareTrack !== undefined}
+            isSpeaking={tracks.speaking}
+            isLiveMode={activity?.status === 'live'}
+            statusUpdatedAt={activity?.liveChatUpdatedAt}
+            hideAdditionalIcons={hideAdditionalIcons}
+          />
+        </SendPokeContainer>
+      </MeetingOthersTooltip>
     </div>
   );
 });
@@ -171,9 +192,13 @@ export interface IllustrationViewMySelfProps {
   hideAdditionalIcons: boolean;
 }
 
-/** The user's own avatar; the live-status form around it joins here once it exists. */
+/** The user's own avatar, whose status form saves into the current space. */
 export function IllustrationViewMySelf(props: IllustrationViewMySelfProps) {
-  return <IllustrationViewMySelfContent {...props} />;
+  return (
+    <StatusFormLiveChatProvider>
+      <IllustrationViewMySelfContent {...props} />
+    </StatusFormLiveChatProvider>
+  );
 }
 
 interface DragStart {
@@ -187,7 +212,9 @@ interface DragStart {
 export function IllustrationViewMySelfContent({
   onDragStateChanged,
   hideAdditionalIcons,
+  openSetting,
 }: IllustrationViewMySelfProps) {
+  const { openGeneralChat } = useOpenChat();
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { data: profile } = useCurrentSpaceMyProfile({ subscription: true });
   const { data: userMode } = useMyUserMode({ subscription: true });
@@ -201,7 +228,7 @@ export function IllustrationViewMySelfContent({
   const shown = useRef(position);
   const drag = useRef<DragStart | null>(null);
   const [dragging, setDragging] = useState(false);
-  const [, setHoveringUserIcon] = useState(false);
+  const [hoveringUserIcon, setHoveringUserIcon] = useState(false);
   const hover = useHoverTimer((next) => setHoveringUserIcon(next && drag.current?.moved !== true));
 
   // Follow the position the media room knows (a new connection draws a new one), but not the
@@ -285,19 +312,30 @@ export function IllustrationViewMySelfContent({
       onPointerEnter={hover.enter}
       onPointerLeave={hover.leave}
     >
-      <MeetingMyAvatar
-        name={profile?.name ?? ''}
-        src={icon ?? undefined}
-        {...focusLook(userMode?.mode)}
-        videoTrack={cameraTrack}
-        isCameraActive={local.isCameraEnabled}
-        isMicActive={local.isMicrophoneEnabled && !isDisabledTrackControl}
-        isScreenSharing={local.isScreenShareEnabled}
-        isSpeaking={local.isSpeaking}
-        isLiveMode={activity?.status === 'live'}
-        statusUpdatedAt={activity?.liveChatUpdatedAt}
-        hideAdditionalIcons={hideAdditionalIcons}
-      />
+      <MeetingMySelfTooltip
+        isDragging={dragging}
+        isHoveringUserIcon={hoveringUserIcon && !dragging}
+        openSetting={openSetting}
+        openGeneralChat={openGeneralChat}
+        liveChat={activity?.liveChat}
+        activeWindow={activity?.activeWindow}
+        profile={profile}
+        mode={userMode?.mode}
+      >
+        <MeetingMyAvatar
+          name={profile?.name ?? ''}
+          src={icon ?? undefined}
+          {...focusLook(userMode?.mode)}
+          videoTrack={cameraTrack}
+          isCameraActive={local.isCameraEnabled}
+          isMicActive={local.isMicrophoneEnabled && !isDisabledTrackControl}
+          isScreenSharing={local.isScreenShareEnabled}
+          isSpeaking={local.isSpeaking}
+          isLiveMode={activity?.status === 'live'}
+          statusUpdatedAt={activity?.liveChatUpdatedAt}
+          hideAdditionalIcons={hideAdditionalIcons}
+        />
+      </MeetingMySelfTooltip>
     </div>
   );
 }

@@ -143,6 +143,11 @@ export function useMediaTrackContext(): MediaTrackContextValue {
   return value;
 }
 
+/** Whether a shared screen is shown over the whole window; false outside the track context. */
+export function useHasFullWindowTrack(): boolean {
+  return useContext(MediaTrackContext)?.hasFullWindowTrack ?? false;
+}
+
 /**
  * Holds the track shown over the whole window and the one enlarged in the grid. The focused track
  * goes when its participant mutes or unpublishes it: an enlarged tile of nothing helps nobody.

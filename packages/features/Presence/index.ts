@@ -7,3 +7,6 @@ export * from './MediaRoomProvider.tsx';
 export * from './room-hit.ts';
 export * from './use-audibility.ts';
 export * from './use-media-room-connection.ts';
+export * from './activity-categories.ts';
+export * from './live-chat-effect-keywords.ts';
+export * from './typewriter.ts';

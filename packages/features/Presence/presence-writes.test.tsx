@@ -123,7 +123,7 @@ function renderMover<T>(use: () => T, play: PositionCuePlayer = vi.fn()) {
 }
 
 describe('moving the avatar', () => {
-  it('writes position and room in one update, keeps the rest, and cues the entry first', async () => {
+  it('writes position and room in one update, keeps the rest, and cues the entry once it is stored', async () => {
     const spaceId = await space([box('r1', 300, 300, 600, 600)], { liveChat: 'hi', microphone: true });
     const order: string[] = [];
     const play = vi.fn<PositionCuePlayer>((cue) => order.push(`cue ${cue}`));
@@ -140,8 +140,9 @@ describe('moving the avatar', () => {
       const pending = result.current.hook.updateUserPosition({ x: 350, y: 360 });
       order.push('write started');
       await pending;
+      order.push('write done');
     });
-    expect(order).toEqual(['cue join', 'write started']);
+    expect(order).toEqual(['write started', 'cue join', 'write done']);
     expect(play).toHaveBeenCalledWith('join', { playOnce: true });
     expect(await readRecord(spaceId)).toMatchObject({
       x: 350,
@@ -184,7 +185,8 @@ describe('moving the avatar', () => {
 
   it('rejects a move the service refuses', async () => {
     const spaceId = await space([box('r', 0, 0, 200, 200)]);
-    const { result } = renderMover(useUpdateUserPosition);
+    const play = vi.fn<PositionCuePlayer>();
+    const { result } = renderMover(useUpdateUserPosition, play);
     await waitFor(() => expect(result.current.rooms).toHaveLength(1));
     const before = await readRecord(spaceId);
     // Banned once the rooms are read: the service refuses the member's writes from then on.
@@ -193,13 +195,15 @@ describe('moving the avatar', () => {
       role: 'banned',
       grants: {},
     });
-    await expect(result.current.hook.updateUserPosition({ x: 500, y: 500 })).rejects.toThrow();
+    // Into the room, which would cue "join": a refused move enters nothing and stays silent.
+    await expect(result.current.hook.updateUserPosition({ x: 50, y: 50 })).rejects.toThrow();
     await writeDocument(harness, `space_profile_permissions/${spaceId}/profile_permissions/${me}`, {
       id: me,
       role: 'member',
       grants: {},
     });
     expect(await readRecord(spaceId)).toEqual(before);
+    expect(play).not.toHaveBeenCalled();
   });
 
   it('joining a room lands inside it', async () => {

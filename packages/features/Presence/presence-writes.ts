@@ -16,6 +16,7 @@ import {
   type SpacePosition,
 } from '@quobel/utils';
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import { hasBridge } from '../../../bridge/globals.ts';
 import { useLocalParticipantContext } from './local-participant.tsx';
 import { findRoomAtPosition } from './room-hit.ts';
 
@@ -31,8 +32,13 @@ export const JUMP_OFFSET = 30;
 export const isDefined = <T>(value: T | null | undefined): value is T =>
   value !== null && value !== undefined;
 
+/**
+ * Whether the page runs on macOS: the user agent says so, or the main process reports it (a shell
+ * that acts as macOS on another system is followed as well).
+ */
 export const isMac = (): boolean =>
-  typeof navigator !== 'undefined' && navigator.userAgent.includes('Macintosh');
+  (typeof navigator !== 'undefined' && navigator.userAgent.includes('Macintosh')) ||
+  (hasBridge() && globalThis.ipcStatic.system.platform === 'darwin');
 
 export type PositionCue = 'join' | 'leave';
 
@@ -79,7 +85,7 @@ export function randomPositionInRoom(room: AreaRect, random: () => number = Math
 
 export type UpdateUserPosition = (position: SpacePosition) => Promise<void>;
 
-/** Moves the user's avatar: room hit test, the cue of crossing a wall, one write, the daily report. */
+/** Moves the user's avatar: room hit test, one write, then the cue of crossing a wall and the daily report. */
 export function useUpdateUserPosition(): { updateUserPosition: UpdateUserPosition } {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { data: rooms } = useCurrentSpaceRooms({ subscription: true });
@@ -97,8 +103,9 @@ export function useUpdateUserPosition(): { updateUserPosition: UpdateUserPositio
     // Without the rooms the hit test would put the user in the open area by mistake.
     if (!known) return;
     const { roomId, cue } = planMove({ x, y }, known, own?.roomId);
-    if (cue) play(cue, { playOnce: true });
     await write({ x, y, roomId });
+    // Only a move that was stored sounds: a refused one never entered or left the room.
+    if (cue) play(cue, { playOnce: true });
     sendReport();
   }, []);
   return { updateUserPosition };

@@ -23,6 +23,7 @@ import { focusLook, MeetingMemberAvatar, MeetingMyAvatar } from '../Meeting/Meet
 import { useMeetingParticipants, useParticipantTileTracks } from '../Meeting/participant-tracks.ts';
 import { identityToUserId } from '../Presence/identity.ts';
 import { useLocalParticipantContext } from '../Presence/local-participant.tsx';
+import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import type { TrackReference } from '../Presence/MediaRoomProvider.tsx';
 import { useHoverTimer } from '../Space/hover.ts';
 import { useMemberIcon } from '../Space/member-icon.ts';
@@ -346,8 +347,8 @@ const USER_CELL = {
 } as const;
 
 /**
- * Another member beside the pinned screen. The status bubble and the poke around the avatar join
- * here once they exist; hovering opens the member's card as on the canvas.
+ * Another member beside the pinned screen; a click pokes them. The status bubble joins here once it
+ * exists; hovering opens the member's card as on the canvas.
  */
 export const SharedScreenOtherUserTile = memo(function SharedScreenOtherUserTile({
   participant,
@@ -376,18 +377,20 @@ export const SharedScreenOtherUserTile = memo(function SharedScreenOtherUserTile
         onPointerLeave={hover.leave}
         sx={{ width: SPACE_AVATAR_OUTER_SIZE, height: SPACE_AVATAR_OUTER_SIZE }}
       >
-        <MeetingMemberAvatar
-          name={profile?.name ?? ''}
-          src={icon ?? undefined}
-          {...focusLook(profile?.mode)}
-          videoTrack={cameraTrack}
-          isCameraActive={cameraTrack !== undefined}
-          isMicActive={tracks.microphoneEnabled && !isDisabledTrackControl}
-          isScreenSharing={tracks.screenShareTrack !== undefined}
-          isSpeaking={tracks.speaking}
-          isLiveMode={activity?.status === 'live'}
-          statusUpdatedAt={activity?.liveChatUpdatedAt}
-        />
+        <SendPokeContainer spaceId={spaceId} userId={userId}>
+          <MeetingMemberAvatar
+            name={profile?.name ?? ''}
+            src={icon ?? undefined}
+            {...focusLook(profile?.mode)}
+            videoTrack={cameraTrack}
+            isCameraActive={cameraTrack !== undefined}
+            isMicActive={tracks.microphoneEnabled && !isDisabledTrackControl}
+            isScreenSharing={tracks.screenShareTrack !== undefined}
+            isSpeaking={tracks.speaking}
+            isLiveMode={activity?.status === 'live'}
+            statusUpdatedAt={activity?.liveChatUpdatedAt}
+          />
+        </SendPokeContainer>
       </Box>
     </Box>
   );

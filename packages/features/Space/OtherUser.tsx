@@ -22,10 +22,17 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type ReactNode,
 } from 'react';
+import { MemberStatusTooltip } from '../MemberTooltips/MemberStatusTooltip.tsx';
+import { OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
+import { useOpenChat } from '../MemberTooltips/seams.ts';
+import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { buildParticipantIdentity } from '../Presence/identity.ts';
+import { MemberWaveAction } from '../Waves/MemberWaveAction.tsx';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { StatusAura } from './aura.tsx';
+import { useCanvasTooltipsHidden } from './avatar-slots.tsx';
 import { useAvatarPlacement } from './glide.ts';
 import { useHoverTimer } from './hover.ts';
 import { useMemberIcon } from './member-icon.ts';
@@ -96,11 +103,13 @@ export const OtherUser = memo(function OtherUser(props: OtherUserProps) {
 export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserProps) {
   const [mounted, setMounted] = useState(false);
   const [hovered, setHovered] = useState(false);
-  const { openUserDetailActions, closeUserDetailActions, ambient } = useMainUiStore((s) => ({
+  const { openUserDetailActions, closeUserDetailActions, ambient, showDetails } = useMainUiStore((s) => ({
     openUserDetailActions: s.openUserDetailActions,
     closeUserDetailActions: s.closeUserDetailActions,
     ambient: s.isAmbientSoundEnabled && s.isAmbientEffectEnabled,
+    showDetails: s.openedUserId === id,
   }));
+  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const hover = useHoverTimer((next) => {
     setHovered(next);
     if (next) openUserDetailActions(id);
@@ -146,21 +155,92 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
     >
       <div style={inner}>
         <StatusAura active={ambient} activeWindow={activity.activeWindow} />
-        <SpaceOthersUserAvatar
+        <SpaceOthersTooltip
           id={id}
-          microphone={activity.microphone}
-          camera={activity.camera}
-          screen={activity.screen}
-          live={activity.status === 'live'}
-          inRoom={!!activity.roomId}
-          statusUpdatedAt={activity.liveChatUpdatedAt}
+          liveChat={activity.liveChat}
+          activeWindow={activity.activeWindow}
           isAudible={isAudible}
           isFocused={activity.isFocused}
-        />
+          onCardPointerEnter={hover.enter}
+          onCardPointerLeave={hover.leave}
+        >
+          <SendPokeContainer spaceId={spaceId} userId={id}>
+            <SpaceOthersUserAvatar
+              id={id}
+              microphone={activity.microphone}
+              camera={activity.camera}
+              screen={activity.screen}
+              live={activity.status === 'live'}
+              inRoom={!!activity.roomId}
+              statusUpdatedAt={activity.liveChatUpdatedAt}
+              isAudible={isAudible}
+              isFocused={activity.isFocused}
+            />
+          </SendPokeContainer>
+        </SpaceOthersTooltip>
       </div>
+      {showDetails ? <MemberWaveAction userId={id} /> : null}
     </div>
   );
 }
+
+interface SpaceOthersTooltipProps {
+  id: string;
+  liveChat: string | null | undefined;
+  activeWindow: string | null | undefined;
+  isAudible: boolean;
+  isFocused: boolean;
+  onCardPointerEnter(): void;
+  onCardPointerLeave(): void;
+  children?: ReactNode;
+}
+
+/**
+ * A member's focus badge and status bubble above the avatar, and their name, chat bubble and card
+ * around it; all closed while the canvas is drawn bare.
+ */
+export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
+  id,
+  liveChat,
+  activeWindow,
+  isAudible,
+  isFocused,
+  onCardPointerEnter,
+  onCardPointerLeave,
+  children,
+}: SpaceOthersTooltipProps) {
+  const { data: profile } = useCurrentSpaceUserProfile({ userId: id, subscription: true });
+  const showDetails = useMainUiStore((s) => s.openedUserId === id);
+  const bare = useCanvasTooltipsHidden();
+  const { openGeneralChat, openDirectChat } = useOpenChat();
+  return (
+    <MemberStatusTooltip
+      liveChat={liveChat}
+      activeWindow={activeWindow}
+      statusBackgroundColor={profile?.styles.statusBackgroundColor}
+      mode={profile?.mode}
+      placement="top"
+      maxWidth={128}
+      minHeight={0}
+      disabled={bare}
+    >
+      <OthersMainTooltip
+        userId={id}
+        profile={profile}
+        showDetails={showDetails}
+        openGeneralChat={openGeneralChat}
+        openDirectChat={openDirectChat}
+        isAudible={isAudible}
+        isFocused={isFocused}
+        onCardPointerEnter={onCardPointerEnter}
+        onCardPointerLeave={onCardPointerLeave}
+        disabled={bare}
+      >
+        {children}
+      </OthersMainTooltip>
+    </MemberStatusTooltip>
+  );
+});
 
 interface OthersAvatarProps {
   id: string;

@@ -6,6 +6,7 @@ import {
   SPACE_AVATAR_SIZE,
 } from '@quobel/components/base/UI2025';
 import { useCurrentSpaceMyProfile, useCurrentSpaceStore } from '@quobel/hooks';
+import { useMyUserMode } from '@quobel/queries-subscriptions';
 import { getUserModeState, type SpaceUserActivity } from '@quobel/schema';
 import { SPACE_CANVAS_SIZE } from '@quobel/constants';
 import type { SpacePosition } from '@quobel/utils';
@@ -16,10 +17,19 @@ import {
   useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
+  type ReactNode,
 } from 'react';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { SPACE_ELEMENT_ID, useUpdateUserPosition } from '../Presence/presence-writes.ts';
+import { MySelfMainTooltip, MyStatusTooltip } from '../MemberTooltips/MyTooltips.tsx';
+import { useOpenChat } from '../MemberTooltips/seams.ts';
+import {
+  StatusFormLiveChatProvider,
+  useSaveFailureNotice,
+  useUserLiveChatUpdateContext,
+} from '../Presence/live-chat.tsx';
 import { useLocalParticipantContext } from '../Presence/local-participant.tsx';
+import { useCanvasTooltipsHidden } from './avatar-slots.tsx';
 import { UserAvatarWithIconAndTrack } from '../User/UserAvatar/index.ts';
 import { useHoverTimer } from './hover.ts';
 import { useMemberIcon } from './member-icon.ts';
@@ -38,9 +48,13 @@ export interface SpaceMySelfProps {
   openSetting?(pageId: string): void;
 }
 
-/** The user's own avatar; the live-status form around it joins here once it exists. */
+/** The user's own avatar, whose status form and click save into the current space. */
 export function SpaceMySelf(props: SpaceMySelfProps) {
-  return <SpaceMySelfContent {...props} />;
+  return (
+    <StatusFormLiveChatProvider>
+      <SpaceMySelfContent {...props} />
+    </StatusFormLiveChatProvider>
+  );
 }
 
 interface DragStart {
@@ -70,11 +84,21 @@ export function followScroll(avatar: HTMLElement, view: HTMLElement): void {
   if (left !== 0 && leftInCanvas < SPACE_CANVAS_SIZE.width) view.scrollLeft += left;
 }
 
-export function SpaceMySelfContent({ activity, onDragStateChanged, onDragMoved }: SpaceMySelfProps) {
+export function SpaceMySelfContent({
+  activity,
+  onDragStateChanged,
+  onDragMoved,
+  openSetting,
+}: SpaceMySelfProps) {
   const { updateUserPosition } = useUpdateUserPosition();
+  const { updateUserLiveChat } = useUserLiveChatUpdateContext();
+  const notifyFailure = useSaveFailureNotice();
+  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const [position, setPosition] = useState<SpacePosition>({ x: activity.x, y: activity.y });
   const [dragging, setDragging] = useState(false);
-  const [, setHovering] = useState(false);
+  const [hovering, setHovering] = useState(false);
+  const stored = useRef(activity);
+  stored.current = activity;
   const element = useRef<HTMLDivElement>(null);
   const drag = useRef<DragStart | null>(null);
   const shown = useRef(position);
@@ -158,19 +182,35 @@ export function SpaceMySelfContent({ activity, onDragStateChanged, onDragMoved }
       const start = drag.current;
       if (!start || start.pointerId !== pointerId) return;
       drag.current = null;
-      if (!start.moved) return;
+      if (!start.moved) {
+        // A click says the same status again: the others see it as fresh.
+        if (spaceId) {
+          updateUserLiveChat(stored.current.liveChat ?? '').catch((error: unknown) => {
+            console.warn('The live status was not saved', error);
+            notifyFailure('common:live-status.save-failed');
+          });
+        }
+        return;
+      }
       if (report.current !== undefined) cancelAnimationFrame(report.current);
       report.current = undefined;
       setDragging(false);
       const dropped = shown.current;
       onDragMoved(dropped);
       onDragStateChanged(false);
-      // The only write of the drag; a refused one leaves the avatar where it was dropped.
-      updateUserPosition(dropped).catch((error: unknown) =>
-        console.error('Failed to move the avatar', error),
-      );
+      // The only write of the drag. A refused one takes the avatar back to where the record says
+      // it stands, and the user is told.
+      updateUserPosition(dropped).catch((error: unknown) => {
+        console.error('Failed to move the avatar', error);
+        if (drag.current?.moved) return;
+        const back = { x: stored.current.x, y: stored.current.y };
+        shown.current = back;
+        setPosition(back);
+        onDragMoved(back);
+        notifyFailure('common:space-position.save-failed');
+      });
     },
-    [onDragMoved, onDragStateChanged, updateUserPosition],
+    [onDragMoved, onDragStateChanged, updateUserPosition, updateUserLiveChat, notifyFailure, spaceId],
   );
 
   return (
@@ -198,13 +238,65 @@ export function SpaceMySelfContent({ activity, onDragStateChanged, onDragMoved }
       onPointerLeave={hover.leave}
     >
       {dragging && <AudibleCircle />}
-      <SpaceMyselfUserAvatar
-        inRoom={!!activity.roomId}
-        live={activity.status === 'live'}
-        speaking={activity.speaking}
-        statusUpdatedAt={activity.liveChatUpdatedAt}
-      />
+      <SpaceMySelfTooltip
+        isHoveringUserIcon={hovering}
+        isDragging={dragging}
+        liveChat={activity.liveChat}
+        activeWindow={activity.activeWindow}
+        openSetting={openSetting}
+      >
+        <SpaceMyselfUserAvatar
+          inRoom={!!activity.roomId}
+          live={activity.status === 'live'}
+          speaking={activity.speaking}
+          statusUpdatedAt={activity.liveChatUpdatedAt}
+        />
+      </SpaceMySelfTooltip>
     </div>
+  );
+}
+
+interface SpaceMySelfTooltipProps {
+  isHoveringUserIcon: boolean;
+  isDragging: boolean;
+  liveChat: string | null | undefined;
+  activeWindow: string | null | undefined;
+  openSetting?(pageId: string): void;
+  children?: ReactNode;
+}
+
+/** The user's status, name, chat bubble and card around their avatar; closed while the canvas is drawn bare. */
+function SpaceMySelfTooltip({
+  isHoveringUserIcon,
+  isDragging,
+  liveChat,
+  activeWindow,
+  openSetting,
+  children,
+}: SpaceMySelfTooltipProps) {
+  const { data: profile } = useCurrentSpaceMyProfile({ subscription: true });
+  const { data: userMode } = useMyUserMode({ subscription: true });
+  const { openGeneralChat } = useOpenChat();
+  const bare = useCanvasTooltipsHidden();
+  return (
+    <MyStatusTooltip
+      isHoveringUserIcon={isHoveringUserIcon && !isDragging}
+      liveChat={liveChat}
+      activeWindow={activeWindow}
+      statusBackgroundColor={profile?.styles.statusBackgroundColor}
+      mode={userMode?.mode}
+      disabled={bare}
+    >
+      <MySelfMainTooltip
+        openSetting={openSetting}
+        openGeneralChat={openGeneralChat}
+        profile={profile}
+        isDragging={isDragging}
+        disabled={bare}
+      >
+        {children}
+      </MySelfMainTooltip>
+    </MyStatusTooltip>
   );
 }
 

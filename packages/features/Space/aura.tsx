@@ -2,6 +2,7 @@ import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { createContext, memo, useContext } from 'react';
 import { SPACE_AVATAR_OUTER_SIZE } from '@quobel/components/base/UI2025';
+import { activityCategoryOf } from '../Presence/activity-categories.ts';
 
 /** The aura colour of each foreground-application category. */
 export const STATUS_AURA_COLORS: Readonly<Record<string, string>> = {
@@ -34,11 +35,8 @@ export const FALLBACK_AURA_COLOR = '#9ca3af';
 /** The category of a foreground application's name, or undefined for a name the table lacks. */
 export type AppCategoryLookup = (applicationName: string) => string | undefined;
 
-/**
- * The page's table of applications by category. Until a page provides one, no name has a
- * category and no aura is drawn.
- */
-export const AppCategoryContext = createContext<AppCategoryLookup>(() => undefined);
+/** The table of applications by category; a test may hand in its own. */
+export const AppCategoryContext = createContext<AppCategoryLookup>(activityCategoryOf);
 
 /** The aura's colour for a member, or null when none is drawn. */
 export function auraColor(

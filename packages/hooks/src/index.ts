@@ -4,3 +4,4 @@ export { useActiveAppTracking, useIsSharingActivity } from './use-active-app-tra
 export * from './user-documents.ts';
 export * from './flows/index.ts';
 export * from './permissions/index.ts';
+export { subscribeClock, useNow } from './clock.ts';

@@ -4,10 +4,12 @@ import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createConnectionStatusStore,
+  pageNetworkSource,
   useDatabaseConnection,
   watchDatabaseConnection,
   type NetworkSource,
 } from '../src/stores/connection-status.ts';
+import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
 
 /** A realtime database whose connection reports and client switches the test drives and reads. */
 function fakeDatabase(): { handle: Database; report(connected: boolean): void; switches: string[] } {
@@ -188,5 +190,23 @@ describe('requests to take the database client offline or online', () => {
     expect(database.switches).toEqual(['offline', 'online']);
     expect(store.getState().requestedDatabaseConnection).toBeNull();
     unmount();
+  });
+});
+
+describe('the page network source', () => {
+  afterEach(() => removeTestBridge());
+
+  it('follows what the main process says after suspend and resume, until it is stopped', () => {
+    const bridge = installTestBridge(['windowName=main', 'nonce=n', 'lng=en']);
+    const reports: boolean[] = [];
+    const stop = pageNetworkSource((available) => reports.push(available));
+    bridge.dispatch('app.onOffline', []);
+    bridge.dispatch('app.onOnline', []);
+    window.dispatchEvent(new Event('offline'));
+    expect(reports).toEqual([navigator.onLine, false, true, false]);
+    stop();
+    bridge.dispatch('app.onOnline', []);
+    window.dispatchEvent(new Event('online'));
+    expect(reports).toHaveLength(4);
   });
 });

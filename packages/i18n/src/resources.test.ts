@@ -95,13 +95,13 @@ const TAG_NAMES = (text: string): string[] => Array.from(text.matchAll(/<\/?([a-
 
 describe('text resources', () => {
   it.each<[I18nNamespace, number, number]>([
-    ['common', 415, 409],
+    ['common', 429, 423],
     ['settings', 374, 366],
     ['errors', 10, 10],
     ['signin-signup', 25, 25],
     ['workspaces', 29, 29],
     ['record', 3, 3],
-    ['chat', 35, 35],
+    ['chat', 40, 40],
     ['onboarding', 107, 107],
     ['status', 23, 23],
     ['statusUI2025', 22, 22],

@@ -53,3 +53,10 @@ export {
   usePresetThemes,
   type CatalogueOptions,
 } from './catalogues.ts';
+export {
+  FEATURE_FLAGS_COLLECTION,
+  getFeatureFlagKey,
+  useFeatureFlag,
+  type FeatureFlagOptions,
+} from './feature-flags.ts';
+export * from './chat/index.ts';

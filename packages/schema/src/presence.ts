@@ -1,5 +1,10 @@
 import { z } from 'zod';
 
+/** The longest live-chat text a member may store, in characters. */
+export const LIVE_CHAT_MAX_LENGTH = 100;
+/** The longest name of a foreground application a member may store, in characters. */
+export const ACTIVE_WINDOW_MAX_LENGTH = 200;
+
 export const LiveStatusSchema = z.enum(['live', 'silent', '']);
 export type LiveStatus = z.infer<typeof LiveStatusSchema>;
 

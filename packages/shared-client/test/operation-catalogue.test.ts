@@ -1,5 +1,7 @@
 import { REST_OPERATIONS } from '@quobel/local-service/rest/operations/index.ts';
+import { CHAT_OPERATIONS } from '@quobel/local-service/rest/operations/chats.ts';
 import { ORGANIZATION_OPERATIONS } from '@quobel/local-service/rest/operations/organizations.ts';
+import { POKE_OPERATIONS } from '@quobel/local-service/rest/operations/poke.ts';
 import { ROOM_OPERATIONS } from '@quobel/local-service/rest/operations/rooms.ts';
 import { SPACE_OPERATIONS } from '@quobel/local-service/rest/operations/spaces.ts';
 import { USER_OPERATIONS } from '@quobel/local-service/rest/operations/users.ts';
@@ -26,6 +28,8 @@ const operations = [
   ...Object.values(client.spaceOperations),
   ...Object.values(client.roomOperations),
   ...Object.values(client.organizationOperations),
+  ...Object.values(client.pokeWaveOperations),
+  ...Object.values(client.chatOperations),
 ].map((operation) => ({
   name: operation.name,
   method: 'method' in operation ? operation.method : 'GET',
@@ -45,7 +49,14 @@ describe('the operation catalogue', () => {
 
   it('has a client operation for every place operation of the service', () => {
     const known = new Set(operations.map(({ method, path }) => `${method} ${path}`));
-    const missing = [...USER_OPERATIONS, ...SPACE_OPERATIONS, ...ROOM_OPERATIONS, ...ORGANIZATION_OPERATIONS]
+    const missing = [
+      ...USER_OPERATIONS,
+      ...SPACE_OPERATIONS,
+      ...ROOM_OPERATIONS,
+      ...ORGANIZATION_OPERATIONS,
+      ...POKE_OPERATIONS,
+      ...CHAT_OPERATIONS,
+    ]
       .map(({ method, path }) => `${method} ${path}`)
       .filter((key) => !known.has(key));
     expect(missing).toEqual([]);

@@ -24,6 +24,8 @@ import {
   putV1UsersMutationOptions,
   putV1UsersUserOrganizationInvitationsOrganizationIdInvitationsInvitationIdDeclineMutationOptions,
   deleteV1RoomsSpaceIdRoomIdMutationOptions,
+  getV1DirectChatsQueryOptions,
+  postV1GeneralChatsSpaceIdMessagesMutationOptions,
   type OperationReply,
 } from '../src/index.ts';
 import { startRecorder, startTestService, type TestService } from './service.ts';
@@ -219,6 +221,31 @@ describe('what goes on the wire', () => {
         url: '/v1/organizations/o1/invitations?includeExpired=false',
         body: null,
         json: false,
+      },
+    ],
+    [
+      'a group lookup, one recipients parameter per member in the given order',
+      () =>
+        new QueryClient().fetchQuery(getV1DirectChatsQueryOptions({ spaceId: 's1', recipients: ['b', 'a'] })),
+      {
+        method: 'GET',
+        url: '/v1/direct-chats?spaceId=s1&recipients=b&recipients=a',
+        body: null,
+        json: false,
+      },
+    ],
+    [
+      'a chat message',
+      () =>
+        run(postV1GeneralChatsSpaceIdMessagesMutationOptions(), {
+          spaceId: 's1',
+          data: { text: 'hi', attachments: [] },
+        }),
+      {
+        method: 'POST',
+        url: '/v1/general-chats/s1/messages',
+        body: { text: 'hi', attachments: [] },
+        json: true,
       },
     ],
   ])('sends %s as described', async (_case, send, expected) => {

@@ -12,9 +12,11 @@ import { useSyncActiveSpace } from '@quobel/hooks';
 import { useEffect } from 'react';
 import { Outlet } from 'react-router';
 import { MediaDevicesProvider } from '../../renderer/context/MediaDevices/index.ts';
+import { ChatLayer } from './Chat/ChatSideload.tsx';
 import { ExclusiveLockGuard, ServiceStatusPageGuard } from './Guards/index.ts';
 import { OnboardingModalContainer } from './Login/index.ts';
 import { MainSideload } from './MainSideload.tsx';
+import { PushNotifications } from './usePushNotifications.tsx';
 
 export function MainScreenLayout() {
   const { userId } = useAuth();
@@ -35,20 +37,23 @@ export function MainScreenLayout() {
           <MediaDevicesProvider>
             <MediaRoomProvider localParticipantProvider={LocalParticipantContextProvider}>
               <PositionCueProvider>
-                <div
-                  style={{
-                    display: 'flex',
-                    flexDirection: 'row',
-                    width: '100vw',
-                    height: '100vh',
-                    overflow: 'hidden',
-                  }}
-                >
-                  <main style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
-                    <Outlet />
-                  </main>
-                  <OnboardingModalContainer />
-                </div>
+                <PushNotifications />
+                <ChatLayer>
+                  <div
+                    style={{
+                      display: 'flex',
+                      flexDirection: 'row',
+                      width: '100vw',
+                      height: '100vh',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    <main style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+                      <Outlet />
+                    </main>
+                    <OnboardingModalContainer />
+                  </div>
+                </ChatLayer>
               </PositionCueProvider>
             </MediaRoomProvider>
           </MediaDevicesProvider>

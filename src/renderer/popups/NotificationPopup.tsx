@@ -11,6 +11,12 @@ import { useEffect } from 'react';
 import { useCustomTranslation } from '@quobel/i18n';
 import { usePopupPayload } from './usePopupPayload.ts';
 
+/** What the member who was waved at answered, as the one who waved reads it. */
+const WAVE_REPLY_TEXTS = {
+  preparing: 'notification.wave.actionButton.prepare.messageText',
+  later: 'notification.wave.actionButton.callLater.messageText',
+} as const;
+
 /** How long a notice stays on screen. */
 export const NOTIFICATION_DISPLAY_MS = 10000;
 
@@ -37,7 +43,9 @@ export function NotificationPopup() {
         ? customTranslate('notification.joinRoom.title', { roomName: payload.roomName })
         : payload.type === 'directMessage'
           ? payload.title
-          : customTranslate('notification.wave.title');
+          : payload.type === 'waveReply'
+            ? customTranslate(WAVE_REPLY_TEXTS[payload.reply])
+            : customTranslate('notification.wave.title');
   return (
     <Box
       data-testid="notification-popup"

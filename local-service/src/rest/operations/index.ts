@@ -2,8 +2,10 @@
 import type { RestOperation } from '../registry.ts';
 import type { RestServices } from '../services.ts';
 import { postV1AuthEmail } from './auth-email.ts';
+import { CHAT_OPERATIONS } from './chats.ts';
 import { deleteV1DeviceToken, postV1DeviceToken } from './device-token.ts';
-import { postV1WaveUserId } from './wave.ts';
+import { POKE_OPERATIONS } from './poke.ts';
+import { WAVE_OPERATIONS } from './wave.ts';
 import { ORGANIZATION_OPERATIONS } from './organizations.ts';
 import { ROOM_OPERATIONS } from './rooms.ts';
 import { SPACE_OPERATIONS } from './spaces.ts';
@@ -12,10 +14,12 @@ import { USER_OPERATIONS } from './users.ts';
 export const REST_OPERATIONS: readonly RestOperation<RestServices>[] = [
   postV1DeviceToken,
   deleteV1DeviceToken,
-  postV1WaveUserId,
+  ...WAVE_OPERATIONS,
+  ...POKE_OPERATIONS,
   postV1AuthEmail,
   ...USER_OPERATIONS,
   ...SPACE_OPERATIONS,
   ...ROOM_OPERATIONS,
   ...ORGANIZATION_OPERATIONS,
+  ...CHAT_OPERATIONS,
 ];

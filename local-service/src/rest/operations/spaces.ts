@@ -13,6 +13,7 @@ import {
 } from '@quobel/schema';
 import { z } from 'zod';
 import type { ParsedWrite, StoredFields, WriteValue } from '../../protocol/index.ts';
+import { joinChatWrites, leaveChatWrites } from './chats.ts';
 import { defineRestOperation } from '../define.ts';
 import {
   badRequest,
@@ -104,7 +105,12 @@ export async function createSpace(
     updatedAt: SERVER_TIME,
   };
   const { writes } = joinSpaceWrites(id, fields as StoredFields, uid, { name: options.ownerName }, 'owner');
-  await commit(services, [set(placePaths.space(id), fields), ...writes, ...(options.alsoWrite?.(id) ?? [])]);
+  await commit(services, [
+    set(placePaths.space(id), fields),
+    ...writes,
+    ...joinChatWrites(services, id, uid),
+    ...(options.alsoWrite?.(id) ?? []),
+  ]);
   await placeNewMember(services, id, uid);
   return { id, fields };
 }
@@ -231,7 +237,7 @@ export const postV1SpacesSpaceIdJoin = defineRestOperation({
     if (space['activationStatus'] === 'inactive') throw forbidden('This space is not active');
     const name = body.profileName ?? defaultProfileName(services, user);
     const { writes } = joinSpaceWrites(spaceId, space, user, { name }, 'member');
-    await commit(services, writes);
+    await commit(services, [...writes, ...joinChatWrites(services, spaceId, user)]);
     await placeNewMember(services, spaceId, user);
     return { spaceProfile: replyFields(read(services, profilePath)?.fields ?? {}) };
   },
@@ -248,6 +254,7 @@ export const postV1SpacesSpaceIdWithdraw = defineRestOperation({
     if (access.role === 'owner') throw conflict('The owner cannot leave the space');
     await commit(services, [
       ...leaveSpaceWrites(spaceId, user),
+      ...leaveChatWrites(services, spaceId, user),
       ...(access.role === 'banned' ? [] : [remove(placePaths.spacePermission(spaceId, user))]),
     ]);
     return undefined;
@@ -269,7 +276,10 @@ export const postV1SpacesSpaceIdKick = defineRestOperation({
     if (target.role === 'moderator' && access.role !== 'owner' && !access.can('Admin'))
       throw forbidden('Only the owner removes a moderator');
     // The permission document stays: a ban must outlive the removal.
-    await commit(services, leaveSpaceWrites(spaceId, body.userId));
+    await commit(services, [
+      ...leaveSpaceWrites(spaceId, body.userId),
+      ...leaveChatWrites(services, spaceId, body.userId),
+    ]);
     return undefined;
   },
 });

@@ -7,6 +7,7 @@ import {
 import { z } from 'zod';
 import type { WriteValue } from '../../protocol/index.ts';
 import { defineRestOperation } from '../define.ts';
+import type { RestServices } from '../services.ts';
 import {
   caller,
   commit,
@@ -81,6 +82,22 @@ export const putV1UsersSpacesSpaceId = defineRestOperation({
   },
 });
 
+/**
+ * The start of a mode that is already on: entering it again (a second window, a repeated click)
+ * keeps the clock of the period that runs.
+ */
+function runningStart(services: RestServices, user: string, kind: string): WriteValue | undefined {
+  const mode = read(services, placePaths.userModes(user))?.fields['mode'];
+  if (typeof mode !== 'object' || mode === null || Array.isArray(mode) || !Object.hasOwn(mode, kind))
+    return undefined;
+  const entry = (mode as Record<string, unknown>)[kind];
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return undefined;
+  const { status, startedAt } = entry as Record<string, unknown>;
+  return status === 'active' && startedAt !== null && startedAt !== undefined
+    ? (startedAt as WriteValue)
+    : undefined;
+}
+
 export const postV1UsersMode = defineRestOperation({
   method: 'POST',
   path: '/v1/users/mode',
@@ -95,7 +112,7 @@ export const postV1UsersMode = defineRestOperation({
     const user = caller(uid);
     const entry: Record<string, WriteValue> =
       body.operation === 'enter'
-        ? { status: 'active', startedAt: SERVER_TIME }
+        ? { status: 'active', startedAt: runningStart(services, user, body.mode) ?? SERVER_TIME }
         : { status: 'inactive', startedAt: null };
     const mode = { [body.mode]: entry };
     // The members of each space see the mode on the user's profile there.

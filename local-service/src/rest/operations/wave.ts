@@ -1,36 +1,69 @@
 /**
  * POST /v1/wave/{userId}: the signed-in user waves at another member of a space they share; the
- * member's devices receive a wave payload by push.
+ * member's devices receive a wave payload by push. POST /v1/wave/reply/{userId}: the member who
+ * was waved at answers the one who waved ("preparing" or "later"); that member's devices receive
+ * the answer by push. Going to talk needs no reply: the member walks over.
  */
 import { z } from 'zod';
 import { API_ERROR_CODES, RestError } from '../registry.ts';
 import { defineRestOperation } from '../define.ts';
-import { badRequest, forbidden, IdSchema, idParam, placePaths, read, textField } from '../places.ts';
+import { badRequest, caller, forbidden, IdSchema, idParam, placePaths, read, textField } from '../places.ts';
+import type { RestServices } from '../services.ts';
+
+/** The answers that travel back to the member who waved. */
+export const WAVE_REPLY_TYPES = ['preparing', 'later'] as const;
+
+/**
+ * The space and the sender (the caller) as a push names them; both must be members of the space.
+ * Both ids go into record paths: only ids the service hands out are taken.
+ */
+function spaceAndSender(services: RestServices, spaceId: string, sender: string, receiver: string) {
+  if (receiver === sender) throw badRequest('A wave goes to another member');
+  const senderProfile = read(services, placePaths.spaceProfile(spaceId, sender))?.fields ?? null;
+  if (!senderProfile) throw forbidden('Not a member of this space');
+  if (!read(services, placePaths.spaceProfile(spaceId, receiver)))
+    throw new RestError(404, 'No such member in this space', API_ERROR_CODES.notFound);
+  const space = read(services, placePaths.space(spaceId))?.fields ?? {};
+  return {
+    createdAt: services.clock.now(),
+    spaceId,
+    spaceName: textField(space, 'name') ?? '',
+    spaceIcon: textField(space, 'iconUrl') ?? null,
+    senderId: sender,
+    senderName: textField(senderProfile, 'name') ?? '',
+    senderIcon: textField(senderProfile, 'avatarUrl') ?? null,
+  };
+}
 
 export const postV1WaveUserId = defineRestOperation({
   method: 'POST',
   path: '/v1/wave/{userId}',
-  // Both ids go into record paths: only ids the service hands out are taken.
   body: z.object({ spaceId: IdSchema }),
   handle({ uid, params, body, services }) {
-    const sender = uid ?? '';
+    const sender = caller(uid);
     const receiver = idParam(params, 'userId');
-    if (receiver === sender) throw badRequest('A wave goes to another member');
-    const senderProfile = read(services, placePaths.spaceProfile(body.spaceId, sender))?.fields ?? null;
-    if (!senderProfile) throw forbidden('Not a member of this space');
-    if (!read(services, placePaths.spaceProfile(body.spaceId, receiver)))
-      throw new RestError(404, 'No such member in this space', API_ERROR_CODES.notFound);
-    const space = read(services, placePaths.space(body.spaceId))?.fields ?? {};
     services.push.sendToUser(receiver, {
       type: 'wave',
-      createdAt: services.clock.now(),
-      spaceId: body.spaceId,
-      spaceName: textField(space, 'name') ?? '',
-      spaceIcon: textField(space, 'iconUrl') ?? null,
-      senderId: sender,
-      senderName: textField(senderProfile, 'name') ?? '',
-      senderIcon: textField(senderProfile, 'avatarUrl') ?? null,
+      ...spaceAndSender(services, body.spaceId, sender, receiver),
     });
     return undefined;
   },
 });
+
+export const postV1WaveReplyUserId = defineRestOperation({
+  method: 'POST',
+  path: '/v1/wave/reply/{userId}',
+  body: z.strictObject({ spaceId: IdSchema, type: z.enum(WAVE_REPLY_TYPES) }),
+  handle({ uid, params, body, services }) {
+    const sender = caller(uid);
+    const waver = idParam(params, 'userId');
+    services.push.sendToUser(waver, {
+      type: 'waveReply',
+      reply: body.type,
+      ...spaceAndSender(services, body.spaceId, sender, waver),
+    });
+    return undefined;
+  },
+});
+
+export const WAVE_OPERATIONS = [postV1WaveUserId, postV1WaveReplyUserId] as const;

@@ -9,3 +9,4 @@ export * from './icons';
 export * from './helpers';
 export * from './hooks';
 export * from './inputs';
+export * from './tooltips';

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AuthContext, type AuthContextValue } from '@quobel/auth';
-import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
 import {
   ACTIVE_SPACE_RETRY_MS,
   connectionStatusStore,
@@ -12,6 +11,7 @@ import {
 import type * as HooksModule from '@quobel/hooks';
 import { LoggerProvider, type Logger } from '@quobel/logger';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GuardTestProviders } from './guards.test-helper.tsx';
 import { resetI18nForTests, startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
 import { AuthSuspendedGuard } from './AuthSuspended.tsx';
@@ -62,7 +62,7 @@ const logger: Logger = {
 
 function Page({ userId = 'U1' }: { userId?: string }) {
   return (
-    <AppThemeProviderForTest mode="light">
+    <GuardTestProviders>
       <LoggerProvider logger={logger}>
         <AuthContext.Provider value={{ ...auth, ...(userId ? { userId } : { userId: undefined }) }}>
           <AuthSuspendedGuard onReload={reload}>
@@ -70,7 +70,7 @@ function Page({ userId = 'U1' }: { userId?: string }) {
           </AuthSuspendedGuard>
         </AuthContext.Provider>
       </LoggerProvider>
-    </AppThemeProviderForTest>
+    </GuardTestProviders>
   );
 }
 

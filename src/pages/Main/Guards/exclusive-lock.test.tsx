@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
 import {
   ExclusiveControlContext,
   type ExclusiveControlContextValue,
@@ -10,6 +9,7 @@ import { currentSpaceStore, initialCurrentSpaceState } from '@quobel/hooks';
 import type * as QueriesModule from '@quobel/queries-subscriptions';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GuardTestProviders } from './guards.test-helper.tsx';
 import { installTestBridge, removeTestBridge } from '../../../../bridge/testing.ts';
 import { resetI18nForTests, startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
@@ -73,13 +73,13 @@ function Content() {
 
 function Page({ state, leave }: { state: ExclusiveLockState; leave?: LeaveAudioArea }) {
   return (
-    <AppThemeProviderForTest mode="light">
+    <GuardTestProviders>
       <ExclusiveControlContext.Provider value={control(state)}>
         <ExclusiveLockGuard {...(leave ? { leaveAudioArea: leave } : {})}>
           <Content />
         </ExclusiveLockGuard>
       </ExclusiveControlContext.Provider>
-    </AppThemeProviderForTest>
+    </GuardTestProviders>
   );
 }
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render as renderIn, screen } from '@testing-library/react';
-import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GuardTestProviders } from './guards.test-helper.tsx';
 import { resetI18nForTests, startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
 import { OfflinePopup, SLOW_LOADING_AFTER_MS, type OfflinePopupProps } from './OfflinePopup.tsx';
@@ -14,9 +14,7 @@ function Popup(props: Partial<OfflinePopupProps>) {
   return <OfflinePopup isInitialized isOffline isConnecting={false} onReload={reload} {...props} />;
 }
 
-const Theme = ({ children }: { children: ReactNode }) => (
-  <AppThemeProviderForTest mode="light">{children}</AppThemeProviderForTest>
-);
+const Theme = ({ children }: { children: ReactNode }) => <GuardTestProviders>{children}</GuardTestProviders>;
 const render = (ui: React.ReactElement) => renderIn(ui, { wrapper: Theme });
 
 const isSlow = () => screen.queryByText(SLOW_TEXT) !== null;
@@ -80,6 +78,27 @@ describe('the slow flag of the offline popup', () => {
   });
 });
 
+describe('the texts and icon of each phase', () => {
+  it.each<[string, Partial<OfflinePopupProps>, string, string, string]>([
+    ['offline', {}, 'Offline', 'Please check your network connection.', 'cloud-off'],
+    ['connecting', { isConnecting: true }, 'Connecting…', 'Connecting to Quobel. Just a moment.', 'dots'],
+    ['fetching', { isDataFetching: true }, 'Syncing…', 'Bringing your space up to date.', 'animation'],
+  ])('%s', (_case, props, title, description, icon) => {
+    render(<Popup {...props} />);
+    expect(screen.getByRole('dialog').getAttribute('aria-label')).toBe(title);
+    expect(screen.getByText(description)).toBeTruthy();
+    const box = screen.getByTestId('offline-popup-icon');
+    const shown = box.querySelector('[data-icon="cloud-off"]')
+      ? 'cloud-off'
+      : box.querySelector('[data-testid="loading-dots"]')
+        ? 'dots'
+        : box.querySelector('[role="progressbar"]')
+          ? 'animation'
+          : 'none';
+    expect(shown).toBe(icon);
+  });
+});
+
 describe('the offline popup itself', () => {
   it('is above the other popups and gone when online', () => {
     const view = render(<Popup />);
@@ -91,6 +110,10 @@ describe('the offline popup itself', () => {
 
   it('has no texts before the network has been reported', () => {
     render(<Popup isInitialized={false} />);
-    expect(screen.getByRole('dialog').textContent).toBe('loading');
+    // The window's own title bar stands above the card; the card holds only the loading dots.
+    const dialog = screen.getByRole('dialog');
+    const bar = screen.getByTestId('main-title-bar').textContent ?? '';
+    expect(bar).not.toBe('');
+    expect(dialog.textContent?.replace(bar, '')).toBe('loading');
   });
 });

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Timestamp } from '@quobel/cloud';
-import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
 import { connectionStatusStore, initialConnectionStatusState } from '@quobel/hooks';
 import {
   DEFAULT_SERVICE_STATUS,
@@ -10,6 +9,7 @@ import {
   type ServiceStatusContextValue,
 } from '@quobel/service-status';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GuardTestProviders } from './guards.test-helper.tsx';
 import { installTestBridge, removeTestBridge } from '../../../../bridge/testing.ts';
 import { resetI18nForTests, startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
@@ -35,13 +35,13 @@ function Page({
   downloadPageUrl?: string | null;
 }) {
   return (
-    <AppThemeProviderForTest mode="light">
+    <GuardTestProviders>
       <ServiceStatusContext.Provider value={status}>
         <ServiceStatusPageGuard downloadPageUrl={downloadPageUrl}>
           <p>the content</p>
         </ServiceStatusPageGuard>
       </ServiceStatusContext.Provider>
-    </AppThemeProviderForTest>
+    </GuardTestProviders>
   );
 }
 
@@ -156,6 +156,40 @@ describe('the page states', () => {
     const sub = screen.getByTestId('service-unavailable-sub-description');
     expect(sub.textContent).toBe('Mon, Dec 28, 2026 1:00 AM\n~\tMon, Dec 28, 2026 3:30 AM');
     expect(screen.getByText(/Here are the maintenance times/)).toBeTruthy();
+  });
+});
+
+describe('what each page state shows, the first fact that holds winning', () => {
+  const maintenance = { isMaintenance: true, serviceStatus: { available: false } };
+  const update = {
+    isUpdateRequired: true,
+    serviceStatus: { available: true, updateRequirements: { desktop: '9.0.0' } },
+  };
+  it.each<[string, [boolean, boolean], Partial<ServiceStatusContextValue>, string | null, string | null]>([
+    ['offline', [false, false], { isInitialized: false }, 'Offline', 'Under maintenance'],
+    ['offline wins over maintenance', [false, true], maintenance, 'Offline', 'Under maintenance'],
+    ['connecting', [true, false], { isInitialized: false }, 'Connecting…', 'Under maintenance'],
+    ['connecting wins over an update', [true, false], update, 'Connecting…', 'Update Required'],
+    ['fetching', [true, true], { isInitialized: false }, 'Syncing…', 'Under maintenance'],
+    ['maintenance', [true, true], maintenance, null, 'Under maintenance'],
+    [
+      // The page names what the user can do something about: the update.
+      'maintenance together with an update asks for the update',
+      [true, true],
+      { ...update, ...maintenance },
+      null,
+      'Update Required',
+    ],
+    ['update required', [true, true], update, null, 'Update Required'],
+    ['online', [true, true], {}, null, null],
+  ])('%s', (_case, [network, database], status, popupText, pageTitle) => {
+    connection(true, true);
+    render(<Page status={{ ...READY, ...status }} />);
+    connection(network, database);
+    expect(popupTitle() ?? null).toBe(popupText);
+    const page = screen.queryByTestId('service-unavailable-page');
+    expect(page ? within(page).getByRole('heading', { level: 1 }).textContent : null).toBe(pageTitle);
+    expect(screen.queryByText('the content') !== null).toBe(popupText === null && pageTitle === null);
   });
 });
 

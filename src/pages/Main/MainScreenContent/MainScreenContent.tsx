@@ -14,7 +14,7 @@ import { hasBridge } from '../../../../bridge/globals.ts';
 import { Main, type MainProps } from '../Space/Main.tsx';
 import { MainScreenTitleBar } from '../TitleBar/index.ts';
 import { useIdentifyUser } from './useIdentifyUser.ts';
-import { useMainScreenController } from './useMainScreenController.ts';
+import { useIsFocusView, useMainScreenController } from './useMainScreenController.ts';
 
 /** Logs an error the space screen hands over, then tells the user in a blocking alert. */
 export function useErrorHandler(): { onError(error: unknown): void } {
@@ -85,6 +85,7 @@ export function MainScreenContent({ withoutSpace }: MainScreenContentProps) {
   const { space, onClickLeaveSpace } = useMainScreenController();
   const { onError } = useErrorHandler();
   const bridge = useMemo(bridgeOperations, []);
+  const isFocusView = useIsFocusView();
   const status = space?.activationStatus;
   return (
     <>
@@ -100,7 +101,7 @@ export function MainScreenContent({ withoutSpace }: MainScreenContentProps) {
           bgcolor: 'background.mainWindow',
         }}
       >
-        <MainScreenTitleBar />
+        <MainScreenTitleBar autoHide={isFocusView} />
         <Box
           sx={{
             position: 'relative',

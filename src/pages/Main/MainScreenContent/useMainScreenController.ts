@@ -10,6 +10,7 @@ import { isMac, scrollCanvasTo } from '@quobel/features/Presence/presence-writes
 import {
   useCurrentSpace,
   useCurrentSpaceMyActivity,
+  useCurrentSpaceRoom,
   useCurrentSpaceStore,
   useSwitchSpace,
 } from '@quobel/hooks';
@@ -20,6 +21,7 @@ import { useNavigate } from 'react-router';
 import { hasBridge } from '../../../../bridge/globals.ts';
 import type { TrayImage } from '../../../../bridge/types.ts';
 import { useUserLiveChatFormContext } from '../../../renderer/main-provider/live-chat-form.tsx';
+import { useMainUiStore } from '../../../renderer/stores/main-ui-store.ts';
 
 /** What the controller needs of one of the user's chats in the current space. */
 export interface ChatUnreadRecord {
@@ -49,6 +51,17 @@ export const isLeaveShortcut = (
   event: Pick<KeyboardEvent, 'key' | 'metaKey' | 'ctrlKey'>,
   mac: boolean = isMac(),
 ): boolean => event.key === 'e' && (mac ? event.metaKey : event.ctrlKey);
+
+/**
+ * Whether the user stands in a focus room shown in its own view: the main screen then gives the
+ * room the whole window (the title bar hides itself).
+ */
+export function useIsFocusView(): boolean {
+  const { data: mine } = useCurrentSpaceMyActivity({ subscription: true });
+  const { data: room } = useCurrentSpaceRoom({ roomId: mine?.roomId, subscription: true });
+  const displayType = useMainUiStore((s) => s.roomDisplayType);
+  return !!mine?.roomId && room?.type === 'focus' && displayType !== 'space';
+}
 
 /** The live-chat input is looked for this often, and for this long, after a request to focus it. */
 export const LIVE_CHAT_FOCUS_POLL_MS = 100;

@@ -14,6 +14,7 @@ import {
   type PinRequestSubscription,
 } from '@quobel/features/SharedScreen/pinned.ts';
 import { SharedScreenArea } from '@quobel/features/SharedScreen/SharedScreenArea.tsx';
+import { RoomEffect } from '@quobel/features/RoomEffect/index.ts';
 import { Room } from '@quobel/features/Space/index.ts';
 import { useEffectiveFeatures } from '@quobel/hooks';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -25,6 +26,7 @@ import {
   QuitPopup,
   ScreenSharingSetupPrompt,
 } from './overlays/overlays.tsx';
+import { SpaceUnReadPokes } from './SpaceUnReadPokes.tsx';
 import { StreamPlayerControls } from './StreamPlayerControls/StreamPlayerControls.tsx';
 
 /** The system settings pane that allows screen recording. */
@@ -150,6 +152,7 @@ export function Main({
           />
         ) : null}
         <Room isQuitConfirming={isQuitConfirming} openSettingsWithSelection={openSettingsPage} />
+        <SpaceUnReadPokes />
         <Theme2026Provider>
           <MicToggleIndicator />
           <StreamPlayerControls onScreenPermissionDenied={() => setIsScreenPermissionPromptOpen(true)} />
@@ -160,6 +163,7 @@ export function Main({
           onClickClose={() => setIsScreenPermissionPromptOpen(false)}
           onClickConfirm={() => ignore(openMacSystemSettings(SCREEN_CAPTURE_PANE))}
         />
+        <RoomEffect />
       </Box>
       <MainStreamSideload
         openSelector={openSelector}

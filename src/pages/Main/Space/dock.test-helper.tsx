@@ -1,13 +1,15 @@
 /**
- * The space screen's providers for component tests: a room of the media-room port in memory with
- * a working local participant, a logger that records, chosen devices, the bridge with recorded
- * requests, and the English texts.
+ * The space screen's providers for component tests: a query cache without cloud handles, a room of
+ * the media-room port in memory with a working local participant, a logger that records, chosen
+ * devices, the bridge with recorded requests, and the English texts.
  */
 import { MediaTrackContextProvider } from '@quobel/features/Presence/index.ts';
 import { LocalParticipantContextProvider } from '@quobel/features/Presence/local-media.ts';
+import { MemberIconContext } from '@quobel/features/Space/member-icon.ts';
 import { initialStreamControlState, streamControlStore } from '@quobel/hooks';
 import { LoggerProvider, type Logger } from '@quobel/logger';
 import { MediaRoomClientProvider, RoomContext, type ConnectionState } from '@quobel/media-room';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
@@ -35,6 +37,9 @@ export interface SpaceScreenHarness {
   devices: Partial<MediaDevicesContextValue>;
   Wrapper(props: { children?: ReactNode }): ReactNode;
 }
+
+// The page's picture cache needs a storage the tests do not have.
+const noIcon = () => null;
 
 export async function setupSpaceScreen(platform: 'win32' | 'darwin' = 'win32'): Promise<SpaceScreenHarness> {
   const client = new FakeMediaClient();
@@ -69,6 +74,11 @@ export async function setupSpaceScreen(platform: 'win32' | 'darwin' = 'win32'): 
     selectedSetting: DEFAULT_SETTING,
   });
   streamControlStore.setState(initialStreamControlState());
+  // The dock's own chip and focus toggle read and write through the page's query client; without
+  // cloud handles their reads stay idle.
+  const queryClient = new QueryClient({
+    defaultOptions: { queries: { retry: false }, mutations: { retry: false } },
+  });
   await act(() => startI18n({ initialLng: 'en', loader: loadBundledResource }));
   return {
     client,
@@ -85,17 +95,21 @@ export async function setupSpaceScreen(platform: 'win32' | 'darwin' = 'win32'): 
       });
     },
     Wrapper: ({ children }) => (
-      <LoggerProvider logger={logger}>
-        <MediaRoomClientProvider client={client}>
-          <RoomContext.Provider value={room}>
-            <Devices>
-              <LocalParticipantContextProvider createLevelReader={() => undefined}>
-                <MediaTrackContextProvider>{children}</MediaTrackContextProvider>
-              </LocalParticipantContextProvider>
-            </Devices>
-          </RoomContext.Provider>
-        </MediaRoomClientProvider>
-      </LoggerProvider>
+      <QueryClientProvider client={queryClient}>
+        <MemberIconContext.Provider value={noIcon}>
+          <LoggerProvider logger={logger}>
+            <MediaRoomClientProvider client={client}>
+              <RoomContext.Provider value={room}>
+                <Devices>
+                  <LocalParticipantContextProvider createLevelReader={() => undefined}>
+                    <MediaTrackContextProvider>{children}</MediaTrackContextProvider>
+                  </LocalParticipantContextProvider>
+                </Devices>
+              </RoomContext.Provider>
+            </MediaRoomClientProvider>
+          </LoggerProvider>
+        </MemberIconContext.Provider>
+      </QueryClientProvider>
     ),
   };
 }

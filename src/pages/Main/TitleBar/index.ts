@@ -1,2 +1,3 @@
 // The main window's title bar: what keeps the frameless window movable.
-export { MainScreenTitleBar, TITLE_BAR_HEIGHT } from './MainScreenTitleBar.tsx';
+export { TITLE_BAR_HEIGHT } from './constants.ts';
+export { MainScreenTitleBar, type MainScreenTitleBarProps } from './MainScreenTitleBar.tsx';

@@ -1,3 +1,5 @@
 export * from './Center';
 export * from './linkify';
 export * from './LinkifiedText';
+export * from './DropZone';
+export * from './useFileInput';

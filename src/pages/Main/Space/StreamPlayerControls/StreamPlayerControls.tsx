@@ -18,13 +18,17 @@ import { z } from 'zod';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { useMediaDevices } from '../../../../renderer/context/MediaDevices/index.ts';
+import { AmbientSoundBar } from './AmbientSoundBar.tsx';
 import { useDockBackgroundMusic } from './background-music.ts';
 import { CameraControl } from './CameraControl.tsx';
 import { ConnectionNotice } from './ConnectionNotice.tsx';
 import { dockState, outputsToSpeakers } from './dock-state.ts';
 import { LeaveAudioAreaControl } from './LeaveAudioAreaControl.tsx';
 import { MicrophoneControl } from './MicrophoneControl.tsx';
+import { ModeToggle } from './ModeToggle.tsx';
+import { OwnProfileChip } from './OwnProfileChip.tsx';
 import { ScreenShareControl } from './ScreenShareControl.tsx';
+import { SpaceOfflineUserList } from './SpaceOfflineUserList.tsx';
 
 export const OFFLINE_USER_LIST_VISIBILITY_KEY = 'offline-user-list-visibility';
 
@@ -169,6 +173,7 @@ export function StreamPlayerControls({ onScreenPermissionDenied }: StreamPlayerC
         zIndex: hasPinnedShare || hovered ? DOCK_RAISED_LEVEL : DOCK_LEVEL,
       }}
     >
+      <AmbientSoundBar />
       <Box
         sx={{
           width: rowWidth,
@@ -193,6 +198,13 @@ export function StreamPlayerControls({ onScreenPermissionDenied }: StreamPlayerC
               <HistoryRounded sx={{ fontSize: 20 }} />
             </IconButton>
           ) : null}
+          {state.showsProfileItems ? (
+            showOfflineUserList ? (
+              <SpaceOfflineUserList />
+            ) : (
+              <OwnProfileChip compact={state.isFocusRoom} />
+            )
+          ) : null}
           <motion.div
             style={{ display: 'flex', alignItems: 'center', gap: 4 }}
             initial={{ opacity: 0, scale: 0.8 }}
@@ -207,6 +219,7 @@ export function StreamPlayerControls({ onScreenPermissionDenied }: StreamPlayerC
               stopsWhenHidden={state.stopsShareWhenHidden}
               onScreenPermissionDenied={onScreenPermissionDenied}
             />
+            <ModeToggle isText={state.notConnected} isFocus={state.isFocus} />
             <LeaveAudioAreaControl hidden={state.leaveHidden} />
           </motion.div>
         </Box>

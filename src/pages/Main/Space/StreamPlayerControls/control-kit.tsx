@@ -1,6 +1,9 @@
 /** The small kit the dock's controls are made of: a button with an option caret, popovers, tooltips and option rows. */
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
+import VolumeDownRounded from '@mui/icons-material/VolumeDownRounded';
+import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
+import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -239,5 +242,13 @@ export function ControlOptionItem({
         )
       ) : null}
     </ButtonBase>
+  );
+}
+
+/** A loudspeaker whose waves follow the volume: none at 0, one up to half, two above. */
+export function VolumeIcon({ volume, size = 20, color }: { volume: number; size?: number; color?: string }) {
+  const Icon = volume <= 0 ? VolumeOffRounded : volume <= 0.5 ? VolumeDownRounded : VolumeUpRounded;
+  return (
+    <Icon data-testid="volume-icon" data-volume={volume <= 0 ? 'off' : 'on'} sx={{ fontSize: size, color }} />
   );
 }

@@ -35,6 +35,8 @@ const place = vi.hoisted(() => ({
 vi.mock('@quobel/hooks', async (original) => ({
   ...(await original<typeof HooksModule>()),
   useCurrentSpaceMyActivity: () => ({ data: { x: 0, y: 0, roomId: place.room?.id ?? null } }),
+  // The ambient bar above the dock reads who is online; nobody else is.
+  useCurrentSpaceUserActivities: () => ({ data: {} }),
   useCurrentSpaceRoom: ({ roomId }: { roomId: string | null }) => ({
     data: roomId && place.room?.id === roomId ? place.room : null,
   }),

@@ -1,0 +1,150 @@
+/**
+ * The kit's tooltip of the "humanity" look: a small popup drawn inside its child's own layer,
+ * beside the child, never moved into a top layer of the page. Hundreds of avatars can each carry
+ * one: nothing is measured, nothing is portalled, and a closed tooltip draws nothing.
+ */
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { forwardRef, memo, type HTMLAttributes, type ReactNode } from 'react';
+import { legacyTooltipColors, UI2025_TOOLTIP_COLORS, type TooltipColors } from '../colors';
+import { humanityCaption1 } from '../typography';
+
+export type HumanityTooltipColor = 'white' | 'grey' | 'black' | 'glass' | 'transparent';
+
+/** The colours of a tooltip of this look; any colour it does not know is drawn as "grey". */
+export const humanityTooltipColors = (color: string | undefined): TooltipColors =>
+  color === 'transparent' ? UI2025_TOOLTIP_COLORS.transparent : legacyTooltipColors(color);
+
+/** How a popup grows into view: from nothing, out of the side it is anchored at. */
+export const tooltipGrow = keyframes`
+  from { opacity: 0; scale: 0.75; }
+  to { opacity: 1; scale: 1; }
+`;
+export const TOOLTIP_GROW_MS = 150;
+
+export const TOOLTIP_ARROW_SIZE = 6;
+
+type CallerSx = SxProps<Theme> | undefined;
+const asArray = (sx: CallerSx) => (Array.isArray(sx) ? sx : [sx]);
+
+export interface TooltipBodyProps extends HTMLAttributes<HTMLDivElement> {
+  color?: string;
+  /** Draws a small arrow on this side of the body, pointing at the child. */
+  arrow?: 'top' | 'bottom';
+  sx?: SxProps<Theme>;
+  children?: ReactNode;
+}
+
+/** The body of a tooltip: its colours, type and corners, with an optional arrow. */
+export const TooltipBody = forwardRef<HTMLDivElement, TooltipBodyProps>(function TooltipBody(
+  { color, arrow, sx, children, ...rest },
+  ref,
+) {
+  const colors = humanityTooltipColors(color);
+  const transparent = color === 'transparent';
+  return (
+    <Box
+      ref={ref}
+      data-tooltip-color={transparent ? 'transparent' : (color ?? 'grey')}
+      sx={[
+        {
+          position: 'relative',
+          boxSizing: 'border-box',
+          ...humanityCaption1,
+          color: colors.tooltip.color,
+          background: colors.tooltip.background,
+          backdropFilter: colors.tooltip.backdropFilter,
+          borderRadius: '8px',
+          padding: transparent ? 0 : '4px 8px',
+          overflowWrap: 'anywhere',
+        },
+        ...asArray(sx),
+      ]}
+      {...rest}
+    >
+      {children}
+      {arrow && colors.arrow.color ? (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            translate: '-50% 0',
+            [arrow === 'top' ? 'bottom' : 'top']: '100%',
+            width: 0,
+            height: 0,
+            borderLeft: `${TOOLTIP_ARROW_SIZE}px solid transparent`,
+            borderRight: `${TOOLTIP_ARROW_SIZE}px solid transparent`,
+            [arrow === 'top' ? 'borderBottom' : 'borderTop']:
+              `${TOOLTIP_ARROW_SIZE}px solid ${colors.arrow.color}`,
+          }}
+        />
+      ) : null}
+    </Box>
+  );
+});
+
+export interface HumanityTooltipProps {
+  title: ReactNode;
+  open: boolean;
+  placement?: 'top' | 'bottom';
+  color?: string;
+  arrow?: boolean;
+  /** Space between the child and the popup, px. */
+  gap?: number;
+  maxWidth?: number | string;
+  /** The popup's own style over the body's. */
+  popupSx?: SxProps<Theme>;
+  /** Attributes and handlers of the popup. */
+  popupProps?: Omit<HTMLAttributes<HTMLDivElement>, 'color'> & { 'data-testid'?: string };
+  /** The wrapper's style; it is as large as the child. */
+  sx?: SxProps<Theme>;
+  children?: ReactNode;
+}
+
+/** A tooltip centred above or below its child while `open`. */
+export const HumanityTooltip = memo(function HumanityTooltip({
+  title,
+  open,
+  placement = 'top',
+  color = 'grey',
+  arrow = false,
+  gap = 4,
+  maxWidth,
+  popupSx,
+  popupProps,
+  sx,
+  children,
+}: HumanityTooltipProps) {
+  const distance = gap + (arrow ? TOOLTIP_ARROW_SIZE : 0);
+  return (
+    <Box sx={[{ position: 'relative', display: 'inline-flex' }, ...asArray(sx)]}>
+      {children}
+      {open ? (
+        <TooltipBody
+          role="tooltip"
+          color={color}
+          arrow={arrow ? (placement === 'top' ? 'bottom' : 'top') : undefined}
+          {...popupProps}
+          sx={[
+            {
+              position: 'absolute',
+              zIndex: 1,
+              left: '50%',
+              translate: '-50% 0',
+              width: 'max-content',
+              maxWidth,
+              [placement === 'top' ? 'bottom' : 'top']: `calc(100% + ${distance}px)`,
+              transformOrigin: placement === 'top' ? 'bottom center' : 'top center',
+              animation: `${tooltipGrow} ${TOOLTIP_GROW_MS}ms ease-out`,
+            },
+            ...asArray(popupSx),
+          ]}
+        >
+          {title}
+        </TooltipBody>
+      ) : null}
+    </Box>
+  );
+});

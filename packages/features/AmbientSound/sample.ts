@@ -1,0 +1,69 @@
+/**
+ * The one loop a user alone in the space hears: built once with the engine, faded in while enabled
+ * and out otherwise; a faded-out loop is paused after three time constants.
+ */
+import { useEffect, useState } from 'react';
+import {
+  buildChannel,
+  PAGE_AUDIO,
+  tearDown,
+  type AmbientAudio,
+  type AmbientAudioContext,
+  type AmbientChannel,
+} from './audio.ts';
+import { loadSampleAmbientSound } from './sounds.ts';
+
+interface Sample {
+  context: AmbientAudioContext;
+  channel: AmbientChannel;
+}
+
+export function useSampleAmbientSound(
+  enabled: boolean,
+  gain: number,
+  timeConstantMs = 1000,
+  audio: AmbientAudio = PAGE_AUDIO,
+): void {
+  const [sample, setSample] = useState<Sample | null>(null);
+
+  useEffect(() => {
+    const context = audio.createContext();
+    if (!context) return undefined;
+    let built: Sample | null = null;
+    let live = true;
+    loadSampleAmbientSound().then(
+      (module) => {
+        if (!live) return;
+        built = { context, channel: buildChannel(context, audio.createElement(module.default)) };
+        setSample(built);
+      },
+      () => console.warn('Failed to load sample ambient sound'),
+    );
+    return () => {
+      live = false;
+      tearDown(context, built ? [built.channel] : []);
+      built = null;
+      setSample(null);
+    };
+  }, [audio]);
+
+  useEffect(() => {
+    if (!sample) return undefined;
+    const { context, channel } = sample;
+    const t = context.currentTime;
+    const tau = timeConstantMs / 1000;
+    const target = enabled ? gain : 0;
+    channel.gain.gain.cancelScheduledValues(t);
+    if (target <= 0) {
+      channel.gain.gain.setTargetAtTime(0, t, tau);
+      const timer = setTimeout(() => {
+        if (!enabled && !channel.element.paused) channel.element.pause();
+      }, 3 * timeConstantMs);
+      return () => clearTimeout(timer);
+    }
+    if (context.state === 'suspended') void context.resume().catch(() => undefined);
+    if (channel.element.paused) void channel.element.play().catch(() => undefined);
+    channel.gain.gain.setTargetAtTime(target, t, tau);
+    return undefined;
+  }, [sample, enabled, gain, timeConstantMs]);
+}

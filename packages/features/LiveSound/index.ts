@@ -1,0 +1,3 @@
+export * from './live-sound-store.ts';
+export * from './synth.ts';
+export * from './triggers.ts';

@@ -1,0 +1,156 @@
+import Box from '@mui/material/Box';
+import { HumanityTooltip, useTimer } from '@quobel/components/base/UI2025';
+import { useCurrentSpaceStore } from '@quobel/hooks';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useHasFullWindowTrack } from '../Presence/MediaRoomProvider.tsx';
+
+/** How long a member's newest general-chat message shows under their avatar. */
+export const CHAT_BUBBLE_MS = 30000;
+
+export interface ChatBubbleMessage {
+  id: string;
+  text: string;
+  userId: string;
+}
+
+/** The user's summary of a space's general chat: its newest message, among others. */
+export interface GeneralChatSummary {
+  id: string;
+  latestMessage?: ChatBubbleMessage | null | undefined;
+}
+
+/**
+ * Reads the user's general-chat summary of a space, live: a hook, which must stay the same for the
+ * page's lifetime. The chat provides it; without the chat there is no summary and no member ever
+ * shows a chat bubble.
+ */
+export type GeneralChatSummaryReader = (spaceId: string | null | undefined) => GeneralChatSummary | undefined;
+
+const noSummary: GeneralChatSummaryReader = () => undefined;
+export const GeneralChatSummaryContext = createContext<GeneralChatSummaryReader>(noSummary);
+
+export interface ChatBubbleState {
+  /** The newest message when the member's view first saw the summary; unset until then. */
+  rememberedId: string | undefined;
+  bubble: ChatBubbleMessage | null;
+}
+
+export const INITIAL_CHAT_BUBBLE: ChatBubbleState = { rememberedId: undefined, bubble: null };
+
+/**
+ * The member's bubble after a change of the summary. The first summary seen only remembers its
+ * newest message, so that a message that already existed never pops up; afterwards a newest
+ * message by the member that is not the remembered one becomes the bubble, no newest message
+ * clears it, and a message by someone else leaves it as it is.
+ */
+export function nextChatBubble(
+  state: ChatBubbleState,
+  summary: GeneralChatSummary | undefined,
+  memberId: string,
+): ChatBubbleState {
+  if (!summary) return state;
+  const latest = summary.latestMessage ?? null;
+  if (state.rememberedId === undefined) return { rememberedId: latest?.id ?? '', bubble: null };
+  if (!latest) return state.bubble === null ? state : { ...state, bubble: null };
+  if (latest.id !== state.rememberedId && latest.userId === memberId) {
+    return state.bubble?.id === latest.id && state.bubble.text === latest.text
+      ? state
+      : { ...state, bubble: latest };
+  }
+  return state;
+}
+
+/** The member's newest general-chat message for 30 s after it arrives, and a way to put it away. */
+export function useMemberChatBubble(userId: string): {
+  latestMessage: ChatBubbleMessage | undefined;
+  inactivate(): void;
+} {
+  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
+  const summary = useContext(GeneralChatSummaryContext)(spaceId);
+  const [state, setState] = useState(INITIAL_CHAT_BUBBLE);
+  const { setTimer, clearTimer } = useTimer();
+  const shownId = useRef<string | null>(null);
+
+  useEffect(() => {
+    setState((current) => nextChatBubble(current, summary, userId));
+  }, [summary, userId]);
+
+  // Every new bubble message starts its own 30 s; a summary change that keeps it does not.
+  const bubble = state.bubble;
+  useEffect(() => {
+    if (!bubble) {
+      shownId.current = null;
+      clearTimer();
+      return;
+    }
+    if (shownId.current === bubble.id) return;
+    shownId.current = bubble.id;
+    setTimer(() => setState((current) => ({ ...current, bubble: null })), CHAT_BUBBLE_MS);
+  }, [bubble, setTimer, clearTimer]);
+
+  const inactivate = useCallback(() => {
+    clearTimer();
+    setState((current) => ({ ...current, bubble: null }));
+  }, [clearTimer]);
+  return { latestMessage: bubble ?? undefined, inactivate };
+}
+
+export interface ChatTooltipProps {
+  userId: string;
+  openGeneralChat(): void;
+  isVisible?: boolean;
+  children?: ReactNode;
+}
+
+/** The member's newest general-chat message under the avatar; a click opens the chat. */
+export const ChatTooltip = memo(function ChatTooltip({
+  userId,
+  openGeneralChat,
+  isVisible = true,
+  children,
+}: ChatTooltipProps) {
+  const { latestMessage, inactivate } = useMemberChatBubble(userId);
+  const hasFullWindowTrack = useHasFullWindowTrack();
+  const open = isVisible && !hasFullWindowTrack && latestMessage !== undefined;
+  return (
+    <HumanityTooltip
+      open={open}
+      placement="bottom"
+      arrow
+      gap={0}
+      color="white"
+      maxWidth={200}
+      popupProps={{ 'data-testid': 'chat-tooltip' }}
+      title={
+        <Box
+          component="span"
+          onClick={() => {
+            openGeneralChat();
+            inactivate();
+          }}
+          sx={{
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 3,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            cursor: 'pointer',
+          }}
+        >
+          {latestMessage?.text}
+        </Box>
+      }
+    >
+      {children}
+    </HumanityTooltip>
+  );
+});

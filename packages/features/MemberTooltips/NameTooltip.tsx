@@ -1,0 +1,62 @@
+import Box from '@mui/material/Box';
+import { HumanityTooltip, useTimer } from '@quobel/components/base/UI2025';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+
+/** How long a member's name shows under the avatar after it appears or changes. */
+export const NAME_TOOLTIP_MS = 2000;
+
+/** One line of at most 100 px, cut with an ellipsis. */
+export function NameLine({ name, onClick }: { name: string; onClick?: () => void }) {
+  return (
+    <Box
+      component="span"
+      onClick={onClick}
+      sx={{
+        display: 'block',
+        maxWidth: 100,
+        fontSize: 14,
+        lineHeight: '20px',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        cursor: onClick ? 'pointer' : undefined,
+      }}
+    >
+      {name}
+    </Box>
+  );
+}
+
+/** The member's name under the avatar, for two seconds after it is first shown and after every change. */
+export const NameTooltip = memo(function NameTooltip({
+  name,
+  disabled = false,
+  children,
+}: {
+  name: string;
+  disabled?: boolean;
+  children?: ReactNode;
+}) {
+  const [open, setOpen] = useState(false);
+  const { setTimer, clearTimer } = useTimer();
+  useEffect(() => {
+    if (!name) {
+      clearTimer();
+      setOpen(false);
+      return;
+    }
+    setOpen(true);
+    setTimer(() => setOpen(false), NAME_TOOLTIP_MS);
+  }, [name, setTimer, clearTimer]);
+  return (
+    <HumanityTooltip
+      title={<NameLine name={name} />}
+      open={open && !!name && !disabled}
+      placement="bottom"
+      color="black"
+      popupProps={{ 'data-testid': 'name-tooltip' }}
+    >
+      {children}
+    </HumanityTooltip>
+  );
+});

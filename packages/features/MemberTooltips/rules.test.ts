@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import {
+  INITIAL_CHAT_BUBBLE,
+  nextChatBubble,
+  type ChatBubbleState,
+  type GeneralChatSummary,
+} from './ChatTooltip.tsx';
+import { focusClock } from './focus-clock.ts';
+import { isAwayInAnotherSpace } from './OthersMainTooltip.tsx';
+import {
+  placeMemberCard,
+  positionedTooltipBox,
+  type GrowDirection,
+  type PositionedTooltipBox,
+  type TooltipPlacement,
+} from './placement.ts';
+import { bubbleTextStyle } from './StatusBubble.tsx';
+import { formatSocialLink, getSocialLinkKind, type SocialLinkKind } from './UserProfileInfo.tsx';
+
+describe('where a positioned tooltip stands', () => {
+  it.each<[TooltipPlacement, GrowDirection | undefined, PositionedTooltipBox]>([
+    ['top', undefined, { top: '0px', shiftUp: true, growsFrom: 'bottom' }],
+    ['top', 'up', { top: '0px', shiftUp: true, growsFrom: 'bottom' }],
+    ['bottom', undefined, { top: '100%', shiftUp: false, growsFrom: 'top' }],
+    ['bottom', 'down', { top: '100%', shiftUp: false, growsFrom: 'top' }],
+    ['top', 'down', { top: '-28px', shiftUp: false, growsFrom: 'top' }],
+    ['bottom', 'up', { top: 'calc(100% + 28px)', shiftUp: true, growsFrom: 'bottom' }],
+  ])('placed %s, growing %s', (placement, grow, box) => {
+    expect(positionedTooltipBox(placement, grow, 24)).toEqual(box);
+  });
+
+  it('keeps a fixed slot of 4 px without a minimum height', () => {
+    expect(positionedTooltipBox('top', 'down').top).toBe('-4px');
+  });
+});
+
+describe('where a member card stands', () => {
+  const card = { width: 200, height: 120 };
+  const tall = { width: 1000, height: 800 };
+  const low = { width: 1000, height: 200 };
+  it.each<
+    [
+      string,
+      { top: number; left: number },
+      typeof tall,
+      { top: number; left: number; placement: TooltipPlacement },
+    ]
+  >([
+    [
+      'below and centred in the open',
+      { top: 300, left: 400 },
+      tall,
+      { top: 370, left: 332, placement: 'bottom' },
+    ],
+    [
+      'still below with exactly 60 px left',
+      { top: 676, left: 400 },
+      tall,
+      { top: 672, left: 332, placement: 'bottom' },
+    ],
+    ['above with 59 px left', { top: 677, left: 400 }, tall, { top: 551, left: 332, placement: 'top' }],
+    ['pulled in from the left edge', { top: 300, left: 0 }, tall, { top: 370, left: 8, placement: 'bottom' }],
+    [
+      'pulled in from the right edge',
+      { top: 300, left: 960 },
+      tall,
+      { top: 370, left: 792, placement: 'bottom' },
+    ],
+    [
+      'kept under the top edge when above',
+      { top: 90, left: 400 },
+      low,
+      { top: 8, left: 332, placement: 'top' },
+    ],
+  ])('%s', (_case, at, window, position) => {
+    expect(placeMemberCard({ ...at, width: 64, height: 64 }, card, window)).toEqual(position);
+  });
+});
+
+describe('the focus clock', () => {
+  it.each<[string, number, string, boolean]>([
+    ['at the start', 0, '00:00', false],
+    ['61.5 s after the start, rounded up', -61_500, '01:02', false],
+    ['5999 s in', -5_999_000, '99:59', false],
+    ['99 min 59.5 s in, which burns', -(99 * 60 + 59.5) * 1000, '100:00', true],
+    ['exactly 100 minutes in', -6_000_000, '100:00', true],
+    ['past two hours, never capped', -125 * 60_000, '125:00', true],
+    ['a start 4 s ahead', 4_000, '00:04', false],
+    ['a start 4.5 s ahead', 4_500, '00:04', false],
+  ])('%s', (_case, offset, text, burning) => {
+    expect(focusClock(offset)).toMatchObject({ text, isBurning: burning });
+  });
+});
+
+describe('profile links', () => {
+  it.each<[string, SocialLinkKind, string | null]>([
+    ['https://github.com/someone/project', 'github', 'github.com/someone'],
+    ['https://github.com', 'github', 'github.com'],
+    ['https://twitter.com/someone', 'x', 'twitter.com/someone'],
+    ['https://x.com/someone?ref=1', 'x', 'x.com/someone'],
+    ['https://www.linkedin.com/in/someone/', 'linkedin', 'www.linkedin.com/in'],
+    ['https://facebook.com//someone', 'facebook', 'facebook.com/someone'],
+    ['https://example.org/me', 'unknown', 'example.org/me'],
+    ['not a link', 'unknown', null],
+  ])('%s', (link, kind, text) => {
+    expect(getSocialLinkKind(link)).toBe(kind);
+    expect(formatSocialLink(link)).toBe(text);
+  });
+});
+
+describe('a member’s chat bubble', () => {
+  const message = (id: string, userId = 'm') => ({ id, text: `text ${id}`, userId });
+  const summary = (latest: ReturnType<typeof message> | null): GeneralChatSummary => ({
+    id: 'S',
+    latestMessage: latest,
+  });
+  const run = (steps: (GeneralChatSummary | undefined)[], start: ChatBubbleState = INITIAL_CHAT_BUBBLE) =>
+    steps.reduce((state, step) => nextChatBubble(state, step, 'm'), start);
+
+  it.each<[string, (GeneralChatSummary | undefined)[], string | null]>([
+    ['no summary yet shows nothing', [undefined], null],
+    ['a message that existed at mount never pops up', [summary(message('1'))], null],
+    ['a new message by the member shows', [summary(message('1')), summary(message('2'))], 'text 2'],
+    ['the first message of an empty chat shows', [summary(null), summary(message('1'))], 'text 1'],
+    [
+      'a message by someone else does not replace it',
+      [summary(message('1')), summary(message('2')), summary(message('3', 'x'))],
+      'text 2',
+    ],
+    ['no newest message clears it', [summary(message('1')), summary(message('2')), summary(null)], null],
+  ])('%s', (_case, steps, shown) => {
+    expect(run(steps).bubble?.text ?? null).toBe(shown);
+  });
+
+  it('shows the member’s newest message again after a timeout when the summary changes', () => {
+    const shown = run([summary(message('1')), summary(message('2'))]);
+    const timedOut = { ...shown, bubble: null };
+    expect(nextChatBubble(timedOut, summary(message('2')), 'm').bubble?.id).toBe('2');
+    // The one remembered at mount stays quiet.
+    expect(nextChatBubble(timedOut, summary(message('1')), 'm').bubble).toBeNull();
+  });
+});
+
+describe('small rules of the tooltips', () => {
+  it.each<[string, string, string]>([
+    ['14 characters', 'a'.repeat(14), '14px'],
+    ['15 characters', 'a'.repeat(15), '12px'],
+    ['14 emoji, each one character', '🍕'.repeat(14), '14px'],
+  ])('a live-chat text of %s', (_case, text, size) => {
+    expect(bubbleTextStyle(text).fontSize).toBe(size);
+  });
+
+  it.each<[boolean | undefined, boolean | undefined, boolean]>([
+    [true, false, true],
+    [true, true, false],
+    [true, undefined, false],
+    [false, false, false],
+    [undefined, false, false],
+  ])('heard %s and focused %s: away in another space %s', (audible, focused, away) => {
+    expect(isAwayInAnotherSpace(audible, focused)).toBe(away);
+  });
+});

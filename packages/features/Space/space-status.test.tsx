@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+import { database as rtdb } from '@quobel/cloud';
+import type { LocalCloudApp } from '@quobel/cloud/local';
+import { currentSpaceStore, useCurrentSpaceRooms } from '@quobel/hooks';
+import type { Room as RoomRecord } from '@quobel/schema';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { UserLiveChatFormProvider } from '../../../src/renderer/main-provider/live-chat-form.tsx';
+import { SnackbarHost } from '../../../src/renderer/snackbar/SnackbarHost.tsx';
+import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+import { startHarness, type Harness } from '../../cloud/test/harness.ts';
+import { startI18n } from '../../i18n/src/lookup.ts';
+import { loadBundledResource } from '../../i18n/src/resources.ts';
+import {
+  handlesOf,
+  newId,
+  presence,
+  profile,
+  windowOf,
+  writeDocument,
+  writeRealtime,
+} from '../../queries-subscriptions/test/places/fixtures.tsx';
+import { MemberIconContext } from './member-icon.ts';
+import { Space } from './Space.tsx';
+
+let harness: Harness;
+let app: LocalCloudApp;
+let me: string;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  app = harness.open();
+  me = (await harness.signIn(app)).uid;
+  await startI18n({ initialLng: 'en', loader: loadBundledResource });
+});
+afterAll(() => harness.close());
+afterEach(() => {
+  cleanup();
+  currentSpaceStore.setState({ spaceId: null });
+  mainUiStore.setState({ openedUserId: null, roomDisplayType: 'space' });
+  vi.restoreAllMocks();
+});
+
+const presencePath = (spaceId: string) => `ver3/space_user_activities/${spaceId}`;
+const room = {
+  id: 'r1',
+  name: 'Room r1',
+  type: 'meeting',
+  start: { x: 300, y: 300 },
+  end: { x: 600, y: 600 },
+};
+
+/** A space with members who show a live chat, an application and focus; the user a member or not. */
+async function spaceWithStatuses({ member = true } = {}): Promise<string> {
+  const spaceId = newId('S');
+  if (member) await writeDocument(harness, `space_profiles/${spaceId}/profiles/${me}`, profile(me));
+  await writeDocument(harness, `space_profiles/${spaceId}/profiles/focuser`, {
+    ...profile('focuser'),
+    mode: { focus: { status: 'active', startedAt: Date.now() - 65_000 } },
+  });
+  await writeDocument(harness, `space_rooms/${spaceId}/rooms/r1`, room);
+  await writeRealtime(harness, presencePath(spaceId), {
+    [me]: presence({ x: 100, y: 100 }),
+    // Audible and with another space in front.
+    near: presence({ x: 150, y: 150, isFocused: false, liveChat: 'lunch time!' }),
+    app: presence({ x: 800, y: 100, activeWindow: 'Figma' }),
+    focuser: presence({ x: 800, y: 500 }),
+  });
+  currentSpaceStore.setState({ spaceId });
+  return spaceId;
+}
+
+let rooms: RoomRecord[] | undefined;
+function RoomsProbe() {
+  rooms = useCurrentSpaceRooms({ subscription: true }).data;
+  return null;
+}
+
+function renderCanvas() {
+  const { wrapper: Window } = windowOf(handlesOf(app), me);
+  return render(
+    (
+      <Window>
+        <SnackbarHost>
+          <UserLiveChatFormProvider>
+            <MemberIconContext.Provider value={() => null}>
+              <RoomsProbe />
+              <Space showDarkCover={false} visible memberCount={4} />
+            </MemberIconContext.Provider>
+          </UserLiveChatFormProvider>
+        </SnackbarHost>
+      </Window>
+    ) as ReactNode,
+  );
+}
+
+const byId = (id: string): HTMLElement => {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`no element #${id}`);
+  return element;
+};
+
+describe('statuses on the canvas', () => {
+  it('shows each member’s live chat, application and focus badge, and none in a meeting view', async () => {
+    await spaceWithStatuses();
+    renderCanvas();
+    await waitFor(() => expect(document.getElementById('focuser')).not.toBeNull());
+    await waitFor(() =>
+      expect(within(byId('near')).getByTestId('live-chat-bubble').textContent).toBe('lunch time!'),
+    );
+    expect(within(byId('app')).getByTestId('active-window-bubble')).toBeTruthy();
+    await waitFor(() =>
+      expect(within(byId('focuser')).getByTestId('focus-elapsed-badge').textContent).toMatch(/^01:0\d$/),
+    );
+
+    act(() => mainUiStore.setState({ roomDisplayType: 'meeting-illustration' }));
+    expect(within(byId('near')).queryByTestId('live-chat-bubble')).toBeNull();
+    expect(within(byId('focuser')).queryByTestId('focus-elapsed-badge')).toBeNull();
+    act(() => mainUiStore.setState({ roomDisplayType: 'space' }));
+    expect(within(byId('near')).getByTestId('live-chat-bubble')).toBeTruthy();
+  });
+
+  it('opens the card of a member here who has another space in front, with the note', async () => {
+    await spaceWithStatuses();
+    renderCanvas();
+    await waitFor(() => expect(screen.getByTestId('not-focused-note')).toBeTruthy());
+    expect(screen.getAllByTestId('member-card')).toHaveLength(1);
+  });
+
+  it('lets the user type a live status over the own avatar, saved into the record', async () => {
+    const spaceId = await spaceWithStatuses();
+    renderCanvas();
+    await waitFor(() => expect(document.getElementById('myself')).not.toBeNull());
+    fireEvent.pointerEnter(byId('myself'));
+    const field = await screen.findByRole('textbox');
+    fireEvent.change(field, { target: { value: 'back at 3' } });
+    await waitFor(async () => {
+      const stored = await rtdb.get(rtdb.ref(app.database(), `${presencePath(spaceId)}/${me}/liveChat`));
+      expect(stored.val()).toBe('back at 3');
+    });
+    // A press elsewhere closes the form; the bubble shows the saved text.
+    fireEvent.pointerLeave(byId('myself'));
+    fireEvent.pointerDown(byId('space-content'));
+    await waitFor(() => expect(screen.queryByRole('textbox')).toBeNull());
+    await waitFor(() =>
+      expect(within(byId('myself')).getByTestId('live-chat-bubble').textContent).toBe('back at 3'),
+    );
+  });
+
+  it('takes a refused move back to where the record says, and tells the user', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await spaceWithStatuses({ member: false });
+    renderCanvas();
+    await waitFor(() => expect(document.getElementById('myself')).not.toBeNull());
+    await waitFor(() => expect(rooms).toHaveLength(1));
+    const avatar = byId('myself');
+    const pointer = (clientX: number, clientY: number) => ({ pointerId: 3, button: 0, clientX, clientY });
+    fireEvent.pointerDown(avatar, pointer(10, 10));
+    fireEvent.pointerMove(avatar, pointer(210, 210));
+    expect(avatar.style.translate).toBe('300px 300px');
+    fireEvent.pointerUp(avatar, pointer(210, 210));
+    await waitFor(() => expect(avatar.style.translate).toBe('100px 100px'));
+    expect((await screen.findByRole('alert')).textContent).toContain('Your move was not saved');
+  });
+});
