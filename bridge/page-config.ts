@@ -21,8 +21,20 @@ export const PageConfigSchema = z.object({
   apiBaseUrl: httpUrl,
   /** Where the pictures and clips of the theme catalogues are served; without one, none are shown. */
   assetHost: httpUrl.optional(),
+  /** The web application, whose "/invite/" pages invitation links lead to. */
+  webAppUrl: httpUrl.optional(),
 });
 export type PageConfig = z.infer<typeof PageConfigSchema>;
+
+/**
+ * Where invitation links start: the web application, or without one the service that the page
+ * talks to (the local service serves the invitation pages itself).
+ */
+export function invitationOrigin(config: PageConfig): string {
+  const base =
+    config.webAppUrl ?? (config.cloud.backend === 'local' ? config.cloud.serviceUrl : config.apiBaseUrl);
+  return new URL(base).origin;
+}
 
 /** The pass phrase and salt of the encrypted query cache: made once per installation. */
 export const QueryCacheSecretSchema = z.object({

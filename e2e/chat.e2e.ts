@@ -3,7 +3,7 @@
 // picture; B is told (tray image, chat cue, the chat first in the list with its badge), opens it,
 // downloads the picture into the downloads folder and has read it; A deletes the text and it goes
 // from B's view. In a room, A's room-chat message reaches B and is gone once both have left; the
-// general chat pages back through 45 messages.
+// general chat pages back through 45 messages, and A's newest one shows under A's avatar.
 import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -320,4 +320,31 @@ test('the general chat pages back through 45 messages', async () => {
     await expect(messageWith(b, 'general 1', true)).toBeAttached({ timeout: 500 });
   }).toPass({ timeout: 30_000 });
   await expect(conversation(b).getByTestId('chat-message')).toHaveCount(45);
+});
+
+test('A’s general-chat message shows under A’s avatar, below A’s own name, and a click on it opens the chat', async () => {
+  const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
+  const text = 'See you at noon';
+  if (!(await a.getByTestId('chat-panel').isVisible())) await openChat(a);
+  if (await a.getByTestId('chat-back').isVisible()) await a.getByTestId('chat-back').click();
+  await a.locator('[data-testid="chat-list-entry"][data-kind="general"]').click();
+  await a.getByTestId('chat-form-input').fill(text);
+  await a.getByTestId('chat-form-input').press('Control+Enter');
+  await expect(messageWith(a, text, true)).toBeVisible();
+  for (const page of [a, b]) {
+    await page.getByTestId('chat-close').click();
+    await expect(page.getByTestId('chat-panel')).toHaveCount(0);
+  }
+
+  const onB = b.locator(`[id="${must(sessions.a, 'a').uid}"]`).getByTestId('chat-tooltip');
+  await expect(onB).toHaveText(text, { timeout: 15_000 });
+  const own = a.locator('#myself');
+  await expect(own.getByTestId('chat-tooltip')).toHaveText(text);
+  const name = await own.getByTestId('my-name-tooltip').boundingBox();
+  const bubble = await own.getByTestId('chat-tooltip').boundingBox();
+  expect(name && bubble && bubble.y >= name.y + name.height).toBe(true);
+
+  await onB.getByText(text).click();
+  await expect(b.getByTestId('chat-panel')).toBeVisible();
+  await expect(onB).toHaveCount(0);
 });

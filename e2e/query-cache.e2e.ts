@@ -137,8 +137,11 @@ test('the cache in the browser database is encrypted', async () => {
 
 test('a restart of the app does not use the cache of the earlier run', async () => {
   await app.stop();
+  // The spaces home reads the presence of every space of the user: the restarted app opens another
+  // space of Alice's instead, so again only the probe reads the presence of this one.
+  await createSharedSpace(serviceUrl(), 'Elsewhere', [alice]);
   app = await launchApp(userDataDir);
-  // Signed in without a current space, the main window shows the spaces home, not the page shell.
+  // Signed in with a current space, the main window shows that space, not the page shell.
   main = await app.mainPage({ ready: false });
   await main.waitForLoadState('load');
   await loadProbe(main);
@@ -153,5 +156,7 @@ test('a restart of the app does not use the cache of the earlier run', async () 
     .poll(() => main.evaluate(() => globalThis.cacheProbe?.restoredKeys), { timeout: 10_000 })
     .not.toBeNull();
   const restored = (await main.evaluate(() => globalThis.cacheProbe?.restoredKeys)) ?? [];
-  expect(restored.filter((key) => key.includes('space_user_activities'))).toEqual([]);
+  expect(restored.filter((key) => key.includes('space_user_activities') && key.includes(spaceId))).toEqual(
+    [],
+  );
 });

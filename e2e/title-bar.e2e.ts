@@ -90,9 +90,10 @@ for (const who of ['a', 'b'] as const) {
     ).toBe('no-drag');
 
     // Reload: the tooltip names the platform's shortcut, and a press loads every window again.
+    // (The avatars' name tooltips are tooltips too.)
     const reload = bar.getByRole('button', { name: 'Reload' });
     await reload.hover();
-    await expect(page.getByRole('tooltip')).toHaveText(
+    await expect(page.getByRole('tooltip').filter({ hasText: '[Reload]' })).toHaveText(
       platform === 'darwin' ? '⌘ + R [Reload]' : 'Ctrl + R [Reload]',
     );
     await page.evaluate(() => Object.assign(globalThis, { beforeReload: true }));

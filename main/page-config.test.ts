@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { invitationOrigin } from '../bridge/page-config.ts';
 import { pageConfigFromEnvironment } from './page-config.ts';
 
 const app = { apiKey: 'k', projectId: 'p' };
@@ -41,6 +42,19 @@ describe('the pages cloud settings from the environment', () => {
         assetHost: 'https://assets.example.test',
       },
     ],
+    [
+      'the cloud service with the web application that invitations lead to',
+      {
+        QUOBEL_CLOUD_APP_CONFIG: JSON.stringify(app),
+        QUOBEL_API_BASE_URL: 'https://api.example.test',
+        QUOBEL_WEB_APP_URL: 'https://web.example.test',
+      },
+      {
+        cloud: { backend: 'production', app },
+        apiBaseUrl: 'https://api.example.test',
+        webAppUrl: 'https://web.example.test',
+      },
+    ],
     ['nothing', {}, undefined],
   ])('reads %s', (_case, env, expected) => {
     expect(pageConfigFromEnvironment(env)).toEqual(expected);
@@ -59,6 +73,11 @@ describe('the pages cloud settings from the environment', () => {
       { QUOBEL_SERVICE_URL: 'http://127.0.0.1:4777', QUOBEL_ASSET_HOST: 'file:///etc' },
       /assetHost/,
     ],
+    [
+      'a web application that is no web address',
+      { QUOBEL_SERVICE_URL: 'http://127.0.0.1:4777', QUOBEL_WEB_APP_URL: 'file:///etc' },
+      /webAppUrl/,
+    ],
   ])('refuses %s, naming the setting but not its value', (_case, env, message) => {
     expect(() => pageConfigFromEnvironment(env)).toThrow(message);
     try {
@@ -66,5 +85,25 @@ describe('the pages cloud settings from the environment', () => {
     } catch (error) {
       expect(String(error)).not.toContain('file:///etc');
     }
+  });
+});
+
+describe('where invitation links start', () => {
+  it.each([
+    ['the local service itself', { QUOBEL_SERVICE_URL: 'http://127.0.0.1:4777/' }, 'http://127.0.0.1:4777'],
+    [
+      'the web application when one is named',
+      { QUOBEL_SERVICE_URL: 'http://127.0.0.1:4777', QUOBEL_WEB_APP_URL: 'https://web.example.test/app' },
+      'https://web.example.test',
+    ],
+    [
+      'the REST API of the cloud service without a web application',
+      { QUOBEL_CLOUD_APP_CONFIG: JSON.stringify(app), QUOBEL_API_BASE_URL: 'https://api.example.test/v' },
+      'https://api.example.test',
+    ],
+  ])('is %s', (_case, env, origin) => {
+    const config = pageConfigFromEnvironment(env);
+    if (!config) throw new Error('no settings');
+    expect(invitationOrigin(config)).toBe(origin);
   });
 });

@@ -3,7 +3,9 @@
  * - QUOBEL_SERVICE_URL: the local service (its REST API lives under the same address);
  * - QUOBEL_CLOUD_APP_CONFIG (JSON) with QUOBEL_API_BASE_URL: the cloud service;
  * - QUOBEL_ASSET_HOST: where the theme pictures are served (the local service serves them itself,
- *   under "/assets").
+ *   under "/assets");
+ * - QUOBEL_WEB_APP_URL: the web application that invitation links lead to (without it, the
+ *   service's own address, where the local service serves the invitation pages).
  * A bad setting is named without its value.
  */
 import { PageConfigSchema, type PageConfig } from '../bridge/page-config.ts';
@@ -25,12 +27,14 @@ export function pageConfigFromEnvironment(env: NodeJS.ProcessEnv): PageConfig | 
       cloud: { backend: 'production', app },
       apiBaseUrl: env.QUOBEL_API_BASE_URL,
       ...(env.QUOBEL_ASSET_HOST ? { assetHost: env.QUOBEL_ASSET_HOST } : {}),
+      ...(env.QUOBEL_WEB_APP_URL ? { webAppUrl: env.QUOBEL_WEB_APP_URL } : {}),
     };
   } else if (env.QUOBEL_SERVICE_URL) {
     candidate = {
       cloud: { backend: 'local', serviceUrl: env.QUOBEL_SERVICE_URL },
       apiBaseUrl: env.QUOBEL_API_BASE_URL ?? env.QUOBEL_SERVICE_URL,
       assetHost: env.QUOBEL_ASSET_HOST ?? `${env.QUOBEL_SERVICE_URL.replace(/\/+$/, '')}${LOCAL_ASSETS_PATH}`,
+      ...(env.QUOBEL_WEB_APP_URL ? { webAppUrl: env.QUOBEL_WEB_APP_URL } : {}),
     };
   } else {
     return undefined;

@@ -9,6 +9,8 @@ export const PUBLIC_DESKTOP_SETTINGS = [
   'QUOBEL_CLOUD_APP_CONFIG',
   'QUOBEL_API_BASE_URL',
   'QUOBEL_STORAGE_ORIGINS',
+  // The web application that invitation links lead to.
+  'QUOBEL_WEB_APP_URL',
   // Further hosts the pages reach (media server, analytics, the cloud SDK's endpoints).
   'QUOBEL_ALLOWED_HOSTS',
   // The crash-report address carries the project's public key; only its host is used here.

@@ -4,6 +4,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
+import { FeatureFlagIdSchema } from '@quobel/schema';
 import { z } from 'zod';
 import { Core } from './core.ts';
 import type { ProviderTokenVerifier } from './auth/service.ts';
@@ -37,6 +38,7 @@ import {
   RunQueryRequestSchema,
   SendSignInLinkRequestSchema,
   SetClockRequestSchema,
+  SetFeatureFlagRequestSchema,
   SetServiceStatusRequestSchema,
   SignInWithCredentialRequestSchema,
   SignInWithEmailLinkRequestSchema,
@@ -55,6 +57,7 @@ import { parsePathOrThrow } from './realtime/tree.ts';
 import { objectNotFound, parseObjectPath } from './storage/objects.ts';
 import { createThemeAssetHandler, defaultThemeAssetsDir } from './catalogues/assets.ts';
 import { seedPublicCatalogues } from './catalogues/seed.ts';
+import { removeFeatureFlag, seedFeatureFlags, setFeatureFlag } from './flags/feature-flags.ts';
 import { handleRest } from './rest/handler.ts';
 import { REST_OPERATIONS } from './rest/operations/index.ts';
 import type { RestOperation } from './rest/registry.ts';
@@ -67,6 +70,7 @@ import { PushHub } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { openDeepLink } from './desktop-links.ts';
 import { PageOrigins } from './http/page-origins.ts';
+import { createInvitationPageHandler } from './invite-page.ts';
 import {
   bearerToken,
   escapeHtml,
@@ -169,7 +173,28 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     verifyProviderToken: options.verifyProviderToken ?? null,
   });
   await seedPublicCatalogues(core.documents);
+  await seedFeatureFlags(core.documents);
   const themeAssets = createThemeAssetHandler(options.themeAssetsDir ?? defaultThemeAssetsDir());
+  const invitationPage = createInvitationPageHandler({
+    baseUrl: () => baseUrl,
+    deepLinkScheme: options.deepLinkScheme ?? DEFAULT_DEEP_LINK_SCHEME,
+    spaceNameOf: (code) => {
+      const space = core.documents
+        .query(
+          'primary',
+          compileQuery(
+            QuerySpecSchema.parse({
+              source: { kind: 'collection', path: 'spaces' },
+              where: [{ field: 'invitationCode', op: '==', value: code }],
+            }),
+          ),
+        )
+        .at(0);
+      const name = space?.fields['name'];
+      return space ? (typeof name === 'string' ? name : '') : null;
+    },
+    openLink: (link) => openDeepLink(link, options.protocolRegistryDir),
+  });
   let extraHandlers: readonly HttpHandler[] = [];
   // The presence flags follow each user's sockets; the hub tells them when those change.
   const presence: { flags?: PresenceFlags } = {};
@@ -566,6 +591,16 @@ ${action}
       }),
     );
     post(
+      testControlRoutes.featureFlag,
+      json(SetFeatureFlagRequestSchema, async (body) => {
+        const flagId = FeatureFlagIdSchema.safeParse(body.flagId);
+        if (!flagId.success) throw invalid(`No feature flag ${JSON.stringify(body.flagId)}`);
+        if (body.enabled === null) await removeFeatureFlag(core.documents, flagId.data);
+        else await setFeatureFlag(core.documents, flagId.data, body.enabled);
+        return { ok: true };
+      }),
+    );
+    post(
       testControlRoutes.writeDelay,
       json(WriteDelayRequestSchema, (body) => (core.setWriteDelay(body.delayMs), { ok: true })),
     );
@@ -626,6 +661,7 @@ ${action}
     void (async () => {
       for (const handler of extraHandlers) if (await handler(request, response)) return;
       if (await themeAssets(request, response)) return;
+      if (await invitationPage(request, response)) return;
       if (url.pathname === REST_BASE_PATH || url.pathname.startsWith(`${REST_BASE_PATH}/`)) {
         await handleRest(operations, restServices, core, request, response, url);
         return;

@@ -84,6 +84,20 @@ describe('poking a member', () => {
     expect(await send()).toMatchObject({ status, success: false });
   });
 
+  it('refuses a banned member’s poke (403) and a poke of a banned member (404), and stores nothing', async () => {
+    const banned = await signedIn(service, `banned-${crypto.randomUUID()}@example.com`);
+    const { spaceId: space } = await spaceWith(aiko, banned, ben);
+    const ban = await aiko.rest('PUT', `/v1/spaces/${space}/profile-permissions/${banned.uid}`, {
+      role: 'banned',
+    });
+    expect(ban.success).toBe(true);
+    const before = await ben.ids(`user_pokes/${ben.uid}/pokes`);
+    expect(await poke(banned, ben, 1, space)).toMatchObject({ status: 403, success: false });
+    expect(await poke(ben, banned, 1, space)).toMatchObject({ status: 404, success: false });
+    expect(await ben.ids(`user_pokes/${ben.uid}/pokes`)).toEqual(before);
+    expect(await banned.ids(`user_pokes/${banned.uid}/pokes`)).toEqual([]);
+  });
+
   it('takes the sender from the token, never from the request', async () => {
     const anonymous = await call(service, `/v1/poke/${ben.uid}`, { spaceId, type: 'peace', count: 1 });
     expect(anonymous.status).toBe(401);

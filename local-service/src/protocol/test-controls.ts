@@ -27,6 +27,12 @@ export const testControlRoutes = {
   serviceStatus: '/test/service-status',
   /** `{ delayMs }`: every following write waits that long before it is applied. */
   writeDelay: '/test/write-delay',
+  /**
+   * `{ flagId, enabled }`: turns a global switch (feature_flags/{flagId} of "primary") on or
+   * off, as the service's operators do, or removes it with `enabled: null` (it is made again at
+   * the next start); no client may write it.
+   */
+  featureFlag: '/test/feature-flag',
   /** GET: the push deliveries so far. */
   pushLog: '/test/push-log',
   /** GET: the sign-in mails so far (same as the outbox JSON). */
@@ -51,6 +57,11 @@ export const RawDocumentRequestSchema = z.object({
 export const RawRealtimeRequestSchema = z.object({ path: z.string(), value: RealtimeValueSchema });
 export const SetServiceStatusRequestSchema = z.object({ fields: StoredFieldsSchema.nullable() });
 export const WriteDelayRequestSchema = z.object({ delayMs: z.number().int().nonnegative().max(60_000) });
+export const SetFeatureFlagRequestSchema = z.object({
+  /** One of the service's switches; the service refuses a name it does not have. */
+  flagId: z.string().min(1),
+  enabled: z.boolean().nullable(),
+});
 export const PushLogResponseSchema = z.object({ entries: z.array(z.unknown()) });
 export const ConnectionsResponseSchema = z.object({
   connections: z.array(z.object({ connectionId: z.string(), uid: z.string().nullable() })),

@@ -358,7 +358,7 @@ export function leaveSpaceWrites(spaceId: string, userId: string): ParsedWrite[]
   return [
     remove(placePaths.spaceProfile(spaceId, userId)),
     remove(placePaths.userSpace(userId, spaceId)),
-    set(placePaths.userSettings(userId), { order: arrayRemove(spaceId) }, true),
+    set(placePaths.userSettings(userId), { id: userId, order: arrayRemove(spaceId) }, true),
   ];
 }
 
@@ -403,9 +403,16 @@ export function joinSpaceWrites(
         ...userSpaceEntry(space, spaceId),
         shareOnlineStatus: 'always',
       }),
-      set(placePaths.userSettings(userId), { order: arrayUnion(spaceId) }, true),
+      // The document names its user, as the pages' reader of the order expects.
+      set(placePaths.userSettings(userId), { id: userId, order: arrayUnion(spaceId) }, true),
     ],
   };
+}
+
+/** A stored time as epoch milliseconds: a timestamp, or a plain number; nothing for anything else. */
+export function storedMs(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  return isTimestampValue(value) ? value.ms : undefined;
 }
 
 /** Stored fields as a reply carries them: times as epoch milliseconds. */

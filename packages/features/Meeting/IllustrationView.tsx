@@ -9,27 +9,19 @@ import {
 import { useParticipantAttribute, useRoomContext, type RemoteParticipant } from '@quobel/media-room';
 import { useMyUserMode, useSpaceUserActivity } from '@quobel/queries-subscriptions';
 import type { RoomType } from '@quobel/schema';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { MeetingMySelfTooltip, MeetingOthersTooltip } from '../MemberTooltips/MeetingTooltips.tsx';
-import { useOpenChat } from '../MemberTooltips/seams.ts';
+import { useOpenChat } from '../Chat/useOpenChat.ts';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { identityToUserId } from '../Presence/identity.ts';
 import { StatusFormLiveChatProvider } from '../Presence/live-chat.tsx';
 import { useLocalParticipantContext, type InRoomPosition } from '../Presence/local-participant.tsx';
 import { useHoverTimer } from '../Space/hover.ts';
 import { useMemberIcon } from '../Space/member-icon.ts';
-import { AVATAR_TRANSITION, clampToDragBounds } from '../Space/proximity.ts';
-import { DRAG_THRESHOLD } from '../Space/SpaceMySelf.tsx';
+import { useWaveAtMember } from '../Waves/use-send-wave.ts';
+import { useAvatarDrag } from '../Space/avatar-drag.ts';
+import { AVATAR_TRANSITION } from '../Space/proximity.ts';
 import { focusLook, MeetingMemberAvatar, MeetingMyAvatar } from './MeetingAvatar.tsx';
 import { useMeetingParticipants, useParticipantTileTracks } from './participant-tracks.ts';
 import { followSeat, OWN_SEAT_UNTIL_PLACED, seatOf } from './seat.ts';
@@ -128,6 +120,7 @@ export const IllustrationViewOtherUser = memo(function IllustrationViewOtherUser
       showDetails: s.openedUserId === userId,
     }));
   const { openGeneralChat, openDirectChat } = useOpenChat();
+  const waveAtMember = useWaveAtMember();
   const [hovered, setHovered] = useState(false);
   const hover = useHoverTimer((next) => {
     setHovered(next);
@@ -160,6 +153,7 @@ export const IllustrationViewOtherUser = memo(function IllustrationViewOtherUser
         showDetails={showDetails}
         openGeneralChat={openGeneralChat}
         openDirectChat={openDirectChat}
+        onClickWave={waveAtMember}
         liveChat={activity?.liveChat}
         activeWindow={activity?.activeWindow}
         onCardPointerEnter={hover.enter}
@@ -201,14 +195,6 @@ export function IllustrationViewMySelf(props: IllustrationViewMySelfProps) {
   );
 }
 
-interface DragStart {
-  pointerId: number;
-  clientX: number;
-  clientY: number;
-  from: InRoomPosition;
-  moved: boolean;
-}
-
 export function IllustrationViewMySelfContent({
   onDragStateChanged,
   hideAdditionalIcons,
@@ -226,58 +212,22 @@ export function IllustrationViewMySelfContent({
 
   const [position, setPosition] = useState<InRoomPosition>(inRoomPosition ?? OWN_SEAT_UNTIL_PLACED);
   const shown = useRef(position);
-  const drag = useRef<DragStart | null>(null);
   const [dragging, setDragging] = useState(false);
   const [hoveringUserIcon, setHoveringUserIcon] = useState(false);
-  const hover = useHoverTimer((next) => setHoveringUserIcon(next && drag.current?.moved !== true));
 
-  // Follow the position the media room knows (a new connection draws a new one), but not the
-  // echo of the user's own drop.
-  useEffect(() => {
-    if (drag.current?.moved) return;
-    const next = followSeat(shown.current, inRoomPosition);
-    if (next !== shown.current) {
-      shown.current = next;
-      setPosition(next);
-    }
-  }, [inRoomPosition]);
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0) return;
-    drag.current = {
-      pointerId: event.pointerId,
-      clientX: event.clientX,
-      clientY: event.clientY,
-      from: shown.current,
-      moved: false,
-    };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    if (!start || start.pointerId !== event.pointerId) return;
-    const dx = event.clientX - start.clientX;
-    const dy = event.clientY - start.clientY;
-    if (!start.moved) {
-      if (Math.abs(dx) + Math.abs(dy) < DRAG_THRESHOLD) return;
-      start.moved = true;
+  const { handlers, isDragging } = useAvatarDrag({
+    position: () => shown.current,
+    onStart: () => {
       hover.cancel();
       setHoveringUserIcon(false);
       setDragging(true);
       onDragStateChanged(true);
-    }
-    const next = clampToDragBounds({ x: start.from.x + dx, y: start.from.y + dy });
-    shown.current = next;
-    setPosition(next);
-  };
-
-  const finish = useCallback(
-    (pointerId: number) => {
-      const start = drag.current;
-      if (!start || start.pointerId !== pointerId) return;
-      drag.current = null;
-      if (!start.moved) return;
+    },
+    onMove: (next) => {
+      shown.current = next;
+      setPosition(next);
+    },
+    onDrop: () => {
       setDragging(false);
       onDragStateChanged(false);
       // Published to the others while the media room is connected; never written to the presence.
@@ -285,8 +235,19 @@ export function IllustrationViewMySelfContent({
         console.error('Failed to publish the seat', error),
       );
     },
-    [onDragStateChanged, updateInRoomPosition],
-  );
+  });
+  const hover = useHoverTimer((next) => setHoveringUserIcon(next && !isDragging()));
+
+  // Follow the position the media room knows (a new connection draws a new one), but not the
+  // echo of the user's own drop.
+  useEffect(() => {
+    if (isDragging()) return;
+    const next = followSeat(shown.current, inRoomPosition);
+    if (next !== shown.current) {
+      shown.current = next;
+      setPosition(next);
+    }
+  }, [inRoomPosition, isDragging]);
 
   const style: CSSProperties = {
     position: 'absolute',
@@ -305,10 +266,7 @@ export function IllustrationViewMySelfContent({
       id={ILLUSTRATION_MYSELF_ID}
       data-dragging={dragging}
       style={style}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(event) => finish(event.pointerId)}
-      onPointerCancel={(event) => finish(event.pointerId)}
+      {...handlers}
       onPointerEnter={hover.enter}
       onPointerLeave={hover.leave}
     >

@@ -1,16 +1,8 @@
 import Box from '@mui/material/Box';
 import { HumanityTooltip, useTimer } from '@quobel/components/base/UI2025';
 import { useCurrentSpaceStore } from '@quobel/hooks';
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useUserChatGeneral } from '@quobel/queries-subscriptions';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHasFullWindowTrack } from '../Presence/MediaRoomProvider.tsx';
 
 /** How long a member's newest general-chat message shows under their avatar. */
@@ -22,21 +14,11 @@ export interface ChatBubbleMessage {
   userId: string;
 }
 
-/** The user's summary of a space's general chat: its newest message, among others. */
+/** The user's summary of a space's general chat (their chat record): its newest message, among others. */
 export interface GeneralChatSummary {
   id: string;
   latestMessage?: ChatBubbleMessage | null | undefined;
 }
-
-/**
- * Reads the user's general-chat summary of a space, live: a hook, which must stay the same for the
- * page's lifetime. The chat provides it; without the chat there is no summary and no member ever
- * shows a chat bubble.
- */
-export type GeneralChatSummaryReader = (spaceId: string | null | undefined) => GeneralChatSummary | undefined;
-
-const noSummary: GeneralChatSummaryReader = () => undefined;
-export const GeneralChatSummaryContext = createContext<GeneralChatSummaryReader>(noSummary);
 
 export interface ChatBubbleState {
   /** The newest message when the member's view first saw the summary; unset until then. */
@@ -75,7 +57,8 @@ export function useMemberChatBubble(userId: string): {
   inactivate(): void;
 } {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
-  const summary = useContext(GeneralChatSummaryContext)(spaceId);
+  // One live query of the user's chat records, shared by every avatar's bubble and the chat itself.
+  const { data: summary } = useUserChatGeneral({ spaceId, subscription: true });
   const [state, setState] = useState(INITIAL_CHAT_BUBBLE);
   const { setTimer, clearTimer } = useTimer();
   const shownId = useRef<string | null>(null);
@@ -108,6 +91,8 @@ export interface ChatTooltipProps {
   userId: string;
   openGeneralChat(): void;
   isVisible?: boolean;
+  /** Room to leave under the avatar for a label that shows there, px: the bubble goes below it. */
+  clearance?: number;
   children?: ReactNode;
 }
 
@@ -116,6 +101,7 @@ export const ChatTooltip = memo(function ChatTooltip({
   userId,
   openGeneralChat,
   isVisible = true,
+  clearance = 0,
   children,
 }: ChatTooltipProps) {
   const { latestMessage, inactivate } = useMemberChatBubble(userId);
@@ -126,7 +112,7 @@ export const ChatTooltip = memo(function ChatTooltip({
       open={open}
       placement="bottom"
       arrow
-      gap={0}
+      gap={clearance}
       color="white"
       maxWidth={200}
       popupProps={{ 'data-testid': 'chat-tooltip' }}

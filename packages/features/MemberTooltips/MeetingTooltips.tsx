@@ -12,7 +12,7 @@ export interface MeetingOthersTooltipProps {
   showDetails: boolean;
   openGeneralChat(): void;
   openDirectChat(userId: string): void;
-  onClickWave?: ((userId: string) => void) | undefined;
+  onClickWave(userId: string): void;
   liveChat?: string | null | undefined;
   activeWindow?: string | null | undefined;
   onCardPointerEnter?(): void;

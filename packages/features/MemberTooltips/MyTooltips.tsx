@@ -15,7 +15,7 @@ import { ChatTooltip } from './ChatTooltip.tsx';
 import { MemberCard } from './MemberCard.tsx';
 import { StatusStack } from './MemberStatusTooltip.tsx';
 import { hasModeBadge, ModeBadge } from './ModeBadge.tsx';
-import { NameLine } from './NameTooltip.tsx';
+import { NAME_LABEL_CLEARANCE, NameLine } from './NameTooltip.tsx';
 import type { GrowDirection } from './placement.ts';
 import { PositionedTooltip } from './PositionedTooltip.tsx';
 import { ActiveWindowBubble, LiveChatBubble, statusColorOf, type BubbleType } from './StatusBubble.tsx';
@@ -194,11 +194,17 @@ export const MySelfMainTooltip = memo(function MySelfMainTooltip({
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   if (!userId) return <>{children}</>;
   const cardOpen = !disabled && hovered && !isDragging && profile !== undefined;
+  const nameOpen = !disabled && !cardOpen && !!profile?.name;
   const openProfile = () => openSetting?.(SPACE_PROFILE_SETTING);
   return (
-    <ChatTooltip userId={userId} openGeneralChat={openGeneralChat} isVisible={!disabled}>
+    <ChatTooltip
+      userId={userId}
+      openGeneralChat={openGeneralChat}
+      isVisible={!disabled}
+      clearance={nameOpen ? NAME_LABEL_CLEARANCE : 0}
+    >
       <HumanityTooltip
-        open={!disabled && !cardOpen && !!profile?.name}
+        open={nameOpen}
         placement="bottom"
         color="black"
         title={<NameLine name={profile?.name ?? ''} onClick={openProfile} />}

@@ -5,6 +5,10 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 /** How long a member's name shows under the avatar after it appears or changes. */
 export const NAME_TOOLTIP_MS = 2000;
 
+const NAME_LINE_HEIGHT = 20;
+/** How far a name label reaches under the avatar: its line, its padding and its gap. */
+export const NAME_LABEL_CLEARANCE = NAME_LINE_HEIGHT + 2 * 4 + 4;
+
 /** One line of at most 100 px, cut with an ellipsis. */
 export function NameLine({ name, onClick }: { name: string; onClick?: () => void }) {
   return (
@@ -15,7 +19,7 @@ export function NameLine({ name, onClick }: { name: string; onClick?: () => void
         display: 'block',
         maxWidth: 100,
         fontSize: 14,
-        lineHeight: '20px',
+        lineHeight: `${NAME_LINE_HEIGHT}px`,
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         textOverflow: 'ellipsis',

@@ -5,11 +5,11 @@ import Typography from '@mui/material/Typography';
 import { humanityBody1Semi, humanityCaption1 } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import type { SpaceProfile } from '@quobel/schema';
-import { memo, useContext, useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { ChatTooltip } from './ChatTooltip.tsx';
 import { MemberCard } from './MemberCard.tsx';
 import { NameTooltip } from './NameTooltip.tsx';
-import { WaveActionContext } from './seams.ts';
+import { WaveAction } from '../Waves/WaveAction.tsx';
 import { UserProfileInfo } from './UserProfileInfo.tsx';
 
 /** A member in the user's area whose presence is not focused: they have another space in front. */
@@ -49,7 +49,7 @@ export interface OthersActionsProps {
   userId: string;
   profile: SpaceProfile | undefined;
   openDirectChat(userId: string): void;
-  onClickWave?: ((userId: string) => void) | undefined;
+  onClickWave(userId: string): void;
   isAudible?: boolean | undefined;
   isFocused?: boolean | undefined;
 }
@@ -64,7 +64,6 @@ export const OthersActions = memo(function OthersActions({
   isFocused,
 }: OthersActionsProps) {
   const { customTranslate } = useCustomTranslation();
-  const WaveAction = useContext(WaveActionContext);
   const name = profile?.name ?? '';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 180, maxWidth: 240 }}>
@@ -75,7 +74,7 @@ export const OthersActions = memo(function OthersActions({
       ) : null}
       {profile ? <UserProfileInfo profile={profile} /> : null}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {WaveAction ? <WaveAction userId={userId} onClickWave={onClickWave} /> : null}
+        <WaveAction userId={userId} onClickWave={onClickWave} />
         <ChatAction userId={userId} onClick={openDirectChat} />
       </Box>
     </Box>
@@ -120,7 +119,7 @@ export interface OthersMainTooltipProps {
   showDetails: boolean;
   openGeneralChat(): void;
   openDirectChat(userId: string): void;
-  onClickWave?: ((userId: string) => void) | undefined;
+  onClickWave(userId: string): void;
   isAudible?: boolean | undefined;
   isFocused?: boolean | undefined;
   /** The pointer over the card keeps it open as if it were over the avatar. */

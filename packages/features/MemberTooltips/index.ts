@@ -9,6 +9,5 @@ export * from './NameTooltip.tsx';
 export * from './OthersMainTooltip.tsx';
 export * from './placement.ts';
 export * from './PositionedTooltip.tsx';
-export * from './seams.ts';
 export * from './StatusBubble.tsx';
 export * from './UserProfileInfo.tsx';

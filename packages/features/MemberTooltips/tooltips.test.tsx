@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import type { SpaceProfile, UserModes } from '@quobel/schema';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startI18n } from '../../i18n/src/lookup.ts';
@@ -8,7 +9,6 @@ import { MemberStatusTooltip } from './MemberStatusTooltip.tsx';
 import { FocusElapsedBadge } from './ModeBadge.tsx';
 import { NAME_TOOLTIP_MS, NameTooltip } from './NameTooltip.tsx';
 import { OthersMainTooltip } from './OthersMainTooltip.tsx';
-import { WaveActionContext } from './seams.ts';
 import { ActiveWindowBubble, LiveChatBubble } from './StatusBubble.tsx';
 import { SocialLinkRow } from './UserProfileInfo.tsx';
 
@@ -176,8 +176,10 @@ describe('names and member cards', () => {
 
   const card = (props: { showDetails?: boolean; isAudible?: boolean; isFocused?: boolean }) => {
     const openDirectChat = vi.fn();
+    const onClickWave = vi.fn();
+    // No current space: the chat bubble reads no chat record.
     render(
-      <WaveActionContext.Provider value={({ userId }) => <button type="button">wave {userId}</button>}>
+      <QueryClientProvider client={new QueryClient()}>
         <OthersMainTooltip
           userId="m"
           profile={profile({
@@ -187,14 +189,15 @@ describe('names and member cards', () => {
           showDetails={props.showDetails ?? false}
           openGeneralChat={() => undefined}
           openDirectChat={openDirectChat}
+          onClickWave={onClickWave}
           isAudible={props.isAudible}
           isFocused={props.isFocused}
         >
           <span>avatar</span>
         </OthersMainTooltip>
-      </WaveActionContext.Provider>,
+      </QueryClientProvider>,
     );
-    return { openDirectChat };
+    return { openDirectChat, onClickWave };
   };
 
   it.each<[string, Parameters<typeof card>[0], boolean, boolean]>([
@@ -220,8 +223,8 @@ describe('names and member cards', () => {
     }
   });
 
-  it('holds the profile, its links, the wave slot and the direct message', () => {
-    const { openDirectChat } = card({ showDetails: true });
+  it('holds the profile, its links, the wave button and the direct message', () => {
+    const { openDirectChat, onClickWave } = card({ showDetails: true });
     const shown = screen.getByTestId('member-card');
     expect(within(shown).getByTestId('profile-name').textContent).toBe('Mika');
     expect(within(shown).getByTestId('profile-description').textContent).toBe('Designer');
@@ -230,7 +233,10 @@ describe('names and member cards', () => {
         .getAllByTestId('social-link')
         .map((link) => link.textContent),
     ).toEqual(['github.com/mika', 'example.org']);
-    expect(within(shown).getByText('wave m')).toBeTruthy();
+    fireEvent.click(within(shown).getByTestId('wave-action'));
+    expect(onClickWave).toHaveBeenCalledWith('m');
+    expect(within(shown).getByTestId('wave-action').textContent).toBe('Wave');
+    expect(openDirectChat).not.toHaveBeenCalled();
     fireEvent.click(within(shown).getByTestId('direct-message-action'));
     expect(openDirectChat).toHaveBeenCalledWith('m');
   });

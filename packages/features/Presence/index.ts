@@ -8,5 +8,4 @@ export * from './room-hit.ts';
 export * from './use-audibility.ts';
 export * from './use-media-room-connection.ts';
 export * from './activity-categories.ts';
-export * from './live-chat-effect-keywords.ts';
 export * from './typewriter.ts';

@@ -10,7 +10,7 @@ import {
   RELEASE_SOUND,
   type ClickAudioContext,
 } from './button-click-synth.ts';
-import { LIVE_CHAT_EFFECT_KEYS } from './live-chat-effect-keywords.ts';
+import { LIVE_CHAT_EFFECT_KEYS } from '../RoomEffect/keywords.ts';
 import {
   clampHighlight,
   emojiSuggestions,

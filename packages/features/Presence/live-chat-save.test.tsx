@@ -8,11 +8,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
 import {
   handlesOf,
+  joinSpace,
   newId,
   presence,
-  profile,
+  setSpaceRole,
   windowOf,
-  writeDocument,
   writeRealtime,
 } from '../../queries-subscriptions/test/places/fixtures.tsx';
 import { useUpdateUserLiveChat } from './live-chat.tsx';
@@ -40,9 +40,9 @@ afterEach(() => {
 
 const recordPath = (spaceId: string) => `ver3/space_user_activities/${spaceId}/${me}`;
 
-async function space(liveChat: string | null, member = true): Promise<string> {
+async function space(liveChat: string | null): Promise<string> {
   const spaceId = newId('S');
-  if (member) await writeDocument(harness, `space_profiles/${spaceId}/profiles/${me}`, profile(me));
+  await joinSpace(harness, spaceId, me);
   await writeRealtime(harness, recordPath(spaceId), presence({ liveChat, liveChatUpdatedAt: 1 }));
   currentSpaceStore.setState({ spaceId });
   return spaceId;
@@ -78,10 +78,14 @@ describe('saving the live status', () => {
   });
 
   it('rejects a save the service refuses, and reports nothing', async () => {
-    await space('', false);
+    const spaceId = await space('');
     const { result } = renderSave();
     await waitFor(() => expect(result.current.mine).toBeDefined());
+    // Banned once the own record is read: the service refuses the member's writes from then on.
+    await setSpaceRole(harness, spaceId, me, 'banned');
     await expect(result.current.updateUserLiveChat('hello')).rejects.toThrow();
+    await setSpaceRole(harness, spaceId, me, 'member');
+    expect((await rtdb.get(rtdb.ref(app.database(), `${recordPath(spaceId)}/liveChat`))).val()).toBe('');
     expect(report).not.toHaveBeenCalled();
   });
 });

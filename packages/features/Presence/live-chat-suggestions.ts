@@ -3,7 +3,7 @@ import {
   LIVE_CHAT_EFFECT_KEYS,
   LIVE_CHAT_EFFECT_KEYWORDS,
   type LiveChatEffectKey,
-} from './live-chat-effect-keywords.ts';
+} from '../RoomEffect/keywords.ts';
 
 export type SuggestionMode = 'emoji' | 'mention';
 

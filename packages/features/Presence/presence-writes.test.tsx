@@ -11,6 +11,7 @@ import {
   newId,
   presence,
   profile,
+  setSpaceRole,
   windowOf,
   writeDocument,
   writeRealtime,
@@ -190,18 +191,10 @@ describe('moving the avatar', () => {
     await waitFor(() => expect(result.current.rooms).toHaveLength(1));
     const before = await readRecord(spaceId);
     // Banned once the rooms are read: the service refuses the member's writes from then on.
-    await writeDocument(harness, `space_profile_permissions/${spaceId}/profile_permissions/${me}`, {
-      id: me,
-      role: 'banned',
-      grants: {},
-    });
+    await setSpaceRole(harness, spaceId, me, 'banned');
     // Into the room, which would cue "join": a refused move enters nothing and stays silent.
     await expect(result.current.hook.updateUserPosition({ x: 50, y: 50 })).rejects.toThrow();
-    await writeDocument(harness, `space_profile_permissions/${spaceId}/profile_permissions/${me}`, {
-      id: me,
-      role: 'member',
-      grants: {},
-    });
+    await setSpaceRole(harness, spaceId, me, 'member');
     expect(await readRecord(spaceId)).toEqual(before);
     expect(play).not.toHaveBeenCalled();
   });

@@ -26,10 +26,10 @@ import {
 } from 'react';
 import { MemberStatusTooltip } from '../MemberTooltips/MemberStatusTooltip.tsx';
 import { OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
-import { useOpenChat } from '../MemberTooltips/seams.ts';
+import { useOpenChat } from '../Chat/useOpenChat.ts';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { buildParticipantIdentity } from '../Presence/identity.ts';
-import { MemberWaveAction } from '../Waves/MemberWaveAction.tsx';
+import { useWaveAtMember } from '../Waves/use-send-wave.ts';
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { StatusAura } from './aura.tsx';
 import { useCanvasTooltipsHidden } from './avatar-slots.tsx';
@@ -103,11 +103,10 @@ export const OtherUser = memo(function OtherUser(props: OtherUserProps) {
 export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserProps) {
   const [mounted, setMounted] = useState(false);
   const [hovered, setHovered] = useState(false);
-  const { openUserDetailActions, closeUserDetailActions, ambient, showDetails } = useMainUiStore((s) => ({
+  const { openUserDetailActions, closeUserDetailActions, ambient } = useMainUiStore((s) => ({
     openUserDetailActions: s.openUserDetailActions,
     closeUserDetailActions: s.closeUserDetailActions,
     ambient: s.isAmbientSoundEnabled && s.isAmbientEffectEnabled,
-    showDetails: s.openedUserId === id,
   }));
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const hover = useHoverTimer((next) => {
@@ -179,7 +178,6 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
           </SendPokeContainer>
         </SpaceOthersTooltip>
       </div>
-      {showDetails ? <MemberWaveAction userId={id} /> : null}
     </div>
   );
 }
@@ -213,6 +211,7 @@ export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
   const showDetails = useMainUiStore((s) => s.openedUserId === id);
   const bare = useCanvasTooltipsHidden();
   const { openGeneralChat, openDirectChat } = useOpenChat();
+  const waveAtMember = useWaveAtMember();
   return (
     <MemberStatusTooltip
       liveChat={liveChat}
@@ -230,6 +229,7 @@ export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
         showDetails={showDetails}
         openGeneralChat={openGeneralChat}
         openDirectChat={openDirectChat}
+        onClickWave={waveAtMember}
         isAudible={isAudible}
         isFocused={isFocused}
         onCardPointerEnter={onCardPointerEnter}

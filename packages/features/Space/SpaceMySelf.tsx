@@ -12,7 +12,6 @@ import { SPACE_CANVAS_SIZE } from '@quobel/constants';
 import type { SpacePosition } from '@quobel/utils';
 import {
   memo,
-  useCallback,
   useEffect,
   useRef,
   useState,
@@ -22,7 +21,7 @@ import {
 import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { SPACE_ELEMENT_ID, useUpdateUserPosition } from '../Presence/presence-writes.ts';
 import { MySelfMainTooltip, MyStatusTooltip } from '../MemberTooltips/MyTooltips.tsx';
-import { useOpenChat } from '../MemberTooltips/seams.ts';
+import { useOpenChat } from '../Chat/useOpenChat.ts';
 import {
   StatusFormLiveChatProvider,
   useSaveFailureNotice,
@@ -34,12 +33,10 @@ import { UserAvatarWithIconAndTrack } from '../User/UserAvatar/index.ts';
 import { useHoverTimer } from './hover.ts';
 import { useMemberIcon } from './member-icon.ts';
 import { LAYER } from './OtherUser.tsx';
-import { clampToDragBounds } from './proximity.ts';
+import { useAvatarDrag } from './avatar-drag.ts';
 import { AUDIBLE_DISTANCE } from '@quobel/constants';
 
 export const MYSELF_ELEMENT_ID = 'myself';
-/** Pointer travel, in pixels, below which a press counts as a click and not as a drag. */
-export const DRAG_THRESHOLD = 3;
 
 export interface SpaceMySelfProps {
   activity: SpaceUserActivity;
@@ -55,15 +52,6 @@ export function SpaceMySelf(props: SpaceMySelfProps) {
       <SpaceMySelfContent {...props} />
     </StatusFormLiveChatProvider>
   );
-}
-
-interface DragStart {
-  pointerId: number;
-  /** Pointer position in canvas terms: client position plus the viewport's scroll. */
-  canvasX: number;
-  canvasY: number;
-  from: SpacePosition;
-  moved: boolean;
 }
 
 const viewport = (): HTMLElement | null => document.getElementById(SPACE_ELEMENT_ID);
@@ -100,14 +88,83 @@ export function SpaceMySelfContent({
   const stored = useRef(activity);
   stored.current = activity;
   const element = useRef<HTMLDivElement>(null);
-  const drag = useRef<DragStart | null>(null);
   const shown = useRef(position);
   const report = useRef<number | undefined>(undefined);
-  const hover = useHoverTimer((next) => setHovering(next && drag.current?.moved !== true));
+
+  useEffect(
+    () => () => {
+      if (report.current !== undefined) cancelAnimationFrame(report.current);
+    },
+    [],
+  );
+
+  // Pointer positions in canvas terms: the client position plus the viewport's scroll.
+  const canvasPoint = (event: ReactPointerEvent) => {
+    const view = viewport();
+    return {
+      x: event.clientX + (view?.scrollLeft ?? 0),
+      y: event.clientY + (view?.scrollTop ?? 0),
+    };
+  };
+
+  const { handlers, isDragging } = useAvatarDrag({
+    position: () => shown.current,
+    pointOf: canvasPoint,
+    // The canvas must not start a pan under the avatar.
+    isolatePress: true,
+    onStart: () => {
+      hover.cancel();
+      setHovering(false);
+      setDragging(true);
+      onDragStateChanged(true);
+    },
+    onMove: (next) => {
+      shown.current = next;
+      setPosition(next);
+      const view = viewport();
+      if (element.current && view) followScroll(element.current, view);
+      // One report per frame at most: the other avatars rescale live without a flood of renders.
+      if (report.current === undefined) {
+        report.current = requestAnimationFrame(() => {
+          report.current = undefined;
+          onDragMoved(shown.current);
+        });
+      }
+    },
+    onClick: () => {
+      // A click says the same status again: the others see it as fresh.
+      if (!spaceId) return;
+      updateUserLiveChat(stored.current.liveChat ?? '').catch((error: unknown) => {
+        console.warn('The live status was not saved', error);
+        notifyFailure('common:live-status.save-failed');
+      });
+    },
+    onDrop: () => {
+      if (report.current !== undefined) cancelAnimationFrame(report.current);
+      report.current = undefined;
+      setDragging(false);
+      const dropped = shown.current;
+      onDragMoved(dropped);
+      onDragStateChanged(false);
+      // The only write of the drag. A refused one takes the avatar back to where the record says
+      // it stands (unless the next drag has begun), and the user is told.
+      updateUserPosition(dropped).catch((error: unknown) => {
+        console.error('Failed to move the avatar', error);
+        if (isDragging()) return;
+        const back = { x: stored.current.x, y: stored.current.y };
+        shown.current = back;
+        setPosition(back);
+        onDragMoved(back);
+        notifyFailure('common:space-position.save-failed');
+      });
+    },
+  });
+
+  const hover = useHoverTimer((next) => setHovering(next && !isDragging()));
 
   // Follow the record, but not the echo of the user's own write, which lands within a unit.
   useEffect(() => {
-    if (drag.current?.moved) return;
+    if (isDragging()) return;
     const current = shown.current;
     const next = {
       x: Math.abs(activity.x - current.x) > 1 ? activity.x : current.x,
@@ -117,101 +174,7 @@ export function SpaceMySelfContent({
       shown.current = next;
       setPosition(next);
     }
-  }, [activity.x, activity.y]);
-
-  useEffect(
-    () => () => {
-      if (report.current !== undefined) cancelAnimationFrame(report.current);
-    },
-    [],
-  );
-
-  const canvasPoint = (event: ReactPointerEvent) => {
-    const view = viewport();
-    return {
-      x: event.clientX + (view?.scrollLeft ?? 0),
-      y: event.clientY + (view?.scrollTop ?? 0),
-    };
-  };
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0) return;
-    // The canvas must not start a pan under the avatar.
-    event.stopPropagation();
-    const point = canvasPoint(event);
-    drag.current = {
-      pointerId: event.pointerId,
-      canvasX: point.x,
-      canvasY: point.y,
-      from: shown.current,
-      moved: false,
-    };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const start = drag.current;
-    if (!start || start.pointerId !== event.pointerId) return;
-    const point = canvasPoint(event);
-    const dx = point.x - start.canvasX;
-    const dy = point.y - start.canvasY;
-    if (!start.moved) {
-      if (Math.abs(dx) + Math.abs(dy) < DRAG_THRESHOLD) return;
-      start.moved = true;
-      hover.cancel();
-      setHovering(false);
-      setDragging(true);
-      onDragStateChanged(true);
-    }
-    const next = clampToDragBounds({ x: start.from.x + dx, y: start.from.y + dy });
-    shown.current = next;
-    setPosition(next);
-    const view = viewport();
-    if (element.current && view) followScroll(element.current, view);
-    // One report per frame at most: the other avatars rescale live without a flood of renders.
-    if (report.current === undefined) {
-      report.current = requestAnimationFrame(() => {
-        report.current = undefined;
-        onDragMoved(shown.current);
-      });
-    }
-  };
-
-  const finish = useCallback(
-    (pointerId: number) => {
-      const start = drag.current;
-      if (!start || start.pointerId !== pointerId) return;
-      drag.current = null;
-      if (!start.moved) {
-        // A click says the same status again: the others see it as fresh.
-        if (spaceId) {
-          updateUserLiveChat(stored.current.liveChat ?? '').catch((error: unknown) => {
-            console.warn('The live status was not saved', error);
-            notifyFailure('common:live-status.save-failed');
-          });
-        }
-        return;
-      }
-      if (report.current !== undefined) cancelAnimationFrame(report.current);
-      report.current = undefined;
-      setDragging(false);
-      const dropped = shown.current;
-      onDragMoved(dropped);
-      onDragStateChanged(false);
-      // The only write of the drag. A refused one takes the avatar back to where the record says
-      // it stands, and the user is told.
-      updateUserPosition(dropped).catch((error: unknown) => {
-        console.error('Failed to move the avatar', error);
-        if (drag.current?.moved) return;
-        const back = { x: stored.current.x, y: stored.current.y };
-        shown.current = back;
-        setPosition(back);
-        onDragMoved(back);
-        notifyFailure('common:space-position.save-failed');
-      });
-    },
-    [onDragMoved, onDragStateChanged, updateUserPosition, updateUserLiveChat, notifyFailure, spaceId],
-  );
+  }, [activity.x, activity.y, isDragging]);
 
   return (
     <div
@@ -230,10 +193,7 @@ export function SpaceMySelfContent({
         cursor: dragging ? 'grabbing' : 'grab',
         touchAction: 'none',
       }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(event) => finish(event.pointerId)}
-      onPointerCancel={(event) => finish(event.pointerId)}
+      {...handlers}
       onPointerEnter={hover.enter}
       onPointerLeave={hover.leave}
     >

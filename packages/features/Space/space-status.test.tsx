@@ -14,9 +14,11 @@ import { startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
 import {
   handlesOf,
+  joinSpace,
   newId,
   presence,
   profile,
+  setSpaceRole,
   windowOf,
   writeDocument,
   writeRealtime,
@@ -38,7 +40,7 @@ afterAll(() => harness.close());
 afterEach(() => {
   cleanup();
   currentSpaceStore.setState({ spaceId: null });
-  mainUiStore.setState({ openedUserId: null, roomDisplayType: 'space' });
+  mainUiStore.setState({ openedUserId: null, roomDisplayType: 'space', isChatOpen: false });
   vi.restoreAllMocks();
 });
 
@@ -51,10 +53,10 @@ const room = {
   end: { x: 600, y: 600 },
 };
 
-/** A space with members who show a live chat, an application and focus; the user a member or not. */
-async function spaceWithStatuses({ member = true } = {}): Promise<string> {
+/** A space with members who show a live chat, an application and focus, the user among them. */
+async function spaceWithStatuses(): Promise<string> {
   const spaceId = newId('S');
-  if (member) await writeDocument(harness, `space_profiles/${spaceId}/profiles/${me}`, profile(me));
+  await joinSpace(harness, spaceId, me);
   await writeDocument(harness, `space_profiles/${spaceId}/profiles/focuser`, {
     ...profile('focuser'),
     mode: { focus: { status: 'active', startedAt: Date.now() - 65_000 } },
@@ -148,12 +150,40 @@ describe('statuses on the canvas', () => {
     );
   });
 
+  it('shows a member’s new general-chat message under their avatar, and a click opens the chat', async () => {
+    const spaceId = await spaceWithStatuses();
+    const summaryPath = `user_chats/${me}/user_chats_general/${spaceId}`;
+    const summary = (id: string, userId: string, text: string) =>
+      writeDocument(harness, summaryPath, {
+        id: spaceId,
+        unreadCount: 1,
+        latestMessage: { id, text, userId, createdAt: Date.now() },
+      });
+    // A message that was there before the canvas never pops up.
+    await summary('m1', 'near', 'from before');
+    renderCanvas();
+    await waitFor(() => expect(document.getElementById('near')).not.toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByTestId('chat-tooltip')).toBeNull();
+
+    await summary('m2', 'near', 'coffee anyone?');
+    const bubble = await screen.findByTestId('chat-tooltip');
+    expect(bubble.textContent).toBe('coffee anyone?');
+    // Only under the author's avatar.
+    expect(screen.getAllByTestId('chat-tooltip')).toHaveLength(1);
+    fireEvent.click(within(bubble).getByText('coffee anyone?'));
+    expect(mainUiStore.getState().isChatOpen).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('chat-tooltip')).toBeNull());
+  });
+
   it('takes a refused move back to where the record says, and tells the user', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await spaceWithStatuses({ member: false });
+    const spaceId = await spaceWithStatuses();
     renderCanvas();
     await waitFor(() => expect(document.getElementById('myself')).not.toBeNull());
     await waitFor(() => expect(rooms).toHaveLength(1));
+    // Banned once the canvas is read: the service refuses the member's writes from then on.
+    await setSpaceRole(harness, spaceId, me, 'banned');
     const avatar = byId('myself');
     const pointer = (clientX: number, clientY: number) => ({ pointerId: 3, button: 0, clientX, clientY });
     fireEvent.pointerDown(avatar, pointer(10, 10));
@@ -162,5 +192,8 @@ describe('statuses on the canvas', () => {
     fireEvent.pointerUp(avatar, pointer(210, 210));
     await waitFor(() => expect(avatar.style.translate).toBe('100px 100px'));
     expect((await screen.findByRole('alert')).textContent).toContain('Your move was not saved');
+    await setSpaceRole(harness, spaceId, me, 'member');
+    const stored = await rtdb.get(rtdb.ref(app.database(), `${presencePath(spaceId)}/${me}`));
+    expect(stored.val()).toMatchObject({ x: 100, y: 100 });
   });
 });

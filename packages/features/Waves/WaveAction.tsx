@@ -2,7 +2,7 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { COLOR_TOKENS, useTimer } from '@quobel/components/base/UI2025';
+import { useTimer } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import { memo, useState } from 'react';
 import { useWaveCooldownStore } from './wave-cooldown.ts';
@@ -63,18 +63,19 @@ export function WaveAction({ userId, onClickWave }: WaveActionProps) {
         px: 1.5,
         py: 0.75,
         borderRadius: '8px',
+        // The theme's own pair: the dark theme's primary is light, with dark text on it.
         bgcolor: 'primary.main',
-        color: COLOR_TOKENS.light.white[1000],
+        color: 'primary.contrastText',
         fontSize: 13,
         fontWeight: 600,
-        '&.Mui-disabled': { opacity: 0.5, color: COLOR_TOKENS.light.white[1000] },
+        '&.Mui-disabled': { opacity: 0.5, color: 'primary.contrastText' },
       }}
     >
       <Box
         component="span"
         sx={{ display: 'inline-flex', animation: pressed ? `${hop} ${WAVE_PRESS_MS}ms` : 'none' }}
       >
-        <WaveHandIcon size={20} color={COLOR_TOKENS.light.white[1000]} />
+        <WaveHandIcon size={20} />
       </Box>
       {customTranslate('common:user-status.wave.description')}
     </ButtonBase>

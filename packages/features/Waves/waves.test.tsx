@@ -4,6 +4,7 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WavePush } from '../../../bridge/types.ts';
+import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
 import { startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
 import { createWaveCooldownStore, WAVE_COOLDOWN_MS, waveCooldownStore } from './wave-cooldown.ts';
@@ -43,7 +44,8 @@ vi.mock('@quobel/shared-client', () => ({
 
 const { useSendWave, useWaveAtMember } = await import('./use-send-wave.ts');
 const { WaveAction, WAVE_PRESS_MS } = await import('./WaveAction.tsx');
-const { useWaveNotificationClick, TALK_OFFSET_X } = await import('./wave-answers.ts');
+const { useJoinRoomNotificationClick, useWaveNotificationClick, TALK_OFFSET_X } =
+  await import('./wave-answers.ts');
 
 beforeAll(() => startI18n({ initialLng: 'en', loader: loadBundledResource }));
 beforeEach(() => {
@@ -131,6 +133,17 @@ describe('the wave button', () => {
     act(() => vi.advanceTimersByTime(WAVE_PRESS_MS - WAVE_COOLDOWN_MS));
     expect(button.getAttribute('data-pressed')).toBe('false');
   });
+
+  it.each(['light', 'dark'] as const)('reads in the %s theme: its text is not its background', (mode) => {
+    render(
+      <AppThemeProviderForTest mode={mode}>
+        <WaveAction userId="B" onClickWave={() => undefined} />
+      </AppThemeProviderForTest>,
+    );
+    const style = getComputedStyle(screen.getByTestId('wave-action'));
+    expect(style.backgroundColor).not.toBe('');
+    expect(style.color).not.toBe(style.backgroundColor);
+  });
 });
 
 describe('answering a wave', () => {
@@ -168,5 +181,34 @@ describe('answering a wave', () => {
     calls.sender = { isLoading: false, data: undefined };
     act(() => result.current(wave('S1'), 'talk'));
     expect(calls.updateUserPosition).not.toHaveBeenCalled();
+  });
+});
+
+describe('a clicked join notice', () => {
+  it('of another space switches there without moving; clicked again once there, walks up to the member', () => {
+    calls.currentSpaceId = 'S1';
+    const { result, rerender } = renderHook(() => useJoinRoomNotificationClick());
+    act(() => result.current({ spaceId: 'S2', senderId: 'A' }));
+    expect(calls.switchSpace.mock.calls).toEqual([['S2']]);
+    expect(calls.updateUserPosition).not.toHaveBeenCalled();
+    calls.currentSpaceId = 'S2';
+    rerender();
+    act(() => result.current({ spaceId: 'S2', senderId: 'A' }));
+    expect(calls.switchSpace).toHaveBeenCalledTimes(1);
+    expect(calls.updateUserPosition.mock.calls).toEqual([[{ x: 300 + TALK_OFFSET_X, y: 200 }]]);
+  });
+
+  it('waits for the member’s record before walking, and goes nowhere when there is none', () => {
+    calls.sender = { isLoading: true, data: undefined };
+    const { result, rerender } = renderHook(() => useJoinRoomNotificationClick());
+    act(() => result.current({ spaceId: 'S1', senderId: 'A' }));
+    expect(calls.updateUserPosition).not.toHaveBeenCalled();
+    calls.sender = { isLoading: false, data: { x: 1190, y: 500 } };
+    rerender();
+    // Held inside the canvas's drag bounds.
+    expect(calls.updateUserPosition.mock.calls).toEqual([[{ x: 1138, y: 500 }]]);
+    calls.sender = { isLoading: false, data: undefined };
+    act(() => result.current({ spaceId: 'S1', senderId: 'B' }));
+    expect(calls.updateUserPosition).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,7 +8,14 @@ import {
   useFirestoreDocument,
   type FirestoreDocumentKey,
 } from '@quobel/queries-subscriptions';
-import { parseUserDocument, USERS_COLLECTION, type UserDocument } from '@quobel/schema';
+import {
+  parseUserDocument,
+  parseUserSpaceSettings,
+  USER_SPACE_SETTINGS_COLLECTION,
+  USERS_COLLECTION,
+  type UserDocument,
+  type UserSpaceSettings,
+} from '@quobel/schema';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import {
@@ -56,4 +63,11 @@ export function useUserPassEnrollments(
   options: UserDocumentReadOptions = {},
 ): UseQueryResult<UserPassEnrollments | null> {
   return useOwnDocument(USER_PASS_ENROLLMENTS_COLLECTION, parseUserPassEnrollments, options);
+}
+
+/** user_space_settings/{userId}: the user's order of spaces, the sidebar's and the push topics'. */
+export function useUserSpaceSettings(
+  options: UserDocumentReadOptions = {},
+): UseQueryResult<UserSpaceSettings | null> {
+  return useOwnDocument(USER_SPACE_SETTINGS_COLLECTION, parseUserSpaceSettings, options);
 }

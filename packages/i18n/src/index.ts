@@ -44,3 +44,10 @@ export {
 export { RichTranslation, type RichTranslationProps } from './RichTranslation.tsx';
 export { RICH_TEXT_TAGS } from './richText.ts';
 export type { KnownI18nKey, KnownPath } from './knownKeys.ts';
+export {
+  formatRelativeTime,
+  RELATIVE_TIME_UNITS,
+  type RelativeTimeOptions,
+  type RelativeTimeThreshold,
+  type RelativeTimeUnit,
+} from './relative-time.ts';

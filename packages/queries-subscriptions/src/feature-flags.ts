@@ -1,11 +1,16 @@
-import { parseFeatureFlag, type FeatureFlag, type FeatureFlagId } from '@quobel/schema';
+/** The global switches of the service, one document each in the "primary" database. */
+import { useAuth } from '@quobel/auth';
+import {
+  FEATURE_FLAGS_COLLECTION,
+  parseFeatureFlag,
+  type FeatureFlag,
+  type FeatureFlagId,
+} from '@quobel/schema';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useMemo } from 'react';
 import { useFirestoreDocument } from './firestore-hooks.ts';
 import type { FirestoreDocumentKey } from './firestore-keys.ts';
 import { useCloudHandles } from './handles.tsx';
-
-export const FEATURE_FLAGS_COLLECTION = 'feature_flags';
 
 export function getFeatureFlagKey(flagId: FeatureFlagId): FirestoreDocumentKey {
   return { collection: FEATURE_FLAGS_COLLECTION, documentId: flagId };
@@ -14,13 +19,13 @@ export function getFeatureFlagKey(flagId: FeatureFlagId): FirestoreDocumentKey {
 export interface FeatureFlagOptions {
   flagId: FeatureFlagId;
   enabled?: boolean;
-  /** True keeps a live listener after the first read. */
+  /** True keeps a live listener, so a switch turned off reaches the page at once. */
   subscription?: boolean;
 }
 
 /**
- * One service-wide switch. A missing document, or one that is not a flag, leaves `data` empty, so
- * a caller that reads `data?.enabled === true` treats it as off.
+ * feature_flags/{flagId}; null while the service has no such switch, so a caller that reads
+ * `data?.enabled === true` treats a missing one as off. Read only when signed in.
  */
 export function useFeatureFlag({
   flagId,
@@ -28,12 +33,19 @@ export function useFeatureFlag({
   subscription = false,
 }: FeatureFlagOptions): UseQueryResult<FeatureFlag | null> {
   const { firestorePrimary } = useCloudHandles();
+  const { userId } = useAuth();
   const subscriptionKey = useMemo(() => getFeatureFlagKey(flagId), [flagId]);
   return useFirestoreDocument({
     subscriptionKey,
     parser: parseFeatureFlag,
     firestore: firestorePrimary,
     onlyOnce: !subscription,
-    enabled,
+    enabled: enabled && !!userId,
   });
+}
+
+/** Whether the switch is on; off while it loads, when it is missing and when it cannot be read. */
+export function useIsFeatureFlagEnabled(flagId: FeatureFlagId): boolean {
+  const { data } = useFeatureFlag({ flagId, subscription: true });
+  return data?.enabled === true;
 }

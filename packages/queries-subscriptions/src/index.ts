@@ -54,9 +54,9 @@ export {
   type CatalogueOptions,
 } from './catalogues.ts';
 export {
-  FEATURE_FLAGS_COLLECTION,
   getFeatureFlagKey,
   useFeatureFlag,
+  useIsFeatureFlagEnabled,
   type FeatureFlagOptions,
 } from './feature-flags.ts';
 export * from './chat/index.ts';

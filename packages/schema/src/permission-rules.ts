@@ -3,6 +3,7 @@
  * role. Pages use it to show controls; the service uses the same rules to allow the change.
  */
 import {
+  ORGANIZATION_PERMISSIONS,
   SPACE_PERMISSIONS,
   type OrganizationPermission,
   type OrganizationProfilePermission,
@@ -169,3 +170,70 @@ export function computeSpaceGranted(
 
 export const sameSpaceGranted = (a: SpaceGranted, b: SpaceGranted): boolean =>
   SPACE_PERMISSIONS.every((permission) => a[spaceGrantName(permission)] === b[spaceGrantName(permission)]);
+
+// ---------------------------------------------------------------------------------------------
+// Organisations
+
+/** The roles an administrator can give a member of an organisation. */
+export const ASSIGNABLE_ORGANIZATION_ROLES = [
+  'moderator',
+  'member',
+  'guest',
+] as const satisfies readonly OrganizationRole[];
+export type AssignableOrganizationRole = (typeof ASSIGNABLE_ORGANIZATION_ROLES)[number];
+/** Members with these roles cannot be banned. */
+export const PROTECTED_ORGANIZATION_ROLES = [
+  'owner',
+  'moderator',
+] as const satisfies readonly OrganizationRole[];
+
+export function isAssignableOrganizationRole(role: unknown): role is AssignableOrganizationRole {
+  return (ASSIGNABLE_ORGANIZATION_ROLES as readonly unknown[]).includes(role);
+}
+
+export const organizationGrantName = <P extends OrganizationPermission>(permission: P): `has${P}Permission` =>
+  `has${permission}Permission`;
+
+/** One yes-or-no answer per organisation permission, "has" + its name + "Permission". */
+export type OrganizationGranted = { [P in OrganizationPermission as `has${P}Permission`]: boolean };
+
+export const NO_ORGANIZATION_GRANTS: Readonly<OrganizationGranted> = Object.freeze(
+  Object.fromEntries(
+    ORGANIZATION_PERMISSIONS.map((permission) => [organizationGrantName(permission), false]),
+  ),
+) as Readonly<OrganizationGranted>;
+
+/** The grants of a member of an organisation from the own and the role's permission. */
+export function computeOrganizationGranted(
+  profile: OrganizationProfilePermission | null | undefined,
+  role: OrganizationProfilePermission | null | undefined,
+): OrganizationGranted {
+  const granted = { ...NO_ORGANIZATION_GRANTS };
+  for (const permission of ORGANIZATION_PERMISSIONS) {
+    granted[organizationGrantName(permission)] = isGranted(profile, role, permission);
+  }
+  return granted;
+}
+
+export const sameOrganizationGranted = (a: OrganizationGranted, b: OrganizationGranted): boolean =>
+  ORGANIZATION_PERMISSIONS.every(
+    (permission) => a[organizationGrantName(permission)] === b[organizationGrantName(permission)],
+  );
+
+/** The stored grants as (name, value) pairs by name; a grant left out is no pair, a false one is. */
+const grantPairs = (grants: OrganizationProfilePermission['grants']): string =>
+  JSON.stringify(
+    Object.entries(grants)
+      .filter(([, value]) => value !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+  );
+
+/** The same id, role and grants, whatever order the grants were stored in. */
+export function isSameOrganizationPermission(
+  a: OrganizationProfilePermission | null | undefined,
+  b: OrganizationProfilePermission | null | undefined,
+): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return a.id === b.id && a.role === b.role && grantPairs(a.grants) === grantPairs(b.grants);
+}

@@ -3,7 +3,7 @@
  * client parses every reply with these at the border; the service builds its replies to match.
  */
 import { z } from 'zod';
-import { OrganizationRoleSchema } from './permission.ts';
+import { OrganizationRoleSchema, SpaceRoleSchema } from './permission.ts';
 import { OrganizationSpaceLinkSchema } from './organization.ts';
 import { BackgroundThemeRefSchema, TimerTypeSchema } from './room.ts';
 import { ActivationStatusSchema, JoinPolicySchema, SpaceSummarySchema } from './space.ts';
@@ -111,10 +111,31 @@ export const UserModeRequestSchema = z.object({
 });
 export type UserModeRequest = z.infer<typeof UserModeRequestSchema>;
 
-/** A page of the public space list; no caller reads more than the spaces and the next page. */
+/** The owner of an open space as the list shows them: their profile in that space. */
+export const OpenSpaceOwnerSchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  /** The address of the owner's picture in the space, or null without one. */
+  iconUrl: z.string().nullish(),
+  styles: z.object({ statusBackgroundColor: z.string() }).nullish(),
+  displayRole: SpaceRoleSchema.nullish(),
+  socialLinks: z.array(z.string()).nullish(),
+  description: z.string().nullish(),
+  deactivated: z.boolean().default(false),
+});
+export type OpenSpaceOwner = z.infer<typeof OpenSpaceOwnerSchema>;
+
+/** One space of the public list: the summary, how many are online and who owns it. */
+export const OpenSpaceEntrySchema = SpaceSummarySchema.extend({
+  onlineCount: z.number().int().nonnegative().nullish(),
+  owner: OpenSpaceOwnerSchema.nullish(),
+});
+export type OpenSpaceEntry = z.infer<typeof OpenSpaceEntrySchema>;
+
+/** A page of the public space list: its spaces and the number of the next page, null at the end. */
 export const PublicSpacesPageSchema = z.object({
-  spaces: z.array(SpaceSummarySchema),
-  nextPage: z.number().nullable(),
+  spaces: z.array(OpenSpaceEntrySchema),
+  nextPage: z.number().int().positive().nullable(),
 });
 export type PublicSpacesPage = z.infer<typeof PublicSpacesPageSchema>;
 

@@ -19,3 +19,16 @@ export function parseUserDocument(value: unknown): UserDocument {
 }
 
 export const USERS_COLLECTION = 'users';
+
+/** The document user_space_settings/{userId}: the user's own order of spaces (the sidebar's). */
+export const UserSpaceSettingsSchema = z.object({
+  id: z.string(),
+  order: z.array(z.string()),
+});
+export type UserSpaceSettings = z.infer<typeof UserSpaceSettingsSchema>;
+
+export function parseUserSpaceSettings(value: unknown): UserSpaceSettings {
+  return UserSpaceSettingsSchema.parse(value);
+}
+
+export const USER_SPACE_SETTINGS_COLLECTION = 'user_space_settings';

@@ -30,6 +30,7 @@ const operations = [
   ...Object.values(client.organizationOperations),
   ...Object.values(client.pokeWaveOperations),
   ...Object.values(client.chatOperations),
+  ...Object.values(client.deviceTokenOperations),
 ].map((operation) => ({
   name: operation.name,
   method: 'method' in operation ? operation.method : 'GET',

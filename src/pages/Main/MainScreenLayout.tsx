@@ -4,7 +4,7 @@
  * nothing; the background work runs beside the guards.
  */
 import { useAuth } from '@quobel/auth';
-import { MediaRoomProvider } from '@quobel/features/Presence/index.ts';
+import { MediaRoomProvider, useMediaTrackContext } from '@quobel/features/Presence/index.ts';
 import { LocalParticipantContextProvider } from '@quobel/features/Presence/local-media.ts';
 import { PositionCueProvider } from '@quobel/features/Presence/presence-cues.tsx';
 import { useLeaveAudioArea } from '@quobel/features/Presence/presence-writes.ts';
@@ -14,9 +14,27 @@ import { Outlet } from 'react-router';
 import { MediaDevicesProvider } from '../../renderer/context/MediaDevices/index.ts';
 import { ChatLayer } from './Chat/ChatSideload.tsx';
 import { ExclusiveLockGuard, ServiceStatusPageGuard } from './Guards/index.ts';
+import { AddPlacesModal } from './AddPlaces/AddPlacesModal.tsx';
 import { OnboardingModalContainer } from './Login/index.ts';
+import { useIsFocusView } from './MainScreenContent/useMainScreenController.ts';
 import { MainSideload } from './MainSideload.tsx';
 import { PushNotifications } from './usePushNotifications.tsx';
+import { useLeaveSpace, useOnClickSpace } from './navigation.ts';
+import { OpenSpaceModal } from './OpenSpace/OpenSpaceModal.tsx';
+import { Sidebar } from './Sidebar/Sidebar.tsx';
+
+/** The sidebar steps aside while a track fills the window or a focus room has its own view. */
+function LayoutSidebar() {
+  const { hasFullWindowTrack } = useMediaTrackContext();
+  const isFocusView = useIsFocusView();
+  return (
+    <Sidebar
+      onClickWorkspace={useOnClickSpace()}
+      onClickLeaveSpace={useLeaveSpace()}
+      hidden={hasFullWindowTrack || isFocusView}
+    />
+  );
+}
 
 export function MainScreenLayout() {
   const { userId } = useAuth();
@@ -51,6 +69,9 @@ export function MainScreenLayout() {
                     <main style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
                       <Outlet />
                     </main>
+                    <LayoutSidebar />
+                    <AddPlacesModal />
+                    <OpenSpaceModal />
                     <OnboardingModalContainer />
                   </div>
                 </ChatLayer>

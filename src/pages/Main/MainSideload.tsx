@@ -8,7 +8,9 @@ import {
   accountFeatures,
   useCurrentSpaceStore,
   useDatabaseConnection,
+  startClock,
   useHoverStateSubscription,
+  useOrganizationPermissionSync,
   useSpacePermissionSync,
   useSyncPlaces,
   useUserPassEnrollments,
@@ -43,6 +45,8 @@ export function MainSideload() {
   useEffect(() => {
     void logger.setAppVersionAndService();
   }, [logger]);
+  // The one-second clock that the ages on the screens follow; later starts do nothing.
+  useEffect(() => startClock(), []);
   useHoverStateSubscription();
   useSyncPlaces();
   // The grants of the current space, for this window and the others.
@@ -50,5 +54,7 @@ export function MainSideload() {
   useFeatureEnrollmentSync();
   // The page's one database handle (made at load): this window watches its connection for all.
   useDatabaseConnection(useCloudHandles().database);
+  // The grants of the current organisation, for this window and the others.
+  useOrganizationPermissionSync();
   return null;
 }

@@ -2,10 +2,13 @@
 import { openAddPlacesMenu } from '@quobel/hooks';
 import { useEffect, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import type { SpacesScreenRouteState } from './navigation.ts';
+import { useOnClickSpace, type SpacesScreenRouteState } from './navigation.ts';
+import { Spaces } from './Spaces/Spaces.tsx';
 import { MainScreenTitleBar } from './TitleBar/index.ts';
 
+/** `content` stands in for the wall of places (in tests of the navigation). */
 export function SpacesScreen({ content }: { content?: ReactNode }) {
+  const onClickSpace = useOnClickSpace();
   const location = useLocation();
   const navigate = useNavigate();
   const state = location.state as SpacesScreenRouteState | null;
@@ -20,7 +23,9 @@ export function SpacesScreen({ content }: { content?: ReactNode }) {
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <MainScreenTitleBar />
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{content}</div>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {content ?? <Spaces onClickSpace={onClickSpace} />}
+      </div>
     </div>
   );
 }

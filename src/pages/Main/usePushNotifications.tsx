@@ -1,12 +1,16 @@
 /**
- * The main page's side of push: what a notification clicked, or a wave answered, in a popup leads
- * to. Answered waves go to the wave handler; a wave closed without an answer, and kinds that have
- * no handler on this page, change nothing.
+ * The main page's side of push: the one place that hears a notification clicked (or a wave
+ * answered) in a popup, and hands it by its kind to what it leads to. A wave closed without an
+ * answer, and kinds that lead nowhere from a click, change nothing.
  */
-import { useWaveNotificationClick } from '@quobel/features/Waves/index.ts';
+import {
+  useJoinRoomNotificationClick,
+  useWaveNotificationClick,
+} from '@quobel/features/Waves/wave-answers.ts';
 import { useEffect } from 'react';
 import { hasBridge } from '../../../bridge/globals.ts';
 import type { PushPayload, WaveReplyAction } from '../../../bridge/types.ts';
+import { useDirectMessageNotificationClick } from './Chat/ChatSideload.tsx';
 
 export type NotificationClicks = (
   listener: (payload: PushPayload, answer?: WaveReplyAction) => void,
@@ -16,13 +20,32 @@ const bridgeClicks: NotificationClicks = (listener) =>
   hasBridge() ? globalThis.ipcEvent.main.onNotificationClicked(listener) : () => undefined;
 
 export function usePushNotifications(onNotificationClicked: NotificationClicks = bridgeClicks): void {
+  const onDirectMessage = useDirectMessageNotificationClick();
   const onWaveAnswered = useWaveNotificationClick();
+  // One each: a click of one kind never drops a pending click of the other.
+  const onJoinRoom = useJoinRoomNotificationClick();
+  const onJoinSpace = useJoinRoomNotificationClick();
   useEffect(
     () =>
       onNotificationClicked((payload, answer) => {
-        if (payload.type === 'wave' && answer) onWaveAnswered(payload, answer);
+        switch (payload.type) {
+          case 'directMessage':
+            onDirectMessage(payload);
+            return;
+          case 'wave':
+            if (answer) onWaveAnswered(payload, answer);
+            return;
+          case 'joinRoom':
+            onJoinRoom(payload);
+            return;
+          case 'joinSpace':
+            onJoinSpace(payload);
+            return;
+          default:
+            return;
+        }
       }),
-    [onNotificationClicked, onWaveAnswered],
+    [onNotificationClicked, onDirectMessage, onWaveAnswered, onJoinRoom, onJoinSpace],
   );
 }
 

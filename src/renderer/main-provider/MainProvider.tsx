@@ -19,6 +19,8 @@ import { configureApiClient } from '@quobel/shared-client';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Outlet } from 'react-router';
 import { hasBridge } from '../../../bridge/globals.ts';
+import { invitationOrigin } from '../../../bridge/page-config.ts';
+import { InvitationOriginContext } from './invitation-origin.ts';
 import type { PageCloud } from '../page-start/page-cloud.ts';
 import { SnackbarHost } from '../snackbar/SnackbarHost.tsx';
 
@@ -81,7 +83,9 @@ export function DataLayers({
         >
           <StorageCacheProvider cacheStorage={cacheStorage}>
             <ThemeAssetHostContext.Provider value={cloud.config.assetHost ?? null}>
-              {children}
+              <InvitationOriginContext.Provider value={invitationOrigin(cloud.config)}>
+                {children}
+              </InvitationOriginContext.Provider>
             </ThemeAssetHostContext.Provider>
           </StorageCacheProvider>
         </QueriesSubscriptionsProvider>

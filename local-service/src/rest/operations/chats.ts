@@ -42,6 +42,7 @@ import {
   requireSpaceMember,
   set,
   SERVER_TIME,
+  storedMs,
   textField,
 } from '../places.ts';
 import type { RestServices } from '../services.ts';
@@ -127,9 +128,36 @@ function requireRecipient(services: RestServices, groupId: string, uid: string):
   return { groupId, group, recipientIds };
 }
 
+function directConversation({ groupId, group, recipientIds }: GroupAccess): Conversation {
+  const spaceId = textField(group.fields, 'spaceId');
+  return {
+    chatPath: chatPaths.directChat(groupId),
+    chat: group,
+    chatFields: {},
+    recordFields: { id: groupId, ...(spaceId ? { spaceId } : {}) },
+    messagesPath: chatPaths.directMessages(groupId),
+    messagePath: (messageId) => chatPaths.directMessage(groupId, messageId),
+    memberIds: recipientIds,
+    recordPath: (userId) => chatPaths.userChatDirect(userId, groupId),
+  };
+}
+
 /** The space's members: everybody with a profile there. */
 const spaceMemberIds = (services: RestServices, spaceId: string): string[] =>
   list(services, placePaths.spaceProfiles(spaceId)).map((profile) => profile.id);
+
+function generalConversation(services: RestServices, spaceId: string): Conversation {
+  return {
+    chatPath: chatPaths.generalChat(spaceId),
+    chat: read(services, chatPaths.generalChat(spaceId)),
+    chatFields: { id: spaceId },
+    recordFields: { id: spaceId },
+    messagesPath: chatPaths.generalMessages(spaceId),
+    messagePath: (messageId) => chatPaths.generalMessage(spaceId, messageId),
+    memberIds: spaceMemberIds(services, spaceId),
+    recordPath: (userId) => chatPaths.userChatGeneral(userId, spaceId),
+  };
+}
 
 // ---------------------------------------------------------------------------------------------
 // Messages
@@ -189,7 +217,7 @@ function nextMessageTime(services: RestServices, latest: StoredValue | undefined
 
 /** The time of a chat's latest message, when it has one. */
 function latestTime(latest: StoredValue | undefined): number | undefined {
-  return msOf(fieldOf(latest, 'createdAt'));
+  return storedMs(fieldOf(latest, 'createdAt'));
 }
 
 /** Read now: never before the chat's latest message, whose time may lie a little ahead of the clock. */
@@ -231,11 +259,6 @@ function fieldOf(value: StoredValue | undefined, name: string): StoredValue | un
   return (value as Record<string, StoredValue>)[name];
 }
 
-const msOf = (value: StoredValue | undefined): number | undefined => {
-  const ms = fieldOf(value, 'ms');
-  return typeof ms === 'number' ? ms : undefined;
-};
-
 /** The newest message of a chat other than the one that is going. */
 function newestRemaining(services: RestServices, messagesPath: string, goingId: string): StoredValue {
   const [newest] = query(services, messagesPath, {
@@ -256,14 +279,14 @@ function deletionWrites(
   latest: StoredValue | undefined,
   records: { userId: string; path: string }[],
 ): ParsedWrite[] {
-  const deletedMs = msOf(deleted.fields['createdAt']);
+  const deletedMs = storedMs(deleted.fields['createdAt']);
   const writes: ParsedWrite[] = [];
   for (const record of records) {
     const current = read(services, record.path);
     if (!current) continue;
     const fields: Record<string, WriteValue> = {};
     if (latest !== undefined) fields['latestMessage'] = latest;
-    const readMs = msOf(current.fields['readAt']);
+    const readMs = storedMs(current.fields['readAt']);
     const unread = typeof current.fields['unreadCount'] === 'number' ? current.fields['unreadCount'] : 0;
     const wasUnread =
       record.userId !== deleted.fields['userId'] &&
@@ -291,6 +314,65 @@ function preview(body: MessageBody): string {
   const text = body.text.trim();
   const shown = text !== '' ? text : body.attachments.map((attachment) => attachment.filename).join(', ');
   return [...shown].slice(0, 100).join('');
+}
+
+/**
+ * One chat as its message operations see it: where it and its messages are stored, its stored
+ * record (none before its first message), and whose read records follow it.
+ */
+interface Conversation {
+  chatPath: string;
+  chat: WireDocument | null;
+  /** Fields the chat's own record and its read records carry besides the latest message. */
+  chatFields: Record<string, WriteValue>;
+  recordFields: Record<string, WriteValue>;
+  messagesPath: string;
+  messagePath(messageId: string): string;
+  memberIds: readonly string[];
+  recordPath(userId: string): string;
+}
+
+/** A new message of the sender: stored, the chat's latest, and one more to read for the others. */
+function postedMessageWrites(
+  conversation: Conversation,
+  messageId: string,
+  sender: string,
+  message: Record<string, StoredValue>,
+): ParsedWrite[] {
+  return [
+    set(conversation.messagePath(messageId), message),
+    set(conversation.chatPath, { ...conversation.chatFields, latestMessage: message }, true),
+    ...readRecordWrites(
+      conversation.memberIds,
+      sender,
+      conversation.recordPath,
+      conversation.recordFields,
+      message,
+    ),
+  ];
+}
+
+/** The caller's own message going: the newest remaining one takes its place where it was latest. */
+function deletedMessageWrites(
+  services: RestServices,
+  conversation: Conversation,
+  messageId: string,
+  uid: string,
+): ParsedWrite[] {
+  const message = ownMessage(services, conversation.messagePath(messageId), uid);
+  const latest = isLatest(conversation.chat, messageId)
+    ? newestRemaining(services, conversation.messagesPath, messageId)
+    : undefined;
+  return [
+    remove(conversation.messagePath(messageId)),
+    ...(latest !== undefined ? [set(conversation.chatPath, { latestMessage: latest }, true)] : []),
+    ...deletionWrites(
+      services,
+      message,
+      latest,
+      conversation.memberIds.map((userId) => ({ userId, path: conversation.recordPath(userId) })),
+    ),
+  ];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -366,7 +448,8 @@ export const postV1DirectChatsGroupIdMessages = defineRestOperation({
   body: PostChatMessageBodySchema,
   async handle({ uid, params, body, services }) {
     const user = caller(uid);
-    const { groupId, group, recipientIds } = requireRecipient(services, idParam(params, 'groupId'), user);
+    const access = requireRecipient(services, idParam(params, 'groupId'), user);
+    const { groupId, group, recipientIds } = access;
     if (stringList(group.fields['deactivatedRecipientIds']).includes(user))
       throw forbidden('This chat is deactivated for you');
     const attachments = storedAttachments(services, { kind: 'direct', groupId }, body.attachments);
@@ -379,17 +462,7 @@ export const postV1DirectChatsGroupIdMessages = defineRestOperation({
       nextMessageTime(services, group.fields['latestMessage']),
     );
     const spaceId = textField(group.fields, 'spaceId');
-    await commit(services, [
-      set(chatPaths.directMessage(groupId, id), message),
-      set(chatPaths.directChat(groupId), { latestMessage: message }, true),
-      ...readRecordWrites(
-        recipientIds,
-        user,
-        (userId) => chatPaths.userChatDirect(userId, groupId),
-        { id: groupId, ...(spaceId ? { spaceId } : {}) },
-        message,
-      ),
-    ]);
+    await commit(services, postedMessageWrites(directConversation(access), id, user, message));
     const sender = read(services, chatPaths.recipient(groupId, user))?.fields ?? {};
     const space = spaceId ? (read(services, placePaths.space(spaceId))?.fields ?? {}) : {};
     for (const recipient of recipientIds) {
@@ -420,22 +493,9 @@ export const deleteV1DirectChatsGroupIdMessagesMessageId = defineRestOperation({
   path: '/v1/direct-chats/{groupId}/messages/{messageId}',
   async handle({ uid, params, services }) {
     const user = caller(uid);
-    const { groupId, group, recipientIds } = requireRecipient(services, idParam(params, 'groupId'), user);
+    const access = requireRecipient(services, idParam(params, 'groupId'), user);
     const messageId = idParam(params, 'messageId');
-    const message = ownMessage(services, chatPaths.directMessage(groupId, messageId), user);
-    const latest = isLatest(group, messageId)
-      ? newestRemaining(services, chatPaths.directMessages(groupId), messageId)
-      : undefined;
-    await commit(services, [
-      remove(chatPaths.directMessage(groupId, messageId)),
-      ...(latest !== undefined ? [set(chatPaths.directChat(groupId), { latestMessage: latest }, true)] : []),
-      ...deletionWrites(
-        services,
-        message,
-        latest,
-        recipientIds.map((userId) => ({ userId, path: chatPaths.userChatDirect(userId, groupId) })),
-      ),
-    ]);
+    await commit(services, deletedMessageWrites(services, directConversation(access), messageId, user));
     return undefined;
   },
 });
@@ -475,26 +535,16 @@ export const postV1GeneralChatsSpaceIdMessages = defineRestOperation({
     const spaceId = idParam(params, 'spaceId');
     requireSpaceMember(services, spaceId, user);
     const attachments = storedAttachments(services, { kind: 'general', spaceId }, body.attachments);
-    const chat = read(services, chatPaths.generalChat(spaceId));
+    const conversation = generalConversation(services, spaceId);
     const id = newId();
     const message = messageFields(
       id,
       user,
       body,
       attachments,
-      nextMessageTime(services, chat?.fields['latestMessage']),
+      nextMessageTime(services, conversation.chat?.fields['latestMessage']),
     );
-    await commit(services, [
-      set(chatPaths.generalMessage(spaceId, id), message),
-      set(chatPaths.generalChat(spaceId), { id: spaceId, latestMessage: message }, true),
-      ...readRecordWrites(
-        spaceMemberIds(services, spaceId),
-        user,
-        (userId) => chatPaths.userChatGeneral(userId, spaceId),
-        { id: spaceId },
-        message,
-      ),
-    ]);
+    await commit(services, postedMessageWrites(conversation, id, user, message));
     return { id };
   },
 });
@@ -507,24 +557,10 @@ export const deleteV1GeneralChatsSpaceIdMessagesMessageId = defineRestOperation(
     const spaceId = idParam(params, 'spaceId');
     const messageId = idParam(params, 'messageId');
     requireSpaceMember(services, spaceId, user);
-    const message = ownMessage(services, chatPaths.generalMessage(spaceId, messageId), user);
-    const chat = read(services, chatPaths.generalChat(spaceId));
-    const latest = isLatest(chat, messageId)
-      ? newestRemaining(services, chatPaths.generalMessages(spaceId), messageId)
-      : undefined;
-    await commit(services, [
-      remove(chatPaths.generalMessage(spaceId, messageId)),
-      ...(latest !== undefined ? [set(chatPaths.generalChat(spaceId), { latestMessage: latest }, true)] : []),
-      ...deletionWrites(
-        services,
-        message,
-        latest,
-        spaceMemberIds(services, spaceId).map((userId) => ({
-          userId,
-          path: chatPaths.userChatGeneral(userId, spaceId),
-        })),
-      ),
-    ]);
+    await commit(
+      services,
+      deletedMessageWrites(services, generalConversation(services, spaceId), messageId, user),
+    );
     return undefined;
   },
 });

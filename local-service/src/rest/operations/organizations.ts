@@ -11,7 +11,6 @@ import {
 } from '@quobel/schema';
 import { z } from 'zod';
 import {
-  isTimestampValue,
   timestampValue,
   type StoredFields,
   type WireDocument,
@@ -43,6 +42,7 @@ import {
   SERVER_TIME,
   set,
   spaceAccess,
+  storedMs,
   textField,
   type OrganizationAccess,
   ROLE_DOCUMENTS,
@@ -62,8 +62,6 @@ const OrganizationDescriptionSchema = z
   .pipe(boundedText({ max: 500 }));
 const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 const MAX_INVITED_AT_ONCE = 100;
-
-const msOf = (value: unknown): number | null => (isTimestampValue(value) ? value.ms : null);
 
 function profileName(access: OrganizationAccess, services: RestServices, uid: string): string {
   return (access.profile && textField(access.profile.fields, 'name')) || defaultProfileName(services, uid);
@@ -121,8 +119,8 @@ const InvitationStatusSchema = z.enum(['open', 'accepted', 'declined', 'expired'
 function isOpen(invitation: StoredFields, now: number): boolean {
   const status = InvitationStatusSchema.safeParse(invitation['status']);
   if (status.success && status.data !== 'open') return false;
-  const expiresAt = msOf(invitation['expiresAt']);
-  if (expiresAt !== null && expiresAt <= now) return false;
+  const expiresAt = storedMs(invitation['expiresAt']);
+  if (expiresAt !== undefined && expiresAt <= now) return false;
   const maximum = invitation['maximumUses'];
   const current = invitation['currentUses'];
   return !(typeof maximum === 'number' && typeof current === 'number' && current >= maximum);
@@ -310,8 +308,8 @@ function invitationReply(document: WireDocument): OrganizationInvitation {
     expectedRole: role.success ? role.data : 'member',
     currentUses: typeof fields['currentUses'] === 'number' ? fields['currentUses'] : 0,
     maximumUses: typeof fields['maximumUses'] === 'number' ? fields['maximumUses'] : null,
-    expiresAt: msOf(fields['expiresAt']),
-    createdAt: msOf(fields['createdAt']),
+    expiresAt: storedMs(fields['expiresAt']) ?? null,
+    createdAt: storedMs(fields['createdAt']) ?? null,
     inviterName: textField(fields, 'inviterName') ?? '',
   };
 }

@@ -10,20 +10,20 @@
  * then no longer covers it, so a read mark bounded by what was shown leaves it unread.
  */
 import { z } from 'zod';
-import { isTimestampValue } from '../../protocol/index.ts';
 import { defineRestOperation } from '../define.ts';
 import {
   badRequest,
   caller,
   commit,
-  forbidden,
   IdSchema,
   idParam,
   list,
   newId,
   notFound,
-  read,
+  requireSpaceMember,
   set,
+  spaceAccess,
+  storedMs,
   textField,
 } from '../places.ts';
 import type { RestServices } from '../services.ts';
@@ -52,11 +52,10 @@ const ReadBodySchema = z.strictObject({
   until: z.number().int().nonnegative().optional(),
 });
 
-const msOf = (value: unknown): number | null =>
-  typeof value === 'number' ? value : isTimestampValue(value) ? value.ms : null;
-
-function isMember(services: RestServices, spaceId: string, userId: string): boolean {
-  return read(services, `space_profiles/${spaceId}/profiles/${userId}`) !== null;
+/** A member who can be poked: with a profile in the space and not banned from it. */
+function isPokable(services: RestServices, spaceId: string, userId: string): boolean {
+  const access = spaceAccess(services, spaceId, userId);
+  return access.isMember && access.role !== 'banned';
 }
 
 export const postV1PokeUserId = defineRestOperation({
@@ -67,9 +66,8 @@ export const postV1PokeUserId = defineRestOperation({
     const sender = caller(uid);
     const receiver = idParam(params, 'userId');
     if (receiver === sender) throw badRequest('A poke goes to another member');
-    if (!read(services, `spaces/${body.spaceId}`)) throw notFound('Space');
-    if (!isMember(services, body.spaceId, sender)) throw forbidden('Not a member of this space');
-    if (!isMember(services, body.spaceId, receiver)) throw notFound('Member');
+    requireSpaceMember(services, body.spaceId, sender);
+    if (!isPokable(services, body.spaceId, receiver)) throw notFound('Member');
 
     const now = services.clock.now();
     const open = list(services, pokePaths.pokes(receiver)).find(
@@ -77,7 +75,7 @@ export const postV1PokeUserId = defineRestOperation({
         textField(poke.fields, 'senderId') === sender &&
         textField(poke.fields, 'spaceId') === body.spaceId &&
         poke.fields['read'] === false &&
-        (msOf(poke.fields['expiresAt']) ?? 0) > now,
+        (storedMs(poke.fields['expiresAt']) ?? 0) > now,
     );
     const earlier = open && typeof open.fields['count'] === 'number' ? open.fields['count'] : 0;
     const id = open?.id ?? newId();
@@ -107,7 +105,7 @@ export const putV1PokeRead = defineRestOperation({
     const writes = list(services, pokePaths.pokes(receiver))
       .filter((poke) => poke.fields['read'] !== true)
       .filter((poke) => body.spaceId === undefined || textField(poke.fields, 'spaceId') === body.spaceId)
-      .filter((poke) => body.until === undefined || (msOf(poke.fields['createdAt']) ?? 0) <= body.until)
+      .filter((poke) => body.until === undefined || (storedMs(poke.fields['createdAt']) ?? 0) <= body.until)
       .map((poke) => set(pokePaths.poke(receiver, poke.id), { read: true }, true));
     await commit(services, writes);
     return { count: writes.length };

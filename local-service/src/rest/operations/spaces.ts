@@ -7,7 +7,10 @@ import {
   isWebLink,
   SpacePermissionGrantsSchema,
   type BackgroundThemeRef,
+  SpaceRoleSchema,
   type CustomBackgroundItem,
+  type OpenSpaceEntry,
+  type OpenSpaceOwner,
   type SpaceInvitationInfo,
   type SpaceSummary,
 } from '@quobel/schema';
@@ -28,6 +31,7 @@ import {
   INVITATION_CODE_PATTERN,
   joinSpaceWrites,
   leaveSpaceWrites,
+  list,
   listGroup,
   mirrorSpaceToMembers,
   newId,
@@ -213,7 +217,11 @@ export const putV1SpacesSpaceIdProfile = defineRestOperation({
 
 const JoinBodySchema = z.object({
   invitationCode: z.string().regex(INVITATION_CODE_PATTERN, 'Unknown invitation code'),
-  profileName: ProfileNameSchema.optional(),
+  // A blank name is how a user without a name of their own joins: they get the default one.
+  profileName: z.preprocess(
+    (value) => (typeof value === 'string' && value.trim() === '' ? undefined : value),
+    ProfileNameSchema.optional(),
+  ),
 });
 
 export const postV1SpacesSpaceIdJoin = defineRestOperation({
@@ -368,9 +376,54 @@ export const getV1SpacesPublic = defineRestOperation({
       .filter((document) => document.path === placePaths.space(document.id))
       .sort((a, b) => (textField(a.fields, 'name') ?? '').localeCompare(textField(b.fields, 'name') ?? ''));
     const start = (query.page - 1) * query.limit;
-    const page = spaces.slice(start, start + query.limit).map((document) => spaceSummary(document.fields));
+    const page = spaces.slice(start, start + query.limit).map((document): OpenSpaceEntry => ({
+      ...spaceSummary(document.fields),
+      onlineCount: onlineCount(services, document.id),
+      owner: spaceOwner(services, document.id, document.fields),
+    }));
     return { spaces: page, nextPage: start + query.limit < spaces.length ? query.page + 1 : null };
   },
+});
+
+/** How many members of the space are online now, as their presence records say. */
+function onlineCount(services: RestServices, spaceId: string): number {
+  const records = services.realtime.get(['ver3', 'space_user_activities', spaceId]);
+  if (!records || typeof records !== 'object' || Array.isArray(records)) return 0;
+  return Object.values(records).filter(
+    (record) =>
+      record !== null && typeof record === 'object' && !Array.isArray(record) && record['isOnline'] === true,
+  ).length;
+}
+
+/** The owner of a space as its members see them: their profile there and their picture. */
+function spaceOwner(services: RestServices, spaceId: string, space: StoredFields): OpenSpaceOwner | null {
+  const ownerId =
+    textField(space, 'createdBy') ??
+    list(services, placePaths.spacePermissions(spaceId)).find((entry) => entry.fields['role'] === 'owner')
+      ?.id;
+  if (!ownerId) return null;
+  const stored = read(services, placePaths.spaceProfile(spaceId, ownerId));
+  if (!stored) return null;
+  const profile = OwnerProfileSchema.safeParse(replyFields(stored.fields));
+  if (!profile.success) return null;
+  const iconPath = `ver1/icon/${spaceId}/${ownerId}.jpg`;
+  let iconUrl: string | null = null;
+  try {
+    services.objects.metadata(iconPath);
+    iconUrl = services.downloadUrl(iconPath);
+  } catch {
+    iconUrl = null;
+  }
+  return { ...profile.data, id: ownerId, iconUrl };
+}
+
+const OwnerProfileSchema = z.object({
+  name: z.string(),
+  styles: z.object({ statusBackgroundColor: z.string() }).nullish(),
+  displayRole: SpaceRoleSchema.nullish(),
+  socialLinks: z.array(z.string()).nullish(),
+  description: z.string().nullish(),
+  deactivated: z.boolean().default(false),
 });
 
 /** The space as lists show it. */

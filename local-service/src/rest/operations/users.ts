@@ -61,7 +61,7 @@ export const putV1UsersSpaces = defineRestOperation({
     // Only the user's own spaces, each once; spaces the list left out keep a place at the end.
     const order = [...new Set(body.order.filter((id) => mine.has(id)))];
     for (const id of mine) if (!order.includes(id)) order.push(id);
-    await commit(services, [set(placePaths.userSettings(user), { order }, true)]);
+    await commit(services, [set(placePaths.userSettings(user), { id: user, order }, true)]);
     return undefined;
   },
 });

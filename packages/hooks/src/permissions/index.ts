@@ -1,1 +1,2 @@
 export * from './space-permissions.ts';
+export * from './organization-permissions.ts';

@@ -8,3 +8,4 @@ export * from './places.ts';
 export * from './sync-places.ts';
 export * from './current-space-hooks.ts';
 export * from './hover.ts';
+export * from './clock.ts';

@@ -25,6 +25,23 @@ export function joinSpace(harness: Harness, spaceId: string, userId: string): Pr
   return writeDocument(harness, `space_profiles/${spaceId}/profiles/${userId}`, profile(userId));
 }
 
+/**
+ * Gives the member a role in the space: "banned" makes the service refuse their reads and writes
+ * there from then on (what they already read stays on the page), "member" lets them in again.
+ */
+export function setSpaceRole(
+  harness: Harness,
+  spaceId: string,
+  userId: string,
+  role: 'banned' | 'member',
+): Promise<unknown> {
+  return writeDocument(harness, `space_profile_permissions/${spaceId}/profile_permissions/${userId}`, {
+    id: userId,
+    role,
+    grants: {},
+  });
+}
+
 export function writeRealtime(harness: Harness, path: string, value: unknown): Promise<unknown> {
   return harness.control(testControlRoutes.rawRealtime, { path, value });
 }

@@ -1,7 +1,7 @@
 /**
  * What the main window's layout adds for the chat: the unread state that the tray image and the
- * chat cue follow, the button that opens the chat, and the opening of a clicked direct-message
- * notification.
+ * chat cue follow, the button that opens the chat, and what a clicked direct-message notification
+ * does (the page's notification router hands it here).
  */
 import ChatBubbleOutlineRoundedIcon from '@mui/icons-material/ChatBubbleOutlineRounded';
 import Badge from '@mui/material/Badge';
@@ -12,13 +12,14 @@ import {
   ChatIpcHandlerContextProvider,
   LiveKitChatContextProvider,
   openChatActions,
+  useOpenChat,
 } from '@quobel/features/Chat/index.ts';
 import { useCurrentSpaceStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useUserChatGeneral, useUserChatsDirect, useUserChatsGeneral } from '@quobel/queries-subscriptions';
 import { clampUnread, type UserChatDirect, type UserChatGeneral } from '@quobel/schema';
-import { useEffect, useMemo, type ReactNode } from 'react';
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { useCallback, useMemo, type ReactNode } from 'react';
+import type { DirectMessagePush } from '../../../../bridge/types.ts';
 import { UnreadChatsContext, type ChatUnreadRecord } from '../MainScreenContent/useMainScreenController.ts';
 import { useDesktopChatIpcHandler } from './useDesktopChatIpcHandler.ts';
 
@@ -54,6 +55,9 @@ export function UnreadChatsProvider({ children }: { children?: ReactNode }) {
   return <UnreadChatsContext.Provider value={records}>{children}</UnreadChatsContext.Provider>;
 }
 
+/** Where the chat's button stands in the window (fixed), and its size. */
+export const CHAT_OPEN_BUTTON_PLACE = { top: 42, left: 12, size: 40 } as const;
+
 /** The chat's button where the sidebar has it: every unread message of all spaces on its badge. */
 export function ChatOpenButton() {
   const { customTranslate } = useCustomTranslation();
@@ -71,11 +75,11 @@ export function ChatOpenButton() {
       onClick={openChatActions.openGeneralChat}
       sx={{
         position: 'fixed',
-        top: 42,
-        left: 12,
+        top: CHAT_OPEN_BUTTON_PLACE.top,
+        left: CHAT_OPEN_BUTTON_PLACE.left,
         zIndex: 1250,
-        width: 40,
-        height: 40,
+        width: CHAT_OPEN_BUTTON_PLACE.size,
+        height: CHAT_OPEN_BUTTON_PLACE.size,
         bgcolor: 'background.paper',
         color: 'text.primary',
         boxShadow: 2,
@@ -89,14 +93,13 @@ export function ChatOpenButton() {
   );
 }
 
-/** A clicked direct-message notification opens its group. */
-export function useDirectMessageNotificationClick(): void {
-  useEffect(() => {
-    if (!hasBridge()) return undefined;
-    return globalThis.ipcEvent.main.onNotificationClicked((payload) => {
-      if (payload.type === 'directMessage') openChatActions.openDirectChatGroup(payload.groupId);
-    });
-  }, []);
+/** What a clicked direct-message notification does: the chat opens on its group. */
+export function useDirectMessageNotificationClick(): (payload: DirectMessagePush) => void {
+  const { openDirectChatGroup } = useOpenChat();
+  return useCallback(
+    (payload: DirectMessagePush) => openDirectChatGroup(payload.groupId),
+    [openDirectChatGroup],
+  );
 }
 
 /**
@@ -107,7 +110,6 @@ export function useDirectMessageNotificationClick(): void {
 export function ChatLayer({ children }: { children?: ReactNode }) {
   const { userId } = useAuth();
   const chatIpcHandler = useDesktopChatIpcHandler();
-  useDirectMessageNotificationClick();
   return (
     <LiveKitChatContextProvider>
       <UnreadChatsProvider>

@@ -1,13 +1,7 @@
 // @vitest-environment jsdom
-import { chatViewTypeStore } from '@quobel/features/Chat/index.ts';
 import type { ChatMessage, UserChatGeneral } from '@quobel/schema';
-import { act, renderHook } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../../bridge/testing.ts';
-import { mainUiStore } from '../../../renderer/stores/main-ui-store.ts';
-import { unreadRecordsOf, useDirectMessageNotificationClick } from './ChatSideload.tsx';
-
-afterEach(removeTestBridge);
+import { describe, expect, it } from 'vitest';
+import { unreadRecordsOf } from './ChatSideload.tsx';
 
 const latest = (userId: string, createdAt: number): ChatMessage => ({
   id: 'm',
@@ -33,33 +27,5 @@ describe('what the tray and the cue follow', () => {
     ['a record not there yet', [undefined], []],
   ])('%s', (_case, records, expected) => {
     expect(unreadRecordsOf(records, 'me')).toEqual(expected);
-  });
-});
-
-describe('a clicked notification', () => {
-  const payload = {
-    createdAt: 1,
-    senderId: 'bo',
-    senderName: 'Bo',
-    spaceId: 's',
-    spaceName: 'Studio',
-  };
-  it.each([
-    [
-      'a direct message opens its group',
-      { ...payload, type: 'directMessage', title: 'hi', groupId: 'g1' },
-      true,
-    ],
-    ['a wave opens no chat', { ...payload, type: 'wave' }, false],
-  ])('%s', (_case, message, opens) => {
-    const bridge = installTestBridge(['windowName=main', 'nonce=n', 'lng=en']);
-    chatViewTypeStore.getState().resetChatViewType();
-    mainUiStore.setState({ isChatOpen: false });
-    renderHook(() => useDirectMessageNotificationClick());
-    act(() => bridge.dispatch('main.onNotificationClicked', [message]));
-    expect(mainUiStore.getState().isChatOpen).toBe(opens);
-    expect(chatViewTypeStore.getState().chatViewType).toEqual(
-      opens ? { type: 'direct', groupId: 'g1' } : { type: 'top' },
-    );
   });
 });

@@ -106,6 +106,19 @@ describe('sending a signed-in user on', () => {
     expect(router.state.location.pathname).toBe('/workspaces');
     expect(seenState).toEqual({ openAddPlaces: true });
   });
+
+  it('offers a new account the dialog only at the start: leaving a space later goes home without it', async () => {
+    currentSpaceStore.setState({ ...LOADED_NO_SPACE, spaceId: 's1' });
+    const { router } = mount({ ...BASE, userId: 'u3', isNewUser: true });
+    expect(router.state.location.pathname).toBe('/');
+    // Leaving the space: no space any more while "/" still shows.
+    act(() => currentSpaceStore.setState({ spaceId: null }));
+    expect(router.state.location.pathname).toBe('/workspaces');
+    expect(seenState).toEqual({ openAddPlaces: false });
+    await act(() => router.navigate('/'));
+    expect(router.state.location.pathname).toBe('/workspaces');
+    expect(seenState).toEqual({ openAddPlaces: false });
+  });
 });
 
 describe('analytics at start', () => {

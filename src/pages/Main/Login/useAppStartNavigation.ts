@@ -7,6 +7,13 @@ import { useLocation, useNavigate } from 'react-router';
 import type { SpacesScreenRouteState } from '../navigation.ts';
 import { onboardingStore } from './OnboardingStore.ts';
 
+/**
+ * The users whose start this page has seen settle (signed in, the current space loaded): only
+ * that first moment is the app's start. A new account is offered the add-places dialog then, not
+ * again whenever it comes back to "/" without a space later (leaving a space passes through it).
+ */
+const startSettledFor = new Set<string>();
+
 export function useAppStartNavigation(): void {
   const { userId, isNewUser, initializing } = useAuth();
   const analytics = useAnalytics();
@@ -39,8 +46,11 @@ export function useAppStartNavigation(): void {
   }, [initializing, userId]);
 
   useEffect(() => {
-    if (!userId || !isInitialized || spaceId || isError || pathname !== '/') return;
-    const state: SpacesScreenRouteState = { openAddPlaces: isNewUser };
+    if (!userId || !isInitialized || isError) return;
+    const atStart = !startSettledFor.has(userId);
+    startSettledFor.add(userId);
+    if (spaceId || pathname !== '/') return;
+    const state: SpacesScreenRouteState = { openAddPlaces: isNewUser && atStart };
     void navigate('/workspaces', { state });
   }, [userId, isInitialized, spaceId, isError, pathname, isNewUser, navigate]);
 }

@@ -11,7 +11,9 @@ import { useActiveAppTracking, useCurrentSpaceStore } from '@quobel/hooks';
 import { useLogger } from '@quobel/logger';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { hasBridge } from '../../../../bridge/globals.ts';
+import { PendingSpaceMain } from '../PendingSpace/PendingSpaceMain.tsx';
 import { Main, type MainProps } from '../Space/Main.tsx';
+import { SpaceInviteModal } from '../SpaceInvite/SpaceInviteModal.tsx';
 import { MainScreenTitleBar } from '../TitleBar/index.ts';
 import { useIdentifyUser } from './useIdentifyUser.ts';
 import { useIsFocusView, useMainScreenController } from './useMainScreenController.ts';
@@ -115,6 +117,8 @@ export function MainScreenContent({ withoutSpace }: MainScreenContentProps) {
           {status === 'active' ? (
             <Main {...bridge} onClickLeaveSpace={onClickLeaveSpace} onError={onError} />
           ) : null}
+          {status === 'pending' ? <PendingSpaceMain /> : null}
+          <SpaceInviteModal />
           {spaceId ? null : withoutSpace}
         </Box>
       </Box>

@@ -6,6 +6,16 @@ import Box from '@mui/material/Box';
 import { UnReadPokes, useUserPokes } from '@quobel/features/Pokes/index.ts';
 import { useCurrentSpaceStore } from '@quobel/hooks';
 import { useMemo } from 'react';
+import { CHAT_OPEN_BUTTON_PLACE } from '../Chat/ChatSideload.tsx';
+
+/**
+ * Where the list stands: in the window's left column under the chat button, in the order the
+ * sidebar will have them, so that neither covers the other.
+ */
+export const SPACE_UNREAD_POKES_PLACE = {
+  top: CHAT_OPEN_BUTTON_PLACE.top + CHAT_OPEN_BUTTON_PLACE.size + 12,
+  left: CHAT_OPEN_BUTTON_PLACE.left,
+} as const;
 
 export function SpaceUnReadPokes() {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
@@ -13,7 +23,7 @@ export function SpaceUnReadPokes() {
   const pokes = useMemo(() => [...(data ?? [])].sort((a, b) => b.createdAt - a.createdAt), [data]);
   if (pokes.length === 0) return null;
   return (
-    <Box sx={{ position: 'absolute', top: 12, left: 12, zIndex: 2 }}>
+    <Box sx={{ position: 'fixed', ...SPACE_UNREAD_POKES_PLACE, zIndex: 2 }}>
       <UnReadPokes visiblePokes={pokes} size={48} hasBorder hasTime expandOnHover />
     </Box>
   );

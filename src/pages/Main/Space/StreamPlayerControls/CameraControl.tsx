@@ -1,19 +1,21 @@
 /** The dock's camera: on and off, and its options. */
 import VideocamOffRounded from '@mui/icons-material/VideocamOffRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
-import Box from '@mui/material/Box';
 import { useLocalParticipantContext } from '@quobel/features/Presence/local-media.ts';
 import { useStreamControlStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
-import { useRef, useState } from 'react';
-import { ControlButtonBase, ControlOptionItem, ControlPopover, ControlTooltip } from './control-kit.tsx';
-import { useOpenDeviceSettings, type PopoverAnchorProps } from './MicrophoneControl.tsx';
+import {
+  ControlOptionItem,
+  ControlPopover,
+  DeviceSettingsOption,
+  DockControl,
+  type PopoverAnchorProps,
+} from './control-kit.tsx';
 
 export function CameraOptionsPopover({ open, anchorEl, onClose }: PopoverAnchorProps) {
   const { customTranslate } = useCustomTranslation();
   const { isBackgroundBlurEnabled, isHighResolutionEnabled, toggleBackgroundBlur, toggleHighResolution } =
     useLocalParticipantContext();
-  const { openDeviceSettings } = useOpenDeviceSettings();
   return (
     <ControlPopover open={open} anchorEl={anchorEl} onClose={onClose} testId="camera-options">
       <ControlOptionItem
@@ -28,15 +30,7 @@ export function CameraOptionsPopover({ open, anchorEl, onClose }: PopoverAnchorP
         checked={isHighResolutionEnabled}
         onClick={() => toggleHighResolution()}
       />
-      <ControlOptionItem
-        testId="camera-devices-option"
-        title={customTranslate('settings:device.menu')}
-        showSwitch={false}
-        onClick={() => {
-          openDeviceSettings();
-          onClose();
-        }}
-      />
+      <DeviceSettingsOption testId="camera-devices-option" onClose={onClose} />
     </ControlPopover>
   );
 }
@@ -46,33 +40,24 @@ export function CameraControl({ hidden }: { hidden: boolean }) {
   const { toggleCamera } = useLocalParticipantContext();
   const isCameraEnabled = useStreamControlStore((s) => s.isCameraEnabled);
   const isCameraEnabling = useStreamControlStore((s) => s.isCameraEnabling);
-  const anchor = useRef<HTMLDivElement>(null);
-  const [isOptionOpen, setIsOptionOpen] = useState(false);
+  const label = customTranslate('common:stream-player-controls.video');
   return (
-    <Box sx={{ display: hidden ? 'none' : 'flex' }} data-testid="camera-control">
-      <ControlTooltip title={customTranslate('common:stream-player-controls.video')}>
-        <ControlButtonBase
-          ref={anchor}
-          testId="camera-button"
-          label={customTranslate('common:stream-player-controls.video')}
-          active={isCameraEnabled}
-          loading={isCameraEnabling}
-          onClick={() => void toggleCamera()}
-          isOptionActive={isOptionOpen}
-          onClickOption={() => setIsOptionOpen((open) => !open)}
-        >
-          {isCameraEnabled ? (
-            <VideocamRounded sx={{ fontSize: 28 }} />
-          ) : (
-            <VideocamOffRounded sx={{ fontSize: 28 }} />
-          )}
-        </ControlButtonBase>
-      </ControlTooltip>
-      <CameraOptionsPopover
-        open={isOptionOpen && !hidden}
-        anchorEl={anchor.current}
-        onClose={() => setIsOptionOpen(false)}
-      />
-    </Box>
+    <DockControl
+      hidden={hidden}
+      testId="camera-control"
+      buttonTestId="camera-button"
+      label={label}
+      tooltip={label}
+      active={isCameraEnabled}
+      loading={isCameraEnabling}
+      onClick={() => void toggleCamera()}
+      options={CameraOptionsPopover}
+    >
+      {isCameraEnabled ? (
+        <VideocamRounded sx={{ fontSize: 28 }} />
+      ) : (
+        <VideocamOffRounded sx={{ fontSize: 28 }} />
+      )}
+    </DockControl>
   );
 }

@@ -12,16 +12,16 @@ import { useTimer } from '@quobel/components/base/UI2025';
 import { useLocalParticipantContext } from '@quobel/features/Presence/local-media.ts';
 import { useStreamControlStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
-import { useEffect, useRef, useState } from 'react';
-import { openSettingsPage } from '../../../../renderer/stores/main-ui-store.ts';
+import { useEffect, useState } from 'react';
 import { useDockBackgroundMusic } from './background-music.ts';
-import { ControlButtonBase, ControlOptionItem, ControlPopover, ControlTooltip } from './control-kit.tsx';
+import {
+  ControlOptionItem,
+  ControlPopover,
+  DeviceSettingsOption,
+  DockControl,
+  type PopoverAnchorProps,
+} from './control-kit.tsx';
 import { useCustomShortcutLabel } from './shortcut-label.ts';
-
-/** Opens the settings dialog on its devices page. */
-export function useOpenDeviceSettings(): { openDeviceSettings(): void } {
-  return { openDeviceSettings: () => openSettingsPage('devices') };
-}
 
 export function MicrophoneStateIcon({
   isMicrophoneEnabled,
@@ -83,18 +83,11 @@ export function MicrophoneLevelMeter({ active }: { active: boolean }) {
   );
 }
 
-export interface PopoverAnchorProps {
-  open: boolean;
-  anchorEl: HTMLElement | null;
-  onClose(): void;
-}
-
 export function MicrophoneOptionsPopover({ open, anchorEl, onClose }: PopoverAnchorProps) {
   const { customTranslate } = useCustomTranslation();
   const { isNoiseReductionEnabled, isNoiseReductionSupported, toggleNoiseReduction } =
     useLocalParticipantContext();
   const { shouldDucking, setShouldDucking } = useDockBackgroundMusic();
-  const { openDeviceSettings } = useOpenDeviceSettings();
   return (
     <ControlPopover open={open} anchorEl={anchorEl} onClose={onClose} testId="microphone-options">
       <ControlOptionItem
@@ -115,15 +108,7 @@ export function MicrophoneOptionsPopover({ open, anchorEl, onClose }: PopoverAnc
           onClick={() => setShouldDucking(!shouldDucking)}
         />
       ) : null}
-      <ControlOptionItem
-        testId="microphone-devices-option"
-        title={customTranslate('settings:device.menu')}
-        showSwitch={false}
-        onClick={() => {
-          openDeviceSettings();
-          onClose();
-        }}
-      />
+      <DeviceSettingsOption testId="microphone-devices-option" onClose={onClose} />
     </ControlPopover>
   );
 }
@@ -201,38 +186,26 @@ export function MicrophoneControl({ hidden }: { hidden: boolean }) {
   const isMicrophoneEnabled = useStreamControlStore((s) => s.isMicrophoneEnabled);
   const isMicrophoneEnabling = useStreamControlStore((s) => s.isMicrophoneEnabling);
   const { shortcut } = useCustomShortcutLabel('toggleAudio');
-  const anchor = useRef<HTMLDivElement>(null);
-  const [isOptionOpen, setIsOptionOpen] = useState(false);
-
   return (
-    <Box sx={{ display: hidden ? 'none' : 'flex' }} data-testid="microphone-control">
-      <ControlTooltip title={shortcut}>
-        <ControlButtonBase
-          ref={anchor}
-          testId="microphone-button"
-          label={customTranslate('common:stream-player-controls.mic')}
-          active={isMicrophoneEnabled}
-          loading={isMicrophoneEnabling}
-          onClick={() => void toggleMicrophone()}
-          isOptionActive={isOptionOpen}
-          onClickOption={() => setIsOptionOpen((open) => !open)}
-        >
-          <MicrophoneStateIcon
-            isMicrophoneEnabled={isMicrophoneEnabled}
-            isNoiseReductionEnabled={isNoiseReductionEnabled}
-          />
-          <MicrophoneLevelMeter active={isMicrophoneEnabled} />
-        </ControlButtonBase>
-      </ControlTooltip>
-      <MicrophoneOptionsPopover
-        open={isOptionOpen && !hidden}
-        anchorEl={anchor.current}
-        onClose={() => setIsOptionOpen(false)}
+    <DockControl
+      hidden={hidden}
+      testId="microphone-control"
+      buttonTestId="microphone-button"
+      label={customTranslate('common:stream-player-controls.mic')}
+      tooltip={shortcut}
+      active={isMicrophoneEnabled}
+      loading={isMicrophoneEnabling}
+      onClick={() => void toggleMicrophone()}
+      options={MicrophoneOptionsPopover}
+      beside={(anchor) => (
+        <SpeakingWhileMutedPopover isSpeakingWhileMuted={isSpeakingWhileMuted && !hidden} anchorEl={anchor} />
+      )}
+    >
+      <MicrophoneStateIcon
+        isMicrophoneEnabled={isMicrophoneEnabled}
+        isNoiseReductionEnabled={isNoiseReductionEnabled}
       />
-      <SpeakingWhileMutedPopover
-        isSpeakingWhileMuted={isSpeakingWhileMuted && !hidden}
-        anchorEl={anchor.current}
-      />
-    </Box>
+      <MicrophoneLevelMeter active={isMicrophoneEnabled} />
+    </DockControl>
   );
 }

@@ -1,7 +1,6 @@
 /** The dock's screen share: the system's permission first, then the picker window; its quality options. */
 import ScreenShareRounded from '@mui/icons-material/ScreenShareRounded';
 import StopScreenShareRounded from '@mui/icons-material/StopScreenShareRounded';
-import Box from '@mui/material/Box';
 import {
   useLocalParticipantContext,
   useScreenShareOptionsStore,
@@ -9,11 +8,10 @@ import {
 } from '@quobel/features/Presence/local-media.ts';
 import { useStreamControlStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { hasBridge } from '../../../../../bridge/globals.ts';
 import { mainUiStore, useMainUiStore } from '../../../../renderer/stores/main-ui-store.ts';
-import { ControlButtonBase, ControlOptionItem, ControlPopover, ControlTooltip } from './control-kit.tsx';
-import type { PopoverAnchorProps } from './MicrophoneControl.tsx';
+import { ControlOptionItem, ControlPopover, DockControl, type PopoverAnchorProps } from './control-kit.tsx';
 
 /** A hidden control ends the share this long after it went out of view, unless it comes back. */
 export const HIDDEN_SHARE_STOP_MS = 300;
@@ -69,8 +67,6 @@ export function ScreenShareControl({
   const isScreenShareEnabled = useStreamControlStore((s) => s.isScreenShareEnabled);
   const isScreenShareEnabling = useStreamControlStore((s) => s.isScreenShareEnabling);
   const isOpenedCaptureWindow = useMainUiStore((s) => s.isOpenedCaptureWindow);
-  const anchor = useRef<HTMLDivElement>(null);
-  const [isOptionOpen, setIsOptionOpen] = useState(false);
 
   const latest = useRef({ enableScreenShare });
   latest.current = { enableScreenShare };
@@ -99,34 +95,25 @@ export function ScreenShareControl({
     else stopShare(enableScreenShare);
   };
 
+  const label = customTranslate('common:stream-player-controls.screenshare');
   return (
-    <Box sx={{ display: hidden ? 'none' : 'flex' }} data-testid="screen-share-control">
-      <ControlTooltip
-        title={customTranslate('common:stream-player-controls.screenshare')}
-        disabled={isOpenedCaptureWindow}
-      >
-        <ControlButtonBase
-          ref={anchor}
-          testId="screen-share-button"
-          label={customTranslate('common:stream-player-controls.screenshare')}
-          active={isScreenShareEnabled}
-          loading={isScreenShareEnabling || isOpenedCaptureWindow}
-          onClick={() => void onClick()}
-          isOptionActive={isOptionOpen}
-          onClickOption={() => setIsOptionOpen((open) => !open)}
-        >
-          {isScreenShareEnabled ? (
-            <ScreenShareRounded sx={{ fontSize: 28 }} />
-          ) : (
-            <StopScreenShareRounded sx={{ fontSize: 28 }} />
-          )}
-        </ControlButtonBase>
-      </ControlTooltip>
-      <ScreenShareOptionsPopover
-        open={isOptionOpen && !hidden}
-        anchorEl={anchor.current}
-        onClose={() => setIsOptionOpen(false)}
-      />
-    </Box>
+    <DockControl
+      hidden={hidden}
+      testId="screen-share-control"
+      buttonTestId="screen-share-button"
+      label={label}
+      tooltip={label}
+      tooltipDisabled={isOpenedCaptureWindow}
+      active={isScreenShareEnabled}
+      loading={isScreenShareEnabling || isOpenedCaptureWindow}
+      onClick={() => void onClick()}
+      options={ScreenShareOptionsPopover}
+    >
+      {isScreenShareEnabled ? (
+        <ScreenShareRounded sx={{ fontSize: 28 }} />
+      ) : (
+        <StopScreenShareRounded sx={{ fontSize: 28 }} />
+      )}
+    </DockControl>
   );
 }

@@ -12,7 +12,17 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { forwardRef, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { useCustomTranslation } from '@quobel/i18n';
+import {
+  forwardRef,
+  useRef,
+  useState,
+  type ComponentType,
+  type MouseEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { openSettingsPage } from '../../../../renderer/stores/main-ui-store.ts';
 
 export interface ControlButtonBaseProps {
   disabled?: boolean;
@@ -250,5 +260,97 @@ export function VolumeIcon({ volume, size = 20, color }: { volume: number; size?
   const Icon = volume <= 0 ? VolumeOffRounded : volume <= 0.5 ? VolumeDownRounded : VolumeUpRounded;
   return (
     <Icon data-testid="volume-icon" data-volume={volume <= 0 ? 'off' : 'on'} sx={{ fontSize: size, color }} />
+  );
+}
+
+export interface PopoverAnchorProps {
+  open: boolean;
+  anchorEl: HTMLElement | null;
+  onClose(): void;
+}
+
+/** Opens the settings dialog on its devices page. */
+export function useOpenDeviceSettings(): { openDeviceSettings(): void } {
+  return { openDeviceSettings: () => openSettingsPage('devices') };
+}
+
+/** The options' last row: the devices page of the settings, which closes the options. */
+export function DeviceSettingsOption({ testId, onClose }: { testId: string; onClose(): void }) {
+  const { customTranslate } = useCustomTranslation();
+  const { openDeviceSettings } = useOpenDeviceSettings();
+  return (
+    <ControlOptionItem
+      testId={testId}
+      title={customTranslate('settings:device.menu')}
+      showSwitch={false}
+      onClick={() => {
+        openDeviceSettings();
+        onClose();
+      }}
+    />
+  );
+}
+
+export interface DockControlProps {
+  hidden: boolean;
+  testId: string;
+  buttonTestId: string;
+  label: string;
+  tooltip: ReactNode;
+  tooltipDisabled?: boolean;
+  active: boolean;
+  loading: boolean;
+  onClick(): void;
+  /** What the caret opens; never open while the control is hidden. */
+  options: ComponentType<PopoverAnchorProps>;
+  /** More that hangs from the button, such as a notice above it. */
+  beside?(anchor: HTMLElement | null): ReactNode;
+  /** The button's icon. */
+  children?: ReactNode;
+}
+
+/** One control of the dock: its button under a tooltip, and the options its caret opens. */
+export function DockControl({
+  hidden,
+  testId,
+  buttonTestId,
+  label,
+  tooltip,
+  tooltipDisabled,
+  active,
+  loading,
+  onClick,
+  options: Options,
+  beside,
+  children,
+}: DockControlProps) {
+  const anchor = useRef<HTMLDivElement>(null);
+  const [isOptionOpen, setIsOptionOpen] = useState(false);
+  return (
+    <Box sx={{ display: hidden ? 'none' : 'flex' }} data-testid={testId}>
+      <ControlTooltip
+        title={tooltip}
+        {...(tooltipDisabled === undefined ? {} : { disabled: tooltipDisabled })}
+      >
+        <ControlButtonBase
+          ref={anchor}
+          testId={buttonTestId}
+          label={label}
+          active={active}
+          loading={loading}
+          onClick={onClick}
+          isOptionActive={isOptionOpen}
+          onClickOption={() => setIsOptionOpen((open) => !open)}
+        >
+          {children}
+        </ControlButtonBase>
+      </ControlTooltip>
+      <Options
+        open={isOptionOpen && !hidden}
+        anchorEl={anchor.current}
+        onClose={() => setIsOptionOpen(false)}
+      />
+      {beside?.(anchor.current)}
+    </Box>
   );
 }

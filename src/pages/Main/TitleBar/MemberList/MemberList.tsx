@@ -5,6 +5,7 @@ import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import Portal from '@mui/material/Portal';
 import { Button, ThemedTypography, useTimer } from '@quobel/components/base/UI2025';
+import { useOpenChat } from '@quobel/features/Chat/useOpenChat.ts';
 import { scrollCanvasTo, SPACE_ELEMENT_ID } from '@quobel/features/Presence/presence-writes.ts';
 import { useMemberIcon } from '@quobel/features/Space/member-icon.ts';
 import { StatusIconAvatar, UserAvatar } from '@quobel/features/User/UserAvatar/index.ts';
@@ -37,12 +38,6 @@ export const MEMBER_LIST_OPEN_DELAY_MS = 200;
 export const MEMBER_LIST_CLOSE_DELAY_MS = 300;
 const PANE_WIDTH = 160;
 const ONLINE_DOT = '#41EB85';
-
-/**
- * Opens the direct chat with a member. The chat panel comes with the chat of the space; until then
- * the box's button leads nowhere.
- */
-const openDirectChat = (_userId: string): void => undefined;
 
 /** The pane stands as tall as the canvas it covers, less its margins. */
 function paneHeight(): number {
@@ -349,6 +344,7 @@ function MemberListDetailBox() {
   const detail = useMemberListDetail();
   const userId = detail.user?.id;
   const { data: profile } = useCurrentSpaceUserProfile({ userId, subscription: true });
+  const { openDirectChat } = useOpenChat();
   if (!userId || !profile) return null;
   const pane = document.getElementById(MEMBER_LIST_POPOVER_ID);
   const left = pane ? pane.getBoundingClientRect().left : 0;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import type { LocalCloudApp } from '@quobel/cloud/local';
 import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
+import { chatViewTypeStore } from '@quobel/features/Chat/store.ts';
 import { MemberIconContext } from '@quobel/features/Space/member-icon.ts';
 import { currentSpaceStore } from '@quobel/hooks';
 import type { SpaceUserActivity } from '@quobel/schema';
@@ -100,7 +101,8 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   currentSpaceStore.setState({ spaceId: null });
-  mainUiStore.setState({ openedUserId: null, isInviteOpen: false });
+  mainUiStore.setState({ openedUserId: null, isInviteOpen: false, isChatOpen: false });
+  chatViewTypeStore.getState().resetChatViewType();
   document.getElementById('space')?.remove();
   vi.restoreAllMocks();
 });
@@ -233,6 +235,11 @@ describe('the member list popover', () => {
     await user.hover(box);
     // The direct-message button lies outside the list: pressing it closes the list, not the box.
     await user.click(within(box).getByRole('button', { name: 'Direct message' }));
+    expect(mainUiStore.getState().isChatOpen).toBe(true);
+    expect(chatViewTypeStore.getState().chatViewType).toEqual({
+      type: 'direct-draft',
+      recipientIds: ['bob'],
+    });
     await waitFor(() => expect(pane()).toBeNull());
     expect(screen.getByTestId('member-list-detail')).toBeTruthy();
     await user.unhover(box);

@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { currentSpaceStore } from '@quobel/hooks';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NEW_SPACE } from '../../../../local-service/test/places-helpers.ts';
+import { UnreadChatsContext, type ChatUnreadRecord } from '../MainScreenContent/useMainScreenController.ts';
+import { startPlacesHarness, type PlacesHarness } from '../places.test-helper.tsx';
+import { DndContext } from '@dnd-kit/core';
+import { DraggableSpace } from './DraggableSpace.tsx';
+import { HOVER_CLOSE_MS, HOVER_OPEN_MS } from './SidebarHoverCard.tsx';
+import { SidebarChatButton } from './SidebarItems.tsx';
+
+let h: PlacesHarness;
+let spaceId: string;
+
+beforeAll(async () => {
+  h = await startPlacesHarness();
+  spaceId = (await h.me.rest<{ id: string }>('POST', '/v1/spaces', NEW_SPACE)).data.id;
+}, 30_000);
+afterAll(() => h.close());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  h.answer.current = undefined;
+  h.sent.length = 0;
+  currentSpaceStore.setState({ spaceId: null });
+});
+
+function item(
+  props: {
+    isActive?: boolean;
+    hasMultipleSpace?: boolean;
+    shareOnlineStatus?: 'always' | 'whenFocused';
+  } = {},
+) {
+  const { isActive = false, hasMultipleSpace = true, shareOnlineStatus = 'whenFocused' } = props;
+  render(
+    h.page(
+      <DndContext>
+        <DraggableSpace
+          space={{ id: spaceId, name: 'Studio', shareOnlineStatus }}
+          onClick={() => undefined}
+          isActive={isActive}
+          hasMultipleSpace={hasMultipleSpace}
+        />
+      </DndContext>,
+    ).element,
+  );
+  return screen.getByTestId('sidebar-space');
+}
+
+const card = () => screen.queryByTestId('sidebar-space-card');
+/** Whether the card is open (a closing card fades out before it goes). */
+const isOpen = () => card()?.getAttribute('data-open') === 'true';
+
+describe('the space card of a sidebar item', () => {
+  it('opens 200 ms after the pointer rests on the item and closes 300 ms after it left', () => {
+    vi.useFakeTimers();
+    const target = item().parentElement as HTMLElement;
+    fireEvent.pointerEnter(target);
+    act(() => vi.advanceTimersByTime(HOVER_OPEN_MS - 1));
+    expect(isOpen()).toBe(false);
+    act(() => vi.advanceTimersByTime(1));
+    expect(isOpen()).toBe(true);
+    fireEvent.pointerLeave(target);
+    act(() => vi.advanceTimersByTime(HOVER_CLOSE_MS - 1));
+    expect(isOpen()).toBe(true);
+    // Coming back in time keeps it open.
+    fireEvent.pointerEnter(target);
+    act(() => vi.advanceTimersByTime(HOVER_CLOSE_MS));
+    expect(isOpen()).toBe(true);
+    fireEvent.pointerLeave(target);
+    act(() => vi.advanceTimersByTime(HOVER_CLOSE_MS));
+    expect(isOpen()).toBe(false);
+  });
+
+  it('opens nothing for a pointer that passes over in less than 200 ms', () => {
+    vi.useFakeTimers();
+    const target = item().parentElement as HTMLElement;
+    fireEvent.pointerEnter(target);
+    act(() => vi.advanceTimersByTime(150));
+    fireEvent.pointerLeave(target);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(card()).toBeNull();
+  });
+
+  it.each([
+    ['the current space of several', { isActive: true, hasMultipleSpace: true }, true, true],
+    ['another space of several', { isActive: false, hasMultipleSpace: true }, false, true],
+    ['the only space', { isActive: true, hasMultipleSpace: false }, true, false],
+  ])(
+    'for %s shows the invite button: %s, the keep-online switch: %s',
+    async (_case, props, invite, toggle) => {
+      const target = item(props).parentElement as HTMLElement;
+      fireEvent.pointerEnter(target);
+      await waitFor(() => expect(card()).not.toBeNull());
+      expect(screen.queryByTestId('invite-members-button') !== null).toBe(invite);
+      expect(screen.queryByRole('switch') !== null).toBe(toggle);
+      expect(screen.getByTestId('sidebar-card-name').textContent).toBe('Studio');
+    },
+  );
+
+  it('lists who is online in the space', async () => {
+    const target = item({ isActive: true }).parentElement as HTMLElement;
+    fireEvent.pointerEnter(target);
+    // The service counts the owner online only while connected there; nobody is.
+    await waitFor(() => expect(screen.getByTestId('sidebar-online-count').textContent).toBe('0'));
+  });
+
+  it('turns the keep-online switch at once and stores it; a refusal turns it back', async () => {
+    const target = item({ shareOnlineStatus: 'whenFocused' }).parentElement as HTMLElement;
+    const dot = () => screen.getByTestId('workspace-online-dot').getAttribute('data-online');
+    expect(dot()).toBe('false');
+    fireEvent.pointerEnter(target);
+    const toggle = await screen.findByRole('switch');
+    fireEvent.click(toggle);
+    expect(dot()).toBe('true');
+    await waitFor(() =>
+      expect(h.sent.find((request) => request.path === `/v1/users/spaces/${spaceId}`)?.body).toEqual({
+        shareOnlineStatus: 'always',
+      }),
+    );
+    expect(await h.me.doc(`user_space_settings/${h.me.uid}/user_spaces/${spaceId}`)).toMatchObject({
+      shareOnlineStatus: 'always',
+    });
+
+    h.answer.current = (request) =>
+      request.path === `/v1/users/spaces/${spaceId}` ? { status: 503, body: { success: false } } : undefined;
+    fireEvent.click(toggle);
+    expect(dot()).toBe('false');
+    await waitFor(() => expect(dot()).toBe('true'));
+  });
+});
+
+describe('the chat button', () => {
+  it.each<[string, ChatUnreadRecord[], string | null]>([
+    ['counts 2, 0, missing and -1', [{ unreadCount: 2 }, { unreadCount: 0 }, {}, { unreadCount: -1 }], '2'],
+    ['no unread message', [{ unreadCount: 0 }], null],
+  ])('%s: badge %s', (_case, records, badge) => {
+    render(
+      <UnreadChatsContext.Provider value={records}>
+        <SidebarChatButton />
+      </UnreadChatsContext.Provider>,
+    );
+    const shown = screen.getByTestId('sidebar-chat-badge').querySelector('.MuiBadge-badge');
+    expect(shown?.classList.contains('MuiBadge-invisible') ? null : shown?.textContent).toBe(badge);
+  });
+});
