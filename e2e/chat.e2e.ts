@@ -141,7 +141,7 @@ const playedCues = (page: Page) =>
   page.evaluate(() => (window as unknown as { playedCues: string[] }).playedCues.join(' '));
 
 async function openChat(page: Page): Promise<void> {
-  await page.getByTestId('chat-open').click();
+  await page.getByTestId('sidebar-chat').click();
   await expect(page.getByTestId('chat-panel')).toBeVisible();
 }
 
@@ -221,7 +221,7 @@ test('B is told: the tray shows unread, the cue plays, the chat comes first with
   const app = must(apps.b, 'b app');
   await expect.poll(() => app.output(), { timeout: 15_000 }).toContain('tray icon image: menuiconUnread');
   await expect.poll(() => playedCues(b), { timeout: 15_000 }).toContain('chatReceive');
-  await expect(b.getByTestId('chat-open')).toHaveAttribute('data-unread', '2');
+  await expect(b.getByTestId('sidebar-chat')).toHaveAttribute('data-unread', '2');
 
   await openChat(b);
   const first = b.getByTestId('chat-list-entry').first();
@@ -245,7 +245,7 @@ test('B opens the chat, sees the picture, downloads it and has read it', async (
 
   // Read: the badges go, and the tray shows no unread messages any more.
   await expect(b.getByTestId('chat-list-entry').first().getByTestId('chat-unread-badge')).toHaveCount(0);
-  await expect(b.getByTestId('chat-open')).toHaveAttribute('data-unread', '0');
+  await expect(b.getByTestId('sidebar-chat')).toHaveAttribute('data-unread', '0');
   await expect
     .poll(() => app.output().lastIndexOf('tray icon image: menuicon.'))
     .toBeGreaterThan(app.output().lastIndexOf('tray icon image: menuiconUnread'));
