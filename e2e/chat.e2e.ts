@@ -142,7 +142,20 @@ const playedCues = (page: Page) =>
 
 async function openChat(page: Page): Promise<void> {
   await page.getByTestId('sidebar-chat').click();
-  await expect(page.getByTestId('chat-panel')).toBeVisible();
+  const panel = page.getByTestId('chat-panel');
+  await expect(panel).toBeVisible();
+  // The panel opens beside the sidebar, never over the button that opened it. Its slide-in has
+  // ended once its box stays put.
+  let box = await panel.boundingBox();
+  await expect
+    .poll(async () => {
+      const [before, now] = [box, await panel.boundingBox()];
+      box = now;
+      return before !== null && now !== null && before.x === now.x;
+    })
+    .toBe(true);
+  const sidebar = await page.locator('#sidebar-container').boundingBox();
+  expect(box && sidebar && box.x >= sidebar.x + sidebar.width).toBe(true);
 }
 
 const conversation = (page: Page) => page.getByTestId('chat-conversation');
