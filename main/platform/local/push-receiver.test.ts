@@ -7,11 +7,11 @@ import {
   PushLogResponseSchema,
   testControlRoutes,
 } from '@quobel/local-service/protocol/index.ts';
-import { call, signIn, startTestService } from '../../local-service/test/client.ts';
-import type { MainLogger } from '../logger.ts';
-import { createMemoryCredentialStore } from './credentials.ts';
-import { LocalPushReceiver } from './local-receiver.ts';
-import { PushRouter } from './router.ts';
+import { call, signIn, startTestService } from '../../../local-service/test/client.ts';
+import type { MainLogger } from '../../logger.ts';
+import { createMemoryCredentialStore } from '../../push/credentials.ts';
+import { LocalPushReceiver } from './push-receiver.ts';
+import { PushRouter } from '../../push/router.ts';
 
 let service: LocalService;
 const logger: MainLogger = { error: vi.fn(), warn: vi.fn(), info: vi.fn(), setUser: vi.fn() };
@@ -23,14 +23,14 @@ afterAll(() => service.close());
 
 async function member(spaceId: string, email: string, name: string) {
   const session = await signIn(service, email);
-  // Waves travel between members of a space that exists.
+  const raw = JSON.stringify({ id: session.uid, name, deactivated: false, socialLinks: {} });
+  // A member of a space that exists: the service refuses a wave in a space it does not have.
   const space = await call(service, testControlRoutes.rawDocument, {
     database: 'primary',
     path: `spaces/${spaceId}`,
     raw: JSON.stringify({ id: spaceId, name: spaceId }),
   });
   expect(space.status).toBe(200);
-  const raw = JSON.stringify({ id: session.uid, name, deactivated: false, socialLinks: {} });
   const reply = await call(service, testControlRoutes.rawDocument, {
     database: 'primary',
     path: `space_profiles/${spaceId}/profiles/${session.uid}`,
