@@ -255,7 +255,7 @@ test('B waves at A: A’s wave popup shows it with its sound, and A’s answer "
 
 test('B writes to A: A’s notification popup shows the message, and its click opens the chat', async () => {
   const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
-  await b.getByTestId('chat-open').click();
+  await b.getByTestId('sidebar-chat').click();
   await expect(b.getByTestId('chat-panel')).toBeVisible();
   await b.getByTestId('chat-new-chat').click();
   const picker = b.getByTestId('chat-picker');
