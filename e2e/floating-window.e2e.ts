@@ -4,7 +4,8 @@
 // while B's voice keeps playing; A turns the microphone off from the floating bar and drags the
 // window; B waves, and A answers "talk" in the wave popup and lands beside B; B writes to A, and
 // A's notification popup opens the chat; a floating page that stopped answering is restarted by
-// the watchdog; after a restart the floating window opens where A left it.
+// the watchdog, keeping the compact arrangement A chose; after a restart the floating window opens
+// where A left it.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -204,6 +205,9 @@ test('A turns the microphone off from the floating bar, and the main window foll
     timeout: 15_000,
   });
   await expect(mic).toHaveAttribute('aria-pressed', 'false');
+  // The compact arrangement: the stack runs from the bottom up.
+  await bar.getByRole('button', { name: 'Compact view' }).click();
+  await expect(floating.getByTestId('floating-panel')).toHaveAttribute('data-compact', 'true');
 });
 
 test('A drags the floating window by its handle, and its place is stored', async () => {
@@ -300,6 +304,8 @@ test('a floating page that stopped answering is opened afresh once the main wind
   expect(fresh).not.toBe(stuck);
   await expect(fresh.getByTestId('floating-panel')).toBeVisible({ timeout: 20_000 });
   await expect(fresh.locator(`[data-testid="floating-member"][data-user-id="${uid('b')}"]`)).toBeVisible();
+  // The compact choice outlives the floating page: the fresh one takes it from the main window.
+  await expect(fresh.getByTestId('floating-panel')).toHaveAttribute('data-compact', 'true');
 });
 
 test('after a restart of the app the floating window opens where A left it', async () => {

@@ -1,7 +1,8 @@
 /**
  * The main page's background work: it runs beside the guards, so it goes on while a guard hides
  * the content (the database connection, the place stores, the space grants, the account features,
- * the hover poll's reports, the heartbeat that the floating window hears).
+ * the hover poll's reports, the heartbeat that the floating window hears, and the floating window's
+ * shared choices, which outlive each floating page).
  */
 import { useAuth } from '@quobel/auth';
 import { startHeartbeat } from '@quobel/features/Presence/heartbeat.ts';
@@ -20,6 +21,7 @@ import { useLogger } from '@quobel/logger';
 import { useCloudHandles } from '@quobel/queries-subscriptions';
 import { useEffect } from 'react';
 import { hasBridge } from '../../../bridge/globals.ts';
+import { startFloatingStoreSharing } from '../../renderer/stores/floating-store.ts';
 
 /**
  * The account features of the signed-in user: every loaded enrollment document is handed to the
@@ -50,6 +52,8 @@ export function MainSideload() {
   useEffect(() => startClock(), []);
   useHoverStateSubscription();
   useEffect(() => startHeartbeat('main'), []);
+  // A floating page opened afresh takes its compact arrangement and idle animation from here.
+  useEffect(startFloatingStoreSharing, []);
   useSyncPlaces();
   // The grants of the current space, for this window and the others.
   useSpacePermissionSync(useCurrentSpaceStore((s) => s.spaceId));
