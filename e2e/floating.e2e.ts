@@ -75,8 +75,11 @@ test('hiding the main window opens the floating window at the bottom-left of the
     const s = screen as Screen & { availLeft: number; availTop: number };
     return { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight };
   });
+  // The window shows once its page is ready; until then it stands off every screen.
+  await expect
+    .poll(async () => (await windowBounds(app, floating)).left)
+    .toBe(workArea.x + FLOATING_WINDOW_MARGIN);
   const bounds = await windowBounds(app, floating);
-  expect(bounds.left).toBe(workArea.x + FLOATING_WINDOW_MARGIN);
   // Placed with the size it had when its page was first ready (the page may resize it since).
   expect(bounds.top).toBe(
     workArea.y + workArea.height - FLOATING_WINDOW_INITIAL_SIZE.height - FLOATING_WINDOW_MARGIN,
