@@ -7,7 +7,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
 import { FakeRoom, fakeParticipant } from '../Presence/fake-room.test-helper.ts';
-import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+import { mainUiStore } from '@quobel/hooks';
 import { ChatDownloadToast, DOWNLOAD_TOAST_MS, fileManagerName } from './attachments.tsx';
 import {
   ChatIpcHandlerContextProvider,

@@ -4,7 +4,7 @@ import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
 import { act, cleanup, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
 import {
   OUTSIDE_PROVIDER_MESSAGE,

@@ -18,7 +18,7 @@ import {
 import { useLogger } from '@quobel/logger';
 import { useCloudHandles } from '@quobel/queries-subscriptions';
 import { useEffect } from 'react';
-import { hasBridge } from '../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 
 /**
  * The account features of the signed-in user: every loaded enrollment document is handed to the

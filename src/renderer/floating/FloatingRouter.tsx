@@ -5,7 +5,7 @@
 import { useConnectionStatusStore } from '@quobel/hooks';
 import { LoadingAnimation } from '@quobel/components/base/UI2025';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { hasBridge } from '../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 
 export const FLOATING_MIN_WIDTH = 200;
 export const FLOATING_MIN_HEIGHT = 100;

@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
-import type { ProxyAuthResult } from '../../../bridge/types.ts';
+import type { ProxyAuthResult } from '@quobel/bridge/types.ts';
 import { useCustomTranslation } from '@quobel/i18n';
 
 export function ProxyAuthDialog() {

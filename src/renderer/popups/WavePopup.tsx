@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import type { WaveReplyAction } from '../../../bridge/types.ts';
+import type { WaveReplyAction } from '@quobel/bridge/types.ts';
 import { useCustomTranslation } from '@quobel/i18n';
 import { usePopupPayload } from './usePopupPayload.ts';
 

@@ -4,7 +4,7 @@ import { useConnectionStatusStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useReportMaintenanceStatus, useServiceStatus } from '@quobel/service-status';
 import { useMemo, type ReactNode } from 'react';
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { buildDownloadPageUrl, openInBrowser } from './download-page.ts';
 import { formatAnnouncementDate } from './formatAnnouncementDate.ts';
 import { UpdateIcon, MaintenanceIcon } from './icons.tsx';

@@ -4,7 +4,7 @@ import { startI18n } from '@quobel/i18n';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { LoginBox } from './LoginPresenter.tsx';
 import { LoginBoxConfirmEmail } from './LoginBoxConfirmEmail.tsx';
 import { initialLoginState, loginStore } from './LoginStore.ts';

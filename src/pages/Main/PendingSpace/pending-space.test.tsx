@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import type * as Queries from '@quobel/queries-subscriptions';
-import { clockStore, currentSpaceStore } from '@quobel/hooks';
+import { clockStore, currentSpaceStore, mainUiStore } from '@quobel/hooks';
 import { parseSpaceProfile } from '@quobel/schema';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
-import { mainUiStore } from '../../../renderer/stores/main-ui-store.ts';
 import { byLatestUpdate, getLiveChatCardOpacity } from './card-opacity.ts';
 import {
   ActivityTime,

@@ -7,7 +7,7 @@ import { alpha } from '@mui/material/styles';
 import ChatBubbleOutlineRoundedIcon from '@mui/icons-material/ChatBubbleOutlineRounded';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useContext, type CSSProperties, type ReactNode } from 'react';
-import { useMainUiStore } from '../../../renderer/stores/main-ui-store.ts';
+import { useMainUiStore } from '@quobel/hooks';
 import { UnreadChatsContext, unreadTotal } from '../MainScreenContent/useMainScreenController.ts';
 
 // The window is moved by its title bar; nothing in the sidebar starts such a move.

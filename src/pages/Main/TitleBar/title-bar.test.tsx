@@ -4,16 +4,16 @@ import {
   connectionStatusStore,
   currentSpaceStore,
   initialConnectionStatusState,
+  mainUiStore,
 } from '@quobel/hooks';
 import { getFeatureFlagKey, setFirestoreDocumentCache } from '@quobel/queries-subscriptions';
 import { LoggerProvider, type Logger } from '@quobel/logger';
 import { QueryClient } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { resetI18nForTests, startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
-import { mainUiStore } from '../../../renderer/stores/main-ui-store.ts';
 import { AppErrorBoundary } from '../Guards/ErrorBoundary.tsx';
 import { GuardTestProviders } from '../Guards/guards.test-helper.tsx';
 import { TITLE_BAR_AUTO_HIDE_MS } from './constants.ts';

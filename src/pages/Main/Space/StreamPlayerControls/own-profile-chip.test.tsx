@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import type * as HooksModule from '@quobel/hooks';
 import type * as QueriesModule from '@quobel/queries-subscriptions';
-import { accountFeatures } from '@quobel/hooks';
+import { accountFeatures, DEFAULT_SETTING, mainUiStore } from '@quobel/hooks';
 import { MemberIconContext } from '@quobel/features/Space/member-icon.ts';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startI18n } from '../../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../../packages/i18n/src/resources.ts';
-import { DEFAULT_SETTING, mainUiStore } from '../../../../renderer/stores/main-ui-store.ts';
 import { OwnProfileChip, PROFILE_POPOVER_CLOSE_MS } from './OwnProfileChip.tsx';
 
 const state = vi.hoisted(() => ({
