@@ -24,5 +24,8 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumExecutable() },
     trace: 'off',
+    // A step that cannot act fails on its own, naming what kept it (covered, moving, hidden),
+    // rather than the whole test running out of time.
+    actionTimeout: 20_000,
   },
 });

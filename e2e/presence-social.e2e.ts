@@ -125,7 +125,7 @@ test.afterAll(async () => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-test('A pokes B by clicking B’s avatar; B’s unread pokes show it with its time and are read once B has looked', async () => {
+test('A pokes B by clicking B’s avatar; B’s sidebar shows the unread poke, its card the time and count, and closing the card marks it read', async () => {
   const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
   const target = avatarOf(a, 'b').getByTestId('send-poke');
   await expect(target).toBeVisible({ timeout: 20_000 });
@@ -137,14 +137,19 @@ test('A pokes B by clicking B’s avatar; B’s unread pokes show it with its ti
     .poll(() => pokeRecords('b'), { timeout: 10_000 })
     .toEqual([{ senderId: uid('a'), count: 3, read: false }]);
 
-  const unread = b.getByTestId('unread-pokes');
+  const unread = b.locator('#sidebar-container').getByTestId('unread-pokes');
   const shown = unread.locator(`[data-testid="poke-avatar"][data-sender-id="${uid('a')}"]`);
   await expect(shown).toBeVisible({ timeout: 15_000 });
-  await expect(shown.getByTestId('poke-time')).toHaveText('Now');
 
-  // B points at the list, which opens, and moves away: what it showed is marked read.
+  // B points at the sidebar's pokes: the card lists A's poke with its time and count; moving
+  // away closes it, which marks read what it listed.
   await unread.hover();
-  await expect(unread).toHaveAttribute('data-expanded', 'true');
+  const card = b.getByTestId('sidebar-pokes-card');
+  const row = card.getByTestId('sidebar-poke-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('social-a');
+  await expect(row).toContainText('Just now');
+  await expect(row.getByTestId('sidebar-poke-count')).toHaveText('x3');
   await b.mouse.move(900, 700);
   await expect
     .poll(() => pokeRecords('b'), { timeout: 10_000 })

@@ -57,7 +57,7 @@ import { parsePathOrThrow } from './realtime/tree.ts';
 import { objectNotFound, parseObjectPath } from './storage/objects.ts';
 import { createThemeAssetHandler, defaultThemeAssetsDir } from './catalogues/assets.ts';
 import { seedPublicCatalogues } from './catalogues/seed.ts';
-import { seedFeatureFlags, setFeatureFlag } from './flags/feature-flags.ts';
+import { removeFeatureFlag, seedFeatureFlags, setFeatureFlag } from './flags/feature-flags.ts';
 import { handleRest } from './rest/handler.ts';
 import { REST_OPERATIONS } from './rest/operations/index.ts';
 import type { RestOperation } from './rest/registry.ts';
@@ -595,7 +595,8 @@ ${action}
       json(SetFeatureFlagRequestSchema, async (body) => {
         const flagId = FeatureFlagIdSchema.safeParse(body.flagId);
         if (!flagId.success) throw invalid(`No feature flag ${JSON.stringify(body.flagId)}`);
-        await setFeatureFlag(core.documents, flagId.data, body.enabled);
+        if (body.enabled === null) await removeFeatureFlag(core.documents, flagId.data);
+        else await setFeatureFlag(core.documents, flagId.data, body.enabled);
         return { ok: true };
       }),
     );

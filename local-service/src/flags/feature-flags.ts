@@ -56,3 +56,8 @@ export async function setFeatureFlag(
     null,
   );
 }
+
+/** Removes one switch, as an operator may: clients then read no document for it. */
+export async function removeFeatureFlag(documents: DocumentStore, flagId: FeatureFlagId): Promise<void> {
+  await documents.commit(DATABASE, [{ kind: 'delete', path: featureFlagPath(flagId) }], null);
+}

@@ -29,7 +29,8 @@ export const testControlRoutes = {
   writeDelay: '/test/write-delay',
   /**
    * `{ flagId, enabled }`: turns a global switch (feature_flags/{flagId} of "primary") on or
-   * off, as the service's operators do; no client may write it.
+   * off, as the service's operators do, or removes it with `enabled: null` (it is made again at
+   * the next start); no client may write it.
    */
   featureFlag: '/test/feature-flag',
   /** GET: the push deliveries so far. */
@@ -59,7 +60,7 @@ export const WriteDelayRequestSchema = z.object({ delayMs: z.number().int().nonn
 export const SetFeatureFlagRequestSchema = z.object({
   /** One of the service's switches; the service refuses a name it does not have. */
   flagId: z.string().min(1),
-  enabled: z.boolean(),
+  enabled: z.boolean().nullable(),
 });
 export const PushLogResponseSchema = z.object({ entries: z.array(z.unknown()) });
 export const ConnectionsResponseSchema = z.object({

@@ -212,6 +212,12 @@ describe('the sync with the current organisation', () => {
       description: '',
       type: 'user',
     });
+    // A member of an organisation has a profile there; only members read its role documents.
+    await harness.control(testControlRoutes.rawDocument, {
+      database: 'primary',
+      path: `organization_profiles/${theirs.data.id}/organization_user_profiles/${me.uid}`,
+      raw: JSON.stringify({ organizationId: theirs.data.id, id: me.uid, name: 'Me' }),
+    });
     await harness.control(testControlRoutes.rawDocument, {
       database: 'primary',
       path: `organization_profile_permissions/${theirs.data.id}/organization_user_profile_permissions/${me.uid}`,

@@ -10,6 +10,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
 import { NEW_SPACE, signedIn, type Caller } from '../../../local-service/test/places-helpers.ts';
+import { call } from '../../../local-service/test/client.ts';
 import { handlesOf, windowOf } from '../../queries-subscriptions/test/places/fixtures.tsx';
 import { createClock, msToNextSecond } from '../src/stores/clock.ts';
 import { useUserDocument, useUserSpaceSettings } from '../src/user-documents.ts';
@@ -84,8 +85,13 @@ describe('the user’s own documents', () => {
   });
 
   it('binds this device’s push token to the user and drops it again; a token the service never gave is refused', async () => {
-    const registered = await harness.control(pushRoutes.register, { appId: 'quobel-test' });
-    const { token } = PushRegistrationSchema.parse(registered);
+    const registered = await call(
+      harness.service,
+      pushRoutes.register,
+      { appId: 'quobel-test', deviceId: 'machine-1' },
+      { token: me.session.idToken },
+    );
+    const { token } = PushRegistrationSchema.parse(registered.body);
     const { wrapper } = windowOf(handlesOf(app), me.uid);
     const { result } = renderHook(
       () => ({ post: usePostV1DeviceToken(), remove: useDeleteV1DeviceToken() }),

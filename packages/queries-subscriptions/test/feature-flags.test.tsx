@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import type { LocalCloudApp } from '@quobel/cloud/local';
+import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
 import { renderHook, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
@@ -33,6 +34,7 @@ describe('a feature flag', () => {
   });
 
   it('reads nothing for a flag without a document', async () => {
+    await harness.control(testControlRoutes.featureFlag, { flagId: 'spaceDescription', enabled: null });
     const { wrapper } = windowOf(handlesOf(app), me);
     const { result } = renderHook(() => useFeatureFlag({ flagId: 'spaceDescription' }), { wrapper });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));

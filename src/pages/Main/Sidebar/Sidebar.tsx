@@ -22,6 +22,7 @@ import {
   type DragStartEvent,
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { useUserPokes } from '@quobel/features/Pokes/index.ts';
 import { useLeaveAudioArea } from '@quobel/features/Presence/presence-writes.ts';
 import {
   openAddPlacesMenu,
@@ -32,11 +33,13 @@ import {
 } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useIsFeatureFlagEnabled } from '@quobel/queries-subscriptions';
+import type { Poke } from '@quobel/schema';
 import { useSnackbar } from 'notistack';
 import { useCallback, useMemo, useState } from 'react';
 import { DraggableSpace, DraggableSpaceOverlay } from './DraggableSpace.tsx';
 import { HomeIcon, SidebarChatButton, SidebarEmptySpace, SidebarRoundButton } from './SidebarItems.tsx';
 import { SidebarOrganization } from './SidebarOrganization.tsx';
+import { SidebarUnReadPokes } from './SidebarUnReadPokes.tsx';
 import { useSidebarSpaceOrder } from './space-order.ts';
 
 export const SIDEBAR_CONTAINER_ID = 'sidebar-container';
@@ -90,6 +93,13 @@ function LeaveButton({ onClickLeaveSpace }: { onClickLeaveSpace(): void }) {
     </SidebarRoundButton>
   );
 }
+
+/** The user's unread pokes of every space, live. */
+function SidebarPokes() {
+  const { data } = useUserPokes({ subscription: true });
+  return <SidebarUnReadPokes pokes={data ?? NO_POKES} />;
+}
+const NO_POKES: readonly Poke[] = [];
 
 export function Sidebar({ onClickWorkspace, onClickLeaveSpace, hidden }: SidebarProps) {
   const { customTranslate } = useCustomTranslation();
@@ -176,6 +186,7 @@ export function Sidebar({ onClickWorkspace, onClickLeaveSpace, hidden }: Sidebar
         >
           <LeaveButton onClickLeaveSpace={onClickLeaveSpace} />
           <SidebarChatButton />
+          <SidebarPokes />
           <DndContext
             sensors={sensors}
             collisionDetection={sidebarCollision}

@@ -9,6 +9,8 @@ import { DndContext } from '@dnd-kit/core';
 import { DraggableSpace } from './DraggableSpace.tsx';
 import { HOVER_CLOSE_MS, HOVER_OPEN_MS } from './SidebarHoverCard.tsx';
 import { SidebarChatButton } from './SidebarItems.tsx';
+import { SidebarUnReadPokes } from './SidebarUnReadPokes.tsx';
+import type { Poke } from '@quobel/schema';
 
 let h: PlacesHarness;
 let spaceId: string;
@@ -144,5 +146,62 @@ describe('the chat button', () => {
     );
     const shown = screen.getByTestId('sidebar-chat-badge').querySelector('.MuiBadge-badge');
     expect(shown?.classList.contains('MuiBadge-invisible') ? null : shown?.textContent).toBe(badge);
+  });
+});
+
+describe('the unread pokes of the sidebar', () => {
+  const poke = (id: string, createdAt: number, fields: Partial<Poke> = {}): Poke => ({
+    id,
+    type: 'peace',
+    senderId: h.me.uid,
+    receiverId: 'me',
+    spaceId,
+    count: 1,
+    read: false,
+    createdAt,
+    expiresAt: createdAt + 7 * 86_400_000,
+    ...fields,
+  });
+
+  function pokes(list: Poke[]) {
+    const marks: { until: number }[] = [];
+    const markRead = (body: { until: number }) => (marks.push(body), Promise.resolve());
+    const view = render(h.page(<SidebarUnReadPokes pokes={list} markRead={markRead} />).element);
+    const rerender = (next: Poke[]) =>
+      view.rerender(h.page(<SidebarUnReadPokes pokes={next} markRead={markRead} />).element);
+    return { marks, rerender, stack: () => screen.getByTestId('unread-pokes').parentElement as HTMLElement };
+  }
+  const openAndClose = (target: HTMLElement) => {
+    fireEvent.pointerEnter(target);
+    act(() => vi.advanceTimersByTime(HOVER_OPEN_MS));
+    fireEvent.pointerLeave(target);
+    act(() => vi.advanceTimersByTime(HOVER_CLOSE_MS));
+  };
+
+  it('shows nothing without pokes', () => {
+    pokes([]);
+    expect(screen.queryByTestId('unread-pokes')).toBeNull();
+  });
+
+  it('lists every poke newest first, the count of a repeated one and the emoji of a single one', async () => {
+    vi.useFakeTimers();
+    const { stack } = pokes([poke('old', 1000), poke('new', 3000, { count: 3 }), poke('mid', 2000)]);
+    fireEvent.pointerEnter(stack());
+    act(() => vi.advanceTimersByTime(HOVER_OPEN_MS));
+    const rows = screen.getAllByTestId('sidebar-poke-count');
+    expect(rows.map((row) => row.textContent)).toEqual(['x3', '\u270C\uFE0F', '\u270C\uFE0F']);
+    expect(screen.getByTestId('sidebar-pokes-card').textContent).toContain('Unread Pokes');
+  });
+
+  it('marks read once per open and close, up to the newest poke it listed; pokes arriving while closed mark nothing', () => {
+    vi.useFakeTimers();
+    const { marks, rerender, stack } = pokes([poke('a', 1000), poke('b', 2000)]);
+    openAndClose(stack());
+    expect(marks).toEqual([{ until: 2000 }]);
+    rerender([poke('a', 1000), poke('b', 2000), poke('c', 5000)]);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(marks).toHaveLength(1);
+    openAndClose(stack());
+    expect(marks).toEqual([{ until: 2000 }, { until: 5000 }]);
   });
 });

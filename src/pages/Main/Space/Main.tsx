@@ -25,7 +25,6 @@ import {
   QuitPopup,
   ScreenSharingSetupPrompt,
 } from './overlays/overlays.tsx';
-import { SpaceUnReadPokes } from './SpaceUnReadPokes.tsx';
 import { StreamPlayerControls } from './StreamPlayerControls/StreamPlayerControls.tsx';
 
 /** The system settings pane that allows screen recording. */
@@ -151,7 +150,6 @@ export function Main({
           />
         ) : null}
         <Room isQuitConfirming={isQuitConfirming} openSettingsWithSelection={openSettingsPage} />
-        <SpaceUnReadPokes />
         <Theme2026Provider>
           <MicToggleIndicator />
           <StreamPlayerControls onScreenPermissionDenied={() => setIsScreenPermissionPromptOpen(true)} />
