@@ -3,7 +3,7 @@ import { act, cleanup, render, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 afterEach(cleanup);
-import { UserLiveChatFormProvider, useUserLiveChatFormContext } from '@quobel/features/Presence/live-chat-form.tsx';
+import { UserLiveChatFormProvider, useUserLiveChatFormContext } from './live-chat-form.tsx';
 
 describe('the live-chat form state', () => {
   it('is inert outside its provider', () => {
