@@ -24,7 +24,10 @@ afterEach(() => {
 
 /** The menu fades out before it goes. */
 const MENU_LEAVE_MS = 200;
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 const settle = () =>
   act(async () => {
     for (let i = 0; i < 5; i += 1) await Promise.resolve();

@@ -96,10 +96,14 @@ describe('sending a wave', () => {
   it('plays the cue once, then sends; a second wave within a second sends nothing, for any member', () => {
     const { result } = renderHook(() => useSendWave());
     act(() => result.current.sendWave('A', 'S1'));
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     act(() => result.current.sendWave('B', 'S1'));
     expect(calls.order).toEqual(['sound:wave:true', 'request:A:S1']);
-    act(() => vi.advanceTimersByTime(WAVE_COOLDOWN_MS));
+    act(() => {
+      vi.advanceTimersByTime(WAVE_COOLDOWN_MS);
+    });
     act(() => result.current.sendWave('B', 'S1'));
     expect(calls.order.slice(2)).toEqual(['sound:wave:true', 'request:B:S1']);
   });
@@ -128,9 +132,13 @@ describe('the wave button', () => {
     expect((button as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(button);
     expect(onClickWave).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(WAVE_COOLDOWN_MS));
+    act(() => {
+      vi.advanceTimersByTime(WAVE_COOLDOWN_MS);
+    });
     expect((button as HTMLButtonElement).disabled).toBe(false);
-    act(() => vi.advanceTimersByTime(WAVE_PRESS_MS - WAVE_COOLDOWN_MS));
+    act(() => {
+      vi.advanceTimersByTime(WAVE_PRESS_MS - WAVE_COOLDOWN_MS);
+    });
     expect(button.getAttribute('data-pressed')).toBe('false');
   });
 

@@ -138,14 +138,22 @@ describe('the own profile chip', () => {
     openPopover();
     const chip = screen.getByTestId('own-profile-chip');
     fireEvent.mouseLeave(chip);
-    act(() => vi.advanceTimersByTime(PROFILE_POPOVER_CLOSE_MS - 20));
+    act(() => {
+      vi.advanceTimersByTime(PROFILE_POPOVER_CLOSE_MS - 20);
+    });
     fireEvent.mouseEnter(screen.getByTestId('own-profile-popover'));
-    act(() => vi.advanceTimersByTime(PROFILE_POPOVER_CLOSE_MS));
+    act(() => {
+      vi.advanceTimersByTime(PROFILE_POPOVER_CLOSE_MS);
+    });
     expect(chip.getAttribute('aria-expanded')).toBe('true');
     fireEvent.mouseLeave(screen.getByTestId('own-profile-popover'));
-    act(() => vi.advanceTimersByTime(PROFILE_POPOVER_CLOSE_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(PROFILE_POPOVER_CLOSE_MS - 1);
+    });
     expect(chip.getAttribute('aria-expanded')).toBe('true');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(chip.getAttribute('aria-expanded')).toBe('false');
   });
 });
