@@ -80,7 +80,7 @@ describe('service status', () => {
     expect(latest()).toMatchObject({
       isMaintenance: false,
       isUpdateRequired: false,
-      valideMessages: [],
+      validMessages: [],
       serviceStatus: { available: true },
     });
     await waitFor(() => expect(reported()).toEqual(['available']));
@@ -137,15 +137,15 @@ describe('service status', () => {
     });
     const { latest } = mount();
     await vi.waitFor(() =>
-      expect(latest().valideMessages.map((entry) => entry.text.en)).toEqual(['long', 'short']),
+      expect(latest().validMessages.map((entry) => entry.text.en)).toEqual(['long', 'short']),
     );
-    expect(latest().valideMessages[0]).toEqual({
+    expect(latest().validMessages[0]).toEqual({
       text: { en: 'long', ja: 'long-ja' },
       from: new Date(now - 1000),
       to: new Date(now + 60_000),
     });
     await advance(now + 1500 - Date.now());
-    await vi.waitFor(() => expect(latest().valideMessages.map((entry) => entry.text.en)).toEqual(['long']), {
+    await vi.waitFor(() => expect(latest().validMessages.map((entry) => entry.text.en)).toEqual(['long']), {
       timeout: 3000,
     });
     expect(Date.now() - (now + 1500)).toBeLessThan(1000);
@@ -161,13 +161,13 @@ describe('service status', () => {
     });
     const { latest, seen } = mount();
     await waitFor(() => expect(latest().isMaintenance).toBe(true));
-    expect(latest().valideMessages).toHaveLength(1);
+    expect(latest().validMessages).toHaveLength(1);
     await setStatus({ available: true });
     await waitFor(() => expect(latest().isMaintenance).toBe(false), { timeout: 500, interval: 10 });
-    expect(latest().valideMessages).toEqual([]);
+    expect(latest().validMessages).toEqual([]);
     // No reader ever saw the new document together with the old flags.
     const stale = seen.filter(
-      (value) => !value.serviceStatus.maintenance && (value.isMaintenance || value.valideMessages.length > 0),
+      (value) => !value.serviceStatus.maintenance && (value.isMaintenance || value.validMessages.length > 0),
     );
     expect(stale).toEqual([]);
   });
