@@ -88,8 +88,9 @@ export const TEST_TOOLING: readonly string[] = [
 export const TEST_ONLY_IMPORTS: Readonly<Record<string, readonly string[]>> = {
   // The channel table is checked against the main process's handlers and argument schemas.
   bridge: ['main'],
-  // The capture sources of the local shell are checked against the page's screen-share options.
-  main: ['packages/features'],
+  // The capture sources of the local shell are checked against the page's screen-share options, and
+  // the main process's emitter against the media room's, which must keep the same rules.
+  main: ['packages/features', 'packages/media-room'],
   // The sign-in stand-in is checked against the main process's sign-in service.
   'local-service': ['main'],
   // Stored timestamps are read back through the cloud port.
