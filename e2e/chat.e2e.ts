@@ -179,9 +179,17 @@ test.afterAll(async () => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
-test('A starts a direct chat with B from the picker and sends a text and a picture', async () => {
+test('A opens B’s direct chat from B’s member card, then starts it from the picker and sends a text and a picture', async () => {
   const a = must(pages.a, 'a');
-  await openChat(a);
+  // B's card on A's canvas: its direct-message button opens the chat with B.
+  await a.mouse.move(5, 400);
+  await a.locator(`[id="${must(sessions.b, 'b').uid}"]`).hover();
+  await a.getByTestId('member-card').getByTestId('direct-message-action').click();
+  await expect(a.getByTestId('chat-panel')).toBeVisible();
+  await expect(a.getByTestId('chat-header-title')).toHaveText(names.b);
+  await expect(conversation(a)).toHaveAttribute('data-view', 'direct-draft');
+  await a.getByTestId('chat-back').click();
+
   await a.getByTestId('chat-new-chat').click();
   const picker = a.getByTestId('chat-picker');
   const start = picker.getByTestId('chat-picker-start');

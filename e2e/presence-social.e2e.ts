@@ -186,11 +186,13 @@ test('A waves at B from B’s avatar; the wave reaches B’s device, B answers, 
   await expect(b.locator('#myself')).toBeVisible();
 });
 
-test('A’s live chat says "lunch time!" and B’s screen plays the pizza once', async () => {
-  const b = must(pages.b, 'b');
+test('A types "lunch time!" as the live status and B’s screen plays the pizza once', async () => {
+  const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
   const effect = b.getByTestId('room-effect');
   await expect(effect).toHaveCount(0);
-  await writePresence('a', { liveChat: 'lunch time!', liveChatUpdatedAt: { '.sv': 'timestamp' } });
+  await a.locator('#myself').hover();
+  await expect(a.getByTestId('live-chat-input').getByRole('textbox')).toBeFocused();
+  await a.keyboard.type('lunch time!');
   await expect(effect).toHaveAttribute('data-effect', 'pizza', { timeout: 15_000 });
   // The animation draws, then ends by itself (three seconds), and the same mood does not play again.
   await expect(effect.locator('svg')).toHaveCount(1);

@@ -206,11 +206,23 @@ describe('direct chat groups', () => {
           title: 'psst',
           senderId: bo.uid,
           senderName: 'bo',
+          senderIcon: null,
           spaceId,
           spaceName: 'Studio',
         }),
       }),
     ]);
+    // Once the sender has a picture in the space, the notice carries its address.
+    expect(await upload(bo, `ver1/icon/${spaceId}/${bo.uid}.jpg`, 64, 'image/jpeg')).toBe(200);
+    await bo.rest('POST', `/v1/direct-chats/${groupId}/messages`, { text: 'with a face' });
+    const later = await call<{ entries: { data: Record<string, unknown> }[] }>(
+      service,
+      testControlRoutes.pushLog,
+    );
+    const icon = later.body.entries.filter((entry) => entry.data['groupId'] === groupId).at(-1)?.data[
+      'senderIcon'
+    ];
+    expect(typeof icon === 'string' ? (await fetch(icon)).status : icon).toBe(200);
 
     for (const [method, path, body] of [
       ['POST', `/v1/direct-chats/${groupId}/messages`, { text: 'me too' }],

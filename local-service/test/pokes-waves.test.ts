@@ -98,6 +98,24 @@ describe('poking a member', () => {
     expect(await banned.ids(`user_pokes/${banned.uid}/pokes`)).toEqual([]);
   });
 
+  it('refuses a banned member’s wave or answer (403) and a wave at a banned member (404), and pushes nothing', async () => {
+    const banned = await signedIn(service, `banned-${crypto.randomUUID()}@example.com`);
+    const { spaceId: space } = await spaceWith(aiko, banned, ben);
+    await aiko.rest('PUT', `/v1/spaces/${space}/profile-permissions/${banned.uid}`, { role: 'banned' });
+    const before = PushLogResponseSchema.parse((await call(service, testControlRoutes.pushLog)).body);
+    expect(await banned.rest('POST', `/v1/wave/${ben.uid}`, { spaceId: space })).toMatchObject({
+      status: 403,
+    });
+    expect(
+      await banned.rest('POST', `/v1/wave/reply/${ben.uid}`, { spaceId: space, type: 'later' }),
+    ).toMatchObject({ status: 403 });
+    expect(await ben.rest('POST', `/v1/wave/${banned.uid}`, { spaceId: space })).toMatchObject({
+      status: 404,
+    });
+    const after = PushLogResponseSchema.parse((await call(service, testControlRoutes.pushLog)).body);
+    expect(after.entries).toHaveLength(before.entries.length);
+  });
+
   it('takes the sender from the token, never from the request', async () => {
     const anonymous = await call(service, `/v1/poke/${ben.uid}`, { spaceId, type: 'peace', count: 1 });
     expect(anonymous.status).toBe(401);

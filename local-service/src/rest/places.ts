@@ -247,6 +247,23 @@ export function spaceAccess(services: RestServices, spaceId: string, uid: string
   };
 }
 
+/** The address of a member's picture in a space, or null while they have none. */
+export function profileIconUrl(services: RestServices, spaceId: string, uid: string): string | null {
+  const iconPath = `ver1/icon/${spaceId}/${uid}.jpg`;
+  try {
+    services.objects.metadata(iconPath);
+  } catch {
+    return null;
+  }
+  return services.downloadUrl(iconPath);
+}
+
+/** A member in good standing: with a profile in the space and not banned from it. */
+export function isActiveSpaceMember(services: RestServices, spaceId: string, uid: string): boolean {
+  const access = spaceAccess(services, spaceId, uid);
+  return access.isMember && access.role !== 'banned';
+}
+
 export function requireSpaceMember(services: RestServices, spaceId: string, uid: string): SpaceAccess {
   const access = spaceAccess(services, spaceId, uid);
   if (!access.isMember || access.role === 'banned') throw forbidden('Only members of the space may do this');

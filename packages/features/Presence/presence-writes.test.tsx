@@ -2,10 +2,13 @@
 import { database as rtdb } from '@quobel/cloud';
 import type { LocalCloudApp } from '@quobel/cloud/local';
 import { currentSpaceStore, useCurrentSpaceMyActivity, useCurrentSpaceRooms } from '@quobel/hooks';
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook, screen, waitFor } from '@testing-library/react';
+import { SnackbarProvider } from 'notistack';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
+import { startI18n } from '../../i18n/src/lookup.ts';
+import { loadBundledResource } from '../../i18n/src/resources.ts';
 import {
   handlesOf,
   newId,
@@ -75,6 +78,7 @@ beforeAll(async () => {
   harness = await startHarness();
   app = harness.open();
   me = (await harness.signIn(app)).uid;
+  await startI18n({ initialLng: 'en', loader: loadBundledResource });
 });
 afterAll(() => harness.close());
 afterEach(() => {
@@ -106,7 +110,9 @@ function withCues(play: PositionCuePlayer) {
   const { wrapper: Window } = windowOf(handlesOf(app), me);
   return ({ children }: { children?: ReactNode }) => (
     <Window>
-      <PositionCueContext.Provider value={play}>{children}</PositionCueContext.Provider>
+      <SnackbarProvider>
+        <PositionCueContext.Provider value={play}>{children}</PositionCueContext.Provider>
+      </SnackbarProvider>
     </Window>
   );
 }
@@ -197,6 +203,8 @@ describe('moving the avatar', () => {
     await setSpaceRole(harness, spaceId, me, 'member');
     expect(await readRecord(spaceId)).toEqual(before);
     expect(play).not.toHaveBeenCalled();
+    // Whichever way the user moved, they are told that the avatar stays where it was.
+    expect(await screen.findByText('Your move was not saved, so your avatar went back.')).toBeTruthy();
   });
 
   it('joining a room lands inside it', async () => {

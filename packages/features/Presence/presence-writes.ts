@@ -18,6 +18,7 @@ import {
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import { hasBridge } from '@quobel/bridge/globals.ts';
 import { useLocalParticipantContext } from './local-participant.tsx';
+import { useSaveFailureNotice } from './live-chat.tsx';
 import { findRoomAtPosition } from './room-hit.ts';
 
 /** The side of an avatar's footprint on the canvas: the picture with its ring. */
@@ -93,17 +94,25 @@ export function useUpdateUserPosition(): { updateUserPosition: UpdateUserPositio
   const { mutateAsync } = useUpdateSpaceUserActivity(spaceId);
   const report = useReportUpdateSpacePosition(spaceId);
   const playCue = useContext(PositionCueContext);
+  const notifyFailure = useSaveFailureNotice();
 
   // The latest readings, so that the function stays the same object across renders.
-  const latest = useRef({ rooms, mine, mutateAsync, report, playCue });
-  latest.current = { rooms, mine, mutateAsync, report, playCue };
+  const latest = useRef({ rooms, mine, mutateAsync, report, playCue, notifyFailure });
+  latest.current = { rooms, mine, mutateAsync, report, playCue, notifyFailure };
 
   const updateUserPosition = useCallback<UpdateUserPosition>(async ({ x, y }) => {
     const { rooms: known, mine: own, mutateAsync: write, report: sendReport, playCue: play } = latest.current;
     // Without the rooms the hit test would put the user in the open area by mistake.
     if (!known) return;
     const { roomId, cue } = planMove({ x, y }, known, own?.roomId);
-    await write({ x, y, roomId });
+    try {
+      await write({ x, y, roomId });
+    } catch (error) {
+      // Every way of moving (a drag, a walk into a room, a jump, leaving, an answered wave) tells
+      // the user that the avatar stays where the service has it.
+      latest.current.notifyFailure('common:space-position.save-failed');
+      throw error;
+    }
     // Only a move that was stored sounds: a refused one never entered or left the room.
     if (cue) play(cue, { playOnce: true });
     sendReport();

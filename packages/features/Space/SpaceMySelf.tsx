@@ -154,7 +154,6 @@ export function SpaceMySelfContent({
         shown.current = back;
         setPosition(back);
         onDragMoved(back);
-        notifyFailure('common:space-position.save-failed');
       });
     },
   });

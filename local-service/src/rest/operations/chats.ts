@@ -44,6 +44,7 @@ import {
   SERVER_TIME,
   storedMs,
   textField,
+  profileIconUrl,
 } from '../places.ts';
 import type { RestServices } from '../services.ts';
 
@@ -465,6 +466,8 @@ export const postV1DirectChatsGroupIdMessages = defineRestOperation({
     await commit(services, postedMessageWrites(directConversation(access), id, user, message));
     const sender = read(services, chatPaths.recipient(groupId, user))?.fields ?? {};
     const space = spaceId ? (read(services, placePaths.space(spaceId))?.fields ?? {}) : {};
+    // The picture a notice shows is the sender's in the chat's space, as on the canvas.
+    const senderIcon = spaceId ? profileIconUrl(services, spaceId, user) : null;
     for (const recipient of recipientIds) {
       if (recipient === user) continue;
       services.push.sendToUser(recipient, {
@@ -474,7 +477,7 @@ export const postV1DirectChatsGroupIdMessages = defineRestOperation({
         groupId,
         senderId: user,
         senderName: textField(sender, 'name') ?? '',
-        senderIcon: null,
+        senderIcon,
         ...(spaceId
           ? {
               spaceId,

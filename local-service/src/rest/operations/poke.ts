@@ -17,16 +17,15 @@ import {
   commit,
   IdSchema,
   idParam,
+  isActiveSpaceMember,
   list,
   newId,
   notFound,
   requireSpaceMember,
   set,
-  spaceAccess,
   storedMs,
   textField,
 } from '../places.ts';
-import type { RestServices } from '../services.ts';
 
 export const pokePaths = {
   pokes: (receiverId: string) => `user_pokes/${receiverId}/pokes`,
@@ -52,12 +51,6 @@ const ReadBodySchema = z.strictObject({
   until: z.number().int().nonnegative().optional(),
 });
 
-/** A member who can be poked: with a profile in the space and not banned from it. */
-function isPokable(services: RestServices, spaceId: string, userId: string): boolean {
-  const access = spaceAccess(services, spaceId, userId);
-  return access.isMember && access.role !== 'banned';
-}
-
 export const postV1PokeUserId = defineRestOperation({
   method: 'POST',
   path: '/v1/poke/{userId}',
@@ -67,7 +60,7 @@ export const postV1PokeUserId = defineRestOperation({
     const receiver = idParam(params, 'userId');
     if (receiver === sender) throw badRequest('A poke goes to another member');
     requireSpaceMember(services, body.spaceId, sender);
-    if (!isPokable(services, body.spaceId, receiver)) throw notFound('Member');
+    if (!isActiveSpaceMember(services, body.spaceId, receiver)) throw notFound('Member');
 
     const now = services.clock.now();
     const open = list(services, pokePaths.pokes(receiver)).find(

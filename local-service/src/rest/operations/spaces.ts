@@ -48,6 +48,7 @@ import {
   spaceAccess,
   textField,
   writeRoleGrants,
+  profileIconUrl,
 } from '../places.ts';
 import { API_ERROR_CODES, RestError } from '../registry.ts';
 import type { RestServices } from '../services.ts';
@@ -406,15 +407,7 @@ function spaceOwner(services: RestServices, spaceId: string, space: StoredFields
   if (!stored) return null;
   const profile = OwnerProfileSchema.safeParse(replyFields(stored.fields));
   if (!profile.success) return null;
-  const iconPath = `ver1/icon/${spaceId}/${ownerId}.jpg`;
-  let iconUrl: string | null = null;
-  try {
-    services.objects.metadata(iconPath);
-    iconUrl = services.downloadUrl(iconPath);
-  } catch {
-    iconUrl = null;
-  }
-  return { ...profile.data, id: ownerId, iconUrl };
+  return { ...profile.data, id: ownerId, iconUrl: profileIconUrl(services, spaceId, ownerId) };
 }
 
 const OwnerProfileSchema = z.object({

@@ -7,23 +7,34 @@
 import { z } from 'zod';
 import { API_ERROR_CODES, RestError } from '../registry.ts';
 import { defineRestOperation } from '../define.ts';
-import { badRequest, caller, forbidden, IdSchema, idParam, placePaths, read, textField } from '../places.ts';
+import {
+  badRequest,
+  caller,
+  IdSchema,
+  idParam,
+  isActiveSpaceMember,
+  placePaths,
+  profileIconUrl,
+  read,
+  requireSpaceMember,
+  textField,
+} from '../places.ts';
 import type { RestServices } from '../services.ts';
 
 /** The answers that travel back to the member who waved. */
 export const WAVE_REPLY_TYPES = ['preparing', 'later'] as const;
 
 /**
- * The space and the sender (the caller) as a push names them; both must be members of the space.
- * Both ids go into record paths: only ids the service hands out are taken.
+ * The space and the sender (the caller) as a push names them; both must be members of the space,
+ * neither banned from it. Both ids go into record paths: only ids the service hands out are taken.
  */
 function spaceAndSender(services: RestServices, spaceId: string, sender: string, receiver: string) {
   if (receiver === sender) throw badRequest('A wave goes to another member');
-  const senderProfile = read(services, placePaths.spaceProfile(spaceId, sender))?.fields ?? null;
-  if (!senderProfile) throw forbidden('Not a member of this space');
-  if (!read(services, placePaths.spaceProfile(spaceId, receiver)))
+  const { space: spaceRecord } = requireSpaceMember(services, spaceId, sender);
+  const senderProfile = read(services, placePaths.spaceProfile(spaceId, sender))?.fields ?? {};
+  if (!isActiveSpaceMember(services, spaceId, receiver))
     throw new RestError(404, 'No such member in this space', API_ERROR_CODES.notFound);
-  const space = read(services, placePaths.space(spaceId))?.fields ?? {};
+  const space = spaceRecord.fields;
   return {
     createdAt: services.clock.now(),
     spaceId,
@@ -31,7 +42,7 @@ function spaceAndSender(services: RestServices, spaceId: string, sender: string,
     spaceIcon: textField(space, 'iconUrl') ?? null,
     senderId: sender,
     senderName: textField(senderProfile, 'name') ?? '',
-    senderIcon: textField(senderProfile, 'avatarUrl') ?? null,
+    senderIcon: profileIconUrl(services, spaceId, sender),
   };
 }
 
