@@ -1,6 +1,6 @@
 // The pages' log lines in the real app under the local shell: analytics lines reach the main
-// process's "analytics.log", crash reports kept locally reach the main-process log, and a frame
-// that is not one of the app's pages is not heard.
+// process's "analytics.log", crash reports kept locally reach the main-process log and its file
+// "main.log", and a frame that is not one of the app's pages is not heard.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,13 +11,15 @@ let userDataDir = '';
 let app: RunningApp;
 let main: Page;
 
-const analyticsLog = () => {
+const logFile = (name: string) => () => {
   try {
-    return readFileSync(join(userDataDir, 'logs', 'analytics.log'), 'utf8');
+    return readFileSync(join(userDataDir, 'logs', name), 'utf8');
   } catch {
     return '';
   }
 };
+const analyticsLog = logFile('analytics.log');
+const mainLog = logFile('main.log');
 
 test.beforeAll(async () => {
   userDataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-page-log-'));
@@ -58,6 +60,8 @@ test('crash reports kept locally reach the main-process log at their level', asy
   );
   await expect.poll(() => app.output()).toContain('[page] Render failed in e2e');
   expect(app.output()).toContain('"context":"Sidebar"');
+  // The main process's log file in the user-data folder keeps it too.
+  await expect.poll(mainLog).toMatch(/\[error\] \[page\] Render failed in e2e .*"context":"Sidebar"/);
 });
 
 test('a frame inside the page that is not one of the app pages is not heard', async () => {

@@ -62,6 +62,26 @@ async function open(who: 'owner' | 'guest'): Promise<Page> {
 
 const area = (page: Page, name: string) =>
   page.locator(`[data-testid="meeting-area"][data-room-name="${name}"]`);
+/**
+ * Puts the pointer on a part of the room that no avatar covers: a member walks into a room at a
+ * random spot, and an avatar over the room's middle would take the pointer instead.
+ */
+async function hoverArea(page: Page, name: string): Promise<void> {
+  await area(page, name).scrollIntoViewIfNeeded();
+  const spot = await area(page, name).evaluate((room) => {
+    const box = room.getBoundingClientRect();
+    for (const fy of [0.5, 0.25, 0.75, 0.1, 0.9])
+      for (const fx of [0.5, 0.25, 0.75, 0.1, 0.9]) {
+        const x = box.left + box.width * fx;
+        const y = box.top + box.height * fy;
+        const top = document.elementFromPoint(x, y);
+        if (top && room.contains(top)) return { x, y };
+      }
+    return null;
+  });
+  if (!spot) throw new Error(`no free spot on the room ${name}`);
+  await page.mouse.move(spot.x, spot.y);
+}
 const areaNames = (page: Page) =>
   page
     .locator('[data-testid="meeting-area"]')
@@ -129,7 +149,7 @@ test('the description shows over a hovered room; the guest has neither the launc
   // The grants follow the role live: the guest's launcher goes away without a reload.
   await expect(guest.getByTestId('new-room-launcher')).toHaveCount(0, { timeout: 15_000 });
 
-  await area(guest, 'Desk').hover();
+  await hoverArea(guest, 'Desk');
   await expect(guest.getByTestId('meeting-area-description')).toHaveText('Daily stand-up');
   await area(guest, 'Desk').getByTestId('meeting-area-name').click();
   const guestMenu = guest.locator('#room-area-setting-menu');
@@ -185,7 +205,7 @@ test('a member walks into a room by its pill, and the minimap card leads between
   const [owner, guest] = [must(pages.owner, 'owner'), must(pages.guest, 'guest')];
   // From outside the room, so that the pointer enters it.
   await guest.mouse.move(1, 1);
-  await area(guest, 'Desk').hover();
+  await hoverArea(guest, 'Desk');
   await area(guest, 'Desk').getByTestId('meeting-area-join').click();
   const card = guest.getByTestId('space-map');
   await expect(card).toHaveAttribute('data-display', 'meeting');
@@ -205,7 +225,7 @@ test('a member walks into a room by its pill, and the minimap card leads between
 
   // The own room's corner button opens its meeting view again.
   await guest.mouse.move(1, 1);
-  await area(guest, 'Desk').hover();
+  await hoverArea(guest, 'Desk');
   await area(guest, 'Desk').getByTestId('meeting-area-open').click();
   await expect(card).toHaveAttribute('data-display', 'meeting');
   await card.click();

@@ -2,31 +2,30 @@
  * The composition root of the main process: builds the state holders and managers on a `Shell`,
  * runs the start-up sequence and handles the application events.
  */
-import { createSignInService } from './auth/service.ts';
 import { createBuildConfig } from './build-config.ts';
 import type { MainConfig } from './config.ts';
 import type { MainContext } from './context.ts';
-import { createDesktopServices } from './desktop-services.ts';
-import { FloatingWindowManager } from './floating/floating-window.ts';
-import { createDeepLinkHandler, createProtocolClientService, type DeepLinkHandler } from './deep-links.ts';
+import { buildServices } from './build-services.ts';
+import { createDeepLinkHandler, type DeepLinkHandler } from './deep-links.ts';
 import { registerIpcHandlers } from './ipc/handlers.ts';
 import { ownPageKind } from './security/sender-check.ts';
 import { getLanguage, textLanguage } from './language.ts';
-import { createAnalyticsLog, createMainLogger, type AnalyticsLog, type MainLogger } from './logger.ts';
+import {
+  createAnalyticsLog,
+  createMainLogger,
+  logFileSink,
+  type AnalyticsLog,
+  type MainLogger,
+} from './logger.ts';
 import { listenToPageLogs } from './page-log.ts';
 import { createQueryCacheSecretSource } from './query-cache-secret.ts';
 import type { Display, Shell } from './platform/shell.ts';
 import { answerProxyLogin } from './proxy/answer-login.ts';
-import { createPopupService } from './popups/popups.ts';
 import { isPopupTestRouteEnabled, registerPopupTestRoute } from './popups/test-route.ts';
-import { createPlaceholderServices, type MainServices } from './services.ts';
-import { createMachineIdService, installationKey } from './system/machine-id.ts';
+import type { MainServices } from './services.ts';
 import { createSettingsStore, removeStaleWriteFiles, type SettingsStore } from './settings-store.ts';
 import { SharedState } from './shared-state.ts';
 import { MainState } from './state.ts';
-import { installSystemServices } from './system-services.ts';
-import { createUpdaterService } from './updater/service.ts';
-import { createV2InstallerService } from './v2-app/service.ts';
 import { confirmBackgroundNoticeOff, MainWindowManager } from './windows/main-window.ts';
 import { WindowRegistry } from './windows/registry.ts';
 import { createNonce } from './windows/window-arguments.ts';
@@ -35,6 +34,7 @@ export type { MainConfig } from './config.ts';
 
 /** What a test (or an entry) may put in place of the defaults. */
 export interface MainOverrides {
+  /** Services in place of those that buildServices would build. */
   services?: Partial<MainServices>;
   logger?: MainLogger;
   /** Opens the settings store; by default the document in the user-data folder. */
@@ -66,32 +66,16 @@ export function startMainProcess(
 
   // 2. The analytics log in the application's log folder; it becomes reachable from the pages
   // with the bridge's handlers below.
-  const analyticsLog = createAnalyticsLog(shell.app.getPath('logs'));
+  const analyticsLog = createAnalyticsLog(shell.logFiles.open('analytics'));
 
-  // 3. The settings store.
-  const logger = overrides.logger ?? createMainLogger();
+  // 3. The main-process logger, to the main log file and the console; the settings store.
+  const logger = overrides.logger ?? createMainLogger(logFileSink(shell.logFiles.open('main')));
   const settingsStore = (overrides.openStore ?? createSettingsStore)(shell.app.getPath('userData'), logger);
 
   const build = createBuildConfig(shell.app.platform, config.environment);
-  const services: MainServices = {
-    ...createPlaceholderServices(logger),
-    machineId: createMachineIdService(shell.system, build.environment, () =>
-      installationKey(shell.app.getPath('userData'), logger),
-    ),
-    protocolClient: createProtocolClientService(shell.app, logger),
-    ...createDesktopServices({
-      shell,
-      config,
-      build,
-      store: settingsStore,
-      logger,
-      mainWindow: () => mainWindow,
-      state: () => state,
-      services: () => services,
-      language: () => language(),
-    }),
-    ...overrides.services,
-  };
+  // The managers keep this object, not its members: buildServices fills it below, before any
+  // service is called.
+  const services = {} as MainServices;
   const state = new MainState(shell.app, services);
   const sharedState = new SharedState();
   const language = () => getLanguage(settingsStore, shell.app.getPreferredSystemLanguages());
@@ -152,24 +136,7 @@ export function startMainProcess(
       logger,
     }),
   };
-  // The services that the configuration names, unless the caller gave its own.
-  const given = overrides.services ?? {};
-  if (config.signIn && !given.signIn) services.signIn = createSignInService(context, config.signIn);
-  if (config.updater && !given.updater) services.updater = createUpdaterService(context, config.updater);
-  if (config.v2App && !given.v2Installer)
-    services.v2Installer = createV2InstallerService(context, config.v2App);
-  installSystemServices(context, given);
-  if (!given.floatingWindow)
-    services.floatingWindow = new FloatingWindowManager({
-      shell,
-      build,
-      store: settingsStore,
-      state,
-      windows,
-      logger,
-    });
-  if (!given.popups)
-    services.popups = createPopupService(context, { trayBounds: () => services.tray.getBounds() });
+  Object.assign(services, buildServices(context, overrides.services));
   const main = mainWindow;
 
   // 4. The login item, without waiting for it.

@@ -5,7 +5,7 @@
 import type { MainConfig } from './config.ts';
 import { signInConfigFromEnvironment } from './auth/service.ts';
 import { updaterConfigFromEnvironment } from './updater/service.ts';
-import type { UpdaterConfig } from './updater/service.ts';
+import type { UpdaterConfig } from './platform/shell-updates.ts';
 import { v2AppConfigFromEnvironment } from './v2-app/service.ts';
 import { pushConfigFromEnvironment } from './push/config.ts';
 import { serviceConfigFromEnvironment } from './service-config.ts';

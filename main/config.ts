@@ -3,9 +3,9 @@ import type { z } from 'zod';
 import type { PageConfig } from '../bridge/page-config.ts';
 import type { SignInConfig } from './auth/service.ts';
 import type { Environment } from './build-config.ts';
-import type { PushConfig } from './push/config.ts';
+import type { PushConfig } from './platform/shell-push.ts';
 import type { ServiceConfig } from './service-config.ts';
-import type { UpdaterConfig } from './updater/service.ts';
+import type { UpdaterConfig } from './platform/shell-updates.ts';
 import type { V2AppConfig } from './v2-app/service.ts';
 
 /** Settings of the installation's desktop integration. */

@@ -1,11 +1,12 @@
 /**
  * The main-process logger: records of the form {message, error?, extra?} at the levels error and
- * warning. Records go to the console; the signed-in user, once a page reports one, is attached to
- * every record so that reports can be told apart. Callers never put secrets into records.
+ * warning, and plain progress lines. Records go to the main log file in the application's log
+ * folder (rotated by the shell) and to the console; the signed-in user, once a page reports one, is
+ * attached to every record so that reports can be told apart. Callers never put secrets into
+ * records.
  */
-import { appendFile, mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { LogUser } from '../bridge/types.ts';
+import type { LogFile } from './platform/shell.ts';
 
 export interface LogRecord {
   message: string;
@@ -32,6 +33,27 @@ const consoleSink: LogSink = (level, line, record) => {
   else console.log(line);
 };
 
+/** The text of what a record's error holds: its stack, else its message. */
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
+  try {
+    return typeof error === 'string' ? error : JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}
+
+const stamp = (now: Date, level: string) => `[${now.toISOString()}] [${level}]`;
+
+/** Writes each line to the log file, with its time, level and error, and hands it on to `next`. */
+export function logFileSink(file: LogFile, next: LogSink = consoleSink, now = () => new Date()): LogSink {
+  return (level, line, record) => {
+    const error = record?.error === undefined ? '' : `\n${errorText(record.error)}`;
+    file.append(`${stamp(now(), level)} ${line}${error}`);
+    next(level, line, record);
+  };
+}
+
 export function createMainLogger(sink: LogSink = consoleSink): MainLogger {
   let user: LogUser | undefined;
   const format = (record: LogRecord) => {
@@ -52,7 +74,8 @@ export function createMainLogger(sink: LogSink = consoleSink): MainLogger {
 
 /**
  * The "analytics" logger: the pages' analytics debug lines. Warnings and errors also reach the
- * console; every line is appended to "analytics.log" in the log folder, in a later turn.
+ * console; every line is appended to the analytics log file ("analytics.log" in the log folder,
+ * rotated by the shell), in a later turn.
  */
 export interface AnalyticsLog {
   write(level: 'debug' | 'info' | 'warn' | 'error', message: string): void;
@@ -60,19 +83,13 @@ export interface AnalyticsLog {
   flush(): Promise<void>;
 }
 
-export function createAnalyticsLog(logFolder: string): AnalyticsLog {
-  const file = join(logFolder, 'analytics.log');
-  let queue: Promise<void> = mkdir(logFolder, { recursive: true }).then(
-    () => undefined,
-    () => undefined,
-  );
+export function createAnalyticsLog(file: LogFile, now = () => new Date()): AnalyticsLog {
   return {
     write(level, message) {
       if (level === 'warn') console.warn(`[analytics] ${message}`);
       if (level === 'error') console.error(`[analytics] ${message}`);
-      const line = `[${new Date().toISOString()}] [${level}] ${message}\n`;
-      queue = queue.then(() => appendFile(file, line)).catch(() => undefined);
+      file.append(`${stamp(now(), level)} ${message}`);
     },
-    flush: () => queue,
+    flush: () => file.flush(),
   };
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PAGE_LOG_CHANNEL, type PageLogEntry } from '../bridge/channels.ts';
+import { startMainProcess } from './app.ts';
 import { settle, startHarness } from './platform/testing/harness.ts';
+import { TestShell } from './platform/testing/index.ts';
+import { createMemorySettingsStore } from './settings-store.ts';
 
 function started() {
   const h = startHarness();
@@ -82,6 +85,29 @@ describe('log lines from the pages', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]!.length).toBeLessThan(9000);
     expect(lines[0]).toMatch(/more characters\)$/);
+  });
+});
+
+describe('the log files of a started main process', () => {
+  it('keeps crash reports in the main log file and analytics lines in the analytics one', async () => {
+    for (const method of ['log', 'warn', 'error'] as const)
+      vi.spyOn(console, method).mockImplementation(() => undefined);
+    const shell = new TestShell();
+    const main = startMainProcess(shell, {}, { openStore: () => createMemorySettingsStore() });
+    await main.whenStarted;
+    await settle();
+    const [window] = shell.windowsNamed('main');
+    const entries: PageLogEntry[] = [
+      { logger: 'crash', level: 'error', message: 'Render failed', data: { context: 'Sidebar' } },
+      { logger: 'analytics', level: 'info', message: 'Event: [login]' },
+    ];
+    for (const entry of entries) shell.ipc.sendMessage(window, PAGE_LOG_CHANNEL, [entry]);
+    expect(shell.logFiles.lines('main')).toContainEqual(
+      expect.stringMatching(/^\[[^\]]+\] \[error\] \[page\] Render failed \{"context":"Sidebar"\}$/),
+    );
+    expect(shell.logFiles.lines('main').join('\n')).not.toContain('Event: [login]');
+    expect(shell.logFiles.lines('analytics')).toEqual([expect.stringMatching(/\[info\] Event: \[login\]$/)]);
+    vi.restoreAllMocks();
   });
 });
 

@@ -32,21 +32,3 @@ export function serviceConfigFromEnvironment(env: NodeJS.ProcessEnv): ServiceCon
     throw new Error('QUOBEL_API_BASE_URL or QUOBEL_STORAGE_ORIGINS is not a valid address');
   return parsed.data;
 }
-
-/** Whether `url` lies on one of the given origins (scheme, host and port alike). */
-export function isOnOrigins(url: string, origins: readonly string[]): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
-  return origins.some((origin) => {
-    try {
-      return new URL(origin).origin === parsed.origin;
-    } catch {
-      return false;
-    }
-  });
-}

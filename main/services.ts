@@ -1,9 +1,10 @@
 /**
- * Services of the main process that this build does not provide yet, behind small interfaces.
+ * The services of the main process, behind small interfaces: start-up and the lifecycle call them
+ * through these, and build-services.ts assembles them.
  *
- * Start-up and the lifecycle call them through these interfaces; the placeholders log that the
- * service is not available and do nothing else, so that a later build only swaps the implementation.
- * A placeholder never pretends to have done the work: operations that would give a result throw.
+ * The placeholders of the services that a build may lack log that the service is not available and
+ * do nothing else. A placeholder never pretends to have done the work: operations that would give
+ * a result throw.
  */
 import type { EventArgs, EventChannel } from '../bridge/channels.ts';
 import type {
@@ -179,11 +180,11 @@ export interface MainServices {
 /** The error of a request whose service this build does not have. */
 export const unavailable = (channel: string): Error => new Error(`${channel} is not available in this build`);
 
-/** The services that start-up always builds itself (main/tray, main/shortcuts, main/login-item, main/active-app). */
-export type BuiltInServiceName = 'tray' | 'shortcuts' | 'loginItem' | 'activeApp';
+/** The services that a build may lack: without their settings, a placeholder stands in. */
+export type OptionalServiceName = 'signIn' | 'updater' | 'v2Installer' | 'push';
 
 /** The placeholders: each logs once per operation that it is not available in this build. */
-export function createPlaceholderServices(logger: MainLogger): Omit<MainServices, BuiltInServiceName> {
+export function createPlaceholderServices(logger: MainLogger): Pick<MainServices, OptionalServiceName> {
   const said = new Set<string>();
   const na = (what: string) => {
     if (said.has(what)) return;
@@ -191,8 +192,6 @@ export function createPlaceholderServices(logger: MainLogger): Omit<MainServices
     logger.info(`${what}: not available in this build`);
   };
   return {
-    protocolClient: { register: () => na('Registering the deep-link scheme') },
-    powerEvents: { install: () => na('Power events') },
     updater: {
       start: () => na('The updater'),
       // A check never fails the page: without a feed it answers false, with the reason as a warning.
@@ -212,57 +211,12 @@ export function createPlaceholderServices(logger: MainLogger): Omit<MainServices
       requestSignIn: () => Promise.reject(unavailable('main.requestOAuthSignIn')),
       handleAuthCallback: () => na('The desktop sign-in'),
     },
-    // No floating window or popup can exist in this build: closing or hiding one has nothing to do.
-    floatingWindow: {
-      open: () => na('The floating window'),
-      hide: () => undefined,
-      close: () => undefined,
-      getWindow: () => undefined,
-      focus: () => undefined,
-      send: () => undefined,
-      move: () => undefined,
-      setSize: () => undefined,
-      toggle: () => undefined,
-      toggleMouseEvents: () => undefined,
-      reopen: () => na('The floating window'),
-      isMostRecentlyShown: false,
-    },
-    popups: {
-      showNotification: () => na('The notification popup'),
-      showWave: () => na('The wave popup'),
-      closeNotification: () => undefined,
-      closeWave: () => undefined,
-      closeCaptureSelector: () => undefined,
-      openCaptureSelector: () => na('The capture selector'),
-      listSources: () => Promise.reject(unavailable('screenSelect.listSources')),
-      openProxyAuth: () => {
-        na('The proxy sign-in dialog');
-        return false;
-      },
-    },
-    proxyCredentials: {
-      lookup: async () => {
-        na('Stored proxy credentials');
-        return undefined;
-      },
-      authenticate: () => Promise.reject(unavailable('app.proxyAuthenticate')),
-    },
     push: {
       initialize: () => Promise.reject(unavailable('push.initialize')),
       // Without a push client nothing is registered: topic requests do nothing, as before registration.
       subscribeTopics: async () => undefined,
       unsubscribeTopics: async () => undefined,
       deinitialize: async () => undefined,
-    },
-    chatDownloads: {
-      download: () => Promise.reject(unavailable('chat.download')),
-      showInFolder: () => na('Showing a download in its folder'),
-    },
-    machineId: {
-      getSync: () => {
-        na('The machine id');
-        return undefined;
-      },
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createRequire } from 'node:module';
-import { RESULT_PAGE_TEXTS, SUCCESS_PAGE_CLOSE_DELAY_MS, errorPage, successPage } from './result-pages.ts';
+import { SUCCESS_PAGE_CLOSE_DELAY_MS, errorPage, resultPageTexts, successPage } from './result-pages.ts';
 import { checkMarkPng } from './check-mark.ts';
 
 /** The part of jsdom's API these tests use (the package ships no types). */
@@ -37,10 +37,10 @@ function show(html: string, language: string) {
 
 describe('the result pages of the desktop sign-in', () => {
   it.each([
-    { language: 'en-US', texts: RESULT_PAGE_TEXTS.en },
-    { language: 'ja-JP', texts: RESULT_PAGE_TEXTS.ja },
-    { language: 'ja', texts: RESULT_PAGE_TEXTS.ja },
-    { language: 'fr-FR', texts: RESULT_PAGE_TEXTS.en },
+    { language: 'en-US', texts: resultPageTexts().en },
+    { language: 'ja-JP', texts: resultPageTexts().ja },
+    { language: 'ja', texts: resultPageTexts().ja },
+    { language: 'fr-FR', texts: resultPageTexts().en },
   ])('shows the success page in the language of a $language browser', ({ language, texts }) => {
     const page = show(successPage('n0nce'), language);
     expect(page.title()).toBe(texts.successTitle);

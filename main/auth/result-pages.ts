@@ -2,32 +2,14 @@
  * The pages the browser shows at the end of the Google sign-in. Each is one self-contained document
  * that picks its language in the browser (Japanese when the browser's tag begins with "ja").
  */
+import { mainTexts } from '../texts.ts';
 import { checkMarkPngDataUri } from './check-mark.ts';
 
-export const RESULT_PAGE_TEXTS = {
-  en: {
-    successTitle: 'Authentication Complete',
-    successHeading: 'Verification Complete!',
-    successLine1: 'This window will close automatically.',
-    successLine2: 'Please return to the Quobel app.',
-    back: '←  Back to Quobel',
-    errorTitle: 'Authentication Error',
-    errorHeading: 'Authentication Failed',
-    errorLabel: 'Error:',
-    errorAdvice: 'Please close this window and try again.',
-  },
-  ja: {
-    successTitle: '認証完了',
-    successHeading: '認証が完了しました!',
-    successLine1: 'このウィンドウは自動的に閉じられます。',
-    successLine2: 'Quobelへお戻りください。',
-    back: '←  Quobelへ戻る',
-    errorTitle: '認証エラー',
-    errorHeading: '認証に失敗しました',
-    errorLabel: 'エラー:',
-    errorAdvice: 'このウィンドウを閉じて、もう一度お試しください。',
-  },
-} as const;
+/** The pages' texts in both languages: the page picks one in the browser. */
+export const resultPageTexts = () => ({
+  en: mainTexts('en').signInResult,
+  ja: mainTexts('ja').signInResult,
+});
 
 export const SUCCESS_PAGE_CLOSE_DELAY_MS = 3000;
 
@@ -62,7 +44,7 @@ const STYLE = `
 
 /** The script that fills the texts in the browser's language; `extra` runs after that. */
 function script(kind: 'success' | 'error', extra: string): string {
-  const texts = JSON.stringify(RESULT_PAGE_TEXTS).replace(/</g, '\\u003c');
+  const texts = JSON.stringify(resultPageTexts()).replace(/</g, '\\u003c');
   return `
 (function () {
   var all = ${texts};
@@ -82,7 +64,7 @@ function script(kind: 'success' | 'error', extra: string): string {
 }
 
 function document_(kind: 'success' | 'error', body: string, scriptNonce: string, extra: string): string {
-  const en = RESULT_PAGE_TEXTS.en;
+  const en = mainTexts('en').signInResult;
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
@@ -104,7 +86,7 @@ ${body}
 
 /** The success page; it closes its own window after 3000 ms. */
 export function successPage(scriptNonce: string): string {
-  const en = RESULT_PAGE_TEXTS.en;
+  const en = mainTexts('en').signInResult;
   const check = checkMarkPngDataUri();
   return document_(
     'success',
@@ -118,7 +100,7 @@ export function successPage(scriptNonce: string): string {
 
 /** The error page, showing `message` as typed; it stays open. */
 export function errorPage(message: string, scriptNonce: string): string {
-  const en = RESULT_PAGE_TEXTS.en;
+  const en = mainTexts('en').signInResult;
   return document_(
     'error',
     `<div class="warning" aria-hidden="true">\u26A0\uFE0F</div>

@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { settle, startHarness, type Harness } from '../platform/testing/harness.ts';
-import { serveFeedFolder, type FeedServer } from '@quobel/local-service/update-feed.ts';
-import { createUpdaterService } from '../updater/service.ts';
 import { createPlaceholderServices } from '../services.ts';
 import { createV2InstallerService } from '../v2-app/service.ts';
 import { ScriptedProcesses } from '../v2-app/testing.ts';
@@ -116,57 +113,12 @@ describe('the desktop sign-in through the request channel and the deep link', ()
 });
 
 describe('the updater through the request channels', () => {
-  let folder: string;
-  let feed: FeedServer;
-
-  async function withFeed(version: string) {
-    folder = await mkdtemp(join(tmpdir(), 'quobel-feed-'));
-    const payload = Buffer.from('package');
-    await writeFile(join(folder, 'pkg.exe'), payload);
-    const sha = createHash('sha512').update(payload).digest('base64');
-    await writeFile(join(folder, 'latest.yml'), `version: ${version}\npath: pkg.exe\nsha512: ${sha}\n`);
-    feed = await serveFeedFolder(folder);
-    cleanups.push(() => rm(folder, { recursive: true, force: true }));
-    cleanups.push(() => feed.close());
-    const userData = await mkdtemp(join(tmpdir(), 'quobel-user-'));
-    cleanups.push(() => rm(userData, { recursive: true, force: true }));
-    const h = await started({ userData });
-    h.main.context.services.updater = createUpdaterService(h.main.context, {
-      client: 'local',
-      feedUrl: feed.url,
-    });
-    return h;
-  }
-
-  it('checks the local feed, sends each status to the main page and installs by quitting', async () => {
-    const h = await withFeed('9.0.0');
-    h.store.set('lng', 'ja');
-    await expect(h.shell.ipc.invoke(h.mainWindow(), 'app.checkUpdate')).resolves.toBe(true);
-    await vi.waitFor(() =>
-      expect(h.mainWindow().sentOn('app.onCheckUpdateChanged').at(-1)).toEqual([
-        { status: 'installing', message: 'アップデートの準備が完了しました' },
-      ]),
-    );
-    await h.shell.ipc.invoke(h.mainWindow(), 'app.restartAndUpdate');
-    await vi.waitFor(() => expect(h.shell.app.quitCalls).toBe(1));
-    expect(h.main.state.runState).toBe('quitting');
-  });
-
   it('answers false, with a warning, when this installation has no feed', async () => {
     const h = await started();
     // The updater this build has when no feed is configured.
     h.main.context.services.updater = createPlaceholderServices(h.main.context.logger).updater;
     await expect(h.shell.ipc.invoke(h.mainWindow(), 'app.checkUpdate')).resolves.toBe(false);
     expect(h.logs).toContain('warn The update check failed');
-  });
-
-  it('answers false when the feed cannot be reached', async () => {
-    const h = await withFeed('9.0.0');
-    await feed.close();
-    await expect(h.shell.ipc.invoke(h.mainWindow(), 'app.checkUpdate')).resolves.toBe(false);
-    expect(h.mainWindow().sentOn('app.onCheckUpdateChanged').at(-1)).toEqual([
-      { status: 'failed', message: 'Update error' },
-    ]);
   });
 });
 

@@ -6,11 +6,12 @@
 import { mkdir } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { DownloadProgress } from '../../bridge/types.ts';
-import { isOnOrigins } from '../service-config.ts';
+import { isOnOrigins } from '../security/origins.ts';
 import type { Shell, ShellWindow } from '../platform/shell.ts';
 import type { ChatDownloadService } from '../services.ts';
 import { sendToWindow } from '../windows/window-arguments.ts';
-import { freePath, isInsideFolder, safeFileName } from '../security/file-names.ts';
+import { freePath, safeFileName } from '../security/file-names.ts';
+import { isInsideFolder } from '../security/paths.ts';
 
 export interface ChatDownloaderDeps {
   shell: Pick<Shell, 'app' | 'downloads' | 'getAllWindows'>;

@@ -34,6 +34,12 @@ import type { DownloadsPort } from './shell-downloads.ts';
 import type { PowerPort } from './shell-power.ts';
 import type { NetworkPort } from './shell-network.ts';
 import type { PermissionsPort } from './shell-permissions.ts';
+export * from './shell-log-files.ts';
+export * from './shell-push.ts';
+export * from './shell-updates.ts';
+import type { LogFilesPort } from './shell-log-files.ts';
+import type { PushPort } from './shell-push.ts';
+import type { UpdatesPort } from './shell-updates.ts';
 
 export type PlatformId = 'darwin' | 'win32';
 
@@ -339,6 +345,12 @@ export interface Shell {
   network: NetworkPort;
   permissions: PermissionsPort;
   captureSources: CaptureSourcesPort;
+  /** The push service's client of this platform. */
+  push: PushPort;
+  /** The auto-update client of this platform. */
+  updates: UpdatesPort;
+  /** The application's log files, in its log folder. */
+  logFiles: LogFilesPort;
   createWindow(options: WindowOptions): ShellWindow;
   /** Every window that is open now. */
   getAllWindows(): ShellWindow[];

@@ -6,7 +6,7 @@ import { settle, startHarness } from '../platform/testing/harness.ts';
 import type { TestWindow } from '../platform/testing/index.ts';
 import type { NetStep } from '../platform/testing/network.ts';
 import { createUpdaterService } from '../updater/service.ts';
-import { ScriptedUpdateClient } from '../updater/testing.ts';
+import { ScriptedUpdateClient } from '../platform/testing/update-client.ts';
 
 const PROXY = { isProxy: true, host: 'proxy.corp', port: 8080, scheme: 'basic' };
 
@@ -69,11 +69,11 @@ describe('a proxy login of the update client', () => {
     await h.main.whenStarted;
     await settle();
     const client = new ScriptedUpdateClient([() => undefined]);
-    const service = createUpdaterService(
-      h.main.context,
-      { client: 'framework', feedUrl: 'https://updates.quobel.test' },
-      () => Promise.resolve(client),
-    );
+    h.shell.updates.client = client;
+    const service = createUpdaterService(h.main.context, {
+      client: 'framework',
+      feedUrl: 'https://updates.quobel.test',
+    });
     service.start();
     await settle();
     return { h, client };

@@ -1,21 +1,6 @@
 /** Which push receiver the main process uses, from the installation's settings. */
-import { z } from 'zod';
 import { invalidSettingNames } from '../config.ts';
-
-export const PushConfigSchema = z.discriminatedUnion('client', [
-  /** The push service's desktop receiver (users' machines). */
-  z.object({
-    client: z.literal('framework'),
-    appId: z.string().min(1),
-    projectId: z.string().min(1),
-    apiKey: z.string().min(1),
-    messagingSenderId: z.string().min(1),
-    vapidKey: z.string().min(1).optional(),
-  }),
-  /** The local service's push delivery (npm start, tests). */
-  z.object({ client: z.literal('local'), serviceUrl: z.url({ protocol: /^https?$/ }) }),
-]);
-export type PushConfig = z.infer<typeof PushConfigSchema>;
+import { PushConfigSchema, type PushConfig } from '../platform/shell-push.ts';
 
 /**
  * Local: QUOBEL_PUSH_SERVICE_URL. Framework: QUOBEL_PUSH_APP_ID, QUOBEL_PUSH_PROJECT_ID,

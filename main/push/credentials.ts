@@ -5,11 +5,7 @@
 import Conf from 'conf';
 import { basename, dirname, extname } from 'node:path';
 
-export interface PushCredentialStore {
-  read(): unknown;
-  write(value: unknown): void;
-  clear(): void;
-}
+import type { PushCredentialStore } from '../platform/shell-push.ts';
 
 export const PUSH_CREDENTIALS_KEY = 'pushReceiverCredentials';
 

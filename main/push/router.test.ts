@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LogRecord } from '../logger.ts';
 import { PushRouter } from './router.ts';
-import { TestPushReceiver } from './testing.ts';
+import { TestPushReceiver } from '../platform/testing/push-receiver.ts';
 
 const NOW = 1_800_000_000_000;
 const wave = (senderId = 'aiko') => ({

@@ -5,7 +5,7 @@
  */
 import type { NotificationPush, WavePush } from '../../bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
-import type { PushReceiver, Unsubscribe } from './port.ts';
+import type { PushReceiver, Unsubscribe } from '../platform/shell-push.ts';
 import { routePushMessage, type RouteContext } from './routing.ts';
 
 export interface PushPopups {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOnOrigins } from '../service-config.ts';
+import { isOnOrigins } from '../security/origins.ts';
 import { PUSH_MAX_AGE_MS, routePushMessage, type RouteContext } from './routing.ts';
 
 const NOW = 1_800_000_000_000;

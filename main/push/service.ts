@@ -1,30 +1,25 @@
-/** The push service as start-up makes it: the configured receiver, made on first use, and the router. */
+/** The push service as start-up makes it: the platform's receiver, made on first use, and the router. */
 import type { MainContext } from '../context.ts';
 import type { PushService } from '../services.ts';
 import { createMemoryCredentialStore, createSettingsFileCredentialStore } from './credentials.ts';
 import { isRoomNotificationEnabled } from './notification-settings.ts';
-import type { PushConfig } from './config.ts';
-import type { PushReceiver } from './port.ts';
+import type { PushConfig, PushReceiver } from '../platform/shell-push.ts';
 import { PushRouter } from './router.ts';
-import { isOnOrigins } from '../service-config.ts';
+import { isOnOrigins } from '../security/origins.ts';
 
-async function createReceiver(ctx: MainContext, config: PushConfig): Promise<PushReceiver> {
+/** The platform's push receiver for these settings: the shell's, made on first use. */
+function createReceiver(ctx: MainContext, config: PushConfig): Promise<PushReceiver> {
   // Beside this application's keys in the settings document; a store in memory has no file.
   const credentials =
     ctx.settingsStore.path === ':memory:'
       ? createMemoryCredentialStore()
       : createSettingsFileCredentialStore(ctx.settingsStore.path);
-  if (config.client === 'framework') {
-    const { FirebasePushReceiver } = await import('./firebase-receiver.ts');
-    return new FirebasePushReceiver({ config, credentials, platform: ctx.shell.app.platform });
-  }
-  const { LocalPushReceiver } = await import('./local-receiver.ts');
-  return new LocalPushReceiver({
-    serviceUrl: config.serviceUrl,
+  return ctx.shell.push.createReceiver(config, {
     credentials,
-    logger: ctx.logger,
+    platform: ctx.shell.app.platform,
     // The same id the page binds the token under (system.getMachineId).
     deviceId: ctx.services.machineId.getSync() ?? 'this-computer',
+    logger: ctx.logger,
   });
 }
 
@@ -32,10 +27,9 @@ export function createPushService(
   ctx: MainContext,
   config: PushConfig,
   storageOrigins: readonly string[],
-  makeReceiver: () => Promise<PushReceiver> = () => createReceiver(ctx, config),
 ): PushService & { router: PushRouter } {
   const router = new PushRouter({
-    receiver: makeReceiver,
+    receiver: () => createReceiver(ctx, config),
     popups: () => ctx.services.popups,
     isRoomNotificationEnabled: (spaceId, roomId) =>
       isRoomNotificationEnabled(ctx.settingsStore, spaceId, roomId),

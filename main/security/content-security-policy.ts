@@ -16,6 +16,12 @@ export interface PagePolicySources {
 
 export const NO_SOURCES: PagePolicySources = { connect: [], media: [] };
 
+/** The local service on this machine, at any port: the local shell's pages reach nothing else. */
+export const LOOPBACK_SERVICE_SOURCES: PagePolicySources = {
+  connect: ['http://127.0.0.1:*', 'ws://127.0.0.1:*'],
+  media: ['http://127.0.0.1:*'],
+};
+
 /**
  * One source of the policy: a scheme, a host (whose first label may be "*") and an optional port
  * ("*" for any, on the loopback host only). Anything else could write into the policy.

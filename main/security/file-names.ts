@@ -1,6 +1,7 @@
 /** Safe names for saved files: the base name only, nothing the file systems reserve, never a taken name. */
 import { existsSync } from 'node:fs';
-import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { extname, join } from 'node:path';
+import { isInsideFolder } from './paths.ts';
 
 const RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$)$/i;
 const MAX_NAME_LENGTH = 200;
@@ -29,12 +30,6 @@ export function safeFileName(name: string): string {
     base = `${base.slice(0, MAX_NAME_LENGTH - ext.length)}${ext}`;
   }
   return base || FALLBACK_FILE_NAME;
-}
-
-/** True when `path` lies inside `folder` (not the folder itself). */
-export function isInsideFolder(folder: string, path: string): boolean {
-  const rel = relative(resolve(folder), resolve(path));
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
 }
 
 /**

@@ -24,8 +24,19 @@ const EXTERNAL_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:', 'mai
 
 export const isExternalProtocol = (protocol: string): boolean => EXTERNAL_PROTOCOLS.has(protocol);
 
-/** The protocols a window's own page documents and their resources are loaded with. */
-const PAGE_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:', 'file:', 'about:', 'blob:', 'data:']);
+/**
+ * The protocols that stay in the browser: those a window's own page documents and their resources
+ * are loaded with, and scripts. Any other leaves the web for another application.
+ */
+export const BROWSER_PROTOCOLS: readonly string[] = [
+  'http:',
+  'https:',
+  'file:',
+  'about:',
+  'blob:',
+  'data:',
+  'javascript:',
+];
 
 /**
  * True for a navigation that leaves the web for another application (our own scheme among them):
@@ -35,7 +46,7 @@ const PAGE_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:', 'file:',
 export function isApplicationAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
-    return !PAGE_PROTOCOLS.has(protocol) && protocol !== 'javascript:';
+    return !BROWSER_PROTOCOLS.includes(protocol);
   } catch {
     return false;
   }

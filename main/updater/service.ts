@@ -1,24 +1,14 @@
 /**
- * The updater service of the main process: the update client chosen by configuration (the
- * framework's updater on the release feed, or the local client on a feed folder served over HTTP),
- * made on first use so that start-up does not wait for it.
+ * The updater service of the main process: the platform's update client (the framework's updater on
+ * the release feed, or the local client on a feed folder served over HTTP), made on first use so
+ * that start-up does not wait for it.
  */
 import { join } from 'node:path';
-import { z } from 'zod';
 import type { MainContext } from '../context.ts';
 import type { UpdaterService } from '../services.ts';
-import type { UpdateClient } from './port.ts';
+import { UpdaterConfigSchema, type UpdateClient, type UpdaterConfig } from '../platform/shell-updates.ts';
 import { answerProxyLogin } from '../proxy/answer-login.ts';
 import { Updater } from './updater.ts';
-
-export const UpdaterConfigSchema = z.object({
-  /** "framework": the desktop framework's updater; "local": the local client (npm start, tests). */
-  client: z.enum(['framework', 'local']),
-  feedUrl: z.string().min(1),
-  /** The publisher name that Windows installers must be signed by (a build setting). */
-  windowsPublisherName: z.string().trim().min(1).optional(),
-});
-export type UpdaterConfig = z.infer<typeof UpdaterConfigSchema>;
 
 /**
  * The updater configuration from the environment (QUOBEL_UPDATE_FEED_URL and
@@ -39,15 +29,10 @@ export function updaterConfigFromEnvironment(
     : undefined;
 }
 
-async function createClient(ctx: MainContext, config: UpdaterConfig): Promise<UpdateClient> {
+/** The platform's update client for these settings: the shell's, made on first use. */
+function createClient(ctx: MainContext, config: UpdaterConfig): Promise<UpdateClient> {
   const { app } = ctx.shell;
-  if (config.client === 'framework') {
-    const { createElectronUpdateClient } = await import('./electron.ts');
-    return createElectronUpdateClient(app.platform, config.feedUrl, config.windowsPublisherName);
-  }
-  const { LocalFeedUpdateClient } = await import('./local-feed.ts');
-  return new LocalFeedUpdateClient({
-    feedUrl: config.feedUrl,
+  return ctx.shell.updates.createClient(config, {
     platform: app.platform,
     currentVersion: app.getVersion(),
     downloadFolder: join(app.getPath('userData'), 'pending-update'),
@@ -55,11 +40,8 @@ async function createClient(ctx: MainContext, config: UpdaterConfig): Promise<Up
   });
 }
 
-export function createUpdaterService(
-  ctx: MainContext,
-  config: UpdaterConfig,
-  makeClient: () => Promise<UpdateClient> = () => createClient(ctx, config),
-): UpdaterService {
+export function createUpdaterService(ctx: MainContext, config: UpdaterConfig): UpdaterService {
+  const makeClient = () => createClient(ctx, config);
   let updater: Promise<Updater> | undefined;
   const get = () =>
     (updater ??= makeClient().then((client) => {

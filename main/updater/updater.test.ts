@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHash } from 'node:crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import type { Language, UpdateCheckStatus } from '../../bridge/types.ts';
-import { serveFeedFolder, type FeedServer } from '@quobel/local-service/update-feed.ts';
-import { LocalFeedUpdateClient, compareVersions, parseChannelFile } from './local-feed.ts';
-import { UPDATE_STATUS_MESSAGES } from './messages.ts';
-import { checkFeedUrl, type UpdateClient } from './port.ts';
-import { FakeClock, ScriptedUpdateClient, type CheckScript } from './testing.ts';
+import { updateStatusMessage } from './messages.ts';
+import { checkFeedUrl, type UpdateClient } from '../platform/shell-updates.ts';
+import { FakeClock, ScriptedUpdateClient, type CheckScript } from '../platform/testing/update-client.ts';
 import { UPDATE_RECHECK_INTERVAL_MS, Updater } from './updater.ts';
 
 function makeUpdater(client: UpdateClient) {
@@ -63,17 +57,18 @@ describe('the updater', () => {
       'failed',
     ] as const;
     expect(sent).toEqual(
-      statuses.map((status) => ({ status, message: UPDATE_STATUS_MESSAGES[status][language] })),
+      statuses.map((status) => ({ status, message: updateStatusMessage(status, language) })),
     );
   });
 
-  it('keeps the table of messages', () => {
-    expect(UPDATE_STATUS_MESSAGES.available).toEqual({ en: 'Downloading update', ja: 'アップデート準備中' });
-    expect(UPDATE_STATUS_MESSAGES.installing.en).toBe('Update downloaded');
-    expect(UPDATE_STATUS_MESSAGES.failed).toEqual({
-      en: 'Update error',
-      ja: 'アップデート中にエラーが発生しました',
-    });
+  it.each([
+    ['available', 'en', 'Downloading update'],
+    ['available', 'ja', 'アップデート準備中'],
+    ['installing', 'en', 'Update downloaded'],
+    ['failed', 'en', 'Update error'],
+    ['failed', 'ja', 'アップデート中にエラーが発生しました'],
+  ] as const)('keeps the %s message in %s', (status, language, message) => {
+    expect(updateStatusMessage(status, language)).toBe(message);
   });
 
   it('reads the language at each report', async () => {
@@ -132,110 +127,5 @@ describe('the updater', () => {
   ])('takes %s as the feed address only over https', (url, expected) => {
     if (expected === Error) expect(() => checkFeedUrl(url)).toThrow();
     else expect(checkFeedUrl(url)).toBe(expected);
-  });
-});
-
-describe('the local update client on a feed folder', () => {
-  let folder: string;
-  let feed: FeedServer;
-  const payload = Buffer.alloc(200_000, 7);
-  const sha512 = createHash('sha512').update(payload).digest('base64');
-
-  beforeEach(async () => {
-    folder = await mkdtemp(join(tmpdir(), 'quobel-feed-test-'));
-    await writeFile(join(folder, 'Quobel-Setup-0.2.0.exe'), payload);
-    feed = await serveFeedFolder(join(folder));
-  });
-  afterEach(async () => {
-    await feed.close();
-    await rm(folder, { recursive: true, force: true });
-  });
-
-  async function channelFile(version: string, checksum = sha512) {
-    await writeFile(
-      join(folder, 'latest.yml'),
-      `version: ${version}\nfiles:\n  - url: Quobel-Setup-${version}.exe\npath: Quobel-Setup-0.2.0.exe\nsha512: ${checksum}\nreleaseDate: '2026-12-01T00:00:00.000Z'\n`,
-    );
-  }
-
-  function makeLocal(feedUrl = feed.url) {
-    const quit = vi.fn();
-    const requested: string[] = [];
-    const client = new LocalFeedUpdateClient({
-      feedUrl,
-      platform: 'win32',
-      currentVersion: '0.1.0',
-      downloadFolder: join(folder, 'downloads'),
-      quit,
-      fetch: (input, init) => {
-        requested.push(new URL(String(input)).pathname);
-        return fetch(input, init);
-      },
-    });
-    return { client, quit, requested, ...makeUpdater(client) };
-  }
-
-  it('finds, downloads and checks a newer version, and re-checks for real on the timer', async () => {
-    await channelFile('0.2.0');
-    const { client, updater, sent, clock, requested } = makeLocal();
-    await expect(updater.check()).resolves.toBe(true);
-    await vi.waitFor(() => expect(sent.at(-1)?.status).toBe('installing'));
-    const statuses = sent.map((s) => s.status);
-    expect(statuses.slice(0, 3)).toEqual(['checking', 'available', 'downloading']);
-    expect(await readFile(client.downloadedFile ?? '')).toEqual(payload);
-
-    // Checked again, the downloaded version is ready at once and is not fetched a second time.
-    sent.length = 0;
-    await expect(updater.check()).resolves.toBe(true);
-    expect(sent.map((s) => s.status)).toEqual(['checking', 'available', 'installing']);
-    expect(requested.filter((p) => p.endsWith('.exe'))).toHaveLength(1);
-
-    await channelFile('0.1.0');
-    clock.advance(UPDATE_RECHECK_INTERVAL_MS);
-    await vi.waitFor(() => expect(sent.at(-1)).toEqual({ status: 'none', message: 'Update not available' }));
-  });
-
-  it('refuses a package whose checksum does not match', async () => {
-    await channelFile('0.2.0', 'AAAA');
-    const { client, updater, sent, logger } = makeLocal();
-    await updater.check();
-    await vi.waitFor(() => expect(sent.at(-1)?.status).toBe('failed'));
-    expect(client.downloadedFile).toBeUndefined();
-    expect(logger.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'updater.error' }));
-  });
-
-  it('reports a feed that cannot be reached as "failed" and answers false', async () => {
-    await feed.close();
-    const { updater, sent } = makeLocal();
-    await expect(updater.check()).resolves.toBe(false);
-    expect(sent).toEqual([
-      { status: 'checking', message: 'Checking for update' },
-      { status: 'failed', message: 'Update error' },
-    ]);
-  });
-
-  it('quits the application when asked to install', () => {
-    const { updater, quit, order } = makeLocal();
-    updater.restartAndUpdate();
-    expect(order).toEqual(['quitting']);
-    expect(quit).toHaveBeenCalledOnce();
-  });
-
-  it('serves nothing outside the feed folder', async () => {
-    const reply = await fetch(`${feed.url}/..%2f..%2fetc%2fpasswd`);
-    expect(reply.status).toBe(404);
-  });
-
-  it.each([
-    ['0.2.0', '0.1.9', 1],
-    ['0.10.0', '0.9.0', 1],
-    ['1.0.0', '1.0.0', 0],
-    ['1.0.0-beta.1', '1.0.0', -1],
-  ])('compares %s with %s', (a, b, expected) => {
-    expect(compareVersions(a, b)).toBe(expected);
-  });
-
-  it('refuses a channel file without version, path or checksum', () => {
-    expect(() => parseChannelFile('version: 1.0.0\n')).toThrow('no valid channel file');
   });
 });

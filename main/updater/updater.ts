@@ -6,7 +6,12 @@ import type { UpdateCheckStatus } from '../../bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
 import type { UpdaterService } from '../services.ts';
 import { updateStatus } from './messages.ts';
-import { systemClock, type IntervalClock, type UpdateClient, type UpdateClientEvent } from './port.ts';
+import {
+  systemClock,
+  type IntervalClock,
+  type UpdateClient,
+  type UpdateClientEvent,
+} from '../platform/shell-updates.ts';
 
 export const UPDATE_RECHECK_INTERVAL_MS = 300_000;
 

@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, startHarness, type HarnessOptions } from '../platform/testing/harness.ts';
 import { makeDisplay } from '../platform/testing/index.ts';
-import {
-  BACKGROUND_NOTICE_TEXTS,
-  MAIN_WINDOW_DEFAULT_HEIGHT,
-  MAIN_WINDOW_DEFAULT_WIDTH,
-} from './main-window.ts';
+import { mainTexts } from '../texts.ts';
+import { MAIN_WINDOW_DEFAULT_HEIGHT, MAIN_WINDOW_DEFAULT_WIDTH } from './main-window.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -120,10 +117,10 @@ describe('creating the main window', () => {
 
 describe('closing the main window', () => {
   it.each([
-    { lng: 'en' as const, texts: BACKGROUND_NOTICE_TEXTS.en },
-    { lng: 'ja' as const, texts: BACKGROUND_NOTICE_TEXTS.ja },
+    { lng: 'en' as const, texts: mainTexts('en').backgroundNotice },
+    { lng: 'ja' as const, texts: mainTexts('ja').backgroundNotice },
     // A stored language without texts of its own shows the English ones.
-    { lng: 'de', texts: BACKGROUND_NOTICE_TEXTS.en },
+    { lng: 'de', texts: mainTexts('en').backgroundNotice },
   ])(
     'hides it, saves its bounds and shows the background notice on Windows ($lng)',
     async ({ lng, texts }) => {

@@ -12,7 +12,7 @@ import type { MainServices } from '../services.ts';
 import type { SettingsStore } from '../settings-store.ts';
 import type { SharedState } from '../shared-state.ts';
 import type { MainState } from '../state.ts';
-import { textLanguage } from '../language.ts';
+import { mainTexts } from '../texts.ts';
 import { clampToDisplay } from './helpers.ts';
 import type { WindowRegistry } from './registry.ts';
 import { sendToWindow } from './window-arguments.ts';
@@ -27,45 +27,6 @@ const px = (length: string) => Number.parseInt(length, 10);
 export const MAIN_WINDOW_DEFAULT_WIDTH = 1200 + px(MAIN_WINDOW_EXTRA_WIDTH) + px(MAIN_WINDOW_PADDING);
 export const MAIN_WINDOW_DEFAULT_HEIGHT = 800 + px(MAIN_WINDOW_EXTRA_HEIGHT) + px(MAIN_WINDOW_PADDING);
 
-/** The question before the background notice stops, beside the notice's own texts. */
-export const BACKGROUND_NOTICE_DISABLE_TEXTS: Record<
-  Language,
-  { title: string; message: string; detail: string; confirm: string; cancel: string }
-> = {
-  en: {
-    title: 'Quobel',
-    message: 'Stop showing the background notice?',
-    detail:
-      'When you close the main window, Quobel keeps running in the background and says so in a notice. You can stop that notice here.',
-    confirm: 'Stop showing it',
-    cancel: 'Keep showing it',
-  },
-  ja: {
-    title: 'Quobel',
-    message: 'バックグラウンド実行の通知を今後表示しないようにしますか？',
-    detail:
-      'メインウィンドウを閉じても Quobel はバックグラウンドで動き続け、そのことを通知でお知らせします。この通知を止めることができます。',
-    confirm: '表示しない',
-    cancel: '今後も表示する',
-  },
-};
-
-export const BACKGROUND_NOTICE_TEXTS: Record<
-  Language,
-  { title: string; description: string; button: string }
-> = {
-  en: {
-    title: 'Running in background',
-    description: 'You can receive notifications or immediately notice approaching members.',
-    button: "Don't show this notification",
-  },
-  ja: {
-    title: 'バックグラウンドで実行中です',
-    description: 'メッセージ通知を受け取ったり、近づいたメンバーにすぐに気が付くことができます。',
-    button: '今後通知しない',
-  },
-};
-
 /** How often `online` asks again while the network is down. */
 export const ONLINE_RETRY_MS = 1000;
 
@@ -79,7 +40,7 @@ export async function confirmBackgroundNoticeOff(
   shell: Pick<Shell, 'permissions'>,
   language: Language,
 ): Promise<boolean> {
-  const texts = BACKGROUND_NOTICE_DISABLE_TEXTS[language];
+  const texts = mainTexts(language).backgroundNoticeOff;
   const answer = await shell.permissions.showMessageBox({
     type: 'question',
     title: texts.title,
@@ -218,7 +179,7 @@ export class MainWindowManager {
     if (store.get('isBackgroundProcessNotificationDisabled') === true) return;
     // Only Windows shows this toast; what macOS shows instead is not decided.
     if (!build.isWindows) return;
-    const texts = BACKGROUND_NOTICE_TEXTS[textLanguage(language())];
+    const texts = mainTexts(language()).backgroundNotice;
     shell.system.showToast({
       title: texts.title,
       body: texts.description,

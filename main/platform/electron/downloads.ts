@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { app, BrowserWindow, shell as electronShell, type DownloadItem, type WebContents } from 'electron';
 import type { DownloadOutcome, DownloadsPort } from '../shell.ts';
 
@@ -16,6 +17,9 @@ export function createElectronDownloads(startTimeoutMs = DOWNLOAD_START_TIMEOUT_
       const win = BrowserWindow.fromId(window.id);
       if (!win || win.isDestroyed())
         return Promise.reject(new Error('The window that asked for the download is gone'));
+      // The framework would save over a file at the path: one that is there already stays.
+      if (existsSync(request.savePath))
+        return Promise.resolve({ state: 'interrupted', savePath: request.savePath });
       const contents = win.webContents;
       const ses = contents.session;
       return new Promise<DownloadOutcome>((resolve) => {

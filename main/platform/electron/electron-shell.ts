@@ -6,7 +6,7 @@
  * hosts; navigation away from them is refused and every new-window request denied.
  */
 import { release, type as osType } from 'node:os';
-import { isAbsolute, join, normalize, relative, resolve as resolvePath, sep } from 'node:path';
+import { join, resolve as resolvePath } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   app,
@@ -23,7 +23,6 @@ import {
   type Display as ElectronDisplay,
 } from 'electron';
 import {
-  PAGE_NAMES,
   type AppEvents,
   type AppPort,
   type Display,
@@ -42,14 +41,19 @@ import {
   type WindowLayerMembers,
   type WindowOptions,
 } from '../shell.ts';
-import { isApplicationAddress } from '../../security/link-policy.ts';
+import { mayRedirectTo, navigationDecision, windowOpenDecision } from '../../security/navigation.ts';
+import { isPageDocumentOf } from '../../security/origins.ts';
+import { fileOfRequestPath } from '../../security/paths.ts';
+import { mayGrantPermission } from '../../security/permissions.ts';
 import {
   contentSecurityPolicy,
   NO_SOURCES,
   nonceOf,
   type PagePolicySources,
 } from '../../security/content-security-policy.ts';
+import { electronPush, electronUpdates } from './clients.ts';
 import { createElectronDesktop } from './desktop.ts';
+import { createElectronLogFiles } from './log-files.ts';
 import { readMachineGuid } from './machine-guid.ts';
 import { createElectronCaptureSources, layerMembers, layerWindowOptions } from './floating.ts';
 import { createElectronProtectedStorage } from './protected-storage.ts';
@@ -95,30 +99,13 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
   let nonce: string | undefined;
 
   const pageUrl = (name: PageName) => `${PAGE_ORIGIN}/${name}.html`;
-  const pageNames = new Set<string>(PAGE_NAMES);
-  /** The page document an address shows, or nothing (query and fragment aside). */
-  const pageOf = (url: string): string | undefined => {
-    try {
-      const parsed = new URL(url);
-      if (parsed.protocol !== `${PAGE_SCHEME}:` || parsed.host !== PAGE_HOST) return undefined;
-      const name = /^\/([A-Za-z]+)\.html$/.exec(parsed.pathname)?.[1];
-      return name !== undefined && pageNames.has(name) ? name : undefined;
-    } catch {
-      return undefined;
-    }
-  };
-  const isOwnPageUrl = (url: string) => pageOf(url) !== undefined;
-  const isInside = (dir: string, path: string) => {
-    const rel = relative(dir, path);
-    return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel) && !rel.split(sep).includes('..');
-  };
+  const isOwnPageUrl = (url: string) => isPageDocumentOf(PAGE_ORIGIN, url);
   /** The file of dist/pages that an address of our scheme names, or nothing. */
   const fileOf = (url: string): string | undefined => {
     try {
       const parsed = new URL(url);
       if (parsed.protocol !== `${PAGE_SCHEME}:` || parsed.host !== PAGE_HOST) return undefined;
-      const path = normalize(join(pagesDir, decodeURIComponent(parsed.pathname)));
-      return isInside(pagesDir, path) ? path : undefined;
+      return fileOfRequestPath(pagesDir, parsed.pathname);
     } catch {
       return undefined;
     }
@@ -141,10 +128,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
       });
       ses.protocol.handle('file', () => new Response('forbidden', { status: 403 }));
       ses.setPermissionRequestHandler((_wc, permission, callback, details) => {
-        callback(
-          isOwnPageUrl(details.requestingUrl) &&
-            ['media', 'notifications', 'clipboard-sanitized-write'].includes(permission),
-        );
+        callback(mayGrantPermission(permission, details.requestingUrl, isOwnPageUrl));
       });
     }));
 
@@ -201,13 +185,13 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
       this.layer = layerMembers(this.win);
       const contents = this.win.webContents;
       contents.on('will-navigate', (event) => {
-        if (isOwnPageUrl(event.url)) return;
+        const decision = navigationDecision(event.url, isOwnPageUrl);
+        if (decision === 'load') return;
         event.preventDefault();
-        // A link to another application (ours among them) is the page asking to open it.
-        if (isApplicationAddress(event.url)) this.openHandler?.(event.url);
+        if (decision === 'hand-over') this.openHandler?.(event.url);
       });
       contents.on('will-redirect', (event) => {
-        if (event.isMainFrame && !isOwnPageUrl(event.url)) event.preventDefault();
+        if (event.isMainFrame && !mayRedirectTo(event.url, isOwnPageUrl)) event.preventDefault();
       });
       this.setWindowOpenHandler(() => undefined);
       this.win.once('closed', () => windows.delete(this.id));
@@ -299,7 +283,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     setWindowOpenHandler(handler: (url: string) => void): void {
       this.openHandler = handler;
       this.win.webContents.setWindowOpenHandler(({ url }) => {
-        handler(url);
+        if (windowOpenDecision(url) === 'hand-over') handler(url);
         return { action: 'deny' };
       });
     }
@@ -322,7 +306,15 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
       listener: (...args: ShellWindowEvents[E]) => void,
       once: boolean,
     ): Unsubscribe {
-      const call = listener as (...args: unknown[]) => void;
+      // The framework's emitters let a throwing listener stop the others: here it is reported and
+      // the others still run, as on every shell.
+      const call = (...args: unknown[]) => {
+        try {
+          (listener as (...a: unknown[]) => void)(...args);
+        } catch (error) {
+          console.error(`a listener of window ${this.id} "${event}" failed`, error);
+        }
+      };
       const contents = this.win.webContents;
       if (event === 'did-finish-load') {
         const wrapped = () => call();
@@ -407,7 +399,14 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     exit: (code) => app.exit(code),
     relaunch: () => app.relaunch(),
     on<E extends keyof AppEvents>(event: E, listener: (...args: AppEvents[E]) => void): Unsubscribe {
-      const call = listener as (...args: unknown[]) => void;
+      // As with the windows' events, a throwing listener is reported and the others still run.
+      const call = (...args: unknown[]) => {
+        try {
+          (listener as (...a: unknown[]) => void)(...args);
+        } catch (error) {
+          console.error(`a listener of "${event}" failed`, error);
+        }
+      };
       const target = app as unknown as {
         on(e: string, l: (...a: never[]) => void): void;
         off(e: string, l: (...a: never[]) => void): void;
@@ -501,6 +500,9 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     network: createElectronNetwork(PARTITION),
     permissions: createElectronPermissions(),
     captureSources: createElectronCaptureSources(),
+    push: electronPush,
+    updates: electronUpdates,
+    logFiles: createElectronLogFiles(() => app.getPath('logs')),
     createWindow(opts) {
       const window = new ElectronWindow(opts);
       windows.set(window.id, window);

@@ -10,15 +10,25 @@ import { memoryLog, Unsupported } from './log.ts';
 
 let server: http.Server;
 let base = '';
+/**
+ * The sized body's second half waits until the client has reported the first, so that the two
+ * never reach it as one chunk (as they would when the machine is slow).
+ */
+let firstHalfReported: Promise<void> = Promise.resolve();
 beforeAll(async () => {
   server = http.createServer((request, response) => {
     if (request.url === '/sized') {
       response.writeHead(200, { 'content-type': 'application/pdf', 'content-length': 6 });
       response.write('abc');
-      setTimeout(() => response.end('def'), 20);
+      void firstHalfReported.then(() => response.end('def'));
     } else if (request.url === '/unsized') {
       response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
       response.end('hello');
+    } else if (request.url === '/reset') {
+      // The connection ends right after the headers: the body fails before a byte arrives.
+      response.writeHead(200, { 'content-length': 100 });
+      response.flushHeaders();
+      setImmediate(() => response.destroy());
     } else if (request.url === '/broken') {
       response.writeHead(200, { 'content-length': 100 });
       response.write('partial');
@@ -41,11 +51,19 @@ describe('local downloads', () => {
   it('saves the file with progress and the MIME type', async () => {
     const savePath = join(folder(), 'a.pdf');
     const reports: DownloadProgressReport[] = [];
-    const outcome = await downloads().start(window, {
-      url: `${base}/sized`,
-      savePath,
-      onProgress: (r) => reports.push(r),
-    });
+    let reported = () => undefined as void;
+    firstHalfReported = new Promise((resolve) => (reported = resolve));
+    const outcome = await downloads()
+      .start(window, {
+        url: `${base}/sized`,
+        savePath,
+        onProgress: (r) => {
+          reports.push(r);
+          if (r.receivedBytes >= 3) reported();
+        },
+      })
+      // Never leaves the response open, whatever the download did.
+      .finally(reported);
     expect(outcome).toEqual({ state: 'completed', savePath, mimeType: 'application/pdf' });
     expect(readFileSync(savePath, 'utf8')).toBe('abcdef');
     expect(reports.at(-1)).toEqual({ receivedBytes: 6, totalBytes: 6 });
@@ -64,7 +82,7 @@ describe('local downloads', () => {
     expect(reports.every((r) => r.totalBytes === 0)).toBe(true);
   });
 
-  it.each(['/broken', '/missing'])('%s ends interrupted and leaves no file', async (path) => {
+  it.each(['/broken', '/reset', '/missing'])('%s ends interrupted and leaves no file', async (path) => {
     const savePath = join(folder(), 'c.bin');
     const outcome = await downloads().start(window, {
       url: `${base}${path}`,

@@ -1,5 +1,4 @@
-import { createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { open, rm, type FileHandle } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
@@ -29,23 +28,26 @@ export function createLocalDownloads(unsupported: Unsupported): DownloadsPort {
       const mimeType = (response.headers.get('content-type') ?? 'application/octet-stream')
         .split(';')[0]
         ?.trim();
+      // The file is made before any byte is read ("wx": one that appeared at this path meanwhile
+      // is never overwritten), so that a failure at any point afterwards knows it is ours to remove.
+      let file: FileHandle;
+      try {
+        file = await open(request.savePath, 'wx');
+      } catch {
+        await response.body.cancel().catch(() => undefined);
+        return { state: 'interrupted', savePath: request.savePath };
+      }
       let receivedBytes = 0;
       const body = Readable.fromWeb(response.body as WebReadableStream<Uint8Array>);
       body.on('data', (chunk: Buffer) => {
         receivedBytes += chunk.length;
         request.onProgress({ receivedBytes, totalBytes });
       });
-      let created = false;
-      // "wx": a file that appeared at this path meanwhile is never overwritten.
-      const out = createWriteStream(request.savePath, { flags: 'wx' });
-      out.once('open', () => (created = true));
       try {
-        await pipeline(body, out);
+        await pipeline(body, file.createWriteStream());
       } catch {
-        // A body that fails at once may do so before the file is open: wait until the stream has
-        // let go of it, so that a file it made is known and removed.
-        if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
-        if (created) await rm(request.savePath, { force: true });
+        await file.close().catch(() => undefined);
+        await rm(request.savePath, { force: true });
         return { state: 'interrupted', savePath: request.savePath };
       }
       return {

@@ -15,10 +15,14 @@ export interface FixtureShell {
   dispose(): Promise<void>;
 }
 
-/** `pages`: file name under the pages folder -> its content. `args`: more command-line flags. */
+/**
+ * `pages`: file name under the pages folder -> its content. `args`: more command-line flags.
+ * `bridge`: the bridge script the pages get (none by default).
+ */
 export async function startFixtureShell(
   pages: Readonly<Record<string, string>>,
   args: readonly string[] = [],
+  bridge = '',
 ): Promise<FixtureShell> {
   const root = mkdtempSync(join(tmpdir(), 'quobel-local-fixture-'));
   const appPath = join(root, 'app');
@@ -27,7 +31,7 @@ export async function startFixtureShell(
   mkdirSync(pagesDir, { recursive: true });
   mkdirSync(bridgeDir, { recursive: true });
   for (const [name, content] of Object.entries(pages)) writeFileSync(join(pagesDir, name), content);
-  writeFileSync(join(bridgeDir, 'init-local.js'), '');
+  writeFileSync(join(bridgeDir, 'init-local.js'), bridge);
   const options = parseLocalOptions(
     ['--user-data-dir', join(root, 'user'), '--headless', ...args],
     {},

@@ -6,21 +6,8 @@ import type {
   SyncHandler,
   Unsubscribe,
 } from '../shell.ts';
-import { PAGE_NAMES } from '../shell.ts';
+import { isPageDocumentOf } from '../../security/origins.ts';
 import type { ShellLog } from './log.ts';
-
-const PAGE_PATHS = new Set(PAGE_NAMES.map((name) => `/${name}.html`));
-
-/** True when `url` is one of the page documents served from `origin` (query and fragment allowed). */
-export function isPageDocumentOf(origin: string, url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  return parsed.origin === origin && PAGE_PATHS.has(parsed.pathname);
-}
 
 /** The main side of the bridge under the local shell: the handler tables that the page bindings reach. */
 export class LocalIpc implements IpcPort {

@@ -23,15 +23,24 @@ import type {
   Unsubscribe,
   WindowOptions,
 } from '../shell.ts';
-import { contentSecurityPolicy, nonceOf } from '../../security/content-security-policy.ts';
+import {
+  contentSecurityPolicy,
+  LOOPBACK_SERVICE_SOURCES,
+  nonceOf,
+} from '../../security/content-security-policy.ts';
+import { BROWSER_PROTOCOLS, isApplicationAddress } from '../../security/link-policy.ts';
+import { navigationDecision, windowOpenDecision } from '../../security/navigation.ts';
+import { PAGE_PERMISSIONS, type PagePermission } from '../../security/permissions.ts';
 import { childEnvironment } from '../../security/child-environment.ts';
 import { startBrowserProcess, type BrowserProcess } from './browser-process.ts';
 import { browserEnvironment, chromiumArgs, findChromium, HEADLESS_SCREEN } from './chromium.ts';
-import { Emitter } from './emitter.ts';
+import { localPush, localUpdates } from './clients.ts';
+import { Emitter } from '../emitter.ts';
 import { installDesktopCapture } from './desktop-capture.ts';
 import { createLocalCaptureSources } from './floating.ts';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
 import { LocalIpc } from './ipc.ts';
+import { createLocalLogFiles } from './log-files.ts';
 import { readLocalMachineGuid } from './machine-guid.ts';
 import { openDeepLink, registerProtocolHandler } from '@quobel/local-service/desktop-links.ts';
 import { consoleLog, Unsupported, type ShellLog } from './log.ts';
@@ -67,6 +76,15 @@ export interface LocalShellDeps {
 
 /** How often the windows' places are read back on a desktop where the user moves them. */
 const BOUNDS_POLL_MS = 1000;
+/**
+ * The browser's names of each permission our pages may have. The fake media devices are granted
+ * by a switch as well (chromium.ts): the capture fallback of the media room needs its answer.
+ */
+const BROWSER_PERMISSION_NAMES: Record<PagePermission, readonly string[]> = {
+  media: ['camera', 'microphone'],
+  notifications: ['notifications'],
+  'clipboard-sanitized-write': ['clipboard-write'],
+};
 /** How long the first window waits for the back end to take the pages' origin; it keeps trying after. */
 const ANNOUNCE_WAIT_MS = 1000;
 
@@ -155,6 +173,9 @@ export class LocalShell implements WindowHost {
       }),
       permissions: createLocalPermissions(this.unsupported, this.log),
       captureSources: createLocalCaptureSources(() => [this.display]),
+      push: localPush,
+      updates: localUpdates,
+      logFiles: createLocalLogFiles(() => this.shell.app.getPath('logs')),
       createWindow: (opts) => this.createWindow(opts),
       getAllWindows: () => [...this.windows.values()],
     };
@@ -253,7 +274,11 @@ export class LocalShell implements WindowHost {
         }
         const isTopNavigation = request.isNavigationRequest() && (!frame || frame.parentFrame() === null);
         const ours = !frame || [...this.windows.values()].some((w) => w.owns(frame.page()));
-        if (isTopNavigation && ours) {
+        if (
+          isTopNavigation &&
+          ours &&
+          navigationDecision(request.url(), (u) => this.ipc.isOwnPageUrl(u)) !== 'load'
+        ) {
           this.log.warn(`navigation to ${request.url()} refused`);
           // An aborted navigation leaves the page as it was (no error page).
           await route.abort('aborted');
@@ -272,7 +297,12 @@ export class LocalShell implements WindowHost {
       availHeight: screen.availHeight,
       scale: devicePixelRatio,
     }));
-    const [, cdp, s] = await Promise.all([routed, session, screenOfFirst]);
+    // The pages' origin gets the permissions of the allow-list, in the browser's names.
+    const granted = ctx.grantPermissions(
+      PAGE_PERMISSIONS.flatMap((permission) => BROWSER_PERMISSION_NAMES[permission]),
+      { origin: this.server.origin },
+    );
+    const [, , cdp, s] = await Promise.all([routed, granted, session, screenOfFirst]);
     this.cdp = cdp;
     if (s) {
       this.display = displayOf(
@@ -316,10 +346,7 @@ export class LocalShell implements WindowHost {
   private pageHeaders(path: string): Record<string, string> {
     if (!this.nonce || !this.server || !this.ipc.isOwnPageUrl(`${this.server.origin}${path}`)) return {};
     return {
-      'content-security-policy': contentSecurityPolicy(this.nonce, {
-        connect: ['http://127.0.0.1:*', 'ws://127.0.0.1:*'],
-        media: ['http://127.0.0.1:*'],
-      }),
+      'content-security-policy': contentSecurityPolicy(this.nonce, LOOPBACK_SERVICE_SOURCES),
     };
   }
 
@@ -414,7 +441,8 @@ export class LocalShell implements WindowHost {
       context.on('request', (request) => {
         if (!request.isNavigationRequest()) return;
         const link = request.url();
-        if (/^(https?|about|data|blob|chrome|devtools):/i.test(link)) return;
+        // The browser's own pages (its error page, its tools) are no application's either.
+        if (!isApplicationAddress(link) || /^(chrome|chrome-error|devtools):/i.test(link)) return;
         const opened = openDeepLink(link);
         // Only the scheme is logged: the link may carry tokens.
         const scheme = link.slice(0, link.indexOf(':') + 1);
@@ -470,7 +498,7 @@ export class LocalShell implements WindowHost {
     const url = page.url();
     await page.close({ runBeforeUnload: false }).catch(() => undefined);
     const window = opener ? [...this.windows.values()].find((w) => w.owns(opener)) : undefined;
-    if (window && url && url !== 'about:blank') window.windowOpenRequested(url);
+    if (window && windowOpenDecision(url) === 'hand-over') window.windowOpenRequested(url);
     else this.log.warn(`a page opened a window of its own (${url || 'no address'}); it was closed`);
   }
 
@@ -489,12 +517,13 @@ export class LocalShell implements WindowHost {
       this.ipc.deliver(senderOf(source), channel, args);
     });
     await page.exposeBinding('__quobelOpenWindow', (source, url: unknown) => {
-      if (typeof url === 'string' && shellWindow.owns(source.page)) shellWindow.windowOpenRequested(url);
+      if (typeof url !== 'string' || !shellWindow.owns(source.page)) return;
+      if (windowOpenDecision(url) === 'hand-over') shellWindow.windowOpenRequested(url);
     });
     // Pages never open windows: window.open and links to other targets are reported instead. Only
     // the shell, knowing this run's token, opens a new app window through the kept original.
     await page.addInitScript(
-      ({ token }) => {
+      ({ token, browserProtocols }) => {
         const report = (globalThis as unknown as { __quobelOpenWindow?: (url: string) => void })
           .__quobelOpenWindow;
         const original = window.open.bind(window);
@@ -522,9 +551,7 @@ export class LocalShell implements WindowHost {
             const target = link.target;
             // A link to another application (ours among them) is a request to open it, as one
             // to another target is; web addresses in the window itself are refused by the route.
-            const application = !['http:', 'https:', 'about:', 'blob:', 'data:', 'javascript:'].includes(
-              link.protocol,
-            );
+            const application = !browserProtocols.includes(link.protocol);
             if (application || (target && !['_self', '_top', '_parent'].includes(target))) {
               event.preventDefault();
               report?.(link.href);
@@ -533,7 +560,7 @@ export class LocalShell implements WindowHost {
           true,
         );
       },
-      { token: this.windowToken },
+      { token: this.windowToken, browserProtocols: [...BROWSER_PROTOCOLS] },
     );
     const boot = {
       windowArguments: [...shellWindow.options.windowArguments],

@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import { createReadStream } from 'node:fs';
 import { readFile, stat, writeFile, mkdir, rename } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { z } from 'zod';
+import { fileOfRequestPath } from '../../security/paths.ts';
 import type { ShellLog } from './log.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -83,21 +84,9 @@ function listen(server: Server, port: number): Promise<number> {
   });
 }
 
-/** Maps a request path onto a file below `root`, or nothing when it would leave it or names a hidden file. */
+/** Maps a request path onto a file below `root` ("/" is its index.html), or nothing when it would leave it or names a hidden file. */
 export function resolveStaticPath(root: string, urlPath: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  // Any step up or hidden name is refused outright rather than clamped.
-  if (decoded.split(/[/\\]/).some((part) => part.startsWith('.'))) return undefined;
-  const relative = normalize(decoded).replace(/^[/\\]+/, '');
-  const full = join(root, relative === '' ? 'index.html' : relative);
-  if (full !== root && !full.startsWith(root.endsWith(sep) ? root : root + sep)) return undefined;
-  return full;
+  return fileOfRequestPath(root, urlPath === '/' ? '/index.html' : urlPath);
 }
 
 export interface PageServer {
@@ -125,7 +114,9 @@ export async function startPageServer(
       res.end(text);
     };
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'method not allowed');
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    // "/" is the index page, with the headers of that page document.
+    const asked = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const path = asked === '/' ? '/index.html' : asked;
     const file = resolveStaticPath(root, path);
     if (!file) return send(404, 'not found');
     stat(file).then(

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { acquireInstanceLock, instanceSocketPath } from './instance-lock.ts';
-import { isPageDocumentOf } from './ipc.ts';
+import { isPageDocumentOf } from '../../security/origins.ts';
 import { memoryLog } from './log.ts';
 import { OptionsError, parseLocalOptions } from './options.ts';
 import { PORT_FILE, resolveStaticPath, startPageServer } from './page-server.ts';

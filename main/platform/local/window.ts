@@ -11,7 +11,7 @@ import type {
   WindowLayerMembers,
   WindowOptions,
 } from '../shell.ts';
-import { Emitter } from './emitter.ts';
+import { Emitter } from '../emitter.ts';
 import { localLayerMembers, recordUnsupportedLayerOptions } from './floating.ts';
 import type { ShellLog, Unsupported } from './log.ts';
 

@@ -43,7 +43,7 @@ export class TestDownloads implements DownloadsPort {
     this.#pending(index).request.onProgress(report);
   }
 
-  /** Ends a download; "completed" writes `content` to its path first (failing if a file is there). */
+  /** Ends a download; "completed" writes `content` to its path first (interrupted if a file is there). */
   async end(
     index: number,
     outcome: 'completed' | 'interrupted' | 'cancelled',
@@ -52,14 +52,21 @@ export class TestDownloads implements DownloadsPort {
   ): Promise<void> {
     const pending = this.#pending(index);
     const { savePath } = pending.request;
-    if (outcome === 'completed') await writeFile(savePath, content, { flag: 'wx' });
+    let ended = outcome;
+    // A file already at the path is never overwritten: the download ends interrupted, as it does
+    // on every shell.
+    if (outcome === 'completed')
+      ended = await writeFile(savePath, content, { flag: 'wx' }).then(
+        () => 'completed' as const,
+        () => 'interrupted' as const,
+      );
     pending.settled = true;
     const resolve = this.#resolvers.get(pending);
     this.#resolvers.delete(pending);
     resolve?.(
-      outcome === 'completed'
+      ended === 'completed'
         ? { state: 'completed', savePath, mimeType }
-        : outcome === 'interrupted'
+        : ended === 'interrupted'
           ? { state: 'interrupted', savePath }
           : { state: 'cancelled' },
     );

@@ -7,13 +7,16 @@
  * a given window's page and collects the events sent to each window.
  */
 import { TestCaptureSources, TestWindowLayer } from './floating.ts';
-import { Emitter } from './emitter.ts';
+import { isPageDocumentOf } from '../../security/origins.ts';
+import { Emitter, type ListenerErrorReporter } from '../emitter.ts';
 import { TestProtectedStorage } from './protected-storage.ts';
 import * as desktop from './desktop.ts';
 import { TestDownloads } from './downloads.ts';
 import { TestNetwork } from './network.ts';
 import { TestPermissions } from './permissions.ts';
 import { TestPower } from './power.ts';
+import { TestPush } from './push-receiver.ts';
+import { TestUpdates } from './update-client.ts';
 import type {
   AppEvents,
   AppPathName,
@@ -23,6 +26,9 @@ import type {
   Display,
   IpcPort,
   IpcSender,
+  LogFile,
+  LogFileName,
+  LogFilesPort,
   LoginRequest,
   MessageListener,
   PageName,
@@ -64,7 +70,7 @@ export class TestWindow implements ShellWindow {
   skipTaskbar: boolean;
   /** Stacking level, click-through and the page's painted pixels. */
   readonly layer: TestWindowLayer;
-  readonly #events = new Emitter<ShellWindowEvents>();
+  readonly #events: Emitter<ShellWindowEvents>;
   readonly #shell: TestShell;
   #bounds: Rectangle;
   #visible: boolean;
@@ -76,6 +82,7 @@ export class TestWindow implements ShellWindow {
 
   constructor(shell: TestShell, id: number, options: WindowOptions) {
     this.#shell = shell;
+    this.#events = new Emitter(shell.reportListenerError);
     this.id = id;
     this.options = options;
     const primary = shell.screen.getPrimaryDisplay().workArea;
@@ -335,9 +342,13 @@ export interface InvokeOptions {
 export class TestIpc implements IpcPort {
   readonly handlers = new Map<string, RequestHandler>();
   readonly syncHandlers = new Map<string, SyncHandler>();
-  readonly #messages = new Emitter<Record<string, [IpcSender, unknown[]]>>();
+  readonly #messages: Emitter<Record<string, [IpcSender, unknown[]]>>;
   /** Channels in the order they were registered. */
   readonly registrations: string[] = [];
+
+  constructor(reportListenerError: ListenerErrorReporter = rethrowLater) {
+    this.#messages = new Emitter(reportListenerError);
+  }
 
   handle(channel: string, handler: RequestHandler): void {
     if (this.handlers.has(channel))
@@ -351,6 +362,8 @@ export class TestIpc implements IpcPort {
   }
 
   handleSync(channel: string, handler: SyncHandler): void {
+    if (this.syncHandlers.has(channel))
+      throw new Error(`Attempted to register a second synchronous handler for '${channel}'`);
     this.syncHandlers.set(channel, handler);
   }
 
@@ -359,15 +372,7 @@ export class TestIpc implements IpcPort {
   }
 
   isOwnPageUrl(url: string): boolean {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return false;
-    }
-    return (
-      `${parsed.protocol}//${parsed.host}` === TEST_PAGE_ORIGIN && /^\/[A-Za-z]+\.html$/.test(parsed.pathname)
-    );
+    return isPageDocumentOf(TEST_PAGE_ORIGIN, url);
   }
 
   #sender(window: TestWindow | undefined, options: InvokeOptions): IpcSender {
@@ -435,13 +440,14 @@ export class TestApp implements AppPort {
   relaunches = 0;
   /** True once a quit went through (no window kept itself open). */
   hasQuit = false;
-  readonly #events = new Emitter<AppEvents>();
+  readonly #events: Emitter<AppEvents>;
   readonly #shell: TestShell;
   #ready: () => void = () => {};
   readonly #readyPromise: Promise<void>;
 
   constructor(shell: TestShell, platform: PlatformId, userData: string) {
     this.#shell = shell;
+    this.#events = new Emitter(shell.reportListenerError);
     this.platform = platform;
     this.paths = {
       userData,
@@ -484,14 +490,22 @@ export class TestApp implements AppPort {
     this.#ready();
   }
 
+  /** True while a quit closes the windows: their closing raises no window-all-closed. */
+  quitting = false;
+
   quit(): void {
     this.quitCalls += 1;
     this.#events.emit('before-quit');
-    for (const w of this.#shell.getAllWindows()) {
-      w.close();
-      if (!w.isDestroyed()) return; // a window kept itself open: the quit is cancelled
+    this.quitting = true;
+    try {
+      for (const w of this.#shell.getAllWindows()) {
+        w.close();
+        if (!w.isDestroyed()) return; // a window kept itself open: the quit is cancelled
+      }
+      this.hasQuit = true;
+    } finally {
+      this.quitting = false;
     }
-    this.hasQuit = true;
   }
 
   exit(code?: number): void {
@@ -683,6 +697,27 @@ export function makeDisplay(id: number, bounds: Rectangle, scaleFactor = 1): Dis
   };
 }
 
+/** Log files in memory: every line appended, by file. */
+export class TestLogFiles implements LogFilesPort {
+  readonly #lines = new Map<LogFileName, string[]>();
+
+  open(name: LogFileName): LogFile {
+    return {
+      append: (line) => {
+        const lines = this.#lines.get(name) ?? [];
+        lines.push(line);
+        this.#lines.set(name, lines);
+      },
+      flush: () => Promise.resolve(),
+    };
+  }
+
+  /** The lines appended to a file so far. */
+  lines(name: LogFileName): readonly string[] {
+    return [...(this.#lines.get(name) ?? [])];
+  }
+}
+
 export interface TestShellOptions {
   platform?: PlatformId;
   displays?: Display[];
@@ -693,10 +728,29 @@ export interface TestShellOptions {
   readyAtOnce?: boolean;
 }
 
+/**
+ * A listener's fault outside the emit that met it: the emitter goes on with the other listeners, as
+ * every adapter's does, and the test still fails on the uncaught error.
+ */
+const rethrowLater: ListenerErrorReporter = (_event, error) => {
+  queueMicrotask(() => {
+    throw error;
+  });
+};
+
 export class TestShell implements Shell {
+  /** Every listener that threw, with its event; the other listeners of the event still ran. */
+  readonly listenerErrors: { event: string; error: unknown }[] = [];
+  /** Records a listener's fault; a test that expects none fails on the error it rethrows later. */
+  readonly reportListenerError: ListenerErrorReporter = (event, error) => {
+    this.listenerErrors.push({ event, error });
+    if (!this.expectListenerErrors) rethrowLater(event, error);
+  };
+  /** Set by a test that makes listeners throw on purpose. */
+  expectListenerErrors = false;
   readonly app: TestApp;
   readonly screen: TestScreen;
-  readonly ipc = new TestIpc();
+  readonly ipc = new TestIpc(this.reportListenerError);
   readonly system = new TestSystem();
   readonly protectedStorage = new TestProtectedStorage();
   readonly tray = new desktop.TestTray();
@@ -707,10 +761,13 @@ export class TestShell implements Shell {
   readonly foreground = new desktop.TestForeground();
   readonly loginItems = new desktop.TestLoginItems();
   readonly downloads = new TestDownloads();
-  readonly power = new TestPower();
+  readonly power = new TestPower(this.reportListenerError);
   readonly network = new TestNetwork();
   readonly permissions = new TestPermissions();
   readonly captureSources = new TestCaptureSources();
+  readonly push = new TestPush();
+  readonly updates = new TestUpdates();
+  readonly logFiles = new TestLogFiles();
   readonly autoLoadPages: boolean;
   /** Every window ever created, closed ones included, in creation order. */
   readonly created: TestWindow[] = [];
@@ -728,6 +785,8 @@ export class TestShell implements Shell {
 
   createWindow(options: WindowOptions): TestWindow {
     const window = new TestWindow(this, this.#nextId++, options);
+    // A window that opens with the focus takes it from the others, as on the desktop.
+    if (window.isFocused()) for (const other of this.#open) other.blur();
     this.created.push(window);
     this.#open.push(window);
     return window;
@@ -744,7 +803,11 @@ export class TestShell implements Shell {
 
   forget(window: TestWindow): void {
     const i = this.#open.indexOf(window);
-    if (i >= 0) this.#open.splice(i, 1);
+    if (i < 0) return;
+    this.#open.splice(i, 1);
+    // As on the desktop: the last window closed outside a quit.
+    if (this.#open.length === 0 && !this.app.quitting && !this.app.hasQuit)
+      this.app.emit('window-all-closed');
   }
 }
 
@@ -754,4 +817,6 @@ export { TestDownloads } from './downloads.ts';
 export { TestNetwork } from './network.ts';
 export { TestPermissions } from './permissions.ts';
 export { TestPower } from './power.ts';
+export { TestPush, TestPushReceiver } from './push-receiver.ts';
+export { FakeClock, ScriptedUpdateClient, TestUpdates, type CheckScript } from './update-client.ts';
 export * from './floating.ts';

@@ -1,9 +1,13 @@
 import type { PowerEvents, PowerPort, Unsubscribe } from '../shell.ts';
-import { Emitter } from './emitter.ts';
+import { Emitter, type ListenerErrorReporter } from '../emitter.ts';
 
 /** Power events that the test raises with `emit`. */
 export class TestPower implements PowerPort {
-  readonly #events = new Emitter<PowerEvents>();
+  readonly #events: Emitter<PowerEvents>;
+
+  constructor(reportListenerError: ListenerErrorReporter) {
+    this.#events = new Emitter(reportListenerError);
+  }
 
   on<E extends keyof PowerEvents>(event: E, listener: (...args: PowerEvents[E]) => void): Unsubscribe {
     return this.#events.on(event, listener);

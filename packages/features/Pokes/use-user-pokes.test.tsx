@@ -78,7 +78,8 @@ describe('the user’s pokes', () => {
     const ids = (list: { id: string }[] | undefined) =>
       (list ?? []).map((poke) => poke.id.slice(prefix.length)).sort();
     await waitFor(() => expect(ids(result.current.all.data)).toEqual(['good', 'nospace', 'other']), LIVE);
-    expect(ids(result.current.s1.data)).toEqual(['good']);
+    // Each list has a subscription of its own: the space's may come a moment later.
+    await waitFor(() => expect(ids(result.current.s1.data)).toEqual(['good']), LIVE);
     // A type this page does not know still shows the poke.
     expect(result.current.s1.data?.[0]?.type).toBe('unknown');
     expect(logger.warn).toHaveBeenCalledTimes(1);

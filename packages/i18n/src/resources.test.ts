@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { Language } from '@quobel/bridge/types.ts';
 import { I18N_NAMESPACES, type I18nNamespace } from './keys.ts';
 import { placeholderNames } from './placeholders.ts';
-import { loadBundledResource, resourcePath, type ResourceTree } from './resources.ts';
+import mainProcessEn from '../../../locales/en/main-process.json' with { type: 'json' };
+import mainProcessJa from '../../../locales/ja/main-process.json' with { type: 'json' };
+import {
+  loadBundledResource,
+  MAIN_PROCESS_RESOURCE,
+  ResourceTreeSchema,
+  resourcePath,
+  type ResourceTree,
+} from './resources.ts';
 
 /** Every text of a resource by its dotted path. */
 function flatten(tree: ResourceTree, prefix = ''): Map<string, string> {
@@ -174,6 +182,23 @@ describe('text resources', () => {
     ['en', 'feed', 'entryText.space+post', "📝Posted '{{content}}'"],
   ] as const)('%s %s:%s reads exactly as written', (language, namespace, path, text) => {
     expect(texts(language, namespace).get(path)).toBe(text);
+  });
+
+  describe('the main process’s texts', () => {
+    const en = flatten(ResourceTreeSchema.parse(mainProcessEn));
+    const ja = flatten(ResourceTreeSchema.parse(mainProcessJa));
+
+    it('holds 31 English and 31 Japanese texts under the same keys, with no placeholders', () => {
+      expect([en.size, ja.size]).toEqual([31, 31]);
+      expect([...ja.keys()].sort()).toEqual([...en.keys()].sort());
+      for (const text of [...en.values(), ...ja.values()]) expect(placeholderNames(text)).toEqual([]);
+    });
+
+    it('is not among the pages’ resources', async () => {
+      await expect(loadBundledResource('en', MAIN_PROCESS_RESOURCE as I18nNamespace)).rejects.toThrow(
+        resourcePath('en', MAIN_PROCESS_RESOURCE),
+      );
+    });
   });
 
   it('rejects a resource that does not exist', async () => {

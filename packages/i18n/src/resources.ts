@@ -2,6 +2,9 @@ import { z } from 'zod';
 import type { Language } from '@quobel/bridge/types.ts';
 import type { I18nNamespace } from './keys.ts';
 
+/** The resource of the main process's own texts, beside the pages' namespaces in each language. */
+export const MAIN_PROCESS_RESOURCE = 'main-process';
+
 /** A resource: nested objects whose leaves are texts. */
 export type ResourceTree = { [member: string]: string | ResourceTree };
 
@@ -17,8 +20,12 @@ export function resourcePath(language: string, namespace: string): string {
   return `./${language}/${namespace}.json`;
 }
 
-// Each resource becomes a chunk of its own, fetched only when its language is needed.
-const bundled = import.meta.glob<unknown>('../../../locales/*/*.json', { import: 'default' });
+// Each resource becomes a chunk of its own, fetched only when its language is needed. The main
+// process's own texts are not the pages'.
+const bundled = import.meta.glob<unknown>(
+  ['../../../locales/*/*.json', '!../../../locales/*/main-process.json'],
+  { import: 'default' },
+);
 const bundledByPath = new Map(
   Object.entries(bundled).map(([file, load]) => [file.replace(/^(\.\.\/)+locales\//, './'), load]),
 );

@@ -1,6 +1,14 @@
 /** Test doubles of the updater: a scripted update client and a clock moved by hand. */
-import type { LoginRequest } from '../platform/shell.ts';
-import type { IntervalClock, UpdateClient, UpdateClientEvent, UpdateClientEvents } from './port.ts';
+import type { LoginRequest } from '../shell.ts';
+import type {
+  IntervalClock,
+  UpdateClient,
+  UpdateClientDependencies,
+  UpdateClientEvent,
+  UpdateClientEvents,
+  UpdaterConfig,
+  UpdatesPort,
+} from '../shell-updates.ts';
 
 export class FakeClock implements IntervalClock {
   now = 0;
@@ -108,5 +116,26 @@ export class ScriptedUpdateClient implements UpdateClient {
 
   quitAndInstall(): void {
     this.installs += 1;
+  }
+}
+
+/** The in-memory shell's update client: hands out the test's client and records what it was asked. */
+export class TestUpdates implements UpdatesPort {
+  /** The client made for any settings; none (the default): making one fails. */
+  client: UpdateClient | undefined;
+  readonly asked: { config: UpdaterConfig; dependencies: UpdateClientDependencies }[] = [];
+  #port: UpdatesPort | undefined;
+
+  /** From now on answers as a platform's own port does (an adapter's tests through the main process). */
+  use(port: UpdatesPort): void {
+    this.#port = port;
+  }
+
+  createClient(config: UpdaterConfig, dependencies: UpdateClientDependencies): Promise<UpdateClient> {
+    this.asked.push({ config, dependencies });
+    if (this.#port) return this.#port.createClient(config, dependencies);
+    return this.client
+      ? Promise.resolve(this.client)
+      : Promise.reject(new Error('This shell has no update client'));
   }
 }

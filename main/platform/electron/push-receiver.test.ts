@@ -3,8 +3,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PushReceiver as Client } from '@eneris/push-receiver';
 import type { Types } from '@eneris/push-receiver/dist/client.js';
-import { createMemoryCredentialStore } from './credentials.ts';
-import { FirebasePushReceiver } from './firebase-receiver.ts';
+import { createMemoryCredentialStore } from '../../push/credentials.ts';
+import { FirebasePushReceiver } from './push-receiver.ts';
 
 const CONFIG = {
   client: 'framework' as const,

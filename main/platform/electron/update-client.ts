@@ -10,8 +10,13 @@
  */
 import { EventEmitter } from 'node:events';
 import type { AppUpdater, NsisUpdater, UpdateDownloadedEvent } from 'electron-updater';
-import type { LoginRequest, PlatformId } from '../platform/shell.ts';
-import { checkFeedUrl, type UpdateClient, type UpdateClientEvent, type UpdateClientEvents } from './port.ts';
+import type { LoginRequest, PlatformId } from '../shell.ts';
+import {
+  checkFeedUrl,
+  type UpdateClient,
+  type UpdateClientEvent,
+  type UpdateClientEvents,
+} from '../shell-updates.ts';
 
 /** What the library answers of an installer's signature: nothing when it is good, else the reason. */
 type SignatureCheck = (publisherNames: string[], file: string) => Promise<string | null>;

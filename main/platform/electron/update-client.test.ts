@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
-import type { LoginRequest } from '../platform/shell.ts';
+import type { LoginRequest } from '../shell.ts';
 
 // The library cannot run here: its two updaters are replaced by recorders of what the adapter asks.
 const fake = vi.hoisted(() => ({
@@ -46,7 +46,7 @@ vi.mock('electron-updater', () => ({
   },
 }));
 
-const { createElectronUpdateClient } = await import('./electron.ts');
+const { createElectronUpdateClient } = await import('./update-client.ts');
 const FEED = 'https://updates.quobel.test/desktop';
 const last = () => {
   const updater = fake.made.at(-1);

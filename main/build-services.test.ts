@@ -2,10 +2,18 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { OAuthHandler } from './auth/oauth-handler.ts';
+import { standInSignInSettings } from './auth/testing.ts';
+import { startDesktop } from './desktop-testing.ts';
+import { ChatDownloader } from './downloads/chat-downloader.ts';
+import { FloatingWindowManager } from './floating/floating-window.ts';
 import { settle, startHarness, type HarnessOptions } from './platform/testing/harness.ts';
+import { ProxyCredentialsManager } from './proxy/service.ts';
+import type { ChatDownloadService } from './services.ts';
+import { V2AppInstaller } from './v2-app/installer.ts';
 import type { TestWindow } from './platform/testing/index.ts';
 import { createPushService } from './push/service.ts';
-import { TestPushReceiver } from './push/testing.ts';
+import { TestPushReceiver } from './platform/testing/push-receiver.ts';
 
 async function started(options: HarnessOptions = {}) {
   const h = startHarness(options);
@@ -13,6 +21,56 @@ async function started(options: HarnessOptions = {}) {
   await settle();
   return Object.assign(h, { main_: h.mainWindow() as TestWindow });
 }
+
+describe('the services start-up builds', () => {
+  it('builds every service a build always has, and a placeholder only for the four it may lack', async () => {
+    const h = await startDesktop();
+    const services = h.main.context.services;
+    expect(services.floatingWindow).toBeInstanceOf(FloatingWindowManager);
+    expect(services.chatDownloads).toBeInstanceOf(ChatDownloader);
+    expect(services.proxyCredentials).toBeInstanceOf(ProxyCredentialsManager);
+    expect(services.machineId.getSync()).toEqual(expect.any(String));
+    for (const [request, channel] of [
+      [() => services.push.initialize('me', 'id-token'), 'push.initialize'],
+      [() => services.signIn.requestSignIn('google'), 'main.requestOAuthSignIn'],
+      [() => services.v2Installer.install(), 'app.installV2App'],
+    ] as const)
+      await expect(request()).rejects.toThrow(`${channel} is not available in this build`);
+    // The placeholder updater's check never fails the page: it answers false and warns.
+    await expect(services.updater.check()).resolves.toBe(false);
+    expect(h.logs).toContain('warn The update check failed');
+  });
+
+  it('builds the four the settings name', async () => {
+    const h = await startDesktop({
+      config: {
+        signIn: standInSignInSettings('http://127.0.0.1:1'),
+        updater: { client: 'local', feedUrl: 'http://127.0.0.1:1' },
+        v2App: { downloadBaseUrl: 'https://dl.example.test', teamIdentifier: 'T', signerName: 'S' },
+        push: { client: 'local', serviceUrl: 'http://127.0.0.1:1' },
+      },
+    });
+    const services = h.main.context.services;
+    expect(services.signIn).toBeInstanceOf(OAuthHandler);
+    expect(services.v2Installer).toBeInstanceOf(V2AppInstaller);
+    await expect(services.push.initialize('me', 'id-token')).resolves.toBe('device-token-1');
+    expect(h.shell.push.asked.map((a) => a.config)).toEqual([
+      { client: 'local', serviceUrl: 'http://127.0.0.1:1' },
+    ]);
+    // The shell has no update client here: the check fails, and says so, rather than being unavailable.
+    await expect(services.updater.check()).resolves.toBe(false);
+    expect(h.shell.updates.asked.map((a) => a.config)).toEqual([
+      { client: 'local', feedUrl: 'http://127.0.0.1:1' },
+    ]);
+  });
+
+  it('keeps a service the caller gives, and builds the others', async () => {
+    const given: ChatDownloadService = { download: async () => undefined, showInFolder: () => undefined };
+    const h = await startDesktop({ services: { chatDownloads: given } });
+    expect(h.main.context.services.chatDownloads).toBe(given);
+    expect(h.main.context.services.floatingWindow).toBeInstanceOf(FloatingWindowManager);
+  });
+});
 
 describe('room notification switches', () => {
   it('reads on by default, stores a write and tells the main window', async () => {
@@ -74,13 +132,9 @@ describe('push through the request channels', () => {
   it('routes to the popups, honours the room switch and stops at deinitialize', async () => {
     const h = await started();
     const receiver = new TestPushReceiver();
+    h.shell.push.receiver = receiver;
     const ctx = h.main.context;
-    ctx.services.push = createPushService(
-      ctx,
-      { client: 'local', serviceUrl: 'http://127.0.0.1:1' },
-      [],
-      async () => receiver,
-    );
+    ctx.services.push = createPushService(ctx, { client: 'local', serviceUrl: 'http://127.0.0.1:1' }, []);
     await expect(h.shell.ipc.invoke(h.main_, 'push.initialize', ['me', 'id-token'])).resolves.toBe(
       'device-token-1',
     );

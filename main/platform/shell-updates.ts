@@ -2,7 +2,33 @@
  * The update client port: what the updater needs of the platform's auto-update client. The event
  * names and shapes follow the production library's, so that its adapter stays a thin mapping.
  */
-import type { LoginRequest } from '../platform/shell.ts';
+import { z } from 'zod';
+import type { LoginRequest, PlatformId } from './shell.ts';
+
+export const UpdaterConfigSchema = z.object({
+  /** "framework": the desktop framework's updater; "local": the local client (npm start, tests). */
+  client: z.enum(['framework', 'local']),
+  feedUrl: z.string().min(1),
+  /** The publisher name that Windows installers must be signed by (a build setting). */
+  windowsPublisherName: z.string().trim().min(1).optional(),
+});
+export type UpdaterConfig = z.infer<typeof UpdaterConfigSchema>;
+
+/** What an update client is made with besides its settings. */
+export interface UpdateClientDependencies {
+  platform: PlatformId;
+  currentVersion: string;
+  /** Where a client that downloads by itself keeps the package. */
+  downloadFolder: string;
+  /** The orderly quit, for a client that cannot install into a running application. */
+  quit: () => void;
+}
+
+/** The platform's auto-update client, made on first use (its library is loaded only then). */
+export interface UpdatesPort {
+  /** The client of these settings; rejects settings of a client that this platform does not have. */
+  createClient(config: UpdaterConfig, dependencies: UpdateClientDependencies): Promise<UpdateClient>;
+}
 
 export interface UpdateInfo {
   version: string;

@@ -1,5 +1,12 @@
 /** A push receiver in memory: the test delivers data objects and reads registration and topics. */
-import type { PushReceiver, PushRegistrant, Unsubscribe } from './port.ts';
+import type {
+  PushConfig,
+  PushPort,
+  PushReceiver,
+  PushReceiverDependencies,
+  PushRegistrant,
+  Unsubscribe,
+} from '../shell-push.ts';
 
 export class TestPushReceiver implements PushReceiver {
   registered = false;
@@ -49,5 +56,19 @@ export class TestPushReceiver implements PushReceiver {
   /** A message arriving over the receiver's connection. */
   deliver(data: unknown): void {
     for (const listener of [...this.#listeners]) listener(data);
+  }
+}
+
+/** The in-memory shell's push client: hands out the test's receiver and records what it was asked. */
+export class TestPush implements PushPort {
+  /** The receiver made for any settings; none: making one fails, as a platform without push would. */
+  receiver: PushReceiver | undefined = new TestPushReceiver();
+  readonly asked: { config: PushConfig; dependencies: PushReceiverDependencies }[] = [];
+
+  createReceiver(config: PushConfig, dependencies: PushReceiverDependencies): Promise<PushReceiver> {
+    this.asked.push({ config, dependencies });
+    return this.receiver
+      ? Promise.resolve(this.receiver)
+      : Promise.reject(new Error('This shell has no push client'));
   }
 }

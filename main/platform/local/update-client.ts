@@ -9,14 +9,14 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { z } from 'zod';
-import type { PlatformId } from '../platform/shell.ts';
+import type { PlatformId } from '../shell.ts';
 import {
   checkFeedUrl,
   type UpdateClient,
   type UpdateClientEvent,
   type UpdateClientEvents,
   type UpdateInfo,
-} from './port.ts';
+} from '../shell-updates.ts';
 
 export interface LocalFeedOptions {
   feedUrl: string;

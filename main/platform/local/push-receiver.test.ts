@@ -7,11 +7,11 @@ import {
   PushLogResponseSchema,
   testControlRoutes,
 } from '@quobel/local-service/protocol/index.ts';
-import { call, signIn, startTestService } from '../../local-service/test/client.ts';
-import type { MainLogger } from '../logger.ts';
-import { createMemoryCredentialStore } from './credentials.ts';
-import { LocalPushReceiver } from './local-receiver.ts';
-import { PushRouter } from './router.ts';
+import { call, signIn, startTestService } from '../../../local-service/test/client.ts';
+import type { MainLogger } from '../../logger.ts';
+import { createMemoryCredentialStore } from '../../push/credentials.ts';
+import { LocalPushReceiver } from './push-receiver.ts';
+import { PushRouter } from '../../push/router.ts';
 
 let service: LocalService;
 const logger: MainLogger = { error: vi.fn(), warn: vi.fn(), info: vi.fn(), setUser: vi.fn() };

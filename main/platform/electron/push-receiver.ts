@@ -7,10 +7,8 @@
 import { PushReceiver as Client } from '@eneris/push-receiver';
 import type { Types } from '@eneris/push-receiver/dist/client.js';
 import { z } from 'zod';
-import type { PlatformId } from '../platform/shell.ts';
-import type { PushConfig } from './config.ts';
-import type { PushCredentialStore } from './credentials.ts';
-import type { PushReceiver, Unsubscribe } from './port.ts';
+import type { PlatformId } from '../shell.ts';
+import type { PushConfig, PushCredentialStore, PushReceiver, Unsubscribe } from '../shell-push.ts';
 
 type FrameworkConfig = Extract<PushConfig, { client: 'framework' }>;
 

@@ -12,9 +12,13 @@ import {
   pushRoutes,
   type PushRegistration,
 } from '@quobel/local-service/protocol/index.ts';
-import type { MainLogger } from '../logger.ts';
-import type { PushCredentialStore } from './credentials.ts';
-import type { PushReceiver, PushRegistrant, Unsubscribe } from './port.ts';
+import type {
+  PushCredentialStore,
+  PushReceiver,
+  PushReceiverDependencies,
+  PushRegistrant,
+  Unsubscribe,
+} from '../shell-push.ts';
 
 export const LOCAL_PUSH_APP_ID = 'quobel-local';
 const RECONNECT_MS = 1000;
@@ -22,7 +26,7 @@ const RECONNECT_MS = 1000;
 export interface LocalPushReceiverOptions {
   serviceUrl: string;
   credentials: PushCredentialStore;
-  logger: MainLogger;
+  logger: PushReceiverDependencies['logger'];
   /** This computer: a new registration of the user takes the place of the one it had here. */
   deviceId: string;
   appId?: string;
