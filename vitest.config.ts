@@ -12,6 +12,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'threads',
-    setupFiles: ['scripts/test-setup/broadcast-scope.ts'],
+    setupFiles: ['scripts/test-setup/broadcast-scope.ts', 'scripts/test-setup/dom-waits.ts'],
   },
 });

@@ -141,8 +141,21 @@ const playedCues = (page: Page) =>
   page.evaluate(() => (window as unknown as { playedCues: string[] }).playedCues.join(' '));
 
 async function openChat(page: Page): Promise<void> {
-  await page.getByTestId('chat-open').click();
-  await expect(page.getByTestId('chat-panel')).toBeVisible();
+  await page.getByTestId('sidebar-chat').click();
+  const panel = page.getByTestId('chat-panel');
+  await expect(panel).toBeVisible();
+  // The panel opens beside the sidebar, never over the button that opened it. Its slide-in has
+  // ended once its box stays put.
+  let box = await panel.boundingBox();
+  await expect
+    .poll(async () => {
+      const [before, now] = [box, await panel.boundingBox()];
+      box = now;
+      return before !== null && now !== null && before.x === now.x;
+    })
+    .toBe(true);
+  const sidebar = await page.locator('#sidebar-container').boundingBox();
+  expect(box && sidebar && box.x >= sidebar.x + sidebar.width).toBe(true);
 }
 
 const conversation = (page: Page) => page.getByTestId('chat-conversation');
@@ -229,7 +242,7 @@ test('B is told: the tray shows unread, the cue plays, the chat comes first with
   const app = must(apps.b, 'b app');
   await expect.poll(() => app.output(), { timeout: 15_000 }).toContain('tray icon image: menuiconUnread');
   await expect.poll(() => playedCues(b), { timeout: 15_000 }).toContain('chatReceive');
-  await expect(b.getByTestId('chat-open')).toHaveAttribute('data-unread', '2');
+  await expect(b.getByTestId('sidebar-chat')).toHaveAttribute('data-unread', '2');
 
   await openChat(b);
   const first = b.getByTestId('chat-list-entry').first();
@@ -253,7 +266,7 @@ test('B opens the chat, sees the picture, downloads it and has read it', async (
 
   // Read: the badges go, and the tray shows no unread messages any more.
   await expect(b.getByTestId('chat-list-entry').first().getByTestId('chat-unread-badge')).toHaveCount(0);
-  await expect(b.getByTestId('chat-open')).toHaveAttribute('data-unread', '0');
+  await expect(b.getByTestId('sidebar-chat')).toHaveAttribute('data-unread', '0');
   await expect
     .poll(() => app.output().lastIndexOf('tray icon image: menuicon.'))
     .toBeGreaterThan(app.output().lastIndexOf('tray icon image: menuiconUnread'));

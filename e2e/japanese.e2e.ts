@@ -120,6 +120,44 @@ test('signed in, the space shows the members without photos with no failed reque
   expect(problems).toEqual([]);
 });
 
+test('a room’s name on the canvas, a member card’s actions and the chat list are drawn in the shipped faces', async () => {
+  const session = await signInByEmail(runServiceUrl(), alice);
+  const created = await fetch(new URL(`/v1/rooms/${spaceId}`, runServiceUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
+    body: JSON.stringify({
+      name: '会議室',
+      type: 'meeting',
+      start: { x: 900, y: 100 },
+      end: { x: 1150, y: 300 },
+    }),
+  });
+  expect(created.status).toBe(200);
+  const name = main.getByTestId('meeting-area-name');
+  await expect(name).toHaveText('会議室', { timeout: 15_000 });
+  await expectAllGlyphsShipped('[data-testid="meeting-area-name"]');
+
+  // The member's card: the short wave label stays on one line beside the long one.
+  await main.locator(`[data-testid="space-member"][id="${bobUid}"]`).hover();
+  const wave = main.getByTestId('wave-action');
+  await expect(wave).toBeVisible();
+  await expectAllGlyphsShipped('[data-testid="wave-action"]');
+  await expectAllGlyphsShipped('[data-testid="direct-message-action"]');
+  const [label, hand] = await Promise.all([
+    wave.evaluate((element) => element.getClientRects()[0]?.height ?? 0),
+    wave.locator('svg').evaluate((element) => element.getBoundingClientRect().height),
+  ]);
+  expect(label).toBeLessThan(hand * 2);
+  await main.mouse.move(5, 400);
+
+  // The space's chat in the list wears the space's Japanese initial.
+  await main.getByTestId('sidebar-chat').click();
+  await expect(main.getByTestId('chat-panel')).toContainText('スタジオ');
+  await expectAllGlyphsShipped('[data-testid="chat-panel"]');
+  await main.mouse.click(1230, 60);
+  await expect(main.getByTestId('chat-panel')).toHaveCount(0);
+});
+
 test('jumping beside a member at the edge of the canvas keeps the avatar on it', async () => {
   const placed = await bob?.request({
     type: 'rtdb.update',

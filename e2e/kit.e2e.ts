@@ -99,11 +99,18 @@ async function fontsUsedFor(page: Page, selector: string): Promise<string[]> {
 }
 
 const PAGE_COLOURS = {
-  light: { background: 'rgb(255, 249, 231)', text: 'rgb(77, 8, 8)', primaryLight: 'rgba(77, 8, 8, 0.7)' },
+  light: {
+    background: 'rgb(255, 249, 231)',
+    text: 'rgb(77, 8, 8)',
+    primaryLight: 'rgba(77, 8, 8, 0.7)',
+    fieldBackground: 'rgba(77, 8, 8, 0.05)',
+  },
   dark: {
     background: 'rgb(78, 63, 57)',
     text: 'rgb(254, 241, 196)',
     primaryLight: 'rgba(254, 241, 196, 0.7)',
+    // The field's ink needs the paper under its tint, not the dark page.
+    fieldBackground: 'rgb(255, 249, 231)',
   },
 } as const;
 
@@ -133,6 +140,10 @@ for (const theme of ['light', 'dark'] as const) {
         expect(await css(page, '[data-testid="button-light-warning-default"]', 'color')).toBe(
           'rgb(255, 75, 75)',
         );
+        // A text field brings its ink, and what it lies on, under either page theme.
+        const field = '[data-testid="field-small"] .MuiInputBase-root';
+        expect(await css(page, field, 'color')).toBe('rgb(77, 8, 8)');
+        expect(await css(page, field, 'background-color')).toBe(colours.fieldBackground);
 
         const title = page.getByTestId('text-humanityTitle2');
         expect(await title.evaluate((el) => el.tagName)).toBe('H6');

@@ -27,6 +27,13 @@ let ben: Member;
 
 async function member(email: string, name: string): Promise<Member> {
   const session = await signIn(service, email);
+  // Waves travel between members of a space that exists.
+  const space = await call(service, testControlRoutes.rawDocument, {
+    database: 'primary',
+    path: 'spaces/space-1',
+    raw: JSON.stringify({ id: 'space-1', name: 'Office' }),
+  });
+  expect(space.status).toBe(200);
   const reply = await call(service, testControlRoutes.rawDocument, {
     database: 'primary',
     path: `space_profiles/space-1/profiles/${session.uid}`,

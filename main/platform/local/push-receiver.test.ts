@@ -24,6 +24,13 @@ afterAll(() => service.close());
 async function member(spaceId: string, email: string, name: string) {
   const session = await signIn(service, email);
   const raw = JSON.stringify({ id: session.uid, name, deactivated: false, socialLinks: {} });
+  // A member of a space that exists: the service refuses a wave in a space it does not have.
+  const space = await call(service, testControlRoutes.rawDocument, {
+    database: 'primary',
+    path: `spaces/${spaceId}`,
+    raw: JSON.stringify({ id: spaceId, name: spaceId }),
+  });
+  expect(space.status).toBe(200);
   const reply = await call(service, testControlRoutes.rawDocument, {
     database: 'primary',
     path: `space_profiles/${spaceId}/profiles/${session.uid}`,

@@ -68,6 +68,8 @@ export function WaveAction({ userId, onClickWave }: WaveActionProps) {
         color: 'primary.contrastText',
         fontSize: 13,
         fontWeight: 600,
+        // Beside a long direct-message label the short one must not break under its hand.
+        whiteSpace: 'nowrap',
         '&.Mui-disabled': { opacity: 0.5, color: 'primary.contrastText' },
       }}
     >

@@ -31,7 +31,7 @@ export function AddPlacesStepHeader({ title, subtitle }: { title: Label; subtitl
       >
         {show(title)}
       </Box>
-      {subtitle && <Box sx={{ fontSize: 18, opacity: 0.8 }}>{show(subtitle)}</Box>}
+      {subtitle && <Box sx={{ fontSize: 18, lineHeight: 1.4, opacity: 0.8 }}>{show(subtitle)}</Box>}
     </Box>
   );
 }

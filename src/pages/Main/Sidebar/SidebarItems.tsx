@@ -5,10 +5,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha } from '@mui/material/styles';
 import ChatBubbleOutlineRoundedIcon from '@mui/icons-material/ChatBubbleOutlineRounded';
+import { openChatActions } from '@quobel/features/Chat/index.ts';
 import { useCustomTranslation } from '@quobel/i18n';
-import { useContext, type CSSProperties, type ReactNode } from 'react';
-import { useMainUiStore } from '@quobel/hooks';
-import { UnreadChatsContext, unreadTotal } from '../MainScreenContent/useMainScreenController.ts';
+import { useUserChatsDirect, useUserChatsGeneral } from '@quobel/queries-subscriptions';
+import type { CSSProperties, ReactNode } from 'react';
+import { unreadTotal } from '../MainScreenContent/useMainScreenController.ts';
 
 // The window is moved by its title bar; nothing in the sidebar starts such a move.
 const NO_DRAG = { WebkitAppRegion: 'no-drag', appRegion: 'no-drag' } as unknown as CSSProperties;
@@ -34,6 +35,8 @@ export interface SidebarRoundButtonProps {
   size?: number;
   onClick(): void;
   testId: string;
+  /** Extra data attributes of the button ("data-…"). */
+  data?: Readonly<Record<`data-${string}`, string>>;
   children: ReactNode;
 }
 
@@ -43,10 +46,12 @@ export function SidebarRoundButton({
   size = 40,
   onClick,
   testId,
+  data,
   children,
 }: SidebarRoundButtonProps) {
   const button = (
     <ButtonBase
+      {...data}
       aria-label={label}
       data-testid={testId}
       onClick={onClick}
@@ -73,15 +78,18 @@ export function SidebarRoundButton({
   );
 }
 
+/** The one button that opens the chat: every unread message of all the user's chats on its badge. */
 export function SidebarChatButton() {
   const { customTranslate } = useCustomTranslation();
-  const openChat = useMainUiStore((state) => state.openChat);
-  const total = unreadTotal(useContext(UnreadChatsContext));
+  const { data: general } = useUserChatsGeneral({ subscription: true });
+  const { data: direct } = useUserChatsDirect({ subscription: true });
+  const total = unreadTotal([...(general ?? []), ...(direct ?? [])]);
   return (
     <SidebarRoundButton
       label={customTranslate('workspaces:sidebar.chat')}
-      onClick={openChat}
+      onClick={openChatActions.openGeneralChat}
       testId="sidebar-chat"
+      data={{ 'data-unread': String(total) }}
     >
       <Badge
         badgeContent={total}

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { currentSpaceStore } from '@quobel/hooks';
+import { currentSpaceStore, mainUiStore } from '@quobel/hooks';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NEW_SPACE } from '../../../../local-service/test/places-helpers.ts';
-import { UnreadChatsContext, type ChatUnreadRecord } from '../MainScreenContent/useMainScreenController.ts';
+import { chatViewTypeStore } from '@quobel/features/Chat/index.ts';
+import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
 import { startPlacesHarness, type PlacesHarness } from '../places.test-helper.tsx';
 import { DndContext } from '@dnd-kit/core';
 import { DraggableSpace } from './DraggableSpace.tsx';
@@ -149,17 +150,37 @@ describe('the space card of a sidebar item', () => {
 });
 
 describe('the chat button', () => {
-  it.each<[string, ChatUnreadRecord[], string | null]>([
-    ['counts 2, 0, missing and -1', [{ unreadCount: 2 }, { unreadCount: 0 }, {}, { unreadCount: -1 }], '2'],
-    ['no unread message', [{ unreadCount: 0 }], null],
-  ])('%s: badge %s', (_case, records, badge) => {
-    render(
-      <UnreadChatsContext.Provider value={records}>
-        <SidebarChatButton />
-      </UnreadChatsContext.Provider>,
-    );
+  const chat = (kind: 'general' | 'direct', id: string, fields: Record<string, unknown>) =>
+    h.harness.control(testControlRoutes.rawDocument, {
+      database: 'primary',
+      path: `user_chats/${h.me.uid}/user_chats_${kind}/${id}`,
+      raw: JSON.stringify({ id, ...fields }),
+    });
+  const badge = () => {
     const shown = screen.getByTestId('sidebar-chat-badge').querySelector('.MuiBadge-badge');
-    expect(shown?.classList.contains('MuiBadge-invisible') ? null : shown?.textContent).toBe(badge);
+    return shown?.classList.contains('MuiBadge-invisible') ? null : (shown?.textContent ?? null);
+  };
+
+  it('counts the unread messages of every chat of every space, and opens the chat on the space chats', async () => {
+    // Another space than the current one, and a negative count, among them.
+    await chat('general', spaceId, { unreadCount: 2 });
+    await chat('general', 'other-space', { unreadCount: 0 });
+    await chat('direct', 'group-1', { spaceId: 'other-space', unreadCount: 3 });
+    await chat('direct', 'group-2', { spaceId, unreadCount: -1 });
+    chatViewTypeStore.getState().setChatViewType({ type: 'direct', groupId: 'group-1' });
+    mainUiStore.setState({ isChatOpen: false });
+    render(h.page(<SidebarChatButton />).element);
+    await waitFor(() => expect(badge()).toBe('5'));
+    expect(screen.getByTestId('sidebar-chat').getAttribute('data-unread')).toBe('5');
+    fireEvent.click(screen.getByTestId('sidebar-chat'));
+    expect(mainUiStore.getState().isChatOpen).toBe(true);
+    expect(chatViewTypeStore.getState().chatViewType).toEqual({ type: 'top' });
+
+    // Read everywhere: the badge goes.
+    for (const id of [spaceId, 'other-space']) await chat('general', id, { unreadCount: 0 });
+    await chat('direct', 'group-1', { spaceId: 'other-space', unreadCount: 0 });
+    await waitFor(() => expect(badge()).toBeNull());
+    expect(screen.getByTestId('sidebar-chat').getAttribute('data-unread')).toBe('0');
   });
 });
 

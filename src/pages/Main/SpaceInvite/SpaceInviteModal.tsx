@@ -208,7 +208,10 @@ export function SpaceInviteModalView({ isInviteOpen, closeInvite, ...card }: Spa
         zIndex: FULL_WINDOW_POPUP_Z_INDEX - 4,
       }}
     >
-      <SpaceInviteCard onClickClose={closeInvite} {...card} />
+      {/* The modal hands its child the focus (and so the Escape key): a box that can take it. */}
+      <Box sx={{ outline: 'none' }}>
+        <SpaceInviteCard onClickClose={closeInvite} {...card} />
+      </Box>
     </Modal>
   );
 }

@@ -122,6 +122,8 @@ describe('the invite modal', () => {
   it.each([
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
     ['the backdrop', () => fireEvent.click(document.querySelector('.MuiBackdrop-root') as Element)],
+    // Opened from a button outside it, the modal holds the focus, so Escape reaches it.
+    ['Escape', () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' })],
   ])('closes by %s, which leaves the store flag off', (_case, close) => {
     act(() => mainUiStore.getState().openInvite());
     function Connected() {

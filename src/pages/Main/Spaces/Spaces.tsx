@@ -114,7 +114,8 @@ function EmptySpaces() {
       data-testid="empty-spaces"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '24px', marginTop: '48px' }}
     >
-      <Box sx={{ fontSize: 24, whiteSpace: 'pre-line', textAlign: 'center' }}>
+      {/* Its own line height: the page's is set for 14 px text, and two lines of 24 px would overlap. */}
+      <Box sx={{ fontSize: 24, lineHeight: 1.4, whiteSpace: 'pre-line', textAlign: 'center' }}>
         {customTranslate('workspaces:empty-space')}
       </Box>
       <svg width={555} height={185} viewBox="0 0 555 185" aria-hidden="true" style={{ maxWidth: '100%' }}>

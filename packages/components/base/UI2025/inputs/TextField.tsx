@@ -73,18 +73,26 @@ function variantStyle(variant: 'humanity' | 'transparent'): SxProps<Theme> {
       '& .MuiInputBase-root.Mui-disabled': { opacity: 0.4 },
     };
   }
-  return {
-    '& .MuiInputBase-root': {
-      color: field.default.color,
-      background: field.default.background,
-      '& svg': { color: 'currentColor' },
-      '&:hover': { color: field.hover.color, background: field.hover.background },
-      '&.Mui-focused': { color: field.active.color, background: field.active.background },
-      '&.Mui-disabled': { color: field.disabled.color, background: field.disabled.background },
-      '&.Mui-error': { color: field.error.color, background: field.error.background },
-      '&.Mui-error svg': { color: COLOR_TOKENS.light.red[400] },
-    },
-    '& .MuiFormHelperText-root': { margin: '8px 0 0', ...humanityCaption1 },
+  return (theme: Theme) => {
+    // The field brings its own colours, ink on a tint of ink. On the dark page that tint is laid
+    // over the cream paper, as the kit's buttons are, or the ink would sit on the dark page.
+    const tint =
+      theme.palette.mode === 'dark'
+        ? (colour: string) => `linear-gradient(${colour}, ${colour}) ${COLOR_TOKENS.light.lightYellow[400]}`
+        : (colour: string) => colour;
+    return {
+      '& .MuiInputBase-root': {
+        color: field.default.color,
+        background: tint(field.default.background),
+        '& svg': { color: 'currentColor' },
+        '&:hover': { color: field.hover.color, background: tint(field.hover.background) },
+        '&.Mui-focused': { color: field.active.color, background: tint(field.active.background) },
+        '&.Mui-disabled': { color: field.disabled.color, background: tint(field.disabled.background) },
+        '&.Mui-error': { color: field.error.color, background: tint(field.error.background) },
+        '&.Mui-error svg': { color: COLOR_TOKENS.light.red[400] },
+      },
+      '& .MuiFormHelperText-root': { margin: '8px 0 0', ...humanityCaption1 },
+    };
   };
 }
 

@@ -34,6 +34,9 @@ const PROGRESS_BAR =
   'linear-gradient(71.83deg, #4353D3 -4.71%, #AF8ACC 35.07%, #D78AC0 71.32%, #F4D3E4 100%)';
 
 const PAGE_COMPONENTS: Components<Theme> = {
+  // Chromium gives a <button> the system's face instead of the page's, and the system here may
+  // have no Japanese glyphs: the bare buttons (canvas items, icon tiles) take the page's faces.
+  MuiCssBaseline: { styleOverrides: { button: { fontFamily: 'inherit' } } },
   MuiButtonBase: { defaultProps: { disableRipple: true } },
   MuiButtonGroup: {
     defaultProps: { disableRipple: true },
