@@ -223,4 +223,22 @@ export default tseslint.config(
       'no-restricted-syntax': restrictedSyntax({ framework: false, node: true, computed: true }),
     },
   },
+  // What the code already does by hand, checked with the types: every promise is awaited, returned,
+  // or marked as left to run with `void` (its error handled where it is made); no promise where a
+  // plain value is expected (a condition, a listener that must return nothing); every switch over a
+  // union names each member.
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.mts'],
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
+    },
+  },
 );

@@ -18,7 +18,7 @@ import {
   localSignInEnvironment,
   type IdentityStandIn,
 } from '@quobel/local-service/identity/index.ts';
-import type { OAuthResult } from '../bridge/types.ts';
+import type { OAuthResult } from '@quobel/bridge/types.ts';
 import { launchApp, type RunningApp } from './helpers/app.ts';
 
 test.describe.configure({ mode: 'serial' });

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ShortcutBinding } from '../bridge/types.ts';
+import type { ShortcutBinding } from '@quobel/bridge/types.ts';
 import { launchApp, type RunningApp } from './helpers/app.ts';
 
 test.describe.configure({ mode: 'serial' });

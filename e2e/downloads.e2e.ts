@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalService, type LocalService } from '@quobel/local-service';
-import type { DownloadProgress } from '../bridge/types.ts';
+import type { DownloadProgress } from '@quobel/bridge/types.ts';
 import { call, signIn } from '../local-service/test/client.ts';
 import { launchApp, type RunningApp } from './helpers/app.ts';
 

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FLOATING_WINDOW_INITIAL_SIZE, FLOATING_WINDOW_MARGIN } from '../main/floating/floating-window.ts';
 import { POPUP_TEST_CHANNEL, POPUP_TEST_VARIABLE } from '../main/popups/test-route.ts';
-import type { PushPayload } from '../bridge/types.ts';
+import type { PushPayload } from '@quobel/bridge/types.ts';
 import { freePort, launchApp, windowBounds, type RunningApp } from './helpers/app.ts';
 import { windowPage } from './helpers/probes.ts';
 

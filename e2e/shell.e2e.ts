@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MAIN_WINDOW_DEFAULT_HEIGHT, MAIN_WINDOW_DEFAULT_WIDTH } from '../main/windows/main-window.ts';
-import { STATIC_KEYS } from '../bridge/channels.ts';
+import { STATIC_KEYS } from '@quobel/bridge/channels.ts';
 import { readLocalMachineGuid } from '../main/platform/local/machine-guid.ts';
 import { openDeepLink } from '../local-service/src/desktop-links.ts';
 import {

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { UpdateCheckStatus } from '../bridge/types.ts';
+import type { UpdateCheckStatus } from '@quobel/bridge/types.ts';
 import { serveFeedFolder, type FeedServer } from '../local-service/src/update-feed.ts';
 import { launchApp, type RunningApp } from './helpers/app.ts';
 

@@ -2,9 +2,14 @@
 // where they would live in the tree.
 import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: resolve(import.meta.dirname, '..') });
+// The pieces of code are no files of the program, so they are linted without its types.
+const eslint = new ESLint({
+  cwd: resolve(import.meta.dirname, '..'),
+  overrideConfig: tseslint.configs.disableTypeChecked,
+});
 const LAYER_RULES = new Set(['no-restricted-imports', 'no-restricted-syntax']);
 
 async function layerErrors(file: string, code: string): Promise<string[]> {

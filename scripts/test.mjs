@@ -35,7 +35,8 @@ const readJson = (p) => {
 
 const results = [];
 results.push(step('types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']));
-results.push(step('lint', bin('eslint'), ['--max-warnings=0', '.']));
+// The type-aware rules build the whole program: four workers halve the wall time of one.
+results.push(step('lint', bin('eslint'), ['--concurrency=4', '--max-warnings=0', '.']));
 results.push(step('format', bin('prettier'), ['--check', '--log-level=warn', '.']));
 
 const vitestOut = join(cache, 'vitest.json');

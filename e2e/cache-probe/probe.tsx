@@ -14,7 +14,7 @@ import {
 import { useIsRestoring } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { PageConfigSchema, QueryCacheSecretSchema } from '../../bridge/page-config.ts';
+import { PageConfigSchema, QueryCacheSecretSchema } from '@quobel/bridge/page-config.ts';
 
 interface ProbeState {
   restoring: boolean;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalService } from '../src/index.ts';
 import { startTestService, TestSocket } from './client.ts';
 import { signedIn, spaceWith, type Caller } from './places-helpers.ts';
@@ -33,12 +33,13 @@ async function flags(observer: TestSocket, spaceId: string, uid: string) {
   return { isOnline: value.isOnline, isFocused: value.isFocused };
 }
 
-async function until(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const until = (check: () => Promise<boolean>): Promise<void> =>
+  vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error('condition not met in time');
+    },
+    { timeout: 1000, interval: 20 },
+  );
 
 describe('presence flags kept by the service', () => {
   let alice: Caller;

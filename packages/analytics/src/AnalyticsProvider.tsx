@@ -1,4 +1,3 @@
-import { useCurrentSpaceStore } from '@quobel/hooks';
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import type { StoreApi } from 'zustand/vanilla';
 import type { AnalyticsClient } from './client.ts';
@@ -77,10 +76,14 @@ export function spaceDayKey(spaceId: string, now: number = Date.now()): string {
   return `${spaceId}-${new Date(now).toISOString().slice(0, 10)}`;
 }
 
-function useReportOncePerSpaceDay(eventName: string, mark: DayMark): () => void {
+// The caller names the space it is in: the current-space store lives above this package.
+function useReportOncePerSpaceDay(
+  eventName: string,
+  mark: DayMark,
+  spaceId: string | null | undefined,
+): () => void {
   const analytics = useAnalyticsOptional();
   const store = useContext(AnalyticsContext)?.store;
-  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   return useCallback(() => {
     if (!analytics || !store || !spaceId) return;
     const key = spaceDayKey(spaceId);
@@ -90,10 +93,12 @@ function useReportOncePerSpaceDay(eventName: string, mark: DayMark): () => void 
   }, [analytics, store, spaceId, eventName, mark]);
 }
 
-export function useReportUpdateSpacePosition(): () => void {
-  return useReportOncePerSpaceDay('updateSpacePosition', 'lastValueUpdateSpacePosition');
+/** Once per space and day: the first move of the avatar in `spaceId`. */
+export function useReportUpdateSpacePosition(spaceId: string | null | undefined): () => void {
+  return useReportOncePerSpaceDay('updateSpacePosition', 'lastValueUpdateSpacePosition', spaceId);
 }
 
-export function useReportUpdateSpaceLiveChat(): () => void {
-  return useReportOncePerSpaceDay('updateSpaceLiveChat', 'lastValueUpdateSpaceLiveChat');
+/** Once per space and day: the first live-chat text in `spaceId`. */
+export function useReportUpdateSpaceLiveChat(spaceId: string | null | undefined): () => void {
+  return useReportOncePerSpaceDay('updateSpaceLiveChat', 'lastValueUpdateSpaceLiveChat', spaceId);
 }

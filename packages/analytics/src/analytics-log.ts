@@ -2,8 +2,8 @@
  * The page's logger named "analytics": its lines go to the main process, which writes them to
  * "analytics.log" and passes only warnings and errors to the console.
  */
-import type { PageLogLevel } from '../../../bridge/channels.ts';
-import { hasBridge } from '../../../bridge/globals.ts';
+import type { PageLogLevel } from '@quobel/bridge/channels.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 
 export type AnalyticsLogWriter = (
   level: PageLogLevel,

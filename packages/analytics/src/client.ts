@@ -2,7 +2,7 @@
  * The main page's analytics client. Its session is held by the main process, so that reloads of
  * the page continue one session for the whole run of the application.
  */
-import type { IpcRequestApi } from '../../../bridge/channels.ts';
+import type { IpcRequestApi } from '@quobel/bridge/channels.ts';
 import { writeAnalyticsLog, type AnalyticsLogWriter } from './analytics-log.ts';
 import { analyticsConfigFromBuild, AnalyticsConfigSchema, type AnalyticsConfig } from './config.ts';
 import type { AnalyticsEvent, AnalyticsSdk, EnrichmentPlugin } from './sdk.ts';

@@ -2,7 +2,7 @@
  * The product-analytics port, shaped after the analytics library's browser client so that its
  * adapter stays thin. The page's client (client.ts) is the only caller.
  */
-import type { AnalyticsSession } from '../../../bridge/types.ts';
+import type { AnalyticsSession } from '@quobel/bridge/types.ts';
 
 /** An event as the library sends it, after the enrichment steps. */
 export interface AnalyticsEvent {

@@ -1,4 +1,4 @@
-import { hasBridge } from '../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 
 /** What the analytics client takes from the bridge's static values. */
 export interface AnalyticsStatics {

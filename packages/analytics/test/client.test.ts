@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
-import type { PageLogLevel } from '../../../bridge/channels.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
+import type { PageLogLevel } from '@quobel/bridge/channels.ts';
 import { settle, startHarness } from '../../../main/platform/testing/harness.ts';
 import { createAnalyticsLogSdk } from '../src/adapters/analytics-log.ts';
 import { createAmplitudeSdk, type AnalyticsLibrary } from '../src/adapters/amplitude.ts';

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { currentSpaceStore } from '@quobel/hooks';
 import { renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import {
   ANALYTICS_STORE_KEY,
   AnalyticsProvider,
@@ -44,7 +43,6 @@ function harness(storage: Storage = window.localStorage) {
 beforeEach(() => {
   window.localStorage.clear();
   installTestBridge(['windowName=main'], { platform: 'darwin' });
-  currentSpaceStore.setState({ spaceId: null });
 });
 afterEach(() => {
   removeTestBridge();
@@ -115,11 +113,13 @@ describe('once-only events', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.parse('2026-12-28T23:59:00Z'));
     const h = harness();
-    const { result, rerender } = renderHook(() => useReportUpdateSpacePosition(), { wrapper: h.wrapper });
+    const { result, rerender } = renderHook(
+      ({ spaceId }: { spaceId: string | null }) => useReportUpdateSpacePosition(spaceId),
+      { wrapper: h.wrapper, initialProps: { spaceId: null as string | null } },
+    );
     result.current(); // no current space: nothing
     const moveIn = (spaceId: string) => {
-      currentSpaceStore.setState({ spaceId });
-      rerender();
+      rerender({ spaceId });
       result.current();
     };
     moveIn('A');
@@ -134,20 +134,18 @@ describe('once-only events', () => {
   });
 
   it('keeps the day marks out of storage, so a reloaded page sends them once more', () => {
-    currentSpaceStore.setState({ spaceId: 'A' });
     const h = harness();
-    renderHook(() => useReportUpdateSpaceLiveChat(), { wrapper: h.wrapper }).result.current();
+    renderHook(() => useReportUpdateSpaceLiveChat('A'), { wrapper: h.wrapper }).result.current();
     expect(h.events).toEqual([['updateSpaceLiveChat', undefined]]);
     const stored = JSON.parse(window.localStorage.getItem(ANALYTICS_STORE_KEY) ?? '{}') as { state?: object };
     expect(stored.state).not.toHaveProperty('lastValueUpdateSpaceLiveChat');
     const reloaded = harness();
-    renderHook(() => useReportUpdateSpaceLiveChat(), { wrapper: reloaded.wrapper }).result.current();
+    renderHook(() => useReportUpdateSpaceLiveChat('A'), { wrapper: reloaded.wrapper }).result.current();
     expect(reloaded.events).toHaveLength(1);
   });
 
   it('does nothing for the space-day events without a client', () => {
-    currentSpaceStore.setState({ spaceId: 'A' });
-    const { result } = renderHook(() => useReportUpdateSpacePosition());
+    const { result } = renderHook(() => useReportUpdateSpacePosition('A'));
     expect(() => result.current()).not.toThrow();
   });
 

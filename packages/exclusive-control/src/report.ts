@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { hasBridge } from '../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { useExclusiveControl } from './provider.tsx';
 
 export type DeviceLockReporter = (locked: boolean) => Promise<unknown> | void;

@@ -25,6 +25,7 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   cleanup();
+  vi.useRealTimers();
   await harness.control(testControlRoutes.writeDelay, { delayMs: 0 });
 });
 afterAll(() => harness.close());
@@ -151,15 +152,26 @@ describe('one-device lock', () => {
     expect(await read()).toMatchObject({ isOnline: true, deviceId: 'device-A' });
     const b = await openDevice(email, 'device-B');
     await untilStatus(b, 'locked-another');
+    // The device's own clock from here; the records still travel through the real service, and the
+    // runner's wait moves the faked clock along with each check.
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     const asked = Date.now();
     await act(() => b.lock().requestLock());
-    await untilStatus(b, 'lock-requesting');
-    await act(() => new Promise((resolve) => setTimeout(resolve, LOCK_TAKE_OVER_MS - 600)));
+    await vi.waitFor(() => expect(b.lock().lockState.status).toBe('lock-requesting'), { interval: 20 });
+    await act(async () => {
+      vi.advanceTimersByTime(LOCK_TAKE_OVER_MS - 600 - (Date.now() - asked));
+    });
     expect(b.lock().lockState.status).toBe('lock-requesting');
-    await untilStatus(b, 'locked-myself', 2000);
+    await act(async () => {
+      vi.advanceTimersByTime(600);
+    });
+    await vi.waitFor(() => expect(b.lock().lockState.status).toBe('locked-myself'), {
+      timeout: 2000,
+      interval: 20,
+    });
     expect(Date.now() - asked).toBeGreaterThanOrEqual(LOCK_TAKE_OVER_MS);
     expect(await read()).toMatchObject({ isOnline: true, deviceId: 'device-B', pendingDeviceId: null });
-  }, 15_000);
+  });
 
   it('frees the account when the holder disconnects, and a waiting device takes it', async () => {
     const email = freshEmail();

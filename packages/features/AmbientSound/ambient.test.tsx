@@ -195,7 +195,7 @@ describe('the mixer', () => {
       AMBIENT_SOUND_CATEGORIES.map((c) => {
         const gain = context.createGain();
         const element = audio.createElement(c);
-        element.play();
+        void element.play();
         return [c, { element, gain }] as const;
       }),
     );

@@ -4,9 +4,8 @@
  * publishes each category's effective gain for the views.
  */
 import { useAuth } from '@quobel/auth';
-import { useCurrentSpaceMyActivity, useCurrentSpaceUserActivities } from '@quobel/hooks';
+import { useCurrentSpaceMyActivity, useCurrentSpaceUserActivities, useMainUiStore } from '@quobel/hooks';
 import { useContext, useEffect, useMemo, useRef } from 'react';
-import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { AppCategoryContext } from '../Space/aura.tsx';
 import {
   ambientGains,

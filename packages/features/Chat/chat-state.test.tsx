@@ -7,7 +7,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
 import { FakeRoom, fakeParticipant } from '../Presence/fake-room.test-helper.ts';
-import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+import { mainUiStore } from '@quobel/hooks';
 import { ChatDownloadToast, DOWNLOAD_TOAST_MS, fileManagerName } from './attachments.tsx';
 import {
   ChatIpcHandlerContextProvider,
@@ -292,9 +292,13 @@ describe('downloads', () => {
     fake.progress('https://files/a.png', 0.5);
     expect(result.current).toEqual({ url: 'https://files/a.png', percent: 0.5 });
     fake.progress('https://files/a.png', 1);
-    act(() => vi.advanceTimersByTime(DOWNLOAD_CLEAR_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(DOWNLOAD_CLEAR_MS - 1);
+    });
     expect(result.current).toEqual({ url: 'https://files/a.png', percent: 1 });
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(result.current).toBeNull();
   });
 
@@ -345,19 +349,27 @@ describe('downloads', () => {
     );
     fake.complete('https://files/a.png', '/home/me/Downloads/a.png', 'image/png');
     expect(screen.getByTestId('chat-download-toast').textContent).toContain('Download completed.');
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     fake.complete('https://files/b.pdf', '/home/me/Downloads/b.pdf', 'application/pdf');
-    act(() => vi.advanceTimersByTime(DOWNLOAD_TOAST_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(DOWNLOAD_TOAST_MS - 1);
+    });
     expect(screen.queryByTestId('chat-download-toast')).not.toBeNull();
     // Gone at 10 s, once its fade has run.
-    act(() => vi.advanceTimersByTime(1 + 500));
+    act(() => {
+      vi.advanceTimersByTime(1 + 500);
+    });
     expect(screen.queryByTestId('chat-download-toast')).toBeNull();
 
     fake.complete('https://files/b.pdf', '/home/me/Downloads/b.pdf', 'application/pdf');
     act(() => {
       screen.getByTestId('chat-download-open-folder').click();
     });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(screen.queryByTestId('chat-download-toast')).toBeNull();
     expect(fake.handler.showDownloadedItemInFolder).toHaveBeenCalledWith('/home/me/Downloads/b.pdf');
   });

@@ -8,7 +8,12 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { WorkspaceIcon } from '@quobel/components/base/UI2025';
-import { useCurrentSpaceMyActivity, useCurrentSpaceRoom, useCurrentSpaceStore } from '@quobel/hooks';
+import {
+  useCurrentSpaceMyActivity,
+  useCurrentSpaceRoom,
+  useCurrentSpaceStore,
+  useMainUiStore,
+} from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import {
   useDirectChat,
@@ -21,7 +26,6 @@ import {
 import type { SpaceProfile } from '@quobel/schema';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useRef } from 'react';
-import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { useMemberIcon } from '../Space/member-icon.ts';
 import { UserAvatar } from '../User/UserAvatar/index.ts';
 import { ChatListColumn } from './list.tsx';

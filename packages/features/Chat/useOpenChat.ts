@@ -3,7 +3,7 @@
  * list's direct-message button, a clicked notification, the sidebar's chat button.
  */
 import { useMemo } from 'react';
-import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+import { mainUiStore } from '@quobel/hooks';
 import { chatViewTypeStore, TOP_VIEW } from './store.ts';
 
 export interface OpenChat {

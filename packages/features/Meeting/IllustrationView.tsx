@@ -5,12 +5,12 @@ import {
   useCurrentSpaceMyProfile,
   useCurrentSpaceStore,
   useCurrentSpaceUserProfile,
+  useMainUiStore,
 } from '@quobel/hooks';
 import { useParticipantAttribute, useRoomContext, type RemoteParticipant } from '@quobel/media-room';
 import { useMyUserMode, useSpaceUserActivity } from '@quobel/queries-subscriptions';
 import type { RoomType } from '@quobel/schema';
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { MeetingMySelfTooltip, MeetingOthersTooltip } from '../MemberTooltips/MeetingTooltips.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';

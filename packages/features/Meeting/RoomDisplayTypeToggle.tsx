@@ -2,11 +2,15 @@ import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import AccountBoxOutlinedIcon from '@mui/icons-material/AccountBoxOutlined';
 import WorkspacesOutlinedIcon from '@mui/icons-material/WorkspacesOutlined';
-import { useCurrentSpaceMyActivity, useCurrentSpaceRoom } from '@quobel/hooks';
+import {
+  useCurrentSpaceMyActivity,
+  useCurrentSpaceRoom,
+  useMainUiStore,
+  type RoomDisplayType,
+} from '@quobel/hooks';
 import { useCustomTranslation, type KnownI18nKey } from '@quobel/i18n';
 import { motion } from 'motion/react';
 import type { ReactNode } from 'react';
-import { useMainUiStore, type RoomDisplayType } from '../../../src/renderer/stores/main-ui-store.ts';
 
 interface DisplayButton {
   type: Exclude<RoomDisplayType, 'space'>;

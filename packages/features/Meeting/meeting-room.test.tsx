@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import type { LocalCloudApp } from '@quobel/cloud/local';
-import { currentSpaceStore } from '@quobel/hooks';
+import { currentSpaceStore, mainUiStore, type RoomDisplayType } from '@quobel/hooks';
 import type { RoomType } from '@quobel/schema';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mainUiStore, type RoomDisplayType } from '../../../src/renderer/stores/main-ui-store.ts';
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
 import { writeDocument } from '../../queries-subscriptions/test/places/fixtures.tsx';
 import { FakeLocalRoom } from '../Presence/local-media-fake.test-helper.ts';

@@ -7,7 +7,7 @@ import { HumanityTooltip, humanityBody1, humanityTitle1 } from '@quobel/componen
 import { useCustomTranslation } from '@quobel/i18n';
 import { getUserModeState, type SpaceProfile, type UserModes } from '@quobel/schema';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useUserLiveChatFormContext } from '../../../src/renderer/main-provider/live-chat-form.tsx';
+import { useUserLiveChatFormContext } from '../Presence/live-chat-form.tsx';
 import { LIVE_CHAT_MENU_ATTRIBUTE } from '../Presence/LiveChatSuggestionMenu.tsx';
 import { LiveChatInput } from '../Presence/LiveChatInput.tsx';
 import { useHoverTimer } from '../Space/hover.ts';

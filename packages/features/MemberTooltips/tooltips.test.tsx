@@ -26,7 +26,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 const focusSince = (startedAt: number): UserModes => ({ focus: { status: 'active', startedAt } });
 
 const profile = (patch: Partial<SpaceProfile> = {}): SpaceProfile => ({

@@ -96,7 +96,10 @@ describe('click batching', () => {
     const click = (times = 1) => {
       for (let i = 0; i < times; i += 1) act(() => hook.result.current.click());
     };
-    const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+    const wait = (ms: number) =>
+      act(() => {
+        vi.advanceTimersByTime(ms);
+      });
     const finish = async () => {
       await act(async () => settle.shift()?.());
     };
@@ -214,7 +217,9 @@ describe('the unread list', () => {
     const { rerender } = render(<UnReadPokes visiblePokes={[]} />, { wrapper: Providers });
     expect(screen.queryByTestId('unread-pokes')).toBeNull();
     rerender(<UnReadPokes visiblePokes={[poke('a')]} />);
-    act(() => vi.advanceTimersByTime(3 * POKE_ROTATION_MS));
+    act(() => {
+      vi.advanceTimersByTime(3 * POKE_ROTATION_MS);
+    });
     expect(shownIds()).toEqual(['a']);
   });
 
@@ -224,13 +229,19 @@ describe('the unread list', () => {
     const { rerender } = render(<UnReadPokes visiblePokes={list} />, { wrapper: Providers });
     const seen = [shownIds()[0]];
     for (let i = 0; i < 3; i += 1) {
-      act(() => vi.advanceTimersByTime(POKE_ROTATION_MS));
+      act(() => {
+        vi.advanceTimersByTime(POKE_ROTATION_MS);
+      });
       seen.push(shownIds().at(-1));
     }
     expect(seen).toEqual(['a', 'b', 'c', 'a']);
-    act(() => vi.advanceTimersByTime(POKE_ROTATION_MS));
+    act(() => {
+      vi.advanceTimersByTime(POKE_ROTATION_MS);
+    });
     rerender(<UnReadPokes visiblePokes={[...list]} />);
-    act(() => vi.advanceTimersByTime(0));
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
     expect(shownIds().at(-1)).toBe('a');
   });
 

@@ -9,7 +9,7 @@ import {
 } from '@quobel/media-room';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+import { mainUiStore } from '@quobel/hooks';
 import type { AudibilityEntry, AudibilityMap } from './audibility.ts';
 import { fakeParticipant, FakeRoom, publicationsOf } from './fake-room.test-helper.ts';
 import { MEDIA_ROOM_OPTIONS } from './media-room-options.ts';

@@ -6,7 +6,7 @@
  * whom the user hears, also whenever a floating window opens.
  */
 import { useEffect, useRef, useState } from 'react';
-import { hasBridge } from '../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { documentVisibility, getHeartbeat, type PageVisibility } from './heartbeat.ts';
 import { useAudibleMemberIds } from './use-audibility.ts';
 

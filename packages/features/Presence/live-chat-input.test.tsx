@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SnackbarHost } from '../../../src/renderer/snackbar/SnackbarHost.tsx';
+import { SnackbarHost } from '@quobel/components/base/UI2025/snackbar/SnackbarHost.tsx';
 import { startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
 import {
@@ -24,7 +24,10 @@ afterEach(() => {
 
 /** The menu fades out before it goes. */
 const MENU_LEAVE_MS = 200;
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 const settle = () =>
   act(async () => {
     for (let i = 0; i < 5; i += 1) await Promise.resolve();

@@ -19,7 +19,7 @@ export function useUpdateUserLiveChat(): { updateUserLiveChat: UpdateUserLiveCha
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { data: mine } = useCurrentSpaceMyActivity({ subscription: true });
   const { mutateAsync } = useUpdateSpaceUserActivity(spaceId);
-  const report = useReportUpdateSpaceLiveChat();
+  const report = useReportUpdateSpaceLiveChat(spaceId);
   const latest = useRef({ mine, mutateAsync, report });
   latest.current = { mine, mutateAsync, report };
 

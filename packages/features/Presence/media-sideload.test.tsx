@@ -1,18 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
 import type * as HooksModule from '@quobel/hooks';
-import { initialStreamControlState, streamControlStore } from '@quobel/hooks';
-import { LoggerProvider, type Logger } from '@quobel/logger';
-import { MediaRoomClientProvider, RoomContext } from '@quobel/media-room';
-import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  initialStreamControlState,
+  streamControlStore,
   MediaDevicesContext,
   useMediaDevices,
   type MediaDeviceRecord,
   type MediaDevicesContextValue,
-} from '../../../src/renderer/context/MediaDevices/index.ts';
-import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+  mainUiStore,
+} from '@quobel/hooks';
+import { LoggerProvider, type Logger } from '@quobel/logger';
+import { MediaRoomClientProvider, RoomContext } from '@quobel/media-room';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMediaClient } from './local-media-fake.test-helper.ts';
 import { LocalParticipantContextProvider } from './local-participant.tsx';
 import { cameraOptionsStore } from './media-options.ts';

@@ -1,10 +1,14 @@
-import { updateStreamControlState, useCurrentSpaceMyActivity, useCurrentSpaceRoom } from '@quobel/hooks';
+import {
+  updateStreamControlState,
+  useCurrentSpaceMyActivity,
+  useCurrentSpaceRoom,
+  useMediaDevices,
+  mainUiStore,
+} from '@quobel/hooks';
 import { useLogger } from '@quobel/logger';
 import type { MediaDeviceKind } from '@quobel/media-room';
 import { useEffect, useRef } from 'react';
-import { hasBridge } from '../../../bridge/globals.ts';
-import { useMediaDevices } from '../../../src/renderer/context/MediaDevices/index.ts';
-import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { useLocalParticipantContext } from './local-participant.tsx';
 import { useLeaveAudioArea } from './presence-writes.ts';
 

@@ -16,7 +16,7 @@ import {
   type SpacePosition,
 } from '@quobel/utils';
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
-import { hasBridge } from '../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { useLocalParticipantContext } from './local-participant.tsx';
 import { useSaveFailureNotice } from './live-chat.tsx';
 import { findRoomAtPosition } from './room-hit.ts';
@@ -92,7 +92,7 @@ export function useUpdateUserPosition(): { updateUserPosition: UpdateUserPositio
   const { data: rooms } = useCurrentSpaceRooms({ subscription: true });
   const { data: mine } = useCurrentSpaceMyActivity({ subscription: true });
   const { mutateAsync } = useUpdateSpaceUserActivity(spaceId);
-  const report = useReportUpdateSpacePosition();
+  const report = useReportUpdateSpacePosition(spaceId);
   const playCue = useContext(PositionCueContext);
   const notifyFailure = useSaveFailureNotice();
 

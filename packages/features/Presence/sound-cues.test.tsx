@@ -7,7 +7,7 @@ import {
   useMediaDevices,
   type MediaDeviceRecord,
   type MediaDevicesContextValue,
-} from '../../../src/renderer/context/MediaDevices/index.ts';
+} from '@quobel/hooks';
 import {
   SKIP_SOUND_MESSAGE,
   SOUND_CUES,

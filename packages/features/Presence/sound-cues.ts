@@ -11,7 +11,7 @@ import joinSpaceUrl from '@quobel/assets/audio/joinSpace.wav';
 import leaveUrl from '@quobel/assets/audio/leave.wav';
 import waveUrl from '@quobel/assets/audio/wave.wav';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMediaDevices } from '../../../src/renderer/context/MediaDevices/index.ts';
+import { useMediaDevices } from '@quobel/hooks';
 
 export type SoundCue =
   'connect' | 'connected' | 'countdown' | 'wave' | 'joinSpace' | 'join' | 'leave' | 'chatReceive';

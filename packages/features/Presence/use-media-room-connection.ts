@@ -1,10 +1,14 @@
 import { useExclusiveControl } from '@quobel/exclusive-control';
-import { updateStreamControlState, useCurrentSpaceMyProfile, useCurrentSpaceStore } from '@quobel/hooks';
+import {
+  updateStreamControlState,
+  useCurrentSpaceMyProfile,
+  useCurrentSpaceStore,
+  mainUiStore,
+} from '@quobel/hooks';
 import { useLogger } from '@quobel/logger';
 import { useConnectionState, useRemoteParticipants, useRoomContext } from '@quobel/media-room';
 import { useEffect, useRef } from 'react';
 import { createStore, useStore } from 'zustand';
-import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import type { AudibilityMap } from './audibility.ts';
 import {
   applyOutsideRoomSubscriptions,

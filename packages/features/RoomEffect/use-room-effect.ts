@@ -3,10 +3,9 @@
  * time the winner changes to it. The same hook runs the live-activity sounds.
  */
 import { useAuth } from '@quobel/auth';
-import { useCurrentSpaceUserActivities, useEffectiveFeatures } from '@quobel/hooks';
+import { useCurrentSpaceUserActivities, useEffectiveFeatures, useMainUiStore } from '@quobel/hooks';
 import type { SpaceUserActivity } from '@quobel/schema';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { useLiveSoundStore } from '../LiveSound/live-sound-store.ts';
 import { liveSoundStep, NO_MARKS, type LiveSoundMarks } from '../LiveSound/triggers.ts';
 import { loadRoomEffect, type AnimationDocument } from './animations.ts';

@@ -12,13 +12,13 @@ import {
   useCurrentSpaceMyProfile,
   useCurrentSpaceStore,
   useCurrentSpaceUserProfile,
+  useMainUiStore,
 } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { VideoTrack, type RemoteParticipant } from '@quobel/media-room';
 import { useMyUserMode, useSpaceUserActivity } from '@quobel/queries-subscriptions';
 import { truncateText } from '@quobel/utils';
 import { memo, useState, type HTMLAttributes, type ReactNode } from 'react';
-import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { focusLook, MeetingMemberAvatar, MeetingMyAvatar } from '../Meeting/MeetingAvatar.tsx';
 import { useMeetingParticipants, useParticipantTileTracks } from '../Meeting/participant-tracks.ts';
 import { identityToUserId } from '../Presence/identity.ts';

@@ -6,7 +6,7 @@ import {
   type TrackSource,
 } from '@quobel/media-room';
 import { useCallback, useEffect, useMemo } from 'react';
-import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+import { useMainUiStore } from '@quobel/hooks';
 import { buildParticipantIdentity } from '../Presence/identity.ts';
 import { useMediaTrackContext, type TrackReference } from '../Presence/MediaRoomProvider.tsx';
 

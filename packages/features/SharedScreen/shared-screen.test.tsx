@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import type { LocalCloudApp } from '@quobel/cloud/local';
-import { currentSpaceStore } from '@quobel/hooks';
+import { currentSpaceStore, mainUiStore } from '@quobel/hooks';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
 import { meetingSpace, mountMeeting, startEnglishTexts } from '../Meeting/meeting.test-helper.tsx';
 import { FakeLocalRoom, type FakeRemoteParticipant } from '../Presence/local-media-fake.test-helper.ts';

@@ -9,13 +9,18 @@ import ClickAwayListener from '@mui/material/ClickAwayListener';
 import Portal from '@mui/material/Portal';
 import { Button, COLOR_TOKENS, LoadingDots } from '@quobel/components/base/UI2025';
 import { SPACE_CANVAS_SIZE } from '@quobel/constants';
-import { useCurrentSpaceRooms, useCurrentSpaceStore, useSpaceGranted } from '@quobel/hooks';
+import {
+  useCurrentSpaceRooms,
+  useCurrentSpaceStore,
+  useSpaceGranted,
+  mainUiStore,
+  useMainUiStore,
+} from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import type { AreaRect, Room } from '@quobel/schema';
 import { usePostV1RoomsSpaceId } from '@quobel/shared-client';
 import { useSnackbar } from 'notistack';
 import { useEffect, useRef, useState } from 'react';
-import { mainUiStore, useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { SPACE_CONTENT_ELEMENT_ID, SPACE_ELEMENT_ID } from '../Presence/presence-writes.ts';
 
 const T = COLOR_TOKENS.light;

@@ -9,13 +9,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import { COLOR_TOKENS, LEGACY_PALETTE } from '@quobel/components/base/UI2025';
-import { useCurrentSpaceStore } from '@quobel/hooks';
+import { useCurrentSpaceStore, mainUiStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import type { Room, SpaceUserActivityRecord } from '@quobel/schema';
 import { useDeleteV1RoomsSpaceIdRoomId } from '@quobel/shared-client';
 import { truncateText } from '@quobel/utils';
 import { forwardRef, memo, useMemo, useState, type CSSProperties } from 'react';
-import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { useHoverTimer } from './hover.ts';
 import { LAYER } from './OtherUser.tsx';
 import {

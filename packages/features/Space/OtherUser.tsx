@@ -9,7 +9,7 @@ import {
   type AvatarPictureLook,
 } from '@quobel/components/base/UI2025';
 import { DEFAULT_STATUS_BACKGROUND_COLOR, UserAvatarWithIconAndTrack } from '../User/UserAvatar/index.ts';
-import { useCurrentSpaceStore, useCurrentSpaceUserProfile } from '@quobel/hooks';
+import { useCurrentSpaceStore, useCurrentSpaceUserProfile, useMainUiStore } from '@quobel/hooks';
 import { getUserModeState, type SpaceUserActivity } from '@quobel/schema';
 import { useRoomContext, type Track } from '@quobel/media-room';
 import {
@@ -30,7 +30,6 @@ import { useOpenChat } from '../Chat/useOpenChat.ts';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { buildParticipantIdentity } from '../Presence/identity.ts';
 import { useWaveAtMember } from '../Waves/use-send-wave.ts';
-import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { StatusAura } from './aura.tsx';
 import { useCanvasTooltipsHidden } from './avatar-slots.tsx';
 import { useAvatarPlacement } from './glide.ts';

@@ -2,7 +2,15 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Button } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
-import { useCurrentSpaceMyActivity, useCurrentSpaceProfiles } from '@quobel/hooks';
+import {
+  useCurrentSpaceMyActivity,
+  useCurrentSpaceProfiles,
+  useMediaDevices,
+  mainUiStore,
+  useMainUiStore,
+  type MainUiState,
+  type RoomDisplayType,
+} from '@quobel/hooks';
 import {
   useRemoteTracks,
   useRoomContext,
@@ -25,13 +33,6 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { useMediaDevices } from '../../../src/renderer/context/MediaDevices/index.ts';
-import {
-  mainUiStore,
-  useMainUiStore,
-  type MainUiState,
-  type RoomDisplayType,
-} from '../../../src/renderer/stores/main-ui-store.ts';
 import { RoomDisplayTypeToggle } from '../Meeting/RoomDisplayTypeToggle.tsx';
 import { AnimatePresence } from 'motion/react';
 import { Space } from './Space.tsx';

@@ -7,6 +7,7 @@ import {
   useCurrentSpaceMyActivity,
   useCurrentSpaceRooms,
   useCurrentSpaceUserActivities,
+  useMainUiStore,
 } from '@quobel/hooks';
 import type { SpaceUserActivityFilter } from '@quobel/queries-subscriptions';
 import type { Room, SpaceUserActivity, SpaceUserActivityRecord } from '@quobel/schema';
@@ -22,7 +23,6 @@ import {
   type MouseEvent,
 } from 'react';
 import { AvatarPlacementContext, createAvatarPlacement, type AvatarPlacement } from './glide.ts';
-import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import {
   SPACE_CONTENT_ELEMENT_ID,
   SPACE_ELEMENT_ID,

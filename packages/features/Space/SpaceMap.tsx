@@ -6,13 +6,12 @@
 import Box from '@mui/material/Box';
 import { COLOR_TOKENS } from '@quobel/components/base/UI2025';
 import { SPACE_CANVAS_SIZE } from '@quobel/constants';
-import { useCurrentSpaceUserActivities } from '@quobel/hooks';
+import { useCurrentSpaceUserActivities, useMainUiStore, type RoomDisplayType } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import type { SpaceUserActivityFilter } from '@quobel/queries-subscriptions';
 import type { SpaceUserActivityRecord } from '@quobel/schema';
 import { AnimatePresence, motion, type Variants } from 'motion/react';
 import { memo, useState } from 'react';
-import { useMainUiStore, type RoomDisplayType } from '../../../src/renderer/stores/main-ui-store.ts';
 import { useLatestPerFrame } from './Space.tsx';
 
 /** The card's way in and out: up from 20 px below, growing from 0.9. */

@@ -5,7 +5,7 @@ import {
   SPACE_AVATAR_OUTER_SIZE,
   SPACE_AVATAR_SIZE,
 } from '@quobel/components/base/UI2025';
-import { useCurrentSpaceMyProfile, useCurrentSpaceStore } from '@quobel/hooks';
+import { useCurrentSpaceMyProfile, useCurrentSpaceStore, useMainUiStore } from '@quobel/hooks';
 import { useMyUserMode } from '@quobel/queries-subscriptions';
 import { getUserModeState, type SpaceUserActivity } from '@quobel/schema';
 import { SPACE_CANVAS_SIZE } from '@quobel/constants';
@@ -18,7 +18,6 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { SPACE_ELEMENT_ID, useUpdateUserPosition } from '../Presence/presence-writes.ts';
 import { MySelfMainTooltip, MyStatusTooltip } from '../MemberTooltips/MyTooltips.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';

@@ -1,4 +1,4 @@
-import { useMainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+import { useMainUiStore } from '@quobel/hooks';
 import { useHasFullWindowTrack } from '../Presence/MediaRoomProvider.tsx';
 
 /**

@@ -14,7 +14,7 @@ import { COLOR_TOKENS, Switch } from '@quobel/components/base/UI2025';
 import { useCurrentSpaceStore, useSpaceGranted } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useCallback, useEffect, useState, type MouseEvent, type ReactNode } from 'react';
-import { hasBridge } from '../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 
 /** A room action handed to the menu. */
 export interface RoomAreaMenuItem {

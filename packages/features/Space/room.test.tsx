@@ -7,7 +7,7 @@ import {
 } from '@quobel/media-room';
 import { act, cleanup, render, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMainUiStore, type RoomDisplayType } from '../../../src/renderer/stores/main-ui-store.ts';
+import { createMainUiStore, type RoomDisplayType } from '@quobel/hooks';
 import { FakeRoom } from '../Presence/fake-room.test-helper.ts';
 import type { ReactNode } from 'react';
 import { useMemberCameraTrack } from './OtherUser.tsx';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { currentSpaceStore, setSpacePermissions } from '@quobel/hooks';
+import { currentSpaceStore, setSpacePermissions, mainUiStore } from '@quobel/hooks';
 import {
   LEGACY_MEMBER_SPACE_ROLE_PERMISSION,
   type Room,
@@ -11,10 +11,9 @@ import { act, cleanup, fireEvent, render, renderHook, screen, waitFor, within } 
 import { SnackbarProvider } from 'notistack';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { resetI18nForTests, startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
-import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import {
   centeredNewAreaRect,
   getCenteredNewAreaRect,

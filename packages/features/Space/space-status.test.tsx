@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { database as rtdb } from '@quobel/cloud';
 import type { LocalCloudApp } from '@quobel/cloud/local';
-import { currentSpaceStore, useCurrentSpaceRooms } from '@quobel/hooks';
+import { currentSpaceStore, useCurrentSpaceRooms, mainUiStore } from '@quobel/hooks';
 import type { Room as RoomRecord } from '@quobel/schema';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { UserLiveChatFormProvider } from '../../../src/renderer/main-provider/live-chat-form.tsx';
-import { SnackbarHost } from '../../../src/renderer/snackbar/SnackbarHost.tsx';
-import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
+import { UserLiveChatFormProvider } from '../Presence/live-chat-form.tsx';
+import { SnackbarHost } from '@quobel/components/base/UI2025/snackbar/SnackbarHost.tsx';
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
 import { startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';

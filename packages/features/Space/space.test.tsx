@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { database as rtdb } from '@quobel/cloud';
 import type { LocalCloudApp } from '@quobel/cloud/local';
-import { currentSpaceStore, useCurrentSpaceRooms } from '@quobel/hooks';
+import { currentSpaceStore, useCurrentSpaceRooms, mainUiStore } from '@quobel/hooks';
 import type { Room as RoomRecord } from '@quobel/schema';
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mainUiStore } from '../../../src/renderer/stores/main-ui-store.ts';
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
 import {
   handlesOf,

@@ -80,7 +80,9 @@ describe('the focus theme on the clock', () => {
     const { wrapper } = cachedPage({ focus: [DAY_AND_NIGHT] });
     const { result } = renderHook(() => useFocusThemeAssets('default'), { wrapper });
     expect(result.current).toEqual({ image: `${HOST}/focus-themes/default/night.webp`, video: undefined });
-    act(() => vi.advanceTimersByTime(FOCUS_SCHEDULE_INTERVAL_MS));
+    act(() => {
+      vi.advanceTimersByTime(FOCUS_SCHEDULE_INTERVAL_MS);
+    });
     expect(result.current).toEqual({
       image: `${HOST}/focus-themes/default/day.webp`,
       video: `${HOST}/focus-themes/default/day.webm`,

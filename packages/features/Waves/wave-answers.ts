@@ -13,7 +13,7 @@ import { useSpaceProfile, useSpaceUserActivity } from '@quobel/queries-subscript
 import { usePostV1WaveReplyUserId } from '@quobel/shared-client';
 import { clampToDragBounds } from '@quobel/utils';
 import { useCallback, useEffect, useState } from 'react';
-import type { WavePush, WaveReplyAction } from '../../../bridge/types.ts';
+import type { WavePush, WaveReplyAction } from '@quobel/bridge/types.ts';
 import { useUpdateUserPosition } from '../Presence/presence-writes.ts';
 
 /** How far right of the sender the user stands after going to the sender. */

@@ -3,7 +3,7 @@
 // what the receiver's answer does.
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WavePush } from '../../../bridge/types.ts';
+import type { WavePush } from '@quobel/bridge/types.ts';
 import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
 import { startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
@@ -108,10 +108,14 @@ describe('sending a wave', () => {
   it('plays the cue once, then sends; a second wave within a second sends nothing, for any member', () => {
     const { result } = renderHook(() => useSendWave());
     act(() => result.current.sendWave('A', 'S1'));
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     act(() => result.current.sendWave('B', 'S1'));
     expect(calls.order).toEqual(['sound:wave:true', 'request:A:S1']);
-    act(() => vi.advanceTimersByTime(WAVE_COOLDOWN_MS));
+    act(() => {
+      vi.advanceTimersByTime(WAVE_COOLDOWN_MS);
+    });
     act(() => result.current.sendWave('B', 'S1'));
     expect(calls.order.slice(2)).toEqual(['sound:wave:true', 'request:B:S1']);
   });
@@ -140,9 +144,13 @@ describe('the wave button', () => {
     expect((button as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(button);
     expect(onClickWave).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(WAVE_COOLDOWN_MS));
+    act(() => {
+      vi.advanceTimersByTime(WAVE_COOLDOWN_MS);
+    });
     expect((button as HTMLButtonElement).disabled).toBe(false);
-    act(() => vi.advanceTimersByTime(WAVE_PRESS_MS - WAVE_COOLDOWN_MS));
+    act(() => {
+      vi.advanceTimersByTime(WAVE_PRESS_MS - WAVE_COOLDOWN_MS);
+    });
     expect(button.getAttribute('data-pressed')).toBe('false');
   });
 

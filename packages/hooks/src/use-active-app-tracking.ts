@@ -1,6 +1,6 @@
 import { useUpdateUserActivity, type UserActivityUpdate } from '@quobel/queries-subscriptions';
 import { useEffect, useRef } from 'react';
-import { hasBridge } from '../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { useCurrentSpaceStore } from './stores/current-space.ts';
 import { useUserDocument } from './user-documents.ts';
 

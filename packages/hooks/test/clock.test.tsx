@@ -24,7 +24,9 @@ describe('the shared clocks', () => {
       </>,
     );
     expect(vi.getTimerCount()).toBe(1);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect([...container.querySelectorAll('span')].map((span) => span.textContent)).toEqual([
       '1001000',
       '1001000',
@@ -42,11 +44,15 @@ describe('the shared clocks', () => {
     });
     expect(vi.getTimerCount()).toBe(1);
     const before = result.current;
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(result.current).toBe(before);
     rerender({ enabled: true });
     expect(vi.getTimerCount()).toBe(2);
-    act(() => vi.advanceTimersByTime(55_000));
+    act(() => {
+      vi.advanceTimersByTime(55_000);
+    });
     expect(result.current).toBe(1_060_000);
     expect(minute).toHaveBeenCalledTimes(1);
     stopMinute();

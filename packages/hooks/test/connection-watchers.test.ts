@@ -9,7 +9,7 @@ import {
   watchDatabaseConnection,
   type NetworkSource,
 } from '../src/stores/connection-status.ts';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 
 /** A realtime database whose connection reports and client switches the test drives and reads. */
 function fakeDatabase(): { handle: Database; report(connected: boolean): void; switches: string[] } {

@@ -8,7 +8,7 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
 import type { LocalCloudApp } from '../../cloud/src/adapters/local/index.ts';
 import { currentSpaceStore, useActiveAppTracking } from '../src/index.ts';

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
-import type { Language } from '../../../bridge/types.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
+import type { Language } from '@quobel/bridge/types.ts';
 import type { I18nNamespace } from './keys.ts';
 import {
   changeAppLanguage,

@@ -1,8 +1,8 @@
 import i18next, { type BackendModule, type i18n } from 'i18next';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ja.js';
-import { hasBridge } from '../../../bridge/globals.ts';
-import { LanguageSchema, type Language } from '../../../bridge/types.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
+import { LanguageSchema, type Language } from '@quobel/bridge/types.ts';
 import { I18N_NAMESPACES, isNamespace, parseKey, type I18nKey, type TranslationValues } from './keys.ts';
 import { fillPlaceholders } from './placeholders.ts';
 import { loadBundledResource, type ResourceLoader } from './resources.ts';

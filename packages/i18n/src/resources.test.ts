@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Language } from '../../../bridge/types.ts';
+import type { Language } from '@quobel/bridge/types.ts';
 import { I18N_NAMESPACES, type I18nNamespace } from './keys.ts';
 import { placeholderNames } from './placeholders.ts';
 import mainProcessEn from '../../../locales/en/main-process.json' with { type: 'json' };

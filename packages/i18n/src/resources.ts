@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Language } from '../../../bridge/types.ts';
+import type { Language } from '@quobel/bridge/types.ts';
 import type { I18nNamespace } from './keys.ts';
 
 /** The resource of the main process's own texts, beside the pages' namespaces in each language. */

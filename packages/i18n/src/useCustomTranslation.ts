@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import type { Language } from '../../../bridge/types.ts';
+import type { Language } from '@quobel/bridge/types.ts';
 import type { I18nKey, I18nNamespace, TranslationValues } from './keys.ts';
 import {
   existsWith,

@@ -1,6 +1,6 @@
 /** The page's logger: structured records to the crash-report port, tagged with where they come from. */
-import type { IpcRequestApi } from '../../../bridge/channels.ts';
-import type { LogUser } from '../../../bridge/types.ts';
+import type { IpcRequestApi } from '@quobel/bridge/channels.ts';
+import type { LogUser } from '@quobel/bridge/types.ts';
 import { createCrashReporter } from './select.ts';
 import type { CrashReporter, LogRecord, ReportLevel } from './types.ts';
 

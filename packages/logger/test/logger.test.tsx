@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PAGE_LOG_CHANNEL } from '../../../bridge/channels.ts';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
+import { PAGE_LOG_CHANNEL } from '@quobel/bridge/channels.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import {
   createLogger,
   createMainLogReporter,

@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shareQueryCache } from '../src/cache-sharing.ts';
 
 const stops: (() => void)[] = [];
@@ -16,17 +16,13 @@ function windows(count: number): QueryClient[] {
   });
 }
 
-function until(check: () => boolean, timeoutMs = 2000): Promise<void> {
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const tick = (): void => {
-      if (check()) resolve();
-      else if (Date.now() - started > timeoutMs) reject(new Error('condition not met in time'));
-      else setTimeout(tick, 5);
-    };
-    tick();
-  });
-}
+const until = (check: () => boolean, timeoutMs = 2000): Promise<void> =>
+  vi.waitFor(
+    () => {
+      if (!check()) throw new Error('condition not met in time');
+    },
+    { timeout: timeoutMs, interval: 5 },
+  );
 
 describe('sharing query data between windows', () => {
   it('sets the data of an equal query in every other window', async () => {

@@ -26,7 +26,7 @@ export interface ServiceStatusContextValue {
   /** This client's version is below the one the service requires. */
   readonly isUpdateRequired: boolean;
   /** The messages to show now. */
-  readonly valideMessages: readonly ActiveServiceMessage[];
+  readonly validMessages: readonly ActiveServiceMessage[];
   readonly serviceStatus: ServiceStatus;
 }
 
@@ -162,7 +162,7 @@ export function ServiceStatusProvider({
       isInitialized,
       isMaintenance,
       isUpdateRequired,
-      valideMessages: evaluation.messages,
+      validMessages: evaluation.messages,
       serviceStatus: status,
     }),
     [isInitialized, isMaintenance, isUpdateRequired, evaluation.messages, status],

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import type { ReportedMaintenanceStatus } from '../../../bridge/types.ts';
-import { hasBridge } from '../../../bridge/globals.ts';
+import type { ReportedMaintenanceStatus } from '@quobel/bridge/types.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { useServiceStatus } from './provider.tsx';
 
 export type MaintenanceReporter = (status: ReportedMaintenanceStatus) => Promise<unknown> | void;

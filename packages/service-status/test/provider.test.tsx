@@ -4,7 +4,7 @@ import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
 import { act, cleanup, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
 import {
   OUTSIDE_PROVIDER_MESSAGE,
@@ -32,9 +32,18 @@ beforeEach(() => {
 });
 afterEach(async () => {
   cleanup();
+  vi.useRealTimers();
   removeTestBridge();
   await setStatus(null);
 });
+
+// The provider's clock; the document still travels through the real service, so the waits for it
+// use the runner's own wait, which moves the faked clock along with each check.
+const CLOCK = ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const;
+const advance = (ms: number) =>
+  act(async () => {
+    vi.advanceTimersByTime(ms);
+  });
 
 const setStatus = (fields: Record<string, unknown> | null) =>
   harness.control(testControlRoutes.serviceStatus, { fields });
@@ -71,40 +80,46 @@ describe('service status', () => {
     expect(latest()).toMatchObject({
       isMaintenance: false,
       isUpdateRequired: false,
-      valideMessages: [],
+      validMessages: [],
       serviceStatus: { available: true },
     });
     await waitFor(() => expect(reported()).toEqual(['available']));
   });
 
   it('turns maintenance on within a second of a window starting, without a new snapshot, and off after it', async () => {
+    vi.useFakeTimers({ toFake: [...CLOCK] });
     const start = Date.now() + 3000;
     await setStatus({ available: true, maintenance: { from: stamp(start), to: stamp(start + 2000) } });
     const { latest, seen } = mount();
-    await waitFor(() => expect(latest().isInitialized).toBe(true));
+    await vi.waitFor(() => expect(latest().isInitialized).toBe(true));
     expect(latest().isMaintenance).toBe(false);
-    await waitFor(() => expect(reported()).toEqual(['available']));
+    await vi.waitFor(() => expect(reported()).toEqual(['available']));
     const statusObject = latest().serviceStatus;
 
-    await waitFor(() => expect(latest().isMaintenance).toBe(true), { timeout: 5000, interval: 20 });
+    await advance(start - 1 - Date.now());
+    expect(latest().isMaintenance).toBe(false);
+    await advance(1);
+    expect(latest().isMaintenance).toBe(true);
     const turnedOn = Date.now();
     expect(turnedOn).toBeGreaterThanOrEqual(start);
     // The flag turns at the window's edge itself, well inside the second the recheck allows.
     expect(turnedOn - start).toBeLessThan(500);
     // Only the clock moved: the document the provider holds is still the first snapshot.
     expect(latest().serviceStatus).toBe(statusObject);
-    await waitFor(() => expect(reported()).toEqual(['available', 'unavailable']));
+    await vi.waitFor(() => expect(reported()).toEqual(['available', 'unavailable']));
 
-    await waitFor(() => expect(latest().isMaintenance).toBe(false), { timeout: 4000, interval: 20 });
+    await advance(start + 2000 - Date.now());
+    await vi.waitFor(() => expect(latest().isMaintenance).toBe(false), { timeout: 4000, interval: 20 });
     expect(Date.now() - (start + 2000)).toBeLessThan(500);
-    await waitFor(() => expect(reported()).toEqual(['available', 'unavailable', 'available']));
+    await vi.waitFor(() => expect(reported()).toEqual(['available', 'unavailable', 'available']));
     // The once-a-second recheck does not hand readers a new value when nothing changed.
     const renders = seen.length;
-    await act(() => new Promise((resolve) => setTimeout(resolve, 2200)));
+    await advance(2200);
     expect(seen.length).toBe(renders);
-  }, 15_000);
+  });
 
   it('follows messages: hidden ones never show, a passed one drops out within a second', async () => {
+    vi.useFakeTimers({ toFake: [...CLOCK] });
     const now = Date.now();
     const message = (en: string, to: number, isHidden = false) => ({
       from: stamp(now - 1000),
@@ -121,15 +136,16 @@ describe('service status', () => {
       ],
     });
     const { latest } = mount();
-    await waitFor(() =>
-      expect(latest().valideMessages.map((entry) => entry.text.en)).toEqual(['long', 'short']),
+    await vi.waitFor(() =>
+      expect(latest().validMessages.map((entry) => entry.text.en)).toEqual(['long', 'short']),
     );
-    expect(latest().valideMessages[0]).toEqual({
+    expect(latest().validMessages[0]).toEqual({
       text: { en: 'long', ja: 'long-ja' },
       from: new Date(now - 1000),
       to: new Date(now + 60_000),
     });
-    await waitFor(() => expect(latest().valideMessages.map((entry) => entry.text.en)).toEqual(['long']), {
+    await advance(now + 1500 - Date.now());
+    await vi.waitFor(() => expect(latest().validMessages.map((entry) => entry.text.en)).toEqual(['long']), {
       timeout: 3000,
     });
     expect(Date.now() - (now + 1500)).toBeLessThan(1000);
@@ -145,13 +161,13 @@ describe('service status', () => {
     });
     const { latest, seen } = mount();
     await waitFor(() => expect(latest().isMaintenance).toBe(true));
-    expect(latest().valideMessages).toHaveLength(1);
+    expect(latest().validMessages).toHaveLength(1);
     await setStatus({ available: true });
     await waitFor(() => expect(latest().isMaintenance).toBe(false), { timeout: 500, interval: 10 });
-    expect(latest().valideMessages).toEqual([]);
+    expect(latest().validMessages).toEqual([]);
     // No reader ever saw the new document together with the old flags.
     const stale = seen.filter(
-      (value) => !value.serviceStatus.maintenance && (value.isMaintenance || value.valideMessages.length > 0),
+      (value) => !value.serviceStatus.maintenance && (value.isMaintenance || value.validMessages.length > 0),
     );
     expect(stale).toEqual([]);
   });

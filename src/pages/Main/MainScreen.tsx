@@ -2,7 +2,7 @@
 import { useCurrentSpace, useCurrentSpaceStore, useSwitchSpace } from '@quobel/hooks';
 import { useEffect, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { UserLiveChatFormProvider } from '../../renderer/main-provider/live-chat-form.tsx';
+import { UserLiveChatFormProvider } from '@quobel/features/Presence/live-chat-form.tsx';
 import { useReadAccessibility } from '../../renderer/main-provider/space-accessibility.ts';
 import { AuthSuspendedGuard } from './Guards/index.ts';
 import { useAppStartNavigation } from './Login/index.ts';

@@ -8,10 +8,9 @@ import { MediaRoomProvider, useMediaTrackContext } from '@quobel/features/Presen
 import { LocalParticipantContextProvider } from '@quobel/features/Presence/local-media.ts';
 import { PositionCueProvider } from '@quobel/features/Presence/presence-cues.tsx';
 import { useLeaveAudioArea } from '@quobel/features/Presence/presence-writes.ts';
-import { useSyncActiveSpace } from '@quobel/hooks';
+import { useSyncActiveSpace, MediaDevicesProvider } from '@quobel/hooks';
 import { useEffect } from 'react';
 import { Outlet } from 'react-router';
-import { MediaDevicesProvider } from '../../renderer/context/MediaDevices/index.ts';
 import { ChatLayer } from './Chat/ChatSideload.tsx';
 import { ExclusiveLockGuard, ServiceStatusPageGuard } from './Guards/index.ts';
 import { AddPlacesModal } from './AddPlaces/AddPlacesModal.tsx';

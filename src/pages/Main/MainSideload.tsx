@@ -20,7 +20,7 @@ import {
 import { useLogger } from '@quobel/logger';
 import { useCloudHandles } from '@quobel/queries-subscriptions';
 import { useEffect } from 'react';
-import { hasBridge } from '../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { startFloatingStoreSharing } from '../../renderer/stores/floating-store.ts';
 
 /**

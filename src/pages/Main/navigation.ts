@@ -3,7 +3,7 @@ import { useCurrentSpaceStore, useSwitchSpace } from '@quobel/hooks';
 import { useUpdateSpaceUserActivity } from '@quobel/queries-subscriptions';
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
-import { hasBridge } from '../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 
 /** What "/workspaces" may carry: a new user lands there with the add-places dialog open. */
 export interface SpacesScreenRouteState {

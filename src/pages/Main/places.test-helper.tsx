@@ -27,7 +27,7 @@ import { startI18n } from '../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../packages/i18n/src/resources.ts';
 import { signedIn, type Caller } from '../../../local-service/test/places-helpers.ts';
 import { InvitationOriginContext } from '../../renderer/main-provider/invitation-origin.ts';
-import { SnackbarHost } from '../../renderer/snackbar/SnackbarHost.tsx';
+import { SnackbarHost } from '@quobel/components/base/UI2025/snackbar/SnackbarHost.tsx';
 
 export interface SentRequest {
   method: string;

@@ -3,9 +3,9 @@
 import { chatViewTypeStore } from '@quobel/features/Chat/index.ts';
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
-import type { PushPayload, WaveReplyAction } from '../../../bridge/types.ts';
-import { mainUiStore } from '../../renderer/stores/main-ui-store.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
+import type { PushPayload, WaveReplyAction } from '@quobel/bridge/types.ts';
+import { mainUiStore } from '@quobel/hooks';
 
 const handlers = vi.hoisted(() => ({
   wave: vi.fn(),

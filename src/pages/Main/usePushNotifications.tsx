@@ -9,8 +9,8 @@ import {
   useWaveNotificationClick,
 } from '@quobel/features/Waves/wave-answers.ts';
 import { useEffect } from 'react';
-import { hasBridge } from '../../../bridge/globals.ts';
-import type { PushPayload, WaveReplyAction } from '../../../bridge/types.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
+import type { PushPayload, WaveReplyAction } from '@quobel/bridge/types.ts';
 import { useDirectMessageNotificationClick } from './Chat/ChatSideload.tsx';
 import { usePushRegistration } from './push/usePushRegistration.ts';
 

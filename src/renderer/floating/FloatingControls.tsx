@@ -24,7 +24,7 @@ import {
 import { MediaRoomConnectionState, useCurrentSpaceRoom, useStreamControlStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
-import { hasBridge } from '../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { floatingStore, useFloatingStore } from '../stores/floating-store.ts';
 
 const ignore = (request: Promise<unknown>) => {

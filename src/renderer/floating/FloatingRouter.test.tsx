@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { connectionStatusStore } from '@quobel/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { FloatingRouter, floatingWindowSize } from './FloatingRouter.tsx';
 import { useAudibleMemberIdsFromMain } from './FloatingWindow.tsx';
 

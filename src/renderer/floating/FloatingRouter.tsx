@@ -5,7 +5,7 @@
  */
 import { useConnectionStatusStore } from '@quobel/hooks';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { hasBridge } from '../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { floatingWindowSize } from './floating-rules.ts';
 import { FloatingLoadingView, followAudibleMembers } from './FloatingWindow.tsx';
 

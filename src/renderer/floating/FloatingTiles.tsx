@@ -15,7 +15,7 @@ import {
   LinkifiedText,
   useTimer,
 } from '@quobel/components/base/UI2025';
-import { useCurrentSpaceStore } from '@quobel/hooks';
+import { useCurrentSpaceStore, useMainUiStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useActiveWindowStatus } from '@quobel/features/MemberTooltips/StatusBubble.tsx';
 import { SendPokeContainer } from '@quobel/features/Pokes/index.ts';
@@ -32,7 +32,6 @@ import { useCachedProfileIconUrl, useMySpaceProfile, useSpaceProfile } from '@qu
 import { getUserModeState, type SpaceProfile, type SpaceUserActivity, type UserModes } from '@quobel/schema';
 import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { floatingStore, useFloatingStore } from '../stores/floating-store.ts';
-import { useMainUiStore } from '../stores/main-ui-store.ts';
 import { firstEmoji, focusMinutesLabel, FRESH_LIVE_CHAT_MS, RECENT_LIVE_CHAT_MS } from './floating-rules.ts';
 
 type AvatarSize = UserAvatarWithIconAndTrackProps['size'];

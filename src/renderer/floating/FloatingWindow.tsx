@@ -38,7 +38,7 @@ import {
   type RefObject,
 } from 'react';
 import { createStore } from 'zustand';
-import { hasBridge } from '../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { floatingStore, useFloatingStore } from '../stores/floating-store.ts';
 import { FloatingLargeStreamControls, useFloatingCaptureWindowBridge } from './FloatingControls.tsx';
 import { FloatingCompactMembers, FloatingLargeMembers, FloatingLargeMyGroup } from './FloatingGroups.tsx';

@@ -5,7 +5,7 @@ import type * as HooksModule from '@quobel/hooks';
 import { MediaRoomConnectionState, streamControlStore } from '@quobel/hooks';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { resetI18nForTests, startI18n } from '../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../packages/i18n/src/resources.ts';
 import { floatingStore } from '../stores/floating-store.ts';

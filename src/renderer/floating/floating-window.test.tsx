@@ -6,7 +6,7 @@ import { connectionStatusStore } from '@quobel/hooks';
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import type { MouseEvent as ReactMouseEvent } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { resetI18nForTests, startI18n } from '../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../packages/i18n/src/resources.ts';
 import { floatingStore } from '../stores/floating-store.ts';
@@ -113,12 +113,16 @@ describe('the floating panel’s pointer handling', () => {
     const { result } = renderHook(() => useFloatingWindowInteraction());
     act(() => bridge.dispatch('floating.onActivateLiveChatRequested', []));
     expect(floatingStore.getState().isFocusedForm).toBe(true);
-    act(() => vi.advanceTimersByTime(350));
+    act(() => {
+      vi.advanceTimersByTime(350);
+    });
     const input = document.createElement('input');
     input.value = 'on a call';
     document.body.append(input);
     result.current.liveChatInputRef.current = input;
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(document.activeElement).toBe(input);
     expect([input.selectionStart, input.selectionEnd]).toEqual([9, 9]);
     input.remove();
@@ -128,11 +132,15 @@ describe('the floating panel’s pointer handling', () => {
     vi.useFakeTimers();
     const { result } = renderHook(() => useFloatingWindowInteraction());
     act(() => bridge.dispatch('floating.onActivateLiveChatRequested', []));
-    act(() => vi.advanceTimersByTime(LIVE_CHAT_FOCUS_WAIT_MS + 200));
+    act(() => {
+      vi.advanceTimersByTime(LIVE_CHAT_FOCUS_WAIT_MS + 200);
+    });
     const input = document.createElement('input');
     document.body.append(input);
     result.current.liveChatInputRef.current = input;
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(document.activeElement).not.toBe(input);
     input.remove();
   });
@@ -165,14 +173,20 @@ describe('the floating loading view', () => {
     vi.useFakeTimers();
     connectionStatusStore.setState({ isNetworkAvailable: network, isDatabaseAvailable: database });
     render(<FloatingLoadingView />);
-    act(() => vi.advanceTimersByTime(RELOAD_BUTTON_DELAY_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(RELOAD_BUTTON_DELAY_MS - 1);
+    });
     expect(reloadButton()).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     fireEvent.click(reloadButton() as HTMLElement);
     if (delay > 0) {
       expect(connectionStatusStore.getState().requestedDatabaseConnection).toBe('connect');
       expect(reload).not.toHaveBeenCalled();
-      act(() => vi.advanceTimersByTime(delay));
+      act(() => {
+        vi.advanceTimersByTime(delay);
+      });
     }
     expect(reload).toHaveBeenCalledTimes(1);
   });
@@ -181,10 +195,14 @@ describe('the floating loading view', () => {
     vi.useFakeTimers();
     connectionStatusStore.setState({ isNetworkAvailable: true, isDatabaseAvailable: false });
     render(<FloatingLoadingView />);
-    act(() => vi.advanceTimersByTime(RELOAD_BUTTON_DELAY_MS));
+    act(() => {
+      vi.advanceTimersByTime(RELOAD_BUTTON_DELAY_MS);
+    });
     fireEvent.click(reloadButton() as HTMLElement);
     act(() => connectionStatusStore.setState({ isDatabaseAvailable: true }));
-    act(() => vi.advanceTimersByTime(RECONNECT_RELOAD_MS * 2));
+    act(() => {
+      vi.advanceTimersByTime(RECONNECT_RELOAD_MS * 2);
+    });
     expect(reload).not.toHaveBeenCalled();
   });
 });

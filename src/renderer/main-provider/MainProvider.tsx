@@ -18,11 +18,11 @@ import { ServiceStatusProvider } from '@quobel/service-status';
 import { configureApiClient } from '@quobel/shared-client';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Outlet } from 'react-router';
-import { hasBridge } from '../../../bridge/globals.ts';
-import { invitationOrigin } from '../../../bridge/page-config.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
+import { invitationOrigin } from '@quobel/bridge/page-config.ts';
 import { InvitationOriginContext } from './invitation-origin.ts';
 import type { PageCloud } from '../page-start/page-cloud.ts';
-import { SnackbarHost } from '../snackbar/SnackbarHost.tsx';
+import { SnackbarHost } from '@quobel/components/base/UI2025/snackbar/SnackbarHost.tsx';
 
 export interface MainPageObjects {
   cloud: PageCloud;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { STATIC_KEYS } from '../../../bridge/channels.ts';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
+import { STATIC_KEYS } from '@quobel/bridge/channels.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { PageShell } from './PageShell.tsx';
 
 const installBridge = (windowArguments: string[]) => installTestBridge(windowArguments);

@@ -5,8 +5,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { STATIC_KEYS, type IpcStatic, type StaticKey } from '../../../bridge/channels.ts';
-import { hasBridge } from '../../../bridge/globals.ts';
+import { STATIC_KEYS, type IpcStatic, type StaticKey } from '@quobel/bridge/channels.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 
 /** The value at a dotted path of `ipcStatic`, or nothing when absent. */
 export function staticValue(values: IpcStatic, key: StaticKey): unknown {

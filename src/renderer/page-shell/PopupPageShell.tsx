@@ -5,7 +5,7 @@
  * main process) and, for the two popups that ring, the output-device choice their sound plays on.
  */
 import type { ComponentType } from 'react';
-import { MediaDevicesProvider } from '../context/MediaDevices/index.ts';
+import { MediaDevicesProvider } from '@quobel/hooks';
 import { mountPage } from './mount.tsx';
 
 export interface PopupPageShellProps {

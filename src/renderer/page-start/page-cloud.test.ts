@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { readPageConfig } from './page-cloud.ts';
 
 afterEach(removeTestBridge);

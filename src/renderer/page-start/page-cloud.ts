@@ -24,7 +24,7 @@ import {
   QueryCacheSecretSchema,
   type PageConfig,
   type QueryCacheSecret,
-} from '../../../bridge/page-config.ts';
+} from '@quobel/bridge/page-config.ts';
 
 export interface PageCloud {
   config: PageConfig;

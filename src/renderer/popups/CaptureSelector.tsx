@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { Button } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { ScreenSource } from '../../../bridge/types.ts';
+import type { ScreenSource } from '@quobel/bridge/types.ts';
 
 /** The page closes its own window (the main process forgets it when it has closed). */
 const closeOwnWindow = () => window.close();

@@ -7,7 +7,7 @@
  */
 import { useCustomTranslation, type KnownI18nKey } from '@quobel/i18n';
 import { useCallback } from 'react';
-import type { NotificationPush, PushPayload } from '../../../bridge/types.ts';
+import type { NotificationPush, PushPayload } from '@quobel/bridge/types.ts';
 import { BaseNotification, NotificationFrom, useNotificationTiming } from '../Notifications/Common/index.ts';
 import { useMainWindowVisibleAtStart, usePopupPayload } from './usePopupPayload.ts';
 

@@ -10,7 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { Button, TextField, ThemedTypography } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useState, type FormEvent } from 'react';
-import type { ProxyAuthResult } from '../../../bridge/types.ts';
+import type { ProxyAuthResult } from '@quobel/bridge/types.ts';
 
 type Reason = NonNullable<ProxyAuthResult['reason']>;
 

@@ -8,8 +8,8 @@ import Box from '@mui/material/Box';
 import { Button } from '@quobel/components/base/UI2025';
 import { useCustomTranslation, type KnownI18nKey } from '@quobel/i18n';
 import { useEffect, useState } from 'react';
-import type { WavePush, WaveReplyAction } from '../../../bridge/types.ts';
-import { WAVE_WINDOW_SIZE } from '../../../bridge/window-kinds.ts';
+import type { WavePush, WaveReplyAction } from '@quobel/bridge/types.ts';
+import { WAVE_WINDOW_SIZE } from '@quobel/bridge/window-kinds.ts';
 import { BaseNotification, NotificationFrom, useNotificationTiming } from '../Notifications/Common/index.ts';
 import { useMainWindowVisibleAtStart, usePopupPayload } from './usePopupPayload.ts';
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../bridge/testing.ts';
-import type { PushPayload, ScreenSource, WavePush } from '../../../bridge/types.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
+import type { PushPayload, ScreenSource, WavePush } from '@quobel/bridge/types.ts';
 import { resetI18nForTests, startI18n } from '../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../packages/i18n/src/resources.ts';
 import { NOTIFICATION_DISPLAY_MS } from '../Notifications/Common/index.ts';

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFloatingStore, shareFloatingStore, type FloatingState } from './floating-store.ts';
 import type { StoreApi } from 'zustand';
 
@@ -13,13 +13,13 @@ function windowStore(): StoreApi<FloatingState> {
   return store;
 }
 
-async function until(check: () => boolean, timeoutMs = 2000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('Condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+const until = (check: () => boolean, timeoutMs = 2000): Promise<void> =>
+  vi.waitFor(
+    () => {
+      if (!check()) throw new Error('condition not met in time');
+    },
+    { timeout: timeoutMs, interval: 5 },
+  );
 
 describe('floating store', () => {
   it.each<[string, boolean | undefined, boolean | undefined, boolean]>([

@@ -1,9 +1,13 @@
-import { createSelectorHook } from '@quobel/hooks';
+import {
+  createSelectorHook,
+  createCaptureWindowSlice,
+  type CaptureWindowSlice,
+  combineSlices,
+  type Slice,
+} from '@quobel/hooks';
 import { shareStore } from '@quobel/utils';
 import { useEffect } from 'react';
 import { createStore, type StoreApi } from 'zustand';
-import { createCaptureWindowSlice, type CaptureWindowSlice } from './main-ui-store.ts';
-import { combineSlices, type Slice } from './slices.ts';
 
 export interface CompactViewSlice {
   isCompact: boolean;

@@ -2,7 +2,7 @@ import { database as db, type Database } from '@quobel/cloud';
 import { shareEachKey } from '@quobel/utils';
 import { useEffect } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { createSelectorHook, sharesPageStores } from './selector.ts';
 
 export type DatabaseConnectionRequest = 'connect' | 'disconnect';

@@ -5,7 +5,7 @@
 import { useEffect } from 'react';
 import { z } from 'zod';
 import { createStore } from 'zustand/vanilla';
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 
 export interface HoverState {
   hovered: boolean;

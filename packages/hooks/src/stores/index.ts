@@ -9,3 +9,5 @@ export * from './sync-places.ts';
 export * from './current-space-hooks.ts';
 export * from './hover.ts';
 export * from './clock.ts';
+export * from './main-ui-store.ts';
+export { combineSlices, type MergeSet, type Slice } from './slices.ts';

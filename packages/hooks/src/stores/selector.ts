@@ -1,4 +1,4 @@
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import type { StoreApi } from 'zustand';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';

@@ -1,4 +1,4 @@
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 
 /** The kind of window this page runs in ("main", "floating", ...), or '' without the bridge. */
 export function currentWindowName(): string {

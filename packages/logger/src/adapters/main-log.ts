@@ -3,8 +3,8 @@
  * `ipcLog`, with the tags and the user of the page, so that a local run keeps what production
  * would have sent. Outside the app (no bridge) they go to the console.
  */
-import type { PageLogEntry } from '../../../../bridge/channels.ts';
-import { hasBridge } from '../../../../bridge/globals.ts';
+import type { PageLogEntry } from '@quobel/bridge/channels.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import type { CrashReporter, ReportContext, ReportUser } from '../types.ts';
 
 export type PageLogWriter = (entry: PageLogEntry) => void;

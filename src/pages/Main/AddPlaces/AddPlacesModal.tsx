@@ -21,7 +21,7 @@ import { useExclusiveControl } from '@quobel/exclusive-control';
 import { useCustomTranslation } from '@quobel/i18n';
 import { motion } from 'motion/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { FULL_WINDOW_POPUP_Z_INDEX } from '../Guards/FullWindowPopup.tsx';
 import { TITLE_BAR_HEIGHT } from '../TitleBar/index.ts';
 import { nextView, type AddPlacesAction, type CreateType } from './add-places-machine.ts';

@@ -13,7 +13,7 @@ import { keyframes } from '@mui/material/styles';
 import { Button, humanityBody1, humanityCaption1, humanityTitle1 } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { FULL_WINDOW_POPUP_Z_INDEX } from '../Guards/FullWindowPopup.tsx';
 
 export const MEDIA_ACCESS_POLL_MS = 1000;

@@ -14,7 +14,7 @@ import { useCurrentSpaceStore } from '@quobel/hooks';
 import { useUserChatGeneral, useUserChatsDirect } from '@quobel/queries-subscriptions';
 import { clampUnread, type UserChatDirect, type UserChatGeneral } from '@quobel/schema';
 import { useCallback, useMemo, type ReactNode } from 'react';
-import type { DirectMessagePush } from '../../../../bridge/types.ts';
+import type { DirectMessagePush } from '@quobel/bridge/types.ts';
 import { UnreadChatsContext, type ChatUnreadRecord } from '../MainScreenContent/useMainScreenController.ts';
 import { useDesktopChatIpcHandler } from './useDesktopChatIpcHandler.ts';
 

@@ -1,6 +1,6 @@
 /** The chat's download operations of the main window, over the bridge to the desktop shell. */
 import type { ChatIpcHandler } from '@quobel/features/Chat/index.ts';
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 
 const WITHOUT_BRIDGE: ChatIpcHandler = {
   download: () => Promise.reject(new Error('Downloads need the desktop shell')),

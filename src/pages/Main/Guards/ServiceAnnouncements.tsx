@@ -8,8 +8,8 @@ import Slide from '@mui/material/Slide';
 import { Button, LinkifiedText, ThemedTypography } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useEffect, useState } from 'react';
-import { hasBridge } from '../../../../bridge/globals.ts';
-import type { UpdateCheckStatus } from '../../../../bridge/types.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
+import type { UpdateCheckStatus } from '@quobel/bridge/types.ts';
 import { formatAnnouncementDate } from './formatAnnouncementDate.ts';
 import type { AnnouncementMessage } from './page-state.ts';
 

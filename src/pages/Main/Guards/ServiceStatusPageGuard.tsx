@@ -4,7 +4,7 @@ import { useConnectionStatusStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useReportMaintenanceStatus, useServiceStatus } from '@quobel/service-status';
 import { useMemo, type ReactNode } from 'react';
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { buildDownloadPageUrl, openInBrowser } from './download-page.ts';
 import { formatAnnouncementDate } from './formatAnnouncementDate.ts';
 import { UpdateIcon, MaintenanceIcon } from './icons.tsx';
@@ -43,8 +43,7 @@ export interface ServiceStatusPageGuardProps {
  */
 export function ServiceStatusPageGuard({ children, downloadPageUrl }: ServiceStatusPageGuardProps) {
   const { customTranslate: t, language } = useCustomTranslation();
-  const { isInitialized, isMaintenance, isUpdateRequired, valideMessages, serviceStatus } =
-    useServiceStatus();
+  const { isInitialized, isMaintenance, isUpdateRequired, validMessages, serviceStatus } = useServiceStatus();
   const { isNetworkAvailable, isDatabaseAvailable } = useConnectionStatusStore((s) => ({
     isNetworkAvailable: s.isNetworkAvailable,
     isDatabaseAvailable: s.isDatabaseAvailable,
@@ -72,10 +71,7 @@ export function ServiceStatusPageGuard({ children, downloadPageUrl }: ServiceSta
   const text = (ref: TextRef): string => t(ref.key, ref.values);
   const area = updateButtonAreaOf(isUpdateRequired, updateStatus.status);
   const downloadUrl = downloadPageUrl === undefined ? buildDownloadPageUrl() : downloadPageUrl;
-  const messages = useMemo(
-    () => announcementMessagesOf(valideMessages, language),
-    [valideMessages, language],
-  );
+  const messages = useMemo(() => announcementMessagesOf(validMessages, language), [validMessages, language]);
 
   const buttons = (
     <Box sx={{ display: 'flex', gap: 1, justifyContent: 'center' }}>

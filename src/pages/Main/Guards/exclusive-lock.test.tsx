@@ -10,7 +10,7 @@ import type * as QueriesModule from '@quobel/queries-subscriptions';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuardTestProviders } from './guards.test-helper.tsx';
-import { installTestBridge, removeTestBridge } from '../../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { resetI18nForTests, startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
 import { ExclusiveLockGuard, type LeaveAudioArea } from './ExclusiveLockGuard.tsx';

@@ -19,7 +19,10 @@ const render = (ui: React.ReactElement) => renderIn(ui, { wrapper: Theme });
 
 const isSlow = () => screen.queryByText(SLOW_TEXT) !== null;
 const refresh = () => screen.queryByRole('button', { name: 'Refresh' });
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 beforeEach(async () => {
   reload.mockReset();

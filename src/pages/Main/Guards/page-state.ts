@@ -1,6 +1,6 @@
 import type { I18nKey, TranslationValues } from '@quobel/i18n';
 import { UNKNOWN_VERSION, type ActiveServiceMessage, type ServiceStatus } from '@quobel/service-status';
-import type { UpdateCheckStatus } from '../../../../bridge/types.ts';
+import type { UpdateCheckStatus } from '@quobel/bridge/types.ts';
 
 /** What the main window shows, decided from the connection and the service status. */
 export type ServiceStatusPageState =

@@ -10,7 +10,7 @@ import {
 } from '@quobel/service-status';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuardTestProviders } from './guards.test-helper.tsx';
-import { installTestBridge, removeTestBridge } from '../../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { resetI18nForTests, startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
 import { ServiceStatusPageGuard } from './ServiceStatusPageGuard.tsx';
@@ -19,7 +19,7 @@ const READY: ServiceStatusContextValue = {
   isInitialized: true,
   isMaintenance: false,
   isUpdateRequired: false,
-  valideMessages: [],
+  validMessages: [],
   serviceStatus: DEFAULT_SERVICE_STATUS,
 };
 
@@ -270,7 +270,7 @@ describe('the announcements', () => {
   const to = new Date(2026, 11, 29, 9, 0);
   const withMessage: ServiceStatusContextValue = {
     ...READY,
-    valideMessages: [{ text: { en: 'New rooms see https://example.com/news', ja: '' }, from, to }],
+    validMessages: [{ text: { en: 'New rooms see https://example.com/news', ja: '' }, from, to }],
   };
 
   it('shows the active messages with their date and links over the content', () => {
@@ -287,13 +287,13 @@ describe('the announcements', () => {
     const view = render(<Page status={withMessage} />);
     fireEvent.click(screen.getByRole('button', { name: 'close' }));
     await waitFor(() => expect(screen.queryByTestId('service-announcements')).toBeNull());
-    view.rerender(<Page status={{ ...withMessage, valideMessages: [...withMessage.valideMessages] }} />);
+    view.rerender(<Page status={{ ...withMessage, validMessages: [...withMessage.validMessages] }} />);
     expect(screen.queryByTestId('service-announcements')).toBeNull();
     view.rerender(
       <Page
         status={{
           ...withMessage,
-          valideMessages: [...withMessage.valideMessages, { text: { en: 'Another one', ja: '' }, from, to }],
+          validMessages: [...withMessage.validMessages, { text: { en: 'Another one', ja: '' }, from, to }],
         }}
       />,
     );

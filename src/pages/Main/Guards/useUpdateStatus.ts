@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { hasBridge } from '../../../../bridge/globals.ts';
-import { UpdateCheckStatusSchema, type UpdateCheckStatus } from '../../../../bridge/types.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
+import { UpdateCheckStatusSchema, type UpdateCheckStatus } from '@quobel/bridge/types.ts';
 
 export const NO_UPDATE_STATUS: UpdateCheckStatus = Object.freeze({ status: 'none', message: '' });
 

@@ -8,7 +8,7 @@ import { Button, QUOBEL_FONT_FAMILY } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import { motion } from 'motion/react';
 import { useState, type FormEvent } from 'react';
-import type { OAuthProvider } from '../../../../bridge/types.ts';
+import type { OAuthProvider } from '@quobel/bridge/types.ts';
 import { isValidEmail } from './email-rule.ts';
 import { AppleMark, GoogleMark } from './icons.tsx';
 import { resetErrorMessage, setErrorMessage, useLoginStore } from './LoginStore.ts';

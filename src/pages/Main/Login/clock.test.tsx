@@ -28,7 +28,9 @@ describe('the login clock', () => {
     const { result, unmount } = renderHook(() => useLoginClock());
     expect(result.current.timezone).toBe(zone);
     expect(result.current.seconds).toBe('58');
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(result.current).toEqual(readClock(zone, new Date('2026-12-28T10:01:00Z')));
     unmount();
     expect(vi.getTimerCount()).toBe(0);

@@ -4,7 +4,7 @@ import { startI18n } from '@quobel/i18n';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { LoginBox } from './LoginPresenter.tsx';
 import { LoginBoxConfirmEmail } from './LoginBoxConfirmEmail.tsx';
 import { initialLoginState, loginStore } from './LoginStore.ts';
@@ -171,11 +171,15 @@ describe('the resend link', () => {
     const link = screen.getByTestId('login-resend');
     expect(link.textContent).toBe('Resend link (30)');
     fireEvent.click(link);
-    act(() => vi.advanceTimersByTime(29_000));
+    act(() => {
+      vi.advanceTimersByTime(29_000);
+    });
     expect(link.textContent).toBe('Resend link (1)');
     fireEvent.click(link);
     expect(onResend).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1_000));
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
     expect(link.getAttribute('aria-disabled')).toBe('false');
     fireEvent.click(link);
     expect(onResend).toHaveBeenCalledTimes(1);
@@ -196,7 +200,9 @@ describe('the resend link', () => {
     fireEvent.change(field, { target: { value: 'user@example.com' } });
     fireEvent.submit(field.closest('form') as HTMLFormElement);
     act(() => loginStore.setState({ sentEmail: 'user@example.com' }));
-    act(() => vi.advanceTimersByTime(30_000));
+    act(() => {
+      vi.advanceTimersByTime(30_000);
+    });
     fireEvent.click(screen.getByTestId('login-resend'));
     expect(onEmail.mock.calls).toEqual([['user@example.com'], ['user@example.com']]);
   });

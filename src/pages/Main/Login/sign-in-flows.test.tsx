@@ -13,7 +13,7 @@ import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { installTestBridge, removeTestBridge } from '../../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { startTestService, type TestService } from '../../../../packages/shared-client/test/service.ts';
 import { initialLoginState, loginStore } from './LoginStore.ts';
 import { PageProviders, recordingAnalytics, recordingLogger } from './test-support.tsx';

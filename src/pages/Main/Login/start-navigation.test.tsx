@@ -4,7 +4,7 @@ import { currentSpaceStore, initialCurrentSpaceState, type CurrentSpaceState } f
 import { act, cleanup, render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { onboardingStore } from './OnboardingStore.ts';
 import { PageProviders, recordingAnalytics, recordingLogger } from './test-support.tsx';
 import { useAppStartNavigation } from './useAppStartNavigation.ts';

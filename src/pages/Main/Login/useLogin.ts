@@ -11,8 +11,8 @@ import { useCustomTranslation } from '@quobel/i18n';
 import { useLogger } from '@quobel/logger';
 import { postV1AuthEmail } from '@quobel/shared-client';
 import { useCallback, useEffect, useRef } from 'react';
-import { hasBridge } from '../../../../bridge/globals.ts';
-import { OAuthResultSchema, type OAuthProvider } from '../../../../bridge/types.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
+import { OAuthResultSchema, type OAuthProvider } from '@quobel/bridge/types.ts';
 import {
   loginCallbacks,
   loginStore,

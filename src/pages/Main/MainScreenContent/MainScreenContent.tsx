@@ -10,7 +10,7 @@ import { useMediaStatusSync } from '@quobel/features/Presence/presence-writes.ts
 import { useActiveAppTracking, useCurrentSpaceStore } from '@quobel/hooks';
 import { useLogger } from '@quobel/logger';
 import { useCallback, useMemo, type ReactNode } from 'react';
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { PendingSpaceMain } from '../PendingSpace/PendingSpaceMain.tsx';
 import { Main, type MainProps } from '../Space/Main.tsx';
 import { SpaceInviteModal } from '../SpaceInvite/SpaceInviteModal.tsx';

@@ -7,7 +7,7 @@ import { act, cleanup, fireEvent, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { removeTestBridge } from '../../../../bridge/testing.ts';
+import { removeTestBridge } from '@quobel/bridge/testing.ts';
 import { changeAppLanguage, resetI18nForTests } from '../../../../packages/i18n/src/lookup.ts';
 import { settle, setupSpaceScreen, type SpaceScreenHarness } from '../Space/dock.test-helper.tsx';
 import { guideIdentityOf, OnboardingGuideContext, useIdentifyUser, userRecordOf } from './useIdentifyUser.ts';

@@ -20,7 +20,7 @@ import {
 import { useCustomTranslation } from '@quobel/i18n';
 import { useLogger } from '@quobel/logger';
 import { createContext, useContext, useEffect, useMemo, useState } from 'react';
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 
 export interface IdentifiedUser {
   id: string;

@@ -13,15 +13,15 @@ import {
   useCurrentSpaceRoom,
   useCurrentSpaceStore,
   useSwitchSpace,
+  useMainUiStore,
 } from '@quobel/hooks';
 import { useUpdateSpaceUserActivity } from '@quobel/queries-subscriptions';
 import type { Space } from '@quobel/schema';
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { hasBridge } from '../../../../bridge/globals.ts';
-import type { TrayImage } from '../../../../bridge/types.ts';
-import { useUserLiveChatFormContext } from '../../../renderer/main-provider/live-chat-form.tsx';
-import { useMainUiStore } from '../../../renderer/stores/main-ui-store.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
+import type { TrayImage } from '@quobel/bridge/types.ts';
+import { useUserLiveChatFormContext } from '@quobel/features/Presence/live-chat-form.tsx';
 
 /** What the controller needs of one of the user's chats in the current space. */
 export interface ChatUnreadRecord {

@@ -24,7 +24,7 @@ import { useSpaceIcon } from '@quobel/queries-subscriptions';
 import { isWebLink, type OpenSpaceEntry, type OpenSpaceOwner } from '@quobel/schema';
 import { useGetV1SpacesPublicInfinite } from '@quobel/shared-client';
 import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { FULL_WINDOW_POPUP_Z_INDEX } from '../Guards/FullWindowPopup.tsx';
 import { ONLINE_GREEN } from '../Spaces/SpaceCard.tsx';
 

@@ -2,7 +2,7 @@
 import { openSpaceListStore } from '@quobel/hooks';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { NEW_SPACE } from '../../../../local-service/test/places-helpers.ts';
 import { startPlacesHarness, type PlacesHarness } from '../places.test-helper.tsx';
 import { OpenSpaceListInner, OpenSpaceModal, openSpaceInvitationLink } from './OpenSpaceModal.tsx';

@@ -18,13 +18,13 @@ import {
   useCurrentSpaceProfiles,
   useCurrentSpaceStore,
   useCurrentSpaceUserActivities,
+  openSettingsPage,
 } from '@quobel/hooks';
 import { formatRelativeTime, useCustomTranslation } from '@quobel/i18n';
 import { useAuth } from '@quobel/auth';
 import { useCachedProfileIconUrl, useUpdateSpaceUserActivity } from '@quobel/queries-subscriptions';
 import type { SpaceProfile, SpaceUserActivity } from '@quobel/schema';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { openSettingsPage } from '../../../renderer/stores/main-ui-store.ts';
 import { byLatestUpdate, getLiveChatCardOpacity } from './card-opacity.ts';
 
 /** An update is saved this long after the last keystroke. */

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import type * as Queries from '@quobel/queries-subscriptions';
-import { clockStore, currentSpaceStore } from '@quobel/hooks';
+import { clockStore, currentSpaceStore, mainUiStore } from '@quobel/hooks';
 import { parseSpaceProfile } from '@quobel/schema';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
-import { mainUiStore } from '../../../renderer/stores/main-ui-store.ts';
 import { byLatestUpdate, getLiveChatCardOpacity } from './card-opacity.ts';
 import {
   ActivityTime,
@@ -80,15 +79,23 @@ describe('the cards of a pending space', () => {
     const field = screen.getByTestId('pending-own-update');
     expect(field).toHaveProperty('value', 'Hello');
     fireEvent.change(field, { target: { value: 'Hello w' } });
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     fireEvent.change(field, { target: { value: 'Hello world' } });
-    act(() => vi.advanceTimersByTime(UPDATE_SAVE_DELAY_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(UPDATE_SAVE_DELAY_MS - 1);
+    });
     expect(saved).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(saved.mock.calls.map(([fields]) => fields)).toEqual([{ liveChat: 'Hello world' }]);
 
     fireEvent.change(field, { target: { value: 'Hello' } });
-    act(() => vi.advanceTimersByTime(UPDATE_SAVE_DELAY_MS));
+    act(() => {
+      vi.advanceTimersByTime(UPDATE_SAVE_DELAY_MS);
+    });
     expect(saved).toHaveBeenCalledTimes(1);
   });
 
@@ -105,7 +112,9 @@ describe('the cards of a pending space', () => {
     fireEvent.change(field, { target: { value: 'Off to lunch' } });
     fireEvent.blur(field);
     expect(saved.mock.calls.map(([fields]) => fields)).toEqual([{ liveChat: 'Off to lunch' }]);
-    act(() => vi.advanceTimersByTime(UPDATE_SAVE_DELAY_MS));
+    act(() => {
+      vi.advanceTimersByTime(UPDATE_SAVE_DELAY_MS);
+    });
     expect(saved).toHaveBeenCalledTimes(1);
     view.rerender(
       <PendingSpaceProfileMe

@@ -12,11 +12,11 @@ import {
   useCurrentSpaceStore,
   useJoinedOrganizationSpaces,
   useUserSpace,
+  openSettingsPage,
 } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import type { Organization, SpaceSummary } from '@quobel/schema';
 import { useCallback, useState } from 'react';
-import { openSettingsPage } from '../../../renderer/stores/main-ui-store.ts';
 import { DraggableSpace, type DraggableSpaceProps } from './DraggableSpace.tsx';
 import { SidebarEmptySpace } from './SidebarItems.tsx';
 

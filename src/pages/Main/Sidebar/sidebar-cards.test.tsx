@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { currentSpaceStore } from '@quobel/hooks';
+import { currentSpaceStore, mainUiStore } from '@quobel/hooks';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NEW_SPACE } from '../../../../local-service/test/places-helpers.ts';
 import { chatViewTypeStore } from '@quobel/features/Chat/index.ts';
 import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
-import { mainUiStore } from '../../../renderer/stores/main-ui-store.ts';
 import { startPlacesHarness, type PlacesHarness } from '../places.test-helper.tsx';
 import { DndContext } from '@dnd-kit/core';
 import { DraggableSpace } from './DraggableSpace.tsx';
@@ -62,19 +61,29 @@ describe('the space card of a sidebar item', () => {
     vi.useFakeTimers();
     const target = item().parentElement as HTMLElement;
     fireEvent.pointerEnter(target);
-    act(() => vi.advanceTimersByTime(HOVER_OPEN_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(HOVER_OPEN_MS - 1);
+    });
     expect(isOpen()).toBe(false);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(isOpen()).toBe(true);
     fireEvent.pointerLeave(target);
-    act(() => vi.advanceTimersByTime(HOVER_CLOSE_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(HOVER_CLOSE_MS - 1);
+    });
     expect(isOpen()).toBe(true);
     // Coming back in time keeps it open.
     fireEvent.pointerEnter(target);
-    act(() => vi.advanceTimersByTime(HOVER_CLOSE_MS));
+    act(() => {
+      vi.advanceTimersByTime(HOVER_CLOSE_MS);
+    });
     expect(isOpen()).toBe(true);
     fireEvent.pointerLeave(target);
-    act(() => vi.advanceTimersByTime(HOVER_CLOSE_MS));
+    act(() => {
+      vi.advanceTimersByTime(HOVER_CLOSE_MS);
+    });
     expect(isOpen()).toBe(false);
   });
 
@@ -82,9 +91,13 @@ describe('the space card of a sidebar item', () => {
     vi.useFakeTimers();
     const target = item().parentElement as HTMLElement;
     fireEvent.pointerEnter(target);
-    act(() => vi.advanceTimersByTime(150));
+    act(() => {
+      vi.advanceTimersByTime(150);
+    });
     fireEvent.pointerLeave(target);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(card()).toBeNull();
   });
 
@@ -195,9 +208,13 @@ describe('the unread pokes of the sidebar', () => {
   }
   const openAndClose = (target: HTMLElement) => {
     fireEvent.pointerEnter(target);
-    act(() => vi.advanceTimersByTime(HOVER_OPEN_MS));
+    act(() => {
+      vi.advanceTimersByTime(HOVER_OPEN_MS);
+    });
     fireEvent.pointerLeave(target);
-    act(() => vi.advanceTimersByTime(HOVER_CLOSE_MS));
+    act(() => {
+      vi.advanceTimersByTime(HOVER_CLOSE_MS);
+    });
   };
 
   it('shows nothing without pokes', () => {
@@ -209,7 +226,9 @@ describe('the unread pokes of the sidebar', () => {
     vi.useFakeTimers();
     const { stack } = pokes([poke('old', 1000), poke('new', 3000, { count: 3 }), poke('mid', 2000)]);
     fireEvent.pointerEnter(stack());
-    act(() => vi.advanceTimersByTime(HOVER_OPEN_MS));
+    act(() => {
+      vi.advanceTimersByTime(HOVER_OPEN_MS);
+    });
     const rows = screen.getAllByTestId('sidebar-poke-count');
     expect(rows.map((row) => row.textContent)).toEqual(['x3', '\u270C\uFE0F', '\u270C\uFE0F']);
     expect(screen.getByTestId('sidebar-pokes-card').textContent).toContain('Unread Pokes');
@@ -221,7 +240,9 @@ describe('the unread pokes of the sidebar', () => {
     openAndClose(stack());
     expect(marks).toEqual([{ until: 2000 }]);
     rerender([poke('a', 1000), poke('b', 2000), poke('c', 5000)]);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(marks).toHaveLength(1);
     openAndClose(stack());
     expect(marks).toEqual([{ until: 2000 }, { until: 5000 }]);

@@ -16,10 +16,9 @@ import {
 import { SharedScreenArea } from '@quobel/features/SharedScreen/SharedScreenArea.tsx';
 import { RoomEffect } from '@quobel/features/RoomEffect/index.ts';
 import { Room } from '@quobel/features/Space/index.ts';
-import { useEffectiveFeatures } from '@quobel/hooks';
+import { useEffectiveFeatures, openSettingsPage, useMainUiStore } from '@quobel/hooks';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { z } from 'zod';
-import { openSettingsPage, useMainUiStore } from '../../../renderer/stores/main-ui-store.ts';
 import {
   ConnectionQualityTooltip,
   MicToggleIndicator,

@@ -6,23 +6,25 @@
 import { MediaTrackContextProvider } from '@quobel/features/Presence/index.ts';
 import { LocalParticipantContextProvider } from '@quobel/features/Presence/local-media.ts';
 import { MemberIconContext } from '@quobel/features/Space/member-icon.ts';
-import { initialStreamControlState, streamControlStore } from '@quobel/hooks';
+import {
+  initialStreamControlState,
+  streamControlStore,
+  MediaDevicesContext,
+  useMediaDevices,
+  type MediaDevicesContextValue,
+  DEFAULT_SETTING,
+  mainUiStore,
+} from '@quobel/hooks';
 import { LoggerProvider, type Logger } from '@quobel/logger';
 import { MediaRoomClientProvider, RoomContext, type ConnectionState } from '@quobel/media-room';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { installTestBridge } from '../../../../bridge/testing.ts';
+import { installTestBridge } from '@quobel/bridge/testing.ts';
 import { FakeMediaClient } from '../../../../packages/features/Presence/local-media-fake.test-helper.ts';
 import { startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
-import {
-  MediaDevicesContext,
-  useMediaDevices,
-  type MediaDevicesContextValue,
-} from '../../../renderer/context/MediaDevices/index.ts';
-import { DEFAULT_SETTING, mainUiStore } from '../../../renderer/stores/main-ui-store.ts';
 
 export interface SpaceScreenHarness {
   client: FakeMediaClient;

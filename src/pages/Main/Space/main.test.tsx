@@ -20,10 +20,10 @@ import {
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { removeTestBridge } from '../../../../bridge/testing.ts';
+import { removeTestBridge } from '@quobel/bridge/testing.ts';
 import { FakeRoom } from '../../../../packages/features/Presence/fake-room.test-helper.ts';
 import { resetI18nForTests } from '../../../../packages/i18n/src/lookup.ts';
-import { mainUiStore } from '../../../renderer/stores/main-ui-store.ts';
+import { mainUiStore } from '@quobel/hooks';
 import { settle, setupSpaceScreen, type SpaceScreenHarness } from './dock.test-helper.tsx';
 import { Main, useMainPinnedScreenShare, type MainProps } from './Main.tsx';
 import {

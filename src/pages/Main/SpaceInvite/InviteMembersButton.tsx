@@ -1,7 +1,7 @@
 import PersonAddAlt1OutlinedIcon from '@mui/icons-material/PersonAddAlt1Outlined';
 import { Button } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
-import { useMainUiStore } from '../../../renderer/stores/main-ui-store.ts';
+import { useMainUiStore } from '@quobel/hooks';
 
 /** Opens the invitation of the current space (the member list and the sidebar's space card show it). */
 export function InviteMembersButton() {

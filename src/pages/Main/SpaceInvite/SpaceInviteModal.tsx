@@ -14,9 +14,8 @@ import {
   humanityTitle2,
 } from '@quobel/components/base/UI2025';
 import { useExclusiveControl } from '@quobel/exclusive-control';
-import { useCurrentSpace } from '@quobel/hooks';
+import { useCurrentSpace, useMainUiStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
-import { useMainUiStore } from '../../../renderer/stores/main-ui-store.ts';
 import { FULL_WINDOW_POPUP_Z_INDEX } from '../Guards/FullWindowPopup.tsx';
 import { useSpaceInviteLink } from './invitation-link.ts';
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-li
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
-import { mainUiStore } from '../../../renderer/stores/main-ui-store.ts';
+import { mainUiStore } from '@quobel/hooks';
 import {
   COPIED_MARK_MS,
   invitationLinkOf,

@@ -23,6 +23,7 @@ import {
   useOrganizationSpaces,
   useSpaces,
   useUserSpace,
+  openSettingsPage,
 } from '@quobel/hooks';
 import { RichTranslation, useCustomTranslation } from '@quobel/i18n';
 import { useSpaceIcon, useSpaceProfiles, useSpaceUserActivities } from '@quobel/queries-subscriptions';
@@ -34,7 +35,6 @@ import {
 } from '@quobel/shared-client';
 import { useSnackbar } from 'notistack';
 import { useCallback, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
-import { openSettingsPage } from '../../../renderer/stores/main-ui-store.ts';
 import { OnlineMemberAvatars, OrgCard, SpaceCard, type SpaceVisibility } from './SpaceCard.tsx';
 
 export type TypeFilter = 'all' | 'organization' | 'space';

@@ -13,11 +13,11 @@ import {
   useConnectionStatusStore,
   useCurrentSpaceStore,
   useEffectiveFeatures,
+  useMainUiStore,
 } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useFeatureFlag } from '@quobel/queries-subscriptions';
 import { useMemo, useState } from 'react';
-import { useMainUiStore } from '../../../renderer/stores/main-ui-store.ts';
 import { DRAG_REGION, TITLE_BAR_HEIGHT } from './constants.ts';
 import { MacTitleBar } from './MacTitleBar.tsx';
 import { MemberList } from './MemberList/MemberList.tsx';

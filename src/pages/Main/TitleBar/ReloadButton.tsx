@@ -2,7 +2,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { isMac } from '@quobel/features/Presence/presence-writes.ts';
 import { useCustomTranslation } from '@quobel/i18n';
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { NO_DRAG_REGION } from './constants.ts';
 import { ReloadIcon } from './icons.tsx';
 

@@ -4,16 +4,16 @@ import {
   connectionStatusStore,
   currentSpaceStore,
   initialConnectionStatusState,
+  mainUiStore,
 } from '@quobel/hooks';
 import { getFeatureFlagKey, setFirestoreDocumentCache } from '@quobel/queries-subscriptions';
 import { LoggerProvider, type Logger } from '@quobel/logger';
 import { QueryClient } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../../bridge/testing.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { resetI18nForTests, startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
-import { mainUiStore } from '../../../renderer/stores/main-ui-store.ts';
 import { AppErrorBoundary } from '../Guards/ErrorBoundary.tsx';
 import { GuardTestProviders } from '../Guards/guards.test-helper.tsx';
 import { TITLE_BAR_AUTO_HIDE_MS } from './constants.ts';
@@ -137,7 +137,10 @@ describe('the auto-hide timing', () => {
     renderBar({ autoHide: true });
     const seen: boolean[] = [];
     for (const [kind, value] of steps) {
-      if (kind === 'wait') act(() => vi.advanceTimersByTime(value));
+      if (kind === 'wait')
+        act(() => {
+          vi.advanceTimersByTime(value);
+        });
       else fireEvent.mouseMove(window, { clientY: value });
       seen.push(isHidden());
     }
@@ -148,14 +151,18 @@ describe('the auto-hide timing', () => {
     await setUp('win32');
     vi.useFakeTimers();
     const view = renderBar();
-    act(() => vi.advanceTimersByTime(TITLE_BAR_AUTO_HIDE_MS * 4));
+    act(() => {
+      vi.advanceTimersByTime(TITLE_BAR_AUTO_HIDE_MS * 4);
+    });
     expect(isHidden()).toBe(false);
     view.rerender(
       <GuardTestProviders>
         <MainScreenTitleBar autoHide />
       </GuardTestProviders>,
     );
-    act(() => vi.advanceTimersByTime(TITLE_BAR_AUTO_HIDE_MS));
+    act(() => {
+      vi.advanceTimersByTime(TITLE_BAR_AUTO_HIDE_MS);
+    });
     expect(isHidden()).toBe(true);
     expect(getComputedStyle(bar()).height).toBe('0px');
     view.rerender(
@@ -167,7 +174,9 @@ describe('the auto-hide timing', () => {
     expect(getComputedStyle(bar()).height).toBe('28px');
     // The listener went with autoHide: a pointer far below starts no new count.
     fireEvent.mouseMove(window, { clientY: 500 });
-    act(() => vi.advanceTimersByTime(TITLE_BAR_AUTO_HIDE_MS * 2));
+    act(() => {
+      vi.advanceTimersByTime(TITLE_BAR_AUTO_HIDE_MS * 2);
+    });
     expect(isHidden()).toBe(false);
   });
 });

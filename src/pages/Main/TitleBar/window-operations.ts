@@ -1,4 +1,4 @@
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 
 /** Subscribes to an event of the main window; returns the unsubscribe. */
 export type SubscribeWindowEvent = (listener: () => void) => () => void;

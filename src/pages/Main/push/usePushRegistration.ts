@@ -9,7 +9,7 @@ import { getAuthHandle, useAuth } from '@quobel/auth';
 import { useUserSpaceSettings } from '@quobel/hooks';
 import { postV1DeviceToken } from '@quobel/shared-client';
 import { useEffect, useRef, useState } from 'react';
-import { hasBridge } from '../../../../bridge/globals.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 
 export interface PushRegistrationPort {
   getMachineId(): Promise<string>;

@@ -11,8 +11,8 @@ import { useTimer } from '@quobel/components/base/UI2025';
 import { SOUND_CUE_NAMES, useSoundEffect, type SoundCue } from '@quobel/features/Presence/sound-cues.ts';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
-import { NOTIFICATION_WINDOW_SIZE } from '../../../../bridge/window-kinds.ts';
-import type { PushPayload } from '../../../../bridge/types.ts';
+import { NOTIFICATION_WINDOW_SIZE } from '@quobel/bridge/window-kinds.ts';
+import type { PushPayload } from '@quobel/bridge/types.ts';
 
 const isSoundCue = (name: string): name is SoundCue => (SOUND_CUE_NAMES as readonly string[]).includes(name);
 

@@ -2,7 +2,7 @@
  * How long a popup stays and whether it sounds, by the kind of message it shows. Only a wave asks
  * for an answer: it stays until answered or closed, and rings once; every notice goes by itself.
  */
-import type { PushPayload } from '../../../../bridge/types.ts';
+import type { PushPayload } from '@quobel/bridge/types.ts';
 
 /** How long a notice stays on screen after its newest message. */
 export const NOTIFICATION_DISPLAY_MS = 10_000;

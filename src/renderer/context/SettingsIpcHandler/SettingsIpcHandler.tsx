@@ -4,8 +4,8 @@
  * bridge themselves and can be shown with another adapter.
  */
 import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
-import { hasBridge } from '../../../../bridge/globals.ts';
-import type { Language, ShortcutBinding } from '../../../../bridge/types.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
+import type { Language, ShortcutBinding } from '@quobel/bridge/types.ts';
 
 /** A binding as stored: any field may be missing. */
 export type StoredShortcutBinding = Partial<ShortcutBinding>;

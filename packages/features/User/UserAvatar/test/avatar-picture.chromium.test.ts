@@ -31,20 +31,23 @@ let page: Page;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quobel-avatar-picture-'));
   writeFileSync(join(dir, 'dot.svg'), DOT_SVG);
-  server = http.createServer(async (request, response) => {
+  server = http.createServer((request, response) => {
+    const answer = () => {
+      response.writeHead(200, {
+        'content-type': 'image/svg+xml',
+        'cache-control': 'no-store',
+        ...(request.url?.startsWith('/cors/') ? { 'access-control-allow-origin': '*' } : {}),
+      });
+      response.end(DOT_SVG);
+    };
     // Slow answers show how many compositions load at once.
-    if (request.url?.startsWith('/cors/slow/')) {
-      slow.now += 1;
-      slow.most = Math.max(slow.most, slow.now);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    if (!request.url?.startsWith('/cors/slow/')) return answer();
+    slow.now += 1;
+    slow.most = Math.max(slow.most, slow.now);
+    setTimeout(() => {
       slow.now -= 1;
-    }
-    response.writeHead(200, {
-      'content-type': 'image/svg+xml',
-      'cache-control': 'no-store',
-      ...(request.url?.startsWith('/cors/') ? { 'access-control-allow-origin': '*' } : {}),
-    });
-    response.end(DOT_SVG);
+      answer();
+    }, 100);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -26,7 +26,7 @@ import {
 } from '@quobel/features/AmbientSound/index.ts';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useState } from 'react';
-import { useMainUiStore, type MainUiState } from '../../../../renderer/stores/main-ui-store.ts';
+import { useMainUiStore, type MainUiState } from '@quobel/hooks';
 import { ControlOptionItem, ControlPopover, VolumeIcon } from './control-kit.tsx';
 
 export const selectAmbientSoundEnabled = (s: MainUiState) => ({

@@ -19,11 +19,11 @@ import {
   useCurrentSpaceMyProfile,
   useCurrentSpaceStore,
   useEffectiveFeatures,
+  openSettingsPage,
 } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useUpdateSpaceUserActivity } from '@quobel/queries-subscriptions';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { openSettingsPage } from '../../../../renderer/stores/main-ui-store.ts';
 import { ControlOptionItem } from './control-kit.tsx';
 
 /** Leaving the chip or its popover closes the popover after this long, unless the pointer comes back. */

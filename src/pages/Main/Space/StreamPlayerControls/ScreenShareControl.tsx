@@ -6,11 +6,10 @@ import {
   useScreenShareOptionsStore,
   screenShareOptionsStore,
 } from '@quobel/features/Presence/local-media.ts';
-import { useStreamControlStore } from '@quobel/hooks';
+import { useStreamControlStore, mainUiStore, useMainUiStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useEffect, useRef } from 'react';
-import { hasBridge } from '../../../../../bridge/globals.ts';
-import { mainUiStore, useMainUiStore } from '../../../../renderer/stores/main-ui-store.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
 import { ControlOptionItem, ControlPopover, DockControl, type PopoverAnchorProps } from './control-kit.tsx';
 
 /** A hidden control ends the share this long after it went out of view, unless it comes back. */

@@ -8,7 +8,12 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useMediaRoomFailure, useMediaTrackContext } from '@quobel/features/Presence/index.ts';
-import { useCurrentSpaceMyActivity, useCurrentSpaceRoom, useStreamControlStore } from '@quobel/hooks';
+import {
+  useCurrentSpaceMyActivity,
+  useCurrentSpaceRoom,
+  useStreamControlStore,
+  useMediaDevices,
+} from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useConnectionState, useRoomContext } from '@quobel/media-room';
 import { pageLocalStorage } from '@quobel/utils';
@@ -17,7 +22,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { z } from 'zod';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 import { createStore, useStore, type StoreApi } from 'zustand';
-import { useMediaDevices } from '../../../../renderer/context/MediaDevices/index.ts';
 import { AmbientSoundBar } from './AmbientSoundBar.tsx';
 import { useDockBackgroundMusic } from './background-music.ts';
 import { CameraControl } from './CameraControl.tsx';

@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startI18n } from '../../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../../packages/i18n/src/resources.ts';
-import { mainUiStore } from '../../../../renderer/stores/main-ui-store.ts';
+import { mainUiStore } from '@quobel/hooks';
 
 const space = vi.hoisted(() => ({ online: {} as Record<string, unknown> | undefined }));
 

@@ -22,7 +22,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { openSettingsPage } from '../../../../renderer/stores/main-ui-store.ts';
+import { openSettingsPage } from '@quobel/hooks';
 
 export interface ControlButtonBaseProps {
   disabled?: boolean;

@@ -62,7 +62,10 @@ describe('the focus-mode toggle', () => {
   });
 
   const label = () => screen.queryByTestId('focus-mode-label')?.textContent ?? null;
-  const tick = () => act(() => vi.advanceTimersByTime(1000));
+  const tick = () =>
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
 
   it.each<[string, boolean, boolean, UserModesDocument | null, string | null]>([
     ['outside rooms and connected: the glyph only', false, true, null, null],

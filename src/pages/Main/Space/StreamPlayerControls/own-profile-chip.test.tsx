@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import type * as HooksModule from '@quobel/hooks';
 import type * as QueriesModule from '@quobel/queries-subscriptions';
-import { accountFeatures } from '@quobel/hooks';
+import { accountFeatures, DEFAULT_SETTING, mainUiStore } from '@quobel/hooks';
 import { MemberIconContext } from '@quobel/features/Space/member-icon.ts';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startI18n } from '../../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../../packages/i18n/src/resources.ts';
-import { DEFAULT_SETTING, mainUiStore } from '../../../../renderer/stores/main-ui-store.ts';
 import { OwnProfileChip, PROFILE_POPOVER_CLOSE_MS } from './OwnProfileChip.tsx';
 
 const state = vi.hoisted(() => ({
@@ -139,14 +138,22 @@ describe('the own profile chip', () => {
     openPopover();
     const chip = screen.getByTestId('own-profile-chip');
     fireEvent.mouseLeave(chip);
-    act(() => vi.advanceTimersByTime(PROFILE_POPOVER_CLOSE_MS - 20));
+    act(() => {
+      vi.advanceTimersByTime(PROFILE_POPOVER_CLOSE_MS - 20);
+    });
     fireEvent.mouseEnter(screen.getByTestId('own-profile-popover'));
-    act(() => vi.advanceTimersByTime(PROFILE_POPOVER_CLOSE_MS));
+    act(() => {
+      vi.advanceTimersByTime(PROFILE_POPOVER_CLOSE_MS);
+    });
     expect(chip.getAttribute('aria-expanded')).toBe('true');
     fireEvent.mouseLeave(screen.getByTestId('own-profile-popover'));
-    act(() => vi.advanceTimersByTime(PROFILE_POPOVER_CLOSE_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(PROFILE_POPOVER_CLOSE_MS - 1);
+    });
     expect(chip.getAttribute('aria-expanded')).toBe('true');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(chip.getAttribute('aria-expanded')).toBe('false');
   });
 });

@@ -2,8 +2,8 @@
 import { isMac } from '@quobel/features/Presence/presence-writes.ts';
 import { toArrowGlyph, toModifierGlyph } from '@quobel/utils';
 import { useEffect, useState } from 'react';
-import { hasBridge } from '../../../../../bridge/globals.ts';
-import type { ShortcutBinding } from '../../../../../bridge/types.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
+import type { ShortcutBinding } from '@quobel/bridge/types.ts';
 
 /** "Ctrl + shift + D", "⌘ + shift + D": modifiers in a fixed order, the key last. */
 export function formatShortcutLabel(

@@ -15,11 +15,11 @@ import {
   useCurrentSpaceStore,
   useCurrentSpaceUserActivities,
   useCurrentSpaceUserProfile,
+  useMainUiStore,
 } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import type { SpaceProfile, SpaceUserActivity } from '@quobel/schema';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { useMainUiStore } from '../../../../renderer/stores/main-ui-store.ts';
 import { TITLE_BAR_HEIGHT } from '../constants.ts';
 import { UsersIcon } from './icons.tsx';
 import { InviteMembersButton } from './InviteMembersButton.tsx';

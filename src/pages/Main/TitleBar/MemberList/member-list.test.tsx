@@ -3,7 +3,7 @@ import type { LocalCloudApp } from '@quobel/cloud/local';
 import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
 import { chatViewTypeStore } from '@quobel/features/Chat/store.ts';
 import { MemberIconContext } from '@quobel/features/Space/member-icon.ts';
-import { currentSpaceStore } from '@quobel/hooks';
+import { currentSpaceStore, mainUiStore } from '@quobel/hooks';
 import type { SpaceUserActivity } from '@quobel/schema';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -20,7 +20,6 @@ import {
   writeDocument,
   writeRealtime,
 } from '../../../../../packages/queries-subscriptions/test/places/fixtures.tsx';
-import { mainUiStore } from '../../../../renderer/stores/main-ui-store.ts';
 import { MemberList, MEMBER_LIST_CLOSE_DELAY_MS, MEMBER_LIST_OPEN_DELAY_MS } from './MemberList.tsx';
 import { lastOnlineOf, offlineEntries, onlineEntries } from './member-list-rules.ts';
 

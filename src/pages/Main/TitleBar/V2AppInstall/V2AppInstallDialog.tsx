@@ -10,7 +10,7 @@ import { alpha } from '@mui/material/styles';
 import { Button, ThemedTypography } from '@quobel/components/base/UI2025';
 import { useCustomTranslation, type I18nKey, type TranslationValues } from '@quobel/i18n';
 import { useState, type ReactNode } from 'react';
-import type { V2AppInstallProgress } from '../../../../../bridge/types.ts';
+import type { V2AppInstallProgress } from '@quobel/bridge/types.ts';
 import { isInstallRunning, useV2AppInstall } from './useV2AppInstall.ts';
 import { V2AppMascotIcon } from './V2AppMascotIcon.tsx';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import { hasBridge } from '../../../../../bridge/globals.ts';
-import { V2AppInstallProgressSchema, type V2AppInstallProgress } from '../../../../../bridge/types.ts';
-import { isV2AppSupported } from '../../../../../bridge/v2-app-support.ts';
+import { hasBridge } from '@quobel/bridge/globals.ts';
+import { V2AppInstallProgressSchema, type V2AppInstallProgress } from '@quobel/bridge/types.ts';
+import { isV2AppSupported } from '@quobel/bridge/v2-app-support.ts';
 
 export interface V2AppInstall {
   isSupported: boolean;

@@ -1,4 +1,4 @@
-import { createSelectorHook } from '@quobel/hooks';
+import { createSelectorHook } from './selector.ts';
 import { createStore, type StoreApi } from 'zustand';
 import { combineSlices, type Slice } from './slices.ts';
 

@@ -2,9 +2,9 @@
 import { act, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installTestBridge, removeTestBridge } from '../../../../bridge/testing.ts';
-import type { DeviceIds } from '../../../../bridge/types.ts';
-import { settle, startHarness } from '../../../../main/platform/testing/harness.ts';
+import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
+import type { DeviceIds } from '@quobel/bridge/types.ts';
+import { settle, startHarness } from '../../../main/platform/testing/harness.ts';
 import {
   chooseAll,
   chooseDevice,
@@ -15,7 +15,7 @@ import {
   type MediaDeviceRecord,
   type MediaDeviceSource,
   type MediaDevicesContextValue,
-} from './index.ts';
+} from '../src/media-devices/index.ts';
 
 type Kind = MediaDeviceRecord['kind'];
 const device = (kind: Kind, deviceId: string, label = `${deviceId} label`): MediaDeviceRecord => ({

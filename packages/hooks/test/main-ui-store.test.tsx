@@ -7,8 +7,8 @@ import {
   openSettingsPage,
   useMainUiStore,
   type MainUiState,
-} from './main-ui-store.ts';
-import { combineSlices } from './slices.ts';
+} from '../src/stores/main-ui-store.ts';
+import { combineSlices } from '../src/stores/slices.ts';
 
 const fieldsOf = (state: MainUiState) =>
   Object.fromEntries(Object.entries(state).filter(([, value]) => typeof value !== 'function'));

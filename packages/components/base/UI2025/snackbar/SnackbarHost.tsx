@@ -2,7 +2,7 @@
  * The main window's snackbar queue: at most three at a time, bottom right, each hidden 3000 ms after
  * it shows. Messages arrive translated from their callers and are shown as they are.
  */
-import { COLOR_TOKENS } from '@quobel/components/base/UI2025';
+import { COLOR_TOKENS } from '../colors';
 import { SnackbarContent, SnackbarProvider, type CustomContentProps } from 'notistack';
 import { forwardRef, type CSSProperties, type ReactNode } from 'react';
 

@@ -13,8 +13,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import type { DeviceIds, DeviceKind } from '../../../../bridge/types.ts';
-import { DeviceIdsSchema } from '../../../../bridge/types.ts';
+import type { DeviceIds, DeviceKind } from '@quobel/bridge/types.ts';
+import { DeviceIdsSchema } from '@quobel/bridge/types.ts';
 import {
   CHOICE_RULES,
   chooseAll,

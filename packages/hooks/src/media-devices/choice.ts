@@ -1,5 +1,5 @@
 /** The device choice rule: the stored id, then the label of the previous choice, then the fallback. */
-import type { DeviceIds, DeviceKind } from '../../../../bridge/types.ts';
+import type { DeviceIds, DeviceKind } from '@quobel/bridge/types.ts';
 
 /** A device as the page runtime lists it, as plain data. */
 export interface MediaDeviceRecord {

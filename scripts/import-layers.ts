@@ -1,0 +1,303 @@
+// The import graph of the tree, read with the TypeScript compiler's own pre-processor and module
+// resolution: static imports and re-exports, `import type`, dynamic `import()`, `require()`, the
+// modules a test replaces (`vi.mock`, `vi.doMock`, `vi.importActual`) and the folder of an
+// `import.meta.glob`. Each file belongs to a layer (a top folder, a workspace package, or the local
+// service's protocol), and the layers may import only what the tables below allow.
+import { existsSync, readFileSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import ts from 'typescript';
+
+/** What production code of each layer may import, besides itself. */
+export const ALLOWED_IMPORTS: Readonly<Record<string, readonly string[]>> = {
+  // Pure shared code, in one direction: utils over schema and constants.
+  'packages/constants': [],
+  'packages/schema': [],
+  'packages/utils': ['packages/constants', 'packages/schema'],
+  'packages/assets': [],
+  'local-service/protocol': [],
+  // The bridge's channel table and page side: nothing of ours.
+  bridge: [],
+  // The page-side ports; the local adapters speak the local service's protocol.
+  'packages/cloud': ['local-service/protocol'],
+  'packages/media-room': ['local-service/protocol'],
+  'packages/logger': ['bridge'],
+  'packages/i18n': ['bridge', 'locales'],
+  'packages/components': ['packages/assets', 'packages/constants', 'packages/utils', 'packages/i18n'],
+  'packages/service-status': ['bridge', 'packages/cloud'],
+  'packages/auth': ['packages/cloud', 'packages/service-status'],
+  'packages/shared-client': ['packages/cloud', 'packages/schema'],
+  'packages/analytics': ['bridge', 'packages/utils'],
+  'packages/exclusive-control': ['bridge', 'packages/auth', 'packages/cloud'],
+  'packages/queries-subscriptions': ['packages/auth', 'packages/cloud', 'packages/schema', 'packages/utils'],
+  'packages/hooks': [
+    'bridge',
+    'packages/analytics',
+    'packages/auth',
+    'packages/cloud',
+    'packages/constants',
+    'packages/logger',
+    'packages/media-room',
+    'packages/queries-subscriptions',
+    'packages/schema',
+    'packages/shared-client',
+    'packages/utils',
+  ],
+  'packages/features': [
+    'bridge',
+    'packages/analytics',
+    'packages/assets',
+    'packages/auth',
+    'packages/cloud',
+    'packages/components',
+    'packages/constants',
+    'packages/exclusive-control',
+    'packages/hooks',
+    'packages/i18n',
+    'packages/logger',
+    'packages/media-room',
+    'packages/queries-subscriptions',
+    'packages/schema',
+    'packages/shared-client',
+    'packages/utils',
+  ],
+  // The window pages, then their entries.
+  src: ['bridge', 'locales', 'PACKAGES'],
+  entries: ['src', 'bridge', 'PACKAGES'],
+  // The main process: the bridge's table and types; its local shell and entry drive the local service.
+  main: ['bridge', 'locales', 'local-service', 'local-service/protocol'],
+  // The local service shares the stored records' schemas with the pages, and nothing else of theirs.
+  'local-service': ['local-service/protocol', 'packages/schema', 'packages/utils'],
+  locales: [],
+  // Tooling drives everything: the end-to-end tests, the set-up, build and bench scripts, and the
+  // configuration files at the root.
+  e2e: ['EVERYTHING'],
+  scripts: ['EVERYTHING'],
+  '.': ['scripts'],
+};
+
+/**
+ * What tests may import beyond their layer's production imports. Every test may reach the test
+ * tooling (a real local service, the in-memory shell, the Chromium runner, the build's defines).
+ */
+export const TEST_TOOLING: readonly string[] = [
+  'local-service/',
+  'main/platform/testing/',
+  'e2e/helpers/',
+  'scripts/build-info.',
+];
+export const TEST_ONLY_IMPORTS: Readonly<Record<string, readonly string[]>> = {
+  // The channel table is checked against the main process's handlers and argument schemas.
+  bridge: ['main'],
+  // The capture sources of the local shell are checked against the page's screen-share options, and
+  // the main process's emitter against the media room's, which must keep the same rules.
+  main: ['packages/features', 'packages/media-room'],
+  // The sign-in stand-in is checked against the main process's sign-in service.
+  'local-service': ['main'],
+  // Stored timestamps are read back through the cloud port.
+  'packages/schema': ['packages/cloud'],
+  // Sign-in runs against the REST client's test service.
+  'packages/auth': ['packages/shared-client'],
+};
+
+/** The layers whose files must reach another workspace package by its name, never by a relative path. */
+export const NAMED_IMPORT_LAYERS = (layer: string) =>
+  layer === 'src' || layer === 'entries' || layer.startsWith('packages/');
+
+const SOURCE = /\.(ts|tsx|mts|cts|js|mjs|cjs)$/;
+const SKIPPED_FOLDERS = new Set(['node_modules', 'dist', 'test-results', 'coverage']);
+
+/** The files a test of the tree must walk: every source file outside dependencies and outputs. */
+export function sourceFiles(root: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(join(root, dir))) {
+      if (name.startsWith('.') || SKIPPED_FOLDERS.has(name)) continue;
+      const path = dir ? `${dir}/${name}` : name;
+      if (statSync(join(root, path)).isDirectory()) walk(path);
+      else if (SOURCE.test(name) && !name.endsWith('.d.ts') && !name.endsWith('.d.mts')) out.push(path);
+    }
+  };
+  walk('');
+  return out.sort();
+}
+
+export function layerOf(file: string): string {
+  const parts = file.split('/');
+  if (parts[0] === 'packages' && parts.length > 2) return `packages/${parts[1]}`;
+  if (file.startsWith('local-service/src/protocol/')) return 'local-service/protocol';
+  return parts.length === 1 ? '.' : (parts[0] ?? '.');
+}
+
+export function isTestFile(file: string): boolean {
+  return (
+    /(^|\/)(test|testing|e2e|scripts)\//.test(file) ||
+    /\.test(-helper)?\.[cm]?tsx?$/.test(file) ||
+    /(^|\/|-)testing\.ts$/.test(file) ||
+    /(^|\/)test-fixture\.ts$/.test(file)
+  );
+}
+
+export interface ImportEdge {
+  from: string;
+  specifier: string;
+  to: string;
+}
+
+const TEST_REPLACEMENTS = /\bvi\.(?:mock|doMock|unmock|importActual|importMock)\(\s*(['"])([^'"]+)\1/g;
+const GLOBS = /\bimport\.meta\.glob(?:<[^>]*>)?\(\s*(['"])([^'"]+)\1/g;
+
+/** Every import of the files that lands in the tree (not in node_modules), resolved to a file or folder. */
+export function importEdges(
+  root: string,
+  files: readonly string[],
+  options: ts.CompilerOptions,
+): ImportEdge[] {
+  const edges: ImportEdge[] = [];
+  const host = ts.sys;
+  const inTree = (path: string) => {
+    const rel = relative(root, realpathSync(path)).split(sep).join('/');
+    return rel.startsWith('..') || rel.split('/').includes('node_modules') ? undefined : rel;
+  };
+  for (const file of files) {
+    const text = readFileSync(join(root, file), 'utf8');
+    const specifiers = ts.preProcessFile(text, true, true).importedFiles.map((f) => f.fileName);
+    for (const m of text.matchAll(TEST_REPLACEMENTS)) specifiers.push(m[2] ?? '');
+    for (const spec of new Set(specifiers)) {
+      const resolved = ts.resolveModuleName(spec, join(root, file), options, host).resolvedModule;
+      if (resolved) {
+        const to = inTree(resolved.resolvedFileName);
+        if (to) edges.push({ from: file, specifier: spec, to });
+      } else if (spec.startsWith('.')) {
+        // Not a module the compiler resolves (a JSON file or an asset): the path still says where it is.
+        const path = resolve(root, dirname(file), spec);
+        const to = existsSync(path) ? inTree(path) : undefined;
+        if (to) edges.push({ from: file, specifier: spec, to });
+      }
+    }
+    for (const m of text.matchAll(GLOBS)) {
+      const pattern = m[2] ?? '';
+      const folder = resolve(root, dirname(file), pattern.slice(0, pattern.indexOf('*')));
+      const to = existsSync(folder) ? inTree(folder) : undefined;
+      if (to !== undefined) edges.push({ from: file, specifier: pattern, to: `${to}/` });
+    }
+  }
+  return edges;
+}
+
+function allows(list: readonly string[], target: string): boolean {
+  return list.some(
+    (entry) =>
+      entry === 'EVERYTHING' || entry === target || (entry === 'PACKAGES' && target.startsWith('packages/')),
+  );
+}
+
+/** The imports that break the tables, one line each: "importer: specifier (from → to)". */
+export function layerViolations(edges: readonly ImportEdge[], workspaceFolders: readonly string[]): string[] {
+  const out: string[] = [];
+  const packageOf = (file: string) => workspaceFolders.find((w) => file.startsWith(`${w}/`));
+  for (const { from, specifier, to } of edges) {
+    const a = layerOf(from);
+    const b = layerOf(to);
+    const test = isTestFile(from);
+    if (a !== b) {
+      const allowed =
+        allows(ALLOWED_IMPORTS[a] ?? [], b) ||
+        (test && (allows(TEST_ONLY_IMPORTS[a] ?? [], b) || TEST_TOOLING.some((t) => to.startsWith(t))));
+      if (!allowed) out.push(`${from}: ${specifier} (${a} → ${b})`);
+    }
+    const fromPackage = packageOf(from);
+    const toPackage = packageOf(to);
+    if (
+      !test &&
+      specifier.startsWith('.') &&
+      NAMED_IMPORT_LAYERS(a) &&
+      toPackage !== undefined &&
+      toPackage !== fromPackage
+    ) {
+      out.push(`${from}: ${specifier} (a relative path into ${toPackage}: import it by its package name)`);
+    }
+  }
+  return out;
+}
+
+export interface WorkspacePackage {
+  folder: string;
+  name: string;
+  dependencies: string[];
+  devDependencies: string[];
+}
+
+export function workspacePackages(root: string): WorkspacePackage[] {
+  const rootManifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    workspaces?: string[];
+  };
+  return (rootManifest.workspaces ?? []).map((folder) => {
+    const manifest = JSON.parse(readFileSync(join(root, folder, 'package.json'), 'utf8')) as {
+      name: string;
+      dependencies?: Record<string, string>;
+      devDependencies?: Record<string, string>;
+    };
+    const ours = (deps: Record<string, string> = {}) =>
+      Object.keys(deps)
+        .filter((n) => n.startsWith('@quobel/'))
+        .sort();
+    return {
+      folder,
+      name: manifest.name,
+      dependencies: ours(manifest.dependencies),
+      devDependencies: ours(manifest.devDependencies),
+    };
+  });
+}
+
+/**
+ * The workspace packages each package's code imports: production code makes a dependency, a package
+ * only its tests use a development dependency.
+ */
+export function usedWorkspaceDependencies(
+  edges: readonly ImportEdge[],
+  packages: readonly WorkspacePackage[],
+): Map<string, { dependencies: string[]; devDependencies: string[] }> {
+  const packageOf = (file: string) => packages.find((p) => file.startsWith(`${p.folder}/`));
+  const used = new Map(packages.map((p) => [p.name, { prod: new Set<string>(), test: new Set<string>() }]));
+  for (const { from, to } of edges) {
+    const a = packageOf(from);
+    const b = packageOf(to);
+    if (!a || !b || a === b) continue;
+    used.get(a.name)?.[isTestFile(from) ? 'test' : 'prod'].add(b.name);
+  }
+  return new Map(
+    [...used].map(([name, { prod, test }]) => [
+      name,
+      {
+        dependencies: [...prod].sort(),
+        devDependencies: [...test].filter((n) => !prod.has(n)).sort(),
+      },
+    ]),
+  );
+}
+
+export function compilerOptions(root: string): ts.CompilerOptions {
+  const config = ts.readConfigFile(join(root, 'tsconfig.json'), (p) => ts.sys.readFile(p));
+  return ts.parseJsonConfigFileContent(config.config, ts.sys, root).options;
+}
+
+/** Where a workspace package's declared `@quobel/*` packages differ from those its code imports. */
+export function dependencyMismatches(
+  edges: readonly ImportEdge[],
+  packages: readonly WorkspacePackage[],
+): string[] {
+  const used = usedWorkspaceDependencies(edges, packages);
+  const out: string[] = [];
+  for (const p of packages) {
+    const u = used.get(p.name) ?? { dependencies: [], devDependencies: [] };
+    for (const key of ['dependencies', 'devDependencies'] as const) {
+      const declared = new Set(p[key]);
+      const imported = new Set(u[key]);
+      for (const n of imported) if (!declared.has(n)) out.push(`${p.folder}/package.json: ${key} lacks ${n}`);
+      for (const n of declared)
+        if (!imported.has(n)) out.push(`${p.folder}/package.json: ${key} has ${n}, never imported there`);
+    }
+  }
+  return out;
+}
