@@ -11,6 +11,9 @@ export default defineConfig({
     exclude: ['**/node_modules/**', 'dist/**', 'e2e/**'],
     environment: 'node',
     testTimeout: 20000,
+    // Polls wait for a real service or a real Chromium, which answer later on a busy machine; a
+    // longer bound only decides how long a failing test waits.
+    expect: { poll: { timeout: 5000 } },
     pool: 'threads',
     setupFiles: ['scripts/test-setup/broadcast-scope.ts', 'scripts/test-setup/dom-waits.ts'],
   },
