@@ -3,7 +3,7 @@ import {
   BRIDGE_ENVIRONMENT_CHANNEL,
   QUERY_CACHE_SECRET_CHANNEL,
   REQUEST_CHANNEL_NAMES,
-} from '../bridge/channels.ts';
+} from '@quobel/bridge/channels.ts';
 import { registerIpcHandlers } from './ipc/handlers.ts';
 import { settle, startHarness } from './platform/testing/harness.ts';
 import type { TestWindow } from './platform/testing/index.ts';

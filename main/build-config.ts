@@ -1,6 +1,6 @@
 /** Constants of the build and the installation, read-only at run time. */
 import type { PageName, PlatformId } from './platform/shell.ts';
-import type { TrayImage } from '../bridge/types.ts';
+import type { TrayImage } from '@quobel/bridge/types.ts';
 
 export type Environment = 'production' | 'development';
 

@@ -1,6 +1,6 @@
 /** Settings of the build or the installation that the main process is started with. */
 import type { z } from 'zod';
-import type { PageConfig } from '../bridge/page-config.ts';
+import type { PageConfig } from '@quobel/bridge/page-config.ts';
 import type { SignInConfig } from './auth/service.ts';
 import type { Environment } from './build-config.ts';
 import type { PushConfig } from './platform/shell-push.ts';

@@ -1,5 +1,5 @@
 /** The language of the user interface, stored under "lng". */
-import type { Language } from '../bridge/types.ts';
+import type { Language } from '@quobel/bridge/types.ts';
 import type { SettingsStore } from './settings-store.ts';
 
 const SUPPORTED: readonly Language[] = ['en', 'ja'];

@@ -5,7 +5,7 @@
  * attached to every record so that reports can be told apart. Callers never put secrets into
  * records.
  */
-import type { LogUser } from '../bridge/types.ts';
+import type { LogUser } from '@quobel/bridge/types.ts';
 import type { LogFile } from './platform/shell.ts';
 
 export interface LogRecord {

@@ -6,9 +6,14 @@ import {
   SYNC_CHANNEL_NAMES,
   BRIDGE_ENVIRONMENT_CHANNEL,
   PAGE_CONFIG_CHANNEL,
-} from '../bridge/channels.ts';
-import { DirectMessagePushSchema, JoinRoomPushSchema, JoinSpacePushSchema } from '../bridge/types.ts';
-import type { DirectMessagePush, JoinRoomPush, JoinSpacePush, NotificationPush } from '../bridge/types.ts';
+} from '@quobel/bridge/channels.ts';
+import { DirectMessagePushSchema, JoinRoomPushSchema, JoinSpacePushSchema } from '@quobel/bridge/types.ts';
+import type {
+  DirectMessagePush,
+  JoinRoomPush,
+  JoinSpacePush,
+  NotificationPush,
+} from '@quobel/bridge/types.ts';
 import { ActiveAppWatcher, ACTIVE_APP_SITE_NAMES } from './active-app/watcher.ts';
 import { createBuildConfig, DEEP_LINK_SCHEME } from './build-config.ts';
 import { startDesktop } from './desktop-testing.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { invitationOrigin } from '../bridge/page-config.ts';
+import { invitationOrigin } from '@quobel/bridge/page-config.ts';
 import { pageConfigFromEnvironment } from './page-config.ts';
 
 const app = { apiKey: 'k', projectId: 'p' };

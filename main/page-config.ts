@@ -8,7 +8,7 @@
  *   service's own address, where the local service serves the invitation pages).
  * A bad setting is named without its value.
  */
-import { PageConfigSchema, type PageConfig } from '../bridge/page-config.ts';
+import { PageConfigSchema, type PageConfig } from '@quobel/bridge/page-config.ts';
 import { invalidSettingNames } from './config.ts';
 
 /** Where the local service serves the theme assets (its THEME_ASSETS_PREFIX). */

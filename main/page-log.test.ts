@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PAGE_LOG_CHANNEL, type PageLogEntry } from '../bridge/channels.ts';
+import { PAGE_LOG_CHANNEL, type PageLogEntry } from '@quobel/bridge/channels.ts';
 import { startMainProcess } from './app.ts';
 import { settle, startHarness } from './platform/testing/harness.ts';
 import { TestShell } from './platform/testing/index.ts';

@@ -4,7 +4,7 @@
  * main-process logger. Lines from anything but our own pages, and malformed lines, are dropped.
  */
 import { z } from 'zod';
-import { PAGE_LOG_CHANNEL } from '../bridge/channels.ts';
+import { PAGE_LOG_CHANNEL } from '@quobel/bridge/channels.ts';
 import type { AnalyticsLog, MainLogger } from './logger.ts';
 import type { IpcPort, IpcSender, Unsubscribe } from './platform/shell.ts';
 

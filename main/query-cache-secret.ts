@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { z } from 'zod';
-import { QueryCacheSecretSchema, type QueryCacheSecret } from '../bridge/page-config.ts';
+import { QueryCacheSecretSchema, type QueryCacheSecret } from '@quobel/bridge/page-config.ts';
 import type { MainLogger } from './logger.ts';
 import type { ProtectedStoragePort } from './platform/shell.ts';
 

@@ -6,7 +6,7 @@
  * do nothing else. A placeholder never pretends to have done the work: operations that would give
  * a result throw.
  */
-import type { EventArgs, EventChannel } from '../bridge/channels.ts';
+import type { EventArgs, EventChannel } from '@quobel/bridge/channels.ts';
 import type {
   BrowserURLDetectionStatus,
   OAuthResult,
@@ -17,7 +17,7 @@ import type {
   ShortcutBinding,
   TrayImage,
   WavePush,
-} from '../bridge/types.ts';
+} from '@quobel/bridge/types.ts';
 import type { ShellWindow, LoginRequest, Point, Rectangle } from './platform/shell.ts';
 import type { MainLogger } from './logger.ts';
 

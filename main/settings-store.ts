@@ -10,7 +10,11 @@ import Conf from 'conf';
 import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { z } from 'zod';
-import { DeviceGeneralPreferencesSchema, DeviceIdsSchema, ShortcutBindingSchema } from '../bridge/types.ts';
+import {
+  DeviceGeneralPreferencesSchema,
+  DeviceIdsSchema,
+  ShortcutBindingSchema,
+} from '@quobel/bridge/types.ts';
 import type { MainLogger } from './logger.ts';
 
 const RectangleSchema = z.object({ x: z.number(), y: z.number(), width: z.number(), height: z.number() });

@@ -1,5 +1,5 @@
 /** Small in-memory state of the main process, readable and writable by the pages by key. */
-import type { SharedStateKey } from '../bridge/types.ts';
+import type { SharedStateKey } from '@quobel/bridge/types.ts';
 
 export interface SharedStateValues {
   team: Record<string, unknown>;

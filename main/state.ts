@@ -1,5 +1,5 @@
 /** Process-wide state holders: the run state, the maintenance status, the device lock, the analytics session. */
-import type { AnalyticsSession, MaintenanceStatus } from '../bridge/types.ts';
+import type { AnalyticsSession, MaintenanceStatus } from '@quobel/bridge/types.ts';
 import type { AppPort } from './platform/shell.ts';
 import type { MainServices } from './services.ts';
 

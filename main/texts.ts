@@ -6,7 +6,7 @@
 import { z } from 'zod';
 import en from '../locales/en/main-process.json' with { type: 'json' };
 import ja from '../locales/ja/main-process.json' with { type: 'json' };
-import type { Language } from '../bridge/types.ts';
+import type { Language } from '@quobel/bridge/types.ts';
 import { textLanguage } from './language.ts';
 
 const texts = <K extends string>(keys: readonly K[]) =>

@@ -101,7 +101,7 @@ export const TEST_ONLY_IMPORTS: Readonly<Record<string, readonly string[]>> = {
 
 /** The layers whose files must reach another workspace package by its name, never by a relative path. */
 export const NAMED_IMPORT_LAYERS = (layer: string) =>
-  layer === 'src' || layer === 'entries' || layer.startsWith('packages/');
+  layer === 'src' || layer === 'entries' || layer === 'main' || layer.startsWith('packages/');
 
 const SOURCE = /\.(ts|tsx|mts|cts|js|mjs|cjs)$/;
 const SKIPPED_FOLDERS = new Set(['node_modules', 'dist', 'test-results', 'coverage']);

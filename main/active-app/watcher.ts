@@ -3,7 +3,7 @@
  * page asks for it. On macOS, once the user allowed it, a few web applications are told apart inside
  * a browser by the page's host (browser-URL detection).
  */
-import type { BrowserURLDetectionStatus } from '../../bridge/types.ts';
+import type { BrowserURLDetectionStatus } from '@quobel/bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
 import type { ForegroundWindow, Shell } from '../platform/shell.ts';
 import type { ActiveAppService } from '../services.ts';

@@ -3,7 +3,7 @@
  * redirect endpoint, and the service sends the browser on to our deep link with the tokens.
  * Each attempt owns its pending record and time-out; only the latest attempt waits.
  */
-import type { OAuthResult } from '../../bridge/types.ts';
+import type { OAuthResult } from '@quobel/bridge/types.ts';
 import type { BrowserPage } from '../platform/shell.ts';
 import type { OAuthLogger, OpenBrowser } from './logger.ts';
 import { buildAuthUrl, generateNonce, generateState, type NoncePair } from './oauth-crypto.ts';

@@ -5,7 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
-import type { OAuthResult } from '../../bridge/types.ts';
+import type { OAuthResult } from '@quobel/bridge/types.ts';
 import {
   OAuthCallbackServer,
   findAvailablePort,

@@ -3,7 +3,7 @@
  * the deep-link dispatch hands it every OAuth callback link. Each provider's client is made on
  * first use.
  */
-import type { OAuthResult } from '../../bridge/types.ts';
+import type { OAuthResult } from '@quobel/bridge/types.ts';
 import { AppleOAuthClient, type AppleOAuthSettings } from './apple.ts';
 import { GoogleOAuthClient, type GoogleOAuthOptions, type GoogleOAuthSettings } from './google.ts';
 import type { OAuthLogger, OpenBrowser } from './logger.ts';

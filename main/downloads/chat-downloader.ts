@@ -5,7 +5,7 @@
  */
 import { mkdir } from 'node:fs/promises';
 import { basename } from 'node:path';
-import type { DownloadProgress } from '../../bridge/types.ts';
+import type { DownloadProgress } from '@quobel/bridge/types.ts';
 import { isOnOrigins } from '../security/origins.ts';
 import type { Shell, ShellWindow } from '../platform/shell.ts';
 import type { ChatDownloadService } from '../services.ts';

@@ -4,7 +4,7 @@
  * large it is; this manager decides when the window exists, where it sits, whether clicks reach it,
  * and remembers where the user left it.
  */
-import type { EventArgs, EventChannel } from '../../bridge/channels.ts';
+import type { EventArgs, EventChannel } from '@quobel/bridge/channels.ts';
 import type { BuildConfig } from '../build-config.ts';
 import type { MainLogger } from '../logger.ts';
 import type { Point, Rectangle, Shell, ShellWindow } from '../platform/shell.ts';

@@ -3,7 +3,7 @@
  * The mapped type ties each schema to the channel table, so the two cannot drift apart.
  */
 import { z } from 'zod';
-import type { RequestArgs, RequestChannel } from '../../bridge/channels.ts';
+import type { RequestArgs, RequestChannel } from '@quobel/bridge/channels.ts';
 import {
   AnalyticsSessionSchema,
   CanvasPositionSchema,
@@ -20,7 +20,7 @@ import {
   ShortcutBindingSchema,
   TrayImageSchema,
   WaveReplyActionSchema,
-} from '../../bridge/types.ts';
+} from '@quobel/bridge/types.ts';
 
 const none = z.tuple([]);
 const text = z.string().max(4096);

@@ -2,13 +2,13 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { RequestChannel } from '../../bridge/channels.ts';
+import type { RequestChannel } from '@quobel/bridge/channels.ts';
 import { settle, startHarness, type Harness } from '../platform/testing/harness.ts';
 import { TestShell, type TestWindow } from '../platform/testing/index.ts';
 import type { PageName } from '../platform/shell.ts';
-import type { WindowName } from '../../bridge/types.ts';
+import type { WindowName } from '@quobel/bridge/types.ts';
 import { sendToWindow } from '../windows/window-arguments.ts';
-import { REQUEST_CHANNEL_CALLERS } from '../../bridge/channels.ts';
+import { REQUEST_CHANNEL_CALLERS } from '@quobel/bridge/channels.ts';
 import { replaceHandler, UNAVAILABLE_CHANNELS } from './handlers.ts';
 
 const PAGE_OF: Record<WindowName, PageName> = {

@@ -18,13 +18,13 @@ import {
   type RequestResult,
   type SyncChannel,
   type SyncChannels,
-} from '../../bridge/channels.ts';
+} from '@quobel/bridge/channels.ts';
 import {
   PAGE_CONFIG_CHANNEL,
   QUERY_CACHE_SECRET_CHANNEL,
   type PageConfig,
-} from '../../bridge/page-config.ts';
-import { DEVICE_KINDS, type DeviceIds, type WindowName } from '../../bridge/types.ts';
+} from '@quobel/bridge/page-config.ts';
+import { DEVICE_KINDS, type DeviceIds, type WindowName } from '@quobel/bridge/types.ts';
 import type { MainContext } from '../context.ts';
 import { setLanguage, textLanguage } from '../language.ts';
 import { createSystemPermissions, type SystemPermissions } from '../permissions/system-permissions.ts';

@@ -1,5 +1,5 @@
 /** The system's media-access states and prompts, as the pages ask for them. */
-import type { MediaAccessKind } from '../../bridge/types.ts';
+import type { MediaAccessKind } from '@quobel/bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
 import type { PermissionsPort, PlatformId } from '../platform/shell.ts';
 

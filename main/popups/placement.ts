@@ -3,7 +3,7 @@
  * its right end (the wave popup in the corner, the notification popup left of it); on macOS they
  * hang below the tray icon in the menu bar.
  */
-import { NOTIFICATION_WINDOW_SIZE, WAVE_WINDOW_SIZE } from '../../bridge/window-kinds.ts';
+import { NOTIFICATION_WINDOW_SIZE, WAVE_WINDOW_SIZE } from '@quobel/bridge/window-kinds.ts';
 import type { PlatformId, Point, Rectangle } from '../platform/shell.ts';
 
 export { NOTIFICATION_WINDOW_SIZE, WAVE_WINDOW_SIZE };

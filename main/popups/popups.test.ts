@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PushPayload, WavePush } from '../../bridge/types.ts';
+import type { PushPayload, WavePush } from '@quobel/bridge/types.ts';
 import { startWindowsFixture, type WindowsFixtureOptions } from '../floating/test-fixture.ts';
 import type { PlatformId, Rectangle } from '../platform/shell.ts';
 import { EMPTY_IMAGE, makeDisplay, TestImage } from '../platform/testing/index.ts';

@@ -10,7 +10,7 @@ import {
   type ScreenSource,
   type WavePush,
   type WindowName,
-} from '../../bridge/types.ts';
+} from '@quobel/bridge/types.ts';
 import type { MainContext } from '../context.ts';
 import { replaceHandler } from '../ipc/handlers.ts';
 import type {

@@ -5,7 +5,7 @@
  * QUOBEL_E2E_POPUP_ROUTE is "1"; production builds never register it.
  */
 import { z } from 'zod';
-import { PushPayloadSchema } from '../../bridge/types.ts';
+import { PushPayloadSchema } from '@quobel/bridge/types.ts';
 import type { MainContext } from '../context.ts';
 import { ownPageKind, SenderRefusedError } from '../security/sender-check.ts';
 

@@ -2,7 +2,7 @@
  * The credential test: a plain request for "/v1" of the REST API through the shell's network stack,
  * answering the proxy's authentication requests with the credentials at most three times.
  */
-import type { ProxyAuthResult } from '../../bridge/types.ts';
+import type { ProxyAuthResult } from '@quobel/bridge/types.ts';
 import type { NetworkPort } from '../platform/shell.ts';
 
 export const MAX_PROXY_ANSWERS = 3;

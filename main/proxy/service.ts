@@ -3,7 +3,7 @@
  * sealed by the system under "proxy"; they are tested before they are given. Without protected
  * storage nothing is stored (never in the clear). No secret of the record reaches a log.
  */
-import type { ProxyAuthResult } from '../../bridge/types.ts';
+import type { ProxyAuthResult } from '@quobel/bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
 import type { LoginRequest, NetworkPort, ProtectedStoragePort } from '../platform/shell.ts';
 import type { ProxyCredentials, ProxyCredentialsService } from '../services.ts';

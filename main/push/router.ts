@@ -3,7 +3,7 @@
  * the one listener for the signed-in user, routes each message to a popup, and at sign-out ends push
  * for that user (listener dropped, topics left, registration removed).
  */
-import type { NotificationPush, WavePush } from '../../bridge/types.ts';
+import type { NotificationPush, WavePush } from '@quobel/bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
 import type { PushReceiver, Unsubscribe } from '../platform/shell-push.ts';
 import { routePushMessage, type RouteContext } from './routing.ts';

@@ -3,7 +3,7 @@
  * that every rule is tested without a receiver or windows.
  */
 import { z } from 'zod';
-import { PushPayloadSchema, type NotificationPush, type WavePush } from '../../bridge/types.ts';
+import { PushPayloadSchema, type NotificationPush, type WavePush } from '@quobel/bridge/types.ts';
 
 /** A message this old or older is no longer shown. */
 export const PUSH_MAX_AGE_MS = 60_000;

@@ -4,8 +4,8 @@ import {
   REQUEST_CHANNEL_CALLERS,
   REQUEST_CHANNEL_NAMES,
   type RequestChannel,
-} from '../../bridge/channels.ts';
-import { WINDOW_NAMES, type WindowName } from '../../bridge/types.ts';
+} from '@quobel/bridge/channels.ts';
+import { WINDOW_NAMES, type WindowName } from '@quobel/bridge/types.ts';
 import { settle, startHarness } from '../platform/testing/harness.ts';
 import type { TestWindow } from '../platform/testing/index.ts';
 import type { PageName } from '../platform/shell.ts';

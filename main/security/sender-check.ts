@@ -8,8 +8,8 @@ import {
   QUERY_CACHE_SECRET_CHANNEL,
   REQUEST_CHANNEL_CALLERS,
   type RequestChannel,
-} from '../../bridge/channels.ts';
-import type { WindowName } from '../../bridge/types.ts';
+} from '@quobel/bridge/channels.ts';
+import type { WindowName } from '@quobel/bridge/types.ts';
 import type { MainContext } from '../context.ts';
 import type { IpcSender, ShellWindow } from '../platform/shell.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ShortcutBinding } from '../../bridge/types.ts';
+import type { ShortcutBinding } from '@quobel/bridge/types.ts';
 import { defaultBinding, SHORTCUT_ACTION_LABELS, toAccelerator } from './actions.ts';
 
 const b = (over: Partial<ShortcutBinding>): ShortcutBinding => ({

@@ -1,5 +1,5 @@
 /** The rebindable shortcut actions, their defaults, and how a binding becomes an accelerator text. */
-import type { ShortcutBinding } from '../../bridge/types.ts';
+import type { ShortcutBinding } from '@quobel/bridge/types.ts';
 import type { PlatformId } from '../platform/shell.ts';
 
 export const SHORTCUT_ACTION_LABELS = [

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ShortcutBinding } from '../../bridge/types.ts';
+import type { ShortcutBinding } from '@quobel/bridge/types.ts';
 import {
   startDesktop,
   type DesktopHarness as Harness,

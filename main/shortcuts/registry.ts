@@ -2,7 +2,7 @@
  * Every keyboard shortcut of the application: five actions that the user rebinds and switches in the
  * settings, a master switch for all of them, and the fixed shortcuts of every window.
  */
-import type { ShortcutBinding } from '../../bridge/types.ts';
+import type { ShortcutBinding } from '@quobel/bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
 import type { Shell } from '../platform/shell.ts';
 import type { FloatingWindowService, ShortcutService } from '../services.ts';

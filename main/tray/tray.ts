@@ -3,7 +3,7 @@
  * messages wait, a click shows or hides the main window, and its context menu quits.
  */
 import { join } from 'node:path';
-import type { TrayImage } from '../../bridge/types.ts';
+import type { TrayImage } from '@quobel/bridge/types.ts';
 import type { BuildConfig } from '../build-config.ts';
 import type { MainLogger } from '../logger.ts';
 import type { Rectangle, Shell, TrayIcon, TrayMenuItem } from '../platform/shell.ts';

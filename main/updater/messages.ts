@@ -1,4 +1,4 @@
-import type { UpdateCheckStatus } from '../../bridge/types.ts';
+import type { UpdateCheckStatus } from '@quobel/bridge/types.ts';
 import { mainTexts } from '../texts.ts';
 
 type Status = UpdateCheckStatus['status'];

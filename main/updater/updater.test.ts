@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Language, UpdateCheckStatus } from '../../bridge/types.ts';
+import type { Language, UpdateCheckStatus } from '@quobel/bridge/types.ts';
 import { updateStatusMessage } from './messages.ts';
 import { checkFeedUrl, type UpdateClient } from '../platform/shell-updates.ts';
 import { FakeClock, ScriptedUpdateClient, type CheckScript } from '../platform/testing/update-client.ts';

@@ -2,7 +2,7 @@
  * Keeps the installed application current: a check when the application is ready and every
  * 300000 ms after, automatic download, and the page told of each step in the user's language.
  */
-import type { UpdateCheckStatus } from '../../bridge/types.ts';
+import type { UpdateCheckStatus } from '@quobel/bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
 import type { UpdaterService } from '../services.ts';
 import { updateStatus } from './messages.ts';

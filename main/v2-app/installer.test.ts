@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { V2AppInstallProgress } from '../../bridge/types.ts';
+import type { V2AppInstallProgress } from '@quobel/bridge/types.ts';
 import { downloadFile } from './download.ts';
 import { V2AppInstaller, type V2AppInstallerOptions } from './installer.ts';
 import { childEnvironment } from '../security/child-environment.ts';

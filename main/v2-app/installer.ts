@@ -7,7 +7,7 @@ import { constants } from 'node:fs';
 import { access, chmod, mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import type { V2AppInstallProgress } from '../../bridge/types.ts';
+import type { V2AppInstallProgress } from '@quobel/bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
 import { downloadFile } from './download.ts';
 import type { ChildProcessPort } from './processes.ts';

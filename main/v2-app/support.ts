@@ -11,4 +11,4 @@ export function v2DownloadUrl(downloadBaseUrl: string, platform: string): string
   return path === undefined ? undefined : `${downloadBaseUrl.replace(/\/+$/, '')}${path}`;
 }
 
-export { isV2AppSupported } from '../../bridge/v2-app-support.ts';
+export { isV2AppSupported } from '@quobel/bridge/v2-app-support.ts';

@@ -3,8 +3,8 @@
  * runs on in the background; hiding, minimising and losing the focus open the floating window as the
  * user's preference says; it is the main process's way of talking to the main page.
  */
-import type { EventArgs, EventChannel } from '../../bridge/channels.ts';
-import type { Language, SwitchToFloatingOnEvent } from '../../bridge/types.ts';
+import type { EventArgs, EventChannel } from '@quobel/bridge/channels.ts';
+import type { Language, SwitchToFloatingOnEvent } from '@quobel/bridge/types.ts';
 import type { BuildConfig } from '../build-config.ts';
 import type { MainLogger } from '../logger.ts';
 import type { LoginRequest, Rectangle, Shell, ShellWindow } from '../platform/shell.ts';

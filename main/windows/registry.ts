@@ -3,7 +3,7 @@
  * one carries its window arguments and the new-window policy, and the request handlers can tell
  * which kind of window a sender is.
  */
-import type { WindowName } from '../../bridge/types.ts';
+import type { WindowName } from '@quobel/bridge/types.ts';
 import type { MainLogger } from '../logger.ts';
 import type { Shell, ShellWindow, WindowOptions } from '../platform/shell.ts';
 import { isExternalProtocol } from '../security/link-policy.ts';

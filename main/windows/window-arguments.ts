@@ -1,7 +1,7 @@
 /** Window arguments, the process-wide nonce, and sending events to one window's page. */
 import { randomUUID } from 'node:crypto';
-import type { EventArgs, EventChannel } from '../../bridge/channels.ts';
-import type { WindowName } from '../../bridge/types.ts';
+import type { EventArgs, EventChannel } from '@quobel/bridge/channels.ts';
+import type { WindowName } from '@quobel/bridge/types.ts';
 import type { ShellWindow } from '../platform/shell.ts';
 
 /** A random UUID (36 characters) in standard Base64: 48 characters, created once per process. */

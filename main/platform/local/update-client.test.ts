@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Language, UpdateCheckStatus } from '../../../bridge/types.ts';
+import type { Language, UpdateCheckStatus } from '@quobel/bridge/types.ts';
 import { serveFeedFolder, type FeedServer } from '@quobel/local-service/update-feed.ts';
 import { createUpdaterService } from '../../updater/service.ts';
 import { UPDATE_RECHECK_INTERVAL_MS, Updater } from '../../updater/updater.ts';
