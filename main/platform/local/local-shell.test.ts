@@ -498,7 +498,10 @@ describe('addresses opened with the system, without a desktop', () => {
     let secondClosed = 0;
     second.onClosed(() => (secondClosed += 1));
     second.close();
-    await expect.poll(() => browserPages().filter((p) => p.url() === `${origin}/sign-in`)).toHaveLength(0);
+    // Chromium may take a while to report a page gone while the whole suite keeps it busy.
+    await expect
+      .poll(() => browserPages().filter((p) => p.url() === `${origin}/sign-in`), { timeout: 15_000 })
+      .toHaveLength(0);
     // Closed by the application: not the user's doing.
     expect(secondClosed).toBe(0);
   });
