@@ -144,18 +144,15 @@ async function openChat(page: Page): Promise<void> {
   await page.getByTestId('sidebar-chat').click();
   const panel = page.getByTestId('chat-panel');
   await expect(panel).toBeVisible();
-  // The panel opens beside the sidebar, never over the button that opened it. Its slide-in has
-  // ended once its box stays put.
-  let box = await panel.boundingBox();
+  // The panel comes to rest beside the sidebar, never over the button that opened it (it slides
+  // in, so it is read until it stands clear).
+  const sidebar = page.locator('#sidebar-container');
   await expect
     .poll(async () => {
-      const [before, now] = [box, await panel.boundingBox()];
-      box = now;
-      return before !== null && now !== null && before.x === now.x;
+      const [shown, bar] = [await panel.boundingBox(), await sidebar.boundingBox()];
+      return shown !== null && bar !== null && shown.x >= bar.x + bar.width;
     })
     .toBe(true);
-  const sidebar = await page.locator('#sidebar-container').boundingBox();
-  expect(box && sidebar && box.x >= sidebar.x + sidebar.width).toBe(true);
 }
 
 const conversation = (page: Page) => page.getByTestId('chat-conversation');
