@@ -13,7 +13,7 @@ import { deflateSync } from 'node:zlib';
 import type { SessionResponse } from '../local-service/src/protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
-import { launchApp, type RunningApp } from './helpers/app.ts';
+import { launchApp, type RunningApp, must } from './helpers/app.ts';
 import {
   bundleProbe,
   loadCacheProbe,
@@ -38,11 +38,6 @@ const sockets: Partial<Record<Who, TestSocket>> = {};
 let spaceId = '';
 let downloads = '';
 let picture = '';
-
-function must<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`${what} is missing`);
-  return value;
-}
 
 // ---------------------------------------------------------------------------------------------
 // A picture of some size, so that its download reports progress on its way.

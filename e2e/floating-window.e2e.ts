@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import type { SessionResponse } from '../local-service/src/protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
-import { launchApp, spawnApp, windowBounds, type RunningApp } from './helpers/app.ts';
+import { launchApp, spawnApp, windowBounds, type RunningApp, must } from './helpers/app.ts';
 import { receivedLevel } from './helpers/audio.ts';
 import {
   bundleProbe,
@@ -42,10 +42,6 @@ const pages: Partial<Record<Who, Page>> = {};
 let spaceId = '';
 let probe = '';
 
-function must<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`${what} is missing`);
-  return value;
-}
 const uid = (who: Who) => must(sessions[who], who).uid;
 
 /** Where a member stands: written as their own move, as the canvas does at the end of a drag. */

@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { PAGE_ORIGINS_ROUTE, type SessionResponse } from '../local-service/src/protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
-import { launchApp, type RunningApp } from './helpers/app.ts';
+import { launchApp, type RunningApp, must } from './helpers/app.ts';
 import { startMediaPages, type MediaPages } from './helpers/media-bench.ts';
 import {
   bundleProbe,
@@ -46,11 +46,6 @@ let screenPage: Page | undefined;
 
 /** The room, in canvas units. */
 const ROOM = { start: { x: 600, y: 100 }, end: { x: 1100, y: 700 } };
-
-function must<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`${what} is missing`);
-  return value;
-}
 
 /** Where a member stands: written as their own move, as the canvas and the leave control do. */
 async function place(who: Who, x: number, y: number, room: string | null = null): Promise<void> {

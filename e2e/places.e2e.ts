@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDeepLink } from '../local-service/src/desktop-links.ts';
 import { OutboxResponseSchema, testControlRoutes } from '../local-service/src/protocol/index.ts';
-import { launchApp, PROTOCOL_REGISTRY, type RunningApp } from './helpers/app.ts';
+import { launchApp, PROTOCOL_REGISTRY, type RunningApp, must } from './helpers/app.ts';
 import { runServiceUrl } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -25,11 +25,6 @@ const folders: Record<'a' | 'b', string> = {
 const apps: Partial<Record<'a' | 'b', RunningApp>> = {};
 const pages: Partial<Record<'a' | 'b', Page>> = {};
 const invitations: { first?: string; second?: string } = {};
-
-function must<T>(value: T | null | undefined, what: string): T {
-  if (value === undefined || value === null) throw new Error(`${what} is missing`);
-  return value;
-}
 
 async function outboxLink(address: string): Promise<string | undefined> {
   const response = await fetch(new URL(testControlRoutes.outbox, runServiceUrl()));

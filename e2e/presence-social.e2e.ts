@@ -14,7 +14,7 @@ import {
 } from '../local-service/src/protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { call, TestSocket } from '../local-service/test/client.ts';
-import { launchApp, type RunningApp } from './helpers/app.ts';
+import { launchApp, type RunningApp, must } from './helpers/app.ts';
 import {
   bundleProbe,
   loadCacheProbe,
@@ -36,10 +36,6 @@ const pages: Partial<Record<Who, Page>> = {};
 let spaceId = '';
 let probe = '';
 
-function must<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`${what} is missing`);
-  return value;
-}
 const uid = (who: Who) => must(sessions[who], who).uid;
 
 /** A write of the member's own presence record, as another device of the member would make it. */

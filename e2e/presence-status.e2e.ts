@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { SessionResponse } from '../local-service/src/protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
-import { launchApp, type RunningApp } from './helpers/app.ts';
+import { launchApp, type RunningApp, must } from './helpers/app.ts';
 import {
   bundleProbe,
   loadCacheProbe,
@@ -28,11 +28,6 @@ const sessions: Partial<Record<'a' | 'b', SessionResponse>> = {};
 const pages: Partial<Record<'a' | 'b', Page>> = {};
 let spaceId = '';
 let probe = '';
-
-function must<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`${what} is missing`);
-  return value;
-}
 
 /** Where a member stands before their app starts. */
 async function place(who: 'a' | 'b', x: number, y: number): Promise<void> {

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SessionResponse } from '../local-service/src/protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
-import { launchApp, ROOT, type RunningApp } from './helpers/app.ts';
+import { launchApp, ROOT, type RunningApp, must } from './helpers/app.ts';
 import {
   bundleProbe,
   loadCacheProbe,
@@ -28,11 +28,6 @@ const pages: Partial<Record<'owner' | 'guest', Page>> = {};
 const sessions: Partial<Record<'owner' | 'guest', SessionResponse>> = {};
 let spaceId = '';
 let probe = '';
-
-function must<T>(value: T | null | undefined, what: string): T {
-  if (value === undefined || value === null) throw new Error(`${what} is missing`);
-  return value;
-}
 
 async function rest(who: 'owner' | 'guest', method: string, path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${serviceUrl()}${path}`, {

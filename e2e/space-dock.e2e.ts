@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { SessionResponse } from '../local-service/src/protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
-import { launchApp, type RunningApp } from './helpers/app.ts';
+import { launchApp, type RunningApp, must } from './helpers/app.ts';
 import { receivedLevel } from './helpers/audio.ts';
 import {
   bundleProbe,
@@ -32,11 +32,6 @@ const pages: Partial<Record<'a' | 'b', Page>> = {};
 const captures: { width: number; height: number; frameRate: number }[] = [];
 let spaceId = '';
 let probe = '';
-
-function must<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`${what} is missing`);
-  return value;
-}
 
 async function place(who: 'a' | 'b', x: number, y: number): Promise<void> {
   const uid = must(sessions[who], who).uid;

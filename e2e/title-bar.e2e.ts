@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSharedSpace } from '../local-service/src/tools/space.ts';
-import { launchApp, spawnApp, windowBounds, type RunningApp } from './helpers/app.ts';
+import { launchApp, spawnApp, windowBounds, type RunningApp, must } from './helpers/app.ts';
 import {
   bundleProbe,
   loadCacheProbe,
@@ -28,11 +28,6 @@ const folders: Partial<Record<Who, string>> = {};
 const apps: Partial<Record<Who, RunningApp>> = {};
 const pages: Partial<Record<Who, Page>> = {};
 let probe = '';
-
-function must<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`${what} is missing`);
-  return value;
-}
 
 async function member(who: Who): Promise<Page> {
   const folder = mkdtempSync(join(tmpdir(), `quobel-e2e-bar-${who}-`));

@@ -161,3 +161,9 @@ export async function shownStaticValues(page: Page): Promise<Record<string, stri
     ),
   );
 }
+
+/** A value a test's set-up was to provide: a clear error names what is missing. */
+export function must<T>(value: T | null | undefined, what: string): T {
+  if (value === undefined || value === null) throw new Error(`${what} is missing`);
+  return value;
+}
