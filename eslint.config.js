@@ -41,7 +41,7 @@ const ANY_FILES = [
   'bridge/channels.ts',
   'bridge/types.ts',
   'bridge/page-config.ts',
-  'local-service/src/protocol/**',
+  'packages/local-protocol/**',
 ];
 const FRAMEWORK_MODULES = ['electron', 'electron-updater', 'electron-log'];
 const FRAMEWORK_MESSAGE =

@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SessionResponse } from '../local-service/src/protocol/index.ts';
+import type { SessionResponse } from '@quobel/local-protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
 import { launchApp, spawnApp, windowBounds, type RunningApp, must } from './helpers/app.ts';

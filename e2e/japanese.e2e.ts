@@ -9,7 +9,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { OutboxResponseSchema, testControlRoutes } from '../local-service/src/protocol/index.ts';
+import { OutboxResponseSchema, testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { openDeepLink } from '../local-service/src/desktop-links.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';

@@ -9,7 +9,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalService, type LocalService } from '@quobel/local-service';
-import { OutboxResponseSchema, testControlRoutes } from '../local-service/src/protocol/index.ts';
+import { OutboxResponseSchema, testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { launchApp, type RunningApp } from './helpers/app.ts';
 import { signInByEmail } from '../local-service/src/tools/space.ts';
 

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { PAGE_ORIGINS_ROUTE, type SessionResponse } from '../local-service/src/protocol/index.ts';
+import { PAGE_ORIGINS_ROUTE, type SessionResponse } from '@quobel/local-protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
 import { launchApp, type RunningApp, must } from './helpers/app.ts';

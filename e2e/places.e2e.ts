@@ -9,7 +9,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDeepLink } from '../local-service/src/desktop-links.ts';
-import { OutboxResponseSchema, testControlRoutes } from '../local-service/src/protocol/index.ts';
+import { OutboxResponseSchema, testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { launchApp, PROTOCOL_REGISTRY, type RunningApp, must } from './helpers/app.ts';
 import { runServiceUrl } from './helpers/probes.ts';
 

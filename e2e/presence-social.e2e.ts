@@ -11,7 +11,7 @@ import {
   PushLogResponseSchema,
   testControlRoutes,
   type SessionResponse,
-} from '../local-service/src/protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { call, TestSocket } from '../local-service/test/client.ts';
 import { launchApp, type RunningApp, must } from './helpers/app.ts';

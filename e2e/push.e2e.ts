@@ -10,7 +10,7 @@ import {
   PUSH_TEST_SEND_ROUTE,
   PushLogResponseSchema,
   testControlRoutes,
-} from '@quobel/local-service/protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { call, signIn } from '../local-service/test/client.ts';
 import { launchApp, type RunningApp } from './helpers/app.ts';
 

@@ -5,7 +5,7 @@ import { startLocalService } from '@quobel/local-service';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { testControlRoutes } from '../local-service/src/protocol/index.ts';
+import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { launchApp, type RunningApp } from './helpers/app.ts';
 
 test.describe.configure({ mode: 'serial' });

@@ -77,7 +77,7 @@ function openSocket(url, idToken, onMessage) {
         const parsed = JSON.parse(String(data));
         for (const message of Array.isArray(parsed) ? parsed : [parsed]) onMessage(message);
       });
-      // The socket protocol's version (local-service/src/protocol/socket.ts).
+      // The socket protocol's version (packages/local-protocol/src/socket.ts).
       socket.send(JSON.stringify({ type: 'hello', protocol: 2, idToken }));
       resolve(socket);
     });

@@ -1,8 +1,7 @@
 // The import graph of the tree, read with the TypeScript compiler's own pre-processor and module
 // resolution: static imports and re-exports, `import type`, dynamic `import()`, `require()`, the
 // modules a test replaces (`vi.mock`, `vi.doMock`, `vi.importActual`) and the folder of an
-// `import.meta.glob`. Each file belongs to a layer (a top folder, a workspace package, or the local
-// service's protocol), and the layers may import only what the tables below allow.
+// `import.meta.glob`. Each file belongs to a layer (a top folder or a workspace package), and the layers may import only what the tables below allow.
 import { existsSync, readFileSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
@@ -14,12 +13,12 @@ export const ALLOWED_IMPORTS: Readonly<Record<string, readonly string[]>> = {
   'packages/schema': [],
   'packages/utils': ['packages/constants', 'packages/schema'],
   'packages/assets': [],
-  'local-service/protocol': [],
+  'packages/local-protocol': [],
   // The bridge's channel table and page side: nothing of ours.
   bridge: [],
   // The page-side ports; the local adapters speak the local service's protocol.
-  'packages/cloud': ['local-service/protocol'],
-  'packages/media-room': ['local-service/protocol'],
+  'packages/cloud': ['packages/local-protocol'],
+  'packages/media-room': ['packages/local-protocol'],
   'packages/logger': ['bridge'],
   'packages/i18n': ['bridge', 'locales'],
   'packages/components': ['packages/assets', 'packages/constants', 'packages/utils', 'packages/i18n'],
@@ -64,9 +63,9 @@ export const ALLOWED_IMPORTS: Readonly<Record<string, readonly string[]>> = {
   src: ['bridge', 'locales', 'PACKAGES'],
   entries: ['src', 'bridge', 'PACKAGES'],
   // The main process: the bridge's table and types; its local shell and entry drive the local service.
-  main: ['bridge', 'locales', 'local-service', 'local-service/protocol'],
+  main: ['bridge', 'locales', 'local-service', 'packages/local-protocol'],
   // The local service shares the stored records' schemas with the pages, and nothing else of theirs.
-  'local-service': ['local-service/protocol', 'packages/schema', 'packages/utils'],
+  'local-service': ['packages/local-protocol', 'packages/schema', 'packages/utils'],
   locales: [],
   // Tooling drives everything: the end-to-end tests, the set-up, build and bench scripts, and the
   // configuration files at the root.
@@ -81,6 +80,7 @@ export const ALLOWED_IMPORTS: Readonly<Record<string, readonly string[]>> = {
  */
 export const TEST_TOOLING: readonly string[] = [
   'local-service/',
+  'packages/local-protocol/',
   'main/platform/testing/',
   'e2e/helpers/',
   'scripts/build-info.',
@@ -124,7 +124,6 @@ export function sourceFiles(root: string): string[] {
 export function layerOf(file: string): string {
   const parts = file.split('/');
   if (parts[0] === 'packages' && parts.length > 2) return `packages/${parts[1]}`;
-  if (file.startsWith('local-service/src/protocol/')) return 'local-service/protocol';
   return parts.length === 1 ? '.' : (parts[0] ?? '.');
 }
 

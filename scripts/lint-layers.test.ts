@@ -50,7 +50,7 @@ describe('the layer rules', () => {
     ['entries/index.tsx', REQUIRED_FRAMEWORK],
     ['bridge/core.ts', NODE_FS],
     ['bridge/channels.ts', NODE_FS],
-    ['local-service/src/protocol/rest.ts', NODE_FS],
+    ['packages/local-protocol/src/rest.ts', NODE_FS],
     ['bridge/preload-electron.ts', NODE_FS],
     // The main process above the shell port: no framework, no adapter, however it is imported.
     ['main/windows/panel.ts', STATIC_FRAMEWORK],

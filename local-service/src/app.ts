@@ -52,7 +52,7 @@ import {
   WriteDelayRequestSchema,
   type DatabaseId,
   type StorageMetadata,
-} from './protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { parsePathOrThrow } from './realtime/tree.ts';
 import { objectNotFound, parseObjectPath } from './storage/objects.ts';
 import { createThemeAssetHandler, defaultThemeAssetsDir } from './catalogues/assets.ts';

@@ -16,7 +16,7 @@ import {
   type ParsedWrite,
   type StoredFields,
   type WireDocument,
-} from './protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { parsePathOrThrow, RealtimeTree, type PreparedWrites, type RealtimeWrite } from './realtime/tree.ts';
 import {
   DOCUMENT_READ_RULES,

@@ -1,4 +1,4 @@
-import type { ErrorCode, WireError } from './protocol/index.ts';
+import type { ErrorCode, WireError } from '@quobel/local-protocol/index.ts';
 
 /** A failure with a code the client knows; anything else is reported as "internal". */
 export class ServiceError extends Error {

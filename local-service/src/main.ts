@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalService } from './app.ts';
-import { normalOrigin } from './protocol/index.ts';
+import { normalOrigin } from '@quobel/local-protocol/index.ts';
 import { createIdentityStandIn, identitySettingsFromEnvironment } from './identity/index.ts';
 import { createFeedHandler, UPDATE_FEED_PREFIX } from './update-feed.ts';
 

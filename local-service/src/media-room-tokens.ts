@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 import { TokenSigner } from './auth/tokens.ts';
-import { TRACK_SOURCES, TrackSourceSchema, type TrackSource } from './protocol/index.ts';
+import { TRACK_SOURCES, TrackSourceSchema, type TrackSource } from '@quobel/local-protocol/index.ts';
 
 export const MEDIA_TOKEN_LIFETIME_MS = 6 * 60 * 60 * 1000;
 export const MEDIA_SIGNALLING_PATH = '/media';

@@ -10,7 +10,7 @@
  */
 import { ChatAttachmentTypeSchema, type OrganizationPermission, type OrganizationRole } from '@quobel/schema';
 import { z } from 'zod';
-import type { DatabaseId, StoredFields } from './protocol/index.ts';
+import type { DatabaseId, StoredFields } from '@quobel/local-protocol/index.ts';
 
 /** What the rules ask of the stored records; the service answers from the records themselves. */
 export interface AccessFacts {

@@ -19,7 +19,7 @@ import {
   realtimeDeliveryText,
   type ServerMessage,
   type WireDocument,
-} from './protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { parsePathOrThrow, type RealtimeWrite } from './realtime/tree.ts';
 import type { AccessFacts } from './rules.ts';
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OutboxEntry, SessionResponse } from '../src/protocol/index.ts';
+import type { OutboxEntry, SessionResponse } from '@quobel/local-protocol/index.ts';
 import { call, startTestService, TestSocket } from './client.ts';
 
 let service: Awaited<ReturnType<typeof startTestService>>;

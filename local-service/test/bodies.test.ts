@@ -1,7 +1,7 @@
 /** Bodies and messages nested far beyond any record get a clear refusal, never a failure of the service. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { MAX_JSON_DEPTH, type SessionResponse } from '../src/protocol/index.ts';
+import { MAX_JSON_DEPTH, type SessionResponse } from '@quobel/local-protocol/index.ts';
 import { MEDIA_SIGNALLING_PATH } from '../src/media-room-tokens.ts';
 import { call, signIn, startTestService, TestSocket } from './client.ts';
 

@@ -6,7 +6,7 @@ import {
   CHAT_IMAGE_MAX_BYTES,
 } from '@quobel/schema';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testControlRoutes } from '../src/protocol/index.ts';
+import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { call, startTestService } from './client.ts';
 import { signedIn, spaceWith, type Caller } from './places-helpers.ts';
 

@@ -14,7 +14,7 @@ import {
   type ServerMessage,
   type SessionResponse,
   type WireError,
-} from '../src/protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDeepLink, registerProtocolHandler } from '../src/desktop-links.ts';
-import type { OutboxEntry } from '../src/protocol/index.ts';
+import type { OutboxEntry } from '@quobel/local-protocol/index.ts';
 import { call, startTestService } from './client.ts';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quobel-links-'));

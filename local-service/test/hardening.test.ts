@@ -11,7 +11,7 @@ import {
   MAX_REALTIME_RECORD_BYTES,
   MAX_REALTIME_WRITE_BYTES,
   type SessionResponse,
-} from '../src/protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { call, signIn, startTestService, TestSocket } from './client.ts';
 
 let service: Awaited<ReturnType<typeof startTestService>>;

@@ -1,7 +1,7 @@
 /** Tests only: issues media tokens for any identity, so that signalling is tested apart from membership rules. */
 import { z } from 'zod';
 import { ALL_SOURCES } from '../src/media-room-tokens.ts';
-import { TrackSourceSchema } from '../src/protocol/index.ts';
+import { TrackSourceSchema } from '@quobel/local-protocol/index.ts';
 import { defineRestOperation } from '../src/rest/define.ts';
 
 export const TEST_MEDIA_TOKEN_PATH = '/v1/test/media-token';

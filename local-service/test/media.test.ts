@@ -7,7 +7,7 @@ import {
   MediaServerMessageSchema,
   type MediaClientMessage,
   type MediaServerMessage,
-} from '../src/protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { call, startTestService } from './client.ts';
 import { issueTestMediaToken, TEST_MEDIA_TOKEN_PATH } from './media-token-operation.ts';
 

@@ -9,7 +9,7 @@ import {
   SOCKET_PATH,
   testControlRoutes,
   type SessionResponse,
-} from '../src/protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { MEDIA_SIGNALLING_PATH } from '../src/media-room-tokens.ts';
 import { call, signIn, startTestService } from './client.ts';
 

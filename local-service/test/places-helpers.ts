@@ -1,5 +1,5 @@
 /** Signed-in callers of the REST API and readers of the records it writes, for the place operations' tests. */
-import { StoredFieldsSchema, type SessionResponse } from '../src/protocol/index.ts';
+import { StoredFieldsSchema, type SessionResponse } from '@quobel/local-protocol/index.ts';
 import { replyFields } from '../src/rest/places.ts';
 import { call, signIn, type Reply } from './client.ts';
 

@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testControlRoutes } from '../src/protocol/index.ts';
+import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { registerProtocolHandler } from '../src/desktop-links.ts';
 import { call, startTestService, TestSocket } from './client.ts';
 import { NEW_SPACE, signedIn, spaceWith, type Caller } from './places-helpers.ts';

@@ -1,7 +1,7 @@
 // Pokes and wave replies: the records the service keeps for each receiver, the read marks with
 // their bound, and the reply pushed to the member who waved.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PushLogResponseSchema, testControlRoutes } from '../src/protocol/index.ts';
+import { PushLogResponseSchema, testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { MAX_POKE_COUNT_PER_REQUEST } from '../src/rest/operations/poke.ts';
 import type { LocalService } from '../src/index.ts';
 import { call, startTestService } from './client.ts';

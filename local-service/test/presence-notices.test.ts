@@ -2,7 +2,11 @@
 // there entering one of its rooms, each to the space's topic.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../src/index.ts';
-import { PushLogEntrySchema, PushLogResponseSchema, testControlRoutes } from '../src/protocol/index.ts';
+import {
+  PushLogEntrySchema,
+  PushLogResponseSchema,
+  testControlRoutes,
+} from '@quobel/local-protocol/index.ts';
 import { call, startTestService, TestSocket } from './client.ts';
 import { signedIn, spaceWith, type Caller } from './places-helpers.ts';
 

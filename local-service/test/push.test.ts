@@ -13,7 +13,7 @@ import {
   pushRoutes,
   type PushServerMessage,
   type SessionResponse,
-} from '../src/protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import type { LocalService } from '../src/index.ts';
 import { call, signIn, startTestService } from './client.ts';
 

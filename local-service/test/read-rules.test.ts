@@ -12,7 +12,7 @@ import {
   testControlRoutes,
   type DatabaseId,
   type ServerMessage,
-} from '../src/protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { call, startTestService, TestSocket } from './client.ts';
 import { NEW_SPACE, signedIn, type Caller } from './places-helpers.ts';
 

@@ -3,7 +3,7 @@
  * changed below the listened path, and nothing for a write that changed nothing there.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testControlRoutes, type ServerMessage, type SessionResponse } from '../src/protocol/index.ts';
+import { testControlRoutes, type ServerMessage, type SessionResponse } from '@quobel/local-protocol/index.ts';
 import { call, signIn, startTestService, TestSocket } from './client.ts';
 
 let service: Awaited<ReturnType<typeof startTestService>>;

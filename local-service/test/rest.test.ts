@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { API_ERROR_CODES, defineRestOperation, RestError } from '../src/index.ts';
-import type { ApiResponse, SessionResponse } from '../src/protocol/index.ts';
+import type { ApiResponse, SessionResponse } from '@quobel/local-protocol/index.ts';
 import { call, signIn, startTestService } from './client.ts';
 
 let service: Awaited<ReturnType<typeof startTestService>>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionResponse } from '../src/protocol/index.ts';
+import type { SessionResponse } from '@quobel/local-protocol/index.ts';
 import { call, signIn, startTestService } from './client.ts';
 
 describe('restart', () => {

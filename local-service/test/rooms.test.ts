@@ -2,7 +2,7 @@ import { parseRoom, RoomTokenResponseSchema } from '@quobel/schema';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrCreateSecret, TokenSigner } from '../src/auth/tokens.ts';
 import { MediaRoomTokens, mediaRoomName } from '../src/media-room-tokens.ts';
-import { testControlRoutes } from '../src/protocol/index.ts';
+import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { call, startTestService } from './client.ts';
 import { signedIn, spaceWith, type Caller } from './places-helpers.ts';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { authRoutes, testControlRoutes } from '../src/protocol/index.ts';
+import { authRoutes, testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { call, startTestService } from './client.ts';
 
 describe('the service log', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalService } from '../src/index.ts';
 import { createSharedSpace, nextSteps } from '../src/tools/space.ts';
-import type { OutboxEntry } from '../src/protocol/index.ts';
+import type { OutboxEntry } from '@quobel/local-protocol/index.ts';
 import { call, startTestService, TestSocket } from './client.ts';
 import { signedIn } from './places-helpers.ts';
 

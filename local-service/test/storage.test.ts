@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SessionResponse, StorageMetadata } from '../src/protocol/index.ts';
+import type { SessionResponse, StorageMetadata } from '@quobel/local-protocol/index.ts';
 import { call, signIn, startTestService } from './client.ts';
 
 let service: Awaited<ReturnType<typeof startTestService>>;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SessionResponse } from '../src/protocol/index.ts';
+import type { SessionResponse } from '@quobel/local-protocol/index.ts';
 import { call, signIn, startTestService, TestSocket } from './client.ts';
 
 let service: Awaited<ReturnType<typeof startTestService>>;

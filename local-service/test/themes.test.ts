@@ -15,7 +15,7 @@ import {
   themeAssetFiles,
 } from '../src/catalogues/themes.ts';
 import { defineRestOperation } from '../src/index.ts';
-import { THEME_ASSETS_PREFIX } from '../src/protocol/index.ts';
+import { THEME_ASSETS_PREFIX } from '@quobel/local-protocol/index.ts';
 import { placePaths } from '../src/rest/places.ts';
 import { call, startTestService } from './client.ts';
 import { signedIn, spaceWith, type Caller } from './places-helpers.ts';

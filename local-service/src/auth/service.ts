@@ -10,7 +10,7 @@ import {
   type OutboxEntry,
   type OutboxLinkStatus,
   type SessionResponse,
-} from '../protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { randomToken, sha256, type TokenSigner } from './tokens.ts';
 
 export const ID_TOKEN_ISSUER = 'quobel-local-service';

@@ -1,7 +1,7 @@
 /** The asset host of the theme catalogues: the generated pictures and clips, read-only. */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { THEME_ASSETS_PREFIX } from '../protocol/index.ts';
+import { THEME_ASSETS_PREFIX } from '@quobel/local-protocol/index.ts';
 import { createFeedHandler } from '../update-feed.ts';
 
 /** Only the two kinds of folder, one theme id and one file name of a picture or a clip. */

@@ -1,7 +1,7 @@
 /** Puts the built-in catalogues into the default database, as the cloud's operators publish theirs. */
 import { compileQuery } from '../documents/query.ts';
 import type { DocumentStore } from '../documents/store.ts';
-import { QuerySpecSchema, type ParsedWrite, type StoredValue } from '../protocol/index.ts';
+import { QuerySpecSchema, type ParsedWrite, type StoredValue } from '@quobel/local-protocol/index.ts';
 import { CATALOGUE_COLLECTIONS, FOCUS_THEMES, PRESET_THEMES } from './themes.ts';
 
 const DATABASE = '(default)';

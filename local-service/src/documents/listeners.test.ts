@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StoredValue, WireDocument } from '../protocol/index.ts';
+import type { StoredValue, WireDocument } from '@quobel/local-protocol/index.ts';
 import { diffResults } from './listeners.ts';
 import { compareValues } from './values.ts';
 

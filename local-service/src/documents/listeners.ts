@@ -3,7 +3,7 @@
  * (or collection group) and applied to the listener's ordered result in place; only a query with
  * a limit whose window the write touches is read again from the store.
  */
-import type { DatabaseId, DocumentChange, WireDocument } from '../protocol/index.ts';
+import type { DatabaseId, DocumentChange, WireDocument } from '@quobel/local-protocol/index.ts';
 import type { CompiledQuery } from './query.ts';
 import type { DocumentChangeEvent, DocumentStore } from './store.ts';
 

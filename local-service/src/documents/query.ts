@@ -9,7 +9,7 @@ import {
   type ParsedQuerySpec,
   type StoredValue,
   type WireDocument,
-} from '../protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { compareValues, comparePaths, fieldPathOrThrow, getField, sameKind } from './values.ts';
 
 export type QueryScope =

@@ -10,7 +10,7 @@ import {
   type ParsedWrite,
   type StoredFields,
   type WireDocument,
-} from '../protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import type { CompiledQuery } from './query.ts';
 import { runCompiled } from './query.ts';
 import { applyMerge, applySet, applyUpdate } from './values.ts';

@@ -10,7 +10,7 @@ import {
   type StoredFields,
   type StoredValue,
   type WriteValue,
-} from '../protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 
 type StoredMap = { [key: string]: StoredValue };
 

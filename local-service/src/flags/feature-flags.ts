@@ -5,7 +5,7 @@
  */
 import { FEATURE_FLAG_IDS, FEATURE_FLAGS_COLLECTION, type FeatureFlagId } from '@quobel/schema';
 import type { DocumentStore } from '../documents/store.ts';
-import { SERVER_TIMESTAMP_SENTINEL, type ParsedWrite } from '../protocol/index.ts';
+import { SERVER_TIMESTAMP_SENTINEL, type ParsedWrite } from '@quobel/local-protocol/index.ts';
 
 const DATABASE = 'primary';
 

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { invalid } from '../errors.ts';
-import { isLocalPageOrigin, normalOrigin } from '../protocol/index.ts';
+import { isLocalPageOrigin, normalOrigin } from '@quobel/local-protocol/index.ts';
 
 /**
  * Kept across restarts: enough for every user-data folder of a machine, the oldest going first.

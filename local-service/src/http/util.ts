@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ServiceError, toWireError } from '../errors.ts';
-import { httpStatusOf, jsonDepthExceeds, MAX_JSON_DEPTH } from '../protocol/index.ts';
+import { httpStatusOf, jsonDepthExceeds, MAX_JSON_DEPTH } from '@quobel/local-protocol/index.ts';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
 

@@ -15,7 +15,7 @@ import {
   type ParticipantInfo,
   type TrackInfo,
   type TrackSource,
-} from '../protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 
 /** Microphone, camera and screen with its sound leave room for a few more, not for a flood. */
 export const MAX_TRACKS = 8;

@@ -15,7 +15,7 @@ import {
   type PushLogEntry,
   type PushRegistration,
   type PushServerMessage,
-} from '../protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 
 const hash = (secret: string) => createHash('sha256').update(secret, 'utf8').digest();
 const HELLO_TIMEOUT_MS = 10_000;

@@ -9,7 +9,7 @@ import {
   PushRegistrationSchema,
   PushTopicsRequestSchema,
   pushRoutes,
-} from '../protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { ServiceError } from '../errors.ts';
 import type { PushHub } from './hub.ts';
 import type { z } from 'zod';

@@ -23,7 +23,7 @@ import {
   realtimeChangesOf,
   type RealtimeJson,
   type RealtimeNode,
-} from '../protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 
 export type Json = RealtimeJson;
 

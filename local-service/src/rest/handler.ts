@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Core } from '../core.ts';
 import { ServiceError } from '../errors.ts';
-import { REST_BASE_PATH, type ApiResponse } from '../protocol/index.ts';
+import { REST_BASE_PATH, type ApiResponse } from '@quobel/local-protocol/index.ts';
 import { bearerToken, readJson, sendJson } from '../http/util.ts';
 import { API_ERROR_CODES, failure, matchOperation, RestError, type RestOperation } from './registry.ts';
 import type { RestServices } from './services.ts';

@@ -29,7 +29,7 @@ import {
   type StoredValue,
   type WireDocument,
   type WriteValue,
-} from '../protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { API_ERROR_CODES, RestError } from './registry.ts';
 import type { RestServices } from './services.ts';
 

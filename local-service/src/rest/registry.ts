@@ -3,7 +3,7 @@
  * schema and a handler; adding one is adding an entry made with `defineOperation`.
  */
 import type { z } from 'zod';
-import { API_ERROR_CODES, REST_BASE_PATH, type ApiResponse } from '../protocol/index.ts';
+import { API_ERROR_CODES, REST_BASE_PATH, type ApiResponse } from '@quobel/local-protocol/index.ts';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 

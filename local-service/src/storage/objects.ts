@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Clock } from '../clock.ts';
 import type { Sqlite } from '../db.ts';
 import { invalid, ServiceError } from '../errors.ts';
-import { LOCAL_BUCKET, parseStoragePath, type StorageMetadata } from '../protocol/index.ts';
+import { LOCAL_BUCKET, parseStoragePath, type StorageMetadata } from '@quobel/local-protocol/index.ts';
 
 interface ObjectRow {
   path: string;

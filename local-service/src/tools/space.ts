@@ -13,7 +13,7 @@ import {
   SessionResponseSchema,
   SOCKET_PATH,
   type SessionResponse,
-} from '../protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 
 const OutboxSchema = z.object({ messages: z.array(z.object({ to: z.string(), link: z.string() })) });
 const ApiReplySchema = z.object({

@@ -4,7 +4,7 @@
  * make the user's browser act on it; the pages' port is one of this user-data folder (see
  * page-server.ts), which the service cannot know otherwise.
  */
-import { PAGE_ORIGINS_ROUTE } from '@quobel/local-service/protocol/index.ts';
+import { PAGE_ORIGINS_ROUTE } from '@quobel/local-protocol/index.ts';
 
 export interface AnnounceOptions {
   /** How often to try while the service does not answer yet (`npm start` starts it beside the app). */

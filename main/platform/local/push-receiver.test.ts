@@ -6,7 +6,7 @@ import {
   PUSH_TEST_SEND_ROUTE,
   PushLogResponseSchema,
   testControlRoutes,
-} from '@quobel/local-service/protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { call, signIn, startTestService } from '../../../local-service/test/client.ts';
 import type { MainLogger } from '../../logger.ts';
 import { createMemoryCredentialStore } from '../../push/credentials.ts';

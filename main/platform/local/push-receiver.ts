@@ -11,7 +11,7 @@ import {
   PushServerMessageSchema,
   pushRoutes,
   type PushRegistration,
-} from '@quobel/local-service/protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import type {
   PushCredentialStore,
   PushReceiver,

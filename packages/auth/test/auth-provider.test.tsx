@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { isCloudError, type Auth, type CloudApp } from '@quobel/cloud';
 import { apiRequest, configureApiClient } from '@quobel/shared-client';
-import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';

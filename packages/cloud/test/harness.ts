@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalService, type LocalService } from '@quobel/local-service';
-import { OutboxResponseSchema, testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { OutboxResponseSchema, testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { WebSocket } from 'ws';
 import { z } from 'zod';
 import * as auth from '../src/auth/index.ts';

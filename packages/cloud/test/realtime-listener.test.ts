@@ -4,7 +4,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
-import { PROTOCOL_VERSION } from '@quobel/local-service/protocol/index.ts';
+import { PROTOCOL_VERSION } from '@quobel/local-protocol/index.ts';
 import { LocalConnection } from '../src/adapters/local/connection.ts';
 import { HttpClient } from '../src/adapters/local/http.ts';
 import { localDatabaseBackend } from '../src/adapters/local/realtime.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { AuthProvider, useAuth, type AuthContextValue, type AuthServiceGate } from '@quobel/auth';
 import { database, type CloudApp } from '@quobel/cloud';
-import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { act, cleanup, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import type { LocalCloudApp } from '@quobel/cloud/local';
-import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import {
   CloudHandlesContext,
   collectionQueryKey,

@@ -2,7 +2,7 @@
 import { AuthProvider, type AuthServiceGate } from '@quobel/auth';
 import { database, type Database, type Firestore } from '@quobel/cloud';
 import { CloudHandlesContext } from '@quobel/queries-subscriptions';
-import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';

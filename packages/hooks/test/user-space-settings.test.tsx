@@ -1,10 +1,6 @@
 // @vitest-environment jsdom
 import type { LocalCloudApp } from '@quobel/cloud/local';
-import {
-  pushRoutes,
-  PushRegistrationSchema,
-  testControlRoutes,
-} from '@quobel/local-service/protocol/index.ts';
+import { pushRoutes, PushRegistrationSchema, testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { configureApiClient, useDeleteV1DeviceToken, usePostV1DeviceToken } from '@quobel/shared-client';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import type { Database } from '@quobel/cloud';
-import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';

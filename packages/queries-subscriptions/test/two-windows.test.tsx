@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { firestore as fs, type DocumentData } from '@quobel/cloud';
-import { ListenerCountResponseSchema, testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { ListenerCountResponseSchema, testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import type { Firestore } from '@quobel/cloud';
-import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { act, cleanup, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

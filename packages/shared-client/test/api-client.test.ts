@@ -1,6 +1,6 @@
 import { auth, type Auth } from '@quobel/cloud';
 import { ApiResponseSchema } from '@quobel/schema';
-import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 import {

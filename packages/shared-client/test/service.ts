@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { auth, type CloudApp } from '@quobel/cloud';
 import { initializeLocalApp, MemoryKeyValueStore, type WebSocketFactory } from '@quobel/cloud/local';
 import { startLocalService, type LocalService } from '@quobel/local-service';
-import { OutboxResponseSchema, testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { OutboxResponseSchema, testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { WebSocket } from 'ws';
 
 export interface TestService {

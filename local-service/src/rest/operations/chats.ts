@@ -22,7 +22,7 @@ import {
   type StoredValue,
   type WireDocument,
   type WriteValue,
-} from '../../protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { ServiceError } from '../../errors.ts';
 import { defineRestOperation } from '../define.ts';
 import {

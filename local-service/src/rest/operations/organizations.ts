@@ -15,7 +15,7 @@ import {
   type StoredFields,
   type WireDocument,
   type WriteValue,
-} from '../../protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { defineRestOperation } from '../define.ts';
 import {
   badRequest,

@@ -17,7 +17,7 @@ import {
 } from '@quobel/schema';
 import { z } from 'zod';
 import { ALL_SOURCES, mediaRoomName, SILENT_SOURCES } from '../../media-room-tokens.ts';
-import type { WriteValue } from '../../protocol/index.ts';
+import type { WriteValue } from '@quobel/local-protocol/index.ts';
 import { defineRestOperation } from '../define.ts';
 import { presencePath } from '../presence-entry.ts';
 import {

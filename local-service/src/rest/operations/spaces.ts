@@ -15,7 +15,7 @@ import {
   type SpaceSummary,
 } from '@quobel/schema';
 import { z } from 'zod';
-import type { ParsedWrite, StoredFields, WriteValue } from '../../protocol/index.ts';
+import type { ParsedWrite, StoredFields, WriteValue } from '@quobel/local-protocol/index.ts';
 import { joinChatWrites, leaveChatWrites } from './chats.ts';
 import { defineRestOperation } from '../define.ts';
 import {

@@ -5,7 +5,7 @@ import {
   UserModeRequestSchema,
 } from '@quobel/schema';
 import { z } from 'zod';
-import type { WriteValue } from '../../protocol/index.ts';
+import type { WriteValue } from '@quobel/local-protocol/index.ts';
 import { defineRestOperation } from '../define.ts';
 import type { RestServices } from '../services.ts';
 import {

@@ -1,6 +1,6 @@
 import { AuthContext, type AuthContextValue } from '@quobel/auth';
 import type { LocalCloudApp } from '@quobel/cloud/local';
-import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import type { Harness } from '../../../cloud/test/harness.ts';

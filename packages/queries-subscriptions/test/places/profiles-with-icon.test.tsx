@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { storage as objectStorage } from '@quobel/cloud';
 import type { LocalCloudApp } from '@quobel/cloud/local';
-import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

@@ -7,7 +7,7 @@ import {
 } from '@quobel/auth';
 import { auth, type CloudApp } from '@quobel/cloud';
 import { startI18n } from '@quobel/i18n';
-import { identityProviderRoutes } from '@quobel/local-service/protocol/index.ts';
+import { identityProviderRoutes } from '@quobel/local-protocol/index.ts';
 import { configureApiClient } from '@quobel/shared-client';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NEW_SPACE } from '../../../../local-service/test/places-helpers.ts';
 import { chatViewTypeStore } from '@quobel/features/Chat/index.ts';
-import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { startPlacesHarness, type PlacesHarness } from '../places.test-helper.tsx';
 import { DndContext } from '@dnd-kit/core';
 import { DraggableSpace } from './DraggableSpace.tsx';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { addPlacesMenuStore, closeAddPlacesMenu, currentSpaceStore } from '@quobel/hooks';
-import { testControlRoutes } from '@quobel/local-service/protocol/index.ts';
+import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NEW_SPACE } from '../../../../local-service/test/places-helpers.ts';

@@ -10,7 +10,7 @@ import {
   type WireDocument,
   type WireError,
   type WriteValue,
-} from '@quobel/local-service/protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { CloudError } from '../../errors.ts';
 import {
   isServerTimestamp,

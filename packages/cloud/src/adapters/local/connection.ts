@@ -12,7 +12,7 @@ import {
   type ClientMessage,
   type RealtimeOnDisconnect,
   type ServerMessage,
-} from '@quobel/local-service/protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { CloudError } from '../../errors.ts';
 import { wireErrorToCloudError } from './codec.ts';
 import { deliver } from './deliver.ts';

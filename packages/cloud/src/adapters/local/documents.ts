@@ -7,7 +7,7 @@ import {
   type DatabaseId,
   type WireDocument,
   type Write,
-} from '@quobel/local-service/protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { CloudError } from '../../errors.ts';
 import {
   doc,

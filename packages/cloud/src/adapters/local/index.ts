@@ -3,18 +3,14 @@
  * Everything a page needs from its environment (WebSocket, fetch, local storage, BroadcastChannel)
  * can be handed in, so that the same code runs in a page and in Node tests.
  */
-import {
-  SessionResponseSchema,
-  authRoutes,
-  type SessionResponse,
-} from '@quobel/local-service/protocol/index.ts';
+import { SessionResponseSchema, authRoutes, type SessionResponse } from '@quobel/local-protocol/index.ts';
 import { z } from 'zod';
 import { once, type CloudApp } from '../../app.ts';
 import { createAuthHandle } from '../../auth/index.ts';
 import { createDatabaseHandle } from '../../database/index.ts';
 import { createFirestoreHandle, type Firestore } from '../../firestore/index.ts';
 import { createStorageHandle } from '../../storage/index.ts';
-import { LOCAL_BUCKET } from '@quobel/local-service/protocol/index.ts';
+import { LOCAL_BUCKET } from '@quobel/local-protocol/index.ts';
 import { LocalAuth, type AuthTransport } from './auth.ts';
 import { LocalConnection } from './connection.ts';
 import { checkDatabaseId, localFirestoreBackend } from './documents.ts';

@@ -10,7 +10,7 @@ import {
   type RealtimeJson,
   type RealtimeMap,
   type RealtimeNode,
-} from '@quobel/local-service/protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { CloudError } from '../../errors.ts';
 import { CONNECTED_PATH, SERVER_TIME_OFFSET_PATH, type DatabaseBackend } from '../../database/index.ts';
 import type { LocalConnection } from './connection.ts';

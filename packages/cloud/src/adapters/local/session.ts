@@ -4,7 +4,7 @@
  * windows that it changed; the message carries no token, they read the store again.
  */
 import { z } from 'zod';
-import { SessionResponseSchema } from '@quobel/local-service/protocol/index.ts';
+import { SessionResponseSchema } from '@quobel/local-protocol/index.ts';
 
 /** What is kept of a sign-in's reply: the whole session but the one-time "new user" mark. */
 export const SessionSchema = SessionResponseSchema.omit({ isNewUser: true });

@@ -7,7 +7,7 @@ import {
   StorageUrlOrMissingResponseSchema,
   STORAGE_URL_MISSING_PARAMETER,
   storageRoutes,
-} from '@quobel/local-service/protocol/index.ts';
+} from '@quobel/local-protocol/index.ts';
 import { objectNotFound, type StorageBackend, type UploadData } from '../../storage/index.ts';
 import type { HttpClient } from './http.ts';
 

@@ -3,7 +3,7 @@
  * either direction, the tracks each side asked the other for. Both sides may add tracks at any
  * time, so offers can cross; the "polite" side (the smaller participant id) gives way when they do.
  */
-import type { SignalPayload } from '@quobel/local-service/protocol/media.ts';
+import type { SignalPayload } from '@quobel/local-protocol/media.ts';
 
 export interface PeerLinkDeps {
   polite: boolean;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { MediaServerMessage } from '@quobel/local-service/protocol/media.ts';
+import type { MediaServerMessage } from '@quobel/local-protocol/media.ts';
 import type { Participant } from '../../types.ts';
 import { LocalRoom } from './room.ts';
 

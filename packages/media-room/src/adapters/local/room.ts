@@ -9,7 +9,7 @@ import {
   type MediaClientMessage,
   type ParticipantInfo,
   type TrackInfo,
-} from '@quobel/local-service/protocol/media.ts';
+} from '@quobel/local-protocol/media.ts';
 import { Emitter } from '../../emitter.ts';
 import type {
   AudioCaptureOptions,
