@@ -22,8 +22,8 @@ import {
   DOCUMENT_READ_RULES,
   DOCUMENT_WRITE_RULES,
   isAllowed,
-  isNamed,
   matchPattern,
+  queryAccess,
   REALTIME_READ_RULES,
   REALTIME_WRITE_RULES,
   STORAGE_READ_RULES,
@@ -32,6 +32,7 @@ import {
   TEST_DOCUMENT_WRITE_RULES,
   whoseAccess,
   type AccessFacts,
+  type QueryAccess,
   type Rule,
 } from './rules.ts';
 import { ObjectStore, parseObjectPath } from './storage/objects.ts';
@@ -47,9 +48,6 @@ export interface CoreOptions {
 
 /** Whose rights a change of records may have changed: these users', or everybody's. */
 export type AccessChange = ReadonlySet<string> | 'everybody';
-
-/** The path of any document of a collection: an empty id, which no stored document has. */
-const anyDocumentIn = (collectionPath: string): string[] => [...collectionPath.split('/'), ''];
 
 export class Core {
   readonly clock = new Clock();
@@ -139,55 +137,41 @@ export class Core {
   }
 
   /**
-   * Whether the caller may run the query: when the rule of its collection allows every document
-   * of it; otherwise only when the rule of every document it matches allows the read.
+   * How the caller may run the query, decided by its shape (its collection and the filters that
+   * pin what the rules look at), never by the documents it would match.
    */
-  canReadQuery(
+  queryAccess(
     database: DatabaseId,
     query: CompiledQuery,
     uid: string | null,
     facts: AccessFacts = this.facts(),
-  ): boolean {
-    return this.queryAllowed(database, query, uid, facts, () => this.documents.query(database, query));
+  ): QueryAccess {
+    // Signed out, only the public catalogues and the service status can be read.
+    if (uid === null && database !== '(default)') return 'denied';
+    return queryAccess(this.documentReadRules[database], query.scope, query, uid, facts);
+  }
+
+  /**
+   * Which of a query's documents the caller may be handed, for a query of the access given: none
+   * to leave out when the rule allows the whole collection. Unreadable documents are left out
+   * before the query's filters, order and limit apply, so that they change nothing of the answer.
+   */
+  readableTest(
+    database: DatabaseId,
+    access: QueryAccess,
+    uid: string | null,
+    facts: AccessFacts = this.facts(),
+  ): ((document: WireDocument) => boolean) | null {
+    if (access === 'whole') return null;
+    return (document) => this.canReadDocumentOf(database, document, uid, facts);
   }
 
   /** The documents of a query, after the read rules. */
   readQuery(database: DatabaseId, query: CompiledQuery, uid: string | null): WireDocument[] {
-    let documents: WireDocument[] | undefined;
-    const matched = (): WireDocument[] => (documents ??= this.documents.query(database, query));
-    if (!this.queryAllowed(database, query, uid, this.facts(), matched)) throw denied();
-    return matched();
-  }
-
-  private queryAllowed(
-    database: DatabaseId,
-    query: CompiledQuery,
-    uid: string | null,
-    facts: AccessFacts,
-    matched: () => WireDocument[],
-  ): boolean {
-    if (uid === null && database !== '(default)') return false;
-    if (this.readsWholeCollection(database, query, uid, facts)) return true;
-    // A collection no rule names is refused even while it is empty.
-    if (
-      query.scope.kind === 'collection' &&
-      !isNamed(this.documentReadRules[database], anyDocumentIn(query.scope.parent))
-    )
-      return false;
-    return matched().every((document) => this.canReadDocumentOf(database, document, uid, facts));
-  }
-
-  /** Whether the rule of the query's collection lets the caller read any document of it. */
-  readsWholeCollection(
-    database: DatabaseId,
-    query: CompiledQuery,
-    uid: string | null,
-    facts: AccessFacts = this.facts(),
-  ): boolean {
-    return (
-      query.scope.kind === 'collection' &&
-      this.canReadDocument(database, anyDocumentIn(query.scope.parent), uid, undefined, facts)
-    );
+    const facts = this.facts();
+    const access = this.queryAccess(database, query, uid, facts);
+    if (access === 'denied') throw denied();
+    return this.documents.query(database, query, this.readableTest(database, access, uid, facts));
   }
 
   /** Whether the caller may be handed this stored document (a query result, a live change). */

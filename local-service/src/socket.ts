@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Core } from './core.ts';
 import { compileQuery } from './documents/query.ts';
+import type { QueryListening } from './documents/listeners.ts';
 import { parseDocPath } from './documents/store.ts';
 import { denied, invalid, ServiceError, toWireError } from './errors.ts';
 import {
@@ -280,40 +281,32 @@ class Connection {
           );
         } else {
           const query = compileQuery(QuerySpecSchema.parse(target.query));
-          if (!this.core.canReadQuery(database, query, uid)) throw denied();
-          // Where the collection's rule allows every document, the changes need no look of their own.
-          let wholeCollection = this.core.readsWholeCollection(database, query, uid);
-          // What the target holds now, so that a check after a change of rights needs no new query.
-          const held = new Map<string, WireDocument>();
+          // Decided by the query's shape: what it would match never changes the answer.
+          let access = this.core.queryAccess(database, query, uid);
+          if (access === 'denied') throw denied();
+          let listening: QueryListening | null = null;
           this.addTarget(
             targetId,
-            () =>
-              this.core.listeners.listenQuery(database, query, {
-                changes: (changes, version) => {
-                  const facts = wholeCollection ? null : this.core.facts();
-                  const refused =
-                    facts !== null &&
-                    changes.some(
-                      (change) =>
-                        change.type !== 'removed' &&
-                        !this.core.canReadDocumentOf(database, change.document, this.targetUid, facts),
-                    );
-                  if (refused) return this.endTarget(targetId);
-                  for (const change of changes) {
-                    if (change.type === 'removed') held.delete(change.document.path);
-                    else held.set(change.document.path, change.document);
-                  }
-                  this.send({ type: 'query', targetId, version, changes });
+            () => {
+              const started = this.core.listeners.listenQuery(
+                database,
+                query,
+                {
+                  changes: (changes, version) => this.send({ type: 'query', targetId, version, changes }),
                 },
-              }),
-            (facts) => {
-              wholeCollection = this.core.readsWholeCollection(database, query, this.targetUid, facts);
-              return (
-                wholeCollection ||
-                [...held.values()].every((document) =>
-                  this.core.canReadDocumentOf(database, document, this.targetUid, facts),
-                )
+                () => this.core.readableTest(database, access, this.targetUid),
               );
+              listening = started;
+              return () => started.stop();
+            },
+            (facts) => {
+              const next = this.core.queryAccess(database, query, this.targetUid, facts);
+              if (next === 'denied') return false;
+              // What the user may read of the collection may have changed: the target follows.
+              const changed = next !== access || next === 'readable';
+              access = next;
+              if (changed) (listening as QueryListening | null)?.refresh();
+              return true;
             },
           );
         }
