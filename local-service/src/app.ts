@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { FeatureFlagIdSchema } from '@quobel/schema';
+import type { SpaceLocation } from '@quobel/utils';
 import { z } from 'zod';
 import { Core } from './core.ts';
 import type { ProviderTokenVerifier } from './auth/service.ts';
@@ -159,6 +160,19 @@ function parse<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
 
 const DatabaseParamSchema = z.enum(DATABASE_IDS);
 
+const PRESENCE_PATH = ['ver3', 'space_user_activities'] as const;
+const PresenceLocationSchema = z.object({
+  x: z.number(),
+  y: z.number(),
+  roomId: z.string().nullable().optional(),
+});
+
+/** Where a presence record puts its member, or null when it holds no position. */
+function locationOf(record: unknown): SpaceLocation | null {
+  const parsed = PresenceLocationSchema.safeParse(record);
+  return parsed.success ? parsed.data : null;
+}
+
 export async function startLocalService(options: LocalServiceOptions): Promise<LocalService> {
   const log = options.log ?? ((line: string) => console.log(line));
   fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
@@ -225,7 +239,32 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     mediaTokens: new MediaRoomTokens(Buffer.from(core.signer.digest('secret', 'media-room')), () => baseUrl),
     downloadUrl: (objectPath) => downloadUrl(objectPath),
   };
-  const media = new MediaHub({ tokens: restServices.mediaTokens, now: () => core.clock.now(), log });
+  const media = new MediaHub({
+    tokens: restServices.mediaTokens,
+    now: () => core.clock.now(),
+    log,
+    isSpaceMember: (spaceId, uid) => core.facts().isSpaceMember(spaceId, uid),
+    locationOf: (spaceId, uid) => locationOf(core.realtime.get([...PRESENCE_PATH, spaceId, uid])),
+    onPresenceWrite: (listener) =>
+      core.realtime.onWrite((paths) => {
+        for (const path of paths) {
+          if (path.length === 0) listener(null, null);
+          if (path[0] !== PRESENCE_PATH[0] || (path.length > 1 && path[1] !== PRESENCE_PATH[1])) continue;
+          listener(path[2] ?? null, path[2] === undefined ? null : (path[3] ?? null));
+        }
+      }),
+  });
+  // A member who leaves a space, is removed or banned from it, is gone from it everywhere at once:
+  // the records' rules end their reads and writes; here go their presence, pushes and media rooms.
+  core.onMembershipEnded((spaceId, uid) => {
+    const presence = [...PRESENCE_PATH, spaceId, uid];
+    if (core.realtime.get(presence) !== null)
+      core.realtime
+        .write([{ segments: presence, value: null }])
+        .catch((error: unknown) => log(`presence of ${uid} in ${spaceId}: ${String(error)}`));
+    push.leaveTopic(uid, spaceId);
+    media.removeMember(spaceId, uid);
+  });
   const operations = [...REST_OPERATIONS, ...(options.restOperations ?? [])];
   let baseUrl = '';
   let port = 0;
@@ -538,6 +577,7 @@ ${action}
       ),
     push,
     testControls,
+    (uid, topic) => core.facts().isSpaceMember(topic, uid),
   );
 
   // Test controls.

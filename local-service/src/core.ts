@@ -26,6 +26,7 @@ import {
   queryAccess,
   REALTIME_READ_RULES,
   REALTIME_WRITE_RULES,
+  SPACE_STANDING_PATTERNS,
   STORAGE_READ_RULES,
   STORAGE_WRITE_RULES,
   TEST_DOCUMENT_READ_RULES,
@@ -62,6 +63,7 @@ export class Core {
   private readonly documentRules: readonly Rule[];
   private readonly documentReadRules: Readonly<Record<DatabaseId, readonly Rule[]>>;
   private readonly accessListeners = new Set<(whose: AccessChange) => void>();
+  private readonly membershipListeners = new Set<(spaceId: string, uid: string) => void>();
   private writeDelayMs = 0;
 
   constructor(readonly options: CoreOptions) {
@@ -73,14 +75,24 @@ export class Core {
     this.documents.onChange((events) => {
       const users = new Set<string>();
       let everybody = false;
+      const standings = new Map<string, { spaceId: string; uid: string }>();
       for (const event of events) {
         if (event.database !== 'primary') continue;
-        const whose = whoseAccess(event.path.split('/'));
+        const segments = event.path.split('/');
+        const whose = whoseAccess(segments);
         if (whose === 'everybody') everybody = true;
         else if (whose !== 'nobody') users.add(whose.uid);
+        const standing = spaceStandingOf(segments);
+        if (standing) standings.set(`${standing.spaceId}/${standing.uid}`, standing);
       }
       if (everybody || users.size > 0)
         for (const listener of this.accessListeners) listener(everybody ? 'everybody' : users);
+      if (standings.size === 0 || this.membershipListeners.size === 0) return;
+      const facts = this.facts();
+      for (const { spaceId, uid } of standings.values()) {
+        if (facts.isSpaceMember(spaceId, uid)) continue;
+        for (const listener of this.membershipListeners) listener(spaceId, uid);
+      }
     });
     this.listeners = new DocumentListeners(this.documents);
     this.realtime = new RealtimeTree(this.db, this.clock, warn);
@@ -110,6 +122,16 @@ export class Core {
   onAccessChange(listener: (whose: AccessChange) => void): () => void {
     this.accessListeners.add(listener);
     return () => this.accessListeners.delete(listener);
+  }
+
+  /**
+   * Told when a user is no longer a member of a space in good standing (removed, gone, banned),
+   * after the live targets that relied on it have ended: what the service keeps for the member
+   * there beside the records (presence, push topics, media rooms) goes with it.
+   */
+  onMembershipEnded(listener: (spaceId: string, uid: string) => void): () => void {
+    this.membershipListeners.add(listener);
+    return () => this.membershipListeners.delete(listener);
   }
 
   /**
@@ -242,10 +264,14 @@ export class Core {
   }
 
   /**
-   * Carries out a user's write that was checked earlier (on-disconnect): the records it touches
-   * may have grown since, so their bound holds here too.
+   * Carries out a user's write that was checked earlier (on-disconnect) as that user: a right may
+   * have ended since (a member banned from the space), and the records it touches may have grown,
+   * so the rules and their bound hold here too.
    */
-  writeRealtimeLater(writes: readonly RealtimeWrite[]): Promise<void> {
+  writeRealtimeLater(writes: readonly RealtimeWrite[], uid: string | null): Promise<void> {
+    const facts = this.facts();
+    for (const write of writes)
+      if (!isAllowed(REALTIME_WRITE_RULES, write.segments, uid, facts)) throw denied();
     return this.realtime.write(this.preparedWithinRecords(writes));
   }
 
@@ -311,6 +337,17 @@ export class Core {
     this.realtime.flush();
     this.db.close();
   }
+}
+
+/** The space and member whose standing a record holds: their profile or their permission document. */
+function spaceStandingOf(segments: readonly string[]): { spaceId: string; uid: string } | null {
+  for (const pattern of SPACE_STANDING_PATTERNS) {
+    const params = matchPattern(pattern, segments);
+    const spaceId = params?.['spaceId'];
+    const uid = params?.['userId'];
+    if (spaceId && uid && !uid.startsWith('role-')) return { spaceId, uid };
+  }
+  return null;
 }
 
 /** The user record a write lands in: the path a write rule gives its writer (before "**"). */

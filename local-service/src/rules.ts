@@ -31,7 +31,7 @@ export interface AccessFacts {
   organizationRole(organizationId: string, uid: string): OrganizationRole | null;
   /** A member of the organisation (not banned) whose role or own grants give the permission. */
   hasOrganizationPermission(organizationId: string, uid: string, permission: OrganizationPermission): boolean;
-  /** Listed among the recipients of the direct chat group. */
+  /** Listed among the recipients of the direct chat group, and a member of the group's space. */
   isDirectChatRecipient(groupId: string, uid: string): boolean;
 }
 
@@ -251,13 +251,18 @@ export const STORAGE_READ_RULES: readonly Rule[] = [
   { pattern: 'ver1/memberCelebration/{spaceId}/**', allow: spaceMember },
 ];
 
+/** The records that make somebody a member of a space in good standing: a profile, and no ban. */
+export const SPACE_STANDING_PATTERNS: readonly string[] = [
+  'space_profiles/{spaceId}/profiles/{userId}',
+  'space_profile_permissions/{spaceId}/profile_permissions/{userId}',
+];
+
 /**
  * The records the rules read. A change of one of them may end a right that a live listener
  * relies on, so such a change has the listeners checked again.
  */
 export const ACCESS_RECORD_PATTERNS: readonly string[] = [
-  'space_profiles/{spaceId}/profiles/{userId}',
-  'space_profile_permissions/{spaceId}/profile_permissions/{userId}',
+  ...SPACE_STANDING_PATTERNS,
   'organization_profiles/{organizationId}/organization_user_profiles/{userId}',
   'organization_profile_permissions/{organizationId}/organization_user_profile_permissions/{userId}',
   'organization_spaces/{organizationId}/organization_space_links/{spaceId}',

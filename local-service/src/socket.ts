@@ -29,6 +29,8 @@ type ClientMessage = ReturnType<typeof ClientMessageSchema.parse>;
 interface DisconnectWrite {
   segments: string[];
   writes: RealtimeWrite[];
+  /** Who registered it: the write is carried out with that user's rights as they are then. */
+  uid: string | null;
   /** An update is kept beside other updates of its path; a set or remove takes the place of all. */
   update: string | null;
 }
@@ -380,7 +382,7 @@ class Connection {
             'resource-exhausted',
             `A connection may keep at most ${MAX_ON_DISCONNECT_WRITES} on-disconnect writes`,
           );
-        this.onDisconnect = [...kept, { segments, writes, update }];
+        this.onDisconnect = [...kept, { segments, writes, update, uid }];
         return undefined;
       }
     }
@@ -400,7 +402,7 @@ class Connection {
       const failed = (error: unknown): void =>
         this.core.options.log(`on-disconnect write at /${entry.segments.join('/')} failed: ${String(error)}`);
       try {
-        this.core.writeRealtimeLater(entry.writes).catch(failed);
+        this.core.writeRealtimeLater(entry.writes, entry.uid).catch(failed);
       } catch (error) {
         failed(error);
       }

@@ -122,6 +122,7 @@ beforeAll(async () => {
   const place = { type: 'space', id: spaceId };
   await raw('primary', 'feed_entries/e1', { id: 'e1', visibility: place, scope: place, text: 'x' });
   await raw('primary', 'feed_pins/pin1', { id: 'pin1', feedEntryId: 'e1', scope: place });
+  await raw('primary', `direct_chats/${groupId}`, { id: groupId, spaceId, recipientIds: [m] });
   await raw('primary', `direct_chats/${groupId}/messages/m1`, { id: 'm1', text: 'psst' });
   await raw('primary', `direct_chats/${groupId}/direct_chat_recipients/${m}`, { id: m });
   await raw('primary', 'feature_flags/v2AppInstall', { id: 'v2AppInstall', enabled: false });
