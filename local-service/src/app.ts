@@ -8,6 +8,7 @@ import { FeatureFlagIdSchema } from '@quobel/schema';
 import type { SpaceLocation } from '@quobel/utils';
 import { z } from 'zod';
 import { Core } from './core.ts';
+import { DEFAULT_LIMITS, type ServiceLimits } from './limits.ts';
 import type { ProviderTokenVerifier } from './auth/service.ts';
 import { compileQuery } from './documents/query.ts';
 import { denied, invalid, ServiceError, toWireError } from './errors.ts';
@@ -19,10 +20,11 @@ import {
   DATABASE_IDS,
   DEFAULT_DEEP_LINK_SCHEME,
   DropConnectionRequestSchema,
+  foldLookAlikeSeparators,
+  INLINE_DOWNLOAD_TYPES,
   GetDocumentRequestSchema,
   httpStatusOf,
   identityProviderRoutes,
-  MAX_UPLOAD_BYTES,
   normalOrigin,
   PAGE_ORIGINS_ROUTE,
   PageOriginRequestSchema,
@@ -63,6 +65,7 @@ import { handleRest } from './rest/handler.ts';
 import { REST_OPERATIONS } from './rest/operations/index.ts';
 import type { RestOperation } from './rest/registry.ts';
 import type { RestServices } from './rest/services.ts';
+import { WaveBook } from './rest/waves.ts';
 import { MediaHub } from './media/hub.ts';
 import { PresenceFlags } from './presence-flags.ts';
 import { MEDIA_SIGNALLING_PATH, MediaRoomTokens } from './media-room-tokens.ts';
@@ -115,6 +118,8 @@ export interface LocalServiceOptions {
   pageOrigins?: readonly string[];
   /** How long "Open in Quobel" waits for the app's sign-in with the link before it answers. */
   outboxAnswerTimeoutMs?: number;
+  /** Bounds of what one user, socket or connection may take; tests make them small. */
+  limits?: Partial<ServiceLimits>;
 }
 
 /** What the outbox page says of a link that no longer signs in. */
@@ -167,6 +172,20 @@ const PresenceLocationSchema = z.object({
   roomId: z.string().nullable().optional(),
 });
 
+/** How a download is offered: a raster picture inline, anything else as a file with its name. */
+function contentDisposition(contentType: string, name: string): string {
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  const shown = foldLookAlikeSeparators(name).replace(/[\p{Cc}\p{Cf}]/gu, '');
+  // The plain name for older readers, the whole one (RFC 8187) for the others.
+  const plain = shown.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const encoded = encodeURIComponent(shown).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  const named = `filename="${plain}"; filename*=UTF-8''${encoded}`;
+  return `${INLINE_DOWNLOAD_TYPES.has(type) ? 'inline' : 'attachment'}; ${named}`;
+}
+
 /** Where a presence record puts its member, or null when it holds no position. */
 function locationOf(record: unknown): SpaceLocation | null {
   const parsed = PresenceLocationSchema.safeParse(record);
@@ -179,6 +198,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   // A folder made by an earlier version may be open to everybody on the machine.
   fs.chmodSync(options.dataDir, 0o700);
   const testControls = options.testControls ?? false;
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const core = new Core({
     dataDir: path.resolve(options.dataDir),
     testControls,
@@ -237,6 +257,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     auth: core.auth,
     push,
     mediaTokens: new MediaRoomTokens(Buffer.from(core.signer.digest('secret', 'media-room')), () => baseUrl),
+    waves: new WaveBook(),
     downloadUrl: (objectPath) => downloadUrl(objectPath),
   };
   const media = new MediaHub({
@@ -496,17 +517,31 @@ ${action}
       customMetadata = parsed.data;
     }
     const cacheControl = request.headers[STORAGE_CACHE_CONTROL_HEADER];
-    const data = await readBody(request, MAX_UPLOAD_BYTES);
-    const metadata = core.objects.put(key, {
-      data,
-      contentType: request.headers['content-type'] || undefined,
-      cacheControl: typeof cacheControl === 'string' && cacheControl !== '' ? cacheControl : undefined,
-      customMetadata,
-    });
+    const owner = uidOf(request);
+    if (owner === null) throw denied();
+    let metadata: StorageMetadata;
+    try {
+      metadata = await core.objects.upload(key, {
+        source: request,
+        owner,
+        limit: limits.uploadBytes,
+        contentType: request.headers['content-type'] || undefined,
+        cacheControl: typeof cacheControl === 'string' && cacheControl !== '' ? cacheControl : undefined,
+        customMetadata,
+      });
+    } catch (error) {
+      // The answer goes out while the rest of a refused body is dropped; the connection closes after it.
+      response.setHeader('connection', 'close');
+      request.resume();
+      throw error;
+    }
     sendJson(response, 200, metadata);
   });
   routes.set(`DELETE ${storageRoutes.object}`, async (request, response, url) => {
-    core.objects.delete(core.checkStorageWrite(objectPathOf(url), uidOf(request)));
+    const uid = uidOf(request);
+    const key = core.checkStorageWrite(objectPathOf(url), uid);
+    if (uid === null) throw denied();
+    core.objects.delete(key, uid);
     sendJson(response, 200, { ok: true });
   });
   routes.set(`GET ${storageRoutes.metadata}`, async (request, response, url) => {
@@ -539,13 +574,20 @@ ${action}
     if (!sameText(token, downloadGrant(key, uid)) || (uid !== null && !core.canReadObject(key, uid)))
       throw objectNotFound(key);
     const { file, metadata } = core.objects.open(key);
+    const contentType = metadata.contentType ?? 'application/octet-stream';
     response.writeHead(200, {
-      'content-type': metadata.contentType ?? 'application/octet-stream',
+      'content-type': contentType,
       'content-length': metadata.size,
       ...(metadata.cacheControl ? { 'cache-control': metadata.cacheControl } : {}),
       'last-modified': new Date(metadata.updated).toUTCString(),
       // The address carries its own token, so any page holding it may read the bytes, a canvas too.
       'access-control-allow-origin': '*',
+      // What a member uploaded never renders as a page of this origin (an SVG or HTML with a
+      // script): it is a download, its type is taken as stated, and a document made of it is
+      // sandboxed. Raster pictures may show where they are opened.
+      'content-disposition': contentDisposition(contentType, metadata.name),
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
     });
     if (request.method === 'HEAD') {
       response.end();

@@ -118,7 +118,10 @@ describe('push over the local service', () => {
 
     await again.router.deinitialize();
     expect(again.credentials.value).toBeUndefined();
+    // The next wave after the service's pace between two waves of one member at another.
+    await call(service, testControlRoutes.advanceClock, { advanceMs: 2000 });
     await sender.rest('POST', `/v1/wave/${user.uid}`, { spaceId: 'space-3' });
+    await call(service, testControlRoutes.clock, { now: null });
     expect((await pushLog()).at(-1)?.deliveredTo).toEqual([]);
     expect(again.waves).toHaveLength(1);
     // The registration is gone at the service: its token can no longer be bound.

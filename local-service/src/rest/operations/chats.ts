@@ -197,17 +197,21 @@ const MIME_RULES: Readonly<Record<ChatAttachmentType, (contentType: string) => b
 
 /**
  * The attachments as stored: each must be an existing object directly inside this chat's folder
- * of its kind, and its type and size are taken from the stored object, never from the request.
+ * of its kind that the sender uploaded, and its type and size are taken from the stored object,
+ * never from the request.
  */
 function storedAttachments(
   services: RestServices,
   scope: ChatAttachmentScope,
   attachments: MessageBody['attachments'],
+  sender: string,
 ): StoredValue[] {
   return attachments.map((attachment, index) => {
     const where = `attachments.${index}`;
     if (!isChatAttachmentLocation(attachment.location, attachment.type, scope))
       throw badRequest(`${where}.location: not a file of this chat`);
+    const owner = services.objects.ownerOf(attachment.location);
+    if (owner !== undefined && owner !== sender) throw forbidden(`${where}.location: not a file of yours`);
     let metadata;
     try {
       metadata = services.objects.metadata(attachment.location);
@@ -229,6 +233,14 @@ function storedAttachments(
       size: metadata.size,
     };
   });
+}
+
+/** The files a posted message shows stay what it showed: they are never replaced. */
+function pinAttachments(services: RestServices, attachments: readonly StoredValue[]): void {
+  for (const attachment of attachments) {
+    const location = fieldOf(attachment, 'location');
+    if (typeof location === 'string') services.objects.pin(location);
+  }
 }
 
 /**
@@ -484,7 +496,7 @@ export const postV1DirectChatsGroupIdMessages = defineRestOperation({
     if (stringList(group.fields['deactivatedRecipientIds']).includes(user))
       throw forbidden('This chat is deactivated for you');
     const conversation = directConversation(services, access);
-    const attachments = storedAttachments(services, { kind: 'direct', groupId }, body.attachments);
+    const attachments = storedAttachments(services, { kind: 'direct', groupId }, body.attachments, user);
     const id = newId();
     const message = messageFields(
       id,
@@ -495,6 +507,7 @@ export const postV1DirectChatsGroupIdMessages = defineRestOperation({
     );
     const spaceId = textField(group.fields, 'spaceId');
     await commit(services, postedMessageWrites(conversation, id, user, message));
+    pinAttachments(services, attachments);
     const sender = read(services, chatPaths.recipient(groupId, user))?.fields ?? {};
     const space = spaceId ? (read(services, placePaths.space(spaceId))?.fields ?? {}) : {};
     // The picture a notice shows is the sender's in the chat's space, as on the canvas.
@@ -571,7 +584,7 @@ export const postV1GeneralChatsSpaceIdMessages = defineRestOperation({
     const user = caller(uid);
     const spaceId = idParam(params, 'spaceId');
     requireSpaceMember(services, spaceId, user);
-    const attachments = storedAttachments(services, { kind: 'general', spaceId }, body.attachments);
+    const attachments = storedAttachments(services, { kind: 'general', spaceId }, body.attachments, user);
     const conversation = generalConversation(services, spaceId);
     const id = newId();
     const message = messageFields(
@@ -582,6 +595,7 @@ export const postV1GeneralChatsSpaceIdMessages = defineRestOperation({
       nextMessageTime(services, conversation.chat?.fields['latestMessage']),
     );
     await commit(services, postedMessageWrites(conversation, id, user, message));
+    pinAttachments(services, attachments);
     return { id };
   },
 });
