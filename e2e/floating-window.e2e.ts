@@ -22,6 +22,7 @@ import {
   runServiceUrl as serviceUrl,
   signInThroughProbe,
   windowPage,
+  runServiceKey,
 } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -150,9 +151,9 @@ const storedCoordinate = () => {
 
 test.beforeAll(async () => {
   probe = await bundleProbe('cache-probe/probe.tsx');
-  ({ spaceId } = await createSharedSpace(serviceUrl(), 'Floating', [emails.a, emails.b]));
+  ({ spaceId } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Floating', [emails.a, emails.b]));
   for (const who of ['a', 'b'] as const) {
-    const session = await signInByEmail(serviceUrl(), emails[who]);
+    const session = await signInByEmail(serviceUrl(), emails[who], runServiceKey());
     sessions[who] = session;
     sockets[who] = await TestSocket.open({ url: serviceUrl() }, session.idToken);
   }

@@ -18,6 +18,7 @@ import {
   loadCacheProbe,
   runServiceUrl as serviceUrl,
   signInThroughProbe,
+  runServiceKey,
 } from './helpers/probes.ts';
 import type * as ScreenProbeModule from './screen-probe/entry.ts';
 
@@ -101,9 +102,13 @@ async function walkIntoRoom(page: Page): Promise<void> {
 
 test.beforeAll(async () => {
   const probe = await bundleProbe('cache-probe/probe.tsx');
-  ({ spaceId } = await createSharedSpace(serviceUrl(), 'Meeting', [emails.a, emails.b, emails.c]));
+  ({ spaceId } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Meeting', [
+    emails.a,
+    emails.b,
+    emails.c,
+  ]));
   for (const who of ['a', 'b', 'c'] as const) {
-    const session = await signInByEmail(serviceUrl(), emails[who]);
+    const session = await signInByEmail(serviceUrl(), emails[who], runServiceKey());
     sessions[who] = session;
     sockets[who] = await TestSocket.open({ url: serviceUrl() }, session.idToken);
   }

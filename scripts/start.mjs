@@ -47,6 +47,16 @@ const serviceDataDir = process.env.QUOBEL_SERVICE_DATA_DIR
   ? resolve(process.env.QUOBEL_SERVICE_DATA_DIR)
   : resolve(root, '.data', 'local-service');
 
+/** The local key the service keeps in its data folder (local.key), or nothing before its first start. */
+function localServiceKey() {
+  try {
+    const key = readFileSync(resolve(serviceDataDir, 'local.key'), 'utf8').trim();
+    return /^[0-9a-f]{64}$/.test(key) ? key : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The environment of the service and the app, read once the set-up has run. */
 let env;
 function startEnvironment() {
@@ -57,6 +67,8 @@ function startEnvironment() {
     ...(feedPublished ? { QUOBEL_UPDATE_FEED_URL: `http://127.0.0.1:${servicePort}/updates` } : {}),
     ...process.env,
     QUOBEL_GOOGLE_CLIENT_SECRET: localSignInSecret(),
+    // Where the app finds the service's keys (its pages' announcement, the sign-in stand-ins).
+    QUOBEL_SERVICE_DATA_DIR: serviceDataDir,
   };
   return env;
 }
@@ -104,6 +116,9 @@ if (stopping) await finish(1);
 if (existsSync(serviceEntry)) {
   if (await serviceAnswers()) {
     console.log(`[start] the local service already runs on port ${servicePort}`);
+    const key = localServiceKey();
+    if (key)
+      console.log(`[start] its outbox (sign-in mails): http://127.0.0.1:${servicePort}/outbox?key=${key}`);
   } else if (!stopping) {
     // Not waited for: the app starts beside it, and its pages retry until it answers.
     service = spawn(

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { join } from 'node:path';
 import { requestSignInLink } from '../../local-service/src/tools/space.ts';
+import { readLocalKey } from '../../local-service/src/local-keys.ts';
 import { ROOT, type RunningApp } from './app.ts';
 
 /** A probe under e2e/ as one script (React and the packages it imports bundled in). */
@@ -46,6 +47,14 @@ export function runServiceUrl(): string {
   return url;
 }
 
+/** The local key of the run's local service, from its data folder (e2e/global-setup.ts sets it). */
+export function runServiceKey(): string {
+  const dataDir = process.env.QUOBEL_SERVICE_DATA_DIR;
+  const key = dataDir ? readLocalKey(dataDir) : null;
+  if (!key) throw new Error("The run's local service has no local key in QUOBEL_SERVICE_DATA_DIR");
+  return key;
+}
+
 /** Loads the data-layer probe (e2e/cache-probe) into a window. */
 export async function loadCacheProbe(page: Page, probe: string): Promise<void> {
   await page.evaluate(probe);
@@ -54,6 +63,6 @@ export async function loadCacheProbe(page: Page, probe: string): Promise<void> {
 
 /** Signs the page's session in by e-mail link, read from the run's service outbox. */
 export async function signInThroughProbe(page: Page, email: string): Promise<void> {
-  const link = await requestSignInLink(runServiceUrl(), email);
+  const link = await requestSignInLink(runServiceUrl(), email, runServiceKey());
   await page.evaluate(([address, l]) => globalThis.cacheProbe?.signIn(address, l), [email, link] as const);
 }

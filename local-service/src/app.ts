@@ -66,6 +66,15 @@ import { REST_OPERATIONS } from './rest/operations/index.ts';
 import type { RestOperation } from './rest/registry.ts';
 import type { RestServices } from './rest/services.ts';
 import { WaveBook } from './rest/waves.ts';
+import {
+  ANNOUNCE_KEY_FILE,
+  ANNOUNCE_KEY_HEADER,
+  loadOrCreateLocalKey,
+  LOCAL_KEY_FILE,
+  LOCAL_KEY_HEADER,
+  LOCAL_KEY_PARAMETER,
+  renewAnnounceKey,
+} from './local-keys.ts';
 import { MediaHub } from './media/hub.ts';
 import { PresenceFlags } from './presence-flags.ts';
 import { MEDIA_SIGNALLING_PATH, MediaRoomTokens } from './media-room-tokens.ts';
@@ -139,6 +148,8 @@ export type HttpHandler = (request: IncomingMessage, response: ServerResponse) =
 export interface HandlerContext {
   url: string;
   deepLinkScheme: string;
+  /** The local key: the stand-in sign-in pages answer only whoever holds it. */
+  localKey: string;
   /** A secret of this installation for one purpose (stable across restarts, never built in). */
   secretFor(purpose: string): string;
 }
@@ -146,6 +157,8 @@ export interface HandlerContext {
 export interface LocalService {
   url: string;
   port: number;
+  /** The data folder's local key, which the outbox and the stand-in sign-in pages ask for. */
+  localKey: string;
   /** The stand-in identity providers' base addresses. */
   identityProviders: { google: string; apple: string };
   close(): Promise<void>;
@@ -199,6 +212,22 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   fs.chmodSync(options.dataDir, 0o700);
   const testControls = options.testControls ?? false;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const localKey = loadOrCreateLocalKey(options.dataDir);
+  const announceKey = renewAnnounceKey(options.dataDir);
+  /** Whether the request holds the local key (in its address, or a header for scripts). */
+  const holdsLocalKey = (request: IncomingMessage, url: URL): boolean => {
+    const header = request.headers[LOCAL_KEY_HEADER];
+    return sameText(
+      url.searchParams.get(LOCAL_KEY_PARAMETER) ?? (typeof header === 'string' ? header : ''),
+      localKey,
+    );
+  };
+  const requireLocalKey = (request: IncomingMessage, url: URL): void => {
+    if (!holdsLocalKey(request, url))
+      throw denied(
+        `The outbox and the stand-in sign-in pages answer only with the local key: open the outbox address the service printed at its start (the key is in ${LOCAL_KEY_FILE} of its data folder)`,
+      );
+  };
   const core = new Core({
     dataDir: path.resolve(options.dataDir),
     testControls,
@@ -372,17 +401,31 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     authRoutes.refresh,
     json(RefreshRequestSchema, (body) => core.auth.refresh(body.refreshToken)),
   );
-  routes.set(`GET ${authRoutes.outboxJson}`, async (_request, response) =>
-    sendJson(response, 200, { messages: core.auth.outbox() }),
-  );
-  routes.set(`GET ${authRoutes.outboxPage}`, async (_request, response) => {
+  routes.set(`GET ${authRoutes.outboxJson}`, async (request, response, url) => {
+    requireLocalKey(request, url);
+    sendJson(response, 200, { messages: core.auth.outbox() });
+  });
+  routes.set(`GET ${authRoutes.outboxPage}`, async (request, response, url) => {
+    if (!holdsLocalKey(request, url)) {
+      response.writeHead(403, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy': "default-src 'none'",
+      });
+      response.end(
+        outboxPage(
+          `<h1>Local outbox</h1><p>The outbox opens with the local key: use the address the local service printed when it started (it ends in <code>?key=…</code>). The key is in <code>${LOCAL_KEY_FILE}</code> of the service's data folder.</p>`,
+        ),
+      );
+      return;
+    }
+    const keyed = `?${LOCAL_KEY_PARAMETER}=${encodeURIComponent(localKey)}`;
     const items = core.auth
       .outbox()
       .reverse()
       .map((entry) => {
         const action =
           entry.status === 'unused'
-            ? `<form method="post" action="${authRoutes.outboxOpen}"><input type="hidden" name="id" value="${escapeHtml(entry.id)}"><button type="submit">Open in Quobel</button></form>`
+            ? `<form method="post" action="${escapeHtml(authRoutes.outboxOpen + keyed)}"><input type="hidden" name="id" value="${escapeHtml(entry.id)}"><button type="submit">Open in Quobel</button></form>`
             : `<p data-status="${entry.status}"><em>${OUTBOX_STATUS_NOTES[entry.status]}</em></p>`;
         return `<li data-mail="${escapeHtml(entry.id)}"><p><strong>${escapeHtml(entry.subject)}</strong> to ${escapeHtml(entry.to)} at ${escapeHtml(new Date(entry.sentAt).toISOString())}</p>
 ${action}
@@ -402,10 +445,12 @@ ${action}
   // "Open in Quobel": hands the mail's deep link to the app registered for its scheme, as a click on
   // the link in a mail client would through the operating system, and answers with what the app did
   // with it: its sign-in with the link, or none within the time-out.
-  routes.set(`POST ${authRoutes.outboxOpen}`, async (request, response) => {
+  routes.set(`POST ${authRoutes.outboxOpen}`, async (request, response, url) => {
     const origin = request.headers.origin;
     if (origin !== undefined && origin !== baseUrl)
       return sendError(response, denied('Links are opened only from the outbox page'));
+    requireLocalKey(request, url);
+    const back = `${authRoutes.outboxPage}?${LOCAL_KEY_PARAMETER}=${encodeURIComponent(localKey)}`;
     const id = new URLSearchParams((await readBody(request, 4096)).toString('utf8')).get('id');
     const entry = core.auth.outbox().find((e) => e.id === id);
     if (!entry) return sendError(response, new ServiceError('not-found', 'No such mail in the outbox'));
@@ -415,9 +460,7 @@ ${action}
         'content-security-policy': "default-src 'none'",
       });
       response.end(
-        outboxPage(
-          `<p>${escapeHtml(text)}</p><p><a href="${authRoutes.outboxPage}">Back to the outbox</a></p>`,
-        ),
+        outboxPage(`<p>${escapeHtml(text)}</p><p><a href="${escapeHtml(back)}">Back to the outbox</a></p>`),
       );
     };
     if (entry.status !== 'unused') return answer(409, OUTBOX_STATUS_NOTES[entry.status]);
@@ -440,11 +483,13 @@ ${action}
     );
   });
   for (const provider of ['google', 'apple'] as const) {
+    // An ID token of anybody's address: for whoever holds the local key only.
     post(
       `${identityProviderRoutes[provider]}${identityProviderRoutes.token}`,
-      json(ProviderTokenRequestSchema, (body) => ({
-        idToken: core.auth.issueProviderToken(provider, body.email, body.nonce),
-      })),
+      json(ProviderTokenRequestSchema, (body, request, url) => {
+        requireLocalKey(request, url);
+        return { idToken: core.auth.issueProviderToken(provider, body.email, body.nonce) };
+      }),
     );
   }
 
@@ -605,6 +650,12 @@ ${action}
   post(PAGE_ORIGINS_ROUTE, async (request, response) => {
     if (request.headers.origin !== undefined || request.headers['sec-fetch-site'] !== undefined)
       throw denied('Page origins are announced by the app, not by a page');
+    // Only the app's main process reads this start's key from the data folder; no other user does.
+    const given = request.headers[ANNOUNCE_KEY_HEADER];
+    if (!sameText(typeof given === 'string' ? given : '', announceKey))
+      throw denied(
+        `Page origins are announced with this start's key (${ANNOUNCE_KEY_FILE} of the data folder)`,
+      );
     const body = parse(PageOriginRequestSchema, await readJson(request));
     pageOrigins.announce(body.origin);
     sendJson(response, 200, { ok: true });
@@ -796,6 +847,7 @@ ${action}
     options.httpHandlers?.({
       url: baseUrl,
       deepLinkScheme: options.deepLinkScheme ?? DEFAULT_DEEP_LINK_SCHEME,
+      localKey,
       secretFor: (purpose) => core.signer.digest('secret', purpose),
     }) ?? [];
   const identityProviders = {
@@ -807,6 +859,7 @@ ${action}
   return {
     url: baseUrl,
     port,
+    localKey,
     identityProviders,
     close: () => {
       closing ??= (async () => {

@@ -97,11 +97,14 @@ describe('e-mail-link sign-in', () => {
   it('signs in with a provider ID token as an OAuth credential', async () => {
     const app = h.open();
     const email = `${crypto.randomUUID()}@example.test`;
-    const response = await fetch(new URL(`${h.service.identityProviders.google}/token`), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email }),
-    });
+    const response = await fetch(
+      new URL(`${h.service.identityProviders.google}/token?key=${h.service.localKey}`),
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email }),
+      },
+    );
     const { idToken } = (await response.json()) as { idToken: string };
     const { user } = await auth.signInWithCredential(app.auth(), auth.googleCredential(idToken));
     expect(user.email).toBe(email);
@@ -117,11 +120,14 @@ describe('Apple sign-in', () => {
   async function appleToken(email: string, rawNonce: string): Promise<string> {
     const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(rawNonce));
     const nonce = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-    const response = await fetch(new URL(`${h.service.identityProviders.apple}/token`), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, nonce }),
-    });
+    const response = await fetch(
+      new URL(`${h.service.identityProviders.apple}/token?key=${h.service.localKey}`),
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, nonce }),
+      },
+    );
     return ((await response.json()) as { idToken: string }).idToken;
   }
 
