@@ -1,7 +1,8 @@
 /** The HTTP side of the service: routes for auth, documents, realtime database, storage, REST and test controls. */
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { randomUUID } from 'node:crypto';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { FeatureFlagIdSchema } from '@quobel/schema';
@@ -9,11 +10,14 @@ import type { SpaceLocation } from '@quobel/utils';
 import { z } from 'zod';
 import { Core } from './core.ts';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits.ts';
+import { RateLimiter } from './rate-limit.ts';
+import { failure } from './rest/registry.ts';
 import type { ProviderTokenVerifier } from './auth/service.ts';
 import { compileQuery } from './documents/query.ts';
 import { denied, invalid, ServiceError, toWireError } from './errors.ts';
 import {
   AdvanceClockRequestSchema,
+  API_ERROR_CODES,
   authRoutes,
   CommitRequestSchema,
   CustomMetadataSchema,
@@ -178,6 +182,9 @@ function parse<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
 
 const DatabaseParamSchema = z.enum(DATABASE_IDS);
 
+/** The longest a refusal for too many requests is held before it is sent. */
+const MAX_REFUSAL_DELAY_MS = 1000;
+
 const PRESENCE_PATH = ['ver3', 'space_user_activities'] as const;
 const PresenceLocationSchema = z.object({
   x: z.number(),
@@ -262,7 +269,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   let extraHandlers: readonly HttpHandler[] = [];
   // The presence flags follow each user's sockets; the hub tells them when those change.
   const presence: { flags?: PresenceFlags } = {};
-  const hub = new SocketHub(core, (uid) => presence.flags?.userConnectionChanged(uid));
+  const hub = new SocketHub(core, limits, (uid) => presence.flags?.userConnectionChanged(uid));
   presence.flags = new PresenceFlags({
     realtime: core.realtime,
     documents: core.documents,
@@ -270,7 +277,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     now: () => core.clock.now(),
     log,
   });
-  const push = new PushHub(core.db, core.clock, core.pushLog);
+  const push = new PushHub(core.db, core.clock, core.pushLog, limits.socketUnsentBytes);
   // Members hear by push who entered their space or one of its rooms.
   const presenceNotices = new PresenceNotices({
     realtime: core.realtime,
@@ -295,6 +302,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     log,
     isSpaceMember: (spaceId, uid) => core.facts().isSpaceMember(spaceId, uid),
     locationOf: (spaceId, uid) => locationOf(core.realtime.get([...PRESENCE_PATH, spaceId, uid])),
+    unsentBytes: limits.socketUnsentBytes,
     onPresenceWrite: (listener) =>
       core.realtime.onWrite((paths) => {
         for (const path of paths) {
@@ -756,61 +764,118 @@ ${action}
     );
   }
 
-  const server = http.createServer((request, response) => {
-    if (!isLoopbackHost(request.headers.host)) {
-      sendError(
-        response,
-        new ServiceError('permission-denied', 'The service answers only to a loopback host name'),
-      );
-      return;
+  // Each user's requests (or each connection's, without a user) have a pace of their own, so that
+  // nobody's flood slows the others down; the answer beyond it says when to try again.
+  const rate = new RateLimiter(limits.requestBurst, limits.requestsPerSecond);
+  const connectionIds = new WeakMap<Socket, string>();
+  let connectionCount = 0;
+  const rateKeyOf = (request: IncomingMessage): string => {
+    const token = bearerToken(request);
+    if (token !== null) {
+      try {
+        const uid = core.uidOf(token);
+        if (uid !== null) return `user:${uid}`;
+      } catch {
+        // An unusable token is answered by the route; its pace is the connection's.
+      }
     }
-    const origin = request.headers.origin;
-    // Before anything else: a page of another site gets nothing done here, not even a preflight.
-    if (origin !== undefined && !isOurOrigin(origin)) {
-      sendError(response, denied('Requests from this origin are refused'));
-      return;
-    }
-    if (origin !== undefined) {
-      response.setHeader('access-control-allow-origin', origin);
-      response.setHeader('vary', 'origin');
-      response.setHeader(
-        'access-control-allow-headers',
-        // The app's own pages may send headers of their request steps too; the origin is checked above.
-        request.headers['access-control-request-headers'] ??
-          `authorization, content-type, ${STORAGE_CACHE_CONTROL_HEADER}, ${STORAGE_CUSTOM_METADATA_HEADER}`,
-      );
-      response.setHeader('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
-    }
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204);
-      response.end();
-      return;
-    }
-    let url: URL;
-    try {
-      url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    } catch {
-      sendError(response, invalid('Malformed request address'));
-      return;
-    }
-    const done = (error: unknown): void => {
-      if (!(error instanceof ServiceError))
-        log(`request ${request.method ?? ''} ${url.pathname} failed: ${String(error)}`);
-      if (response.headersSent) response.destroy();
-      else sendError(response, error);
-    };
-    void (async () => {
-      for (const handler of extraHandlers) if (await handler(request, response)) return;
-      if (await themeAssets(request, response)) return;
-      if (await invitationPage(request, response)) return;
-      if (url.pathname === REST_BASE_PATH || url.pathname.startsWith(`${REST_BASE_PATH}/`)) {
-        await handleRest(operations, restServices, core, request, response, url);
+    return `connection:${connectionIds.get(request.socket) ?? ''}`;
+  };
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // A connection that sends nothing, or its headers a byte at a time, is closed in time.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    (request, response) => {
+      const wait = rate.take(rateKeyOf(request));
+      if (wait > 0) {
+        // The body of a refused request is dropped unread.
+        request.resume();
+        const retryAfter = Math.max(1, Math.ceil(wait / 1000));
+        response.setHeader('retry-after', String(retryAfter));
+        const message = 'Too many requests: try again after the time in Retry-After';
+        const refuse = () => {
+          if (response.destroyed) return;
+          if (request.url?.startsWith(`${REST_BASE_PATH}/`) || request.url === REST_BASE_PATH)
+            sendJson(response, 429, failure(message, API_ERROR_CODES.tooManyRequests));
+          else sendJson(response, 429, { error: { code: 'resource-exhausted', message } });
+        };
+        // The answer itself takes a moment: a client that asks again at once, whatever Retry-After
+        // says, slows itself down rather than the service for everybody else.
+        setTimeout(refuse, Math.min(retryAfter * 1000, MAX_REFUSAL_DELAY_MS)).unref();
         return;
       }
-      const route = routes.get(`${request.method ?? ''} ${url.pathname}`);
-      if (!route) throw new ServiceError('not-found', `No route ${request.method ?? ''} ${url.pathname}`);
-      await route(request, response, url);
-    })().catch(done);
+      if (!isLoopbackHost(request.headers.host)) {
+        sendError(
+          response,
+          new ServiceError('permission-denied', 'The service answers only to a loopback host name'),
+        );
+        return;
+      }
+      const origin = request.headers.origin;
+      // Before anything else: a page of another site gets nothing done here, not even a preflight.
+      if (origin !== undefined && !isOurOrigin(origin)) {
+        sendError(response, denied('Requests from this origin are refused'));
+        return;
+      }
+      if (origin !== undefined) {
+        response.setHeader('access-control-allow-origin', origin);
+        response.setHeader('vary', 'origin');
+        response.setHeader(
+          'access-control-allow-headers',
+          // The app's own pages may send headers of their request steps too; the origin is checked above.
+          request.headers['access-control-request-headers'] ??
+            `authorization, content-type, ${STORAGE_CACHE_CONTROL_HEADER}, ${STORAGE_CUSTOM_METADATA_HEADER}`,
+        );
+        response.setHeader('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
+      }
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204);
+        response.end();
+        return;
+      }
+      let url: URL;
+      try {
+        url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      } catch {
+        sendError(response, invalid('Malformed request address'));
+        return;
+      }
+      const done = (error: unknown): void => {
+        if (!(error instanceof ServiceError))
+          log(`request ${request.method ?? ''} ${url.pathname} failed: ${String(error)}`);
+        if (response.headersSent) response.destroy();
+        else sendError(response, error);
+      };
+      void (async () => {
+        for (const handler of extraHandlers) if (await handler(request, response)) return;
+        if (await themeAssets(request, response)) return;
+        if (await invitationPage(request, response)) return;
+        if (url.pathname === REST_BASE_PATH || url.pathname.startsWith(`${REST_BASE_PATH}/`)) {
+          await handleRest(operations, restServices, core, request, response, url);
+          return;
+        }
+        const route = routes.get(`${request.method ?? ''} ${url.pathname}`);
+        if (!route) throw new ServiceError('not-found', `No route ${request.method ?? ''} ${url.pathname}`);
+        await route(request, response, url);
+      })().catch(done);
+    },
+  );
+  // One connection too many is told so and closed, rather than left waiting.
+  server.on('connection', (socket) => {
+    connectionIds.set(socket, randomUUID());
+    connectionCount += 1;
+    socket.once('close', () => (connectionCount -= 1));
+    if (connectionCount > limits.connections) {
+      const body = JSON.stringify({
+        error: { code: 'resource-exhausted', message: 'The service holds as many connections as it can' },
+      });
+      socket.end(
+        `HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nRetry-After: 1\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
   });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE_BYTES });
   server.on('upgrade', (request, socket, head) => {

@@ -37,6 +37,13 @@ interface DisconnectWrite {
 
 /** Largest message a client may send. */
 export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
+/** The close code of a socket its user holds one too many of. */
+export const SOCKETS_PER_USER_CLOSE_CODE = 4008;
+
+export interface SocketLimits {
+  socketsPerUser: number;
+  socketUnsentBytes: number;
+}
 const HEARTBEAT_MS = 15_000;
 
 class Connection {
@@ -58,8 +65,11 @@ class Connection {
   constructor(
     private readonly core: Core,
     readonly socket: WebSocket,
+    private readonly limits: SocketLimits,
     /** Told of each user whose connections changed (signed in, out, or the socket closed). */
     private readonly userChanged: (uid: string) => void = () => undefined,
+    /** How many other connections the user holds now. */
+    private readonly othersOf: (uid: string) => number = () => 0,
   ) {}
 
   /** The user whose rights this connection's live targets have. */
@@ -114,6 +124,13 @@ class Connection {
     this.outgoing = [];
     if (texts.length === 0 || this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(texts.length === 1 ? (texts[0] as string) : `[${texts.join(',')}]`);
+    // A reader that stopped reading would have the service hold all it is sent: it is dropped.
+    if (this.socket.bufferedAmount > this.limits.socketUnsentBytes) {
+      this.core.options.log(
+        `a socket of ${this.uid ?? 'nobody'} was dropped: ${this.socket.bufferedAmount} bytes waited to be sent`,
+      );
+      this.socket.terminate();
+    }
   };
 
   private setIdentity(idToken: string | null): void {
@@ -121,6 +138,18 @@ class Connection {
     else {
       try {
         const claims = this.core.auth.verifyIdToken(idToken);
+        if (claims.sub !== this.uid && this.othersOf(claims.sub) >= this.limits.socketsPerUser) {
+          this.send({
+            type: 'authError',
+            error: {
+              code: 'resource-exhausted',
+              message: `A user holds at most ${this.limits.socketsPerUser} sockets at once`,
+            },
+          });
+          this.flushOutgoing();
+          this.socket.close(SOCKETS_PER_USER_CLOSE_CODE, 'too many sockets');
+          return;
+        }
         this.setUid(claims.sub);
         this.tokenExpiresAt = claims.exp;
       } catch (error) {
@@ -421,6 +450,7 @@ export class SocketHub {
 
   constructor(
     private readonly core: Core,
+    private readonly limits: SocketLimits,
     private readonly userChanged: (uid: string) => void = () => undefined,
   ) {
     // A membership or role that changed may end rights that live targets rely on.
@@ -446,7 +476,11 @@ export class SocketHub {
   }
 
   attach(socket: WebSocket): void {
-    const connection = new Connection(this.core, socket, this.userChanged);
+    const connection: Connection = new Connection(this.core, socket, this.limits, this.userChanged, (uid) => {
+      let others = 0;
+      for (const other of this.connections) if (other !== connection && other.uid === uid) others += 1;
+      return others;
+    });
     this.connections.add(connection);
     // Messages of one socket are handled one after another, so that their effects keep their order.
     let queue: Promise<void> = Promise.resolve();

@@ -63,7 +63,12 @@ export interface MediaHubDeps {
   locationOf(spaceId: string, uid: string): SpaceLocation | null;
   /** Told of each write of presence records: the space and member it touched (null: all). */
   onPresenceWrite(listener: (spaceId: string | null, uid: string | null) => void): () => void;
+  /** Bytes a socket may have waiting to go out before it is dropped (a reader that stopped). */
+  unsentBytes: number;
 }
+
+/** How long a socket may take to join before it is closed. */
+export const JOIN_TIMEOUT_MS = 10_000;
 
 const wantKey = (publisherSid: string, trackSid: string): string => `${publisherSid}/${trackSid}`;
 
@@ -84,12 +89,25 @@ export class MediaHub {
     this.stopPresence = deps.onPresenceWrite((spaceId, uid) => this.presenceChanged(spaceId, uid));
   }
 
+  /** Sends a text; a socket whose reader stopped reading is dropped rather than fed without end. */
+  private sendText(ws: WebSocket, text: string): void {
+    if (ws.readyState !== ws.OPEN) return;
+    ws.send(text);
+    if (ws.bufferedAmount > this.deps.unsentBytes) {
+      this.deps.log?.(`a media socket was dropped: ${ws.bufferedAmount} bytes waited to be sent`);
+      ws.terminate();
+    }
+  }
+
   attach(socket: WebSocket): void {
     this.sockets.add(socket);
     let self: Participant | undefined;
-    const send = (ws: WebSocket, message: MediaServerMessage) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
-    };
+    const send = (ws: WebSocket, message: MediaServerMessage) => this.sendText(ws, JSON.stringify(message));
+    // A socket that never joins holds nothing here for long.
+    const joinTimer = setTimeout(() => {
+      if (!self) refuse('not-joined', `No join within ${JOIN_TIMEOUT_MS / 1000} s`);
+    }, JOIN_TIMEOUT_MS);
+    joinTimer.unref();
     const refuse = (
       reason: 'invalid-token' | 'duplicate-identity' | 'bad-message' | 'not-joined',
       message: string,
@@ -259,6 +277,7 @@ export class MediaHub {
     });
 
     socket.on('close', () => {
+      clearTimeout(joinTimer);
       this.sockets.delete(socket);
       if (self) this.leave(self);
     });
@@ -277,14 +296,14 @@ export class MediaHub {
     for (const room of this.rooms.values()) {
       for (const participant of [...room.values()]) {
         if (participant.spaceId !== spaceId || participant.uid !== uid) continue;
-        if (participant.socket.readyState === participant.socket.OPEN)
-          participant.socket.send(
-            JSON.stringify({
-              type: 'refused',
-              reason: 'invalid-token',
-              message: 'No longer a member of the space',
-            } satisfies MediaServerMessage),
-          );
+        this.sendText(
+          participant.socket,
+          JSON.stringify({
+            type: 'refused',
+            reason: 'invalid-token',
+            message: 'No longer a member of the space',
+          } satisfies MediaServerMessage),
+        );
         participant.socket.close(4000, 'not-a-member');
         this.leave(participant);
       }
@@ -307,8 +326,8 @@ export class MediaHub {
     trackSid: string,
     subscribed: boolean,
   ): void {
-    if (publisher.socket.readyState !== publisher.socket.OPEN) return;
-    publisher.socket.send(
+    this.sendText(
+      publisher.socket,
       JSON.stringify({
         type: 'subscription',
         from: subscriber.sid,
@@ -371,7 +390,7 @@ export class MediaHub {
   private broadcast(from: Participant, message: MediaServerMessage): void {
     const text = JSON.stringify(message);
     for (const other of this.rooms.get(from.room)?.values() ?? []) {
-      if (other.sid !== from.sid && other.socket.readyState === other.socket.OPEN) other.socket.send(text);
+      if (other.sid !== from.sid) this.sendText(other.socket, text);
     }
   }
 }

@@ -19,6 +19,8 @@ import {
 
 const hash = (secret: string) => createHash('sha256').update(secret, 'utf8').digest();
 const HELLO_TIMEOUT_MS = 10_000;
+/** Sockets one registration holds at once: a device that connects again leaves its old one behind. */
+export const MAX_SOCKETS_PER_REGISTRATION = 4;
 
 export interface PushDelivery {
   /** Binds a registered device token to the signed-in user under the page's device id. */
@@ -36,6 +38,8 @@ export class PushHub implements PushDelivery {
     private readonly db: Sqlite,
     private readonly clock: Clock,
     private readonly log: { push(entry: PushLogEntry): unknown },
+    /** Bytes a device's socket may have waiting to go out before it is dropped. */
+    private readonly unsentBytes = Number.POSITIVE_INFINITY,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS push_registrations (
         token TEXT PRIMARY KEY, secret_hash BLOB NOT NULL, app_id TEXT NOT NULL, created_at INTEGER NOT NULL
@@ -206,7 +210,11 @@ export class PushHub implements PushDelivery {
     const deliveredTo: string[] = [];
     for (const token of new Set(tokens)) {
       const open = [...(this.#sockets.get(token) ?? [])].filter((s) => s.readyState === s.OPEN);
-      for (const socket of open) socket.send(text);
+      for (const socket of open) {
+        socket.send(text);
+        // A device that stopped reading is dropped; it connects again and gets what comes next.
+        if (socket.bufferedAmount > this.unsentBytes) socket.terminate();
+      }
       if (open.length > 0) deliveredTo.push(token);
     }
     const entry: PushLogEntry = { messageId, at: this.clock.now(), to, data, deliveredTo };
@@ -240,6 +248,10 @@ export class PushHub implements PushDelivery {
       const set = this.#sockets.get(token) ?? new Set();
       set.add(socket);
       this.#sockets.set(token, set);
+      for (const older of [...set].slice(0, Math.max(0, set.size - MAX_SOCKETS_PER_REGISTRATION))) {
+        set.delete(older);
+        older.close(4001, 'replaced');
+      }
       send({ type: 'ready' });
     });
     socket.on('close', () => {
