@@ -409,6 +409,10 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     authRoutes.refresh,
     json(RefreshRequestSchema, (body) => core.auth.refresh(body.refreshToken)),
   );
+  post(
+    authRoutes.signOut,
+    json(RefreshRequestSchema, (body) => (core.auth.revoke(body.refreshToken), { ok: true })),
+  );
   routes.set(`GET ${authRoutes.outboxJson}`, async (request, response, url) => {
     requireLocalKey(request, url);
     sendJson(response, 200, { messages: core.auth.outbox() });

@@ -64,6 +64,9 @@ const MIGRATIONS: readonly string[] = [
        length(substr(path, instr(substr(path, 11), '/') + 11)) - 4)
      WHERE path LIKE 'ver1/icon/%/%.jpg' AND path NOT LIKE 'ver1/icon/%/icon.jpg';
    UPDATE objects SET pinned = 1 WHERE path LIKE 'ver1/chat/%';`,
+  // A refresh token runs out when it has not been used for a while, and in any case after a time.
+  `ALTER TABLE refresh_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+   UPDATE refresh_tokens SET last_used_at = created_at;`,
 ];
 
 /** The database file and its journals hold every record and session: the owner's alone. */

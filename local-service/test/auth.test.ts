@@ -206,6 +206,56 @@ describe('ID tokens', () => {
     socket.close();
   });
 
+  const DAY = 24 * 60 * 60 * 1000;
+  it.each<[string, number[], number, string | null]>([
+    ['used within 30 days', [29 * DAY], 200, null],
+    ['unused for more than 30 days', [30 * DAY + 1], 401, 'auth/user-token-expired'],
+    [
+      'used every 29 days until its 180 days are over',
+      [29, 58, 87, 116, 145, 174, 181].map((d) => d * DAY),
+      401,
+      'auth/user-token-expired',
+    ],
+  ])('refreshes with a refresh token %s, or ends its session', async (_name, uses, status, code) => {
+    const start = 50_000_000;
+    await call(service, '/test/clock', { now: start });
+    try {
+      const email = `refresh-${crypto.randomUUID()}@example.com`;
+      const session = (await signInWith(email, await sendLink(email))).body;
+      let last: { status: number; body: { error?: { code: string } } } = { status: 0, body: {} };
+      for (const at of uses) {
+        await call(service, '/test/clock', { now: start + at });
+        last = await call(service, '/auth/refresh', { refreshToken: session.refreshToken });
+        if (last.status !== 200) break;
+      }
+      expect(last.status).toBe(status);
+      if (code !== null) {
+        expect(last.body.error?.code).toBe(code);
+        // An ended session stays ended, even at a time it would have been young enough.
+        await call(service, '/test/clock', { now: start });
+        const again = await call<{ error: { code: string } }>(service, '/auth/refresh', {
+          refreshToken: session.refreshToken,
+        });
+        expect(again.body.error.code).toBe('auth/invalid-refresh-token');
+      }
+    } finally {
+      await call(service, '/test/clock', { now: null });
+    }
+  });
+
+  it('ends the session at sign-out: its refresh token refreshes nothing any more', async () => {
+    const email = `signout-${crypto.randomUUID()}@example.com`;
+    const session = (await signInWith(email, await sendLink(email))).body;
+    const other = (await signInWith(email, await sendLink(email))).body;
+    expect((await call(service, '/auth/sign-out', { refreshToken: session.refreshToken })).status).toBe(200);
+    const refused = await call<{ error: { code: string } }>(service, '/auth/refresh', {
+      refreshToken: session.refreshToken,
+    });
+    expect(refused).toMatchObject({ status: 401, body: { error: { code: 'auth/invalid-refresh-token' } } });
+    // Another session of the same user (another device) goes on.
+    expect((await call(service, '/auth/refresh', { refreshToken: other.refreshToken })).status).toBe(200);
+  });
+
   it.each([
     ['an unknown refresh token', { refreshToken: 'nope' }, 'auth/invalid-refresh-token'],
     ['an empty refresh token', { refreshToken: '' }, 'invalid-argument'],
