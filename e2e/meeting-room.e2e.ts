@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { PAGE_ORIGINS_ROUTE, type SessionResponse } from '@quobel/local-protocol/index.ts';
+import { ANNOUNCE_KEY_HEADER } from '../local-service/src/local-keys.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
 import { launchApp, type RunningApp, must } from './helpers/app.ts';
@@ -19,6 +20,7 @@ import {
   runServiceUrl as serviceUrl,
   signInThroughProbe,
   runServiceKey,
+  runServiceAnnounceKey,
 } from './helpers/probes.ts';
 import type * as ScreenProbeModule from './screen-probe/entry.ts';
 
@@ -129,7 +131,7 @@ test.beforeAll(async () => {
   // The probe's pages are ours: the service is told their origin as the app tells it its own.
   const announced = await fetch(new URL(PAGE_ORIGINS_ROUTE, serviceUrl()), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [ANNOUNCE_KEY_HEADER]: runServiceAnnounceKey() },
     body: JSON.stringify({ origin: screenPages.origin }),
   });
   expect(announced.ok).toBe(true);

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { join } from 'node:path';
 import { requestSignInLink } from '../../local-service/src/tools/space.ts';
-import { readLocalKey } from '../../local-service/src/local-keys.ts';
+import { readAnnounceKey, readLocalKey } from '../../local-service/src/local-keys.ts';
 import { ROOT, type RunningApp } from './app.ts';
 
 /** A probe under e2e/ as one script (React and the packages it imports bundled in). */
@@ -52,6 +52,14 @@ export function runServiceKey(): string {
   const dataDir = process.env.QUOBEL_SERVICE_DATA_DIR;
   const key = dataDir ? readLocalKey(dataDir) : null;
   if (!key) throw new Error("The run's local service has no local key in QUOBEL_SERVICE_DATA_DIR");
+  return key;
+}
+
+/** The key of the run's local service's current start, with which the app announces its pages. */
+export function runServiceAnnounceKey(): string {
+  const dataDir = process.env.QUOBEL_SERVICE_DATA_DIR;
+  const key = dataDir ? readAnnounceKey(dataDir) : null;
+  if (!key) throw new Error("The run's local service has no announcement key in QUOBEL_SERVICE_DATA_DIR");
   return key;
 }
 
