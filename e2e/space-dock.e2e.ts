@@ -135,7 +135,7 @@ test('A shares a screen through the picker window and B receives it', async () =
     .getByRole('button', { name: 'Share screen', exact: true })
     .click();
   const picker = await windowPage(must(apps.a, 'a'), 'captureSelector');
-  const start = picker.getByRole('button', { name: 'Start sharing' });
+  const start = picker.getByRole('button', { name: 'Start screen sharing' });
   await expect(start).toBeDisabled();
   await picker.getByRole('option', { name: /Screen 01/ }).click();
   await start.click();

@@ -33,7 +33,13 @@ import { navigationDecision, windowOpenDecision } from '../../security/navigatio
 import { PAGE_PERMISSIONS, type PagePermission } from '../../security/permissions.ts';
 import { childEnvironment } from '../../security/child-environment.ts';
 import { startBrowserProcess, type BrowserProcess } from './browser-process.ts';
-import { browserEnvironment, chromiumArgs, findChromium, HEADLESS_SCREEN } from './chromium.ts';
+import {
+  browserEnvironment,
+  chromiumArgs,
+  findChromium,
+  FIRST_WINDOW_URL,
+  HEADLESS_SCREEN,
+} from './chromium.ts';
 import { localPush, localUpdates } from './clients.ts';
 import { Emitter } from '../emitter.ts';
 import { installDesktopCapture } from './desktop-capture.ts';
@@ -239,7 +245,7 @@ export class LocalShell implements WindowHost {
       chromiumArgs({
         headless,
         remoteDebuggingPort: this.options.remoteDebuggingPort,
-        firstUrl: 'about:blank',
+        firstUrl: FIRST_WINDOW_URL,
         userDataDir: profile,
       }),
       env,

@@ -36,7 +36,11 @@ const PROGRESS_BAR =
 const PAGE_COMPONENTS: Components<Theme> = {
   // Chromium gives a <button> the system's face instead of the page's, and the system here may
   // have no Japanese glyphs: the bare buttons (canvas items, icon tiles) take the page's faces.
-  MuiCssBaseline: { styleOverrides: { button: { fontFamily: 'inherit' } } },
+  // Japanese has no spaces between words: by default a line breaks anywhere, leaving one character
+  // alone on a line or splitting a word in two; Chromium breaks it by phrase instead.
+  MuiCssBaseline: {
+    styleOverrides: { button: { fontFamily: 'inherit' }, 'html:lang(ja)': { wordBreak: 'auto-phrase' } },
+  },
   MuiButtonBase: { defaultProps: { disableRipple: true } },
   MuiButtonGroup: {
     defaultProps: { disableRipple: true },
