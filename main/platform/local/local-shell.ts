@@ -48,7 +48,11 @@ import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
 import { LocalIpc } from './ipc.ts';
 import { createLocalLogFiles } from './log-files.ts';
 import { readLocalMachineGuid } from './machine-guid.ts';
-import { openDeepLink, registerProtocolHandler } from '@quobel/local-service/desktop-links.ts';
+import {
+  openDeepLink,
+  protocolRegistryDir,
+  registerProtocolHandler,
+} from '@quobel/local-service/desktop-links.ts';
 import { consoleLog, Unsupported, type ShellLog } from './log.ts';
 import { createLocalProtectedStorage } from './protected-storage.ts';
 import { LocalDesktop } from './desktop.ts';
@@ -135,6 +139,8 @@ export class LocalShell implements WindowHost {
   private pollTimer: NodeJS.Timeout | undefined;
   private readonly exitProcess: (code: number) => void;
   private readonly announcePagesOrigin: ((origin: string) => Promise<void>) | undefined;
+  /** The local service this instance uses; its link registry is that service's. */
+  private readonly serviceUrl: string | undefined;
   readonly toasts: ToastOptions[] = [];
   readonly externalOpens: string[] = [];
 
@@ -148,6 +154,7 @@ export class LocalShell implements WindowHost {
     this.desktop = new LocalDesktop(options.platform, this.unsupported, this.log);
     this.exitProcess = deps.exitProcess ?? ((code) => process.exit(code));
     this.announcePagesOrigin = deps.announcePagesOrigin;
+    this.serviceUrl = deps.serviceUrl;
     this.appEvents = new Emitter((event, error) => this.log.error(`a listener of "${event}" failed`, error));
     this.ready = new Promise<void>((resolve, reject) => {
       this.resolveReady = resolve;
@@ -450,7 +457,7 @@ export class LocalShell implements WindowHost {
         const link = request.url();
         // The browser's own pages (its error page, its tools) are no application's either.
         if (!isApplicationAddress(link) || /^(chrome|chrome-error|devtools):/i.test(link)) return;
-        const opened = openDeepLink(link);
+        const opened = openDeepLink(link, protocolRegistryDir(this.serviceUrl));
         // Only the scheme is logged: the link may carry tokens.
         const scheme = link.slice(0, link.indexOf(':') + 1);
         if (opened.opened) this.log.info(`the browser window handed a ${scheme} link to its application`);
@@ -700,7 +707,11 @@ export class LocalShell implements WindowHost {
         try {
           const entry = process.argv[1];
           if (!entry) return false;
-          registerProtocolHandler(scheme, [process.execPath, entry, '--user-data-dir', o.userDataDir]);
+          registerProtocolHandler(
+            scheme,
+            [process.execPath, entry, '--user-data-dir', o.userDataDir],
+            protocolRegistryDir(this.serviceUrl),
+          );
           this.log.info(`registered as the handler of ${scheme} links`);
           return true;
         } catch (error) {
