@@ -9,7 +9,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SessionResponse } from '@quobel/local-protocol/index.ts';
+import { getContrastRatio } from '@mui/material/styles';
+import { testControlRoutes, type SessionResponse } from '@quobel/local-protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
 import { launchApp, must, ROOT, windowBounds, type RunningApp } from './helpers/app.ts';
@@ -156,6 +157,50 @@ test('the screen picker is a window of 800 by 560 whose title is its largest tex
   expect(sizes.title).toBeGreaterThan(sizes.largestOther);
   await picker.locator('[data-action="cancel"]').click();
   await expect.poll(() => picker.isClosed()).toBe(true);
+});
+
+test('in the dark theme the main action stands out of the page, and a broken screen keeps a way back', async () => {
+  // A developer pass brings the theme switch and the error test of the title bar.
+  const granted = await fetch(new URL(testControlRoutes.rawDocument, runServiceUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      database: 'primary',
+      path: `user_pass_enrollments/${a.uid}`,
+      raw: JSON.stringify({
+        id: a.uid,
+        passEnrollments: [{ id: 'DEVELOPER', from: Date.now() - 60_000, to: Date.now() + 86_400_000 }],
+        featureEnrollments: [],
+      }),
+    }),
+  });
+  expect(granted.status).toBe(200);
+  const theme = main.getByTestId('title-bar-theme');
+  await expect(theme).toBeVisible({ timeout: 15_000 });
+  await theme.click();
+  const page = () => main.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await expect.poll(page).toBe('rgb(78, 63, 57)');
+  const launcher = main.getByTestId('new-room-launcher');
+  // Read once the button's colour transition has run its course.
+  await expect
+    .poll(async () =>
+      getContrastRatio(
+        await launcher.evaluate((button) => getComputedStyle(button).backgroundColor),
+        await page(),
+      ),
+    )
+    .toBeGreaterThanOrEqual(3);
+  await main.screenshot({ path: join(SHOTS, 'main-dark.png') });
+
+  await main.getByTestId('main-title-bar').getByRole('button', { name: 'Error', exact: true }).click();
+  const alert = main.getByRole('alert');
+  await expect(alert).toContainText('Oops! An error occurred.');
+  // The window keeps its title bar, and with it its controls.
+  await expect(main.getByTestId('main-title-bar')).toBeVisible();
+  await main.screenshot({ path: join(SHOTS, 'error-dark.png') });
+  await alert.getByRole('button', { name: 'Try again' }).click();
+  await expect(alert).toBeHidden();
+  await expect(main.locator('#myself')).toBeVisible();
 });
 
 test('the floating window that the closed main window leaves is shown whole', async () => {
