@@ -11,7 +11,6 @@ import { useAuth } from '@quobel/auth';
 import { useCurrentSpaceStore, useSwitchSpace } from '@quobel/hooks';
 import { useSpaceProfile, useSpaceUserActivity } from '@quobel/queries-subscriptions';
 import { usePostV1WaveReplyUserId } from '@quobel/shared-client';
-import { clampToDragBounds } from '@quobel/utils';
 import { useCallback, useEffect, useState } from 'react';
 import type { WavePush, WaveReplyAction } from '@quobel/bridge/types.ts';
 import { besideMember, useUpdateUserPosition } from '../Presence/presence-writes.ts';

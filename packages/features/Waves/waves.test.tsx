@@ -2,6 +2,7 @@
 // Waves: one per second per page, the cue before the request, the button's cooldown and hop, and
 // what the receiver's answer does.
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import type * as PresenceWrites from '../Presence/presence-writes.ts';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WavePush } from '@quobel/bridge/types.ts';
 import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
@@ -26,7 +27,7 @@ vi.mock('../Presence/sound-cues.ts', () => ({
   }),
 }));
 vi.mock('../Presence/presence-writes.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../Presence/presence-writes.ts')>()),
+  ...(await importOriginal<typeof PresenceWrites>()),
   useUpdateUserPosition: () => ({ updateUserPosition: calls.updateUserPosition }),
 }));
 vi.mock('@quobel/hooks', () => ({
