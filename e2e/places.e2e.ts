@@ -138,7 +138,16 @@ test('A makes an organisation and a space in it through the dialog and lands in 
   await expect(a.getByTestId('add-places-wizard')).toHaveAttribute('data-step', 'type');
   await finishWizard(a, names.first);
   await expect(sidebarSpaces(a)).toHaveCount(1);
-  await expect(a.getByTestId('sidebar-organization')).toBeVisible();
+  const group = a.getByTestId('sidebar-organization');
+  await expect(group).toBeVisible();
+  // Expanded, the group shows its space, and the list below no longer shows it a second time.
+  await group.getByRole('button', { name: names.organization }).click();
+  await expect(group).toHaveAttribute('data-expanded', 'true');
+  await expect(group.getByTestId('sidebar-space')).toHaveCount(1);
+  await expect(sidebarSpaces(a)).toHaveCount(1);
+  await group.getByRole('button', { name: 'Collapse' }).click();
+  await expect(group).toHaveAttribute('data-expanded', 'false');
+  await expect(sidebarSpaces(a)).toHaveCount(1);
 });
 
 test('A opens the invitation of the space and copies it', async () => {
