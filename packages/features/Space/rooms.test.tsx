@@ -16,6 +16,7 @@ import { resetI18nForTests, startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
 import {
   centeredNewAreaRect,
+  freeNewAreaRect,
   getCenteredNewAreaRect,
   MeetingAreaAdd,
   rectsOverlap,
@@ -117,6 +118,18 @@ describe('where a new room goes', () => {
     ],
   ])('%s', (_case, view, expected) => {
     expect(centeredNewAreaRect(view)).toEqual(expected);
+  });
+
+  const middle = { start: { x: 500, y: 300 }, end: { x: 700, y: 500 } };
+  const at = (x: number, y: number, size = 200) => ({ start: { x, y }, end: { x: x + size, y: y + size } });
+  it.each([
+    ['the middle itself on an empty canvas', [], middle],
+    // The nearest spot that keeps the gap: left of it (right is as near; the left is found first).
+    ['beside the first room when that stands in the middle', [middle], at(280, 300)],
+    ['above them when two stand side by side in the middle', [middle, at(280, 300)], at(500, 80)],
+    ['the middle again when the canvas has no room for it', [at(0, 0, 1200)], middle],
+  ] as const)('a new room goes to %s', (_case, rooms, expected) => {
+    expect(freeNewAreaRect(middle, rooms)).toEqual(expected);
   });
 
   it('is the fallback rectangle without a canvas on the page', () => {
