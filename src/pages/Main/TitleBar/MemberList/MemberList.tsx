@@ -219,6 +219,18 @@ function MemberListPopover() {
     setOpen(flag);
   }, []);
   const openPinned = useCallback(() => pin(true), [pin]);
+  const closeDetail = detail.close;
+  // Escape closes it, as it closes every other popover of the window, the member's box with it.
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      closeDetail();
+      pin(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, pin, closeDetail]);
 
   const onEnter = (): void => setTimer(() => setOpen(true), MEMBER_LIST_OPEN_DELAY_MS);
   const onLeave = (): void =>

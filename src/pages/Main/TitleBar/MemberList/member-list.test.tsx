@@ -153,6 +153,21 @@ describe('the member list popover', () => {
     await waitFor(() => expect(pane()).toBeNull());
   });
 
+  it('closes on Escape, pinned open or glanced at', async () => {
+    renderList();
+    await openWhenLoaded();
+    expect(pane()).not.toBeNull();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await waitFor(() => expect(pane()).toBeNull());
+    // Another key leaves it open.
+    toggle();
+    fireEvent.keyDown(document.body, { key: 'a' });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(pane()).not.toBeNull();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await waitFor(() => expect(pane()).toBeNull());
+  });
+
   it('keeps the lists it opened with until it closes', async () => {
     renderList();
     await openWhenLoaded();
