@@ -766,10 +766,26 @@ export class LocalShell implements WindowHost {
     return !this.xvfb && !this.options.headless && Boolean(process.env.DISPLAY) && findOnPath('xdg-open');
   }
 
-  private openWithDesktop(target: string): void {
-    const child = spawn('xdg-open', [target], { detached: true, stdio: 'ignore', env: childEnvironment() });
-    child.on('error', (error) => this.log.warn(`xdg-open failed: ${error.message}`));
-    child.unref();
+  /**
+   * Hands the target to the desktop's opener; rejects when the opener fails (it cannot start a
+   * browser as root, say), which it tells by its exit status within a few seconds.
+   */
+  private openWithDesktop(target: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const child = spawn('xdg-open', [target], { detached: true, stdio: 'ignore', env: childEnvironment() });
+      const timer = setTimeout(resolve, DESKTOP_OPENER_WAIT_MS);
+      timer.unref();
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        if (code === 0) resolve();
+        else reject(new Error(`xdg-open ended with status ${String(code)}`));
+      });
+      child.unref();
+    });
   }
 
   /**
@@ -787,28 +803,35 @@ export class LocalShell implements WindowHost {
     this.externalOpens.push(url);
     // Addresses may carry sign-in state in their query: only their origin is ever logged.
     const where = parsed.protocol === 'mailto:' ? 'mailto:' : `${parsed.protocol}//${parsed.host}`;
-    if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) {
-      this.unsupported.record('opening addresses with the system', parsed.protocol);
-      return undefined;
+    switch (addressRoute(parsed.protocol, isLoopbackHost(parsed.hostname), this.onDesktop())) {
+      case 'unsupported':
+        this.unsupported.record('opening addresses with the system', parsed.protocol);
+        return undefined;
+      case 'browser-window': {
+        const page = await this.openInBrowserWindow(url);
+        this.log.info(`opened ${where} in a browser window`);
+        return page;
+      }
+      case 'desktop':
+        try {
+          await this.openWithDesktop(url);
+        } catch (error) {
+          this.log.warn(`the system could not open ${where}: ${String(error)}`);
+          throw new Error(`The system could not open ${where}`, { cause: error });
+        }
+        this.log.info(`opened ${where} with the system`);
+        return undefined;
+      case 'record':
+        this.unsupported.record('opening outside addresses without a desktop', where);
+        return undefined;
     }
-    if (this.onDesktop()) {
-      this.openWithDesktop(url);
-      this.log.info(`opened ${where} with the system`);
-      return undefined;
-    }
-    if (parsed.protocol !== 'mailto:' && isLoopbackHost(parsed.hostname)) {
-      const page = await this.openInBrowserWindow(url);
-      this.log.info(`opened ${where} in a browser window`);
-      return page;
-    }
-    this.unsupported.record('opening outside addresses without a desktop', where);
-    return undefined;
   }
 
   private systemPort(): SystemPort {
     return {
       openExternal: async (url) => {
-        await this.openAddress(url);
+        // A link the system could not open was logged; the page that asked has nothing to undo.
+        await this.openAddress(url).catch(() => undefined);
       },
       openBrowserPage: async (url) => {
         const page = await this.openAddress(url);
@@ -821,8 +844,10 @@ export class LocalShell implements WindowHost {
           this.unsupported.record('opening files with the system', 'no desktop');
           return 'There is no desktop here to open the file with';
         }
-        this.openWithDesktop(path);
-        return '';
+        return this.openWithDesktop(path).then(
+          () => '',
+          (error: unknown) => `The system could not open the file: ${String(error)}`,
+        );
       },
       machineGuid: () => this.options.machineId ?? readLocalMachineGuid(),
       showToast: (toast) => {
@@ -832,6 +857,25 @@ export class LocalShell implements WindowHost {
       },
     };
   }
+}
+
+/** How long the desktop's opener may take to say that it failed before it counts as done. */
+const DESKTOP_OPENER_WAIT_MS = 3000;
+
+/**
+ * Where an address opens. Pages of this machine (the local service's sign-in stand-ins) always
+ * open in a browser window of our own: it hands their deep links back to the app, and the
+ * desktop's opener may fail without a word (it cannot start a browser as root). Other web and
+ * mail addresses go to the desktop when there is one, and are only recorded when there is none.
+ */
+export function addressRoute(
+  protocol: string,
+  loopback: boolean,
+  desktop: boolean,
+): 'unsupported' | 'browser-window' | 'desktop' | 'record' {
+  if (!['http:', 'https:', 'mailto:'].includes(protocol)) return 'unsupported';
+  if (protocol !== 'mailto:' && loopback) return 'browser-window';
+  return desktop ? 'desktop' : 'record';
 }
 
 /** 127.0.0.1, ::1 and localhost: pages of this machine, which a browser window here can show. */
