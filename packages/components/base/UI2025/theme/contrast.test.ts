@@ -1,6 +1,6 @@
 import { decomposeColor, getContrastRatio, type Theme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { UI2025_BUTTON_COLORS, type ButtonColor } from '../colors';
+import { legacyTooltipColors, UI2025_BUTTON_COLORS, type ButtonColor } from '../colors';
 import {
   buttonColorSet,
   buttonColorsFor,
@@ -81,5 +81,14 @@ describe.each(THEMES)('the kit’s buttons in the %s page theme', (_name, theme)
     // The light page keeps the kit's own set.
     if (theme.palette.mode === 'light') expect(set).toBe(UI2025_BUTTON_COLORS.primary);
     expect(ratio(composite(set.default.background, page), page)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe.each(THEMES)('the members’ labels on the %s canvas', (_name, theme) => {
+  // The canvas floor is the page's own colour; the labels are translucent over it.
+  const floor = theme.palette.background.default;
+  it.each(['black', 'grey'] as const)('a %s label reads on the floor', (color) => {
+    const { tooltip } = legacyTooltipColors(color);
+    expect(ratio(tooltip.color, composite(tooltip.background, floor))).toBeGreaterThanOrEqual(4.5);
   });
 });
