@@ -68,7 +68,8 @@ async function finishWizard(page: Page, name: string): Promise<void> {
   await page.getByTestId('add-places-background-ui2025-room-white').click();
   await page.getByTestId('add-places-next').click();
   await expect(dialog(page)).toHaveAttribute('data-view', 'confirm-space');
-  await expect(page.getByTestId('add-places-confirm-place')).toContainText(name);
+  // The last step shows the name the space will have, in a field that can still change it.
+  await expect(page.getByTestId('add-places-confirm-name')).toHaveValue(name);
   await page.getByTestId('add-places-next').click();
   await expect(dialog(page)).toHaveCount(0, { timeout: 15_000 });
   await expect(page.locator('#myself')).toBeVisible({ timeout: 30_000 });
