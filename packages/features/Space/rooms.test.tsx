@@ -251,6 +251,22 @@ describe('a room on the canvas', () => {
     await waitFor(() => expect(screen.getByTestId('meeting-area-description').textContent).toBe('Desk'));
   });
 
+  it('closes its description when its menu opens, and keeps it closed after Escape until the pointer comes again', async () => {
+    area();
+    const box = screen.getByTestId('meeting-area');
+    fireEvent.mouseEnter(box);
+    await waitFor(() => expect(screen.queryByTestId('meeting-area-description')).not.toBeNull());
+    fireEvent.click(screen.getByTestId('meeting-area-name'));
+    await screen.findByRole('menu');
+    await waitFor(() => expect(screen.queryByTestId('meeting-area-description')).toBeNull());
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    await wait(400);
+    expect(screen.queryByTestId('meeting-area-description')).toBeNull();
+    fireEvent.mouseEnter(box);
+    await waitFor(() => expect(screen.queryByTestId('meeting-area-description')).not.toBeNull());
+  });
+
   it('walks the user in through the join pill', async () => {
     const { joinMeetingArea } = area();
     fireEvent.mouseEnter(screen.getByTestId('meeting-area'));
