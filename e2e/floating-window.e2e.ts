@@ -251,7 +251,8 @@ test('B waves at A: A’s wave popup shows it with its sound, and A’s answer "
   await popup.locator('[data-answer="talk"]').click();
   await expect.poll(() => popup.isClosed()).toBe(true);
   const { x, y } = await positionOf('b');
-  await expect.poll(() => positionOf('a'), { timeout: 15_000 }).toEqual({ x: x + 30, y });
+  // Beside B, where a jump to B lands: not on top of B.
+  await expect.poll(() => positionOf('a'), { timeout: 15_000 }).toEqual({ x: x + 30, y: y + 30 });
 });
 
 test('B writes to A: A’s notification popup shows the message, and its click opens the chat', async () => {

@@ -124,21 +124,28 @@ for (const theme of ['light', 'dark'] as const) {
         expect(await css(page, 'body', 'color')).toBe(colours.text);
         expect(await css(page, '[data-testid="text-primary-light"]', 'color')).toBe(colours.primaryLight);
 
-        // Buttons bring their own theme: the same colours under either page theme.
+        // Buttons bring their own theme, of which they follow only whether the page is dark: there
+        // the burgundy main action would vanish into the umber page, and turns cream.
         const solid = '[data-testid="button-solid-primary-default"]';
-        expect(await css(page, solid, 'background-color')).toBe('rgb(77, 8, 8)');
-        expect(await css(page, solid, 'color')).toBe('rgb(254, 241, 196)');
+        const [fill, ink] =
+          theme === 'dark'
+            ? ['rgb(254, 241, 196)', 'rgb(77, 8, 8)']
+            : ['rgb(77, 8, 8)', 'rgb(254, 241, 196)'];
+        expect(await css(page, solid, 'background-color')).toBe(fill);
+        expect(await css(page, solid, 'color')).toBe(ink);
         expect(await css(page, '[data-testid="button-solid-primary-disabled"]', 'background-color')).toBe(
           'rgba(77, 8, 8, 0.25)',
         );
+        // Loading, it keeps its resting fill.
         expect(await css(page, '[data-testid="button-solid-primary-loading"]', 'background-color')).toBe(
-          'rgb(77, 8, 8)',
+          fill,
         );
         expect(await css(page, '[data-testid="button-solid-primary-active"]', 'background-color')).toBe(
           'rgb(0, 125, 252)',
         );
+        // The tinted warning's text: a deeper red on the light page, cream on the dark one.
         expect(await css(page, '[data-testid="button-light-warning-default"]', 'color')).toBe(
-          'rgb(255, 75, 75)',
+          theme === 'dark' ? 'rgb(254, 241, 196)' : 'rgb(179, 38, 30)',
         );
         // A text field brings its ink, and what it lies on, under either page theme.
         const field = '[data-testid="field-small"] .MuiInputBase-root';
@@ -184,6 +191,33 @@ for (const theme of ['light', 'dark'] as const) {
     });
   }
 }
+
+test('the loading dots are dots a person sees, at rest and at their peak', async () => {
+  const { page, problems, close } = await openKit('light', 'en');
+  try {
+    // The size of a dot at a point of its loop: the element itself draws nothing, its shadow is
+    // the dot (the element's size grown by the shadow's spread).
+    const dotAt = (fraction: number) =>
+      page
+        .getByTestId('loading-dots')
+        .first()
+        .evaluate((element, at) => {
+          for (const animation of element.getAnimations()) {
+            animation.pause();
+            const duration = Number(animation.effect?.getTiming().duration ?? 0);
+            animation.currentTime = duration * at;
+          }
+          const style = getComputedStyle(element);
+          const spread = Number.parseFloat(style.boxShadow.split(' ').at(-1) ?? 'NaN');
+          return element.getBoundingClientRect().width + 2 * spread;
+        }, fraction);
+    expect(await dotAt(0.4)).toBeGreaterThanOrEqual(8);
+    expect(await dotAt(0)).toBeGreaterThanOrEqual(3);
+    expect(problems).toEqual([]);
+  } finally {
+    await close();
+  }
+});
 
 test('the form controls keep their sizes', async () => {
   const { page, problems, close } = await openKit('light', 'en');

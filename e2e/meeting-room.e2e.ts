@@ -97,7 +97,18 @@ async function seatIn(page: Page, avatar: Locator): Promise<{ x: number; y: numb
 
 /** Walks the user's avatar on the canvas into the room by dragging it there. */
 async function walkIntoRoom(page: Page): Promise<void> {
-  await expect(page.locator('#myself')).toBeVisible();
+  const myself = page.locator('#myself');
+  await expect(myself).toBeVisible();
+  // Grabbed once it stands still: on a busy machine it may still be gliding to its place.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await myself.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    })
+    .toBe(true);
   // From (400, 300) to (700, 300): the avatar's corner lands well inside the room.
   await drag(page, page.locator('#myself'), 300, 0);
 }

@@ -68,7 +68,8 @@ async function finishWizard(page: Page, name: string): Promise<void> {
   await page.getByTestId('add-places-background-ui2025-room-white').click();
   await page.getByTestId('add-places-next').click();
   await expect(dialog(page)).toHaveAttribute('data-view', 'confirm-space');
-  await expect(page.getByTestId('add-places-confirm-place')).toContainText(name);
+  // The last step shows the name the space will have, in a field that can still change it.
+  await expect(page.getByTestId('add-places-confirm-name')).toHaveValue(name);
   await page.getByTestId('add-places-next').click();
   await expect(dialog(page)).toHaveCount(0, { timeout: 15_000 });
   await expect(page.locator('#myself')).toBeVisible({ timeout: 30_000 });
@@ -138,7 +139,16 @@ test('A makes an organisation and a space in it through the dialog and lands in 
   await expect(a.getByTestId('add-places-wizard')).toHaveAttribute('data-step', 'type');
   await finishWizard(a, names.first);
   await expect(sidebarSpaces(a)).toHaveCount(1);
-  await expect(a.getByTestId('sidebar-organization')).toBeVisible();
+  const group = a.getByTestId('sidebar-organization');
+  await expect(group).toBeVisible();
+  // Expanded, the group shows its space, and the list below no longer shows it a second time.
+  await group.getByRole('button', { name: names.organization }).click();
+  await expect(group).toHaveAttribute('data-expanded', 'true');
+  await expect(group.getByTestId('sidebar-space')).toHaveCount(1);
+  await expect(sidebarSpaces(a)).toHaveCount(1);
+  await group.getByRole('button', { name: 'Collapse' }).click();
+  await expect(group).toHaveAttribute('data-expanded', 'false');
+  await expect(sidebarSpaces(a)).toHaveCount(1);
 });
 
 test('A opens the invitation of the space and copies it', async () => {

@@ -195,9 +195,25 @@ test('the owner adds a room in the middle of what they see, and both see it; it 
   for (const page of [owner, guest])
     await expect.poll(() => areaNames(page)).toEqual(['Desk', 'Quiet', 'Room']);
 
-  await area(owner, 'Room').getByTestId('meeting-area-name').click();
-  await owner.locator('#room-area-setting-menu').getByRole('menuitem', { name: 'Delete' }).click();
-  for (const page of [owner, guest]) await expect.poll(() => areaNames(page)).toEqual(['Desk', 'Quiet']);
+  // A second room at once: it is placed on free canvas beside the first, not on it, and saved as
+  // it stands.
+  await owner.getByTestId('new-room-launcher').click();
+  await expect(placement).toBeVisible();
+  await expect(placement).toHaveAttribute('data-error', '');
+  await expect(owner.getByRole('button', { name: 'Save' })).toBeEnabled();
+  await owner.getByRole('button', { name: 'Save' }).click();
+  await expect(placement).toHaveCount(0);
+  for (const page of [owner, guest])
+    await expect.poll(() => areaNames(page)).toEqual(['Desk', 'Quiet', 'Room', 'Room']);
+
+  for (const left of [
+    ['Desk', 'Quiet', 'Room'],
+    ['Desk', 'Quiet'],
+  ]) {
+    await area(owner, 'Room').first().getByTestId('meeting-area-name').click();
+    await owner.locator('#room-area-setting-menu').getByRole('menuitem', { name: 'Delete' }).click();
+    for (const page of [owner, guest]) await expect.poll(() => areaNames(page)).toEqual(left);
+  }
 });
 
 test('a member walks into a room by its pill, and the minimap card leads between canvas and room', async () => {

@@ -121,6 +121,15 @@ test('speaking into the muted microphone shows the notice until the user closes 
   const notice = a.getByTestId('speaking-while-muted').getByText(/microphone is off/);
   // The fake microphone beeps twice a second: a beep into the muted microphone raises the notice.
   await expect(notice).toBeVisible({ timeout: 20_000 });
+  // A passing notice takes no click: one on the dock meanwhile reaches the dock, as a person's
+  // pointer does (no waiting for the notice to go).
+  const camera = a.getByTestId('camera-button');
+  const box = must(await camera.getByRole('button', { name: 'Camera', exact: true }).boundingBox(), 'camera');
+  await a.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(camera).toHaveAttribute('data-active', 'true', { timeout: 15_000 });
+  await camera.getByRole('button', { name: 'Camera', exact: true }).click();
+  await expect(camera).toHaveAttribute('data-active', 'false', { timeout: 15_000 });
+  await expect(notice).toBeVisible({ timeout: 20_000 });
   // Closed once, it stays away while the beeps go on.
   await a.locator('#mic-room-notify-muted-popover-close-button').click();
   await expect(notice).toBeHidden();
@@ -136,7 +145,7 @@ test('A shares a screen through the picker window and B receives it', async () =
     .getByRole('button', { name: 'Share screen', exact: true })
     .click();
   const picker = await windowPage(must(apps.a, 'a'), 'captureSelector');
-  const start = picker.getByRole('button', { name: 'Start sharing' });
+  const start = picker.getByRole('button', { name: 'Start screen sharing' });
   await expect(start).toBeDisabled();
   await picker.getByRole('option', { name: /Screen 01/ }).click();
   await start.click();

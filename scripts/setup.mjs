@@ -107,9 +107,14 @@ async function aptInstall(pkg) {
   await run(sudo[0] ?? apt, [...(isRoot ? [] : [apt]), 'install', '-y', '-qq', pkg], { env });
 }
 
+/** Debian's colour emoji face: without it, the emoji of texts and statuses draw as empty boxes. */
+export const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+
 async function ensureSystemPackages() {
   if (!process.env.QUOBEL_CHROMIUM && !onPath('chromium')) await aptInstall('chromium');
   if (!onPath('Xvfb')) await aptInstall('xvfb');
+  // Only looks: a system without apt-get goes on without it.
+  if (!existsSync(EMOJI_FONT) && onPath('apt-get')) await aptInstall('fonts-noto-color-emoji');
 }
 
 // Rebuild only when a source file changed since the last build: start-up stays fast.

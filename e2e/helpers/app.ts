@@ -74,17 +74,28 @@ export interface RunningApp extends AppProcess {
   stop(): Promise<number | NodeJS.Signals>;
 }
 
-/** Starts the app headless in `userDataDir` and attaches to its browser over CDP. */
+/**
+ * Starts the app in `userDataDir` and attaches to its browser over CDP: headless, or with
+ * `headful` in windows on a display of the app's own (Xvfb), as a desktop shows them.
+ */
 export async function launchApp(
   userDataDir: string,
   extraArgs: readonly string[] = [],
   env: AppEnvironment = {},
-  options: { port?: number; launcher?: Launcher } = {},
+  options: { port?: number; launcher?: Launcher; headful?: boolean } = {},
 ): Promise<RunningApp> {
   const port = options.port ?? (await freePort());
   const app = spawnApp(
-    ['--user-data-dir', userDataDir, '--headless', '--remote-debugging-port', String(port), ...extraArgs],
-    env,
+    [
+      '--user-data-dir',
+      userDataDir,
+      ...(options.headful ? [] : ['--headless']),
+      '--remote-debugging-port',
+      String(port),
+      ...extraArgs,
+    ],
+    // Without a display of its own the app starts its Xvfb, never drawing on the tester's desktop.
+    options.headful ? { DISPLAY: undefined, ...env } : env,
     options.launcher,
   );
   const deadline = Date.now() + 30_000;

@@ -86,7 +86,7 @@ import { SocketHub, MAX_SOCKET_MESSAGE_BYTES } from './socket.ts';
 import { PushHub } from './push/hub.ts';
 import { PresenceNotices } from './push/presence-notices.ts';
 import { registerPushRoutes } from './push/routes.ts';
-import { openDeepLink } from './desktop-links.ts';
+import { openDeepLink, protocolRegistryDir } from './desktop-links.ts';
 import { PageOrigins } from './http/page-origins.ts';
 import { createInvitationPageHandler } from './invite-page.ts';
 import {
@@ -264,7 +264,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       const name = space?.fields['name'];
       return space ? (typeof name === 'string' ? name : '') : null;
     },
-    openLink: (link) => openDeepLink(link, options.protocolRegistryDir),
+    openLink: (link) => openDeepLink(link, options.protocolRegistryDir ?? protocolRegistryDir(baseUrl)),
   });
   let extraHandlers: readonly HttpHandler[] = [];
   // The presence flags follow each user's sockets; the hub tells them when those change.
@@ -480,7 +480,7 @@ ${action}
       entry.link,
       options.outboxAnswerTimeoutMs ?? OUTBOX_ANSWER_TIMEOUT_MS,
     );
-    const result = openDeepLink(entry.link, options.protocolRegistryDir);
+    const result = openDeepLink(entry.link, options.protocolRegistryDir ?? protocolRegistryDir(baseUrl));
     if (!result.opened) return answer(409, `Not opened: ${result.reason}.`);
     const outcome = await attempt;
     if (outcome.kind === 'signed-in') return answer(200, `Quobel signed in as ${outcome.email}.`);

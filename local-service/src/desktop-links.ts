@@ -16,8 +16,24 @@ import { z } from 'zod';
 /** Where the registrations live: a setting, by default in the user's configuration folder. */
 export const PROTOCOL_REGISTRY_ENV = 'QUOBEL_PROTOCOL_REGISTRY';
 
-export function protocolRegistryDir(): string {
-  return process.env[PROTOCOL_REGISTRY_ENV] || join(homedir(), '.config', 'quobel-local', 'protocols');
+/**
+ * The registry of the app instances that use one service. Instances of another service (a second
+ * checkout on its own port) have a registry of their own, so that a link of one service's outbox
+ * never goes to an app that signs in elsewhere.
+ */
+export function protocolRegistryDir(serviceUrl?: string, home = homedir()): string {
+  const set = process.env[PROTOCOL_REGISTRY_ENV];
+  if (set) return set;
+  const base = join(home, '.config', 'quobel-local', 'protocols');
+  if (!serviceUrl) return base;
+  let url: URL;
+  try {
+    url = new URL(serviceUrl);
+  } catch {
+    return base;
+  }
+  const port = url.port || (url.protocol === 'https:' ? '443' : '80');
+  return join(base, `${url.hostname.replace(/[^A-Za-z0-9.-]/g, '_')}-${port}`);
 }
 
 const SCHEME = /^[a-z][a-z0-9+.-]{0,63}$/;

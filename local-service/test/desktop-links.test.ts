@@ -1,8 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDeepLink, registerProtocolHandler } from '../src/desktop-links.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  openDeepLink,
+  PROTOCOL_REGISTRY_ENV,
+  protocolRegistryDir,
+  registerProtocolHandler,
+} from '../src/desktop-links.ts';
 import type { OutboxEntry } from '@quobel/local-protocol/index.ts';
 import { call, startTestService } from './client.ts';
 
@@ -51,6 +56,32 @@ describe('the local registry of deep-link handlers', () => {
     const registry = tempDir();
     fs.writeFileSync(path.join(registry, 'quobel-development.json'), JSON.stringify({ argv: [] }));
     expect(openDeepLink('quobel-development:///invite/A', registry)).toMatchObject({ opened: false });
+  });
+
+  describe('one registry per service', () => {
+    afterEach(() => vi.unstubAllEnvs());
+
+    it('gives the apps of two services two registries, so that neither takes the other’s links', async () => {
+      const home = tempDir();
+      vi.stubEnv(PROTOCOL_REGISTRY_ENV, '');
+      const first = protocolRegistryDir('http://127.0.0.1:4777', home);
+      const second = protocolRegistryDir('http://127.0.0.1:4832', home);
+      expect(first.startsWith(home)).toBe(true);
+      expect(first).not.toBe(second);
+      expect(protocolRegistryDir('http://127.0.0.1:4777/', home)).toBe(first);
+      const scheme = 'quobel-development';
+      const out = registerRecorder(second, scheme);
+      // A link of the first service's outbox finds no app of the second one.
+      expect(openDeepLink(`${scheme}:///invite/A`, first)).toMatchObject({ opened: false });
+      expect(openDeepLink(`${scheme}:///invite/B`, second)).toEqual({ opened: true });
+      expect(await readWhenWritten(out)).toBe(`${scheme}:///invite/B`);
+    });
+
+    it('keeps the folder the setting names, for every service', () => {
+      vi.stubEnv(PROTOCOL_REGISTRY_ENV, '/tmp/chosen');
+      expect(protocolRegistryDir('http://127.0.0.1:4777')).toBe('/tmp/chosen');
+      expect(protocolRegistryDir()).toBe('/tmp/chosen');
+    });
   });
 
   it('refuses to register a scheme that is not one', () => {

@@ -176,6 +176,61 @@ describe('the asset host', () => {
   });
 });
 
+describe('the built asset host', () => {
+  let built: Awaited<ReturnType<typeof startTestService>>;
+  beforeAll(async () => {
+    // The pictures and clips the build makes (the set-up builds before the tests run).
+    built = await startTestService();
+  });
+  afterAll(() => built.close());
+
+  it('serves every picture and clip of every preset theme the catalogue names', async () => {
+    const reply = await call<{ documents: { fields: unknown }[] }>(built, '/documents/(default)/query', {
+      query: { source: { kind: 'collection', path: CATALOGUE_COLLECTIONS.themes } },
+    });
+    const themes = reply.body.documents.map((d) => PresetThemeSchema.parse(d.fields));
+    expect(themes.length).toBeGreaterThan(0);
+    const failures: string[] = [];
+    let fetched = 0;
+    for (const theme of themes) {
+      for (const [type, asset] of Object.entries(theme.assets)) {
+        const files = [[`${type}.webp`, 'image/webp']];
+        if (asset.hasVideo) files.push([`${type}.webm`, 'video/webm']);
+        for (const [file, contentType] of files) {
+          const address = `${built.url}${THEME_ASSETS_PREFIX}/themes/${theme.id}/${file}`;
+          const answer = await fetch(address);
+          const size = (await answer.arrayBuffer()).byteLength;
+          fetched += 1;
+          if (answer.status !== 200 || answer.headers.get('content-type') !== contentType || size < 100)
+            failures.push(`${address}: ${answer.status} ${answer.headers.get('content-type')} ${size} B`);
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+    expect(fetched).toBeGreaterThanOrEqual(themes.length * 3);
+  });
+
+  it('offers every background of the create-space wizard, each with a picture of its own', async () => {
+    const wizard = [
+      'ui2025-office',
+      'ui2025-beach',
+      'ui2025-trailer',
+      'ui2025-room-white',
+      'ui2025-room-black',
+    ];
+    const offered = PRESET_THEMES.filter((theme) => !theme.isHidden).map((theme) => theme.id);
+    expect(offered).toEqual(expect.arrayContaining(wizard));
+    const pictures = await Promise.all(
+      wizard.map(async (id) => {
+        const answer = await fetch(`${built.url}${THEME_ASSETS_PREFIX}/themes/${id}/background.webp`);
+        return Buffer.from(await answer.arrayBuffer()).toString('base64');
+      }),
+    );
+    // No two of them show the same picture.
+    expect(new Set(pictures).size).toBe(wizard.length);
+  });
+});
+
 describe('a custom background of a space', () => {
   let owner: Caller;
   let member: Caller;

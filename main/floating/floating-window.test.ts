@@ -87,6 +87,22 @@ describe('creating the floating window', () => {
   });
 });
 
+describe('closing the floating window', () => {
+  it('while its page loads, as on quitting, logs no failed load', async () => {
+    vi.useFakeTimers();
+    const f = startWindowsFixture({ displays: TWO_DISPLAYS, autoLoadPages: false });
+    await vi.advanceTimersByTimeAsync(0);
+    f.makeAvailable();
+    f.main.context.services.floatingWindow.open();
+    await vi.advanceTimersByTimeAsync(0);
+    const window = f.windowOf('floating');
+    if (!window) throw new Error('no floating window');
+    window.destroy();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.logs.filter((line) => line.startsWith('error'))).toEqual([]);
+  });
+});
+
 describe('when the floating window may open', () => {
   it('not while the main page has not reported the service status, nor during maintenance or a lock', async () => {
     vi.useFakeTimers();

@@ -161,7 +161,8 @@ export class FloatingWindowManager implements FloatingWindowService {
       if (this.#window === window) this.#forget(window);
     });
     window.loadPage(build.pages.floating).catch((error: unknown) => {
-      logger.error({ message: 'The floating page did not load', error });
+      // A window closed while its page loaded (the application quitting) stopped the load itself.
+      if (!window.isDestroyed()) logger.error({ message: 'The floating page did not load', error });
     });
     this.#startPoll(window);
   }

@@ -1,19 +1,23 @@
 /** The push service as start-up makes it: the platform's receiver, made on first use, and the router. */
 import type { MainContext } from '../context.ts';
 import type { PushService } from '../services.ts';
-import { createMemoryCredentialStore, createSettingsFileCredentialStore } from './credentials.ts';
+import { createMemoryCredentialStore, openSealedCredentialStore, settingsFileSlot } from './credentials.ts';
 import { isRoomNotificationEnabled } from './notification-settings.ts';
 import type { PushConfig, PushReceiver } from '../platform/shell-push.ts';
 import { PushRouter } from './router.ts';
 import { isOnOrigins } from '../security/origins.ts';
 
 /** The platform's push receiver for these settings: the shell's, made on first use. */
-function createReceiver(ctx: MainContext, config: PushConfig): Promise<PushReceiver> {
-  // Beside this application's keys in the settings document; a store in memory has no file.
+async function createReceiver(ctx: MainContext, config: PushConfig): Promise<PushReceiver> {
+  // Beside this application's keys in the settings document, sealed; a store in memory has no file.
   const credentials =
     ctx.settingsStore.path === ':memory:'
       ? createMemoryCredentialStore()
-      : createSettingsFileCredentialStore(ctx.settingsStore.path);
+      : await openSealedCredentialStore(
+          settingsFileSlot(ctx.settingsStore.path),
+          ctx.shell.protectedStorage,
+          ctx.logger,
+        );
   return ctx.shell.push.createReceiver(config, {
     credentials,
     platform: ctx.shell.app.platform,

@@ -45,6 +45,40 @@ export const PRESET_THEMES: readonly PresetTheme[] = [
     isDefault: false,
     sortOrder: 3,
   },
+  // The backgrounds the create-space wizard offers (an office space starts with the office, a
+  // community with the trailer): each has its pictures like every other preset.
+  {
+    id: 'ui2025-office',
+    i18n: { en: 'Office', ja: 'オフィス' },
+    assets: assets({ meeting: true }),
+    isHidden: false,
+    isDefault: false,
+    sortOrder: 5,
+  },
+  {
+    id: 'ui2025-beach',
+    i18n: { en: 'Beach', ja: 'ビーチ' },
+    assets: assets({ background: true }),
+    isHidden: false,
+    isDefault: false,
+    sortOrder: 6,
+  },
+  {
+    id: 'ui2025-trailer',
+    i18n: { en: 'Trailer', ja: 'トレーラー' },
+    assets: assets(),
+    isHidden: false,
+    isDefault: false,
+    sortOrder: 7,
+  },
+  {
+    id: 'ui2025-room-black',
+    i18n: { en: 'Black room', ja: 'ブラックルーム' },
+    assets: assets(),
+    isHidden: false,
+    isDefault: false,
+    sortOrder: 8,
+  },
   {
     // Kept for the spaces and rooms that chose it; no longer offered.
     id: 'ui2025-room-classic',
@@ -155,6 +189,26 @@ const PRESET_LOOKS: Readonly<Record<string, Record<ThemeAssetType, AssetLook>>> 
     background: { top: '#E2F3FA', bottom: '#9CCFE6', accent: '#74B7D6', motif: 'waves' },
     meeting: { top: '#D8EEF8', bottom: '#86BFDB', accent: '#B8E0F0', motif: 'panels' },
     relaxing: { top: '#D0EAF6', bottom: '#5FA4C8', accent: '#A3D4EA', motif: 'waves' },
+  },
+  'ui2025-office': {
+    background: { top: '#F4F1EA', bottom: '#DCD6C8', accent: '#B7AE9A', motif: 'panels' },
+    meeting: { top: '#EEF0F2', bottom: '#C9CED6', accent: '#9AA3B0', motif: 'panels' },
+    relaxing: { top: '#F3EDE3', bottom: '#D6C7AE', accent: '#BFA985', motif: 'dots' },
+  },
+  'ui2025-beach': {
+    background: { top: '#D9F1FB', bottom: '#F6E3B8', accent: '#8FCDE3', motif: 'waves' },
+    meeting: { top: '#DDF3FA', bottom: '#F1DDB0', accent: '#A7D8EA', motif: 'panels' },
+    relaxing: { top: '#CDEBF7', bottom: '#EFD6A1', accent: '#7FC2DC', motif: 'waves' },
+  },
+  'ui2025-trailer': {
+    background: { top: '#FBE9D2', bottom: '#C99B6B', accent: '#A8764A', motif: 'hills' },
+    meeting: { top: '#F7E3C8', bottom: '#B88A5E', accent: '#E2BE92', motif: 'panels' },
+    relaxing: { top: '#F5DDBD', bottom: '#9F7148', accent: '#D8AE7E', motif: 'hills' },
+  },
+  'ui2025-room-black': {
+    background: { top: '#2A2A2E', bottom: '#151517', accent: '#4A4A52', motif: 'grid' },
+    meeting: { top: '#26262B', bottom: '#121214', accent: '#45454D', motif: 'panels' },
+    relaxing: { top: '#2C2A30', bottom: '#17161A', accent: '#514C58', motif: 'dots' },
   },
   'ui2025-room-classic': {
     background: { top: '#F3EEE6', bottom: '#D9CDB8', accent: '#C2B296', motif: 'grid' },

@@ -27,6 +27,14 @@ export function findChromium(nameOrPath: string, envPath = process.env.PATH ?? '
 export const HEADLESS_SCREEN = { width: 1920, height: 1080 } as const;
 
 /**
+ * The page the browser's first window starts on. Chromium makes an app window (no tab strip, no
+ * address bar) only for an address it can show as an app: `--app=about:blank` silently opens an
+ * ordinary tabbed window instead. Every later window is a popup of an app window and has no
+ * browser chrome either.
+ */
+export const FIRST_WINDOW_URL = 'data:text/html,<title>Quobel</title>';
+
+/**
  * The switches a browser driver starts Chromium with for automation, which the shell's windows rely
  * on: hidden windows (moved off the screen) keep their timers and renderers running, pages may open
  * windows, and nothing of the browser's own (extensions, updates, prompts, a keyring) gets in the way.

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { IpcSender } from '../shell.ts';
-import { LocalShell } from './local-shell.ts';
+import { addressRoute, LocalShell } from './local-shell.ts';
 import { PROTOCOL_REGISTRY_ENV, registerProtocolHandler } from '@quobel/local-service/desktop-links.ts';
 import { memoryLog } from './log.ts';
 import { parseLocalOptions } from './options.ts';
@@ -559,5 +559,21 @@ describe('addresses opened with the system, without a desktop', () => {
       .poll(() => (existsSync(opened) ? readFileSync(opened, 'utf8') : ''))
       .toBe('quobel-shelltest://app/auth/callback?state=s1');
     page.close();
+  });
+});
+
+describe('where an address opens', () => {
+  it.each([
+    // The sign-in stand-ins are pages of this machine: our own window, desktop or not, so that a
+    // desktop opener that cannot start a browser never leaves the sign-in waiting.
+    ['http:', true, true, 'browser-window'],
+    ['http:', true, false, 'browser-window'],
+    ['https:', false, true, 'desktop'],
+    ['https:', false, false, 'record'],
+    ['mailto:', false, true, 'desktop'],
+    ['mailto:', true, false, 'record'],
+    ['file:', false, true, 'unsupported'],
+  ] as const)('%s, on this machine %s, with a desktop %s: %s', (protocol, loopback, desktop, route) => {
+    expect(addressRoute(protocol, loopback, desktop)).toBe(route);
   });
 });

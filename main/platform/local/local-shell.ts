@@ -34,7 +34,13 @@ import { navigationDecision, windowOpenDecision } from '../../security/navigatio
 import { PAGE_PERMISSIONS, type PagePermission } from '../../security/permissions.ts';
 import { childEnvironment } from '../../security/child-environment.ts';
 import { startBrowserProcess, type BrowserProcess } from './browser-process.ts';
-import { browserEnvironment, chromiumArgs, findChromium, HEADLESS_SCREEN } from './chromium.ts';
+import {
+  browserEnvironment,
+  chromiumArgs,
+  findChromium,
+  FIRST_WINDOW_URL,
+  HEADLESS_SCREEN,
+} from './chromium.ts';
 import { localPush, localUpdates } from './clients.ts';
 import { Emitter } from '../emitter.ts';
 import { installDesktopCapture } from './desktop-capture.ts';
@@ -43,7 +49,11 @@ import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
 import { LocalIpc } from './ipc.ts';
 import { createLocalLogFiles } from './log-files.ts';
 import { readLocalMachineGuid } from './machine-guid.ts';
-import { openDeepLink, registerProtocolHandler } from '@quobel/local-service/desktop-links.ts';
+import {
+  openDeepLink,
+  protocolRegistryDir,
+  registerProtocolHandler,
+} from '@quobel/local-service/desktop-links.ts';
 import { consoleLog, Unsupported, type ShellLog } from './log.ts';
 import { createLocalProtectedStorage } from './protected-storage.ts';
 import { LocalDesktop } from './desktop.ts';
@@ -132,6 +142,8 @@ export class LocalShell implements WindowHost {
   private readonly announcePagesOrigin: ((origin: string) => Promise<void>) | undefined;
   /** What the pages' policy lets them reach: the local service's origin alone. */
   private readonly pagePolicy: PagePolicySources;
+  /** The local service this instance uses; its link registry is that service's. */
+  private readonly serviceUrl: string | undefined;
   readonly toasts: ToastOptions[] = [];
   readonly externalOpens: string[] = [];
 
@@ -146,6 +158,7 @@ export class LocalShell implements WindowHost {
     this.exitProcess = deps.exitProcess ?? ((code) => process.exit(code));
     this.announcePagesOrigin = deps.announcePagesOrigin;
     this.pagePolicy = localServiceSources(deps.serviceUrl);
+    this.serviceUrl = deps.serviceUrl;
     this.appEvents = new Emitter((event, error) => this.log.error(`a listener of "${event}" failed`, error));
     this.ready = new Promise<void>((resolve, reject) => {
       this.resolveReady = resolve;
@@ -243,7 +256,7 @@ export class LocalShell implements WindowHost {
       chromiumArgs({
         headless,
         remoteDebuggingPort: this.options.remoteDebuggingPort,
-        firstUrl: 'about:blank',
+        firstUrl: FIRST_WINDOW_URL,
         userDataDir: profile,
       }),
       env,
@@ -452,7 +465,7 @@ export class LocalShell implements WindowHost {
         const link = request.url();
         // The browser's own pages (its error page, its tools) are no application's either.
         if (!isApplicationAddress(link) || /^(chrome|chrome-error|devtools):/i.test(link)) return;
-        const opened = openDeepLink(link);
+        const opened = openDeepLink(link, protocolRegistryDir(this.serviceUrl));
         // Only the scheme is logged: the link may carry tokens.
         const scheme = link.slice(0, link.indexOf(':') + 1);
         if (opened.opened) this.log.info(`the browser window handed a ${scheme} link to its application`);
@@ -732,7 +745,11 @@ export class LocalShell implements WindowHost {
         try {
           const entry = process.argv[1];
           if (!entry) return false;
-          registerProtocolHandler(scheme, [process.execPath, entry, '--user-data-dir', o.userDataDir]);
+          registerProtocolHandler(
+            scheme,
+            [process.execPath, entry, '--user-data-dir', o.userDataDir],
+            protocolRegistryDir(this.serviceUrl),
+          );
           this.log.info(`registered as the handler of ${scheme} links`);
           return true;
         } catch (error) {
@@ -787,10 +804,26 @@ export class LocalShell implements WindowHost {
     return !this.xvfb && !this.options.headless && Boolean(process.env.DISPLAY) && findOnPath('xdg-open');
   }
 
-  private openWithDesktop(target: string): void {
-    const child = spawn('xdg-open', [target], { detached: true, stdio: 'ignore', env: childEnvironment() });
-    child.on('error', (error) => this.log.warn(`xdg-open failed: ${error.message}`));
-    child.unref();
+  /**
+   * Hands the target to the desktop's opener; rejects when the opener fails (it cannot start a
+   * browser as root, say), which it tells by its exit status within a few seconds.
+   */
+  private openWithDesktop(target: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const child = spawn('xdg-open', [target], { detached: true, stdio: 'ignore', env: childEnvironment() });
+      const timer = setTimeout(resolve, DESKTOP_OPENER_WAIT_MS);
+      timer.unref();
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        if (code === 0) resolve();
+        else reject(new Error(`xdg-open ended with status ${String(code)}`));
+      });
+      child.unref();
+    });
   }
 
   /**
@@ -808,28 +841,35 @@ export class LocalShell implements WindowHost {
     this.externalOpens.push(url);
     // Addresses may carry sign-in state in their query: only their origin is ever logged.
     const where = parsed.protocol === 'mailto:' ? 'mailto:' : `${parsed.protocol}//${parsed.host}`;
-    if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) {
-      this.unsupported.record('opening addresses with the system', parsed.protocol);
-      return undefined;
+    switch (addressRoute(parsed.protocol, isLoopbackHost(parsed.hostname), this.onDesktop())) {
+      case 'unsupported':
+        this.unsupported.record('opening addresses with the system', parsed.protocol);
+        return undefined;
+      case 'browser-window': {
+        const page = await this.openInBrowserWindow(url);
+        this.log.info(`opened ${where} in a browser window`);
+        return page;
+      }
+      case 'desktop':
+        try {
+          await this.openWithDesktop(url);
+        } catch (error) {
+          this.log.warn(`the system could not open ${where}: ${String(error)}`);
+          throw new Error(`The system could not open ${where}`, { cause: error });
+        }
+        this.log.info(`opened ${where} with the system`);
+        return undefined;
+      case 'record':
+        this.unsupported.record('opening outside addresses without a desktop', where);
+        return undefined;
     }
-    if (this.onDesktop()) {
-      this.openWithDesktop(url);
-      this.log.info(`opened ${where} with the system`);
-      return undefined;
-    }
-    if (parsed.protocol !== 'mailto:' && isLoopbackHost(parsed.hostname)) {
-      const page = await this.openInBrowserWindow(url);
-      this.log.info(`opened ${where} in a browser window`);
-      return page;
-    }
-    this.unsupported.record('opening outside addresses without a desktop', where);
-    return undefined;
   }
 
   private systemPort(): SystemPort {
     return {
       openExternal: async (url) => {
-        await this.openAddress(url);
+        // A link the system could not open was logged; the page that asked has nothing to undo.
+        await this.openAddress(url).catch(() => undefined);
       },
       openBrowserPage: async (url) => {
         const page = await this.openAddress(url);
@@ -842,8 +882,10 @@ export class LocalShell implements WindowHost {
           this.unsupported.record('opening files with the system', 'no desktop');
           return 'There is no desktop here to open the file with';
         }
-        this.openWithDesktop(path);
-        return '';
+        return this.openWithDesktop(path).then(
+          () => '',
+          (error: unknown) => `The system could not open the file: ${String(error)}`,
+        );
       },
       machineGuid: () => this.options.machineId ?? readLocalMachineGuid(),
       showToast: (toast) => {
@@ -853,6 +895,25 @@ export class LocalShell implements WindowHost {
       },
     };
   }
+}
+
+/** How long the desktop's opener may take to say that it failed before it counts as done. */
+const DESKTOP_OPENER_WAIT_MS = 3000;
+
+/**
+ * Where an address opens. Pages of this machine (the local service's sign-in stand-ins) always
+ * open in a browser window of our own: it hands their deep links back to the app, and the
+ * desktop's opener may fail without a word (it cannot start a browser as root). Other web and
+ * mail addresses go to the desktop when there is one, and are only recorded when there is none.
+ */
+export function addressRoute(
+  protocol: string,
+  loopback: boolean,
+  desktop: boolean,
+): 'unsupported' | 'browser-window' | 'desktop' | 'record' {
+  if (!['http:', 'https:', 'mailto:'].includes(protocol)) return 'unsupported';
+  if (protocol !== 'mailto:' && loopback) return 'browser-window';
+  return desktop ? 'desktop' : 'record';
 }
 
 /** 127.0.0.1, ::1 and localhost: pages of this machine, which a browser window here can show. */

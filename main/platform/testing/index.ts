@@ -123,12 +123,13 @@ export class TestWindow implements ShellWindow {
     if (this.#shell.autoLoadPages) {
       return Promise.resolve().then(() => this.finishLoad());
     }
-    return new Promise((resolve) => {
-      this.#pendingLoads.push(resolve);
+    return new Promise((resolve, reject) => {
+      this.#pendingLoads.push({ resolve, reject });
     });
   }
 
-  readonly #pendingLoads: (() => void)[] = [];
+  /** Loads on their way; a window closed meanwhile fails them, as the real shells do. */
+  readonly #pendingLoads: { resolve: () => void; reject: (error: Error) => void }[] = [];
 
   /** Completes a load (or a reload) of the page: raises did-finish-load and the ready-to-show once. */
   finishLoad(): void {
@@ -140,7 +141,7 @@ export class TestWindow implements ShellWindow {
       this.#readyShown = true;
       this.#events.emit('ready-to-show');
     }
-    for (const resolve of this.#pendingLoads.splice(0)) resolve();
+    for (const load of this.#pendingLoads.splice(0)) load.resolve();
   }
 
   #readyShown = false;
@@ -286,6 +287,7 @@ export class TestWindow implements ShellWindow {
     this.#visible = false;
     this.#focused = false;
     this.#shell.forget(this);
+    for (const load of this.#pendingLoads.splice(0)) load.reject(new Error(`window ${this.id} is not open`));
     this.#events.emit('closed');
   }
 

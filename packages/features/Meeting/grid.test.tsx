@@ -78,7 +78,7 @@ describe('the meeting grid', () => {
     expect(tiles().map(describeTile)).toEqual([
       { source: 'camera', myself: true, mirrored: true, video: true, name: 'Me' },
       { source: 'camera', myself: false, mirrored: false, video: true, name: 'Bea' },
-      { source: 'screen_share', myself: false, mirrored: false, video: true, name: "Bea 's screen" },
+      { source: 'screen_share', myself: false, mirrored: false, video: true, name: "Bea's screen" },
     ]);
   });
 

@@ -90,12 +90,13 @@ describe('the tiles of the grid', () => {
     expect(isMirroredTile(isMyself, source)).toBe(mirrored);
   });
 
-  it.each<[string, TileSource | undefined, string]>([
-    ['Christopherss', 'screen_share', "Christoph... 's screen"],
-    ['Christophers', 'screen_share', "Christophers 's screen"],
-    ['Christopherss', 'camera', 'Christopherss'],
-    ['Christopherss', undefined, 'Christopherss'],
-  ])('the name %s on a %s tile reads %s', (name, source, text) => {
-    expect(tileNameText(name, source, "'s screen")).toBe(text);
+  it.each<[string, TileSource | undefined, string, string]>([
+    ['Christopherss', 'screen_share', "'s screen", "Christoph...'s screen"],
+    ['Christophers', 'screen_share', "'s screen", "Christophers's screen"],
+    ['alice', 'screen_share', 'の画面', 'aliceの画面'],
+    ['Christopherss', 'camera', "'s screen", 'Christopherss'],
+    ['Christopherss', undefined, "'s screen", 'Christopherss'],
+  ])('the name %s on a %s tile with "%s" reads %s', (name, source, suffix, text) => {
+    expect(tileNameText(name, source, suffix)).toBe(text);
   });
 });

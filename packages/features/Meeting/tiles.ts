@@ -67,5 +67,5 @@ export const SCREEN_SHARE_NAME_LIMIT = 12;
 
 /** The name chip's text: on a screen share, the cut name and the "'s screen" text after it. */
 export function tileNameText(name: string, source: TileSource | undefined, screenSuffix: string): string {
-  return source === 'screen_share' ? `${truncateText(name, SCREEN_SHARE_NAME_LIMIT)} ${screenSuffix}` : name;
+  return source === 'screen_share' ? `${truncateText(name, SCREEN_SHARE_NAME_LIMIT)}${screenSuffix}` : name;
 }

@@ -1,5 +1,11 @@
 import Box from '@mui/material/Box';
-import { HumanityTooltip, useTimer } from '@quobel/components/base/UI2025';
+import {
+  HumanityTooltip,
+  SPACE_AVATAR_OUTER_SIZE,
+  useTimer,
+  type TooltipAlign,
+} from '@quobel/components/base/UI2025';
+import { SPACE_CANVAS_SIZE } from '@quobel/constants';
 import { useCurrentSpaceStore } from '@quobel/hooks';
 import { useUserChatGeneral } from '@quobel/queries-subscriptions';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -93,15 +99,32 @@ export interface ChatTooltipProps {
   isVisible?: boolean;
   /** Room to leave under the avatar for a label that shows there, px: the bubble goes below it. */
   clearance?: number;
+  /** Where the bubble lines up with the avatar (see `chatBubbleAlign`). */
+  align?: TooltipAlign;
   children?: ReactNode;
 }
 
 /** The member's newest general-chat message under the avatar; a click opens the chat. */
+/** The chat bubble's widest, px. */
+export const CHAT_BUBBLE_MAX_WIDTH = 200;
+
+/**
+ * How the chat bubble of a member standing at canvas x lines up with the avatar: centred, unless
+ * that would put it past the canvas's left or right edge, where it stands flush with the avatar.
+ */
+export function chatBubbleAlign(x: number): TooltipAlign {
+  const middle = x + SPACE_AVATAR_OUTER_SIZE / 2;
+  if (middle - CHAT_BUBBLE_MAX_WIDTH / 2 < 0) return 'start';
+  if (middle + CHAT_BUBBLE_MAX_WIDTH / 2 > SPACE_CANVAS_SIZE.width) return 'end';
+  return 'center';
+}
+
 export const ChatTooltip = memo(function ChatTooltip({
   userId,
   openGeneralChat,
   isVisible = true,
   clearance = 0,
+  align = 'center',
   children,
 }: ChatTooltipProps) {
   const { latestMessage, inactivate } = useMemberChatBubble(userId);
@@ -113,8 +136,9 @@ export const ChatTooltip = memo(function ChatTooltip({
       placement="bottom"
       arrow
       gap={clearance}
+      align={align}
       color="white"
-      maxWidth={200}
+      maxWidth={CHAT_BUBBLE_MAX_WIDTH}
       popupProps={{ 'data-testid': 'chat-tooltip' }}
       title={
         <Box

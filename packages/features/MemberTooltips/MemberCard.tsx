@@ -18,6 +18,9 @@ export interface MemberCardProps {
 
 const windowSize = () => ({ width: window.innerWidth, height: window.innerHeight });
 
+/** Marks a member's card, so that what moves the focus into it can tell. */
+export const MEMBER_CARD_ATTRIBUTE = 'data-member-card';
+
 /**
  * A white card beside its anchor, in the page's top layer so that no canvas clips it: below the
  * anchor, or above it near the window's bottom, and always 8 px inside the window. The place is
@@ -60,6 +63,7 @@ export function MemberCard({
     <Box
       ref={card}
       role="dialog"
+      {...{ [MEMBER_CARD_ATTRIBUTE]: '' }}
       data-testid={testId}
       data-placement={position?.placement}
       onPointerEnter={onPointerEnter}

@@ -3,7 +3,12 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useAuth } from '@quobel/auth';
-import { HumanityTooltip, humanityBody1, humanityTitle1 } from '@quobel/components/base/UI2025';
+import {
+  HumanityTooltip,
+  humanityBody1,
+  humanityTitle1,
+  type TooltipAlign,
+} from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import { getUserModeState, type SpaceProfile, type UserModes } from '@quobel/schema';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -172,6 +177,8 @@ export interface MySelfMainTooltipProps {
   isDragging: boolean;
   /** Keeps everything closed, without changing what the child is drawn in. */
   disabled?: boolean;
+  /** Where the chat bubble lines up with the avatar (near an edge of the canvas). */
+  bubbleAlign?: TooltipAlign;
   children?: ReactNode;
 }
 
@@ -186,6 +193,7 @@ export const MySelfMainTooltip = memo(function MySelfMainTooltip({
   profile,
   isDragging,
   disabled = false,
+  bubbleAlign = 'center',
   children,
 }: MySelfMainTooltipProps) {
   const { userId } = useAuth();
@@ -202,6 +210,7 @@ export const MySelfMainTooltip = memo(function MySelfMainTooltip({
       openGeneralChat={openGeneralChat}
       isVisible={!disabled}
       clearance={nameOpen ? NAME_LABEL_CLEARANCE : 0}
+      align={bubbleAlign}
     >
       <HumanityTooltip
         open={nameOpen}

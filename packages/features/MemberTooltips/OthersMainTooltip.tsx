@@ -2,7 +2,7 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { humanityBody1Semi, humanityCaption1 } from '@quobel/components/base/UI2025';
+import { humanityBody1Semi, humanityCaption1, type TooltipAlign } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import type { SpaceProfile } from '@quobel/schema';
 import { memo, useState, type ReactNode } from 'react';
@@ -127,6 +127,8 @@ export interface OthersMainTooltipProps {
   onCardPointerLeave?(): void;
   /** Keeps everything closed, without changing what the child is drawn in. */
   disabled?: boolean;
+  /** Where the chat bubble lines up with the avatar (near an edge of the canvas). */
+  bubbleAlign?: TooltipAlign;
   children?: ReactNode;
 }
 
@@ -146,11 +148,12 @@ export const OthersMainTooltip = memo(function OthersMainTooltip({
   onCardPointerEnter,
   onCardPointerLeave,
   disabled = false,
+  bubbleAlign = 'center',
   children,
 }: OthersMainTooltipProps) {
   const open = !disabled && (showDetails || isAwayInAnotherSpace(isAudible, isFocused));
   return (
-    <ChatTooltip userId={userId} openGeneralChat={openGeneralChat} isVisible={!disabled}>
+    <ChatTooltip userId={userId} openGeneralChat={openGeneralChat} isVisible={!disabled} align={bubbleAlign}>
       <NameTooltip name={profile?.name ?? ''} disabled={disabled}>
         <OthersActionsTooltip
           open={open}

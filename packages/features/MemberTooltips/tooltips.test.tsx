@@ -7,6 +7,8 @@ import { startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
 import { MemberStatusTooltip } from './MemberStatusTooltip.tsx';
 import { FocusElapsedBadge } from './ModeBadge.tsx';
+import { HumanityTooltip } from '@quobel/components/base/UI2025';
+import { chatBubbleAlign } from './ChatTooltip.tsx';
 import { NAME_TOOLTIP_MS, NameTooltip } from './NameTooltip.tsx';
 import { OthersMainTooltip } from './OthersMainTooltip.tsx';
 import { ActiveWindowBubble, LiveChatBubble } from './StatusBubble.tsx';
@@ -152,6 +154,35 @@ describe('the bubbles', () => {
     const row = screen.getByTestId('social-link');
     expect(row.getAttribute('href')).toBe(href);
     if (href) expect(row.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+});
+
+describe('the chat bubble at the canvas’s edges', () => {
+  it.each([
+    // A bubble of 200 px centred under an avatar of 62 px near the left edge would start off it.
+    [0, 'start'],
+    [60, 'start'],
+    [70, 'center'],
+    [600, 'center'],
+    [1060, 'center'],
+    [1080, 'end'],
+    [1138, 'end'],
+  ] as const)('an avatar at x %i has its bubble lined up %s', (x, align) => {
+    expect(chatBubbleAlign(x)).toBe(align);
+  });
+
+  it.each([
+    ['center', { left: '50%' }],
+    ['start', { left: '0px' }],
+    ['end', { right: '0px' }],
+  ] as const)('a tooltip lined up %s stands %j of its child', (align, place) => {
+    render(
+      <HumanityTooltip open title="hi" align={align} popupProps={{ 'data-testid': 'bubble' }}>
+        <span>avatar</span>
+      </HumanityTooltip>,
+    );
+    const style = getComputedStyle(screen.getByTestId('bubble'));
+    for (const [side, value] of Object.entries(place)) expect(style.getPropertyValue(side)).toBe(value);
   });
 });
 

@@ -129,13 +129,19 @@ export function useJoinMeetingArea(): { joinMeetingArea(room: Room): Promise<voi
   return { joinMeetingArea };
 }
 
+/**
+ * Where the user lands to join a member standing at (x, y): beside them, not on top. Near an edge
+ * the spot is pulled back, as a drag there would be.
+ */
+export const besideMember = (x: number, y: number): SpacePosition =>
+  clampToDragBounds({ x: x + JUMP_OFFSET, y: y + JUMP_OFFSET });
+
 export function useJumpToPosition(): { onClickJump(x: number, y: number): void } {
   const { updateUserPosition } = useUpdateUserPosition();
   const onClickJump = useCallback(
     (x: number, y: number): void => {
-      // Beside a member near an edge the spot is pulled back, as a drag there would be.
-      updateUserPosition(clampToDragBounds({ x: x + JUMP_OFFSET, y: y + JUMP_OFFSET })).catch(
-        (error: unknown) => console.error('Failed to move beside a member', error),
+      updateUserPosition(besideMember(x, y)).catch((error: unknown) =>
+        console.error('Failed to move beside a member', error),
       );
     },
     [updateUserPosition],

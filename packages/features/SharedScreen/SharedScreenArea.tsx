@@ -241,7 +241,7 @@ export function SharedScreenHeader({
         flexShrink: 0,
       }}
     >
-      <Box sx={chip}>{`${truncateText(userName, HEADER_NAME_LIMIT)} ${t('common:shared-screen.user')}`}</Box>
+      <Box sx={chip}>{`${truncateText(userName, HEADER_NAME_LIMIT)}${t('common:shared-screen.user')}`}</Box>
       <Box
         sx={{
           position: 'absolute',

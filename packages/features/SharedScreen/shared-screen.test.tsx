@@ -102,7 +102,7 @@ describe('shared screens on the space screen', () => {
     fireEvent.click(await screen.findByTestId('shared-screen-tile'));
     const pinned = await screen.findByTestId('pinned-shared-screen');
     expect(pinned.querySelector('[data-testid="pinned-video"]')).not.toBeNull();
-    await waitFor(() => expect(pinned.textContent).toContain(`${EXACT_NAME} 's screen`));
+    await waitFor(() => expect(pinned.textContent).toContain(`${EXACT_NAME}'s screen`));
     const percent = screen.getByTestId('zoom-percent');
     fireEvent.click(screen.getByRole('button', { name: 'Zoom In' }));
     fireEvent.click(screen.getByRole('button', { name: 'Zoom In' }));

@@ -85,6 +85,41 @@ export function getCenteredNewAreaRect(doc: Document = document): AreaRect {
   return view ? centeredNewAreaRect(view) : FALLBACK_NEW_AREA_RECT;
 }
 
+/** How far apart the places tried for a new room lie, in canvas units. */
+export const FREE_SPOT_STEP = 10;
+/** The gap a new room keeps from the rooms around it. */
+export const FREE_SPOT_GAP = 10;
+
+/**
+ * The spot on the canvas nearest to `preferred` where a new room of its size meets no room (and
+ * keeps a small gap from them), so that rooms can be added one after another without moving
+ * each by hand; `preferred` itself when it is free, or when no spot is.
+ */
+export function freeNewAreaRect(preferred: AreaRect, rooms: readonly AreaRect[]): AreaRect {
+  const width = preferred.end.x - preferred.start.x;
+  const height = preferred.end.y - preferred.start.y;
+  const at = (x: number, y: number): AreaRect => ({ start: { x, y }, end: { x: x + width, y: y + height } });
+  const padded = rooms.map((room) => ({
+    start: { x: room.start.x - FREE_SPOT_GAP, y: room.start.y - FREE_SPOT_GAP },
+    end: { x: room.end.x + FREE_SPOT_GAP, y: room.end.y + FREE_SPOT_GAP },
+  }));
+  const free = (rect: AreaRect) => !isOutsideCanvas(rect) && !padded.some((room) => rectsOverlap(rect, room));
+  if (free(preferred)) return preferred;
+  let best: AreaRect | undefined;
+  let bestDistance = Infinity;
+  for (let x = 0; x + width <= SPACE_CANVAS_SIZE.width; x += FREE_SPOT_STEP) {
+    for (let y = 0; y + height <= SPACE_CANVAS_SIZE.height; y += FREE_SPOT_STEP) {
+      const distance = (x - preferred.start.x) ** 2 + (y - preferred.start.y) ** 2;
+      if (distance >= bestDistance) continue;
+      const rect = at(x, y);
+      if (!free(rect)) continue;
+      best = rect;
+      bestDistance = distance;
+    }
+  }
+  return best ?? preferred;
+}
+
 /** Two rooms meet when they share any point, edges included. */
 export function rectsOverlap(a: AreaRect, b: AreaRect): boolean {
   return !(a.end.x < b.start.x || a.start.x > b.end.x || a.end.y < b.start.y || a.start.y > b.end.y);
@@ -147,7 +182,15 @@ export function RoomAreaPositionSetting({ open, initialPosition, onEnd }: RoomAr
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { data: rooms } = useCurrentSpaceRooms({ subscription: true });
   const { mutate, isPending } = usePostV1RoomsSpaceId();
-  const rect = initialPosition;
+  // Moved once, as soon as the rooms are known, onto the free canvas nearest to where it was asked
+  // for: a second room does not land on the first.
+  const [rect, setRect] = useState(initialPosition);
+  const [placed, setPlaced] = useState(false);
+  useEffect(() => {
+    if (placed || !rooms) return;
+    setPlaced(true);
+    setRect(freeNewAreaRect(initialPosition, rooms));
+  }, [placed, rooms, initialPosition]);
   const hasOverlapError = !!rooms && rooms.some((room: Room) => rectsOverlap(rect, room));
   const hasPositionError = isOutsideCanvas(rect);
   const hasError = hasOverlapError || hasPositionError;

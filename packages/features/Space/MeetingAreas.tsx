@@ -14,7 +14,7 @@ import { useCustomTranslation } from '@quobel/i18n';
 import type { Room, SpaceUserActivityRecord } from '@quobel/schema';
 import { useDeleteV1RoomsSpaceIdRoomId } from '@quobel/shared-client';
 import { truncateText } from '@quobel/utils';
-import { forwardRef, memo, useMemo, useState, type CSSProperties } from 'react';
+import { forwardRef, memo, useMemo, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useHoverTimer } from './hover.ts';
 import { LAYER } from './OtherUser.tsx';
 import {
@@ -134,6 +134,14 @@ export const MeetingArea = memo(function MeetingArea({
     height,
     zIndex: LAYER.rooms,
   };
+  // The menu's backdrop is a portal of this room's tree: the pointer leaving for it, or leaving
+  // the room while the menu is open, raises no leave here. The description closes as the menu
+  // opens and waits for the pointer to come in again, or it would stay open over every screen.
+  const openMenu = (event: MouseEvent<HTMLElement>) => {
+    hover.cancel();
+    setIsHovered(false);
+    menu.openMenu(event);
+  };
   const onClickOverlay = () => {
     setIsHovered(false);
     hover.cancel();
@@ -161,8 +169,8 @@ export const MeetingArea = memo(function MeetingArea({
           background: isMyselfInThisRoom ? T.black[300] : T.black[200],
         }}
       />
-      <MeetingAreaDescriptionTooltip room={room} open={isHovered}>
-        <MeetingAreaName room={room} onClick={menu.openMenu} />
+      <MeetingAreaDescriptionTooltip room={room} open={isHovered && !menu.isMenuOpen}>
+        <MeetingAreaName room={room} onClick={openMenu} />
       </MeetingAreaDescriptionTooltip>
       <MeetingAreaBackgroundMusic thumbnail={roomMusicThumbnail(room)} />
       {isHovered && <MeetingAreaClickable isMyselfInThisRoom={isMyselfInThisRoom} onClick={onClickOverlay} />}

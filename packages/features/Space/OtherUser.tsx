@@ -25,6 +25,7 @@ import {
   type ReactNode,
 } from 'react';
 import { MemberStatusTooltip } from '../MemberTooltips/MemberStatusTooltip.tsx';
+import { chatBubbleAlign } from '../MemberTooltips/ChatTooltip.tsx';
 import { OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
@@ -154,6 +155,7 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
       <div style={inner}>
         <StatusAura active={ambient} activeWindow={activity.activeWindow} />
         <SpaceOthersTooltip
+          x={x}
           id={id}
           liveChat={activity.liveChat}
           activeWindow={activity.activeWindow}
@@ -183,6 +185,8 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
 
 interface SpaceOthersTooltipProps {
   id: string;
+  /** Where the member stands across the canvas, for the chat bubble to stay on it. */
+  x: number;
   liveChat: string | null | undefined;
   activeWindow: string | null | undefined;
   isAudible: boolean;
@@ -198,6 +202,7 @@ interface SpaceOthersTooltipProps {
  */
 export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
   id,
+  x,
   liveChat,
   activeWindow,
   isAudible,
@@ -234,6 +239,7 @@ export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
         onCardPointerEnter={onCardPointerEnter}
         onCardPointerLeave={onCardPointerLeave}
         disabled={bare}
+        bubbleAlign={chatBubbleAlign(x)}
       >
         {children}
       </OthersMainTooltip>

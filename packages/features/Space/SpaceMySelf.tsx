@@ -19,6 +19,7 @@ import {
   type ReactNode,
 } from 'react';
 import { SPACE_ELEMENT_ID, useUpdateUserPosition } from '../Presence/presence-writes.ts';
+import { chatBubbleAlign } from '../MemberTooltips/ChatTooltip.tsx';
 import { MySelfMainTooltip, MyStatusTooltip } from '../MemberTooltips/MyTooltips.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
 import {
@@ -202,6 +203,7 @@ export function SpaceMySelfContent({
         liveChat={activity.liveChat}
         activeWindow={activity.activeWindow}
         openSetting={openSetting}
+        x={position.x}
       >
         <SpaceMyselfUserAvatar
           inRoom={!!activity.roomId}
@@ -220,6 +222,8 @@ interface SpaceMySelfTooltipProps {
   liveChat: string | null | undefined;
   activeWindow: string | null | undefined;
   openSetting?(pageId: string): void;
+  /** Where the avatar stands across the canvas, for the chat bubble to stay on it. */
+  x: number;
   children?: ReactNode;
 }
 
@@ -230,6 +234,7 @@ function SpaceMySelfTooltip({
   liveChat,
   activeWindow,
   openSetting,
+  x,
   children,
 }: SpaceMySelfTooltipProps) {
   const { data: profile } = useCurrentSpaceMyProfile({ subscription: true });
@@ -251,6 +256,7 @@ function SpaceMySelfTooltip({
         profile={profile}
         isDragging={isDragging}
         disabled={bare}
+        bubbleAlign={chatBubbleAlign(x)}
       >
         {children}
       </MySelfMainTooltip>

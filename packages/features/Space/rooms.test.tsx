@@ -16,6 +16,7 @@ import { resetI18nForTests, startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
 import {
   centeredNewAreaRect,
+  freeNewAreaRect,
   getCenteredNewAreaRect,
   MeetingAreaAdd,
   rectsOverlap,
@@ -117,6 +118,18 @@ describe('where a new room goes', () => {
     ],
   ])('%s', (_case, view, expected) => {
     expect(centeredNewAreaRect(view)).toEqual(expected);
+  });
+
+  const middle = { start: { x: 500, y: 300 }, end: { x: 700, y: 500 } };
+  const at = (x: number, y: number, size = 200) => ({ start: { x, y }, end: { x: x + size, y: y + size } });
+  it.each([
+    ['the middle itself on an empty canvas', [], middle],
+    // The nearest spot that keeps the gap: left of it (right is as near; the left is found first).
+    ['beside the first room when that stands in the middle', [middle], at(280, 300)],
+    ['above them when two stand side by side in the middle', [middle, at(280, 300)], at(500, 80)],
+    ['the middle again when the canvas has no room for it', [at(0, 0, 1200)], middle],
+  ] as const)('a new room goes to %s', (_case, rooms, expected) => {
+    expect(freeNewAreaRect(middle, rooms)).toEqual(expected);
   });
 
   it('is the fallback rectangle without a canvas on the page', () => {
@@ -236,6 +249,22 @@ describe('a room on the canvas', () => {
     area({ description: null });
     fireEvent.mouseEnter(screen.getByTestId('meeting-area'));
     await waitFor(() => expect(screen.getByTestId('meeting-area-description').textContent).toBe('Desk'));
+  });
+
+  it('closes its description when its menu opens, and keeps it closed after Escape until the pointer comes again', async () => {
+    area();
+    const box = screen.getByTestId('meeting-area');
+    fireEvent.mouseEnter(box);
+    await waitFor(() => expect(screen.queryByTestId('meeting-area-description')).not.toBeNull());
+    fireEvent.click(screen.getByTestId('meeting-area-name'));
+    await screen.findByRole('menu');
+    await waitFor(() => expect(screen.queryByTestId('meeting-area-description')).toBeNull());
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    await wait(400);
+    expect(screen.queryByTestId('meeting-area-description')).toBeNull();
+    fireEvent.mouseEnter(box);
+    await waitFor(() => expect(screen.queryByTestId('meeting-area-description')).not.toBeNull());
   });
 
   it('walks the user in through the join pill', async () => {

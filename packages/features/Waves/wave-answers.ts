@@ -11,13 +11,9 @@ import { useAuth } from '@quobel/auth';
 import { useCurrentSpaceStore, useSwitchSpace } from '@quobel/hooks';
 import { useSpaceProfile, useSpaceUserActivity } from '@quobel/queries-subscriptions';
 import { usePostV1WaveReplyUserId } from '@quobel/shared-client';
-import { clampToDragBounds } from '@quobel/utils';
 import { useCallback, useEffect, useState } from 'react';
 import type { WavePush, WaveReplyAction } from '@quobel/bridge/types.ts';
-import { useUpdateUserPosition } from '../Presence/presence-writes.ts';
-
-/** How far right of the sender the user stands after going to the sender. */
-export const TALK_OFFSET_X = 30;
+import { besideMember, useUpdateUserPosition } from '../Presence/presence-writes.ts';
 
 /** Whom a click leads to: a member in a space. */
 export interface MemberTarget {
@@ -71,8 +67,9 @@ export function useJoinRoomNotificationClick(): (target: MemberTarget) => void {
     if (activity.isLoading) return;
     const record = activity.data;
     if (record) {
-      updateUserPosition(clampToDragBounds({ x: record.x + TALK_OFFSET_X, y: record.y })).catch(
-        (error: unknown) => console.error('Failed to walk up to the member', error),
+      // Beside the member, as a jump to them lands.
+      updateUserPosition(besideMember(record.x, record.y)).catch((error: unknown) =>
+        console.error('Failed to walk up to the member', error),
       );
     }
     setTarget(null);

@@ -2,6 +2,7 @@
 // Waves: one per second per page, the cue before the request, the button's cooldown and hop, and
 // what the receiver's answer does.
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import type * as PresenceWrites from '../Presence/presence-writes.ts';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WavePush } from '@quobel/bridge/types.ts';
 import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
@@ -25,7 +26,8 @@ vi.mock('../Presence/sound-cues.ts', () => ({
     playSound: (cue: string, once: boolean) => calls.order.push(`sound:${cue}:${once}`),
   }),
 }));
-vi.mock('../Presence/presence-writes.ts', () => ({
+vi.mock('../Presence/presence-writes.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof PresenceWrites>()),
   useUpdateUserPosition: () => ({ updateUserPosition: calls.updateUserPosition }),
 }));
 vi.mock('@quobel/hooks', () => ({
@@ -55,8 +57,8 @@ vi.mock('@quobel/shared-client', () => ({
 
 const { useSendWave, useWaveAtMember } = await import('./use-send-wave.ts');
 const { WaveAction, WAVE_PRESS_MS } = await import('./WaveAction.tsx');
-const { useJoinRoomNotificationClick, useWaveNotificationClick, TALK_OFFSET_X } =
-  await import('./wave-answers.ts');
+const { useJoinRoomNotificationClick, useWaveNotificationClick } = await import('./wave-answers.ts');
+const { JUMP_OFFSET } = await import('../Presence/presence-writes.ts');
 
 beforeAll(() => startI18n({ initialLng: 'en', loader: loadBundledResource }));
 beforeEach(() => {
@@ -187,10 +189,11 @@ describe('answering a wave', () => {
     },
   );
 
-  it('"talk" in the sender’s space walks up to 30 units right of the sender, and replies nothing', () => {
+  it('"talk" in the sender’s space walks up beside the sender, where a jump lands, and replies nothing', () => {
     const { result } = renderHook(() => useWaveNotificationClick());
     act(() => result.current(wave('S1'), 'talk'));
-    expect(calls.updateUserPosition.mock.calls).toEqual([[{ x: 300 + TALK_OFFSET_X, y: 200 }]]);
+    // Not on top of the sender: as far right and down as a jump to them goes.
+    expect(calls.updateUserPosition.mock.calls).toEqual([[{ x: 300 + JUMP_OFFSET, y: 200 + JUMP_OFFSET }]]);
     expect(calls.postReply).not.toHaveBeenCalled();
   });
 
@@ -228,7 +231,7 @@ describe('a clicked join notice', () => {
     rerender();
     act(() => result.current({ spaceId: 'S2', senderId: 'A' }));
     expect(calls.switchSpace).toHaveBeenCalledTimes(1);
-    expect(calls.updateUserPosition.mock.calls).toEqual([[{ x: 300 + TALK_OFFSET_X, y: 200 }]]);
+    expect(calls.updateUserPosition.mock.calls).toEqual([[{ x: 300 + JUMP_OFFSET, y: 200 + JUMP_OFFSET }]]);
   });
 
   it('waits for the member’s record before walking, and goes nowhere when there is none', () => {
@@ -239,7 +242,7 @@ describe('a clicked join notice', () => {
     calls.sender = { isLoading: false, data: { x: 1190, y: 500 } };
     rerender();
     // Held inside the canvas's drag bounds.
-    expect(calls.updateUserPosition.mock.calls).toEqual([[{ x: 1138, y: 500 }]]);
+    expect(calls.updateUserPosition.mock.calls).toEqual([[{ x: 1138, y: 500 + JUMP_OFFSET }]]);
     calls.sender = { isLoading: false, data: undefined };
     act(() => result.current({ spaceId: 'S1', senderId: 'B' }));
     expect(calls.updateUserPosition).toHaveBeenCalledTimes(1);

@@ -95,11 +95,11 @@ const TAG_NAMES = (text: string): string[] => Array.from(text.matchAll(/<\/?([a-
 
 describe('text resources', () => {
   it.each<[I18nNamespace, number, number]>([
-    ['common', 443, 437],
+    ['common', 449, 443],
     ['settings', 374, 366],
     ['errors', 10, 10],
     ['signin-signup', 25, 25],
-    ['workspaces', 43, 43],
+    ['workspaces', 44, 44],
     ['record', 3, 3],
     ['chat', 40, 40],
     ['onboarding', 107, 107],

@@ -5,11 +5,13 @@
  */
 import { LoadingAnimation } from '@quobel/components/base/UI2025';
 import { Suspense, type ReactNode } from 'react';
-import { createHashRouter, RouterProvider } from 'react-router';
+import { createHashRouter, RouterProvider, type RouteObject } from 'react-router';
 import { createMainProvider, type MainPageObjects } from '../../renderer/main-provider/MainProvider.tsx';
+import { RouteErrorPage, ScreenErrorBoundary } from './Guards/ErrorBoundary.tsx';
 import { MainScreen } from './MainScreen.tsx';
 import { MainScreenLayout } from './MainScreenLayout.tsx';
 import { SpacesScreen } from './SpacesScreen.tsx';
+import { MainScreenTitleBar } from './TitleBar/index.ts';
 
 /** The screens of the two routes; the main screen's content until the space view exists. */
 export interface MainScreens {
@@ -17,22 +19,49 @@ export interface MainScreens {
   spacesContent?: ReactNode;
 }
 
-export function createMainRouter(objects: MainPageObjects, screens: MainScreens) {
-  const MainProvider = createMainProvider(objects);
-  return createHashRouter([
+/** The elements the route table is made of (the tests give stand-ins for the heavy ones). */
+export interface MainRouteParts {
+  root: ReactNode;
+  layout: ReactNode;
+  main: ReactNode;
+  spaces: ReactNode;
+  /** Shown above a screen's error, so that the window keeps its controls. */
+  titleBar: ReactNode;
+}
+
+/** The route table: an error in a screen keeps its title bar; one above the screens the whole page. */
+export function mainRoutes(parts: MainRouteParts): RouteObject[] {
+  const screen = (element: ReactNode) => (
+    <ScreenErrorBoundary titleBar={parts.titleBar}>{element}</ScreenErrorBoundary>
+  );
+  return [
     {
-      element: <MainProvider />,
+      element: parts.root,
+      errorElement: <RouteErrorPage />,
       children: [
         {
-          element: <MainScreenLayout />,
+          element: parts.layout,
           children: [
-            { index: true, element: <MainScreen content={screens.mainContent} /> },
-            { path: 'workspaces', element: <SpacesScreen content={screens.spacesContent} /> },
+            { index: true, element: screen(parts.main) },
+            { path: 'workspaces', element: screen(parts.spaces) },
           ],
         },
       ],
     },
-  ]);
+  ];
+}
+
+export function createMainRouter(objects: MainPageObjects, screens: MainScreens) {
+  const MainProvider = createMainProvider(objects);
+  return createHashRouter(
+    mainRoutes({
+      root: <MainProvider />,
+      layout: <MainScreenLayout />,
+      main: <MainScreen content={screens.mainContent} />,
+      spaces: <SpacesScreen content={screens.spacesContent} />,
+      titleBar: <MainScreenTitleBar />,
+    }),
+  );
 }
 
 export function MainRouter({ router }: { router: ReturnType<typeof createMainRouter> }) {

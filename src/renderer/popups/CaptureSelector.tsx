@@ -112,7 +112,7 @@ export function CaptureSelector() {
       <GlobalStyles
         styles={{ 'html, body': { overflow: 'hidden' }, '::-webkit-scrollbar': { display: 'none' } }}
       />
-      <Typography variant="h6" sx={{ px: 3, pt: 2, pb: 1 }}>
+      <Typography variant="h3" component="h1" data-testid="picker-title" sx={{ px: 3, pt: 2, pb: 1 }}>
         {customTranslate('common:screen-sharing.share-screen')}
       </Typography>
       <Box

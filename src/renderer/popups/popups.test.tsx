@@ -289,7 +289,7 @@ describe('the capture selector', () => {
     // Nothing to show: left out.
     { id: 'window:3:0', name: 'Hidden' },
   ];
-  const start = () => screen.getByRole('button', { name: 'Start sharing' });
+  const start = () => screen.getByRole('button', { name: 'Start screen sharing' });
 
   it('lists screens and windows, starts disabled, and hands the chosen one over before closing', async () => {
     const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
@@ -324,8 +324,8 @@ describe('the capture selector', () => {
     bridge('screenSelect', { 'screenSelect.listSources': [] });
     render(<CaptureSelector />);
     await waitFor(() => expect(screen.getByRole('listbox').getAttribute('aria-busy')).toBe('false'));
-    expect(screen.getByTestId('screens-heading').textContent).toBe('Entire screen');
-    expect(screen.getByTestId('windows-heading').textContent).toBe('Application window');
+    expect(screen.getByTestId('screens-heading').textContent).toBe('Your entire screen');
+    expect(screen.getByTestId('windows-heading').textContent).toBe('Application Windows');
     expect(screen.queryAllByRole('option')).toEqual([]);
     expect(start()).toHaveProperty('disabled', true);
   });

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import { useThemeAssets } from '@quobel/features/Theme/index.ts';
 import { useCreateSpace, type AddPlacesView, type InvitedSpace } from '@quobel/hooks';
-import { useCustomTranslation } from '@quobel/i18n';
+import { useCustomTranslation, type I18nKey } from '@quobel/i18n';
 import { DEFAULT_BACKGROUND_THEME, type BackgroundThemeRef } from '@quobel/schema';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -23,6 +23,13 @@ export interface IllustrationInput {
 
 export type Position = readonly [x: number, y: number];
 export type SealLines = readonly string[];
+
+/** The seals' words, told in the page's language; the group sizes stand as they are. */
+const SEAL_WORDS: Readonly<Record<string, I18nKey>> = {
+  New: 'common:add-places.seal.new',
+  'Best for': 'common:add-places.seal.best-for',
+  members: 'common:add-places.seal.members',
+};
 
 export interface IllustrationState {
   showOrganizationCard: boolean;
@@ -113,6 +120,7 @@ export function SealBadge({
   offset?: number;
   delay?: number;
 }) {
+  const { customTranslate } = useCustomTranslation();
   const sizes = variant === 'plain' ? lines.map(() => 0.25) : [0.08, 0.28, 0.08];
   return (
     <motion.div
@@ -155,7 +163,7 @@ export function SealBadge({
       >
         {lines.map((line, index) => (
           <Box
-            key={line}
+            key={`${index}-${line}`}
             component="span"
             sx={{
               fontSize: size * (sizes[index] ?? 0.08),
@@ -163,7 +171,7 @@ export function SealBadge({
               textTransform: variant === 'bestfor' && index !== 1 ? 'uppercase' : 'none',
             }}
           >
-            {line}
+            {SEAL_WORDS[line] ? customTranslate(SEAL_WORDS[line]) : line}
           </Box>
         ))}
       </Box>

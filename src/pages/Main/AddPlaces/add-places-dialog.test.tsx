@@ -398,6 +398,20 @@ describe('what each failure shows', () => {
     expect(createSpaceFormStore.getState().name).toBeUndefined();
   });
 
+  it('the last step shows the name the space will have, to be changed there before it is created', async () => {
+    await toConfirmCreate();
+    const field = screen.getByTestId('add-places-confirm-name') as HTMLInputElement;
+    expect(field.value).toBe('Atelier');
+    fireEvent.change(field, { target: { value: '' } });
+    // Without a name nothing can be created.
+    expect((screen.getByRole('button', { name: 'Create' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(field, { target: { value: 'Workshop' } });
+    next();
+    await waitFor(() => expect(screen.queryByTestId('add-places-dialog')).toBeNull());
+    const created = h.sent.find((request) => request.method === 'POST' && request.path === '/v1/spaces');
+    expect(created?.body).toMatchObject({ name: 'Workshop' });
+  });
+
   it.each<[string, { status?: number; body: unknown }, string]>([
     ['a refusal with a message', { body: { success: false, message: 'Name taken' } }, 'Name taken'],
     ['a refusal without one', { body: { success: false } }, CREATE_ORGANIZATION_FAILED],

@@ -562,7 +562,7 @@ export function ConfirmSpaceStep({
 }) {
   const { customTranslate } = useCustomTranslation();
   const joinMode = invitation !== null && invitationCode !== '';
-  const { params: form, create, cancel } = useCreateSpace();
+  const { params: form, create, cancel, fill } = useCreateSpace();
   const { join } = useJoinSpace();
   const { data: userDocument } = useUserDocument();
   const onClickSpace = useOnClickSpace();
@@ -634,9 +634,21 @@ export function ConfirmSpaceStep({
           size={40}
           borderRadius={8}
         />
-        <Box sx={{ ...humanityTitle2, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {joinMode ? invitation.name : form.name}
-        </Box>
+        {joinMode ? (
+          <Box sx={{ ...humanityTitle2, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {invitation.name}
+          </Box>
+        ) : (
+          // "Check your name": the name the space will have, still to be changed here.
+          <HumanityTextField
+            value={form.name ?? ''}
+            fullWidth
+            aria-label={customTranslate('common:add-places.create-space.space-name')}
+            placeholder={customTranslate('common:add-places.create-space.space-name-placeholder')}
+            slotProps={{ htmlInput: { 'data-testid': 'add-places-confirm-name' } }}
+            onChange={(event) => fill({ name: event.target.value })}
+          />
+        )}
       </Box>
       {error && <StepError>{error}</StepError>}
       {joinMode && (

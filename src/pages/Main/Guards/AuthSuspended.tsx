@@ -5,7 +5,8 @@ import { useAuth } from '@quobel/auth';
 import { useCurrentSpaceStore, useRetryActiveSpaceSync, useSyncActiveSpace } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import type { ReactNode } from 'react';
-import { AppErrorBoundary } from './ErrorBoundary.tsx';
+import { MainScreenTitleBar } from '../TitleBar/index.ts';
+import { ScreenErrorBoundary } from './ErrorBoundary.tsx';
 import { FullWindowPopup } from './FullWindowPopup.tsx';
 import { CloudOffIcon } from './icons.tsx';
 
@@ -76,8 +77,9 @@ export function AuthSuspendedGuard({ children, onReload = reloadPage }: AuthSusp
     signOut().catch((error: unknown) => console.error('Signing out failed', error));
   };
 
+  // A broken screen keeps its title bar above the error, so the window can still be closed.
   return (
-    <AppErrorBoundary>
+    <ScreenErrorBoundary titleBar={<MainScreenTitleBar />}>
       {isSuspended ? (
         <AuthSuspendedPopup
           isResyncing={isSyncing}
@@ -87,6 +89,6 @@ export function AuthSuspendedGuard({ children, onReload = reloadPage }: AuthSusp
       ) : (
         children
       )}
-    </AppErrorBoundary>
+    </ScreenErrorBoundary>
   );
 }

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import { Button, ThemedTypography } from '@quobel/components/base/UI2025';
 import { useLogger, type Logger } from '@quobel/logger';
-import { Component, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createContext, useContext, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { useLocation, useNavigate, useRouteError } from 'react-router';
 
 export interface ErrorBoundaryContextValue {
   /** Whatever was thrown. */
@@ -101,5 +102,52 @@ export function AppErrorBoundary({
     <ReportingBoundary logger={logger} errorChildren={errorChildren}>
       {children}
     </ReportingBoundary>
+  );
+}
+
+/**
+ * What the router shows for an error no boundary below it caught (one in the providers or the
+ * layout): the same fallback, never the router's developer page; "Try again" renders the route
+ * again by navigating to where the page is.
+ */
+export function RouteErrorPage() {
+  const error = useRouteError();
+  const navigate = useNavigate();
+  const location = useLocation();
+  useEffect(() => {
+    console.error('ErrorBoundary caught an error:', error);
+  }, [error]);
+  const resetError = () =>
+    void navigate(
+      { pathname: location.pathname, search: location.search, hash: location.hash },
+      { replace: true, state: location.state as unknown },
+    );
+  return (
+    <Box sx={{ height: '100vh', bgcolor: 'background.default', color: 'text.primary' }}>
+      <ErrorBoundaryContext.Provider value={{ error, resetError }}>
+        <ErrorBoundaryFallback />
+      </ErrorBoundaryContext.Provider>
+    </Box>
+  );
+}
+
+/**
+ * A screen's own boundary: its title bar stays (the window can still be moved, minimised and
+ * closed) above the fallback.
+ */
+export function ScreenErrorBoundary({ titleBar, children }: { titleBar: ReactNode; children?: ReactNode }) {
+  return (
+    <AppErrorBoundary
+      errorChildren={
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          {titleBar}
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <ErrorBoundaryFallback />
+          </Box>
+        </Box>
+      }
+    >
+      {children}
+    </AppErrorBoundary>
   );
 }

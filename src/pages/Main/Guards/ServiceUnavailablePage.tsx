@@ -25,6 +25,15 @@ const drift = keyframes`
 `;
 
 /** What the window shows while the service is under maintenance or this version is refused. */
+/** The pastel colours drifting behind the page. */
+export const DRIFT_COLORS = ['#d9e4f5', '#f5e3e6', '#e3f5e8', '#ece3f5'] as const;
+
+/**
+ * How strongly the pastels show over the page: over the dark page only a hint, or the page would
+ * look light (and its cream text would not read) in the dark theme.
+ */
+export const driftOpacity = (mode: 'light' | 'dark'): number => (mode === 'dark' ? 0.08 : 0.6);
+
 export function ServiceUnavailablePage({
   isNotAvailable,
   title,
@@ -49,16 +58,16 @@ export function ServiceUnavailablePage({
       >
         <Box
           aria-hidden="true"
-          sx={{
+          sx={(theme) => ({
             position: 'absolute',
             inset: 0,
             borderRadius: '8px',
-            backgroundImage: 'linear-gradient(120deg, #d9e4f5, #f5e3e6, #e3f5e8, #ece3f5)',
+            backgroundImage: `linear-gradient(120deg, ${DRIFT_COLORS.join(', ')})`,
             backgroundSize: '300% 300%',
             animation: `${drift} 24s ease-in-out infinite`,
-            opacity: 0.6,
+            opacity: driftOpacity(theme.palette.mode),
             '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-          }}
+          })}
         />
         <MainScreenTitleBar />
         <Box

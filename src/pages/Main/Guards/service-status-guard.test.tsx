@@ -14,6 +14,9 @@ import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { resetI18nForTests, startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
 import { ServiceStatusPageGuard } from './ServiceStatusPageGuard.tsx';
+import { DRIFT_COLORS, driftOpacity } from './ServiceUnavailablePage.tsx';
+import { decomposeColor, getContrastRatio } from '@mui/material/styles';
+import { UI2025_DARK_THEME, UI2025_LIGHT_THEME } from '@quobel/components/base/UI2025';
 
 const READY: ServiceStatusContextValue = {
   isInitialized: true,
@@ -333,5 +336,20 @@ describe('the announcements', () => {
     connection(true, true);
     render(<Page status={READY} />);
     expect(screen.queryByTestId('service-announcements')).toBeNull();
+  });
+});
+
+describe('the maintenance and update pages in either theme', () => {
+  it.each([
+    ['light', UI2025_LIGHT_THEME],
+    ['dark', UI2025_DARK_THEME],
+  ] as const)('in the %s theme, the page text reads over the drifting pastels', (mode, theme) => {
+    const ground = decomposeColor(theme.palette.background.mainWindow).values;
+    const opacity = driftOpacity(mode);
+    for (const pastel of DRIFT_COLORS) {
+      const top = decomposeColor(pastel).values;
+      const mixed = `rgb(${[0, 1, 2].map((i) => Math.round(top[i]! * opacity + ground[i]! * (1 - opacity))).join(', ')})`;
+      expect(getContrastRatio(theme.palette.text.primary, mixed)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

@@ -108,6 +108,7 @@ export const OpenSpaceCard = memo(function OpenSpaceCard({
   rightFooter,
   onClick,
 }: OpenSpaceCardProps) {
+  const { customTranslate } = useCustomTranslation();
   return (
     <ButtonBase
       component="div"
@@ -170,7 +171,12 @@ export const OpenSpaceCard = memo(function OpenSpaceCard({
               <>
                 <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: ONLINE_GREEN }} />
                 <Box data-testid="open-space-online-count" sx={{ ...humanityCaption1, color: ONLINE_GREEN }}>
-                  {`${onlineCount} members`}
+                  {customTranslate(
+                    onlineCount === 1
+                      ? 'workspaces:open-spaces.member-count-one'
+                      : 'workspaces:open-spaces.member-count',
+                    { count: onlineCount },
+                  )}
                 </Box>
               </>
             )}

@@ -3,6 +3,7 @@ import { openSpaceListStore } from '@quobel/hooks';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
+import { changeAppLanguage } from '../../../../packages/i18n/src/lookup.ts';
 import { NEW_SPACE } from '../../../../local-service/test/places-helpers.ts';
 import { startPlacesHarness, type PlacesHarness } from '../places.test-helper.tsx';
 import { OpenSpaceListInner, OpenSpaceModal, openSpaceInvitationLink } from './OpenSpaceModal.tsx';
@@ -85,6 +86,29 @@ describe('the list of open spaces', () => {
     expect(a?.querySelector('[data-testid="open-space-online-count"]')).toBeNull();
     expect(b?.querySelector('[data-testid="open-space-owner"]')?.textContent).toContain('Olga');
     expect(b?.querySelector('[data-testid="open-space-online-count"]')?.textContent).toBe('3 members');
+  });
+
+  it.each([
+    ['en', 1, '1 member'],
+    ['en', 3, '3 members'],
+    ['ja', 3, '3 メンバー'],
+  ] as const)('in %s, %i online reads "%s"', async (language, count, text) => {
+    await act(() => changeAppLanguage(language));
+    try {
+      render(
+        h.page(
+          <OpenSpaceListInner
+            spaces={[entry('c', { onlineCount: count })]}
+            isFetchingNextPage={false}
+            onReachedEnd={() => undefined}
+            onCloseModal={() => undefined}
+          />,
+        ).element,
+      );
+      expect(screen.getByTestId('open-space-online-count').textContent).toBe(text);
+    } finally {
+      await act(() => changeAppLanguage('en'));
+    }
   });
 
   it('asks for the next page at the end of the list, once while it loads, and opens a space’s invitation', async () => {

@@ -121,7 +121,24 @@ export function Sidebar({ onClickWorkspace, onClickLeaveSpace, hidden }: Sidebar
     useSensor(PointerSensor, { activationConstraint: { distance: DRAG_ACTIVATION_DISTANCE_PX } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
-  const ids = useMemo(() => draggableSpaces.map((space) => space.id), [draggableSpaces]);
+  // The spaces an expanded organisation group shows are not listed a second time below it.
+  const [inGroups, setInGroups] = useState<Readonly<Record<string, string>>>({});
+  const showInGroup = useCallback(
+    (organizationId: string, spaceIds: string) =>
+      setInGroups((shown) =>
+        shown[organizationId] === spaceIds ? shown : { ...shown, [organizationId]: spaceIds },
+      ),
+    [],
+  );
+  const listedSpaces = useMemo(() => {
+    const grouped = new Set(
+      Object.values(inGroups)
+        .flatMap((ids) => ids.split(','))
+        .filter(Boolean),
+    );
+    return draggableSpaces.filter((space) => !grouped.has(space.id));
+  }, [draggableSpaces, inGroups]);
+  const ids = useMemo(() => listedSpaces.map((space) => space.id), [listedSpaces]);
 
   const onDragStart = useCallback(
     ({ active }: DragStartEvent) => {
@@ -204,16 +221,17 @@ export function Sidebar({ onClickWorkspace, onClickLeaveSpace, hidden }: Sidebar
                 org={org}
                 onClick={onClickWorkspace}
                 isDragActive={dragActive}
+                onShownSpaces={showInGroup}
               />
             ))}
             <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-              {draggableSpaces.map((space) => (
+              {listedSpaces.map((space) => (
                 <DraggableSpace
                   key={space.id}
                   space={space}
                   onClick={onClickWorkspace}
                   isActive={space.id === currentSpaceId}
-                  hasMultipleSpace={draggableSpaces.length > 1}
+                  hasMultipleSpace={listedSpaces.length > 1}
                   isDragActive={dragActive}
                 />
               ))}

@@ -16,7 +16,7 @@ import {
 } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import type { Organization, SpaceSummary } from '@quobel/schema';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { DraggableSpace, type DraggableSpaceProps } from './DraggableSpace.tsx';
 import { SidebarEmptySpace } from './SidebarItems.tsx';
 
@@ -48,15 +48,23 @@ export function SidebarOrganization({
   org,
   onClick,
   isDragActive = false,
+  onShownSpaces,
 }: {
   org: Pick<Organization, 'id' | 'name'>;
   onClick(spaceId: string): void;
   isDragActive?: boolean;
+  /** Told the ids (comma-separated) of the spaces the group shows as its own items, or "" collapsed. */
+  onShownSpaces?(organizationId: string, spaceIds: string): void;
 }) {
   const { customTranslate } = useCustomTranslation();
   const [expanded, setExpanded] = useState(false);
   const currentSpaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { data: joined = [] } = useJoinedOrganizationSpaces(org.id);
+  const shown = expanded ? joined.map((space) => space.id).join(',') : '';
+  useEffect(() => {
+    onShownSpaces?.(org.id, shown);
+  }, [onShownSpaces, org.id, shown]);
+  useEffect(() => () => onShownSpaces?.(org.id, ''), [onShownSpaces, org.id]);
   const openOrganizationSettings = useCallback(() => {
     setCurrentOrganization(org.id);
     openSettingsPage(ORGANIZATION_SPACES_PAGE);

@@ -90,7 +90,7 @@ export function SpaceInviteCard({
         <CloseRoundedIcon />
       </IconButton>
       <SofaIllustration />
-      <Box sx={humanityHeading3}>Space Invite Link</Box>
+      <Box sx={humanityHeading3}>{customTranslate('common:invite.link-title')}</Box>
       <Box sx={{ ...humanityBody1, opacity: 0.8 }}>{customTranslate('common:invite.sub-title')}</Box>
       <Box
         sx={{

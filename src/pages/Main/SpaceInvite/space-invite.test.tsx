@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startI18n } from '../../../../packages/i18n/src/lookup.ts';
+import { changeAppLanguage, startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
 import { mainUiStore } from '@quobel/hooks';
 import {
@@ -103,6 +103,17 @@ describe('the invite modal', () => {
     fireEvent.click(screen.getByTestId('invite-copy-message'));
     expect([props.onCopyLink.mock.calls.length, props.onCopyMessage.mock.calls.length]).toEqual([1, 1]);
     expect(screen.getByTestId('invite-copy-message').textContent).toBe('Copy link');
+  });
+
+  it('names itself in Japanese in the Japanese page', async () => {
+    await act(() => changeAppLanguage('ja'));
+    try {
+      render(<SpaceInviteModalView isInviteOpen closeInvite={() => undefined} {...props} />);
+      expect(screen.getByText('スペース招待リンク')).toBeTruthy();
+      expect(screen.queryByText('Space Invite Link')).toBeNull();
+    } finally {
+      await act(() => changeAppLanguage('en'));
+    }
   });
 
   it('marks the copies while their marks are on', () => {

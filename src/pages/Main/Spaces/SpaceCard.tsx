@@ -404,7 +404,10 @@ export const OrgCard = memo(function OrgCard({
         )}
       </Box>
       <Box sx={humanityCaption1Semi}>
-        {list.length} {customTranslate('common:space-list.spaces')}
+        {customTranslate(
+          list.length === 1 ? 'common:space-list.space-count-one' : 'common:space-list.space-count',
+          { count: list.length },
+        )}
       </Box>
     </Box>
   );

@@ -70,6 +70,10 @@ describe('the spaces home', () => {
     fireEvent.click(within(row).getByRole('button', { name: 'Accept' }));
     await waitFor(() => expect(screen.queryByTestId('organization-invitation')).toBeNull());
     await waitFor(() => expect(organizationCards()).toEqual(['Makers Guild']));
+    // Its one space is counted in the singular.
+    const card = screen.getByTestId('organization-card');
+    await waitFor(() => expect(card.textContent).toMatch(/1 space$/));
+    expect(card.textContent).not.toContain('1 spaces');
     expect(cardNames()).toEqual(['Hall']);
   });
 

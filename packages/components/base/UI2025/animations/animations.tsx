@@ -120,9 +120,11 @@ export const BreathingAnimation = memo(function BreathingAnimation({
 });
 BreathingAnimation.displayName = 'BreathingAnimation';
 
+// Each dot is its element's shadow, grown and shrunk by the spread: 10 px at its peak, 4 px at
+// rest (a spread past half the size would leave nothing to see).
 const load7 = keyframes`
-  0%, 80%, 100% { box-shadow: 0 0.5em 0 -1.3em; }
-  40% { box-shadow: 0 0.5em 0 0; }
+  0%, 80%, 100% { box-shadow: 0 1em 0 -0.3em; }
+  40% { box-shadow: 0 1em 0 0; }
 `;
 
 export interface LoadingDotsProps {
@@ -133,8 +135,8 @@ export interface LoadingDotsProps {
 export const LoadingDots = memo(function LoadingDots({ color = '#ffffff' }: LoadingDotsProps) {
   const dot = {
     borderRadius: '50%',
-    width: '0.5em',
-    height: '0.5em',
+    width: '1em',
+    height: '1em',
     animationFillMode: 'both',
     animation: `${load7} 1.8s infinite ease-in-out`,
   } as const;
@@ -148,13 +150,13 @@ export const LoadingDots = memo(function LoadingDots({ color = '#ffffff' }: Load
         color,
         fontSize: '10px',
         position: 'relative',
-        top: '-0.5em',
+        top: '-1em',
         textIndent: '-9999em',
         transform: 'translateZ(0)',
         '&::before, &::after': { ...dot, content: '""', position: 'absolute', top: 0 },
         // The left dot runs 0.15 s ahead of the other two.
-        '&::before': { left: '-0.8em', animationDelay: '-0.15s' },
-        '&::after': { left: '0.8em' },
+        '&::before': { left: '-1.6em', animationDelay: '-0.15s' },
+        '&::after': { left: '1.6em' },
       }}
     >
       loading

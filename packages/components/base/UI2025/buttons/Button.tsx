@@ -1,8 +1,13 @@
 import MuiButton, { type ButtonProps as MuiButtonProps } from '@mui/material/Button';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { forwardRef, type ReactNode } from 'react';
 import type { ButtonColor } from '../colors';
-import { ACTIVE_STATE_CLASS, UI2025_BUTTON_THEME, type ButtonVariant } from './buttonTheme';
+import {
+  ACTIVE_STATE_CLASS,
+  UI2025_BUTTON_THEME,
+  UI2025_DARK_PAGE_BUTTON_THEME,
+  type ButtonVariant,
+} from './buttonTheme';
 import { loadingPositionOf, type LoadingPosition } from './loadingPosition';
 
 type PassedProps = Pick<
@@ -45,8 +50,9 @@ export const Button = forwardRef<HTMLButtonElement, ButtonProps>(function Button
   ref,
 ) {
   const position = loadingPosition ?? loadingPositionOf(children, startIcon, endIcon);
+  const dark = useTheme().palette.mode === 'dark';
   return (
-    <ThemeProvider theme={UI2025_BUTTON_THEME}>
+    <ThemeProvider theme={dark ? UI2025_DARK_PAGE_BUTTON_THEME : UI2025_BUTTON_THEME}>
       <MuiButton
         ref={ref}
         color={color}

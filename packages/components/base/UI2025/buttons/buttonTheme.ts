@@ -1,5 +1,10 @@
 import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
-import { UI2025_BUTTON_COLORS, type ButtonColor, type ButtonStateColors } from '../colors';
+import {
+  UI2025_BUTTON_COLORS,
+  type ButtonColor,
+  type ButtonStateColors,
+  type SolidButtonColors,
+} from '../colors';
 import { BUTTON_TEXT_STYLE, FONT_FAMILY } from '../typography/textStyles';
 import '../theme/mui-augment';
 
@@ -10,9 +15,48 @@ export const BUTTON_COLORS_ORDER: readonly ButtonColor[] = ['primary', 'secondar
 /** The kit's state class that marks a button active (a device that is on, a chosen option). */
 export const ACTIVE_STATE_CLASS = 'Mui-active';
 
+type ButtonColors = Readonly<Record<ButtonColor, SolidButtonColors>>;
+
+const CREAM = UI2025_BUTTON_COLORS.secondary.default.background;
+
+/**
+ * The buttons on a dark page: the burgundy of the primary fill is as dark as the umber page and
+ * would vanish into it, so the main action turns to the cream fill with burgundy text there.
+ */
+export const UI2025_DARK_PAGE_BUTTON_COLORS: ButtonColors = {
+  ...UI2025_BUTTON_COLORS,
+  primary: {
+    ...UI2025_BUTTON_COLORS.primary,
+    default: UI2025_BUTTON_COLORS.secondary.default,
+    hover: UI2025_BUTTON_COLORS.secondary.hover,
+    loading: UI2025_BUTTON_COLORS.secondary.loading,
+    // Burgundy text on a burgundy tint of the umber page does not read: cream on a cream tint.
+    light: UI2025_BUTTON_COLORS.primary.transparent,
+  },
+  warning: {
+    ...UI2025_BUTTON_COLORS.warning,
+    // The deep red of the light page's tinted warning is as dark as the umber page: cream on a
+    // red tint instead.
+    light: {
+      ...UI2025_BUTTON_COLORS.warning.light,
+      default: { color: CREAM, background: UI2025_BUTTON_COLORS.warning.light.hover.background },
+      hover: { color: CREAM, background: UI2025_BUTTON_COLORS.warning.hover.background },
+      loading: { color: CREAM },
+    },
+  },
+};
+
+/** The button colours for a page of the given mode. */
+export const buttonColorsFor = (mode: 'light' | 'dark'): ButtonColors =>
+  mode === 'dark' ? UI2025_DARK_PAGE_BUTTON_COLORS : UI2025_BUTTON_COLORS;
+
 /** The colour set of a pair: the colour's own for "solid", its sub-sets for the other two. */
-export function buttonColorSet(variant: ButtonVariant, color: ButtonColor): ButtonStateColors {
-  const solid = UI2025_BUTTON_COLORS[color];
+export function buttonColorSet(
+  variant: ButtonVariant,
+  color: ButtonColor,
+  colors: ButtonColors = UI2025_BUTTON_COLORS,
+): ButtonStateColors {
+  const solid = colors[color];
   return variant === 'solid' ? solid : solid[variant];
 }
 
@@ -36,8 +80,12 @@ const BASE: CSSObject = {
 };
 
 /** The style of one (variant, colour) pair. */
-export function buttonPairStyle(variant: ButtonVariant, color: ButtonColor): CSSObject {
-  const set = buttonColorSet(variant, color);
+export function buttonPairStyle(
+  variant: ButtonVariant,
+  color: ButtonColor,
+  colors: ButtonColors = UI2025_BUTTON_COLORS,
+): CSSObject {
+  const set = buttonColorSet(variant, color, colors);
   const active = activeColors(set);
   return {
     ...BASE,
@@ -55,20 +103,27 @@ export function buttonPairStyle(variant: ButtonVariant, color: ButtonColor): CSS
   };
 }
 
-/** Built once per page and shared by every current-family button; it does not follow the page theme. */
-export const UI2025_BUTTON_THEME: Theme = createTheme({
-  // A variant outside the family keeps the kit's look, set in the faces the pages ship.
-  typography: { fontFamily: FONT_FAMILY },
-  components: {
-    MuiButtonBase: { defaultProps: { disableRipple: true } },
-    MuiButton: {
-      defaultProps: { disableRipple: true },
-      variants: BUTTON_VARIANTS.flatMap((variant) =>
-        BUTTON_COLORS_ORDER.map((color) => ({
-          props: { variant, color },
-          style: buttonPairStyle(variant, color),
-        })),
-      ),
+const buttonTheme = (colors: ButtonColors): Theme =>
+  createTheme({
+    // A variant outside the family keeps the kit's look, set in the faces the pages ship.
+    typography: { fontFamily: FONT_FAMILY },
+    components: {
+      MuiButtonBase: { defaultProps: { disableRipple: true } },
+      MuiButton: {
+        defaultProps: { disableRipple: true },
+        variants: BUTTON_VARIANTS.flatMap((variant) =>
+          BUTTON_COLORS_ORDER.map((color) => ({
+            props: { variant, color },
+            style: buttonPairStyle(variant, color, colors),
+          })),
+        ),
+      },
     },
-  },
-});
+  });
+
+/**
+ * Built once per page and shared by every current-family button; of the page theme it follows only
+ * whether the page is light or dark.
+ */
+export const UI2025_BUTTON_THEME: Theme = buttonTheme(UI2025_BUTTON_COLORS);
+export const UI2025_DARK_PAGE_BUTTON_THEME: Theme = buttonTheme(UI2025_DARK_PAGE_BUTTON_COLORS);

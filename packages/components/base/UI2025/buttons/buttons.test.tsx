@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
+import { UI2025_DARK_THEME, UI2025_LIGHT_THEME } from '../theme/pageThemes';
 import type { ButtonStateColors } from '../colors';
 import {
   Button,
@@ -179,7 +181,7 @@ describe('Button', () => {
 
   it.each([
     ['solid', 'primary', 'rgb(77, 8, 8)', 'rgb(254, 241, 196)'],
-    ['light', 'warning', 'rgba(255, 75, 75, 0.1)', 'rgb(255, 75, 75)'],
+    ['light', 'warning', 'rgba(255, 75, 75, 0.1)', 'rgb(179, 38, 30)'],
     ['transparent', 'secondary', 'rgba(0, 0, 0, 0)', 'rgb(77, 8, 8)'],
     ['solid', 'tertiary', 'rgb(236, 239, 241)', 'rgb(55, 71, 79)'],
   ] as const)('paints a %s %s button in its resting colours', (variant, color, background, text) => {
@@ -187,6 +189,23 @@ describe('Button', () => {
       <Button variant={variant} color={color}>
         Label
       </Button>,
+    );
+    const style = getComputedStyle(screen.getByRole('button'));
+    expect(style.backgroundColor).toBe(background);
+    expect(style.color).toBe(text);
+  });
+
+  it.each([
+    [UI2025_LIGHT_THEME, 'rgb(77, 8, 8)', 'rgb(254, 241, 196)'],
+    // The burgundy fill would vanish into the umber page: the main action turns cream there.
+    [UI2025_DARK_THEME, 'rgb(254, 241, 196)', 'rgb(77, 8, 8)'],
+  ])('paints a solid primary button for the page it is on (%#)', (theme, background, text) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <Button variant="solid" color="primary">
+          Label
+        </Button>
+      </ThemeProvider>,
     );
     const style = getComputedStyle(screen.getByRole('button'));
     expect(style.backgroundColor).toBe(background);

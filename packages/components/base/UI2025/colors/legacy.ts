@@ -135,9 +135,11 @@ export const TOOLTIP_COLORS: Readonly<Record<LegacyTooltipColorName, TooltipColo
     arrow: { color: BASE_COLORS.grey2 },
     tooltip: { color: BASE_COLORS.white, background: BASE_COLORS.grey2 },
   },
+  // The members' names and statuses on the canvas: white on a veil dark enough to read over the
+  // light floor and over pictures alike.
   black: {
-    arrow: { color: ALPHA_COLORS.black[16] },
-    tooltip: { color: BASE_COLORS.white, background: ALPHA_COLORS.black[16] },
+    arrow: { color: ALPHA_COLORS.black[64] },
+    tooltip: { color: BASE_COLORS.white, background: ALPHA_COLORS.black[64] },
   },
   glass: {
     arrow: { color: ALPHA_COLORS.black[16], backdropFilter: GLASS_BLUR },

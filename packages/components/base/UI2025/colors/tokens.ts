@@ -3,6 +3,8 @@ import { withOpacity } from './withOpacity';
 const INK = '#4D0808';
 const PAPER = '#FEF1C4';
 const RED = '#FF4B4B';
+/** The warning red as text on a light ground (4.5:1 and more on the paper and its red tints). */
+const WARNING_INK = '#B3261E';
 
 /**
  * The colour tokens of the current look. Only `light` is filled: components read it under every page
@@ -155,14 +157,16 @@ export const UI2025_BUTTON_COLORS: Readonly<Record<ButtonColor, SolidButtonColor
     },
   },
   warning: {
-    default: on(T.white[1000], T.red[400]),
+    // Burgundy on the bright red: cream on it reads at less than 3:1.
+    default: on(T.black[1000], T.red[400]),
     hover: on(T.white[1000], T.red[200]),
     disabled: on(T.white[600], T.red[100]),
     active: on(T.white[1000], T.red[400]),
     loading: { color: T.white[1000] },
     light: {
-      default: on(T.red[400], T.red[50]),
-      hover: on(T.red[400], T.red[100]),
+      // The bright red is a fill; as text on its own tint it is too pale, a deeper red is read.
+      default: on(WARNING_INK, T.red[50]),
+      hover: on(WARNING_INK, T.red[100]),
       disabled: on(T.red[100], T.red[50]),
       active: on(T.white[1000], T.red[400]),
       loading: { color: T.red[400] },

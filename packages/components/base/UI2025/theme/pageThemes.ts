@@ -23,7 +23,8 @@ export const THEME_COLOR_FAMILIES = {
     dark: '#F5E4A8',
     card: T.lightYellow[800],
   },
-  umber: { background: '#4E3F39', main: '#4E3F39', light: '#635147', dark: '#473B3F', card: '#554742ff' },
+  // The dark page's dialogs and cards are lighter than the page: a shadow does not show on it.
+  umber: { background: '#4E3F39', main: '#635147', light: '#6F5C51', dark: '#473B3F', card: '#635147' },
 } as const satisfies Record<string, ColorFamily>;
 
 /** Window widths, each one pixel above the component library's usual steps. */
@@ -36,7 +37,11 @@ const PROGRESS_BAR =
 const PAGE_COMPONENTS: Components<Theme> = {
   // Chromium gives a <button> the system's face instead of the page's, and the system here may
   // have no Japanese glyphs: the bare buttons (canvas items, icon tiles) take the page's faces.
-  MuiCssBaseline: { styleOverrides: { button: { fontFamily: 'inherit' } } },
+  // Japanese has no spaces between words: by default a line breaks anywhere, leaving one character
+  // alone on a line or splitting a word in two; Chromium breaks it by phrase instead.
+  MuiCssBaseline: {
+    styleOverrides: { button: { fontFamily: 'inherit' }, 'html:lang(ja)': { wordBreak: 'auto-phrase' } },
+  },
   MuiButtonBase: { defaultProps: { disableRipple: true } },
   MuiButtonGroup: {
     defaultProps: { disableRipple: true },
@@ -70,21 +75,24 @@ const PAGE_COMPONENTS: Components<Theme> = {
   },
 };
 
+const BURGUNDY_INK = '#4D0808';
+const CREAM_INK = '#FEF1C4';
+
 function pagePalette(
   mode: 'light' | 'dark',
   ink: ColorFamily,
   paper: Required<ColorFamily>,
   primaryContrast: string,
-  statusContrast: string,
-  secondaryText: string,
 ): ThemeOptions['palette'] {
   return {
     mode,
     primary: { main: ink.main, light: ink.light, dark: ink.dark, contrastText: primaryContrast },
     secondary: { main: paper.main, light: paper.light, dark: paper.dark, contrastText: ink.main },
-    error: { main: '#FF4B4B', contrastText: statusContrast },
-    success: { main: '#02D001', contrastText: statusContrast },
-    info: { main: '#007DFC', contrastText: statusContrast },
+    // Text on the status fills reads at 4.5:1 in both themes: burgundy on the bright red and green,
+    // cream on a blue dark enough for it.
+    error: { main: '#FF4B4B', contrastText: BURGUNDY_INK },
+    success: { main: '#02D001', contrastText: BURGUNDY_INK },
+    info: { main: '#0069D9', contrastText: CREAM_INK },
     background: {
       default: paper.background,
       paper: paper.main,
@@ -95,8 +103,9 @@ function pagePalette(
     text: {
       primary: ink.main,
       primaryLight: withOpacity(ink.main, 0.7),
-      secondary: withOpacity(secondaryText, 0.7),
-      disabled: withOpacity(secondaryText, 0.5),
+      // The ink, lighter: a secondary text is still read.
+      secondary: withOpacity(ink.main, 0.8),
+      disabled: withOpacity(ink.main, 0.5),
     },
     divider: withOpacity(ink.main, 0.23),
     action: {
@@ -122,12 +131,7 @@ const pageTheme = (palette: ThemeOptions['palette']): Theme =>
 const { burgundy, cream, umber } = THEME_COLOR_FAMILIES;
 
 /** Burgundy ink on cream paper: the page theme of every window. */
-export const UI2025_LIGHT_THEME: Theme = pageTheme(
-  // The secondary and disabled text tints are cream in the light palette too; that is the look.
-  pagePalette('light', burgundy, cream, cream.main, cream.main, cream.main),
-);
+export const UI2025_LIGHT_THEME: Theme = pageTheme(pagePalette('light', burgundy, cream, cream.main));
 
 /** Cream on umber, for accounts with the developer settings that turned the light theme off. */
-export const UI2025_DARK_THEME: Theme = pageTheme(
-  pagePalette('dark', cream, umber, umber.light, umber.main, umber.main),
-);
+export const UI2025_DARK_THEME: Theme = pageTheme(pagePalette('dark', cream, umber, umber.main));

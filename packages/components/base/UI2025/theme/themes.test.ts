@@ -24,7 +24,7 @@ describe('pickPageTheme', () => {
 describe('page palettes', () => {
   it.each([
     ['light', UI2025_LIGHT_THEME, '#4D0808', '#FEF1C4', '#FFF9E7', '#FFE9BB', 'rgba(77, 8, 8, 0.7)'],
-    ['dark', UI2025_DARK_THEME, '#FEF1C4', '#635147', '#4E3F39', '#554742ff', 'rgba(254, 241, 196, 0.7)'],
+    ['dark', UI2025_DARK_THEME, '#FEF1C4', '#635147', '#4E3F39', '#635147', 'rgba(254, 241, 196, 0.7)'],
   ])('%s', (_, theme, text, primaryContrast, background, card, primaryLight) => {
     const p = theme.palette;
     expect(p.text.primary).toBe(text);
@@ -37,16 +37,18 @@ describe('page palettes', () => {
     expect(p.action.hoverOpacity).toBe(0.5);
   });
 
-  it('gives the dark theme umber contrast on its status colours and cream text tints', () => {
+  it('gives the dark theme readable text on its status colours and cream text tints', () => {
     const p = UI2025_DARK_THEME.palette;
     expect([p.error.contrastText, p.success.contrastText, p.info.contrastText]).toEqual([
-      '#4E3F39',
-      '#4E3F39',
-      '#4E3F39',
+      '#4D0808',
+      '#4D0808',
+      '#FEF1C4',
     ]);
     expect(p.secondary.contrastText).toBe('#FEF1C4');
     expect(p.divider).toBe('rgba(254, 241, 196, 0.23)');
-    expect(p.text.secondary).toBe('rgba(78, 63, 57, 0.7)');
+    expect(p.text.secondary).toBe('rgba(254, 241, 196, 0.8)');
+    // Its dialogs and cards are lighter than the page.
+    expect([p.background.paper, p.background.card]).toEqual(['#635147', '#635147']);
   });
 
   it('leaves colour tokens alone under the dark theme', () => {

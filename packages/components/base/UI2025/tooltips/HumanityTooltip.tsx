@@ -11,6 +11,13 @@ import { legacyTooltipColors, UI2025_TOOLTIP_COLORS, type TooltipColors } from '
 import { humanityCaption1 } from '../typography';
 
 export type HumanityTooltipColor = 'white' | 'grey' | 'black' | 'glass' | 'transparent';
+export type TooltipAlign = 'center' | 'start' | 'end';
+
+const ALIGNED = {
+  center: { left: '50%', translate: '-50% 0' },
+  start: { left: 0 },
+  end: { right: 0 },
+} as const;
 
 /** The colours of a tooltip of this look; any colour it does not know is drawn as "grey". */
 export const humanityTooltipColors = (color: string | undefined): TooltipColors =>
@@ -93,6 +100,11 @@ export interface HumanityTooltipProps {
   arrow?: boolean;
   /** Space between the child and the popup, px. */
   gap?: number;
+  /**
+   * Which side of the child the popup lines up with: centred under it, or flush with its left
+   * ("start") or right ("end") edge, so that a child near the edge of its area keeps the popup in.
+   */
+  align?: TooltipAlign;
   maxWidth?: number | string;
   /** The popup's own style over the body's. */
   popupSx?: SxProps<Theme>;
@@ -111,6 +123,7 @@ export const HumanityTooltip = memo(function HumanityTooltip({
   color = 'grey',
   arrow = false,
   gap = 4,
+  align = 'center',
   maxWidth,
   popupSx,
   popupProps,
@@ -131,8 +144,7 @@ export const HumanityTooltip = memo(function HumanityTooltip({
             {
               position: 'absolute',
               zIndex: 1,
-              left: '50%',
-              translate: '-50% 0',
+              ...ALIGNED[align],
               width: 'max-content',
               maxWidth,
               [placement === 'top' ? 'bottom' : 'top']: `calc(100% + ${distance}px)`,

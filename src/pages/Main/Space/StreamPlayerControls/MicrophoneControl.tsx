@@ -5,7 +5,8 @@ import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Popover from '@mui/material/Popover';
+import Paper from '@mui/material/Paper';
+import Popper from '@mui/material/Popper';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useTimer } from '@quobel/components/base/UI2025';
@@ -146,37 +147,36 @@ export function SpeakingWhileMutedPopover({
   };
 
   return (
-    <Popover
+    // Not a modal: a passing notice takes neither the keyboard nor the pointer from the dock, and
+    // hides nothing from assistive technology.
+    <Popper
       open={isShown && !dismissed && !!anchorEl}
       anchorEl={anchorEl}
-      onClose={dismiss}
-      anchorOrigin={{ vertical: -8.4, horizontal: 'center' }}
-      transformOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      disableScrollLock
-      // A passing notice: the keyboard stays where the user is working.
-      disableAutoFocus
-      disableEnforceFocus
-      disableRestoreFocus
+      placement="top"
+      modifiers={[{ name: 'offset', options: { offset: [0, 8] } }]}
       data-testid="speaking-while-muted"
-      slotProps={{
-        paper: { sx: { bgcolor: theme.palette.primary.dark, color: theme.palette.primary.contrastText } },
-      }}
+      sx={{ zIndex: theme.zIndex.modal }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, p: 1 }}>
-        <Typography variant="caption" sx={{ maxWidth: 158, color: 'primary.contrastText' }}>
-          {customTranslate('common:room:muted')}
-        </Typography>
-        <IconButton
-          id="mic-room-notify-muted-popover-close-button"
-          size="small"
-          aria-label={customTranslate('common:cancel')}
-          onClick={dismiss}
-          sx={{ color: 'primary.contrastText', p: 0 }}
-        >
-          <CloseRounded sx={{ fontSize: 16 }} />
-        </IconButton>
-      </Box>
-    </Popover>
+      <Paper
+        role="status"
+        sx={{ bgcolor: theme.palette.primary.dark, color: theme.palette.primary.contrastText }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, p: 1 }}>
+          <Typography variant="caption" sx={{ maxWidth: 158, color: 'primary.contrastText' }}>
+            {customTranslate('common:room:muted')}
+          </Typography>
+          <IconButton
+            id="mic-room-notify-muted-popover-close-button"
+            size="small"
+            aria-label={customTranslate('common:cancel')}
+            onClick={dismiss}
+            sx={{ color: 'primary.contrastText', p: 0 }}
+          >
+            <CloseRounded sx={{ fontSize: 16 }} />
+          </IconButton>
+        </Box>
+      </Paper>
+    </Popper>
   );
 }
 

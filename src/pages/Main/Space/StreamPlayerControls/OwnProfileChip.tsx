@@ -142,6 +142,17 @@ export function useHoverPopover(): { open: boolean; enter(): void; leave(): void
       setOpen(false);
     }, PROFILE_POPOVER_CLOSE_MS);
   }, [cancel]);
+  // Escape closes it at once, as it closes every popover of the window.
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      cancel();
+      setOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, cancel]);
   return { open, enter, leave };
 }
 

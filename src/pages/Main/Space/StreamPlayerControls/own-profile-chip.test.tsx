@@ -156,4 +156,15 @@ describe('the own profile chip', () => {
     });
     expect(chip.getAttribute('aria-expanded')).toBe('false');
   });
+
+  it('closes on Escape while the pointer still rests on it', () => {
+    renderChip();
+    openPopover();
+    const chip = screen.getByTestId('own-profile-chip');
+    expect(chip.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    expect(chip.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(chip.getAttribute('aria-expanded')).toBe('false');
+  });
 });

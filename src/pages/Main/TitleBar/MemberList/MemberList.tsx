@@ -8,6 +8,7 @@ import { Button, ThemedTypography, useTimer } from '@quobel/components/base/UI20
 import { useOpenChat } from '@quobel/features/Chat/useOpenChat.ts';
 import { scrollCanvasTo, SPACE_ELEMENT_ID } from '@quobel/features/Presence/presence-writes.ts';
 import { useMemberIcon } from '@quobel/features/Space/member-icon.ts';
+import { MEMBER_CARD_ATTRIBUTE } from '@quobel/features/MemberTooltips/MemberCard.tsx';
 import { StatusIconAvatar, UserAvatar } from '@quobel/features/User/UserAvatar/index.ts';
 import { useAuth } from '@quobel/auth';
 import {
@@ -107,7 +108,7 @@ const OnlineRow = memo(function OnlineRow({
         scrollCanvasTo({ x: activity.x, y: activity.y });
         if (!isMyself) openUserDetailActions(userId);
       }}
-      onBlur={closeUserDetailActions}
+      onBlur={(event) => keepOpenWhileInCard(event.relatedTarget, closeUserDetailActions)}
       sx={rowSx}
     >
       <StatusIconAvatar
@@ -133,6 +134,26 @@ const OnlineRow = memo(function OnlineRow({
     </Box>
   );
 });
+
+/**
+ * The member's card the row opened closes when the row loses the focus, unless the focus went
+ * into the card itself (a press on its Wave or its direct-message button): then it closes once
+ * the focus leaves the card too, so that the press lands on the card and is carried out.
+ */
+export function keepOpenWhileInCard(focused: EventTarget | null, close: () => void): void {
+  const card = focused instanceof Element ? focused.closest(`[${MEMBER_CARD_ATTRIBUTE}]`) : null;
+  if (!card) {
+    close();
+    return;
+  }
+  const onFocusOut = (event: Event) => {
+    const next = (event as FocusEvent).relatedTarget;
+    if (next instanceof Node && card.contains(next)) return;
+    card.removeEventListener('focusout', onFocusOut);
+    close();
+  };
+  card.addEventListener('focusout', onFocusOut);
+}
 
 const OfflineRow = memo(function OfflineRow({
   userId,
@@ -219,6 +240,18 @@ function MemberListPopover() {
     setOpen(flag);
   }, []);
   const openPinned = useCallback(() => pin(true), [pin]);
+  const closeDetail = detail.close;
+  // Escape closes it, as it closes every other popover of the window, the member's box with it.
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      closeDetail();
+      pin(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, pin, closeDetail]);
 
   const onEnter = (): void => setTimer(() => setOpen(true), MEMBER_LIST_OPEN_DELAY_MS);
   const onLeave = (): void =>

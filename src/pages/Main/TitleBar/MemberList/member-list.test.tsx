@@ -20,6 +20,7 @@ import {
   writeDocument,
   writeRealtime,
 } from '../../../../../packages/queries-subscriptions/test/places/fixtures.tsx';
+import { MEMBER_CARD_ATTRIBUTE } from '@quobel/features/MemberTooltips/MemberCard.tsx';
 import { MemberList, MEMBER_LIST_CLOSE_DELAY_MS, MEMBER_LIST_OPEN_DELAY_MS } from './MemberList.tsx';
 import { lastOnlineOf, offlineEntries, onlineEntries } from './member-list-rules.ts';
 
@@ -153,6 +154,21 @@ describe('the member list popover', () => {
     await waitFor(() => expect(pane()).toBeNull());
   });
 
+  it('closes on Escape, pinned open or glanced at', async () => {
+    renderList();
+    await openWhenLoaded();
+    expect(pane()).not.toBeNull();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await waitFor(() => expect(pane()).toBeNull());
+    // Another key leaves it open.
+    toggle();
+    fireEvent.keyDown(document.body, { key: 'a' });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(pane()).not.toBeNull();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await waitFor(() => expect(pane()).toBeNull());
+  });
+
   it('keeps the lists it opened with until it closes', async () => {
     renderList();
     await openWhenLoaded();
@@ -221,6 +237,20 @@ describe('the member list popover', () => {
     expect(mainUiStore.getState().openedUserId).toBe('ann');
     fireEvent.blur(ann as HTMLElement);
     expect(mainUiStore.getState().openedUserId).toBeNull();
+
+    // The focus going into the member's card (a press on its Wave) keeps the card for the press;
+    // the focus leaving the card closes it.
+    const card = document.createElement('div');
+    card.setAttribute(MEMBER_CARD_ATTRIBUTE, '');
+    const wave = document.createElement('button');
+    card.append(wave);
+    document.body.append(card);
+    fireEvent.click(ann as HTMLElement);
+    fireEvent.blur(ann as HTMLElement, { relatedTarget: wave });
+    expect(mainUiStore.getState().openedUserId).toBe('ann');
+    fireEvent.focusOut(wave, { relatedTarget: document.body });
+    expect(mainUiStore.getState().openedUserId).toBeNull();
+    card.remove();
   });
 
   it('an offline row opens the detail box, which outlives the list while the pointer is on it', async () => {
