@@ -20,6 +20,7 @@ import {
   runServiceUrl,
   signInThroughProbe,
   windowPage,
+  runServiceKey,
 } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -90,9 +91,12 @@ async function expectChromeless(page: Page, size: { width: number; height: numbe
 
 test.beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  ({ spaceId } = await createSharedSpace(runServiceUrl(), 'ヘッドフル', [emails.a, emails.b]));
-  a = await signInByEmail(runServiceUrl(), emails.a);
-  b = await signInByEmail(runServiceUrl(), emails.b);
+  ({ spaceId } = await createSharedSpace(runServiceUrl(), runServiceKey(), 'ヘッドフル', [
+    emails.a,
+    emails.b,
+  ]));
+  a = await signInByEmail(runServiceUrl(), emails.a, runServiceKey());
+  b = await signInByEmail(runServiceUrl(), emails.b, runServiceKey());
   // B is online within hearing of A, so A's dock has its media controls.
   await place(a, 400, 400);
   await place(b, 460, 440);
