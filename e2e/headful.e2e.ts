@@ -138,6 +138,13 @@ test('the wave and the notification popups show themselves whole, without a loca
   await wave.locator('[data-answer="later"]').click();
   await expect.poll(() => wave.isClosed()).toBe(true);
 
+  // B answers a wave of A's: the service takes an answer only to a wave it carried.
+  const waved = await fetch(new URL(`/v1/wave/${b.uid}`, runServiceUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${a.idToken}` },
+    body: JSON.stringify({ spaceId }),
+  });
+  expect(waved.status, await waved.text()).toBe(200);
   await asB(`/v1/wave/reply/${a.uid}`, { spaceId, type: 'later' });
   const notice = await windowPage(app, 'notification');
   await expect(notice.getByTestId('notification-frame')).toBeVisible({ timeout: 15_000 });

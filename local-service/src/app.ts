@@ -790,7 +790,7 @@ ${action}
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
       // A connection that sends nothing, or its headers a byte at a time, is closed in time.
-      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+      connectionsCheckingInterval: Math.max(100, Math.min(5000, limits.headersTimeoutMs / 2)),
     },
     (request, response) => {
       const wait = rate.take(rateKeyOf(request));
