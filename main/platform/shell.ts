@@ -131,8 +131,12 @@ export interface ToastOptions {
   title: string;
   body: string;
   silent?: boolean;
-  /** One action button, labelled `text`. */
-  action?: { text: string; onClick: () => void };
+  /**
+   * One action button, labelled `text`. Where the system calls the application back (macOS) a
+   * press calls `onClick`; where it can only open a link (Windows toasts), it opens `link`, a deep
+   * link of the application's scheme that stands for the same action.
+   */
+  action?: { text: string; onClick: () => void; link?: string };
 }
 
 /**
