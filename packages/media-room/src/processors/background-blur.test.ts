@@ -130,6 +130,36 @@ describe('the background blur', () => {
     await blur.destroy();
   });
 
+  it('gives its track at once, and sends nothing until the segmenter has loaded', async () => {
+    let loaded: (segmenter: PersonSegmenter) => void = () => undefined;
+    const person = segmenter(async () => ({ tag: 'mask' }) as unknown as CanvasImageSource);
+    const blur = new BackgroundBlurProcessor(15, () => new Promise((resolve) => (loaded = resolve)));
+    await blur.init({ track });
+    expect(blur.processedTrack).toBeDefined();
+    cameraFrames.enqueue(new FakeFrame(1));
+    for (let i = 0; i < 3; i++) await settle();
+    expect(written).toEqual([]);
+    loaded(person);
+    for (let i = 0; i < 3; i++) await settle();
+    cameraFrames.enqueue(new FakeFrame(2));
+    for (let i = 0; i < 3; i++) await settle();
+    expect(written.map((frame) => frame.init.timestamp)).toContain(2);
+    await blur.destroy();
+    expect(person.close).toHaveBeenCalledOnce();
+  });
+
+  it('tells of a segmenter that cannot load and sends nothing', async () => {
+    const reported = vi.fn();
+    const blur = new BackgroundBlurProcessor(15, () => Promise.reject(new Error('no model')), reported);
+    await blur.init({ track });
+    cameraFrames.enqueue(new FakeFrame(1));
+    for (let i = 0; i < 3; i++) await settle();
+    expect(written).toEqual([]);
+    expect(reported).toHaveBeenCalledWith(new Error('no model'));
+    await blur.destroy();
+    expect(generatorStopped).toBe(true);
+  });
+
   it('stops reading the camera, ends its track and closes the segmenter when destroyed', async () => {
     const person = segmenter(async () => ({ tag: 'mask' }) as unknown as CanvasImageSource);
     const blur = new BackgroundBlurProcessor(15, async () => person);

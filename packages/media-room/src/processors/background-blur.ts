@@ -47,6 +47,21 @@ export function isBackgroundBlurSupported(): boolean {
 
 /** The background is blurred at this fraction of the picture's size: as smooth, far cheaper. */
 const BACKGROUND_SCALE = 0.25;
+/**
+ * The segmenter sees the picture at the size of its model's input: handing it more only costs the
+ * copy. Its mask is stretched back over the picture.
+ */
+const SEGMENTER_INPUT = { width: 256, height: 144 } as const;
+/**
+ * A person moves little between two frames: the mask is made anew at most this often and the
+ * frames between take the last one, so that a slow machine keeps the camera's frame rate.
+ */
+export const MASK_INTERVAL_MS = 100;
+/**
+ * Where making a mask takes long (no graphics processor), it is made less often: the segmenter
+ * takes at most a third of the page's time, and the page stays responsive.
+ */
+const MASK_COST_SHARE = 3;
 
 function canvas(width: number, height: number): HTMLCanvasElement {
   const made = document.createElement('canvas');
@@ -64,6 +79,9 @@ function context(target: HTMLCanvasElement): CanvasRenderingContext2D {
 /** One frame's work: the picture, its small blurred copy, the person cut out, the result. */
 class Compositor {
   readonly picture: HTMLCanvasElement;
+  /** The picture at the segmenter's size, and the last mask it gave. */
+  readonly small: HTMLCanvasElement;
+  private readonly mask: HTMLCanvasElement;
   private readonly background: HTMLCanvasElement;
   private readonly person: HTMLCanvasElement;
   readonly output: HTMLCanvasElement;
@@ -74,6 +92,8 @@ class Compositor {
     private readonly radius: number,
   ) {
     this.picture = canvas(width, height);
+    this.small = canvas(SEGMENTER_INPUT.width, SEGMENTER_INPUT.height);
+    this.mask = canvas(SEGMENTER_INPUT.width, SEGMENTER_INPUT.height);
     this.background = canvas(
       Math.max(1, Math.round(width * BACKGROUND_SCALE)),
       Math.max(1, Math.round(height * BACKGROUND_SCALE)),
@@ -84,6 +104,20 @@ class Compositor {
 
   draw(frame: CanvasImageSource): void {
     context(this.picture).drawImage(frame, 0, 0, this.width, this.height);
+  }
+
+  /** The picture as the segmenter takes it. */
+  forSegmenter(): HTMLCanvasElement {
+    context(this.small).drawImage(this.picture, 0, 0, SEGMENTER_INPUT.width, SEGMENTER_INPUT.height);
+    return this.small;
+  }
+
+  /** Keeps a copy of the segmenter's mask, which outlives the segmenter's next picture. */
+  keepMask(mask: CanvasImageSource): HTMLCanvasElement {
+    const kept = context(this.mask);
+    kept.globalCompositeOperation = 'copy';
+    kept.drawImage(mask, 0, 0, SEGMENTER_INPUT.width, SEGMENTER_INPUT.height);
+    return this.mask;
   }
 
   compose(mask: CanvasImageSource): void {
@@ -130,7 +164,9 @@ export class BackgroundBlurProcessor implements TrackProcessor {
     await this.destroy();
     const { MediaStreamTrackProcessor: Reader, MediaStreamTrackGenerator: Writer } = runtime;
     if (!Reader || !Writer) throw new Error('This page cannot blur the background');
-    const segmenter = await this.loadSegmenter();
+    // The camera is published at once; its pictures follow once the segmenter has loaded (the
+    // model and its runtime take a while on a slow machine), and none goes out before.
+    const ready = this.loadSegmenter();
     // The newest frame only: a slow machine skips frames instead of falling behind.
     const reader = new Reader({ track, maxBufferSize: 1 }).readable.getReader();
     const generated = new Writer({ kind: 'video' });
@@ -138,18 +174,37 @@ export class BackgroundBlurProcessor implements TrackProcessor {
     let running = true;
     let compositor: Compositor | undefined;
     let failed = false;
+    let mask: CanvasImageSource | undefined;
+    let maskedAt = Number.NEGATIVE_INFINITY;
+    let maskInterval = MASK_INTERVAL_MS;
 
     const loop = (async () => {
+      let segmenter: PersonSegmenter;
+      try {
+        segmenter = await ready;
+      } catch (error) {
+        this.onFrameError(error);
+        return;
+      }
       while (running) {
         const { value: frame, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
         if (done || !frame) break;
         try {
           const width = frame.displayWidth;
           const height = frame.displayHeight;
-          if (!compositor || compositor.width !== width || compositor.height !== height)
+          if (!compositor || compositor.width !== width || compositor.height !== height) {
             compositor = new Compositor(width, height, this.radius);
+            mask = undefined;
+          }
           compositor.draw(frame);
-          const mask = await segmenter.segment(compositor.picture);
+          const now = performance.now();
+          if (!mask || now - maskedAt >= maskInterval) {
+            // A mask that could not be made is not replaced by an older one of another picture.
+            mask = undefined;
+            mask = compositor.keepMask(await segmenter.segment(compositor.forSegmenter()));
+            maskedAt = now;
+            maskInterval = Math.max(MASK_INTERVAL_MS, (performance.now() - now) * MASK_COST_SHARE);
+          }
           if (!running) break;
           compositor.compose(mask);
           const blurred = new VideoFrame(compositor.output, { timestamp: frame.timestamp, alpha: 'discard' });
@@ -172,7 +227,7 @@ export class BackgroundBlurProcessor implements TrackProcessor {
       await loop;
       await writer.close().catch(() => undefined);
       generated.stop();
-      await segmenter.close().catch(() => undefined);
+      await ready.then((segmenter) => segmenter.close()).catch(() => undefined);
     };
   }
 
