@@ -36,6 +36,15 @@ test('Control+Q asks the main page for the quit confirmation and the app keeps r
     .poll(() => main.evaluate(() => (window as unknown as { quitAsked: number }).quitAsked))
     .toBe(1);
   expect(app.child.exitCode).toBeNull();
+  // The login screen answers with the quit popup too: quitting only, as there is no space to leave.
+  const popup = main.getByTestId('quit-popup');
+  await expect(popup).toBeVisible();
+  await expect(popup.getByTestId('quit-popup-quit')).toBeVisible();
+  await expect(popup.getByTestId('quit-popup-leave')).toHaveCount(0);
+  // A click beside it puts it away, and the app runs on.
+  await main.mouse.click(5, 300);
+  await expect(popup).toBeHidden();
+  expect(app.child.exitCode).toBeNull();
 });
 
 test('Control+R reloads the main page', async () => {
@@ -93,4 +102,16 @@ test('the foreground poll reports every 5000 ms, "" while the shell cannot tell 
   });
   expect(reports).toEqual(['']);
   expect(await main.evaluate(() => ipcRequest.system.getBrowserURLDetectionStatus())).toBe('disabled');
+});
+
+test('on the login screen a second Control+Q in the quit popup quits the app', async () => {
+  await main.keyboard.press('Control+KeyQ');
+  await expect(main.getByTestId('quit-popup')).toBeVisible();
+  // The app ends with this press: the page may close before the press returns.
+  await main.keyboard.press('Control+KeyQ').catch(() => undefined);
+  const ended = await Promise.race([
+    app.exited.then(() => true),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000)),
+  ]);
+  expect(ended).toBe(true);
 });

@@ -5,7 +5,7 @@
 // window; B waves, and A answers "talk" in the wave popup and lands beside B; B writes to A, and
 // A's notification popup opens the chat; a floating page that stopped answering is restarted by
 // the watchdog, keeping the compact arrangement A chose; after a restart the floating window opens
-// where A left it.
+// where A left it; switching to another space closes the floating window and is reported.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -41,6 +41,9 @@ const sessions: Partial<Record<Who, SessionResponse>> = {};
 const sockets: Partial<Record<Who, TestSocket>> = {};
 const pages: Partial<Record<Who, Page>> = {};
 let spaceId = '';
+/** A second space of A's, to switch to at the end. */
+const secondSpaceName = `Float second ${suffix}`;
+let secondSpaceId = '';
 let probe = '';
 
 const uid = (who: Who) => must(sessions[who], who).uid;
@@ -152,6 +155,13 @@ const storedCoordinate = () => {
 test.beforeAll(async () => {
   probe = await bundleProbe('cache-probe/probe.tsx');
   ({ spaceId } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Floating', [emails.a, emails.b]));
+  ({ spaceId: secondSpaceId } = await createSharedSpace(
+    serviceUrl(),
+    runServiceKey(),
+    secondSpaceName,
+    [emails.a],
+    { activate: false },
+  ));
   for (const who of ['a', 'b'] as const) {
     const session = await signInByEmail(serviceUrl(), emails[who], runServiceKey());
     sessions[who] = session;
@@ -324,4 +334,28 @@ test('after a restart of the app the floating window opens where A left it', asy
   const floating = await floatingPage('a');
   await expect(floating.getByTestId('floating-panel')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => windowBounds(app, floating)).toMatchObject({ left: left.x, top: left.y });
+});
+
+test('A switches to another space in the sidebar: the floating window closes and the switch is reported', async () => {
+  const floating = await floatingPage('a');
+  await expect(floating.getByTestId('floating-panel')).toBeVisible({ timeout: 20_000 });
+  // The main window comes back; the floating window only hides.
+  await launchAgain('a');
+  const a = must(pages.a, 'a');
+  await expect(a.locator('#myself')).toBeVisible();
+  expect(floating.isClosed()).toBe(false);
+
+  await a.getByRole('button', { name: secondSpaceName, exact: true }).click();
+  // It showed the members of the space A left: it closes, and a later one starts afresh.
+  await expect.poll(() => floating.isClosed(), { timeout: 15_000 }).toBe(true);
+  const analyticsLog = () => {
+    try {
+      return readFileSync(join(must(folders.a, 'a'), 'logs', 'analytics.log'), 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  await expect
+    .poll(analyticsLog, { timeout: 15_000 })
+    .toMatch(new RegExp(`Sent \\[switchSpace\\] .*"toSpaceId":"${secondSpaceId}"`));
 });

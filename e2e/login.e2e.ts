@@ -117,6 +117,19 @@ test('"Open in Quobel" on the outbox page signs the user in and answers so; the 
   await expect(mail.getByRole('button', { name: 'Open in Quobel' })).toHaveCount(0);
 });
 
+test('on the spaces home Control+Q shows the quit popup, which a click beside it puts away', async () => {
+  await expect.poll(() => new URL(main.url()).hash).toBe('#/workspaces');
+  await main.keyboard.press('Control+q');
+  const popup = main.getByTestId('quit-popup');
+  await expect(popup).toBeVisible();
+  await expect(popup.getByTestId('quit-popup-quit')).toBeVisible();
+  // No space is shown, so there is none to leave.
+  await expect(popup.getByTestId('quit-popup-leave')).toHaveCount(0);
+  await main.mouse.click(5, 400);
+  await expect(popup).toBeHidden();
+  await expect(main.getByTestId('main-title-bar')).toBeVisible();
+});
+
 const pageBackground = () => main.evaluate(() => getComputedStyle(document.body).backgroundColor);
 const LIGHT_BACKGROUND = 'rgb(255, 249, 231)';
 const DARK_BACKGROUND = 'rgb(78, 63, 57)';

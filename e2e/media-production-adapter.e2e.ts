@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type * as Production from './presence-probe/production-entry.ts';
 import { freePort } from './helpers/app.ts';
+import { assetUrls } from './helpers/asset-urls.ts';
 import { chromiumExecutable } from './helpers/chromium.ts';
 
 declare global {
@@ -22,6 +23,7 @@ test('the SDK room takes the options, reads as the port says and fails a connect
     globalName: 'ProductionMedia',
     target: 'chrome120',
     logLevel: 'silent',
+    plugins: [assetUrls],
   });
   const browser = await chromium.launch({ executablePath: chromiumExecutable() });
   try {

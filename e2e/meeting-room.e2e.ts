@@ -2,7 +2,8 @@
 // run's local service, with Chromium's fake camera and microphone, and a third member who shares a
 // screen from a plain page through the media port. Walking into a room opens its illustration with
 // everybody seated where their own client put them; the grid shows the cameras, only one's own
-// mirrored; a shared screen becomes a tile that can be pinned and zoomed; leaving shows the canvas.
+// mirrored, and the other member sees the camera blurred or sharp as its owner switches the blur;
+// a shared screen becomes a tile that can be pinned and zoomed; leaving shows the canvas.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -236,6 +237,52 @@ test('the grid shows both cameras, only the own one mirrored', async () => {
     'matrix(-1, 0, 0, 1, 0, 0)',
   );
   await expect(theirs.locator('[data-testid="tile-video"]')).toHaveCSS('transform', 'none');
+});
+
+/**
+ * The sharp edges of a tile's video: neighbouring pixels that differ by more than a blur leaves
+ * (the fake camera's picture has crisp edges, which a blur of the whole picture, with nobody in
+ * it, spreads over many pixels in small steps).
+ */
+const sharpEdgesOf = (tile: Locator) =>
+  tile.locator('video').evaluate((video: HTMLVideoElement) => {
+    const [width, height] = [320, 180];
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return Number.NaN;
+    context.drawImage(video, 0, 0, width, height);
+    const data = context.getImageData(0, 0, width, height).data;
+    let edges = 0;
+    for (let i = 4; i < data.length; i += 4) {
+      let step = 0;
+      for (let c = 0; c < 3; c++) step += Math.abs((data[i + c] ?? 0) - (data[i + c - 4] ?? 0));
+      if (step > 60) edges += 1;
+    }
+    return edges;
+  });
+
+test('A switches the background blur in the camera options, and B sees A’s camera blurred or sharp', async () => {
+  const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
+  await b.locator('[data-display-type="meeting-grid"]').click();
+  const seenByB = cameraTile(b, false);
+  await expect(seenByB).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => playsVideo(seenByB), { timeout: 20_000 }).toBe(true);
+  // Blur is on from the start: what A sends has no sharp edge left.
+  await a.getByTestId('camera-button-options').click();
+  const blur = a.getByTestId('background-blur-option');
+  await expect(blur).toHaveAttribute('aria-checked', 'true');
+  const blurred = await sharpEdgesOf(seenByB);
+  await blur.click();
+  await expect(blur).toHaveAttribute('aria-checked', 'false');
+  // The camera starts again without the blur: B sees its edges.
+  await expect.poll(() => sharpEdgesOf(seenByB), { timeout: 30_000 }).toBeGreaterThan(blurred + 100);
+  const sharp = await sharpEdgesOf(seenByB);
+  await blur.click();
+  await expect(blur).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => sharpEdgesOf(seenByB), { timeout: 30_000 }).toBeLessThan(sharp / 2);
+  await a.keyboard.press('Escape');
 });
 
 test('a shared screen becomes a tile of the grid that can be pinned', async () => {

@@ -1,12 +1,48 @@
 /** Settings of the build or the installation that the main process is started with. */
-import type { z } from 'zod';
+import { z } from 'zod';
 import type { PageConfig } from '@quobel/bridge/page-config.ts';
-import type { SignInConfig } from './auth/service.ts';
 import type { Environment } from './build-config.ts';
 import type { PushConfig } from './platform/shell-push.ts';
 import type { ServiceConfig } from './service-config.ts';
 import type { UpdaterConfig } from './platform/shell-updates.ts';
-import type { V2AppConfig } from './v2-app/service.ts';
+
+const webAddress = z.url({ protocol: /^https?$/ });
+
+/**
+ * The configured clients. The Google client's secret is for the local stand-in only: a desktop
+ * build carries none (see GoogleOAuthSettings). It is never logged or shown.
+ */
+export const SignInConfigSchema = z.object({
+  google: z.object({
+    clientId: z.string().min(1),
+    clientSecret: z.string().min(1).optional(),
+    authorizationUrl: webAddress,
+    tokenUrl: webAddress,
+  }),
+  apple: z.object({
+    clientId: z.string().min(1),
+    authorizationUrl: webAddress,
+    /** The service's REST API base address. */
+    apiBaseUrl: webAddress,
+  }),
+});
+export type SignInConfig = z.infer<typeof SignInConfigSchema>;
+
+const downloadAddress = z.string().refine((text) => {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && url.hostname === '127.0.0.1');
+  } catch {
+    return false;
+  }
+}, 'must be an https address (or http on 127.0.0.1)');
+
+export const V2AppConfigSchema = z.object({
+  downloadBaseUrl: downloadAddress,
+  teamIdentifier: z.string().min(1),
+  signerName: z.string().min(1),
+});
+export type V2AppConfig = z.input<typeof V2AppConfigSchema>;
 
 /** Settings of the installation's desktop integration. */
 export interface DesktopConfig {

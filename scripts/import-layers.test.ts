@@ -9,6 +9,7 @@ import {
   ALLOWED_IMPORTS,
   compilerOptions,
   dependencyMismatches,
+  fileCycles,
   importEdges,
   layerViolations,
   sourceFiles,
@@ -47,6 +48,10 @@ describe('the tree', () => {
 
   it('declares in each workspace package the packages of ours that it imports', () => {
     expect(dependencyMismatches(edges, packages)).toEqual([]);
+  });
+
+  it('has no circle of imports between files', () => {
+    expect(fileCycles(edges)).toEqual([]);
   });
 
   it('has no cycle in its table of layers', () => {
@@ -175,5 +180,54 @@ describe('a small tree', () => {
       'packages/hooks/package.json: dependencies lacks @quobel/analytics',
       'packages/hooks/package.json: devDependencies lacks @quobel/utils',
     ]);
+  });
+
+  describe('circles between files', () => {
+    const circles = (files: Record<string, string>) => {
+      for (const [file, text] of Object.entries(files)) write(file, text);
+      return fileCycles(importEdges(root, Object.keys(files), options));
+    };
+
+    it.each<[string, Record<string, string>, string[]]>([
+      [
+        'two files importing each other',
+        {
+          'packages/hooks/src/c1/a.ts': "import { b } from './b.ts';\nexport const a = b;\n",
+          'packages/hooks/src/c1/b.ts': "import { a } from './a.ts';\nexport const b = () => a;\n",
+        },
+        ['packages/hooks/src/c1/a.ts → packages/hooks/src/c1/b.ts → packages/hooks/src/c1/a.ts'],
+      ],
+      [
+        'a circle of types only, through a re-export',
+        {
+          'main/c2/a.ts': "import type { B } from './b.ts';\nexport type A = B[];\n",
+          'main/c2/b.ts': "export * from './c.ts';\nexport type B = string;\n",
+          'main/c2/c.ts': "import type { A } from './a.ts';\nexport type C = A;\n",
+        },
+        ['main/c2/a.ts → main/c2/b.ts → main/c2/c.ts → main/c2/a.ts'],
+      ],
+      [
+        'a dynamic import back, naming the group beyond the shortest circle',
+        {
+          'src/c3/a.ts':
+            "import { b } from './b.ts';\nimport { d } from './d.ts';\nexport const a = [b, d];\n",
+          'src/c3/b.ts': "export const b = () => import('./a.ts');\n",
+          'src/c3/d.ts': "import { e } from './e.ts';\nexport const d = e;\n",
+          'src/c3/e.ts': "export const e = () => import('./a.ts');\n",
+        },
+        ['src/c3/a.ts → src/c3/b.ts → src/c3/a.ts (and through src/c3/d.ts, src/c3/e.ts)'],
+      ],
+      [
+        'nothing for a chain, however long, nor for a file that names itself',
+        {
+          'src/c4/a.ts': "import { b } from './b.ts';\nexport const a = b;\n",
+          'src/c4/b.ts': "import { c } from './c.ts';\nexport const b = c;\n",
+          'src/c4/c.ts': "export const c = 1;\nexport const self = () => import('./c.ts');\n",
+        },
+        [],
+      ],
+    ])('%s', (_name, files, expected) => {
+      expect(circles(files)).toEqual(expected);
+    });
   });
 });

@@ -300,3 +300,97 @@ export function dependencyMismatches(
   }
   return out;
 }
+
+/**
+ * The groups of files that import each other in a circle, each as one line: the shortest circle
+ * from the group's first file, "a → b → … → a", and the group's other files. Type-only and dynamic imports count: a circle of types still ties
+ * the files' meaning together, and a circle through a dynamic import still loads in either order.
+ */
+export function fileCycles(edges: readonly ImportEdge[]): string[] {
+  const next = new Map<string, Set<string>>();
+  for (const { from, to } of edges) {
+    // A glob names a folder, not a file: it cannot close a circle of files.
+    if (to.endsWith('/') || from === to) continue;
+    let targets = next.get(from);
+    if (!targets) next.set(from, (targets = new Set()));
+    targets.add(to);
+  }
+  // Tarjan's strongly connected components, without recursion: the tree is deep.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const onStack = new Set<string>();
+  const stack: string[] = [];
+  const groups: string[][] = [];
+  let counter = 0;
+  for (const start of [...next.keys()].sort()) {
+    if (index.has(start)) continue;
+    const work: { node: string; targets: string[]; at: number }[] = [];
+    const open = (node: string) => {
+      index.set(node, counter);
+      low.set(node, counter);
+      counter += 1;
+      stack.push(node);
+      onStack.add(node);
+      work.push({ node, targets: [...(next.get(node) ?? [])].sort(), at: 0 });
+    };
+    open(start);
+    while (work.length > 0) {
+      const top = work[work.length - 1];
+      if (!top) break;
+      const target = top.targets[top.at];
+      if (target !== undefined) {
+        top.at += 1;
+        if (!index.has(target)) open(target);
+        else if (onStack.has(target))
+          low.set(top.node, Math.min(low.get(top.node) ?? 0, index.get(target) ?? 0));
+        continue;
+      }
+      work.pop();
+      const parent = work[work.length - 1];
+      if (parent) low.set(parent.node, Math.min(low.get(parent.node) ?? 0, low.get(top.node) ?? 0));
+      if (low.get(top.node) !== index.get(top.node)) continue;
+      const group: string[] = [];
+      for (;;) {
+        const member = stack.pop();
+        if (member === undefined) break;
+        onStack.delete(member);
+        group.push(member);
+        if (member === top.node) break;
+      }
+      if (group.length > 1) groups.push(group.sort());
+    }
+  }
+  return groups
+    .map((group) => {
+      const circle = circleThrough(group, next);
+      const others = group.filter((file) => !circle.includes(file));
+      return circle.join(' → ') + (others.length > 0 ? ` (and through ${others.join(', ')})` : '');
+    })
+    .sort();
+}
+
+/** One circle that starts and ends at the group's first file, found by a walk inside the group. */
+function circleThrough(group: readonly string[], next: ReadonlyMap<string, ReadonlySet<string>>): string[] {
+  const members = new Set(group);
+  const first = group[0] ?? '';
+  // Breadth first from the first file back to it: the shortest circle reads best.
+  const cameFrom = new Map<string, string>();
+  const queue = [first];
+  while (queue.length > 0) {
+    const node = queue.shift() ?? '';
+    for (const target of [...(next.get(node) ?? [])].sort()) {
+      if (!members.has(target)) continue;
+      if (target === first) {
+        const path: string[] = [];
+        for (let at: string | undefined = node; at !== undefined && at !== first; at = cameFrom.get(at))
+          path.unshift(at);
+        return [first, ...path, first];
+      }
+      if (!cameFrom.has(target)) {
+        cameFrom.set(target, node);
+        queue.push(target);
+      }
+    }
+  }
+  return [...group, first];
+}

@@ -2,6 +2,7 @@
 // for any identity, a page server of their own, and Debian's Chromium with its fake devices.
 import type { Browser, Page } from '@playwright/test';
 import { build } from 'esbuild';
+import { assetUrls } from './asset-urls.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -41,6 +42,7 @@ export async function startMediaPages(entry: string, globalName: string): Promis
     format: 'iife',
     globalName,
     target: 'chrome120',
+    plugins: [assetUrls],
   });
   const script = bundle.outputFiles[0]?.text ?? '';
   const pages = createServer((_request, response) => {

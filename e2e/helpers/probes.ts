@@ -1,6 +1,7 @@
 // Test code loaded into windows of a running app: bundled once per file and evaluated in a page.
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
+import { assetUrls } from './asset-urls.ts';
 import { join } from 'node:path';
 import { requestSignInLink } from '../../local-service/src/tools/space.ts';
 import { readAnnounceKey, readLocalKey } from '../../local-service/src/local-keys.ts';
@@ -17,6 +18,7 @@ export async function bundleProbe(entry: string): Promise<string> {
     logLevel: 'silent',
     jsx: 'automatic',
     define: { 'process.env.NODE_ENV': '"production"', __BUILD__: '{"environment":"development"}' },
+    plugins: [assetUrls],
   });
   const file = result.outputFiles[0];
   if (!file) throw new Error(`no bundle of ${entry}`);

@@ -161,6 +161,33 @@ describe('marking pokes read', () => {
     expect(await byKey()).toEqual({ 'aiko@space': true, 'aiko@elsewhere': true, 'ben@space': true });
   });
 
+  it('marks only the pokes a list names, and refuses to mark another member’s', async () => {
+    const reader = await signedIn(service, `named-${crypto.randomUUID()}@example.com`);
+    const others = await Promise.all(
+      [1, 2, 3, 4, 5].map((n) => signedIn(service, `sender-${n}-${crypto.randomUUID()}@example.com`)),
+    );
+    const { spaceId: space } = await spaceWith(aiko, reader, ...others);
+    for (const sender of others) await poke(sender, reader, 1, space);
+    const records = await pokesOf(reader);
+    expect(records).toHaveLength(5);
+    // A list showed three of the five: the other two stay unread.
+    const shown = records.slice(0, 3).map((r) => String(r['id']));
+    const mark = await reader.rest('PUT', '/v1/poke/read', {
+      spaceId: space,
+      until: Date.now(),
+      pokeIds: shown,
+    });
+    expect(mark.success).toBe(true);
+    const read = (await pokesOf(reader)).filter((r) => r['read'] === true).map((r) => String(r['id']));
+    expect(read.sort()).toEqual([...shown].sort());
+
+    // The ids of the reader's pokes name nothing of another member's.
+    await poke(reader, aiko, 1, space);
+    const aikos = (await pokesOf(aiko)).map((r) => String(r['id']));
+    expect((await reader.rest('PUT', '/v1/poke/read', { pokeIds: aikos })).success).toBe(true);
+    expect((await pokesOf(aiko)).every((r) => r['read'] === false)).toBe(true);
+  });
+
   it('a poke after a read mark starts a record of its own', async () => {
     const reader = await signedIn(service, `again-${crypto.randomUUID()}@example.com`);
     const { spaceId: space } = await spaceWith(aiko, reader);
@@ -179,6 +206,9 @@ describe('marking pokes read', () => {
     ['a bound as text', { until: 'now' }],
     ['a space id with a separator', { spaceId: '../x' }],
     ['a field of its own', { read: false }],
+    ['an empty list of pokes', { pokeIds: [] }],
+    ['a poke id with a separator', { pokeIds: ['a/b'] }],
+    ['too many pokes', { pokeIds: Array.from({ length: 101 }, (_, n) => `p${n}`) }],
   ])('refuses %s', async (_case, body) => {
     expect(await ben.rest('PUT', '/v1/poke/read', body)).toMatchObject({ status: 400, success: false });
   });

@@ -1,31 +1,8 @@
 /** The desktop sign-in of the main process: the facade on the shell's browser and the configured clients. */
-import { z } from 'zod';
-import { invalidSettingNames } from '../config.ts';
+import { invalidSettingNames, SignInConfigSchema, type SignInConfig } from '../config.ts';
 import type { MainContext } from '../context.ts';
 import type { SignInService } from '../services.ts';
 import { OAuthHandler } from './oauth-handler.ts';
-
-const address = z.url({ protocol: /^https?$/ });
-
-/**
- * The configured clients. The Google client's secret is for the local stand-in only: a desktop
- * build carries none (see GoogleOAuthSettings). It is never logged or shown.
- */
-export const SignInConfigSchema = z.object({
-  google: z.object({
-    clientId: z.string().min(1),
-    clientSecret: z.string().min(1).optional(),
-    authorizationUrl: address,
-    tokenUrl: address,
-  }),
-  apple: z.object({
-    clientId: z.string().min(1),
-    authorizationUrl: address,
-    /** The service's REST API base address. */
-    apiBaseUrl: address,
-  }),
-});
-export type SignInConfig = z.infer<typeof SignInConfigSchema>;
 
 /**
  * From QUOBEL_GOOGLE_CLIENT_ID, QUOBEL_GOOGLE_CLIENT_SECRET, QUOBEL_GOOGLE_AUTH_URL,

@@ -3,7 +3,8 @@
  * ones of the operating system and those local to one window), the application menu, the
  * foreground application and the launch at login.
  */
-import type { Rectangle, Shell, ShellWindow, Unsubscribe } from './shell.ts';
+import type { Rectangle, Unsubscribe } from './shell-basics.ts';
+import type { ShellWindow } from './shell-window.ts';
 
 export interface TrayMenuItem {
   label: string;
@@ -132,9 +133,3 @@ export interface LoginItemPort {
   /** Windows: the identity under which the system groups the application's windows and notices. */
   setAppUserModelId(id: string): void;
 }
-
-/** The shell's ports of this module, as one adapter gives them together. */
-export type DesktopPorts = Pick<
-  Shell,
-  'tray' | 'globalShortcut' | 'windowShortcuts' | 'devTools' | 'menu' | 'foreground' | 'loginItems'
->;

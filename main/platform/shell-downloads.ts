@@ -1,5 +1,5 @@
 /** Downloads of a window's session, saved where the caller says, with the desktop's progress signs. */
-import type { ShellWindow } from './shell.ts';
+import type { ShellWindow } from './shell-window.ts';
 
 export interface DownloadProgressReport {
   receivedBytes: number;

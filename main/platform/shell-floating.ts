@@ -3,7 +3,7 @@
  * other applications, letting clicks through transparent parts, reading back what the page drew,
  * and the screens and windows that can be shared.
  */
-import type { Point, Size } from './shell.ts';
+import type { Point, Size } from './shell-basics.ts';
 
 /** How high an always-on-top window sits, lowest first (macOS honours them all; Windows has one). */
 export const ALWAYS_ON_TOP_LEVELS = [

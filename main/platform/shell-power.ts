@@ -1,5 +1,5 @@
 /** The operating system's power and session events. */
-import type { Unsubscribe } from './shell.ts';
+import type { Unsubscribe } from './shell-basics.ts';
 
 export interface ShutdownRequest {
   /** Holds the shutdown back (where the system allows it) until the application has quit. */

@@ -5,9 +5,9 @@
  * that authenticated connection to its listeners, and subscribes the device to topics.
  */
 import { z } from 'zod';
-import type { PlatformId, Unsubscribe } from './shell.ts';
+import type { PlatformId, Unsubscribe } from './shell-basics.ts';
 
-export type { Unsubscribe } from './shell.ts';
+export type { Unsubscribe } from './shell-basics.ts';
 
 /** The settings of a push receiver; each platform's adapter takes the kind of its own client. */
 export const PushConfigSchema = z.discriminatedUnion('client', [

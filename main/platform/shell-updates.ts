@@ -3,7 +3,7 @@
  * names and shapes follow the production library's, so that its adapter stays a thin mapping.
  */
 import { z } from 'zod';
-import type { LoginRequest, PlatformId } from './shell.ts';
+import type { LoginRequest, PlatformId } from './shell-basics.ts';
 
 export const UpdaterConfigSchema = z.object({
   /** "framework": the desktop framework's updater; "local": the local client (npm start, tests). */

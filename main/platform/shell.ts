@@ -12,6 +12,10 @@
  * framework's event objects.
  */
 
+export * from './shell-basics.ts';
+export * from './shell-window.ts';
+import type { Display, PlatformId, Rectangle, Unsubscribe, LoginRequest, Point } from './shell-basics.ts';
+import type { ShellWindow, WindowOptions } from './shell-window.ts';
 export * from './shell-protected-storage.ts';
 export * from './shell-desktop.ts';
 import type {
@@ -24,7 +28,7 @@ import type {
   WindowShortcutPort,
 } from './shell-desktop.ts';
 export * from './shell-floating.ts';
-import type { CaptureSourcesPort, WindowLayerMembers, WindowLayerOptions } from './shell-floating.ts';
+import type { CaptureSourcesPort } from './shell-floating.ts';
 import type { ProtectedStoragePort } from './shell-protected-storage.ts';
 export * from './shell-downloads.ts';
 export * from './shell-power.ts';
@@ -40,151 +44,6 @@ export * from './shell-updates.ts';
 import type { LogFilesPort } from './shell-log-files.ts';
 import type { PushPort } from './shell-push.ts';
 import type { UpdatesPort } from './shell-updates.ts';
-
-export type PlatformId = 'darwin' | 'win32';
-
-export interface Point {
-  x: number;
-  y: number;
-}
-
-export interface Size {
-  width: number;
-  height: number;
-}
-
-export interface Rectangle extends Point, Size {}
-
-export interface Display {
-  id: number;
-  /** The whole display, in screen coordinates. */
-  bounds: Rectangle;
-  /** The display less the task bar, dock and menu bar. */
-  workArea: Rectangle;
-  scaleFactor: number;
-}
-
-/** Removes the listener it was returned for. */
-export type Unsubscribe = () => void;
-
-/** The page documents of the application, one per window kind (built into dist/pages/<name>.html). */
-export const PAGE_NAMES = [
-  'index',
-  'floating',
-  'notification',
-  'wave',
-  'captureSelector',
-  'proxyAuth',
-] as const;
-export type PageName = (typeof PAGE_NAMES)[number];
-
-export interface WindowOptions extends WindowLayerOptions {
-  /** Window arguments for the bridge, e.g. ["windowName=main", "nonce=…", "lng=en"]. */
-  windowArguments: readonly string[];
-  width: number;
-  height: number;
-  x?: number;
-  y?: number;
-  minWidth?: number;
-  minHeight?: number;
-  title?: string;
-  backgroundColor?: string;
-  frame?: boolean;
-  hasShadow?: boolean;
-  transparent?: boolean;
-  /** Shown as soon as it exists (default true). */
-  show?: boolean;
-  resizable?: boolean;
-  movable?: boolean;
-  focusable?: boolean;
-  skipTaskbar?: boolean;
-  alwaysOnTop?: boolean;
-  parent?: ShellWindow;
-  modal?: boolean;
-}
-
-export interface CloseRequest {
-  /** Keeps the window open (the close handler decides to hide it instead). */
-  preventDefault(): void;
-}
-
-export interface RenderProcessGoneDetails {
-  reason: string;
-  exitCode?: number;
-}
-
-/** Events of a window and of the page it renders. */
-export interface ShellWindowEvents {
-  'ready-to-show': [];
-  show: [];
-  hide: [];
-  focus: [];
-  blur: [];
-  minimize: [];
-  restore: [];
-  maximize: [];
-  unmaximize: [];
-  'enter-full-screen': [];
-  'leave-full-screen': [];
-  move: [];
-  resize: [];
-  close: [request: CloseRequest];
-  closed: [];
-  /** The page finished loading (every load, reloads included). */
-  'did-finish-load': [];
-  'render-process-gone': [details: RenderProcessGoneDetails];
-}
-
-export interface ShellWindow extends WindowLayerMembers {
-  /** Unique for the life of the process. */
-  readonly id: number;
-  /** Loads one of the application's pages; resolves when it has loaded. */
-  loadPage(page: PageName): Promise<void>;
-  /** Reloads the page; `ignoreCache` bypasses the HTTP cache. */
-  reload(options?: { ignoreCache?: boolean }): void;
-  show(): void;
-  /** Shows the window without giving it the focus. */
-  showInactive(): void;
-  hide(): void;
-  focus(): void;
-  minimize(): void;
-  restore(): void;
-  maximize(): void;
-  unmaximize(): void;
-  setFullScreen(flag: boolean): void;
-  isVisible(): boolean;
-  isFocused(): boolean;
-  isMinimized(): boolean;
-  isMaximized(): boolean;
-  isFullScreen(): boolean;
-  isDestroyed(): boolean;
-  getBounds(): Rectangle;
-  setBounds(bounds: Partial<Rectangle>): void;
-  /** Brings the window to the top of the stacking order. */
-  moveTop(): void;
-  setSkipTaskbar(skip: boolean): void;
-  /** Asks the window to close: raises `close`, which may prevent it. */
-  close(): void;
-  /** Closes without raising `close`. */
-  destroy(): void;
-  /** Sends an event to the page's bridge (dropped when the page has no listener). */
-  send(channel: string, args: readonly unknown[]): void;
-  /**
-   * Called when the page asks for a new window (a link to another target or a window-open call),
-   * or navigates its window to another application's address (a link of a URL scheme). The adapter
-   * never opens a window for it; it only reports the address. Navigation of the window itself away
-   * from the application's pages is always refused by the adapter.
-   */
-  setWindowOpenHandler(handler: (url: string) => void): void;
-  on<E extends keyof ShellWindowEvents>(
-    event: E,
-    listener: (...args: ShellWindowEvents[E]) => void,
-  ): Unsubscribe;
-  once<E extends keyof ShellWindowEvents>(
-    event: E,
-    listener: (...args: ShellWindowEvents[E]) => void,
-  ): Unsubscribe;
-}
 
 /** Who sent a bridge message. The adapter fills it from what the shell reports, never from the page. */
 export interface IpcSender {
@@ -214,20 +73,6 @@ export interface IpcPort {
    * The request handlers' sender check relies on it.
    */
   isOwnPageUrl(url: string): boolean;
-}
-
-export interface LoginRequest {
-  /** Whose requests need credentials. */
-  source: 'window' | 'updater';
-  isProxy: boolean;
-  host: string;
-  port: number;
-  scheme: string;
-  realm?: string;
-  /** Takes the login over: the shell's default answer (cancel) is suppressed. */
-  takeOver(): void;
-  answer(username: string, password: string): void;
-  cancel(): void;
 }
 
 export interface AppEvents {
@@ -286,8 +131,12 @@ export interface ToastOptions {
   title: string;
   body: string;
   silent?: boolean;
-  /** One action button, labelled `text`. */
-  action?: { text: string; onClick: () => void };
+  /**
+   * One action button, labelled `text`. Where the system calls the application back (macOS) a
+   * press calls `onClick`; where it can only open a link (Windows toasts), it opens `link`, a deep
+   * link of the application's scheme that stands for the same action.
+   */
+  action?: { text: string; onClick: () => void; link?: string };
 }
 
 /**
@@ -355,3 +204,9 @@ export interface Shell {
   /** Every window that is open now. */
   getAllWindows(): ShellWindow[];
 }
+
+/** The shell's ports of the desktop module, as one adapter gives them together. */
+export type DesktopPorts = Pick<
+  Shell,
+  'tray' | 'globalShortcut' | 'windowShortcuts' | 'devTools' | 'menu' | 'foreground' | 'loginItems'
+>;

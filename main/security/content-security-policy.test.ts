@@ -132,6 +132,6 @@ describe('the hosts of the policy', () => {
     );
     const policy = directivesOf(contentSecurityPolicy('QUJD', sources));
     expect(policy['img-src']).toContain('https://files.quobel.test');
-    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });
 });

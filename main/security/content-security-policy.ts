@@ -1,6 +1,6 @@
 /**
  * The content security policy of every page document. Scripts come only from the application's
- * own files; generated style elements must carry the page nonce (the "nonce=" window argument);
+ * own files (which may compile WebAssembly); generated style elements must carry the page nonce (the "nonce=" window argument);
  * fonts are the bundled ones. Data comes from the hosts the build's settings name (the REST API,
  * the cloud back end, the storage, the media server, crash reports, analytics), never from any
  * https host, and never from file: addresses.
@@ -47,7 +47,9 @@ export function contentSecurityPolicy(nonce: string, sources: PagePolicySources 
   const media = [self, 'data:', 'blob:', ...new Set(listed(sources.media))].join(' ');
   return [
     `default-src ${self}`,
-    `script-src ${self}`,
+    // WebAssembly compiled from the pages' own files (the background blur's segmenter), and no
+    // other evaluation of code.
+    `script-src ${self} 'wasm-unsafe-eval'`,
     `style-src ${self} 'nonce-${nonce}'`,
     `font-src ${self} data:`,
     `img-src ${media}`,

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cp, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import type * as FsPromises from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,13 @@ import {
 import { isV2AppSupported, v2DownloadUrl } from './support.ts';
 import { SWAP_SCRIPT, SWAP_SCRIPT_NAME } from './swap-script.ts';
 import { ScriptedProcesses } from './testing.ts';
+
+// The file system as the installer sees it: the real one, unless a test makes it read as another
+// system's does.
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof FsPromises>();
+  return { ...real, stat: vi.fn(real.stat) };
+});
 
 describe('the support rule of the v2 app', () => {
   it.each([
@@ -258,6 +267,63 @@ describe('installing the v2 app', () => {
     expect(h.quit).not.toHaveBeenCalled();
     expect(h.installer.isRunning).toBe(false);
     if (!c.signature && !c.openError) expect(h.openPath).not.toHaveBeenCalled();
+  });
+
+  describe('the private folder', () => {
+    const realPlatform = Object.getOwnPropertyDescriptor(process, 'platform');
+    afterEach(() => {
+      if (realPlatform) Object.defineProperty(process, 'platform', realPlatform);
+      vi.mocked(stat).mockRestore();
+    });
+
+    /** Makes the download folder read as `mode` and owned by `uid`, on `platform`. */
+    async function asSeenOn(platform: NodeJS.Platform, mode: number, uid: number) {
+      const real = await vi.importActual<typeof FsPromises>('node:fs/promises');
+      Object.defineProperty(process, 'platform', { value: platform, configurable: true });
+      vi.mocked(stat).mockImplementation(async (path, ...rest) => {
+        const info = (await real.stat(path, ...rest)) as Stats;
+        return String(path).includes('quobel-v2-') && info.isDirectory()
+          ? Object.assign(Object.create(Object.getPrototypeOf(info) as object) as Stats, info, { mode, uid })
+          : info;
+      });
+    }
+
+    it.each([
+      // Windows reports every writable folder as open to all and has no user ids.
+      ['on Windows, whose folders always read as open to all, installs', 'win32', 0o40666, 0, 'installing'],
+      [
+        'on a POSIX system, a folder open to others is refused',
+        'linux',
+        0o40777,
+        process.getuid?.() ?? 0,
+        'failed',
+      ],
+      [
+        'on a POSIX system, a folder of another user is refused',
+        'linux',
+        0o40700,
+        (process.getuid?.() ?? 0) + 1,
+        'failed',
+      ],
+    ] as const)('%s', async (_name, platform, mode, uid, outcome) => {
+      const h = makeInstaller();
+      await prepareTemp(h.tempRoot);
+      h.processes.script('powershell.exe', undefined, () => ({ stdout: GOOD_SIGNATURE }));
+      await asSeenOn(platform, mode, uid);
+
+      await h.installer.install();
+
+      expect(h.sent.at(-1)).toEqual({ status: outcome });
+      if (outcome === 'installing') {
+        expect(h.openPath).toHaveBeenCalledOnce();
+        expect(h.quit).toHaveBeenCalledOnce();
+      } else {
+        const error = h.logger.error.mock.calls[0]?.[0]?.error as Error;
+        expect(error.message).toBe('The download folder is open to other users');
+        expect(h.openPath).not.toHaveBeenCalled();
+        expect(await leftovers(h.tempRoot)).toEqual([]);
+      }
+    });
   });
 
   describe('on macOS', () => {

@@ -103,10 +103,16 @@ export class V2AppInstaller {
   /** A new folder that only this user can write, for the download and what comes out of it. */
   async #makeFolder(): Promise<string> {
     const folder = await mkdtemp(join(this.#o.tempRoot ?? tmpdir(), 'quobel-v2-'));
+    // Windows keeps neither POSIX modes (a writable folder always reads as 0o666) nor user ids: there
+    // the folder lies in the user's own temporary folder, whose access list keeps other users out,
+    // and the installer's signature is checked before it is started.
+    if (process.platform === 'win32') return folder;
     await chmod(folder, 0o700);
     const info = await stat(folder);
     const uid = process.getuid?.();
     if ((info.mode & 0o077) !== 0 || (uid !== undefined && info.uid !== uid)) {
+      // Nothing was put in it yet, and nobody else is to find it left behind.
+      await rm(folder, { recursive: true, force: true }).catch(() => undefined);
       throw new Error('The download folder is open to other users');
     }
     return folder;

@@ -1,25 +1,9 @@
 /** The next-generation app installer of the main process, on the shell and the real tools. */
-import { z } from 'zod';
+import { V2AppConfigSchema, type V2AppConfig } from '../config.ts';
 import type { MainContext } from '../context.ts';
 import type { V2InstallerService } from '../services.ts';
 import { V2AppInstaller, type V2AppInstallerOptions } from './installer.ts';
 import { nodeChildProcesses, type ChildProcessPort } from './processes.ts';
-
-const address = z.string().refine((text) => {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || (url.protocol === 'http:' && url.hostname === '127.0.0.1');
-  } catch {
-    return false;
-  }
-}, 'must be an https address (or http on 127.0.0.1)');
-
-export const V2AppConfigSchema = z.object({
-  downloadBaseUrl: address,
-  teamIdentifier: z.string().min(1),
-  signerName: z.string().min(1),
-});
-export type V2AppConfig = z.input<typeof V2AppConfigSchema>;
 
 /** From QUOBEL_V2_DOWNLOAD_BASE, QUOBEL_V2_TEAM_ID and QUOBEL_V2_SIGNER; nothing without a download base. */
 export function v2AppConfigFromEnvironment(env: NodeJS.ProcessEnv): V2AppConfig | undefined {

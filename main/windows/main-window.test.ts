@@ -135,7 +135,12 @@ describe('closing the main window', () => {
           title: texts.title,
           body: texts.description,
           silent: true,
-          action: { text: texts.button, onClick: expect.any(Function) },
+          action: {
+            text: texts.button,
+            onClick: expect.any(Function),
+            // What a Windows toast opens instead of calling back: the same switch as a deep link.
+            link: expect.stringMatching(/^quobel-[a-z]+:\/\/\/background-process-notification\/disable$/),
+          },
         },
       ]);
       // The notice's button hands the link over as the system does: the user is asked once more.

@@ -180,14 +180,12 @@ export class MainWindowManager {
     // Only Windows shows this toast; what macOS shows instead is not decided.
     if (!build.isWindows) return;
     const texts = mainTexts(language()).backgroundNotice;
+    const link = `${build.scheme}://${BACKGROUND_NOTICE_DISABLE_PATH}`;
     shell.system.showToast({
       title: texts.title,
       body: texts.description,
       silent: true,
-      action: {
-        text: texts.button,
-        onClick: () => handleDeepLink(`${build.scheme}://${BACKGROUND_NOTICE_DISABLE_PATH}`),
-      },
+      action: { text: texts.button, onClick: () => handleDeepLink(link), link },
     });
   }
 

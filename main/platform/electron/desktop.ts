@@ -22,7 +22,6 @@ import {
   type Accelerator,
 } from '../accelerator.ts';
 import type {
-  DesktopPorts,
   DevToolsPort,
   ForegroundPort,
   GlobalShortcutPort,
@@ -32,7 +31,7 @@ import type {
   TrayPort,
   WindowShortcutPort,
 } from '../shell-desktop.ts';
-import type { PlatformId } from '../shell.ts';
+import type { DesktopPorts, PlatformId } from '../shell.ts';
 import { createForegroundQuery, type ForegroundQuery } from './foreground-query.ts';
 import { createLegacyLauncher } from './legacy-launcher.ts';
 

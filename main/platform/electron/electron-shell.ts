@@ -37,6 +37,7 @@ import {
   type ShellWindow,
   type ShellWindowEvents,
   type SystemPort,
+  type ToastOptions,
   type Unsubscribe,
   type WindowLayerMembers,
   type WindowOptions,
@@ -484,13 +485,19 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     machineGuid: () => readMachineGuid(platform),
     showToast(toast) {
       if (!Notification.isSupported()) return false;
+      const action = toast.action;
+      // The framework's action buttons exist on macOS only; a Windows toast gets its button from
+      // its own description, and the system opens the button's link when it is pressed.
+      if (platform === 'win32' && action?.link !== undefined) {
+        new Notification({ toastXml: windowsToastXml(toast, action.text, action.link) }).show();
+        return true;
+      }
       const notice = new Notification({
         title: toast.title,
         body: toast.body,
         silent: toast.silent ?? false,
-        actions: toast.action ? [{ type: 'button', text: toast.action.text }] : [],
+        actions: action ? [{ type: 'button', text: action.text }] : [],
       });
-      const action = toast.action;
       if (action) notice.on('action', () => action.onClick());
       notice.show();
       return true;
@@ -505,7 +512,7 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     protectedStorage: createElectronProtectedStorage(),
     ...createElectronDesktop({ platform }),
     downloads: createElectronDownloads(),
-    power: createElectronPower(),
+    power: createElectronPower(platform),
     network: createElectronNetwork(PARTITION),
     permissions: createElectronPermissions(),
     captureSources: createElectronCaptureSources(),
@@ -519,4 +526,20 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
     },
     getAllWindows: () => [...windows.values()].filter((w) => !w.isDestroyed()),
   };
+}
+
+const xmlText = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A Windows toast of a title, a body and one button that opens `link` (the toast schema of the system). */
+export function windowsToastXml(toast: ToastOptions, buttonText: string, link: string): string {
+  return [
+    '<toast>',
+    '<visual><binding template="ToastGeneric">',
+    `<text>${xmlText(toast.title)}</text>`,
+    `<text>${xmlText(toast.body)}</text>`,
+    '</binding></visual>',
+    `<actions><action content="${xmlText(buttonText)}" activationType="protocol" arguments="${xmlText(link)}"/></actions>`,
+    toast.silent ? '<audio silent="true"/>' : '',
+    '</toast>',
+  ].join('');
 }

@@ -9,7 +9,6 @@
 import type { Page } from 'playwright-core';
 import { acceleratorSignatures, parseAccelerator } from '../accelerator.ts';
 import type {
-  DesktopPorts,
   DevToolsPort,
   ForegroundPort,
   ForegroundWindow,
@@ -21,7 +20,7 @@ import type {
   TrayPort,
   WindowShortcutPort,
 } from '../shell-desktop.ts';
-import type { PlatformId, ShellWindow } from '../shell.ts';
+import type { DesktopPorts, PlatformId, ShellWindow } from '../shell.ts';
 import type { ShellLog, Unsupported } from './log.ts';
 
 interface Binding {

@@ -1,10 +1,11 @@
 /**
  * A small stack of unread pokes: one at a time, the next every 5 s, each a way to poke back. With
  * `expandOnHover` it opens into a column of all of them while pointed at, and leaving marks read
- * the pokes it showed: those of the first poke's space made up to the newest shown one, so that a
- * poke that arrived while the list was open stays unread.
+ * the pokes it showed and no others: a caller that shows the newest few leaves the older ones
+ * unread, and a poke that arrived (or a shown record that grew) while the list was open stays
+ * unread too.
  */
-import { putV1PokeRead } from '@quobel/shared-client';
+import { putV1PokeRead, type PutV1PokeReadBody } from '@quobel/shared-client';
 import type { Poke } from '@quobel/schema';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useMemo, useState } from 'react';
@@ -21,17 +22,25 @@ export interface UnReadPokesProps {
   expandOnHover?: boolean;
   hasSpace?: boolean;
   /** Marks the shown pokes read; the REST operation by default. */
-  markRead?: (body: { spaceId?: string; until: number }) => Promise<unknown>;
+  markRead?: (body: PokeReadMark) => Promise<unknown>;
 }
 
-const defaultMarkRead = (body: { spaceId?: string; until: number }) => putV1PokeRead(body);
+/** What a list marks read: the pokes it showed, in their space, as they were when shown. */
+export type PokeReadMark = Required<Pick<PutV1PokeReadBody, 'until' | 'pokeIds'>> &
+  Pick<PutV1PokeReadBody, 'spaceId'>;
 
-/** The read mark for what a list showed: the first poke's space, up to the newest shown poke. */
-export function readMarkFor(pokes: readonly Poke[]): { spaceId?: string; until: number } | null {
+const defaultMarkRead = (body: PokeReadMark) => putV1PokeRead(body);
+
+/**
+ * The read mark for what a list showed: those pokes by id, in the first poke's space, and no later
+ * than the newest of them (a shown record that grew since stays unread).
+ */
+export function readMarkFor(pokes: readonly Poke[]): PokeReadMark | null {
   const first = pokes[0];
   if (!first) return null;
   const until = Math.max(...pokes.map((poke) => poke.createdAt));
-  return first.spaceId === undefined ? { until } : { spaceId: first.spaceId, until };
+  const pokeIds = pokes.map((poke) => poke.id);
+  return first.spaceId === undefined ? { until, pokeIds } : { spaceId: first.spaceId, until, pokeIds };
 }
 
 const POP_IN = { type: 'spring', stiffness: 260, damping: 18, mass: 0.7 } as const;

@@ -196,15 +196,18 @@ describe('the listed pokes', () => {
     expect(narrowPokes(pokes, clock, spaceId).map((p) => p.id)).toEqual(ids);
   });
 
-  it('marks read what was shown: the first poke’s space, up to the newest shown poke', () => {
+  it('marks read what was shown: those pokes, in the first poke’s space, up to the newest shown poke', () => {
     expect(
       readMarkFor([
         poke('x', { createdAt: NOW - 5 }),
         poke('y', { createdAt: NOW - 1 }),
         poke('z', { createdAt: NOW - 9 }),
       ]),
-    ).toEqual({ spaceId: 'S1', until: NOW - 1 });
-    expect(readMarkFor([poke('x', { spaceId: undefined, createdAt: NOW })])).toEqual({ until: NOW });
+    ).toEqual({ spaceId: 'S1', until: NOW - 1, pokeIds: ['x', 'y', 'z'] });
+    expect(readMarkFor([poke('x', { spaceId: undefined, createdAt: NOW })])).toEqual({
+      until: NOW,
+      pokeIds: ['x'],
+    });
     expect(readMarkFor([])).toBeNull();
   });
 });
@@ -256,7 +259,7 @@ describe('the unread list', () => {
     fireEvent.pointerEnter(root);
     expect(root.getAttribute('data-expanded')).toBe('true');
     fireEvent.pointerLeave(root);
-    expect(markRead.mock.calls).toEqual([[{ spaceId: 'S1', until: NOW - 3 }]]);
+    expect(markRead.mock.calls).toEqual([[{ spaceId: 'S1', until: NOW - 3, pokeIds: ['a', 'b'] }]]);
     expect(root.getAttribute('data-expanded')).toBe('true');
     await act(async () => answer());
     expect(root.getAttribute('data-expanded')).toBe('false');

@@ -29,6 +29,7 @@ function setup() {
       rooms.push({ room, options });
       return room;
     },
+    createBackgroundBlur: () => undefined,
     createLocalAudioTrack: () => Promise.reject(new Error('no devices here')),
     createLocalVideoTrack: () => Promise.reject(new Error('no devices here')),
     wrapLocalTrack: () => {

@@ -82,7 +82,7 @@ export function useCameraTrack({ onDeviceError }: CameraTrackOptions = {}): Came
         earlier.stop();
       }
       const processor = options.isUsingBlurBackground
-        ? createBackgroundBlur(BACKGROUND_BLUR_RADIUS)
+        ? createBackgroundBlur(BACKGROUND_BLUR_RADIUS, client)
         : undefined;
       created = await client.createLocalVideoTrack({
         ...(deviceId.current === undefined ? {} : { deviceId: deviceId.current }),

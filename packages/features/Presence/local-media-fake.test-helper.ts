@@ -351,6 +351,13 @@ export class FakeMediaClient implements MediaRoomClient {
   createRoom(): Room {
     return this.room;
   }
+  /** The blurs this client made, by radius; none unless `blurs` is set. */
+  readonly blurRequests: number[] = [];
+  blurs = false;
+  createBackgroundBlur(radius: number): TrackProcessor | undefined {
+    this.blurRequests.push(radius);
+    return this.blurs ? new FakeProcessor(`blur-${radius}`) : undefined;
+  }
   async createLocalAudioTrack(options?: AudioCaptureOptions): Promise<LocalTrack> {
     return new FakeLocalTrack('microphone', options);
   }

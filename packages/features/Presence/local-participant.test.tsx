@@ -23,7 +23,11 @@ import {
   cameraOptionsStore,
   microphoneOptionsStore,
 } from './media-options.ts';
-import type { LocalMediaProcessors, NoiseFilterLoad } from './media-processors.ts';
+import {
+  DEFAULT_LOCAL_MEDIA_PROCESSORS,
+  type LocalMediaProcessors,
+  type NoiseFilterLoad,
+} from './media-processors.ts';
 
 interface Setup {
   processors?: Partial<LocalMediaProcessors>;
@@ -166,6 +170,23 @@ describe('the camera', () => {
     await run(() => ctx().toggleCamera(true));
     expect(client.videoRequests).toEqual([{ resolution: CAMERA_CAPTURE_PRESETS.default }]);
     expect(ctx().isCameraEnabled).toBe(true);
+  });
+
+  it.each([
+    ['blurs through the media client by default', true, 'blur-15'],
+    ['publishes plain where the media client cannot blur', false, undefined],
+  ])('%s', async (_name, canBlur, processor) => {
+    const { client, ctx } = setup({
+      processors: { createBackgroundBlur: DEFAULT_LOCAL_MEDIA_PROCESSORS.createBackgroundBlur },
+    });
+    client.blurs = canBlur;
+    await run(() => ctx().toggleCamera(true));
+    expect(client.blurRequests).toEqual([15]);
+    expect(client.videoRequests[0]?.processor?.name).toBe(processor);
+    expect(ctx().isCameraEnabled).toBe(true);
+    // Turned off, the camera starts again without asking the client for a blur.
+    await run(() => ctx().toggleBackgroundBlur(false));
+    expect(client.blurRequests).toEqual([15]);
   });
 
   it('restarts with the new processor when blur is toggled while it is on', async () => {

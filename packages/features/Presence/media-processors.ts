@@ -1,9 +1,9 @@
 /**
- * Where the local media's processors come from. The page's defaults: no background blur (the
- * camera is published plain) and a noise filter that reports itself unsupported, so that the
- * option turns itself off. A page or a test that has real ones hands them in through the context.
+ * Where the local media's processors come from. The page's defaults: the media client's background
+ * blur, and a noise filter that reports itself unsupported, so that the option turns itself off.
+ * A page or a test that has other ones hands them in through the context.
  */
-import type { TrackProcessor } from '@quobel/media-room';
+import type { MediaRoomClient, TrackProcessor } from '@quobel/media-room';
 import { createContext, useContext } from 'react';
 
 /** The radius of the background blur, in pixels. */
@@ -13,13 +13,13 @@ export type NoiseFilterLoad = { supported: true; createProcessor(): TrackProcess
 
 export interface LocalMediaProcessors {
   /** A background-blur processor, or undefined where the page has none. */
-  createBackgroundBlur(radius: number): TrackProcessor | undefined;
+  createBackgroundBlur(radius: number, client: MediaRoomClient): TrackProcessor | undefined;
   /** Loads the noise filter; called once per microphone hook, apart from the page's start. */
   loadNoiseFilter(): Promise<NoiseFilterLoad>;
 }
 
 export const DEFAULT_LOCAL_MEDIA_PROCESSORS: LocalMediaProcessors = {
-  createBackgroundBlur: () => undefined,
+  createBackgroundBlur: (radius, client) => client.createBackgroundBlur(radius),
   loadNoiseFilter: () => Promise.resolve({ supported: false }),
 };
 

@@ -237,22 +237,25 @@ describe('jumping beside a member', () => {
 });
 
 describe('leaving the audible area', () => {
-  // One write of the whole space: the user offline at the corner, every cell but one taken.
-  async function crowd(spaceId: string, freeCell: number | null) {
+  // One write of the whole space: the user offline at the corner, every cell but one taken. A crowd
+  // in a room covers its cells; a crowd in the open area also hears the cells around it.
+  async function crowd(spaceId: string, freeCell: number | null, roomId: string | null) {
     const members: Record<string, unknown> = { [me]: presence({ x: 0, y: 0, isOnline: false }) };
     for (let cell = 0; cell < GRID_CELL_COUNT; cell++) {
-      if (cell !== freeCell) members[`m${cell}`] = presence({ ...cellPosition(cell) });
+      if (cell !== freeCell) members[`m${cell}`] = presence({ ...cellPosition(cell), roomId });
     }
     await writeRealtime(harness, `ver3/space_user_activities/${spaceId}`, members);
   }
 
-  it.each<[string, number | null, { x: number; y: number }]>([
-    ['takes the one free cell', 57, cellPosition(57)],
-    // With every cell taken, the random fallback: half of 1138 and of 738.
-    ['falls back to a random spot when every cell is taken', null, { x: 569, y: 369 }],
-  ])('%s', async (_name, freeCell, expected) => {
+  // With no cell left, the random fallback: half of 1138 and of 738.
+  const fallback = { x: 569, y: 369 };
+  it.each<[string, number | null, string | null, { x: number; y: number }]>([
+    ['takes the one free cell', 57, 'r-crowd', cellPosition(57)],
+    ['falls back to a random spot when every cell is taken', null, 'r-crowd', fallback],
+    ['falls back when the one cell left is within earshot of the open area', 57, null, fallback],
+  ])('%s', async (_name, freeCell, crowdRoom, expected) => {
     const spaceId = await space([]);
-    await crowd(spaceId, freeCell);
+    await crowd(spaceId, freeCell, crowdRoom);
     const { result } = renderMover(useLeaveAudioArea);
     await waitFor(() => expect(result.current.rooms).toEqual([]));
     vi.spyOn(Math, 'random').mockReturnValue(0.5);

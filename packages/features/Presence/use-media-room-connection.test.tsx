@@ -49,6 +49,7 @@ function setup(requestToken: RequestRoomToken, suffix: 'main' | 'floating' = 'ma
       rooms.push(room);
       return room;
     },
+    createBackgroundBlur: () => undefined,
     createLocalAudioTrack: () => Promise.reject(new Error('none')),
     createLocalVideoTrack: () => Promise.reject(new Error('none')),
     wrapLocalTrack: () => {

@@ -261,4 +261,9 @@ export interface MediaRoomClient {
    * track. Its source is named when it is published.
    */
   wrapLocalTrack(mediaStreamTrack: MediaStreamTrack): LocalTrack;
+  /**
+   * A processor that blurs the background of a camera track by `radius` pixels, keeping the person
+   * sharp; none where the page runtime cannot run one.
+   */
+  createBackgroundBlur(radius: number): TrackProcessor | undefined;
 }

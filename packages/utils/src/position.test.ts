@@ -17,7 +17,12 @@ const room = (x1: number, y1: number, x2: number, y2: number) => ({
   start: { x: x1, y: y1 },
   end: { x: x2, y: y2 },
 });
-const online = (x: number, y: number, isOnline = true) => ({ x, y, isOnline });
+const online = (x: number, y: number, isOnline = true, roomId: string | null = null) => ({
+  x,
+  y,
+  isOnline,
+  roomId,
+});
 
 describe('isSameArea', () => {
   const at = (x: number, y: number, roomId?: string | null): SpaceLocation => ({ x, y, roomId });
@@ -97,10 +102,35 @@ describe('free cells', () => {
   it.each([
     ['on the cell itself', online(0, 0), false],
     ['half a cell away', online(31, 31), false],
-    ['right beside it', online(62, 0), true],
+    // A member in a room hears nobody outside it, so only the avatar itself takes room.
+    ['in a room, right beside it', online(62, 0, true, 'r1'), true],
+    ['in a room, on the cell itself', online(0, 0, true, 'r1'), false],
     ['offline on the cell', online(0, 0, false), true],
+    ['offline within earshot', online(40, 40, false), true],
+    ['in the open, right beside it', online(62, 0), false],
+    ['in the open, 99 units away', online(99, 0), false],
+    ['in the open, exactly 100 units away', online(100, 0), true],
+    ['in the open with an empty room id, 60 units below', online(0, 60, true, ''), false],
   ])('a member %s', (_name, member, cellZeroFree) => {
     expect(freeCellFlags({ u: member }, [])[0]).toBe(cellZeroFree);
+  });
+
+  it('no free cell is within earshot of an online member in the open area', () => {
+    const members = { a: online(500, 300), b: online(131, 650), c: online(900, 90, true, 'r1') };
+    const free = freeCellFlags(members, []).flatMap((isFree, cell) => (isFree ? [cellPosition(cell)] : []));
+    expect(free.length).toBeGreaterThan(150);
+    for (const position of free) {
+      for (const member of [members.a, members.b]) {
+        expect(Math.hypot(position.x - member.x, position.y - member.y)).toBeGreaterThanOrEqual(100);
+      }
+    }
+    // Every draw lands out of hearing too, not only most of them.
+    for (let draw = 0; draw < 500; draw++) {
+      const cell = findRandomFreeCell(members, []);
+      expect(cell).not.toBeNull();
+      if (!cell) continue;
+      expect(isSameArea(cell, members.a) || isSameArea(cell, members.b)).toBe(false);
+    }
   });
 
   it('picks uniformly among the free cells', () => {

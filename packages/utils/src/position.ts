@@ -99,32 +99,41 @@ export function roomHitPoint(position: SpacePosition): SpacePosition {
 export const standsInRoom = (room: AreaRect, position: SpacePosition): boolean =>
   contains(roomBox(room), roomHitPoint(position));
 
+/** What the free-cell rule reads of a member's presence record. */
+export type PlacedMember = Pick<SpaceUserActivity, 'x' | 'y' | 'isOnline' | 'roomId'>;
+
 /**
  * One flag per grid cell: true when an avatar put there stands in the open area (its cell touches
- * no room and its hit point lies in no room) and covers no other online member's avatar.
+ * no room and its hit point lies in no room), covers no other online member's avatar and is out of
+ * the hearing of every online member in the open area. Members in rooms hear only their room, so
+ * only their avatars count.
  */
 export function freeCellFlags(
-  activities: Readonly<Record<string, Pick<SpaceUserActivity, 'x' | 'y' | 'isOnline'>>>,
+  activities: Readonly<Record<string, PlacedMember>>,
   rooms: readonly AreaRect[],
 ): boolean[] {
   const roomBoxes = rooms.map(roomBox);
-  const memberBoxes = Object.values(activities)
-    .filter((activity) => activity.isOnline)
-    .map(cellBox);
+  const online = Object.values(activities).filter((activity) => activity.isOnline);
+  const memberBoxes = online.map(cellBox);
+  const listeners = online.filter((activity) => roomOf(activity) === null).map(toSpaceLocation);
   return Array.from({ length: GRID_CELL_COUNT }, (_, cell) => {
     const position = cellPosition(cell);
     const box = cellBox(position);
     const hit = roomHitPoint(position);
     return (
       roomBoxes.every((room) => !touches(room, box) && !contains(room, hit)) &&
-      memberBoxes.every((member) => !overlaps(member, box))
+      memberBoxes.every((member) => !overlaps(member, box)) &&
+      listeners.every((member) => !isSameArea(member, position))
     );
   });
 }
 
-/** A cell in the open area that no online member covers, picked at random; null when none is left. */
+/**
+ * A cell in the open area that no online member covers nor hears, picked at random; null when none
+ * is left.
+ */
 export function findRandomFreeCell(
-  activities: Readonly<Record<string, Pick<SpaceUserActivity, 'x' | 'y' | 'isOnline'>>>,
+  activities: Readonly<Record<string, PlacedMember>>,
   rooms: readonly AreaRect[],
 ): SpacePosition | null {
   const free = freeCellFlags(activities, rooms).flatMap((isFree, cell) => (isFree ? [cell] : []));

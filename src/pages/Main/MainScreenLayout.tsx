@@ -20,6 +20,7 @@ import { MainSideload } from './MainSideload.tsx';
 import { PushNotifications } from './usePushNotifications.tsx';
 import { useLeaveSpace, useOnClickSpace } from './navigation.ts';
 import { OpenSpaceModal } from './OpenSpace/OpenSpaceModal.tsx';
+import { QuitConfirmation } from './quit-requests.tsx';
 import { Sidebar } from './Sidebar/Sidebar.tsx';
 
 /** The sidebar steps aside while a track fills the window or a focus room has its own view. */
@@ -49,6 +50,7 @@ export function MainScreenLayout() {
 
   return (
     <>
+      <QuitConfirmation />
       <ServiceStatusPageGuard>
         <ExclusiveLockGuard leaveAudioArea={leaveAudioArea}>
           <MediaDevicesProvider>

@@ -22,6 +22,7 @@ import { useCloudHandles } from '@quobel/queries-subscriptions';
 import { useEffect } from 'react';
 import { hasBridge } from '@quobel/bridge/globals.ts';
 import { startFloatingStoreSharing } from '../../renderer/stores/floating-store.ts';
+import { useSpaceSwitchEffects } from './MainScreenContent/useMainScreenController.ts';
 
 /**
  * The account features of the signed-in user: every loaded enrollment document is handed to the
@@ -58,6 +59,7 @@ export function MainSideload() {
   // The grants of the current space, for this window and the others.
   useSpacePermissionSync(useCurrentSpaceStore((s) => s.spaceId));
   useFeatureEnrollmentSync();
+  useSpaceSwitchEffects();
   // The page's one database handle (made at load): this window watches its connection for all.
   useDatabaseConnection(useCloudHandles().database);
   // The grants of the current organisation, for this window and the others.

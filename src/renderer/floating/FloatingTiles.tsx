@@ -15,7 +15,7 @@ import {
   LinkifiedText,
   useTimer,
 } from '@quobel/components/base/UI2025';
-import { useCurrentSpaceStore, useMainUiStore } from '@quobel/hooks';
+import { useCurrentSpaceStore, useIsCoLocatedMember, useMainUiStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useActiveWindowStatus } from '@quobel/features/MemberTooltips/StatusBubble.tsx';
 import { SendPokeContainer } from '@quobel/features/Pokes/index.ts';
@@ -502,6 +502,7 @@ export const FloatingLargeMember = memo(function FloatingLargeMember({
   const isHovered = useFloatingStore((s) => s.isHovered);
   const isFocusedForm = useFloatingStore((s) => s.isFocusedForm);
   const isIdleAnimationEnabled = useFloatingStore((s) => s.isIdleAnimationEnabled);
+  const isCoLocatedMember = useIsCoLocatedMember(userId);
   const showsBadge = !!activity.activeWindow && !isHovered && !isFocusedForm;
   return (
     <SendPokeContainer spaceId={spaceId} userId={userId}>
@@ -532,6 +533,7 @@ export const FloatingLargeMember = memo(function FloatingLargeMember({
               }
             : {})}
           {...avatarFlags(activity, isDisabledTrackControl)}
+          isCoLocatedMember={isCoLocatedMember}
         />
         <BubbleFade activity={activity}>
           <FloatingMemberBubble

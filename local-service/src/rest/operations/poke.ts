@@ -1,6 +1,6 @@
 /**
  * Pokes: POST /v1/poke/{userId} records clicks of the signed-in user on another member's avatar,
- * PUT /v1/poke/read marks the caller's own pokes read. The records live under
+ * PUT /v1/poke/read marks the caller's own pokes read (of one space, up to a time, or only those named). The records live under
  * user_pokes/{receiver}/pokes and only the service writes them.
  *
  * Times are epoch milliseconds, so that the pages' expiry bound compares them as numbers.
@@ -45,10 +45,15 @@ const PokeBodySchema = z.strictObject({
   count: z.number().int().min(1).max(MAX_POKE_COUNT_PER_REQUEST),
 });
 
+/** The most pokes one read mark may name: a list shows a handful. */
+export const MAX_READ_POKE_IDS = 100;
+
 const ReadBodySchema = z.strictObject({
   spaceId: IdSchema.optional(),
   /** Only pokes made at or before this time (epoch milliseconds) are marked read. */
   until: z.number().int().nonnegative().optional(),
+  /** Only these pokes (those a list showed) are marked read. */
+  pokeIds: z.array(IdSchema).min(1).max(MAX_READ_POKE_IDS).optional(),
 });
 
 export const postV1PokeUserId = defineRestOperation({
@@ -95,7 +100,9 @@ export const putV1PokeRead = defineRestOperation({
   body: ReadBodySchema,
   async handle({ uid, body, services }) {
     const receiver = caller(uid);
+    const named = body.pokeIds === undefined ? undefined : new Set(body.pokeIds);
     const writes = list(services, pokePaths.pokes(receiver))
+      .filter((poke) => named === undefined || named.has(poke.id))
       .filter((poke) => poke.fields['read'] !== true)
       .filter((poke) => body.spaceId === undefined || textField(poke.fields, 'spaceId') === body.spaceId)
       .filter((poke) => body.until === undefined || (storedMs(poke.fields['createdAt']) ?? 0) <= body.until)

@@ -10,3 +10,4 @@ export * from './helpers';
 export * from './hooks';
 export * from './inputs';
 export * from './tooltips';
+export * from './images';

@@ -11,3 +11,4 @@ export * from './hover.ts';
 export * from './clock.ts';
 export * from './main-ui-store.ts';
 export { combineSlices, type MergeSet, type Slice } from './slices.ts';
+export * from './co-located.ts';

@@ -28,6 +28,8 @@ export interface PutV1PokeReadBody {
   spaceId?: string;
   /** Only the pokes made at or before this time (epoch milliseconds): those the reader saw. */
   until?: number;
+  /** Only these pokes: those a list showed, when it showed fewer than there are. */
+  pokeIds?: string[];
 }
 
 const putV1PokeReadOperation = defineMutation({

@@ -1,13 +1,15 @@
 /**
  * Keeps the main window and the desktop shell in step with the open space: the tray's unread
  * image, the chat cue, leaving by button or Command/Control+E, scrolling back to the user when the
- * window returns, the live-chat shortcut, and the window's analytics.
+ * window returns, the live-chat shortcut, the window's analytics, and what a switch of space does
+ * beside the page.
  */
 import { useAnalyticsOptional } from '@quobel/analytics';
 import { useMediaTrackContext } from '@quobel/features/Presence/index.ts';
 import { useSoundEffect } from '@quobel/features/Presence/local-media.ts';
 import { isMac, scrollCanvasTo } from '@quobel/features/Presence/presence-writes.ts';
 import {
+  currentSpaceStore,
   useCurrentSpace,
   useCurrentSpaceMyActivity,
   useCurrentSpaceRoom,
@@ -73,6 +75,51 @@ const WINDOW_EVENTS = [
   ['onHide', 'hideMainWindow'],
   ['onMinimized', 'minimizeMainWindow'],
 ] as const;
+
+/** What a switch of space does beside the page: closes the floating window, then reports it. */
+export interface SpaceSwitchEffects {
+  closeFloatingWindow(): Promise<void>;
+  report(toSpaceId: string): void;
+}
+
+/**
+ * A switch of space, as the current-space store shows it: another space becomes current after the
+ * page knew the user's active space (so the space restored at start is no switch, and neither is
+ * leaving one). The floating window still shows the members of the space left, so it closes
+ * first; the analytics event follows once it has.
+ */
+export function watchSpaceSwitches(
+  store: Pick<typeof currentSpaceStore, 'subscribe'>,
+  effects: SpaceSwitchEffects,
+): () => void {
+  return store.subscribe((next, previous) => {
+    const toSpaceId = next.spaceId;
+    if (!toSpaceId || toSpaceId === previous.spaceId || !previous.isInitialized) return;
+    effects
+      .closeFloatingWindow()
+      .catch((error: unknown) => console.warn('The floating window did not close', error))
+      .finally(() => effects.report(toSpaceId));
+  });
+}
+
+/**
+ * Watches for switches of space for as long as the main window's layout is mounted: the spaces
+ * home and the space screen alike, since a switch starts from either.
+ */
+export function useSpaceSwitchEffects(): void {
+  const analytics = useAnalyticsOptional();
+  const latest = useRef(analytics);
+  latest.current = analytics;
+  useEffect(
+    () =>
+      watchSpaceSwitches(currentSpaceStore, {
+        closeFloatingWindow: () =>
+          hasBridge() ? globalThis.ipcRequest.main.closeFloatingWindow() : Promise.resolve(),
+        report: (toSpaceId) => latest.current?.event('switchSpace', { toSpaceId }),
+      }),
+    [],
+  );
+}
 
 export function useMainScreenController(): { space: Space | undefined; onClickLeaveSpace(): void } {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);

@@ -25,6 +25,7 @@ import {
   QuitPopup,
   ScreenSharingSetupPrompt,
 } from './overlays/overlays.tsx';
+import { useClaimQuitRequests } from '../quit-requests.tsx';
 import { StreamPlayerControls } from './StreamPlayerControls/StreamPlayerControls.tsx';
 
 /** The system settings pane that allows screen recording. */
@@ -106,6 +107,7 @@ export function Main({
   onUnsubscribe,
 }: MainProps) {
   const [isQuitConfirming, setIsQuitConfirming] = useState(false);
+  useClaimQuitRequests();
   const [isScreenPermissionPromptOpen, setIsScreenPermissionPromptOpen] = useState(false);
   const pinned = useMainPinnedScreenShare(handleOnPin);
 

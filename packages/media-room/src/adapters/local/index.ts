@@ -1,4 +1,5 @@
 /** The media room of the local service: WebRTC between the app instances, signalling through the service. */
+import { createBackgroundBlur } from '../../processors/background-blur.ts';
 import type { MediaRoomClient } from '../../types.ts';
 import { LocalRoom, type LocalRoomDeps } from './room.ts';
 import { LocalMediaTrack } from './tracks.ts';
@@ -12,5 +13,6 @@ export function createLocalMediaRoomClient(deps: LocalRoomDeps = {}): MediaRoomC
     createLocalVideoTrack: (options) => new LocalRoom({}, deps).createVideo(options),
     wrapLocalTrack: (track) =>
       new LocalMediaTrack(track.kind === 'audio' ? 'screen_share_audio' : 'screen_share', track),
+    createBackgroundBlur,
   };
 }

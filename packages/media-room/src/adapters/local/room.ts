@@ -574,7 +574,13 @@ export class LocalRoom implements Room {
     const [media] = stream.getVideoTracks();
     if (!media) throw new Error('No camera track');
     const track = new LocalMediaTrack('camera', media);
-    if (options.processor) await track.setProcessor(options.processor);
+    try {
+      if (options.processor) await track.setProcessor(options.processor);
+    } catch (error) {
+      // A processor that cannot start leaves no camera running behind the failure.
+      track.stop();
+      throw error;
+    }
     return track;
   }
 

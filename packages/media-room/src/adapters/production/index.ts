@@ -5,6 +5,7 @@ import {
   LocalAudioTrack,
   LocalVideoTrack,
 } from 'livekit-client';
+import { createBackgroundBlur } from '../../processors/background-blur.ts';
 import type { MediaRoomClient } from '../../types.ts';
 import { toSdkAudioCapture, toSdkVideoCapture } from './options.ts';
 import { ProductionRoom } from './room.ts';
@@ -26,5 +27,7 @@ export function createProductionMediaRoomClient(): MediaRoomClient {
           ? new LocalAudioTrack(track, undefined, true)
           : new LocalVideoTrack(track, undefined, true),
       ),
+    // The SDK runs the processor as its own (its restart is a fresh start on the new track).
+    createBackgroundBlur,
   };
 }

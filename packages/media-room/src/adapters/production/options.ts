@@ -9,7 +9,7 @@ import type {
   VideoEncoding,
   VideoPreset,
 } from '../../types.ts';
-import { toSdkProcessor } from './tracks.ts';
+import { toSdkProcessor } from './processor.ts';
 
 const encoding = (preset: VideoEncoding): Sdk.VideoEncoding => ({
   maxBitrate: preset.maxBitrate,

@@ -23,6 +23,7 @@ import {
   toSdkScreenShareCapture,
   toSdkVideoCapture,
 } from './options.ts';
+import { toSdkProcessor } from './processor.ts';
 
 // One view per SDK object, so the pages can compare what they were handed earlier.
 const views = new WeakMap<object, unknown>();
@@ -47,24 +48,6 @@ function sourceOf(source: string, kind: string): TrackSource {
   )
     return source;
   return kind === 'video' ? 'camera' : 'microphone';
-}
-
-type AnyProcessor = Sdk.TrackProcessor<Sdk.Track.Kind>;
-
-/** Our processor in the SDK's form; a restart is a fresh start on the new track. */
-export function toSdkProcessor(processor: TrackProcessor): AnyProcessor {
-  return viewOf(processor, (own): AnyProcessor => ({
-    name: own.name,
-    init: (options) => own.init({ track: options.track }),
-    restart: async (options) => {
-      await own.destroy();
-      await own.init({ track: options.track });
-    },
-    destroy: () => own.destroy(),
-    get processedTrack() {
-      return own.processedTrack;
-    },
-  }));
 }
 
 class TrackView implements Track {

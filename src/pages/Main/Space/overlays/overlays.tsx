@@ -198,7 +198,8 @@ export function ControlKeyIcon() {
 }
 
 export interface QuitPopupProps {
-  handleExitOnClick(): void;
+  /** Leaves the space; without it (no space is shown) the popup offers quitting only. */
+  handleExitOnClick?: () => void;
   appQuit(): void;
   showQuitPopup: boolean;
   setShowQuitPopup(show: boolean): void;
@@ -218,7 +219,10 @@ const rowStyle = {
   '&:hover': { bgcolor: '#1f1f1f' },
 } as const;
 
-/** Quitting while in a space: leave the space, or quit for good by pressing the quit shortcut again. */
+/**
+ * Quitting: leave the space (while one is shown), or quit for good by pressing the quit shortcut
+ * again.
+ */
 export function QuitPopup({ handleExitOnClick, appQuit, showQuitPopup, setShowQuitPopup }: QuitPopupProps) {
   const { customTranslate } = useCustomTranslation();
   const mac = isMac();
@@ -268,15 +272,17 @@ export function QuitPopup({ handleExitOnClick, appQuit, showQuitPopup, setShowQu
         bgcolor: '#000000',
       }}
     >
-      <ButtonBase data-testid="quit-popup-leave" onClick={handleExitOnClick} sx={rowStyle}>
-        <HomeRounded sx={{ fontSize: 20 }} />
-        <Typography variant="body2" sx={{ flex: 1, textAlign: 'left' }}>
-          {customTranslate('common:exit-button.title')}
-        </Typography>
-        <Typography variant="caption" sx={{ color: '#a0a0a0' }}>
-          {customTranslate(mac ? 'common:exit-button.eKey.mac' : 'common:exit-button.eKey.windows')}
-        </Typography>
-      </ButtonBase>
+      {handleExitOnClick ? (
+        <ButtonBase data-testid="quit-popup-leave" onClick={handleExitOnClick} sx={rowStyle}>
+          <HomeRounded sx={{ fontSize: 20 }} />
+          <Typography variant="body2" sx={{ flex: 1, textAlign: 'left' }}>
+            {customTranslate('common:exit-button.title')}
+          </Typography>
+          <Typography variant="caption" sx={{ color: '#a0a0a0' }}>
+            {customTranslate(mac ? 'common:exit-button.eKey.mac' : 'common:exit-button.eKey.windows')}
+          </Typography>
+        </ButtonBase>
+      ) : null}
       <ButtonBase data-testid="quit-popup-quit" onClick={appQuit} sx={rowStyle}>
         <Typography variant="body2" sx={{ flex: 1, textAlign: 'left' }}>
           {customTranslate('common:quit-popup.quit')}

@@ -1,0 +1,1 @@
+export { LazyImage, type LazyImageProps, type LazyImageVariant } from './LazyImage.tsx';

@@ -1,0 +1,97 @@
+/**
+ * The person segmenter behind the background blur: the selfie segmentation model and its runtime,
+ * which ship inside their npm package and are served from the application's own pages (the build
+ * copies each file among the pages' assets, never inlined, since the runtime fetches them itself).
+ * Nothing is fetched from anywhere else. The runtime compiles WebAssembly, which the pages' content
+ * security policy allows ('wasm-unsafe-eval') and nothing more.
+ */
+import graphUrl from '@mediapipe/selfie_segmentation/selfie_segmentation.binarypb?url&no-inline';
+import loaderUrl from '@mediapipe/selfie_segmentation/selfie_segmentation.js?url&no-inline';
+import modelUrl from '@mediapipe/selfie_segmentation/selfie_segmentation_landscape.tflite?url&no-inline';
+import simdDataUrl from '@mediapipe/selfie_segmentation/selfie_segmentation_solution_simd_wasm_bin.data?url&no-inline';
+import simdRuntimeUrl from '@mediapipe/selfie_segmentation/selfie_segmentation_solution_simd_wasm_bin.js?url&no-inline';
+import simdWasmUrl from '@mediapipe/selfie_segmentation/selfie_segmentation_solution_simd_wasm_bin.wasm?url&no-inline';
+import runtimeUrl from '@mediapipe/selfie_segmentation/selfie_segmentation_solution_wasm_bin.js?url&no-inline';
+import wasmUrl from '@mediapipe/selfie_segmentation/selfie_segmentation_solution_wasm_bin.wasm?url&no-inline';
+import type { PersonSegmenter } from './segmenter.ts';
+
+/** The files the runtime asks for by name, at the addresses the build gave them. */
+const FILES: Readonly<Record<string, string>> = {
+  'selfie_segmentation.js': loaderUrl,
+  'selfie_segmentation.binarypb': graphUrl,
+  'selfie_segmentation_landscape.tflite': modelUrl,
+  'selfie_segmentation_solution_simd_wasm_bin.data': simdDataUrl,
+  'selfie_segmentation_solution_simd_wasm_bin.js': simdRuntimeUrl,
+  'selfie_segmentation_solution_simd_wasm_bin.wasm': simdWasmUrl,
+  'selfie_segmentation_solution_wasm_bin.js': runtimeUrl,
+  'selfie_segmentation_solution_wasm_bin.wasm': wasmUrl,
+};
+
+/** A file of the runtime by the name it asks for; a name it was not built with is refused. */
+export function segmenterFile(name: string): string {
+  const url = Object.hasOwn(FILES, name) ? FILES[name] : undefined;
+  if (url === undefined) throw new Error(`The person segmenter has no file ${name}`);
+  return new URL(url, document.baseURI).href;
+}
+
+interface SegmentationResults {
+  segmentationMask: CanvasImageSource;
+}
+interface SolutionOptions {
+  selfieMode?: boolean;
+  /** 1: the landscape model, made for video calls (144 by 256). */
+  modelSelection?: number;
+}
+interface Solution {
+  setOptions(options: SolutionOptions): void;
+  onResults(listener: (results: SegmentationResults) => void): void;
+  initialize(): Promise<void>;
+  send(inputs: { image: HTMLCanvasElement }): Promise<void>;
+  close(): Promise<void>;
+}
+type SolutionConstructor = new (config: { locateFile: (file: string) => string }) => Solution;
+
+let loading: Promise<SolutionConstructor> | undefined;
+
+/** The runtime's loader is a classic script that defines a global: it is loaded once per page. */
+function loadRuntime(): Promise<SolutionConstructor> {
+  loading ??= new Promise<SolutionConstructor>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = segmenterFile('selfie_segmentation.js');
+    script.async = true;
+    script.onload = () => {
+      const made = (globalThis as { SelfieSegmentation?: SolutionConstructor }).SelfieSegmentation;
+      if (made) resolve(made);
+      else reject(new Error('The person segmenter did not start'));
+    };
+    script.onerror = () => reject(new Error('The person segmenter could not be loaded'));
+    document.head.append(script);
+  }).catch((error: unknown) => {
+    // A later camera start tries again.
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
+/** A person segmenter on the selfie segmentation model; its masks are opaque where a person is. */
+export async function loadSelfieSegmenter(): Promise<PersonSegmenter> {
+  const Solution = await loadRuntime();
+  const solution = new Solution({ locateFile: (file) => segmenterFile(file) });
+  solution.setOptions({ modelSelection: 1, selfieMode: false });
+  let pending: ((mask: CanvasImageSource) => void) | undefined;
+  solution.onResults((results) => {
+    const deliver = pending;
+    pending = undefined;
+    deliver?.(results.segmentationMask);
+  });
+  await solution.initialize();
+  return {
+    segment: async (image) => {
+      const mask = new Promise<CanvasImageSource>((resolve) => (pending = resolve));
+      await solution.send({ image });
+      return mask;
+    },
+    close: () => solution.close(),
+  };
+}
