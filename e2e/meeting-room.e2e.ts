@@ -187,6 +187,22 @@ test('a member who walks in too appears seated where their own client put them',
 test('a member who drags their seat moves in the other window', async () => {
   const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
   const own = b.locator('#illustration-myself');
+  // Grabbed once it stands still with nothing over it (the pointer, left where the walk ended,
+  // may have opened a card): on a busy machine either may take a while.
+  await b.mouse.move(1, 1);
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = await own.boundingBox();
+      const still = JSON.stringify(box) === last;
+      last = JSON.stringify(box);
+      if (!still || !box) return false;
+      return b.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('#illustration-myself') !== null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+    })
+    .toBe(true);
   const before = await seatIn(b, own);
   await drag(b, own, -120, 90);
   const after = await seatIn(b, own);
