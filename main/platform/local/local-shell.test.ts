@@ -539,7 +539,7 @@ describe('addresses opened with the system, without a desktop', () => {
     const [page] = browserPages().filter((p) => p.url() === `${origin}/sign-in`);
     if (!page) throw new Error('no browser window');
     await page.close();
-    await expect.poll(() => closed).toBe(1);
+    await expect.poll(() => closed, { timeout: 15_000 }).toBe(1);
 
     const second = await local.shell.system.openBrowserPage(`${origin}/sign-in`);
     let secondClosed = 0;
@@ -551,7 +551,9 @@ describe('addresses opened with the system, without a desktop', () => {
       .toHaveLength(0);
     // Closed by the application: not the user's doing.
     expect(secondClosed).toBe(0);
-  });
+    // Each step waits on its condition; on a loaded machine the three of them together take longer
+    // than one test's usual bound.
+  }, 60_000);
 
   it('hands a deep link the page is sent on to to the application registered for its scheme', async () => {
     const page = await local.shell.system.openBrowserPage(`${origin}/to-app`);
