@@ -19,6 +19,7 @@ import {
   loadCacheProbe,
   runServiceUrl as serviceUrl,
   signInThroughProbe,
+  runServiceKey,
 } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -159,9 +160,9 @@ const messageWith = (page: Page, text: string, exact = false) =>
 
 test.beforeAll(async () => {
   const probe = await bundleProbe('cache-probe/probe.tsx');
-  ({ spaceId } = await createSharedSpace(serviceUrl(), 'Chatroom', [emails.a, emails.b]));
+  ({ spaceId } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Chatroom', [emails.a, emails.b]));
   for (const who of ['a', 'b'] as const) {
-    const session = await signInByEmail(serviceUrl(), emails[who]);
+    const session = await signInByEmail(serviceUrl(), emails[who], runServiceKey());
     sessions[who] = session;
     sockets[who] = await TestSocket.open({ url: serviceUrl() }, session.idToken);
   }

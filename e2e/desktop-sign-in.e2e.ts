@@ -78,22 +78,26 @@ test.beforeAll(async () => {
     verifyProviderToken: standIn.verifyProviderToken,
   });
   // Apple's page, where the user decides: a link on to the service's stand-in with the same request.
-  const appleStandIn = identityAddresses(service.url).appleAuthorizationUrl;
+  const appleStandIn = identityAddresses(service.url, service.localKey).appleAuthorizationUrl;
   providerPage = createServer((request, response) => {
-    const query = new URL(request.url ?? '/', 'http://x').search;
+    // The stand-in's address holds the service's local key; the request's parameters join it.
+    const onward = new URL(appleStandIn);
+    for (const [name, value] of new URL(request.url ?? '/', 'http://x').searchParams)
+      onward.searchParams.append(name, value);
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(
-      `<!doctype html><title>Sign in with Apple</title><a href="${appleStandIn}${query.replace(/"/g, '&quot;')}">Continue</a>`,
+      `<!doctype html><title>Sign in with Apple</title><a href="${onward.toString().replace(/"/g, '&quot;')}">Continue</a>`,
     );
   });
   await new Promise<void>((resolve) => providerPage.listen(0, '127.0.0.1', resolve));
   const address = providerPage.address();
   providerOrigin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   app = await launchApp(userDataDir, [], {
-    ...localSignInEnvironment(service.url, settings),
+    ...localSignInEnvironment(service.url, settings, service.localKey),
     QUOBEL_APPLE_AUTH_URL: `${providerOrigin}/auth/authorize`,
     // The pages reach this test's service too, not the run's shared one.
     QUOBEL_SERVICE_URL: service.url,
+    QUOBEL_SERVICE_DATA_DIR: dataDir,
     QUOBEL_PROTOCOL_REGISTRY: registry,
   });
   main = await app.mainPage();

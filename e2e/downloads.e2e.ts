@@ -47,7 +47,11 @@ test.beforeAll(async () => {
   );
   fileUrl = link.body.url;
 
-  app = await launchApp(userDataDir, [], { HOME: home, QUOBEL_SERVICE_URL: service.url });
+  app = await launchApp(userDataDir, [], {
+    HOME: home,
+    QUOBEL_SERVICE_URL: service.url,
+    QUOBEL_SERVICE_DATA_DIR: dataDir,
+  });
   main = await app.mainPage();
 });
 

@@ -22,6 +22,7 @@ import {
   runServiceUrl as serviceUrl,
   signInThroughProbe,
   windowPage,
+  runServiceKey,
 } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -153,12 +154,16 @@ const storedCoordinate = () => {
 
 test.beforeAll(async () => {
   probe = await bundleProbe('cache-probe/probe.tsx');
-  ({ spaceId } = await createSharedSpace(serviceUrl(), 'Floating', [emails.a, emails.b]));
-  ({ spaceId: secondSpaceId } = await createSharedSpace(serviceUrl(), secondSpaceName, [emails.a], {
-    activate: false,
-  }));
+  ({ spaceId } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Floating', [emails.a, emails.b]));
+  ({ spaceId: secondSpaceId } = await createSharedSpace(
+    serviceUrl(),
+    runServiceKey(),
+    secondSpaceName,
+    [emails.a],
+    { activate: false },
+  ));
   for (const who of ['a', 'b'] as const) {
-    const session = await signInByEmail(serviceUrl(), emails[who]);
+    const session = await signInByEmail(serviceUrl(), emails[who], runServiceKey());
     sessions[who] = session;
     sockets[who] = await TestSocket.open({ url: serviceUrl() }, session.idToken);
   }

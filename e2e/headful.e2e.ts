@@ -20,6 +20,7 @@ import {
   runServiceUrl,
   signInThroughProbe,
   windowPage,
+  runServiceKey,
 } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -90,9 +91,12 @@ async function expectChromeless(page: Page, size: { width: number; height: numbe
 
 test.beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  ({ spaceId } = await createSharedSpace(runServiceUrl(), 'ヘッドフル', [emails.a, emails.b]));
-  a = await signInByEmail(runServiceUrl(), emails.a);
-  b = await signInByEmail(runServiceUrl(), emails.b);
+  ({ spaceId } = await createSharedSpace(runServiceUrl(), runServiceKey(), 'ヘッドフル', [
+    emails.a,
+    emails.b,
+  ]));
+  a = await signInByEmail(runServiceUrl(), emails.a, runServiceKey());
+  b = await signInByEmail(runServiceUrl(), emails.b, runServiceKey());
   // B is online within hearing of A, so A's dock has its media controls.
   await place(a, 400, 400);
   await place(b, 460, 440);
@@ -134,6 +138,13 @@ test('the wave and the notification popups show themselves whole, without a loca
   await wave.locator('[data-answer="later"]').click();
   await expect.poll(() => wave.isClosed()).toBe(true);
 
+  // B answers a wave of A's: the service takes an answer only to a wave it carried.
+  const waved = await fetch(new URL(`/v1/wave/${b.uid}`, runServiceUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${a.idToken}` },
+    body: JSON.stringify({ spaceId }),
+  });
+  expect(waved.status, await waved.text()).toBe(200);
   await asB(`/v1/wave/reply/${a.uid}`, { spaceId, type: 'later' });
   const notice = await windowPage(app, 'notification');
   await expect(notice.getByTestId('notification-frame')).toBeVisible({ timeout: 15_000 });

@@ -15,7 +15,7 @@ import { createSharedSpace, signInByEmail } from '../local-service/src/tools/spa
 import { TestSocket } from '../local-service/test/client.ts';
 import { launchApp, PROTOCOL_REGISTRY, type RunningApp } from './helpers/app.ts';
 import { missingGlyphs } from './helpers/glyphs.ts';
-import { runServiceUrl } from './helpers/probes.ts';
+import { runServiceUrl, runServiceKey } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -44,8 +44,8 @@ async function expectAllGlyphsShipped(selector?: string): Promise<void> {
 }
 
 test.beforeAll(async () => {
-  ({ spaceId } = await createSharedSpace(runServiceUrl(), 'スタジオ', [alice, bobEmail]));
-  const session = await signInByEmail(runServiceUrl(), bobEmail);
+  ({ spaceId } = await createSharedSpace(runServiceUrl(), runServiceKey(), 'スタジオ', [alice, bobEmail]));
+  const session = await signInByEmail(runServiceUrl(), bobEmail, runServiceKey());
   bobUid = session.uid;
   // The other member is online, with a Japanese name and no photo.
   bob = await TestSocket.open({ url: runServiceUrl() }, session.idToken);
@@ -121,7 +121,7 @@ test('signed in, the space shows the members without photos with no failed reque
 });
 
 test('a room’s name on the canvas, a member card’s actions and the chat list are drawn in the shipped faces', async () => {
-  const session = await signInByEmail(runServiceUrl(), alice);
+  const session = await signInByEmail(runServiceUrl(), alice, runServiceKey());
   const created = await fetch(new URL(`/v1/rooms/${spaceId}`, runServiceUrl()), {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },

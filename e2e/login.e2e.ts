@@ -42,6 +42,7 @@ test.beforeAll(async () => {
   });
   app = await launchApp(userDataDir, [], {
     QUOBEL_SERVICE_URL: service.url,
+    QUOBEL_SERVICE_DATA_DIR: dataDir,
     QUOBEL_PROTOCOL_REGISTRY: registry,
   });
   main = await app.mainPage();
@@ -99,7 +100,11 @@ test('"Open in Quobel" on the outbox page signs the user in and answers so; the 
   page,
 }) => {
   await expect.poll(() => existsSync(join(registry, 'quobel-development.json'))).toBe(true);
+  // Without the service's local key the outbox shows no mail: only its address tells how to open it.
   await page.goto(`${service.url}/outbox`);
+  await expect(page.getByText('The outbox opens with the local key')).toBeVisible();
+  await expect(page.getByRole('listitem')).toHaveCount(0);
+  await page.goto(`${service.url}/outbox?key=${service.localKey}`);
   const mail = page.getByRole('listitem').filter({ hasText: `to ${email}` });
   await mail.getByRole('button', { name: 'Open in Quobel' }).click();
   await expect(page.getByText(`Quobel signed in as ${email}.`)).toBeVisible({ timeout: 20_000 });
@@ -136,7 +141,7 @@ test('a developer pass granted by the service brings the theme switch, which tur
   expect(await pageBackground()).toBe(LIGHT_BACKGROUND);
 
   // The same account as the app's: the service keeps one account per address.
-  const { uid } = await signInByEmail(service.url, email);
+  const { uid } = await signInByEmail(service.url, email, service.localKey);
   const granted = await fetch(new URL(testControlRoutes.rawDocument, service.url), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

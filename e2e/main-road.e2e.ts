@@ -17,6 +17,7 @@ import {
   loadCacheProbe,
   runServiceUrl as serviceUrl,
   signInThroughProbe,
+  runServiceKey,
 } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -89,9 +90,9 @@ async function member(who: 'a' | 'b', machineId: string): Promise<Page> {
 
 test.beforeAll(async () => {
   probe = await bundleProbe('cache-probe/probe.tsx');
-  ({ spaceId } = await createSharedSpace(serviceUrl(), 'Road', [emails.a, emails.b]));
+  ({ spaceId } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Road', [emails.a, emails.b]));
   for (const who of ['a', 'b'] as const) {
-    const session = await signInByEmail(serviceUrl(), emails[who]);
+    const session = await signInByEmail(serviceUrl(), emails[who], runServiceKey());
     sessions[who] = session;
     sockets[who] = await TestSocket.open({ url: serviceUrl() }, session.idToken);
   }

@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { PAGE_ORIGINS_ROUTE, type SessionResponse } from '@quobel/local-protocol/index.ts';
+import { ANNOUNCE_KEY_HEADER } from '../local-service/src/local-keys.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
 import { launchApp, type RunningApp, must } from './helpers/app.ts';
@@ -19,6 +20,8 @@ import {
   loadCacheProbe,
   runServiceUrl as serviceUrl,
   signInThroughProbe,
+  runServiceKey,
+  runServiceAnnounceKey,
 } from './helpers/probes.ts';
 import type * as ScreenProbeModule from './screen-probe/entry.ts';
 
@@ -113,9 +116,13 @@ async function walkIntoRoom(page: Page): Promise<void> {
 
 test.beforeAll(async () => {
   const probe = await bundleProbe('cache-probe/probe.tsx');
-  ({ spaceId } = await createSharedSpace(serviceUrl(), 'Meeting', [emails.a, emails.b, emails.c]));
+  ({ spaceId } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Meeting', [
+    emails.a,
+    emails.b,
+    emails.c,
+  ]));
   for (const who of ['a', 'b', 'c'] as const) {
-    const session = await signInByEmail(serviceUrl(), emails[who]);
+    const session = await signInByEmail(serviceUrl(), emails[who], runServiceKey());
     sessions[who] = session;
     sockets[who] = await TestSocket.open({ url: serviceUrl() }, session.idToken);
   }
@@ -136,7 +143,7 @@ test.beforeAll(async () => {
   // The probe's pages are ours: the service is told their origin as the app tells it its own.
   const announced = await fetch(new URL(PAGE_ORIGINS_ROUTE, serviceUrl()), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [ANNOUNCE_KEY_HEADER]: runServiceAnnounceKey() },
     body: JSON.stringify({ origin: screenPages.origin }),
   });
   expect(announced.ok).toBe(true);
@@ -180,6 +187,22 @@ test('a member who walks in too appears seated where their own client put them',
 test('a member who drags their seat moves in the other window', async () => {
   const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
   const own = b.locator('#illustration-myself');
+  // Grabbed once it stands still with nothing over it (the pointer, left where the walk ended,
+  // may have opened a card): on a busy machine either may take a while.
+  await b.mouse.move(1, 1);
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = await own.boundingBox();
+      const still = JSON.stringify(box) === last;
+      last = JSON.stringify(box);
+      if (!still || !box) return false;
+      return b.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('#illustration-myself') !== null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+    })
+    .toBe(true);
   const before = await seatIn(b, own);
   await drag(b, own, -120, 90);
   const after = await seatIn(b, own);

@@ -49,7 +49,7 @@ async function member(userId: string): Promise<Page> {
           body: JSON.stringify({
             identity: params.identity,
             name: params.name,
-            room: params.roomId ? `room:${params.roomId}` : 'space:e2e',
+            room: params.roomId ? `space:e2e:room:${params.roomId}` : 'space:e2e',
           }),
         });
         return (await reply.json()) as { success: true; data: { accessToken: string; streamUrl: string } };

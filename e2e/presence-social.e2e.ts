@@ -21,6 +21,7 @@ import {
   runServiceUrl as serviceUrl,
   signInThroughProbe,
   windowPage,
+  runServiceKey,
 } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -78,9 +79,9 @@ const avatarOf = (page: Page, who: Who) => page.locator(`[id="${uid(who)}"]`);
 
 test.beforeAll(async () => {
   probe = await bundleProbe('cache-probe/probe.tsx');
-  ({ spaceId } = await createSharedSpace(serviceUrl(), 'Social', [emails.a, emails.b]));
+  ({ spaceId } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Social', [emails.a, emails.b]));
   for (const who of ['a', 'b'] as const) {
-    const session = await signInByEmail(serviceUrl(), emails[who]);
+    const session = await signInByEmail(serviceUrl(), emails[who], runServiceKey());
     sessions[who] = session;
     sockets[who] = await TestSocket.open({ url: serviceUrl() }, session.idToken);
   }

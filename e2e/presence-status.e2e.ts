@@ -16,6 +16,7 @@ import {
   loadCacheProbe,
   runServiceUrl as serviceUrl,
   signInThroughProbe,
+  runServiceKey,
 } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -59,8 +60,9 @@ const aOnB = () => must(pages.b, 'b').locator(`[id="${must(sessions.a, 'a').uid}
 
 test.beforeAll(async () => {
   probe = await bundleProbe('cache-probe/probe.tsx');
-  ({ spaceId } = await createSharedSpace(serviceUrl(), 'Status', [emails.a, emails.b]));
-  for (const who of ['a', 'b'] as const) sessions[who] = await signInByEmail(serviceUrl(), emails[who]);
+  ({ spaceId } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Status', [emails.a, emails.b]));
+  for (const who of ['a', 'b'] as const)
+    sessions[who] = await signInByEmail(serviceUrl(), emails[who], runServiceKey());
   // Far apart: nobody's card opens by itself.
   await place('a', 200, 300);
   await place('b', 900, 300);

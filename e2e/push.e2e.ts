@@ -58,7 +58,10 @@ test.beforeAll(async () => {
   service = await startLocalService({ port: 0, dataDir, testControls: true, log: () => undefined });
   aiko = await member('aiko@example.test', 'Aiko');
   ben = await member('ben@example.test', 'Ben');
-  app = await launchApp(userDataDir, [], { QUOBEL_SERVICE_URL: service.url });
+  app = await launchApp(userDataDir, [], {
+    QUOBEL_SERVICE_URL: service.url,
+    QUOBEL_SERVICE_DATA_DIR: dataDir,
+  });
   main = await app.mainPage();
   // What the main page does once it has read the service status.
   await main.evaluate(() => ipcRequest.app.setMaintenanceStatus('available'));

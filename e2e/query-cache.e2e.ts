@@ -17,6 +17,7 @@ import {
   runServiceUrl as serviceUrl,
   signInThroughProbe,
   windowPage,
+  runServiceKey,
 } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -77,8 +78,10 @@ test.beforeAll(async () => {
   probe = await bundleProbe('cache-probe/probe.tsx');
   // Not anybody's active space: the app's own pages then read no presence of it, and the probes'
   // windows are the only ones that do.
-  ({ spaceId } = await createSharedSpace(serviceUrl(), 'Cache', [alice, bobEmail], { activate: false }));
-  const bobSession = await signInByEmail(serviceUrl(), bobEmail);
+  ({ spaceId } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Cache', [alice, bobEmail], {
+    activate: false,
+  }));
+  const bobSession = await signInByEmail(serviceUrl(), bobEmail, runServiceKey());
   bobUid = bobSession.uid;
   bob = await TestSocket.open({ url: serviceUrl() }, bobSession.idToken);
   await bobSays('hello');
@@ -139,7 +142,7 @@ test('a restart of the app does not use the cache of the earlier run', async () 
   await app.stop();
   // The spaces home reads the presence of every space of the user: the restarted app opens another
   // space of Alice's instead, so again only the probe reads the presence of this one.
-  await createSharedSpace(serviceUrl(), 'Elsewhere', [alice]);
+  await createSharedSpace(serviceUrl(), runServiceKey(), 'Elsewhere', [alice]);
   app = await launchApp(userDataDir);
   // Signed in with a current space, the main window shows that space, not the page shell.
   main = await app.mainPage({ ready: false });

@@ -16,6 +16,7 @@ import {
   loadCacheProbe,
   runServiceUrl as serviceUrl,
   signInThroughProbe,
+  runServiceKey,
 } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -84,9 +85,12 @@ const areaNames = (page: Page) =>
 
 test.beforeAll(async () => {
   probe = await bundleProbe('cache-probe/probe.tsx');
-  ({ spaceId } = await createSharedSpace(serviceUrl(), 'Rooms', [emails.owner, emails.guest]));
-  sessions.owner = await signInByEmail(serviceUrl(), emails.owner);
-  sessions.guest = await signInByEmail(serviceUrl(), emails.guest);
+  ({ spaceId } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Rooms', [
+    emails.owner,
+    emails.guest,
+  ]));
+  sessions.owner = await signInByEmail(serviceUrl(), emails.owner, runServiceKey());
+  sessions.guest = await signInByEmail(serviceUrl(), emails.guest, runServiceKey());
   await rest('owner', 'PUT', `/v1/spaces/${spaceId}`, {
     backgroundTheme: { type: 'background', id: 'ui2025-room-sunset' },
   });

@@ -37,7 +37,10 @@ test.beforeAll(async () => {
     log: () => undefined,
   });
   userDataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-status-'));
-  app = await launchApp(userDataDir, [], { QUOBEL_SERVICE_URL: service.url });
+  app = await launchApp(userDataDir, [], {
+    QUOBEL_SERVICE_URL: service.url,
+    QUOBEL_SERVICE_DATA_DIR: serviceDir,
+  });
   main = await app.mainPage();
 });
 

@@ -17,6 +17,7 @@ import {
   runServiceUrl as serviceUrl,
   signInThroughProbe,
   windowPage,
+  runServiceKey,
 } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -75,9 +76,9 @@ const sharesOnB = () => must(pages.b, 'b').getByTestId('shared-screen-tile');
 
 test.beforeAll(async () => {
   probe = await bundleProbe('cache-probe/probe.tsx');
-  ({ spaceId } = await createSharedSpace(serviceUrl(), 'Dock', [emails.a, emails.b]));
+  ({ spaceId } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Dock', [emails.a, emails.b]));
   for (const who of ['a', 'b'] as const) {
-    const session = await signInByEmail(serviceUrl(), emails[who]);
+    const session = await signInByEmail(serviceUrl(), emails[who], runServiceKey());
     sessions[who] = session;
     sockets[who] = await TestSocket.open({ url: serviceUrl() }, session.idToken);
   }

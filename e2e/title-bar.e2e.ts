@@ -14,6 +14,7 @@ import {
   loadCacheProbe,
   runServiceUrl as serviceUrl,
   signInThroughProbe,
+  runServiceKey,
 } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -51,7 +52,7 @@ async function launchAgain(who: Who): Promise<void> {
 
 test.beforeAll(async () => {
   probe = await bundleProbe('cache-probe/probe.tsx');
-  await createSharedSpace(serviceUrl(), 'Caption', [emails.a, emails.b]);
+  await createSharedSpace(serviceUrl(), runServiceKey(), 'Caption', [emails.a, emails.b]);
   pages.a = await member('a');
   pages.b = await member('b');
 });

@@ -14,6 +14,7 @@ import {
   identitySettingsFromEnvironment,
   localSignInEnvironment,
 } from '@quobel/local-service/identity/index.ts';
+import { loadOrCreateLocalKey, readAnnounceKey } from '@quobel/local-service/local-keys.ts';
 
 /** The folder that holds dist/ and package.json, above this file (bundled or not). */
 function findAppPath(): string {
@@ -29,15 +30,40 @@ function findAppPath(): string {
 const localServiceUrl = (env: NodeJS.ProcessEnv) =>
   env.QUOBEL_SERVICE_URL || `http://127.0.0.1:${env.QUOBEL_SERVICE_PORT || 4777}`;
 
+/**
+ * The local service's data folder, where it keeps the keys the app needs: QUOBEL_SERVICE_DATA_DIR
+ * (which `npm start` sets), else the folder `npm start` gives the service by default.
+ */
+const localServiceDataDir = (env: NodeJS.ProcessEnv, appPath: string) =>
+  env.QUOBEL_SERVICE_DATA_DIR
+    ? resolve(env.QUOBEL_SERVICE_DATA_DIR)
+    : join(appPath, '.data', 'local-service');
+
+/** The service's local key, made if the service has not made it yet; null where it cannot be had. */
+function localKeyOf(serviceDataDir: string): string | null {
+  try {
+    return loadOrCreateLocalKey(serviceDataDir);
+  } catch (error) {
+    consoleLog().warn(`the local sign-in is off: the service's local key cannot be read (${String(error)})`);
+    return null;
+  }
+}
+
 /** Settings of this installation, from the environment; nothing secret is printed. */
-function readConfig(env: NodeJS.ProcessEnv): MainConfig {
+function readConfig(env: NodeJS.ProcessEnv, serviceDataDir: string): MainConfig {
   // Under the local shell the desktop sign-in talks to the local service's stand-in providers unless
   // the environment names other clients; without the client secret (which `npm start` hands to the
-  // app and the service alike) the sign-in is simply not available.
+  // app and the service alike) the sign-in is simply not available. The stand-ins' pages are opened
+  // with the service's local key, which this user's app reads from the service's data folder.
+  const localKey =
+    env.QUOBEL_GOOGLE_CLIENT_ID || !env.QUOBEL_GOOGLE_CLIENT_SECRET ? null : localKeyOf(serviceDataDir);
   const withLocalSignIn =
-    env.QUOBEL_GOOGLE_CLIENT_ID || !env.QUOBEL_GOOGLE_CLIENT_SECRET
+    localKey === null
       ? env
-      : { ...localSignInEnvironment(localServiceUrl(env), identitySettingsFromEnvironment(env)), ...env };
+      : {
+          ...localSignInEnvironment(localServiceUrl(env), identitySettingsFromEnvironment(env), localKey),
+          ...env,
+        };
   // The pages use the local service unless the environment names another back end.
   const withLocalService =
     withLocalSignIn.QUOBEL_SERVICE_URL || withLocalSignIn.QUOBEL_CLOUD_APP_CONFIG
@@ -66,10 +92,20 @@ async function main(): Promise<void> {
   }
   // The pages use the local service unless the environment names the cloud (see readConfig).
   const pagesService = process.env.QUOBEL_CLOUD_APP_CONFIG ? undefined : localServiceUrl(process.env);
+  const serviceDataDir = localServiceDataDir(process.env, findAppPath());
+  const announceKey = (): string | null => {
+    try {
+      return readAnnounceKey(serviceDataDir);
+    } catch {
+      return null;
+    }
+  };
   const local = new LocalShell(options, {
     log,
     serviceUrl: localServiceUrl(process.env),
-    ...(pagesService ? { announcePagesOrigin: (origin) => announcePageOrigin(pagesService, origin) } : {}),
+    ...(pagesService
+      ? { announcePagesOrigin: (origin) => announcePageOrigin(pagesService, origin, { key: announceKey }) }
+      : {}),
   });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => local.terminate());
   process.on('unhandledRejection', (reason) => log.error('unhandled rejection', reason));
@@ -77,7 +113,7 @@ async function main(): Promise<void> {
   if (local.isPrimary) log.info(`user data in ${options.userDataDir} (platform ${options.platform})`);
   // The main process's modules are loaded once the browser is on its way: the two start side by side.
   const { startMainProcess } = await import('./app.ts');
-  const app = startMainProcess(local.shell, readConfig(process.env));
+  const app = startMainProcess(local.shell, readConfig(process.env, serviceDataDir));
   app.whenStarted.catch((error: unknown) => {
     log.error('start-up failed', error);
     void local.shutdown(1);

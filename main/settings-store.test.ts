@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settle, startHarness } from './platform/testing/harness.ts';
 import { createSettingsStore, removeStaleWriteFiles } from './settings-store.ts';
 
@@ -82,6 +82,8 @@ describe('the settings store', () => {
         env,
       });
       await new Promise<void>((ready) => child.stdout.once('data', () => ready()));
+      // Killed while it writes, once a first write stands: on a busy machine that may take a while.
+      await vi.waitFor(() => expect(existsSync(fileOf(dir))).toBe(true), { timeout: 10_000, interval: 10 });
       await new Promise((r) => setTimeout(r, 40 + round * 37));
       child.kill('SIGKILL');
       await new Promise((r) => child.once('exit', r));

@@ -39,7 +39,7 @@ const percentile = (sorted, p) =>
 // ---------------------------------------------------------------------------------------------
 // Worker: a share of the clients.
 
-async function adapterClients({ serviceUrl, spaceId, emails, watched, rate, seconds }) {
+async function adapterClients({ serviceUrl, localKey, spaceId, emails, watched, rate, seconds }) {
   register();
   const { WebSocket } = await import('ws');
   const { initializeLocalApp, MemoryKeyValueStore } =
@@ -83,7 +83,7 @@ async function adapterClients({ serviceUrl, spaceId, emails, watched, rate, seco
     const { user } = await auth.signInWithEmailLink(
       handle,
       email,
-      await requestSignInLink(serviceUrl, email),
+      await requestSignInLink(serviceUrl, email, localKey),
     );
     const db = app.database();
     const map = database.ref(db, `ver3/space_user_activities/${spaceId}`);
@@ -359,11 +359,20 @@ async function benchmark(clients, seconds, rate) {
     register();
     const { createSharedSpace } = await import('../local-service/src/tools/space.ts');
     const emails = Array.from({ length: clients }, (_, index) => `member-${index}@bench.test`);
-    const space = await createSharedSpace(service.url, 'Bench', emails);
+    // The outbox opens with the service's local key, from its data folder.
+    const localKey = readFileSync(path.join(dataDir, 'local.key'), 'utf8').trim();
+    const space = await createSharedSpace(service.url, localKey, 'Bench', emails);
     // Every member's writes reach every listener; those of about 16 members are timed.
     const sample = space.members.filter((_, index) => index % Math.ceil(clients / 16) === 0);
     const watched = { uids: sample.map((m) => m.uid), emails: sample.map((m) => m.email) };
-    const shared = { serviceUrl: service.url, bareUrl: bare.url, spaceId: space.spaceId, watched, rate };
+    const shared = {
+      serviceUrl: service.url,
+      localKey,
+      bareUrl: bare.url,
+      spaceId: space.spaceId,
+      watched,
+      rate,
+    };
     const adapter = await runWorkers('adapter', shared, emails, seconds, service.child.pid);
     const baseline = await runWorkers('bare', shared, emails, seconds, bare.child.pid);
     return { clients, adapter, baseline };

@@ -219,8 +219,11 @@ try {
   // Two people in one space; the other one is online in it through a client of its own.
   const suffix = randomBytes(4).toString('hex');
   const emails = [`idle-a-${suffix}@example.test`, `idle-b-${suffix}@example.test`];
-  const { spaceId } = await createSharedSpace(serviceUrl, 'Idle', emails);
-  const other = await signInByEmail(serviceUrl, emails[1]);
+  // The outbox opens with the service's local key, which the app reads from the same data folder.
+  const serviceData = join(work, 'service');
+  const localKey = readFileSync(join(serviceData, 'local.key'), 'utf8').trim();
+  const { spaceId } = await createSharedSpace(serviceUrl, localKey, 'Idle', emails);
+  const other = await signInByEmail(serviceUrl, emails[1], localKey);
   const socket = await TestSocket.open({ url: serviceUrl }, other.idToken);
   cleanups.push(() => socket.close());
   await socket.request({
@@ -232,7 +235,12 @@ try {
   // The instance, signed in as the first person through its login screen and the outbox link.
   const registry = join(work, 'protocols');
   const debugPort = await freePort();
-  const env = { ...process.env, QUOBEL_SERVICE_URL: serviceUrl, QUOBEL_PROTOCOL_REGISTRY: registry };
+  const env = {
+    ...process.env,
+    QUOBEL_SERVICE_URL: serviceUrl,
+    QUOBEL_SERVICE_DATA_DIR: serviceData,
+    QUOBEL_PROTOCOL_REGISTRY: registry,
+  };
   if (headful) delete env.DISPLAY;
   const app = spawn(
     process.execPath,
@@ -258,7 +266,7 @@ try {
   await main.getByTestId('login-confirm-email').waitFor({ timeout: 15_000 });
   let link;
   for (let i = 0; i < 100 && !link; i++) {
-    const { messages } = await (await fetch(`${serviceUrl}/outbox.json`)).json();
+    const { messages } = await (await fetch(`${serviceUrl}/outbox.json?key=${localKey}`)).json();
     link = messages.filter((m) => m.to === emails[0] && m.status === 'unused').at(-1)?.link;
     if (!link) await sleep(100);
   }

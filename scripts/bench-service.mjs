@@ -6,6 +6,9 @@
 //      own records as fast as the service acknowledges them (a bounded window of requests in flight
 //      each) for a fixed time. No listener follows those records, so this is the cost of taking and
 //      storing a write; what listeners are sent is measured by scripts/bench-fanout.mjs.
+//   3. one user's flood against another's requests: the median time of one user's document reads
+//      alone (its baseline), then while another user floods the service from 20 loops at once,
+//      measured in the same run; the flood meets the service's pace per user (429).
 // Uses the built bundle (dist/local-service/server.mjs) when present, else the sources through tsx.
 // Every loop is bounded; the service runs with a fresh temporary data folder and is stopped at the end.
 import { spawn } from 'node:child_process';
@@ -14,10 +17,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LISTENERS = 100;
+/** The listeners' sockets belong to this many users: a user holds a bounded number of sockets. */
+const LISTENING_USERS = 10;
+const FLOOD_LOOPS = 20;
+const FAIRNESS_SAMPLES = 200;
 const WRITES = 200;
 const RTDB_CLIENTS = 50;
 const RTDB_SECONDS = 5;
@@ -88,6 +96,9 @@ const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(
 
 async function listenerLatency(url) {
   const user = await signIn(url, 'bench-writer@example.com');
+  const listeners = [];
+  for (let index = 0; index < LISTENING_USERS; index += 1)
+    listeners.push(await signIn(url, `bench-listener-${index}@example.com`));
   const query = {
     source: { kind: 'collection', path: 'test_scratch/bench/items' },
     where: [{ field: 'kind', op: '==', value: 'tick' }],
@@ -100,7 +111,7 @@ async function listenerLatency(url) {
   const sockets = [];
   let ready = 0;
   for (let index = 0; index < LISTENERS; index += 1) {
-    const socket = await openSocket(url, user.idToken, (message) => {
+    const socket = await openSocket(url, listeners[index % LISTENING_USERS].idToken, (message) => {
       if (message.type === 'result' && message.ok) ready += 1;
       if (message.type !== 'query' || message.version === 1) return;
       const now = performance.now();
@@ -185,6 +196,76 @@ async function realtimeThroughput(url) {
   return { clients: RTDB_CLIENTS, seconds, updates: count, perSecond: count / seconds, failed };
 }
 
+/** The median time of `count` reads of the user's own record, one after another. */
+async function medianRead(url, user, count) {
+  const times = [];
+  for (let index = 0; index < count; index += 1) {
+    const started = performance.now();
+    const response = await fetch(`${url}/documents/primary/get`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
+      body: JSON.stringify({ path: `users/${user.uid}` }),
+    });
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`The quiet user's read was answered ${response.status}`);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return percentile(times, 0.5);
+}
+
+// The flood runs in a thread of its own, so that the quiet user's times are not those of the
+// bench's own event loop sending it.
+const FLOOD_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, token, uid, loops } = workerData;
+let running = true;
+let answered = 0;
+let refused = 0;
+parentPort.on('message', () => (running = false));
+const loop = async () => {
+  while (running) {
+    const response = await fetch(url + '/documents/primary/get', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+      body: JSON.stringify({ path: 'users/' + uid }),
+    });
+    await response.arrayBuffer();
+    if (response.status === 429) {
+      if (refused === 0) parentPort.postMessage('limited');
+      refused += 1;
+    } else answered += 1;
+  }
+};
+Promise.all(Array.from({ length: loops }, loop)).then(() => parentPort.postMessage({ answered, refused }));
+`;
+
+async function floodFairness(url) {
+  const quiet = await signIn(url, 'bench-quiet@example.com');
+  const flooder = await signIn(url, 'bench-flood@example.com');
+  // Warm, then the baseline: the quiet user alone.
+  await medianRead(url, quiet, 20);
+  const baseline = await medianRead(url, quiet, FAIRNESS_SAMPLES);
+  const started = performance.now();
+  const flood = new Worker(FLOOD_WORKER, {
+    eval: true,
+    workerData: { url, token: flooder.idToken, uid: flooder.uid, loops: FLOOD_LOOPS },
+  });
+  const messages = [];
+  let next = null;
+  flood.on('message', (message) => (next ? (next(message), (next = null)) : messages.push(message)));
+  const message = () =>
+    messages.length > 0 ? Promise.resolve(messages.shift()) : new Promise((resolve) => (next = resolve));
+  // The flood spends the burst the service allows a user before the quiet user is measured.
+  await message();
+  const flooded = await medianRead(url, quiet, FAIRNESS_SAMPLES);
+  flood.postMessage('stop');
+  const { answered, refused } = await message();
+  await flood.terminate();
+  const seconds = (performance.now() - started) / 1000;
+  return { baseline, flooded, answered: answered / seconds, refused: refused / seconds };
+}
+
 const dataDir = mkdtempSync(path.join(tmpdir(), 'quobel-bench-'));
 const { url, child } = await startService(dataDir);
 try {
@@ -198,6 +279,13 @@ try {
     `Acknowledged realtime-database writes with no listener, from ${throughput.clients} clients: ` +
       `${throughput.updates} in ${throughput.seconds.toFixed(1)} s = ` +
       `${Math.round(throughput.perSecond)} per second (${throughput.failed} refused)`,
+  );
+  const fairness = await floodFairness(url);
+  console.log(
+    `One user's reads, median of ${FAIRNESS_SAMPLES}: alone ${fairness.baseline.toFixed(2)} ms, ` +
+      `while another user floods from ${FLOOD_LOOPS} loops ${fairness.flooded.toFixed(2)} ms ` +
+      `(${(fairness.flooded / fairness.baseline).toFixed(2)}× the baseline; aim: at most 2×); the flood got ` +
+      `${Math.round(fairness.answered)} answers and ${Math.round(fairness.refused)} refusals (429) a second, its first burst included`,
   );
 } finally {
   child.kill('SIGTERM');

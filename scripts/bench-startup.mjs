@@ -102,6 +102,7 @@ async function startService() {
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    dataDir,
     async close() {
       await stop(child, 'SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });
@@ -126,12 +127,17 @@ function environment(dir) {
   return env;
 }
 
-async function appOnce(serviceUrl) {
+async function appOnce(serviceUrl, serviceDataDir) {
   const dir = mkdtempSync(join(tmpdir(), 'quobel-bench-start-'));
   const port = await freePort();
   const args = ['--user-data-dir', dir, '--remote-debugging-port', String(port)];
   if (!headful) args.push('--headless');
-  const env = { ...environment(dir), QUOBEL_SERVICE_URL: serviceUrl };
+  // The app announces its pages with the key the service keeps in its data folder.
+  const env = {
+    ...environment(dir),
+    QUOBEL_SERVICE_URL: serviceUrl,
+    QUOBEL_SERVICE_DATA_DIR: serviceDataDir,
+  };
   const started = Date.now();
   const child = spawn(process.execPath, [entry, ...args], { cwd: root, env, stdio: 'ignore' });
   try {
@@ -187,7 +193,7 @@ try {
   for (let i = 0; i < runs; i++) {
     // Alternating, so that whatever else the machine does weighs on both alike.
     bare.push(await bareOnce(tiny.url));
-    app.push(await appOnce(service.url));
+    app.push(await appOnce(service.url, service.dataDir));
     console.log(`run ${i + 1}: app ${Math.round(app[i])} ms, bare window ${Math.round(bare[i])} ms`);
   }
 } finally {

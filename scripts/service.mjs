@@ -61,7 +61,22 @@ export function serviceEnvironment(settings, env = process.env) {
     ...(feedPublished ? { QUOBEL_UPDATE_FEED_URL: `http://127.0.0.1:${settings.port}/updates` } : {}),
     ...env,
     QUOBEL_GOOGLE_CLIENT_SECRET: localSignInSecret(env),
+    // Where the app finds the service's keys (its pages' announcement, the sign-in stand-ins).
+    QUOBEL_SERVICE_DATA_DIR: settings.dataDir,
   };
+}
+
+/**
+ * The outbox's address with the local key the service keeps in its data folder (local.key), or
+ * nothing before the service's first start.
+ */
+export function outboxAddress(settings) {
+  try {
+    const key = readFileSync(resolve(settings.dataDir, 'local.key'), 'utf8').trim();
+    return /^[0-9a-f]{64}$/.test(key) ? `http://127.0.0.1:${settings.port}/outbox?key=${key}` : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** True when something answers HTTP on the port (this checkout's service, or another's). */

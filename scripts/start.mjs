@@ -12,6 +12,7 @@ import { resolve } from 'node:path';
 
 import {
   logSince,
+  outboxAddress,
   serviceAnswers,
   serviceEntry,
   serviceEnvironment,
@@ -63,6 +64,8 @@ if (stopping) finish(1);
 if (existsSync(serviceEntry)) {
   if (await serviceAnswers(servicePort)) {
     console.log(`[start] joins the local service that runs on port ${servicePort}`);
+    const outbox = outboxAddress(settings);
+    if (outbox) console.log(`[start] its outbox (sign-in mails): ${outbox}`);
   } else if (!stopping) {
     const { pid, logStart } = startDetachedService(settings, startEnvironment());
     console.log(

@@ -4,6 +4,7 @@ import { build } from 'esbuild';
 import { assetUrls } from './asset-urls.ts';
 import { join } from 'node:path';
 import { requestSignInLink } from '../../local-service/src/tools/space.ts';
+import { readAnnounceKey, readLocalKey } from '../../local-service/src/local-keys.ts';
 import { ROOT, type RunningApp } from './app.ts';
 
 /** A probe under e2e/ as one script (React and the packages it imports bundled in). */
@@ -48,6 +49,22 @@ export function runServiceUrl(): string {
   return url;
 }
 
+/** The local key of the run's local service, from its data folder (e2e/global-setup.ts sets it). */
+export function runServiceKey(): string {
+  const dataDir = process.env.QUOBEL_SERVICE_DATA_DIR;
+  const key = dataDir ? readLocalKey(dataDir) : null;
+  if (!key) throw new Error("The run's local service has no local key in QUOBEL_SERVICE_DATA_DIR");
+  return key;
+}
+
+/** The key of the run's local service's current start, with which the app announces its pages. */
+export function runServiceAnnounceKey(): string {
+  const dataDir = process.env.QUOBEL_SERVICE_DATA_DIR;
+  const key = dataDir ? readAnnounceKey(dataDir) : null;
+  if (!key) throw new Error("The run's local service has no announcement key in QUOBEL_SERVICE_DATA_DIR");
+  return key;
+}
+
 /** Loads the data-layer probe (e2e/cache-probe) into a window. */
 export async function loadCacheProbe(page: Page, probe: string): Promise<void> {
   await page.evaluate(probe);
@@ -56,6 +73,6 @@ export async function loadCacheProbe(page: Page, probe: string): Promise<void> {
 
 /** Signs the page's session in by e-mail link, read from the run's service outbox. */
 export async function signInThroughProbe(page: Page, email: string): Promise<void> {
-  const link = await requestSignInLink(runServiceUrl(), email);
+  const link = await requestSignInLink(runServiceUrl(), email, runServiceKey());
   await page.evaluate(([address, l]) => globalThis.cacheProbe?.signIn(address, l), [email, link] as const);
 }

@@ -81,12 +81,18 @@ export function recordFacts(records: RecordReader): AccessFacts {
         role !== null && role !== 'banned' && organization(organizationId, uid)?.can(permission) === true
       );
     },
+    // A recipient who left the chat's space, or was banned from it, reads and writes there no more.
     isDirectChatRecipient: (groupId, uid) =>
       known(groupId, uid) &&
       remembered(
         recipients,
         `${groupId}/${uid}`,
-        () => orNull(() => read(records, `direct_chats/${groupId}/direct_chat_recipients/${uid}`)) !== null,
+        () =>
+          orNull(() => {
+            if (read(records, `direct_chats/${groupId}/direct_chat_recipients/${uid}`) === null) return false;
+            const spaceId = read(records, `direct_chats/${groupId}`)?.fields['spaceId'];
+            return typeof spaceId === 'string' && isSpaceMember(spaceId, uid);
+          }) === true,
       ),
   };
 }

@@ -1,27 +1,34 @@
 /** The HTTP side of the service: routes for auth, documents, realtime database, storage, REST and test controls. */
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { randomUUID } from 'node:crypto';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer } from 'ws';
 import { FeatureFlagIdSchema } from '@quobel/schema';
+import type { SpaceLocation } from '@quobel/utils';
 import { z } from 'zod';
 import { Core } from './core.ts';
+import { DEFAULT_LIMITS, type ServiceLimits } from './limits.ts';
+import { RateLimiter } from './rate-limit.ts';
+import { failure } from './rest/registry.ts';
 import type { ProviderTokenVerifier } from './auth/service.ts';
 import { compileQuery } from './documents/query.ts';
 import { denied, invalid, ServiceError, toWireError } from './errors.ts';
 import {
   AdvanceClockRequestSchema,
+  API_ERROR_CODES,
   authRoutes,
   CommitRequestSchema,
   CustomMetadataSchema,
   DATABASE_IDS,
   DEFAULT_DEEP_LINK_SCHEME,
   DropConnectionRequestSchema,
+  foldLookAlikeSeparators,
+  INLINE_DOWNLOAD_TYPES,
   GetDocumentRequestSchema,
   httpStatusOf,
   identityProviderRoutes,
-  MAX_UPLOAD_BYTES,
   normalOrigin,
   PAGE_ORIGINS_ROUTE,
   PageOriginRequestSchema,
@@ -62,6 +69,16 @@ import { handleRest } from './rest/handler.ts';
 import { REST_OPERATIONS } from './rest/operations/index.ts';
 import type { RestOperation } from './rest/registry.ts';
 import type { RestServices } from './rest/services.ts';
+import { WaveBook } from './rest/waves.ts';
+import {
+  ANNOUNCE_KEY_FILE,
+  ANNOUNCE_KEY_HEADER,
+  loadOrCreateLocalKey,
+  LOCAL_KEY_FILE,
+  LOCAL_KEY_HEADER,
+  LOCAL_KEY_PARAMETER,
+  renewAnnounceKey,
+} from './local-keys.ts';
 import { MediaHub } from './media/hub.ts';
 import { PresenceFlags } from './presence-flags.ts';
 import { MEDIA_SIGNALLING_PATH, MediaRoomTokens } from './media-room-tokens.ts';
@@ -114,6 +131,8 @@ export interface LocalServiceOptions {
   pageOrigins?: readonly string[];
   /** How long "Open in Quobel" waits for the app's sign-in with the link before it answers. */
   outboxAnswerTimeoutMs?: number;
+  /** Bounds of what one user, socket or connection may take; tests make them small. */
+  limits?: Partial<ServiceLimits>;
 }
 
 /** What the outbox page says of a link that no longer signs in. */
@@ -133,6 +152,8 @@ export type HttpHandler = (request: IncomingMessage, response: ServerResponse) =
 export interface HandlerContext {
   url: string;
   deepLinkScheme: string;
+  /** The local key: the stand-in sign-in pages answer only whoever holds it. */
+  localKey: string;
   /** A secret of this installation for one purpose (stable across restarts, never built in). */
   secretFor(purpose: string): string;
 }
@@ -140,6 +161,8 @@ export interface HandlerContext {
 export interface LocalService {
   url: string;
   port: number;
+  /** The data folder's local key, which the outbox and the stand-in sign-in pages ask for. */
+  localKey: string;
   /** The stand-in identity providers' base addresses. */
   identityProviders: { google: string; apple: string };
   close(): Promise<void>;
@@ -159,12 +182,59 @@ function parse<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
 
 const DatabaseParamSchema = z.enum(DATABASE_IDS);
 
+/** The longest a refusal for too many requests is held before it is sent. */
+const MAX_REFUSAL_DELAY_MS = 1000;
+
+const PRESENCE_PATH = ['ver3', 'space_user_activities'] as const;
+const PresenceLocationSchema = z.object({
+  x: z.number(),
+  y: z.number(),
+  roomId: z.string().nullable().optional(),
+});
+
+/** How a download is offered: a raster picture inline, anything else as a file with its name. */
+function contentDisposition(contentType: string, name: string): string {
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  const shown = foldLookAlikeSeparators(name).replace(/[\p{Cc}\p{Cf}]/gu, '');
+  // The plain name for older readers, the whole one (RFC 8187) for the others.
+  const plain = shown.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const encoded = encodeURIComponent(shown).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  const named = `filename="${plain}"; filename*=UTF-8''${encoded}`;
+  return `${INLINE_DOWNLOAD_TYPES.has(type) ? 'inline' : 'attachment'}; ${named}`;
+}
+
+/** Where a presence record puts its member, or null when it holds no position. */
+function locationOf(record: unknown): SpaceLocation | null {
+  const parsed = PresenceLocationSchema.safeParse(record);
+  return parsed.success ? parsed.data : null;
+}
+
 export async function startLocalService(options: LocalServiceOptions): Promise<LocalService> {
   const log = options.log ?? ((line: string) => console.log(line));
   fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   // A folder made by an earlier version may be open to everybody on the machine.
   fs.chmodSync(options.dataDir, 0o700);
   const testControls = options.testControls ?? false;
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const localKey = loadOrCreateLocalKey(options.dataDir);
+  const announceKey = renewAnnounceKey(options.dataDir);
+  /** Whether the request holds the local key (in its address, or a header for scripts). */
+  const holdsLocalKey = (request: IncomingMessage, url: URL): boolean => {
+    const header = request.headers[LOCAL_KEY_HEADER];
+    return sameText(
+      url.searchParams.get(LOCAL_KEY_PARAMETER) ?? (typeof header === 'string' ? header : ''),
+      localKey,
+    );
+  };
+  const requireLocalKey = (request: IncomingMessage, url: URL): void => {
+    if (!holdsLocalKey(request, url))
+      throw denied(
+        `The outbox and the stand-in sign-in pages answer only with the local key: open the outbox address the service printed at its start (the key is in ${LOCAL_KEY_FILE} of its data folder)`,
+      );
+  };
   const core = new Core({
     dataDir: path.resolve(options.dataDir),
     testControls,
@@ -199,7 +269,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   let extraHandlers: readonly HttpHandler[] = [];
   // The presence flags follow each user's sockets; the hub tells them when those change.
   const presence: { flags?: PresenceFlags } = {};
-  const hub = new SocketHub(core, (uid) => presence.flags?.userConnectionChanged(uid));
+  const hub = new SocketHub(core, limits, (uid) => presence.flags?.userConnectionChanged(uid));
   presence.flags = new PresenceFlags({
     realtime: core.realtime,
     documents: core.documents,
@@ -207,7 +277,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     now: () => core.clock.now(),
     log,
   });
-  const push = new PushHub(core.db, core.clock, core.pushLog);
+  const push = new PushHub(core.db, core.clock, core.pushLog, limits.socketUnsentBytes);
   // Members hear by push who entered their space or one of its rooms.
   const presenceNotices = new PresenceNotices({
     realtime: core.realtime,
@@ -223,9 +293,36 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     auth: core.auth,
     push,
     mediaTokens: new MediaRoomTokens(Buffer.from(core.signer.digest('secret', 'media-room')), () => baseUrl),
+    waves: new WaveBook(),
     downloadUrl: (objectPath) => downloadUrl(objectPath),
   };
-  const media = new MediaHub({ tokens: restServices.mediaTokens, now: () => core.clock.now(), log });
+  const media = new MediaHub({
+    tokens: restServices.mediaTokens,
+    now: () => core.clock.now(),
+    log,
+    isSpaceMember: (spaceId, uid) => core.facts().isSpaceMember(spaceId, uid),
+    locationOf: (spaceId, uid) => locationOf(core.realtime.get([...PRESENCE_PATH, spaceId, uid])),
+    unsentBytes: limits.socketUnsentBytes,
+    onPresenceWrite: (listener) =>
+      core.realtime.onWrite((paths) => {
+        for (const path of paths) {
+          if (path.length === 0) listener(null, null);
+          if (path[0] !== PRESENCE_PATH[0] || (path.length > 1 && path[1] !== PRESENCE_PATH[1])) continue;
+          listener(path[2] ?? null, path[2] === undefined ? null : (path[3] ?? null));
+        }
+      }),
+  });
+  // A member who leaves a space, is removed or banned from it, is gone from it everywhere at once:
+  // the records' rules end their reads and writes; here go their presence, pushes and media rooms.
+  core.onMembershipEnded((spaceId, uid) => {
+    const presence = [...PRESENCE_PATH, spaceId, uid];
+    if (core.realtime.get(presence) !== null)
+      core.realtime
+        .write([{ segments: presence, value: null }])
+        .catch((error: unknown) => log(`presence of ${uid} in ${spaceId}: ${String(error)}`));
+    push.leaveTopic(uid, spaceId);
+    media.removeMember(spaceId, uid);
+  });
   const operations = [...REST_OPERATIONS, ...(options.restOperations ?? [])];
   let baseUrl = '';
   let port = 0;
@@ -312,17 +409,35 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     authRoutes.refresh,
     json(RefreshRequestSchema, (body) => core.auth.refresh(body.refreshToken)),
   );
-  routes.set(`GET ${authRoutes.outboxJson}`, async (_request, response) =>
-    sendJson(response, 200, { messages: core.auth.outbox() }),
+  post(
+    authRoutes.signOut,
+    json(RefreshRequestSchema, (body) => (core.auth.revoke(body.refreshToken), { ok: true })),
   );
-  routes.set(`GET ${authRoutes.outboxPage}`, async (_request, response) => {
+  routes.set(`GET ${authRoutes.outboxJson}`, async (request, response, url) => {
+    requireLocalKey(request, url);
+    sendJson(response, 200, { messages: core.auth.outbox() });
+  });
+  routes.set(`GET ${authRoutes.outboxPage}`, async (request, response, url) => {
+    if (!holdsLocalKey(request, url)) {
+      response.writeHead(403, {
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy': "default-src 'none'",
+      });
+      response.end(
+        outboxPage(
+          `<h1>Local outbox</h1><p>The outbox opens with the local key: use the address the local service printed when it started (it ends in <code>?key=…</code>). The key is in <code>${LOCAL_KEY_FILE}</code> of the service's data folder.</p>`,
+        ),
+      );
+      return;
+    }
+    const keyed = `?${LOCAL_KEY_PARAMETER}=${encodeURIComponent(localKey)}`;
     const items = core.auth
       .outbox()
       .reverse()
       .map((entry) => {
         const action =
           entry.status === 'unused'
-            ? `<form method="post" action="${authRoutes.outboxOpen}"><input type="hidden" name="id" value="${escapeHtml(entry.id)}"><button type="submit">Open in Quobel</button></form>`
+            ? `<form method="post" action="${escapeHtml(authRoutes.outboxOpen + keyed)}"><input type="hidden" name="id" value="${escapeHtml(entry.id)}"><button type="submit">Open in Quobel</button></form>`
             : `<p data-status="${entry.status}"><em>${OUTBOX_STATUS_NOTES[entry.status]}</em></p>`;
         return `<li data-mail="${escapeHtml(entry.id)}"><p><strong>${escapeHtml(entry.subject)}</strong> to ${escapeHtml(entry.to)} at ${escapeHtml(new Date(entry.sentAt).toISOString())}</p>
 ${action}
@@ -342,10 +457,12 @@ ${action}
   // "Open in Quobel": hands the mail's deep link to the app registered for its scheme, as a click on
   // the link in a mail client would through the operating system, and answers with what the app did
   // with it: its sign-in with the link, or none within the time-out.
-  routes.set(`POST ${authRoutes.outboxOpen}`, async (request, response) => {
+  routes.set(`POST ${authRoutes.outboxOpen}`, async (request, response, url) => {
     const origin = request.headers.origin;
     if (origin !== undefined && origin !== baseUrl)
       return sendError(response, denied('Links are opened only from the outbox page'));
+    requireLocalKey(request, url);
+    const back = `${authRoutes.outboxPage}?${LOCAL_KEY_PARAMETER}=${encodeURIComponent(localKey)}`;
     const id = new URLSearchParams((await readBody(request, 4096)).toString('utf8')).get('id');
     const entry = core.auth.outbox().find((e) => e.id === id);
     if (!entry) return sendError(response, new ServiceError('not-found', 'No such mail in the outbox'));
@@ -355,9 +472,7 @@ ${action}
         'content-security-policy': "default-src 'none'",
       });
       response.end(
-        outboxPage(
-          `<p>${escapeHtml(text)}</p><p><a href="${authRoutes.outboxPage}">Back to the outbox</a></p>`,
-        ),
+        outboxPage(`<p>${escapeHtml(text)}</p><p><a href="${escapeHtml(back)}">Back to the outbox</a></p>`),
       );
     };
     if (entry.status !== 'unused') return answer(409, OUTBOX_STATUS_NOTES[entry.status]);
@@ -380,11 +495,13 @@ ${action}
     );
   });
   for (const provider of ['google', 'apple'] as const) {
+    // An ID token of anybody's address: for whoever holds the local key only.
     post(
       `${identityProviderRoutes[provider]}${identityProviderRoutes.token}`,
-      json(ProviderTokenRequestSchema, (body) => ({
-        idToken: core.auth.issueProviderToken(provider, body.email, body.nonce),
-      })),
+      json(ProviderTokenRequestSchema, (body, request, url) => {
+        requireLocalKey(request, url);
+        return { idToken: core.auth.issueProviderToken(provider, body.email, body.nonce) };
+      }),
     );
   }
 
@@ -457,17 +574,31 @@ ${action}
       customMetadata = parsed.data;
     }
     const cacheControl = request.headers[STORAGE_CACHE_CONTROL_HEADER];
-    const data = await readBody(request, MAX_UPLOAD_BYTES);
-    const metadata = core.objects.put(key, {
-      data,
-      contentType: request.headers['content-type'] || undefined,
-      cacheControl: typeof cacheControl === 'string' && cacheControl !== '' ? cacheControl : undefined,
-      customMetadata,
-    });
+    const owner = uidOf(request);
+    if (owner === null) throw denied();
+    let metadata: StorageMetadata;
+    try {
+      metadata = await core.objects.upload(key, {
+        source: request,
+        owner,
+        limit: limits.uploadBytes,
+        contentType: request.headers['content-type'] || undefined,
+        cacheControl: typeof cacheControl === 'string' && cacheControl !== '' ? cacheControl : undefined,
+        customMetadata,
+      });
+    } catch (error) {
+      // The answer goes out while the rest of a refused body is dropped; the connection closes after it.
+      response.setHeader('connection', 'close');
+      request.resume();
+      throw error;
+    }
     sendJson(response, 200, metadata);
   });
   routes.set(`DELETE ${storageRoutes.object}`, async (request, response, url) => {
-    core.objects.delete(core.checkStorageWrite(objectPathOf(url), uidOf(request)));
+    const uid = uidOf(request);
+    const key = core.checkStorageWrite(objectPathOf(url), uid);
+    if (uid === null) throw denied();
+    core.objects.delete(key, uid);
     sendJson(response, 200, { ok: true });
   });
   routes.set(`GET ${storageRoutes.metadata}`, async (request, response, url) => {
@@ -500,13 +631,20 @@ ${action}
     if (!sameText(token, downloadGrant(key, uid)) || (uid !== null && !core.canReadObject(key, uid)))
       throw objectNotFound(key);
     const { file, metadata } = core.objects.open(key);
+    const contentType = metadata.contentType ?? 'application/octet-stream';
     response.writeHead(200, {
-      'content-type': metadata.contentType ?? 'application/octet-stream',
+      'content-type': contentType,
       'content-length': metadata.size,
       ...(metadata.cacheControl ? { 'cache-control': metadata.cacheControl } : {}),
       'last-modified': new Date(metadata.updated).toUTCString(),
       // The address carries its own token, so any page holding it may read the bytes, a canvas too.
       'access-control-allow-origin': '*',
+      // What a member uploaded never renders as a page of this origin (an SVG or HTML with a
+      // script): it is a download, its type is taken as stated, and a document made of it is
+      // sandboxed. Raster pictures may show where they are opened.
+      'content-disposition': contentDisposition(contentType, metadata.name),
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
     });
     if (request.method === 'HEAD') {
       response.end();
@@ -524,6 +662,12 @@ ${action}
   post(PAGE_ORIGINS_ROUTE, async (request, response) => {
     if (request.headers.origin !== undefined || request.headers['sec-fetch-site'] !== undefined)
       throw denied('Page origins are announced by the app, not by a page');
+    // Only the app's main process reads this start's key from the data folder; no other user does.
+    const given = request.headers[ANNOUNCE_KEY_HEADER];
+    if (!sameText(typeof given === 'string' ? given : '', announceKey))
+      throw denied(
+        `Page origins are announced with this start's key (${ANNOUNCE_KEY_FILE} of the data folder)`,
+      );
     const body = parse(PageOriginRequestSchema, await readJson(request));
     pageOrigins.announce(body.origin);
     sendJson(response, 200, { ok: true });
@@ -538,6 +682,7 @@ ${action}
       ),
     push,
     testControls,
+    (uid, topic) => core.facts().isSpaceMember(topic, uid),
   );
 
   // Test controls.
@@ -623,61 +768,118 @@ ${action}
     );
   }
 
-  const server = http.createServer((request, response) => {
-    if (!isLoopbackHost(request.headers.host)) {
-      sendError(
-        response,
-        new ServiceError('permission-denied', 'The service answers only to a loopback host name'),
-      );
-      return;
+  // Each user's requests (or each connection's, without a user) have a pace of their own, so that
+  // nobody's flood slows the others down; the answer beyond it says when to try again.
+  const rate = new RateLimiter(limits.requestBurst, limits.requestsPerSecond);
+  const connectionIds = new WeakMap<Socket, string>();
+  let connectionCount = 0;
+  const rateKeyOf = (request: IncomingMessage): string => {
+    const token = bearerToken(request);
+    if (token !== null) {
+      try {
+        const uid = core.uidOf(token);
+        if (uid !== null) return `user:${uid}`;
+      } catch {
+        // An unusable token is answered by the route; its pace is the connection's.
+      }
     }
-    const origin = request.headers.origin;
-    // Before anything else: a page of another site gets nothing done here, not even a preflight.
-    if (origin !== undefined && !isOurOrigin(origin)) {
-      sendError(response, denied('Requests from this origin are refused'));
-      return;
-    }
-    if (origin !== undefined) {
-      response.setHeader('access-control-allow-origin', origin);
-      response.setHeader('vary', 'origin');
-      response.setHeader(
-        'access-control-allow-headers',
-        // The app's own pages may send headers of their request steps too; the origin is checked above.
-        request.headers['access-control-request-headers'] ??
-          `authorization, content-type, ${STORAGE_CACHE_CONTROL_HEADER}, ${STORAGE_CUSTOM_METADATA_HEADER}`,
-      );
-      response.setHeader('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
-    }
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204);
-      response.end();
-      return;
-    }
-    let url: URL;
-    try {
-      url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    } catch {
-      sendError(response, invalid('Malformed request address'));
-      return;
-    }
-    const done = (error: unknown): void => {
-      if (!(error instanceof ServiceError))
-        log(`request ${request.method ?? ''} ${url.pathname} failed: ${String(error)}`);
-      if (response.headersSent) response.destroy();
-      else sendError(response, error);
-    };
-    void (async () => {
-      for (const handler of extraHandlers) if (await handler(request, response)) return;
-      if (await themeAssets(request, response)) return;
-      if (await invitationPage(request, response)) return;
-      if (url.pathname === REST_BASE_PATH || url.pathname.startsWith(`${REST_BASE_PATH}/`)) {
-        await handleRest(operations, restServices, core, request, response, url);
+    return `connection:${connectionIds.get(request.socket) ?? ''}`;
+  };
+  const server = http.createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // A connection that sends nothing, or its headers a byte at a time, is closed in time.
+      connectionsCheckingInterval: Math.max(100, Math.min(5000, limits.headersTimeoutMs / 2)),
+    },
+    (request, response) => {
+      const wait = rate.take(rateKeyOf(request));
+      if (wait > 0) {
+        // The body of a refused request is dropped unread.
+        request.resume();
+        const retryAfter = Math.max(1, Math.ceil(wait / 1000));
+        response.setHeader('retry-after', String(retryAfter));
+        const message = 'Too many requests: try again after the time in Retry-After';
+        const refuse = () => {
+          if (response.destroyed) return;
+          if (request.url?.startsWith(`${REST_BASE_PATH}/`) || request.url === REST_BASE_PATH)
+            sendJson(response, 429, failure(message, API_ERROR_CODES.tooManyRequests));
+          else sendJson(response, 429, { error: { code: 'resource-exhausted', message } });
+        };
+        // The answer itself takes a moment: a client that asks again at once, whatever Retry-After
+        // says, slows itself down rather than the service for everybody else.
+        setTimeout(refuse, Math.min(retryAfter * 1000, MAX_REFUSAL_DELAY_MS)).unref();
         return;
       }
-      const route = routes.get(`${request.method ?? ''} ${url.pathname}`);
-      if (!route) throw new ServiceError('not-found', `No route ${request.method ?? ''} ${url.pathname}`);
-      await route(request, response, url);
-    })().catch(done);
+      if (!isLoopbackHost(request.headers.host)) {
+        sendError(
+          response,
+          new ServiceError('permission-denied', 'The service answers only to a loopback host name'),
+        );
+        return;
+      }
+      const origin = request.headers.origin;
+      // Before anything else: a page of another site gets nothing done here, not even a preflight.
+      if (origin !== undefined && !isOurOrigin(origin)) {
+        sendError(response, denied('Requests from this origin are refused'));
+        return;
+      }
+      if (origin !== undefined) {
+        response.setHeader('access-control-allow-origin', origin);
+        response.setHeader('vary', 'origin');
+        response.setHeader(
+          'access-control-allow-headers',
+          // The app's own pages may send headers of their request steps too; the origin is checked above.
+          request.headers['access-control-request-headers'] ??
+            `authorization, content-type, ${STORAGE_CACHE_CONTROL_HEADER}, ${STORAGE_CUSTOM_METADATA_HEADER}`,
+        );
+        response.setHeader('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
+      }
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204);
+        response.end();
+        return;
+      }
+      let url: URL;
+      try {
+        url = new URL(request.url ?? '/', 'http://127.0.0.1');
+      } catch {
+        sendError(response, invalid('Malformed request address'));
+        return;
+      }
+      const done = (error: unknown): void => {
+        if (!(error instanceof ServiceError))
+          log(`request ${request.method ?? ''} ${url.pathname} failed: ${String(error)}`);
+        if (response.headersSent) response.destroy();
+        else sendError(response, error);
+      };
+      void (async () => {
+        for (const handler of extraHandlers) if (await handler(request, response)) return;
+        if (await themeAssets(request, response)) return;
+        if (await invitationPage(request, response)) return;
+        if (url.pathname === REST_BASE_PATH || url.pathname.startsWith(`${REST_BASE_PATH}/`)) {
+          await handleRest(operations, restServices, core, request, response, url);
+          return;
+        }
+        const route = routes.get(`${request.method ?? ''} ${url.pathname}`);
+        if (!route) throw new ServiceError('not-found', `No route ${request.method ?? ''} ${url.pathname}`);
+        await route(request, response, url);
+      })().catch(done);
+    },
+  );
+  // One connection too many is told so and closed, rather than left waiting.
+  server.on('connection', (socket) => {
+    connectionIds.set(socket, randomUUID());
+    connectionCount += 1;
+    socket.once('close', () => (connectionCount -= 1));
+    if (connectionCount > limits.connections) {
+      const body = JSON.stringify({
+        error: { code: 'resource-exhausted', message: 'The service holds as many connections as it can' },
+      });
+      socket.end(
+        `HTTP/1.1 503 Service Unavailable\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nRetry-After: 1\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
   });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE_BYTES });
   server.on('upgrade', (request, socket, head) => {
@@ -714,6 +916,7 @@ ${action}
     options.httpHandlers?.({
       url: baseUrl,
       deepLinkScheme: options.deepLinkScheme ?? DEFAULT_DEEP_LINK_SCHEME,
+      localKey,
       secretFor: (purpose) => core.signer.digest('secret', purpose),
     }) ?? [];
   const identityProviders = {
@@ -725,6 +928,7 @@ ${action}
   return {
     url: baseUrl,
     port,
+    localKey,
     identityProviders,
     close: () => {
       closing ??= (async () => {

@@ -22,16 +22,18 @@ import {
   DOCUMENT_READ_RULES,
   DOCUMENT_WRITE_RULES,
   isAllowed,
-  isNamed,
   matchPattern,
+  queryAccess,
   REALTIME_READ_RULES,
   REALTIME_WRITE_RULES,
+  SPACE_STANDING_PATTERNS,
   STORAGE_READ_RULES,
   STORAGE_WRITE_RULES,
   TEST_DOCUMENT_READ_RULES,
   TEST_DOCUMENT_WRITE_RULES,
   whoseAccess,
   type AccessFacts,
+  type QueryAccess,
   type Rule,
 } from './rules.ts';
 import { ObjectStore, parseObjectPath } from './storage/objects.ts';
@@ -48,9 +50,6 @@ export interface CoreOptions {
 /** Whose rights a change of records may have changed: these users', or everybody's. */
 export type AccessChange = ReadonlySet<string> | 'everybody';
 
-/** The path of any document of a collection: an empty id, which no stored document has. */
-const anyDocumentIn = (collectionPath: string): string[] => [...collectionPath.split('/'), ''];
-
 export class Core {
   readonly clock = new Clock();
   readonly db: Sqlite;
@@ -64,6 +63,7 @@ export class Core {
   private readonly documentRules: readonly Rule[];
   private readonly documentReadRules: Readonly<Record<DatabaseId, readonly Rule[]>>;
   private readonly accessListeners = new Set<(whose: AccessChange) => void>();
+  private readonly membershipListeners = new Set<(spaceId: string, uid: string) => void>();
   private writeDelayMs = 0;
 
   constructor(readonly options: CoreOptions) {
@@ -75,14 +75,24 @@ export class Core {
     this.documents.onChange((events) => {
       const users = new Set<string>();
       let everybody = false;
+      const standings = new Map<string, { spaceId: string; uid: string }>();
       for (const event of events) {
         if (event.database !== 'primary') continue;
-        const whose = whoseAccess(event.path.split('/'));
+        const segments = event.path.split('/');
+        const whose = whoseAccess(segments);
         if (whose === 'everybody') everybody = true;
         else if (whose !== 'nobody') users.add(whose.uid);
+        const standing = spaceStandingOf(segments);
+        if (standing) standings.set(`${standing.spaceId}/${standing.uid}`, standing);
       }
       if (everybody || users.size > 0)
         for (const listener of this.accessListeners) listener(everybody ? 'everybody' : users);
+      if (standings.size === 0 || this.membershipListeners.size === 0) return;
+      const facts = this.facts();
+      for (const { spaceId, uid } of standings.values()) {
+        if (facts.isSpaceMember(spaceId, uid)) continue;
+        for (const listener of this.membershipListeners) listener(spaceId, uid);
+      }
     });
     this.listeners = new DocumentListeners(this.documents);
     this.realtime = new RealtimeTree(this.db, this.clock, warn);
@@ -115,6 +125,16 @@ export class Core {
   }
 
   /**
+   * Told when a user is no longer a member of a space in good standing (removed, gone, banned),
+   * after the live targets that relied on it have ended: what the service keeps for the member
+   * there beside the records (presence, push topics, media rooms) goes with it.
+   */
+  onMembershipEnded(listener: (spaceId: string, uid: string) => void): () => void {
+    this.membershipListeners.add(listener);
+    return () => this.membershipListeners.delete(listener);
+  }
+
+  /**
    * Whether the caller may read the document at `segments`: `document` is its stored fields,
    * null when it does not exist, undefined when a whole collection is asked for.
    */
@@ -139,55 +159,41 @@ export class Core {
   }
 
   /**
-   * Whether the caller may run the query: when the rule of its collection allows every document
-   * of it; otherwise only when the rule of every document it matches allows the read.
+   * How the caller may run the query, decided by its shape (its collection and the filters that
+   * pin what the rules look at), never by the documents it would match.
    */
-  canReadQuery(
+  queryAccess(
     database: DatabaseId,
     query: CompiledQuery,
     uid: string | null,
     facts: AccessFacts = this.facts(),
-  ): boolean {
-    return this.queryAllowed(database, query, uid, facts, () => this.documents.query(database, query));
+  ): QueryAccess {
+    // Signed out, only the public catalogues and the service status can be read.
+    if (uid === null && database !== '(default)') return 'denied';
+    return queryAccess(this.documentReadRules[database], query.scope, query, uid, facts);
+  }
+
+  /**
+   * Which of a query's documents the caller may be handed, for a query of the access given: none
+   * to leave out when the rule allows the whole collection. Unreadable documents are left out
+   * before the query's filters, order and limit apply, so that they change nothing of the answer.
+   */
+  readableTest(
+    database: DatabaseId,
+    access: QueryAccess,
+    uid: string | null,
+    facts: AccessFacts = this.facts(),
+  ): ((document: WireDocument) => boolean) | null {
+    if (access === 'whole') return null;
+    return (document) => this.canReadDocumentOf(database, document, uid, facts);
   }
 
   /** The documents of a query, after the read rules. */
   readQuery(database: DatabaseId, query: CompiledQuery, uid: string | null): WireDocument[] {
-    let documents: WireDocument[] | undefined;
-    const matched = (): WireDocument[] => (documents ??= this.documents.query(database, query));
-    if (!this.queryAllowed(database, query, uid, this.facts(), matched)) throw denied();
-    return matched();
-  }
-
-  private queryAllowed(
-    database: DatabaseId,
-    query: CompiledQuery,
-    uid: string | null,
-    facts: AccessFacts,
-    matched: () => WireDocument[],
-  ): boolean {
-    if (uid === null && database !== '(default)') return false;
-    if (this.readsWholeCollection(database, query, uid, facts)) return true;
-    // A collection no rule names is refused even while it is empty.
-    if (
-      query.scope.kind === 'collection' &&
-      !isNamed(this.documentReadRules[database], anyDocumentIn(query.scope.parent))
-    )
-      return false;
-    return matched().every((document) => this.canReadDocumentOf(database, document, uid, facts));
-  }
-
-  /** Whether the rule of the query's collection lets the caller read any document of it. */
-  readsWholeCollection(
-    database: DatabaseId,
-    query: CompiledQuery,
-    uid: string | null,
-    facts: AccessFacts = this.facts(),
-  ): boolean {
-    return (
-      query.scope.kind === 'collection' &&
-      this.canReadDocument(database, anyDocumentIn(query.scope.parent), uid, undefined, facts)
-    );
+    const facts = this.facts();
+    const access = this.queryAccess(database, query, uid, facts);
+    if (access === 'denied') throw denied();
+    return this.documents.query(database, query, this.readableTest(database, access, uid, facts));
   }
 
   /** Whether the caller may be handed this stored document (a query result, a live change). */
@@ -258,10 +264,14 @@ export class Core {
   }
 
   /**
-   * Carries out a user's write that was checked earlier (on-disconnect): the records it touches
-   * may have grown since, so their bound holds here too.
+   * Carries out a user's write that was checked earlier (on-disconnect) as that user: a right may
+   * have ended since (a member banned from the space), and the records it touches may have grown,
+   * so the rules and their bound hold here too.
    */
-  writeRealtimeLater(writes: readonly RealtimeWrite[]): Promise<void> {
+  writeRealtimeLater(writes: readonly RealtimeWrite[], uid: string | null): Promise<void> {
+    const facts = this.facts();
+    for (const write of writes)
+      if (!isAllowed(REALTIME_WRITE_RULES, write.segments, uid, facts)) throw denied();
     return this.realtime.write(this.preparedWithinRecords(writes));
   }
 
@@ -327,6 +337,17 @@ export class Core {
     this.realtime.flush();
     this.db.close();
   }
+}
+
+/** The space and member whose standing a record holds: their profile or their permission document. */
+function spaceStandingOf(segments: readonly string[]): { spaceId: string; uid: string } | null {
+  for (const pattern of SPACE_STANDING_PATTERNS) {
+    const params = matchPattern(pattern, segments);
+    const spaceId = params?.['spaceId'];
+    const uid = params?.['userId'];
+    if (spaceId && uid && !uid.startsWith('role-')) return { spaceId, uid };
+  }
+  return null;
 }
 
 /** The user record a write lands in: the path a write rule gives its writer (before "**"). */

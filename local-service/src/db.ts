@@ -54,6 +54,19 @@ const MIGRATIONS: readonly string[] = [
      sent_at INTEGER NOT NULL,
      language_code TEXT
    ) WITHOUT ROWID;`,
+  // Files belong to who uploaded them; those of the paths that name their user are theirs, the
+  // others (chat files stored before) nobody's, which no user replaces or deletes.
+  `ALTER TABLE objects ADD COLUMN owner TEXT;
+   ALTER TABLE objects ADD COLUMN pinned INTEGER NOT NULL DEFAULT 0;
+   UPDATE objects SET owner = substr(substr(path, 12), 1, instr(substr(path, 12), '/') - 1)
+     WHERE path LIKE 'ver1/users/%/%';
+   UPDATE objects SET owner = substr(substr(path, instr(substr(path, 11), '/') + 11), 1,
+       length(substr(path, instr(substr(path, 11), '/') + 11)) - 4)
+     WHERE path LIKE 'ver1/icon/%/%.jpg' AND path NOT LIKE 'ver1/icon/%/icon.jpg';
+   UPDATE objects SET pinned = 1 WHERE path LIKE 'ver1/chat/%';`,
+  // A refresh token runs out when it has not been used for a while, and in any case after a time.
+  `ALTER TABLE refresh_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+   UPDATE refresh_tokens SET last_used_at = created_at;`,
 ];
 
 /** The database file and its journals hold every record and session: the owner's alone. */

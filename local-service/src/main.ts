@@ -8,6 +8,7 @@ import { startLocalService } from './app.ts';
 import { normalOrigin } from '@quobel/local-protocol/index.ts';
 import { createIdentityStandIn, identitySettingsFromEnvironment } from './identity/index.ts';
 import { createFeedHandler, UPDATE_FEED_PREFIX } from './update-feed.ts';
+import { outboxAddress } from './local-keys.ts';
 
 export const DEFAULT_PORT = 4777;
 
@@ -103,7 +104,9 @@ async function main(): Promise<void> {
     throw error;
   }
   console.log(`Local service listening on ${service.url}`);
-  console.log(`Data in ${args.dataDir}; outbox at ${service.url}/outbox`);
+  console.log(`Data in ${args.dataDir}`);
+  // The outbox signs in as anybody: its address carries the key only this user can read.
+  console.log(`Outbox (sign-in mails): ${outboxAddress(service.url, service.localKey)}`);
   console.log(
     `Update feed at ${service.url}${UPDATE_FEED_PREFIX}/ (from ${path.join(args.dataDir, 'update-feed')})`,
   );

@@ -36,6 +36,12 @@ export function mediaRoomName(spaceId: string, roomId?: string): string {
   return roomId === undefined ? `space:${spaceId}` : `space:${spaceId}:room:${roomId}`;
 }
 
+/** The space a media room belongs to, or null for a name `mediaRoomName` does not give. */
+export function spaceOfMediaRoom(room: string): string | null {
+  const match = /^space:([^:]+)(?::room:[^:]+)?$/.exec(room);
+  return match?.[1] ?? null;
+}
+
 export class MediaRoomTokens {
   private readonly signer: TokenSigner;
 

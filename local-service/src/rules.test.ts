@@ -8,9 +8,12 @@ import {
   DOCUMENT_WRITE_RULES,
   DOCUMENT_READ_RULES,
   isNamed,
+  queryAccess,
   whoseAccess,
   type AccessFacts,
+  type QueryAccess,
 } from './rules.ts';
+import type { QueryScope } from './documents/query.ts';
 
 const members = new Set(['S1:u1']);
 const facts: AccessFacts = {
@@ -89,5 +92,100 @@ describe('access rules', () => {
     ['spaces/S1/private/', false],
   ])('a rule names the collection of %s: %s', (path, expected) => {
     expect(isNamed(DOCUMENT_READ_RULES.primary, path.split('/'))).toBe(expected);
+  });
+
+  describe('queries, decided by their shape', () => {
+    const collection = (parent: string): QueryScope => ({
+      kind: 'collection',
+      parent,
+      collectionId: parent.slice(parent.lastIndexOf('/') + 1),
+    });
+    const group = (collectionId: string): QueryScope => ({ kind: 'collectionGroup', collectionId });
+    const pins = (values: Record<string, unknown>) => ({
+      equal: (field: string) => values[field] as never,
+    });
+    it.each<[string, QueryScope, Record<string, unknown>, string | null, QueryAccess]>([
+      // A rule of the whole collection: the query runs as it is.
+      ['the rooms of my space', collection('space_rooms/S1/rooms'), {}, 'u1', 'whole'],
+      ['the rooms of another space', collection('space_rooms/S2/rooms'), {}, 'u1', 'denied'],
+      [
+        'the messages of my space, filtered by text',
+        collection('general_chats/S1/messages'),
+        { text: 'x' },
+        'u1',
+        'whole',
+      ],
+      // Records the rule gives by their id: the query must name the id.
+      ['every space', collection('spaces'), {}, 'u1', 'denied'],
+      ['the spaces with a code', collection('spaces'), { invitationCode: 'ABC' }, 'u1', 'denied'],
+      ['my space by its id', collection('spaces'), { id: 'S1' }, 'u1', 'readable'],
+      ['another space by its id', collection('spaces'), { id: 'S2' }, 'u1', 'denied'],
+      ['my user record by its path', collection('users'), { __name__: 'users/u1' }, 'u1', 'readable'],
+      ["another's user record by its path", collection('users'), { __name__: 'users/u2' }, 'u1', 'denied'],
+      ['a path of another collection', collection('users'), { __name__: 'spaces/u1' }, 'u1', 'denied'],
+      ['the profiles of another space', collection('space_profiles/S2/profiles'), {}, 'u1', 'denied'],
+      [
+        'my profile in another space',
+        collection('space_profiles/S2/profiles'),
+        { id: 'u1' },
+        'u1',
+        'readable',
+      ],
+      // Records the rule gives by their place: the query must name the place.
+      [
+        'the feed of my space',
+        collection('feed_entries'),
+        { 'visibility.type': 'space', 'visibility.id': 'S1' },
+        'u1',
+        'readable',
+      ],
+      [
+        'the feed of another space',
+        collection('feed_entries'),
+        { 'visibility.type': 'space', 'visibility.id': 'S2' },
+        'u1',
+        'denied',
+      ],
+      ['the whole feed', collection('feed_entries'), {}, 'u1', 'denied'],
+      ['the global pins', collection('feed_pins'), { 'scope.type': 'global' }, 'u1', 'readable'],
+      // Collection groups: what lies above the collection is open, so only an own id decides.
+      ['every space, as a group', group('spaces'), {}, 'u1', 'denied'],
+      ['every room, as a group', group('rooms'), { size: 3 }, 'u1', 'denied'],
+      ['every message, as a group', group('messages'), {}, 'u1', 'denied'],
+      [
+        'my organisation profiles, as a group',
+        group('organization_user_profiles'),
+        { id: 'u1' },
+        'u1',
+        'readable',
+      ],
+      ["another's organisation profiles", group('organization_user_profiles'), { id: 'u2' }, 'u1', 'denied'],
+      ['my profiles, as a group', group('profiles'), { id: 'u1' }, 'u1', 'readable'],
+      // Signed out, or a collection no rule names.
+      ['my profile, signed out', collection('space_profiles/S1/profiles'), { id: 'u1' }, null, 'denied'],
+      ['a collection no rule names', collection('secrets'), {}, 'u1', 'denied'],
+    ])('%s: %s', (_name, scope, values, uid, expected) => {
+      expect(queryAccess(DOCUMENT_READ_RULES.primary, scope, pins(values), uid, facts)).toBe(expected);
+    });
+
+    it('lets the scratch area of tests be read from any collection group, by any signed-in user', () => {
+      expect(queryAccess(TEST_DOCUMENT_WRITE_RULES, group('rooms'), pins({}), 'u1', facts)).toBe('readable');
+      expect(queryAccess(TEST_DOCUMENT_WRITE_RULES, group('rooms'), pins({}), null, facts)).toBe('denied');
+      expect(
+        queryAccess(TEST_DOCUMENT_WRITE_RULES, collection('test_scratch/a/b'), pins({}), 'u1', facts),
+      ).toBe('whole');
+    });
+
+    it('reads the public catalogues whole, signed in or not', () => {
+      expect(
+        queryAccess(
+          DOCUMENT_READ_RULES['(default)'],
+          collection('public/metadata/themes'),
+          pins({}),
+          null,
+          facts,
+        ),
+      ).toBe('whole');
+    });
   });
 });

@@ -5,12 +5,23 @@
  *
  * Reads follow the same table as writes: a user reads their own records; a space's records only
  * as a member of that space (a banned member is none); an organisation's records only as one of
- * its members; the public catalogues and the service status by everyone. A query is allowed only
- * where the rule of every document it matches allows the read.
+ * its members; the public catalogues and the service status by everyone.
+ *
+ * A query is decided by its shape alone, never by what it matches: its collection (or collection
+ * group) and the filters that pin what the rules look at (a document id, a record's place). When a
+ * rule lets the caller read the whole collection, the query runs as it is; when only some of its
+ * documents may be readable, the unreadable ones are left out before filters, order and limits
+ * apply, so that neither the answer nor an error tells anything of a record the caller may not read.
  */
 import { ChatAttachmentTypeSchema, type OrganizationPermission, type OrganizationRole } from '@quobel/schema';
 import { z } from 'zod';
-import type { DatabaseId, StoredFields } from '@quobel/local-protocol/index.ts';
+import type { QueryScope } from './documents/query.ts';
+import {
+  DOCUMENT_NAME_FIELD,
+  type DatabaseId,
+  type StoredFields,
+  type StoredValue,
+} from '@quobel/local-protocol/index.ts';
 
 /** What the rules ask of the stored records; the service answers from the records themselves. */
 export interface AccessFacts {
@@ -20,7 +31,7 @@ export interface AccessFacts {
   organizationRole(organizationId: string, uid: string): OrganizationRole | null;
   /** A member of the organisation (not banned) whose role or own grants give the permission. */
   hasOrganizationPermission(organizationId: string, uid: string, permission: OrganizationPermission): boolean;
-  /** Listed among the recipients of the direct chat group. */
+  /** Listed among the recipients of the direct chat group, and a member of the group's space. */
   isDirectChatRecipient(groupId: string, uid: string): boolean;
 }
 
@@ -34,12 +45,26 @@ export interface RuleContext {
    * record does not exist, undefined when a whole collection is asked for at once.
    */
   document?: StoredFields | null;
+  /** For the decision on a query: the values its equality filters pin fields to. */
+  query?: QueryPins;
+}
+
+/** What a query's filters fix: the one value of a field ("==", or "in" with a single value). */
+export interface QueryPins {
+  /** A dotted field path, or "__name__" for the document's path. */
+  equal(field: string): StoredValue | undefined;
 }
 
 export interface Rule {
   /** Segments; "{name}" captures one segment, a final "**" any number of further segments. */
   pattern: string;
   allow(context: RuleContext): boolean;
+  /**
+   * Whether a query over the documents this rule names may run, decided by the query's filters
+   * (`context.query`) and the parameters of its path only; given for rules that look at a
+   * record's id or content. Without it such a query needs its filters to pin the document's id.
+   */
+  list?(context: RuleContext): boolean;
 }
 
 const param = (context: RuleContext, name: string): string => context.params[name] ?? '';
@@ -94,22 +119,33 @@ function maySeePlace(context: RuleContext, value: unknown): boolean {
 }
 
 /** A rule on a field of the record; a missing record tells the signed-in caller nothing. */
-const byField =
-  (field: string) =>
-  (context: RuleContext): boolean => {
+const byField = (field: string): Pick<Rule, 'allow' | 'list'> => ({
+  allow: (context) => {
     if (context.document === undefined) return false;
     if (context.document === null) return context.uid !== null;
     return maySeePlace(context, context.document[field]);
-  };
+  },
+  // A query names the place it reads in its filters, as the cloud database's rules ask.
+  list: (context) => {
+    const pins = context.query;
+    if (!pins) return false;
+    const id = pins.equal(`${field}.id`);
+    return maySeePlace(context, { type: pins.equal(`${field}.type`), ...(id === undefined ? {} : { id }) });
+  },
+});
 
 /** An organisation's private space is listed only to its members and to who manages the spaces. */
-const organizationSpaceLink = (context: RuleContext): boolean => {
-  if (context.uid === null) return false;
-  if (organizationPermission('ManageSpaces')(context)) return true;
-  if (context.document === undefined) return false;
-  if (!organizationMember(context)) return false;
-  if (context.document === null || context.document['visibility'] !== 'private') return true;
-  return context.facts.isSpaceMember(param(context, 'spaceId'), context.uid);
+const organizationSpaceLink: Pick<Rule, 'allow' | 'list'> = {
+  allow: (context) => {
+    if (context.uid === null) return false;
+    if (organizationPermission('ManageSpaces')(context)) return true;
+    if (context.document === undefined) return false;
+    if (!organizationMember(context)) return false;
+    if (context.document === null || context.document['visibility'] !== 'private') return true;
+    return context.facts.isSpaceMember(param(context, 'spaceId'), context.uid);
+  },
+  // Every member lists the organisation's spaces; the private ones they are not in are left out.
+  list: (context) => organizationPermission('ManageSpaces')(context) || organizationMember(context),
 };
 
 /** Own permission document, or a role's, which every member of the organisation applies. */
@@ -175,8 +211,8 @@ export const DOCUMENT_READ_RULES: Readonly<Record<DatabaseId, readonly Rule[]>> 
     { pattern: 'general_chats/{spaceId}/**', allow: spaceMember },
     { pattern: 'space_posts/{spaceId}/**', allow: spaceMember },
     { pattern: 'direct_chats/{groupId}/**', allow: directChatRecipient },
-    { pattern: 'feed_entries/{entryId}', allow: byField('visibility') },
-    { pattern: 'feed_pins/{pinId}', allow: byField('scope') },
+    { pattern: 'feed_entries/{entryId}', ...byField('visibility') },
+    { pattern: 'feed_pins/{pinId}', ...byField('scope') },
     { pattern: 'feature_flags/{flagId}', allow: signedIn },
     // An organisation's records.
     { pattern: 'organizations/{organizationId}', allow: organizationMember },
@@ -191,7 +227,7 @@ export const DOCUMENT_READ_RULES: Readonly<Record<DatabaseId, readonly Rule[]>> 
     { pattern: 'organization_spaces/{organizationId}', allow: organizationMember },
     {
       pattern: 'organization_spaces/{organizationId}/organization_space_links/{spaceId}',
-      allow: organizationSpaceLink,
+      ...organizationSpaceLink,
     },
     {
       pattern: 'organization_invitations/{organizationId}/**',
@@ -215,13 +251,18 @@ export const STORAGE_READ_RULES: readonly Rule[] = [
   { pattern: 'ver1/memberCelebration/{spaceId}/**', allow: spaceMember },
 ];
 
+/** The records that make somebody a member of a space in good standing: a profile, and no ban. */
+export const SPACE_STANDING_PATTERNS: readonly string[] = [
+  'space_profiles/{spaceId}/profiles/{userId}',
+  'space_profile_permissions/{spaceId}/profile_permissions/{userId}',
+];
+
 /**
  * The records the rules read. A change of one of them may end a right that a live listener
  * relies on, so such a change has the listeners checked again.
  */
 export const ACCESS_RECORD_PATTERNS: readonly string[] = [
-  'space_profiles/{spaceId}/profiles/{userId}',
-  'space_profile_permissions/{spaceId}/profile_permissions/{userId}',
+  ...SPACE_STANDING_PATTERNS,
   'organization_profiles/{organizationId}/organization_user_profiles/{userId}',
   'organization_profile_permissions/{organizationId}/organization_user_profile_permissions/{userId}',
   'organization_spaces/{organizationId}/organization_space_links/{spaceId}',
@@ -272,4 +313,135 @@ export function isAllowed(
     const params = matchPattern(rule.pattern, segments);
     return params !== null && rule.allow({ uid, params, facts, document });
   });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Queries
+
+/**
+ * How a query may run: over the whole collection as it is; over the documents the caller may
+ * read, the others left out before anything else; or not at all.
+ */
+export type QueryAccess = 'whole' | 'readable' | 'denied';
+
+/** A way a rule's pattern can name the documents of a query. */
+interface ScopeMatch {
+  /** The parameters the query's path fixes; those it leaves open are empty. */
+  params: Record<string, string>;
+  /**
+   * The document's place in the pattern: a parameter's name, a fixed name, or "**" when the
+   * document lies under the pattern's open end (its id does not matter to the rule).
+   */
+  document: { param: string } | { literal: string } | '**';
+}
+
+const isParam = (part: string): boolean => part.startsWith('{') && part.endsWith('}');
+const paramName = (part: string): string => part.slice(1, -1);
+
+/** How `parts` names the documents of the collection at `parent`, or null when it does not. */
+function matchCollection(parts: readonly string[], parent: readonly string[]): ScopeMatch | null {
+  const params: Record<string, string> = {};
+  for (const [index, segment] of parent.entries()) {
+    const part = parts[index];
+    if (part === undefined) return null;
+    if (part === '**' && index === parts.length - 1) return { params, document: '**' };
+    if (isParam(part)) params[paramName(part)] = segment;
+    else if (part !== segment) return null;
+  }
+  const rest = parts.slice(parent.length);
+  const [first] = rest;
+  if (first === '**') return { params, document: '**' };
+  // The document itself, with nothing or an open end (which may stand for nothing) after it.
+  if (first === undefined || !(rest.length === 1 || (rest.length === 2 && rest[1] === '**'))) return null;
+  return { params, document: isParam(first) ? { param: paramName(first) } : { literal: first } };
+}
+
+/**
+ * Every way `parts` can name documents of a collection with the id `collectionId` anywhere in the
+ * tree. What lies above the collection is open: its parameters stay empty, which no record has.
+ */
+function matchGroup(parts: readonly string[], collectionId: string): ScopeMatch[] {
+  const open = parts[parts.length - 1] === '**';
+  const fixed = open ? parts.length - 1 : parts.length;
+  const unknown = (count: number): Record<string, string> =>
+    Object.fromEntries(
+      parts
+        .slice(0, count)
+        .filter(isParam)
+        .map((part) => [paramName(part), '']),
+    );
+  const matches: ScopeMatch[] = [];
+  const collectionAt = (position: number, document: ScopeMatch['document']): void => {
+    const params = unknown(position);
+    const part = parts[position] ?? '';
+    if (isParam(part)) params[paramName(part)] = collectionId;
+    else if (part !== collectionId) return;
+    matches.push({ params, document });
+  };
+  // The collection and its document are the last two fixed parts (a document path has even length).
+  const documentPart = parts[fixed - 1];
+  if (fixed >= 2 && fixed % 2 === 0 && documentPart !== undefined)
+    collectionAt(
+      fixed - 2,
+      isParam(documentPart) ? { param: paramName(documentPart) } : { literal: documentPart },
+    );
+  if (open) {
+    // The collection is the last fixed part and its documents lie under the open end, or both do.
+    if (fixed % 2 === 1) collectionAt(fixed - 1, '**');
+    matches.push({ params: unknown(fixed), document: '**' });
+  }
+  return matches;
+}
+
+/** The id a query's filters pin its documents to, by their path or by their "id" field. */
+function pinnedId(pins: QueryPins, scope: QueryScope): string | undefined {
+  const name = pins.equal(DOCUMENT_NAME_FIELD);
+  if (typeof name === 'string') {
+    const slash = name.lastIndexOf('/');
+    if (scope.kind === 'collection' && name.slice(0, slash) !== scope.parent) return undefined;
+    return name.slice(slash + 1);
+  }
+  const id = pins.equal('id');
+  return typeof id === 'string' ? id : undefined;
+}
+
+/**
+ * How the caller may run a query, from its shape only: `scope` and what its filters pin. The rules
+ * of the database decide; no stored record other than the caller's own standing is looked at.
+ */
+export function queryAccess(
+  rules: readonly Rule[],
+  scope: QueryScope,
+  pins: QueryPins,
+  uid: string | null,
+  facts: AccessFacts,
+): QueryAccess {
+  const parent = scope.kind === 'collection' ? scope.parent.split('/') : [];
+  let access: QueryAccess = 'denied';
+  for (const rule of rules) {
+    const parts = rule.pattern.split('/');
+    const matches =
+      scope.kind === 'collection'
+        ? [matchCollection(parts, parent)].filter((match) => match !== null)
+        : matchGroup(parts, scope.collectionId);
+    for (const { params, document } of matches) {
+      const context: RuleContext = { uid, params, facts, query: pins };
+      if (document === '**') {
+        if (!rule.allow(context)) continue;
+        // Every document of the one collection the query reads is readable alike.
+        if (scope.kind === 'collection') return 'whole';
+        access = 'readable';
+        continue;
+      }
+      if (rule.list) {
+        if (rule.list(context)) access = 'readable';
+        continue;
+      }
+      const id = 'param' in document ? pinnedId(pins, scope) : document.literal;
+      if (id === undefined) continue;
+      const pinned = 'param' in document ? { ...params, [document.param]: id } : params;
+      if (rule.allow({ uid, params: pinned, facts })) access = 'readable';
+    }
+  }
+  return access;
 }

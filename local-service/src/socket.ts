@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Core } from './core.ts';
 import { compileQuery } from './documents/query.ts';
+import type { QueryListening } from './documents/listeners.ts';
 import { parseDocPath } from './documents/store.ts';
 import { denied, invalid, ServiceError, toWireError } from './errors.ts';
 import {
@@ -28,12 +29,21 @@ type ClientMessage = ReturnType<typeof ClientMessageSchema.parse>;
 interface DisconnectWrite {
   segments: string[];
   writes: RealtimeWrite[];
+  /** Who registered it: the write is carried out with that user's rights as they are then. */
+  uid: string | null;
   /** An update is kept beside other updates of its path; a set or remove takes the place of all. */
   update: string | null;
 }
 
 /** Largest message a client may send. */
 export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
+/** The close code of a socket its user holds one too many of. */
+export const SOCKETS_PER_USER_CLOSE_CODE = 4008;
+
+export interface SocketLimits {
+  socketsPerUser: number;
+  socketUnsentBytes: number;
+}
 const HEARTBEAT_MS = 15_000;
 
 class Connection {
@@ -55,8 +65,11 @@ class Connection {
   constructor(
     private readonly core: Core,
     readonly socket: WebSocket,
+    private readonly limits: SocketLimits,
     /** Told of each user whose connections changed (signed in, out, or the socket closed). */
     private readonly userChanged: (uid: string) => void = () => undefined,
+    /** How many other connections the user holds now. */
+    private readonly othersOf: (uid: string) => number = () => 0,
   ) {}
 
   /** The user whose rights this connection's live targets have. */
@@ -111,6 +124,13 @@ class Connection {
     this.outgoing = [];
     if (texts.length === 0 || this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(texts.length === 1 ? (texts[0] as string) : `[${texts.join(',')}]`);
+    // A reader that stopped reading would have the service hold all it is sent: it is dropped.
+    if (this.socket.bufferedAmount > this.limits.socketUnsentBytes) {
+      this.core.options.log(
+        `a socket of ${this.uid ?? 'nobody'} was dropped: ${this.socket.bufferedAmount} bytes waited to be sent`,
+      );
+      this.socket.terminate();
+    }
   };
 
   private setIdentity(idToken: string | null): void {
@@ -118,6 +138,18 @@ class Connection {
     else {
       try {
         const claims = this.core.auth.verifyIdToken(idToken);
+        if (claims.sub !== this.uid && this.othersOf(claims.sub) >= this.limits.socketsPerUser) {
+          this.send({
+            type: 'authError',
+            error: {
+              code: 'resource-exhausted',
+              message: `A user holds at most ${this.limits.socketsPerUser} sockets at once`,
+            },
+          });
+          this.flushOutgoing();
+          this.socket.close(SOCKETS_PER_USER_CLOSE_CODE, 'too many sockets');
+          return;
+        }
         this.setUid(claims.sub);
         this.tokenExpiresAt = claims.exp;
       } catch (error) {
@@ -280,40 +312,32 @@ class Connection {
           );
         } else {
           const query = compileQuery(QuerySpecSchema.parse(target.query));
-          if (!this.core.canReadQuery(database, query, uid)) throw denied();
-          // Where the collection's rule allows every document, the changes need no look of their own.
-          let wholeCollection = this.core.readsWholeCollection(database, query, uid);
-          // What the target holds now, so that a check after a change of rights needs no new query.
-          const held = new Map<string, WireDocument>();
+          // Decided by the query's shape: what it would match never changes the answer.
+          let access = this.core.queryAccess(database, query, uid);
+          if (access === 'denied') throw denied();
+          let listening: QueryListening | null = null;
           this.addTarget(
             targetId,
-            () =>
-              this.core.listeners.listenQuery(database, query, {
-                changes: (changes, version) => {
-                  const facts = wholeCollection ? null : this.core.facts();
-                  const refused =
-                    facts !== null &&
-                    changes.some(
-                      (change) =>
-                        change.type !== 'removed' &&
-                        !this.core.canReadDocumentOf(database, change.document, this.targetUid, facts),
-                    );
-                  if (refused) return this.endTarget(targetId);
-                  for (const change of changes) {
-                    if (change.type === 'removed') held.delete(change.document.path);
-                    else held.set(change.document.path, change.document);
-                  }
-                  this.send({ type: 'query', targetId, version, changes });
+            () => {
+              const started = this.core.listeners.listenQuery(
+                database,
+                query,
+                {
+                  changes: (changes, version) => this.send({ type: 'query', targetId, version, changes }),
                 },
-              }),
-            (facts) => {
-              wholeCollection = this.core.readsWholeCollection(database, query, this.targetUid, facts);
-              return (
-                wholeCollection ||
-                [...held.values()].every((document) =>
-                  this.core.canReadDocumentOf(database, document, this.targetUid, facts),
-                )
+                () => this.core.readableTest(database, access, this.targetUid),
               );
+              listening = started;
+              return () => started.stop();
+            },
+            (facts) => {
+              const next = this.core.queryAccess(database, query, this.targetUid, facts);
+              if (next === 'denied') return false;
+              // What the user may read of the collection may have changed: the target follows.
+              const changed = next !== access || next === 'readable';
+              access = next;
+              if (changed) (listening as QueryListening | null)?.refresh();
+              return true;
             },
           );
         }
@@ -387,7 +411,7 @@ class Connection {
             'resource-exhausted',
             `A connection may keep at most ${MAX_ON_DISCONNECT_WRITES} on-disconnect writes`,
           );
-        this.onDisconnect = [...kept, { segments, writes, update }];
+        this.onDisconnect = [...kept, { segments, writes, update, uid }];
         return undefined;
       }
     }
@@ -407,7 +431,7 @@ class Connection {
       const failed = (error: unknown): void =>
         this.core.options.log(`on-disconnect write at /${entry.segments.join('/')} failed: ${String(error)}`);
       try {
-        this.core.writeRealtimeLater(entry.writes).catch(failed);
+        this.core.writeRealtimeLater(entry.writes, entry.uid).catch(failed);
       } catch (error) {
         failed(error);
       }
@@ -426,6 +450,7 @@ export class SocketHub {
 
   constructor(
     private readonly core: Core,
+    private readonly limits: SocketLimits,
     private readonly userChanged: (uid: string) => void = () => undefined,
   ) {
     // A membership or role that changed may end rights that live targets rely on.
@@ -451,7 +476,11 @@ export class SocketHub {
   }
 
   attach(socket: WebSocket): void {
-    const connection = new Connection(this.core, socket, this.userChanged);
+    const connection: Connection = new Connection(this.core, socket, this.limits, this.userChanged, (uid) => {
+      let others = 0;
+      for (const other of this.connections) if (other !== connection && other.uid === uid) others += 1;
+      return others;
+    });
     this.connections.add(connection);
     // Messages of one socket are handled one after another, so that their effects keep their order.
     let queue: Promise<void> = Promise.resolve();

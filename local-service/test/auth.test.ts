@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OutboxEntry, SessionResponse } from '@quobel/local-protocol/index.ts';
@@ -12,7 +13,7 @@ const sendLink = async (email: string): Promise<string> => {
     continueUrl: 'https://example.com/done',
   });
   expect(sent.status).toBe(200);
-  const outbox = await call<{ messages: OutboxEntry[] }>(service, '/outbox.json');
+  const outbox = await call<{ messages: OutboxEntry[] }>(service, `/outbox.json?key=${service.localKey}`);
   return outbox.body.messages.filter((message) => message.to === email.toLowerCase()).at(-1)?.link ?? '';
 };
 const signInWith = (email: string, link: string) =>
@@ -84,18 +85,64 @@ describe('e-mail-link sign-in', () => {
 
   it('shows the outbox to a person, with the link escaped', async () => {
     await sendLink('erin@example.com');
-    const page = await fetch(`${service.url}/outbox`);
+    const page = await fetch(`${service.url}/outbox?key=${service.localKey}`);
     const html = await page.text();
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(html).toContain('erin@example.com');
     expect(html).toContain('quobel-development:///auth/email?email=erin%40example.com&amp;mode=signIn');
+    // Its buttons and its way back carry the key, which nothing else of the page shows.
+    expect(html).toContain(`action="/outbox/open?key=${service.localKey}"`);
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['the outbox page', () => fetch(`${service.url}/outbox`)],
+    ['the outbox as JSON', () => fetch(`${service.url}/outbox.json`)],
+    ['the outbox with a guessed key', () => fetch(`${service.url}/outbox.json?key=${'0'.repeat(64)}`)],
+    [
+      '"Open in Quobel"',
+      () =>
+        fetch(`${service.url}/outbox/open`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'id=x',
+        }),
+    ],
+    ...(['google', 'apple'] as const).map((provider): [string, () => Promise<Response>] => [
+      `an ID token of the ${provider} stand-in`,
+      () =>
+        fetch(`${service.url}/idp/${provider}/token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'victim@example.com', nonce: 'n' }),
+        }),
+    ]),
+  ])('answers %s only to whoever holds the local key', async (_name, ask) => {
+    await sendLink('victim@example.com');
+    const reply = await ask();
+    expect(reply.status).toBe(403);
+    const text = await reply.text();
+    expect(text).not.toContain('victim@example.com');
+    expect(text).not.toContain('oobCode');
+    expect(text).toMatch(/local key/);
+  });
+
+  it('makes the local key once, for the owner of the data folder alone', async () => {
+    const file = `${service.dataDir}/local.key`;
+    expect(fs.readFileSync(file, 'utf8').trim()).toBe(service.localKey);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const again = await startTestService({ dataDir: service.dataDir });
+    try {
+      expect(again.localKey).toBe(service.localKey);
+    } finally {
+      await again.close();
+    }
   });
 
   it('answers only to a loopback host name, so a rebound site name cannot read the outbox', async () => {
     const http = await import('node:http');
     const status = await new Promise<number>((resolve, reject) => {
       const request = http.request(
-        `${service.url}/outbox.json`,
+        `${service.url}/outbox.json?key=${service.localKey}`,
         { headers: { host: 'attacker.example:4777' } },
         (response) => {
           response.resume();
@@ -106,7 +153,10 @@ describe('e-mail-link sign-in', () => {
       request.end();
     });
     expect(status).toBe(403);
-    expect((await fetch(`${service.url.replace('127.0.0.1', 'localhost')}/outbox.json`)).status).toBe(200);
+    expect(
+      (await fetch(`${service.url.replace('127.0.0.1', 'localhost')}/outbox.json?key=${service.localKey}`))
+        .status,
+    ).toBe(200);
   });
 
   it('refuses a malformed address', async () => {
@@ -156,6 +206,56 @@ describe('ID tokens', () => {
     socket.close();
   });
 
+  const DAY = 24 * 60 * 60 * 1000;
+  it.each<[string, number[], number, string | null]>([
+    ['used within 30 days', [29 * DAY], 200, null],
+    ['unused for more than 30 days', [30 * DAY + 1], 401, 'auth/user-token-expired'],
+    [
+      'used every 29 days until its 180 days are over',
+      [29, 58, 87, 116, 145, 174, 181].map((d) => d * DAY),
+      401,
+      'auth/user-token-expired',
+    ],
+  ])('refreshes with a refresh token %s, or ends its session', async (_name, uses, status, code) => {
+    const start = 50_000_000;
+    await call(service, '/test/clock', { now: start });
+    try {
+      const email = `refresh-${crypto.randomUUID()}@example.com`;
+      const session = (await signInWith(email, await sendLink(email))).body;
+      let last: { status: number; body: { error?: { code: string } } } = { status: 0, body: {} };
+      for (const at of uses) {
+        await call(service, '/test/clock', { now: start + at });
+        last = await call(service, '/auth/refresh', { refreshToken: session.refreshToken });
+        if (last.status !== 200) break;
+      }
+      expect(last.status).toBe(status);
+      if (code !== null) {
+        expect(last.body.error?.code).toBe(code);
+        // An ended session stays ended, even at a time it would have been young enough.
+        await call(service, '/test/clock', { now: start });
+        const again = await call<{ error: { code: string } }>(service, '/auth/refresh', {
+          refreshToken: session.refreshToken,
+        });
+        expect(again.body.error.code).toBe('auth/invalid-refresh-token');
+      }
+    } finally {
+      await call(service, '/test/clock', { now: null });
+    }
+  });
+
+  it('ends the session at sign-out: its refresh token refreshes nothing any more', async () => {
+    const email = `signout-${crypto.randomUUID()}@example.com`;
+    const session = (await signInWith(email, await sendLink(email))).body;
+    const other = (await signInWith(email, await sendLink(email))).body;
+    expect((await call(service, '/auth/sign-out', { refreshToken: session.refreshToken })).status).toBe(200);
+    const refused = await call<{ error: { code: string } }>(service, '/auth/refresh', {
+      refreshToken: session.refreshToken,
+    });
+    expect(refused).toMatchObject({ status: 401, body: { error: { code: 'auth/invalid-refresh-token' } } });
+    // Another session of the same user (another device) goes on.
+    expect((await call(service, '/auth/refresh', { refreshToken: other.refreshToken })).status).toBe(200);
+  });
+
   it.each([
     ['an unknown refresh token', { refreshToken: 'nope' }, 'auth/invalid-refresh-token'],
     ['an empty refresh token', { refreshToken: '' }, 'invalid-argument'],
@@ -182,7 +282,7 @@ describe('ID tokens', () => {
 describe('OAuth-credential sign-in with the stand-in providers', () => {
   const providerToken = async (provider: 'google' | 'apple', email: string, nonce?: string) =>
     (
-      await call<{ idToken: string }>(service, `/idp/${provider}/token`, {
+      await call<{ idToken: string }>(service, `/idp/${provider}/token?key=${service.localKey}`, {
         email,
         ...(nonce ? { nonce } : {}),
       })

@@ -114,21 +114,22 @@ describe('"Open in Quobel" on the outbox page', () => {
 
   const mail = async (email: string): Promise<OutboxEntry> => {
     await call(service, '/auth/send-sign-in-link', { email });
-    const outbox = await call<{ messages: OutboxEntry[] }>(service, '/outbox.json');
+    const outbox = await call<{ messages: OutboxEntry[] }>(service, `/outbox.json?key=${service.localKey}`);
     const entry = outbox.body.messages.filter((m) => m.to === email).at(-1);
     if (!entry) throw new Error('no mail');
     return entry;
   };
   const statusOf = async (id: string) =>
-    (await call<{ messages: OutboxEntry[] }>(service, '/outbox.json')).body.messages.find((m) => m.id === id)
-      ?.status;
+    (
+      await call<{ messages: OutboxEntry[] }>(service, `/outbox.json?key=${service.localKey}`)
+    ).body.messages.find((m) => m.id === id)?.status;
   /** The outbox page's part for one mail. */
   const shown = async (id: string) => {
-    const page = await (await fetch(`${service.url}/outbox`)).text();
+    const page = await (await fetch(`${service.url}/outbox?key=${service.localKey}`)).text();
     return page.split('<li data-mail="').find((part) => part.startsWith(`${id}"`)) ?? '';
   };
   const open = (id: string, origin?: string) =>
-    fetch(`${service.url}/outbox/open`, {
+    fetch(`${service.url}/outbox/open?key=${service.localKey}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
       body: new URLSearchParams({ id }).toString(),

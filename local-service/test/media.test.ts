@@ -5,8 +5,10 @@ import { MAX_TRACKS } from '../src/media/hub.ts';
 import {
   MAX_ATTRIBUTES,
   MediaServerMessageSchema,
+  testControlRoutes,
   type MediaClientMessage,
   type MediaServerMessage,
+  type TrackSource,
 } from '@quobel/local-protocol/index.ts';
 import { call, startTestService } from './client.ts';
 import { issueTestMediaToken, TEST_MEDIA_TOKEN_PATH } from './media-token-operation.ts';
@@ -238,5 +240,132 @@ describe('media rooms of the local service', () => {
     const { peer } = await joined('attrbad', 'space:attributes-bad');
     peer.send(`{"type":"attributes","attributes":${JSON.stringify(attributes())}}`);
     expect((await peer.next('refused')).reason).toBe('bad-message');
+  });
+});
+
+describe('what a participant is sent', () => {
+  const at = (spaceId: string, uid: string, x: number, y: number, roomId: string | null = null) =>
+    call(service, testControlRoutes.rawRealtime, {
+      path: `ver3/space_user_activities/${spaceId}/${uid}`,
+      value: { x, y, roomId },
+    });
+  const published = (sid: string, source: TrackSource, kind: 'audio' | 'video') => ({
+    ...track(sid),
+    source,
+    kind,
+  });
+
+  it.each<[string, TrackSource, 'audio' | 'video']>([
+    ['sound labelled as a camera', 'camera', 'audio'],
+    ['a picture labelled as a microphone', 'microphone', 'video'],
+    ['sound labelled as a shared screen', 'screen_share', 'audio'],
+  ])('refuses %s and tells nobody of it', async (_name, source, kind) => {
+    const liar = await joined('liarmain', 'space:labels');
+    const listener = await joined('labelwatchmain', 'space:labels');
+    await liar.peer.next('participant-joined');
+    liar.peer.send({ type: 'publish', track: published('TR_lie', source, kind) });
+    expect(await liar.peer.next('publish-refused')).toMatchObject({ trackSid: 'TR_lie' });
+    liar.peer.send({ type: 'chat', message: 'after' });
+    await listener.peer.next('chat');
+    expect(listener.peer.received.filter((m) => m.type === 'track-published')).toEqual([]);
+    for (const one of [liar, listener]) one.peer.socket.close();
+  });
+
+  /** The subscriptions the publisher has been asked for, in order, after a round trip of the subscriber. */
+  async function asked(publisher: Peer, subscriber: Peer): Promise<[string, boolean][]> {
+    subscriber.send({ type: 'chat', message: 'sync' });
+    await publisher.next('chat');
+    const seen = publisher.received.filter((m) => m.type === 'subscription');
+    publisher.received.splice(0, publisher.received.length);
+    return seen.map((m) => [m.trackSid, m.subscribed]);
+  }
+
+  it("relays a member's microphone and camera only while the two hear each other, a shared screen always", async () => {
+    const space = 'space:hearing';
+    const speaker = await joined('speakermain', space);
+    const hearer = await joined('hearermain', space);
+    await speaker.peer.next('participant-joined');
+    const tracks = [
+      published('TR_mic', 'microphone', 'audio'),
+      published('TR_cam', 'camera', 'video'),
+      published('TR_screen', 'screen_share', 'video'),
+      published('TR_screen_sound', 'screen_share_audio', 'audio'),
+    ];
+    for (const one of tracks) speaker.peer.send({ type: 'publish', track: one });
+    for (const _ of tracks) await hearer.peer.next('track-published');
+    // Far apart in the open area: only the shared screen's picture is relayed.
+    await at('hearing', 'speaker', 100, 100);
+    await at('hearing', 'hearer', 400, 100);
+    for (const one of tracks)
+      hearer.peer.send({
+        type: 'subscription',
+        to: speaker.welcome.self.sid,
+        trackSid: one.sid,
+        subscribed: true,
+      });
+    expect(await asked(speaker.peer, hearer.peer)).toEqual([['TR_screen', true]]);
+    // Closer than 100 units: what was asked for comes now.
+    await at('hearing', 'hearer', 199, 100);
+    expect(await asked(speaker.peer, hearer.peer)).toEqual([
+      ['TR_mic', true],
+      ['TR_cam', true],
+      ['TR_screen_sound', true],
+    ]);
+    // Exactly 100 units apart is out of hearing again: it is taken back.
+    await at('hearing', 'hearer', 200, 100);
+    expect(await asked(speaker.peer, hearer.peer)).toEqual([
+      ['TR_mic', false],
+      ['TR_cam', false],
+      ['TR_screen_sound', false],
+    ]);
+    // One in a room and one outside, at the same spot: no hearing; both in the room: hearing.
+    await at('hearing', 'hearer', 100, 100, 'R1');
+    expect(await asked(speaker.peer, hearer.peer)).toEqual([]);
+    await at('hearing', 'speaker', 100, 100, 'R1');
+    expect(await asked(speaker.peer, hearer.peer)).toEqual([
+      ['TR_mic', true],
+      ['TR_cam', true],
+      ['TR_screen_sound', true],
+    ]);
+    // A subscription given up while out of hearing is not relayed when they meet again.
+    await at('hearing', 'hearer', 900, 700);
+    hearer.peer.send({
+      type: 'subscription',
+      to: speaker.welcome.self.sid,
+      trackSid: 'TR_cam',
+      subscribed: false,
+    });
+    expect(await asked(speaker.peer, hearer.peer)).toEqual([
+      ['TR_mic', false],
+      ['TR_cam', false],
+      ['TR_screen_sound', false],
+      ['TR_cam', false],
+    ]);
+    await at('hearing', 'hearer', 100, 100, 'R1');
+    expect(await asked(speaker.peer, hearer.peer)).toEqual([
+      ['TR_mic', true],
+      ['TR_screen_sound', true],
+    ]);
+    for (const one of [speaker, hearer]) one.peer.socket.close();
+  });
+
+  it('relays nothing heard to a member without a presence record in the space', async () => {
+    const speaker = await joined('loudmain', 'space:nowhere');
+    const ghost = await joined('ghostmain', 'space:nowhere');
+    await speaker.peer.next('participant-joined');
+    speaker.peer.send({ type: 'publish', track: published('TR_mic', 'microphone', 'audio') });
+    await ghost.peer.next('track-published');
+    await call(service, testControlRoutes.rawRealtime, {
+      path: 'ver3/space_user_activities/nowhere/ghost',
+      value: null,
+    });
+    ghost.peer.send({
+      type: 'subscription',
+      to: speaker.welcome.self.sid,
+      trackSid: 'TR_mic',
+      subscribed: true,
+    });
+    expect(await asked(speaker.peer, ghost.peer)).toEqual([]);
+    for (const one of [speaker, ghost]) one.peer.socket.close();
   });
 });

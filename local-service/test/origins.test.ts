@@ -11,6 +11,7 @@ import {
   type SessionResponse,
 } from '@quobel/local-protocol/index.ts';
 import { MEDIA_SIGNALLING_PATH } from '../src/media-room-tokens.ts';
+import { ANNOUNCE_KEY_HEADER, readAnnounceKey } from '../src/local-keys.ts';
 import { call, signIn, startTestService } from './client.ts';
 
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -22,6 +23,12 @@ beforeAll(async () => {
   alice = await signIn(service, 'alice@example.com');
 });
 afterAll(() => service.close());
+
+/** What the app's main process sends: JSON, with the key of the service's current start. */
+const fromTheApp = (dataDir = service.dataDir) => ({
+  'content-type': 'application/json',
+  [ANNOUNCE_KEY_HEADER]: readAnnounceKey(dataDir) ?? '',
+});
 
 const outboxSize = async () =>
   (await call<{ messages: unknown[] }>(service, testControlRoutes.outbox)).body.messages.length;
@@ -132,7 +139,7 @@ describe('requests from pages of other sites', () => {
 
 describe('our own pages', () => {
   it('serve the service’s own pages: the outbox opens a mail it holds', async () => {
-    const opened = await fetch(`${service.url}${authRoutes.outboxOpen}`, {
+    const opened = await fetch(`${service.url}${authRoutes.outboxOpen}?key=${service.localKey}`, {
       method: 'POST',
       headers: { origin: service.url, 'content-type': 'application/x-www-form-urlencoded' },
       body: 'id=none',
@@ -142,30 +149,41 @@ describe('our own pages', () => {
   });
 
   it('take the origin the app announces from its main process, also after a restart', async () => {
+    const dataDir = fs.mkdtempSync(`${os.tmpdir()}/quobel-origins-`);
+    const first = await startTestService({ dataDir });
     const page = 'http://127.0.0.1:5999';
-    const preflight = () =>
-      fetch(`${service.url}/v1/auth/email`, {
+    const preflight = (url: string) =>
+      fetch(`${url}/v1/auth/email`, {
         method: 'OPTIONS',
         headers: { origin: page, 'access-control-request-method': 'POST' },
       });
-    expect((await preflight()).status).toBe(403);
-    expect(
-      (await post(PAGE_ORIGINS_ROUTE, { origin: page }, { 'content-type': 'application/json' })).status,
-    ).toBe(200);
-    const allowed = await preflight();
-    expect([allowed.status, allowed.headers.get('access-control-allow-origin')]).toEqual([204, page]);
-
-    const again = await startTestService({ dataDir: service.dataDir, port: 0 });
+    const announce = (url: string, headers: Record<string, string>) =>
+      fetch(`${url}${PAGE_ORIGINS_ROUTE}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ origin: page }),
+      });
     try {
-      const reply = await fetch(`${again.url}/v1/auth/email`, {
-        method: 'OPTIONS',
-        headers: { origin: page, 'access-control-request-method': 'POST' },
-      });
-      expect(reply.status).toBe(204);
+      expect((await preflight(first.url)).status).toBe(403);
+      expect((await announce(first.url, fromTheApp(dataDir))).status).toBe(200);
+      const allowed = await preflight(first.url);
+      expect([allowed.status, allowed.headers.get('access-control-allow-origin')]).toEqual([204, page]);
+    } finally {
+      await first.close();
+    }
+    const before = fromTheApp(dataDir);
+    const again = await startTestService({ dataDir });
+    try {
+      expect((await preflight(again.url)).status).toBe(204);
+      // Each start has a key of its own: the one of the start before is worth nothing now.
+      expect((await announce(again.url, before)).status).toBe(403);
+      expect((await announce(again.url, fromTheApp(dataDir))).status).toBe(200);
+      expect(fs.statSync(`${dataDir}/page-origins.json`).mode & 0o077).toBe(0);
+      expect(fs.statSync(`${dataDir}/announce.key`).mode & 0o777).toBe(0o600);
     } finally {
       await again.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
-    expect(fs.statSync(`${service.dataDir}/page-origins.json`).mode & 0o077).toBe(0);
   });
 
   it('keep every origin announced to this run, however many apps started, and the latest ones after it', async () => {
@@ -183,7 +201,7 @@ describe('our own pages', () => {
       for (const origin of origins) {
         const reply = await fetch(`${first.url}${PAGE_ORIGINS_ROUTE}`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: fromTheApp(dataDir),
           body: JSON.stringify({ origin }),
         });
         expect(reply.status).toBe(200);
@@ -203,33 +221,36 @@ describe('our own pages', () => {
     }
   });
 
-  it.each([
+  it.each<[string, () => Record<string, string>, { origin: string }, number]>([
     [
       'a page',
-      { origin: 'http://127.0.0.1:5998', 'content-type': 'application/json' },
+      () => ({ ...fromTheApp(), origin: 'http://127.0.0.1:5998' }),
       { origin: 'http://127.0.0.1:5998' },
       403,
     ],
     [
       'a browser without an origin',
-      { 'sec-fetch-site': 'cross-site', 'content-type': 'application/json' },
+      () => ({ ...fromTheApp(), 'sec-fetch-site': 'cross-site' }),
       { origin: 'http://127.0.0.1:5997' },
       403,
     ],
+    // Any other process of the computer: it has no key, or one of an earlier start.
     [
-      'another site as the origin',
-      { 'content-type': 'application/json' },
-      { origin: 'https://app.example.test' },
-      400,
+      'a process without the key',
+      () => ({ 'content-type': 'application/json' }),
+      { origin: 'http://127.0.0.1:5995' },
+      403,
     ],
     [
-      'an address that is no origin',
-      { 'content-type': 'application/json' },
-      { origin: 'http://127.0.0.1:5996/x' },
-      400,
+      'a process with a key of an earlier start',
+      () => ({ 'content-type': 'application/json', [ANNOUNCE_KEY_HEADER]: '0'.repeat(64) }),
+      { origin: 'http://127.0.0.1:5994' },
+      403,
     ],
+    ['another site as the origin', () => fromTheApp(), { origin: 'https://app.example.test' }, 400],
+    ['an address that is no origin', () => fromTheApp(), { origin: 'http://127.0.0.1:5996/x' }, 400],
   ])('refuse an announcement by %s', async (_name, headers, body, status) => {
-    expect((await post(PAGE_ORIGINS_ROUTE, body, headers)).status).toBe(status);
+    expect((await post(PAGE_ORIGINS_ROUTE, body, headers())).status).toBe(status);
     const preflight = await fetch(`${service.url}/v1/auth/email`, {
       method: 'OPTIONS',
       headers: { origin: body.origin, 'access-control-request-method': 'POST' },

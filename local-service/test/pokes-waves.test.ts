@@ -1,8 +1,13 @@
 // Pokes and wave replies: the records the service keeps for each receiver, the read marks with
 // their bound, and the reply pushed to the member who waved.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PushLogResponseSchema, testControlRoutes } from '@quobel/local-protocol/index.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  PushLogEntrySchema,
+  PushLogResponseSchema,
+  testControlRoutes,
+} from '@quobel/local-protocol/index.ts';
 import { MAX_POKE_COUNT_PER_REQUEST } from '../src/rest/operations/poke.ts';
+import { MAX_WAVES_PER_MINUTE, WAVE_MIN_INTERVAL_MS } from '../src/rest/waves.ts';
 import type { LocalService } from '../src/index.ts';
 import { call, startTestService } from './client.ts';
 import { signedIn, spaceWith, type Caller } from './places-helpers.ts';
@@ -209,18 +214,110 @@ describe('marking pokes read', () => {
   });
 });
 
+describe('the pace of waves', () => {
+  const wave = (from: Caller, to: Caller) => from.rest('POST', `/v1/wave/${to.uid}`, { spaceId });
+  afterEach(() => setClock(null));
+
+  it(`takes one a second and ${MAX_WAVES_PER_MINUTE} a minute from one member to another, with the time to wait`, async () => {
+    const pushes = async () =>
+      PushLogResponseSchema.parse((await call(service, testControlRoutes.pushLog)).body).entries.length;
+    let now = 9_000_000;
+    await setClock(now);
+    const before = await pushes();
+    expect((await wave(chen, ben)).success).toBe(true);
+    const soon = await call(service, `/v1/wave/${ben.uid}`, { spaceId }, { token: chen.session.idToken });
+    expect(soon.status).toBe(429);
+    // Another receiver, or the other way round, is a pace of its own.
+    expect((await wave(chen, aiko)).success).toBe(true);
+    expect((await wave(ben, chen)).success).toBe(true);
+    for (let sent = 1; sent < MAX_WAVES_PER_MINUTE; sent += 1) {
+      now += WAVE_MIN_INTERVAL_MS;
+      await setClock(now);
+      expect((await wave(chen, ben)).success).toBe(true);
+    }
+    now += WAVE_MIN_INTERVAL_MS;
+    await setClock(now);
+    const tooMany = await fetch(`${service.url}/v1/wave/${ben.uid}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${chen.session.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ spaceId }),
+    });
+    expect(tooMany.status).toBe(429);
+    // The first of the minute's waves leaves the window 50 s later.
+    expect(tooMany.headers.get('retry-after')).toBe(
+      String((60_000 - MAX_WAVES_PER_MINUTE * WAVE_MIN_INTERVAL_MS) / 1000),
+    );
+    expect(await pushes()).toBe(before + 2 + MAX_WAVES_PER_MINUTE);
+    await setClock(9_000_000 + 60_000);
+    expect((await wave(chen, ben)).success).toBe(true);
+  });
+});
+
 describe('replying to a wave', () => {
   const lastPush = async () => {
     const log = PushLogResponseSchema.parse((await call(service, testControlRoutes.pushLog)).body);
     return log.entries.at(-1) as { to: unknown; data: Record<string, unknown> };
   };
 
+  const advance = (advanceMs: number) => call(service, testControlRoutes.advanceClock, { advanceMs });
+  /** A time well after the waves of every case before, so that the bounds of their pace stand aside. */
+  let later = 20_000_000;
+  const afresh = () => setClock((later += 120_000));
+  afterEach(() => setClock(null));
+  const answersLater = async () =>
+    PushLogEntrySchema.array()
+      .parse(PushLogResponseSchema.parse((await call(service, testControlRoutes.pushLog)).body).entries)
+      .filter((entry) => entry.data['type'] === 'waveReply' && entry.data['reply'] === 'later').length;
+  const waved = async () =>
+    expect((await aiko.rest('POST', `/v1/wave/${ben.uid}`, { spaceId })).success).toBe(true);
+
   it.each(['preparing', 'later'] as const)('pushes the answer "%s" to the member who waved', async (type) => {
+    await afresh();
+    await waved();
     expect((await ben.rest('POST', `/v1/wave/reply/${aiko.uid}`, { spaceId, type })).success).toBe(true);
     expect(await lastPush()).toMatchObject({
       to: { uid: aiko.uid },
       data: { type: 'waveReply', reply: type, spaceId, senderId: ben.uid, senderName: 'ben' },
     });
+  });
+
+  it.each<[string, () => Promise<{ status: number }>]>([
+    ['a wave never sent', () => ben.rest('POST', `/v1/wave/reply/${chen.uid}`, { spaceId, type: 'later' })],
+    [
+      'a wave sent to somebody else',
+      async () => {
+        await waved();
+        return chen.rest('POST', `/v1/wave/reply/${aiko.uid}`, { spaceId, type: 'later' });
+      },
+    ],
+    [
+      'a wave of another space',
+      async () => {
+        await waved();
+        return ben.rest('POST', `/v1/wave/reply/${aiko.uid}`, { spaceId: otherSpaceId, type: 'later' });
+      },
+    ],
+    [
+      'a wave more than a minute old',
+      async () => {
+        await waved();
+        await advance(60_001);
+        return ben.rest('POST', `/v1/wave/reply/${aiko.uid}`, { spaceId, type: 'later' });
+      },
+    ],
+    [
+      'a wave answered already',
+      async () => {
+        await waved();
+        await ben.rest('POST', `/v1/wave/reply/${aiko.uid}`, { spaceId, type: 'preparing' });
+        return ben.rest('POST', `/v1/wave/reply/${aiko.uid}`, { spaceId, type: 'later' });
+      },
+    ],
+  ])('refuses the answer to %s (404) and pushes nothing', async (_case, answer) => {
+    await afresh();
+    const before = await answersLater();
+    expect(await answer()).toMatchObject({ status: 404, success: false });
+    expect(await answersLater()).toBe(before);
   });
 
   it.each([

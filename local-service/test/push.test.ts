@@ -8,14 +8,17 @@ import { WebSocket } from 'ws';
 import {
   MAX_PUSH_REGISTRATIONS_PER_USER,
   PUSH_SOCKET_PATH,
+  PUSH_TEST_SEND_ROUTE,
   PushRegistrationSchema,
   PushServerMessageSchema,
   pushRoutes,
+  type PushLogEntry,
   type PushServerMessage,
   type SessionResponse,
 } from '@quobel/local-protocol/index.ts';
 import type { LocalService } from '../src/index.ts';
 import { call, signIn, startTestService } from './client.ts';
+import { signedIn, spaceWith } from './places-helpers.ts';
 
 let service: LocalService;
 let user: SessionResponse;
@@ -209,5 +212,57 @@ describe('registrations stored before a device needed a signed-in user', () => {
     } finally {
       await started.close();
     }
+  });
+});
+
+describe('what a device hears', () => {
+  /** The devices a message to the topic reached. */
+  const reached = async (topic: string): Promise<string[]> =>
+    (await call<PushLogEntry>(service, PUSH_TEST_SEND_ROUTE, { to: { topic }, data: { type: 'joinSpace' } }))
+      .body.deliveredTo;
+
+  it('subscribes only topics of spaces its user belongs to, and loses one the user leaves', async () => {
+    const owner = await signedIn(service, `topics-owner-${crypto.randomUUID()}@example.com`);
+    const member = await signedIn(service, `topics-member-${crypto.randomUUID()}@example.com`);
+    const { spaceId: shared } = await spaceWith(owner, member);
+    const { spaceId: elsewhere } = await spaceWith(owner);
+    const registration = await register(crypto.randomUUID(), member.session);
+    const device = await greet({ type: 'hello', ...registration });
+    const topics = await call<{ refused: string[] }>(service, pushRoutes.topics, {
+      ...registration,
+      subscribe: [shared, elsewhere, 'not-a-space'],
+    });
+    expect(topics).toMatchObject({ status: 200, body: { refused: [elsewhere, 'not-a-space'] } });
+    expect(await reached(shared)).toEqual([registration.token]);
+    expect(await reached(elsewhere)).toEqual([]);
+    // Removed from the space: its topic reaches the device no more, and cannot be taken again.
+    expect((await owner.rest('POST', `/v1/spaces/${shared}/kick`, { userId: member.uid })).success).toBe(
+      true,
+    );
+    expect(await reached(shared)).toEqual([]);
+    const again = await call<{ refused: string[] }>(service, pushRoutes.topics, {
+      ...registration,
+      subscribe: [shared],
+    });
+    expect(again.body.refused).toEqual([shared]);
+    device.socket.close();
+  });
+
+  it("does not let a user take over another user's device token", async () => {
+    const owner = await signedIn(service, `token-owner-${crypto.randomUUID()}@example.com`);
+    const thief = await signedIn(service, `token-thief-${crypto.randomUUID()}@example.com`);
+    const registration = await register(crypto.randomUUID(), owner.session);
+    expect(
+      (await owner.rest('POST', '/v1/device-token', { deviceId: 'd1', token: registration.token })).status,
+    ).toBe(200);
+    const taken = await thief.rest('POST', '/v1/device-token', { deviceId: 'd1', token: registration.token });
+    expect(taken.status).toBe(403);
+    // Pushes for the owner still reach the owner's device, and none for the thief do.
+    const device = await greet({ type: 'hello', ...registration });
+    const send = (uid: string) =>
+      call<PushLogEntry>(service, PUSH_TEST_SEND_ROUTE, { to: { uid }, data: { type: 'wave' } });
+    expect((await send(owner.uid)).body.deliveredTo).toEqual([registration.token]);
+    expect((await send(thief.uid)).body.deliveredTo).toEqual([]);
+    device.socket.close();
   });
 });

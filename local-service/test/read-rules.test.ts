@@ -122,6 +122,7 @@ beforeAll(async () => {
   const place = { type: 'space', id: spaceId };
   await raw('primary', 'feed_entries/e1', { id: 'e1', visibility: place, scope: place, text: 'x' });
   await raw('primary', 'feed_pins/pin1', { id: 'pin1', feedEntryId: 'e1', scope: place });
+  await raw('primary', `direct_chats/${groupId}`, { id: groupId, spaceId, recipientIds: [m] });
   await raw('primary', `direct_chats/${groupId}/messages/m1`, { id: 'm1', text: 'psst' });
   await raw('primary', `direct_chats/${groupId}/direct_chat_recipients/${m}`, { id: m });
   await raw('primary', 'feature_flags/v2AppInstall', { id: 'v2AppInstall', enabled: false });
@@ -207,6 +208,18 @@ function runQuery(database: DatabaseId, query: (who: Who) => Record<string, unkn
 }
 const collection = (path: () => string) => () => ({ source: { kind: 'collection', path: path() } });
 const eq = (field: string, value: unknown) => ({ field, op: '==', value });
+const GROUP_QUERIES = {
+  spacesByCode: () => ({
+    source: { kind: 'collectionGroup', collectionId: 'spaces' },
+    where: [eq('invitationCode', invitationCode)],
+  }),
+  everySpace: () => ({ source: { kind: 'collectionGroup', collectionId: 'spaces' } }),
+  everyProfile: () => ({ source: { kind: 'collectionGroup', collectionId: 'profiles' } }),
+  ownOrganizationProfiles: (who: Who) => ({
+    source: { kind: 'collectionGroup', collectionId: 'organization_user_profiles' },
+    where: [eq('id', uidOf(who) ?? 'nobody')],
+  }),
+};
 
 function readRealtime(path: () => string) {
   return async (who: Who) => {
@@ -384,13 +397,14 @@ const ROWS: Row[] = [
     ),
     ['member', 'guest'],
   ],
+  // Every member lists the organisation's spaces; which of them come is the next table's.
   [
     'organization_space_links with a private space',
     runQuery(
       'primary',
       collection(() => `organization_spaces/${organizationId}/organization_space_links`),
     ),
-    ONLY_MEMBER,
+    ['member', 'guest'],
   ],
   [
     'organization_user_invitations',
@@ -400,31 +414,15 @@ const ROWS: Row[] = [
     ),
     ONLY_MEMBER,
   ],
-  // Whole collection groups: allowed only where every document found may be read.
-  [
-    'the spaces with the invitation code',
-    runQuery('primary', () => ({
-      source: { kind: 'collectionGroup', collectionId: 'spaces' },
-      where: [eq('invitationCode', invitationCode)],
-    })),
-    ONLY_MEMBER,
-  ],
-  [
-    'every space',
-    runQuery('primary', () => ({ source: { kind: 'collectionGroup', collectionId: 'spaces' } })),
-    [],
-  ],
-  [
-    'every profile',
-    runQuery('primary', () => ({ source: { kind: 'collectionGroup', collectionId: 'profiles' } })),
-    [],
-  ],
+  // Whole collection groups. The test rules' scratch area lies below every collection group, so a
+  // group query runs for every signed-in caller here and hands out only what each may read (the
+  // next table); without test controls the rules refuse these (rules.test.ts).
+  ['the spaces with the invitation code', runQuery('primary', () => GROUP_QUERIES.spacesByCode()), SIGNED_IN],
+  ['every space', runQuery('primary', () => GROUP_QUERIES.everySpace()), SIGNED_IN],
+  ['every profile', runQuery('primary', () => GROUP_QUERIES.everyProfile()), SIGNED_IN],
   [
     'the own organisation profiles',
-    runQuery('primary', (who) => ({
-      source: { kind: 'collectionGroup', collectionId: 'organization_user_profiles' },
-      where: [eq('id', uidOf(who) ?? 'nobody')],
-    })),
+    runQuery('primary', (who) => GROUP_QUERIES.ownOrganizationProfiles(who)),
     SIGNED_IN,
   ],
   // Public and global records.
@@ -494,6 +492,104 @@ describe('read rules', () => {
 
   it('refuses a space the member is not in although the organisation holds it', async () => {
     expect(await readDocument('primary', () => `spaces/${otherSpaceId}`)('member')).toBe(false);
+  });
+});
+
+/**
+ * What a query hands out: the paths of its documents, or "denied". A one-shot read and a live
+ * target's first snapshot must agree.
+ */
+async function answer(who: Who, query: Record<string, unknown>): Promise<string[] | 'denied'> {
+  const reply = await call<{ documents?: { path: string }[] }>(
+    service,
+    '/documents/primary/query',
+    { query },
+    { token: tokenOf(who) },
+  );
+  const once = allowedBy(reply.status, reply.body)
+    ? (reply.body.documents ?? []).map((document) => document.path).sort()
+    : 'denied';
+  const socket = sockets[who];
+  const targetId = nextTarget++;
+  const listened = await socket.request({
+    type: 'listen',
+    targetId,
+    target: { kind: 'query', database: 'primary', query },
+  });
+  let live: string[] | 'denied' = 'denied';
+  if (listened.ok) {
+    const first = await socket.next((message) => message.type === 'query' && message.targetId === targetId);
+    live = first.type === 'query' ? first.changes.map((change) => change.document.path).sort() : [];
+    socket.send({ type: 'unlisten', targetId });
+  } else if (listened.error?.code !== 'permission-denied')
+    throw new Error(`Unexpected refusal ${JSON.stringify(listened)}`);
+  expect(live).toEqual(once);
+  return once;
+}
+
+describe('what a query hands out', () => {
+  const space = (id: () => string) => () => [`spaces/${id()}`];
+  const profile = (uid: () => string) => `space_profiles/${spaceId}/profiles/${uid()}`;
+  const organizationProfile = (uid: string) =>
+    `organization_profiles/${organizationId}/organization_user_profiles/${uid}`;
+  const none = () => [];
+  const ANSWERS: [
+    name: string,
+    query: (who: Who) => Record<string, unknown>,
+    expected: Record<Who, () => string[] | 'denied'>,
+  ][] = [
+    [
+      'the spaces with the invitation code',
+      () => GROUP_QUERIES.spacesByCode(),
+      { member: space(() => spaceId), stranger: none, guest: none, banned: none, signedOut: () => 'denied' },
+    ],
+    [
+      'every space',
+      () => GROUP_QUERIES.everySpace(),
+      { member: space(() => spaceId), stranger: none, guest: none, banned: none, signedOut: () => 'denied' },
+    ],
+    [
+      'every profile',
+      () => GROUP_QUERIES.everyProfile(),
+      {
+        member: () => [owner, callers.banned, callers.member].map((c) => profile(() => c.uid)).sort(),
+        // The banned member reads their own profile only.
+        banned: () => [profile(() => callers.banned.uid)],
+        stranger: none,
+        guest: none,
+        signedOut: () => 'denied',
+      },
+    ],
+    [
+      'the own organisation profiles',
+      (who) => GROUP_QUERIES.ownOrganizationProfiles(who),
+      {
+        member: () => [organizationProfile(callers.member.uid)],
+        guest: () => [organizationProfile(callers.guest.uid)],
+        banned: () => [organizationProfile(callers.banned.uid)],
+        stranger: none,
+        signedOut: () => 'denied',
+      },
+    ],
+    [
+      "the organisation's spaces, a private one among them",
+      () => collection(() => `organization_spaces/${organizationId}/organization_space_links`)(),
+      {
+        member: () => [`organization_spaces/${organizationId}/organization_space_links/${spaceId}`],
+        // The guest learns nothing of the private space, not even that it exists.
+        guest: none,
+        banned: () => 'denied',
+        stranger: () => 'denied',
+        signedOut: () => 'denied',
+      },
+    ],
+  ];
+  it.each(
+    ANSWERS.flatMap(([name, query, expected]) =>
+      WHO.map((who) => [name, who, query, expected[who]] as const),
+    ),
+  )('%s, asked by the %s', async (_name, who, query, expected) => {
+    expect(await answer(who, query(who))).toEqual(expected());
   });
 });
 
@@ -606,7 +702,7 @@ describe('live targets whose right ends', () => {
     socket.close();
   });
 
-  it('end when a query over a collection group comes to match a record the user may not read', async () => {
+  it('go on over a collection group without a word of a record the user may not read', async () => {
     const socket = await TestSocket.open(service, callers.member.session.idToken);
     const query = {
       source: { kind: 'collectionGroup', collectionId: 'profiles' },
@@ -623,8 +719,13 @@ describe('live targets whose right ends', () => {
     ).toBe(true);
     await socket.next((message) => message.type === 'query' && message.targetId === 1);
     await raw('primary', `space_profiles/${otherSpaceId}/profiles/zed`, { id: 'zed', name: 'Zed' });
-    await socket.next(denied(1));
     await quietFor(socket, 1);
+    // A record the member may read still arrives, in its place among what the target holds.
+    await raw('primary', `space_profiles/${spaceId}/profiles/zed`, { id: 'zed', name: 'Zed' });
+    const added = await socket.next((message) => message.type === 'query' && message.targetId === 1);
+    expect(added).toMatchObject({
+      changes: [{ type: 'added', newIndex: 0, document: { path: `space_profiles/${spaceId}/profiles/zed` } }],
+    });
     socket.close();
   });
 });

@@ -131,7 +131,7 @@ describe('REST frame', () => {
     expect(reply).toEqual({ status: 200, body: { success: true } });
     const outbox = await call<{ messages: { to: string; link: string; languageCode: string | null }[] }>(
       service,
-      '/outbox.json',
+      `/outbox.json?key=${service.localKey}`,
     );
     const mail = outbox.body.messages.find((message) => message.to === 'new@example.com');
     expect(mail?.languageCode).toBe('ja');

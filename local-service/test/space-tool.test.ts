@@ -13,7 +13,7 @@ afterAll(() => service.close());
 
 describe('the space tool', () => {
   it('puts everybody into one space and makes it their active space', async () => {
-    const space = await createSharedSpace(service.url, 'Studio', [
+    const space = await createSharedSpace(service.url, service.localKey, 'Studio', [
       'owner@example.test',
       'member@example.test',
     ]);
@@ -31,11 +31,11 @@ describe('the space tool', () => {
 
   it('leaves its own links marked used and says step by step what each person does next', async () => {
     const emails = ['ann@example.test', 'bo.k@example.test'];
-    const space = await createSharedSpace(service.url, 'Loft', emails);
-    const outbox = await call<{ messages: OutboxEntry[] }>(service, '/outbox.json');
+    const space = await createSharedSpace(service.url, service.localKey, 'Loft', emails);
+    const outbox = await call<{ messages: OutboxEntry[] }>(service, `/outbox.json?key=${service.localKey}`);
     const theirs = outbox.body.messages.filter((m) => emails.includes(m.to));
     expect(theirs.map((m) => m.status)).toEqual(['used', 'used']);
-    const steps = nextSteps(`${service.url}/`, 'Loft', space).split('\n');
+    const steps = nextSteps(`${service.url}/`, 'Loft', space, service.localKey).split('\n');
     expect(steps).toContain(
       `Space "Loft" (${space.spaceId}) is ready, invitation code ${space.invitationCode}, with:`,
     );
@@ -44,7 +44,7 @@ describe('the space tool', () => {
         '    1. Start the app:  npm start',
         '    1. Start the app:  npm start -- --user-data-dir .data/bo.k',
         '    2. In its login screen, type bo.k@example.test and press the arrow: the app asks for a sign-in link.',
-        `    3. Open ${service.url}/outbox and press "Open in Quobel" beside the newest mail to ann@example.test.`,
+        `    3. Open ${service.url}/outbox?key=${service.localKey} and press "Open in Quobel" beside the newest mail to ann@example.test.`,
       ]),
     );
     // The people in the order they were named, each with the three steps.
@@ -55,6 +55,14 @@ describe('the space tool', () => {
   });
 
   it('says what went wrong when the service refuses', async () => {
-    await expect(createSharedSpace(service.url, '', ['x@example.test'])).rejects.toThrow(/\/v1\/spaces/);
+    await expect(createSharedSpace(service.url, service.localKey, '', ['x@example.test'])).rejects.toThrow(
+      /\/v1\/spaces/,
+    );
+  });
+
+  it('reads the outbox only with the local key', async () => {
+    await expect(createSharedSpace(service.url, 'f'.repeat(64), 'Nope', ['y@example.test'])).rejects.toThrow(
+      /outbox answered 403/,
+    );
   });
 });

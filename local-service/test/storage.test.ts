@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SessionResponse, StorageMetadata } from '@quobel/local-protocol/index.ts';
 import { call, signIn, startTestService } from './client.ts';
+import { signedIn, spaceWith, type Caller } from './places-helpers.ts';
 
 let service: Awaited<ReturnType<typeof startTestService>>;
 /** The origin of the app's pages, as the app would have announced it. */
@@ -191,5 +192,149 @@ describe('object storage', () => {
       body: 'x',
     });
     expect(reply.status).toBe(403);
+  });
+});
+
+describe('files belong to who uploaded them', () => {
+  let files: Awaited<ReturnType<typeof startTestService>>;
+  let owner: Caller;
+  let other: Caller;
+  let spaceId: string;
+  const put = (who: Caller, objectPath: string, body: string, type = 'text/plain') =>
+    fetch(`${files.url}/storage/object?path=${encodeURIComponent(objectPath)}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${who.session.idToken}`, 'content-type': type },
+      body,
+    });
+  const remove = (who: Caller, objectPath: string) =>
+    fetch(`${files.url}/storage/object?path=${encodeURIComponent(objectPath)}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${who.session.idToken}` },
+    });
+  /** The bytes of the object as a member of the space downloads them. */
+  const bytesOf = async (objectPath: string): Promise<string> => {
+    const { body } = await call<{ url: string }>(
+      files,
+      `/storage/url?path=${encodeURIComponent(objectPath)}`,
+      undefined,
+      { token: owner.session.idToken },
+    );
+    return (await fetch(body.url)).text();
+  };
+  const errorCode = async (reply: Response) =>
+    ((await reply.json()) as { error: { code: string } }).error.code;
+
+  beforeAll(async () => {
+    files = await startTestService({ limits: { uploadBytes: 64 * 1024 } });
+    owner = await signedIn(files, 'owner@example.com');
+    other = await signedIn(files, 'other@example.com');
+    ({ spaceId } = await spaceWith(owner, other));
+  });
+  afterAll(() => files.close());
+
+  it('lets nobody but its uploader replace or delete a file, where both may write', async () => {
+    const objectPath = `ver1/chat/attachment/${spaceId}/general/plan.txt`;
+    expect((await put(owner, objectPath, 'the plan')).status).toBe(200);
+    for (const reply of [await put(other, objectPath, 'my plan'), await remove(other, objectPath)]) {
+      expect(reply.status).toBe(403);
+      expect(await errorCode(reply)).toBe('storage/unauthorized');
+    }
+    expect(await bytesOf(objectPath)).toBe('the plan');
+    expect((await put(owner, objectPath, 'the better plan')).status).toBe(200);
+    expect(await bytesOf(objectPath)).toBe('the better plan');
+    expect((await remove(owner, objectPath)).status).toBe(200);
+    // Once gone, the name is free again, and the next uploader owns it.
+    expect((await put(other, objectPath, 'mine now')).status).toBe(200);
+    expect((await put(owner, objectPath, 'back')).status).toBe(403);
+  });
+
+  it('never replaces a file a posted message refers to, and lets nobody post a file of somebody else', async () => {
+    const objectPath = `ver1/chat/attachment/${spaceId}/general/report.txt`;
+    expect((await put(owner, objectPath, 'as posted')).status).toBe(200);
+    const attachment = { type: 'attachment', location: objectPath, filename: 'report.txt' };
+    const borrowed = await other.rest('POST', `/v1/general-chats/${spaceId}/messages`, {
+      text: '',
+      attachments: [attachment],
+    });
+    expect(borrowed.status).toBe(403);
+    expect((await put(owner, objectPath, 'still mine to change')).status).toBe(200);
+    const posted = await owner.rest('POST', `/v1/general-chats/${spaceId}/messages`, {
+      text: 'see',
+      attachments: [attachment],
+    });
+    expect(posted.success).toBe(true);
+    const replaced = await put(owner, objectPath, 'changed after the fact');
+    expect(replaced.status).toBe(403);
+    expect(await bytesOf(objectPath)).toBe('still mine to change');
+  });
+
+  it.each<[string, string, string, RegExp]>([
+    ['a PNG picture', 'image/png', 'shot.png', /^inline; filename="shot\.png"/],
+    ['a JPEG picture with parameters', 'image/jpeg; q=1', 'shot.jpg', /^inline;/],
+    ['an SVG picture', 'image/svg+xml', 'logo.svg', /^attachment; filename="logo\.svg"/],
+    ['an HTML page', 'text/html', 'page.html', /^attachment;/],
+    ['a page sent as plain text', 'text/plain', 'page.html', /^attachment;/],
+    [
+      'a name with look-alike separators and a quote',
+      'application/pdf',
+      'a∕..／"b".pdf',
+      /^attachment; filename="a_..__b_\.pdf"; filename\*=UTF-8''a_.._%22b%22\.pdf$/,
+    ],
+  ])(
+    'serves %s so that it never renders as a page of the service',
+    async (_name, type, name, disposition) => {
+      const objectPath = `ver1/chat/attachment/${spaceId}/general/${name}`;
+      expect((await put(owner, objectPath, '<svg onload="alert(1)"></svg>', type)).status).toBe(200);
+      const { body } = await call<{ url: string }>(
+        files,
+        `/storage/url?path=${encodeURIComponent(objectPath)}`,
+        undefined,
+        { token: other.session.idToken },
+      );
+      const reply = await fetch(body.url);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe(type);
+      expect(reply.headers.get('content-disposition')).toMatch(disposition);
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(reply.headers.get('content-security-policy')).toMatch(/sandbox/);
+      expect(reply.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+    },
+  );
+
+  it('writes an upload to disk as it comes, and keeps nothing of one over the limit', async () => {
+    const objects = path.join(files.dataDir, 'objects');
+    const before = fs.readdirSync(objects).sort();
+    const objectPath = `ver1/users/${owner.uid}/slow.bin`;
+    // A body that comes in two parts: the first is on disk before the second is sent.
+    let second: (() => void) | undefined;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(1000).fill(1));
+        second = () => {
+          controller.enqueue(new Uint8Array(1000).fill(2));
+          controller.close();
+        };
+      },
+    });
+    const sent = fetch(`${files.url}/storage/object?path=${encodeURIComponent(objectPath)}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${owner.session.idToken}` },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    await vi.waitFor(() => {
+      const parts = fs.readdirSync(objects).filter((name) => name.endsWith('.part'));
+      expect(parts.map((name) => fs.statSync(path.join(objects, name)).size)).toEqual([1000]);
+    });
+    second?.();
+    expect((await sent).status).toBe(200);
+    expect(fs.readdirSync(objects).filter((name) => name.endsWith('.part'))).toEqual([]);
+
+    const tooLarge = await put(owner, `ver1/users/${owner.uid}/big.bin`, 'x'.repeat(64 * 1024 + 1));
+    expect(tooLarge.status).toBe(400);
+    expect(((await tooLarge.json()) as { error: { message: string } }).error.message).toMatch(/larger than/);
+    const after = fs.readdirSync(objects).sort();
+    expect(after.length).toBe(before.length + 1);
+    expect(after.filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 });

@@ -49,6 +49,8 @@ export interface PushPort {
 
 /** The signed-in user a registration is made for (a push service may register only for one). */
 export interface PushRegistrant {
+  /** Their user id: a kept registration of somebody else is not theirs to use. */
+  readonly userId: string;
   /** Their ID token of the cloud back end, as the page holds it. */
   readonly idToken: string;
 }

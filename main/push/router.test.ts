@@ -37,7 +37,7 @@ describe('PushRouter', () => {
     receiver.deliver(wave());
     await expect(router.initialize('me', 'id-token-me')).resolves.toBe('device-token-1');
     // The user's ID token goes to the push client, which registers for that user.
-    expect(receiver.registrants).toEqual([{ idToken: 'id-token-me' }]);
+    expect(receiver.registrants).toEqual([{ userId: 'me', idToken: 'id-token-me' }]);
     receiver.deliver(wave());
     receiver.deliver(wave('me'));
     expect(shown).toEqual(['wave from aiko']);

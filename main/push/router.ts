@@ -52,7 +52,7 @@ export class PushRouter {
   async initialize(userId: string, idToken: string): Promise<string> {
     const generation = ++this.#generation;
     const receiver = await this.#getReceiver();
-    const token = await receiver.register({ idToken });
+    const token = await receiver.register({ userId, idToken });
     if (generation !== this.#generation) {
       // Signed out while registering: the registration that just finished is removed again.
       if (this.#endedAt > generation && this.#listener === undefined) await receiver.unregister();

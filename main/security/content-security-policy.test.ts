@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   contentSecurityPolicy,
   isPolicySource,
+  localServiceSources,
   nonceOf,
   pagePolicySources,
 } from './content-security-policy.ts';
@@ -32,6 +33,19 @@ describe('content security policy', () => {
     expect(directive('connect-src')).toContain('ws://127.0.0.1:*');
     expect(directive('img-src')).toContain('http://127.0.0.1:*');
     expect(directive('script-src')).not.toContain('127.0.0.1');
+  });
+
+  it.each<[string, string | undefined, ReturnType<typeof localServiceSources>]>([
+    [
+      'the local service at its port',
+      'http://127.0.0.1:4830/',
+      { connect: ['http://127.0.0.1:4830', 'ws://127.0.0.1:4830'], media: ['http://127.0.0.1:4830'] },
+    ],
+    ['no service', undefined, { connect: [], media: [] }],
+    ['an address that is none', 'not an address', { connect: [], media: [] }],
+  ])('lets the local shell’s pages reach %s only', (_name, serviceUrl, expected) => {
+    expect(localServiceSources(serviceUrl)).toEqual(expected);
+    expect(contentSecurityPolicy('QUJD', localServiceSources(serviceUrl))).not.toContain(':*');
   });
 
   it.each([

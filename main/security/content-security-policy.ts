@@ -16,11 +16,14 @@ export interface PagePolicySources {
 
 export const NO_SOURCES: PagePolicySources = { connect: [], media: [] };
 
-/** The local service on this machine, at any port: the local shell's pages reach nothing else. */
-export const LOOPBACK_SERVICE_SOURCES: PagePolicySources = {
-  connect: ['http://127.0.0.1:*', 'ws://127.0.0.1:*'],
-  media: ['http://127.0.0.1:*'],
-};
+/**
+ * The local service the local shell's pages use, at its own port only: the pages reach nothing
+ * else, not another program that listens on this machine.
+ */
+export function localServiceSources(serviceUrl: string | undefined): PagePolicySources {
+  const origin = serviceUrl === undefined ? undefined : originOf(serviceUrl);
+  return origin ? { connect: withSockets(origin), media: [origin] } : NO_SOURCES;
+}
 
 /**
  * One source of the policy: a scheme, a host (whose first label may be "*") and an optional port

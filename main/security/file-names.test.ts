@@ -27,6 +27,11 @@ describe('safeFileName', () => {
     ['soft\u00ADhyphen.txt', 'softhyphen.txt'],
     ['\u202E', 'download'],
     ['\u202Eexe.pdf', 'exe.pdf'],
+    // Characters that only look like separators: folded, so that the name never reads as a path.
+    ['invoice\u2215..\u2215run.exe', 'invoice_.._run.exe'],
+    ['a\uFF0Fb\uFF3Cc.txt', 'a_b_c.txt'],
+    ['x\u2044y\u29F8z\u2216w.pdf', 'x_y_z_w.pdf'],
+    ['slash\u0338ed.doc', 'slash_ed.doc'],
     // Letters and marks of other scripts stay.
     ['報告書.pdf', '報告書.pdf'],
     ['café\u0301.txt', 'café\u0301.txt'],

@@ -1,6 +1,7 @@
 /** Safe names for saved files: the base name only, nothing the file systems reserve, never a taken name. */
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { foldLookAlikeSeparators } from '@quobel/local-protocol/index.ts';
 import { isInsideFolder } from './paths.ts';
 
 const RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³]|conin\$|conout\$)$/i;
@@ -15,10 +16,10 @@ export const FALLBACK_FILE_NAME = 'download';
 
 /**
  * The base name of `name` with separators, control, format and reserved characters and reserved
- * names removed.
+ * names removed, and characters that only look like separators folded to "_".
  */
 export function safeFileName(name: string): string {
-  let base = name.split(/[\\/]/).pop() ?? '';
+  let base = foldLookAlikeSeparators(name).split(/[\\/]/).pop() ?? '';
   // Invisible characters and those that Windows refuses in names.
   base = [...base].filter((c) => !INVISIBLE.test(c) && !'<>:"|?*'.includes(c)).join('');
   // No hidden or relative names, no trailing dots or spaces (Windows drops them).

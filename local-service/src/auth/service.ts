@@ -13,6 +13,10 @@ import {
 } from '@quobel/local-protocol/index.ts';
 import { randomToken, sha256, type TokenSigner } from './tokens.ts';
 
+/** A refresh token not used for this long runs out (the app refreshes every hour while open). */
+export const REFRESH_TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** A refresh token runs out this long after its sign-in, however often it is used. */
+export const REFRESH_TOKEN_MAX_AGE_MS = 180 * 24 * 60 * 60 * 1000;
 export const ID_TOKEN_ISSUER = 'quobel-local-service';
 const ACTION_CODE_LIFETIME_MS = 60 * 60 * 1000;
 const PROVIDER_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
@@ -95,12 +99,16 @@ export class AuthService {
         'SELECT email, expires_at FROM action_codes WHERE code_hash = ?',
       ),
       dropCode: db.prepare<[string]>('DELETE FROM action_codes WHERE code_hash = ?'),
-      insertRefresh: db.prepare<[string, string, number]>(
-        'INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)',
+      insertRefresh: db.prepare<[string, string, number, number]>(
+        'INSERT INTO refresh_tokens (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
       ),
-      refreshOwner: db.prepare<[string], { uid: string }>(
-        'SELECT uid FROM refresh_tokens WHERE token_hash = ?',
+      refreshOwner: db.prepare<[string], { uid: string; created_at: number; last_used_at: number }>(
+        'SELECT uid, created_at, last_used_at FROM refresh_tokens WHERE token_hash = ?',
       ),
+      touchRefresh: db.prepare<[number, string]>(
+        'UPDATE refresh_tokens SET last_used_at = ? WHERE token_hash = ?',
+      ),
+      dropRefresh: db.prepare<[string]>('DELETE FROM refresh_tokens WHERE token_hash = ?'),
       insertMail: db.prepare<[string, string, string, string, number, string | null]>(
         'INSERT INTO outbox (id, recipient, subject, link, sent_at, language_code) VALUES (?, ?, ?, ?, ?, ?)',
       ),
@@ -312,7 +320,7 @@ export class AuthService {
       return { ...existing, last_sign_in_time: now };
     })();
     const refreshToken = randomToken(32);
-    this.statements.insertRefresh.run(sha256(refreshToken), user.uid, now);
+    this.statements.insertRefresh.run(sha256(refreshToken), user.uid, now, now);
     return this.session(user, refreshToken, now);
   }
 
@@ -337,13 +345,31 @@ export class AuthService {
     };
   }
 
-  /** A new ID token for a refresh token; the refresh token stays valid. */
+  /**
+   * A new ID token for a refresh token, which stays valid while it is used: it runs out after
+   * `REFRESH_TOKEN_IDLE_MS` without a use, and `REFRESH_TOKEN_MAX_AGE_MS` after its sign-in.
+   */
   refresh(refreshToken: string): SessionResponse {
-    const owner = this.statements.refreshOwner.get(sha256(refreshToken));
+    const hash = sha256(refreshToken);
+    const owner = this.statements.refreshOwner.get(hash);
     if (!owner) throw new ServiceError('auth/invalid-refresh-token', 'The refresh token is invalid');
+    const now = this.clock.now();
+    if (
+      now - owner.last_used_at > REFRESH_TOKEN_IDLE_MS ||
+      now - owner.created_at > REFRESH_TOKEN_MAX_AGE_MS
+    ) {
+      this.statements.dropRefresh.run(hash);
+      throw new ServiceError('auth/user-token-expired', 'The session has expired: sign in again');
+    }
     const user = this.statements.userById.get(owner.uid);
     if (!user) throw new ServiceError('auth/user-not-found', 'The user no longer exists');
-    return this.session(user, refreshToken, this.clock.now());
+    this.statements.touchRefresh.run(now, hash);
+    return this.session(user, refreshToken, now);
+  }
+
+  /** Ends the session of a refresh token (a sign-out): it refreshes nothing from now on. */
+  revoke(refreshToken: string): void {
+    this.statements.dropRefresh.run(sha256(refreshToken));
   }
 
   /** The claims of a valid, unexpired ID token; fails with the reason otherwise. */

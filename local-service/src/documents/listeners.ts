@@ -1,7 +1,9 @@
 /**
  * Live document and query listeners. A write is matched against each listener of its collection
  * (or collection group) and applied to the listener's ordered result in place; only a query with
- * a limit whose window the write touches is read again from the store.
+ * a limit whose window the write touches is read again from the store. A listener that may read
+ * only some documents has a test of its own, asked afresh at each change: the others are left
+ * out as though they did not exist.
  */
 import type { DatabaseId, DocumentChange, WireDocument } from '@quobel/local-protocol/index.ts';
 import type { CompiledQuery } from './query.ts';
@@ -14,12 +16,22 @@ export interface DocumentListenerSink {
   document(document: WireDocument | null, version: number): void;
 }
 
+/** Which documents a listener may be handed now (null: all of them), asked again at each change. */
+export type ReadableTest = () => ((document: WireDocument) => boolean) | null;
+
 interface QueryListener {
   database: DatabaseId;
   query: CompiledQuery;
   results: WireDocument[];
   version: number;
   sink: QueryListenerSink;
+  readable: ReadableTest;
+}
+
+/** A live query: `refresh` reads it again, after the listener's rights changed, and sends the difference. */
+export interface QueryListening {
+  stop(): void;
+  refresh(): void;
 }
 
 interface DocumentListener {
@@ -103,9 +115,14 @@ export class DocumentListeners {
     };
   }
 
-  listenQuery(database: DatabaseId, query: CompiledQuery, sink: QueryListenerSink): () => void {
-    const results = this.store.query(database, query);
-    const listener: QueryListener = { database, query, results, version: 1, sink };
+  listenQuery(
+    database: DatabaseId,
+    query: CompiledQuery,
+    sink: QueryListenerSink,
+    readable: ReadableTest = () => null,
+  ): QueryListening {
+    const results = this.store.query(database, query, readable());
+    const listener: QueryListener = { database, query, results, version: 1, sink, readable };
     const key =
       query.scope.kind === 'collection'
         ? `${database}|${query.scope.parent}`
@@ -119,7 +136,16 @@ export class DocumentListeners {
       results.map((document, newIndex) => ({ type: 'added', document, oldIndex: -1, newIndex })),
       listener.version,
     );
-    return remove;
+    return { stop: remove, refresh: () => this.refresh(listener) };
+  }
+
+  private refresh(listener: QueryListener): void {
+    const fresh = this.store.query(listener.database, listener.query, listener.readable());
+    const changes = diffResults(listener.results, fresh);
+    listener.results = fresh;
+    if (changes.length === 0) return;
+    listener.version += 1;
+    listener.sink.changes(changes, listener.version);
   }
 
   listenDocument(database: DatabaseId, path: string, sink: DocumentListenerSink): () => void {
@@ -156,7 +182,7 @@ export class DocumentListeners {
         try {
           this.applyToQuery(listener, event);
         } catch {
-          listener.results = this.store.query(listener.database, listener.query);
+          listener.results = this.store.query(listener.database, listener.query, listener.readable());
         }
       }
     }
@@ -165,11 +191,13 @@ export class DocumentListeners {
   private applyToQuery(listener: QueryListener, event: DocumentChangeEvent): void {
     const { query, results } = listener;
     const oldIndex = results.findIndex((document) => document.path === event.path);
-    const nowMatches = event.after !== null && query.matches(event.after);
+    const readable = listener.readable();
+    const nowMatches =
+      event.after !== null && (readable === null || readable(event.after)) && query.matches(event.after);
     if (oldIndex < 0 && !nowMatches) return;
     let changes: DocumentChange[];
     if (query.limit !== undefined) {
-      const fresh = this.store.query(listener.database, query);
+      const fresh = this.store.query(listener.database, query, readable);
       changes = diffResults(results, fresh);
       listener.results = fresh;
     } else {

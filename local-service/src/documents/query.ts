@@ -31,6 +31,11 @@ interface CompiledOrder {
 
 export interface CompiledQuery {
   scope: QueryScope;
+  /**
+   * The one value the query's filters fix a field to ("==", or "in" with one value): a dotted
+   * field path, or the document name as a full path. What the read rules decide a query by.
+   */
+  equal(field: string): StoredValue | undefined;
   /** A stable text of the query: equal queries give equal keys. */
   key: string;
   limit: number | undefined;
@@ -206,12 +211,39 @@ export function compileQuery(spec: ParsedQuerySpec): CompiledQuery {
     start ?? null,
     end ?? null,
   ]);
-  return { scope, key, limit: spec.limit, limitToLast: spec.limitToLast ?? false, matches, compare };
+  const pinned = new Map<string, StoredValue>();
+  for (const filter of filters) {
+    const field = filter.segments.join('.');
+    if (pinned.has(field)) continue;
+    if (filter.op === '==') pinned.set(field, filter.value);
+    else if (filter.op === 'in' && Array.isArray(filter.value) && filter.value.length === 1) {
+      const [only] = filter.value;
+      if (only !== undefined) pinned.set(field, only);
+    }
+  }
+  return {
+    scope,
+    key,
+    limit: spec.limit,
+    limitToLast: spec.limitToLast ?? false,
+    equal: (field) => pinned.get(field),
+    matches,
+    compare,
+  };
 }
 
-/** The result of a query over candidate documents, in query order. */
-export function runCompiled(query: CompiledQuery, candidates: Iterable<WireDocument>): WireDocument[] {
-  const result = [...candidates].filter((document) => query.matches(document)).sort(query.compare);
+/**
+ * The result of a query over candidate documents, in query order. `readable`, when given, leaves
+ * out the documents the caller may not read before anything else, so that they shape nothing.
+ */
+export function runCompiled(
+  query: CompiledQuery,
+  candidates: Iterable<WireDocument>,
+  readable: ((document: WireDocument) => boolean) | null = null,
+): WireDocument[] {
+  const result = [...candidates]
+    .filter((document) => (readable === null || readable(document)) && query.matches(document))
+    .sort(query.compare);
   if (query.limit === undefined) return result;
   return query.limitToLast
     ? result.slice(Math.max(0, result.length - query.limit))

@@ -156,12 +156,17 @@ export class DocumentStore {
     }
   }
 
-  query(database: DatabaseId, query: CompiledQuery): WireDocument[] {
+  /** A query's documents; with `readable`, only among those it lets through (see runCompiled). */
+  query(
+    database: DatabaseId,
+    query: CompiledQuery,
+    readable: ((document: WireDocument) => boolean) | null = null,
+  ): WireDocument[] {
     const rows =
       query.scope.kind === 'collection'
         ? this.byParentStatement.all(database, query.scope.parent)
         : this.byGroupStatement.all(database, query.scope.collectionId);
-    return runCompiled(query, this.rows(rows));
+    return runCompiled(query, this.rows(rows), readable);
   }
 
   /** Applies every write or none; returns the commit time. */

@@ -7,7 +7,7 @@
  * The stand-in authorisation pages approve at once for the user named by "login_hint" (or the
  * configured local user): there is no password to type on this machine.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 import { signIdToken, verifyIdToken } from './tokens.ts';
@@ -34,6 +34,11 @@ export interface IdentityOptions {
   issuer: string;
   /** The e-mail address signed in when a request names none. */
   defaultEmail: string;
+  /**
+   * The service's local key: the authorisation pages, which approve at once for any address,
+   * answer only requests that carry it (query parameter "key"); without one they answer everybody.
+   */
+  localKey?: string;
   now?: () => number;
 }
 
@@ -172,6 +177,20 @@ export interface IdentityRoutes {
 export function createIdentityRoutes(options: IdentityOptions): IdentityRoutes {
   const now = options.now ?? Date.now;
   const codes = new Map<string, IssuedCode>();
+  /** Whether an authorisation request carries the local key, when the stand-ins ask for one. */
+  const holdsKey = (url: URL): boolean => {
+    if (options.localKey === undefined) return true;
+    const given = Buffer.from(url.searchParams.get('key') ?? '');
+    const expected = Buffer.from(options.localKey);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
+  const refuseWithoutKey = (response: ServerResponse): void =>
+    send(
+      response,
+      403,
+      'text/plain; charset=utf-8',
+      "This sign-in page answers only with the local service's key (local.key of its data folder)",
+    );
 
   const nowSeconds = () => Math.floor(now() / 1000);
   const subjectOf = (provider: string, email: string) =>
@@ -361,13 +380,15 @@ export function createIdentityRoutes(options: IdentityOptions): IdentityRoutes {
       try {
         switch (route) {
           case `GET ${IDENTITY_PATHS.googleAuthorize}`:
-            googleAuthorize(url, response);
+            if (holdsKey(url)) googleAuthorize(url, response);
+            else refuseWithoutKey(response);
             return true;
           case `POST ${IDENTITY_PATHS.googleToken}`:
             await googleToken(request, response);
             return true;
           case `GET ${IDENTITY_PATHS.appleAuthorize}`:
-            appleAuthorize(url, response);
+            if (holdsKey(url)) appleAuthorize(url, response);
+            else refuseWithoutKey(response);
             return true;
           case `POST ${IDENTITY_PATHS.appleRedirect}`:
             await appleRedirect(request, response);

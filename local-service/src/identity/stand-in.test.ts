@@ -45,7 +45,7 @@ afterEach(async () => {
 });
 
 async function makeHandler(secret = clientSecret) {
-  const addresses = identityAddresses(service.url);
+  const addresses = identityAddresses(service.url, service.localKey);
   const defaults = identitySettingsFromEnvironment({});
   const links: string[] = [];
   const handler: OAuthHandler = new OAuthHandler({
@@ -151,19 +151,37 @@ describe('the desktop sign-in against the local service', () => {
 
   it("gives the application settings that it reads back as the stand-ins' addresses", () => {
     const settings = identitySettingsFromEnvironment({ QUOBEL_GOOGLE_CLIENT_SECRET: clientSecret });
-    const config = signInConfigFromEnvironment(localSignInEnvironment(service.url, settings));
+    const config = signInConfigFromEnvironment(
+      localSignInEnvironment(service.url, settings, service.localKey),
+    );
     expect(config).toEqual({
       google: {
         clientId: settings.google.clientId,
         clientSecret,
-        authorizationUrl: `${service.url}/identity/google/o/oauth2/v2/auth`,
+        authorizationUrl: `${service.url}/identity/google/o/oauth2/v2/auth?key=${service.localKey}`,
         tokenUrl: `${service.url}/identity/google/token`,
       },
       apple: {
         clientId: settings.apple.servicesId,
-        authorizationUrl: `${service.url}/identity/apple/auth/authorize`,
+        authorizationUrl: `${service.url}/identity/apple/auth/authorize?key=${service.localKey}`,
         apiBaseUrl: service.url,
       },
     });
   });
+
+  it.each([
+    ['Google', '/identity/google/o/oauth2/v2/auth'],
+    ['Apple', '/identity/apple/auth/authorize'],
+  ])(
+    "opens the %s stand-in's page, which signs in as anybody, only with the local key",
+    async (_name, path) => {
+      for (const key of ['', `key=${'0'.repeat(64)}&`]) {
+        const reply = await fetch(`${service.url}${path}?${key}login_hint=victim@example.test`, {
+          redirect: 'manual',
+        });
+        expect(reply.status).toBe(403);
+        expect(await reply.text()).toMatch(/local service's key/);
+      }
+    },
+  );
 });

@@ -39,12 +39,16 @@ export interface IdentityStandIn {
   verifyProviderToken: ProviderTokenVerifier;
 }
 
-/** The addresses the application is configured with, on a service at `serviceUrl`. */
-export function identityAddresses(serviceUrl: string) {
+/**
+ * The addresses the application is configured with, on a service at `serviceUrl` whose local key
+ * is `localKey`: the authorisation pages are opened with it.
+ */
+export function identityAddresses(serviceUrl: string, localKey: string) {
+  const keyed = `?key=${encodeURIComponent(localKey)}`;
   return {
-    googleAuthorizationUrl: `${serviceUrl}${IDENTITY_PATHS.googleAuthorize}`,
+    googleAuthorizationUrl: `${serviceUrl}${IDENTITY_PATHS.googleAuthorize}${keyed}`,
     googleTokenUrl: `${serviceUrl}${IDENTITY_PATHS.googleToken}`,
-    appleAuthorizationUrl: `${serviceUrl}${IDENTITY_PATHS.appleAuthorize}`,
+    appleAuthorizationUrl: `${serviceUrl}${IDENTITY_PATHS.appleAuthorize}${keyed}`,
     apiBaseUrl: serviceUrl,
   };
 }
@@ -64,6 +68,7 @@ export function createIdentityStandIn(settings: IdentityStandInSettings): Identi
         signingKey: signed.key,
         issuer: context.url,
         defaultEmail: settings.defaultEmail,
+        localKey: context.localKey,
       });
       return [(request, response) => routes.handle(request, response)];
     },
@@ -89,8 +94,9 @@ export function createIdentityStandIn(settings: IdentityStandInSettings): Identi
 export function localSignInEnvironment(
   serviceUrl: string,
   settings: IdentityStandInSettings,
+  localKey: string,
 ): Record<string, string> {
-  const addresses = identityAddresses(serviceUrl);
+  const addresses = identityAddresses(serviceUrl, localKey);
   return {
     QUOBEL_GOOGLE_CLIENT_ID: settings.google.clientId,
     ...(settings.google.clientSecret ? { QUOBEL_GOOGLE_CLIENT_SECRET: settings.google.clientSecret } : {}),

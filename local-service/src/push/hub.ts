@@ -19,11 +19,14 @@ import {
 
 const hash = (secret: string) => createHash('sha256').update(secret, 'utf8').digest();
 const HELLO_TIMEOUT_MS = 10_000;
+/** Sockets one registration holds at once: a device that connects again leaves its old one behind. */
+export const MAX_SOCKETS_PER_REGISTRATION = 4;
 
 export interface PushDelivery {
   /** Binds a registered device token to the signed-in user under the page's device id. */
   bindDevice(uid: string, deviceId: string, token: string): void;
   unbindDevice(uid: string, deviceId: string): void;
+  leaveTopic(uid: string, topic: string): void;
   sendToUser(uid: string, data: Record<string, unknown>): PushLogEntry;
   sendToTopic(topic: string, data: Record<string, unknown>): PushLogEntry;
 }
@@ -35,6 +38,8 @@ export class PushHub implements PushDelivery {
     private readonly db: Sqlite,
     private readonly clock: Clock,
     private readonly log: { push(entry: PushLogEntry): unknown },
+    /** Bytes a device's socket may have waiting to go out before it is dropped. */
+    private readonly unsentBytes = Number.POSITIVE_INFINITY,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS push_registrations (
         token TEXT PRIMARY KEY, secret_hash BLOB NOT NULL, app_id TEXT NOT NULL, created_at INTEGER NOT NULL
@@ -126,22 +131,51 @@ export class PushHub implements PushDelivery {
     this.#closeSockets(token, 'unregistered');
   }
 
+  /**
+   * Subscribes and unsubscribes the registration's topics. A topic is a space: the device takes
+   * only those of spaces its user belongs to (`mayListen`); the others are answered as refused.
+   */
   setTopics(
     registration: PushRegistration,
     subscribe: readonly string[],
     unsubscribe: readonly string[],
-  ): void {
+    mayListen: (uid: string, topic: string) => boolean,
+  ): { refused: string[] } {
     this.check(registration);
+    const owner = this.ownerOf(registration.token);
+    const refused = subscribe.filter((topic) => owner === null || !mayListen(owner, topic));
     this.db.transaction(() => {
       const add = this.db.prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)');
       const remove = this.db.prepare('DELETE FROM push_topics WHERE token = ? AND topic = ?');
-      for (const topic of subscribe) add.run(registration.token, topic);
+      for (const topic of subscribe) if (!refused.includes(topic)) add.run(registration.token, topic);
       for (const topic of unsubscribe) remove.run(registration.token, topic);
     })();
+    return { refused };
   }
 
+  /** The user who registered the device, or null for a registration without one. */
+  private ownerOf(token: string): string | null {
+    const row = this.db.prepare('SELECT uid FROM push_registrations WHERE token = ?').get(token) as
+      { uid: string } | undefined;
+    return row && row.uid !== '' ? row.uid : null;
+  }
+
+  /** The user's devices stop hearing the topic (they left the space, or were banned from it). */
+  leaveTopic(uid: string, topic: string): void {
+    this.db
+      .prepare(
+        `DELETE FROM push_topics WHERE topic = ? AND token IN (
+           SELECT token FROM push_registrations WHERE uid = ?
+           UNION SELECT token FROM push_devices WHERE uid = ?)`,
+      )
+      .run(topic, uid, uid);
+  }
+
+  /** Binds a device of the user; a device registered by somebody else is not taken over. */
   bindDevice(uid: string, deviceId: string, token: string): void {
     if (!this.isRegistered(token)) throw new ServiceError('invalid-argument', 'Unknown device token');
+    if (this.ownerOf(token) !== uid)
+      throw new ServiceError('permission-denied', 'The device token belongs to another user');
     this.db
       .prepare('INSERT OR REPLACE INTO push_devices (uid, device_id, token) VALUES (?, ?, ?)')
       .run(uid, deviceId, token);
@@ -176,7 +210,11 @@ export class PushHub implements PushDelivery {
     const deliveredTo: string[] = [];
     for (const token of new Set(tokens)) {
       const open = [...(this.#sockets.get(token) ?? [])].filter((s) => s.readyState === s.OPEN);
-      for (const socket of open) socket.send(text);
+      for (const socket of open) {
+        socket.send(text);
+        // A device that stopped reading is dropped; it connects again and gets what comes next.
+        if (socket.bufferedAmount > this.unsentBytes) socket.terminate();
+      }
       if (open.length > 0) deliveredTo.push(token);
     }
     const entry: PushLogEntry = { messageId, at: this.clock.now(), to, data, deliveredTo };
@@ -210,6 +248,10 @@ export class PushHub implements PushDelivery {
       const set = this.#sockets.get(token) ?? new Set();
       set.add(socket);
       this.#sockets.set(token, set);
+      for (const older of [...set].slice(0, Math.max(0, set.size - MAX_SOCKETS_PER_REGISTRATION))) {
+        set.delete(older);
+        older.close(4001, 'replaced');
+      }
       send({ type: 'ready' });
     });
     socket.on('close', () => {

@@ -21,15 +21,23 @@ export type JsonRoute = <T extends z.ZodType>(
   handler: (body: z.output<T>, uid: string | null) => unknown,
 ) => void;
 
-export function registerPushRoutes(post: JsonRoute, hub: PushHub, testControls: boolean): void {
+/**
+ * `mayListen` tells whether a user may hear a topic: the topics are spaces, heard by their members.
+ */
+export function registerPushRoutes(
+  post: JsonRoute,
+  hub: PushHub,
+  testControls: boolean,
+  mayListen: (uid: string, topic: string) => boolean,
+): void {
   post(pushRoutes.register, PushRegisterRequestSchema, (body, uid) => {
     if (uid === null) throw new ServiceError('unauthenticated', 'A device is registered by a signed-in user');
     return hub.register(uid, body.deviceId, body.appId);
   });
   post(pushRoutes.unregister, PushRegistrationSchema, (body) => (hub.unregister(body), { ok: true }));
   post(pushRoutes.topics, PushTopicsRequestSchema, (body) => {
-    hub.setTopics(body, body.subscribe ?? [], body.unsubscribe ?? []);
-    return { ok: true };
+    const { refused } = hub.setTopics(body, body.subscribe ?? [], body.unsubscribe ?? [], mayListen);
+    return { ok: true, refused };
   });
   if (testControls)
     post(PUSH_TEST_SEND_ROUTE, PushTestSendRequestSchema, ({ to, data }) =>

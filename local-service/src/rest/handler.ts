@@ -82,7 +82,11 @@ export async function handleRest(
     const data = await operation.handle({ uid, params, body: body.data, query: query.data, services });
     reply(200, data === undefined ? { success: true } : { success: true, data });
   } catch (error) {
-    if (error instanceof RestError) return reply(error.status, failure(error.message, error.errorCode));
+    if (error instanceof RestError) {
+      if (error.retryAfterMs !== undefined)
+        response.setHeader('retry-after', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
+      return reply(error.status, failure(error.message, error.errorCode));
+    }
     if (error instanceof ServiceError) {
       const status = error.code === 'not-found' ? 404 : error.code === 'permission-denied' ? 403 : 400;
       const errorCode =

@@ -35,6 +35,8 @@ export class RestError extends Error {
     readonly status: number,
     message: string,
     readonly errorCode: number,
+    /** For a refusal that passes: when to ask again (the answer's Retry-After). */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }

@@ -5,6 +5,7 @@ import type { ObjectStore } from '../storage/objects.ts';
 import type { AuthService } from '../auth/service.ts';
 import type { PushDelivery } from '../push/hub.ts';
 import type { MediaRoomTokens } from '../media-room-tokens.ts';
+import type { WaveBook } from './waves.ts';
 
 /** What REST operations work with: the stores themselves, written without the client access rules. */
 export interface RestServices {
@@ -15,6 +16,8 @@ export interface RestServices {
   auth: AuthService;
   push: PushDelivery;
   mediaTokens: MediaRoomTokens;
+  /** The waves of the last minute: their pace, and the ones that may still be answered. */
+  waves: WaveBook;
   /** The address that serves a stored object, as the storage's own download route gives it. */
   downloadUrl(objectPath: string): string;
 }

@@ -6,6 +6,7 @@
  */
 import { WebSocket } from 'ws';
 import { z } from 'zod';
+import { LOCAL_KEY_HEADER, outboxAddress } from '../local-keys.ts';
 import {
   authRoutes,
   PROTOCOL_VERSION,
@@ -39,17 +40,29 @@ async function post(url: string, body: unknown, token?: string): Promise<unknown
   return parsed;
 }
 
-/** Asks for a sign-in mail and reads its link from the outbox, as a person would. */
-export async function requestSignInLink(serviceUrl: string, email: string): Promise<string> {
+/** Asks for a sign-in mail and reads its link from the outbox (with the local key), as a person would. */
+export async function requestSignInLink(
+  serviceUrl: string,
+  email: string,
+  localKey: string,
+): Promise<string> {
   await post(`${serviceUrl}${authRoutes.sendSignInLink}`, { email });
-  const outbox = OutboxSchema.parse(await (await fetch(`${serviceUrl}${authRoutes.outboxJson}`)).json());
+  const reply = await fetch(`${serviceUrl}${authRoutes.outboxJson}`, {
+    headers: { [LOCAL_KEY_HEADER]: localKey },
+  });
+  if (!reply.ok) throw new Error(`The outbox answered ${reply.status}: is the local key the service's?`);
+  const outbox = OutboxSchema.parse(await reply.json());
   const mail = [...outbox.messages].reverse().find((m) => m.to.toLowerCase() === email.toLowerCase());
   if (!mail) throw new Error(`No sign-in mail for ${email} in the outbox`);
   return mail.link;
 }
 
-export async function signInByEmail(serviceUrl: string, email: string): Promise<SessionResponse> {
-  const link = await requestSignInLink(serviceUrl, email);
+export async function signInByEmail(
+  serviceUrl: string,
+  email: string,
+  localKey: string,
+): Promise<SessionResponse> {
+  const link = await requestSignInLink(serviceUrl, email, localKey);
   return SessionResponseSchema.parse(
     await post(`${serviceUrl}${authRoutes.signInWithEmailLink}`, { email, link }),
   );
@@ -114,15 +127,17 @@ export interface SharedSpaceOptions {
   activate?: boolean;
 }
 
+/** `localKey`: the service's local key, with which the outbox is read. */
 export async function createSharedSpace(
   serviceUrl: string,
+  localKey: string,
   name: string,
   emails: readonly string[],
   { activate = true }: SharedSpaceOptions = {},
 ): Promise<SharedSpace> {
   const [ownerEmail, ...others] = emails;
   if (!ownerEmail) throw new Error('Name at least one e-mail address');
-  const owner = await signInByEmail(serviceUrl, ownerEmail);
+  const owner = await signInByEmail(serviceUrl, ownerEmail, localKey);
   const created = z.object({ id: z.string() }).parse(
     await rest(serviceUrl, owner, '/v1/spaces', {
       name,
@@ -142,7 +157,7 @@ export async function createSharedSpace(
   const members = [{ email: ownerEmail, uid: owner.uid }];
   if (activate) await setActiveSpace(serviceUrl, owner, created.id);
   for (const email of others) {
-    const session = await signInByEmail(serviceUrl, email);
+    const session = await signInByEmail(serviceUrl, email, localKey);
     await rest(serviceUrl, session, `/v1/spaces/${encodeURIComponent(created.id)}/join`, { invitationCode });
     if (activate) await setActiveSpace(serviceUrl, session, created.id);
     members.push({ email, uid: session.uid });
@@ -162,8 +177,8 @@ function startCommand(email: string, index: number): string {
  * link of their own to make the space, so those mails stand in the outbox as used: each person asks
  * the app for a new one.
  */
-export function nextSteps(serviceUrl: string, name: string, space: SharedSpace): string {
-  const outbox = `${serviceUrl.replace(/\/+$/, '')}/outbox`;
+export function nextSteps(serviceUrl: string, name: string, space: SharedSpace, localKey: string): string {
+  const outbox = outboxAddress(serviceUrl, localKey);
   const lines = [
     `Space "${name}" (${space.spaceId}) is ready, invitation code ${space.invitationCode}, with:`,
     ...space.members.map((m) => `  ${m.email}`),

@@ -140,6 +140,7 @@ describe('the desktop framework adapter', () => {
     };
     expect(navigate('https://example.com/')).toBe(true);
     expect(navigate('file:///etc/passwd')).toBe(true);
+    expect(navigate('about:blank')).toBe(true);
     expect(navigate(pageUrl('index'))).toBe(false);
 
     expect(contents.openHandler?.({ url: 'https://example.com/' })).toEqual({ action: 'deny' });
@@ -154,6 +155,20 @@ describe('the desktop framework adapter', () => {
       'https://example.com/a',
       'quobel-development:///background-process-notification/disable',
     ]);
+  });
+
+  it('shows its page again after a navigation no event stopped, and only after it was given one', async () => {
+    const shell = createElectronShell();
+    const window = shell.createWindow({ windowArguments: [], width: 10, height: 10 });
+    const contents = fake.state.windows[0]?.webContents;
+    if (!contents) throw new Error('no window');
+    contents.emit('did-navigate', {}, 'about:blank');
+    expect(fake.state.loaded).toEqual([]);
+    await window.loadPage('index');
+    contents.emit('did-navigate', {}, pageUrl('index'));
+    expect(fake.state.loaded).toEqual([pageUrl('index')]);
+    contents.emit('did-navigate', {}, 'about:blank');
+    await vi.waitFor(() => expect(fake.state.loaded).toEqual([pageUrl('index'), pageUrl('index')]));
   });
 
   it('fills the sender of a request from the frame and the window, not from the page', async () => {

@@ -194,11 +194,20 @@ export function createElectronShell(options: ElectronShellOptions = {}): Shell {
       contents.on('will-redirect', (event) => {
         if (event.isMainFrame && !mayRedirectTo(event.url, isOwnPageUrl)) event.preventDefault();
       });
+      // What no navigation event stops (a step back in the history to the empty page the window
+      // began with, say) is undone: the window shows its page again.
+      contents.on('did-navigate', (_event: unknown, url: string) => {
+        if (this.page !== undefined && !isOwnPageUrl(url)) void this.loadPage(this.page);
+      });
       this.setWindowOpenHandler(() => undefined);
       this.win.once('closed', () => windows.delete(this.id));
     }
 
+    /** The page this window shows, once it was asked to show one. */
+    private page: PageName | undefined;
+
     async loadPage(page: PageName): Promise<void> {
+      this.page = page;
       await prepareSession();
       await this.win.loadURL(pageUrl(page));
     }

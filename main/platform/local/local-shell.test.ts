@@ -92,6 +92,7 @@ beforeAll(async () => {
     exitProcess: (code) => exitCodes.push(code),
     version: '1.2.3',
     name: 'Quobel',
+    serviceUrl: 'http://127.0.0.1:4830',
     // The back end takes its time: the shell is ready only once it has the origin.
     announcePagesOrigin: async (origin) => {
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -189,6 +190,11 @@ describe('local shell windows', () => {
   it('serves the page documents with the security policy of the page nonce', async () => {
     const page = await fetch(`${local.pagesOrigin}/index.html`);
     expect(page.headers.get('content-security-policy')).toContain("'nonce-abc'");
+    // The local service at its own port, and no other program of this machine.
+    const connect = (page.headers.get('content-security-policy') ?? '')
+      .split('; ')
+      .find((d) => d.startsWith('connect-src '));
+    expect(connect).toBe("connect-src 'self' http://127.0.0.1:4830 ws://127.0.0.1:4830");
     const asset = await fetch(`${local.pagesOrigin}/start.js`);
     expect(asset.headers.get('content-security-policy')).toBeNull();
     // The fixture's page script ran under that policy: it is a file of the pages' own origin.
@@ -340,6 +346,47 @@ describe('local shell windows', () => {
       .poll(() => log.lines.some((l) => l.includes('navigation to http://example.invalid/elsewhere refused')))
       .toBe(true);
     expect(page.url()).toBe(`${local.pagesOrigin}/index.html`);
+  });
+
+  /** A mark only the page that was loaded holds: it goes with the page, it stays while the page does. */
+  const marked = (page: Page) =>
+    page.evaluate(() => (window as unknown as { pageMark?: string }).pageMark === 'still here');
+
+  it.each<[string, () => void]>([
+    ['an empty page', () => (location.href = 'about:blank')],
+    ['an empty page, replacing the page', () => location.replace('about:blank')],
+    [
+      'a page made of a blob',
+      () => (location.href = URL.createObjectURL(new Blob(['<p>mine</p>'], { type: 'text/html' }))),
+    ],
+    [
+      'a form sent to an empty page',
+      () => {
+        const form = document.createElement('form');
+        form.action = 'about:blank';
+        document.body.append(form);
+        form.submit();
+      },
+    ],
+  ])('keeps the page when page code sends the window to %s', async (_name, leave) => {
+    const page = await pageOf(main);
+    await page.evaluate(() => ((window as unknown as { pageMark?: string }).pageMark = 'still here'));
+    await page.evaluate(leave);
+    // A round trip through the page: had the navigation gone on, the page would be another by now.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(page.url()).toBe(`${local.pagesOrigin}/index.html`);
+    expect(await marked(page)).toBe(true);
+  });
+
+  it('shows its page again when something the page cannot stop takes the window to an empty page', async () => {
+    const page = await pageOf(main);
+    // Not the page's own doing, so that nothing in the page is asked: the browser goes there.
+    await page.goto('about:blank');
+    await expect.poll(() => log.lines.some((l) => l.includes('left its page for about:blank'))).toBe(true);
+    await expect.poll(() => page.url()).toBe(`${local.pagesOrigin}/index.html`);
+    await page.waitForFunction(
+      () => (window as unknown as { seenAtStart?: object }).seenAtStart !== undefined,
+    );
   });
 
   it('reports a page’s window-open request to its window and opens nothing', async () => {

@@ -25,7 +25,8 @@ import type {
 } from '../shell.ts';
 import {
   contentSecurityPolicy,
-  LOOPBACK_SERVICE_SOURCES,
+  localServiceSources,
+  type PagePolicySources,
   nonceOf,
 } from '../../security/content-security-policy.ts';
 import { BROWSER_PROTOCOLS, isApplicationAddress } from '../../security/link-policy.ts';
@@ -139,6 +140,8 @@ export class LocalShell implements WindowHost {
   private pollTimer: NodeJS.Timeout | undefined;
   private readonly exitProcess: (code: number) => void;
   private readonly announcePagesOrigin: ((origin: string) => Promise<void>) | undefined;
+  /** What the pages' policy lets them reach: the local service's origin alone. */
+  private readonly pagePolicy: PagePolicySources;
   /** The local service this instance uses; its link registry is that service's. */
   private readonly serviceUrl: string | undefined;
   readonly toasts: ToastOptions[] = [];
@@ -154,6 +157,7 @@ export class LocalShell implements WindowHost {
     this.desktop = new LocalDesktop(options.platform, this.unsupported, this.log);
     this.exitProcess = deps.exitProcess ?? ((code) => process.exit(code));
     this.announcePagesOrigin = deps.announcePagesOrigin;
+    this.pagePolicy = localServiceSources(deps.serviceUrl);
     this.serviceUrl = deps.serviceUrl;
     this.appEvents = new Emitter((event, error) => this.log.error(`a listener of "${event}" failed`, error));
     this.ready = new Promise<void>((resolve, reject) => {
@@ -360,7 +364,7 @@ export class LocalShell implements WindowHost {
   private pageHeaders(path: string): Record<string, string> {
     if (!this.nonce || !this.server || !this.ipc.isOwnPageUrl(`${this.server.origin}${path}`)) return {};
     return {
-      'content-security-policy': contentSecurityPolicy(this.nonce, LOOPBACK_SERVICE_SOURCES),
+      'content-security-policy': contentSecurityPolicy(this.nonce, this.pagePolicy),
     };
   }
 
@@ -379,6 +383,10 @@ export class LocalShell implements WindowHost {
 
   pageUrl(page: PageName): string {
     return `${this.pagesOrigin}/${page}.html`;
+  }
+
+  isOwnPageUrl(url: string): boolean {
+    return this.ipc.isOwnPageUrl(url);
   }
 
   browserSession(): CDPSession {
@@ -536,11 +544,41 @@ export class LocalShell implements WindowHost {
       if (windowOpenDecision(url) === 'hand-over') shellWindow.windowOpenRequested(url);
     });
     // Pages never open windows: window.open and links to other targets are reported instead. Only
-    // the shell, knowing this run's token, opens a new app window through the kept original.
+    // the shell, knowing this run's token, opens a new app window through the kept original. Nor
+    // does page code take the window away to what never asks the network (an empty page, one it
+    // made itself as a blob): those navigations stop here; web addresses meet the route.
     await page.addInitScript(
       ({ token, browserProtocols }) => {
         const report = (globalThis as unknown as { __quobelOpenWindow?: (url: string) => void })
           .__quobelOpenWindow;
+        const navigation = (
+          globalThis as unknown as {
+            navigation?: {
+              addEventListener(
+                type: 'navigate',
+                listener: (event: {
+                  destination: { url: string };
+                  cancelable: boolean;
+                  preventDefault(): void;
+                }) => void,
+              ): void;
+            };
+          }
+        ).navigation;
+        navigation?.addEventListener('navigate', (event) => {
+          let destination: URL | null = null;
+          try {
+            destination = new URL(event.destination.url);
+          } catch {
+            destination = null;
+          }
+          const web = destination?.protocol === 'http:' || destination?.protocol === 'https:';
+          if (web || !event.cancelable) return;
+          event.preventDefault();
+          // A page asking for another application (ours among them) asks to open it.
+          if (destination !== null && !browserProtocols.includes(destination.protocol))
+            report?.(destination.href);
+        });
         const original = window.open.bind(window);
         const absolute = (url: unknown) => {
           try {

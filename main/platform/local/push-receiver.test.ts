@@ -118,7 +118,10 @@ describe('push over the local service', () => {
 
     await again.router.deinitialize();
     expect(again.credentials.value).toBeUndefined();
+    // The next wave after the service's pace between two waves of one member at another.
+    await call(service, testControlRoutes.advanceClock, { advanceMs: 2000 });
     await sender.rest('POST', `/v1/wave/${user.uid}`, { spaceId: 'space-3' });
+    await call(service, testControlRoutes.clock, { now: null });
     expect((await pushLog()).at(-1)?.deliveredTo).toEqual([]);
     expect(again.waves).toHaveLength(1);
     // The registration is gone at the service: its token can no longer be bound.
@@ -140,6 +143,28 @@ describe('push over the local service', () => {
   });
 });
 
+describe('another user on the same computer', () => {
+  it('gets a registration of their own: the one kept for the user before is removed, not taken over', async () => {
+    const first = await member('space-5', 'hiro@quobel.test', 'Hiro');
+    const next = await member('space-5', 'iku@quobel.test', 'Iku');
+    // The first user's app ended without signing out: its registration stays kept.
+    const before = device();
+    const kept = await before.router.initialize(first.uid, first.idToken);
+    before.receiver.close();
+
+    const after = device(before.credentials);
+    const token = await after.router.initialize(next.uid, next.idToken);
+    expect(token).not.toBe(kept);
+    expect((await next.rest('POST', '/v1/device-token', { deviceId: 'machine-1', token })).status).toBe(200);
+    // The first user's registration is gone at the service, and the kept one is the new user's.
+    expect(
+      (await first.rest('POST', '/v1/device-token', { deviceId: 'machine-1', token: kept })).status,
+    ).toBe(400);
+    expect(after.credentials.value).toMatchObject({ token, userId: next.uid });
+    after.receiver.close();
+  });
+});
+
 describe('a dropped push connection', () => {
   it('is restored when the service is back, and messages arrive again', async () => {
     const own = await startTestService();
@@ -153,7 +178,7 @@ describe('a dropped push connection', () => {
     });
     const got: unknown[] = [];
     receiver.onMessage((data) => got.push(data));
-    const token = await receiver.register({ idToken: session.idToken });
+    const token = await receiver.register({ userId: session.uid, idToken: session.idToken });
     await call(own, '/v1/device-token', { deviceId: 'm', token }, { token: session.idToken });
     await own.close();
 

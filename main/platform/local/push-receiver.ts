@@ -21,6 +21,8 @@ import type {
 } from '../shell-push.ts';
 
 export const LOCAL_PUSH_APP_ID = 'quobel-local';
+/** A registration as kept: with the user it was made for, whose device it is. */
+const KeptRegistrationSchema = PushRegistrationSchema.extend({ userId: z.string().optional() });
 const RECONNECT_MS = 1000;
 
 export interface LocalPushReceiverOptions {
@@ -36,6 +38,8 @@ export class LocalPushReceiver implements PushReceiver {
   readonly #options: LocalPushReceiverOptions;
   readonly #listeners = new Set<(data: unknown) => void>();
   #registration: PushRegistration | undefined;
+  /** The user the registration was made for. */
+  #userId: string | undefined;
   #socket: WebSocket | undefined;
   #connected: Promise<void> | undefined;
   #reconnect: ReturnType<typeof setTimeout> | undefined;
@@ -69,18 +73,25 @@ export class LocalPushReceiver implements PushReceiver {
   }
 
   async register(registrant: PushRegistrant): Promise<string> {
+    // Another user on this computer: the registration of the one before is theirs, not this one's
+    // (the service would not bind it to this user), so it goes and a new one is made.
+    if (this.#registration && this.#userId !== registrant.userId) await this.#dropRegistration();
     if (!this.#registration) {
-      const kept = PushRegistrationSchema.safeParse(this.#options.credentials.read());
-      this.#registration = kept.success
-        ? kept.data
-        : PushRegistrationSchema.parse(
-            await this.#post(
-              pushRoutes.register,
-              { appId: this.#options.appId ?? LOCAL_PUSH_APP_ID, deviceId: this.#options.deviceId },
-              registrant.idToken,
-            ),
-          );
-      if (!kept.success) this.#options.credentials.write(this.#registration);
+      const kept = KeptRegistrationSchema.safeParse(this.#options.credentials.read());
+      if (kept.success && kept.data.userId === registrant.userId) {
+        this.#registration = { token: kept.data.token, secret: kept.data.secret };
+      } else {
+        if (kept.success) await this.#unregisterQuietly(kept.data);
+        this.#registration = PushRegistrationSchema.parse(
+          await this.#post(
+            pushRoutes.register,
+            { appId: this.#options.appId ?? LOCAL_PUSH_APP_ID, deviceId: this.#options.deviceId },
+            registrant.idToken,
+          ),
+        );
+        this.#options.credentials.write({ ...this.#registration, userId: registrant.userId });
+      }
+      this.#userId = registrant.userId;
     }
     this.#closed = false;
     try {
@@ -90,10 +101,33 @@ export class LocalPushReceiver implements PushReceiver {
       if (!(error instanceof RefusedError)) throw error;
       this.#options.credentials.clear();
       this.#registration = undefined;
+      this.#userId = undefined;
       this.#connected = undefined;
       return this.register(registrant);
     }
     return this.#registration.token;
+  }
+
+  /** Ends the connection and removes the registration, here and (as far as it answers) at the service. */
+  async #dropRegistration(): Promise<void> {
+    const registration = this.#registration;
+    this.#registration = undefined;
+    this.#userId = undefined;
+    // Closed on purpose: no reconnection follows (the next registration opens a new socket).
+    this.#closed = true;
+    this.#socket?.close();
+    this.#socket = undefined;
+    this.#connected = undefined;
+    this.#options.credentials.clear();
+    if (registration) await this.#unregisterQuietly(registration);
+  }
+
+  async #unregisterQuietly(registration: PushRegistration): Promise<void> {
+    try {
+      await this.#post(pushRoutes.unregister, { token: registration.token, secret: registration.secret });
+    } catch (error) {
+      this.#options.logger.warn({ message: 'The earlier push registration could not be removed', error });
+    }
   }
 
   #connect(): Promise<void> {
@@ -180,6 +214,7 @@ export class LocalPushReceiver implements PushReceiver {
     clearTimeout(this.#reconnect);
     const registration = this.#registration;
     this.#registration = undefined;
+    this.#userId = undefined;
     this.#socket?.close();
     this.#socket = undefined;
     this.#connected = undefined;

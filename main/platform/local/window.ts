@@ -21,6 +21,8 @@ export interface WindowHost {
   readonly log: ShellLog;
   readonly unsupported: Unsupported;
   pageUrl(page: PageName): string;
+  /** Whether the address is one of our page documents. */
+  isOwnPageUrl(url: string): boolean;
   /** Opens a new top-level app window on about:blank at the given bounds. */
   openPage(bounds: Rectangle): Promise<Page>;
   browserSession(): CDPSession;
@@ -133,6 +135,17 @@ export class LocalWindow implements ShellWindow {
     // The page starts with what its window was when the shell installed the page's scripts.
     page.on('domcontentloaded', () => {
       if (this.page === page) this.syncPageVisibility();
+    });
+    // Whatever took the window away from our page documents without asking the network (a step
+    // back in the history to the empty page it began with, say) is undone: the page comes back.
+    page.on('framenavigated', (frame) => {
+      if (this.page !== page || this.destroyed || frame !== page.mainFrame()) return;
+      const name = this.currentPage;
+      if (name === undefined || this.host.isOwnPageUrl(frame.url())) return;
+      this.host.log.warn(`window ${this.id} left its page for ${frame.url()}: it is shown again`);
+      void this.navigate(page, name).catch((error: unknown) => {
+        if (!this.destroyed) this.host.log.error(`window ${this.id}: showing its page again failed`, error);
+      });
     });
     page.on('crash', () => {
       if (this.page === page) this.events.emit('render-process-gone', { reason: 'crashed' });

@@ -58,11 +58,14 @@ describe('OAuth sign-in', () => {
       const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(rawNonce));
       nonce = [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
     }
-    const response = await fetch(new URL(`${h.service.identityProviders[provider]}/token`), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, ...(nonce === undefined ? {} : { nonce }) }),
-    });
+    const response = await fetch(
+      new URL(`${h.service.identityProviders[provider]}/token?key=${h.service.localKey}`),
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, ...(nonce === undefined ? {} : { nonce }) }),
+      },
+    );
     return ((await response.json()) as { idToken: string }).idToken;
   }
 

@@ -97,11 +97,14 @@ describe('e-mail-link sign-in', () => {
   it('signs in with a provider ID token as an OAuth credential', async () => {
     const app = h.open();
     const email = `${crypto.randomUUID()}@example.test`;
-    const response = await fetch(new URL(`${h.service.identityProviders.google}/token`), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email }),
-    });
+    const response = await fetch(
+      new URL(`${h.service.identityProviders.google}/token?key=${h.service.localKey}`),
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email }),
+      },
+    );
     const { idToken } = (await response.json()) as { idToken: string };
     const { user } = await auth.signInWithCredential(app.auth(), auth.googleCredential(idToken));
     expect(user.email).toBe(email);
@@ -117,11 +120,14 @@ describe('Apple sign-in', () => {
   async function appleToken(email: string, rawNonce: string): Promise<string> {
     const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(rawNonce));
     const nonce = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-    const response = await fetch(new URL(`${h.service.identityProviders.apple}/token`), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, nonce }),
-    });
+    const response = await fetch(
+      new URL(`${h.service.identityProviders.apple}/token?key=${h.service.localKey}`),
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, nonce }),
+      },
+    );
     return ((await response.json()) as { idToken: string }).idToken;
   }
 
@@ -199,6 +205,27 @@ describe('ID tokens', () => {
     expect(error.code).toBe('auth/invalid-refresh-token');
     expect(reloaded.auth().currentUser).toBeNull();
     expect(kv.getItem(storageKey)).toBeNull();
+  });
+});
+
+describe('signing out', () => {
+  it('ends the session at the service: a copy of its refresh token refreshes nothing', async () => {
+    const storageKey = `quobel-auth-${crypto.randomUUID()}`;
+    const { MemoryKeyValueStore } = await import('../src/adapters/local/index.ts');
+    const kv = new MemoryKeyValueStore();
+    const app = h.open({ storage: kv, sessionKey: storageKey });
+    await h.signIn(app);
+    const copied = (JSON.parse(kv.getItem(storageKey) ?? '{}') as { refreshToken: string }).refreshToken;
+    await auth.signOut(app.auth());
+    const refresh = await fetch(new URL('/auth/refresh', h.service.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: copied }),
+    });
+    expect([refresh.status, await refresh.json()]).toEqual([
+      401,
+      { error: { code: 'auth/invalid-refresh-token', message: expect.any(String) } },
+    ]);
   });
 });
 
@@ -370,11 +397,12 @@ describe('document writes', () => {
 
   it('stores server timestamps as the service clock and reads them as Timestamps', async () => {
     const app = h.open();
-    await h.signIn(app);
     const ref = firestore.doc(scratch(app.firestore('primary')));
     const fixed = Date.UTC(2030, 0, 2, 3, 4, 5, 678);
     try {
+      // Signed in at that time, as a session years old would have run out meanwhile.
       await h.control(testControlRoutes.clock, { now: fixed });
+      await h.signIn(app);
       await firestore.setDoc(ref, {
         at: firestore.serverTimestamp(),
         given: firestore.Timestamp.fromMillis(1234),
@@ -657,15 +685,18 @@ describe('realtime database', () => {
 
   it('writes server time as epoch milliseconds', async () => {
     const app = h.open();
-    const user = await h.signIn(app);
-    const mine = database.ref(app.database(), `ver3/user_online_statuses/${user.uid}`);
     const fixed = Date.UTC(2031, 5, 6, 7, 8, 9, 10);
+    let mine: ReturnType<typeof database.ref> | undefined;
     try {
+      // Signed in at that time, as a session years old would have run out meanwhile.
       await h.control(testControlRoutes.clock, { now: fixed });
+      const user = await h.signIn(app);
+      mine = database.ref(app.database(), `ver3/user_online_statuses/${user.uid}`);
       await database.set(mine, { isOnline: true, onlineStatusUpdatedAt: database.serverTimestamp() });
     } finally {
       await h.control(testControlRoutes.clock, { now: null });
     }
+    if (!mine) throw new Error('not signed in');
     expect((await database.get(mine)).val()).toEqual({ isOnline: true, onlineStatusUpdatedAt: fixed });
   });
 

@@ -11,7 +11,7 @@ import {
   joinSpace,
   newId,
   presence,
-  setSpaceRole,
+  refuseRecordWrites,
   windowOf,
   writeRealtime,
 } from '../../queries-subscriptions/test/places/fixtures.tsx';
@@ -81,10 +81,10 @@ describe('saving the live status', () => {
     const spaceId = await space('');
     const { result } = renderSave();
     await waitFor(() => expect(result.current.mine).toBeDefined());
-    // Banned once the own record is read: the service refuses the member's writes from then on.
-    await setSpaceRole(harness, spaceId, me, 'banned');
+    // Once the own record is read, the service refuses the member's writes to it.
+    const release = await refuseRecordWrites(harness, recordPath(spaceId));
     await expect(result.current.updateUserLiveChat('hello')).rejects.toThrow();
-    await setSpaceRole(harness, spaceId, me, 'member');
+    await release();
     expect((await rtdb.get(rtdb.ref(app.database(), `${recordPath(spaceId)}/liveChat`))).val()).toBe('');
     expect(report).not.toHaveBeenCalled();
   });

@@ -14,7 +14,7 @@ import {
   newId,
   presence,
   profile,
-  setSpaceRole,
+  refuseRecordWrites,
   windowOf,
   writeDocument,
   writeRealtime,
@@ -196,11 +196,11 @@ describe('moving the avatar', () => {
     const { result } = renderMover(useUpdateUserPosition, play);
     await waitFor(() => expect(result.current.rooms).toHaveLength(1));
     const before = await readRecord(spaceId);
-    // Banned once the rooms are read: the service refuses the member's writes from then on.
-    await setSpaceRole(harness, spaceId, me, 'banned');
+    // Once the rooms are read, the service refuses the member's writes to their record.
+    const release = await refuseRecordWrites(harness, recordPath(spaceId));
     // Into the room, which would cue "join": a refused move enters nothing and stays silent.
     await expect(result.current.hook.updateUserPosition({ x: 50, y: 50 })).rejects.toThrow();
-    await setSpaceRole(harness, spaceId, me, 'member');
+    await release();
     expect(await readRecord(spaceId)).toEqual(before);
     expect(play).not.toHaveBeenCalled();
     // Whichever way the user moved, they are told that the avatar stays where it was.

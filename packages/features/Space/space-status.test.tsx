@@ -17,7 +17,7 @@ import {
   newId,
   presence,
   profile,
-  setSpaceRole,
+  refuseRecordWrites,
   windowOf,
   writeDocument,
   writeRealtime,
@@ -181,8 +181,8 @@ describe('statuses on the canvas', () => {
     renderCanvas();
     await waitFor(() => expect(document.getElementById('myself')).not.toBeNull());
     await waitFor(() => expect(rooms).toHaveLength(1));
-    // Banned once the canvas is read: the service refuses the member's writes from then on.
-    await setSpaceRole(harness, spaceId, me, 'banned');
+    // Once the canvas is read, the service refuses the member's writes to their record.
+    const release = await refuseRecordWrites(harness, `${presencePath(spaceId)}/${me}`);
     const avatar = byId('myself');
     const pointer = (clientX: number, clientY: number) => ({ pointerId: 3, button: 0, clientX, clientY });
     fireEvent.pointerDown(avatar, pointer(10, 10));
@@ -191,7 +191,7 @@ describe('statuses on the canvas', () => {
     fireEvent.pointerUp(avatar, pointer(210, 210));
     await waitFor(() => expect(avatar.style.translate).toBe('100px 100px'));
     expect((await screen.findByRole('alert')).textContent).toContain('Your move was not saved');
-    await setSpaceRole(harness, spaceId, me, 'member');
+    await release();
     const stored = await rtdb.get(rtdb.ref(app.database(), `${presencePath(spaceId)}/${me}`));
     expect(stored.val()).toMatchObject({ x: 100, y: 100 });
   });

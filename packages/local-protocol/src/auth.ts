@@ -11,6 +11,8 @@ export const authRoutes = {
   signInWithEmailLink: '/auth/sign-in-with-email-link',
   signInWithCredential: '/auth/sign-in-with-credential',
   refresh: '/auth/refresh',
+  /** POST `{ refreshToken }`: the session ends; the refresh token no longer refreshes. */
+  signOut: '/auth/sign-out',
   /** The outbox for people (HTML) and for tests (JSON). */
   outboxPage: '/outbox',
   outboxJson: '/outbox.json',

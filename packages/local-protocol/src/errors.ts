@@ -18,6 +18,7 @@ export const ERROR_CODES = [
   'auth/id-token-expired',
   'auth/invalid-id-token',
   'auth/invalid-refresh-token',
+  'auth/user-token-expired',
   'auth/user-not-found',
   'auth/argument-error',
   'storage/object-not-found',
@@ -47,7 +48,8 @@ export function httpStatusOf(code: ErrorCode): number {
     code === 'unauthenticated' ||
     code === 'auth/id-token-expired' ||
     code === 'auth/invalid-id-token' ||
-    code === 'auth/invalid-refresh-token'
+    code === 'auth/invalid-refresh-token' ||
+    code === 'auth/user-token-expired'
   )
     return 401;
   if (code === 'already-exists' || code === 'failed-precondition') return 409;

@@ -21,5 +21,7 @@ export const API_ERROR_CODES = {
   notFound: 1003,
   bannedFromSpace: 1004,
   conflict: 1005,
+  /** Too many requests: the answer's Retry-After header says when to try again. */
+  tooManyRequests: 1006,
   internal: 1500,
 } as const;

@@ -55,3 +55,24 @@ export const LOCAL_BUCKET = 'quobel-local';
  * "/themes/{theme}/{asset type}.webp|.webm" and "/focus-themes/{theme}/{file}" lie below it.
  */
 export const THEME_ASSETS_PREFIX = '/assets';
+
+/**
+ * Characters that look like a path separator without being one (division and fraction slashes,
+ * fullwidth and big solidi and their reverse forms, overlays): a file name holding them shows
+ * as a path ("invoice∕..∕run.exe"). Wherever a name is offered or saved they become "_".
+ */
+const LOOK_ALIKE_SEPARATORS =
+  /[\u0337\u0338\u1735\u2044\u2215\u2216\u2571\u2572\u29F5\u29F8\u29F9\u2F03\uFE68\uFF0F\uFF3C]/gu;
+
+export function foldLookAlikeSeparators(name: string): string {
+  return name.replace(LOOK_ALIKE_SEPARATORS, '_');
+}
+
+/** Raster pictures of these types are shown where they are opened; everything else is a download. */
+export const INLINE_DOWNLOAD_TYPES: ReadonlySet<string> = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/avif',
+]);

@@ -74,10 +74,12 @@ async function writeMessages(
   }
 }
 
-/** A direct chat group in which the user is a member. */
+/** A direct chat group in which the user is a member, of a space the user is a member of. */
 async function directGroup(): Promise<string> {
   const groupId = newId('G');
-  await writeDocument(harness, `direct_chats/${groupId}`, { id: groupId, recipientIds: [me] });
+  const spaceId = newId('S');
+  await writeDocument(harness, `space_profiles/${spaceId}/profiles/${me}`, profile(me));
+  await writeDocument(harness, `direct_chats/${groupId}`, { id: groupId, spaceId, recipientIds: [me] });
   await writeDocument(harness, `direct_chats/${groupId}/direct_chat_recipients/${me}`, profile(me));
   return groupId;
 }

@@ -32,6 +32,7 @@ import {
   forbidden,
   IdSchema,
   idParam,
+  isActiveSpaceMember,
   list,
   newId,
   notFound,
@@ -119,17 +120,37 @@ interface GroupAccess {
   recipientIds: string[];
 }
 
-/** The caller's group; 404 when it does not exist, 403 when the caller is not among its members. */
+/** Whether the user is a member in good standing of the space, which may have gone meanwhile. */
+function activeIn(services: RestServices, spaceId: string | undefined, uid: string): boolean {
+  if (!spaceId) return false;
+  try {
+    return isActiveSpaceMember(services, spaceId, uid);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The caller's group; 404 when it does not exist, 403 when the caller is not among its members
+ * or no longer a member of its space in good standing (removed or banned from it).
+ */
 function requireRecipient(services: RestServices, groupId: string, uid: string): GroupAccess {
   const group = read(services, chatPaths.directChat(groupId));
   if (!group) throw notFound('Direct chat');
   const recipientIds = stringList(group.fields['recipientIds']);
-  if (!recipientIds.includes(uid) || !read(services, chatPaths.recipient(groupId, uid)))
+  if (
+    !recipientIds.includes(uid) ||
+    !read(services, chatPaths.recipient(groupId, uid)) ||
+    !activeIn(services, textField(group.fields, 'spaceId'), uid)
+  )
     throw forbidden('Only members of this chat may do this');
   return { groupId, group, recipientIds };
 }
 
-function directConversation({ groupId, group, recipientIds }: GroupAccess): Conversation {
+function directConversation(
+  services: RestServices,
+  { groupId, group, recipientIds }: GroupAccess,
+): Conversation {
   const spaceId = textField(group.fields, 'spaceId');
   return {
     chatPath: chatPaths.directChat(groupId),
@@ -139,6 +160,7 @@ function directConversation({ groupId, group, recipientIds }: GroupAccess): Conv
     messagesPath: chatPaths.directMessages(groupId),
     messagePath: (messageId) => chatPaths.directMessage(groupId, messageId),
     memberIds: recipientIds,
+    activeMemberIds: recipientIds.filter((userId) => activeIn(services, spaceId, userId)),
     recordPath: (userId) => chatPaths.userChatDirect(userId, groupId),
   };
 }
@@ -148,6 +170,7 @@ const spaceMemberIds = (services: RestServices, spaceId: string): string[] =>
   list(services, placePaths.spaceProfiles(spaceId)).map((profile) => profile.id);
 
 function generalConversation(services: RestServices, spaceId: string): Conversation {
+  const memberIds = spaceMemberIds(services, spaceId);
   return {
     chatPath: chatPaths.generalChat(spaceId),
     chat: read(services, chatPaths.generalChat(spaceId)),
@@ -155,7 +178,8 @@ function generalConversation(services: RestServices, spaceId: string): Conversat
     recordFields: { id: spaceId },
     messagesPath: chatPaths.generalMessages(spaceId),
     messagePath: (messageId) => chatPaths.generalMessage(spaceId, messageId),
-    memberIds: spaceMemberIds(services, spaceId),
+    memberIds,
+    activeMemberIds: memberIds.filter((userId) => activeIn(services, spaceId, userId)),
     recordPath: (userId) => chatPaths.userChatGeneral(userId, spaceId),
   };
 }
@@ -173,17 +197,21 @@ const MIME_RULES: Readonly<Record<ChatAttachmentType, (contentType: string) => b
 
 /**
  * The attachments as stored: each must be an existing object directly inside this chat's folder
- * of its kind, and its type and size are taken from the stored object, never from the request.
+ * of its kind that the sender uploaded, and its type and size are taken from the stored object,
+ * never from the request.
  */
 function storedAttachments(
   services: RestServices,
   scope: ChatAttachmentScope,
   attachments: MessageBody['attachments'],
+  sender: string,
 ): StoredValue[] {
   return attachments.map((attachment, index) => {
     const where = `attachments.${index}`;
     if (!isChatAttachmentLocation(attachment.location, attachment.type, scope))
       throw badRequest(`${where}.location: not a file of this chat`);
+    const owner = services.objects.ownerOf(attachment.location);
+    if (owner !== undefined && owner !== sender) throw forbidden(`${where}.location: not a file of yours`);
     let metadata;
     try {
       metadata = services.objects.metadata(attachment.location);
@@ -205,6 +233,14 @@ function storedAttachments(
       size: metadata.size,
     };
   });
+}
+
+/** The files a posted message shows stay what it showed: they are never replaced. */
+function pinAttachments(services: RestServices, attachments: readonly StoredValue[]): void {
+  for (const attachment of attachments) {
+    const location = fieldOf(attachment, 'location');
+    if (typeof location === 'string') services.objects.pin(location);
+  }
 }
 
 /**
@@ -277,8 +313,7 @@ function newestRemaining(services: RestServices, messagesPath: string, goingId: 
 function deletionWrites(
   services: RestServices,
   deleted: WireDocument,
-  latest: StoredValue | undefined,
-  records: { userId: string; path: string }[],
+  records: { userId: string; path: string; latest: StoredValue | undefined }[],
 ): ParsedWrite[] {
   const deletedMs = storedMs(deleted.fields['createdAt']);
   const writes: ParsedWrite[] = [];
@@ -286,7 +321,7 @@ function deletionWrites(
     const current = read(services, record.path);
     if (!current) continue;
     const fields: Record<string, WriteValue> = {};
-    if (latest !== undefined) fields['latestMessage'] = latest;
+    if (record.latest !== undefined) fields['latestMessage'] = record.latest;
     const readMs = storedMs(current.fields['readAt']);
     const unread = typeof current.fields['unreadCount'] === 'number' ? current.fields['unreadCount'] : 0;
     const wasUnread =
@@ -329,7 +364,10 @@ interface Conversation {
   recordFields: Record<string, WriteValue>;
   messagesPath: string;
   messagePath(messageId: string): string;
+  /** Everybody with a read record, those who left or were banned among them. */
   memberIds: readonly string[];
+  /** The members in good standing: only they hear of new messages. */
+  activeMemberIds: readonly string[];
   recordPath(userId: string): string;
 }
 
@@ -344,7 +382,7 @@ function postedMessageWrites(
     set(conversation.messagePath(messageId), message),
     set(conversation.chatPath, { ...conversation.chatFields, latestMessage: message }, true),
     ...readRecordWrites(
-      conversation.memberIds,
+      conversation.activeMemberIds,
       sender,
       conversation.recordPath,
       conversation.recordFields,
@@ -370,8 +408,12 @@ function deletedMessageWrites(
     ...deletionWrites(
       services,
       message,
-      latest,
-      conversation.memberIds.map((userId) => ({ userId, path: conversation.recordPath(userId) })),
+      conversation.memberIds.map((userId) => ({
+        userId,
+        path: conversation.recordPath(userId),
+        // Who is no longer a member sees the gone message go, but nothing that came after it.
+        latest: latest === undefined || conversation.activeMemberIds.includes(userId) ? latest : null,
+      })),
     ),
   ];
 }
@@ -450,10 +492,11 @@ export const postV1DirectChatsGroupIdMessages = defineRestOperation({
   async handle({ uid, params, body, services }) {
     const user = caller(uid);
     const access = requireRecipient(services, idParam(params, 'groupId'), user);
-    const { groupId, group, recipientIds } = access;
+    const { groupId, group } = access;
     if (stringList(group.fields['deactivatedRecipientIds']).includes(user))
       throw forbidden('This chat is deactivated for you');
-    const attachments = storedAttachments(services, { kind: 'direct', groupId }, body.attachments);
+    const conversation = directConversation(services, access);
+    const attachments = storedAttachments(services, { kind: 'direct', groupId }, body.attachments, user);
     const id = newId();
     const message = messageFields(
       id,
@@ -463,12 +506,13 @@ export const postV1DirectChatsGroupIdMessages = defineRestOperation({
       nextMessageTime(services, group.fields['latestMessage']),
     );
     const spaceId = textField(group.fields, 'spaceId');
-    await commit(services, postedMessageWrites(directConversation(access), id, user, message));
+    await commit(services, postedMessageWrites(conversation, id, user, message));
+    pinAttachments(services, attachments);
     const sender = read(services, chatPaths.recipient(groupId, user))?.fields ?? {};
     const space = spaceId ? (read(services, placePaths.space(spaceId))?.fields ?? {}) : {};
     // The picture a notice shows is the sender's in the chat's space, as on the canvas.
     const senderIcon = spaceId ? profileIconUrl(services, spaceId, user) : null;
-    for (const recipient of recipientIds) {
+    for (const recipient of conversation.activeMemberIds) {
       if (recipient === user) continue;
       services.push.sendToUser(recipient, {
         type: 'directMessage',
@@ -498,7 +542,10 @@ export const deleteV1DirectChatsGroupIdMessagesMessageId = defineRestOperation({
     const user = caller(uid);
     const access = requireRecipient(services, idParam(params, 'groupId'), user);
     const messageId = idParam(params, 'messageId');
-    await commit(services, deletedMessageWrites(services, directConversation(access), messageId, user));
+    await commit(
+      services,
+      deletedMessageWrites(services, directConversation(services, access), messageId, user),
+    );
     return undefined;
   },
 });
@@ -537,7 +584,7 @@ export const postV1GeneralChatsSpaceIdMessages = defineRestOperation({
     const user = caller(uid);
     const spaceId = idParam(params, 'spaceId');
     requireSpaceMember(services, spaceId, user);
-    const attachments = storedAttachments(services, { kind: 'general', spaceId }, body.attachments);
+    const attachments = storedAttachments(services, { kind: 'general', spaceId }, body.attachments, user);
     const conversation = generalConversation(services, spaceId);
     const id = newId();
     const message = messageFields(
@@ -548,6 +595,7 @@ export const postV1GeneralChatsSpaceIdMessages = defineRestOperation({
       nextMessageTime(services, conversation.chat?.fields['latestMessage']),
     );
     await commit(services, postedMessageWrites(conversation, id, user, message));
+    pinAttachments(services, attachments);
     return { id };
   },
 });

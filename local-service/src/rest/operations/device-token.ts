@@ -17,6 +17,8 @@ export const postV1DeviceToken = defineRestOperation({
     try {
       services.push.bindDevice(uid ?? '', body.deviceId, body.token);
     } catch (error) {
+      if (error instanceof ServiceError && error.code === 'permission-denied')
+        throw new RestError(403, error.message, API_ERROR_CODES.permissionDenied);
       if (error instanceof ServiceError)
         throw new RestError(400, error.message, API_ERROR_CODES.invalidArgument);
       throw error;

@@ -323,7 +323,14 @@ export const putV1SpacesSpaceIdProfilePermissionsPermissionId = defineRestOperat
     if (target.role === 'owner') throw forbidden('The owner cannot be changed by others');
     if ((target.role === 'moderator' || body.role === 'moderator') && !ownerLike)
       throw forbidden('Only the owner makes or changes a moderator');
-    await commit(services, [set(path, { id: permissionId, role: body.role, grants: {} }, true)]);
+    // A ban takes the member out of the space's chats as a removal does; its end brings them back.
+    const chats =
+      !target.isMember || (body.role === 'banned') === (target.role === 'banned')
+        ? []
+        : body.role === 'banned'
+          ? leaveChatWrites(services, spaceId, permissionId)
+          : joinChatWrites(services, spaceId, permissionId);
+    await commit(services, [set(path, { id: permissionId, role: body.role, grants: {} }, true), ...chats]);
     return undefined;
   },
 });

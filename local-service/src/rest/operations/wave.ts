@@ -1,8 +1,9 @@
 /**
  * POST /v1/wave/{userId}: the signed-in user waves at another member of a space they share; the
- * member's devices receive a wave payload by push. POST /v1/wave/reply/{userId}: the member who
- * was waved at answers the one who waved ("preparing" or "later"); that member's devices receive
- * the answer by push. Going to talk needs no reply: the member walks over.
+ * member's devices receive a wave payload by push, at a bounded pace (waves.ts). POST
+ * /v1/wave/reply/{userId}: the member who was waved at answers the one who waved ("preparing" or
+ * "later"), once and while the wave is recent; that member's devices receive the answer by push.
+ * Going to talk needs no reply: the member walks over.
  */
 import { z } from 'zod';
 import { API_ERROR_CODES, RestError } from '../registry.ts';
@@ -53,10 +54,9 @@ export const postV1WaveUserId = defineRestOperation({
   handle({ uid, params, body, services }) {
     const sender = caller(uid);
     const receiver = idParam(params, 'userId');
-    services.push.sendToUser(receiver, {
-      type: 'wave',
-      ...spaceAndSender(services, body.spaceId, sender, receiver),
-    });
+    const payload = spaceAndSender(services, body.spaceId, sender, receiver);
+    services.waves.take(sender, receiver, body.spaceId, services.clock.now());
+    services.push.sendToUser(receiver, { type: 'wave', ...payload });
     return undefined;
   },
 });
@@ -68,11 +68,9 @@ export const postV1WaveReplyUserId = defineRestOperation({
   handle({ uid, params, body, services }) {
     const sender = caller(uid);
     const waver = idParam(params, 'userId');
-    services.push.sendToUser(waver, {
-      type: 'waveReply',
-      reply: body.type,
-      ...spaceAndSender(services, body.spaceId, sender, waver),
-    });
+    const payload = spaceAndSender(services, body.spaceId, sender, waver);
+    services.waves.answer(sender, waver, body.spaceId, services.clock.now());
+    services.push.sendToUser(waver, { type: 'waveReply', reply: body.type, ...payload });
     return undefined;
   },
 });

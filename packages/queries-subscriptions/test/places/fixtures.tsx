@@ -1,6 +1,6 @@
 import { AuthContext, type AuthContextValue } from '@quobel/auth';
 import type { LocalCloudApp } from '@quobel/cloud/local';
-import { testControlRoutes } from '@quobel/local-protocol/index.ts';
+import { MAX_REALTIME_RECORD_BYTES, testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import type { Harness } from '../../../cloud/test/harness.ts';
@@ -25,25 +25,19 @@ export function joinSpace(harness: Harness, spaceId: string, userId: string): Pr
   return writeDocument(harness, `space_profiles/${spaceId}/profiles/${userId}`, profile(userId));
 }
 
-/**
- * Gives the member a role in the space: "banned" makes the service refuse their reads and writes
- * there from then on (what they already read stays on the page), "member" lets them in again.
- */
-export function setSpaceRole(
-  harness: Harness,
-  spaceId: string,
-  userId: string,
-  role: 'banned' | 'member',
-): Promise<unknown> {
-  return writeDocument(harness, `space_profile_permissions/${spaceId}/profile_permissions/${userId}`, {
-    id: userId,
-    role,
-    grants: {},
-  });
-}
-
 export function writeRealtime(harness: Harness, path: string, value: unknown): Promise<unknown> {
   return harness.control(testControlRoutes.rawRealtime, { path, value });
+}
+
+/**
+ * Makes the service refuse the user's writes to their record at `path` until released: the record
+ * is filled to its bound (past the access rules, as a test control writes), so that any write of
+ * the user would make it larger than a record may be. Releasing leaves the record as it was.
+ */
+export async function refuseRecordWrites(harness: Harness, path: string): Promise<() => Promise<unknown>> {
+  const filler = `${path}/filler`;
+  await writeRealtime(harness, filler, 'x'.repeat(MAX_REALTIME_RECORD_BYTES));
+  return () => writeRealtime(harness, filler, null);
 }
 
 export function profile(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {

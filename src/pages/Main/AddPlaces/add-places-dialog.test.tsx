@@ -277,8 +277,9 @@ describe('joining', () => {
       invitationCode: invited.invitationCode,
       profileName: 'Ada',
     });
-    expect(currentSpaceStore.getState().spaceId).toBe(invited.spaceId);
-    expect(view.location()).toBe('/');
+    // The space is entered as the dialog closes: on a busy machine a moment after it.
+    await waitFor(() => expect(currentSpaceStore.getState().spaceId).toBe(invited.spaceId));
+    await waitFor(() => expect(view.location()).toBe('/'));
   });
 
   it('shows the invitation of a link from the desktop shell for the user to confirm, and joins nothing by itself', async () => {

@@ -84,7 +84,10 @@ async function openLink(link: string, email: string) {
 
 async function providerToken(provider: 'google' | 'apple', email: string): Promise<string> {
   const response = await fetch(
-    new URL(`${identityProviderRoutes[provider]}${identityProviderRoutes.token}`, h.service.url),
+    new URL(
+      `${identityProviderRoutes[provider]}${identityProviderRoutes.token}?key=${h.service.localKey}`,
+      h.service.url,
+    ),
     {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -20,6 +20,8 @@ export interface AuthTransport {
   signInWithEmailLink(email: string, link: string): Promise<Session>;
   signInWithCredential(credential: AuthCredential): Promise<Session>;
   refresh(refreshToken: string): Promise<Session>;
+  /** Ends the session at the service, so that its refresh token refreshes nothing any more. */
+  revoke(refreshToken: string): Promise<void>;
 }
 
 /** Refresh when less than this is left of the token's life. */
@@ -134,8 +136,11 @@ export class LocalAuth implements AuthBackend {
   }
 
   async signOut(): Promise<void> {
+    const refreshToken = this.session?.refreshToken;
     this.store.write(null);
     this.adopt(null);
+    // Signed out here at once; the service is told too, so that a copy of the token is worth nothing.
+    if (refreshToken) await this.transport.revoke(refreshToken).catch(() => undefined);
   }
 
   close(): void {

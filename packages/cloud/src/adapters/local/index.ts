@@ -96,6 +96,11 @@ function authTransport(http: HttpClient): AuthTransport {
     signInWithEmailLink: (email, link) => post(authRoutes.signInWithEmailLink, { email, link }),
     signInWithCredential: (credential) => post(authRoutes.signInWithCredential, credential),
     refresh: (refreshToken) => post(authRoutes.refresh, { refreshToken }),
+    revoke: async (refreshToken) => {
+      await http.send({ method: 'POST', path: authRoutes.signOut, json: { refreshToken } }, z.unknown(), {
+        auth: false,
+      });
+    },
   };
 }
 
