@@ -218,6 +218,20 @@ test('the floating window that the closed main window leaves is shown whole', as
   await main.getByTestId('main-title-bar').getByRole('button', { name: japanese['title-bar'].close }).click();
   const floating = await windowPage(app, 'floating');
   await expect(floating.getByTestId('floating-panel')).toBeVisible({ timeout: 20_000 });
+  // The window follows its panel as the panel fills in: read its size once it has the panel's.
+  await expect
+    .poll(
+      async () => {
+        const { width, height } = await windowBounds(app, floating);
+        const panel = await floating.evaluate(() => ({
+          width: document.documentElement.scrollWidth,
+          height: document.documentElement.scrollHeight,
+        }));
+        return width === panel.width && height === panel.height;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
   const bounds = await windowBounds(app, floating);
   await expectChromeless(floating, { width: bounds.width, height: bounds.height }, 'floating');
   // The page asked for a window of its panel's size: nothing of the panel is cut or scrolled.
