@@ -240,18 +240,22 @@ function MemberListPopover() {
     setOpen(flag);
   }, []);
   const openPinned = useCallback(() => pin(true), [pin]);
-  const closeDetail = detail.close;
-  // Escape closes it, as it closes every other popover of the window, the member's box with it.
+  const dismissDetail = detail.dismiss;
+  const closeUserDetailActions = useMainUiStore((s) => s.closeUserDetailActions);
+  // Escape closes it, as it closes every other popover of the window, and with it what its rows
+  // opened: the offline member's box (even under the pointer) and the member's card, whose row
+  // goes with the list and so would never blur to close it.
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
-      closeDetail();
+      dismissDetail();
+      closeUserDetailActions();
       pin(false);
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [open, pin, closeDetail]);
+  }, [open, pin, dismissDetail, closeUserDetailActions]);
 
   const onEnter = (): void => setTimer(() => setOpen(true), MEMBER_LIST_OPEN_DELAY_MS);
   const onLeave = (): void =>

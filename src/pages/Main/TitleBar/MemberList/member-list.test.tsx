@@ -275,6 +275,25 @@ describe('the member list popover', () => {
     await waitFor(() => expect(screen.queryByTestId('member-list-detail')).toBeNull());
   });
 
+  it('Escape closes with the list what its rows opened: the box under the pointer and the member’s card', async () => {
+    const user = userEvent.setup();
+    renderList();
+    await openWhenLoaded();
+    await user.click(screen.getAllByTestId('member-list-offline-row')[0] as HTMLElement);
+    const box = await screen.findByTestId('member-list-detail');
+    await user.hover(box);
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(pane()).toBeNull());
+    expect(screen.queryByTestId('member-list-detail')).toBeNull();
+
+    toggle();
+    await user.click(screen.getAllByTestId('member-list-online-row')[1] as HTMLElement);
+    expect(mainUiStore.getState().openedUserId).toBe('ann');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(pane()).toBeNull());
+    expect(mainUiStore.getState().openedUserId).toBeNull();
+  });
+
   it('a press on another row closes the detail box when the pointer is not on it', async () => {
     const user = userEvent.setup();
     renderList();
