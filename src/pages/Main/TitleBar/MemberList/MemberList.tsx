@@ -40,10 +40,15 @@ export const MEMBER_LIST_CLOSE_DELAY_MS = 300;
 const PANE_WIDTH = 160;
 const ONLINE_DOT = '#41EB85';
 
-/** The pane stands as tall as the canvas it covers, less its margins. */
-function paneHeight(): number {
+/**
+ * The pane stands as tall as the canvas it covers, less its margins. Inside a room the canvas is
+ * folded away to nothing under the meeting view: the pane then stands as tall as the screen below
+ * the title bar, or it would be there with all its rows and no height to show them.
+ */
+export function paneHeight(): number {
   const canvas = typeof document === 'undefined' ? null : document.getElementById(SPACE_ELEMENT_ID);
-  const available = canvas ? canvas.clientHeight : window.innerHeight - TITLE_BAR_HEIGHT;
+  const available =
+    canvas && canvas.clientHeight > 0 ? canvas.clientHeight : window.innerHeight - TITLE_BAR_HEIGHT;
   return Math.max(0, available - 44);
 }
 
