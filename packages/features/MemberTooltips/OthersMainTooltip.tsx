@@ -2,7 +2,13 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { humanityBody1Semi, humanityCaption1, type TooltipAlign } from '@quobel/components/base/UI2025';
+import {
+  buttonColorSet,
+  buttonColorsFor,
+  humanityBody1Semi,
+  humanityCaption1,
+  type TooltipAlign,
+} from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import type { SpaceProfile } from '@quobel/schema';
 import { memo, useState, type ReactNode } from 'react';
@@ -21,6 +27,19 @@ export interface ChatActionProps {
   onClick(userId: string): void;
 }
 
+/**
+ * The tinted pair of the kit's light primary button: on the dark page a tint of the page's own ink
+ * would not show, and the button would be a bare label.
+ */
+function directMessageColors(mode: 'light' | 'dark') {
+  const set = buttonColorSet('light', 'primary', buttonColorsFor(mode));
+  return {
+    color: set.default.color,
+    bgcolor: set.default.background,
+    '&:hover': { color: set.hover.color, bgcolor: set.hover.background },
+  };
+}
+
 /** Opens a direct chat with the member. */
 export const ChatAction = memo(function ChatAction({ userId, onClick }: ChatActionProps) {
   const { customTranslate } = useCustomTranslation();
@@ -28,16 +47,17 @@ export const ChatAction = memo(function ChatAction({ userId, onClick }: ChatActi
     <ButtonBase
       data-testid="direct-message-action"
       onClick={() => onClick(userId)}
-      sx={{
+      sx={(theme) => ({
         display: 'flex',
         alignItems: 'center',
         gap: 1,
+        flex: '1 1 auto',
         px: 1.5,
         py: 1,
         borderRadius: '12px',
-        bgcolor: 'action.hover',
         ...humanityBody1Semi,
-      }}
+        ...directMessageColors(theme.palette.mode),
+      })}
     >
       <ChatBubbleOutlineRounded sx={{ fontSize: 18 }} />
       {customTranslate('common:user-status.direct-message.description')}
@@ -73,7 +93,8 @@ export const OthersActions = memo(function OthersActions({
         </Typography>
       ) : null}
       {profile ? <UserProfileInfo profile={profile} /> : null}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {/* A direct-message label too long to stand beside the wave goes under it, inside the card. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
         <WaveAction userId={userId} onClickWave={onClickWave} />
         <ChatAction userId={userId} onClick={openDirectChat} />
       </Box>
