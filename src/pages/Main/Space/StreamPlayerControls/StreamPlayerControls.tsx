@@ -32,6 +32,7 @@ import { MicrophoneControl } from './MicrophoneControl.tsx';
 import { ModeToggle } from './ModeToggle.tsx';
 import { OwnProfileChip } from './OwnProfileChip.tsx';
 import { ScreenShareControl } from './ScreenShareControl.tsx';
+import { CONTROL_DOCK_ID } from './dock-element.ts';
 import { SpaceOfflineUserList } from './SpaceOfflineUserList.tsx';
 
 export const OFFLINE_USER_LIST_VISIBILITY_KEY = 'offline-user-list-visibility';
@@ -159,6 +160,7 @@ export function StreamPlayerControls({ onScreenPermissionDenied }: StreamPlayerC
 
   return (
     <Box
+      id={CONTROL_DOCK_ID}
       data-testid="stream-player-controls"
       data-connection-state={connectionState}
       onMouseEnter={() => setHovered(true)}
