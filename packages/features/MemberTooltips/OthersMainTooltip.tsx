@@ -13,6 +13,7 @@ import { useCustomTranslation } from '@quobel/i18n';
 import type { SpaceProfile } from '@quobel/schema';
 import { memo, useState, type ReactNode } from 'react';
 import { ChatTooltip } from './ChatTooltip.tsx';
+import type { ChatBubblePlace } from './placement.ts';
 import { MemberCard } from './MemberCard.tsx';
 import { NameTooltip } from './NameTooltip.tsx';
 import { WaveAction } from '../Waves/WaveAction.tsx';
@@ -150,6 +151,8 @@ export interface OthersMainTooltipProps {
   disabled?: boolean;
   /** Where the chat bubble lines up with the avatar (near an edge of the canvas). */
   bubbleAlign?: TooltipAlign;
+  /** Under the avatar, or beside it at the canvas's bottom. */
+  bubblePlacement?: ChatBubblePlace['placement'];
   children?: ReactNode;
 }
 
@@ -170,11 +173,18 @@ export const OthersMainTooltip = memo(function OthersMainTooltip({
   onCardPointerLeave,
   disabled = false,
   bubbleAlign = 'center',
+  bubblePlacement = 'bottom',
   children,
 }: OthersMainTooltipProps) {
   const open = !disabled && (showDetails || isAwayInAnotherSpace(isAudible, isFocused));
   return (
-    <ChatTooltip userId={userId} openGeneralChat={openGeneralChat} isVisible={!disabled} align={bubbleAlign}>
+    <ChatTooltip
+      userId={userId}
+      openGeneralChat={openGeneralChat}
+      isVisible={!disabled}
+      align={bubbleAlign}
+      placement={bubblePlacement}
+    >
       <NameTooltip name={profile?.name ?? ''} disabled={disabled}>
         <OthersActionsTooltip
           open={open}

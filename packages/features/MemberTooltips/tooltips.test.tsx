@@ -186,6 +186,34 @@ describe('the chat bubble at the canvas’s edges', () => {
   });
 });
 
+describe('a tooltip beside its child', () => {
+  it.each([
+    ['right', 'left'],
+    ['left', 'right'],
+  ] as const)(
+    'placed %s stands off its child’s %s side, level with its middle, without an arrow',
+    (placement, side) => {
+      render(
+        <HumanityTooltip
+          open
+          arrow
+          gap={8}
+          title="hi"
+          placement={placement}
+          popupProps={{ 'data-testid': 'bubble' }}
+        >
+          <span>avatar</span>
+        </HumanityTooltip>,
+      );
+      const bubble = screen.getByTestId('bubble');
+      const style = getComputedStyle(bubble);
+      expect(style.getPropertyValue(side)).toBe('calc(100% + 8px)');
+      expect(style.getPropertyValue('top')).toBe('50%');
+      expect(bubble.querySelector('[aria-hidden]')).toBeNull();
+    },
+  );
+});
+
 describe('names and member cards', () => {
   it('shows the name for 2 s after it appears and again after it changes', () => {
     const { rerender } = render(

@@ -25,7 +25,7 @@ import {
   type ReactNode,
 } from 'react';
 import { MemberStatusTooltip } from '../MemberTooltips/MemberStatusTooltip.tsx';
-import { chatBubbleAlign } from '../MemberTooltips/ChatTooltip.tsx';
+import { chatBubblePlace } from '../MemberTooltips/placement.ts';
 import { OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
@@ -156,6 +156,7 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
         <StatusAura active={ambient} activeWindow={activity.activeWindow} />
         <SpaceOthersTooltip
           x={x}
+          y={y}
           id={id}
           liveChat={activity.liveChat}
           activeWindow={activity.activeWindow}
@@ -185,8 +186,9 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
 
 interface SpaceOthersTooltipProps {
   id: string;
-  /** Where the member stands across the canvas, for the chat bubble to stay on it. */
+  /** Where the member stands on the canvas, for the chat bubble to stay on it. */
   x: number;
+  y: number;
   liveChat: string | null | undefined;
   activeWindow: string | null | undefined;
   isAudible: boolean;
@@ -203,6 +205,7 @@ interface SpaceOthersTooltipProps {
 export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
   id,
   x,
+  y,
   liveChat,
   activeWindow,
   isAudible,
@@ -216,6 +219,7 @@ export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
   const bare = useCanvasTooltipsHidden();
   const { openGeneralChat, openDirectChat } = useOpenChat();
   const waveAtMember = useWaveAtMember();
+  const bubble = chatBubblePlace({ x, y });
   return (
     <MemberStatusTooltip
       liveChat={liveChat}
@@ -239,7 +243,8 @@ export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
         onCardPointerEnter={onCardPointerEnter}
         onCardPointerLeave={onCardPointerLeave}
         disabled={bare}
-        bubbleAlign={chatBubbleAlign(x)}
+        bubbleAlign={bubble.align}
+        bubblePlacement={bubble.placement}
       >
         {children}
       </OthersMainTooltip>
