@@ -375,6 +375,8 @@ export function MemberListOfflineUserDetailBox({ name, onClickDM }: { name: stri
         size="small"
         onClick={onClickDM}
         startIcon={<ChatBubbleOutlineRounded sx={{ fontSize: 20 }} />}
+        // The kit sets no space between a button's icon and its label.
+        sx={{ gap: '4px' }}
       >
         {t('common:user-status.direct-message.title')}
       </Button>
