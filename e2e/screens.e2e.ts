@@ -100,7 +100,7 @@ test.beforeAll(async () => {
   // B within hearing of A, so the dock has its media controls and its leave button; C gone.
   await place('a', { x: 300, y: 400, roomId: null });
   await place('b', { x: 360, y: 440, roomId: null });
-  await place('c', { x: 900, y: 600, roomId: null }, false);
+  await place('c', { x: 900, y: 600, roomId: null, liveChat: 'Back at two' }, false);
   await post(testControlRoutes.featureFlag, { flagId: 'openSpaceList', enabled: true });
   // A developer pass brings the title bar's theme switch.
   await post(testControlRoutes.rawDocument, {
@@ -216,6 +216,28 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(panel).toBeHidden();
   });
 }
+
+test('the dock’s offline strip shows a member’s last words whole above the avatar', async () => {
+  await main.getByTestId('offline-members-toggle').click();
+  const bubble = main.getByTestId('offline-status-bubble');
+  await expect(bubble).toHaveText('Back at two', { timeout: 15_000 });
+  // What the page shows at the bubble's top and bottom is the bubble itself, not what lies behind.
+  const hits = async () => {
+    const shown = await box(bubble, 'the bubble');
+    return bubble.evaluate(
+      (element, points) =>
+        points.map(([x, y]) => element.contains(document.elementFromPoint(x ?? 0, y ?? 0))),
+      [
+        [shown.x + shown.width / 2, shown.y + 2],
+        [shown.x + shown.width / 2, shown.y + shown.height - 2],
+      ],
+    );
+  };
+  await expect.poll(hits).toEqual([true, true]);
+  await shot('offline-strip-dark');
+  await main.getByTestId('offline-members-toggle').click();
+  await expect(bubble).toBeHidden();
+});
 
 test('at the canvas’s bottom a member’s chat bubble and the own name stay inside the canvas', async () => {
   // As low as a member may stand.
