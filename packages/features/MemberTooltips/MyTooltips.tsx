@@ -181,7 +181,7 @@ export interface MySelfMainTooltipProps {
   bubbleAlign?: TooltipAlign;
   /** Under the avatar, or beside it at the canvas's bottom. */
   bubblePlacement?: ChatBubblePlace['placement'];
-  /** How the name lines up under the avatar; null keeps it hidden (see `ownNameAlign`). */
+  /** How the name lines up under the avatar; null keeps it hidden (see `nameLabelAlign`). */
   nameAlign?: EdgeAlign | null;
   children?: ReactNode;
 }

@@ -153,6 +153,8 @@ export interface OthersMainTooltipProps {
   bubbleAlign?: TooltipAlign;
   /** Under the avatar, or beside it at the canvas's bottom. */
   bubblePlacement?: ChatBubblePlace['placement'];
+  /** How the name lines up under the avatar; null keeps it hidden. */
+  nameAlign?: TooltipAlign | null;
   children?: ReactNode;
 }
 
@@ -174,6 +176,7 @@ export const OthersMainTooltip = memo(function OthersMainTooltip({
   disabled = false,
   bubbleAlign = 'center',
   bubblePlacement = 'bottom',
+  nameAlign = 'center',
   children,
 }: OthersMainTooltipProps) {
   const open = !disabled && (showDetails || isAwayInAnotherSpace(isAudible, isFocused));
@@ -185,7 +188,7 @@ export const OthersMainTooltip = memo(function OthersMainTooltip({
       align={bubbleAlign}
       placement={bubblePlacement}
     >
-      <NameTooltip name={profile?.name ?? ''} disabled={disabled}>
+      <NameTooltip name={profile?.name ?? ''} disabled={disabled} align={nameAlign}>
         <OthersActionsTooltip
           open={open}
           userId={userId}

@@ -135,11 +135,11 @@ const NAME_LABEL_HEIGHT = 28;
 const NAME_LABEL_GAP = 4;
 
 /**
- * How the user's own name lines up under their avatar, or null when it is not to be shown: where
- * it would run off the canvas's bottom, or lie over another member's avatar or a room's name (the
- * dock and the avatar's card still say the name).
+ * How a member's name lines up under their avatar, or null when it is not to be shown: where it
+ * would run off the canvas's bottom, or lie over one of `obstacles` (for the user's own name, which
+ * stays, the others' avatars and the rooms' names; the dock and the avatar's card still say it).
  */
-export function ownNameAlign(
+export function nameLabelAlign(
   me: { x: number; y: number },
   name: string,
   obstacles: readonly CanvasBox[],

@@ -11,7 +11,7 @@ import {
   avatarBox,
   chatBubblePlace,
   labelWidth,
-  ownNameAlign,
+  nameLabelAlign,
   placeMemberCard,
   positionedTooltipBox,
   roomBadgeBox,
@@ -193,7 +193,7 @@ describe('the own name under the avatar', () => {
       null,
     ],
   ])('%s', (_case, me, name, obstacles, expected) => {
-    expect(ownNameAlign(me, name, obstacles)).toBe(expected);
+    expect(nameLabelAlign(me, name, obstacles)).toBe(expected);
   });
 
   it('reckons Japanese characters wider than Latin ones, and a long name at its cut', () => {

@@ -214,6 +214,23 @@ describe('a tooltip beside its child', () => {
   );
 });
 
+describe('a member’s name near the canvas’s edges', () => {
+  it('lines up with the avatar where it would run off a side, and is not shown where it would run off the bottom', () => {
+    const { rerender } = render(
+      <NameTooltip name="Mika" align="start">
+        <span>avatar</span>
+      </NameTooltip>,
+    );
+    expect(getComputedStyle(screen.getByTestId('name-tooltip')).getPropertyValue('left')).toBe('0px');
+    rerender(
+      <NameTooltip name="Mika" align={null}>
+        <span>avatar</span>
+      </NameTooltip>,
+    );
+    expect(screen.queryByTestId('name-tooltip')).toBeNull();
+  });
+});
+
 describe('names and member cards', () => {
   it('shows the name for 2 s after it appears and again after it changes', () => {
     const { rerender } = render(

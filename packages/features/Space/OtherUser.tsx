@@ -25,7 +25,7 @@ import {
   type ReactNode,
 } from 'react';
 import { MemberStatusTooltip } from '../MemberTooltips/MemberStatusTooltip.tsx';
-import { chatBubblePlace } from '../MemberTooltips/placement.ts';
+import { chatBubblePlace, nameLabelAlign, type CanvasBox } from '../MemberTooltips/placement.ts';
 import { OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
@@ -37,6 +37,8 @@ import { useAvatarPlacement } from './glide.ts';
 import { useHoverTimer } from './hover.ts';
 import { useMemberIcon } from './member-icon.ts';
 import { AVATAR_TRANSITION, stateScale } from './proximity.ts';
+
+const NO_OBSTACLES: readonly CanvasBox[] = [];
 
 /** Layers of the canvas: rooms lie lowest, then the members, a hovered member and the user on top. */
 export const LAYER = { rooms: 1, others: 4, raised: 5, myself: 5 } as const;
@@ -220,6 +222,8 @@ export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
   const { openGeneralChat, openDirectChat } = useOpenChat();
   const waveAtMember = useWaveAtMember();
   const bubble = chatBubblePlace({ x, y });
+  // Shown for a moment only: kept inside the canvas, never kept off the neighbours.
+  const nameAlign = nameLabelAlign({ x, y }, profile?.name ?? '', NO_OBSTACLES);
   return (
     <MemberStatusTooltip
       liveChat={liveChat}
@@ -245,6 +249,7 @@ export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
         disabled={bare}
         bubbleAlign={bubble.align}
         bubblePlacement={bubble.placement}
+        nameAlign={nameAlign}
       >
         {children}
       </OthersMainTooltip>

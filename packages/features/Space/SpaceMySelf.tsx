@@ -20,7 +20,7 @@ import {
 } from 'react';
 import { SPACE_ELEMENT_ID, useUpdateUserPosition } from '../Presence/presence-writes.ts';
 import { NAME_LABEL_CLEARANCE } from '../MemberTooltips/NameTooltip.tsx';
-import { chatBubblePlace, ownNameAlign, type CanvasBox } from '../MemberTooltips/placement.ts';
+import { chatBubblePlace, nameLabelAlign, type CanvasBox } from '../MemberTooltips/placement.ts';
 import { MySelfMainTooltip, MyStatusTooltip } from '../MemberTooltips/MyTooltips.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
 import {
@@ -250,7 +250,7 @@ function SpaceMySelfTooltip({
   const { data: userMode } = useMyUserMode({ subscription: true });
   const { openGeneralChat } = useOpenChat();
   const bare = useCanvasTooltipsHidden();
-  const nameAlign = ownNameAlign(position, profile?.name ?? '', obstacles);
+  const nameAlign = nameLabelAlign(position, profile?.name ?? '', obstacles);
   const bubble = chatBubblePlace(position, nameAlign === null ? 0 : NAME_LABEL_CLEARANCE);
   return (
     <MyStatusTooltip
