@@ -301,20 +301,19 @@ describe('the member list popover', () => {
   });
 
   it('Escape closes with the list what its rows opened: the box under the pointer and the member’s card', async () => {
-    const user = userEvent.setup();
     renderList();
     await openWhenLoaded();
-    await user.click(screen.getAllByTestId('member-list-offline-row')[0] as HTMLElement);
+    fireEvent.click(screen.getAllByTestId('member-list-offline-row')[0] as HTMLElement);
     const box = await screen.findByTestId('member-list-detail');
-    await user.hover(box);
-    await user.keyboard('{Escape}');
+    fireEvent.mouseEnter(box);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
     await waitFor(() => expect(pane()).toBeNull());
     expect(screen.queryByTestId('member-list-detail')).toBeNull();
 
     toggle();
-    await user.click(screen.getAllByTestId('member-list-online-row')[1] as HTMLElement);
+    fireEvent.click(screen.getAllByTestId('member-list-online-row')[1] as HTMLElement);
     expect(mainUiStore.getState().openedUserId).toBe('ann');
-    await user.keyboard('{Escape}');
+    fireEvent.keyDown(document.body, { key: 'Escape' });
     await waitFor(() => expect(pane()).toBeNull());
     expect(mainUiStore.getState().openedUserId).toBeNull();
   });
