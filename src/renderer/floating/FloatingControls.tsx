@@ -247,6 +247,7 @@ export function FloatingLargeStreamControls({
         display: 'flex',
         alignItems: 'center',
         gap: '4px',
+        alignSelf: 'flex-start',
         padding: '2px 4px',
         borderRadius: '10px',
         bgcolor: 'background.paper',
