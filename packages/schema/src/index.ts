@@ -1,6 +1,7 @@
 export * from './api.ts';
 export * from './chat.ts';
 export * from './feature-flag.ts';
+export * from './feed.ts';
 export * from './keyed.ts';
 export * from './language.ts';
 export * from './organization.ts';
