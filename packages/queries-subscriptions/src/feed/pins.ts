@@ -206,8 +206,11 @@ export function useSpaceFeed(spaceId: string | null | undefined): SpaceFeed {
     const ids = new Set(pinnedIds);
     return allEntries.filter((entry) => !ids.has(entry.id));
   }, [allEntries, pinnedIds]);
-  const { fetchNextPage, refetch } = entries;
-  const loadMore = useCallback(() => void fetchNextPage(), [fetchNextPage]);
+  const { fetchNextPage, refetch, isFetchingNextPage } = entries;
+  // A second call while a page is read would cancel that read and start it again.
+  const loadMore = useCallback(() => {
+    if (!isFetchingNextPage) void fetchNextPage();
+  }, [fetchNextPage, isFetchingNextPage]);
   const refetchEntries = useCallback(() => void refetch(), [refetch]);
   return {
     pinnedEntries,

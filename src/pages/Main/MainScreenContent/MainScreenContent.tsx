@@ -14,6 +14,7 @@ import { hasBridge } from '@quobel/bridge/globals.ts';
 import { PendingSpaceMain } from '../PendingSpace/PendingSpaceMain.tsx';
 import { Main, type MainProps } from '../Space/Main.tsx';
 import { SpaceInviteModal } from '../SpaceInvite/SpaceInviteModal.tsx';
+import { SpaceFeedSurface } from '../SurfaceFrame/BottomSurfaceOverlay.tsx';
 import { MainScreenTitleBar } from '../TitleBar/index.ts';
 import { useIdentifyUser } from './useIdentifyUser.ts';
 import { useIsFocusView, useMainScreenController } from './useMainScreenController.ts';
@@ -121,6 +122,7 @@ export function MainScreenContent({ withoutSpace }: MainScreenContentProps) {
           <SpaceInviteModal />
           {spaceId ? null : withoutSpace}
         </Box>
+        {spaceId ? <SpaceFeedSurface spaceId={spaceId} /> : null}
       </Box>
       <MainScreenContentSideload />
     </>
