@@ -107,7 +107,7 @@ describe('text resources', () => {
     ['statusUI2025', 22, 22],
     ['dynamic-island', 15, 15],
     ['memberCelebration', 13, 13],
-    ['feed', 28, 28],
+    ['feed', 40, 40],
   ])('%s holds %i English and %i Japanese texts', (namespace, en, ja) => {
     expect(texts('en', namespace).size).toBe(en);
     expect(texts('ja', namespace).size).toBe(ja);
