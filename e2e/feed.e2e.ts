@@ -145,6 +145,44 @@ test('A pins the post, B finds it in the pinned tab and has no pin button', asyn
   await expect(hello.getByTestId('feed-pin-button')).toHaveCount(0);
 });
 
+test('B pokes A and A’s island turns to the poke; the list it opens into is marked read on leaving', async () => {
+  const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
+  const island = a.getByTestId('dynamic-island-content');
+  await expect(island).toHaveAttribute('data-status', /^(space|room)$/, { timeout: 30_000 });
+  const target = b.locator(`[id="${must(sessions.a, 'a').uid}"]`).getByTestId('send-poke');
+  await expect(target).toBeVisible({ timeout: 20_000 });
+  await target.click();
+  await expect(island).toHaveAttribute('data-status', 'poke_received', { timeout: 20_000 });
+  await expect(island.getByTestId('island-latest-poke')).toBeVisible();
+
+  await a.getByTestId('dynamic-island-pill').hover();
+  await expect(island).toHaveAttribute('data-status', 'unread_pokes');
+  await expect(island.getByTestId('island-unread-pokes').getByTestId('poke-avatar')).toHaveAttribute(
+    'data-sender-id',
+    must(sessions.b, 'b').uid,
+  );
+  await a.mouse.move(5, 400);
+  await expect(island).toHaveAttribute('data-status', /^(space|room)$/, { timeout: 10_000 });
+  const unread = await call<{ documents: { fields: Record<string, unknown> }[] }>(
+    { url: serviceUrl() },
+    '/documents/primary/query',
+    { query: { source: { kind: 'collection', path: `user_pokes/${must(sessions.a, 'a').uid}/pokes` } } },
+    { token: must(sessions.a, 'a').idToken },
+  );
+  await expect
+    .poll(async () => {
+      const reply = await call<{ documents: { fields: Record<string, unknown> }[] }>(
+        { url: serviceUrl() },
+        '/documents/primary/query',
+        { query: { source: { kind: 'collection', path: `user_pokes/${must(sessions.a, 'a').uid}/pokes` } } },
+        { token: must(sessions.a, 'a').idToken },
+      );
+      return reply.body.documents.map(({ fields }) => fields['read']);
+    })
+    .toEqual([true]);
+  expect(unread.body.documents).toHaveLength(1);
+});
+
 test('A moves, resizes and folds the feed frame, restarts, and finds it as left', async () => {
   const a = must(pages.a, 'a');
   const frame = frameOf(a);

@@ -4,7 +4,8 @@
  * work that runs while the main screen is up. Slots whose screens this build lacks render nothing.
  */
 import Box from '@mui/material/Box';
-import { useMediaRoomConnection } from '@quobel/features/Presence/index.ts';
+import { DynamicIsland } from '@quobel/features/DynamicIsland/index.ts';
+import { useMediaRoomConnection, useMediaTrackContext } from '@quobel/features/Presence/index.ts';
 import { useMediaSideload } from '@quobel/features/Presence/local-media.ts';
 import { useMediaStatusSync } from '@quobel/features/Presence/presence-writes.ts';
 import { useActiveAppTracking, useCurrentSpaceStore } from '@quobel/hooks';
@@ -78,6 +79,12 @@ function bridgeOperations(): Omit<MainProps, 'onClickLeaveSpace' | 'onError'> {
   };
 }
 
+/** The island steps out of sight while a track fills the window. */
+function MainDynamicIsland() {
+  const { hasFullWindowTrack } = useMediaTrackContext();
+  return <DynamicIsland hidden={hasFullWindowTrack} />;
+}
+
 export interface MainScreenContentProps {
   /** Shown in the screen's place while no space is current. */
   withoutSpace?: ReactNode;
@@ -105,6 +112,7 @@ export function MainScreenContent({ withoutSpace }: MainScreenContentProps) {
         }}
       >
         <MainScreenTitleBar autoHide={isFocusView} />
+        <MainDynamicIsland />
         <Box
           sx={{
             position: 'relative',
