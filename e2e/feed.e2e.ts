@@ -86,6 +86,21 @@ test('B joins A’s space and A’s feed shows the membership-join card at once'
   const join = cards(a).filter({ hasText: 'joined the space' });
   await expect(join).toBeVisible({ timeout: 20_000 });
   await expect(join).toContainText('Bea');
+
+  // The card opens on a click, and its Celebrate button opens the celebration of Bea.
+  await join.click();
+  await expect(join).toHaveAttribute('aria-expanded', 'true');
+  await join.getByRole('button', { name: 'Celebrate' }).click();
+  const celebration = a.getByTestId('member-celebration');
+  await expect(celebration.getByTestId('celebration-card')).toBeVisible({ timeout: 20_000 });
+  await expect(celebration.getByTestId('celebration-new-member')).toBeVisible();
+  await expect(celebration.getByTestId('celebration-member')).toHaveCount(1);
+  await expect(celebration).toContainText('Feed🔥');
+  // A click on the card keeps it; the close button closes it.
+  await celebration.getByTestId('celebration-card').click({ position: { x: 40, y: 300 } });
+  await expect(celebration).toBeVisible();
+  await celebration.getByTestId('celebration-close').click();
+  await expect(celebration).toBeHidden();
 });
 
 test('A says hello and posts from the action bar, and B’s feed shows both live', async () => {

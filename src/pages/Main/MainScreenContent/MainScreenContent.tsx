@@ -5,6 +5,7 @@
  */
 import Box from '@mui/material/Box';
 import { DynamicIsland } from '@quobel/features/DynamicIsland/index.ts';
+import { MemberCelebration } from '@quobel/features/MemberCelebration/index.ts';
 import { useMediaRoomConnection, useMediaTrackContext } from '@quobel/features/Presence/index.ts';
 import { useMediaSideload } from '@quobel/features/Presence/local-media.ts';
 import { useMediaStatusSync } from '@quobel/features/Presence/presence-writes.ts';
@@ -127,6 +128,7 @@ export function MainScreenContent({ withoutSpace }: MainScreenContentProps) {
             <Main {...bridge} onClickLeaveSpace={onClickLeaveSpace} onError={onError} />
           ) : null}
           {status === 'pending' ? <PendingSpaceMain /> : null}
+          <MemberCelebration />
           <SpaceInviteModal />
           {spaceId ? null : withoutSpace}
         </Box>
