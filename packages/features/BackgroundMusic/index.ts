@@ -1,0 +1,3 @@
+export * from './links.ts';
+export * from './presets.ts';
+export * from './store.ts';
