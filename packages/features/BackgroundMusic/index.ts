@@ -5,3 +5,4 @@ export * from './ducking.ts';
 export * from './MediaAssetPlayer.tsx';
 export * from './ramp.ts';
 export * from './RoomBackgroundMusicPlayer.tsx';
+export * from './views.tsx';

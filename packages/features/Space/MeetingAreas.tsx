@@ -15,6 +15,7 @@ import type { Room, SpaceUserActivityRecord } from '@quobel/schema';
 import { useDeleteV1RoomsSpaceIdRoomId } from '@quobel/shared-client';
 import { truncateText } from '@quobel/utils';
 import { forwardRef, memo, useMemo, useState, type CSSProperties, type MouseEvent } from 'react';
+import { RoomAreaSettingModal } from '../RoomSettings/RoomAreaSettingModal.tsx';
 import { useHoverTimer } from './hover.ts';
 import { LAYER } from './OtherUser.tsx';
 import {
@@ -124,6 +125,7 @@ export const MeetingArea = memo(function MeetingArea({
   const [isHovered, setIsHovered] = useState(false);
   const hover = useHoverTimer(setIsHovered);
   const menu = useMenuAnchor();
+  const [isSettingsOpen, setIsSettingsOpen] = useState(false);
   const width = room.end.x - room.start.x;
   const height = room.end.y - room.start.y;
   const box: CSSProperties = {
@@ -169,7 +171,15 @@ export const MeetingArea = memo(function MeetingArea({
           background: isMyselfInThisRoom ? T.black[300] : T.black[200],
         }}
       />
-      <MeetingAreaDescriptionTooltip room={room} open={isHovered && !menu.isMenuOpen}>
+      <MeetingAreaDescriptionTooltip
+        room={room}
+        open={isHovered && !menu.isMenuOpen}
+        onClick={() => {
+          hover.cancel();
+          setIsHovered(false);
+          setIsSettingsOpen(true);
+        }}
+      >
         <MeetingAreaName room={room} onClick={openMenu} />
       </MeetingAreaDescriptionTooltip>
       <MeetingAreaBackgroundMusic thumbnail={roomMusicThumbnail(room)} />
@@ -181,8 +191,13 @@ export const MeetingArea = memo(function MeetingArea({
           isEmpty={isEmpty}
           anchorEl={menu.anchorEl}
           onClose={menu.closeMenu}
+          onEdit={() => {
+            menu.closeMenu();
+            setIsSettingsOpen(true);
+          }}
         />
       )}
+      <RoomAreaSettingModal roomId={room.id} open={isSettingsOpen} onClose={() => setIsSettingsOpen(false)} />
     </div>
   );
 });
@@ -229,17 +244,16 @@ export const MeetingAreaName = forwardRef<
   );
 });
 
-/**
- * The room's description (or its name) over the badge while the room is hovered. Its click opens
- * the room's settings once that dialog is part of the canvas.
- */
+/** The room's description (or its name) over the badge while the room is hovered; a click opens the room's settings. */
 export function MeetingAreaDescriptionTooltip({
   room,
   open,
+  onClick,
   children,
 }: {
   room: Room;
   open: boolean;
+  onClick?(): void;
   children: React.ReactElement;
 }) {
   return (
@@ -250,7 +264,7 @@ export function MeetingAreaDescriptionTooltip({
       disableFocusListener
       disableHoverListener
       disableTouchListener
-      title={<MeetingAreaDescriptionTooltipTitle room={room} />}
+      title={<MeetingAreaDescriptionTooltipTitle room={room} {...(onClick ? { onClick } : {})} />}
       slotProps={{
         tooltip: {
           sx: {
@@ -271,11 +285,15 @@ export function MeetingAreaDescriptionTooltip({
   );
 }
 
-export function MeetingAreaDescriptionTooltipTitle({ room }: { room: Room }) {
+export function MeetingAreaDescriptionTooltipTitle({ room, onClick }: { room: Room; onClick?(): void }) {
   return (
-    <Box component="span" data-testid="meeting-area-description" sx={{ fontSize: 12, lineHeight: '18px' }}>
+    <ButtonBase
+      data-testid="meeting-area-description"
+      onClick={onClick}
+      sx={{ fontSize: 12, lineHeight: '18px', color: 'inherit', textAlign: 'left' }}
+    >
       {room.description || room.name}
-    </Box>
+    </ButtonBase>
   );
 }
 
@@ -379,26 +397,26 @@ export function MeetingAreaBackgroundMusic({ thumbnail }: { thumbnail: string | 
   );
 }
 
-/**
- * The room's menu with the actions the canvas offers. Editing the room and moving it come with
- * their dialog and editor; deleting works on an empty room.
- */
+/** The room's menu with the actions the canvas offers; deleting works on an empty room only. */
 function MeetingAreaMenu({
   room,
   spaceId,
   isEmpty,
   anchorEl,
   onClose,
+  onEdit,
 }: {
   room: Room;
   spaceId: string;
   isEmpty: boolean;
   anchorEl: HTMLElement | null;
   onClose(): void;
+  onEdit(): void;
 }) {
   const { customTranslate } = useCustomTranslation();
   const { mutate, isPending } = useDeleteV1RoomsSpaceIdRoomId();
   const items = [
+    { text: customTranslate('common:room.menu.edit'), callback: onEdit },
     {
       text: customTranslate('common:room.menu.delete'),
       textColor: LEGACY_PALETTE.dark.red,
