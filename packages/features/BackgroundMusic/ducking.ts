@@ -19,7 +19,9 @@ export function useBackgroundMusicDucking(
   { isMicrophoneEnabled, isSpeaking, volume }: DuckingInput,
   store: StoreApi<BackgroundMusicState> = backgroundMusicStore,
 ): void {
-  const loud = volume > LOUD_LEVEL;
+  // Only a change of this restarts the release: a muted microphone whose level still moves must
+  // not keep the music low for ever.
+  const talking = isMicrophoneEnabled && (isSpeaking || volume > LOUD_LEVEL);
   const release = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -28,7 +30,7 @@ export function useBackgroundMusicDucking(
       release.current = null;
     };
     cancel();
-    if (isMicrophoneEnabled && (isSpeaking || loud)) {
+    if (talking) {
       applyDucking(store);
       return;
     }
@@ -36,7 +38,7 @@ export function useBackgroundMusicDucking(
       release.current = null;
       releaseDucking(store);
     }, DUCKING_RELEASE_MS);
-  }, [isMicrophoneEnabled, isSpeaking, loud, store]);
+  }, [talking, store]);
 
   useEffect(
     () => () => {

@@ -201,3 +201,27 @@ describe('the ducking trigger', () => {
     expect(store.getState().ducking).toBe(false);
   });
 });
+
+describe('the ducking trigger with a muted microphone that still hears sound', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('lets the music up 1 s after the microphone goes off, however the level moves', () => {
+    const store = createBackgroundMusicStore(undefined);
+    const { rerender } = renderHook(({ input }) => useBackgroundMusicDucking(input, store), {
+      initialProps: { input: { isMicrophoneEnabled: true, isSpeaking: true, volume: 0.5 } as DuckingInput },
+    });
+    expect(store.getState().ducking).toBe(true);
+    for (let beat = 0; beat < 4; beat += 1) {
+      rerender({ input: { isMicrophoneEnabled: false, isSpeaking: false, volume: beat % 2 ? 0.5 : 0 } });
+      act(() => {
+        vi.advanceTimersByTime(250);
+      });
+    }
+    expect(store.getState().ducking).toBe(false);
+  });
+});
