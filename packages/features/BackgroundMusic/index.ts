@@ -6,3 +6,4 @@ export * from './MediaAssetPlayer.tsx';
 export * from './ramp.ts';
 export * from './RoomBackgroundMusicPlayer.tsx';
 export * from './views.tsx';
+export * from './MeetingRoomBGMIndicator.tsx';

@@ -4,6 +4,7 @@
  * puts it back and keeps the dialog open with the user's edits.
  */
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Divider from '@mui/material/Divider';
@@ -12,8 +13,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { Button, HumanityTextField, VideoThumbnail } from '@quobel/components/base/UI2025';
 import { useCurrentSpaceRoom, useCurrentSpaceStore, useSpaceGranted } from '@quobel/hooks';
@@ -180,23 +179,39 @@ export function RoomAreaSettingCategorySelect({
   value: Room['type'];
   onSelect(choice: 'default' | 'focus'): void;
 }) {
+  const selected = value === 'focus' ? 'focus' : 'default';
+  const segments = [
+    { choice: 'default', label: 'Default' },
+    { choice: 'focus', label: 'Focus' },
+  ] as const;
   return (
-    <ToggleButtonGroup
-      exclusive
-      size="small"
-      fullWidth
-      value={value === 'focus' ? 'focus' : 'default'}
-      onChange={(_, choice: 'default' | 'focus' | null) => {
-        if (choice) onSelect(choice);
-      }}
+    <Box
+      role="radiogroup"
+      sx={{ display: 'flex', p: '3px', gap: '3px', borderRadius: '10px', bgcolor: 'action.hover' }}
     >
-      <ToggleButton value="default" data-testid="room-category-default">
-        Default
-      </ToggleButton>
-      <ToggleButton value="focus" data-testid="room-category-focus">
-        Focus
-      </ToggleButton>
-    </ToggleButtonGroup>
+      {segments.map(({ choice, label }) => (
+        <ButtonBase
+          key={choice}
+          role="radio"
+          aria-checked={selected === choice}
+          data-testid={`room-category-${choice}`}
+          onClick={() => onSelect(choice)}
+          sx={{
+            flex: 1,
+            height: 32,
+            borderRadius: '8px',
+            fontSize: 13,
+            fontWeight: 600,
+            color: selected === choice ? 'text.primary' : 'text.secondary',
+            bgcolor: selected === choice ? 'background.paper' : 'transparent',
+            boxShadow: selected === choice ? '0 1px 3px rgba(0, 0, 0, 0.12)' : 'none',
+            transition: 'background-color 0.15s',
+          }}
+        >
+          {label}
+        </ButtonBase>
+      ))}
+    </Box>
   );
 }
 

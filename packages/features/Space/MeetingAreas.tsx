@@ -11,7 +11,8 @@ import Tooltip from '@mui/material/Tooltip';
 import { COLOR_TOKENS, LEGACY_PALETTE } from '@quobel/components/base/UI2025';
 import { useCurrentSpaceStore, mainUiStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
-import type { Room, SpaceUserActivityRecord } from '@quobel/schema';
+import { usePlaylist } from '@quobel/queries-subscriptions';
+import type { Playlist, Room, SpaceUserActivityRecord } from '@quobel/schema';
 import { useDeleteV1RoomsSpaceIdRoomId } from '@quobel/shared-client';
 import { truncateText } from '@quobel/utils';
 import { forwardRef, memo, useMemo, useState, type CSSProperties, type MouseEvent } from 'react';
@@ -58,9 +59,21 @@ export function roomOccupancy(
 }
 
 /** The thumbnail of a room's music: the video site's picture of its clip; none for anything else. */
-export function roomMusicThumbnail(room: Pick<Room, 'backgroundMedia' | 'playlist'>): string | null {
-  // A playlist's picture comes with the music store; until then a room with one shows no badge.
-  if (room.playlist) return null;
+/** A record with a note, for a catalogue playlist that has no picture of its own. */
+export const PLAYLIST_BADGE_PICTURE = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 36 36"><circle cx="18" cy="18" r="18" fill="#3A2A26"/>' +
+    '<circle cx="18" cy="18" r="4" fill="#F4E7C8"/><path d="M21 10v10.5a3 3 0 1 1-1.6-2.6V12l-6 1.4v8.6a3 3 0 1 1-1.6-2.6V12z" fill="#F4E7C8" opacity=".85"/></svg>',
+)}`;
+
+/**
+ * The picture of a room's music: its catalogue playlist's, when the catalogue offers it, else its
+ * video's; a hidden or missing playlist leaves the room's video.
+ */
+export function roomMusicThumbnail(
+  room: Pick<Room, 'backgroundMedia' | 'playlist'>,
+  playlist?: Playlist | null,
+): string | null {
+  if (room.playlist && playlist) return playlist.thumbnail ?? PLAYLIST_BADGE_PICTURE;
   const media = room.backgroundMedia;
   if (
     media &&
@@ -126,6 +139,7 @@ export const MeetingArea = memo(function MeetingArea({
   const hover = useHoverTimer(setIsHovered);
   const menu = useMenuAnchor();
   const [isSettingsOpen, setIsSettingsOpen] = useState(false);
+  const playlist = usePlaylist({ id: room.playlist?.id, enabled: !!room.playlist, subscription: true });
   const width = room.end.x - room.start.x;
   const height = room.end.y - room.start.y;
   const box: CSSProperties = {
@@ -182,7 +196,7 @@ export const MeetingArea = memo(function MeetingArea({
       >
         <MeetingAreaName room={room} onClick={openMenu} />
       </MeetingAreaDescriptionTooltip>
-      <MeetingAreaBackgroundMusic thumbnail={roomMusicThumbnail(room)} />
+      <MeetingAreaBackgroundMusic thumbnail={roomMusicThumbnail(room, playlist)} />
       {isHovered && <MeetingAreaClickable isMyselfInThisRoom={isMyselfInThisRoom} onClick={onClickOverlay} />}
       {menu.isMenuOpen && spaceId && (
         <MeetingAreaMenu
