@@ -48,10 +48,14 @@ export {
 export * from './places/index.ts';
 export {
   FOCUS_THEMES_KEY,
+  PLAYLISTS_KEY,
   PRESET_THEMES_KEY,
   useFocusThemes,
+  usePlaylist,
+  usePlaylists,
   usePresetThemes,
   type CatalogueOptions,
+  type PlaylistOptions,
 } from './catalogues.ts';
 export {
   getFeatureFlagKey,

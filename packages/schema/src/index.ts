@@ -8,6 +8,7 @@ export * from './organization.ts';
 export * from './permission.ts';
 export * from './permission-rules.ts';
 export * from './places-api.ts';
+export * from './playlist.ts';
 export * from './poke.ts';
 export * from './presence.ts';
 export * from './result.ts';
