@@ -198,6 +198,25 @@ test('B pokes A and A’s island turns to the poke; the list it opens into is ma
   expect(unread.body.documents).toHaveLength(1);
 });
 
+test('Pointing at A’s resting island opens the space settings with their cards; the invite card opens the invitation', async () => {
+  const a = must(pages.a, 'a');
+  const island = a.getByTestId('dynamic-island-content');
+  await expect(island).toHaveAttribute('data-status', /^(space|room)$/, { timeout: 20_000 });
+  await a.getByTestId('dynamic-island-pill').hover();
+  await expect(island).toHaveAttribute('data-status', 'space_settings');
+  await expect(island.getByRole('button', { name: 'Open space settings' })).toBeVisible();
+  const panel = a.getByTestId('dynamic-island-settings');
+  await expect(panel.getByTestId('island-card-invite')).toBeVisible({ timeout: 10_000 });
+  await expect(panel.getByTestId('island-settings-dot')).toHaveCount(2);
+  // Both members are online: two icons, then the plus tile.
+  await expect(panel.getByTestId('island-invite-member')).toHaveCount(2, { timeout: 10_000 });
+  await panel.getByTestId('island-card-invite').click();
+  await expect(a.getByTestId('space-invite-card')).toBeVisible({ timeout: 10_000 });
+  await a.keyboard.press('Escape');
+  await a.mouse.move(5, 400);
+  await expect(island).toHaveAttribute('data-status', /^(space|room)$/, { timeout: 10_000 });
+});
+
 test('A moves, resizes and folds the feed frame, restarts, and finds it as left', async () => {
   const a = must(pages.a, 'a');
   const frame = frameOf(a);

@@ -9,7 +9,11 @@ import { useCurrentSpaceStore } from '@quobel/hooks';
 import { useMySpaceUserActivity } from '@quobel/queries-subscriptions';
 import { putV1PokeRead } from '@quobel/shared-client';
 import { motion } from 'motion/react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useBackgroundMusicStore } from '../BackgroundMusic/index.ts';
+import { RoomAreaSettingModal } from '../RoomSettings/index.ts';
+import { IslandRoomMusic } from './music.tsx';
+import { DynamicIslandSettings } from './settings.tsx';
 import { readMarkFor } from '../Pokes/UnReadPokes.tsx';
 import { useDynamicIslandStateMachine, useDynamicIslandSubStates } from './state-machine.ts';
 import { dynamicIslandStore, isExpandedStatus, isSettingsStatus, useDynamicIslandStore } from './store.ts';
@@ -55,28 +59,11 @@ function useMeasured(): [(element: HTMLElement | null) => void, { width: number;
 
 export interface DynamicIslandProps {
   hidden: boolean;
-  /** Whether the room's background music plays (the music sign). */
-  isMusicPlaying?: boolean;
-  /** The music row of the room settings view. */
-  music?: ReactNode;
-  /** Opens the room settings dialog of the user's room. */
-  onOpenRoomSettings?(roomId: string): void;
-  /** The cards below the pill in the settings states. */
-  renderSettings?(props: {
-    spaceId: string;
-    settingsType: 'space_settings' | 'room_settings';
-    onClose(): void;
-  }): ReactNode;
 }
 
-export function DynamicIsland({
-  hidden,
-  isMusicPlaying = false,
-  music,
-  onOpenRoomSettings,
-  renderSettings,
-}: DynamicIslandProps) {
+export function DynamicIsland({ hidden }: DynamicIslandProps) {
   useDynamicIslandStateMachine();
+  const isMusicPlaying = useBackgroundMusicStore((state) => state.isPlaying && !!state.media);
   useDynamicIslandSubStates(isMusicPlaying);
   const { mainState, expand, shrink } = useDynamicIslandStore((state) => ({
     mainState: state.mainState,
@@ -114,10 +101,12 @@ export function DynamicIsland({
   }, [hovered, isExpanded, isUnread, roomId, spaceId, expand, shrink, setTimer, clearTimer]);
 
   const onClose = useCallback(() => shrink(roomId), [shrink, roomId]);
+  const [settingsRoomId, setSettingsRoomId] = useState<string | null>(null);
   const openRoomSettingModal = useCallback(() => {
-    if (roomId) onOpenRoomSettings?.(roomId);
+    if (roomId) setSettingsRoomId(roomId);
     shrink(roomId);
-  }, [roomId, onOpenRoomSettings, shrink]);
+  }, [roomId, shrink]);
+  const music = useMemo(() => <IslandRoomMusic onOpen={openRoomSettingModal} />, [openRoomSettingModal]);
 
   const [measureContent, content] = useMeasured();
   const [measurePanel, panel] = useMeasured();
@@ -170,7 +159,7 @@ export function DynamicIsland({
           <DynamicIslandContent openRoomSettingModal={openRoomSettingModal} music={music} />
         </Box>
       </motion.div>
-      {settingsType && spaceId && renderSettings ? (
+      {settingsType && spaceId ? (
         <motion.div
           data-testid="dynamic-island-settings-panel"
           onPointerEnter={() => setPanelHover(true)}
@@ -181,10 +170,15 @@ export function DynamicIsland({
           style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', zIndex: 100 }}
         >
           <Box ref={measurePanel} sx={{ display: 'inline-flex' }}>
-            {renderSettings({ spaceId, settingsType, onClose })}
+            <DynamicIslandSettings spaceId={spaceId} settingsType={settingsType} onClose={onClose} />
           </Box>
         </motion.div>
       ) : null}
+      <RoomAreaSettingModal
+        roomId={settingsRoomId}
+        open={settingsRoomId !== null}
+        onClose={() => setSettingsRoomId(null)}
+      />
     </motion.div>
   );
 }

@@ -105,7 +105,7 @@ describe('text resources', () => {
     ['onboarding', 107, 107],
     ['status', 23, 23],
     ['statusUI2025', 22, 22],
-    ['dynamic-island', 16, 16],
+    ['dynamic-island', 17, 17],
     ['memberCelebration', 13, 13],
     ['feed', 40, 40],
   ])('%s holds %i English and %i Japanese texts', (namespace, en, ja) => {
