@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SessionResponse } from '@quobel/local-protocol/index.ts';
 import { createSharedSpace, setActiveSpace, signInByEmail } from '../local-service/src/tools/space.ts';
-import { call } from '../local-service/test/client.ts';
+import { call, TestSocket } from '../local-service/test/client.ts';
 import { launchApp, must, type RunningApp } from './helpers/app.ts';
 import {
   bundleProbe,
@@ -51,6 +51,21 @@ async function open(who: Who, signIn: boolean): Promise<Page> {
 const frameOf = (page: Page) => page.getByTestId('surface-frame');
 const cards = (page: Page) => frameOf(page).getByTestId('feed-entry-card');
 
+/** Where a member stands, as the member's own move: in the open area, clear of the feed frame. */
+async function place(who: Who, x: number, y: number): Promise<void> {
+  const socket = await TestSocket.open({ url: serviceUrl() }, must(sessions[who], who).idToken);
+  try {
+    const reply = await socket.request({
+      type: 'rtdb.update',
+      path: `/ver3/space_user_activities/${spaceId}/${must(sessions[who], who).uid}`,
+      values: { x, y, roomId: null },
+    });
+    expect(reply.ok).toBe(true);
+  } finally {
+    socket.close();
+  }
+}
+
 async function box(locator: Locator) {
   const rect = await locator.boundingBox();
   if (!rect) throw new Error('not on screen');
@@ -62,6 +77,7 @@ test.beforeAll(async () => {
   ({ spaceId, invitationCode } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Feed', [emails.a]));
   for (const who of ['a', 'b'] as const)
     sessions[who] = await signInByEmail(serviceUrl(), emails[who], runServiceKey());
+  await place('a', 700, 250);
   pages.a = await open('a', true);
 });
 
@@ -83,6 +99,7 @@ test('B joins A’s space and A’s feed shows the membership-join card at once'
   );
   expect(joined.body.success).toBe(true);
   await setActiveSpace(serviceUrl(), must(sessions.b, 'b'), spaceId);
+  await place('b', 800, 250);
   const join = cards(a).filter({ hasText: 'joined the space' });
   await expect(join).toBeVisible({ timeout: 20_000 });
   await expect(join).toContainText('Bea');
@@ -110,7 +127,7 @@ test('A says hello and posts from the action bar, and B’s feed shows both live
   await expect(cards(b).filter({ hasText: 'joined the space' })).toBeVisible({ timeout: 20_000 });
 
   await frameOf(a).getByTestId('feed-hello-button').click();
-  await expect(cards(b).filter({ hasText: 'says hello' })).toBeVisible({ timeout: 20_000 });
+  await expect(cards(b).filter({ hasText: '👋' })).toBeVisible({ timeout: 20_000 });
 
   await frameOf(a).getByTestId('feed-post-button').click();
   const composer = a.getByTestId('post-composer');
@@ -154,7 +171,7 @@ test('A pins the post, B finds it in the pinned tab and has no pin button', asyn
   await expect(bDialog.getByTestId('feed-pin-button')).toHaveCount(0);
   await b.keyboard.press('Escape');
   await frameOf(b).getByTestId('surface-frame-tab-feed-updates').click();
-  const hello = cards(b).filter({ hasText: 'says hello' });
+  const hello = cards(b).filter({ hasText: '👋' });
   await hello.click();
   await expect(hello).toHaveAttribute('aria-expanded', 'true');
   await expect(hello.getByTestId('feed-pin-button')).toHaveCount(0);

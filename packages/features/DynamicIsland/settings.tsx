@@ -213,7 +213,7 @@ export function IslandInviteCard({
             placeItems: 'center',
           }}
         >
-          <AddIcon sx={{ fontSize: 24 }} />
+          <AddIcon sx={{ fontSize: 24, color: '#000000' }} />
         </Box>
       </Box>
     </IslandCard>

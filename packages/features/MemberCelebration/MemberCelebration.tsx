@@ -28,6 +28,7 @@ import { useMemberCelebrationStore } from './store.ts';
 
 export const CELEBRATION_CARD_SIZE = { width: 1080, height: 600 } as const;
 export const CARD_YELLOW = '#FFCC33';
+const CARD_TEXT = '#3D2817';
 const WELCOME = 'Welcome!';
 const WELCOME_COLOURS = ['#E94949', '#009723', '#530008', '#002DA2'];
 
@@ -183,16 +184,6 @@ function CelebrationJoinSticker({
   return (
     <Box sx={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>
       <Box
-        component="svg"
-        viewBox="0 0 300 120"
-        sx={{ position: 'absolute', left: 100, top: -20, width: 300, transform: 'rotate(-5deg)' }}
-      >
-        <path
-          d="M20 60 L60 10 L110 40 L160 5 L200 45 L260 15 L280 70 L230 110 L150 90 L80 115 L30 100 Z"
-          fill="#FFFFFF"
-        />
-      </Box>
-      <Box
         sx={{
           position: 'absolute',
           left: 385,
@@ -276,7 +267,7 @@ function CelebrationMemberAvatars({ mainMembers }: { mainMembers: readonly Celeb
             >
               {member.createdAt !== undefined ? (
                 <Box sx={{ bgcolor: member.statusBackgroundColor, borderRadius: '12px', px: 1 }}>
-                  <Typography sx={{ fontSize: 11, fontWeight: 500, color: 'text.primary' }}>
+                  <Typography sx={{ fontSize: 11, fontWeight: 500, color: 'inherit' }}>
                     {celebrationDate(member.createdAt)}
                   </Typography>
                 </Box>
@@ -411,6 +402,8 @@ export function MemberCelebrationBody() {
               maxWidth: '100vw',
               maxHeight: '100vh',
               background: CARD_YELLOW,
+              // The card is the same yellow in both themes, so its text keeps one dark colour.
+              color: CARD_TEXT,
               borderRadius: 24,
               overflow: 'hidden',
             }}
@@ -419,7 +412,7 @@ export function MemberCelebrationBody() {
               aria-label="close"
               data-testid="celebration-close"
               onClick={closeModal}
-              sx={{ position: 'absolute', top: 16, right: 16, zIndex: 1001 }}
+              sx={{ position: 'absolute', top: 16, right: 16, zIndex: 1001, color: CARD_TEXT }}
             >
               <CloseIcon />
             </IconButton>

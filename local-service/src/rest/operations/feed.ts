@@ -46,7 +46,8 @@ export const FEED_POST_TEXT_LENGTH = 80;
 /** A space's feed keeps at most this many pins: the pages read 100. */
 export const MAX_FEED_PINS = 100;
 
-export const FEED_HELLO_TEXT = 'says hello 👋';
+// The same in every language: the pages show an entry's text as it is stored.
+export const FEED_HELLO_TEXT = '👋';
 
 type FeedTypeValue = 'space:membership:join' | 'space:hello' | 'space:post';
 
