@@ -24,6 +24,7 @@ import { SurfaceFrame, type SurfaceFrameProps, type SurfaceFrameTab } from './Su
 export const BOTTOM_SURFACE_FRAME_ID = 'surface-frame';
 export const BOTTOM_SURFACE_WORKSPACE = 'bottom';
 export const BOTTOM_SURFACE_SAVE_DELAY_MS = 120;
+export const BOTTOM_SURFACE_LAYER = 1250;
 
 export type BottomDockedSurfaceFrameProps = Omit<SurfaceFrameProps, 'minWidth' | 'minHeight'> & {
   minSize?: { width: number; height: number };
@@ -105,7 +106,8 @@ export function BottomSurfaceOverlay({ spaceId }: { spaceId: string }) {
         left: 8,
         right: 8,
         bottom: 8,
-        zIndex: 1300,
+        // Below the sidebar (1270) and the chat panel (1260), which open over the docked feed.
+        zIndex: BOTTOM_SURFACE_LAYER,
         pointerEvents: 'none',
         '& > *': { pointerEvents: 'auto' },
       }}
