@@ -14,7 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useSpaceGranted } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
-import { useCachedProfileIconUrl, useSpacePost, useSpaceProfile } from '@quobel/queries-subscriptions';
+import { useSpacePost, useSpaceProfile } from '@quobel/queries-subscriptions';
 import type { FeedActor, FeedEntry } from '@quobel/schema';
 import { useDeleteV1SpacesSpaceIdFeedPinsPinId, usePostV1SpacesSpaceIdFeedPins } from '@quobel/shared-client';
 import { useSnackbar } from 'notistack';
@@ -30,6 +30,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useMemberCelebrationStore } from '../MemberCelebration/store.ts';
+import { useMemberIcon } from '../Space/member-icon.ts';
 import { UserAvatar } from '../User/UserAvatar/index.ts';
 import { FEED_PALETTE } from './constants.ts';
 
@@ -56,7 +57,7 @@ export const FEED_MEMBER_FALLBACK_NAME = 'Member';
 export function useFeedActorDisplay(actor: FeedActor, spaceId: string): FeedActorDisplay {
   const isUser = actor.type === 'user';
   const { data: profile } = useSpaceProfile({ spaceId, userId: actor.id, enabled: isUser });
-  const icon = useCachedProfileIconUrl(spaceId, isUser ? profile : null);
+  const icon = useMemberIcon(spaceId, isUser ? profile : null);
   if (!isUser) return { displayName: actor.label || actor.id };
   return {
     displayName: profile?.name || FEED_MEMBER_FALLBACK_NAME,
