@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createFrameLayoutStore,
@@ -7,6 +7,8 @@ import {
   saveFrameLayoutConfig,
   snapshotsEqual,
   useFrameLayoutStorage,
+  useSurfaceFrameLayoutSync,
+  type FrameLayoutConfig,
   type FrameLayoutSnapshot,
 } from './layout.ts';
 
@@ -104,5 +106,61 @@ describe('saving after a pause', () => {
     act(() => result.current.queueSaveLayout({ frames: { f: snapshot({ folded: true }) } }));
     unmount();
     expect(store.getState().configs['bottom']?.frames['f']?.folded).toBe(true);
+  });
+});
+
+describe('keeping a frame in step with its stored layout', () => {
+  function setup(stored: FrameLayoutSnapshot | null) {
+    const saved: FrameLayoutConfig[] = [];
+    let current = snapshot({ position: { x: 0, y: 0 } });
+    const applied: FrameLayoutSnapshot[] = [];
+    const options = {
+      enabled: true,
+      frameId: `frame-${Math.random()}`,
+      isInteracting: false,
+      buildSnapshot: () => current,
+      applySnapshot: (value: FrameLayoutSnapshot) => {
+        applied.push(value);
+        current = { ...value, position: { x: Math.min(value.position.x, 500), y: value.position.y } };
+      },
+      loadLayout: () => Promise.resolve(stored ? { frames: { [optionsFrame()]: stored } } : null),
+      queueSaveLayout: (config: FrameLayoutConfig) => saved.push(config),
+      layoutKey: '0',
+    };
+    const optionsFrame = () => options.frameId;
+    return {
+      options,
+      saved,
+      applied,
+      change: (next: Partial<FrameLayoutSnapshot>) => (current = { ...current, ...next }),
+    };
+  }
+
+  it('applies a stored layout, and stores it again when the frame had to clamp it', async () => {
+    const { options, saved, applied } = setup(snapshot({ position: { x: 900, y: 0 } }));
+    const { result } = renderHook((props) => useSurfaceFrameLayoutSync(props), { initialProps: options });
+    expect(result.current.isHydrated).toBe(false);
+    await waitFor(() => expect(result.current.isHydrated).toBe(true));
+    expect(applied.map((s) => s.position)).toEqual([{ x: 900, y: 0 }]);
+    expect(saved.at(-1)?.frames[options.frameId]?.position).toEqual({ x: 500, y: 0 });
+  });
+
+  it('stores a first layout when none is stored, then a fold at once, but not in the middle of a drag', async () => {
+    const { options, saved, change } = setup(null);
+    const { result, rerender } = renderHook((props) => useSurfaceFrameLayoutSync(props), {
+      initialProps: options,
+    });
+    await waitFor(() => expect(result.current.isHydrated).toBe(true));
+    expect(saved).toHaveLength(1);
+
+    change({ folded: true });
+    rerender({ ...options, layoutKey: '1' });
+    expect(saved.at(-1)?.frames[options.frameId]?.folded).toBe(true);
+
+    change({ position: { x: 40, y: 0 } });
+    rerender({ ...options, layoutKey: '2', isInteracting: true });
+    expect(saved).toHaveLength(2);
+    rerender({ ...options, layoutKey: '2', isInteracting: false });
+    expect(saved.at(-1)?.frames[options.frameId]?.position).toEqual({ x: 40, y: 0 });
   });
 });
