@@ -35,6 +35,8 @@ export const DYNAMIC_ISLAND_CONTAINER_STYLE = {
   padding: 16,
   gap: 16,
   zIndex: 100,
+  // Only the pill and the panel take the pointer: the padding around them lies over the title bar.
+  pointerEvents: 'none',
 } as const;
 
 /** The measured size of an element, taken again whenever it changes. */
@@ -141,6 +143,7 @@ export function DynamicIsland({ hidden }: DynamicIslandProps) {
           justifyContent: 'center',
           overflow: 'hidden',
           cursor: 'pointer',
+          pointerEvents: 'auto',
         }}
       >
         <Box
@@ -167,7 +170,13 @@ export function DynamicIsland({ hidden }: DynamicIslandProps) {
           initial={DYNAMIC_ISLAND_INITIAL_ANIMATION}
           animate={{ scale: 1, borderRadius: 40, width: panel.width, height: panel.height }}
           transition={{ scale: SCALE_SPRING, width: SIZE_SPRING, height: SIZE_SPRING }}
-          style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', zIndex: 100 }}
+          style={{
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'flex-start',
+            zIndex: 100,
+            pointerEvents: 'auto',
+          }}
         >
           <Box ref={measurePanel} sx={{ display: 'inline-flex' }}>
             <DynamicIslandSettings spaceId={spaceId} settingsType={settingsType} onClose={onClose} />
