@@ -62,7 +62,12 @@ import {
 } from '@quobel/local-protocol/index.ts';
 import { parsePathOrThrow } from './realtime/tree.ts';
 import { objectNotFound, parseObjectPath } from './storage/objects.ts';
-import { createThemeAssetHandler, defaultThemeAssetsDir } from './catalogues/assets.ts';
+import {
+  createPlaylistTrackHandler,
+  createThemeAssetHandler,
+  defaultPlaylistTracksDir,
+  defaultThemeAssetsDir,
+} from './catalogues/assets.ts';
 import { seedPublicCatalogues } from './catalogues/seed.ts';
 import { removeFeatureFlag, seedFeatureFlags, setFeatureFlag } from './flags/feature-flags.ts';
 import { handleRest } from './rest/handler.ts';
@@ -124,6 +129,8 @@ export interface LocalServiceOptions {
   protocolRegistryDir?: string;
   /** The generated theme pictures and clips; by default the build's folder (dist/theme-assets). */
   themeAssetsDir?: string;
+  /** Where the playlist tracks lie; the repository's packages/assets/audio/playlists unless told. */
+  playlistTracksDir?: string;
   /**
    * Origins of our own pages that may call the service, beside the service's own origin and those
    * the app announces from its main process (see `PAGE_ORIGINS_ROUTE`).
@@ -246,6 +253,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   await seedPublicCatalogues(core.documents);
   await seedFeatureFlags(core.documents);
   const themeAssets = createThemeAssetHandler(options.themeAssetsDir ?? defaultThemeAssetsDir());
+  const playlistTracks = createPlaylistTrackHandler(options.playlistTracksDir ?? defaultPlaylistTracksDir());
   const invitationPage = createInvitationPageHandler({
     baseUrl: () => baseUrl,
     deepLinkScheme: options.deepLinkScheme ?? DEFAULT_DEEP_LINK_SCHEME,
@@ -855,6 +863,7 @@ ${action}
       };
       void (async () => {
         for (const handler of extraHandlers) if (await handler(request, response)) return;
+        if (await playlistTracks(request, response)) return;
         if (await themeAssets(request, response)) return;
         if (await invitationPage(request, response)) return;
         if (url.pathname === REST_BASE_PATH || url.pathname.startsWith(`${REST_BASE_PATH}/`)) {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import {
   CustomBackgroundItemSchema,
   FocusThemeSchema,
+  PlaylistSchema,
   PresetThemeSchema,
   DEFAULT_BACKGROUND_THEME,
 } from '@quobel/schema';
@@ -14,6 +15,7 @@ import {
   PRESET_THEMES,
   themeAssetFiles,
 } from '../src/catalogues/themes.ts';
+import { PLAYLISTS } from '../src/catalogues/playlists.ts';
 import { defineRestOperation } from '../src/index.ts';
 import { THEME_ASSETS_PREFIX } from '@quobel/local-protocol/index.ts';
 import { placePaths } from '../src/rest/places.ts';
@@ -264,5 +266,33 @@ describe('a custom background of a space', () => {
       status,
       success: false,
     });
+  });
+});
+
+describe('the playlist catalogue', () => {
+  it('holds every playlist, readable without signing in, each valid', async () => {
+    const stored = await catalogue(CATALOGUE_COLLECTIONS.playlists);
+    expect(stored.map((entry) => PlaylistSchema.parse(entry.fields))).toEqual(
+      PLAYLISTS.map((playlist) => PlaylistSchema.parse(playlist)),
+    );
+  });
+
+  it.each(PLAYLISTS.flatMap((playlist) => playlist.tracks.map((track) => [playlist.id, track.fileName])))(
+    'serves the track %s/%s as MP3 sound',
+    async (playlistId, fileName) => {
+      const reply = await fetch(`${service.url}${THEME_ASSETS_PREFIX}/playlists/${playlistId}/${fileName}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('audio/mpeg');
+      expect((await reply.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    },
+  );
+
+  it.each([
+    ['a file of another kind', '/playlists/quobel-lofi/warm-desk.wav'],
+    ['a way out of the folder', '/playlists/..%2F..%2Fpackage.json'],
+    ['a deeper path', '/playlists/quobel-lofi/x/warm-desk.mp3'],
+  ])('refuses %s', async (_, address) => {
+    const reply = await fetch(`${service.url}${THEME_ASSETS_PREFIX}${address}`);
+    expect(reply.status).toBe(404);
   });
 });

@@ -29,3 +29,20 @@ export function createThemeAssetHandler(folder: string) {
     accept: (address) => ASSET_PATH.test(address),
   });
 }
+
+/** The playlist tracks: one playlist id and one MP3 file name. */
+const TRACK_PATH = /^\/[A-Za-z0-9_-]{1,64}\/[A-Za-z0-9_-]{1,64}\.mp3$/;
+
+/** Where the repository keeps the tracks of the playlist catalogue: packages/assets/audio/playlists. */
+export function defaultPlaylistTracksDir(moduleUrl: string = import.meta.url): string {
+  const themes = defaultThemeAssetsDir(moduleUrl);
+  return path.join(path.dirname(path.dirname(themes)), 'packages', 'assets', 'audio', 'playlists');
+}
+
+export function createPlaylistTrackHandler(folder: string) {
+  return createFeedHandler(folder, `${THEME_ASSETS_PREFIX}/playlists`, {
+    cacheControl: 'public, max-age=86400',
+    contentTypes: { mp3: 'audio/mpeg' },
+    accept: (address) => TRACK_PATH.test(address),
+  });
+}

@@ -2,6 +2,7 @@
 import { compileQuery } from '../documents/query.ts';
 import type { DocumentStore } from '../documents/store.ts';
 import { QuerySpecSchema, type ParsedWrite, type StoredValue } from '@quobel/local-protocol/index.ts';
+import { PLAYLISTS } from './playlists.ts';
 import { CATALOGUE_COLLECTIONS, FOCUS_THEMES, PRESET_THEMES } from './themes.ts';
 
 const DATABASE = '(default)';
@@ -26,6 +27,7 @@ export async function seedPublicCatalogues(documents: DocumentStore): Promise<vo
   const catalogues: [string, readonly { id: string }[]][] = [
     [CATALOGUE_COLLECTIONS.themes, PRESET_THEMES],
     [CATALOGUE_COLLECTIONS.focusThemes, FOCUS_THEMES],
+    [CATALOGUE_COLLECTIONS.playlists, PLAYLISTS],
   ];
   for (const [collection, entries] of catalogues) {
     const stored = new Map(

@@ -151,6 +151,7 @@ export const FOCUS_THEMES: readonly FocusTheme[] = [
 export const CATALOGUE_COLLECTIONS = {
   themes: 'public/metadata/themes',
   focusThemes: 'public/metadata/focus-themes',
+  playlists: 'public/metadata/playlists',
 } as const;
 
 /** How a generated picture looks: two colours of a gradient and an accent for its shapes. */

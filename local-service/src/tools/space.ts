@@ -80,7 +80,11 @@ async function rest(
 }
 
 /** Writes the user's active space into their activity record, over the service's socket. */
-async function setActiveSpace(serviceUrl: string, session: SessionResponse, spaceId: string): Promise<void> {
+export async function setActiveSpace(
+  serviceUrl: string,
+  session: SessionResponse,
+  spaceId: string,
+): Promise<void> {
   const socket = new WebSocket(`${serviceUrl.replace(/^http/, 'ws')}${SOCKET_PATH}`);
   await new Promise<void>((resolve, reject) => socket.once('open', () => resolve()).once('error', reject));
   try {

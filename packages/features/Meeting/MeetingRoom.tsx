@@ -6,7 +6,9 @@ import { useCurrentSpaceRoom } from '@quobel/hooks';
 import type { Room as RoomRecord, RoomType } from '@quobel/schema';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useState, type ReactNode } from 'react';
+import { MeetingRoomBGMIndicator } from '../BackgroundMusic/MeetingRoomBGMIndicator.tsx';
 import { useMediaTrackContext } from '../Presence/MediaRoomProvider.tsx';
+import { RoomAreaSettingModal } from '../RoomSettings/RoomAreaSettingModal.tsx';
 import { useRoomBackground, type ThemeAssets } from '../Theme/index.ts';
 import { IllustrationView } from './IllustrationView.tsx';
 import { MeetingGridView } from './MeetingGridView.tsx';
@@ -44,7 +46,7 @@ export function MeetingRoom({
   const themed = useRoomBackground(roomId);
   const background = given ?? themed;
   const { clearFocusedTrack } = useMediaTrackContext();
-  const [, setRoomSettingsOpen] = useState(false);
+  const [isRoomSettingsOpen, setRoomSettingsOpen] = useState(false);
 
   useEffect(() => {
     if (!isMeetingGrid) clearFocusedTrack();
@@ -73,7 +75,11 @@ export function MeetingRoom({
         background={background}
         onOpenRoomAreaSettingModal={() => setRoomSettingsOpen(true)}
       />
-      {/* The room settings dialog joins here, opened by the feature stack. */}
+      <RoomAreaSettingModal
+        roomId={roomId}
+        open={isRoomSettingsOpen}
+        onClose={() => setRoomSettingsOpen(false)}
+      />
     </Box>
   );
 }
@@ -193,6 +199,7 @@ export function MeetingRoomFeatures({
         pt: '160px',
       }}
     >
+      <MeetingRoomBGMIndicator onOpenRoomAreaSettingModal={onOpenRoomAreaSettingModal} />
       {room?.type === 'focus' && (
         <MeetingRoomBackgroundCard
           room={room}

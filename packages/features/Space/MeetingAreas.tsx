@@ -11,10 +11,12 @@ import Tooltip from '@mui/material/Tooltip';
 import { COLOR_TOKENS, LEGACY_PALETTE } from '@quobel/components/base/UI2025';
 import { useCurrentSpaceStore, mainUiStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
-import type { Room, SpaceUserActivityRecord } from '@quobel/schema';
+import { usePlaylist } from '@quobel/queries-subscriptions';
+import type { Playlist, Room, SpaceUserActivityRecord } from '@quobel/schema';
 import { useDeleteV1RoomsSpaceIdRoomId } from '@quobel/shared-client';
 import { truncateText } from '@quobel/utils';
 import { forwardRef, memo, useMemo, useState, type CSSProperties, type MouseEvent } from 'react';
+import { RoomAreaSettingModal } from '../RoomSettings/RoomAreaSettingModal.tsx';
 import { useHoverTimer } from './hover.ts';
 import { LAYER } from './OtherUser.tsx';
 import {
@@ -57,9 +59,21 @@ export function roomOccupancy(
 }
 
 /** The thumbnail of a room's music: the video site's picture of its clip; none for anything else. */
-export function roomMusicThumbnail(room: Pick<Room, 'backgroundMedia' | 'playlist'>): string | null {
-  // A playlist's picture comes with the music store; until then a room with one shows no badge.
-  if (room.playlist) return null;
+/** A record with a note, for a catalogue playlist that has no picture of its own. */
+export const PLAYLIST_BADGE_PICTURE = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 36 36"><circle cx="18" cy="18" r="18" fill="#3A2A26"/>' +
+    '<circle cx="18" cy="18" r="4" fill="#F4E7C8"/><path d="M21 10v10.5a3 3 0 1 1-1.6-2.6V12l-6 1.4v8.6a3 3 0 1 1-1.6-2.6V12z" fill="#F4E7C8" opacity=".85"/></svg>',
+)}`;
+
+/**
+ * The picture of a room's music: its catalogue playlist's, when the catalogue offers it, else its
+ * video's; a hidden or missing playlist leaves the room's video.
+ */
+export function roomMusicThumbnail(
+  room: Pick<Room, 'backgroundMedia' | 'playlist'>,
+  playlist?: Playlist | null,
+): string | null {
+  if (room.playlist && playlist) return playlist.thumbnail ?? PLAYLIST_BADGE_PICTURE;
   const media = room.backgroundMedia;
   if (
     media &&
@@ -124,6 +138,8 @@ export const MeetingArea = memo(function MeetingArea({
   const [isHovered, setIsHovered] = useState(false);
   const hover = useHoverTimer(setIsHovered);
   const menu = useMenuAnchor();
+  const [isSettingsOpen, setIsSettingsOpen] = useState(false);
+  const playlist = usePlaylist({ id: room.playlist?.id, enabled: !!room.playlist, subscription: true });
   const width = room.end.x - room.start.x;
   const height = room.end.y - room.start.y;
   const box: CSSProperties = {
@@ -169,10 +185,18 @@ export const MeetingArea = memo(function MeetingArea({
           background: isMyselfInThisRoom ? T.black[300] : T.black[200],
         }}
       />
-      <MeetingAreaDescriptionTooltip room={room} open={isHovered && !menu.isMenuOpen}>
+      <MeetingAreaDescriptionTooltip
+        room={room}
+        open={isHovered && !menu.isMenuOpen}
+        onClick={() => {
+          hover.cancel();
+          setIsHovered(false);
+          setIsSettingsOpen(true);
+        }}
+      >
         <MeetingAreaName room={room} onClick={openMenu} />
       </MeetingAreaDescriptionTooltip>
-      <MeetingAreaBackgroundMusic thumbnail={roomMusicThumbnail(room)} />
+      <MeetingAreaBackgroundMusic thumbnail={roomMusicThumbnail(room, playlist)} />
       {isHovered && <MeetingAreaClickable isMyselfInThisRoom={isMyselfInThisRoom} onClick={onClickOverlay} />}
       {menu.isMenuOpen && spaceId && (
         <MeetingAreaMenu
@@ -181,8 +205,13 @@ export const MeetingArea = memo(function MeetingArea({
           isEmpty={isEmpty}
           anchorEl={menu.anchorEl}
           onClose={menu.closeMenu}
+          onEdit={() => {
+            menu.closeMenu();
+            setIsSettingsOpen(true);
+          }}
         />
       )}
+      <RoomAreaSettingModal roomId={room.id} open={isSettingsOpen} onClose={() => setIsSettingsOpen(false)} />
     </div>
   );
 });
@@ -229,17 +258,16 @@ export const MeetingAreaName = forwardRef<
   );
 });
 
-/**
- * The room's description (or its name) over the badge while the room is hovered. Its click opens
- * the room's settings once that dialog is part of the canvas.
- */
+/** The room's description (or its name) over the badge while the room is hovered; a click opens the room's settings. */
 export function MeetingAreaDescriptionTooltip({
   room,
   open,
+  onClick,
   children,
 }: {
   room: Room;
   open: boolean;
+  onClick?(): void;
   children: React.ReactElement;
 }) {
   return (
@@ -250,7 +278,7 @@ export function MeetingAreaDescriptionTooltip({
       disableFocusListener
       disableHoverListener
       disableTouchListener
-      title={<MeetingAreaDescriptionTooltipTitle room={room} />}
+      title={<MeetingAreaDescriptionTooltipTitle room={room} {...(onClick ? { onClick } : {})} />}
       slotProps={{
         tooltip: {
           sx: {
@@ -271,11 +299,15 @@ export function MeetingAreaDescriptionTooltip({
   );
 }
 
-export function MeetingAreaDescriptionTooltipTitle({ room }: { room: Room }) {
+export function MeetingAreaDescriptionTooltipTitle({ room, onClick }: { room: Room; onClick?(): void }) {
   return (
-    <Box component="span" data-testid="meeting-area-description" sx={{ fontSize: 12, lineHeight: '18px' }}>
+    <ButtonBase
+      data-testid="meeting-area-description"
+      onClick={onClick}
+      sx={{ fontSize: 12, lineHeight: '18px', color: 'inherit', textAlign: 'left' }}
+    >
       {room.description || room.name}
-    </Box>
+    </ButtonBase>
   );
 }
 
@@ -379,26 +411,26 @@ export function MeetingAreaBackgroundMusic({ thumbnail }: { thumbnail: string | 
   );
 }
 
-/**
- * The room's menu with the actions the canvas offers. Editing the room and moving it come with
- * their dialog and editor; deleting works on an empty room.
- */
+/** The room's menu with the actions the canvas offers; deleting works on an empty room only. */
 function MeetingAreaMenu({
   room,
   spaceId,
   isEmpty,
   anchorEl,
   onClose,
+  onEdit,
 }: {
   room: Room;
   spaceId: string;
   isEmpty: boolean;
   anchorEl: HTMLElement | null;
   onClose(): void;
+  onEdit(): void;
 }) {
   const { customTranslate } = useCustomTranslation();
   const { mutate, isPending } = useDeleteV1RoomsSpaceIdRoomId();
   const items = [
+    { text: customTranslate('common:room.menu.edit'), callback: onEdit },
     {
       text: customTranslate('common:room.menu.delete'),
       textColor: LEGACY_PALETTE.dark.red,

@@ -2,9 +2,11 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Button } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
+import { useExclusiveControl } from '@quobel/exclusive-control';
 import {
   useCurrentSpaceMyActivity,
   useCurrentSpaceProfiles,
+  useCurrentSpaceRoom,
   useMediaDevices,
   mainUiStore,
   useMainUiStore,
@@ -33,7 +35,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { useBackgroundMusicDucking } from '../BackgroundMusic/ducking.ts';
+import { RoomBackgroundMusicPlayer } from '../BackgroundMusic/RoomBackgroundMusicPlayer.tsx';
 import { RoomDisplayTypeToggle } from '../Meeting/RoomDisplayTypeToggle.tsx';
+import { useLocalParticipantContext } from '../Presence/local-participant.tsx';
 import { AnimatePresence } from 'motion/react';
 import { Space } from './Space.tsx';
 import { SpaceMap } from './SpaceMap.tsx';
@@ -52,9 +57,9 @@ const MeetingRoom = lazy(() =>
 );
 
 /**
- * The centre of the space screen: the others' voices, always; inside a room the minimap card; the
- * canvas, always mounted and only hidden behind a meeting view once that view is drawn. The
- * background music joins here as it is built; until then its place draws nothing.
+ * The centre of the space screen: the others' voices and the room's background music, always;
+ * inside a room the minimap card; the canvas, always mounted and only hidden behind a meeting view
+ * once that view is drawn.
  */
 export function Room({ isQuitConfirming, openSettingsWithSelection }: RoomProps) {
   const { data: mine } = useCurrentSpaceMyActivity({ subscription: true });
@@ -68,6 +73,7 @@ export function Room({ isQuitConfirming, openSettingsWithSelection }: RoomProps)
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'auto' }}>
       <AudioTracks />
+      <RoomMusic roomId={roomId} />
       {inMeetingView && (
         <MeetingViewBoundary key={roomId}>
           <Suspense fallback={null}>
@@ -92,6 +98,15 @@ export function Room({ isQuitConfirming, openSettingsWithSelection }: RoomProps)
       />
     </Box>
   );
+}
+
+/** The music of the user's room, lowered while the user talks; silent while another device holds the account. */
+function RoomMusic({ roomId }: { roomId: string | null }) {
+  const { isLockedByAnotherDevice } = useExclusiveControl();
+  const { data: room } = useCurrentSpaceRoom({ roomId, subscription: true, enabled: roomId !== null });
+  const { isMicrophoneEnabled, isSpeaking, volume } = useLocalParticipantContext();
+  useBackgroundMusicDucking({ isMicrophoneEnabled, isSpeaking, volume });
+  return <RoomBackgroundMusicPlayer room={roomId !== null ? room : null} play={!isLockedByAnotherDevice} />;
 }
 
 /**

@@ -21,7 +21,7 @@ import {
   MeetingAreaAdd,
   rectsOverlap,
 } from './MeetingAreaAdd.tsx';
-import { MeetingArea, roomMusicThumbnail, roomOccupancy } from './MeetingAreas.tsx';
+import { MeetingArea, PLAYLIST_BADGE_PICTURE, roomMusicThumbnail, roomOccupancy } from './MeetingAreas.tsx';
 import { useRoomNotificationSetting } from './room-menu.tsx';
 import { minimapPoint, SpaceMapCard } from './SpaceMap.tsx';
 
@@ -91,6 +91,23 @@ describe('the picture of a room’s music', () => {
     ['nothing', {}, null],
   ] as const)('%s', (_case, patch, expected) => {
     expect(roomMusicThumbnail(room(patch as Partial<Room>))).toBe(expected);
+  });
+
+  const offered = { id: 'lofi', title: { en: 'Lo-Fi' }, tracks: [] };
+  it.each([
+    [
+      'an offered playlist with a picture',
+      { ...offered, thumbnail: 'https://cdn.example/p.png' },
+      'https://cdn.example/p.png',
+    ],
+    ['an offered playlist without one', offered, PLAYLIST_BADGE_PICTURE],
+    ['a playlist no longer offered, over the room’s clip', null, 'https://i.ytimg.com/vi/abc/mqdefault.jpg'],
+  ])('%s', (_case, playlist, expected) => {
+    const stored = room({
+      playlist: { id: 'lofi' },
+      backgroundMedia: { type: 'youtube', contentId: 'abc' },
+    } as Partial<Room>);
+    expect(roomMusicThumbnail(stored, playlist)).toBe(expected);
   });
 });
 

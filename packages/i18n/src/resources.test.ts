@@ -105,9 +105,9 @@ describe('text resources', () => {
     ['onboarding', 107, 107],
     ['status', 23, 23],
     ['statusUI2025', 22, 22],
-    ['dynamic-island', 15, 15],
+    ['dynamic-island', 17, 17],
     ['memberCelebration', 13, 13],
-    ['feed', 28, 28],
+    ['feed', 40, 40],
   ])('%s holds %i English and %i Japanese texts', (namespace, en, ja) => {
     expect(texts('en', namespace).size).toBe(en);
     expect(texts('ja', namespace).size).toBe(ja);

@@ -1,7 +1,14 @@
-/** The public catalogues of the default database: preset background themes and focus themes. */
-import { parseFocusTheme, parsePresetTheme, type FocusTheme, type PresetTheme } from '@quobel/schema';
+/** The public catalogues of the default database: background themes, focus themes and playlists. */
+import {
+  parseFocusTheme,
+  parsePlaylist,
+  parsePresetTheme,
+  type FocusTheme,
+  type Playlist,
+  type PresetTheme,
+} from '@quobel/schema';
 import type { UseQueryResult } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useFirestoreCollection } from './firestore-hooks.ts';
 import type { FirestoreCollectionKey } from './firestore-keys.ts';
 import { useCloudHandles } from './handles.tsx';
@@ -54,3 +61,48 @@ export const usePresetThemes = (options: CatalogueOptions = {}): UseQueryResult<
 
 export const useFocusThemes = (options: CatalogueOptions = {}): UseQueryResult<FocusTheme[]> =>
   useCatalogue(FOCUS_THEMES_KEY, parseFocusTheme, options);
+
+/**
+ * The playlists on offer: the database leaves out documents without the field too, so every listed
+ * playlist carries `hidden` false.
+ */
+export const PLAYLISTS_KEY: FirestoreCollectionKey = {
+  collection: 'public',
+  documentId: 'metadata',
+  subcollection: {
+    collection: 'playlists',
+    constraints: [{ type: 'where', field: 'hidden', op: '!=', value: true }],
+  },
+};
+
+export interface PlaylistOptions {
+  enabled?: boolean;
+  /** True keeps a live listener; false reads once. */
+  subscription?: boolean;
+}
+
+export function usePlaylists({ enabled = true, subscription = false }: PlaylistOptions = {}): UseQueryResult<
+  Playlist[]
+> {
+  const { firestoreDefault } = useCloudHandles();
+  const identity = useCallback((entries: Playlist[]) => entries, []);
+  return useFirestoreCollection({
+    subscriptionKey: PLAYLISTS_KEY,
+    docParser: parsePlaylist,
+    firestore: firestoreDefault,
+    onlyOnce: !subscription,
+    safeParse: true,
+    enabled,
+    select: identity,
+  });
+}
+
+/** One playlist of the offer by its id, or null when it is not offered. */
+export function usePlaylist({
+  id,
+  enabled = true,
+  subscription = false,
+}: PlaylistOptions & { id: string | null | undefined }): Playlist | null {
+  const { data } = usePlaylists({ enabled: enabled && !!id, subscription });
+  return useMemo(() => data?.find((playlist) => playlist.id === id) ?? null, [data, id]);
+}

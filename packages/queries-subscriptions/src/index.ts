@@ -48,10 +48,14 @@ export {
 export * from './places/index.ts';
 export {
   FOCUS_THEMES_KEY,
+  PLAYLISTS_KEY,
   PRESET_THEMES_KEY,
   useFocusThemes,
+  usePlaylist,
+  usePlaylists,
   usePresetThemes,
   type CatalogueOptions,
+  type PlaylistOptions,
 } from './catalogues.ts';
 export {
   getFeatureFlagKey,
@@ -60,3 +64,4 @@ export {
   type FeatureFlagOptions,
 } from './feature-flags.ts';
 export * from './chat/index.ts';
+export * from './feed/index.ts';

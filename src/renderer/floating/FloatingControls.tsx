@@ -21,6 +21,12 @@ import {
   MicrophoneSlashIcon,
   VideoCameraIcon,
 } from '@quobel/components/base/UI2025';
+import {
+  BackgroundMusicDisc,
+  BackgroundMusicPlayPauseOverlay,
+  useBackgroundMusicStore,
+  useBackgroundMusicToggle,
+} from '@quobel/features/BackgroundMusic/index.ts';
 import { MediaRoomConnectionState, useCurrentSpaceRoom, useStreamControlStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
@@ -189,13 +195,53 @@ export function FloatingLeaveButton({ onClick }: { onClick(): void }) {
   );
 }
 
-/**
- * The background music's disc. This build has no background-music store: with no music to show,
- * the disc and its button render nothing, as they do for a room without music.
- */
+/** The room's music as a small disc: a click plays or pauses it in the main window, or opens a Jam link. */
 export function FloatingBackgroundMusicButton({ disabled }: { disabled: boolean }) {
-  void disabled;
-  return null;
+  const media = useBackgroundMusicStore((s) => s.media);
+  if (disabled || !media) return null;
+  return (
+    <Box sx={{ width: 32, height: 32, display: 'grid', placeItems: 'center' }}>
+      <Box sx={{ width: 28, height: 28 }}>
+        <FloatingBackgroundMusicDisc fontSize={10} />
+      </Box>
+    </Box>
+  );
+}
+
+export function FloatingBackgroundMusicDisc({ fontSize }: { fontSize: number }) {
+  const media = useBackgroundMusicStore((s) => s.media);
+  const isPlaying = useBackgroundMusicStore((s) => s.isPlaying);
+  const ducking = useBackgroundMusicStore((s) => s.ducking);
+  const toggle = useBackgroundMusicToggle();
+  const [hovered, setHovered] = useState(false);
+  if (!media) return null;
+  return (
+    <ButtonBase
+      data-testid="floating-music-disc"
+      aria-pressed={isPlaying}
+      onClick={toggle}
+      onMouseEnter={() => setHovered(true)}
+      onMouseLeave={() => setHovered(false)}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        borderRadius: '50%',
+        overflow: 'hidden',
+        opacity: ducking && media.type !== 'spotify-jam' ? 0.5 : 1,
+        transition: 'opacity 0.2s',
+      }}
+    >
+      <BackgroundMusicDisc media={media} isPlaying={isPlaying} size={28} turnSeconds={60} />
+      {hovered ? <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(255, 255, 255, 0.1)' }} /> : null}
+      <BackgroundMusicPlayPauseOverlay
+        media={media}
+        isPlaying={isPlaying}
+        hovered={hovered}
+        size={fontSize + 4}
+      />
+    </ButtonBase>
+  );
 }
 
 const stop = (event: MouseEvent) => event.stopPropagation();

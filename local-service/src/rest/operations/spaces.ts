@@ -18,6 +18,7 @@ import { z } from 'zod';
 import type { ParsedWrite, StoredFields, WriteValue } from '@quobel/local-protocol/index.ts';
 import { joinChatWrites, leaveChatWrites } from './chats.ts';
 import { defineRestOperation } from '../define.ts';
+import { spaceFeedEntryWrite } from './feed.ts';
 import {
   badRequest,
   caller,
@@ -246,7 +247,16 @@ export const postV1SpacesSpaceIdJoin = defineRestOperation({
     if (space['activationStatus'] === 'inactive') throw forbidden('This space is not active');
     const name = body.profileName ?? defaultProfileName(services, user);
     const { writes } = joinSpaceWrites(spaceId, space, user, { name }, 'member');
-    await commit(services, [...writes, ...joinChatWrites(services, spaceId, user)]);
+    // The space's feed tells its members who joined.
+    const joined = spaceFeedEntryWrite(
+      services,
+      spaceId,
+      user,
+      'space:membership:join',
+      'joined the space',
+      null,
+    );
+    await commit(services, [...writes, ...joinChatWrites(services, spaceId, user), joined.write]);
     await placeNewMember(services, spaceId, user);
     return { spaceProfile: replyFields(read(services, profilePath)?.fields ?? {}) };
   },

@@ -2,6 +2,7 @@ export * from './auth.ts';
 export * from './chats.ts';
 export * from './define.ts';
 export * from './device-token.ts';
+export * from './feed.ts';
 export * from './organizations.ts';
 export * from './pokes-waves.ts';
 export * from './rooms.ts';

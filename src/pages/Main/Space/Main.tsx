@@ -26,6 +26,7 @@ import {
   ScreenSharingSetupPrompt,
 } from './overlays/overlays.tsx';
 import { useClaimQuitRequests } from '../quit-requests.tsx';
+import { BackgroundMusicDockProvider } from './StreamPlayerControls/BackgroundMusicDockProvider.tsx';
 import { StreamPlayerControls } from './StreamPlayerControls/StreamPlayerControls.tsx';
 
 /** The system settings pane that allows screen recording. */
@@ -158,7 +159,9 @@ export function Main({
         <Room isQuitConfirming={isQuitConfirming} openSettingsWithSelection={openSettingsPage} />
         <Theme2026Provider>
           <MicToggleIndicator />
-          <StreamPlayerControls onScreenPermissionDenied={() => setIsScreenPermissionPromptOpen(true)} />
+          <BackgroundMusicDockProvider>
+            <StreamPlayerControls onScreenPermissionDenied={() => setIsScreenPermissionPromptOpen(true)} />
+          </BackgroundMusicDockProvider>
         </Theme2026Provider>
         <ScreenSharingSetupPrompt
           isOpen={isScreenPermissionPromptOpen}

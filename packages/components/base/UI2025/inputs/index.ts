@@ -1,3 +1,4 @@
 export * from './Switch';
 export * from './TextField';
 export * from './VideoThumbnail';
+export * from './VideoThumbnail';

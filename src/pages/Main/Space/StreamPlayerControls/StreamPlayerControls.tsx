@@ -24,6 +24,8 @@ import { createJSONStorage, persist, type StateStorage } from 'zustand/middlewar
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { AmbientSoundBar } from './AmbientSoundBar.tsx';
 import { useDockBackgroundMusic } from './background-music.ts';
+import { BackgroundMusicControl } from './BackgroundMusicControl.tsx';
+import { RoomAreaSettingModal } from '@quobel/features/RoomSettings/index.ts';
 import { CameraControl } from './CameraControl.tsx';
 import { ConnectionNotice } from './ConnectionNotice.tsx';
 import { dockState, outputsToSpeakers } from './dock-state.ts';
@@ -142,8 +144,8 @@ export function StreamPlayerControls({ onScreenPermissionDenied }: StreamPlayerC
   const state = dockState({ connectionState, room, hasPinnedShare, hasFailed });
   const toggleOfflineList = useOfflineUserListVisibilityStore((s) => s.toggle);
   const showOfflineUserList = useOfflineUserListVisibilityStore((s) => s.showOfflineUserList);
-  // Handed to the music control once it joins the dock.
-  useBackgroundMusicAutoStop();
+  const showAutoStopNotice = useBackgroundMusicAutoStop();
+  const [isRoomSettingsOpen, setIsRoomSettingsOpen] = useState(false);
 
   const [rowWidth, setRowWidth] = useState(0);
   const [row, setRow] = useState<HTMLDivElement | null>(null);
@@ -183,6 +185,11 @@ export function StreamPlayerControls({ onScreenPermissionDenied }: StreamPlayerC
       }}
     >
       <AmbientSoundBar />
+      <RoomAreaSettingModal
+        open={isRoomSettingsOpen}
+        onClose={() => setIsRoomSettingsOpen(false)}
+        roomId={room?.id ?? null}
+      />
       <Box
         sx={{
           width: rowWidth,
@@ -229,6 +236,11 @@ export function StreamPlayerControls({ onScreenPermissionDenied }: StreamPlayerC
               hidden={state.mediaHidden}
               stopsWhenHidden={state.stopsShareWhenHidden}
               onScreenPermissionDenied={onScreenPermissionDenied}
+            />
+            <BackgroundMusicControl
+              hidden={state.mediaHidden}
+              isAutomaticallyStopped={showAutoStopNotice}
+              onOpenRoomAreaSettingModal={() => setIsRoomSettingsOpen(true)}
             />
             <ModeToggle isText={state.notConnected} isFocus={state.isFocus} />
             <LeaveAudioAreaControl hidden={state.leaveHidden} />

@@ -1,0 +1,208 @@
+// A room's background music in the real app: two app instances as two users of one space. The
+// owner picks a catalogue playlist in the room's settings dialog; both walk into the room and hear
+// it from the local service's asset host; the owner pauses and plays it from the dock, and while
+// the owner talks into the fake microphone the owner's music is lowered and comes back after.
+import { expect, test, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { SessionResponse } from '@quobel/local-protocol/index.ts';
+import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
+import { launchApp, ROOT, type RunningApp, must } from './helpers/app.ts';
+import {
+  bundleProbe,
+  loadCacheProbe,
+  runServiceUrl as serviceUrl,
+  signInThroughProbe,
+  runServiceKey,
+} from './helpers/probes.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+type Who = 'owner' | 'guest';
+const suffix = randomBytes(4).toString('hex');
+const emails: Record<Who, string> = {
+  owner: `music-owner-${suffix}@example.test`,
+  guest: `music-guest-${suffix}@example.test`,
+};
+const folders: string[] = [];
+const apps: Partial<Record<Who, RunningApp>> = {};
+const pages: Partial<Record<Who, Page>> = {};
+const sessions: Partial<Record<Who, SessionResponse>> = {};
+let spaceId = '';
+let probe = '';
+
+async function rest(who: Who, method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${serviceUrl()}${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${must(sessions[who], who).idToken}`,
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const reply = (await response.json()) as { success: boolean; data?: unknown };
+  if (!reply.success) throw new Error(`${method} ${path} answered ${response.status}`);
+  return reply.data;
+}
+
+async function open(who: Who): Promise<Page> {
+  const folder = mkdtempSync(join(tmpdir(), `quobel-e2e-music-${who}-`));
+  folders.push(folder);
+  const app = await launchApp(folder, ['--machine-id', `music-device-${who}-${suffix}`]);
+  apps[who] = app;
+  const page = await app.mainPage();
+  await loadCacheProbe(page, probe);
+  await signInThroughProbe(page, emails[who]);
+  await expect(page.locator('#myself')).toBeVisible({ timeout: 30_000 });
+  return page;
+}
+
+const area = (page: Page, name: string) =>
+  page.locator(`[data-testid="meeting-area"][data-room-name="${name}"]`);
+
+/** Puts the pointer on a part of the room that no avatar covers. */
+async function hoverArea(page: Page, name: string): Promise<void> {
+  await area(page, name).scrollIntoViewIfNeeded();
+  const spot = await area(page, name).evaluate((room) => {
+    const box = room.getBoundingClientRect();
+    for (const fy of [0.5, 0.25, 0.75, 0.1, 0.9])
+      for (const fx of [0.5, 0.25, 0.75, 0.1, 0.9]) {
+        const x = box.left + box.width * fx;
+        const y = box.top + box.height * fy;
+        const top = document.elementFromPoint(x, y);
+        if (top && room.contains(top)) return { x, y };
+      }
+    return null;
+  });
+  if (!spot) throw new Error(`no free spot on the room ${name}`);
+  await page.mouse.move(spot.x, spot.y);
+}
+
+const music = (page: Page) => page.getByTestId('background-music-audio');
+const audioState = (page: Page) =>
+  music(page).evaluate((audio: HTMLAudioElement) => ({
+    playing: !audio.paused,
+    time: audio.currentTime,
+    volume: Math.round(audio.volume * 1000) / 1000,
+    src: audio.currentSrc,
+  }));
+
+test.beforeAll(async () => {
+  probe = await bundleProbe('cache-probe/probe.tsx');
+  ({ spaceId } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Music', [
+    emails.owner,
+    emails.guest,
+  ]));
+  sessions.owner = await signInByEmail(serviceUrl(), emails.owner, runServiceKey());
+  sessions.guest = await signInByEmail(serviceUrl(), emails.guest, runServiceKey());
+  await rest('owner', 'POST', `/v1/rooms/${spaceId}`, {
+    name: 'Lounge',
+    type: 'meeting',
+    start: { x: 700, y: 80 },
+    end: { x: 1100, y: 400 },
+  });
+  pages.owner = await open('owner');
+  pages.guest = await open('guest');
+});
+
+test.afterAll(async () => {
+  for (const app of Object.values(apps)) await app?.stop();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+test('the owner picks a catalogue playlist in the room settings dialog', async () => {
+  const owner = must(pages.owner, 'owner');
+  await expect(area(owner, 'Lounge')).toBeVisible({ timeout: 30_000 });
+  await area(owner, 'Lounge').getByTestId('meeting-area-name').click();
+  await owner.locator('#room-area-setting-menu').getByRole('menuitem', { name: 'Edit' }).click();
+  const dialog = owner.getByTestId('room-settings-dialog');
+  await expect(dialog.getByTestId('room-name-input')).toHaveValue('Lounge');
+  await dialog.getByTestId('room-description-input').fill('  Music corner  ');
+  await dialog.getByRole('combobox', { name: 'Background media' }).click();
+  await owner.getByRole('option', { name: 'Quobel Lo-Fi' }).click();
+  await expect(dialog.getByRole('combobox', { name: 'Background media' })).toHaveText('Quobel Lo-Fi');
+  await owner.screenshot({ path: join(ROOT, 'test-results', 'room-music', 'settings-dialog.png') });
+  await dialog.getByTestId('room-settings-save').click();
+  await expect(dialog).toHaveCount(0);
+  // The guest's canvas shows the new description once the room has changed at the service.
+  const guest = must(pages.guest, 'guest');
+  await guest.mouse.move(1, 1);
+  await hoverArea(guest, 'Lounge');
+  await expect(guest.getByTestId('meeting-area-description')).toHaveText('Music corner', { timeout: 15_000 });
+});
+
+test('both walk into the room and hear its playlist from the asset host', async () => {
+  for (const who of ['owner', 'guest'] as const) {
+    const page = must(pages[who], who);
+    await page.mouse.move(1, 1);
+    await hoverArea(page, 'Lounge');
+    await area(page, 'Lounge').getByTestId('meeting-area-join').click();
+    await expect(page.getByTestId('space-map')).toHaveAttribute('data-display', 'meeting');
+  }
+  for (const who of ['owner', 'guest'] as const) {
+    const page = must(pages[who], who);
+    await expect
+      .poll(() => audioState(page), { timeout: 30_000 })
+      .toMatchObject({
+        playing: true,
+        src: expect.stringMatching(/\/assets\/playlists\/quobel-lofi\/warm-desk\.mp3$/),
+      });
+    const first = (await audioState(page)).time;
+    await expect.poll(async () => (await audioState(page)).time, { timeout: 15_000 }).toBeGreaterThan(first);
+    // The user's volume of 30 is half of the element's range: 0.15.
+    await expect.poll(async () => (await audioState(page)).volume).toBe(0.15);
+  }
+});
+
+test('the owner pauses and plays the music from the dock; the guest keeps playing', async () => {
+  const [owner, guest] = [must(pages.owner, 'owner'), must(pages.guest, 'guest')];
+  const disc = owner.getByTestId('background-music-disc-button');
+  await expect(disc).toBeVisible({ timeout: 30_000 });
+  await expect(disc).toHaveAttribute('aria-pressed', 'true');
+  await disc.click();
+  await expect.poll(async () => (await audioState(owner)).playing).toBe(false);
+  await expect(disc).toHaveAttribute('aria-pressed', 'false');
+  expect((await audioState(guest)).playing).toBe(true);
+  await disc.click();
+  await expect.poll(async () => (await audioState(owner)).playing).toBe(true);
+  // The popover names the playlist and lists its tracks; a track is chosen from it.
+  await owner.getByTestId('background-music-options').click();
+  const popover = owner.getByTestId('background-music-popover');
+  await expect(popover.getByTestId('background-music-name')).toHaveText('Quobel Lo-Fi');
+  await owner.screenshot({ path: join(ROOT, 'test-results', 'room-music', 'dock-popover.png') });
+  await popover.getByRole('listitem').nth(1).click();
+  await expect(popover.getByRole('listitem').nth(1)).toHaveAttribute('aria-current', 'true');
+  await expect
+    .poll(() => audioState(owner), { timeout: 15_000 })
+    .toMatchObject({ playing: true, src: expect.stringMatching(/slow-notes\.mp3$/) });
+  await owner.keyboard.press('Escape');
+});
+
+test("the owner's talking lowers the owner's music, which comes back after", async () => {
+  const [owner, guest] = [must(pages.owner, 'owner'), must(pages.guest, 'guest')];
+  const microphone = owner.getByTestId('microphone-button');
+  await microphone.getByRole('button', { name: 'Microphone', exact: true }).click();
+  await expect(microphone).toHaveAttribute('data-active', 'true');
+  // The fake microphone beeps: the music steps down to the ducked level (10 of 100: 0.05).
+  const seen = new Set<number>();
+  await expect
+    .poll(
+      async () => {
+        const { volume } = await audioState(owner);
+        seen.add(volume);
+        return volume;
+      },
+      { timeout: 20_000, intervals: [50] },
+    )
+    .toBe(0.05);
+  // On its way down it passed through the steps between.
+  expect([...seen].some((volume) => volume > 0.05 && volume < 0.15)).toBe(true);
+  expect((await audioState(guest)).volume).toBe(0.15);
+  await microphone.getByRole('button', { name: 'Microphone', exact: true }).click();
+  await expect(microphone).toHaveAttribute('data-active', 'false');
+  const disc = owner.getByTestId('background-music-disc-button');
+  await expect(disc).toHaveAttribute('data-ducking', 'false', { timeout: 15_000 });
+  await expect.poll(async () => (await audioState(owner)).volume, { timeout: 15_000 }).toBe(0.15);
+});

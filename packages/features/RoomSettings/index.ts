@@ -1,0 +1,3 @@
+export * from './optimistic.ts';
+export * from './RoomAreaSettingModal.tsx';
+export * from './rules.ts';
