@@ -67,6 +67,9 @@ const MIGRATIONS: readonly string[] = [
   // A refresh token runs out when it has not been used for a while, and in any case after a time.
   `ALTER TABLE refresh_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
    UPDATE refresh_tokens SET last_used_at = created_at;`,
+  // The on-disconnect writes of each open socket, so that those of sockets that die with the
+  // process are still carried out when it starts again.
+  `CREATE TABLE on_disconnect (connection TEXT PRIMARY KEY, entries TEXT NOT NULL) WITHOUT ROWID;`,
 ];
 
 /** The database file and its journals hold every record and session: the owner's alone. */
