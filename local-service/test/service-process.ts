@@ -1,5 +1,7 @@
 /** The local service as its own process, for tests that kill it the way a crash would. */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const MAIN = path.resolve(import.meta.dirname, '..', 'src', 'main.ts');
@@ -7,6 +9,8 @@ const MAIN = path.resolve(import.meta.dirname, '..', 'src', 'main.ts');
 export interface ServiceProcess {
   url: string;
   child: ChildProcess;
+  /** The data folder as this process sees it (on a small disk, the service's mount of it). */
+  dataDir: string;
   /** Everything the process wrote to its error output. */
   errors(): string;
   /** Ends the process with SIGKILL: no socket is closed, no write is finished. */
@@ -20,13 +24,58 @@ const exited = (child: ChildProcess): Promise<void> =>
     ? Promise.resolve()
     : new Promise((resolve) => child.once('exit', () => resolve()));
 
+/**
+ * Whether this machine lets a test give a process a small disk of its own: a file system of a
+ * few kilobytes (tmpfs) mounted in a user and mount namespace, which needs no root.
+ */
+export function smallDiskSkipReason(): string | null {
+  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'quobel-disk-probe-'));
+  const result = spawnSync('unshare', ['-rm', 'sh', '-c', 'mount -t tmpfs -o size=64k tmpfs "$0"', probe], {
+    encoding: 'utf8',
+  });
+  fs.rmSync(probe, { recursive: true, force: true });
+  if (result.error) return `unshare is not available: ${result.error.message}`;
+  if (result.status !== 0) return `this machine refuses a tmpfs in a user namespace: ${result.stderr.trim()}`;
+  return null;
+}
+
+export interface StartOptions {
+  /** Runs the service over a file system of this many kilobytes, mounted on `dataDir` for it alone. */
+  diskKb?: number;
+}
+
 /** Starts the service on a free port over `dataDir` and waits until it listens. */
-export async function startServiceProcess(dataDir: string): Promise<ServiceProcess> {
-  const child = spawn(
+export async function startServiceProcess(
+  dataDir: string,
+  options: StartOptions = {},
+): Promise<ServiceProcess> {
+  const node = [
     process.execPath,
-    ['--import', 'tsx', MAIN, '--port', '0', '--data-dir', dataDir, '--test-controls'],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUOBEL_SERVICE_MAIN: '1' } },
-  );
+    '--import',
+    'tsx',
+    MAIN,
+    '--port',
+    '0',
+    '--data-dir',
+    dataDir,
+    '--test-controls',
+  ];
+  const [command, ...args] =
+    options.diskKb === undefined
+      ? node
+      : [
+          'unshare',
+          '-rm',
+          'sh',
+          '-c',
+          `mount -t tmpfs -o size=${options.diskKb}k tmpfs "$0" && exec "$@"`,
+          dataDir,
+          ...node,
+        ];
+  const child = spawn(command as string, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, QUOBEL_SERVICE_MAIN: '1' },
+  });
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
   const url = await new Promise<string>((resolve, reject) => {
@@ -43,6 +92,8 @@ export async function startServiceProcess(dataDir: string): Promise<ServiceProce
   return {
     url,
     child,
+    // The service's own view of its mount, through its process (unshare and sh replace themselves).
+    dataDir: options.diskKb === undefined ? dataDir : `/proc/${String(child.pid)}/root${dataDir}`,
     errors: () => errors,
     kill: async () => {
       child.kill('SIGKILL');
