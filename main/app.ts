@@ -28,6 +28,7 @@ import { SharedState } from './shared-state.ts';
 import { MainState } from './state.ts';
 import { confirmBackgroundNoticeOff, MainWindowManager } from './windows/main-window.ts';
 import { WindowRegistry } from './windows/registry.ts';
+import { mainTexts } from './texts.ts';
 import { createNonce } from './windows/window-arguments.ts';
 
 export type { MainConfig } from './config.ts';
@@ -208,6 +209,22 @@ export function startMainProcess(
 
   const whenStarted = shell.app.whenReady().then(() => {
     main.create();
+    const unopenable = settingsStore.unopenable;
+    if (unopenable !== undefined) {
+      // Told once, as the window comes up: nothing the user changes now outlives this run.
+      const texts = mainTexts(language()).settingsUnopenable;
+      shell.permissions
+        .showMessageBox({
+          type: 'warning',
+          title: texts.title,
+          message: texts.message,
+          detail: `${texts.detail}\n${unopenable}`,
+          buttons: [texts.ok],
+          defaultId: 0,
+          cancelId: 0,
+        })
+        .catch((error: unknown) => logger.warn({ message: 'The settings notice could not be shown', error }));
+    }
     services.tray.create();
     services.shortcuts.registerAll();
     services.protocolClient.register(build.scheme);
