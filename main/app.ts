@@ -231,6 +231,16 @@ export function startMainProcess(
     services.powerEvents.install();
     services.shortcuts.clearApplicationMenu();
     services.updater.start();
+    // What downloads cut by an earlier run's end left behind; nothing waits for it.
+    shell.downloads
+      .removeStaleTemporaries(shell.app.getPath('downloads'))
+      .then((names) => {
+        if (names.length > 0)
+          logger.info(`Removed ${names.length} download(s) an earlier run left unfinished`);
+      })
+      .catch((error: unknown) =>
+        logger.warn({ message: 'Unfinished downloads could not be removed', error }),
+      );
   });
 
   return { ...process_, whenStarted };
