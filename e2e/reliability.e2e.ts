@@ -1,6 +1,8 @@
 // Faults a user meets, through the real app: the service goes away while the user types in the chat
 // (its address stops answering, as a stopped service's does), the guard covers the screen, and the
-// service comes back: what was typed is still in the form, and the message can be sent.
+// service comes back: what was typed is still in the form, and the message can be sent. Then the
+// network is cut without a word (nothing goes through, nothing is closed): the app notices by itself
+// and says so, and comes back once the network does.
 import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,6 +28,9 @@ let app: RunningApp | undefined;
 let page: Page | undefined;
 let port = 0;
 let gate: { server: Server; open: Set<Socket> } | undefined;
+/** Connections made before a silent cut stay dead after it, as over a real outage. */
+const cutOff = new WeakSet<Socket>();
+let silent = false;
 
 /** The service's address as the app knows it: a door to the run's service that the test can shut. */
 async function openGate(): Promise<void> {
@@ -37,7 +42,15 @@ async function openGate(): Promise<void> {
       open.add(one);
       one.once('close', () => open.delete(one));
     }
-    socket.pipe(upstream).pipe(socket);
+    const pass = (from: Socket, to: Socket) =>
+      from.on('data', (chunk: Buffer) => {
+        if (!silent && !cutOff.has(from)) to.write(chunk);
+      });
+    pass(socket, upstream);
+    pass(upstream, socket);
+    // An end goes through only while the network works.
+    socket.once('close', () => void (silent || cutOff.has(socket) || upstream.destroy()));
+    upstream.once('close', () => void (silent || cutOff.has(upstream) || socket.destroy()));
     upstream.once('error', () => socket.destroy());
     socket.once('error', () => upstream.destroy());
   });
@@ -55,6 +68,12 @@ async function shutGate(): Promise<void> {
   const closed = new Promise<void>((resolve) => shut.server.close(() => resolve()));
   for (const socket of shut.open) socket.destroy();
   await closed;
+}
+
+/** Cuts the network without a word: bytes stop in both directions, no connection is closed. */
+function cutSilently(): void {
+  silent = true;
+  for (const socket of must(gate, 'gate').open) cutOff.add(socket);
 }
 
 test.beforeAll(async () => {
@@ -102,4 +121,15 @@ test('what the user typed in the chat outlives the service going away and coming
     main.getByTestId('chat-conversation').getByText('Half a thought, then the network went'),
   ).toBeVisible({ timeout: 30_000 });
   await expect(field).toHaveValue('');
+});
+
+test('a network cut without a word is noticed and told, and the app comes back with it', async () => {
+  const main = must(page, 'page');
+  await expect(main.locator('#myself')).toBeVisible({ timeout: 30_000 });
+  cutSilently();
+  // Noticed by the app itself: no close, no error ever arrives.
+  await expect(main.getByRole('dialog', { name: 'Connecting…' })).toBeVisible({ timeout: 60_000 });
+  silent = false;
+  await expect(main.getByRole('dialog', { name: 'Connecting…' })).toBeHidden({ timeout: 60_000 });
+  await expect(main.locator('#myself')).toBeVisible({ timeout: 30_000 });
 });
