@@ -28,9 +28,12 @@ let app: RunningApp | undefined;
 let page: Page | undefined;
 let port = 0;
 let gate: { server: Server; open: Set<Socket> } | undefined;
-/** Connections made before a silent cut stay dead after it, as over a real outage. */
-const cutOff = new WeakSet<Socket>();
+/**
+ * While the network is cut nothing goes through, in either direction, and no end is told; once it
+ * is back, what waited goes on (as TCP sends it again), and a side that ended meanwhile is told.
+ */
 let silent = false;
+const held: (() => void)[] = [];
 
 /** The service's address as the app knows it: a door to the run's service that the test can shut. */
 async function openGate(): Promise<void> {
@@ -44,13 +47,17 @@ async function openGate(): Promise<void> {
     }
     const pass = (from: Socket, to: Socket) =>
       from.on('data', (chunk: Buffer) => {
-        if (!silent && !cutOff.has(from)) to.write(chunk);
+        if (silent) held.push(() => to.write(chunk));
+        else to.write(chunk);
       });
     pass(socket, upstream);
     pass(upstream, socket);
-    // An end goes through only while the network works.
-    socket.once('close', () => void (silent || cutOff.has(socket) || upstream.destroy()));
-    upstream.once('close', () => void (silent || cutOff.has(upstream) || socket.destroy()));
+    const end = (other: Socket) => () => {
+      if (silent) held.push(() => other.destroy());
+      else other.destroy();
+    };
+    socket.once('close', end(upstream));
+    upstream.once('close', end(socket));
     upstream.once('error', () => socket.destroy());
     socket.once('error', () => upstream.destroy());
   });
@@ -73,7 +80,11 @@ async function shutGate(): Promise<void> {
 /** Cuts the network without a word: bytes stop in both directions, no connection is closed. */
 function cutSilently(): void {
   silent = true;
-  for (const socket of must(gate, 'gate').open) cutOff.add(socket);
+}
+
+function restoreNetwork(): void {
+  silent = false;
+  for (const step of held.splice(0)) step();
 }
 
 test.beforeAll(async () => {
@@ -129,7 +140,7 @@ test('a network cut without a word is noticed and told, and the app comes back w
   cutSilently();
   // Noticed by the app itself: no close, no error ever arrives.
   await expect(main.getByRole('dialog', { name: 'Connecting…' })).toBeVisible({ timeout: 60_000 });
-  silent = false;
+  restoreNetwork();
   await expect(main.getByRole('dialog', { name: 'Connecting…' })).toBeHidden({ timeout: 60_000 });
   await expect(main.locator('#myself')).toBeVisible({ timeout: 30_000 });
 });
