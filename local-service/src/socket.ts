@@ -453,9 +453,16 @@ class Connection {
     // Forgotten once stored: writes that could not be stored are carried out again at the next start.
     if (pending.length > 0 && this.disconnects) {
       const disconnects = this.disconnects;
-      void Promise.all(stored).then((outcomes) => {
-        if (outcomes.every(Boolean)) disconnects.forget(this.id);
-      });
+      void Promise.all(stored)
+        .then((outcomes) => {
+          if (outcomes.every(Boolean)) disconnects.forget(this.id);
+        })
+        .catch((error: unknown) =>
+          // Kept, then: carried out again at the next start, which changes nothing.
+          this.core.options.log(
+            `forgetting the on-disconnect writes of a closed socket failed: ${String(error)}`,
+          ),
+        );
     }
     // After the user's own on-disconnect writes, so that what the service derives comes last.
     if (uid !== null) this.userChanged(uid);
