@@ -285,6 +285,10 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     now: () => core.clock.now(),
     log,
   });
+  // No socket outlives the process: whatever an earlier run left connected is settled before
+  // anybody connects, as those sockets' closing would have done.
+  await hub.settleLeftOver();
+  presence.flags.settleAll();
   const push = new PushHub(core.db, core.clock, core.pushLog, limits.socketUnsentBytes);
   // Members hear by push who entered their space or one of its rooms.
   const presenceNotices = new PresenceNotices({

@@ -188,8 +188,8 @@ describe('text resources', () => {
     const en = flatten(ResourceTreeSchema.parse(mainProcessEn));
     const ja = flatten(ResourceTreeSchema.parse(mainProcessJa));
 
-    it('holds 31 English and 31 Japanese texts under the same keys, with no placeholders', () => {
-      expect([en.size, ja.size]).toEqual([31, 31]);
+    it('holds 35 English and 35 Japanese texts under the same keys, with no placeholders', () => {
+      expect([en.size, ja.size]).toEqual([35, 35]);
       expect([...ja.keys()].sort()).toEqual([...en.keys()].sort());
       for (const text of [...en.values(), ...ja.values()]) expect(placeholderNames(text)).toEqual([]);
     });

@@ -220,7 +220,7 @@ export function StreamPlayerControls({ onScreenPermissionDenied }: StreamPlayerC
             showOfflineUserList ? (
               <SpaceOfflineUserList />
             ) : (
-              <OwnProfileChip compact={state.isFocusRoom} />
+              <OwnProfileChip compact={state.isFocusRoom} online={state.connectionNotice === null} />
             )
           ) : null}
           <motion.div
