@@ -1,2 +1,3 @@
 export * from './leave-guard.ts';
 export * from './SettingsPageFrame.tsx';
+export * from './ToggleSwitch.tsx';

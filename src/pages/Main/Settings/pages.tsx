@@ -4,11 +4,17 @@
  */
 import type { SettingsMenuId } from '@quobel/hooks';
 import type { ComponentType } from 'react';
+import { DeviceSettings } from './pages/DeviceSettings.tsx';
+import { GeneralSettings } from './pages/GeneralSettings.tsx';
 import { LanguageSettings } from './pages/LanguageSettings.tsx';
+import { ShortcutSettings } from './pages/ShortcutSettings.tsx';
 
 export type SettingsPageId = Exclude<SettingsMenuId, 'signout' | 'quit'>;
 export type SettingsPageRegistry = Readonly<Partial<Record<SettingsPageId, ComponentType>>>;
 
 export const SETTINGS_PAGES: SettingsPageRegistry = {
+  general: GeneralSettings,
+  devices: DeviceSettings,
   language: LanguageSettings,
+  shortcuts: ShortcutSettings,
 };
