@@ -4,6 +4,7 @@
  */
 import type { SettingsMenuId } from '@quobel/hooks';
 import type { ComponentType } from 'react';
+import { AccountFeatureSettings } from './pages/AccountFeatureSettings.tsx';
 import { DeviceSettings } from './pages/DeviceSettings.tsx';
 import { GeneralSettings } from './pages/GeneralSettings.tsx';
 import { LanguageSettings } from './pages/LanguageSettings.tsx';
@@ -13,6 +14,7 @@ export type SettingsPageId = Exclude<SettingsMenuId, 'signout' | 'quit'>;
 export type SettingsPageRegistry = Readonly<Partial<Record<SettingsPageId, ComponentType>>>;
 
 export const SETTINGS_PAGES: SettingsPageRegistry = {
+  'account-feature': AccountFeatureSettings,
   general: GeneralSettings,
   devices: DeviceSettings,
   language: LanguageSettings,
