@@ -8,6 +8,15 @@ import { AccountFeatureSettings } from './pages/AccountFeatureSettings.tsx';
 import { DeviceSettings } from './pages/DeviceSettings.tsx';
 import { GeneralSettings } from './pages/GeneralSettings.tsx';
 import { LanguageSettings } from './pages/LanguageSettings.tsx';
+import {
+  OrganizationProfileSettings,
+  OrganizationWithdrawalSettings,
+} from './pages/organizations/OrganizationProfileSettings.tsx';
+import {
+  UserOrganizationCreateSettings,
+  UserOrganizationInvitationSettings,
+  UserOrganizationListSettings,
+} from './pages/organizations/UserOrganizationSettings.tsx';
 import { ShortcutSettings } from './pages/ShortcutSettings.tsx';
 
 export type SettingsPageId = Exclude<SettingsMenuId, 'signout' | 'quit'>;
@@ -19,4 +28,9 @@ export const SETTINGS_PAGES: SettingsPageRegistry = {
   devices: DeviceSettings,
   language: LanguageSettings,
   shortcuts: ShortcutSettings,
+  'user-organization-list': UserOrganizationListSettings,
+  'user-organization-invitation-list': UserOrganizationInvitationSettings,
+  'user-organization-list-create': UserOrganizationCreateSettings,
+  'organization-profile': OrganizationProfileSettings,
+  'organization-management-withdrawal': OrganizationWithdrawalSettings,
 };
