@@ -153,5 +153,7 @@ describe('the settings dialog', () => {
     });
     expect(order).toEqual(['push.deinitialize', 'signOut']);
     await waitFor(() => expect(location()).toBe('/'));
+    // The sign-in screen is not covered by the settings of the user who left.
+    await waitFor(() => expect(mainUiStore.getState().isSettingsOpen).toBe(false));
   });
 });

@@ -1,0 +1,231 @@
+// The settings dialog through the real app, as a user works it: opened from the dock's own-profile
+// chip; the microphone shortcut moved to another key; the language switched to Japanese and kept
+// across a restart; "Minimize at launch" turned on, so that the next start keeps the main window
+// hidden; and signing out, after which push reaches no device of the user and the login screen
+// shows. The user stands in a room, so the media connection is up and the shortcut has a
+// microphone to switch.
+import { expect, test, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  PushLogResponseSchema,
+  testControlRoutes,
+  type SessionResponse,
+} from '@quobel/local-protocol/index.ts';
+import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
+import { TestSocket } from '../local-service/test/client.ts';
+import { launchApp, must, windowBounds, type RunningApp } from './helpers/app.ts';
+import {
+  bundleProbe,
+  loadCacheProbe,
+  runServiceKey,
+  runServiceUrl,
+  signInThroughProbe,
+} from './helpers/probes.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+const suffix = randomBytes(4).toString('hex');
+const emails = { a: `settings-a-${suffix}@example.test`, b: `settings-b-${suffix}@example.test` };
+const ROOM = { start: { x: 600, y: 100 }, end: { x: 1100, y: 700 } };
+const folder = mkdtempSync(join(tmpdir(), 'quobel-e2e-settings-'));
+let app: RunningApp | undefined;
+let main: Page;
+let spaceId = '';
+let session: SessionResponse;
+let other: SessionResponse;
+
+async function start(ready = true): Promise<Page> {
+  app = await launchApp(folder, ['--machine-id', `settings-device-${suffix}`]);
+  return app.mainPage({ ready });
+}
+
+/** Signed in with a current space, the restarted main window shows the space, not the page shell. */
+async function restart(): Promise<Page> {
+  await must(app, 'app').stop();
+  return start(false);
+}
+
+const dialog = () => main.getByTestId('settings-dialog');
+const entry = (id: string) => dialog().locator(`[data-menu-id="${id}"]`);
+const microphone = () => main.getByTestId('microphone-button');
+
+async function openSettingsFromChip(): Promise<void> {
+  await main.getByTestId('own-profile-chip').click();
+  await expect(dialog()).toBeVisible();
+}
+
+/** A click on the backdrop beside the dialog (Escape in a shortcut's key field would become its key). */
+async function closeSettings(): Promise<void> {
+  // A select's list closes first: a click while it fades out lands on its own backdrop.
+  await expect(main.getByRole('listbox')).toHaveCount(0);
+  await expect(main.locator('.MuiPopover-root')).toHaveCount(0);
+  await main.mouse.click(8, 300);
+  await expect(dialog()).toBeHidden();
+}
+
+async function pushLog(): Promise<unknown[]> {
+  const response = await fetch(new URL(testControlRoutes.pushLog, runServiceUrl()));
+  return PushLogResponseSchema.parse(await response.json()).entries;
+}
+
+test.beforeAll(async () => {
+  const probe = await bundleProbe('cache-probe/probe.tsx');
+  ({ spaceId } = await createSharedSpace(runServiceUrl(), runServiceKey(), 'Settings', [emails.a, emails.b]));
+  session = await signInByEmail(runServiceUrl(), emails.a, runServiceKey());
+  other = await signInByEmail(runServiceUrl(), emails.b, runServiceKey());
+  const created = await fetch(`${runServiceUrl()}/v1/rooms/${spaceId}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
+    body: JSON.stringify({ name: 'Studio', type: 'meeting', ...ROOM }),
+  });
+  const {
+    data: { id: roomId },
+  } = (await created.json()) as { data: { id: string } };
+  // A stands in the room before the app starts.
+  const socket = await TestSocket.open({ url: runServiceUrl() }, session.idToken);
+  const placed = await socket.request({
+    type: 'rtdb.update',
+    path: `/ver3/space_user_activities/${spaceId}/${session.uid}`,
+    values: { x: 800, y: 300, roomId },
+  });
+  socket.close();
+  expect(placed.ok).toBe(true);
+  main = await start();
+  await loadCacheProbe(main, probe);
+  await signInThroughProbe(main, emails.a);
+  await expect(main.getByTestId('own-profile-chip')).toBeVisible({ timeout: 30_000 });
+});
+
+test.afterAll(async () => {
+  await app?.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+test('the own-profile chip opens the dialog; its menu changes pages and Escape closes it', async () => {
+  await openSettingsFromChip();
+  await expect(entry('space-profile')).toHaveAttribute('aria-current', 'page');
+  await expect(dialog().getByTestId('settings-version')).toContainText('Version: ');
+  await entry('general').click();
+  await expect(dialog().getByText('Minimize at launch')).toBeVisible();
+  await main.keyboard.press('Escape');
+  await expect(dialog()).toBeHidden();
+});
+
+/**
+ * Presses the shortcut until the microphone shows `state`: the page ignores a press until its
+ * media connection is up, and a press while the microphone is still switching.
+ */
+async function pressUntil(key: string, state: 'true' | 'false'): Promise<void> {
+  const deadline = Date.now() + 45_000;
+  while (Date.now() < deadline) {
+    await main.keyboard.press(key);
+    const reached = await expect(microphone())
+      .toHaveAttribute('data-active', state, { timeout: 5000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (reached) return;
+  }
+  throw new Error(`the microphone never showed ${state} after ${key}`);
+}
+
+/** A press that must change nothing: the microphone still shows `state` a while later. */
+async function pressChangesNothing(key: string, state: 'true' | 'false'): Promise<void> {
+  await main.keyboard.press(key);
+  await main.waitForTimeout(2500);
+  await expect(microphone()).toHaveAttribute('data-active', state);
+}
+
+test('the microphone shortcut moves to another key: the new key toggles, the old one does nothing', async () => {
+  await expect(microphone()).toHaveAttribute('data-active', 'false', { timeout: 30_000 });
+  await pressUntil('Control+Shift+KeyD', 'true');
+  await pressUntil('Control+Shift+KeyD', 'false');
+
+  await openSettingsFromChip();
+  await entry('shortcuts').click();
+  const field = dialog().getByTestId('shortcut-key-toggleAudio');
+  await expect(field).toHaveValue('D');
+  await field.press('m');
+  await expect(field).toHaveValue('M');
+  await closeSettings();
+
+  await pressChangesNothing('Control+Shift+KeyD', 'false');
+  await pressUntil('Control+Shift+KeyM', 'true');
+  await pressChangesNothing('Control+Shift+KeyD', 'true');
+  await pressUntil('Control+Shift+KeyM', 'false');
+});
+
+test('Japanese, chosen on the language page, shows at once and after a restart', async () => {
+  await openSettingsFromChip();
+  await entry('language').click();
+  await dialog().getByTestId('language-select').click();
+  await main.getByRole('option', { name: '日本語' }).click();
+  await expect(entry('language')).toHaveText('言語');
+  await expect(entry('signout')).toHaveText('サインアウト');
+  await closeSettings();
+
+  main = await restart();
+  await expect(main.getByTestId('own-profile-chip')).toBeVisible({ timeout: 30_000 });
+  await openSettingsFromChip();
+  await expect(entry('language')).toHaveText('言語');
+  // Back to English for the steps that follow.
+  await entry('language').click();
+  await dialog().getByTestId('language-select').click();
+  await main.getByRole('option', { name: 'English' }).click();
+  await expect(entry('language')).toHaveText('Language');
+  await closeSettings();
+});
+
+test('"Minimize at launch" keeps the main window hidden at the next start', async () => {
+  await openSettingsFromChip();
+  await entry('general').click();
+  const minimize = dialog().locator('input[name="minimize-at-launch"]');
+  await expect(minimize).not.toBeChecked();
+  await minimize.click();
+  await expect(minimize).toBeChecked();
+  await closeSettings();
+
+  main = await restart();
+  await expect
+    .poll(async () => {
+      const bounds = await windowBounds(must(app, 'app'), main);
+      return bounds.left + bounds.width <= 0 || bounds.windowState === 'minimized';
+    })
+    .toBe(true);
+  await main.evaluate(() => ipcRequest.main.show());
+  await expect(main.getByTestId('own-profile-chip')).toBeVisible({ timeout: 30_000 });
+  // Turned off again, so that the next start shows the window.
+  await openSettingsFromChip();
+  await entry('general').click();
+  await dialog().locator('input[name="minimize-at-launch"]').click();
+  await expect(dialog().locator('input[name="minimize-at-launch"]')).not.toBeChecked();
+  await closeSettings();
+});
+
+test('signing out ends push for the user and shows the login screen', async () => {
+  const wave = async () => {
+    const reply = await fetch(`${runServiceUrl()}/v1/wave/${session.uid}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${other.idToken}` },
+      body: JSON.stringify({ spaceId }),
+    });
+    // At most one wave a second: a refused one is sent again at the next poll.
+    if (reply.status === 429) return -1;
+    expect(reply.status).toBe(200);
+    const last = (await pushLog()).at(-1) as { to: { uid: string }; deliveredTo: unknown[] };
+    expect(last.to.uid).toBe(session.uid);
+    return last.deliveredTo.length;
+  };
+  // While signed in, a wave reaches this device.
+  await expect.poll(async () => await wave(), { timeout: 20_000, intervals: [1500] }).toBe(1);
+
+  await openSettingsFromChip();
+  await entry('signout').click();
+  await expect(main.getByTestId('onboarding-modal')).toBeVisible({ timeout: 30_000 });
+  await expect(dialog()).toBeHidden();
+  await expect.poll(async () => await wave(), { timeout: 20_000, intervals: [1500] }).toBe(0);
+});
