@@ -16,7 +16,7 @@ import {
 } from '@quobel/local-protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
-import { launchApp, must, windowBounds, type RunningApp } from './helpers/app.ts';
+import { launchApp, must, ROOT, windowBounds, type RunningApp } from './helpers/app.ts';
 import {
   bundleProbe,
   loadCacheProbe,
@@ -29,6 +29,8 @@ test.describe.configure({ mode: 'serial' });
 
 const suffix = randomBytes(4).toString('hex');
 const emails = { a: `settings-a-${suffix}@example.test`, b: `settings-b-${suffix}@example.test` };
+/** Screenshots of the dialog for a person to look at. */
+const SHOTS = join(ROOT, 'test-results', 'e2e', 'settings');
 const ROOM = { start: { x: 600, y: 100 }, end: { x: 1100, y: 700 } };
 const folder = mkdtempSync(join(tmpdir(), 'quobel-e2e-settings-'));
 let app: RunningApp | undefined;
@@ -110,6 +112,12 @@ test('the own-profile chip opens the dialog; its menu changes pages and Escape c
   await expect(dialog().getByTestId('settings-version')).toContainText('Version: ');
   await entry('general').click();
   await expect(dialog().getByText('Minimize at launch')).toBeVisible();
+  await main.screenshot({ path: join(SHOTS, 'general-en.png') });
+  await entry('shortcuts').click();
+  await expect(dialog().getByTestId('shortcut-key-toggleAudio')).toBeVisible();
+  await main.screenshot({ path: join(SHOTS, 'shortcuts-en.png') });
+  await entry('devices').click();
+  await main.screenshot({ path: join(SHOTS, 'devices-en.png') });
   await main.keyboard.press('Escape');
   await expect(dialog()).toBeHidden();
 });
@@ -166,6 +174,7 @@ test('Japanese, chosen on the language page, shows at once and after a restart',
   await main.getByRole('option', { name: '日本語' }).click();
   await expect(entry('language')).toHaveText('言語');
   await expect(entry('signout')).toHaveText('サインアウト');
+  await main.screenshot({ path: join(SHOTS, 'language-ja.png') });
   await closeSettings();
 
   main = await restart();
