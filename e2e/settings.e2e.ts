@@ -23,6 +23,7 @@ import {
   runServiceKey,
   runServiceUrl,
   signInThroughProbe,
+  windowPage,
 } from './helpers/probes.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -167,7 +168,21 @@ test('the microphone shortcut moves to another key: the new key toggles, the old
   await pressUntil('Control+Shift+KeyM', 'false');
 });
 
-test('Japanese, chosen on the language page, shows at once and after a restart', async () => {
+/** B waves at A; at most one wave a second, so a refused one is sent again. */
+async function waveAtA(): Promise<number> {
+  const reply = await fetch(`${runServiceUrl()}/v1/wave/${session.uid}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${other.idToken}` },
+    body: JSON.stringify({ spaceId }),
+  });
+  if (reply.status === 429) return -1;
+  expect(reply.status).toBe(200);
+  const last = (await pushLog()).at(-1) as { to: { uid: string }; deliveredTo: unknown[] };
+  expect(last.to.uid).toBe(session.uid);
+  return last.deliveredTo.length;
+}
+
+test('Japanese, chosen on the language page, shows in every window at once and after a restart', async () => {
   await openSettingsFromChip();
   await entry('language').click();
   await dialog().getByTestId('language-select').click();
@@ -176,6 +191,18 @@ test('Japanese, chosen on the language page, shows at once and after a restart',
   await expect(entry('signout')).toHaveText('サインアウト');
   await main.screenshot({ path: join(SHOTS, 'language-ja.png') });
   await closeSettings();
+
+  // A popup that opens now speaks Japanese.
+  await expect.poll(waveAtA, { timeout: 20_000, intervals: [1500] }).toBe(1);
+  const wave = await windowPage(must(app, 'app'), 'wave');
+  await expect(wave.getByTestId('wave-popup')).toContainText('手を振っています');
+  await wave.getByRole('button', { name: /後で声をかけます/ }).click();
+
+  // Closing the main window brings up the floating window, in Japanese too.
+  await main.getByTestId('main-title-bar').getByRole('button', { name: '閉じる' }).click();
+  const floating = await windowPage(must(app, 'app'), 'floating');
+  await expect(floating.locator('html')).toHaveAttribute('lang', 'ja');
+  await main.evaluate(() => ipcRequest.main.show());
 
   main = await restart();
   await expect(main.getByTestId('own-profile-chip')).toBeVisible({ timeout: 30_000 });
@@ -216,25 +243,12 @@ test('"Minimize at launch" keeps the main window hidden at the next start', asyn
 });
 
 test('signing out ends push for the user and shows the login screen', async () => {
-  const wave = async () => {
-    const reply = await fetch(`${runServiceUrl()}/v1/wave/${session.uid}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${other.idToken}` },
-      body: JSON.stringify({ spaceId }),
-    });
-    // At most one wave a second: a refused one is sent again at the next poll.
-    if (reply.status === 429) return -1;
-    expect(reply.status).toBe(200);
-    const last = (await pushLog()).at(-1) as { to: { uid: string }; deliveredTo: unknown[] };
-    expect(last.to.uid).toBe(session.uid);
-    return last.deliveredTo.length;
-  };
   // While signed in, a wave reaches this device.
-  await expect.poll(async () => await wave(), { timeout: 20_000, intervals: [1500] }).toBe(1);
+  await expect.poll(async () => await waveAtA(), { timeout: 20_000, intervals: [1500] }).toBe(1);
 
   await openSettingsFromChip();
   await entry('signout').click();
   await expect(main.getByTestId('onboarding-modal')).toBeVisible({ timeout: 30_000 });
   await expect(dialog()).toBeHidden();
-  await expect.poll(async () => await wave(), { timeout: 20_000, intervals: [1500] }).toBe(0);
+  await expect.poll(async () => await waveAtA(), { timeout: 20_000, intervals: [1500] }).toBe(0);
 });
