@@ -242,6 +242,96 @@ test('"Minimize at launch" keeps the main window hidden at the next start', asyn
   await closeSettings();
 });
 
+async function asUser<T>(who: SessionResponse, method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(new URL(path, runServiceUrl()), {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.idToken}` },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const reply = (await response.json()) as { success?: boolean; data?: unknown; document?: unknown };
+  expect(response.status, JSON.stringify(reply)).toBe(200);
+  return reply as T;
+}
+
+test('an invitation accepted on the spaces home brings the organisation; its profile page renames me, its leave page lets me go', async () => {
+  // B's organisation, with a space that A joins; B then invites A.
+  const organization = await asUser<{ data: { id: string } }>(other, 'POST', '/v1/organizations', {
+    name: 'Lighthouse Guild',
+    description: '',
+    type: 'user',
+  });
+  const organizationId = organization.data.id;
+  const hall = await asUser<{ data: { id: string } }>(
+    other,
+    'POST',
+    `/v1/organizations/${organizationId}/spaces`,
+    {
+      name: 'Lighthouse Hall',
+      description: '',
+      scale: '2-10',
+      backgroundTheme: { type: 'background', id: 'ui2025-room-white' },
+      organizationSpaceVisibility: 'public',
+    },
+  );
+  const stored = await asUser<{ document: { fields: { invitationCode: string } } }>(
+    other,
+    'POST',
+    '/documents/primary/get',
+    { path: `spaces/${hall.data.id}` },
+  );
+  await asUser(session, 'POST', `/v1/spaces/${hall.data.id}/join`, {
+    invitationCode: stored.document.fields.invitationCode,
+  });
+  await asUser(other, 'POST', `/v1/organizations/${organizationId}/invitations`, {
+    target: { type: 'users', value: [session.uid] },
+  });
+
+  await main.getByTestId('sidebar-leave-room').click();
+  await main.getByTestId('sidebar-home').click();
+  const invitation = main.getByTestId('organization-invitation');
+  await expect(invitation).toContainText('Lighthouse Guild', { timeout: 20_000 });
+  await invitation.getByRole('button', { name: 'Accept' }).click();
+  const group = main.getByTestId('sidebar-organization');
+  await expect(group).toBeVisible({ timeout: 20_000 });
+
+  await group.getByRole('button', { name: 'Lighthouse Guild' }).click();
+  await expect(group).toHaveAttribute('data-expanded', 'true');
+  await group.getByRole('button', { name: 'Manage the spaces of the organization' }).click();
+  await expect(dialog()).toBeVisible();
+  await entry('organization-profile').click();
+  const name = dialog().getByRole('textbox');
+  await expect(name).not.toHaveValue('');
+  await name.fill('Keeper');
+  await dialog().getByText('Email address').click();
+  await expect
+    .poll(async () => {
+      const profile = await asUser<{ document: { fields: { name?: string } } | null }>(
+        other,
+        'POST',
+        '/documents/primary/get',
+        { path: `organization_profiles/${organizationId}/organization_user_profiles/${session.uid}` },
+      );
+      return profile.document?.fields.name;
+    })
+    .toBe('Keeper');
+
+  await entry('organization-management').click();
+  await entry('organization-management-withdrawal').click();
+  await dialog().getByTestId('settings-page').getByRole('button', { name: 'Leave Organization' }).click();
+  const confirmation = main.getByTestId('withdraw-confirmation');
+  await expect(confirmation).toContainText('Leave Lighthouse Guild?');
+  await confirmation.getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog()).toBeHidden();
+  await expect(group).toBeHidden({ timeout: 20_000 });
+
+  // Back into the first space for the steps that follow.
+  await main
+    .getByTestId('sidebar-space')
+    .and(main.getByLabel('Settings', { exact: true }))
+    .click();
+  await expect(main.getByTestId('own-profile-chip')).toBeVisible({ timeout: 30_000 });
+});
+
 test('signing out ends push for the user and shows the login screen', async () => {
   // While signed in, a wave reaches this device.
   await expect.poll(async () => await waveAtA(), { timeout: 20_000, intervals: [1500] }).toBe(1);
