@@ -301,6 +301,7 @@ test('an invitation accepted on the spaces home brings the organisation; its pro
   await entry('organization-profile').click();
   const name = dialog().getByRole('textbox');
   await expect(name).not.toHaveValue('');
+  await main.screenshot({ path: join(SHOTS, 'organization-profile-en.png') });
   await name.fill('Keeper');
   await dialog().getByText('Email address').click();
   await expect
