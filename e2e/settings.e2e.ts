@@ -123,6 +123,41 @@ test('the own-profile chip opens the dialog; its menu changes pages and Escape c
   await expect(dialog()).toBeHidden();
 });
 
+test('with a developer pass the account-feature page lists the pass and the features the service reports, in the other theme too', async () => {
+  const granted = await fetch(new URL(testControlRoutes.rawDocument, runServiceUrl()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      database: 'primary',
+      path: `user_pass_enrollments/${session.uid}`,
+      raw: JSON.stringify({
+        id: session.uid,
+        passEnrollments: [{ id: 'DEVELOPER', from: Date.now() - 60_000, to: Date.now() + 86_400_000 }],
+        featureEnrollments: [],
+      }),
+    }),
+  });
+  expect(granted.status).toBe(200);
+  // The pass brings the title bar's theme switch.
+  const theme = main.getByTestId('title-bar-theme');
+  await expect(theme).toBeVisible({ timeout: 15_000 });
+  await theme.click();
+  await openSettingsFromChip();
+  await entry('account-feature').click();
+  await expect(dialog().getByTestId('pass-table')).toContainText('DEVELOPER');
+  await expect(dialog().getByTestId('remote-features').getByRole('button')).toHaveText([
+    'DeveloperSettings',
+    'UserOrganization',
+    'SystemOrganization',
+  ]);
+  await main.screenshot({ path: join(SHOTS, 'account-feature-other-theme.png') });
+  await entry('shortcuts').click();
+  await main.screenshot({ path: join(SHOTS, 'shortcuts-other-theme.png') });
+  await main.keyboard.press('Escape');
+  await expect(dialog()).toBeHidden();
+  await theme.click();
+});
+
 /**
  * Presses the shortcut until the microphone shows `state`: the page ignores a press until its
  * media connection is up, and a press while the microphone is still switching.
