@@ -8,6 +8,7 @@ import {
   organizationAccess,
   placePaths,
   read,
+  spaceAccess,
   type OrganizationAccess,
   type RecordReader,
 } from './rest/places.ts';
@@ -74,6 +75,10 @@ export function recordFacts(records: RecordReader): AccessFacts {
     );
   return {
     isSpaceMember,
+    hasSpacePermission: (spaceId, uid, permission) =>
+      known(spaceId, uid) &&
+      isSpaceMember(spaceId, uid) &&
+      orNull(() => spaceAccess(records, spaceId, uid).can(permission)) === true,
     organizationRole,
     hasOrganizationPermission: (organizationId, uid, permission) => {
       const role = organizationRole(organizationId, uid);

@@ -173,9 +173,25 @@ export const set = (path: string, fields: Record<string, WriteValue>, merge = fa
 });
 export const remove = (path: string): ParsedWrite => ({ kind: 'delete', path });
 
-/** All writes or none. */
-export async function commit(services: RestServices, writes: readonly ParsedWrite[]): Promise<void> {
-  if (writes.length > 0) await services.documents.commit('primary', writes, null);
+/**
+ * All writes or none. Under the late-writes test control the answer goes out first and the
+ * writes follow, in the order they were made, so that the pages' waits meet a slow service.
+ */
+export async function commit(
+  services: Pick<RestServices, 'documents' | 'lateWrites' | 'log'>,
+  writes: readonly ParsedWrite[],
+): Promise<void> {
+  if (writes.length === 0) return;
+  const delayMs = services.lateWrites.delayMs;
+  if (delayMs > 0) {
+    setTimeout(() => {
+      services.documents
+        .commit('primary', writes, null)
+        .catch((error: unknown) => services.log(`A late write failed: ${String(error)}`));
+    }, delayMs);
+    return;
+  }
+  await services.documents.commit('primary', writes, null);
 }
 
 /** The documents of a place that hold a role's grants; without one, a role has its defaults. */
@@ -220,7 +236,7 @@ export interface SpaceAccess {
 }
 
 /** The caller's standing in a space; raises 404 when the space does not exist. */
-export function spaceAccess(services: RestServices, spaceId: string, uid: string): SpaceAccess {
+export function spaceAccess(services: RecordReader, spaceId: string, uid: string): SpaceAccess {
   const space = read(services, placePaths.space(spaceId));
   if (!space) throw notFound('Space');
   const version = typeof space.fields['version'] === 'number' ? space.fields['version'] : null;

@@ -1,6 +1,7 @@
 /** Organisations: members, roles and permissions, invitations, and the spaces they hold. */
 import {
   boundedText,
+  decideRoleChange,
   OrganizationPermissionGrantsSchema,
   OrganizationRoleSchema,
   OrganizationTypeSchema,
@@ -61,18 +62,26 @@ const OrganizationDescriptionSchema = z
   .trim()
   .pipe(boundedText({ max: 500 }));
 const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
-const MAX_INVITED_AT_ONCE = 100;
+/** The most people one invitation request may name. */
+const MAX_INVITED_AT_ONCE = 30;
 
 function profileName(access: OrganizationAccess, services: RestServices, uid: string): string {
   return (access.profile && textField(access.profile.fields, 'name')) || defaultProfileName(services, uid);
 }
 
-function memberWrites(organizationId: string, userId: string, name: string, role: string) {
+function memberWrites(
+  organizationId: string,
+  userId: string,
+  name: string,
+  role: string,
+  profileExtra: Record<string, WriteValue> = {},
+) {
   return [
     set(placePaths.organizationProfile(organizationId, userId), {
       organizationId,
       id: userId,
       name,
+      ...profileExtra,
       deactivated: false,
       createdAt: SERVER_TIME,
       updatedAt: SERVER_TIME,
@@ -99,13 +108,14 @@ export const postV1Organizations = defineRestOperation({
         ...(body.description ? { description: body.description } : {}),
         type: body.type,
         version: 1,
-        activationStatus: 'active',
+        // A system organisation waits for the operators' approval; one of a user's own is active.
+        activationStatus: body.type === 'system' ? 'pending' : 'active',
         joinPolicy: 'approval',
         createdBy: user,
         createdAt: SERVER_TIME,
         updatedAt: SERVER_TIME,
       }),
-      ...memberWrites(id, user, defaultProfileName(services, user), 'owner'),
+      ...memberWrites(id, user, defaultProfileName(services, user), 'owner', { displayRole: 'owner' }),
     ]);
     return { id };
   },
@@ -421,6 +431,12 @@ function checkTarget(access: OrganizationAccess, target: OrganizationAccess): vo
     throw forbidden('Only the owner changes a moderator');
 }
 
+/** The caller's two flags that decide what may be done to other members. */
+const administratorFlags = (access: OrganizationAccess) => ({
+  hasManageMembersPermission: access.can('ManageMembers'),
+  hasManageRolesPermission: access.can('ManageRoles'),
+});
+
 export const putV1OrganizationsOrganizationIdProfilesProfileId = defineRestOperation({
   method: 'PUT',
   path: '/v1/organizations/{organizationId}/profiles/{profileId}',
@@ -454,11 +470,13 @@ export const deleteV1OrganizationsOrganizationIdProfilesProfileId = defineRestOp
     const organizationId = idParam(params, 'organizationId');
     const profileId = idParam(params, 'profileId');
     const user = caller(uid);
-    const access = requireOrganizationPermission(services, organizationId, user, 'ManageMembers');
+    requireOrganizationPermission(services, organizationId, user, 'ManageMembers');
     if (profileId === user) throw badRequest('profileId: use withdraw to leave the organization');
     const target = organizationAccess(services, organizationId, profileId);
     if (!target.isMember) throw notFound('Member');
-    checkTarget(access, target);
+    // What a ban removes: a member, a guest, or somebody banned already; never a moderator or the owner.
+    if (target.role === 'owner' || target.role === 'moderator')
+      throw forbidden('Only members and guests can be removed');
     await commit(services, [
       remove(placePaths.organizationProfile(organizationId, profileId)),
       remove(placePaths.organizationPermission(organizationId, profileId)),
@@ -478,6 +496,8 @@ export const postV1OrganizationsOrganizationIdProfiles = defineRestOperation({
     const organizationId = idParam(params, 'organizationId');
     const user = caller(uid);
     const access = requireOrganizationPermission(services, organizationId, user, 'ManageMembers');
+    if (access.organization.fields['type'] !== 'system')
+      throw forbidden('Members are added by address only to a system organization');
     const invitee = services.auth.uidByEmail(body.target.value);
     if (invitee !== null) {
       const target = organizationAccess(services, organizationId, invitee);
@@ -533,16 +553,13 @@ export const putV1OrganizationsOrganizationIdProfilePermissionsPermissionId = de
       return undefined;
     }
     const access = requireOrganizationMember(services, organizationId, user);
-    if (!access.can('ManageMembers') && !access.can('ManageRoles'))
-      throw forbidden('The ManageMembers or ManageRoles permission is needed');
     const role = AssignableRoleSchema.safeParse(body.role);
     if (!role.success) throw badRequest('role: only "moderator", "member", "guest" or "banned" can be given');
     if (permissionId === user) throw forbidden('Your own role is changed by somebody else');
     const target = organizationAccess(services, organizationId, permissionId);
     if (!target.isMember) throw notFound('Member');
-    checkTarget(access, target);
-    if (role.data === 'moderator' && access.role !== 'owner' && !access.can('Admin'))
-      throw forbidden('Only the owner makes a moderator');
+    const decision = decideRoleChange(administratorFlags(access), target.role, role.data);
+    if (!decision.allowed) throw forbidden(decision.reason);
     await commit(services, [set(path, { id: permissionId, role: role.data }, true)]);
     return undefined;
   },
@@ -584,7 +601,10 @@ export const postV1OrganizationsOrganizationIdSpaces = defineRestOperation({
   async handle({ uid, params, body, services }) {
     const organizationId = idParam(params, 'organizationId');
     const user = caller(uid);
-    const access = requireOrganizationPermission(services, organizationId, user, 'ManageSpaces');
+    const access = requireOrganizationMember(services, organizationId, user);
+    // Adding a space is managing the spaces; the administrators' test space is made the same way.
+    if (!access.can('ManageSpaces') && !access.can('ManageOrganization'))
+      throw forbidden('The ManageSpaces permission is needed');
     const { organizationSpaceVisibility, ...space } = body;
     const { id } = await createSpace(services, user, space, {
       ownerName: profileName(access, services, user),
