@@ -1,0 +1,2 @@
+export * from './leave-guard.ts';
+export * from './SettingsPageFrame.tsx';
