@@ -4,6 +4,9 @@
  */
 import type { SettingsMenuId } from '@quobel/hooks';
 import type { ComponentType } from 'react';
+import { OrganizationMemberRoleSettings } from '@quobel/features/Administration/OrganizationMemberRoleSettings.tsx';
+import { SpaceMemberRoleSettings } from '@quobel/features/Administration/SpaceMemberRoleSettings.tsx';
+import { SpaceMemberSettings } from '@quobel/features/Administration/SpaceMemberSettings.tsx';
 import { LanguageSettings } from './pages/LanguageSettings.tsx';
 
 export type SettingsPageId = Exclude<SettingsMenuId, 'signout' | 'quit'>;
@@ -11,4 +14,7 @@ export type SettingsPageRegistry = Readonly<Partial<Record<SettingsPageId, Compo
 
 export const SETTINGS_PAGES: SettingsPageRegistry = {
   language: LanguageSettings,
+  'organization-management-member-roles': OrganizationMemberRoleSettings,
+  'space-management-members': SpaceMemberSettings,
+  'space-management-roles': SpaceMemberRoleSettings,
 };
