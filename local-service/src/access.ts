@@ -36,6 +36,10 @@ function storedRole(records: RecordReader, path: string): string | null {
   return typeof role === 'string' ? role : null;
 }
 
+/** A profile that is not kept, deactivated, for a banned member's place in the list. */
+const isActiveProfile = (profile: { fields: Record<string, unknown> } | null): boolean =>
+  profile !== null && profile.fields['deactivated'] !== true;
+
 export function recordFacts(records: RecordReader): AccessFacts {
   const spaceMembers = new Map<string, boolean>();
   const organizationRoles = new Map<string, OrganizationRole | null>();
@@ -52,7 +56,7 @@ export function recordFacts(records: RecordReader): AccessFacts {
       () =>
         orNull(
           () =>
-            read(records, placePaths.spaceProfile(spaceId, uid)) !== null &&
+            isActiveProfile(read(records, placePaths.spaceProfile(spaceId, uid))) &&
             SpaceRoleSchema.safeParse(storedRole(records, placePaths.spacePermission(spaceId, uid))).data !==
               'banned',
         ) === true,

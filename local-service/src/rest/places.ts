@@ -240,7 +240,9 @@ export function spaceAccess(services: RecordReader, spaceId: string, uid: string
   const space = read(services, placePaths.space(spaceId));
   if (!space) throw notFound('Space');
   const version = typeof space.fields['version'] === 'number' ? space.fields['version'] : null;
-  const isMember = read(services, placePaths.spaceProfile(spaceId, uid)) !== null;
+  // A profile kept, deactivated, for a banned member's place in the list is no membership.
+  const profileRecord = read(services, placePaths.spaceProfile(spaceId, uid));
+  const isMember = profileRecord !== null && profileRecord.fields['deactivated'] !== true;
   const stored = storedPermission(
     read(services, placePaths.spacePermission(spaceId, uid)),
     SpaceProfilePermissionSchema,

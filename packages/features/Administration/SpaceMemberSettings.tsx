@@ -16,7 +16,7 @@ import {
 } from '@quobel/shared-client';
 import { waitUntil } from '@quobel/utils';
 import { useMutation } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SettingsPageFrame } from '../Settings/index.ts';
 import { UserAvatar } from '../User/UserAvatar/index.ts';
 import { useSpaceProfilePermissions } from './readers.ts';
@@ -72,7 +72,16 @@ function LockGlyph({ label }: { label: string }) {
   );
 }
 
-function MemberListItem({ profile, profilePermission, refresh }: SpaceMemberRow & { refresh(): void }) {
+interface MemberListItemProps extends SpaceMemberRow {
+  refresh(): void;
+  /**
+   * The member's role as the page's latest read holds it. A ban's wait reads it here, not from the
+   * row, because the row leaves its tab as soon as the record shows the ban.
+   */
+  latestRole(id: string): string | null;
+}
+
+function MemberListItem({ profile, profilePermission, refresh, latestRole }: MemberListItemProps) {
   const { customTranslate } = useCustomTranslation();
   const spaceId = useCurrentSpaceStore((state) => state.spaceId);
   const granted = useSpaceGranted();
@@ -104,7 +113,7 @@ function MemberListItem({ profile, profilePermission, refresh }: SpaceMemberRow 
     void row.requestRole('banned').then((taken) => (refused = !taken));
     const banned = await waitUntil(
       () => {
-        if (row.currentRole() === 'banned') return true;
+        if (latestRole(profile.id) === 'banned') return true;
         if (refused) return true;
         refresh();
         return false;
@@ -112,7 +121,7 @@ function MemberListItem({ profile, profilePermission, refresh }: SpaceMemberRow 
       { timeout: BAN_WAIT_MS },
     );
     // Only a ban that the record shows is followed by the removal; anything else is reported.
-    if (!banned || row.currentRole() !== 'banned') {
+    if (!banned || latestRole(profile.id) !== 'banned') {
       row.setWaiting(false);
       notify(`${PAGE}.ban-failed`, 'error');
       close();
@@ -135,13 +144,13 @@ function MemberListItem({ profile, profilePermission, refresh }: SpaceMemberRow 
       return;
     }
     void row.requestRole('guest');
-    await waitUntil(() => row.currentRole() === 'guest', { timeout: BAN_WAIT_MS });
+    await waitUntil(() => latestRole(profile.id) === 'guest', { timeout: BAN_WAIT_MS });
     close();
   };
 
   const unban = async () => {
     void row.requestRole('guest');
-    await waitUntil(() => row.currentRole() !== 'banned', { timeout: BAN_WAIT_MS });
+    await waitUntil(() => latestRole(profile.id) !== 'banned', { timeout: BAN_WAIT_MS });
     close();
   };
 
@@ -243,6 +252,12 @@ export function SpaceMemberSettings() {
     void refetchProfiles();
     void refetchPermissions();
   }, [refetchProfiles, refetchPermissions]);
+  const latest = useRef(permissions.data);
+  latest.current = permissions.data;
+  const latestRole = useCallback(
+    (id: string) => latest.current?.find((permission) => permission.id === id)?.role ?? null,
+    [],
+  );
   const permitted = hasManageMembersPermission || hasManageRolesPermission;
 
   useEffect(() => {
@@ -295,7 +310,9 @@ export function SpaceMemberSettings() {
           <LoadingDots color={theme.palette.text.secondary} />
         </Box>
       ) : (
-        rows.map((row) => <MemberListItem key={row.profile.id} {...row} refresh={refresh} />)
+        rows.map((row) => (
+          <MemberListItem key={row.profile.id} {...row} refresh={refresh} latestRole={latestRole} />
+        ))
       )}
     </SettingsPageFrame>
   );

@@ -356,7 +356,7 @@ describe('invitations and joining', () => {
       error: { code: 'banned', message: 'You are banned from this space' },
     };
     expect(await result.current.join(invitationCode, 'Again')).toEqual(banned);
-    expect(await documentOf(`space_profiles/${spaceId}/profiles/${me}`)).toBeUndefined();
+    expect(await documentOf(`space_profiles/${spaceId}/profiles/${me}`)).toMatchObject({ deactivated: true });
 
     placesStore.setState({
       organizationProfiles: {

@@ -263,7 +263,9 @@ export const postV1SpacesSpaceIdWithdraw = defineRestOperation({
     const spaceId = idParam(params, 'spaceId');
     const user = caller(uid);
     const access = requireSpaceMember(services, spaceId, user);
-    const others = list(services, placePaths.spaceProfiles(spaceId)).filter((profile) => profile.id !== user);
+    const others = list(services, placePaths.spaceProfiles(spaceId)).filter(
+      (profile) => profile.id !== user && profile.fields['deactivated'] !== true,
+    );
     // The only one left takes the space with them: nobody could reach it again.
     if (others.length === 0) {
       await commit(services, removeSpaceWrites(services, spaceId, user));
@@ -325,9 +327,20 @@ export const postV1SpacesSpaceIdKick = defineRestOperation({
         : memberActions(flags, target.role).kick;
     if (!allowed)
       throw forbidden('Only members and guests can be removed, with ManageMembers and ManageRoles');
-    // The permission document stays: a ban must outlive the removal.
+    // The permission document stays: a ban must outlive the removal. A banned member's profile
+    // stays too, deactivated, so that the members page lists the ban and can lift it.
+    const leave = leaveSpaceWrites(spaceId, body.userId);
     await commit(services, [
-      ...leaveSpaceWrites(spaceId, body.userId),
+      ...(target.role === 'banned'
+        ? [
+            set(
+              placePaths.spaceProfile(spaceId, body.userId),
+              { deactivated: true, deactivatedAt: SERVER_TIME, updatedAt: SERVER_TIME },
+              true,
+            ),
+            ...leave.filter((write) => write.path !== placePaths.spaceProfile(spaceId, body.userId)),
+          ]
+        : leave),
       ...leaveChatWrites(services, spaceId, body.userId),
     ]);
     return undefined;
@@ -369,7 +382,16 @@ export const putV1SpacesSpaceIdProfilePermissionsPermissionId = defineRestOperat
         : body.role === 'banned'
           ? leaveChatWrites(services, spaceId, permissionId)
           : joinChatWrites(services, spaceId, permissionId);
-    await commit(services, [set(path, { id: permissionId, role: body.role, grants: {} }, true), ...chats]);
+    // Lifting the ban of somebody removed drops the kept profile: they come back by joining.
+    const keptProfile =
+      target.role === 'banned' && body.role !== 'banned' && !target.isMember
+        ? [remove(placePaths.spaceProfile(spaceId, permissionId))]
+        : [];
+    await commit(services, [
+      set(path, { id: permissionId, role: body.role, grants: {} }, true),
+      ...chats,
+      ...keptProfile,
+    ]);
     return undefined;
   },
 });

@@ -1,0 +1,162 @@
+// Administration through the real app: two app instances as the owner A and the member B of one
+// space. A renames the space from the space page and B's sidebar follows; B, a plain member, has
+// no role controls and the service refuses B's role request; A bans B from the members page, which
+// takes B out of the space, and B's join by the code is answered with the banned message; A lifts
+// the ban and B joins again.
+import { expect, test, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { SessionResponse } from '@quobel/local-protocol/index.ts';
+import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
+import { call } from '../local-service/test/client.ts';
+import { launchApp, must, type RunningApp } from './helpers/app.ts';
+import {
+  bundleProbe,
+  loadCacheProbe,
+  runServiceKey,
+  runServiceUrl as serviceUrl,
+  signInThroughProbe,
+} from './helpers/probes.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+type Who = 'a' | 'b';
+const suffix = randomBytes(4).toString('hex');
+const emails = { a: `admin-a-${suffix}@example.test`, b: `admin-b-${suffix}@example.test` };
+const folders: string[] = [];
+const apps: Partial<Record<Who, RunningApp>> = {};
+const sessions: Partial<Record<Who, SessionResponse>> = {};
+const pages: Partial<Record<Who, Page>> = {};
+let spaceId = '';
+let invitationCode = '';
+let probe = '';
+
+const uid = (who: Who) => must(sessions[who], who).uid;
+
+async function member(who: Who): Promise<Page> {
+  const folder = mkdtempSync(join(tmpdir(), `quobel-e2e-admin-${who}-`));
+  folders.push(folder);
+  const app = await launchApp(folder, ['--machine-id', `admin-device-${who}`]);
+  apps[who] = app;
+  const page = await app.mainPage();
+  await loadCacheProbe(page, probe);
+  await signInThroughProbe(page, emails[who]);
+  await expect(page.locator('#myself')).toBeVisible({ timeout: 30_000 });
+  return page;
+}
+
+/** Opens the settings from the own-profile chip and goes to a page of the space menu. */
+async function openSpaceSettings(page: Page, menuId: string): Promise<void> {
+  await page.getByTestId('own-profile-chip').click();
+  const dialog = page.getByTestId('settings-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('[data-menu-id="space-management"]').click();
+  if (menuId !== 'space-management') await dialog.locator(`[data-menu-id="${menuId}"]`).click();
+  await expect(dialog.locator(`[data-menu-id="${menuId}"]`)).toHaveAttribute('aria-current', 'page');
+}
+
+async function closeSettings(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('settings-dialog')).toBeHidden();
+}
+
+const sidebarNames = (page: Page) =>
+  page
+    .getByTestId('sidebar-space')
+    .evaluateAll((spaces) => spaces.map((space) => space.getAttribute('aria-label')));
+
+/** B types the code into the add-places dialog and confirms, as a user joining by invitation does. */
+async function joinByCode(page: Page): Promise<void> {
+  await page.getByTestId('sidebar-add').click();
+  await page.getByTestId('add-places-join').click();
+  await page.getByTestId('add-places-join-input').fill(invitationCode);
+  await page.getByTestId('add-places-next').click();
+  await expect(page.getByTestId('add-places-confirm-place')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('add-places-next').click();
+}
+
+test.beforeAll(async () => {
+  probe = await bundleProbe('cache-probe/probe.tsx');
+  ({ spaceId, invitationCode } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Atelier', [
+    emails.a,
+    emails.b,
+  ]));
+  for (const who of ['a', 'b'] as const)
+    sessions[who] = await signInByEmail(serviceUrl(), emails[who], runServiceKey());
+  pages.a = await member('a');
+  pages.b = await member('b');
+});
+
+test.afterAll(async () => {
+  for (const app of Object.values(apps)) await app?.stop();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+test('A renames the space on the space page and saves; B’s sidebar shows the new name', async () => {
+  const a = must(pages.a, 'a');
+  await openSpaceSettings(a, 'space-management');
+  const name = a.getByTestId('space-name-input');
+  await expect(name).toHaveValue('Atelier');
+  await name.fill('Atelier Nord');
+  const bar = a.getByTestId('unsaved-changes-bar');
+  await expect(bar).toBeVisible();
+  await bar.getByRole('button', { name: 'Save' }).click();
+  await expect(a.getByText('Space updated successfully!')).toBeVisible({ timeout: 15_000 });
+  await expect(bar).toBeHidden({ timeout: 15_000 });
+  await closeSettings(a);
+  await expect.poll(() => sidebarNames(must(pages.b, 'b')), { timeout: 20_000 }).toEqual(['Atelier Nord']);
+});
+
+test('B, a plain member, sees no role controls, and the service refuses B’s role request', async () => {
+  const b = must(pages.b, 'b');
+  await openSpaceSettings(b, 'space-management-members');
+  const page = b.getByTestId('settings-page');
+  await expect(page.getByTestId('permission-not-granted')).toBeVisible();
+  await expect(page.getByTestId(`member-row-${uid('a')}`)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('member-role-select')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Ban' })).toHaveCount(0);
+  const refused = await call<{ success: boolean }>(
+    { url: serviceUrl() },
+    `/v1/spaces/${spaceId}/profile-permissions/${uid('a')}`,
+    { role: 'guest' },
+    { method: 'PUT', token: must(sessions.b, 'b').idToken },
+  );
+  expect(refused.status).toBe(403);
+  await closeSettings(b);
+});
+
+test('A bans B from the members page; B is out of the space and is told so on joining again', async () => {
+  const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
+  await openSpaceSettings(a, 'space-management-members');
+  const row = a.getByTestId(`member-row-${uid('b')}`);
+  await expect(row.getByTestId('member-role-select')).toBeVisible({ timeout: 15_000 });
+  await row.getByRole('button', { name: 'Ban' }).click();
+  const confirm = a.getByTestId('ban-confirm');
+  await expect(confirm).toContainText('Are you sure you want to ban');
+  await confirm.getByRole('button', { name: 'Confirm' }).click();
+  await expect(confirm).toBeHidden({ timeout: 15_000 });
+  await expect(a.getByTestId(`member-row-${uid('b')}`)).toHaveCount(0, { timeout: 15_000 });
+  await a.getByTestId('members-tab-banned').click();
+  await expect(a.getByTestId(`member-row-${uid('b')}`)).toBeVisible({ timeout: 15_000 });
+
+  await expect(b.getByTestId('sidebar-space')).toHaveCount(0, { timeout: 20_000 });
+  await joinByCode(b);
+  await expect(b.getByText('You have been banned from this space')).toBeVisible({ timeout: 15_000 });
+  await b.keyboard.press('Escape');
+});
+
+test('A lifts the ban; B joins by the code again', async () => {
+  const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
+  const row = a.getByTestId(`member-row-${uid('b')}`);
+  await row.getByRole('button', { name: 'Unban' }).click();
+  const confirm = a.getByTestId('unban-confirm');
+  await confirm.getByRole('button', { name: 'Confirm' }).click();
+  await expect(confirm).toBeHidden({ timeout: 15_000 });
+  await closeSettings(a);
+
+  await joinByCode(b);
+  await expect(b.locator('#myself')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => sidebarNames(b), { timeout: 20_000 }).toEqual(['Atelier Nord']);
+});
