@@ -65,7 +65,8 @@ export function recordFacts(records: RecordReader): AccessFacts {
     known(organizationId, uid)
       ? remembered(organizationRoles, `${organizationId}/${uid}`, () =>
           orNull(() => {
-            if (read(records, placePaths.organizationProfile(organizationId, uid)) === null) return null;
+            if (!isActiveProfile(read(records, placePaths.organizationProfile(organizationId, uid))))
+              return null;
             const role = OrganizationRoleSchema.safeParse(
               storedRole(records, placePaths.organizationPermission(organizationId, uid)),
             );

@@ -399,3 +399,20 @@ describe('the rights on a space, by role', () => {
     expect(await owner.ids(`user_space_settings/${owner.uid}/user_spaces`)).not.toContain(spaceId);
   });
 });
+
+describe('a ban in an organisation', () => {
+  it('keeps the banned member’s profile deactivated for the list, and lifting the ban brings it back', async () => {
+    const setup = await organizationWith('owner');
+    const { organizationId, target } = setup;
+    const permissions = `/v1/organizations/${organizationId}/profile-permissions`;
+    const profilePath = `organization_profiles/${organizationId}/organization_user_profiles/${target.uid}`;
+    await must(owner.rest('PUT', `${permissions}/${target.uid}`, { role: 'banned' }));
+    await must(owner.rest('DELETE', `/v1/organizations/${organizationId}/profiles/${target.uid}`));
+    expect(await owner.doc(profilePath)).toMatchObject({ deactivated: true });
+    // Banned, the member reads nothing of the organisation any more.
+    expect(ok(await target.rest('GET', `/v1/organizations/${organizationId}/spaces`))).toBe(false);
+    await must(owner.rest('PUT', `${permissions}/${target.uid}`, { role: 'guest' }));
+    expect(await owner.doc(profilePath)).toMatchObject({ deactivated: false });
+    expect(ok(await target.rest('GET', `/v1/organizations/${organizationId}/spaces`))).toBe(true);
+  });
+});

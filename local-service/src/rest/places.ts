@@ -326,7 +326,8 @@ export function organizationAccess(
     OrganizationProfilePermissionSchema,
   );
   const rolePermission = resolveOrganizationRolePermission(own.role, roleDocument);
-  const isMember = profile !== null;
+  // A profile kept, deactivated, for a banned member's place in the list is no membership.
+  const isMember = profile !== null && profile.fields['deactivated'] !== true;
   return {
     organizationId,
     organization,

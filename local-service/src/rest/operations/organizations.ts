@@ -213,6 +213,7 @@ function memberCandidates(services: RestServices, organizationId: string): Membe
     const space = read(services, placePaths.space(link.id));
     if (!space) continue;
     const candidates = list(services, placePaths.spaceProfiles(link.id))
+      .filter((profile) => profile.fields['deactivated'] !== true)
       .filter((profile) => !read(services, placePaths.organizationProfile(organizationId, profile.id)))
       .filter((profile) => {
         const permission = read(services, placePaths.organizationPermission(organizationId, profile.id));
@@ -477,10 +478,22 @@ export const deleteV1OrganizationsOrganizationIdProfilesProfileId = defineRestOp
     // What a ban removes: a member, a guest, or somebody banned already; never a moderator or the owner.
     if (target.role === 'owner' || target.role === 'moderator')
       throw forbidden('Only members and guests can be removed');
-    await commit(services, [
-      remove(placePaths.organizationProfile(organizationId, profileId)),
-      remove(placePaths.organizationPermission(organizationId, profileId)),
-    ]);
+    // A banned member's profile stays, deactivated, so that the members page lists the ban.
+    await commit(
+      services,
+      target.role === 'banned'
+        ? [
+            set(
+              placePaths.organizationProfile(organizationId, profileId),
+              { deactivated: true, deactivatedAt: SERVER_TIME, updatedAt: SERVER_TIME },
+              true,
+            ),
+          ]
+        : [
+            remove(placePaths.organizationProfile(organizationId, profileId)),
+            remove(placePaths.organizationPermission(organizationId, profileId)),
+          ],
+    );
     return undefined;
   },
 });
@@ -557,10 +570,22 @@ export const putV1OrganizationsOrganizationIdProfilePermissionsPermissionId = de
     if (!role.success) throw badRequest('role: only "moderator", "member", "guest" or "banned" can be given');
     if (permissionId === user) throw forbidden('Your own role is changed by somebody else');
     const target = organizationAccess(services, organizationId, permissionId);
-    if (!target.isMember) throw notFound('Member');
+    // A banned member removed from the lists keeps a deactivated profile, so the ban can be lifted.
+    if (!target.isMember && !(target.role === 'banned' && target.profile)) throw notFound('Member');
     const decision = decideRoleChange(administratorFlags(access), target.role, role.data);
     if (!decision.allowed) throw forbidden(decision.reason);
-    await commit(services, [set(path, { id: permissionId, role: role.data }, true)]);
+    // Lifting a ban brings the kept profile back.
+    const reactivate =
+      target.role === 'banned' && role.data !== 'banned' && target.profile && !target.isMember
+        ? [
+            set(
+              placePaths.organizationProfile(organizationId, permissionId),
+              { deactivated: false, deactivatedAt: DELETE_FIELD, updatedAt: SERVER_TIME },
+              true,
+            ),
+          ]
+        : [];
+    await commit(services, [set(path, { id: permissionId, role: role.data }, true), ...reactivate]);
     return undefined;
   },
 });
