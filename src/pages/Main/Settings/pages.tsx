@@ -4,6 +4,7 @@
  */
 import type { SettingsMenuId } from '@quobel/hooks';
 import type { ComponentType } from 'react';
+import { OrganizationMemberSettings } from '@quobel/features/Administration/OrganizationMemberSettings.tsx';
 import { OrganizationMemberRoleSettings } from '@quobel/features/Administration/OrganizationMemberRoleSettings.tsx';
 import { SpaceManagementSettings } from '@quobel/features/Administration/SpaceManagementSettings.tsx';
 import { SpaceMemberRoleSettings } from '@quobel/features/Administration/SpaceMemberRoleSettings.tsx';
@@ -15,6 +16,7 @@ export type SettingsPageRegistry = Readonly<Partial<Record<SettingsPageId, Compo
 
 export const SETTINGS_PAGES: SettingsPageRegistry = {
   language: LanguageSettings,
+  'organization-management-members': OrganizationMemberSettings,
   'organization-management-member-roles': OrganizationMemberRoleSettings,
   'space-management': SpaceManagementSettings,
   'space-management-members': SpaceMemberSettings,
