@@ -9,16 +9,38 @@ import { OrganizationMemberRoleSettings } from '@quobel/features/Administration/
 import { SpaceManagementSettings } from '@quobel/features/Administration/SpaceManagementSettings.tsx';
 import { SpaceMemberRoleSettings } from '@quobel/features/Administration/SpaceMemberRoleSettings.tsx';
 import { SpaceMemberSettings } from '@quobel/features/Administration/SpaceMemberSettings.tsx';
+import { AccountFeatureSettings } from './pages/AccountFeatureSettings.tsx';
+import { DeviceSettings } from './pages/DeviceSettings.tsx';
+import { GeneralSettings } from './pages/GeneralSettings.tsx';
 import { LanguageSettings } from './pages/LanguageSettings.tsx';
+import {
+  OrganizationProfileSettings,
+  OrganizationWithdrawalSettings,
+} from './pages/organizations/OrganizationProfileSettings.tsx';
+import {
+  UserOrganizationCreateSettings,
+  UserOrganizationInvitationSettings,
+  UserOrganizationListSettings,
+} from './pages/organizations/UserOrganizationSettings.tsx';
+import { ShortcutSettings } from './pages/ShortcutSettings.tsx';
 
 export type SettingsPageId = Exclude<SettingsMenuId, 'signout' | 'quit'>;
 export type SettingsPageRegistry = Readonly<Partial<Record<SettingsPageId, ComponentType>>>;
 
 export const SETTINGS_PAGES: SettingsPageRegistry = {
+  'account-feature': AccountFeatureSettings,
+  general: GeneralSettings,
+  devices: DeviceSettings,
   language: LanguageSettings,
   'organization-management-members': OrganizationMemberSettings,
   'organization-management-member-roles': OrganizationMemberRoleSettings,
   'space-management': SpaceManagementSettings,
   'space-management-members': SpaceMemberSettings,
   'space-management-roles': SpaceMemberRoleSettings,
+  shortcuts: ShortcutSettings,
+  'user-organization-list': UserOrganizationListSettings,
+  'user-organization-invitation-list': UserOrganizationInvitationSettings,
+  'user-organization-list-create': UserOrganizationCreateSettings,
+  'organization-profile': OrganizationProfileSettings,
+  'organization-management-withdrawal': OrganizationWithdrawalSettings,
 };
