@@ -22,6 +22,11 @@ import {
   UserOrganizationInvitationSettings,
   UserOrganizationListSettings,
 } from './pages/organizations/UserOrganizationSettings.tsx';
+import {
+  OrganizationSettings,
+  OrganizationSpaceSettings,
+  OrganizationTestSettings,
+} from './pages/organizations/OrganizationManagementSettings.tsx';
 import { ShortcutSettings } from './pages/ShortcutSettings.tsx';
 
 export type SettingsPageId = Exclude<SettingsMenuId, 'signout' | 'quit'>;
@@ -32,6 +37,9 @@ export const SETTINGS_PAGES: SettingsPageRegistry = {
   general: GeneralSettings,
   devices: DeviceSettings,
   language: LanguageSettings,
+  'organization-management': OrganizationSettings,
+  'organization-management-spaces': OrganizationSpaceSettings,
+  'organization-management-tests': OrganizationTestSettings,
   'organization-management-members': OrganizationMemberSettings,
   'organization-management-member-roles': OrganizationMemberRoleSettings,
   'space-management': SpaceManagementSettings,
