@@ -2,7 +2,9 @@
 // space. A renames the space from the space page and B's sidebar follows; B, a plain member, has
 // no role controls and the service refuses B's role request; A bans B from the members page, which
 // takes B out of the space, and B's join by the code is answered with the banned message; A lifts
-// the ban and B joins again.
+// the ban and B joins again. Then in an organisation of A's: A invites B, a member of one of its
+// spaces, B accepts on the spaces home and is a member; A grants the members' role a permission in
+// the role grid and B's window shows the control that it allows.
 import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -57,9 +59,14 @@ async function openSpaceSettings(page: Page, menuId: string): Promise<void> {
   await expect(dialog.locator(`[data-menu-id="${menuId}"]`)).toHaveAttribute('aria-current', 'page');
 }
 
+/** Escape closes the dialog once the focus is back in it (a confirmation that closed may hold it). */
 async function closeSettings(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('settings-dialog')).toBeHidden();
+  const dialog = page.getByTestId('settings-dialog');
+  await expect(async () => {
+    await dialog.focus();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 const sidebarNames = (page: Page) =>
@@ -159,4 +166,111 @@ test('A lifts the ban; B joins by the code again', async () => {
   await joinByCode(b);
   await expect(b.locator('#myself')).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => sidebarNames(b), { timeout: 20_000 }).toEqual(['Atelier Nord']);
+});
+
+// ---------------------------------------------------------------------------------------------
+// An organisation
+
+let organizationId = '';
+
+async function asUser<T>(who: Who, method: string, path: string, body?: unknown): Promise<T> {
+  const reply = await call<{ success: boolean; data: T }>({ url: serviceUrl() }, path, body, {
+    method,
+    token: must(sessions[who], who).idToken,
+  });
+  if (!reply.body.success) throw new Error(`${path}: ${JSON.stringify(reply.body)}`);
+  return reply.body.data;
+}
+
+/** Opens the settings of the organisation from its tile in the sidebar, then one of its pages. */
+async function openOrganizationSettings(page: Page, menuId: string): Promise<void> {
+  const tile = page.getByTestId('sidebar-organization');
+  await expect(tile).toBeVisible({ timeout: 20_000 });
+  if ((await tile.getAttribute('data-expanded')) === 'false') await tile.getByRole('button').first().click();
+  await page.getByRole('button', { name: 'Manage the spaces of the organization' }).click();
+  const dialog = page.getByTestId('settings-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.locator(`[data-menu-id="${menuId}"]`).click();
+  await expect(dialog.locator(`[data-menu-id="${menuId}"]`)).toHaveAttribute('aria-current', 'page');
+}
+
+test('A invites B, a member of one of the organisation’s spaces; B accepts on the spaces home and is a member', async () => {
+  const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
+  ({ id: organizationId } = await asUser<{ id: string }>('a', 'POST', '/v1/organizations', {
+    name: 'Guild',
+    description: '',
+    type: 'user',
+  }));
+  const { id: forgeId } = await asUser<{ id: string }>(
+    'a',
+    'POST',
+    `/v1/organizations/${organizationId}/spaces`,
+    {
+      name: 'Forge',
+      description: '',
+      scale: '2-10',
+      backgroundTheme: { type: 'background', id: 'ui2025-room-white' },
+      organizationSpaceVisibility: 'public',
+    },
+  );
+  const forge = await call<{ document: { fields: { invitationCode: string } } }>(
+    { url: serviceUrl() },
+    '/documents/primary/get',
+    { path: `spaces/${forgeId}` },
+    { token: must(sessions.a, 'a').idToken },
+  );
+  await asUser('b', 'POST', `/v1/spaces/${forgeId}/join`, {
+    invitationCode: forge.body.document.fields.invitationCode,
+  });
+
+  await openOrganizationSettings(a, 'organization-management-members');
+  await a.getByTestId('invite-member').click();
+  const dialog = a.getByTestId('invite-dialog');
+  await dialog.getByTestId(`candidate-${uid('b')}`).click();
+  await dialog.getByTestId('invite-confirm').click();
+  await expect(dialog).toBeHidden({ timeout: 15_000 });
+  await a.getByTestId('members-tab-invited').click();
+  await expect(a.getByTestId('invitation-table')).toContainText(uid('b'), { timeout: 15_000 });
+  await closeSettings(a);
+
+  await b.getByTestId('sidebar-home').click();
+  const invitation = b.getByTestId('organization-invitation');
+  await expect(invitation).toContainText('Guild', { timeout: 20_000 });
+  await invitation.getByRole('button', { name: 'Accept' }).click();
+  await expect(b.getByTestId('sidebar-organization')).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(
+      async () =>
+        (
+          await call<{ document: unknown }>(
+            { url: serviceUrl() },
+            '/documents/primary/get',
+            { path: `organization_profiles/${organizationId}/organization_user_profiles/${uid('b')}` },
+            { token: must(sessions.b, 'b').idToken },
+          )
+        ).body.document !== null,
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+});
+
+test('A grants the members’ role "Manage Space" in the role grid and saves; B’s window shows the add-space button', async () => {
+  const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
+  await openOrganizationSettings(b, 'organization-management-spaces');
+  await expect(b.getByTestId('organization-space-card').first()).toBeVisible({ timeout: 20_000 });
+  await expect(b.getByTestId('add-space-to-organization')).toHaveCount(0);
+
+  await openOrganizationSettings(a, 'organization-management-member-roles');
+  const grid = a.getByTestId('organization-role-grid');
+  await expect(grid).toBeVisible({ timeout: 20_000 });
+  const box = grid.getByRole('checkbox', { name: 'member ManageSpaces' });
+  await expect(box).not.toBeChecked();
+  await box.check();
+  const bar = a.getByTestId('unsaved-changes-bar');
+  await expect(bar).toBeVisible();
+  await bar.getByRole('button', { name: 'Save' }).click();
+  await expect(a.getByText('Changes are being applied. Please wait.')).toBeVisible({ timeout: 15_000 });
+  await expect(bar).toBeHidden({ timeout: 20_000 });
+
+  await expect(b.getByTestId('add-space-to-organization')).toBeVisible({ timeout: 20_000 });
 });

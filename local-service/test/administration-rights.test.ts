@@ -376,6 +376,29 @@ describe('the rights on a space, by role', () => {
     expect(ok(await owner.rest('PUT', `${permissions}/${setup.target.uid}`, { role: 'banned' }))).toBe(false);
   });
 
+  it('starts a space and an organisation with the role documents of the defaults', async () => {
+    const { spaceId } = await spaceWithRole('owner');
+    expect(
+      await owner.doc(`space_profile_permissions/${spaceId}/profile_permissions/role-moderator`),
+    ).toEqual({
+      id: 'role-moderator',
+      role: 'moderator',
+      grants: {
+        ManageSpace: true,
+        ManageRooms: true,
+        ManageRoles: true,
+        ManageMembers: true,
+        ManageFeeds: true,
+      },
+    });
+    const { organizationId } = await organizationWith('owner');
+    expect(
+      await owner.ids(
+        `organization_profile_permissions/${organizationId}/organization_user_profile_permissions`,
+      ),
+    ).toEqual(expect.arrayContaining(['role-member', 'role-moderator']));
+  });
+
   it('restores the role documents to the defaults on a reset', async () => {
     const { spaceId } = await spaceWithRole('owner');
     const roleMember = `space_profile_permissions/${spaceId}/profile_permissions/role-member`;
@@ -386,7 +409,14 @@ describe('the rights on a space, by role', () => {
     );
     expect(await owner.doc(roleMember)).toMatchObject({ grants: { ManageSpace: true } });
     await must(owner.rest('PUT', `/v1/spaces/${spaceId}/profile-permissions-reset`));
-    expect(await owner.doc(roleMember)).toBeNull();
+    expect(await owner.doc(roleMember)).toEqual({
+      id: 'role-member',
+      role: 'member',
+      grants: { ManageRooms: true },
+    });
+    expect(await owner.ids(`space_profile_permissions/${spaceId}/profile_permissions`)).toEqual(
+      expect.arrayContaining(['role-guest', 'role-member', 'role-moderator']),
+    );
   });
 
   it('removes the space with its last member, and keeps the owner while others stay', async () => {

@@ -298,7 +298,11 @@ describe('members, roles and permissions', () => {
       await owner.doc(
         `organization_profile_permissions/${id}/organization_user_profile_permissions/role-member`,
       ),
-    ).toBeNull();
+    ).toEqual({
+      id: 'role-member',
+      role: 'member',
+      grants: { ManageInvitations: true, 'Spaces:Read': true, 'Spaces:Execute': true },
+    });
   });
 
   it.each([

@@ -238,9 +238,12 @@ describe('the grants of a space role', () => {
       status: 403,
       success: false,
     });
-    expect(
-      await owner.doc(`space_profile_permissions/${spaceId}/profile_permissions/role-member`),
-    ).toBeNull();
+    // The members' role keeps the defaults it started with.
+    expect(await owner.doc(`space_profile_permissions/${spaceId}/profile_permissions/role-member`)).toEqual({
+      id: 'role-member',
+      role: 'member',
+      grants: { ManageRooms: true },
+    });
   });
 });
 

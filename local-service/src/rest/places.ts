@@ -7,6 +7,10 @@ import { randomBytes } from 'node:crypto';
 import {
   GUEST_ROLE_PERMISSION,
   GUEST_SPACE_ROLE_PERMISSION,
+  MEMBER_ROLE_PERMISSION,
+  MEMBER_SPACE_ROLE_PERMISSION,
+  MODERATOR_ROLE_PERMISSION,
+  MODERATOR_SPACE_ROLE_PERMISSION,
   isGranted,
   OrganizationProfilePermissionSchema,
   resolveOrganizationRolePermission,
@@ -196,6 +200,21 @@ export async function commit(
 
 /** The documents of a place that hold a role's grants; without one, a role has its defaults. */
 export const ROLE_DOCUMENTS = ['role-moderator', 'role-member', 'role-guest'] as const;
+
+/**
+ * The role documents a new place starts with, and a reset puts back: the default grants of each
+ * role an administrator can edit (an organisation's guests have fixed grants, kept in no document).
+ */
+export function defaultRoleWrites(place: 'organization' | 'space', placeId: string): ParsedWrite[] {
+  const roles =
+    place === 'organization'
+      ? [MODERATOR_ROLE_PERMISSION, MEMBER_ROLE_PERMISSION]
+      : [MODERATOR_SPACE_ROLE_PERMISSION, MEMBER_SPACE_ROLE_PERMISSION, GUEST_SPACE_ROLE_PERMISSION];
+  const path = place === 'organization' ? placePaths.organizationPermission : placePaths.spacePermission;
+  return roles.map((role) =>
+    set(path(placeId, role.id), { id: role.id, role: role.role, grants: { ...role.grants } as WriteValue }),
+  );
+}
 
 /** Stores the grants of the role document `permissionId` at `path`, once the caller's right is checked. */
 export async function writeRoleGrants(

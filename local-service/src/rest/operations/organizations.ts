@@ -46,8 +46,8 @@ import {
   storedMs,
   textField,
   type OrganizationAccess,
-  ROLE_DOCUMENTS,
   writeRoleGrants,
+  defaultRoleWrites,
 } from '../places.ts';
 import { API_ERROR_CODES, RestError } from '../registry.ts';
 import type { RestServices } from '../services.ts';
@@ -116,6 +116,7 @@ export const postV1Organizations = defineRestOperation({
         updatedAt: SERVER_TIME,
       }),
       ...memberWrites(id, user, defaultProfileName(services, user), 'owner', { displayRole: 'owner' }),
+      ...defaultRoleWrites('organization', id),
     ]);
     return { id };
   },
@@ -596,11 +597,11 @@ export const putV1OrganizationsOrganizationIdProfilePermissionsReset = defineRes
   async handle({ uid, params, services }) {
     const organizationId = idParam(params, 'organizationId');
     requireOrganizationPermission(services, organizationId, caller(uid), 'ManageRoles');
-    // Without role documents every role has its defaults again.
-    await commit(
-      services,
-      ROLE_DOCUMENTS.map((id) => remove(placePaths.organizationPermission(organizationId, id))),
-    );
+    // Every role document is written again with its defaults; the guests' grants are fixed.
+    await commit(services, [
+      remove(placePaths.organizationPermission(organizationId, 'role-guest')),
+      ...defaultRoleWrites('organization', organizationId),
+    ]);
     return undefined;
   },
 });

@@ -51,7 +51,7 @@ import {
   textField,
   writeRoleGrants,
   profileIconUrl,
-  ROLE_DOCUMENTS,
+  defaultRoleWrites,
   type SpaceAccess,
 } from '../places.ts';
 import { API_ERROR_CODES, RestError } from '../registry.ts';
@@ -116,6 +116,7 @@ export async function createSpace(
   const { writes } = joinSpaceWrites(id, fields as StoredFields, uid, { name: options.ownerName }, 'owner');
   await commit(services, [
     set(placePaths.space(id), fields),
+    ...defaultRoleWrites('space', id),
     ...writes,
     ...joinChatWrites(services, id, uid),
     ...(options.alsoWrite?.(id) ?? []),
@@ -396,17 +397,14 @@ export const putV1SpacesSpaceIdProfilePermissionsPermissionId = defineRestOperat
   },
 });
 
-/** The role documents go; without them every role has the defaults again. */
+/** Every role document is written again with the defaults. */
 export const putV1SpacesSpaceIdProfilePermissionsReset = defineRestOperation({
   method: 'PUT',
   path: '/v1/spaces/{spaceId}/profile-permissions-reset',
   async handle({ uid, params, services }) {
     const spaceId = idParam(params, 'spaceId');
     requireSpacePermission(services, spaceId, caller(uid), 'Admin');
-    await commit(
-      services,
-      ROLE_DOCUMENTS.map((id) => remove(placePaths.spacePermission(spaceId, id))),
-    );
+    await commit(services, defaultRoleWrites('space', spaceId));
     return undefined;
   },
 });
