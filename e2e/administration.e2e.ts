@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SessionResponse } from '@quobel/local-protocol/index.ts';
+import { testControlRoutes, type SessionResponse } from '@quobel/local-protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { call } from '../local-service/test/client.ts';
 import { launchApp, must, type RunningApp } from './helpers/app.ts';
@@ -268,9 +268,18 @@ test('A grants the membersâ€™ role "Manage Space" in the role grid and saves; Bâ
   await box.check();
   const bar = a.getByTestId('unsaved-changes-bar');
   await expect(bar).toBeVisible();
-  await bar.getByRole('button', { name: 'Save' }).click();
-  await expect(a.getByText('Changes are being applied. Please wait.')).toBeVisible({ timeout: 15_000 });
-  await expect(bar).toBeHidden({ timeout: 20_000 });
+  // The service answers at once and applies the grants 4 s later: the page keeps its edits
+  // until a read shows them stored, which is at the second poll, 6 s after the save.
+  await call({ url: serviceUrl() }, testControlRoutes.lateRestWrites, { delayMs: 4000 });
+  try {
+    await bar.getByRole('button', { name: 'Save' }).click();
+    await expect(a.getByText('Changes are being applied. Please wait.')).toBeVisible({ timeout: 15_000 });
+    await expect(bar).toBeVisible();
+    await expect(box).toBeChecked();
+    await expect(bar).toBeHidden({ timeout: 30_000 });
+  } finally {
+    await call({ url: serviceUrl() }, testControlRoutes.lateRestWrites, { delayMs: 0 });
+  }
 
   await expect(b.getByTestId('add-space-to-organization')).toBeVisible({ timeout: 20_000 });
 });
