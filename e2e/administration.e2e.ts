@@ -62,6 +62,7 @@ async function openSpaceSettings(page: Page, menuId: string): Promise<void> {
 /** Escape closes the dialog once the focus is back in it (a confirmation that closed may hold it). */
 async function closeSettings(page: Page): Promise<void> {
   const dialog = page.getByTestId('settings-dialog');
+  if (!(await dialog.isVisible())) return;
   await expect(async () => {
     await dialog.focus();
     await page.keyboard.press('Escape');
@@ -282,4 +283,26 @@ test('A grants the members’ role "Manage Space" in the role grid and saves; B�
   }
 
   await expect(b.getByTestId('add-space-to-organization')).toBeVisible({ timeout: 20_000 });
+});
+
+test('A bans B from the organisation; B’s organisation goes from the sidebar, and lifting the ban brings it back', async () => {
+  const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
+  await closeSettings(b);
+  await closeSettings(a);
+  await openOrganizationSettings(a, 'organization-management-members');
+  const row = a.getByTestId(`member-row-${uid('b')}`);
+  await expect(row.getByTestId('member-role-select')).toBeVisible({ timeout: 15_000 });
+  await row.getByRole('button', { name: 'Ban' }).click();
+  const confirm = a.getByTestId('ban-confirm');
+  await expect(confirm).toContainText('Are you sure you want to ban');
+  await confirm.getByRole('button', { name: 'Confirm' }).click();
+  await expect(confirm).toBeHidden({ timeout: 15_000 });
+  await expect(a.getByTestId(`member-row-${uid('b')}`)).toHaveCount(0, { timeout: 15_000 });
+  await expect(b.getByTestId('sidebar-organization')).toHaveCount(0, { timeout: 20_000 });
+
+  // Only a system organisation has a tab of bans; this one lifts the ban through the service.
+  await asUser('a', 'PUT', `/v1/organizations/${organizationId}/profile-permissions/${uid('b')}`, {
+    role: 'guest',
+  });
+  await expect(b.getByTestId('sidebar-organization')).toBeVisible({ timeout: 20_000 });
 });
