@@ -1,5 +1,6 @@
 // Administration through the real app: two app instances as the owner A and the member B of one
-// space. A renames the space from the space page and B's sidebar follows; B, a plain member, has
+// space. A renames the space from the space page and B's sidebar follows; A gives it a photo and
+// makes it public; B, a plain member, has
 // no role controls and the service refuses B's role request; A bans B from the members page, which
 // takes B out of the space, and B's join by the code is answered with the banned message; A lifts
 // the ban and B joins again. Then in an organisation of A's: A invites B, a member of one of its
@@ -13,7 +14,7 @@ import { join } from 'node:path';
 import { testControlRoutes, type SessionResponse } from '@quobel/local-protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { call } from '../local-service/test/client.ts';
-import { launchApp, must, type RunningApp } from './helpers/app.ts';
+import { launchApp, must, ROOT, type RunningApp } from './helpers/app.ts';
 import {
   bundleProbe,
   loadCacheProbe,
@@ -115,6 +116,28 @@ test('A renames the space on the space page and saves; B’s sidebar shows the n
   await expect(bar).toBeHidden({ timeout: 15_000 });
   await closeSettings(a);
   await expect.poll(() => sidebarNames(must(pages.b, 'b')), { timeout: 20_000 }).toEqual(['Atelier Nord']);
+});
+
+test('A gives the space a photo and makes it public; A’s sidebar shows the photo', async () => {
+  const a = must(pages.a, 'a');
+  await openSpaceSettings(a, 'space-management');
+  const photo = a.getByTestId('space-photo');
+  // The placeholder itself and the pill beside it both open the picker.
+  await expect(photo.getByRole('button', { name: 'Upload photo' })).toHaveCount(2);
+  await a.locator('input[type="file"]').setInputFiles(join(ROOT, 'packages/assets/tray/menuicon@2x.png'));
+  await expect(photo.locator('img')).toBeVisible({ timeout: 20_000 });
+  await expect(photo.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+
+  await a.getByRole('button', { name: 'Make public' }).click();
+  const confirm = a.getByTestId('publish-confirm');
+  await confirm.getByRole('button', { name: 'Make public' }).click();
+  await expect(confirm).toBeHidden({ timeout: 15_000 });
+  await expect(a.getByTestId('space-type-badge')).toHaveText('Public', { timeout: 15_000 });
+  // Published, the space has a description field, and no way back.
+  await expect(a.getByTestId('space-description-input')).toBeVisible();
+  await expect(a.getByRole('button', { name: 'Make public' })).toHaveCount(0);
+  await closeSettings(a);
+  await expect(a.getByTestId('sidebar-space').locator('img')).toBeVisible({ timeout: 30_000 });
 });
 
 test('B, a plain member, sees no role controls, and the service refuses B’s role request', async () => {
