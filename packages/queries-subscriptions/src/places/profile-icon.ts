@@ -92,7 +92,10 @@ export function useUploadSpaceIcon(spaceId: string | null | undefined): UseMutat
     const bytes = new Uint8Array(await file.arrayBuffer());
     const contentType = detectImageType(bytes);
     if (!contentType) throw new Error('The file is not a picture in a known format');
-    await objectStorage.uploadBytes(reference, bytes, { contentType, cacheControl: PROFILE_ICON_CACHE_CONTROL });
+    await objectStorage.uploadBytes(reference, bytes, {
+      contentType,
+      cacheControl: PROFILE_ICON_CACHE_CONTROL,
+    });
   });
 }
 
