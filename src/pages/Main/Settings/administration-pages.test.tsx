@@ -15,7 +15,7 @@ import {
   type OrganizationProfilePermission,
   type OrganizationRole,
 } from '@quobel/schema';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { SnackbarProvider } from 'notistack';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startPlacesHarness, type PlacesHarness } from '../places.test-helper.tsx';
@@ -108,5 +108,22 @@ describe('the organisation role grid, by the user’s role', () => {
       'List Spaces',
       'Join protected spaces',
     ]);
+  });
+
+  it('shows the save bar while a box differs from the stored grants, and takes the edit back on "Reset"', async () => {
+    const grid = await showAs('owner');
+    const box = within(grid).getByRole('checkbox', { name: 'member Admin' }) as HTMLInputElement;
+    expect(box.checked).toBe(false);
+    expect(screen.queryByTestId('unsaved-changes-bar')).toBeNull();
+    fireEvent.click(box);
+    const bar = await screen.findByTestId('unsaved-changes-bar');
+    expect(bar.textContent).toContain('※You have unsaved changes.');
+    // Clearing it again stores false where nothing was: still a change.
+    fireEvent.click(box);
+    expect(box.checked).toBe(false);
+    expect(screen.queryByTestId('unsaved-changes-bar')).not.toBeNull();
+    fireEvent.click(within(bar).getByRole('button', { name: 'Reset' }));
+    await waitFor(() => expect(screen.queryByTestId('unsaved-changes-bar')).toBeNull());
+    expect(await screen.findByText('Changes discarded.')).toBeTruthy();
   });
 });
