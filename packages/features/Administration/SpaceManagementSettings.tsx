@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Tooltip from '@mui/material/Tooltip';
-import { HumanityTextField, stringToColor } from '@quobel/components/base/UI2025';
+import { HumanityTextField } from '@quobel/components/base/UI2025';
 import { useCurrentSpace, useCurrentSpaceStore, useSpaceGranted } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import {
@@ -20,8 +20,9 @@ import type { Space } from '@quobel/schema';
 import { usePostV1SpacesSpaceIdPublish, usePutV1SpacesSpaceId } from '@quobel/shared-client';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { PhotoFrame, PhotoLoadingFrame, usePhotoUploader } from '../ProfilePhoto/index.ts';
+import { PhotoLoadingFrame } from '../ProfilePhoto/index.ts';
 import { SettingsPageFrame, useLeaveGuard } from '../Settings/index.ts';
+import { SettingsPhoto, SettingsPhotoPlaceholder } from './SettingsPhoto.tsx';
 import { UnsavedChangesBar, useNotify } from './shared.tsx';
 
 const PAGE = 'settings:workspace';
@@ -96,34 +97,6 @@ function Field({ title, children }: { title: string; children: ReactNode }) {
       <Box sx={{ fontWeight: 700, fontSize: '14px' }}>{title}</Box>
       {children}
     </Box>
-  );
-}
-
-function PillButton({
-  children,
-  onClick,
-  isDelete = false,
-}: {
-  children: ReactNode;
-  onClick(): void;
-  isDelete?: boolean;
-}) {
-  return (
-    <Button
-      onClick={onClick}
-      sx={{
-        borderRadius: '999px',
-        fontWeight: 700,
-        fontSize: '14px',
-        textTransform: 'none',
-        padding: '6px 16px',
-        ...(isDelete
-          ? { bgcolor: '#fde8e8', color: '#8b1a1a', '&:hover': { bgcolor: '#fbd5d5' } }
-          : { bgcolor: '#1f1f1f', color: '#ffffff', '&:hover': { bgcolor: '#333333' } }),
-      }}
-    >
-      {children}
-    </Button>
   );
 }
 
@@ -265,58 +238,31 @@ function SpacePhotoField({ editable, space }: { editable: boolean; space: Space 
   const { data: icon } = useSpaceIcon(spaceId);
   const upload = useUploadSpaceIcon(spaceId);
   const remove = useDeleteSpaceIcon(spaceId);
-  const { SettingsPhotoUploader, clickRef } = usePhotoUploader({
-    onChange: (file) => {
-      if (file) upload.mutate(file);
-    },
-  });
+  // An absent file (an empty choice) is ignored; the photo changes at once, not through the save bar.
+  const uploadPhoto = (file: File | undefined) => {
+    if (file) upload.mutate(file);
+  };
   const busy = upload.isPending || remove.isPending || !space;
   return (
     <Field title={customTranslate(`${PAGE}.workspace-photo.title`)}>
-      <SettingsPhotoUploader />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px' }} data-testid="space-photo">
+      <Box data-testid="space-photo">
         {busy ? (
           <PhotoLoadingFrame type="space" />
         ) : icon ? (
-          <PhotoFrame type="space">
-            <Box
-              component="img"
-              src={icon}
-              alt=""
-              sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-            />
-          </PhotoFrame>
+          <SettingsPhoto
+            icon={icon}
+            type="space"
+            editable={editable}
+            editPhoto={uploadPhoto}
+            deletePhoto={() => remove.mutate()}
+          />
         ) : (
-          <Tooltip title={editable ? customTranslate('settings:photo.upload') : ''}>
-            <PhotoFrame
-              type="space"
-              {...(editable ? { component: 'button', onClick: clickRef } : {})}
-              sx={{
-                bgcolor: stringToColor(space.name),
-                color: '#ffffff',
-                fontSize: '48px',
-                fontWeight: 700,
-                border: 'none',
-                cursor: editable ? 'pointer' : 'default',
-              }}
-            >
-              {space.name.charAt(0)}
-            </PhotoFrame>
-          </Tooltip>
-        )}
-        {editable && !busy && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            {icon ? (
-              <>
-                <PillButton onClick={clickRef}>{customTranslate('settings:photo.edit')}</PillButton>
-                <PillButton isDelete onClick={() => remove.mutate()}>
-                  {customTranslate('settings:photo.delete')}
-                </PillButton>
-              </>
-            ) : (
-              <PillButton onClick={clickRef}>{customTranslate('settings:photo.upload')}</PillButton>
-            )}
-          </Box>
+          <SettingsPhotoPlaceholder
+            editable={editable}
+            name={space.name}
+            type="space"
+            updatePhoto={uploadPhoto}
+          />
         )}
       </Box>
     </Field>
