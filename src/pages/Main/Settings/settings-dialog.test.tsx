@@ -128,6 +128,15 @@ describe('the settings dialog', () => {
     expect(document.querySelector('[data-menu-id="account-feature"]')).toBeNull();
   });
 
+  it('shows only the version caption for an organisation page while no organisation is current', async () => {
+    mount();
+    act(() => openSettingsPage('organization-management-members'));
+    await screen.findByTestId('settings-dialog');
+    expect(document.querySelectorAll('[data-menu-id]')).toHaveLength(0);
+    expect(screen.getByTestId('settings-version')).toBeTruthy();
+    expect(within(screen.getByTestId('settings-page')).queryByText(/./)).toBeNull();
+  });
+
   it('signs out in order: analytics, the device token, push, then the sign-out itself', async () => {
     const order: string[] = [];
     Object.assign(globalThis, {
@@ -153,5 +162,7 @@ describe('the settings dialog', () => {
     });
     expect(order).toEqual(['push.deinitialize', 'signOut']);
     await waitFor(() => expect(location()).toBe('/'));
+    // The sign-in screen is not covered by the settings of the user who left.
+    await waitFor(() => expect(mainUiStore.getState().isSettingsOpen).toBe(false));
   });
 });

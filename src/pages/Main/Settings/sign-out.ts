@@ -6,7 +6,7 @@
 import { useAnalyticsOptional } from '@quobel/analytics';
 import { useAuth } from '@quobel/auth';
 import { hasBridge } from '@quobel/bridge/globals.ts';
-import { useSwitchSpace } from '@quobel/hooks';
+import { useMainUiStore, useSwitchSpace } from '@quobel/hooks';
 import { useDeleteV1DeviceToken } from '@quobel/shared-client';
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
@@ -17,6 +17,7 @@ export function useSignOutAction(): () => Promise<void> {
   const { clearSpace } = useSwitchSpace();
   const { mutateAsync: deleteDeviceToken } = useDeleteV1DeviceToken();
   const navigate = useNavigate();
+  const closeSettings = useMainUiStore((s) => s.closeSettings);
   return useCallback(async () => {
     analytics?.event('clickSignOut');
     await analytics
@@ -38,5 +39,7 @@ export function useSignOutAction(): () => Promise<void> {
     clearSpace();
     await signOut();
     await navigate('/');
-  }, [analytics, signOut, clearSpace, deleteDeviceToken, navigate]);
+    // The sign-in screen shows in this window: the settings of the user who left must not cover it.
+    closeSettings();
+  }, [analytics, signOut, clearSpace, deleteDeviceToken, navigate, closeSettings]);
 }

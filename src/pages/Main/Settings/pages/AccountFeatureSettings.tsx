@@ -120,7 +120,7 @@ function RemoteFeatures() {
           )}`}
         >
           <span>
-            <Button variant="contained" size="small">
+            <Button variant="contained" size="small" sx={{ textTransform: 'none' }}>
               {name}
             </Button>
           </span>

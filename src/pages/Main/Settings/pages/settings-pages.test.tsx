@@ -81,12 +81,14 @@ describe('the shortcuts page', () => {
         { key: 'Down', commandOrControl: true, optionOrAlt: true, shift: false, toggleButton: false },
       ],
     ]);
-  const mount = (bindings = stored()) => {
+  const mount = (bindings = stored(), pending: readonly string[] = []) => {
     const writes: [string, ShortcutBinding][] = [];
     const handler: SettingsIpcHandler = {
       confirmQuit: () => Promise.resolve(),
       getAppVersion: () => Promise.resolve(''),
-      getCustomShortcuts: (label) => Promise.resolve(bindings.get(label) ?? null),
+      // A pending row's binding never arrives: the row stays loading.
+      getCustomShortcuts: (label) =>
+        pending.includes(label) ? new Promise(() => undefined) : Promise.resolve(bindings.get(label) ?? null),
       setLng: () => Promise.resolve(),
       showMainWindow: () => Promise.resolve(),
       updateCustomShortcut: (label, binding) => {
@@ -144,5 +146,15 @@ describe('the shortcuts page', () => {
     expect(bindings.get('toggleAudio')).toMatchObject({ key: 'M', toggleButton: true });
     expect(bindings.get('leaveAudioArea')).toMatchObject({ key: 'L', toggleButton: true });
     expect(bindings.get('shortcutsEnabled')?.toggleButton).toBe(true);
+  });
+
+  it('Disable All leaves a row that is still loading as it is stored', async () => {
+    const bindings = stored();
+    const { writes } = mount(bindings, ['leaveAudioArea']);
+    await keyField('toggleAudio');
+    fireEvent.click(screen.getByRole('button', { name: 'Disable All Shortcuts' }));
+    await waitFor(() => expect(bindings.get('toggleAudio')?.toggleButton).toBe(false));
+    expect(writes.map(([label]) => label)).not.toContain('leaveAudioArea');
+    expect(bindings.get('leaveAudioArea')).toBeUndefined();
   });
 });

@@ -25,7 +25,7 @@ import {
   usePutV1UsersUserOrganizationInvitationsOrganizationIdInvitationsInvitationIdAccept,
   usePutV1UsersUserOrganizationInvitationsOrganizationIdInvitationsInvitationIdDecline,
 } from '@quobel/shared-client';
-import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 
 /** Makes the organisation current and shows its administration. */
 export function goToOrganization(organizationId: string): void {
@@ -284,13 +284,24 @@ export function UserOrganizationCreateSettings() {
   const [failure, setFailure] = useState<string | null>(null);
   const [creating, setCreating] = useState(false);
 
+  // Follows the pending organisation as it comes and goes; one that goes (made active elsewhere)
+  // gives the page back for a new one.
+  const pendingId = pending?.id;
+  const pendingName = pending?.name;
+  const hadPending = useRef(false);
   useEffect(() => {
-    if (pending) {
-      setName(pending.name);
+    if (pendingId !== undefined) {
+      hadPending.current = true;
+      setName(pendingName ?? '');
       setReadOnly(true);
-      setOrganizationId(pending.id);
+      setOrganizationId(pendingId);
+    } else if (hadPending.current) {
+      hadPending.current = false;
+      setName('');
+      setReadOnly(false);
+      setOrganizationId(null);
     }
-  }, [pending]);
+  }, [pendingId, pendingName]);
 
   const create = (): void => {
     setReadOnly(true);

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { mainUiStore, placesStore, setCurrentOrganization } from '@quobel/hooks';
+import { initialPlacesState, mainUiStore, placesStore, setCurrentOrganization } from '@quobel/hooks';
+import { startI18n } from '../../../../../../packages/i18n/src/lookup.ts';
+import { loadBundledResource } from '../../../../../../packages/i18n/src/resources.ts';
 import type { Organization, OrganizationProfile } from '@quobel/schema';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NEW_SPACE, signedIn, type Caller } from '../../../../../../local-service/test/places-helpers.ts';
 import { startPlacesHarness, type PlacesHarness } from '../../../places.test-helper.tsx';
@@ -96,6 +98,33 @@ describe('the field that saves on blur', () => {
     fireEvent.change(field(), { target: { value: 'Typed' } });
     fireEvent.blur(field());
     expect(update).not.toHaveBeenCalled();
+  });
+});
+
+describe('the create page with a pending organisation of mine', () => {
+  beforeAll(() => startI18n({ initialLng: 'en', loader: loadBundledResource }));
+  afterEach(() => {
+    cleanup();
+    placesStore.setState(initialPlacesState());
+  });
+  const loaded = <T,>(data: T) => ({ data, isLoading: false, isFetching: false, error: null });
+
+  it('leads to it with its name fixed, and offers a new one once it is gone', async () => {
+    placesStore.setState({
+      organizations: loaded([organization('p', { name: 'Pending Works' })]),
+      organizationProfiles: loaded([profile('p')]),
+    });
+    render(<UserOrganizationCreateSettings />);
+    expect(await screen.findByRole('button', { name: 'Go to Organization' })).toBeTruthy();
+    const field = screen.getByRole('textbox') as HTMLInputElement;
+    expect(field.value).toBe('Pending Works');
+    expect(field.disabled).toBe(true);
+    act(() =>
+      placesStore.setState({ organizations: loaded([organization('p', { activationStatus: 'active' })]) }),
+    );
+    const create = await screen.findByRole('button', { name: 'Create' });
+    expect(create).toHaveProperty('disabled', false);
+    expect((screen.getByRole('textbox') as HTMLInputElement).disabled).toBe(false);
   });
 });
 

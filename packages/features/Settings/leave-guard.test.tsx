@@ -1,8 +1,11 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   confirmLeave,
   registerLeaveBlockedHandler,
   registerLeaveGuard,
+  useLeaveGuard,
   type LeaveCheck,
 } from './leave-guard.ts';
 
@@ -38,5 +41,35 @@ describe('the unsaved-changes guard', () => {
   it('refuses without a dialog to shake', async () => {
     registerLeaveGuard(() => false);
     await expect(confirmLeave()).resolves.toBe(false);
+  });
+});
+
+describe('a page with a working copy', () => {
+  afterEach(() => cleanup());
+
+  function Page({ dirty }: { dirty: boolean }) {
+    useLeaveGuard(dirty);
+    return null;
+  }
+  const unloadCancelled = (): boolean => {
+    const event = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it('holds the guard while shown: leaving is refused and unloading cancelled exactly while dirty', async () => {
+    const { rerender, unmount } = render(<Page dirty={false} />);
+    await expect(confirmLeave()).resolves.toBe(true);
+    expect(unloadCancelled()).toBe(false);
+    rerender(<Page dirty />);
+    await expect(confirmLeave()).resolves.toBe(false);
+    expect(unloadCancelled()).toBe(true);
+    rerender(<Page dirty={false} />);
+    await expect(confirmLeave()).resolves.toBe(true);
+    rerender(<Page dirty />);
+    unmount();
+    // Gone, it leaves no check and no unload listener behind.
+    await expect(confirmLeave()).resolves.toBe(true);
+    expect(unloadCancelled()).toBe(false);
   });
 });
