@@ -192,6 +192,24 @@ test('A lifts the ban; B joins by the code again', async () => {
   await expect.poll(() => sidebarNames(b), { timeout: 20_000 }).toEqual(['Atelier Nord']);
 });
 
+test('A kicks B, who is out of the space but, not banned, may join again', async () => {
+  const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
+  await openSpaceSettings(a, 'space-management-members');
+  const row = a.getByTestId(`member-row-${uid('b')}`);
+  await expect(row.getByTestId('member-role-select')).toBeVisible({ timeout: 15_000 });
+  await row.getByRole('button', { name: 'Kick' }).click();
+  const confirm = a.getByTestId('kick-confirm');
+  await expect(confirm).toContainText('Are you sure you want to kick');
+  await confirm.getByRole('button', { name: 'Confirm' }).click();
+  await expect(confirm).toBeHidden({ timeout: 15_000 });
+  await expect(b.getByTestId('sidebar-space')).toHaveCount(0, { timeout: 20_000 });
+  await closeSettings(a);
+
+  await joinByCode(b);
+  await expect(b.locator('#myself')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => sidebarNames(b), { timeout: 20_000 }).toEqual(['Atelier Nord']);
+});
+
 // ---------------------------------------------------------------------------------------------
 // An organisation
 
