@@ -42,8 +42,10 @@ export function AppVersionTypography() {
       live = false;
     };
   }, [getAppVersion]);
+  const caption = `${customTranslate('settings:version')} ${versionCaption(version, pageBuildInfo())}`;
   return (
     <Box
+      title={caption}
       data-testid="settings-version"
       sx={{
         ...humanityCaption1,
@@ -55,9 +57,13 @@ export function AppVersionTypography() {
         alignItems: 'center',
         color: 'text.secondary',
         whiteSpace: 'nowrap',
+        // A development build's long caption stays inside the menu column.
+        maxWidth: 220,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
       }}
     >
-      {`${customTranslate('settings:version')} ${versionCaption(version, pageBuildInfo())}`}
+      {caption}
     </Box>
   );
 }

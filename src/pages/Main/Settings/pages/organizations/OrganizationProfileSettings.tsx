@@ -20,7 +20,7 @@ import {
   usePutV1OrganizationsOrganizationIdProfilesProfileId,
 } from '@quobel/shared-client';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 
 export interface ProfileNameChange {
@@ -43,7 +43,7 @@ export function renamedProfiles(
 
 export function useOrganizationProfileOptimisticUpdate(userId: string | undefined) {
   const queryClient = useQueryClient();
-  const queryKey = collectionQueryKey(getUserOrganizationProfilesKey(userId ?? ''));
+  const queryKey = useMemo(() => collectionQueryKey(getUserOrganizationProfilesKey(userId ?? '')), [userId]);
   const onMutate = useCallback(
     (change: ProfileNameChange): { previous: readonly OrganizationProfile[] | undefined } => {
       // The list is a live query: cancelling it would wait on (and end) its listener, so the
@@ -53,17 +53,14 @@ export function useOrganizationProfileOptimisticUpdate(userId: string | undefine
       if (next !== previous) queryClient.setQueryData(queryKey, next);
       return { previous };
     },
-    // The key is rebuilt from the user id, so the id is what the callbacks depend on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [queryClient, userId],
+    [queryClient, queryKey],
   );
   const onError = useCallback(
     (_error: unknown, _change: ProfileNameChange, context: unknown) => {
       if (context && typeof context === 'object' && 'previous' in context)
         queryClient.setQueryData(queryKey, (context as { previous: unknown }).previous);
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [queryClient, userId],
+    [queryClient, queryKey],
   );
   return { onMutate, onError };
 }
