@@ -210,9 +210,11 @@ function OrganizationMemberListItem({
         ))}
       {actions.unban && (
         <Tooltip title={customTranslate(`${PAGE}.unban-description`)}>
-          <Button size="small" variant="outlined" onClick={() => setOpen('unban')}>
-            {customTranslate(`${PAGE}.unban`)}
-          </Button>
+          <span>
+            <Button size="small" variant="outlined" onClick={() => setOpen('unban')}>
+              {customTranslate(`${PAGE}.unban`)}
+            </Button>
+          </span>
         </Tooltip>
       )}
       {showsSelect ? (

@@ -203,9 +203,11 @@ function MemberListItem({ profile, profilePermission, refresh, latestRole }: Mem
       )}
       {actions.unban && (
         <Tooltip title={customTranslate(`${PAGE}.unban-description`)}>
-          <Button size="small" variant="outlined" color="success" onClick={() => setOpen('unban')}>
-            {customTranslate(`${PAGE}.unban`)}
-          </Button>
+          <span>
+            <Button size="small" variant="outlined" color="success" onClick={() => setOpen('unban')}>
+              {customTranslate(`${PAGE}.unban`)}
+            </Button>
+          </span>
         </Tooltip>
       )}
       {actions.changeRole ? (
