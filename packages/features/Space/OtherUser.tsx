@@ -25,7 +25,7 @@ import {
   type ReactNode,
 } from 'react';
 import { MemberStatusTooltip } from '../MemberTooltips/MemberStatusTooltip.tsx';
-import { chatBubbleAlign } from '../MemberTooltips/ChatTooltip.tsx';
+import { chatBubblePlace, nameLabelAlign, type CanvasBox } from '../MemberTooltips/placement.ts';
 import { OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
@@ -37,6 +37,8 @@ import { useAvatarPlacement } from './glide.ts';
 import { useHoverTimer } from './hover.ts';
 import { useMemberIcon } from './member-icon.ts';
 import { AVATAR_TRANSITION, stateScale } from './proximity.ts';
+
+const NO_OBSTACLES: readonly CanvasBox[] = [];
 
 /** Layers of the canvas: rooms lie lowest, then the members, a hovered member and the user on top. */
 export const LAYER = { rooms: 1, others: 4, raised: 5, myself: 5 } as const;
@@ -156,6 +158,7 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
         <StatusAura active={ambient} activeWindow={activity.activeWindow} />
         <SpaceOthersTooltip
           x={x}
+          y={y}
           id={id}
           liveChat={activity.liveChat}
           activeWindow={activity.activeWindow}
@@ -185,8 +188,9 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
 
 interface SpaceOthersTooltipProps {
   id: string;
-  /** Where the member stands across the canvas, for the chat bubble to stay on it. */
+  /** Where the member stands on the canvas, for the chat bubble to stay on it. */
   x: number;
+  y: number;
   liveChat: string | null | undefined;
   activeWindow: string | null | undefined;
   isAudible: boolean;
@@ -203,6 +207,7 @@ interface SpaceOthersTooltipProps {
 export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
   id,
   x,
+  y,
   liveChat,
   activeWindow,
   isAudible,
@@ -216,6 +221,9 @@ export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
   const bare = useCanvasTooltipsHidden();
   const { openGeneralChat, openDirectChat } = useOpenChat();
   const waveAtMember = useWaveAtMember();
+  const bubble = chatBubblePlace({ x, y });
+  // Shown for a moment only: kept inside the canvas, never kept off the neighbours.
+  const nameAlign = nameLabelAlign({ x, y }, profile?.name ?? '', NO_OBSTACLES);
   return (
     <MemberStatusTooltip
       liveChat={liveChat}
@@ -239,7 +247,9 @@ export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
         onCardPointerEnter={onCardPointerEnter}
         onCardPointerLeave={onCardPointerLeave}
         disabled={bare}
-        bubbleAlign={chatBubbleAlign(x)}
+        bubbleAlign={bubble.align}
+        bubblePlacement={bubble.placement}
+        nameAlign={nameAlign}
       >
         {children}
       </OthersMainTooltip>

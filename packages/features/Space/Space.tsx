@@ -32,6 +32,7 @@ import {
 import { NO_THEME_ASSETS, useThemeAssets, type ThemeAssets } from '../Theme/index.ts';
 import { MeetingAreaAdd, MeetingAreaAddButton } from './MeetingAreaAdd.tsx';
 import { MeetingAreas } from './MeetingAreas.tsx';
+import { avatarBox, roomBadgeBox, type CanvasBox } from '../MemberTooltips/placement.ts';
 import { OtherUser } from './OtherUser.tsx';
 import { BASE_X_VARIABLE, BASE_Y_VARIABLE, registerCanvasProperties } from './proximity.ts';
 import { SpaceMySelf } from './SpaceMySelf.tsx';
@@ -275,6 +276,7 @@ const SpaceCanvasView = memo(function SpaceCanvasView({
               myId={myId}
               mine={mine}
               online={online}
+              rooms={rooms}
               memberCount={memberCount}
               openSetting={openSetting}
               onDragStateChanged={onDragStateChanged}
@@ -337,6 +339,7 @@ export interface SpaceOnlineUsersProps {
   myId: string | null;
   mine: SpaceUserActivity | null;
   online: SpaceUserActivityRecord | null | undefined;
+  rooms?: readonly Room[] | undefined;
   memberCount: number;
   openSetting?(pageId: string): void;
   onDragStateChanged(dragging: boolean): void;
@@ -348,11 +351,21 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
   myId,
   mine,
   online,
+  rooms,
   openSetting,
   onDragStateChanged,
   onDragMoved,
 }: SpaceOnlineUsersProps) {
   const { onClickJump } = useJumpToPosition();
+  // What the user's own name under their avatar keeps off.
+  const obstacles = useMemo(() => {
+    const boxes: CanvasBox[] = (rooms ?? []).map(roomBadgeBox);
+    for (const id in online ?? {}) {
+      const activity = online?.[id];
+      if (id !== myId && activity) boxes.push(avatarBox(activity));
+    }
+    return boxes;
+  }, [online, rooms, myId]);
   if (!online) return null;
   const here = mine ? toSpaceLocation(mine) : null;
   let index = 0;
@@ -376,6 +389,7 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
       {mine && (
         <SpaceMySelf
           activity={mine}
+          obstacles={obstacles}
           openSetting={openSetting}
           onDragStateChanged={onDragStateChanged}
           onDragMoved={onDragMoved}
