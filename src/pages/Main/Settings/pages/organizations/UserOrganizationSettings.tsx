@@ -21,6 +21,7 @@ import { useCustomTranslation } from '@quobel/i18n';
 import type { Organization, OrganizationProfile, UserOrganizationInvitation } from '@quobel/schema';
 import {
   getV1UsersUserOrganizationInvitations,
+  HttpError,
   postV1Organizations,
   usePutV1UsersUserOrganizationInvitationsOrganizationIdInvitationsInvitationIdAccept,
   usePutV1UsersUserOrganizationInvitationsOrganizationIdInvitationsInvitationIdDecline,
@@ -237,6 +238,16 @@ export function UserOrganizationInvitationSettings() {
   );
 }
 
+/** What the service said about a refused request, else the error's own message. */
+export function failureReason(error: unknown): string {
+  if (error instanceof HttpError) {
+    const body = error.response?.data;
+    if (typeof body === 'object' && body !== null && 'message' in body && typeof body.message === 'string')
+      return body.message;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The first pending system organisation the user owns, which the create page leads to. */
 export function pendingOwnedOrganization(
   organizations: readonly Organization[] | undefined,
@@ -316,7 +327,7 @@ export function UserOrganizationCreateSettings() {
         // The user may correct the name and try again, and is told why.
         console.warn('Creating the organization failed', error);
         setReadOnly(false);
-        setFailure(error instanceof Error ? error.message : String(error));
+        setFailure(failureReason(error));
       })
       .finally(() => setCreating(false));
   };

@@ -128,7 +128,8 @@ describe('the create page with a pending organisation of mine', () => {
   });
 });
 
-describe('the user organisation pages against the service', () => {
+// Against a real service in this process: generous time for a busy machine.
+describe('the user organisation pages against the service', { timeout: 20_000 }, () => {
   let h: PlacesHarness;
   let owner: Caller;
   beforeAll(async () => {
@@ -207,17 +208,21 @@ describe('the user organisation pages against the service', () => {
 
   it('a refused creation leaves the name editable and says why; a good one leads to the organisation', async () => {
     render(h.page(<UserOrganizationCreateSettings />).element);
-    const name = screen.getByRole('textbox') as HTMLInputElement;
-    fireEvent.change(name, { target: { value: 'X' } });
-    fireEvent.blur(name);
+    const field = () => screen.getByRole('textbox') as HTMLInputElement;
+    fireEvent.change(field(), { target: { value: 'X' } });
+    fireEvent.blur(field());
     fireEvent.click(screen.getByRole('button', { name: 'Create' }));
-    expect(await screen.findByTestId('create-organization-failure')).toBeTruthy();
-    const again = screen.getByRole('textbox') as HTMLInputElement;
-    expect(again.disabled).toBe(false);
-    fireEvent.change(again, { target: { value: '  Lantern Works ' } });
-    fireEvent.blur(again);
+    const failure = await screen.findByTestId('create-organization-failure', {}, { timeout: 10_000 });
+    // The service's own reason is shown.
+    expect(failure.textContent).toContain('2 to 100 characters');
+    await waitFor(() => expect(field().disabled).toBe(false));
+    fireEvent.change(field(), { target: { value: '  Lantern Works ' } });
+    fireEvent.blur(field());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Create' })).toHaveProperty('disabled', false),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Create' }));
-    const go = await screen.findByRole('button', { name: 'Go to Organization' });
+    const go = await screen.findByRole('button', { name: 'Go to Organization' }, { timeout: 10_000 });
     expect(h.sent.filter((r) => r.method === 'POST' && r.path === '/v1/organizations').at(-1)?.body).toEqual({
       name: 'Lantern Works',
       description: '',
