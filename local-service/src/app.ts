@@ -306,6 +306,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     push,
     mediaTokens: new MediaRoomTokens(Buffer.from(core.signer.digest('secret', 'media-room')), () => baseUrl),
     waves: new WaveBook(),
+    lateWrites: { delayMs: 0 },
+    log: (message) => core.options.log(message),
     downloadUrl: (objectPath) => downloadUrl(objectPath),
   };
   const media = new MediaHub({
@@ -768,6 +770,13 @@ ${action}
     post(
       testControlRoutes.writeDelay,
       json(WriteDelayRequestSchema, (body) => (core.setWriteDelay(body.delayMs), { ok: true })),
+    );
+    post(
+      testControlRoutes.lateRestWrites,
+      json(
+        WriteDelayRequestSchema,
+        (body) => ((restServices.lateWrites.delayMs = body.delayMs), { ok: true }),
+      ),
     );
     routes.set(`GET ${testControlRoutes.pushLog}`, async (_request, response) =>
       sendJson(response, 200, { entries: core.pushLog }),

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Clock } from '../clock.ts';
 import type { Sqlite } from '../db.ts';
 import { invalid, ServiceError } from '../errors.ts';
+import { isSharedObject } from '../rules.ts';
 import { LOCAL_BUCKET, parseStoragePath, type StorageMetadata } from '@quobel/local-protocol/index.ts';
 
 interface ObjectRow {
@@ -217,7 +218,8 @@ export class ObjectStore {
   private checkReplace(key: string, uid: string): void {
     const row = this.getStatement.get(key);
     if (!row) return;
-    if (row.owner !== uid) throw unauthorized(key, 'the file belongs to somebody else');
+    if (row.owner !== uid && !isSharedObject(key))
+      throw unauthorized(key, 'the file belongs to somebody else');
     if (row.pinned) throw unauthorized(key, 'a message refers to the file, which is not replaced');
   }
 
@@ -288,7 +290,8 @@ export class ObjectStore {
     const key = parseObjectPath(objectPath);
     const row = this.getStatement.get(key);
     if (!row) throw objectNotFound(key);
-    if (row.owner !== uid) throw unauthorized(key, 'the file belongs to somebody else');
+    if (row.owner !== uid && !isSharedObject(key))
+      throw unauthorized(key, 'the file belongs to somebody else');
     this.deleteStatement.run(key);
     fs.rmSync(this.fileOf(row), { force: true });
   }

@@ -7,6 +7,7 @@ export * from './language.ts';
 export * from './organization.ts';
 export * from './permission.ts';
 export * from './permission-rules.ts';
+export * from './member-actions.ts';
 export * from './places-api.ts';
 export * from './playlist.ts';
 export * from './poke.ts';

@@ -4,6 +4,11 @@
  */
 import type { SettingsMenuId } from '@quobel/hooks';
 import type { ComponentType } from 'react';
+import { OrganizationMemberSettings } from '@quobel/features/Administration/OrganizationMemberSettings.tsx';
+import { OrganizationMemberRoleSettings } from '@quobel/features/Administration/OrganizationMemberRoleSettings.tsx';
+import { SpaceManagementSettings } from '@quobel/features/Administration/SpaceManagementSettings.tsx';
+import { SpaceMemberRoleSettings } from '@quobel/features/Administration/SpaceMemberRoleSettings.tsx';
+import { SpaceMemberSettings } from '@quobel/features/Administration/SpaceMemberSettings.tsx';
 import { AccountFeatureSettings } from './pages/AccountFeatureSettings.tsx';
 import { DeviceSettings } from './pages/DeviceSettings.tsx';
 import { GeneralSettings } from './pages/GeneralSettings.tsx';
@@ -17,6 +22,11 @@ import {
   UserOrganizationInvitationSettings,
   UserOrganizationListSettings,
 } from './pages/organizations/UserOrganizationSettings.tsx';
+import {
+  OrganizationSettings,
+  OrganizationSpaceSettings,
+  OrganizationTestSettings,
+} from './pages/organizations/OrganizationManagementSettings.tsx';
 import { ShortcutSettings } from './pages/ShortcutSettings.tsx';
 
 export type SettingsPageId = Exclude<SettingsMenuId, 'signout' | 'quit'>;
@@ -27,6 +37,14 @@ export const SETTINGS_PAGES: SettingsPageRegistry = {
   general: GeneralSettings,
   devices: DeviceSettings,
   language: LanguageSettings,
+  'organization-management': OrganizationSettings,
+  'organization-management-spaces': OrganizationSpaceSettings,
+  'organization-management-tests': OrganizationTestSettings,
+  'organization-management-members': OrganizationMemberSettings,
+  'organization-management-member-roles': OrganizationMemberRoleSettings,
+  'space-management': SpaceManagementSettings,
+  'space-management-members': SpaceMemberSettings,
+  'space-management-roles': SpaceMemberRoleSettings,
   shortcuts: ShortcutSettings,
   'user-organization-list': UserOrganizationListSettings,
   'user-organization-invitation-list': UserOrganizationInvitationSettings,
