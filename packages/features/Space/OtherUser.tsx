@@ -7,6 +7,7 @@ import {
   SPACE_AVATAR_SIZE,
   useAvatarPicture,
   type AvatarPictureLook,
+  type TooltipAlign,
 } from '@quobel/components/base/UI2025';
 import { DEFAULT_STATUS_BACKGROUND_COLOR, UserAvatarWithIconAndTrack } from '../User/UserAvatar/index.ts';
 import { useCurrentSpaceStore, useCurrentSpaceUserProfile, useMainUiStore } from '@quobel/hooks';
@@ -25,7 +26,6 @@ import {
   type ReactNode,
 } from 'react';
 import { MemberStatusTooltip } from '../MemberTooltips/MemberStatusTooltip.tsx';
-import { chatBubbleAlign } from '../MemberTooltips/ChatTooltip.tsx';
 import { OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
@@ -47,6 +47,8 @@ export interface OtherUserProps {
   isAudible: boolean;
   /** Place among the other members, from 0. */
   index: number;
+  /** Where the member's chat bubble lines up with the avatar, from where the member stands. */
+  bubbleAlign: TooltipAlign;
   /** Moves the user beside the member at (x, y); one function for the whole canvas. */
   onJump(x: number, y: number): void;
 }
@@ -67,10 +69,12 @@ const RAISED_BOX: CSSProperties = { ...MEMBER_BOX, zIndex: LAYER.raised };
 // A canvas of hundreds of pulsing avatars keeps the compositor busy every frame; they stand still.
 const STILL = { isAnimated: false } as const;
 
-/** The fields a member's avatar draws; the record's other fields change nothing on the canvas. */
+/**
+ * The fields a member's avatar draws, but its place; the record's other fields change nothing on
+ * the canvas. A move reaches the box through the canvas's placement, without drawing the member
+ * again (see `SpaceOnlineUsers`).
+ */
 const DRAWN_FIELDS = [
-  'x',
-  'y',
   'roomId',
   'liveChat',
   'liveChatUpdatedAt',
@@ -84,7 +88,10 @@ const DRAWN_FIELDS = [
   'isOnline',
 ] as const satisfies readonly (keyof SpaceUserActivity)[];
 
-/** An unchanged member keeps its record object; a record read anew is compared field by field. */
+/**
+ * An unchanged member keeps its record object; a record read anew is compared field by field. Its
+ * place is left out: a member who only moved is the same drawing somewhere else.
+ */
 export function sameDrawnActivity(a: SpaceUserActivity, b: SpaceUserActivity): boolean {
   return a === b || DRAWN_FIELDS.every((field) => a[field] === b[field]);
 }
@@ -93,14 +100,19 @@ const sameOtherUser = (a: OtherUserProps, b: OtherUserProps): boolean =>
   a.id === b.id &&
   a.isAudible === b.isAudible &&
   a.index === b.index &&
+  a.bubbleAlign === b.bubbleAlign &&
+  a.onJump === b.onJump &&
   sameDrawnActivity(a.activity, b.activity);
 
-/** Another member on the canvas, drawn again only when its own record or audibility changed. */
+/**
+ * Another member on the canvas, drawn again only when what its avatar shows changed (a move alone
+ * does not).
+ */
 export const OtherUser = memo(function OtherUser(props: OtherUserProps) {
   return <SpaceOtherUser {...props} />;
 }, sameOtherUser);
 
-export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserProps) {
+export function SpaceOtherUser({ id, activity, isAudible, onJump, bubbleAlign }: OtherUserProps) {
   const [mounted, setMounted] = useState(false);
   const [hovered, setHovered] = useState(false);
   const { openUserDetailActions, closeUserDetailActions, ambient } = useMainUiStore((s) => ({
@@ -125,8 +137,15 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
   const box = useRef<HTMLDivElement>(null);
   const placement = useAvatarPlacement();
   useLayoutEffect(() => {
-    if (box.current) placement.glideTo(box.current, x, y);
-  }, [placement, x, y]);
+    if (!box.current) return;
+    placement.bind(id, box.current);
+    placement.glideTo(box.current, x, y);
+  }, [placement, id, x, y]);
+  // The place the member is headed for, which moves without this component drawing again.
+  const jump = () => {
+    const target = placement.targetOf(id) ?? { x, y };
+    onJump(target.x, target.y);
+  };
   useLayoutEffect(() => {
     const element = box.current;
     return () => {
@@ -150,12 +169,12 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
       style={hovered ? RAISED_BOX : MEMBER_BOX}
       onPointerEnter={hover.enter}
       onPointerLeave={hover.leave}
-      onDoubleClick={() => onJump(x, y)}
+      onDoubleClick={jump}
     >
       <div style={inner}>
         <StatusAura active={ambient} activeWindow={activity.activeWindow} />
         <SpaceOthersTooltip
-          x={x}
+          bubbleAlign={bubbleAlign}
           id={id}
           liveChat={activity.liveChat}
           activeWindow={activity.activeWindow}
@@ -185,8 +204,8 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump }: OtherUserPro
 
 interface SpaceOthersTooltipProps {
   id: string;
-  /** Where the member stands across the canvas, for the chat bubble to stay on it. */
-  x: number;
+  /** Where the chat bubble lines up with the avatar, for it to stay on the canvas. */
+  bubbleAlign: TooltipAlign;
   liveChat: string | null | undefined;
   activeWindow: string | null | undefined;
   isAudible: boolean;
@@ -202,7 +221,7 @@ interface SpaceOthersTooltipProps {
  */
 export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
   id,
-  x,
+  bubbleAlign,
   liveChat,
   activeWindow,
   isAudible,
@@ -239,7 +258,7 @@ export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
         onCardPointerEnter={onCardPointerEnter}
         onCardPointerLeave={onCardPointerLeave}
         disabled={bare}
-        bubbleAlign={chatBubbleAlign(x)}
+        bubbleAlign={bubbleAlign}
       >
         {children}
       </OthersMainTooltip>

@@ -22,7 +22,13 @@ import {
   useState,
   type MouseEvent,
 } from 'react';
-import { AvatarPlacementContext, createAvatarPlacement, type AvatarPlacement } from './glide.ts';
+import { chatBubbleAlign } from '../MemberTooltips/ChatTooltip.tsx';
+import {
+  AvatarPlacementContext,
+  createAvatarPlacement,
+  useAvatarPlacement,
+  type AvatarPlacement,
+} from './glide.ts';
 import {
   SPACE_CONTENT_ELEMENT_ID,
   SPACE_ELEMENT_ID,
@@ -353,6 +359,16 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
   onDragMoved,
 }: SpaceOnlineUsersProps) {
   const { onClickJump } = useJumpToPosition();
+  const placement = useAvatarPlacement();
+  // Moves go to the boxes directly, after the members' own layout effects have bound them: a
+  // member who only moved is not drawn again.
+  useLayoutEffect(() => {
+    if (!online) return;
+    for (const id in online) {
+      const activity = online[id];
+      if (id !== myId && activity) placement.moveMember(id, activity.x, activity.y);
+    }
+  }, [online, myId, placement]);
   if (!online) return null;
   const here = mine ? toSpaceLocation(mine) : null;
   let index = 0;
@@ -367,6 +383,7 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
         activity={activity}
         isAudible={here !== null && isSameArea(here, toSpaceLocation(activity))}
         index={index++}
+        bubbleAlign={chatBubbleAlign(activity.x)}
         onJump={onClickJump}
       />,
     );
