@@ -107,7 +107,12 @@ const fullActivity = (x, y) => ({
 async function measureFrames(page, cdp, ms) {
   const busy = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    const value = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return {
+      task: value('TaskDuration'),
+      script: value('ScriptDuration'),
+      style: value('RecalcStyleDuration') + value('LayoutDuration'),
+    };
   };
   const before = await busy();
   const deltas = await page.evaluate(
@@ -127,14 +132,17 @@ async function measureFrames(page, cdp, ms) {
       }),
     ms,
   );
-  const busyMsPerSecond = ((await busy()) - before) * (1000 / (ms / 1000));
+  const after = await busy();
+  const perSecond = (field) => (after[field] - before[field]) * (1000 / (ms / 1000));
   const sorted = [...deltas].sort((a, b) => a - b);
   const total = deltas.reduce((a, b) => a + b, 0);
   return {
     median: percentile(sorted, 0.5),
     p95: percentile(sorted, 0.95),
     drawn: total > 0 ? Math.min(1, (deltas.length * DISPLAY_FRAME_MS) / total) : 0,
-    busyMsPerSecond,
+    busyMsPerSecond: perSecond('task'),
+    scriptMsPerSecond: perSecond('script'),
+    styleMsPerSecond: perSecond('style'),
   };
 }
 
@@ -342,7 +350,8 @@ try {
       const f = result.frames;
       console.log(
         `round ${round + 1} ${busy ? 'busy ' : 'quiet'}: frames median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ` +
-          `${(f.drawn * 100).toFixed(0)} % drawn, main thread ${f.busyMsPerSecond.toFixed(0)} ms/s; ` +
+          `${(f.drawn * 100).toFixed(0)} % drawn, main thread ${f.busyMsPerSecond.toFixed(0)} ms/s ` +
+          `(script ${f.scriptMsPerSecond.toFixed(0)}, style and layout ${f.styleMsPerSecond.toFixed(0)}); ` +
           `own move p50 ${percentile(result.own, 0.5).toFixed(0)} ms, max ${result.own.at(-1)?.toFixed(0)} ms (${result.own.length}); ` +
           `chat shown p50 ${percentile(result.chat, 0.5).toFixed(0)} ms, max ${result.chat.at(-1)?.toFixed(0)} ms (${result.chat.length}); ` +
           `member writes ${result.sent} sent, ${result.sent - result.acked} unanswered`,
@@ -372,6 +381,8 @@ try {
   line('frame median', (r) => r.frames.median, 'ms');
   line('display frames drawn', (r) => r.frames.drawn * 100, '%');
   line('main thread busy', (r) => r.frames.busyMsPerSecond, 'ms/s');
+  line('  of it script', (r) => r.frames.scriptMsPerSecond, 'ms/s');
+  line('  of it style and layout', (r) => r.frames.styleMsPerSecond, 'ms/s');
   line('own move, worst of a round', (r) => r.own.at(-1), 'ms', 'p99 ≤ 250 ms');
   line('chat shown, worst of a round', (r) => r.chat.at(-1), 'ms', '≤ 1000 ms');
 } finally {
