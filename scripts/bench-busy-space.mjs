@@ -281,17 +281,29 @@ try {
     }
     // The user's own moves and the timed chat messages, at the same pace in both phases.
     const ownSamples = [];
+    let covered = 0;
     const chatSent = new Map();
     let moving = true;
     const actions = (async () => {
       let side = 1;
       while (moving) {
-        const id = String(timedId++);
-        chatSent.set(id, Date.now());
-        void chatPost(members[members.length - 1], `bench-timed-${id}.`).catch(() => undefined);
         // The user drags the avatar a little to one side and back, at the next turn.
         const from = ownCentre;
         const to = { x: from.x + side * 40, y: from.y };
+        // A member who stands over the user's avatar (one hovered is raised) takes the press: the
+        // user would wait for them to pass, and so does the bench.
+        const onOwn = await main.evaluate(
+          ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('#myself'),
+          from,
+        );
+        if (!onOwn) {
+          covered += 1;
+          await sleep(500);
+          continue;
+        }
+        const id = String(timedId++);
+        chatSent.set(id, Date.now());
+        void chatPost(members[members.length - 1], `bench-timed-${id}.`).catch(() => undefined);
         await main.mouse.move(from.x, from.y);
         await main.mouse.down();
         await main.mouse.move(to.x, to.y, { steps: 5 });
@@ -334,6 +346,7 @@ try {
     const acked = members.reduce((n, m) => n + m.client.acknowledged, 0) - ackedBefore;
     return {
       frames,
+      covered,
       own: ownSamples.sort((a, b) => a - b),
       chat: chat.sort((a, b) => a - b),
       sent,
@@ -352,7 +365,7 @@ try {
         `round ${round + 1} ${busy ? 'busy ' : 'quiet'}: frames median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ` +
           `${(f.drawn * 100).toFixed(0)} % drawn, main thread ${f.busyMsPerSecond.toFixed(0)} ms/s ` +
           `(script ${f.scriptMsPerSecond.toFixed(0)}, style and layout ${f.styleMsPerSecond.toFixed(0)}); ` +
-          `own move p50 ${percentile(result.own, 0.5).toFixed(0)} ms, max ${result.own.at(-1)?.toFixed(0)} ms (${result.own.length}); ` +
+          `own move p50 ${percentile(result.own, 0.5).toFixed(0)} ms, max ${result.own.at(-1)?.toFixed(0)} ms (${result.own.length}, ${result.covered} times covered); ` +
           `chat shown p50 ${percentile(result.chat, 0.5).toFixed(0)} ms, max ${result.chat.at(-1)?.toFixed(0)} ms (${result.chat.length}); ` +
           `member writes ${result.sent} sent, ${result.sent - result.acked} unanswered`,
       );
@@ -383,8 +396,8 @@ try {
   line('main thread busy', (r) => r.frames.busyMsPerSecond, 'ms/s');
   line('  of it script', (r) => r.frames.scriptMsPerSecond, 'ms/s');
   line('  of it style and layout', (r) => r.frames.styleMsPerSecond, 'ms/s');
-  line('own move, worst of a round', (r) => r.own.at(-1), 'ms', 'p99 ≤ 250 ms');
-  line('chat shown, worst of a round', (r) => r.chat.at(-1), 'ms', '≤ 1000 ms');
+  line('own move, worst of a round', (r) => r.own.at(-1) ?? Number.NaN, 'ms', 'p99 ≤ 250 ms');
+  line('chat shown, worst of a round', (r) => r.chat.at(-1) ?? Number.NaN, 'ms', '≤ 1000 ms');
 } finally {
   for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
   rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
