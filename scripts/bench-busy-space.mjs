@@ -112,6 +112,8 @@ async function measureFrames(page, cdp, ms) {
       task: value('TaskDuration'),
       script: value('ScriptDuration'),
       style: value('RecalcStyleDuration') + value('LayoutDuration'),
+      layouts: value('LayoutCount'),
+      restyles: value('RecalcStyleCount'),
     };
   };
   const before = await busy();
@@ -133,7 +135,7 @@ async function measureFrames(page, cdp, ms) {
     ms,
   );
   const after = await busy();
-  const perSecond = (field) => (after[field] - before[field]) * (1000 / (ms / 1000));
+  const perSecond = (field) => ((after[field] - before[field]) * 1000) / (ms / 1000);
   const sorted = [...deltas].sort((a, b) => a - b);
   const total = deltas.reduce((a, b) => a + b, 0);
   return {
@@ -143,6 +145,9 @@ async function measureFrames(page, cdp, ms) {
     busyMsPerSecond: perSecond('task'),
     scriptMsPerSecond: perSecond('script'),
     styleMsPerSecond: perSecond('style'),
+    // Counts, not times: per second they are the same numbers divided by the window.
+    layoutsPerSecond: (after.layouts - before.layouts) / (ms / 1000),
+    restylesPerSecond: (after.restyles - before.restyles) / (ms / 1000),
   };
 }
 
@@ -364,7 +369,8 @@ try {
       console.log(
         `round ${round + 1} ${busy ? 'busy ' : 'quiet'}: frames median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ` +
           `${(f.drawn * 100).toFixed(0)} % drawn, main thread ${f.busyMsPerSecond.toFixed(0)} ms/s ` +
-          `(script ${f.scriptMsPerSecond.toFixed(0)}, style and layout ${f.styleMsPerSecond.toFixed(0)}); ` +
+          `(script ${f.scriptMsPerSecond.toFixed(0)}, style and layout ${f.styleMsPerSecond.toFixed(0)}; ` +
+          `${f.layoutsPerSecond.toFixed(0)} layouts and ${f.restylesPerSecond.toFixed(0)} restyles a second); ` +
           `own move p50 ${percentile(result.own, 0.5).toFixed(0)} ms, max ${result.own.at(-1)?.toFixed(0)} ms (${result.own.length}, ${result.covered} times covered); ` +
           `chat shown p50 ${percentile(result.chat, 0.5).toFixed(0)} ms, max ${result.chat.at(-1)?.toFixed(0)} ms (${result.chat.length}); ` +
           `member writes ${result.sent} sent, ${result.sent - result.acked} unanswered`,
