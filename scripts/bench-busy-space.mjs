@@ -10,8 +10,9 @@
 // arrival at another member's socket; and a general-chat message from its post to its showing in
 // the open chat panel.
 // Usage: node scripts/bench-busy-space.mjs [--members N] [--rate R] [--seconds S] [--rounds K]
-//   [--writers W] [--headful] [--profile FILE] [--shot FILE] (run the build first). --profile writes
-// a CPU profile of the main page over the last busy phase; --shot a picture of the page as set up.
+//   [--writers W] [--headful] [--profile FILE] [--trace FILE] [--shot FILE] (run the build first).
+// --profile writes a CPU profile of the main page over the last busy phase, --trace a timeline trace
+// of the busy phases (the last one kept), --shot a picture of the page as set up.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,6 +39,8 @@ const rounds = option('--rounds', 3);
 const writerCount = Math.min(memberCount, option('--writers', 5));
 const headful = argv.includes('--headful');
 const profileAt = argv.indexOf('--profile');
+const traceAt = argv.indexOf('--trace');
+const trace = traceAt >= 0 ? resolve(argv[traceAt + 1] ?? 'busy-space-trace.json') : undefined;
 const profileFile = profileAt >= 0 ? resolve(argv[profileAt + 1] ?? 'busy-space.cpuprofile') : undefined;
 needBuild();
 
@@ -175,7 +178,13 @@ try {
     members.push({ ...member, client, at, path });
   }
 
-  const { main } = await startSignedInApp({ service, email: me.email, folder: work, headful, cleanups });
+  const { main, browser } = await startSignedInApp({
+    service,
+    email: me.email,
+    folder: work,
+    headful,
+    cleanups,
+  });
   await main.waitForFunction(
     (n) => document.querySelectorAll('[data-testid="space-member"]').length >= n,
     memberCount,
@@ -284,6 +293,11 @@ try {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    if (trace && busy)
+      await browser.startTracing(main, {
+        path: trace,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+      });
     // The user's own moves and the timed chat messages, at the same pace in both phases.
     const ownSamples = [];
     let covered = 0;
@@ -327,6 +341,7 @@ try {
     const frames = await measureFrames(main, cdp, seconds * 1000);
     moving = false;
     await actions;
+    if (trace && busy) await browser.stopTracing();
     if (profile) {
       const { profile: data } = await cdp.send('Profiler.stop');
       writeFileSync(profile, JSON.stringify(data));
