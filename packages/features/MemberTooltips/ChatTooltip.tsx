@@ -10,6 +10,7 @@ import { useCurrentSpaceStore } from '@quobel/hooks';
 import { useUserChatGeneralPart } from '@quobel/queries-subscriptions';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHasFullWindowTrack } from '../Presence/MediaRoomProvider.tsx';
+import type { ChatBubblePlace } from './placement.ts';
 
 /** How long a member's newest general-chat message shows under their avatar. */
 export const CHAT_BUBBLE_MS = 30000;
@@ -129,10 +130,15 @@ export interface ChatTooltipProps {
   clearance?: number;
   /** Where the bubble lines up with the avatar (see `chatBubbleAlign`). */
   align?: TooltipAlign;
+  /** Under the avatar, or beside it where the canvas's bottom would cut it (see `chatBubblePlace`). */
+  placement?: ChatBubblePlace['placement'];
   children?: ReactNode;
 }
 
 /** The member's newest general-chat message under the avatar; a click opens the chat. */
+/** Between the avatar and a bubble beside it, px. */
+const BESIDE_GAP = 8;
+
 /** The chat bubble's widest, px. */
 export const CHAT_BUBBLE_MAX_WIDTH = 200;
 
@@ -153,6 +159,7 @@ export const ChatTooltip = memo(function ChatTooltip({
   isVisible = true,
   clearance = 0,
   align = 'center',
+  placement = 'bottom',
   children,
 }: ChatTooltipProps) {
   const { latestMessage, inactivate } = useMemberChatBubble(userId);
@@ -161,9 +168,9 @@ export const ChatTooltip = memo(function ChatTooltip({
   return (
     <HumanityTooltip
       open={open}
-      placement="bottom"
+      placement={placement}
       arrow
-      gap={clearance}
+      gap={placement === 'bottom' ? clearance : BESIDE_GAP}
       align={align}
       color="white"
       maxWidth={CHAT_BUBBLE_MAX_WIDTH}

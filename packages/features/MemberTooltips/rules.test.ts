@@ -9,8 +9,16 @@ import {
 import { focusClock } from './focus-clock.ts';
 import { isAwayInAnotherSpace } from './OthersMainTooltip.tsx';
 import {
+  avatarBox,
+  chatBubblePlace,
+  labelWidth,
+  nameLabelAlign,
   placeMemberCard,
   positionedTooltipBox,
+  roomBadgeBox,
+  type CanvasBox,
+  type ChatBubblePlace,
+  type EdgeAlign,
   type GrowDirection,
   type PositionedTooltipBox,
   type TooltipPlacement,
@@ -184,5 +192,61 @@ describe('small rules of the tooltips', () => {
     [undefined, false, false],
   ])('heard %s and focused %s: away in another space %s', (audible, focused, away) => {
     expect(isAwayInAnotherSpace(audible, focused)).toBe(away);
+  });
+});
+
+describe('the own name under the avatar', () => {
+  const neighbour = (x: number, y: number) => avatarBox({ x, y });
+  it.each<[string, { x: number; y: number }, string, CanvasBox[], EdgeAlign | null]>([
+    ['alone in the open, centred', { x: 300, y: 300 }, 'alice', [], 'center'],
+    ['at the left edge, flush with the avatar', { x: 0, y: 300 }, 'alice-0123456789', [], 'start'],
+    ['at the right edge, flush with the avatar', { x: 1170, y: 300 }, 'alice-0123456789', [], 'end'],
+    ['at the bottom edge, where the canvas would cut it, not at all', { x: 300, y: 770 }, 'alice', [], null],
+    ['with room under an avatar a little above the bottom', { x: 300, y: 700 }, 'alice', [], 'center'],
+    ['over a neighbour below, not at all', { x: 300, y: 300 }, 'alice', [neighbour(310, 380)], null],
+    [
+      'beside a neighbour that its line does not reach',
+      { x: 300, y: 300 },
+      'al',
+      [neighbour(380, 300)],
+      'center',
+    ],
+    [
+      'over a room’s name below, not at all',
+      { x: 300, y: 300 },
+      'alice',
+      [roomBadgeBox({ name: 'Meeting', start: { x: 290, y: 385 } })],
+      null,
+    ],
+  ])('%s', (_case, me, name, obstacles, expected) => {
+    expect(nameLabelAlign(me, name, obstacles)).toBe(expected);
+  });
+
+  it('reckons Japanese characters wider than Latin ones, and a long name at its cut', () => {
+    expect(labelWidth('abc')).toBeLessThan(labelWidth('あいう'));
+    expect(labelWidth('x'.repeat(40))).toBe(116);
+  });
+});
+
+describe('the chat bubble near the canvas’s bottom', () => {
+  it.each<[string, { x: number; y: number }, number, ChatBubblePlace]>([
+    ['under the avatar in the open', { x: 500, y: 300 }, 0, { placement: 'bottom', align: 'center' }],
+    ['under the name label', { x: 500, y: 630 }, 32, { placement: 'bottom', align: 'center' }],
+    [
+      'beside, where the name label leaves no room under it',
+      { x: 500, y: 660 },
+      32,
+      { placement: 'right', align: 'center' },
+    ],
+    ['beside, at the bottom edge', { x: 500, y: 770 }, 0, { placement: 'right', align: 'center' }],
+    [
+      'on the left, at the bottom right corner',
+      { x: 1170, y: 770 },
+      0,
+      { placement: 'left', align: 'center' },
+    ],
+    ['lined up with a left-edge avatar', { x: 0, y: 300 }, 0, { placement: 'bottom', align: 'start' }],
+  ])('%s', (_case, at, clearance, expected) => {
+    expect(chatBubblePlace(at, clearance)).toEqual(expected);
   });
 });

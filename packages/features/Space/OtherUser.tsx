@@ -7,7 +7,6 @@ import {
   SPACE_AVATAR_SIZE,
   useAvatarPicture,
   type AvatarPictureLook,
-  type TooltipAlign,
 } from '@quobel/components/base/UI2025';
 import { DEFAULT_STATUS_BACKGROUND_COLOR, UserAvatarWithIconAndTrack } from '../User/UserAvatar/index.ts';
 import { useCurrentSpaceStore, useCurrentSpaceUserProfile, useMainUiStore } from '@quobel/hooks';
@@ -26,6 +25,7 @@ import {
   type ReactNode,
 } from 'react';
 import { MemberStatusTooltip } from '../MemberTooltips/MemberStatusTooltip.tsx';
+import { nameLabelAlign, type CanvasBox, type ChatBubblePlace } from '../MemberTooltips/placement.ts';
 import { OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
@@ -38,6 +38,8 @@ import { useHoverTimer } from './hover.ts';
 import { useMemberIcon } from './member-icon.ts';
 import { AVATAR_TRANSITION, stateScale } from './proximity.ts';
 
+const NO_OBSTACLES: readonly CanvasBox[] = [];
+
 /** Layers of the canvas: rooms lie lowest, then the members, a hovered member and the user on top. */
 export const LAYER = { rooms: 1, others: 4, raised: 5, myself: 5 } as const;
 
@@ -47,8 +49,9 @@ export interface OtherUserProps {
   isAudible: boolean;
   /** Place among the other members, from 0. */
   index: number;
-  /** Where the member's chat bubble lines up with the avatar, from where the member stands. */
-  bubbleAlign: TooltipAlign;
+  /** Where the member's chat bubble stands and lines up, from where the member stands. */
+  bubbleAlign: ChatBubblePlace['align'];
+  bubblePlacement: ChatBubblePlace['placement'];
   /** Moves the user beside the member at (x, y); one function for the whole canvas. */
   onJump(x: number, y: number): void;
 }
@@ -101,6 +104,7 @@ const sameOtherUser = (a: OtherUserProps, b: OtherUserProps): boolean =>
   a.isAudible === b.isAudible &&
   a.index === b.index &&
   a.bubbleAlign === b.bubbleAlign &&
+  a.bubblePlacement === b.bubblePlacement &&
   a.onJump === b.onJump &&
   sameDrawnActivity(a.activity, b.activity);
 
@@ -112,7 +116,14 @@ export const OtherUser = memo(function OtherUser(props: OtherUserProps) {
   return <SpaceOtherUser {...props} />;
 }, sameOtherUser);
 
-export function SpaceOtherUser({ id, activity, isAudible, onJump, bubbleAlign }: OtherUserProps) {
+export function SpaceOtherUser({
+  id,
+  activity,
+  isAudible,
+  onJump,
+  bubbleAlign,
+  bubblePlacement,
+}: OtherUserProps) {
   const [mounted, setMounted] = useState(false);
   const [hovered, setHovered] = useState(false);
   const { openUserDetailActions, closeUserDetailActions, ambient } = useMainUiStore((s) => ({
@@ -175,6 +186,9 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump, bubbleAlign }:
         <StatusAura active={ambient} activeWindow={activity.activeWindow} />
         <SpaceOthersTooltip
           bubbleAlign={bubbleAlign}
+          bubblePlacement={bubblePlacement}
+          x={x}
+          y={y}
           id={id}
           liveChat={activity.liveChat}
           activeWindow={activity.activeWindow}
@@ -204,8 +218,12 @@ export function SpaceOtherUser({ id, activity, isAudible, onJump, bubbleAlign }:
 
 interface SpaceOthersTooltipProps {
   id: string;
-  /** Where the chat bubble lines up with the avatar, for it to stay on the canvas. */
-  bubbleAlign: TooltipAlign;
+  /** Where the chat bubble stands and lines up with the avatar, for it to stay on the canvas. */
+  bubbleAlign: ChatBubblePlace['align'];
+  bubblePlacement: ChatBubblePlace['placement'];
+  /** Where the member stood when last drawn (moves since reach the box without drawing it). */
+  x: number;
+  y: number;
   liveChat: string | null | undefined;
   activeWindow: string | null | undefined;
   isAudible: boolean;
@@ -222,6 +240,9 @@ interface SpaceOthersTooltipProps {
 export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
   id,
   bubbleAlign,
+  bubblePlacement,
+  x,
+  y,
   liveChat,
   activeWindow,
   isAudible,
@@ -235,6 +256,10 @@ export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
   const bare = useCanvasTooltipsHidden();
   const { openGeneralChat, openDirectChat } = useOpenChat();
   const waveAtMember = useWaveAtMember();
+  // Shown for a moment only: kept inside the canvas, never kept off the neighbours; from where the
+  // member is headed now, which a move alone does not draw again.
+  const placement = useAvatarPlacement();
+  const nameAlign = nameLabelAlign(placement.targetOf(id) ?? { x, y }, profile?.name ?? '', NO_OBSTACLES);
   return (
     <MemberStatusTooltip
       liveChat={liveChat}
@@ -259,6 +284,8 @@ export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
         onCardPointerLeave={onCardPointerLeave}
         disabled={bare}
         bubbleAlign={bubbleAlign}
+        bubblePlacement={bubblePlacement}
+        nameAlign={nameAlign}
       >
         {children}
       </OthersMainTooltip>

@@ -22,7 +22,6 @@ import {
   useState,
   type MouseEvent,
 } from 'react';
-import { chatBubbleAlign } from '../MemberTooltips/ChatTooltip.tsx';
 import {
   AvatarPlacementContext,
   createAvatarPlacement,
@@ -38,6 +37,7 @@ import {
 import { NO_THEME_ASSETS, useThemeAssets, type ThemeAssets } from '../Theme/index.ts';
 import { MeetingAreaAdd, MeetingAreaAddButton } from './MeetingAreaAdd.tsx';
 import { MeetingAreas } from './MeetingAreas.tsx';
+import { avatarBox, chatBubblePlace, roomBadgeBox, type CanvasBox } from '../MemberTooltips/placement.ts';
 import { OtherUser } from './OtherUser.tsx';
 import { BASE_X_VARIABLE, BASE_Y_VARIABLE, registerCanvasProperties } from './proximity.ts';
 import { SpaceMySelf } from './SpaceMySelf.tsx';
@@ -281,6 +281,7 @@ const SpaceCanvasView = memo(function SpaceCanvasView({
               myId={myId}
               mine={mine}
               online={online}
+              rooms={rooms}
               memberCount={memberCount}
               openSetting={openSetting}
               onDragStateChanged={onDragStateChanged}
@@ -343,6 +344,7 @@ export interface SpaceOnlineUsersProps {
   myId: string | null;
   mine: SpaceUserActivity | null;
   online: SpaceUserActivityRecord | null | undefined;
+  rooms?: readonly Room[] | undefined;
   memberCount: number;
   openSetting?(pageId: string): void;
   onDragStateChanged(dragging: boolean): void;
@@ -354,6 +356,7 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
   myId,
   mine,
   online,
+  rooms,
   openSetting,
   onDragStateChanged,
   onDragMoved,
@@ -369,6 +372,15 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
       if (id !== myId && activity) placement.moveMember(id, activity.x, activity.y);
     }
   }, [online, myId, placement]);
+  // What the user's own name under their avatar keeps off.
+  const obstacles = useMemo(() => {
+    const boxes: CanvasBox[] = (rooms ?? []).map(roomBadgeBox);
+    for (const id in online ?? {}) {
+      const activity = online?.[id];
+      if (id !== myId && activity) boxes.push(avatarBox(activity));
+    }
+    return boxes;
+  }, [online, rooms, myId]);
   if (!online) return null;
   const here = mine ? toSpaceLocation(mine) : null;
   let index = 0;
@@ -376,6 +388,7 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
   for (const id in online) {
     const activity = online[id];
     if (id === myId || !activity) continue;
+    const bubble = chatBubblePlace(activity);
     others.push(
       <OtherUser
         key={id}
@@ -383,7 +396,8 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
         activity={activity}
         isAudible={here !== null && isSameArea(here, toSpaceLocation(activity))}
         index={index++}
-        bubbleAlign={chatBubbleAlign(activity.x)}
+        bubbleAlign={bubble.align}
+        bubblePlacement={bubble.placement}
         onJump={onClickJump}
       />,
     );
@@ -393,6 +407,7 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
       {mine && (
         <SpaceMySelf
           activity={mine}
+          obstacles={obstacles}
           openSetting={openSetting}
           onDragStateChanged={onDragStateChanged}
           onDragMoved={onDragMoved}

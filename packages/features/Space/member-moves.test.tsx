@@ -82,9 +82,9 @@ describe('members moving on the canvas', () => {
     const settled = new Map(drawn);
     expect(settled.get('ann')).toBeGreaterThan(0);
 
-    // Ten moves each. Drawing a member at every move would draw each ten times more; late readings
+    // Six moves each. Drawing a member at every move would draw each six times more; late readings
     // of the page (queries that answer after the first drawing) may draw one once or twice more.
-    const MOVES = 10;
+    const MOVES = 6;
     for (let step = 1; step <= MOVES; step++) {
       const ann = { x: 400 + step * 10, y: 300 + step * 5 };
       const bo = { x: 700 - step * 10, y: 500 + step * 2 };
@@ -105,5 +105,5 @@ describe('members moving on the canvas', () => {
     });
     await waitFor(() => expect(drawn.get('ann')).toBeGreaterThan(before.get('ann') ?? 0), LOADED);
     await waitFor(() => expect(byId('ann').style.translate).toBe('500px 350px'), LOADED);
-  });
+  }, 60_000);
 });

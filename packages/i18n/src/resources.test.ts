@@ -95,7 +95,7 @@ const TAG_NAMES = (text: string): string[] => Array.from(text.matchAll(/<\/?([a-
 
 describe('text resources', () => {
   it.each<[I18nNamespace, number, number]>([
-    ['common', 449, 443],
+    ['common', 450, 444],
     ['settings', 374, 366],
     ['errors', 10, 10],
     ['signin-signup', 25, 25],
