@@ -123,7 +123,8 @@ export async function setActiveSpace(
 export interface SharedSpace {
   spaceId: string;
   invitationCode: string;
-  members: { email: string; uid: string }[];
+  /** With each one's ID token from the sign-in the tool made, for tools that act as them. */
+  members: { email: string; uid: string; idToken: string }[];
 }
 
 export interface SharedSpaceOptions {
@@ -158,13 +159,13 @@ export async function createSharedSpace(
     );
   const invitationCode = String(stored.document?.fields.invitationCode ?? '');
   if (!/^[A-Za-z0-9]+$/.test(invitationCode)) throw new Error('The new space has no invitation code');
-  const members = [{ email: ownerEmail, uid: owner.uid }];
+  const members = [{ email: ownerEmail, uid: owner.uid, idToken: owner.idToken }];
   if (activate) await setActiveSpace(serviceUrl, owner, created.id);
   for (const email of others) {
     const session = await signInByEmail(serviceUrl, email, localKey);
     await rest(serviceUrl, session, `/v1/spaces/${encodeURIComponent(created.id)}/join`, { invitationCode });
     if (activate) await setActiveSpace(serviceUrl, session, created.id);
-    members.push({ email, uid: session.uid });
+    members.push({ email, uid: session.uid, idToken: session.idToken });
   }
   return { spaceId: created.id, invitationCode, members };
 }

@@ -7,7 +7,7 @@ import {
 } from '@quobel/components/base/UI2025';
 import { SPACE_CANVAS_SIZE } from '@quobel/constants';
 import { useCurrentSpaceStore } from '@quobel/hooks';
-import { useUserChatGeneral } from '@quobel/queries-subscriptions';
+import { useUserChatGeneralPart } from '@quobel/queries-subscriptions';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHasFullWindowTrack } from '../Presence/MediaRoomProvider.tsx';
 import type { ChatBubblePlace } from './placement.ts';
@@ -33,6 +33,9 @@ export interface ChatBubbleState {
   bubble: ChatBubbleMessage | null;
 }
 
+/** What of the summary a bubble reads. */
+export type BubbleReading = Pick<GeneralChatSummary, 'latestMessage'>;
+
 export const INITIAL_CHAT_BUBBLE: ChatBubbleState = { rememberedId: undefined, bubble: null };
 
 /**
@@ -43,7 +46,7 @@ export const INITIAL_CHAT_BUBBLE: ChatBubbleState = { rememberedId: undefined, b
  */
 export function nextChatBubble(
   state: ChatBubbleState,
-  summary: GeneralChatSummary | undefined,
+  summary: BubbleReading | undefined,
   memberId: string,
 ): ChatBubbleState {
   if (!summary) return state;
@@ -58,6 +61,27 @@ export function nextChatBubble(
   return state;
 }
 
+/** The newest message when it is someone else's: what it says matters to no other member's bubble. */
+const BY_SOMEONE_ELSE: BubbleReading = { latestMessage: { id: '', text: '', userId: '' } };
+const NO_MESSAGE: BubbleReading = { latestMessage: null };
+
+/**
+ * The summary as one member's bubble reads it (see `nextChatBubble`): the whole summary while the
+ * newest message is the member's own, else only that it is someone else's, or that there is none.
+ * A message by one member then leaves every other member's reading as it was.
+ */
+export function summaryForMember(
+  record: GeneralChatSummary | undefined,
+  memberId: string,
+): BubbleReading | undefined {
+  if (!record) return undefined;
+  const latest = record.latestMessage;
+  if (!latest) return NO_MESSAGE;
+  if (latest.userId !== memberId) return BY_SOMEONE_ELSE;
+  // Any change of the summary may show the member's message again (after its time ran out).
+  return record;
+}
+
 /** The member's newest general-chat message for 30 s after it arrives, and a way to put it away. */
 export function useMemberChatBubble(userId: string): {
   latestMessage: ChatBubbleMessage | undefined;
@@ -65,7 +89,11 @@ export function useMemberChatBubble(userId: string): {
 } {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   // One live query of the user's chat records, shared by every avatar's bubble and the chat itself.
-  const { data: summary } = useUserChatGeneral({ spaceId, subscription: true });
+  const pick = useCallback(
+    (record: GeneralChatSummary | undefined) => summaryForMember(record, userId),
+    [userId],
+  );
+  const { data: summary } = useUserChatGeneralPart({ spaceId, subscription: true }, pick);
   const [state, setState] = useState(INITIAL_CHAT_BUBBLE);
   const { setTimer, clearTimer } = useTimer();
   const shownId = useRef<string | null>(null);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   INITIAL_CHAT_BUBBLE,
   nextChatBubble,
+  summaryForMember,
   type ChatBubbleState,
   type GeneralChatSummary,
 } from './ChatTooltip.tsx';
@@ -136,8 +137,33 @@ describe('a member’s chat bubble', () => {
       'text 2',
     ],
     ['no newest message clears it', [summary(message('1')), summary(message('2')), summary(null)], null],
-  ])('%s', (_case, steps, shown) => {
+    [
+      'a message by the member after someone else’s at mount shows',
+      [summary(message('1', 'x')), summary(message('2'))],
+      'text 2',
+    ],
+    [
+      'the member’s own message at mount stays quiet while others talk',
+      [summary(message('1')), summary(message('2', 'x')), summary(message('3', 'y'))],
+      null,
+    ],
+  ])('%s (from the whole summary and from the member’s reading of it)', (_case, steps, shown) => {
     expect(run(steps).bubble?.text ?? null).toBe(shown);
+    const readings = steps.map((step) => summaryForMember(step, 'm'));
+    const fromReadings = readings.reduce(
+      (state, step) => nextChatBubble(state, step, 'm'),
+      INITIAL_CHAT_BUBBLE,
+    );
+    expect(fromReadings.bubble).toEqual(run(steps).bubble);
+  });
+
+  it('reads every message by someone else as the same, so that it draws no other member again', () => {
+    const first = summaryForMember(summary(message('2', 'x')), 'm');
+    expect(summaryForMember(summary(message('3', 'y')), 'm')).toBe(first);
+    const own = summary(message('4'));
+    expect(summaryForMember(own, 'm')).toBe(own);
+    expect(summaryForMember(summary(null), 'm')).toBe(summaryForMember(summary(null), 'n'));
+    expect(summaryForMember(undefined, 'm')).toBeUndefined();
   });
 
   it('shows the member’s newest message again after a timeout when the summary changes', () => {

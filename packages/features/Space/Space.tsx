@@ -22,7 +22,12 @@ import {
   useState,
   type MouseEvent,
 } from 'react';
-import { AvatarPlacementContext, createAvatarPlacement, type AvatarPlacement } from './glide.ts';
+import {
+  AvatarPlacementContext,
+  createAvatarPlacement,
+  useAvatarPlacement,
+  type AvatarPlacement,
+} from './glide.ts';
 import {
   SPACE_CONTENT_ELEMENT_ID,
   SPACE_ELEMENT_ID,
@@ -32,7 +37,7 @@ import {
 import { NO_THEME_ASSETS, useThemeAssets, type ThemeAssets } from '../Theme/index.ts';
 import { MeetingAreaAdd, MeetingAreaAddButton } from './MeetingAreaAdd.tsx';
 import { MeetingAreas } from './MeetingAreas.tsx';
-import { avatarBox, roomBadgeBox, type CanvasBox } from '../MemberTooltips/placement.ts';
+import { avatarBox, chatBubblePlace, roomBadgeBox, type CanvasBox } from '../MemberTooltips/placement.ts';
 import { OtherUser } from './OtherUser.tsx';
 import { BASE_X_VARIABLE, BASE_Y_VARIABLE, registerCanvasProperties } from './proximity.ts';
 import { SpaceMySelf } from './SpaceMySelf.tsx';
@@ -357,6 +362,16 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
   onDragMoved,
 }: SpaceOnlineUsersProps) {
   const { onClickJump } = useJumpToPosition();
+  const placement = useAvatarPlacement();
+  // Moves go to the boxes directly, after the members' own layout effects have bound them: a
+  // member who only moved is not drawn again.
+  useLayoutEffect(() => {
+    if (!online) return;
+    for (const id in online) {
+      const activity = online[id];
+      if (id !== myId && activity) placement.moveMember(id, activity.x, activity.y);
+    }
+  }, [online, myId, placement]);
   // What the user's own name under their avatar keeps off.
   const obstacles = useMemo(() => {
     const boxes: CanvasBox[] = (rooms ?? []).map(roomBadgeBox);
@@ -373,6 +388,7 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
   for (const id in online) {
     const activity = online[id];
     if (id === myId || !activity) continue;
+    const bubble = chatBubblePlace(activity);
     others.push(
       <OtherUser
         key={id}
@@ -380,6 +396,8 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
         activity={activity}
         isAudible={here !== null && isSameArea(here, toSpaceLocation(activity))}
         index={index++}
+        bubbleAlign={bubble.align}
+        bubblePlacement={bubble.placement}
         onJump={onClickJump}
       />,
     );

@@ -49,7 +49,7 @@ import {
   useUserOrganizationProfilesKey,
 } from './keys.ts';
 import { UserActivitySchema, parseUserSpace, type UserActivity, type UserSpace } from './schemas.ts';
-import { parsePresenceMap, type ReadOptions, type SpaceReadOptions } from './space-hooks.ts';
+import { parsePresenceMap, sharePresence, type ReadOptions, type SpaceReadOptions } from './space-hooks.ts';
 
 const NOT_INITIALIZED = 'Not initialized';
 const UNAUTHENTICATED = 'Unauthenticated';
@@ -188,6 +188,7 @@ export function useSpaceUserActivity({
   return useRealtimeDatabaseQuery(useSpaceUserActivitiesKey(spaceId ?? ''), parsePresenceMap, !subscription, {
     enabled: enabled && isRealtimeKey(spaceId),
     select,
+    structuralSharing: sharePresence,
   });
 }
 
