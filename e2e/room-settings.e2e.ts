@@ -1,7 +1,9 @@
-// A room's background music in the real app: two app instances as two users of one space. The
-// owner picks a catalogue playlist in the room's settings dialog; both walk into the room and hear
-// it from the local service's asset host; the owner pauses and plays it from the dock, and while
-// the owner talks into the fake microphone the owner's music is lowered and comes back after.
+// Rooms and their music in the real app: two app instances as two users of one space. The owner
+// places a room with the rectangle editor, drags and resizes it, and moves it later; the guest sees
+// each change. The owner picks a catalogue playlist in a room's settings dialog; both walk into the
+// room and hear it from the local service's asset host; the owner pauses and plays it from the
+// dock, and while the owner talks into the fake microphone the owner's music is lowered and comes
+// back after.
 import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -110,6 +112,63 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   for (const app of Object.values(apps)) await app?.stop();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+const rectOf = async (page: Page, name: string) => {
+  const box = must(await area(page, name).boundingBox(), name);
+  const canvas = must(await page.locator('#space-content').boundingBox(), 'canvas');
+  return [
+    box.x - canvas.x,
+    box.y - canvas.y,
+    box.x - canvas.x + box.width,
+    box.y - canvas.y + box.height,
+  ].map(Math.round);
+};
+
+/** Presses on an element at its centre, moves by (dx, dy) in steps and lets go. */
+async function dragBy(page: Page, testId: string, dx: number, dy: number): Promise<void> {
+  const box = must(await page.getByTestId(testId).boundingBox(), testId);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 8 });
+  await page.mouse.up();
+}
+
+test('the owner places a room with the editor, drags and resizes it, and the guest sees it', async () => {
+  const [owner, guest] = [must(pages.owner, 'owner'), must(pages.guest, 'guest')];
+  await owner.locator('#space').evaluate((element) => element.scrollTo(0, 0));
+  await owner.getByTestId('new-room-launcher').click();
+  const placement = owner.getByTestId('new-room-rect');
+  await expect(placement).toBeVisible();
+  const [x1 = 0, y1 = 0] = must((await placement.getAttribute('data-rect'))?.split(',').map(Number), 'rect');
+  await dragBy(owner, 'new-room-rect', -40, 30);
+  await expect(placement).toHaveAttribute('data-rect', `${x1 - 40},${y1 + 30},${x1 + 160},${y1 + 230}`);
+  // The bottom right corner dragged up and left past the top left one stays where it is dropped;
+  // the top left corner settles at the least size from it.
+  await dragBy(owner, 'new-room-handle-rightBottom', -300, -300);
+  await expect(placement).toHaveAttribute('data-rect', `${x1 - 252},${y1 - 144},${x1 - 140},${y1 - 70}`);
+  await dragBy(owner, 'new-room-handle-rightBottom', 88, 46);
+  const placed = [x1 - 252, y1 - 144, x1 - 52, y1 - 24];
+  await expect(placement).toHaveAttribute('data-rect', placed.join(','));
+  await owner.getByRole('button', { name: 'Save' }).click();
+  await expect(placement).toHaveCount(0);
+  for (const page of [owner, guest]) {
+    await expect(area(page, 'Room')).toBeVisible({ timeout: 15_000 });
+    await page.locator('#space').evaluate((element) => element.scrollTo(0, 0));
+    await expect.poll(() => rectOf(page, 'Room')).toEqual(placed);
+  }
+
+  // Moved later from its menu: the guest sees it at its new place.
+  await area(owner, 'Room').getByTestId('meeting-area-name').click();
+  await owner.locator('#room-area-setting-menu').getByRole('menuitem', { name: 'Move' }).click();
+  await expect(owner.getByTestId('new-room-placement')).toHaveAttribute('data-mode', 'move');
+  await dragBy(owner, 'new-room-rect', 60, 0);
+  await owner.getByRole('button', { name: 'Save' }).click();
+  await expect(owner.getByTestId('new-room-placement')).toHaveCount(0);
+  for (const page of [owner, guest])
+    await expect.poll(() => rectOf(page, 'Room')).toEqual([x1 - 192, y1 - 144, x1 + 8, y1 - 24]);
 });
 
 test('the owner picks a catalogue playlist in the room settings dialog', async () => {
