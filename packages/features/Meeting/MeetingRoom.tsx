@@ -9,6 +9,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { MeetingRoomBGMIndicator } from '../BackgroundMusic/MeetingRoomBGMIndicator.tsx';
 import { useMediaTrackContext } from '../Presence/MediaRoomProvider.tsx';
 import { RoomAreaSettingModal } from '../RoomSettings/RoomAreaSettingModal.tsx';
+import { MeetingRoomTimer } from '../RoomTimer/MeetingRoomTimer.tsx';
 import { useRoomBackground, type ThemeAssets } from '../Theme/index.ts';
 import { IllustrationView } from './IllustrationView.tsx';
 import { MeetingGridView } from './MeetingGridView.tsx';
@@ -199,6 +200,7 @@ export function MeetingRoomFeatures({
         pt: '160px',
       }}
     >
+      {room?.timer ? <MeetingRoomTimer roomId={room.id} config={room.timer} /> : null}
       <MeetingRoomBGMIndicator onOpenRoomAreaSettingModal={onOpenRoomAreaSettingModal} />
       {room?.type === 'focus' && (
         <MeetingRoomBackgroundCard
