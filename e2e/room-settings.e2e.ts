@@ -65,7 +65,20 @@ const area = (page: Page, name: string) =>
   page.locator(`[data-testid="meeting-area"][data-room-name="${name}"]`);
 
 /** Puts the pointer on a part of the room that no avatar covers. */
-async function hoverArea(page: Page, name: string): Promise<void> {
+/** Walks into a room by its pill, pointing at the room again while the pill does not come. */
+async function joinRoom(page: Page, name: string): Promise<void> {
+  await expect(async () => {
+    await page.mouse.move(1, 1);
+    const spot = await hoverArea(page, name);
+    // The way in covers the whole room: it is pressed where no avatar stands.
+    await expect(area(page, name).getByTestId('meeting-area-join')).toBeVisible({ timeout: 3000 });
+    await page.mouse.click(spot.x, spot.y);
+    await expect(page.getByTestId('space-map')).toHaveAttribute('data-display', 'meeting', { timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(page.getByTestId('space-map')).toHaveAttribute('data-display', 'meeting');
+}
+
+async function hoverArea(page: Page, name: string): Promise<{ x: number; y: number }> {
   await area(page, name).scrollIntoViewIfNeeded();
   const spot = await area(page, name).evaluate((room) => {
     const box = room.getBoundingClientRect();
@@ -80,6 +93,7 @@ async function hoverArea(page: Page, name: string): Promise<void> {
   });
   if (!spot) throw new Error(`no free spot on the room ${name}`);
   await page.mouse.move(spot.x, spot.y);
+  return spot;
 }
 
 const music = (page: Page) => page.getByTestId('background-music-audio');
@@ -195,10 +209,7 @@ test('the owner picks a catalogue playlist in the room settings dialog', async (
 test('both walk into the room and hear its playlist from the asset host', async () => {
   for (const who of ['owner', 'guest'] as const) {
     const page = must(pages[who], who);
-    await page.mouse.move(1, 1);
-    await hoverArea(page, 'Lounge');
-    await area(page, 'Lounge').getByTestId('meeting-area-join').click();
-    await expect(page.getByTestId('space-map')).toHaveAttribute('data-display', 'meeting');
+    await joinRoom(page, 'Lounge');
   }
   for (const who of ['owner', 'guest'] as const) {
     const page = must(pages[who], who);
@@ -264,4 +275,43 @@ test("the owner's talking lowers the owner's music, which comes back after", asy
   const disc = owner.getByTestId('background-music-disc-button');
   await expect(disc).toHaveAttribute('data-ducking', 'false', { timeout: 15_000 });
   await expect.poll(async () => (await audioState(owner)).volume, { timeout: 15_000 }).toBe(0.15);
+});
+
+test('the owner makes the room a focus room with a pomodoro; both see the same timer count once started', async () => {
+  const [owner, guest] = [must(pages.owner, 'owner'), must(pages.guest, 'guest')];
+  const card = owner.getByTestId('space-map');
+  await card.click();
+  await expect(owner.locator('#space')).toBeVisible();
+  await area(owner, 'Lounge').getByTestId('meeting-area-name').click();
+  await owner.locator('#room-area-setting-menu').getByRole('menuitem', { name: 'Edit' }).click();
+  const dialog = owner.getByTestId('room-settings-dialog');
+  await dialog.getByTestId('room-name-input').fill('Deep work');
+  await dialog.getByTestId('room-category-focus').click();
+  await dialog.getByTestId('room-settings-save').click();
+  await expect(dialog).toHaveCount(0);
+  await card.click();
+  await expect(card).toHaveAttribute('data-display', 'meeting');
+  for (const page of [owner, guest]) {
+    const timer = page.getByTestId('room-timer');
+    await expect(timer).toHaveAttribute('data-timer-type', 'pomodoro', { timeout: 15_000 });
+    await expect(timer.getByTestId('room-timer-clock')).toHaveText('25:00');
+    await expect(timer.getByTestId('room-timer-cycle')).toHaveText('1 / 4');
+  }
+  await owner.getByTestId('room-timer').getByRole('button', { name: 'play' }).click();
+  for (const page of [owner, guest]) {
+    const timer = page.getByTestId('room-timer');
+    await expect(timer.getByTestId('room-timer-footer')).toHaveAttribute('data-state', 'running', {
+      timeout: 15_000,
+    });
+    await expect(timer.getByTestId('room-timer-clock')).toHaveText(/^24:[0-5]\d$/, { timeout: 15_000 });
+  }
+  await owner.screenshot({ path: join(ROOT, 'test-results', 'room-music', 'pomodoro.png') });
+  // The guest pauses it: both stand still at the same time.
+  await guest.getByTestId('room-timer').getByRole('button', { name: 'pause' }).click();
+  for (const page of [owner, guest])
+    await expect(page.getByTestId('room-timer-footer')).toHaveAttribute('data-state', 'paused', {
+      timeout: 15_000,
+    });
+  const stood = await owner.getByTestId('room-timer-clock').textContent();
+  await expect(guest.getByTestId('room-timer-clock')).toHaveText(must(stood, 'clock'));
 });

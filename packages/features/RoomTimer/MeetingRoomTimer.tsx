@@ -183,7 +183,10 @@ function useTimerActions(spaceId: string, roomId: string, latestAction: RoomTime
     mutate(
       { spaceId, roomId, data: body },
       {
-        onError: () => body.type === 'pause' && setIsPausing(false),
+        onError: (error) => {
+          console.error('The timer action was not stored', error);
+          if (body.type === 'pause') setIsPausing(false);
+        },
         onSuccess: (reply) => {
           if (!reply.success && body.type === 'pause') setIsPausing(false);
         },
