@@ -287,6 +287,13 @@ test('the owner makes the room a focus room with a pomodoro; both see the same t
   const dialog = owner.getByTestId('room-settings-dialog');
   await dialog.getByTestId('room-name-input').fill('Deep work');
   await dialog.getByTestId('room-category-focus').click();
+  // Its background: a focus theme from the picker's cards.
+  await dialog.getByTestId('room-theme-preview').click();
+  const picker = owner.getByTestId('room-theme-picker');
+  await expect(picker.locator('[data-theme="focus/default"]')).toHaveAttribute('aria-pressed', 'true');
+  await picker.locator('[data-theme="focus/library"]').click();
+  await expect(picker).toHaveCount(0);
+  await owner.screenshot({ path: join(ROOT, 'test-results', 'room-music', 'settings-focus.png') });
   await dialog.getByTestId('room-settings-save').click();
   await expect(dialog).toHaveCount(0);
   await card.click();
@@ -296,6 +303,10 @@ test('the owner makes the room a focus room with a pomodoro; both see the same t
     await expect(timer).toHaveAttribute('data-timer-type', 'pomodoro', { timeout: 15_000 });
     await expect(timer.getByTestId('room-timer-clock')).toHaveText('25:00');
     await expect(timer.getByTestId('room-timer-cycle')).toHaveText('1 / 4');
+    await expect(page.getByTestId('meeting-background-image').first()).toHaveAttribute(
+      'src',
+      /\/assets\/focus-themes\/library\/library\.webp$/,
+    );
   }
   await owner.getByTestId('room-timer').getByRole('button', { name: 'play' }).click();
   for (const page of [owner, guest]) {

@@ -1,3 +1,4 @@
 export * from './asset-host.tsx';
 export * from './hooks.ts';
 export * from './theme-assets.ts';
+export * from './cards.tsx';
