@@ -98,6 +98,8 @@ for (const who of ['a', 'b'] as const) {
     await loaded;
     expect(await page.evaluate(() => 'beforeReload' in globalThis)).toBe(false);
     await expect(page.locator('#myself')).toBeVisible({ timeout: 30_000 });
+    // The loading page, with a title bar of its own, fades out over the content once it has loaded.
+    await expect(page.getByTestId('service-unavailable-page')).toHaveCount(0);
 
     // Minimise.
     const before = await windowBounds(app, page);

@@ -314,7 +314,9 @@ async function write(list: readonly Record_[]): Promise<void> {
 }
 
 beforeAll(async () => {
-  service = await startTestService();
+  // Every collection is asked every question twice, faster than a person asks: the answers are what
+  // is compared here, not the rate limit's.
+  service = await startTestService({ limits: { requestBurst: 100_000 } });
   reader = await signedIn(service, 'reader@example.com');
   other = await signedIn(service, 'other@example.com');
   ({ spaceId: mine } = await spaceWith(other, reader));
