@@ -35,7 +35,7 @@ async function upload(
 }> {
   const form = new FormData();
   form.set('displayName', displayName);
-  if (file) form.set('file', new Blob([file.data], { type: file.type }), file.name);
+  if (file) form.set('file', new Blob([new Uint8Array(file.data)], { type: file.type }), file.name);
   const response = await fetch(`${service.url}/v1/spaces/${spaceId}/background`, {
     method: 'POST',
     body: form,
