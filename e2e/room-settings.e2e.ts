@@ -96,6 +96,12 @@ async function hoverArea(page: Page, name: string): Promise<{ x: number; y: numb
   return spot;
 }
 
+/** A picture of 1 by 1 pixel. */
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const music = (page: Page) => page.getByTestId('background-music-audio');
 const audioState = (page: Page) =>
   music(page).evaluate((audio: HTMLAudioElement) => ({
@@ -196,6 +202,19 @@ test('the owner picks a catalogue playlist in the room settings dialog', async (
   await dialog.getByRole('combobox', { name: 'Background media' }).click();
   await owner.getByRole('option', { name: 'Quobel Lo-Fi' }).click();
   await expect(dialog.getByRole('combobox', { name: 'Background media' })).toHaveText('Quobel Lo-Fi');
+  // A background of the space's own, uploaded from a file and chosen for the room.
+  await dialog.getByTestId('room-theme-preview').click();
+  const picker = owner.getByTestId('room-theme-picker');
+  const chooser = owner.waitForEvent('filechooser');
+  await picker.getByRole('button', { name: 'Browse files' }).click();
+  await (await chooser).setFiles({ name: 'corner.photo.png', mimeType: 'image/png', buffer: PICTURE });
+  const preview = owner.getByTestId('background-preview');
+  await expect(preview.getByLabel('Display name')).toHaveValue('corner.photo');
+  await preview.getByRole('button', { name: 'Upload' }).click();
+  await expect(preview).toHaveCount(0);
+  await expect(picker.getByTestId('custom-background-count')).toHaveText('1(3)');
+  await picker.locator('[data-theme^="custom/"]').click();
+  await expect(picker).toHaveCount(0);
   await owner.screenshot({ path: join(ROOT, 'test-results', 'room-music', 'settings-dialog.png') });
   await dialog.getByTestId('room-settings-save').click();
   await expect(dialog).toHaveCount(0);
@@ -221,6 +240,10 @@ test('both walk into the room and hear its playlist from the asset host', async 
       });
     const first = (await audioState(page)).time;
     await expect.poll(async () => (await audioState(page)).time, { timeout: 15_000 }).toBeGreaterThan(first);
+    // The room's background is the uploaded picture, served by the service's storage.
+    const background = page.getByTestId('meeting-background-image').first();
+    await expect(background).toHaveAttribute('src', /path=ver1%2Fbackgrounds%2F/);
+    await expect.poll(() => background.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
     // The user's volume of 30 is half of the element's range: 0.15.
     await expect.poll(async () => (await audioState(page)).volume).toBe(0.15);
   }

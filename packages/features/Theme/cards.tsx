@@ -6,13 +6,17 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
+import Divider from '@mui/material/Divider';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
+import { useCurrentSpaceStore, useSpaceGranted } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useFocusThemes, usePresetThemes } from '@quobel/queries-subscriptions';
 import type { BackgroundThemeRef, RoomType, ThemeAssetType } from '@quobel/schema';
 import { useSnackbar } from 'notistack';
 import { useMemo } from 'react';
+import { BackgroundUpload } from './BackgroundUpload.tsx';
+import { MAX_CUSTOM_BACKGROUNDS, useCustomBackgrounds } from './custom-backgrounds.ts';
 import { useResolvedThemeAssets, useRoomBackground } from './hooks.ts';
 import { DEFAULT_FOCUS_THEME_ID } from './theme-assets.ts';
 
@@ -171,9 +175,36 @@ export function BackgroundThemePickerGrid({
   isPending = false,
   scroll = true,
 }: BackgroundThemePickerGridProps) {
-  const { data: presets, isLoading } = usePresetThemeCards();
+  const { data: presets, isLoading: presetsLoading } = usePresetThemeCards();
+  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
+  const { data: customs, isLoading: customsLoading } = useCustomBackgrounds(spaceId);
+  const isLoading = presetsLoading || customsLoading;
   return (
     <Box sx={{ width: 540, maxWidth: '100%', overflowY: scroll ? 'auto' : 'visible' }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: 1 }}>
+        {isLoading
+          ? skeletons(2, 210)
+          : customs.map((card) => (
+              <ThemeCard
+                key={`custom/${card.id}`}
+                theme={card}
+                editable={editable}
+                isSelected={isSameChoice(card, selectedTheme)}
+                willSelect={isPending && isSameChoice(card, pendingTheme)}
+                onSelect={onSelect}
+              />
+            ))}
+      </Box>
+      {customs.length > 0 ? (
+        <Typography
+          variant="caption"
+          data-testid="custom-background-count"
+          sx={{ display: 'block', textAlign: 'center', my: 1 }}
+        >
+          {customs.length}({MAX_CUSTOM_BACKGROUNDS})
+        </Typography>
+      ) : null}
+      {customs.length > 0 || isLoading ? <Divider sx={{ my: 1 }} /> : null}
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
         {isLoading
           ? skeletons(6, 140)
@@ -223,6 +254,7 @@ export function RoomAreaSettingBackgroundThemePicker({
 }: RoomAreaSettingBackgroundThemePickerProps) {
   const { customTranslate, localizeString } = useCustomTranslation();
   const selected = pickerSelection(roomBackgroundTheme, spaceBackgroundTheme, roomType);
+  const { hasManageSpacePermission } = useSpaceGranted();
   const { data: focusThemes, isLoading } = useFocusThemes({
     subscription: true,
     sort: true,
@@ -273,7 +305,22 @@ export function RoomAreaSettingBackgroundThemePicker({
               })}
         </Box>
       ) : (
-        <BackgroundThemePickerGrid editable selectedTheme={selected} onSelect={choose} />
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+            overflowY: 'auto',
+            '& > *': { flexShrink: 0 },
+          }}
+        >
+          {hasManageSpacePermission ? (
+            <Box>
+              <BackgroundUpload />
+            </Box>
+          ) : null}
+          <BackgroundThemePickerGrid editable selectedTheme={selected} onSelect={choose} scroll={false} />
+        </Box>
       )}
     </Dialog>
   );
