@@ -177,7 +177,7 @@ function RoomAreaSettingForm({ room, spaceId, onClose }: { room: Room; spaceId: 
         onError={setLinkRefusal}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button variant="transparent" onClick={onClose} disabled={saving}>
+        <Button variant="light" onClick={onClose} disabled={saving}>
           {customTranslate('common:room.cancel')}
         </Button>
         <Button

@@ -200,7 +200,7 @@ export function BackgroundUpload() {
             onChange={(event) => setDisplayName(event.target.value)}
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-            <Button variant="transparent" disabled={isPending} onClick={reset}>
+            <Button variant="light" disabled={isPending} onClick={reset}>
               {customTranslate('settings:background.upload.preview.cancel')}
             </Button>
             <Button
