@@ -13,7 +13,7 @@ import { OutboxResponseSchema, testControlRoutes } from '@quobel/local-protocol/
 import { openDeepLink } from '../local-service/src/desktop-links.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
-import { launchApp, PROTOCOL_REGISTRY, type RunningApp } from './helpers/app.ts';
+import { launchApp, must, PROTOCOL_REGISTRY, type RunningApp } from './helpers/app.ts';
 import { missingGlyphs } from './helpers/glyphs.ts';
 import { runServiceUrl, runServiceKey } from './helpers/probes.ts';
 
@@ -148,6 +148,15 @@ test('a room’s name on the canvas, a member card’s actions and the chat list
     wave.locator('svg').evaluate((element) => element.getBoundingClientRect().height),
   ]);
   expect(label).toBeLessThan(hand * 2);
+  // The long direct-message label stays inside its card (under the wave when it must), whole.
+  const [card, message] = await Promise.all([
+    main.getByTestId('member-card').boundingBox(),
+    main.getByTestId('direct-message-action').boundingBox(),
+  ]);
+  const [outer, inner] = [must(card, 'the member card'), must(message, 'the direct-message button')];
+  expect(inner.x).toBeGreaterThanOrEqual(outer.x);
+  expect(inner.x + inner.width).toBeLessThanOrEqual(outer.x + outer.width);
+  expect(inner.y + inner.height).toBeLessThanOrEqual(outer.y + outer.height);
   await main.mouse.move(5, 400);
 
   // The space's chat in the list wears the space's Japanese initial.

@@ -133,8 +133,9 @@ for (const theme of ['light', 'dark'] as const) {
             : ['rgb(77, 8, 8)', 'rgb(254, 241, 196)'];
         expect(await css(page, solid, 'background-color')).toBe(fill);
         expect(await css(page, solid, 'color')).toBe(ink);
+        // Disabled, it keeps its place: an ink tint on the light page, a cream one on the dark.
         expect(await css(page, '[data-testid="button-solid-primary-disabled"]', 'background-color')).toBe(
-          'rgba(77, 8, 8, 0.25)',
+          theme === 'dark' ? 'rgba(254, 241, 196, 0.1)' : 'rgba(77, 8, 8, 0.25)',
         );
         // Loading, it keeps its resting fill.
         expect(await css(page, '[data-testid="button-solid-primary-loading"]', 'background-color')).toBe(

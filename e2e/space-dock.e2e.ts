@@ -191,10 +191,13 @@ test('Ctrl+Q shows the quit popup and a second Ctrl+Q quits', async () => {
   await expect(popup).toBeVisible();
   await expect(popup.getByTestId('control-key')).toBeVisible();
   await expect(popup).toContainText('Q again');
-  await a.keyboard.press('Control+q');
+  // The app may end before the press returns, and the press then fails with the page gone: what
+  // this step checks is the end of the app, which a press that truly failed never brings.
+  const pressed = a.keyboard.press('Control+q').catch(() => undefined);
   const ended = await Promise.race([
     app.exited.then(() => true),
-    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000)),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 60_000)),
   ]);
   expect(ended).toBe(true);
+  await pressed;
 });

@@ -60,6 +60,13 @@ test('a floating window that opens late starts with the main window’s state', 
   await expect
     .poll(() => currentSpace(floating))
     .toEqual({ spaceId: 'space-e2e', isInitialized: true, isError: false });
+
+  // No such space exists: the main page, finding it unreadable, would clear it itself after its
+  // grace period, at a moment of its own (inside the idle window below). The test takes back what
+  // it set, and both windows agree before going on.
+  await main.evaluate(() => globalThis.storesProbe?.currentSpace.setState({ spaceId: null }));
+  for (const page of [main, floating])
+    await expect.poll(async () => (await currentSpace(page))?.spaceId).toBeNull();
 });
 
 test('a change in one window reaches the other, and nothing echoes back', async () => {

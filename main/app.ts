@@ -28,6 +28,7 @@ import { SharedState } from './shared-state.ts';
 import { MainState } from './state.ts';
 import { confirmBackgroundNoticeOff, MainWindowManager } from './windows/main-window.ts';
 import { WindowRegistry } from './windows/registry.ts';
+import { mainTexts } from './texts.ts';
 import { createNonce } from './windows/window-arguments.ts';
 
 export type { MainConfig } from './config.ts';
@@ -208,12 +209,38 @@ export function startMainProcess(
 
   const whenStarted = shell.app.whenReady().then(() => {
     main.create();
+    const unopenable = settingsStore.unopenable;
+    if (unopenable !== undefined) {
+      // Told once, as the window comes up: nothing the user changes now outlives this run.
+      const texts = mainTexts(language()).settingsUnopenable;
+      shell.permissions
+        .showMessageBox({
+          type: 'warning',
+          title: texts.title,
+          message: texts.message,
+          detail: `${texts.detail}\n${unopenable}`,
+          buttons: [texts.ok],
+          defaultId: 0,
+          cancelId: 0,
+        })
+        .catch((error: unknown) => logger.warn({ message: 'The settings notice could not be shown', error }));
+    }
     services.tray.create();
     services.shortcuts.registerAll();
     services.protocolClient.register(build.scheme);
     services.powerEvents.install();
     services.shortcuts.clearApplicationMenu();
     services.updater.start();
+    // What downloads cut by an earlier run's end left behind; nothing waits for it.
+    shell.downloads
+      .removeStaleTemporaries(shell.app.getPath('downloads'))
+      .then((names) => {
+        if (names.length > 0)
+          logger.info(`Removed ${names.length} download(s) an earlier run left unfinished`);
+      })
+      .catch((error: unknown) =>
+        logger.warn({ message: 'Unfinished downloads could not be removed', error }),
+      );
   });
 
   return { ...process_, whenStarted };

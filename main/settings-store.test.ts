@@ -1,9 +1,18 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { settle, startHarness } from './platform/testing/harness.ts';
+import type { MainLogger } from './logger.ts';
 import { createSettingsStore, removeStaleWriteFiles } from './settings-store.ts';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'quobel-store-'));
@@ -130,5 +139,54 @@ describe('left-over settings writes', () => {
     await settle();
     expect(readdirSync(dir).includes('config.json.tmp-1719999999abc123')).toBe(left);
     expect(readdirSync(dir)).toContain('config.json.corrupt-1719999999');
+  });
+});
+
+describe('a folder where the settings file should be', () => {
+  const withFolder = () => {
+    const dir = folder();
+    mkdirSync(fileOf(dir));
+    writeFileSync(join(fileOf(dir), 'inside.txt'), 'kept');
+    return dir;
+  };
+
+  it("opens with the defaults, keeps this run's settings in memory and leaves the folder", () => {
+    const dir = withFolder();
+    const logs: string[] = [];
+    const logger: MainLogger = {
+      error: (r) => logs.push(`error ${r.message}`),
+      warn: (r) => logs.push(`warn ${r.message}`),
+      info: (m) => logs.push(`info ${m}`),
+      setUser: () => undefined,
+    };
+    const store = createSettingsStore(dir, logger);
+    expect(store.unopenable).toBe(fileOf(dir));
+    expect(store.get('lng')).toBeUndefined();
+    store.set('lng', 'ja');
+    expect(store.get('lng')).toBe('ja');
+    expect(statSync(fileOf(dir)).isDirectory()).toBe(true);
+    expect(readFileSync(join(fileOf(dir), 'inside.txt'), 'utf8')).toBe('kept');
+    expect(logs).toEqual(['error The settings file cannot be opened; this run keeps its settings in memory']);
+  });
+
+  it('starts the application and tells the user once, in their language', async () => {
+    const dir = withFolder();
+    const h = startHarness({ store: createSettingsStore(dir), readyAtOnce: false });
+    h.shell.app.preferredLanguages = ['ja-JP'];
+    h.shell.app.makeReady();
+    await h.main.whenStarted;
+    await settle();
+    expect(h.shell.windowsNamed('main')).toHaveLength(1);
+    const boxes = h.shell.permissions.messageBoxes;
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0]).toMatchObject({ type: 'warning', message: '設定を開けませんでした' });
+    expect(boxes[0]?.detail).toContain(fileOf(dir));
+  });
+
+  it('tells nothing when the file opens', async () => {
+    const h = startHarness({ store: createSettingsStore(folder()) });
+    await h.main.whenStarted;
+    await settle();
+    expect(h.shell.permissions.messageBoxes).toEqual([]);
   });
 });

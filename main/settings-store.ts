@@ -63,13 +63,24 @@ export interface SettingsStore {
   delete(key: SettingsKey): void;
   /** The document's path. */
   readonly path: string;
+  /**
+   * Set when the document could not be opened at all (a folder stands in its place, or it may not
+   * be read): the settings are then this run's only, in memory, and the path is left as it is.
+   */
+  readonly unopenable?: string;
 }
 
 export const SETTINGS_FILE_NAME = 'config';
 
+/** A failure of the file system (it has a code such as "EISDIR"), not one of parsing or of our code. */
+const isFileSystemError = (error: unknown): boolean =>
+  error instanceof Error && typeof (error as NodeJS.ErrnoException).code === 'string';
+
 /**
  * Opens the store in `folder`. A document that is not JSON is moved aside (never overwritten) and
- * the store starts empty, so the user's file can still be recovered by hand.
+ * the store starts empty, so the user's file can still be recovered by hand. A document that cannot
+ * be opened at all (a folder in its place) is left alone: the store keeps this run's settings in
+ * memory and says so in `unopenable`, so the application still starts, with the defaults.
  */
 export function createSettingsStore(folder: string, logger?: MainLogger): SettingsStore {
   const open = () =>
@@ -84,6 +95,14 @@ export function createSettingsStore(folder: string, logger?: MainLogger): Settin
     conf = open();
   } catch (error) {
     const path = join(folder, `${SETTINGS_FILE_NAME}.json`);
+    if (isFileSystemError(error)) {
+      logger?.error({
+        message: 'The settings file cannot be opened; this run keeps its settings in memory',
+        error,
+        extra: { path },
+      });
+      return { ...createMemorySettingsStore(), path, unopenable: path };
+    }
     if (!(error instanceof SyntaxError) || !existsSync(path)) throw error;
     const aside = `${path}.corrupt-${Date.now()}`;
     renameSync(path, aside);

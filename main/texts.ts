@@ -17,6 +17,7 @@ export const MainTextsSchema = z.strictObject({
   editMenu: texts(['title', 'undo', 'redo', 'cut', 'copy', 'paste', 'delete', 'selectAll']),
   backgroundNotice: texts(['title', 'description', 'button']),
   backgroundNoticeOff: texts(['title', 'message', 'detail', 'confirm', 'cancel']),
+  settingsUnopenable: texts(['title', 'message', 'detail', 'ok']),
   signInResult: texts([
     'successTitle',
     'successHeading',

@@ -5,10 +5,11 @@
 // operations, as `npm run space` does); each runs the cloud port's local adapter, listens to the
 // space's presence map and writes its own position at R Hz. Every write should reach all N
 // listeners: the bench reports the time from the write to the listener's callback (p50, p99), the
-// bytes per delivery on the wire, and the CPU time of the service. The writes of about 16 of the
+// bytes per delivery on the wire, the CPU time of the service, and the writes it never answered (the
+// load is offered at a constant pace, answered or not). The writes of about 16 of the
 // members are timed at every listener (all writes are delivered and counted in the bytes). Then the same N clients send
-// the same position messages to a bare WebSocket server that relays each to all of them (the
-// baseline: the least any fan-out over WebSockets costs on this machine).
+// the same position messages to a bare WebSocket server that relays them to all of them, batched per
+// turn of its event loop (the baseline: the plain best a fan-out over WebSockets does on this machine).
 //
 // Run: node scripts/bench-fanout.mjs [--clients 50,200] [--seconds 10] [--rate 5]
 // The sources are loaded through tsx; clients run in worker threads so that the listeners' own
@@ -120,29 +121,29 @@ async function adapterClients({ serviceUrl, localKey, spaceId, emails, watched, 
   const start = await new Promise((resolve) => parentPort.once('message', resolve));
   measureFrom = start.measureFrom;
   let writes = 0;
-  let skipped = 0;
+  let sent = 0;
+  let answered = 0;
   let failed = 0;
   let failure = '';
   const timers = clients.map((client, index) => {
+    // A constant offered load: each member writes at its pace whether or not the service has
+    // answered the write before, so that a slow service is measured under the whole load and what
+    // it never answers is counted.
     const tick = () => {
-      // A page moves on from a position that is still on its way rather than queueing requests.
-      if (client.writing) {
-        skipped += 1;
-        return;
-      }
       const sentAt = now();
-      if (sentAt >= measureFrom && client.watched) writes += 1;
+      const measured = sentAt >= measureFrom;
+      if (measured && client.watched) writes += 1;
+      if (measured) sent += 1;
       const x = Math.round(100 + ((sentAt / 7 + index * 37) % 1000));
-      client.writing = true;
-      database
-        .update(client.own, { x, y: Math.round(100 + ((sentAt / 11) % 600)), sentAt })
-        .catch((error) => {
-          failed += 1;
+      database.update(client.own, { x, y: Math.round(100 + ((sentAt / 11) % 600)), sentAt }).then(
+        () => {
+          if (measured) answered += 1;
+        },
+        (error) => {
+          if (measured) failed += 1;
           failure ||= String(error);
-        })
-        .finally(() => {
-          client.writing = false;
-        });
+        },
+      );
     };
     // Spread over the period, as people move independently.
     return setTimeout(
@@ -161,9 +162,11 @@ async function adapterClients({ serviceUrl, localKey, spaceId, emails, watched, 
   measuring = false;
   await Promise.all(clients.map((client) => client.app.terminate()));
   const latencies = Float64Array.from(samples);
-  parentPort.postMessage({ type: 'done', latencies, bytes, deliveries, writes, skipped, failed, failure }, [
-    latencies.buffer,
-  ]);
+  const dropped = sent - answered - failed;
+  parentPort.postMessage(
+    { type: 'done', latencies, bytes, deliveries, writes, sent, dropped, failed, failure },
+    [latencies.buffer],
+  );
 }
 
 async function bareClients({ bareUrl, emails, watched, rate, seconds }) {
@@ -181,11 +184,17 @@ async function bareClients({ bareUrl, emails, watched, rate, seconds }) {
           socket.on('message', (data) => {
             const at = now();
             const text = String(data);
-            const message = JSON.parse(text);
-            if (measuring && message.sentAt >= measureFrom) {
+            // The relay sends what a tick gathered as one list.
+            const messages = JSON.parse(text);
+            let counted = false;
+            for (const message of messages) {
+              if (!measuring || message.sentAt < measureFrom) continue;
               if (watched.emails.includes(message.uid)) samples.push(at - message.sentAt);
-              bytes += Buffer.byteLength(text);
-              deliveries += 1;
+              if (!counted) {
+                bytes += Buffer.byteLength(text);
+                deliveries += 1;
+                counted = true;
+              }
             }
           });
           socket.once('open', () => resolve({ socket, uid: email }));
@@ -223,7 +232,7 @@ async function bareClients({ bareUrl, emails, watched, rate, seconds }) {
   for (const client of sockets) client.socket.close();
   const latencies = Float64Array.from(samples);
   parentPort.postMessage(
-    { type: 'done', latencies, bytes, deliveries, writes, skipped: 0, failed: 0, failure: '' },
+    { type: 'done', latencies, bytes, deliveries, writes, sent: 0, dropped: 0, failed: 0, failure: '' },
     [latencies.buffer],
   );
 }
@@ -260,13 +269,21 @@ function startService(dataDir) {
   }));
 }
 
-// The baseline: every text a client sends goes to every client, as it came (its bytes are not
-// even decoded), one message each.
+// The baseline: the plain best a Node WebSocket server does. What arrives within one turn of the
+// event loop goes to every client as one text (a JSON list of the messages, their bytes never
+// decoded), as the service batches what a connection gets in one turn.
 const BARE_SERVER = `
 const { WebSocketServer } = require('ws');
 const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-server.on('connection', (socket) => socket.on('message', (data, isBinary) => {
-  for (const client of server.clients) if (client.readyState === 1) client.send(data, { binary: isBinary });
+let gathered = [];
+const flush = () => {
+  const text = '[' + gathered.join(',') + ']';
+  gathered = [];
+  for (const client of server.clients) if (client.readyState === 1) client.send(text);
+};
+server.on('connection', (socket) => socket.on('message', (data) => {
+  if (gathered.length === 0) setImmediate(flush);
+  gathered.push(data.toString());
 }));
 server.on('listening', () => console.log('bare fan-out on ws://127.0.0.1:' + server.address().port));
 `;
@@ -345,7 +362,8 @@ async function runWorkers(kind, shared, emails, seconds, pid) {
     expected: sum('writes') * emails.length,
     bytesPerDelivery: sum('bytes') / Math.max(1, sum('deliveries')),
     failed: sum('failed'),
-    skipped: sum('skipped'),
+    sent: sum('sent'),
+    dropped: sum('dropped'),
     failure: results.find((r) => r.failure)?.failure ?? '',
     cpu,
   };
@@ -387,7 +405,7 @@ const line = (name, r) =>
   `  ${name.padEnd(22)} p50 ${ms(r.p50).padStart(9)}, p99 ${ms(r.p99).padStart(9)}, ` +
   `${Math.round(r.bytesPerDelivery)} B per delivery, CPU ${r.cpu.toFixed(0)} % of a core, ` +
   `${r.received} of ${r.expected} timed deliveries` +
-  (r.skipped ? `, ${r.skipped} writes skipped while one was on its way` : '') +
+  (r.sent ? `, ${r.dropped} of ${r.sent} writes never answered` : '') +
   (r.failed ? `, ${r.failed} writes failed (${r.failure})` : '');
 
 if (isMainThread) {

@@ -170,7 +170,8 @@ async function realtimeThroughput(url) {
           JSON.stringify({
             type: 'rtdb.set',
             id,
-            path: `/ver3/user_activities/${user.uid}/activeWindow`,
+            // A field of the activity record that the service does not check (activeWindow is a text).
+            path: `/ver3/user_activities/${user.uid}/bench`,
             value: { name: `w${id}`, at: { '.sv': 'timestamp' } },
           }),
         );

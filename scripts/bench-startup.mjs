@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// Cold start of the local shell: from spawning the main process to the main page's first render
-// (its first contentful paint), each run with a fresh user-data folder, beside a bare Chromium app
-// window of a tiny page started with the same switches in the same run (from spawning Chromium to
-// that page's first contentful paint). Prints both medians and their ratio.
+// Cold start of the local shell: from spawning the main process to the main page's first usable
+// screen (a new user's login field, drawn), each run with a fresh user-data folder, beside a bare
+// Chromium app window of a tiny page started with the same switches in the same run (from spawning
+// Chromium to that page's first contentful paint). The document's static placeholder paints long
+// before anything can be used: its first paint is printed beside it, not taken for the start.
+// Prints min, median and max of each and the ratio of the medians.
 // It starts the local service the app needs (a temporary data folder) and stops it at the end.
 // Usage: node scripts/bench-startup.mjs [--runs N] [--headful]   (run the build first)
 import { spawn } from 'node:child_process';
@@ -43,6 +45,9 @@ const freePort = () =>
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/** The first usable screen of a new user: the login screen's address field. */
+const LOGIN_FIELD = '[data-testid="login-presenter"] input[inputmode="email"]';
+
 /** Ends a child and waits for it. */
 async function stop(child, signal = 'SIGINT') {
   if (child.exitCode !== null || child.signalCode !== null) return;
@@ -53,8 +58,14 @@ async function stop(child, signal = 'SIGINT') {
   clearTimeout(timer);
 }
 
-/** Attaches over CDP once the browser listens, then waits for the page's first contentful paint. */
-async function firstPaint(child, port, started, isPage) {
+/**
+ * Attaches over CDP once the browser listens, then waits for the page's ready mark: for the bare
+ * window its first contentful paint; for the app its first usable screen (`usable`, a selector),
+ * timed at the first frame that draws it, with the first paint of the document's placeholder beside
+ * it. `late` tells that the screen was already there when first looked at (the figure is then an
+ * upper bound).
+ */
+async function firstPaint(child, port, started, isPage, usable) {
   let browser;
   while (!browser) {
     if (child.exitCode !== null) throw new Error('the process ended early');
@@ -65,20 +76,54 @@ async function firstPaint(child, port, started, isPage) {
     if (!browser) await sleep(20);
   }
   try {
+    let looked = false;
     for (;;) {
-      if (Date.now() - started > 30_000) throw new Error('no first render after 30 s');
+      if (Date.now() - started > 60_000) throw new Error('no first render after 60 s');
       const page = browser
         .contexts()
         .flatMap((c) => c.pages())
         .find(isPage);
-      const paintedAt = await page
-        ?.evaluate(() => {
-          if (!document.querySelector('[data-testid="page-ready"]')) return undefined;
-          const paint = performance.getEntriesByName('first-contentful-paint')[0];
-          return paint ? performance.timeOrigin + paint.startTime : undefined;
-        })
+      const seen = await page
+        ?.evaluate(
+          ({ selector, firstLook }) =>
+            new Promise((resolve) => {
+              const paint = () => {
+                const entry = performance.getEntriesByName('first-contentful-paint')[0];
+                return entry ? performance.timeOrigin + entry.startTime : undefined;
+              };
+              if (!selector) {
+                const at = document.querySelector('[data-testid="page-ready"]') ? paint() : undefined;
+                resolve(at === undefined ? undefined : { at, firstPaint: at, late: false });
+                return;
+              }
+              const until = performance.now() + 500;
+              let first = firstLook;
+              const look = () => {
+                const found = document.querySelector(selector);
+                if (found && found.getBoundingClientRect().width > 0) {
+                  const late = first;
+                  // The frame after the one that laid it out has drawn it.
+                  requestAnimationFrame(() =>
+                    resolve({ at: performance.timeOrigin + performance.now(), firstPaint: paint(), late }),
+                  );
+                  return;
+                }
+                first = false;
+                if (performance.now() > until) resolve(undefined);
+                else requestAnimationFrame(look);
+              };
+              look();
+            }),
+          { selector: usable, firstLook: !looked },
+        )
         .catch(() => undefined);
-      if (paintedAt !== undefined) return paintedAt - started;
+      if (page) looked = true;
+      if (seen !== undefined)
+        return {
+          ms: seen.at - started,
+          firstPaintMs: seen.firstPaint === undefined ? undefined : seen.firstPaint - started,
+          late: seen.late,
+        };
       await sleep(20);
     }
   } finally {
@@ -141,7 +186,7 @@ async function appOnce(serviceUrl, serviceDataDir) {
   const started = Date.now();
   const child = spawn(process.execPath, [entry, ...args], { cwd: root, env, stdio: 'ignore' });
   try {
-    return await firstPaint(child, port, started, (p) => p.url().endsWith('/index.html'));
+    return await firstPaint(child, port, started, (p) => p.url().endsWith('/index.html'), LOGIN_FIELD);
   } finally {
     await stop(child);
     rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
@@ -170,7 +215,7 @@ async function bareOnce(tinyUrl) {
   // A process group of its own, so that none of its processes outlives the run.
   const child = spawn(chromiumPath, args, { env, stdio: 'ignore', detached: true });
   try {
-    return await firstPaint(child, port, started, (p) => p.url() === tinyUrl);
+    return (await firstPaint(child, port, started, (p) => p.url() === tinyUrl)).ms;
   } finally {
     await stop(child, 'SIGTERM');
     try {
@@ -188,21 +233,33 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const service = await startService();
 const tiny = await startTinyPage();
 const app = [];
+const placeholder = [];
 const bare = [];
+let late = 0;
 try {
   for (let i = 0; i < runs; i++) {
     // Alternating, so that whatever else the machine does weighs on both alike.
     bare.push(await bareOnce(tiny.url));
-    app.push(await appOnce(service.url, service.dataDir));
-    console.log(`run ${i + 1}: app ${Math.round(app[i])} ms, bare window ${Math.round(bare[i])} ms`);
+    const run = await appOnce(service.url, service.dataDir);
+    app.push(run.ms);
+    if (run.firstPaintMs !== undefined) placeholder.push(run.firstPaintMs);
+    if (run.late) late += 1;
+    console.log(
+      `run ${i + 1}: app's login field ${Math.round(run.ms)} ms (its placeholder painted at ` +
+        `${run.firstPaintMs === undefined ? '?' : Math.round(run.firstPaintMs)} ms), bare window ${Math.round(bare[i])} ms`,
+    );
   }
 } finally {
   tiny.close();
   await service.close();
 }
+const spread = (values) =>
+  `median ${Math.round(median(values))} ms (min ${Math.round(Math.min(...values))}, max ${Math.round(Math.max(...values))})`;
 const [a, b] = [median(app), median(bare)];
 console.log(
-  `cold start to the first render (${headful ? 'headful under Xvfb' : 'headless'}), median of ${runs}: ` +
-    `app ${Math.round(a)} ms (min ${Math.round(Math.min(...app))}, max ${Math.round(Math.max(...app))}), ` +
-    `bare Chromium window ${Math.round(b)} ms; ratio ${(a / b).toFixed(2)}×`,
+  `cold start (${headful ? 'headful under Xvfb' : 'headless'}), ${runs} runs: ` +
+    `app to its first usable screen ${spread(app)}; ` +
+    (placeholder.length ? `its placeholder's first paint ${spread(placeholder)}; ` : '') +
+    `bare Chromium window's first paint ${spread(bare)}; ratio ${(a / b).toFixed(2)}× (goal ≤ 2.5×)` +
+    (late ? `; ${late} run(s) found the screen drawn at the first look (upper bounds)` : ''),
 );

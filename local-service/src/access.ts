@@ -8,6 +8,7 @@ import {
   organizationAccess,
   placePaths,
   read,
+  spaceAccess,
   type OrganizationAccess,
   type RecordReader,
 } from './rest/places.ts';
@@ -35,6 +36,10 @@ function storedRole(records: RecordReader, path: string): string | null {
   return typeof role === 'string' ? role : null;
 }
 
+/** A profile that is not kept, deactivated, for a banned member's place in the list. */
+const isActiveProfile = (profile: { fields: Record<string, unknown> } | null): boolean =>
+  profile !== null && profile.fields['deactivated'] !== true;
+
 export function recordFacts(records: RecordReader): AccessFacts {
   const spaceMembers = new Map<string, boolean>();
   const organizationRoles = new Map<string, OrganizationRole | null>();
@@ -51,7 +56,7 @@ export function recordFacts(records: RecordReader): AccessFacts {
       () =>
         orNull(
           () =>
-            read(records, placePaths.spaceProfile(spaceId, uid)) !== null &&
+            isActiveProfile(read(records, placePaths.spaceProfile(spaceId, uid))) &&
             SpaceRoleSchema.safeParse(storedRole(records, placePaths.spacePermission(spaceId, uid))).data !==
               'banned',
         ) === true,
@@ -60,7 +65,8 @@ export function recordFacts(records: RecordReader): AccessFacts {
     known(organizationId, uid)
       ? remembered(organizationRoles, `${organizationId}/${uid}`, () =>
           orNull(() => {
-            if (read(records, placePaths.organizationProfile(organizationId, uid)) === null) return null;
+            if (!isActiveProfile(read(records, placePaths.organizationProfile(organizationId, uid))))
+              return null;
             const role = OrganizationRoleSchema.safeParse(
               storedRole(records, placePaths.organizationPermission(organizationId, uid)),
             );
@@ -74,6 +80,10 @@ export function recordFacts(records: RecordReader): AccessFacts {
     );
   return {
     isSpaceMember,
+    hasSpacePermission: (spaceId, uid, permission) =>
+      known(spaceId, uid) &&
+      isSpaceMember(spaceId, uid) &&
+      orNull(() => spaceAccess(records, spaceId, uid).can(permission)) === true,
     organizationRole,
     hasOrganizationPermission: (organizationId, uid, permission) => {
       const role = organizationRole(organizationId, uid);

@@ -285,6 +285,10 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     now: () => core.clock.now(),
     log,
   });
+  // No socket outlives the process: whatever an earlier run left connected is settled before
+  // anybody connects, as those sockets' closing would have done.
+  await hub.settleLeftOver();
+  presence.flags.settleAll();
   const push = new PushHub(core.db, core.clock, core.pushLog, limits.socketUnsentBytes);
   // Members hear by push who entered their space or one of its rooms.
   const presenceNotices = new PresenceNotices({
@@ -302,6 +306,8 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     push,
     mediaTokens: new MediaRoomTokens(Buffer.from(core.signer.digest('secret', 'media-room')), () => baseUrl),
     waves: new WaveBook(),
+    lateWrites: { delayMs: 0 },
+    log: (message) => core.options.log(message),
     downloadUrl: (objectPath) => downloadUrl(objectPath),
   };
   const media = new MediaHub({
@@ -764,6 +770,13 @@ ${action}
     post(
       testControlRoutes.writeDelay,
       json(WriteDelayRequestSchema, (body) => (core.setWriteDelay(body.delayMs), { ok: true })),
+    );
+    post(
+      testControlRoutes.lateRestWrites,
+      json(
+        WriteDelayRequestSchema,
+        (body) => ((restServices.lateWrites.delayMs = body.delayMs), { ok: true }),
+      ),
     );
     routes.set(`GET ${testControlRoutes.pushLog}`, async (_request, response) =>
       sendJson(response, 200, { entries: core.pushLog }),

@@ -67,6 +67,9 @@ const MIGRATIONS: readonly string[] = [
   // A refresh token runs out when it has not been used for a while, and in any case after a time.
   `ALTER TABLE refresh_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
    UPDATE refresh_tokens SET last_used_at = created_at;`,
+  // The on-disconnect writes of each open socket, so that those of sockets that die with the
+  // process are still carried out when it starts again.
+  `CREATE TABLE on_disconnect (connection TEXT PRIMARY KEY, entries TEXT NOT NULL) WITHOUT ROWID;`,
 ];
 
 /** The database file and its journals hold every record and session: the owner's alone. */
@@ -80,12 +83,39 @@ function tighten(file: string): void {
   }
 }
 
+/** The database file is there but is no database this service can read; it is left as it is. */
+export class UnreadableDatabaseError extends Error {
+  constructor(
+    readonly file: string,
+    cause: unknown,
+  ) {
+    super(
+      `The database ${file} cannot be read (${cause instanceof Error ? cause.message : String(cause)}). ` +
+        'It was left as it is: move it aside (or restore a copy) and start again, or start with another --data-dir.',
+    );
+    this.name = 'UnreadableDatabaseError';
+  }
+}
+
+const UNREADABLE_CODES: ReadonlySet<unknown> = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+
 export function openDatabase(dataDir: string): Sqlite {
   const file = path.join(dataDir, 'service.sqlite');
   // Made owner-only before the first byte is written (SQLite takes the mode of the file it finds).
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   tighten(file);
   const db = new Database(file);
+  try {
+    return prepareDatabase(db, file);
+  } catch (error) {
+    db.close();
+    if (UNREADABLE_CODES.has((error as { code?: unknown }).code))
+      throw new UnreadableDatabaseError(file, error);
+    throw error;
+  }
+}
+
+function prepareDatabase(db: Sqlite, file: string): Sqlite {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

@@ -9,6 +9,7 @@ import { normalOrigin } from '@quobel/local-protocol/index.ts';
 import { createIdentityStandIn, identitySettingsFromEnvironment } from './identity/index.ts';
 import { createFeedHandler, UPDATE_FEED_PREFIX } from './update-feed.ts';
 import { outboxAddress } from './local-keys.ts';
+import { UnreadableDatabaseError } from './db.ts';
 
 export const DEFAULT_PORT = 4777;
 
@@ -95,6 +96,10 @@ async function main(): Promise<void> {
       httpHandlers: (context) => [...identity.httpHandlers(context), feed],
     });
   } catch (error) {
+    if (error instanceof UnreadableDatabaseError) {
+      console.error(error.message);
+      process.exit(1);
+    }
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       console.error(
         `Port ${args.port} is in use (is a local service already running?); choose another with --port`,

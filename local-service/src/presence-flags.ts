@@ -56,6 +56,28 @@ export class PresenceFlags {
     for (const spaceId of this.spacesOf(uid)) this.refresh(uid, spaceId);
   }
 
+  /** Every presence record as the connections stand now (at start: nobody is connected). */
+  settleAll(): void {
+    // The stored flags are the service's own (it writes them after every member's write), so
+    // those that still hold keep the time they last changed.
+    for (const spaceId of this.deps.realtime.keysAt([...PRESENCE]))
+      for (const uid of this.deps.realtime.keysAt([...PRESENCE, spaceId])) {
+        const record = this.deps.realtime.get([...PRESENCE, spaceId, uid]);
+        if (
+          isRecord(record) &&
+          typeof record.isOnline === 'boolean' &&
+          typeof record.isFocused === 'boolean' &&
+          typeof record.onlineStatusUpdatedAt === 'number'
+        )
+          this.stamped.set(`${spaceId}/${uid}`, {
+            isOnline: record.isOnline,
+            isFocused: record.isFocused,
+            at: record.onlineStatusUpdatedAt,
+          });
+      }
+    this.refreshEverything();
+  }
+
   private written(path: readonly string[]): void {
     const [a, b, spaceOrUser, uid] = path;
     if (a !== 'ver3') return;

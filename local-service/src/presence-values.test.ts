@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { checkPresenceWrite } from './presence-values.ts';
 
 const record = 'ver3/space_user_activities/S1/u1';
+const activity = 'ver3/user_activities/u1';
 const segments = (path: string) => path.split('/');
 const text = (length: number) => '🍕'.repeat(length);
 
-describe('the texts of presence records', () => {
+describe('the texts of presence and activity records', () => {
   it.each<[string, string, unknown, string | null]>([
     [
       'a live chat at the limit, counted in characters',
@@ -38,6 +39,14 @@ describe('the texts of presence records', () => {
     ],
     ['other fields of the record', `${record}/x`, 'anything', null],
     ['another tree with the same field name', 'ver3/other/S1/u1/liveChat', 42, null],
+    ['an open space', `${activity}/activeSpaceId`, 'S1', null],
+    ['an open space that is no text', `${activity}/activeSpaceId`, 7, 'activeSpaceId must be a text'],
+    ['an open space made into a map', `${activity}/activeSpaceId/x`, 'S1', 'activeSpaceId must be a text'],
+    ['no space open', `${activity}/activeSpaceId`, null, null],
+    ['a whole activity record', activity, { activeSpaceId: 'S1', activeWindow: 'Figma' }, null],
+    ['a whole activity record with a number', activity, { activeSpaceId: 1 }, 'activeSpaceId must be a text'],
+    ['an activity record that is a bare text', activity, 'S1', 'The record must be a map of fields'],
+    ['an activity record removed', activity, null, null],
   ])('%s', (_case, path, value, error) => {
     const write = () => checkPresenceWrite(segments(path), value);
     if (error === null) expect(write).not.toThrow();

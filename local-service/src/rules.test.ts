@@ -15,9 +15,13 @@ import {
 } from './rules.ts';
 import type { QueryScope } from './documents/query.ts';
 
-const members = new Set(['S1:u1']);
+const members = new Set(['S1:u1', 'S1:m1']);
+/** Who manages which space: u1 only reads and writes the own picture, m1 also the space's. */
+const managers = new Set(['S1:m1']);
 const facts: AccessFacts = {
   isSpaceMember: (spaceId, uid) => members.has(`${spaceId}:${uid}`),
+  hasSpacePermission: (spaceId, uid, permission) =>
+    permission === 'ManageSpace' && managers.has(`${spaceId}:${uid}`),
   organizationRole: () => null,
   hasOrganizationPermission: () => false,
   isDirectChatRecipient: () => false,
@@ -48,6 +52,9 @@ describe('access rules', () => {
     ['ver1/icon/S1/u1.jpg', 'u1', true],
     ['ver1/icon/S1/u2.jpg', 'u1', false],
     ['ver1/icon/S1/icon.jpg', 'u1', false],
+    ['ver1/icon/S1/icon.jpg', 'm1', true],
+    ['ver1/icon/S2/icon.jpg', 'm1', false],
+    ['ver1/icon/S1/icon.jpg', null, false],
     ['ver1/icon/S2/u1.jpg', 'u1', false],
     ['ver1/users/u1/a/b.png', 'u1', true],
     ['ver1/users/u2/a.png', 'u1', false],

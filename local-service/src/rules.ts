@@ -13,7 +13,12 @@
  * documents may be readable, the unreadable ones are left out before filters, order and limits
  * apply, so that neither the answer nor an error tells anything of a record the caller may not read.
  */
-import { ChatAttachmentTypeSchema, type OrganizationPermission, type OrganizationRole } from '@quobel/schema';
+import {
+  ChatAttachmentTypeSchema,
+  type OrganizationPermission,
+  type OrganizationRole,
+  type SpacePermission,
+} from '@quobel/schema';
 import { z } from 'zod';
 import type { QueryScope } from './documents/query.ts';
 import {
@@ -27,6 +32,8 @@ import {
 export interface AccessFacts {
   /** Has a profile in the space and is not banned there. */
   isSpaceMember(spaceId: string, uid: string): boolean;
+  /** A member of the space in good standing whose role or own grants give the permission. */
+  hasSpacePermission(spaceId: string, uid: string, permission: SpacePermission): boolean;
   /** The role of somebody with a profile in the organisation (a member without a role is a guest), else null. */
   organizationRole(organizationId: string, uid: string): OrganizationRole | null;
   /** A member of the organisation (not banned) whose role or own grants give the permission. */
@@ -166,8 +173,14 @@ export const REALTIME_WRITE_RULES: readonly Rule[] = [
 export const STORAGE_WRITE_RULES: readonly Rule[] = [
   {
     pattern: 'ver1/icon/{spaceId}/{file}',
-    allow: (context) =>
-      context.uid !== null && param(context, 'file') === `${context.uid}.jpg` && spaceMember(context),
+    allow: (context) => {
+      if (context.uid === null) return false;
+      const file = param(context, 'file');
+      // The space's own picture is changed by who manages the space; each member's by that member.
+      if (file === 'icon.jpg')
+        return context.facts.hasSpacePermission(param(context, 'spaceId'), context.uid, 'ManageSpace');
+      return file === `${context.uid}.jpg` && spaceMember(context);
+    },
   },
   { pattern: 'ver1/users/{userId}/**', allow: own },
   // Chat attachments, one file directly in the folder of its kind in a chat the user takes part in.
@@ -182,6 +195,15 @@ export const STORAGE_WRITE_RULES: readonly Rule[] = [
       context.uid !== null && CHAT_FOLDER_KINDS.has(param(context, 'type')) && directChatRecipient(context),
   },
 ];
+
+/**
+ * Objects that belong to a place rather than to their uploader: whoever the write rule lets
+ * write one may replace or delete it, whoever put it there.
+ */
+export const SHARED_OBJECT_PATTERNS: readonly string[] = ['ver1/icon/{spaceId}/icon.jpg'];
+
+export const isSharedObject = (key: string): boolean =>
+  SHARED_OBJECT_PATTERNS.some((pattern) => matchPattern(pattern, key.split('/')) !== null);
 
 /** Client writes to the document databases: none in the product; tests get a scratch collection. */
 export const DOCUMENT_WRITE_RULES: readonly Rule[] = [];

@@ -23,6 +23,7 @@ import {
 } from '@quobel/local-protocol/index.ts';
 import { parsePathOrThrow, type RealtimeWrite } from './realtime/tree.ts';
 import type { AccessFacts } from './rules.ts';
+import { DisconnectStore } from './disconnect-store.ts';
 
 type ClientMessage = ReturnType<typeof ClientMessageSchema.parse>;
 
@@ -70,7 +71,14 @@ class Connection {
     private readonly userChanged: (uid: string) => void = () => undefined,
     /** How many other connections the user holds now. */
     private readonly othersOf: (uid: string) => number = () => 0,
+    private readonly disconnects: DisconnectStore | null = null,
   ) {}
+
+  /** Keeps the on-disconnect writes beside the records, for a run that ends without closing the socket. */
+  private keepOnDisconnect(next: DisconnectWrite[]): void {
+    this.disconnects?.keep(this.id, next);
+    this.onDisconnect = next;
+  }
 
   /** The user whose rights this connection's live targets have. */
   get rightsOf(): string | null {
@@ -388,10 +396,12 @@ class Connection {
         const operation = message.operation;
         if (operation.kind === 'cancel') {
           const prefix = segments.join('/');
-          this.onDisconnect = this.onDisconnect.filter((entry) => {
-            const key = entry.segments.join('/');
-            return !(key === prefix || key.startsWith(`${prefix}/`) || prefix === '');
-          });
+          this.keepOnDisconnect(
+            this.onDisconnect.filter((entry) => {
+              const key = entry.segments.join('/');
+              return !(key === prefix || key.startsWith(`${prefix}/`) || prefix === '');
+            }),
+          );
           return undefined;
         }
         const writes =
@@ -411,7 +421,7 @@ class Connection {
             'resource-exhausted',
             `A connection may keep at most ${MAX_ON_DISCONNECT_WRITES} on-disconnect writes`,
           );
-        this.onDisconnect = [...kept, { segments, writes, update, uid }];
+        this.keepOnDisconnect([...kept, { segments, writes, update, uid }]);
         return undefined;
       }
     }
@@ -427,14 +437,32 @@ class Connection {
     const uid = this.uid;
     const pending = this.onDisconnect;
     this.onDisconnect = [];
+    const stored: Promise<boolean>[] = [];
     for (const entry of pending) {
-      const failed = (error: unknown): void =>
+      const failed = (error: unknown): false => {
         this.core.options.log(`on-disconnect write at /${entry.segments.join('/')} failed: ${String(error)}`);
+        return false;
+      };
       try {
-        this.core.writeRealtimeLater(entry.writes, entry.uid).catch(failed);
+        // Refused writes throw here; one that fails later could not be stored.
+        stored.push(this.core.writeRealtimeLater(entry.writes, entry.uid).then(() => true, failed));
       } catch (error) {
         failed(error);
       }
+    }
+    // Forgotten once stored: writes that could not be stored are carried out again at the next start.
+    if (pending.length > 0 && this.disconnects) {
+      const disconnects = this.disconnects;
+      void Promise.all(stored)
+        .then((outcomes) => {
+          if (outcomes.every(Boolean)) disconnects.forget(this.id);
+        })
+        .catch((error: unknown) =>
+          // Kept, then: carried out again at the next start, which changes nothing.
+          this.core.options.log(
+            `forgetting the on-disconnect writes of a closed socket failed: ${String(error)}`,
+          ),
+        );
     }
     // After the user's own on-disconnect writes, so that what the service derives comes last.
     if (uid !== null) this.userChanged(uid);
@@ -447,12 +475,14 @@ export class SocketHub {
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
   private readonly stopAccessWatch: () => void;
+  private readonly disconnects: DisconnectStore;
 
   constructor(
     private readonly core: Core,
     private readonly limits: SocketLimits,
     private readonly userChanged: (uid: string) => void = () => undefined,
   ) {
+    this.disconnects = new DisconnectStore(core.db, core.options.log);
     // A membership or role that changed may end rights that live targets rely on.
     this.stopAccessWatch = core.onAccessChange((whose) => {
       const facts = core.facts();
@@ -475,12 +505,37 @@ export class SocketHub {
     this.heartbeat.unref();
   }
 
+  /**
+   * Carries out the on-disconnect writes of the sockets an earlier run never closed (it was
+   * killed or crashed), as their closing would have; none of them is open now.
+   */
+  async settleLeftOver(): Promise<void> {
+    for (const { connection, entries } of this.disconnects.leftOver()) {
+      const stored = entries.map(async (entry) => {
+        try {
+          await this.core.writeRealtimeLater(entry.writes, entry.uid);
+        } catch (error) {
+          this.core.options.log(`on-disconnect write of an earlier run failed: ${String(error)}`);
+        }
+      });
+      await Promise.all(stored);
+      this.disconnects.forget(connection);
+    }
+  }
+
   attach(socket: WebSocket): void {
-    const connection: Connection = new Connection(this.core, socket, this.limits, this.userChanged, (uid) => {
-      let others = 0;
-      for (const other of this.connections) if (other !== connection && other.uid === uid) others += 1;
-      return others;
-    });
+    const connection: Connection = new Connection(
+      this.core,
+      socket,
+      this.limits,
+      this.userChanged,
+      (uid) => {
+        let others = 0;
+        for (const other of this.connections) if (other !== connection && other.uid === uid) others += 1;
+        return others;
+      },
+      this.disconnects,
+    );
     this.connections.add(connection);
     // Messages of one socket are handled one after another, so that their effects keep their order.
     let queue: Promise<void> = Promise.resolve();

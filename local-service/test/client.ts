@@ -103,14 +103,19 @@ export class TestSocket {
     const index = this.received.findIndex(predicate);
     if (index >= 0) return Promise.resolve(this.received.splice(index, 1)[0] as ServerMessage);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('No matching message in time')), timeoutMs);
-      this.waiters.push({
+      const waiter = {
         predicate,
-        resolve: (message) => {
+        resolve: (message: ServerMessage) => {
           clearTimeout(timer);
           resolve(message);
         },
-      });
+      };
+      // A waiter that gave up takes no later message away from the queue.
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((candidate) => candidate !== waiter);
+        reject(new Error('No matching message in time'));
+      }, timeoutMs);
+      this.waiters.push(waiter);
     });
   }
 

@@ -25,11 +25,11 @@ afterAll(() => service.close());
 const someone = (name: string): Promise<Caller> =>
   signedIn(service, `${name}-${crypto.randomUUID()}@example.com`);
 
-async function organization(name = 'Acme'): Promise<string> {
+async function organization(name = 'Acme', type: 'user' | 'system' = 'user'): Promise<string> {
   const reply = await owner.rest<{ id: string }>('POST', '/v1/organizations', {
     name: ` ${name} `,
     description: '',
-    type: 'user',
+    type,
   });
   if (!reply.success) throw new Error(JSON.stringify(reply));
   return reply.data.id;
@@ -298,7 +298,11 @@ describe('members, roles and permissions', () => {
       await owner.doc(
         `organization_profile_permissions/${id}/organization_user_profile_permissions/role-member`,
       ),
-    ).toBeNull();
+    ).toEqual({
+      id: 'role-member',
+      role: 'member',
+      grants: { ManageInvitations: true, 'Spaces:Read': true, 'Spaces:Execute': true },
+    });
   });
 
   it.each([
@@ -370,7 +374,13 @@ describe('members, roles and permissions', () => {
   });
 
   it('adds a signed-up person by address as a guest, and keeps an invitation for an unknown address', async () => {
-    const id = await organization();
+    expect(
+      await owner.rest('POST', `/v1/organizations/${await organization()}/profiles`, {
+        target: { type: 'email', value: 'someone@example.com' },
+        role: 'guest',
+      }),
+    ).toMatchObject({ status: 403 });
+    const id = await organization('Acme', 'system');
     const known = await someone('known');
     const address = known.session.email ?? '';
     const add = (value: string) =>

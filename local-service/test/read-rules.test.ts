@@ -77,7 +77,7 @@ beforeAll(async () => {
     await owner.rest<{ id: string }>('POST', '/v1/organizations', {
       name: 'Acme',
       description: '',
-      type: 'user',
+      type: 'system',
     })
   ).data.id;
   spaceId = (

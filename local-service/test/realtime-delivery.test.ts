@@ -29,7 +29,7 @@ type Write =
 describe('deliveries to realtime-database listeners', () => {
   it('follow every write: each listener sees what a read sees, and only the listeners whose value changed are sent anything', async () => {
     const record = `/ver3/user_activities/${alice.uid}`;
-    const listened = [record, `${record}/activeWindow`, `${record}/activeWindow/app`];
+    const listened = [record, `${record}/window`, `${record}/window/app`];
     // Two devices of one user: one writes, the other listens.
     const writer = await TestSocket.open(service, alice.idToken);
     const watcher = await TestSocket.open(service, alice.idToken);
@@ -44,41 +44,29 @@ describe('deliveries to realtime-database listeners', () => {
         {
           type: 'rtdb.set',
           path: record,
-          value: { activeSpaceId: 'S1', activeWindow: { app: 'editor', title: 'a' } },
+          value: { activeSpaceId: 'S1', window: { app: 'editor', title: 'a' } },
         },
         [1, 2, 3],
       ],
       [
         'an update of one field',
-        { type: 'rtdb.update', path: record, values: { 'activeWindow/title': 'b' } },
+        { type: 'rtdb.update', path: record, values: { 'window/title': 'b' } },
         [1, 2],
       ],
       [
         'a write of the value already there',
-        { type: 'rtdb.set', path: `${record}/activeWindow/app`, value: 'editor' },
+        { type: 'rtdb.set', path: `${record}/window/app`, value: 'editor' },
         [],
       ],
-      [
-        'a value below a leaf',
-        { type: 'rtdb.set', path: `${record}/activeWindow/app/sub`, value: 1 },
-        [1, 2, 3],
-      ],
-      [
-        'a removal below a leaf',
-        { type: 'rtdb.set', path: `${record}/activeWindow/app/sub/x`, value: null },
-        [],
-      ],
+      ['a value below a leaf', { type: 'rtdb.set', path: `${record}/window/app/sub`, value: 1 }, [1, 2, 3]],
+      ['a removal below a leaf', { type: 'rtdb.set', path: `${record}/window/app/sub/x`, value: null }, []],
       [
         'an update of several paths, a list among them',
         { type: 'rtdb.update', path: record, values: { activeSpaceId: null, list: ['x', 'y'] } },
         [1],
       ],
       ['a list losing its first item', { type: 'rtdb.set', path: `${record}/list/0`, value: null }, [1]],
-      [
-        'a removal of a listened map',
-        { type: 'rtdb.set', path: `${record}/activeWindow`, value: null },
-        [1, 2, 3],
-      ],
+      ['a removal of a listened map', { type: 'rtdb.set', path: `${record}/window`, value: null }, [1, 2, 3]],
       ['a removal of the record', { type: 'rtdb.set', path: record, value: null }, [1]],
     ];
     for (const [name, write, heard] of steps) {
@@ -112,7 +100,7 @@ describe('deliveries to realtime-database listeners', () => {
     const members = Object.fromEntries(
       Array.from({ length: 200 }, (_, index) => [
         `member${index}`,
-        { x: index, y: index, roomId: null, status: 'live', activeWindow: 'a window title of some length' },
+        { x: index, y: index, roomId: null, status: 'live', window: 'a window title of some length' },
       ]),
     );
     const map = `/ver3/space_user_activities/${spaceId}`;

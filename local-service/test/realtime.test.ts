@@ -53,14 +53,14 @@ describe('reads and writes', () => {
     const update = await socket.request({
       type: 'rtdb.update',
       path: base,
-      values: { activeSpaceId: 'S2', 'activeWindow/name': 'Editor', list: null },
+      values: { activeSpaceId: 'S2', 'window/name': 'Editor', list: null },
     });
     expect(update.ok).toBe(true);
     expect((await socket.request({ type: 'rtdb.get', path: base })).value).toEqual({
       activeSpaceId: 'S2',
-      activeWindow: { name: 'Editor' },
+      window: { name: 'Editor' },
     });
-    await socket.request({ type: 'rtdb.set', path: `${base}/activeWindow`, value: null });
+    await socket.request({ type: 'rtdb.set', path: `${base}/window`, value: null });
     expect((await socket.request({ type: 'rtdb.get', path: base })).value).toEqual({ activeSpaceId: 'S2' });
     socket.close();
   });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { SessionResponse } from '@quobel/local-protocol/index.ts';
 import { call, signIn, startTestService } from './client.ts';
 
@@ -54,6 +56,39 @@ describe('restart', () => {
         refreshToken: alice.refreshToken,
       });
       expect(refreshed.body).toMatchObject({ uid: alice.uid, creationTime: alice.creationTime });
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('start after a crash in the middle of an upload', () => {
+  it('removes unfinished uploads and files no record names, and keeps the stored ones', async () => {
+    const first = await startTestService();
+    const alice: SessionResponse = await signIn(first, 'alice@example.com');
+    await fetch(`${first.url}/storage/object?path=ver1/users/${alice.uid}/kept.txt`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${alice.idToken}`, 'content-type': 'text/plain' },
+      body: 'kept',
+    });
+    await first.close();
+    const objects = path.join(first.dataDir, 'objects');
+    const stored = fs.readdirSync(objects);
+    expect(stored).toHaveLength(1);
+    // What a process killed at each step of an upload leaves behind.
+    const leftOvers = ['0123456789abcdef0123456789abcdef.part', 'fedcba9876543210fedcba9876543210'];
+    for (const name of leftOvers) fs.writeFileSync(path.join(objects, name), 'half');
+
+    const second = await startTestService({ dataDir: first.dataDir });
+    try {
+      expect(fs.readdirSync(objects)).toEqual(stored);
+      const url = await call<{ url: string }>(
+        second,
+        `/storage/url?path=ver1/users/${alice.uid}/kept.txt`,
+        undefined,
+        { token: alice.idToken },
+      );
+      expect(await (await fetch(url.body.url)).text()).toBe('kept');
     } finally {
       await second.close();
     }

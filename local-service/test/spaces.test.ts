@@ -174,12 +174,28 @@ describe('invitation codes and joining', () => {
     expect((await owner.rest('POST', `/v1/spaces/${spaceId}/kick`, { userId: banned.uid })).success).toBe(
       true,
     );
-    expect(await owner.doc(`space_profiles/${spaceId}/profiles/${banned.uid}`)).toBeNull();
+    // The profile stays, deactivated, for the members page's list of bans.
+    expect(await owner.doc(`space_profiles/${spaceId}/profiles/${banned.uid}`)).toMatchObject({
+      deactivated: true,
+    });
 
     const reply = await banned.rest('POST', `/v1/spaces/${spaceId}/join`, { invitationCode });
     expect(reply).toMatchObject({ status: 403, success: false, data: { errorCode: 1004 } });
-    expect(await banned.doc(`space_profiles/${spaceId}/profiles/${banned.uid}`)).toBeNull();
+    expect(await banned.doc(`space_profiles/${spaceId}/profiles/${banned.uid}`)).toMatchObject({
+      deactivated: true,
+    });
     expect(await banned.doc(`user_space_settings/${banned.uid}/user_spaces/${spaceId}`)).toBeNull();
+
+    // Lifting the ban drops the kept profile; the member comes back by joining.
+    expect(
+      (await owner.rest('PUT', `/v1/spaces/${spaceId}/profile-permissions/${banned.uid}`, { role: 'guest' }))
+        .success,
+    ).toBe(true);
+    expect(await owner.doc(`space_profiles/${spaceId}/profiles/${banned.uid}`)).toBeNull();
+    expect((await banned.rest('POST', `/v1/spaces/${spaceId}/join`, { invitationCode })).success).toBe(true);
+    expect(await banned.doc(`space_profiles/${spaceId}/profiles/${banned.uid}`)).toMatchObject({
+      deactivated: false,
+    });
   });
 });
 
@@ -222,9 +238,12 @@ describe('the grants of a space role', () => {
       status: 403,
       success: false,
     });
-    expect(
-      await owner.doc(`space_profile_permissions/${spaceId}/profile_permissions/role-member`),
-    ).toBeNull();
+    // The members' role keeps the defaults it started with.
+    expect(await owner.doc(`space_profile_permissions/${spaceId}/profile_permissions/role-member`)).toEqual({
+      id: 'role-member',
+      role: 'member',
+      grants: { ManageRooms: true },
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionResponse } from '@quobel/local-protocol/index.ts';
 import { call, signIn, startTestService, TestSocket } from './client.ts';
+import { signedIn } from './places-helpers.ts';
 
 let service: Awaited<ReturnType<typeof startTestService>>;
 let alice: SessionResponse;
@@ -29,6 +30,29 @@ describe('test controls', () => {
     await call(service, '/test/write-delay', { delayMs: 0 });
     const late = await call<{ value: unknown }>(service, '/rtdb/get', { path }, { token: alice.idToken });
     expect(late.body.value).toEqual({ activeSpaceId: 'late' });
+  });
+
+  it('applies the REST operations’ writes after answering, in order, and at once again when set to 0', async () => {
+    const caller = await signedIn(service, `late-${crypto.randomUUID()}@example.com`);
+    const created = await caller.rest<{ id: string }>('POST', '/v1/organizations', {
+      name: 'Late',
+      description: '',
+      type: 'user',
+    });
+    const path = `organizations/${created.data.id}`;
+    await call(service, '/test/late-rest-writes', { delayMs: 300 });
+    try {
+      expect((await caller.rest('PUT', `/v1/${path}`, { name: 'First' })).success).toBe(true);
+      expect((await caller.rest('PUT', `/v1/${path}`, { name: 'Second' })).success).toBe(true);
+      expect(await caller.doc(path)).toMatchObject({ name: 'Late' });
+      await expect
+        .poll(async () => (await caller.doc(path))?.['name'], { timeout: 5000, interval: 50 })
+        .toBe('Second');
+    } finally {
+      await call(service, '/test/late-rest-writes', { delayMs: 0 });
+    }
+    expect((await caller.rest('PUT', `/v1/${path}`, { name: 'Third' })).success).toBe(true);
+    expect(await caller.doc(path)).toMatchObject({ name: 'Third' });
   });
 
   it('lists connections, drops one user’s sockets and reads an empty push log', async () => {

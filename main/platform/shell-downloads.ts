@@ -30,4 +30,10 @@ export interface DownloadsPort {
   notifyDownloadFinished(path: string): void;
   /** Shows the folder of `path` in the system's file manager, with the file selected. */
   showItemInFolder(path: string): void;
+  /**
+   * Removes from `folder` what downloads of an earlier run left half-written when it ended in the
+   * middle (a crash, a kill); gives the names removed. Another instance's download under way is
+   * left alone.
+   */
+  removeStaleTemporaries(folder: string): Promise<string[]>;
 }

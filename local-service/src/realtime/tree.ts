@@ -78,6 +78,8 @@ export class RealtimeTree {
   private readonly insert;
   private readonly deleteAll;
   private pendingRows: (() => void)[] = [];
+  /** What each pending write replaced, in order: a flush that fails puts it back. */
+  private pendingUndo: { segments: readonly string[]; node: RealtimeNode | null }[] = [];
   private flushWaiters: { resolve: () => void; reject: (error: unknown) => void }[] = [];
   private flushScheduled = false;
 
@@ -172,8 +174,6 @@ export class RealtimeTree {
    */
   write(writes: readonly RealtimeWrite[] | PreparedWrites, options: { raw?: boolean } = {}): Promise<void> {
     const prepared = Array.isArray(writes) ? this.prepare(writes) : (writes as PreparedWrites);
-    const before = prepared.writes.map((write) => realtimeNodeAt(this.root, write.segments));
-    const affected = this.affectedListens(prepared);
 
     // The rows to change are worked out now, from the tree as it stands; they are stored with
     // the other writes of this turn of the event loop in one transaction.
@@ -191,7 +191,17 @@ export class RealtimeTree {
         for (const [path, json] of leaves) this.insert.run(path, json);
       });
     }
+    for (const write of prepared.writes)
+      this.pendingUndo.push({ segments: write.segments, node: realtimeNodeAt(this.root, write.segments) });
     const stored = this.scheduleFlush();
+    this.apply(prepared, options.raw === true);
+    return stored;
+  }
+
+  /** Puts the writes into the tree and tells the listeners what changed. */
+  private apply(prepared: PreparedWrites, raw: boolean): void {
+    const before = prepared.writes.map((write) => realtimeNodeAt(this.root, write.segments));
+    const affected = this.affectedListens(prepared);
     for (const write of prepared.writes) this.root = placeRealtimeNode(this.root, write.segments, write.node);
 
     const changed = prepared.writes.map(
@@ -206,12 +216,11 @@ export class RealtimeTree {
     const paths = prepared.writes.map((write) => write.segments);
     for (const listener of [...this.writeListeners]) {
       try {
-        listener(paths, options.raw === true);
+        listener(paths, raw);
       } catch (error) {
         this.warn(`A realtime-database write listener failed: ${String(error)}`);
       }
     }
-    return stored;
   }
 
   private replacement(segments: readonly string[], before: RealtimeNode | null): RealtimeDelivery | null {
@@ -277,8 +286,10 @@ export class RealtimeTree {
     this.flushScheduled = false;
     const rows = this.pendingRows;
     const waiters = this.flushWaiters;
+    const undo = this.pendingUndo;
     this.pendingRows = [];
     this.flushWaiters = [];
+    this.pendingUndo = [];
     if (rows.length === 0) {
       for (const waiter of waiters) waiter.resolve();
       return;
@@ -290,6 +301,11 @@ export class RealtimeTree {
       for (const waiter of waiters) waiter.resolve();
     } catch (error) {
       this.warn(`Storing realtime-database writes failed: ${String(error)}`);
+      // Every write since the last flush is in this one: undone newest first, the tree is again
+      // what is stored, and listeners who saw the values see them go. The service derives nothing
+      // from the undoing (as from a raw write): what it derived was in the same failed flush.
+      for (const entry of undo.reverse())
+        this.apply({ writes: [{ segments: entry.segments, node: entry.node }] }, true);
       for (const waiter of waiters) waiter.reject(error);
     }
   }

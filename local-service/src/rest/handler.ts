@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Core } from '../core.ts';
 import { readMultipart } from '../http/multipart.ts';
-import { ServiceError } from '../errors.ts';
+import { isOutOfSpace, OUT_OF_SPACE_MESSAGE, ServiceError } from '../errors.ts';
 import { REST_BASE_PATH, type ApiResponse } from '@quobel/local-protocol/index.ts';
 import { bearerToken, readJson, sendJson } from '../http/util.ts';
 import { API_ERROR_CODES, failure, matchOperation, RestError, type RestOperation } from './registry.ts';
@@ -104,6 +104,7 @@ export async function handleRest(
       return reply(status, failure(error.message, errorCode));
     }
     core.options.log(`REST ${method} ${url.pathname} failed: ${String(error)}`);
+    if (isOutOfSpace(error)) return reply(507, failure(OUT_OF_SPACE_MESSAGE, API_ERROR_CODES.outOfSpace));
     reply(500, failure('Internal error', API_ERROR_CODES.internal));
   }
 }

@@ -7,6 +7,10 @@ import { randomBytes } from 'node:crypto';
 import {
   GUEST_ROLE_PERMISSION,
   GUEST_SPACE_ROLE_PERMISSION,
+  MEMBER_ROLE_PERMISSION,
+  MEMBER_SPACE_ROLE_PERMISSION,
+  MODERATOR_ROLE_PERMISSION,
+  MODERATOR_SPACE_ROLE_PERMISSION,
   isGranted,
   OrganizationProfilePermissionSchema,
   resolveOrganizationRolePermission,
@@ -173,13 +177,44 @@ export const set = (path: string, fields: Record<string, WriteValue>, merge = fa
 });
 export const remove = (path: string): ParsedWrite => ({ kind: 'delete', path });
 
-/** All writes or none. */
-export async function commit(services: RestServices, writes: readonly ParsedWrite[]): Promise<void> {
-  if (writes.length > 0) await services.documents.commit('primary', writes, null);
+/**
+ * All writes or none. Under the late-writes test control the answer goes out first and the
+ * writes follow, in the order they were made, so that the pages' waits meet a slow service.
+ */
+export async function commit(
+  services: Pick<RestServices, 'documents' | 'lateWrites' | 'log'>,
+  writes: readonly ParsedWrite[],
+): Promise<void> {
+  if (writes.length === 0) return;
+  const delayMs = services.lateWrites.delayMs;
+  if (delayMs > 0) {
+    setTimeout(() => {
+      services.documents
+        .commit('primary', writes, null)
+        .catch((error: unknown) => services.log(`A late write failed: ${String(error)}`));
+    }, delayMs);
+    return;
+  }
+  await services.documents.commit('primary', writes, null);
 }
 
 /** The documents of a place that hold a role's grants; without one, a role has its defaults. */
 export const ROLE_DOCUMENTS = ['role-moderator', 'role-member', 'role-guest'] as const;
+
+/**
+ * The role documents a new place starts with, and a reset puts back: the default grants of each
+ * role an administrator can edit (an organisation's guests have fixed grants, kept in no document).
+ */
+export function defaultRoleWrites(place: 'organization' | 'space', placeId: string): ParsedWrite[] {
+  const roles =
+    place === 'organization'
+      ? [MODERATOR_ROLE_PERMISSION, MEMBER_ROLE_PERMISSION]
+      : [MODERATOR_SPACE_ROLE_PERMISSION, MEMBER_SPACE_ROLE_PERMISSION, GUEST_SPACE_ROLE_PERMISSION];
+  const path = place === 'organization' ? placePaths.organizationPermission : placePaths.spacePermission;
+  return roles.map((role) =>
+    set(path(placeId, role.id), { id: role.id, role: role.role, grants: { ...role.grants } as WriteValue }),
+  );
+}
 
 /** Stores the grants of the role document `permissionId` at `path`, once the caller's right is checked. */
 export async function writeRoleGrants(
@@ -220,11 +255,13 @@ export interface SpaceAccess {
 }
 
 /** The caller's standing in a space; raises 404 when the space does not exist. */
-export function spaceAccess(services: RestServices, spaceId: string, uid: string): SpaceAccess {
+export function spaceAccess(services: RecordReader, spaceId: string, uid: string): SpaceAccess {
   const space = read(services, placePaths.space(spaceId));
   if (!space) throw notFound('Space');
   const version = typeof space.fields['version'] === 'number' ? space.fields['version'] : null;
-  const isMember = read(services, placePaths.spaceProfile(spaceId, uid)) !== null;
+  // A profile kept, deactivated, for a banned member's place in the list is no membership.
+  const profileRecord = read(services, placePaths.spaceProfile(spaceId, uid));
+  const isMember = profileRecord !== null && profileRecord.fields['deactivated'] !== true;
   const stored = storedPermission(
     read(services, placePaths.spacePermission(spaceId, uid)),
     SpaceProfilePermissionSchema,
@@ -308,7 +345,8 @@ export function organizationAccess(
     OrganizationProfilePermissionSchema,
   );
   const rolePermission = resolveOrganizationRolePermission(own.role, roleDocument);
-  const isMember = profile !== null;
+  // A profile kept, deactivated, for a banned member's place in the list is no membership.
+  const isMember = profile !== null && profile.fields['deactivated'] !== true;
   return {
     organizationId,
     organization,

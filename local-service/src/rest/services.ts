@@ -18,6 +18,13 @@ export interface RestServices {
   mediaTokens: MediaRoomTokens;
   /** The waves of the last minute: their pace, and the ones that may still be answered. */
   waves: WaveBook;
+  /**
+   * How long after answering the operations' record writes are applied: 0 (written before the
+   * answer) except under the test control that imitates a service working behind its answers.
+   */
+  lateWrites: { delayMs: number };
+  /** Where a write applied after the answer reports its failure. */
+  log(message: string): void;
   /** The address that serves a stored object, as the storage's own download route gives it. */
   downloadUrl(objectPath: string): string;
 }

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Clock } from '../clock.ts';
 import type { Sqlite } from '../db.ts';
 import { invalid, ServiceError } from '../errors.ts';
+import { isSharedObject } from '../rules.ts';
 import { LOCAL_BUCKET, parseStoragePath, type StorageMetadata } from '@quobel/local-protocol/index.ts';
 
 interface ObjectRow {
@@ -76,6 +77,7 @@ export class ObjectStore {
   ) {
     this.directory = path.join(dataDir, 'objects');
     fs.mkdirSync(this.directory, { recursive: true });
+    this.collectLeftOvers(db);
     this.getStatement = db.prepare<[string], ObjectRow>('SELECT * FROM objects WHERE path = ?');
     this.upsertStatement = db.prepare<
       [string, string, number, string | null, string | null, string | null, number, number, string | null]
@@ -91,6 +93,25 @@ export class ObjectStore {
   }
 
   private readonly pinStatement;
+
+  /**
+   * Removes what a run that ended in the middle of a write left: uploads never finished (".part")
+   * and files no record names (written, but the process died before the record was stored).
+   * No upload is under way while the store is made.
+   */
+  private collectLeftOvers(db: Sqlite): void {
+    const named = new Set(
+      db
+        .prepare<[], { file: string }>('SELECT file FROM objects')
+        .all()
+        .map((row) => row.file),
+    );
+    for (const name of fs.readdirSync(this.directory)) {
+      const stored = /^[0-9a-f]{32}$/.test(name);
+      if (!(name.endsWith('.part') || (stored && !named.has(name)))) continue;
+      fs.rmSync(path.join(this.directory, name), { force: true });
+    }
+  }
 
   private static metadataOf(row: ObjectRow): StorageMetadata {
     let customMetadata: Record<string, string> | undefined;
@@ -126,8 +147,13 @@ export class ObjectStore {
     checkContentType(input.contentType);
     const file = randomBytes(16).toString('hex');
     const target = path.join(this.directory, file);
-    fs.writeFileSync(`${target}.part`, input.data);
-    fs.renameSync(`${target}.part`, target);
+    try {
+      fs.writeFileSync(`${target}.part`, input.data);
+      fs.renameSync(`${target}.part`, target);
+    } catch (error) {
+      fs.rmSync(`${target}.part`, { force: true });
+      throw error;
+    }
     return this.store(key, file, input.data.length, input, null, () => undefined);
   }
 
@@ -145,18 +171,38 @@ export class ObjectStore {
     const part = `${target}.part`;
     let size = 0;
     const out = fs.createWriteStream(part, { flags: 'wx', mode: 0o600 });
+    // A write that fails (a full disk) ends the upload instead of leaving it waiting for a drain
+    // that never comes, or of throwing where nobody catches it.
+    let writeError: Error | null = null;
+    const failed = new Promise<never>((_, reject) =>
+      out.once('error', (error) => {
+        writeError = error;
+        reject(error);
+      }),
+    );
+    failed.catch(() => undefined);
     try {
       for await (const chunk of input.source) {
+        if (writeError) throw writeError;
         size += chunk.length;
         if (size > input.limit) throw invalid(`The body is larger than ${input.limit} bytes`);
-        if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', resolve));
+        if (!out.write(chunk))
+          await Promise.race([new Promise<void>((resolve) => out.once('drain', resolve)), failed]);
       }
-      await new Promise<void>((resolve, reject) =>
-        out.end((error?: Error | null) => (error ? reject(error) : resolve())),
-      );
+      await Promise.race([
+        new Promise<void>((resolve, reject) =>
+          out.end((error?: Error | null) => (error ? reject(error) : resolve())),
+        ),
+        failed,
+      ]);
       fs.renameSync(part, target);
     } catch (error) {
-      out.destroy();
+      // Removed once closed: a file still being opened would otherwise come back after the removal.
+      await new Promise<void>((resolve) => {
+        if (out.closed) resolve();
+        else out.once('close', () => resolve());
+        out.destroy();
+      });
       fs.rmSync(part, { force: true });
       throw error;
     }
@@ -172,7 +218,8 @@ export class ObjectStore {
   private checkReplace(key: string, uid: string): void {
     const row = this.getStatement.get(key);
     if (!row) return;
-    if (row.owner !== uid) throw unauthorized(key, 'the file belongs to somebody else');
+    if (row.owner !== uid && !isSharedObject(key))
+      throw unauthorized(key, 'the file belongs to somebody else');
     if (row.pinned) throw unauthorized(key, 'a message refers to the file, which is not replaced');
   }
 
@@ -253,7 +300,8 @@ export class ObjectStore {
     const key = parseObjectPath(objectPath);
     const row = this.getStatement.get(key);
     if (!row) throw objectNotFound(key);
-    if (row.owner !== uid) throw unauthorized(key, 'the file belongs to somebody else');
+    if (row.owner !== uid && !isSharedObject(key))
+      throw unauthorized(key, 'the file belongs to somebody else');
     this.deleteStatement.run(key);
     fs.rmSync(this.fileOf(row), { force: true });
   }

@@ -80,7 +80,11 @@ async function rest(
 }
 
 /** Writes the user's active space into their activity record, over the service's socket. */
-async function setActiveSpace(serviceUrl: string, session: SessionResponse, spaceId: string): Promise<void> {
+export async function setActiveSpace(
+  serviceUrl: string,
+  session: SessionResponse,
+  spaceId: string,
+): Promise<void> {
   const socket = new WebSocket(`${serviceUrl.replace(/^http/, 'ws')}${SOCKET_PATH}`);
   await new Promise<void>((resolve, reject) => socket.once('open', () => resolve()).once('error', reject));
   try {
@@ -119,7 +123,8 @@ async function setActiveSpace(serviceUrl: string, session: SessionResponse, spac
 export interface SharedSpace {
   spaceId: string;
   invitationCode: string;
-  members: { email: string; uid: string }[];
+  /** With each one's ID token from the sign-in the tool made, for tools that act as them. */
+  members: { email: string; uid: string; idToken: string }[];
 }
 
 export interface SharedSpaceOptions {
@@ -154,13 +159,13 @@ export async function createSharedSpace(
     );
   const invitationCode = String(stored.document?.fields.invitationCode ?? '');
   if (!/^[A-Za-z0-9]+$/.test(invitationCode)) throw new Error('The new space has no invitation code');
-  const members = [{ email: ownerEmail, uid: owner.uid }];
+  const members = [{ email: ownerEmail, uid: owner.uid, idToken: owner.idToken }];
   if (activate) await setActiveSpace(serviceUrl, owner, created.id);
   for (const email of others) {
     const session = await signInByEmail(serviceUrl, email, localKey);
     await rest(serviceUrl, session, `/v1/spaces/${encodeURIComponent(created.id)}/join`, { invitationCode });
     if (activate) await setActiveSpace(serviceUrl, session, created.id);
-    members.push({ email, uid: session.uid });
+    members.push({ email, uid: session.uid, idToken: session.idToken });
   }
   return { spaceId: created.id, invitationCode, members };
 }

@@ -58,5 +58,9 @@ export function createElectronDownloads(startTimeoutMs = DOWNLOAD_START_TIMEOUT_
       if (process.platform === 'darwin') app.dock?.downloadFinished(path);
     },
     showItemInFolder: (path) => electronShell.showItemInFolder(path),
+    // The framework's download manager writes beside the file under a name of its own and gives
+    // the file its name only once complete, so a cut download never looks complete. Its
+    // half-written files are not ours to remove: the user's browser makes the same ones.
+    removeStaleTemporaries: () => Promise.resolve([]),
   };
 }

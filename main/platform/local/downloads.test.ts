@@ -1,11 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dirname, join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DownloadProgressReport, ShellWindow } from '../shell.ts';
-import { createLocalDownloads } from './downloads.ts';
+import { createLocalDownloads, STALE_DOWNLOAD_MS } from './downloads.ts';
 import { memoryLog, Unsupported } from './log.ts';
 
 let server: http.Server;
@@ -29,6 +30,10 @@ beforeAll(async () => {
       response.writeHead(200, { 'content-length': 100 });
       response.flushHeaders();
       setImmediate(() => response.destroy());
+    } else if (request.url === '/stall') {
+      // Part of the body, then nothing: the download is under way until its process ends.
+      response.writeHead(200, { 'content-length': 100 });
+      response.write('partial');
     } else if (request.url === '/broken') {
       response.writeHead(200, { 'content-length': 100 });
       response.write('partial');
@@ -90,7 +95,7 @@ describe('local downloads', () => {
       onProgress: () => undefined,
     });
     expect(outcome).toEqual({ state: 'interrupted', savePath });
-    expect(existsSync(savePath)).toBe(false);
+    expect(readdirSync(dirname(savePath))).toEqual([]);
   });
 
   it('never overwrites a file that is already at the path', async () => {
@@ -104,4 +109,44 @@ describe('local downloads', () => {
     expect(outcome.state).toBe('interrupted');
     expect(readFileSync(savePath, 'utf8')).toBe('mine');
   });
+
+  it('never gives the file its name before it is complete, even when the process is killed', async () => {
+    const dir = folder();
+    const savePath = join(dir, 'cut.bin');
+    const script = `
+      import { createLocalDownloads } from ${JSON.stringify(resolve(import.meta.dirname, 'downloads.ts'))};
+      import { memoryLog, Unsupported } from ${JSON.stringify(resolve(import.meta.dirname, 'log.ts'))};
+      void createLocalDownloads(new Unsupported(memoryLog())).start({}, {
+        url: ${JSON.stringify(`${base}/stall`)},
+        savePath: ${JSON.stringify(savePath)},
+        onProgress: () => process.stdout.write('progress\\n'),
+      });
+    `;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise<void>((ready) => child.stdout.once('data', () => ready()));
+    // The bytes that arrived are on disk, under the hidden name.
+    await vi.waitFor(
+      () =>
+        expect(readdirSync(dir).map((name) => readFileSync(join(dir, name), 'utf8'))).toEqual(['partial']),
+      {
+        timeout: 10_000,
+      },
+    );
+    child.kill('SIGKILL');
+    await new Promise((exited) => child.once('exit', exited));
+
+    expect(existsSync(savePath)).toBe(false);
+    const [left] = readdirSync(dir);
+    expect(left).toMatch(/^\.cut\.bin\.[0-9a-f]{16}\.quobel-download$/);
+    // Fresh, it may be another instance's download under way: kept. Once stale, removed at start.
+    expect(await downloads().removeStaleTemporaries(dir)).toEqual([]);
+    const long = (Date.now() - STALE_DOWNLOAD_MS - 1000) / 1000;
+    utimesSync(join(dir, left ?? ''), long, long);
+    writeFileSync(join(dir, 'mine.bin.quobel-download'), 'not ours: no mark');
+    utimesSync(join(dir, 'mine.bin.quobel-download'), long, long);
+    expect(await downloads().removeStaleTemporaries(dir)).toEqual([left]);
+    expect(readdirSync(dir)).toEqual(['mine.bin.quobel-download']);
+  }, 30_000);
 });

@@ -86,4 +86,9 @@ export class TestDownloads implements DownloadsPort {
   showItemInFolder(path: string): void {
     this.shownInFolder.push(path);
   }
+  readonly staleCleanUps: string[] = [];
+  removeStaleTemporaries(folder: string): Promise<string[]> {
+    this.staleCleanUps.push(folder);
+    return Promise.resolve([]);
+  }
 }

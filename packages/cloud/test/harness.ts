@@ -23,6 +23,8 @@ export interface Harness {
     sessionKey?: string;
     /** Told every text the app's socket receives. */
     onSocketMessage?: (text: string) => void;
+    /** Where the app reaches the service (a proxy in between); the service itself by default. */
+    serviceUrl?: string;
   }): LocalCloudApp;
   control(route: string, body?: unknown): Promise<unknown>;
   /** Signs the app in by e-mail link, following the link from the service's outbox. */
@@ -57,7 +59,7 @@ export async function startHarness(): Promise<Harness> {
         }
       : WebSocket;
     const app = initializeLocalApp({
-      serviceUrl: service.url,
+      serviceUrl: options.serviceUrl ?? service.url,
       WebSocket: Socket as unknown as WebSocketFactory,
       storage: options.storage ?? new MemoryKeyValueStore(),
       broadcastChannel: (name) => new BroadcastChannel(name) as never,

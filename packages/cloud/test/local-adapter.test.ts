@@ -669,13 +669,13 @@ describe('realtime database', () => {
     const user = await h.signIn(app);
     const db = app.database();
     const mine = database.ref(db, `ver3/user_activities/${user.uid}`);
-    await database.set(mine, { activeSpaceId: 'S1', activeWindow: { app: 'editor' } });
-    await database.update(mine, { activeSpaceId: 'S2', 'activeWindow/app': 'browser' });
+    await database.set(mine, { activeSpaceId: 'S1', window: { app: 'editor' } });
+    await database.update(mine, { activeSpaceId: 'S2', 'window/app': 'browser' });
     expect((await database.get(mine)).val()).toEqual({
       activeSpaceId: 'S2',
-      activeWindow: { app: 'browser' },
+      window: { app: 'browser' },
     });
-    await database.remove(database.child(mine, 'activeWindow'));
+    await database.remove(database.child(mine, 'window'));
     expect((await database.get(mine)).val()).toEqual({ activeSpaceId: 'S2' });
     await database.remove(mine);
     const gone = await database.get(mine);
@@ -735,13 +735,13 @@ describe('realtime database', () => {
     const steps: [string, () => Promise<void>, boolean][] = [
       [
         'a set',
-        () => database.set(mine, { activeWindow: { app: 'editor', title: 'a' }, filler, list: [1, 2] }),
+        () => database.set(mine, { window: { app: 'editor', title: 'a' }, filler, list: [1, 2] }),
         true,
       ],
-      ['an update', () => database.update(mine, { 'activeWindow/title': 'b', activeSpaceId: 'S1' }), true],
-      ['the same value again', () => database.set(database.child(mine, 'activeWindow/app'), 'editor'), false],
+      ['an update', () => database.update(mine, { 'window/title': 'b', activeSpaceId: 'S1' }), true],
+      ['the same value again', () => database.set(database.child(mine, 'window/app'), 'editor'), false],
       ['a list item removed', () => database.remove(database.child(mine, 'list/0')), true],
-      ['a field removed', () => database.remove(database.child(mine, 'activeWindow')), true],
+      ['a field removed', () => database.remove(database.child(mine, 'window')), true],
     ];
     for (const [name, write, heard] of steps) {
       const before = values.length;
@@ -756,9 +756,9 @@ describe('realtime database', () => {
     expect(values).toHaveLength(1 + steps.filter(([, , heard]) => heard).length + 1);
 
     // Unchanged parts keep their objects from one value to the next, and no listener can change them.
-    const [, afterSet, afterUpdate] = values as { list: unknown; activeWindow: unknown }[];
+    const [, afterSet, afterUpdate] = values as { list: unknown; window: unknown }[];
     expect(afterUpdate?.list).toBe(afterSet?.list);
-    expect(afterUpdate?.activeWindow).not.toBe(afterSet?.activeWindow);
+    expect(afterUpdate?.window).not.toBe(afterSet?.window);
     expect(Object.isFrozen(afterUpdate) && Object.isFrozen(afterUpdate?.list)).toBe(true);
     // Over the wire, the record came whole only before it held anything.
     const deliveries = received.filter((text) => text.includes('"rtdb.'));
@@ -853,19 +853,15 @@ describe('realtime database', () => {
 describe('on-disconnect operations', () => {
   it.each<[string, (od: database.OnDisconnect) => Promise<void>, unknown]>([
     ['set', (od) => od.set({ activeSpaceId: null, gone: true }), { gone: true }],
-    [
-      'update',
-      (od) => od.update({ activeSpaceId: 'left', 'activeWindow/app': null }),
-      { activeSpaceId: 'left' },
-    ],
+    ['update', (od) => od.update({ activeSpaceId: 'left', 'window/app': null }), { activeSpaceId: 'left' }],
     ['remove', (od) => od.remove(), null],
     [
       'set, then update at the same path',
       async (od) => {
-        await od.set({ activeSpaceId: 'a', activeWindow: { app: 'x' } });
+        await od.set({ activeSpaceId: 'a', window: { app: 'x' } });
         await od.update({ activeSpaceId: 'b' });
       },
-      { activeSpaceId: 'b', activeWindow: { app: 'x' } },
+      { activeSpaceId: 'b', window: { app: 'x' } },
     ],
     [
       'set twice at the same path',
@@ -879,7 +875,7 @@ describe('on-disconnect operations', () => {
     const app = h.open();
     const user = await h.signIn(app);
     const mine = database.ref(app.database(), `ver3/user_activities/${user.uid}`);
-    const initial = { activeSpaceId: 'S1', activeWindow: { app: 'editor' } };
+    const initial = { activeSpaceId: 'S1', window: { app: 'editor' } };
     const connected: boolean[] = [];
     database.onValue(database.ref(app.database(), '.info/connected'), (s) =>
       connected.push(s.val() === true),

@@ -20,7 +20,7 @@ import {
 import { chatPreviewOf, sortChatListEntries, toggleChosen } from './list.tsx';
 import { LiveKitChatContextProvider, useLiveKitChat } from './room.tsx';
 import { isDeactivatedGroup, useReadReports, useSendFlow } from './screens.tsx';
-import { chatViewTypeStore } from './store.ts';
+import { chatDraftStore, chatViewTypeStore } from './store.ts';
 import { useOpenChat } from './useOpenChat.ts';
 
 beforeAll(async () => {
@@ -49,13 +49,16 @@ describe('sending one message at a time', () => {
         }),
     );
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { result } = renderHook(() => useSendFlow(run));
+    const key = `general:${crypto.randomUUID()}`;
+    act(() => chatDraftStore.getState().setText(key, 'hi'));
+    const { result } = renderHook(() => useSendFlow(key, run));
     const submission = { text: 'hi', images: [], videos: [], attachments: [] };
     act(() => result.current.onSubmit(submission));
     act(() => result.current.onSubmit(submission));
     expect(run).toHaveBeenCalledTimes(1);
     await act(async () => finish(false));
     expect(result.current).toMatchObject({ isError: true, isSent: false });
+    expect(chatDraftStore.getState().drafts[key]).toEqual({ text: 'hi', failed: true });
     act(() => result.current.onSubmit(submission));
     expect(run).toHaveBeenCalledTimes(2);
     await act(async () => finish(true));
@@ -65,7 +68,35 @@ describe('sending one message at a time', () => {
       isSending: false,
       isUploading: false,
     });
+    expect(chatDraftStore.getState().drafts[key]).toBeUndefined();
     warn.mockRestore();
+  });
+
+  it.each<[string, boolean, unknown]>([
+    ['ends the draft when the send succeeds after its screen went away', true, undefined],
+    [
+      'keeps the draft, failed, when the send fails after its screen went away',
+      false,
+      { text: 'gone', failed: true },
+    ],
+  ])('%s', async (_name, ok, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let finish: () => void = () => undefined;
+    const key = `direct:${crypto.randomUUID()}`;
+    act(() => chatDraftStore.getState().setText(key, 'gone'));
+    const { result, unmount } = renderHook(() =>
+      useSendFlow(
+        key,
+        () =>
+          new Promise<void>((resolve, reject) => {
+            finish = () => (ok ? resolve() : reject(new Error('the service is away')));
+          }),
+      ),
+    );
+    act(() => result.current.onSubmit({ text: 'gone', images: [], videos: [], attachments: [] }));
+    unmount();
+    await act(async () => finish());
+    expect(chatDraftStore.getState().drafts[key]).toEqual(expected);
   });
 
   it('shows the steps it goes through', async () => {
@@ -74,6 +105,7 @@ describe('sending one message at a time', () => {
     let end: () => void = () => undefined;
     const { result } = renderHook(() =>
       useSendFlow(
+        'general:steps',
         (_submission, setStep) =>
           new Promise<void>((resolve) => {
             step = setStep;

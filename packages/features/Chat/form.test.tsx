@@ -7,6 +7,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
 import { ChatForm, type ChatFormSubmission } from './form.tsx';
+import { chatDraftStore } from './store.ts';
 
 const MiB = 1024 * 1024;
 
@@ -29,7 +30,10 @@ interface Flags {
   isError?: boolean;
 }
 
-function renderForm(options: { onlyText?: boolean; deactivated?: boolean; flags?: Flags } = {}) {
+function renderForm(
+  options: { onlyText?: boolean; deactivated?: boolean; flags?: Flags; draftKey?: string } = {},
+) {
+  const draftKey = options.draftKey ?? `general:${crypto.randomUUID()}`;
   const submitted: ChatFormSubmission[] = [];
   let setFlags: (flags: Flags) => void = () => undefined;
   function Harness() {
@@ -38,6 +42,7 @@ function renderForm(options: { onlyText?: boolean; deactivated?: boolean; flags?
     return (
       <AppThemeProviderForTest mode="light">
         <ChatForm
+          draftKey={draftKey}
           onSubmit={(submission) => submitted.push(submission)}
           isSending={flags.isSending ?? false}
           isUploading={flags.isUploading ?? false}
@@ -51,8 +56,8 @@ function renderForm(options: { onlyText?: boolean; deactivated?: boolean; flags?
       </AppThemeProviderForTest>
     );
   }
-  render(<Harness />);
-  return { submitted, setFlags: (flags: Flags) => act(() => setFlags(flags)) };
+  const view = render(<Harness />);
+  return { submitted, draftKey, view, setFlags: (flags: Flags) => act(() => setFlags(flags)) };
 }
 
 const input = () => screen.getByTestId<HTMLTextAreaElement>('chat-form-input');
@@ -153,8 +158,8 @@ describe('sending', () => {
     expect(submitted.map((one) => one.text)).toEqual(['one\ntwo']);
   });
 
-  it('empties itself when the send has succeeded and shows the default text when it failed', async () => {
-    const { setFlags } = renderForm();
+  it('keeps the text of a failed send with the default text, and empties itself once it is sent', async () => {
+    const { setFlags, draftKey } = renderForm();
     await userEvent.type(input(), 'first');
     paste([file('a.png', 'image/png')]);
     setFlags({ isError: true });
@@ -162,9 +167,26 @@ describe('sending', () => {
       'Something went wrong. Please send again.',
     );
     expect(input().value).toBe('first');
+    // The send flow ends the draft with the sent text; the form drops its files.
+    act(() => chatDraftStore.getState().sent(draftKey, 'first'));
     setFlags({ isSent: true });
     expect(input().value).toBe('');
     expect(previews()).toEqual([]);
+  });
+
+  it('keeps what was typed, and a failed send with its error, when it goes away and comes back', async () => {
+    const first = renderForm();
+    await userEvent.type(input(), 'half a thought');
+    first.setFlags({ isError: true });
+    first.view.unmount();
+    renderForm({ draftKey: first.draftKey });
+    expect(input().value).toBe('half a thought');
+    expect(screen.getByTestId('chat-form-error').textContent).toContain('Please send again');
+    cleanup();
+    // Another conversation has its own draft.
+    renderForm();
+    expect(input().value).toBe('');
+    expect(screen.queryByTestId('chat-form-error')).toBeNull();
   });
 
   it('takes no second press while the message and its files go: the field is off and so is sending', async () => {

@@ -1,8 +1,9 @@
 /**
  * The chat form at the bottom of every conversation: the text field with its send button, the
  * "+" menu that opens the file chooser, the previews of the chosen files and the drop zone over
- * the whole conversation. The screen owns the sending; the form holds the text and files, refuses
- * files that are too large, and empties itself when the screen reports success.
+ * the whole conversation. The screen owns the sending; the form holds the files and refuses those
+ * that are too large. The text is the conversation's draft in the chat store, so that it outlives
+ * the form; the send flow ends the draft when its text was sent, or marks it failed.
  */
 import AddIcon from '@mui/icons-material/Add';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
@@ -35,7 +36,7 @@ import {
 import { isMac } from '../Presence/presence-writes.ts';
 import { ChatMessageMenu } from './content.tsx';
 import { getFileExtension } from './format.ts';
-import { chatFormHeightStore } from './store.ts';
+import { chatDraftStore, chatFormHeightStore, useChatDraftStore } from './store.ts';
 
 export interface ChatFormSubmission {
   /** As typed, not trimmed. */
@@ -50,17 +51,30 @@ export interface ChatFormSubmission {
 
 const DEFAULT_ERROR_KEY: I18nKey = 'chat:form.error.default';
 
-export function useChatFormText() {
+/** The draft of the conversation `draftKey`, and the form's own refusals (a file too large). */
+export function useChatFormText(draftKey: string) {
   const { customTranslate } = useCustomTranslation();
-  const [text, setText] = useState('');
-  const [errorText, setErrorText] = useState('');
-  const updateText = useCallback((next: string) => setText(next), []);
-  const resetText = useCallback(() => setText(''), []);
-  const setError = useCallback(
-    (message?: string) => setErrorText(message ?? customTranslate(DEFAULT_ERROR_KEY)),
-    [customTranslate],
+  const text = useChatDraftStore((s) => s.drafts[draftKey]?.text ?? '');
+  const failed = useChatDraftStore((s) => s.drafts[draftKey]?.failed === true);
+  const [refusal, setRefusal] = useState('');
+  const updateText = useCallback(
+    (next: string) => chatDraftStore.getState().setText(draftKey, next),
+    [draftKey],
   );
-  const resetError = useCallback(() => setErrorText(''), []);
+  const resetText = useCallback(() => chatDraftStore.getState().setText(draftKey, ''), [draftKey]);
+  const setError = useCallback(
+    (message?: string) => {
+      if (message === undefined) chatDraftStore.getState().setFailed(draftKey, true);
+      else setRefusal(message);
+    },
+    [draftKey],
+  );
+  const resetError = useCallback(() => {
+    setRefusal('');
+    if (chatDraftStore.getState().drafts[draftKey]?.failed)
+      chatDraftStore.getState().setFailed(draftKey, false);
+  }, [draftKey]);
+  const errorText = refusal !== '' ? refusal : failed ? customTranslate(DEFAULT_ERROR_KEY) : '';
   return { text, errorText, hasError: errorText !== '', updateText, resetText, setError, resetError };
 }
 
@@ -570,6 +584,8 @@ export function ChatDropZone({
 // The form
 
 export interface ChatFormProps {
+  /** The conversation whose draft the form shows (`chatDraftKey`). */
+  draftKey: string;
   onSubmit(submission: ChatFormSubmission): void;
   isSending: boolean;
   isUploading?: boolean;
@@ -622,6 +638,7 @@ export function ChatFormDeactivated({ children }: { children?: ReactNode }) {
 }
 
 export function ChatForm({
+  draftKey,
   onSubmit,
   isSending,
   isUploading = false,
@@ -631,16 +648,15 @@ export function ChatForm({
   deactivated = false,
   children,
 }: ChatFormProps) {
-  const { text, errorText, hasError, updateText, resetText, setError, resetError } = useChatFormText();
+  const { text, errorText, hasError, updateText, setError, resetError } = useChatFormText(draftKey);
   const files = useChatFormFiles(setError);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const { clearFiles } = files;
 
+  // The text of a sent message leaves the draft in the send flow (also when the form is gone).
   useEffect(() => {
-    if (!isSent) return;
-    resetText();
-    clearFiles();
-  }, [isSent, resetText, clearFiles]);
+    if (isSent) clearFiles();
+  }, [isSent, clearFiles]);
   useEffect(() => {
     if (isError) setError();
   }, [isError, setError]);

@@ -31,7 +31,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ChatContent } from './content.tsx';
 import { ChatForm, type ChatFormSubmission } from './form.tsx';
 import { roomMessageToChatMessage, useLiveKitChat } from './room.tsx';
-import { chatViewTypeStore } from './store.ts';
+import { chatDraftKey, chatDraftStore, chatViewTypeStore } from './store.ts';
 
 /** The chosen files as uploads: images, then videos, then the other files. */
 export function uploadItemsOf(submission: ChatFormSubmission): ChatUploadItem[] {
@@ -64,28 +64,37 @@ const flagsOf = (phase: Phase): SendFlags => ({
  * whatever the form shows meanwhile.
  */
 export function useSendFlow(
+  draftKey: string,
   run: (submission: ChatFormSubmission, step: (phase: Phase) => void) => Promise<void>,
 ): SendFlags & { onSubmit(submission: ChatFormSubmission): void } {
   const [phase, setPhase] = useState<Phase>('idle');
   const busy = useRef(false);
   const latest = useRef(run);
   latest.current = run;
-  const onSubmit = useCallback((submission: ChatFormSubmission) => {
-    if (busy.current) return;
-    busy.current = true;
-    latest
-      .current(submission, setPhase)
-      .then(
-        () => setPhase('sent'),
-        (error: unknown) => {
-          console.warn('The message was not sent', error);
-          setPhase('error');
-        },
-      )
-      .finally(() => {
-        busy.current = false;
-      });
-  }, []);
+  const onSubmit = useCallback(
+    (submission: ChatFormSubmission) => {
+      if (busy.current) return;
+      busy.current = true;
+      latest
+        .current(submission, setPhase)
+        .then(
+          () => {
+            // The draft follows the outcome even when the form has gone meanwhile.
+            chatDraftStore.getState().sent(draftKey, submission.text);
+            setPhase('sent');
+          },
+          (error: unknown) => {
+            console.warn('The message was not sent', error);
+            chatDraftStore.getState().setFailed(draftKey, true);
+            setPhase('error');
+          },
+        )
+        .finally(() => {
+          busy.current = false;
+        });
+    },
+    [draftKey],
+  );
   return { ...flagsOf(phase), onSubmit };
 }
 
@@ -135,7 +144,8 @@ export function ChatGeneral({ spaceId }: { spaceId: string }) {
   const { mutate: markRead } = read;
   useReadReports(spaceId, record?.latestMessage?.id, (id) => markRead({ spaceId: id }, ignoreFailure));
 
-  const send = useSendFlow(async (submission, step) => {
+  const draftKey = chatDraftKey({ type: 'general', spaceId });
+  const send = useSendFlow(draftKey, async (submission, step) => {
     if (!spaceId) return;
     step('uploading');
     const attachments: ChatAttachment[] = await upload.mutateAsync(uploadItemsOf(submission));
@@ -148,6 +158,7 @@ export function ChatGeneral({ spaceId }: { spaceId: string }) {
   const scope = useMemo(() => ({ kind: 'general' as const, spaceId }), [spaceId]);
   return (
     <ChatForm
+      draftKey={draftKey}
       onSubmit={send.onSubmit}
       isSending={send.isSending}
       isUploading={send.isUploading}
@@ -186,7 +197,8 @@ export function ChatDirect({ groupId }: { groupId: string }) {
   useReadReports(groupId, record?.latestMessage?.id, (id) => markRead({ groupId: id }, ignoreFailure));
   const deactivated = isDeactivatedGroup(group, userId);
 
-  const send = useSendFlow(async (submission, step) => {
+  const draftKey = chatDraftKey({ type: 'direct', groupId });
+  const send = useSendFlow(draftKey, async (submission, step) => {
     step('uploading');
     const attachments = await upload.mutateAsync({ groupId, attachments: uploadItemsOf(submission) });
     step('sending');
@@ -198,6 +210,7 @@ export function ChatDirect({ groupId }: { groupId: string }) {
   const scope = useMemo(() => ({ kind: 'direct' as const, groupId }), [groupId]);
   return (
     <ChatForm
+      draftKey={draftKey}
       onSubmit={send.onSubmit}
       isSending={send.isSending}
       isUploading={send.isUploading}
@@ -232,7 +245,8 @@ export function ChatDirectDraft({ recipientIds }: { recipientIds: readonly strin
   }, [foundId]);
 
   const looking = lookup.isFetching;
-  const send = useSendFlow(async (submission, step) => {
+  const draftKey = chatDraftKey({ type: 'direct-draft', recipientIds: [...recipientIds] });
+  const send = useSendFlow(draftKey, async (submission, step) => {
     if (!spaceId || looking) return;
     step('preparing');
     const created = await create.mutateAsync({ data: { recipients: [...recipientIds], spaceId } });
@@ -249,6 +263,7 @@ export function ChatDirectDraft({ recipientIds }: { recipientIds: readonly strin
   });
   return (
     <ChatForm
+      draftKey={draftKey}
       onSubmit={send.onSubmit}
       isSending={send.isSending || looking}
       isUploading={send.isUploading}
@@ -259,6 +274,8 @@ export function ChatDirectDraft({ recipientIds }: { recipientIds: readonly strin
     </ChatForm>
   );
 }
+
+const ROOM_DRAFT = chatDraftKey({ type: 'room' });
 
 export function ChatRoom() {
   const { messages, send, isSending, hasError } = useLiveKitChat();
@@ -272,8 +289,14 @@ export function ChatRoom() {
       setIsSent(false);
       send(submission.text)
         .then(
-          () => setIsSent(true),
-          (error: unknown) => console.warn('The room message was not sent', error),
+          () => {
+            chatDraftStore.getState().sent(ROOM_DRAFT, submission.text);
+            setIsSent(true);
+          },
+          (error: unknown) => {
+            console.warn('The room message was not sent', error);
+            chatDraftStore.getState().setFailed(ROOM_DRAFT, true);
+          },
         )
         .finally(() => {
           busy.current = false;
@@ -282,7 +305,14 @@ export function ChatRoom() {
     [send],
   );
   return (
-    <ChatForm onSubmit={onSubmit} isSending={isSending} isSent={isSent} isError={hasError} onlyText>
+    <ChatForm
+      draftKey={ROOM_DRAFT}
+      onSubmit={onSubmit}
+      isSending={isSending}
+      isSent={isSent}
+      isError={hasError}
+      onlyText
+    >
       <ChatContent pages={pages} readAt={0} />
     </ChatForm>
   );

@@ -7,9 +7,10 @@ import {
 } from '@quobel/components/base/UI2025';
 import { SPACE_CANVAS_SIZE } from '@quobel/constants';
 import { useCurrentSpaceStore } from '@quobel/hooks';
-import { useUserChatGeneral } from '@quobel/queries-subscriptions';
+import { useUserChatGeneralPart } from '@quobel/queries-subscriptions';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHasFullWindowTrack } from '../Presence/MediaRoomProvider.tsx';
+import type { ChatBubblePlace } from './placement.ts';
 
 /** How long a member's newest general-chat message shows under their avatar. */
 export const CHAT_BUBBLE_MS = 30000;
@@ -32,6 +33,9 @@ export interface ChatBubbleState {
   bubble: ChatBubbleMessage | null;
 }
 
+/** What of the summary a bubble reads. */
+export type BubbleReading = Pick<GeneralChatSummary, 'latestMessage'>;
+
 export const INITIAL_CHAT_BUBBLE: ChatBubbleState = { rememberedId: undefined, bubble: null };
 
 /**
@@ -42,7 +46,7 @@ export const INITIAL_CHAT_BUBBLE: ChatBubbleState = { rememberedId: undefined, b
  */
 export function nextChatBubble(
   state: ChatBubbleState,
-  summary: GeneralChatSummary | undefined,
+  summary: BubbleReading | undefined,
   memberId: string,
 ): ChatBubbleState {
   if (!summary) return state;
@@ -57,6 +61,27 @@ export function nextChatBubble(
   return state;
 }
 
+/** The newest message when it is someone else's: what it says matters to no other member's bubble. */
+const BY_SOMEONE_ELSE: BubbleReading = { latestMessage: { id: '', text: '', userId: '' } };
+const NO_MESSAGE: BubbleReading = { latestMessage: null };
+
+/**
+ * The summary as one member's bubble reads it (see `nextChatBubble`): the whole summary while the
+ * newest message is the member's own, else only that it is someone else's, or that there is none.
+ * A message by one member then leaves every other member's reading as it was.
+ */
+export function summaryForMember(
+  record: GeneralChatSummary | undefined,
+  memberId: string,
+): BubbleReading | undefined {
+  if (!record) return undefined;
+  const latest = record.latestMessage;
+  if (!latest) return NO_MESSAGE;
+  if (latest.userId !== memberId) return BY_SOMEONE_ELSE;
+  // Any change of the summary may show the member's message again (after its time ran out).
+  return record;
+}
+
 /** The member's newest general-chat message for 30 s after it arrives, and a way to put it away. */
 export function useMemberChatBubble(userId: string): {
   latestMessage: ChatBubbleMessage | undefined;
@@ -64,7 +89,11 @@ export function useMemberChatBubble(userId: string): {
 } {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   // One live query of the user's chat records, shared by every avatar's bubble and the chat itself.
-  const { data: summary } = useUserChatGeneral({ spaceId, subscription: true });
+  const pick = useCallback(
+    (record: GeneralChatSummary | undefined) => summaryForMember(record, userId),
+    [userId],
+  );
+  const { data: summary } = useUserChatGeneralPart({ spaceId, subscription: true }, pick);
   const [state, setState] = useState(INITIAL_CHAT_BUBBLE);
   const { setTimer, clearTimer } = useTimer();
   const shownId = useRef<string | null>(null);
@@ -101,10 +130,15 @@ export interface ChatTooltipProps {
   clearance?: number;
   /** Where the bubble lines up with the avatar (see `chatBubbleAlign`). */
   align?: TooltipAlign;
+  /** Under the avatar, or beside it where the canvas's bottom would cut it (see `chatBubblePlace`). */
+  placement?: ChatBubblePlace['placement'];
   children?: ReactNode;
 }
 
 /** The member's newest general-chat message under the avatar; a click opens the chat. */
+/** Between the avatar and a bubble beside it, px. */
+const BESIDE_GAP = 8;
+
 /** The chat bubble's widest, px. */
 export const CHAT_BUBBLE_MAX_WIDTH = 200;
 
@@ -125,6 +159,7 @@ export const ChatTooltip = memo(function ChatTooltip({
   isVisible = true,
   clearance = 0,
   align = 'center',
+  placement = 'bottom',
   children,
 }: ChatTooltipProps) {
   const { latestMessage, inactivate } = useMemberChatBubble(userId);
@@ -133,9 +168,9 @@ export const ChatTooltip = memo(function ChatTooltip({
   return (
     <HumanityTooltip
       open={open}
-      placement="bottom"
+      placement={placement}
       arrow
-      gap={clearance}
+      gap={placement === 'bottom' ? clearance : BESIDE_GAP}
       align={align}
       color="white"
       maxWidth={CHAT_BUBBLE_MAX_WIDTH}

@@ -21,7 +21,7 @@ import { MemberCard } from './MemberCard.tsx';
 import { StatusStack } from './MemberStatusTooltip.tsx';
 import { hasModeBadge, ModeBadge } from './ModeBadge.tsx';
 import { NAME_LABEL_CLEARANCE, NameLine } from './NameTooltip.tsx';
-import type { GrowDirection } from './placement.ts';
+import type { ChatBubblePlace, EdgeAlign, GrowDirection } from './placement.ts';
 import { PositionedTooltip } from './PositionedTooltip.tsx';
 import { ActiveWindowBubble, LiveChatBubble, statusColorOf, type BubbleType } from './StatusBubble.tsx';
 import { SocialLinkRow } from './UserProfileInfo.tsx';
@@ -179,6 +179,10 @@ export interface MySelfMainTooltipProps {
   disabled?: boolean;
   /** Where the chat bubble lines up with the avatar (near an edge of the canvas). */
   bubbleAlign?: TooltipAlign;
+  /** Under the avatar, or beside it at the canvas's bottom. */
+  bubblePlacement?: ChatBubblePlace['placement'];
+  /** How the name lines up under the avatar; null keeps it hidden (see `nameLabelAlign`). */
+  nameAlign?: EdgeAlign | null;
   children?: ReactNode;
 }
 
@@ -194,6 +198,8 @@ export const MySelfMainTooltip = memo(function MySelfMainTooltip({
   isDragging,
   disabled = false,
   bubbleAlign = 'center',
+  bubblePlacement = 'bottom',
+  nameAlign = 'center',
   children,
 }: MySelfMainTooltipProps) {
   const { userId } = useAuth();
@@ -202,7 +208,7 @@ export const MySelfMainTooltip = memo(function MySelfMainTooltip({
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   if (!userId) return <>{children}</>;
   const cardOpen = !disabled && hovered && !isDragging && profile !== undefined;
-  const nameOpen = !disabled && !cardOpen && !!profile?.name;
+  const nameOpen = !disabled && !cardOpen && !!profile?.name && nameAlign !== null;
   const openProfile = () => openSetting?.(SPACE_PROFILE_SETTING);
   return (
     <ChatTooltip
@@ -211,10 +217,12 @@ export const MySelfMainTooltip = memo(function MySelfMainTooltip({
       isVisible={!disabled}
       clearance={nameOpen ? NAME_LABEL_CLEARANCE : 0}
       align={bubbleAlign}
+      placement={bubblePlacement}
     >
       <HumanityTooltip
         open={nameOpen}
         placement="bottom"
+        align={nameAlign ?? 'center'}
         color="black"
         title={<NameLine name={profile?.name ?? ''} onClick={openProfile} />}
         popupProps={{ 'data-testid': 'my-name-tooltip', onPointerDown: (event) => event.stopPropagation() }}

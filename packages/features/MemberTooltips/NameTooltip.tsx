@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { HumanityTooltip, useTimer } from '@quobel/components/base/UI2025';
+import { HumanityTooltip, useTimer, type TooltipAlign } from '@quobel/components/base/UI2025';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 
 /** How long a member's name shows under the avatar after it appears or changes. */
@@ -35,10 +35,13 @@ export function NameLine({ name, onClick }: { name: string; onClick?: () => void
 export const NameTooltip = memo(function NameTooltip({
   name,
   disabled = false,
+  align = 'center',
   children,
 }: {
   name: string;
   disabled?: boolean;
+  /** How the name lines up under the avatar; null keeps it hidden (see `nameLabelAlign`). */
+  align?: TooltipAlign | null;
   children?: ReactNode;
 }) {
   const [open, setOpen] = useState(false);
@@ -55,8 +58,9 @@ export const NameTooltip = memo(function NameTooltip({
   return (
     <HumanityTooltip
       title={<NameLine name={name} />}
-      open={open && !!name && !disabled}
+      open={open && !!name && !disabled && align !== null}
       placement="bottom"
+      align={align ?? 'center'}
       color="black"
       popupProps={{ 'data-testid': 'name-tooltip' }}
     >

@@ -2,11 +2,18 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { humanityBody1Semi, humanityCaption1, type TooltipAlign } from '@quobel/components/base/UI2025';
+import {
+  buttonColorSet,
+  buttonColorsFor,
+  humanityBody1Semi,
+  humanityCaption1,
+  type TooltipAlign,
+} from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import type { SpaceProfile } from '@quobel/schema';
 import { memo, useState, type ReactNode } from 'react';
 import { ChatTooltip } from './ChatTooltip.tsx';
+import type { ChatBubblePlace } from './placement.ts';
 import { MemberCard } from './MemberCard.tsx';
 import { NameTooltip } from './NameTooltip.tsx';
 import { WaveAction } from '../Waves/WaveAction.tsx';
@@ -21,6 +28,19 @@ export interface ChatActionProps {
   onClick(userId: string): void;
 }
 
+/**
+ * The tinted pair of the kit's light primary button: on the dark page a tint of the page's own ink
+ * would not show, and the button would be a bare label.
+ */
+function directMessageColors(mode: 'light' | 'dark') {
+  const set = buttonColorSet('light', 'primary', buttonColorsFor(mode));
+  return {
+    color: set.default.color,
+    bgcolor: set.default.background,
+    '&:hover': { color: set.hover.color, bgcolor: set.hover.background },
+  };
+}
+
 /** Opens a direct chat with the member. */
 export const ChatAction = memo(function ChatAction({ userId, onClick }: ChatActionProps) {
   const { customTranslate } = useCustomTranslation();
@@ -28,16 +48,17 @@ export const ChatAction = memo(function ChatAction({ userId, onClick }: ChatActi
     <ButtonBase
       data-testid="direct-message-action"
       onClick={() => onClick(userId)}
-      sx={{
+      sx={(theme) => ({
         display: 'flex',
         alignItems: 'center',
         gap: 1,
+        flex: '1 1 auto',
         px: 1.5,
         py: 1,
         borderRadius: '12px',
-        bgcolor: 'action.hover',
         ...humanityBody1Semi,
-      }}
+        ...directMessageColors(theme.palette.mode),
+      })}
     >
       <ChatBubbleOutlineRounded sx={{ fontSize: 18 }} />
       {customTranslate('common:user-status.direct-message.description')}
@@ -73,7 +94,8 @@ export const OthersActions = memo(function OthersActions({
         </Typography>
       ) : null}
       {profile ? <UserProfileInfo profile={profile} /> : null}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {/* A direct-message label too long to stand beside the wave goes under it, inside the card. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
         <WaveAction userId={userId} onClickWave={onClickWave} />
         <ChatAction userId={userId} onClick={openDirectChat} />
       </Box>
@@ -129,6 +151,10 @@ export interface OthersMainTooltipProps {
   disabled?: boolean;
   /** Where the chat bubble lines up with the avatar (near an edge of the canvas). */
   bubbleAlign?: TooltipAlign;
+  /** Under the avatar, or beside it at the canvas's bottom. */
+  bubblePlacement?: ChatBubblePlace['placement'];
+  /** How the name lines up under the avatar; null keeps it hidden. */
+  nameAlign?: TooltipAlign | null;
   children?: ReactNode;
 }
 
@@ -149,12 +175,20 @@ export const OthersMainTooltip = memo(function OthersMainTooltip({
   onCardPointerLeave,
   disabled = false,
   bubbleAlign = 'center',
+  bubblePlacement = 'bottom',
+  nameAlign = 'center',
   children,
 }: OthersMainTooltipProps) {
   const open = !disabled && (showDetails || isAwayInAnotherSpace(isAudible, isFocused));
   return (
-    <ChatTooltip userId={userId} openGeneralChat={openGeneralChat} isVisible={!disabled} align={bubbleAlign}>
-      <NameTooltip name={profile?.name ?? ''} disabled={disabled}>
+    <ChatTooltip
+      userId={userId}
+      openGeneralChat={openGeneralChat}
+      isVisible={!disabled}
+      align={bubbleAlign}
+      placement={bubblePlacement}
+    >
+      <NameTooltip name={profile?.name ?? ''} disabled={disabled} align={nameAlign}>
         <OthersActionsTooltip
           open={open}
           userId={userId}

@@ -1,3 +1,5 @@
+import { AVATAR_CELL_SIZE, SPACE_CANVAS_SIZE } from '@quobel/constants';
+
 /** Where the floating elements around an avatar stand: pure rules, shared by the views and their tests. */
 
 export type TooltipPlacement = 'top' | 'bottom';
@@ -79,4 +81,100 @@ export function placeMemberCard(anchor: Rect, card: Size, window: Size): CardPos
     top: clamp(wantedTop, CARD_EDGE_MARGIN, window.height - CARD_EDGE_MARGIN - card.height),
     left: clamp(wantedLeft, CARD_EDGE_MARGIN, window.width - CARD_EDGE_MARGIN - card.width),
   };
+}
+
+// Around an avatar on the canvas: the canvas clips whatever pokes out of it, and the user's own
+// name, which stays under the avatar, must not lie over the neighbours' avatars or rooms' names.
+
+const CANVAS = SPACE_CANVAS_SIZE;
+const CANVAS_AVATAR_SIZE = AVATAR_CELL_SIZE;
+
+export interface CanvasBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const overlaps = (a: CanvasBox, b: CanvasBox) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Where an avatar is drawn: its record's place, kept on the canvas. */
+export function avatarBox({ x, y }: { x: number; y: number }): CanvasBox {
+  const clamp = (value: number, size: number) => Math.min(Math.max(value, 0), size - CANVAS_AVATAR_SIZE);
+  return {
+    x: clamp(x, CANVAS.width),
+    y: clamp(y, CANVAS.height),
+    width: CANVAS_AVATAR_SIZE,
+    height: CANVAS_AVATAR_SIZE,
+  };
+}
+
+/** How wide one line of a label is drawn, px, near enough: 14 px type, 8 px of padding a side. */
+export function labelWidth(text: string, max = 100): number {
+  let width = 0;
+  for (const char of text) width += (char.codePointAt(0) ?? 0) >= 0x2e80 ? 14 : 8;
+  return Math.min(width, max) + 16;
+}
+
+export type EdgeAlign = 'center' | 'start' | 'end';
+
+/**
+ * How a box of `width` under (or over) an avatar lines up with it: centred, unless that would put
+ * it past the canvas's left or right edge, where it stands flush with the avatar.
+ */
+export function alignOnCanvas(avatar: CanvasBox, width: number): { align: EdgeAlign; x: number } {
+  const centred = avatar.x + avatar.width / 2 - width / 2;
+  if (centred < 0) return { align: 'start', x: avatar.x };
+  if (centred + width > CANVAS.width) return { align: 'end', x: avatar.x + avatar.width - width };
+  return { align: 'center', x: centred };
+}
+
+/** The own name label's line and padding, and its gap under the avatar. */
+const NAME_LABEL_HEIGHT = 28;
+const NAME_LABEL_GAP = 4;
+
+/**
+ * How a member's name lines up under their avatar, or null when it is not to be shown: where it
+ * would run off the canvas's bottom, or lie over one of `obstacles` (for the user's own name, which
+ * stays, the others' avatars and the rooms' names; the dock and the avatar's card still say it).
+ */
+export function nameLabelAlign(
+  me: { x: number; y: number },
+  name: string,
+  obstacles: readonly CanvasBox[],
+): EdgeAlign | null {
+  const avatar = avatarBox(me);
+  const width = labelWidth(name);
+  const { align, x } = alignOnCanvas(avatar, width);
+  const label = { x, y: avatar.y + avatar.height + NAME_LABEL_GAP, width, height: NAME_LABEL_HEIGHT };
+  if (label.y + label.height > CANVAS.height) return null;
+  return obstacles.some((one) => overlaps(label, one)) ? null : align;
+}
+
+/** A room's name badge, over the room's top left corner. */
+export function roomBadgeBox(room: { name: string; start: { x: number; y: number } }): CanvasBox {
+  return { x: room.start.x, y: room.start.y - 13, width: 8 + labelWidth(room.name, 160), height: 26 };
+}
+
+/** The chat bubble's widest and tallest (three lines, its padding and its arrow), px. */
+export const CHAT_BUBBLE_SIZE = { width: 200, height: 70 };
+
+export interface ChatBubblePlace {
+  placement: 'bottom' | 'left' | 'right';
+  align: EdgeAlign;
+}
+
+/**
+ * Where a member's chat bubble stands: under the avatar (below `clearance` px of its name label),
+ * lined up to stay inside the canvas; beside the avatar, on the side with room, where the canvas's
+ * bottom would cut it.
+ */
+export function chatBubblePlace(at: { x: number; y: number }, clearance = 0): ChatBubblePlace {
+  const avatar = avatarBox(at);
+  const bottom = avatar.y + avatar.height + clearance + CHAT_BUBBLE_SIZE.height;
+  if (bottom <= CANVAS.height)
+    return { placement: 'bottom', align: alignOnCanvas(avatar, CHAT_BUBBLE_SIZE.width).align };
+  const roomRight = avatar.x + avatar.width + 8 + CHAT_BUBBLE_SIZE.width <= CANVAS.width;
+  return { placement: roomRight ? 'right' : 'left', align: 'center' };
 }

@@ -2,14 +2,23 @@ import { describe, expect, it } from 'vitest';
 import {
   INITIAL_CHAT_BUBBLE,
   nextChatBubble,
+  summaryForMember,
   type ChatBubbleState,
   type GeneralChatSummary,
 } from './ChatTooltip.tsx';
 import { focusClock } from './focus-clock.ts';
 import { isAwayInAnotherSpace } from './OthersMainTooltip.tsx';
 import {
+  avatarBox,
+  chatBubblePlace,
+  labelWidth,
+  nameLabelAlign,
   placeMemberCard,
   positionedTooltipBox,
+  roomBadgeBox,
+  type CanvasBox,
+  type ChatBubblePlace,
+  type EdgeAlign,
   type GrowDirection,
   type PositionedTooltipBox,
   type TooltipPlacement,
@@ -128,8 +137,33 @@ describe('a member’s chat bubble', () => {
       'text 2',
     ],
     ['no newest message clears it', [summary(message('1')), summary(message('2')), summary(null)], null],
-  ])('%s', (_case, steps, shown) => {
+    [
+      'a message by the member after someone else’s at mount shows',
+      [summary(message('1', 'x')), summary(message('2'))],
+      'text 2',
+    ],
+    [
+      'the member’s own message at mount stays quiet while others talk',
+      [summary(message('1')), summary(message('2', 'x')), summary(message('3', 'y'))],
+      null,
+    ],
+  ])('%s (from the whole summary and from the member’s reading of it)', (_case, steps, shown) => {
     expect(run(steps).bubble?.text ?? null).toBe(shown);
+    const readings = steps.map((step) => summaryForMember(step, 'm'));
+    const fromReadings = readings.reduce(
+      (state, step) => nextChatBubble(state, step, 'm'),
+      INITIAL_CHAT_BUBBLE,
+    );
+    expect(fromReadings.bubble).toEqual(run(steps).bubble);
+  });
+
+  it('reads every message by someone else as the same, so that it draws no other member again', () => {
+    const first = summaryForMember(summary(message('2', 'x')), 'm');
+    expect(summaryForMember(summary(message('3', 'y')), 'm')).toBe(first);
+    const own = summary(message('4'));
+    expect(summaryForMember(own, 'm')).toBe(own);
+    expect(summaryForMember(summary(null), 'm')).toBe(summaryForMember(summary(null), 'n'));
+    expect(summaryForMember(undefined, 'm')).toBeUndefined();
   });
 
   it('shows the member’s newest message again after a timeout when the summary changes', () => {
@@ -158,5 +192,61 @@ describe('small rules of the tooltips', () => {
     [undefined, false, false],
   ])('heard %s and focused %s: away in another space %s', (audible, focused, away) => {
     expect(isAwayInAnotherSpace(audible, focused)).toBe(away);
+  });
+});
+
+describe('the own name under the avatar', () => {
+  const neighbour = (x: number, y: number) => avatarBox({ x, y });
+  it.each<[string, { x: number; y: number }, string, CanvasBox[], EdgeAlign | null]>([
+    ['alone in the open, centred', { x: 300, y: 300 }, 'alice', [], 'center'],
+    ['at the left edge, flush with the avatar', { x: 0, y: 300 }, 'alice-0123456789', [], 'start'],
+    ['at the right edge, flush with the avatar', { x: 1170, y: 300 }, 'alice-0123456789', [], 'end'],
+    ['at the bottom edge, where the canvas would cut it, not at all', { x: 300, y: 770 }, 'alice', [], null],
+    ['with room under an avatar a little above the bottom', { x: 300, y: 700 }, 'alice', [], 'center'],
+    ['over a neighbour below, not at all', { x: 300, y: 300 }, 'alice', [neighbour(310, 380)], null],
+    [
+      'beside a neighbour that its line does not reach',
+      { x: 300, y: 300 },
+      'al',
+      [neighbour(380, 300)],
+      'center',
+    ],
+    [
+      'over a room’s name below, not at all',
+      { x: 300, y: 300 },
+      'alice',
+      [roomBadgeBox({ name: 'Meeting', start: { x: 290, y: 385 } })],
+      null,
+    ],
+  ])('%s', (_case, me, name, obstacles, expected) => {
+    expect(nameLabelAlign(me, name, obstacles)).toBe(expected);
+  });
+
+  it('reckons Japanese characters wider than Latin ones, and a long name at its cut', () => {
+    expect(labelWidth('abc')).toBeLessThan(labelWidth('あいう'));
+    expect(labelWidth('x'.repeat(40))).toBe(116);
+  });
+});
+
+describe('the chat bubble near the canvas’s bottom', () => {
+  it.each<[string, { x: number; y: number }, number, ChatBubblePlace]>([
+    ['under the avatar in the open', { x: 500, y: 300 }, 0, { placement: 'bottom', align: 'center' }],
+    ['under the name label', { x: 500, y: 630 }, 32, { placement: 'bottom', align: 'center' }],
+    [
+      'beside, where the name label leaves no room under it',
+      { x: 500, y: 660 },
+      32,
+      { placement: 'right', align: 'center' },
+    ],
+    ['beside, at the bottom edge', { x: 500, y: 770 }, 0, { placement: 'right', align: 'center' }],
+    [
+      'on the left, at the bottom right corner',
+      { x: 1170, y: 770 },
+      0,
+      { placement: 'left', align: 'center' },
+    ],
+    ['lined up with a left-edge avatar', { x: 0, y: 300 }, 0, { placement: 'bottom', align: 'start' }],
+  ])('%s', (_case, at, clearance, expected) => {
+    expect(chatBubblePlace(at, clearance)).toEqual(expected);
   });
 });

@@ -186,6 +186,51 @@ describe('the chat bubble at the canvas’s edges', () => {
   });
 });
 
+describe('a tooltip beside its child', () => {
+  it.each([
+    ['right', 'left'],
+    ['left', 'right'],
+  ] as const)(
+    'placed %s stands off its child’s %s side, level with its middle, without an arrow',
+    (placement, side) => {
+      render(
+        <HumanityTooltip
+          open
+          arrow
+          gap={8}
+          title="hi"
+          placement={placement}
+          popupProps={{ 'data-testid': 'bubble' }}
+        >
+          <span>avatar</span>
+        </HumanityTooltip>,
+      );
+      const bubble = screen.getByTestId('bubble');
+      const style = getComputedStyle(bubble);
+      expect(style.getPropertyValue(side)).toBe('calc(100% + 8px)');
+      expect(style.getPropertyValue('top')).toBe('50%');
+      expect(bubble.querySelector('[aria-hidden]')).toBeNull();
+    },
+  );
+});
+
+describe('a member’s name near the canvas’s edges', () => {
+  it('lines up with the avatar where it would run off a side, and is not shown where it would run off the bottom', () => {
+    const { rerender } = render(
+      <NameTooltip name="Mika" align="start">
+        <span>avatar</span>
+      </NameTooltip>,
+    );
+    expect(getComputedStyle(screen.getByTestId('name-tooltip')).getPropertyValue('left')).toBe('0px');
+    rerender(
+      <NameTooltip name="Mika" align={null}>
+        <span>avatar</span>
+      </NameTooltip>,
+    );
+    expect(screen.queryByTestId('name-tooltip')).toBeNull();
+  });
+});
+
 describe('names and member cards', () => {
   it('shows the name for 2 s after it appears and again after it changes', () => {
     const { rerender } = render(

@@ -5,6 +5,7 @@ import {
   applyOutsideRoomSubscriptions,
   connectMediaRoom,
   connectParamsFor,
+  MEDIA_ROOM_HEAL_AFTER_MS,
   MediaRoomConnectionController,
   type ConnectionTarget,
   type MediaRoomConnectParams,
@@ -224,9 +225,14 @@ describe('the connection controller', () => {
       expect(calls).toHaveLength(2);
       await vi.advanceTimersByTimeAsync(4000);
       expect(calls).toHaveLength(4);
-      await vi.advanceTimersByTimeAsync(60000);
-      expect(calls).toEqual(Array(4).fill('connect s1/-/Mia'));
       expect(statuses).toEqual(['reconnecting', 'reconnecting', 'reconnecting', 'disconnected']);
+      // Given up for now, and tried again by itself once the heal wait has passed, round after round.
+      await vi.advanceTimersByTimeAsync(MEDIA_ROOM_HEAL_AFTER_MS - 1);
+      expect(calls).toHaveLength(4);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(calls).toHaveLength(5);
+      await vi.advanceTimersByTimeAsync(6000 + MEDIA_ROOM_HEAL_AFTER_MS);
+      expect(calls).toEqual(Array(9).fill('connect s1/-/Mia'));
     },
   );
 
@@ -287,8 +293,9 @@ describe('the connection controller', () => {
     expect(calls).toHaveLength(3);
     controller.setParams(params('s2'));
     await flush();
-    await vi.advanceTimersByTimeAsync(60000);
+    await vi.advanceTimersByTimeAsync(6000);
     expect(calls.filter((c) => c.startsWith('connect s2'))).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(60000);
     expect(calls.filter((c) => c.startsWith('connect s1'))).toHaveLength(3);
   });
 
@@ -337,7 +344,7 @@ describe('the connection controller', () => {
     controller.roomDisconnected();
     expect(failures).toEqual([true]);
     expect(statuses.at(-1)).toBe('disconnected');
-    await vi.advanceTimersByTimeAsync(10000);
+    await vi.advanceTimersByTimeAsync(MEDIA_ROOM_HEAL_AFTER_MS / 2);
     expect(calls).toEqual(['connect s1/-/Mia']);
     controller.retry();
     await flush();
@@ -349,6 +356,41 @@ describe('the connection controller', () => {
     await flush();
     controller.roomDisconnected();
     expect(failures).toEqual([true, false]);
+  });
+
+  it('tries a connection the room lost by itself again without the user, and only while it is wanted', async () => {
+    const { t, calls, pending } = target('manual');
+    const controller = make(t);
+    controller.setParams(params('s1'));
+    await flush();
+    pending.shift()?.resolve(true);
+    await flush();
+    // An outage longer than the room's own reconnects.
+    controller.roomDisconnected();
+    expect(failures).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(MEDIA_ROOM_HEAL_AFTER_MS);
+    expect(calls).toEqual(['connect s1/-/Mia', 'connect s1/-/Mia']);
+    expect(failures).toEqual([true, false]);
+    pending.shift()?.resolve(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls).toHaveLength(2);
+
+    // Lost again, then not wanted any more before the wait is over: nothing is tried.
+    controller.roomDisconnected();
+    controller.setParams(null);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(calls.filter((call) => call.startsWith('connect'))).toHaveLength(2);
+  });
+
+  it('waits for the network before healing a connection given up while offline', async () => {
+    const { t, calls } = target('reject');
+    const controller = make(t);
+    controller.setParams(params('s1'));
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(calls).toHaveLength(4);
+    online = false;
+    await vi.advanceTimersByTimeAsync(MEDIA_ROOM_HEAL_AFTER_MS * 3);
+    expect(calls).toHaveLength(4);
   });
 
   it('disconnects when disposed and then ignores new parameters', async () => {

@@ -94,13 +94,24 @@ export interface ControllerOptions {
   /** False while the page runtime reports the network offline: no attempt is made then. */
   isOnline?: () => boolean;
   now?: () => number;
+  /**
+   * How long a connection given up waits before it is tried again by itself (the user's retry goes
+   * at once): an outage longer than the reconnects heals without anybody pressing a button.
+   */
+  healAfterMs?: number;
 }
+
+/** The default wait of a given-up connection before it is tried again by itself. */
+export const MEDIA_ROOM_HEAL_AFTER_MS = 10_000;
 
 /**
  * Carries the wanted parameters out on the room, one step at a time: a step never starts before
  * the last one settled, so a connect that completes after its parameters went is followed by a
  * disconnect before anything new is tried. A failed attempt is tried again by the reconnect
  * policy, which stops when offline or after its last attempt; the network coming back resumes it.
+ * A connection given up (the policy's last attempt failed, or the room lost one it could not win
+ * back) is tried again by itself after a while, as long as it is still wanted and the network is
+ * there, until it holds again: the user's retry only makes it sooner.
  */
 export class MediaRoomConnectionController {
   private desired: MediaRoomConnectParams | null = null;
@@ -111,6 +122,7 @@ export class MediaRoomConnectionController {
   private retryCount = 0;
   private firstFailureAt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private healTimer: ReturnType<typeof setTimeout> | undefined;
   private running = false;
   private disposed = false;
   /** A connect is in progress: the room's own disconnect events then belong to it. */
@@ -159,8 +171,7 @@ export class MediaRoomConnectionController {
     this.live = null;
     this.failed = params;
     this.cancelRetry();
-    this.options.onStatus?.('disconnected');
-    this.setGaveUp(true);
+    this.giveUp(params);
   }
 
   /** The network is back: a connection given up while offline is tried again. */
@@ -221,8 +232,7 @@ export class MediaRoomConnectionController {
       elapsedMs: this.now() - this.firstFailureAt,
     });
     if (delay === null) {
-      this.options.onStatus?.('disconnected');
-      this.setGaveUp(true);
+      this.giveUp(params);
       return;
     }
     this.options.onStatus?.('reconnecting');
@@ -230,14 +240,30 @@ export class MediaRoomConnectionController {
       this.retryTimer = undefined;
       if (this.desired !== params || this.failed !== params) return;
       if (this.options.isOnline?.() === false) {
-        this.options.onStatus?.('disconnected');
-        this.setGaveUp(true);
+        this.giveUp(params);
         return;
       }
       this.retryCount++;
       this.failed = null;
       void this.run();
     }, delay);
+  }
+
+  /** Down for now: told so, and tried again by itself later unless the network is away. */
+  private giveUp(params: MediaRoomConnectParams): void {
+    this.options.onStatus?.('disconnected');
+    this.setGaveUp(true);
+    if (this.healTimer) clearTimeout(this.healTimer);
+    this.healTimer = setTimeout(() => {
+      this.healTimer = undefined;
+      if (this.disposed || this.desired !== params || this.failed !== params || this.retryTimer) return;
+      // Offline, the network's return resumes it (`networkRestored`).
+      if (this.options.isOnline?.() === false) return;
+      this.failed = null;
+      this.retryCount = 0;
+      this.setGaveUp(false);
+      void this.run();
+    }, this.options.healAfterMs ?? MEDIA_ROOM_HEAL_AFTER_MS);
   }
 
   private setGaveUp(gaveUp: boolean): void {
@@ -249,6 +275,8 @@ export class MediaRoomConnectionController {
   private cancelRetry(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
+    if (this.healTimer) clearTimeout(this.healTimer);
+    this.healTimer = undefined;
   }
 
   private now(): number {

@@ -299,6 +299,22 @@ describe('mirroring the media flags', () => {
     stop();
   });
 
+  it('writes the flags again after a refused write, without waiting for them to change', async () => {
+    const spaceId = await space([], { microphone: false });
+    currentSpaceStore.setState({ spaceId });
+    const release = await refuseRecordWrites(harness, recordPath(spaceId));
+    const flags = { ...idle, isMicrophoneEnabled: true };
+    renderHook(() => useMediaStatusSync(flags), { wrapper: windowOf(handlesOf(app), me).wrapper });
+    // The first write goes at mount and is refused (the record is full); the service then takes
+    // writes again, and nothing changes on the page.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await readRecord(spaceId)).toMatchObject({ microphone: false });
+    await release();
+    await waitFor(async () => expect(await readRecord(spaceId)).toMatchObject({ microphone: true }), {
+      timeout: 15_000,
+    });
+  });
+
   it('writes the current flags into the record of a space the user switches to', async () => {
     const first = await space([]);
     const second = await space([], { screen: false });

@@ -15,7 +15,7 @@ import {
   roomBox,
   type SpacePosition,
 } from '@quobel/utils';
-import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { hasBridge } from '@quobel/bridge/globals.ts';
 import { useLocalParticipantContext } from './local-participant.tsx';
 import { useSaveFailureNotice } from './live-chat.tsx';
@@ -200,30 +200,56 @@ export interface LocalMediaFlags {
   isSpeaking: boolean;
 }
 
+/** How long after a failed write of the media flags they are written again; doubled while they keep failing. */
+export const MEDIA_STATUS_RETRY_MS = 2000;
+const MEDIA_STATUS_RETRY_MAX_MS = 30_000;
+
 /**
  * Mirrors the local media flags into the user's presence record of the current space: each flag
  * on its own, at every change and on entering a space. Turning the microphone off clears speaking
- * in the same update, so nobody sees a muted member talking. Failures are dropped: the next change
- * writes again. The flags are the local participant's unless given.
+ * in the same update, so nobody sees a muted member talking. A write that fails (the service away
+ * or slow) is never left so: the flags as they are then are written again a moment later, until
+ * a write holds, so that the record never stays unlike what the dock shows. The flags are the
+ * local participant's unless given.
  */
 export function useMediaStatusSync(flags?: LocalMediaFlags): void {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
-  const { mutate } = useUpdateSpaceUserActivity(spaceId);
+  const { mutateAsync } = useUpdateSpaceUserActivity(spaceId);
   const local = useLocalParticipantContext();
   const { isMicrophoneEnabled, isCameraEnabled, isScreenShareEnabled, isSpeaking } = flags ?? local;
-  const drop = useRef({ onError: () => undefined }).current;
+  // Bumped once after a failure: every flag is written again, with its value of that moment.
+  const [attempt, setAttempt] = useState(0);
+  const retry = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const failures = useRef(0);
+  const write = useMemo(() => {
+    const failed = (): void => {
+      if (retry.current !== undefined) return;
+      const delay = Math.min(MEDIA_STATUS_RETRY_MAX_MS, MEDIA_STATUS_RETRY_MS * 2 ** failures.current);
+      failures.current += 1;
+      retry.current = setTimeout(() => {
+        retry.current = undefined;
+        setAttempt((n) => n + 1);
+      }, delay);
+    };
+    // Each write's own outcome (a mutation's callbacks would tell only the last of several).
+    return (fields: Parameters<typeof mutateAsync>[0]): void =>
+      void mutateAsync(fields).then(() => {
+        failures.current = 0;
+      }, failed);
+  }, [mutateAsync]);
+  useEffect(() => () => clearTimeout(retry.current), []);
 
   useEffect(() => {
     if (!spaceId) return;
-    mutate(isMicrophoneEnabled ? { microphone: true } : { microphone: false, speaking: false }, drop);
-  }, [spaceId, isMicrophoneEnabled, mutate, drop]);
+    write(isMicrophoneEnabled ? { microphone: true } : { microphone: false, speaking: false });
+  }, [spaceId, isMicrophoneEnabled, write, attempt]);
   useEffect(() => {
-    if (spaceId) mutate({ camera: isCameraEnabled }, drop);
-  }, [spaceId, isCameraEnabled, mutate, drop]);
+    if (spaceId) write({ camera: isCameraEnabled });
+  }, [spaceId, isCameraEnabled, write, attempt]);
   useEffect(() => {
-    if (spaceId) mutate({ screen: isScreenShareEnabled }, drop);
-  }, [spaceId, isScreenShareEnabled, mutate, drop]);
+    if (spaceId) write({ screen: isScreenShareEnabled });
+  }, [spaceId, isScreenShareEnabled, write, attempt]);
   useEffect(() => {
-    if (spaceId) mutate({ speaking: isSpeaking }, drop);
-  }, [spaceId, isSpeaking, mutate, drop]);
+    if (spaceId) write({ speaking: isSpeaking });
+  }, [spaceId, isSpeaking, write, attempt]);
 }

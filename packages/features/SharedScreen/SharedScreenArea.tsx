@@ -58,7 +58,8 @@ export function SharedScreenList({ onClickTrack }: { onClickTrack(track: TrackRe
   return (
     <Box
       data-testid="shared-screen-list"
-      sx={{ position: 'absolute', left: 12, bottom: 60, zIndex: 99, display: 'flex', gap: '4px' }}
+      // At the top left: the bottom left holds the feed's frame.
+      sx={{ position: 'absolute', left: 12, top: 12, zIndex: 99, display: 'flex', gap: '4px' }}
     >
       {screens.map((ref) => (
         <SharedScreenTile

@@ -526,7 +526,8 @@ export function MeetingAreaAddButton() {
       startIcon={<AddRounded />}
       data-testid="new-room-launcher"
       onClick={() => mainUiStore.getState().openRoomAddMode()}
-      sx={{ position: 'absolute', left: 16, bottom: 16, zIndex: 1 }}
+      // The feed's frame stands at the bottom left at first; the launcher keeps clear of it.
+      sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 1 }}
     >
       {customTranslate('common:room.placeholder.add')}
     </Button>

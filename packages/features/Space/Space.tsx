@@ -22,7 +22,12 @@ import {
   useState,
   type MouseEvent,
 } from 'react';
-import { AvatarPlacementContext, createAvatarPlacement, type AvatarPlacement } from './glide.ts';
+import {
+  AvatarPlacementContext,
+  createAvatarPlacement,
+  useAvatarPlacement,
+  type AvatarPlacement,
+} from './glide.ts';
 import {
   SPACE_CONTENT_ELEMENT_ID,
   SPACE_ELEMENT_ID,
@@ -32,6 +37,7 @@ import {
 import { NO_THEME_ASSETS, useThemeAssets, type ThemeAssets } from '../Theme/index.ts';
 import { MeetingAreaAdd, MeetingAreaAddButton } from './MeetingAreaAdd.tsx';
 import { MeetingAreas } from './MeetingAreas.tsx';
+import { avatarBox, chatBubblePlace, roomBadgeBox, type CanvasBox } from '../MemberTooltips/placement.ts';
 import { OtherUser } from './OtherUser.tsx';
 import { BASE_X_VARIABLE, BASE_Y_VARIABLE, registerCanvasProperties } from './proximity.ts';
 import { SpaceMySelf } from './SpaceMySelf.tsx';
@@ -275,6 +281,7 @@ const SpaceCanvasView = memo(function SpaceCanvasView({
               myId={myId}
               mine={mine}
               online={online}
+              rooms={rooms}
               memberCount={memberCount}
               openSetting={openSetting}
               onDragStateChanged={onDragStateChanged}
@@ -337,6 +344,7 @@ export interface SpaceOnlineUsersProps {
   myId: string | null;
   mine: SpaceUserActivity | null;
   online: SpaceUserActivityRecord | null | undefined;
+  rooms?: readonly Room[] | undefined;
   memberCount: number;
   openSetting?(pageId: string): void;
   onDragStateChanged(dragging: boolean): void;
@@ -348,11 +356,31 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
   myId,
   mine,
   online,
+  rooms,
   openSetting,
   onDragStateChanged,
   onDragMoved,
 }: SpaceOnlineUsersProps) {
   const { onClickJump } = useJumpToPosition();
+  const placement = useAvatarPlacement();
+  // Moves go to the boxes directly, after the members' own layout effects have bound them: a
+  // member who only moved is not drawn again.
+  useLayoutEffect(() => {
+    if (!online) return;
+    for (const id in online) {
+      const activity = online[id];
+      if (id !== myId && activity) placement.moveMember(id, activity.x, activity.y);
+    }
+  }, [online, myId, placement]);
+  // What the user's own name under their avatar keeps off.
+  const obstacles = useMemo(() => {
+    const boxes: CanvasBox[] = (rooms ?? []).map(roomBadgeBox);
+    for (const id in online ?? {}) {
+      const activity = online?.[id];
+      if (id !== myId && activity) boxes.push(avatarBox(activity));
+    }
+    return boxes;
+  }, [online, rooms, myId]);
   if (!online) return null;
   const here = mine ? toSpaceLocation(mine) : null;
   let index = 0;
@@ -360,6 +388,7 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
   for (const id in online) {
     const activity = online[id];
     if (id === myId || !activity) continue;
+    const bubble = chatBubblePlace(activity);
     others.push(
       <OtherUser
         key={id}
@@ -367,6 +396,8 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
         activity={activity}
         isAudible={here !== null && isSameArea(here, toSpaceLocation(activity))}
         index={index++}
+        bubbleAlign={bubble.align}
+        bubblePlacement={bubble.placement}
         onJump={onClickJump}
       />,
     );
@@ -376,6 +407,7 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
       {mine && (
         <SpaceMySelf
           activity={mine}
+          obstacles={obstacles}
           openSetting={openSetting}
           onDragStateChanged={onDragStateChanged}
           onDragMoved={onDragMoved}

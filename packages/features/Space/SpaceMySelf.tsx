@@ -19,7 +19,8 @@ import {
   type ReactNode,
 } from 'react';
 import { SPACE_ELEMENT_ID, useUpdateUserPosition } from '../Presence/presence-writes.ts';
-import { chatBubbleAlign } from '../MemberTooltips/ChatTooltip.tsx';
+import { NAME_LABEL_CLEARANCE } from '../MemberTooltips/NameTooltip.tsx';
+import { chatBubblePlace, nameLabelAlign, type CanvasBox } from '../MemberTooltips/placement.ts';
 import { MySelfMainTooltip, MyStatusTooltip } from '../MemberTooltips/MyTooltips.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
 import {
@@ -40,6 +41,8 @@ export const MYSELF_ELEMENT_ID = 'myself';
 
 export interface SpaceMySelfProps {
   activity: SpaceUserActivity;
+  /** What the own name under the avatar must not lie over: the others' avatars, the rooms' names. */
+  obstacles?: readonly CanvasBox[];
   onDragStateChanged(dragging: boolean): void;
   onDragMoved(position: SpacePosition): void;
   openSetting?(pageId: string): void;
@@ -72,8 +75,11 @@ export function followScroll(avatar: HTMLElement, view: HTMLElement): void {
   if (left !== 0 && leftInCanvas < SPACE_CANVAS_SIZE.width) view.scrollLeft += left;
 }
 
+const NO_OBSTACLES: readonly CanvasBox[] = [];
+
 export function SpaceMySelfContent({
   activity,
+  obstacles = NO_OBSTACLES,
   onDragStateChanged,
   onDragMoved,
   openSetting,
@@ -203,7 +209,8 @@ export function SpaceMySelfContent({
         liveChat={activity.liveChat}
         activeWindow={activity.activeWindow}
         openSetting={openSetting}
-        x={position.x}
+        position={position}
+        obstacles={obstacles}
       >
         <SpaceMyselfUserAvatar
           inRoom={!!activity.roomId}
@@ -222,8 +229,9 @@ interface SpaceMySelfTooltipProps {
   liveChat: string | null | undefined;
   activeWindow: string | null | undefined;
   openSetting?(pageId: string): void;
-  /** Where the avatar stands across the canvas, for the chat bubble to stay on it. */
-  x: number;
+  /** Where the avatar stands on the canvas, for the name and the chat bubble to stay on it. */
+  position: SpacePosition;
+  obstacles: readonly CanvasBox[];
   children?: ReactNode;
 }
 
@@ -234,13 +242,16 @@ function SpaceMySelfTooltip({
   liveChat,
   activeWindow,
   openSetting,
-  x,
+  position,
+  obstacles,
   children,
 }: SpaceMySelfTooltipProps) {
   const { data: profile } = useCurrentSpaceMyProfile({ subscription: true });
   const { data: userMode } = useMyUserMode({ subscription: true });
   const { openGeneralChat } = useOpenChat();
   const bare = useCanvasTooltipsHidden();
+  const nameAlign = nameLabelAlign(position, profile?.name ?? '', obstacles);
+  const bubble = chatBubblePlace(position, nameAlign === null ? 0 : NAME_LABEL_CLEARANCE);
   return (
     <MyStatusTooltip
       isHoveringUserIcon={isHoveringUserIcon && !isDragging}
@@ -256,7 +267,9 @@ function SpaceMySelfTooltip({
         profile={profile}
         isDragging={isDragging}
         disabled={bare}
-        bubbleAlign={chatBubbleAlign(x)}
+        bubbleAlign={bubble.align}
+        bubblePlacement={bubble.placement}
+        nameAlign={nameAlign}
       >
         {children}
       </MySelfMainTooltip>

@@ -91,6 +91,43 @@ describe('placing the avatar boxes of a canvas', () => {
   });
 });
 
+describe('moving a member by id', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reaches the box bound to the member, tells where it is headed, and forgets it with the box', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const placement = createAvatarPlacement();
+    const first = document.createElement('div');
+    const second = document.createElement('div');
+    placement.bind('ann', first);
+    placement.glideTo(first, 10, 20, 0);
+    placement.bind('bo', second);
+    placement.glideTo(second, 300, 300, 0);
+
+    placement.moveMember('ann', 200, 20, 0);
+    expect(placement.targetOf('ann')).toEqual({ x: 200, y: 20 });
+    expect(placement.targetOf('bo')).toEqual({ x: 300, y: 300 });
+    frames.shift()?.(GLIDE_MS);
+    expect(first.style.translate).toBe('200px 20px');
+    expect(second.style.translate).toBe('300px 300px');
+
+    // A member without a box, or whose box left, is not drawn anywhere.
+    placement.moveMember('nobody', 5, 5, 0);
+    expect(placement.targetOf('nobody')).toBeUndefined();
+    placement.remove(first);
+    placement.moveMember('ann', 600, 600, 0);
+    expect(placement.targetOf('ann')).toBeUndefined();
+    expect(frames).toHaveLength(0);
+    expect(first.style.translate).toBe('200px 20px');
+    // A box bound again under the same name (the member drawn anew) takes the moves from then on.
+    const again = document.createElement('div');
+    placement.bind('ann', again);
+    placement.glideTo(again, 50, 50, 0);
+    expect(placement.targetOf('ann')).toEqual({ x: 50, y: 50 });
+  });
+});
+
 describe('drawing the members once per frame', () => {
   afterEach(() => vi.restoreAllMocks());
 

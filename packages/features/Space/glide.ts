@@ -74,6 +74,15 @@ export interface AvatarPlacement {
   glideTo(element: HTMLElement, x: number, y: number, now?: number): void;
   /** Forgets a box that leaves the canvas. */
   remove(element: HTMLElement): void;
+  /**
+   * Names a member's box, so that the member's moves reach it by id from outside its component:
+   * a move then draws nothing with React. The name is forgotten with the box (`remove`).
+   */
+  bind(memberId: string, element: HTMLElement): void;
+  /** Moves the named member's box (as `glideTo`); a member without a box is left alone. */
+  moveMember(memberId: string, x: number, y: number, now?: number): void;
+  /** Where the named member's box is headed, or undefined without a box. */
+  targetOf(memberId: string): SpacePosition | undefined;
   /** The user's own position: every box is drawn at its scale from there from the next frame on. */
   setBase(position: SpacePosition): void;
 }
@@ -87,6 +96,7 @@ const stepPosition = (value: number, pixelRatio: number): number =>
 
 export function createAvatarPlacement(): AvatarPlacement {
   const placed = new Map<HTMLElement, Placed>();
+  const named = new Map<string, HTMLElement>();
   const gliding = new Set<HTMLElement>();
   let base: SpacePosition = { x: 0, y: 0 };
   let rescaleAll = false;
@@ -150,26 +160,41 @@ export function createAvatarPlacement(): AvatarPlacement {
     frame ??= requestAnimationFrame(tick);
   };
 
+  const glideTo = (element: HTMLElement, x: number, y: number, now = performance.now()): void => {
+    const entry = placed.get(element);
+    if (!entry) {
+      const fresh: Placed = { x, y, glide: undefined, translate: '', scale: '' };
+      placed.set(element, fresh);
+      draw(element, fresh, x, y, false);
+      return;
+    }
+    if (entry.x === x && entry.y === y) return;
+    const from = drawnAt(entry, now);
+    entry.x = x;
+    entry.y = y;
+    entry.glide = { fromX: from.x, fromY: from.y, startedAt: now };
+    gliding.add(element);
+    schedule();
+  };
+
   return {
-    glideTo(element, x, y, now = performance.now()) {
-      const entry = placed.get(element);
-      if (!entry) {
-        const fresh: Placed = { x, y, glide: undefined, translate: '', scale: '' };
-        placed.set(element, fresh);
-        draw(element, fresh, x, y, false);
-        return;
-      }
-      if (entry.x === x && entry.y === y) return;
-      const from = drawnAt(entry, now);
-      entry.x = x;
-      entry.y = y;
-      entry.glide = { fromX: from.x, fromY: from.y, startedAt: now };
-      gliding.add(element);
-      schedule();
+    glideTo,
+    bind(memberId, element) {
+      named.set(memberId, element);
+    },
+    moveMember(memberId, x, y, now) {
+      const element = named.get(memberId);
+      if (element) glideTo(element, x, y, now);
+    },
+    targetOf(memberId) {
+      const element = named.get(memberId);
+      const entry = element ? placed.get(element) : undefined;
+      return entry ? { x: entry.x, y: entry.y } : undefined;
     },
     remove(element) {
       placed.delete(element);
       gliding.delete(element);
+      for (const [memberId, bound] of named) if (bound === element) named.delete(memberId);
     },
     setBase(position) {
       if (position.x === base.x && position.y === base.y) return;

@@ -58,7 +58,7 @@ export function WaveAction({ userId, onClickWave }: WaveActionProps) {
       disabled={isWaveCooldown}
       onClick={onClick}
       sx={{
-        flex: 1,
+        flex: '1 0 auto',
         gap: 0.75,
         px: 1.5,
         py: 0.75,

@@ -89,13 +89,17 @@ describe('loading the current space from the activity record', () => {
     expect(result.current.isSyncing).toBe(false);
   });
 
-  it('marks a record that does not parse as an error', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('reads a record that does not parse as no space, never as a failed sign-in', async () => {
+    const told = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { cloud, userId } = await anotherUser();
     await writeRealtime(harness, activityPath(userId), { activeSpaceId: 42 });
     const { result } = renderCurrentSpace(userId, cloud);
     await act(() => result.current.sync(userId));
-    expect(currentSpaceStore.getState()).toEqual({ spaceId: null, isInitialized: true, isError: true });
+    expect(currentSpaceStore.getState()).toEqual({ spaceId: null, isInitialized: true, isError: false });
+    expect(told).toHaveBeenCalledWith(
+      'The activity record is malformed; it is read as absent',
+      expect.anything(),
+    );
   });
 });
 

@@ -3,7 +3,7 @@ import { firestore as fs } from '@quobel/cloud';
 import type { LocalCloudApp } from '@quobel/cloud/local';
 import { AnalyticsProvider, type AnalyticsClient } from '@quobel/analytics';
 import { LoggerProvider, type LogRecord, type Logger } from '@quobel/logger';
-import { apiErrorOf, configureApiClient, postV1Organizations } from '@quobel/shared-client';
+import { configureApiClient, postV1Organizations } from '@quobel/shared-client';
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -341,7 +341,7 @@ describe('invitations and joining', () => {
     });
   });
 
-  it('rejects a banned user’s join with the service’s error code 1004', async () => {
+  it('answers a banned user’s join (the service’s error code 1004) as banned, also in an organisation', async () => {
     const { spaceId, invitationCode } = await spaceWith(owner);
     const { result } = render(() => useJoinSpace());
     expect((await result.current.join(invitationCode, 'Soon banned')).success).toBe(true);
@@ -351,12 +351,13 @@ describe('invitations and joining', () => {
     expect(ban.success).toBe(true);
     expect((await owner.rest('POST', `/v1/spaces/${spaceId}/kick`, { userId: me })).success).toBe(true);
 
-    const failure = await result.current.join(invitationCode, 'Again').catch((error: unknown) => error);
-    expect(apiErrorOf(failure)).toMatchObject({ errorCode: 1004 });
-    expect(await documentOf(`space_profiles/${spaceId}/profiles/${me}`)).toBeUndefined();
+    const banned = {
+      success: false,
+      error: { code: 'banned', message: 'You are banned from this space' },
+    };
+    expect(await result.current.join(invitationCode, 'Again')).toEqual(banned);
+    expect(await documentOf(`space_profiles/${spaceId}/profiles/${me}`)).toMatchObject({ deactivated: true });
 
-    // The organisation join turns the same failure into a result and logs it.
-    const logger = testLogger();
     placesStore.setState({
       organizationProfiles: {
         data: [{ organizationId: 'O1', id: me, name: 'Me in O1', deactivated: false }],
@@ -365,16 +366,8 @@ describe('invitations and joining', () => {
         error: null,
       },
     });
-    const organization = render(() => useJoinOrganizationSpace('O1'), logger);
-    expect(await organization.result.current.join(invitationCode)).toEqual({
-      success: false,
-      error: { code: 'join_failed', message: 'Failed to join organization space' },
-    });
-    expect(logger.error).toHaveBeenCalledWith({
-      message: 'Failed to join organization space',
-      error: expect.any(Error),
-      extra: { context: 'useJoinOrganizationSpace' },
-    });
+    const organization = render(() => useJoinOrganizationSpace('O1'), testLogger());
+    expect(await organization.result.current.join(invitationCode)).toEqual(banned);
   });
 });
 

@@ -24,6 +24,7 @@ export {
   subscribeBridgeLanguageChanges,
   readStartLanguage,
   toLanguage,
+  isSupportedLanguage,
   getTranslationState,
   subscribeTranslationState,
   FALLBACK_LANGUAGE,

@@ -148,7 +148,7 @@ describe('lookup', () => {
       'en',
       'common:organization-member-permission.Spaces:Execute.description',
       undefined,
-      'Join invite-only spaces of the organization without an invitation.',
+      'Can join protected spaces',
     ],
     ['ja', 'common:organization-member-permission.Spaces:Read.title', undefined, 'スペース閲覧'],
     ['en', 'onboarding:create.scale.scale_between', { min: 2, max: 10 }, '2~10'],

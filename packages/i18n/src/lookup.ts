@@ -39,6 +39,11 @@ export function subscribeTranslationState(listener: () => void): () => void {
 }
 
 /** Any value that is not a known language reads as the fallback language. */
+/** "en" or "ja": the languages the texts exist in. */
+export function isSupportedLanguage(value: unknown): value is Language {
+  return LanguageSchema.safeParse(value).success;
+}
+
 export function toLanguage(value: unknown, fallback: Language = FALLBACK_LANGUAGE): Language {
   const parsed = LanguageSchema.safeParse(value);
   return parsed.success ? parsed.data : fallback;

@@ -95,8 +95,8 @@ const TAG_NAMES = (text: string): string[] => Array.from(text.matchAll(/<\/?([a-
 
 describe('text resources', () => {
   it.each<[I18nNamespace, number, number]>([
-    ['common', 449, 443],
-    ['settings', 374, 366],
+    ['common', 451, 445],
+    ['settings', 388, 380],
     ['errors', 10, 10],
     ['signin-signup', 25, 25],
     ['workspaces', 44, 44],
@@ -105,9 +105,9 @@ describe('text resources', () => {
     ['onboarding', 107, 107],
     ['status', 23, 23],
     ['statusUI2025', 22, 22],
-    ['dynamic-island', 15, 15],
+    ['dynamic-island', 17, 17],
     ['memberCelebration', 13, 13],
-    ['feed', 28, 28],
+    ['feed', 40, 40],
   ])('%s holds %i English and %i Japanese texts', (namespace, en, ja) => {
     expect(texts('en', namespace).size).toBe(en);
     expect(texts('ja', namespace).size).toBe(ja);
@@ -188,8 +188,8 @@ describe('text resources', () => {
     const en = flatten(ResourceTreeSchema.parse(mainProcessEn));
     const ja = flatten(ResourceTreeSchema.parse(mainProcessJa));
 
-    it('holds 31 English and 31 Japanese texts under the same keys, with no placeholders', () => {
-      expect([en.size, ja.size]).toEqual([31, 31]);
+    it('holds 35 English and 35 Japanese texts under the same keys, with no placeholders', () => {
+      expect([en.size, ja.size]).toEqual([35, 35]);
       expect([...ja.keys()].sort()).toEqual([...en.keys()].sort());
       for (const text of [...en.values(), ...ja.values()]) expect(placeholderNames(text)).toEqual([]);
     });

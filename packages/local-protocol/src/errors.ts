@@ -10,6 +10,8 @@ export const ERROR_CODES = [
   'failed-precondition',
   'resource-exhausted',
   'unavailable',
+  /** The disk that holds the service's data is full: nothing of the request was stored. */
+  'out-of-space',
   'internal',
   'auth/invalid-email',
   'auth/invalid-action-code',
@@ -55,6 +57,7 @@ export function httpStatusOf(code: ErrorCode): number {
   if (code === 'already-exists' || code === 'failed-precondition') return 409;
   if (code === 'resource-exhausted') return 429;
   if (code === 'unavailable') return 503;
+  if (code === 'out-of-space') return 507;
   if (code === 'internal') return 500;
   return 400;
 }

@@ -23,5 +23,7 @@ export const API_ERROR_CODES = {
   conflict: 1005,
   /** Too many requests: the answer's Retry-After header says when to try again. */
   tooManyRequests: 1006,
+  /** The service's disk is full: nothing of the request was stored. */
+  outOfSpace: 1007,
   internal: 1500,
 } as const;

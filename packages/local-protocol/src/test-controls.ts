@@ -28,6 +28,11 @@ export const testControlRoutes = {
   /** `{ delayMs }`: every following write waits that long before it is applied. */
   writeDelay: '/test/write-delay',
   /**
+   * `{ delayMs }`: the REST operations answer at once and their record writes are applied that
+   * long afterwards, as a service that works behind its answers does (0: written before answering).
+   */
+  lateRestWrites: '/test/late-rest-writes',
+  /**
    * `{ flagId, enabled }`: turns a global switch (feature_flags/{flagId} of "primary") on or
    * off, as the service's operators do, or removes it with `enabled: null` (it is made again at
    * the next start); no client may write it.

@@ -64,3 +64,4 @@ export {
   type FeatureFlagOptions,
 } from './feature-flags.ts';
 export * from './chat/index.ts';
+export * from './feed/index.ts';

@@ -8,6 +8,7 @@ import {
 } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { withSubscriptionDefaults } from './defaults.ts';
+import { createFrameThrottle } from './frame-throttle.ts';
 import { useCloudHandles } from './handles.tsx';
 import { registerQuerySubscription } from './subscription.ts';
 
@@ -56,17 +57,27 @@ export function useRealtimeDatabaseQuery<T, TSelected = T | null>(
   useEffect(() => {
     if (!enabled || onlyOnce || !database) return;
     const key = JSON.parse(hash) as string[];
-    registerQuerySubscription(queryClient, key, () =>
-      rtdb.onValue(rtdb.ref(database, realtimePath(key)), (snapshot) => {
-        const value = snapshot.val();
+    registerQuerySubscription(queryClient, key, () => {
+      // Only the latest value of a frame is read and handed to the cache.
+      let latest: unknown = null;
+      const throttle = createFrameThrottle(() => {
+        const value = latest;
         try {
           queryClient.setQueryData(key, value === null || value === undefined ? null : parser(value));
         } catch (error) {
           // The cached value stays as it was.
           console.error('Rejected a live value', realtimePath(key), error);
         }
-      }),
-    );
+      });
+      const stop = rtdb.onValue(rtdb.ref(database, realtimePath(key)), (snapshot) => {
+        latest = snapshot.val();
+        throttle.schedule();
+      });
+      return () => {
+        stop();
+        throttle.cancel();
+      };
+    });
   }, [hash, database, parser, enabled, onlyOnce, queryClient]);
 
   return result;

@@ -109,9 +109,11 @@ export function ServiceStatusProvider({
           return;
         }
         const parsed = ServiceStatusSchema.safeParse(snapshot.data());
-        // A bad document keeps the status last read; before any good one, sign-in keeps waiting.
+        // A bad document is told and read as none: a slip of the operators must never hold
+        // every user on the waiting screen.
         if (!parsed.success) {
           reportError.current('The service status document is malformed', parsed.error);
+          setFollowed({ isInitialized: true, status: DEFAULT_SERVICE_STATUS });
           return;
         }
         setFollowed({ isInitialized: true, status: parsed.data });

@@ -200,32 +200,44 @@ describe('service status', () => {
     },
   );
 
-  it('keeps the last good status when a document fails its schema', async () => {
+  it.each([
+    ['a wrong type', () => ({ available: 'yes' })],
+    [
+      'a message without its Japanese text',
+      () => ({
+        available: false,
+        messages: [
+          {
+            from: stamp(Date.now()),
+            to: stamp(Date.now() + 60_000),
+            i18n: { en: 'no Japanese' },
+            isHidden: false,
+          },
+        ],
+      }),
+    ],
+  ])('reads a document with %s as no announcement, and tells it', async (_name, fields) => {
+    await setStatus(fields());
+    const onError = vi.fn();
+    const { latest } = mount({ onError });
+    await waitFor(() => expect(latest().isInitialized).toBe(true));
+    expect(onError).toHaveBeenCalledWith('The service status document is malformed', expect.anything());
+    expect(latest()).toMatchObject({
+      isMaintenance: false,
+      validMessages: [],
+      serviceStatus: { available: true },
+    });
+    await waitFor(() => expect(reported()).toEqual(['available']));
+  });
+
+  it('lets users in again when a maintenance document is replaced by a malformed one', async () => {
     await setStatus({ available: false });
     const onError = vi.fn();
     const { latest } = mount({ onError });
     await waitFor(() => expect(latest().isMaintenance).toBe(true));
-    const now = Date.now();
-    await setStatus({
-      available: true,
-      messages: [{ from: stamp(now), to: stamp(now + 1000), i18n: { en: 'no Japanese' }, isHidden: false }],
-    });
-    await waitFor(() =>
-      expect(onError).toHaveBeenCalledWith('The service status document is malformed', expect.anything()),
-    );
-    expect(latest()).toMatchObject({ isMaintenance: true, serviceStatus: { available: false } });
-  });
-
-  it('does not report or initialise before a first valid document', async () => {
-    await setStatus({ available: 'yes' });
-    const onError = vi.fn();
-    const { latest } = mount({ onError });
-    await waitFor(() => expect(onError).toHaveBeenCalled());
-    expect(latest().isInitialized).toBe(false);
-    expect(reported()).toEqual([]);
-    await setStatus({ available: true });
-    await waitFor(() => expect(latest().isInitialized).toBe(true));
-    await waitFor(() => expect(reported()).toEqual(['available']));
+    await setStatus({ available: 'no' });
+    await waitFor(() => expect(latest().isMaintenance).toBe(false));
+    expect(onError).toHaveBeenCalledWith('The service status document is malformed', expect.anything());
   });
 
   it('stops listening when unmounted', async () => {

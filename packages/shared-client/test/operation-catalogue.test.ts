@@ -1,6 +1,7 @@
 import { REST_OPERATIONS } from '@quobel/local-service/rest/operations/index.ts';
 import { CHAT_OPERATIONS } from '@quobel/local-service/rest/operations/chats.ts';
 import { ORGANIZATION_OPERATIONS } from '@quobel/local-service/rest/operations/organizations.ts';
+import { FEED_OPERATIONS } from '@quobel/local-service/rest/operations/feed.ts';
 import { POKE_OPERATIONS } from '@quobel/local-service/rest/operations/poke.ts';
 import { ROOM_OPERATIONS } from '@quobel/local-service/rest/operations/rooms.ts';
 import { SPACE_OPERATIONS } from '@quobel/local-service/rest/operations/spaces.ts';
@@ -30,6 +31,7 @@ const operations = [
   ...Object.values(client.organizationOperations),
   ...Object.values(client.pokeWaveOperations),
   ...Object.values(client.chatOperations),
+  ...Object.values(client.feedOperations),
   ...Object.values(client.deviceTokenOperations),
 ].map((operation) => ({
   name: operation.name,
@@ -57,6 +59,7 @@ describe('the operation catalogue', () => {
       ...ORGANIZATION_OPERATIONS,
       ...POKE_OPERATIONS,
       ...CHAT_OPERATIONS,
+      ...FEED_OPERATIONS,
     ]
       .map(({ method, path }) => `${method} ${path}`)
       .filter((key) => !known.has(key));

@@ -22,6 +22,11 @@ import { useLeaveSpace, useOnClickSpace } from './navigation.ts';
 import { OpenSpaceModal } from './OpenSpace/OpenSpaceModal.tsx';
 import { QuitConfirmation } from './quit-requests.tsx';
 import { Sidebar } from './Sidebar/Sidebar.tsx';
+import { Settings } from './Settings/Settings.tsx';
+import {
+  SettingsIpcHandlerContextProvider,
+  useDesktopSettingsIpcHandler,
+} from '../../renderer/context/SettingsIpcHandler/index.ts';
 
 /** The sidebar steps aside while a track fills the window or a focus room has its own view. */
 function LayoutSidebar() {
@@ -41,6 +46,7 @@ export function MainScreenLayout() {
   const { sync } = useSyncActiveSpace();
   // Before the account moves to another device, the avatar leaves its room and conversation.
   const { leaveAudioArea } = useLeaveAudioArea();
+  const settingsIpcHandler = useDesktopSettingsIpcHandler();
 
   // The user's active space is loaded into the current-space store whenever the user changes.
   useEffect(() => {
@@ -74,6 +80,9 @@ export function MainScreenLayout() {
                     <AddPlacesModal />
                     <OpenSpaceModal />
                     <OnboardingModalContainer />
+                    <SettingsIpcHandlerContextProvider settingsIpcHandler={settingsIpcHandler}>
+                      <Settings />
+                    </SettingsIpcHandlerContextProvider>
                   </div>
                 </ChatLayer>
               </PositionCueProvider>

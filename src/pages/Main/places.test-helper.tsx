@@ -44,6 +44,8 @@ export interface PlacesHarness {
   /** The signed-in user of the page, also as a REST caller for the tests' own set-up. */
   me: Caller;
   sent: SentRequest[];
+  /** The requests of `sent` whose reply has reached the page, in the order the replies came. */
+  answered: SentRequest[];
   answer: { current: Answer | undefined };
   logger: Logger;
   analytics: AnalyticsClient & { events: [string, unknown][] };
@@ -80,6 +82,7 @@ export async function startPlacesHarness(): Promise<PlacesHarness> {
   await act(() => startI18n({ initialLng: 'en', loader: loadBundledResource }));
 
   const sent: SentRequest[] = [];
+  const answered: SentRequest[] = [];
   const answer: { current: Answer | undefined } = { current: undefined };
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -89,13 +92,16 @@ export async function startPlacesHarness(): Promise<PlacesHarness> {
       const request = { method: init?.method ?? 'GET', path: url.pathname + url.search, body };
       sent.push(request);
       const reply = answer.current?.(request);
-      if (reply !== undefined)
+      if (reply !== undefined) {
+        answered.push(request);
         return Promise.resolve(
           new Response(JSON.stringify(reply.body), {
             status: reply.status ?? 200,
             headers: { 'content-type': 'application/json' },
           }),
         );
+      }
+      return realFetch(input, init).finally(() => answered.push(request));
     }
     return realFetch(input, init);
   });
@@ -181,6 +187,7 @@ export async function startPlacesHarness(): Promise<PlacesHarness> {
     app,
     me,
     sent,
+    answered,
     answer,
     logger,
     analytics,

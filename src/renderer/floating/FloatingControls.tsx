@@ -285,7 +285,21 @@ export function FloatingLargeStreamControls({
     if (!alone) action();
   };
   return (
-    <Box data-testid="floating-controls" sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+    <Box
+      data-testid="floating-controls"
+      // The window is see-through over any desktop: the glyphs bring the page's own surface, so
+      // that the dark theme's cream ones do not vanish over a light desktop, nor dark ones over a dark.
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        alignSelf: 'flex-start',
+        padding: '2px 4px',
+        borderRadius: '10px',
+        bgcolor: 'background.paper',
+        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.16)',
+      }}
+    >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
         <ButtonBase
           data-testid="floating-maximize"

@@ -9,6 +9,8 @@ import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { resetI18nForTests, startI18n } from '../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../packages/i18n/src/resources.ts';
 import { floatingStore } from '../stores/floating-store.ts';
+import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
+import { decomposeColor, getContrastRatio } from '@mui/material/styles';
 
 const place = vi.hoisted(() => ({
   room: null as null | { id: string; publisher: 'all' | 'none'; start: object; end: object },
@@ -66,6 +68,7 @@ afterEach(() => {
   resetI18nForTests();
 });
 
+const NO_HANDLERS = { onClickMaximize: () => undefined, onClickMinimize: () => undefined };
 const relayed = () => requests.filter(([channel]) => channel.startsWith('main.')).map(([c, a]) => [c, ...a]);
 const names = () => screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label'));
 
@@ -106,6 +109,26 @@ describe('the floating control bar', () => {
     await act(() => Promise.resolve());
     expect(names()).toEqual(expected);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'in the %s theme draws its glyphs on a surface of its own, readable over any desktop',
+    (mode) => {
+      render(
+        <AppThemeProviderForTest mode={mode}>
+          <FloatingLargeStreamControls roomId={null} hasAudibleMembers={false} {...NO_HANDLERS} />
+        </AppThemeProviderForTest>,
+      );
+      const surface = getComputedStyle(screen.getByTestId('floating-controls')).backgroundColor;
+      expect(decomposeColor(surface).values[3] ?? 1).toBe(1);
+      for (const id of ['floating-maximize', 'floating-compact', 'floating-drag-handle']) {
+        const glyph = getComputedStyle(screen.getByTestId(id)).color;
+        expect({ id, ratio: getContrastRatio(glyph, surface) }).toEqual({
+          id,
+          ratio: expect.toSatisfy((r: number) => r >= 4.5) as number,
+        });
+      }
+    },
+  );
 
   it('is not there while the pointer is away', () => {
     floatingStore.setState({ isHovered: false });

@@ -5,6 +5,7 @@ import { postV1AuthEmail } from './auth-email.ts';
 import { BACKGROUND_OPERATIONS } from './backgrounds.ts';
 import { CHAT_OPERATIONS } from './chats.ts';
 import { deleteV1DeviceToken, postV1DeviceToken } from './device-token.ts';
+import { FEED_OPERATIONS } from './feed.ts';
 import { POKE_OPERATIONS } from './poke.ts';
 import { WAVE_OPERATIONS } from './wave.ts';
 import { ORGANIZATION_OPERATIONS } from './organizations.ts';
@@ -24,4 +25,5 @@ export const REST_OPERATIONS: readonly RestOperation<RestServices>[] = [
   ...ROOM_OPERATIONS,
   ...ORGANIZATION_OPERATIONS,
   ...CHAT_OPERATIONS,
+  ...FEED_OPERATIONS,
 ];

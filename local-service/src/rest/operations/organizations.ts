@@ -1,6 +1,7 @@
 /** Organisations: members, roles and permissions, invitations, and the spaces they hold. */
 import {
   boundedText,
+  decideRoleChange,
   OrganizationPermissionGrantsSchema,
   OrganizationRoleSchema,
   OrganizationTypeSchema,
@@ -45,8 +46,8 @@ import {
   storedMs,
   textField,
   type OrganizationAccess,
-  ROLE_DOCUMENTS,
   writeRoleGrants,
+  defaultRoleWrites,
 } from '../places.ts';
 import { API_ERROR_CODES, RestError } from '../registry.ts';
 import type { RestServices } from '../services.ts';
@@ -61,18 +62,26 @@ const OrganizationDescriptionSchema = z
   .trim()
   .pipe(boundedText({ max: 500 }));
 const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
-const MAX_INVITED_AT_ONCE = 100;
+/** The most people one invitation request may name. */
+const MAX_INVITED_AT_ONCE = 30;
 
 function profileName(access: OrganizationAccess, services: RestServices, uid: string): string {
   return (access.profile && textField(access.profile.fields, 'name')) || defaultProfileName(services, uid);
 }
 
-function memberWrites(organizationId: string, userId: string, name: string, role: string) {
+function memberWrites(
+  organizationId: string,
+  userId: string,
+  name: string,
+  role: string,
+  profileExtra: Record<string, WriteValue> = {},
+) {
   return [
     set(placePaths.organizationProfile(organizationId, userId), {
       organizationId,
       id: userId,
       name,
+      ...profileExtra,
       deactivated: false,
       createdAt: SERVER_TIME,
       updatedAt: SERVER_TIME,
@@ -99,13 +108,15 @@ export const postV1Organizations = defineRestOperation({
         ...(body.description ? { description: body.description } : {}),
         type: body.type,
         version: 1,
-        activationStatus: 'active',
+        // A system organisation waits for the operators' approval; one of a user's own is active.
+        activationStatus: body.type === 'system' ? 'pending' : 'active',
         joinPolicy: 'approval',
         createdBy: user,
         createdAt: SERVER_TIME,
         updatedAt: SERVER_TIME,
       }),
-      ...memberWrites(id, user, defaultProfileName(services, user), 'owner'),
+      ...memberWrites(id, user, defaultProfileName(services, user), 'owner', { displayRole: 'owner' }),
+      ...defaultRoleWrites('organization', id),
     ]);
     return { id };
   },
@@ -203,6 +214,7 @@ function memberCandidates(services: RestServices, organizationId: string): Membe
     const space = read(services, placePaths.space(link.id));
     if (!space) continue;
     const candidates = list(services, placePaths.spaceProfiles(link.id))
+      .filter((profile) => profile.fields['deactivated'] !== true)
       .filter((profile) => !read(services, placePaths.organizationProfile(organizationId, profile.id)))
       .filter((profile) => {
         const permission = read(services, placePaths.organizationPermission(organizationId, profile.id));
@@ -421,6 +433,12 @@ function checkTarget(access: OrganizationAccess, target: OrganizationAccess): vo
     throw forbidden('Only the owner changes a moderator');
 }
 
+/** The caller's two flags that decide what may be done to other members. */
+const administratorFlags = (access: OrganizationAccess) => ({
+  hasManageMembersPermission: access.can('ManageMembers'),
+  hasManageRolesPermission: access.can('ManageRoles'),
+});
+
 export const putV1OrganizationsOrganizationIdProfilesProfileId = defineRestOperation({
   method: 'PUT',
   path: '/v1/organizations/{organizationId}/profiles/{profileId}',
@@ -454,15 +472,29 @@ export const deleteV1OrganizationsOrganizationIdProfilesProfileId = defineRestOp
     const organizationId = idParam(params, 'organizationId');
     const profileId = idParam(params, 'profileId');
     const user = caller(uid);
-    const access = requireOrganizationPermission(services, organizationId, user, 'ManageMembers');
+    requireOrganizationPermission(services, organizationId, user, 'ManageMembers');
     if (profileId === user) throw badRequest('profileId: use withdraw to leave the organization');
     const target = organizationAccess(services, organizationId, profileId);
     if (!target.isMember) throw notFound('Member');
-    checkTarget(access, target);
-    await commit(services, [
-      remove(placePaths.organizationProfile(organizationId, profileId)),
-      remove(placePaths.organizationPermission(organizationId, profileId)),
-    ]);
+    // What a ban removes: a member, a guest, or somebody banned already; never a moderator or the owner.
+    if (target.role === 'owner' || target.role === 'moderator')
+      throw forbidden('Only members and guests can be removed');
+    // A banned member's profile stays, deactivated, so that the members page lists the ban.
+    await commit(
+      services,
+      target.role === 'banned'
+        ? [
+            set(
+              placePaths.organizationProfile(organizationId, profileId),
+              { deactivated: true, deactivatedAt: SERVER_TIME, updatedAt: SERVER_TIME },
+              true,
+            ),
+          ]
+        : [
+            remove(placePaths.organizationProfile(organizationId, profileId)),
+            remove(placePaths.organizationPermission(organizationId, profileId)),
+          ],
+    );
     return undefined;
   },
 });
@@ -478,6 +510,8 @@ export const postV1OrganizationsOrganizationIdProfiles = defineRestOperation({
     const organizationId = idParam(params, 'organizationId');
     const user = caller(uid);
     const access = requireOrganizationPermission(services, organizationId, user, 'ManageMembers');
+    if (access.organization.fields['type'] !== 'system')
+      throw forbidden('Members are added by address only to a system organization');
     const invitee = services.auth.uidByEmail(body.target.value);
     if (invitee !== null) {
       const target = organizationAccess(services, organizationId, invitee);
@@ -533,17 +567,26 @@ export const putV1OrganizationsOrganizationIdProfilePermissionsPermissionId = de
       return undefined;
     }
     const access = requireOrganizationMember(services, organizationId, user);
-    if (!access.can('ManageMembers') && !access.can('ManageRoles'))
-      throw forbidden('The ManageMembers or ManageRoles permission is needed');
     const role = AssignableRoleSchema.safeParse(body.role);
     if (!role.success) throw badRequest('role: only "moderator", "member", "guest" or "banned" can be given');
     if (permissionId === user) throw forbidden('Your own role is changed by somebody else');
     const target = organizationAccess(services, organizationId, permissionId);
-    if (!target.isMember) throw notFound('Member');
-    checkTarget(access, target);
-    if (role.data === 'moderator' && access.role !== 'owner' && !access.can('Admin'))
-      throw forbidden('Only the owner makes a moderator');
-    await commit(services, [set(path, { id: permissionId, role: role.data }, true)]);
+    // A banned member removed from the lists keeps a deactivated profile, so the ban can be lifted.
+    if (!target.isMember && !(target.role === 'banned' && target.profile)) throw notFound('Member');
+    const decision = decideRoleChange(administratorFlags(access), target.role, role.data);
+    if (!decision.allowed) throw forbidden(decision.reason);
+    // Lifting a ban brings the kept profile back.
+    const reactivate =
+      target.role === 'banned' && role.data !== 'banned' && target.profile && !target.isMember
+        ? [
+            set(
+              placePaths.organizationProfile(organizationId, permissionId),
+              { deactivated: false, deactivatedAt: DELETE_FIELD, updatedAt: SERVER_TIME },
+              true,
+            ),
+          ]
+        : [];
+    await commit(services, [set(path, { id: permissionId, role: role.data }, true), ...reactivate]);
     return undefined;
   },
 });
@@ -554,11 +597,11 @@ export const putV1OrganizationsOrganizationIdProfilePermissionsReset = defineRes
   async handle({ uid, params, services }) {
     const organizationId = idParam(params, 'organizationId');
     requireOrganizationPermission(services, organizationId, caller(uid), 'ManageRoles');
-    // Without role documents every role has its defaults again.
-    await commit(
-      services,
-      ROLE_DOCUMENTS.map((id) => remove(placePaths.organizationPermission(organizationId, id))),
-    );
+    // Every role document is written again with its defaults; the guests' grants are fixed.
+    await commit(services, [
+      remove(placePaths.organizationPermission(organizationId, 'role-guest')),
+      ...defaultRoleWrites('organization', organizationId),
+    ]);
     return undefined;
   },
 });
@@ -584,7 +627,10 @@ export const postV1OrganizationsOrganizationIdSpaces = defineRestOperation({
   async handle({ uid, params, body, services }) {
     const organizationId = idParam(params, 'organizationId');
     const user = caller(uid);
-    const access = requireOrganizationPermission(services, organizationId, user, 'ManageSpaces');
+    const access = requireOrganizationMember(services, organizationId, user);
+    // Adding a space is managing the spaces; the administrators' test space is made the same way.
+    if (!access.can('ManageSpaces') && !access.can('ManageOrganization'))
+      throw forbidden('The ManageSpaces permission is needed');
     const { organizationSpaceVisibility, ...space } = body;
     const { id } = await createSpace(services, user, space, {
       ownerName: profileName(access, services, user),

@@ -3,6 +3,8 @@ import { placeNewMember } from '../presence-entry.ts';
 import {
   BackgroundThemeRefSchema,
   boundedText,
+  decideRoleChange,
+  memberActions,
   DEFAULT_BACKGROUND_THEME,
   isWebLink,
   SpacePermissionGrantsSchema,
@@ -18,6 +20,7 @@ import { z } from 'zod';
 import type { ParsedWrite, StoredFields, WriteValue } from '@quobel/local-protocol/index.ts';
 import { joinChatWrites, leaveChatWrites } from './chats.ts';
 import { defineRestOperation } from '../define.ts';
+import { spaceFeedEntryWrite } from './feed.ts';
 import {
   badRequest,
   caller,
@@ -49,6 +52,8 @@ import {
   textField,
   writeRoleGrants,
   profileIconUrl,
+  defaultRoleWrites,
+  type SpaceAccess,
 } from '../places.ts';
 import { API_ERROR_CODES, RestError } from '../registry.ts';
 import type { RestServices } from '../services.ts';
@@ -112,6 +117,7 @@ export async function createSpace(
   const { writes } = joinSpaceWrites(id, fields as StoredFields, uid, { name: options.ownerName }, 'owner');
   await commit(services, [
     set(placePaths.space(id), fields),
+    ...defaultRoleWrites('space', id),
     ...writes,
     ...joinChatWrites(services, id, uid),
     ...(options.alsoWrite?.(id) ?? []),
@@ -246,7 +252,16 @@ export const postV1SpacesSpaceIdJoin = defineRestOperation({
     if (space['activationStatus'] === 'inactive') throw forbidden('This space is not active');
     const name = body.profileName ?? defaultProfileName(services, user);
     const { writes } = joinSpaceWrites(spaceId, space, user, { name }, 'member');
-    await commit(services, [...writes, ...joinChatWrites(services, spaceId, user)]);
+    // The space's feed tells its members who joined.
+    const joined = spaceFeedEntryWrite(
+      services,
+      spaceId,
+      user,
+      'space:membership:join',
+      'joined the space',
+      null,
+    );
+    await commit(services, [...writes, ...joinChatWrites(services, spaceId, user), joined.write]);
     await placeNewMember(services, spaceId, user);
     return { spaceProfile: replyFields(read(services, profilePath)?.fields ?? {}) };
   },
@@ -259,6 +274,14 @@ export const postV1SpacesSpaceIdWithdraw = defineRestOperation({
     const spaceId = idParam(params, 'spaceId');
     const user = caller(uid);
     const access = requireSpaceMember(services, spaceId, user);
+    const others = list(services, placePaths.spaceProfiles(spaceId)).filter(
+      (profile) => profile.id !== user && profile.fields['deactivated'] !== true,
+    );
+    // The only one left takes the space with them: nobody could reach it again.
+    if (others.length === 0) {
+      await commit(services, removeSpaceWrites(services, spaceId, user));
+      return undefined;
+    }
     // A space must keep somebody who can manage it.
     if (access.role === 'owner') throw conflict('The owner cannot leave the space');
     await commit(services, [
@@ -270,6 +293,32 @@ export const postV1SpacesSpaceIdWithdraw = defineRestOperation({
   },
 });
 
+/**
+ * Everything of a space that its last member leaves: the space, its profiles and permission
+ * documents, rooms, the member's entry and place in the order and the space's chats for them.
+ */
+function removeSpaceWrites(services: RestServices, spaceId: string, userId: string): ParsedWrite[] {
+  const documents = [
+    ...list(services, placePaths.spaceProfiles(spaceId)),
+    ...list(services, placePaths.spacePermissions(spaceId)),
+    ...list(services, placePaths.rooms(spaceId)),
+  ];
+  return [
+    ...leaveSpaceWrites(spaceId, userId),
+    ...leaveChatWrites(services, spaceId, userId),
+    ...documents
+      .filter((document) => document.path !== placePaths.spaceProfile(spaceId, userId))
+      .map((document) => remove(document.path)),
+    remove(placePaths.space(spaceId)),
+  ];
+}
+
+/** The caller's two flags that decide what may be done to other members. */
+const administratorFlags = (access: SpaceAccess) => ({
+  hasManageMembersPermission: access.can('ManageMembers'),
+  hasManageRolesPermission: access.can('ManageRoles'),
+});
+
 export const postV1SpacesSpaceIdKick = defineRestOperation({
   method: 'POST',
   path: '/v1/spaces/{spaceId}/kick',
@@ -277,16 +326,32 @@ export const postV1SpacesSpaceIdKick = defineRestOperation({
   async handle({ uid, params, body, services }) {
     const spaceId = idParam(params, 'spaceId');
     const user = caller(uid);
-    const access = requireSpacePermission(services, spaceId, user, 'ManageMembers');
+    const access = requireSpaceMember(services, spaceId, user);
     if (body.userId === user) throw badRequest('userId: use withdraw to leave the space');
     const target = spaceAccess(services, spaceId, body.userId);
     if (!target.isMember) throw notFound('Member');
-    if (target.role === 'owner') throw forbidden('The owner cannot be removed');
-    if (target.role === 'moderator' && access.role !== 'owner' && !access.can('Admin'))
-      throw forbidden('Only the owner removes a moderator');
-    // The permission document stays: a ban must outlive the removal.
+    // A member or guest is removed, and so is somebody just banned (the second step of a ban).
+    const flags = administratorFlags(access);
+    const allowed =
+      target.role === 'banned'
+        ? flags.hasManageMembersPermission && flags.hasManageRolesPermission
+        : memberActions(flags, target.role).kick;
+    if (!allowed)
+      throw forbidden('Only members and guests can be removed, with ManageMembers and ManageRoles');
+    // The permission document stays: a ban must outlive the removal. A banned member's profile
+    // stays too, deactivated, so that the members page lists the ban and can lift it.
+    const leave = leaveSpaceWrites(spaceId, body.userId);
     await commit(services, [
-      ...leaveSpaceWrites(spaceId, body.userId),
+      ...(target.role === 'banned'
+        ? [
+            set(
+              placePaths.spaceProfile(spaceId, body.userId),
+              { deactivated: true, deactivatedAt: SERVER_TIME, updatedAt: SERVER_TIME },
+              true,
+            ),
+            ...leave.filter((write) => write.path !== placePaths.spaceProfile(spaceId, body.userId)),
+          ]
+        : leave),
       ...leaveChatWrites(services, spaceId, body.userId),
     ]);
     return undefined;
@@ -314,15 +379,13 @@ export const putV1SpacesSpaceIdProfilePermissionsPermissionId = defineRestOperat
       await writeRoleGrants(services, path, permissionId, body.grants as WriteValue);
       return undefined;
     }
-    const access = requireSpacePermission(services, spaceId, user, 'ManageMembers');
+    const access = requireSpaceMember(services, spaceId, user);
     if (permissionId === user) throw forbidden('Your own role is changed by somebody else');
     const target = spaceAccess(services, spaceId, permissionId);
     // A removed member keeps a permission document, so that a ban (or its lifting) still applies.
     if (!target.isMember && !read(services, path)) throw notFound('Member');
-    const ownerLike = access.role === 'owner' || access.can('Admin');
-    if (target.role === 'owner') throw forbidden('The owner cannot be changed by others');
-    if ((target.role === 'moderator' || body.role === 'moderator') && !ownerLike)
-      throw forbidden('Only the owner makes or changes a moderator');
+    const decision = decideRoleChange(administratorFlags(access), target.role, body.role);
+    if (!decision.allowed) throw forbidden(decision.reason);
     // A ban takes the member out of the space's chats as a removal does; its end brings them back.
     const chats =
       !target.isMember || (body.role === 'banned') === (target.role === 'banned')
@@ -330,7 +393,28 @@ export const putV1SpacesSpaceIdProfilePermissionsPermissionId = defineRestOperat
         : body.role === 'banned'
           ? leaveChatWrites(services, spaceId, permissionId)
           : joinChatWrites(services, spaceId, permissionId);
-    await commit(services, [set(path, { id: permissionId, role: body.role, grants: {} }, true), ...chats]);
+    // Lifting the ban of somebody removed drops the kept profile: they come back by joining.
+    const keptProfile =
+      target.role === 'banned' && body.role !== 'banned' && !target.isMember
+        ? [remove(placePaths.spaceProfile(spaceId, permissionId))]
+        : [];
+    await commit(services, [
+      set(path, { id: permissionId, role: body.role, grants: {} }, true),
+      ...chats,
+      ...keptProfile,
+    ]);
+    return undefined;
+  },
+});
+
+/** Every role document is written again with the defaults. */
+export const putV1SpacesSpaceIdProfilePermissionsReset = defineRestOperation({
+  method: 'PUT',
+  path: '/v1/spaces/{spaceId}/profile-permissions-reset',
+  async handle({ uid, params, services }) {
+    const spaceId = idParam(params, 'spaceId');
+    requireSpacePermission(services, spaceId, caller(uid), 'Admin');
+    await commit(services, defaultRoleWrites('space', spaceId));
     return undefined;
   },
 });
@@ -475,5 +559,6 @@ export const SPACE_OPERATIONS = [
   getV1SpacesInvitationsInvitationCode,
   getV1SpacesPublic,
   putV1SpacesSpaceIdProfilePermissionsPermissionId,
+  putV1SpacesSpaceIdProfilePermissionsReset,
   getV1SpacesSpaceIdBackgroundId,
 ];

@@ -5,7 +5,7 @@ import {
   UserModeRequestSchema,
 } from '@quobel/schema';
 import { z } from 'zod';
-import type { WriteValue } from '@quobel/local-protocol/index.ts';
+import { isTimestampValue, type WriteValue } from '@quobel/local-protocol/index.ts';
 import { defineRestOperation } from '../define.ts';
 import type { RestServices } from '../services.ts';
 import {
@@ -142,7 +142,48 @@ export const getV1UsersSpacesOrganizationCandidates = defineRestOperation({
   },
 });
 
+/** What each pass grants, as the service knows its passes; an unknown pass grants nothing. */
+const PASS_FEATURES: ReadonlyMap<string, readonly string[]> = new Map([
+  ['DEVELOPER', ['DeveloperSettings', 'UserOrganization', 'SystemOrganization']],
+  ['INTERNAL', ['InsiderFeatures', 'CoLocatedMember', 'SpaceFeed']],
+  ['EARLY_ACCESS_2025', []],
+]);
+const REPORTED_FEATURES = [...new Set([...PASS_FEATURES.values()].flat())];
+
+const millisOf = (value: unknown): number | null => {
+  if (isTimestampValue(value)) return value.ms;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string') {
+    const ms = Date.parse(value);
+    return Number.isNaN(ms) ? null : ms;
+  }
+  return null;
+};
+
+/** The account's features by the passes it holds now: every feature the service knows, on or off. */
+export const getV1UsersFeatures = defineRestOperation({
+  method: 'GET',
+  path: '/v1/users/features',
+  handle({ uid, services }): Record<string, boolean> {
+    const user = caller(uid);
+    const now = services.clock.now();
+    const granted = new Set<string>();
+    const enrollments = read(services, `user_pass_enrollments/${user}`)?.fields['passEnrollments'];
+    for (const entry of Array.isArray(enrollments) ? enrollments : []) {
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry) || isTimestampValue(entry))
+        continue;
+      const { id, from, to } = entry as Record<string, unknown>;
+      const start = millisOf(from);
+      const end = millisOf(to);
+      if (typeof id !== 'string' || start === null || end === null || now < start || now > end) continue;
+      for (const feature of PASS_FEATURES.get(id) ?? []) granted.add(feature);
+    }
+    return Object.fromEntries(REPORTED_FEATURES.map((feature) => [feature, granted.has(feature)]));
+  },
+});
+
 export const USER_OPERATIONS = [
+  getV1UsersFeatures,
   putV1Users,
   putV1UsersSpaces,
   putV1UsersSpacesSpaceId,

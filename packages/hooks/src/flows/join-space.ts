@@ -1,12 +1,14 @@
 import { useLogger } from '@quobel/logger';
 import { usePatchMySpaceProfileCache } from '@quobel/queries-subscriptions';
 import {
+  API_ERROR_CODE_BANNED,
   SpaceInvitationInfoSchema,
   SpaceProfileSchema,
   type ActionResult,
   type BackgroundThemeRef,
 } from '@quobel/schema';
 import {
+  apiErrorOf,
   getV1SpacesInvitationsInvitationCode,
   postV1SpacesSpaceIdJoin,
   unexpectedReplyOf,
@@ -23,7 +25,8 @@ export interface InvitedSpace {
   backgroundTheme: BackgroundThemeRef;
 }
 
-export type JoinFailureCode = 'invalid_invitation_code' | 'invalid_parameters' | 'join_failed';
+/** "banned": the service refused the join because the user is banned from the space. */
+export type JoinFailureCode = 'invalid_invitation_code' | 'invalid_parameters' | 'join_failed' | 'banned';
 export type OrganizationJoinFailureCode = JoinFailureCode | 'require_invitation_code' | 'profile_not_found';
 
 const INVALID_INVITATION = {
@@ -64,11 +67,14 @@ async function lookupInvitation(invitationCode: string): Promise<InvitedSpace | 
 async function sendJoin(
   spaceId: string,
   body: { invitationCode: string; profileName: string },
-): Promise<{ success: boolean; data: unknown }> {
+): Promise<{ success: boolean; data: unknown; banned?: true }> {
   try {
     const reply = await postV1SpacesSpaceIdJoin(spaceId, body);
     return { success: reply.success, data: reply.data };
   } catch (error) {
+    // A ban is an answer of its own, which the join screen names, not a failure of the request.
+    if (apiErrorOf(error).errorCode === API_ERROR_CODE_BANNED)
+      return { success: false, data: undefined, banned: true };
     const reply = unexpectedReplyOf(error);
     if (!reply) throw error;
     return { success: reply.success, data: reply.data };
@@ -103,6 +109,8 @@ export function useJoinSpace() {
         return { success: false, error: { code: 'invalid_parameters', message: 'spaceId is required' } };
       const spaceId = invited.data.id;
       const reply = await sendJoin(spaceId, { invitationCode, profileName });
+      if (reply.banned)
+        return { success: false, error: { code: 'banned', message: 'You are banned from this space' } };
       if (!reply.success)
         return { success: false, error: { code: 'join_failed', message: 'Failed to join the space' } };
       const joined = JoinedProfileSchema.safeParse(reply.data);

@@ -2,8 +2,37 @@ import { createSelectorHook } from './selector.ts';
 import { createStore, type StoreApi } from 'zustand';
 import { combineSlices, type Slice } from './slices.ts';
 
+/** Every page and action of the settings dialog; no other id is selectable. */
+export const SETTINGS_MENU_IDS = [
+  'space-profile',
+  'theme',
+  'account-feature',
+  'status',
+  'general',
+  'devices',
+  'language',
+  'shortcuts',
+  'signout',
+  'quit',
+  'space-management',
+  'space-management-background',
+  'space-management-members',
+  'space-management-roles',
+  'space-withdrawal',
+  'user-organization-list',
+  'user-organization-invitation-list',
+  'user-organization-list-create',
+  'organization-management',
+  'organization-management-members',
+  'organization-management-member-roles',
+  'organization-management-spaces',
+  'organization-management-tests',
+  'organization-profile',
+  'organization-management-withdrawal',
+] as const;
+
 /** The id of a settings page or action of the settings dialog. */
-export type SettingsMenuId = string;
+export type SettingsMenuId = (typeof SETTINGS_MENU_IDS)[number];
 
 export type RoomDisplayType = 'space' | 'meeting-illustration' | 'meeting-grid';
 

@@ -74,6 +74,22 @@ export function useUserChatGeneral({
   return useUserChatsGeneralQuery({ ...options, enabled: (options.enabled ?? true) && !!spaceId }, select);
 }
 
+/**
+ * What `pick` reads of one space's general-chat record (nothing while the user has none). A
+ * reader that cares for a part only is drawn again only when that part changes: with an avatar's
+ * bubble for each member of a busy space, each message would otherwise draw all of them.
+ */
+export function useUserChatGeneralPart<T>(
+  { spaceId, ...options }: ReadOptions & { spaceId: string | null | undefined },
+  pick: (record: UserChatGeneral | undefined) => T,
+): UseQueryResult<T> {
+  const select = useCallback(
+    (records: UserChatGeneral[]) => pick(records.find((record) => record.id === spaceId)),
+    [spaceId, pick],
+  );
+  return useUserChatsGeneralQuery({ ...options, enabled: (options.enabled ?? true) && !!spaceId }, select);
+}
+
 /** All direct-chat records, or only those of one space when it is given. */
 export function useUserChatsDirect({
   spaceId,

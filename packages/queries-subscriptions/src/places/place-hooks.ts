@@ -49,7 +49,7 @@ import {
   useUserOrganizationProfilesKey,
 } from './keys.ts';
 import { UserActivitySchema, parseUserSpace, type UserActivity, type UserSpace } from './schemas.ts';
-import { parsePresenceMap, type ReadOptions, type SpaceReadOptions } from './space-hooks.ts';
+import { parsePresenceMap, sharePresence, type ReadOptions, type SpaceReadOptions } from './space-hooks.ts';
 
 const NOT_INITIALIZED = 'Not initialized';
 const UNAUTHENTICATED = 'Unauthenticated';
@@ -188,6 +188,7 @@ export function useSpaceUserActivity({
   return useRealtimeDatabaseQuery(useSpaceUserActivitiesKey(spaceId ?? ''), parsePresenceMap, !subscription, {
     enabled: enabled && isRealtimeKey(spaceId),
     select,
+    structuralSharing: sharePresence,
   });
 }
 
@@ -239,12 +240,20 @@ export function useSpaceProfileIcon(
   });
 }
 
-/** One read of a user's activity record; null when there is none. A bad record raises. */
+/**
+ * One read of a user's activity record; null when there is none. A record that fails its schema
+ * is told and read as none: it says nothing about the sign-in, and the next switch of space
+ * writes a good one over it.
+ */
 export async function getUserActivity(database: Database, userId: string): Promise<UserActivity | null> {
   if (!isRealtimeKey(userId)) throw new Error('Invalid id');
   const snapshot = await rtdb.get(rtdb.ref(database, getUserActivityPath(userId)));
   const value = snapshot.val();
-  return value === null || value === undefined ? null : UserActivitySchema.parse(value);
+  if (value === null || value === undefined) return null;
+  const parsed = UserActivitySchema.safeParse(value);
+  if (parsed.success) return parsed.data;
+  console.error('The activity record is malformed; it is read as absent', parsed.error);
+  return null;
 }
 
 /** The signed-in user's activity record, read once per cache entry and kept without a listener. */

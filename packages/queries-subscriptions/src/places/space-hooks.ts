@@ -160,6 +160,27 @@ export const parsePresenceMap: (value: unknown) => SpaceUserActivityRecord =
   );
 
 /**
+ * What a presence reading shares with the one before: the reader keeps each unchanged member's
+ * object, so the members' identities tell whether anything changed. The query cache's own
+ * comparison walks every field of every member for every reader, at every change of a busy space.
+ */
+export function sharePresence(previous: unknown, next: unknown): unknown {
+  if (previous === next) return previous;
+  if (!isPlainObject(previous) || !isPlainObject(next)) return next;
+  const keys = Object.keys(next);
+  if (keys.length !== Object.keys(previous).length) return next;
+  for (const key of keys) {
+    if (!Object.hasOwn(previous, key) || previous[key] !== next[key]) return next;
+  }
+  return previous;
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' &&
+  value !== null &&
+  (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null);
+
+/**
  * The presence map of a space, reduced by `filter`. The filter only changes the selection, so every
  * filter shares one cache entry and one listener per space; a new filter object equal to the last
  * one keeps the selection as it is.
@@ -180,6 +201,7 @@ export function useSpaceUserActivities({
   return useRealtimeDatabaseQuery(useSpaceUserActivitiesKey(spaceId ?? ''), parsePresenceMap, !subscription, {
     enabled: enabled && isRealtimeKey(spaceId),
     select,
+    structuralSharing: sharePresence,
   });
 }
 

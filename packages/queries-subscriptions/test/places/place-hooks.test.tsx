@@ -3,7 +3,7 @@ import { database as rtdb, storage as objectStorage } from '@quobel/cloud';
 import type { LocalCloudApp } from '@quobel/cloud/local';
 import type { SpaceProfile } from '@quobel/schema';
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from '../../../cloud/test/harness.ts';
 import {
   getProfileIconPath,
@@ -297,9 +297,21 @@ describe('user activity', () => {
     expect(result.current.data).toEqual({ activeSpaceId: 'S1', activeWindow: 'browser' });
   });
 
-  it('a bad record raises the schema error', async () => {
-    await writeRealtime(harness, path(), { activeSpaceId: 42 });
-    await expect(getUserActivity(app.database(), me)).rejects.toThrow();
+  it.each<[string, unknown]>([
+    ['a number for the space', { activeSpaceId: 42 }],
+    ['a bare text', 'S1'],
+  ])('a record with %s is told and read as none', async (_name, record) => {
+    await writeRealtime(harness, path(), record);
+    const told = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await getUserActivity(app.database(), me)).toBeNull();
+      expect(told).toHaveBeenCalledWith(
+        'The activity record is malformed; it is read as absent',
+        expect.anything(),
+      );
+    } finally {
+      told.mockRestore();
+    }
   });
 
   it('clearing the active space keeps the foreground application, here and in the cache', async () => {

@@ -3,6 +3,7 @@ export * from './backgrounds.ts';
 export * from './chats.ts';
 export * from './define.ts';
 export * from './device-token.ts';
+export * from './feed.ts';
 export * from './organizations.ts';
 export * from './pokes-waves.ts';
 export * from './rooms.ts';

@@ -89,6 +89,7 @@ const deleteProfileOperation = defineMutation({
 export const deleteV1OrganizationsOrganizationIdProfilesProfileIdMutationOptions =
   deleteProfileOperation.mutationOptions;
 export const useDeleteV1OrganizationsOrganizationIdProfilesProfileId = deleteProfileOperation.useMutation;
+export const deleteV1OrganizationsOrganizationIdProfilesProfileId = deleteProfileOperation.request;
 
 const inviteOperation = defineMutation({
   name: 'postV1OrganizationsOrganizationIdInvitations',
@@ -184,6 +185,7 @@ const invitationsOperation = defineQuery({
 });
 export const getV1OrganizationsOrganizationIdInvitationsQueryOptions = invitationsOperation.queryOptions;
 export const useGetV1OrganizationsOrganizationIdInvitations = invitationsOperation.useQuery;
+export const getV1OrganizationsOrganizationIdInvitations = invitationsOperation.request;
 
 const userInvitationsOperation = defineQuery({
   name: 'getV1UsersUserOrganizationInvitations',

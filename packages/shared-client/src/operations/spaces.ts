@@ -115,6 +115,17 @@ export const usePutV1SpacesSpaceIdProfilePermissionsPermissionId =
 export const putV1SpacesSpaceIdProfilePermissionsPermissionId =
   putV1SpacesSpaceIdProfilePermissionsPermissionIdOperation.request;
 
+/** The service puts the role documents back to its defaults. */
+const putV1SpacesSpaceIdProfilePermissionsResetOperation = defineMutation({
+  name: 'putV1SpacesSpaceIdProfilePermissionsReset',
+  method: 'PUT',
+  path: '/v1/spaces/{spaceId}/profile-permissions-reset',
+});
+export const putV1SpacesSpaceIdProfilePermissionsResetMutationOptions =
+  putV1SpacesSpaceIdProfilePermissionsResetOperation.mutationOptions;
+export const usePutV1SpacesSpaceIdProfilePermissionsReset =
+  putV1SpacesSpaceIdProfilePermissionsResetOperation.useMutation;
+
 const getV1SpacesInvitationsInvitationCodeOperation = defineQuery({
   name: 'getV1SpacesInvitationsInvitationCode',
   path: '/v1/spaces/invitations/{invitationCode}',
@@ -166,5 +177,6 @@ export const spaceOperations = {
   getV1SpacesInvitationsInvitationCode: getV1SpacesInvitationsInvitationCodeOperation,
   getV1SpacesPublic: getV1SpacesPublicOperation,
   putV1SpacesSpaceIdProfilePermissionsPermissionId: putV1SpacesSpaceIdProfilePermissionsPermissionIdOperation,
+  putV1SpacesSpaceIdProfilePermissionsReset: putV1SpacesSpaceIdProfilePermissionsResetOperation,
   getV1SpacesSpaceIdBackgroundId: getV1SpacesSpaceIdBackgroundIdOperation,
 };

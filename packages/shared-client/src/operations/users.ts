@@ -56,7 +56,17 @@ export const getV1UsersSpacesOrganizationCandidatesQueryOptions =
 export const useGetV1UsersSpacesOrganizationCandidates =
   getV1UsersSpacesOrganizationCandidatesOperation.useQuery;
 
+/** The features the service reports for the account, by name. */
+const getV1UsersFeaturesOperation = defineQuery({
+  name: 'getV1UsersFeatures',
+  path: '/v1/users/features',
+  reply: z.record(z.string(), z.boolean()),
+});
+export const getV1UsersFeaturesQueryOptions = getV1UsersFeaturesOperation.queryOptions;
+export const useGetV1UsersFeatures = getV1UsersFeaturesOperation.useQuery;
+
 export const userOperations = {
+  getV1UsersFeatures: getV1UsersFeaturesOperation,
   putV1Users: putV1UsersOperation,
   putV1UsersSpaces: putV1UsersSpacesOperation,
   putV1UsersSpacesSpaceId: putV1UsersSpacesSpaceIdOperation,

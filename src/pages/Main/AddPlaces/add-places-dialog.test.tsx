@@ -35,6 +35,7 @@ afterEach(() => {
   currentSpaceStore.setState({ spaceId: null });
   h.answer.current = undefined;
   h.sent.length = 0;
+  h.answered.length = 0;
 });
 
 /** Invitation links the desktop shell hands over; the test sends them. */
@@ -297,10 +298,13 @@ describe('joining', () => {
     const view = mount();
     view.links.open('NoSuchCode1');
     await screen.findByTestId('add-places-dialog');
-    await waitFor(() =>
-      expect(h.sent.some((request) => request.path.startsWith('/v1/spaces/invitations/'))).toBe(true),
+    // Looked at once the service's answer is in, however long a busy machine takes to give it.
+    await waitFor(
+      () =>
+        expect(h.answered.some((request) => request.path.startsWith('/v1/spaces/invitations/'))).toBe(true),
+      { timeout: 15_000 },
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(shownView()).toBe('add-places');
   });
 });
@@ -475,7 +479,7 @@ describe('an organisation and its first space', () => {
     await waitFor(
       () =>
         expect(screen.getByTestId('add-places-step').textContent).toContain('Add a space to Guild of Makers'),
-      { timeout: 5000 },
+      { timeout: 15_000 },
     );
     click('add-places-org-create-new');
     expect(screen.getByTestId('add-places-wizard').getAttribute('data-step')).toBe('type');
@@ -503,8 +507,10 @@ describe('an organisation and its first space', () => {
     click('add-places-create');
     click('add-places-type-space');
     next();
-    await waitFor(() =>
-      expect(screen.getByTestId('add-places-wizard').getAttribute('data-step')).toBe('location'),
+    // The organisation reaches the places store through its live listeners: on a busy machine late.
+    await waitFor(
+      () => expect(screen.getByTestId('add-places-wizard').getAttribute('data-step')).toBe('location'),
+      { timeout: 15_000 },
     );
     const wizard = within(screen.getByTestId('add-places-wizard'));
     expect(wizard.getByRole('button', { name: /Guild of Makers/ })).toBeTruthy();

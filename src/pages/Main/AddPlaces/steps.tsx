@@ -588,7 +588,9 @@ export function ConfirmSpaceStep({
     try {
       const result = joinMode ? await join(invitationCode, typed || userName || '') : await create();
       if (!result.success) {
-        setError(result.error.message);
+        setError(
+          result.error.code === 'banned' ? customTranslate('onboarding:join.banned') : result.error.message,
+        );
         return;
       }
       onClickSpace(result.data);

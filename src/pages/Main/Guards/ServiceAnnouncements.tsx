@@ -11,9 +11,37 @@ import { useEffect, useState } from 'react';
 import { hasBridge } from '@quobel/bridge/globals.ts';
 import type { UpdateCheckStatus } from '@quobel/bridge/types.ts';
 import { formatAnnouncementDate } from './formatAnnouncementDate.ts';
+import { CONTROL_DOCK_ID } from '../Space/StreamPlayerControls/dock-element.ts';
 import type { AnnouncementMessage } from './page-state.ts';
 
 export const ANNOUNCEMENTS_Z_INDEX = 2000;
+const EDGE = 16;
+
+/**
+ * How far above the window's bottom the corner widgets stand: 16 px, or above the space's control
+ * dock when it is there, so that the panel never covers the dock's leave button. Measured while
+ * shown, again when the window or the dock changes size.
+ */
+export function useDockClearance(active: boolean): number {
+  const [bottom, setBottom] = useState(EDGE);
+  useEffect(() => {
+    if (!active) return undefined;
+    const dock = document.getElementById(CONTROL_DOCK_ID);
+    const measure = () => {
+      const top = dock?.getBoundingClientRect().top;
+      setBottom(top === undefined ? EDGE : Math.max(EDGE, window.innerHeight - top + 8));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    const observer = dock && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
+    if (dock) observer?.observe(dock);
+    return () => {
+      window.removeEventListener('resize', measure);
+      observer?.disconnect();
+    };
+  }, [active]);
+  return bottom;
+}
 
 export interface ServiceAnnouncementsProps {
   /** Open the panel without waiting for news: the window shows nothing else. */
@@ -57,6 +85,8 @@ export function ServiceAnnouncements({
     if (!isCloseUntilNext) setIsOpen(true);
   }, [isCloseUntilNext]);
 
+  const bottom = useDockClearance(hasContent);
+
   if (!hasContent) return null;
   if (!visibleAsDefault && isCloseUntilNext && !isOpen && !hasUpdate) return null;
 
@@ -74,10 +104,10 @@ export function ServiceAnnouncements({
         <IconButton
           aria-label={t('common:service-status.announcements.title')}
           onClick={() => setIsOpen(true)}
+          style={{ bottom }}
           sx={(theme) => ({
             position: 'absolute',
-            right: 16,
-            bottom: 16,
+            right: EDGE,
             pointerEvents: isOpen ? 'none' : 'auto',
             background: theme.palette.background.paper,
             boxShadow: '0 2px 8px rgba(0, 0, 0, 0.16)',
@@ -90,10 +120,10 @@ export function ServiceAnnouncements({
         <Box
           role="region"
           aria-label={t('common:service-status.announcements.title')}
+          style={{ bottom }}
           sx={(theme) => ({
             position: 'absolute',
-            right: 16,
-            bottom: 16,
+            right: EDGE,
             pointerEvents: 'auto',
             minWidth: 240,
             maxWidth: 400,

@@ -285,6 +285,25 @@ describe('the announcements', () => {
     expect(screen.getByText('the content')).toBeTruthy();
   });
 
+  it('stands above the space’s control dock, clear of its leave button, and 16 px up without one', () => {
+    connection(true, true);
+    vi.stubGlobal('innerHeight', 768);
+    const view = render(<Page status={withMessage} />);
+    const panel = () => screen.getByRole('region', { name: 'Announcements' });
+    expect(panel().style.bottom).toBe('16px');
+    view.unmount();
+
+    const dock = document.createElement('div');
+    dock.id = 'control-dock';
+    dock.getBoundingClientRect = () => ({ top: 700, bottom: 760 }) as DOMRect;
+    document.body.append(dock);
+    render(<Page status={withMessage} />);
+    // 8 px above the dock's top.
+    expect(panel().style.bottom).toBe('76px');
+    dock.remove();
+    vi.unstubAllGlobals();
+  });
+
   it('a closed panel stays closed until the newest text changes', async () => {
     connection(true, true);
     const view = render(<Page status={withMessage} />);

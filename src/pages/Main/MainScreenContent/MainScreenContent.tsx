@@ -4,7 +4,9 @@
  * work that runs while the main screen is up. Slots whose screens this build lacks render nothing.
  */
 import Box from '@mui/material/Box';
-import { useMediaRoomConnection } from '@quobel/features/Presence/index.ts';
+import { DynamicIsland } from '@quobel/features/DynamicIsland/index.ts';
+import { MemberCelebration } from '@quobel/features/MemberCelebration/index.ts';
+import { useMediaRoomConnection, useMediaTrackContext } from '@quobel/features/Presence/index.ts';
 import { useMediaSideload } from '@quobel/features/Presence/local-media.ts';
 import { useMediaStatusSync } from '@quobel/features/Presence/presence-writes.ts';
 import { useActiveAppTracking, useCurrentSpaceStore } from '@quobel/hooks';
@@ -14,6 +16,7 @@ import { hasBridge } from '@quobel/bridge/globals.ts';
 import { PendingSpaceMain } from '../PendingSpace/PendingSpaceMain.tsx';
 import { Main, type MainProps } from '../Space/Main.tsx';
 import { SpaceInviteModal } from '../SpaceInvite/SpaceInviteModal.tsx';
+import { SpaceFeedSurface } from '../SurfaceFrame/BottomSurfaceOverlay.tsx';
 import { MainScreenTitleBar } from '../TitleBar/index.ts';
 import { useIdentifyUser } from './useIdentifyUser.ts';
 import { useIsFocusView, useMainScreenController } from './useMainScreenController.ts';
@@ -77,6 +80,12 @@ function bridgeOperations(): Omit<MainProps, 'onClickLeaveSpace' | 'onError'> {
   };
 }
 
+/** The island steps out of sight while a track fills the window. */
+function MainDynamicIsland() {
+  const { hasFullWindowTrack } = useMediaTrackContext();
+  return <DynamicIsland hidden={hasFullWindowTrack} />;
+}
+
 export interface MainScreenContentProps {
   /** Shown in the screen's place while no space is current. */
   withoutSpace?: ReactNode;
@@ -104,6 +113,7 @@ export function MainScreenContent({ withoutSpace }: MainScreenContentProps) {
         }}
       >
         <MainScreenTitleBar autoHide={isFocusView} />
+        <MainDynamicIsland />
         <Box
           sx={{
             position: 'relative',
@@ -118,9 +128,11 @@ export function MainScreenContent({ withoutSpace }: MainScreenContentProps) {
             <Main {...bridge} onClickLeaveSpace={onClickLeaveSpace} onError={onError} />
           ) : null}
           {status === 'pending' ? <PendingSpaceMain /> : null}
+          <MemberCelebration />
           <SpaceInviteModal />
           {spaceId ? null : withoutSpace}
         </Box>
+        {spaceId ? <SpaceFeedSurface spaceId={spaceId} /> : null}
       </Box>
       <MainScreenContentSideload />
     </>

@@ -2,9 +2,11 @@
  * The spaces that their owners opened to everyone, page after page; a click on one hands its
  * invitation to the same road as an invitation link, so the add-places dialog asks to confirm.
  */
+import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Modal from '@mui/material/Modal';
 import Tooltip from '@mui/material/Tooltip';
 import {
@@ -32,6 +34,11 @@ export const OPEN_SPACES_PAGE_SIZE = 20;
 /** Over the add-places dialog, below the guards' popups. */
 export const OPEN_SPACE_Z_INDEX = FULL_WINDOW_POPUP_Z_INDEX - 4;
 const PARAMS = { limit: OPEN_SPACES_PAGE_SIZE };
+/**
+ * How far the panel keeps from each side of the window: the add-places dialog's close button
+ * (60 px, 24 px from the left) and a gap.
+ */
+export const ADD_PLACES_CLOSE_CLEARANCE = 24 + 60 + 24;
 
 /** Our scheme's invitation link of a space; the code travels percent-encoded. */
 export function openSpaceInvitationLink(scheme: string, invitationCode: string): string {
@@ -345,7 +352,9 @@ export function OpenSpaceModalPresenter() {
       <Box
         data-testid="open-space-modal"
         sx={{
-          width: '90vw',
+          position: 'relative',
+          // Clear of the add-places dialog's close button at its left, which stays in sight.
+          width: `min(90vw, calc(100vw - ${2 * ADD_PLACES_CLOSE_CLEARANCE}px))`,
           height: '90vh',
           boxSizing: 'border-box',
           padding: '40px 48px',
@@ -358,10 +367,20 @@ export function OpenSpaceModalPresenter() {
           outline: 'none',
         }}
       >
+        <IconButton
+          aria-label={customTranslate('common:cancel')}
+          data-testid="open-space-close"
+          onClick={close}
+          sx={{ position: 'absolute', top: 24, right: 24, color: 'text.primary' }}
+        >
+          <CloseRoundedIcon />
+        </IconButton>
         <Box
           component="h2"
           sx={{
             margin: 0,
+            // The title keeps off the close button.
+            paddingRight: '48px',
             ...(language === 'en'
               ? { ...quobelBody1, fontSize: 64 }
               : { ...humanityHeading3, fontSize: 64, lineHeight: 1.4 }),

@@ -162,6 +162,14 @@ describe('the list of open spaces', () => {
     expect(screen.getByTestId('open-space-owner').textContent).toContain('places-');
   });
 
+  it('closes by its own close button', async () => {
+    act(() => openSpaceListStore.getState().setIsOpenSpaceListEnabled(true));
+    render(h.page(<OpenSpaceModal />).element);
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    expect(openSpaceListStore.getState().isOpenSpaceListEnabled).toBe(false);
+    await waitFor(() => expect(screen.queryByTestId('open-space-modal')).toBeNull());
+  });
+
   it('says so when the list cannot be loaded', async () => {
     h.answer.current = (request) =>
       request.path.startsWith('/v1/spaces/public') ? { status: 500, body: { success: false } } : undefined;

@@ -22,7 +22,8 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { removeTestBridge } from '@quobel/bridge/testing.ts';
 import { FakeRoom } from '../../../../packages/features/Presence/fake-room.test-helper.ts';
-import { resetI18nForTests } from '../../../../packages/i18n/src/lookup.ts';
+import { resetI18nForTests, startI18n } from '../../../../packages/i18n/src/lookup.ts';
+import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
 import { mainUiStore } from '@quobel/hooks';
 import { settle, setupSpaceScreen, type SpaceScreenHarness } from './dock.test-helper.tsx';
 import { Main, useMainPinnedScreenShare, type MainProps } from './Main.tsx';
@@ -153,6 +154,25 @@ describe('the quit popup', () => {
     expect(props.appQuit).toHaveBeenCalledTimes(quits);
     expect(screen.getByTestId(platform === 'darwin' ? 'command-key' : 'control-key')).toBeTruthy();
     vi.restoreAllMocks();
+  });
+
+  it('says its shortcut in the page’s texts', async () => {
+    // A resource of the test's own shows where the text comes from.
+    await act(() =>
+      startI18n({
+        initialLng: 'ja',
+        storage: null,
+        loader: async (language, namespace) => {
+          const tree = await loadBundledResource(language, namespace);
+          if (namespace !== 'common') return tree;
+          const popupTexts = tree['quit-popup'] as Record<string, unknown>;
+          return { ...tree, 'quit-popup': { ...popupTexts, again: 'Q をもう一度' } };
+        },
+      }),
+    );
+    popup();
+    expect(screen.getByTestId('quit-popup-quit').textContent).toMatch(/^終了.*Q をもう一度$/);
+    resetI18nForTests();
   });
 
   it('keeps open on a press inside the panel and hides on one outside; its rows leave or quit', () => {

@@ -45,6 +45,37 @@ function SofaIllustration() {
   );
 }
 
+const NOTCH_RADIUS = 10;
+
+/**
+ * A bite out of the ticket's side: a half disc of the card's colour whose rim carries the ticket's
+ * border round into the ticket, nothing of it outside the ticket's edge.
+ */
+function TicketNotch({ side }: { side: 'left' | 'right' }) {
+  const round = `${NOTCH_RADIUS}px`;
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      data-testid="ticket-notch"
+      sx={{
+        position: 'absolute',
+        top: '50%',
+        // From the ticket's outer edge, over its 2 px border.
+        [side]: -2,
+        width: NOTCH_RADIUS,
+        height: NOTCH_RADIUS * 2,
+        marginTop: `-${round}`,
+        boxSizing: 'border-box',
+        bgcolor: 'background.paper',
+        border: `2px solid ${TICKET_BORDER}`,
+        [side === 'left' ? 'borderLeft' : 'borderRight']: 'none',
+        borderRadius: side === 'left' ? `0 ${round} ${round} 0` : `${round} 0 0 ${round}`,
+      }}
+    />
+  );
+}
+
 export interface SpaceInviteCardProps {
   onClickClose(): void;
   onCopyLink(): void;
@@ -106,23 +137,12 @@ export function SpaceInviteCard({
           display: 'flex',
           flexDirection: 'column',
           gap: '8px',
-          // The ticket's notches.
-          '&::before, &::after': {
-            content: '""',
-            position: 'absolute',
-            top: '50%',
-            width: 16,
-            height: 16,
-            marginTop: '-8px',
-            borderRadius: '50%',
-            bgcolor: 'background.paper',
-            border: `2px solid ${TICKET_BORDER}`,
-          },
-          '&::before': { left: -10 },
-          '&::after': { right: -10 },
         }}
       >
-        <Box sx={{ ...humanityBody1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <TicketNotch side="left" />
+        <TicketNotch side="right" />
+        {/* Said whole: on two lines where one does not hold it. */}
+        <Box data-testid="invite-description" sx={{ ...humanityBody1, textWrap: 'balance' }}>
           {customTranslate('common:invite.description1')}
         </Box>
         <ButtonBase

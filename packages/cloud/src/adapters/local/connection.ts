@@ -45,8 +45,21 @@ interface Registration {
   readonly waiters: { resolve: () => void; reject: (error: Error) => void }[];
 }
 
+/**
+ * A connection whose network is gone says nothing (no close, no error) until the system gives up,
+ * minutes later: the client asks for a pong when the service has been quiet for a while, and takes
+ * a connection that stays quiet for `deadAfterMs` as dropped, so the user hears of it within
+ * about ten seconds and the socket tries again.
+ */
+export interface HeartbeatOptions {
+  readonly pingAfterMs: number;
+  readonly deadAfterMs: number;
+}
+export const DEFAULT_HEARTBEAT: HeartbeatOptions = { pingAfterMs: 3000, deadAfterMs: 9000 };
+
 export interface LocalConnectionOptions {
   readonly serviceUrl: string;
+  readonly heartbeat?: HeartbeatOptions;
   readonly WebSocket: WebSocketFactory;
   readonly backoff?: BackoffOptions;
   /** The ID token to greet with, refreshed when due; null when nobody is signed in. */
@@ -79,6 +92,9 @@ export class LocalConnection {
   private closed = false;
   /** Server time minus local time, in ms; 0 until the first greeting. */
   serverTimeOffset = 0;
+  private lastHeardAt = 0;
+  private lastPingAt = 0;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   connectionId: string | null = null;
 
   constructor(private readonly options: LocalConnectionOptions) {
@@ -103,10 +119,12 @@ export class LocalConnection {
     if (this.started || this.closed) return;
     this.started = true;
     this.socket.start();
+    this.startHeartbeat();
   }
 
   goOffline(): void {
     this.started = false;
+    this.stopHeartbeat();
     this.socket.stop();
   }
 
@@ -116,6 +134,7 @@ export class LocalConnection {
 
   close(): void {
     this.closed = true;
+    this.stopHeartbeat();
     this.socket.stop();
     for (const { reject } of this.pending.values())
       reject(new CloudError('unavailable', 'The client was closed'));
@@ -224,7 +243,43 @@ export class LocalConnection {
     );
   }
 
+  /**
+   * Runs while the client wants its socket; a tick costs a clock read unless the service went
+   * quiet. An attempt to connect that hangs (the network drops it without a word) is given up the
+   * same way as a welcomed socket that went quiet.
+   */
+  private startHeartbeat(): void {
+    if (this.heartbeatTimer !== null) return;
+    const { pingAfterMs, deadAfterMs } = this.options.heartbeat ?? DEFAULT_HEARTBEAT;
+    this.lastHeardAt = Date.now();
+    this.heartbeatTimer = setInterval(
+      () => {
+        const now = Date.now();
+        const quiet = now - this.lastHeardAt;
+        if (quiet >= deadAfterMs) {
+          // Dropped as the system would, much later: listeners hear "not connected", the socket
+          // tries again, and everything kept is sent again once it is back.
+          this.lastHeardAt = now;
+          this.socket.reconnect();
+          return;
+        }
+        if (this.welcomed && quiet >= pingAfterMs && now - this.lastPingAt >= pingAfterMs) {
+          this.lastPingAt = now;
+          this.socket.send(JSON.stringify({ type: 'ping', id: this.nextId++ } satisfies ClientMessage));
+        }
+      },
+      Math.max(50, Math.min(pingAfterMs, deadAfterMs) / 3),
+    );
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
   private lost(): void {
+    // The next attempt is given its own time before it counts as hanging.
+    this.lastHeardAt = Date.now();
     const was = this.welcomed;
     this.welcomed = false;
     this.connectionId = null;
@@ -235,6 +290,7 @@ export class LocalConnection {
   }
 
   private receive(data: string): void {
+    this.lastHeardAt = Date.now();
     let messages: unknown[];
     try {
       messages = serverMessagesIn(data);

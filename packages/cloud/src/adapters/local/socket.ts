@@ -136,7 +136,8 @@ export class ReconnectingSocket {
     socket.onopen = null;
     socket.onmessage = null;
     socket.onclose = null;
-    socket.onerror = null;
+    // A socket given up while it still connects reports the abort as an error: it is expected.
+    socket.onerror = () => undefined;
   }
 
   private scheduleRetry(): void {

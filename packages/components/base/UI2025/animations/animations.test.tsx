@@ -1,9 +1,27 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BreathingAnimation, HorizontalShake, LoadingDots, breathingDelay } from './index';
+import { BreathingAnimation, HorizontalShake, LoadingDots, breathingDelay, breathingScales } from './index';
 
 afterEach(cleanup);
+
+describe('the sizes of a breath', () => {
+  it.each([
+    { scaleMin: 0.92, steps: 12 },
+    { scaleMin: 0.5, steps: 4 },
+  ])('go from 1 down to $scaleMin in $steps still steps, slow at both ends', ({ scaleMin, steps }) => {
+    const scales = breathingScales(scaleMin, steps);
+    expect(scales).toHaveLength(steps + 1);
+    expect(scales[0]).toBe(1);
+    expect(scales.at(-1)).toBe(scaleMin);
+    const drops = scales.slice(1).map((scale, index) => (scales[index] ?? 1) - scale);
+    for (const drop of drops) expect(drop).toBeGreaterThan(0);
+    // Eased in and out: the steps grow to the middle and shrink after it, the same both ways.
+    expect(drops[0]).toBeLessThan(drops[Math.floor(steps / 2) - 1] ?? 0);
+    expect(drops[0]).toBeCloseTo(drops.at(-1) ?? 0, 4);
+    expect(scales[steps / 2]).toBeCloseTo((1 + scaleMin) / 2, 4);
+  });
+});
 
 describe('breathing start delay', () => {
   it.each([

@@ -36,10 +36,32 @@ const horizontalShake = (amplitude: number) => keyframes`
   100% { transform: translateX(0); }
 `;
 
-const scalePulse = (scaleMin: number) => keyframes`
-  0% { transform: scale(1); }
-  100% { transform: scale(${scaleMin}); }
-`;
+/** How many still sizes a breath passes through on its way down (and as many back up). */
+export const BREATHING_STEPS = 12;
+
+/**
+ * The sizes of a breath, from 1 down to `scaleMin` along the ease-in-out curve, one per step and the
+ * last one held. A breath drawn at every display frame keeps the compositor busy all the time
+ * (most of an idle floating window's work); a dozen still sizes each way look the same slow pulse.
+ */
+export function breathingScales(scaleMin: number, steps: number = BREATHING_STEPS): number[] {
+  return Array.from({ length: steps + 1 }, (_, index) => {
+    const t = index / steps;
+    // The ease-in-out of a style sheet, as a cosine: slow at both ends.
+    const eased = (1 - Math.cos(Math.PI * t)) / 2;
+    return Math.round((1 - (1 - scaleMin) * eased) * 10000) / 10000;
+  });
+}
+
+const scalePulse = (scaleMin: number) => {
+  const scales = breathingScales(scaleMin);
+  const last = scales.length - 1;
+  // Each size holds until the next keyframe (the timing function is step-end).
+  const frames = scales.map(
+    (scale, index) => `${((index / last) * 100).toFixed(3)}% { transform: scale(${scale}); }`,
+  );
+  return keyframes`${frames.join('\n')}`;
+};
 
 export interface MotionProps extends Omit<AnimationBoxProps, 'animatedSX'> {
   duration?: number;
@@ -110,8 +132,7 @@ export const BreathingAnimation = memo(function BreathingAnimation({
     <Box
       data-breathing-delay={startDelay}
       sx={{
-        animation: `${scalePulse(scaleMin)} ${BREATHING_DURATION_MS}ms ease-in-out ${startDelay}ms infinite alternate`,
-        willChange: 'transform',
+        animation: `${scalePulse(scaleMin)} ${BREATHING_DURATION_MS}ms step-end ${startDelay}ms infinite alternate`,
       }}
     >
       {children}

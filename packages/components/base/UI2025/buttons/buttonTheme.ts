@@ -1,5 +1,6 @@
 import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
 import {
+  COLOR_TOKENS,
   UI2025_BUTTON_COLORS,
   type ButtonColor,
   type ButtonStateColors,
@@ -18,6 +19,7 @@ export const ACTIVE_STATE_CLASS = 'Mui-active';
 type ButtonColors = Readonly<Record<ButtonColor, SolidButtonColors>>;
 
 const CREAM = UI2025_BUTTON_COLORS.secondary.default.background;
+const PAPER = COLOR_TOKENS.light.white;
 
 /**
  * The buttons on a dark page: the burgundy of the primary fill is as dark as the umber page and
@@ -30,8 +32,16 @@ export const UI2025_DARK_PAGE_BUTTON_COLORS: ButtonColors = {
     default: UI2025_BUTTON_COLORS.secondary.default,
     hover: UI2025_BUTTON_COLORS.secondary.hover,
     loading: UI2025_BUTTON_COLORS.secondary.loading,
-    // Burgundy text on a burgundy tint of the umber page does not read: cream on a cream tint.
-    light: UI2025_BUTTON_COLORS.primary.transparent,
+    // A disabled main action keeps its place: a cream tint with faded cream text, where the
+    // light page's ink tint would vanish into the umber page, text and all.
+    disabled: { color: PAPER[400], background: PAPER[100] },
+    // Burgundy text on a burgundy tint of the umber page does not read: cream on a cream tint,
+    // which shows the button's shape on the page, its cards and its dialogs.
+    light: {
+      ...UI2025_BUTTON_COLORS.primary.transparent,
+      default: { color: CREAM, background: PAPER[100] },
+      hover: { color: CREAM, background: PAPER[200] },
+    },
   },
   warning: {
     ...UI2025_BUTTON_COLORS.warning,

@@ -76,6 +76,21 @@ describe.each(THEMES)('the kit’s buttons in the %s page theme', (_name, theme)
     expect(ratio(set.default.color, ground)).toBeGreaterThanOrEqual(4.5);
   });
 
+  // A tinted action is a shape, not a bare label: its fill shows on whatever it lies on.
+  it.each(['primary', 'warning'] as const)('a light %s button shows its fill on every surface', (color) => {
+    const set = buttonColorSet('light', color, buttonColorsFor(theme.palette.mode));
+    const { palette } = theme;
+    const surfaces = [palette.background.default, palette.background.paper, palette.background.card];
+    for (const ground of surfaces.filter((one): one is string => !!one))
+      expect(ratio(composite(set.default.background, ground), ground)).toBeGreaterThanOrEqual(1.05);
+  });
+
+  it('a disabled main action still shows its label on its fill', () => {
+    const set = buttonColorSet('solid', 'primary', buttonColorsFor(theme.palette.mode));
+    const fill = composite(set.disabled.background, page);
+    expect(ratio(composite(set.disabled.color, fill), fill)).toBeGreaterThanOrEqual(1.5);
+  });
+
   it('a solid primary button, the main action, stands out of the page', () => {
     const set = buttonColorSet('solid', 'primary', buttonColorsFor(theme.palette.mode));
     // The light page keeps the kit's own set.

@@ -92,10 +92,31 @@ export const TooltipBody = forwardRef<HTMLDivElement, TooltipBodyProps>(function
   );
 });
 
+export type HumanityTooltipPlacement = 'top' | 'bottom' | 'left' | 'right';
+
+/** Where the popup stands beside the child, `distance` px away. */
+function placed(placement: HumanityTooltipPlacement, align: TooltipAlign, distance: number) {
+  const away = `calc(100% + ${distance}px)`;
+  if (placement === 'left' || placement === 'right')
+    return {
+      // Level with the child's middle.
+      top: '50%',
+      translate: '0 -50%',
+      [placement === 'left' ? 'right' : 'left']: away,
+      transformOrigin: `center ${placement === 'left' ? 'right' : 'left'}`,
+    };
+  return {
+    ...ALIGNED[align],
+    [placement === 'top' ? 'bottom' : 'top']: away,
+    transformOrigin: placement === 'top' ? 'bottom center' : 'top center',
+  };
+}
+
 export interface HumanityTooltipProps {
   title: ReactNode;
   open: boolean;
-  placement?: 'top' | 'bottom';
+  /** Above or below the child (lined up by `align`), or beside it, level with its middle. */
+  placement?: HumanityTooltipPlacement;
   color?: string;
   arrow?: boolean;
   /** Space between the child and the popup, px. */
@@ -115,7 +136,7 @@ export interface HumanityTooltipProps {
   children?: ReactNode;
 }
 
-/** A tooltip centred above or below its child while `open`. */
+/** A tooltip above, below or beside its child while `open`. */
 export const HumanityTooltip = memo(function HumanityTooltip({
   title,
   open,
@@ -130,7 +151,10 @@ export const HumanityTooltip = memo(function HumanityTooltip({
   sx,
   children,
 }: HumanityTooltipProps) {
-  const distance = gap + (arrow ? TOOLTIP_ARROW_SIZE : 0);
+  // The arrow points up or down only: beside the child the popup goes without one.
+  const beside = placement === 'left' || placement === 'right';
+  const arrowSide = arrow && !beside ? (placement === 'top' ? 'bottom' : 'top') : undefined;
+  const distance = gap + (arrowSide ? TOOLTIP_ARROW_SIZE : 0);
   return (
     <Box sx={[{ position: 'relative', display: 'inline-flex' }, ...asArray(sx)]}>
       {children}
@@ -138,17 +162,15 @@ export const HumanityTooltip = memo(function HumanityTooltip({
         <TooltipBody
           role="tooltip"
           color={color}
-          arrow={arrow ? (placement === 'top' ? 'bottom' : 'top') : undefined}
+          arrow={arrowSide}
           {...popupProps}
           sx={[
             {
               position: 'absolute',
               zIndex: 1,
-              ...ALIGNED[align],
+              ...placed(placement, align, distance),
               width: 'max-content',
               maxWidth,
-              [placement === 'top' ? 'bottom' : 'top']: `calc(100% + ${distance}px)`,
-              transformOrigin: placement === 'top' ? 'bottom center' : 'top center',
               animation: `${tooltipGrow} ${TOOLTIP_GROW_MS}ms ease-out`,
             },
             ...asArray(popupSx),

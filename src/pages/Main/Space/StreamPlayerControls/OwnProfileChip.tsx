@@ -1,6 +1,7 @@
 /**
  * The user's own chip at the left end of the dock: the avatar with its badges, the name and the
- * word online. A click opens the profile settings; pointing at it opens the live-mode popover.
+ * word online while the media connection is up (beside a connection notice it would say what is
+ * not so). A click opens the profile settings; pointing at it opens the live-mode popover.
  */
 import ManageAccountsRounded from '@mui/icons-material/ManageAccountsRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
@@ -156,7 +157,7 @@ export function useHoverPopover(): { open: boolean; enter(): void; leave(): void
   return { open, enter, leave };
 }
 
-export function OwnProfileChip({ compact }: { compact: boolean }) {
+export function OwnProfileChip({ compact, online = true }: { compact: boolean; online?: boolean }) {
   const { customTranslate } = useCustomTranslation();
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { data: profile } = useCurrentSpaceMyProfile({ subscription: true });
@@ -202,7 +203,7 @@ export function OwnProfileChip({ compact }: { compact: boolean }) {
           hideAdditionalIcons={compact}
         />
         {compact ? null : (
-          <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
             <Typography
               variant="body2"
               data-testid="own-profile-name"
@@ -210,13 +211,15 @@ export function OwnProfileChip({ compact }: { compact: boolean }) {
             >
               {name}
             </Typography>
-            <Typography
-              variant="caption"
-              color="text.disabled"
-              sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
-              {customTranslate('common:online')}
-            </Typography>
+            {online ? (
+              <Typography
+                variant="caption"
+                color="text.disabled"
+                sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              >
+                {customTranslate('common:online')}
+              </Typography>
+            ) : null}
           </Box>
         )}
       </ButtonBase>

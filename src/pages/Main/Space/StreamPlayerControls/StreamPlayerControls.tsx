@@ -34,9 +34,13 @@ import { MicrophoneControl } from './MicrophoneControl.tsx';
 import { ModeToggle } from './ModeToggle.tsx';
 import { OwnProfileChip } from './OwnProfileChip.tsx';
 import { ScreenShareControl } from './ScreenShareControl.tsx';
+import { CONTROL_DOCK_ID } from './dock-element.ts';
 import { SpaceOfflineUserList } from './SpaceOfflineUserList.tsx';
 
 export const OFFLINE_USER_LIST_VISIBILITY_KEY = 'offline-user-list-visibility';
+
+/** How far above the dock what stands on it may reach, px. */
+const BUBBLE_HEADROOM = 120;
 
 export interface OfflineUserListVisibilityState {
   showOfflineUserList: boolean;
@@ -161,6 +165,7 @@ export function StreamPlayerControls({ onScreenPermissionDenied }: StreamPlayerC
 
   return (
     <Box
+      id={CONTROL_DOCK_ID}
       data-testid="stream-player-controls"
       data-connection-state={connectionState}
       onMouseEnter={() => setHovered(true)}
@@ -193,7 +198,9 @@ export function StreamPlayerControls({ onScreenPermissionDenied }: StreamPlayerC
           borderRadius: '14px',
           bgcolor: 'background.paper',
           boxShadow: `0 0 0 1px ${alpha(primary, 0.1)}`,
-          overflow: 'hidden',
+          // Cut at the sides while the width moves, but open above: the offline members' last
+          // words stand over their avatars, above the dock.
+          clipPath: `inset(-${BUBBLE_HEADROOM}px -1px -1px -1px round 15px)`,
           transition: 'width 0.2s ease-out',
         }}
       >
@@ -213,7 +220,7 @@ export function StreamPlayerControls({ onScreenPermissionDenied }: StreamPlayerC
             showOfflineUserList ? (
               <SpaceOfflineUserList />
             ) : (
-              <OwnProfileChip compact={state.isFocusRoom} />
+              <OwnProfileChip compact={state.isFocusRoom} online={state.connectionNotice === null} />
             )
           ) : null}
           <motion.div

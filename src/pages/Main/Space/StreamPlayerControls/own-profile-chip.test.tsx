@@ -47,10 +47,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const renderChip = (compact = false) =>
+const renderChip = (compact = false, online?: boolean) =>
   render(
     <MemberIconContext.Provider value={() => null}>
-      <OwnProfileChip compact={compact} />
+      <OwnProfileChip compact={compact} {...(online === undefined ? {} : { online })} />
     </MemberIconContext.Provider>,
   );
 
@@ -66,6 +66,15 @@ describe('the own profile chip', () => {
     expect(screen.queryByText('Online') !== null).toBe(!compact);
     const corners = ['corner-icon-right', 'corner-icon-left'].filter((id) => screen.queryByTestId(id));
     expect(corners).toHaveLength(badges);
+  });
+
+  it.each<[boolean, boolean]>([
+    [true, true],
+    [false, false],
+  ])('with the media connection up %s says "Online": %s', (online, shown) => {
+    renderChip(false, online);
+    expect(screen.queryByText('Online') !== null).toBe(shown);
+    expect(screen.getByTestId('own-profile-name').textContent).toBe('Rin');
   });
 
   it('opens the profile settings when clicked', () => {

@@ -3,7 +3,7 @@ import type * as HooksModule from '@quobel/hooks';
 import type * as PresenceWrites from '@quobel/features/Presence/presence-writes.ts';
 import { mediaRoomFailureStore, useMediaTrackContext } from '@quobel/features/Presence/index.ts';
 import { useMediaSideload } from '@quobel/features/Presence/local-media.ts';
-import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { removeTestBridge } from '@quobel/bridge/testing.ts';
@@ -127,6 +127,19 @@ describe('the dock in the running page', () => {
     expect(screen.getByTestId('connection-notice').getAttribute('data-state')).toBe('connecting');
     h.setConnectionState('connected');
     expect(screen.queryByTestId('connection-notice')).toBeNull();
+  });
+
+  it.each([
+    ['connected', false, true],
+    ['connecting', true, false],
+    ['reconnecting', true, false],
+  ] as const)('while %s: a notice %s, and "Online" beside it %s', async (state, notice, online) => {
+    h.setConnectionState(state);
+    renderDock();
+    await settle();
+    expect(screen.queryByTestId('connection-notice') !== null).toBe(notice);
+    const chip = screen.getByTestId('own-profile-chip');
+    expect(within(chip).queryByText('Online') !== null).toBe(online);
   });
 
   it('turns the microphone on from its button and shows the shortcut in its tooltip', async () => {

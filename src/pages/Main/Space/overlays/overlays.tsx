@@ -293,7 +293,7 @@ export function QuitPopup({ handleExitOnClick, appQuit, showQuitPopup, setShowQu
         >
           {mac ? <CommandKeyIcon /> : <ControlKeyIcon />}
           <Typography variant="caption" component="span">
-            Q again
+            {customTranslate('common:quit-popup.again')}
           </Typography>
         </Box>
       </ButtonBase>

@@ -40,10 +40,15 @@ export const MEMBER_LIST_CLOSE_DELAY_MS = 300;
 const PANE_WIDTH = 160;
 const ONLINE_DOT = '#41EB85';
 
-/** The pane stands as tall as the canvas it covers, less its margins. */
-function paneHeight(): number {
+/**
+ * The pane stands as tall as the canvas it covers, less its margins. Inside a room the canvas is
+ * folded away to nothing under the meeting view: the pane then stands as tall as the screen below
+ * the title bar, or it would be there with all its rows and no height to show them.
+ */
+export function paneHeight(): number {
   const canvas = typeof document === 'undefined' ? null : document.getElementById(SPACE_ELEMENT_ID);
-  const available = canvas ? canvas.clientHeight : window.innerHeight - TITLE_BAR_HEIGHT;
+  const available =
+    canvas && canvas.clientHeight > 0 ? canvas.clientHeight : window.innerHeight - TITLE_BAR_HEIGHT;
   return Math.max(0, available - 44);
 }
 
@@ -240,18 +245,22 @@ function MemberListPopover() {
     setOpen(flag);
   }, []);
   const openPinned = useCallback(() => pin(true), [pin]);
-  const closeDetail = detail.close;
-  // Escape closes it, as it closes every other popover of the window, the member's box with it.
+  const dismissDetail = detail.dismiss;
+  const closeUserDetailActions = useMainUiStore((s) => s.closeUserDetailActions);
+  // Escape closes it, as it closes every other popover of the window, and with it what its rows
+  // opened: the offline member's box (even under the pointer) and the member's card, whose row
+  // goes with the list and so would never blur to close it.
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
-      closeDetail();
+      dismissDetail();
+      closeUserDetailActions();
       pin(false);
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [open, pin, closeDetail]);
+  }, [open, pin, dismissDetail, closeUserDetailActions]);
 
   const onEnter = (): void => setTimer(() => setOpen(true), MEMBER_LIST_OPEN_DELAY_MS);
   const onLeave = (): void =>
@@ -366,6 +375,8 @@ export function MemberListOfflineUserDetailBox({ name, onClickDM }: { name: stri
         size="small"
         onClick={onClickDM}
         startIcon={<ChatBubbleOutlineRounded sx={{ fontSize: 20 }} />}
+        // The kit sets no space between a button's icon and its label.
+        sx={{ gap: '4px' }}
       >
         {t('common:user-status.direct-message.title')}
       </Button>

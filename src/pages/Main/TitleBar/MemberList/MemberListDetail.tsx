@@ -14,6 +14,8 @@ export interface MemberListDetailValue {
   open(user: MemberListDetailUser, top: number): void;
   /** Only lets go of a kept box; otherwise closes it. */
   close(): void;
+  /** Closes the box, kept or not: the user asked for it to go (Escape). */
+  dismiss(): void;
   setKeepOpen(keepOpen: boolean): void;
 }
 
@@ -43,9 +45,15 @@ export function MemberListDetailProvider({ children }: { children?: ReactNode })
     setTop(0);
   }, [setKeepOpen]);
 
+  const dismiss = useCallback(() => {
+    setKeepOpen(false);
+    setUser(null);
+    setTop(0);
+  }, [setKeepOpen]);
+
   const value = useMemo(
-    () => ({ user, top, keepOpen, open, close, setKeepOpen }),
-    [user, top, keepOpen, open, close, setKeepOpen],
+    () => ({ user, top, keepOpen, open, close, dismiss, setKeepOpen }),
+    [user, top, keepOpen, open, close, dismiss, setKeepOpen],
   );
   return <MemberListDetailContext.Provider value={value}>{children}</MemberListDetailContext.Provider>;
 }

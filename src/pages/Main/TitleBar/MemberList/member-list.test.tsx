@@ -21,7 +21,12 @@ import {
   writeRealtime,
 } from '../../../../../packages/queries-subscriptions/test/places/fixtures.tsx';
 import { MEMBER_CARD_ATTRIBUTE } from '@quobel/features/MemberTooltips/MemberCard.tsx';
-import { MemberList, MEMBER_LIST_CLOSE_DELAY_MS, MEMBER_LIST_OPEN_DELAY_MS } from './MemberList.tsx';
+import {
+  MemberList,
+  MEMBER_LIST_CLOSE_DELAY_MS,
+  MEMBER_LIST_OPEN_DELAY_MS,
+  paneHeight,
+} from './MemberList.tsx';
 import { lastOnlineOf, offlineEntries, onlineEntries } from './member-list-rules.ts';
 
 const MINUTE = 60_000;
@@ -61,6 +66,26 @@ describe('the order of the lists', () => {
       never: { ...activity({}), onlineStatusUpdatedAt: undefined, statusUpdatedAt: undefined },
     } as unknown as Record<string, SpaceUserActivity>;
     expect(offlineEntries(offline).map((one) => one.userId)).toEqual(['fresh', 'byStatus', 'old', 'never']);
+  });
+});
+
+describe('the height of the pane', () => {
+  afterEach(() => document.getElementById('space')?.remove());
+  // Below the 28 px title bar, less the pane's 44 px of margins.
+  it.each<[string, number | null, number]>([
+    ['over the canvas, as tall as the canvas', 600, 556],
+    ['inside a room, where the canvas is folded to nothing, as tall as the screen', 0, 768 - 72],
+    ['without a canvas, as tall as the screen', null, 768 - 72],
+  ])('%s', (_case, canvasHeight, expected) => {
+    vi.stubGlobal('innerHeight', 768);
+    if (canvasHeight !== null) {
+      const canvas = document.createElement('div');
+      canvas.id = 'space';
+      Object.defineProperty(canvas, 'clientHeight', { value: canvasHeight });
+      document.body.append(canvas);
+    }
+    expect(paneHeight()).toBe(expected);
+    vi.unstubAllGlobals();
   });
 });
 
@@ -273,6 +298,24 @@ describe('the member list popover', () => {
     expect(screen.getByTestId('member-list-detail')).toBeTruthy();
     await user.unhover(box);
     await waitFor(() => expect(screen.queryByTestId('member-list-detail')).toBeNull());
+  });
+
+  it('Escape closes with the list what its rows opened: the box under the pointer and the member’s card', async () => {
+    renderList();
+    await openWhenLoaded();
+    fireEvent.click(screen.getAllByTestId('member-list-offline-row')[0] as HTMLElement);
+    const box = await screen.findByTestId('member-list-detail');
+    fireEvent.mouseEnter(box);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await waitFor(() => expect(pane()).toBeNull());
+    expect(screen.queryByTestId('member-list-detail')).toBeNull();
+
+    toggle();
+    fireEvent.click(screen.getAllByTestId('member-list-online-row')[1] as HTMLElement);
+    expect(mainUiStore.getState().openedUserId).toBe('ann');
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await waitFor(() => expect(pane()).toBeNull());
+    expect(mainUiStore.getState().openedUserId).toBeNull();
   });
 
   it('a press on another row closes the detail box when the pointer is not on it', async () => {

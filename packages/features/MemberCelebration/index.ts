@@ -1,0 +1,3 @@
+export * from './MemberCelebration.tsx';
+export * from './members.ts';
+export * from './store.ts';

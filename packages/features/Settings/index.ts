@@ -1,0 +1,4 @@
+export * from './leave-guard.ts';
+export * from './SettingsPageFrame.tsx';
+export * from './ToggleSwitch.tsx';
+export * from './BlurSaveTextField.tsx';

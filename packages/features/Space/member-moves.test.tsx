@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import type { LocalCloudApp } from '@quobel/cloud/local';
+import { currentSpaceStore } from '@quobel/hooks';
+import { cleanup, render, waitFor } from '@testing-library/react';
+import type { ComponentProps, ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startHarness, type Harness } from '../../cloud/test/harness.ts';
+import {
+  handlesOf,
+  newId,
+  presence,
+  profile,
+  windowOf,
+  writeDocument,
+  writeRealtime,
+} from '../../queries-subscriptions/test/places/fixtures.tsx';
+import type * as OthersMainTooltipModule from '../MemberTooltips/OthersMainTooltip.tsx';
+import { MemberIconContext } from './member-icon.ts';
+import { Space } from './Space.tsx';
+
+// Counts how often each member's card and tooltips are drawn.
+const drawn = vi.hoisted(() => new Map<string, number>());
+vi.mock('../MemberTooltips/OthersMainTooltip.tsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof OthersMainTooltipModule>();
+  const Counted = (props: ComponentProps<typeof actual.OthersMainTooltip>) => {
+    drawn.set(props.userId, (drawn.get(props.userId) ?? 0) + 1);
+    return <actual.OthersMainTooltip {...props} />;
+  };
+  return { ...actual, OthersMainTooltip: Counted };
+});
+
+let harness: Harness;
+let app: LocalCloudApp;
+let me: string;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  app = harness.open();
+  me = (await harness.signIn(app)).uid;
+});
+afterAll(() => harness.close());
+afterEach(() => {
+  cleanup();
+  currentSpaceStore.setState({ spaceId: null });
+  drawn.clear();
+});
+
+// A glide and a delivery take a while on a loaded machine.
+const LOADED = { timeout: 10_000 };
+
+const byId = (id: string): HTMLElement => {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`no element #${id}`);
+  return element;
+};
+
+describe('members moving on the canvas', () => {
+  it('glide to their new places without any member being drawn again; a change of what one shows draws that one', async () => {
+    const spaceId = newId('S');
+    await writeDocument(harness, `space_profiles/${spaceId}/profiles/${me}`, profile(me));
+    const path = `ver3/space_user_activities/${spaceId}`;
+    const record = {
+      [me]: presence({ x: 100, y: 100 }),
+      ann: presence({ x: 400, y: 300 }),
+      bo: presence({ x: 700, y: 500 }),
+    };
+    await writeRealtime(harness, path, record);
+    currentSpaceStore.setState({ spaceId });
+    const { wrapper: Window } = windowOf(handlesOf(app), me);
+    render(
+      (
+        <Window>
+          <MemberIconContext.Provider value={() => null}>
+            <Space showDarkCover={false} visible memberCount={3} />
+          </MemberIconContext.Provider>
+        </Window>
+      ) as ReactNode,
+    );
+    // Both have grown into place (their first frame draws them once more).
+    const grown = (id: string) => (byId(id).firstElementChild as HTMLElement | null)?.style.scale;
+    await waitFor(() => expect([grown('ann'), grown('bo')]).toEqual(['1', '1']), LOADED);
+    const settled = new Map(drawn);
+    expect(settled.get('ann')).toBeGreaterThan(0);
+
+    // Six moves each. Drawing a member at every move would draw each six times more; late readings
+    // of the page (queries that answer after the first drawing) may draw one once or twice more.
+    const MOVES = 6;
+    for (let step = 1; step <= MOVES; step++) {
+      const ann = { x: 400 + step * 10, y: 300 + step * 5 };
+      const bo = { x: 700 - step * 10, y: 500 + step * 2 };
+      await writeRealtime(harness, path, { ...record, ann: presence(ann), bo: presence(bo) });
+      await waitFor(() => expect(byId('ann').style.translate).toBe(`${ann.x}px ${ann.y}px`), LOADED);
+      await waitFor(() => expect(byId('bo').style.translate).toBe(`${bo.x}px ${bo.y}px`), LOADED);
+    }
+    const extra = (id: string) => (drawn.get(id) ?? 0) - (settled.get(id) ?? 0);
+    expect(extra('ann')).toBeLessThanOrEqual(2);
+    expect(extra('bo')).toBeLessThanOrEqual(2);
+
+    // A member who turns the microphone on is drawn again where it stands.
+    const before = new Map(drawn);
+    await writeRealtime(harness, path, {
+      ...record,
+      ann: presence({ x: 500, y: 350, microphone: true }),
+      bo: presence({ x: 600, y: 520 }),
+    });
+    await waitFor(() => expect(drawn.get('ann')).toBeGreaterThan(before.get('ann') ?? 0), LOADED);
+    await waitFor(() => expect(byId('ann').style.translate).toBe('500px 350px'), LOADED);
+  }, 60_000);
+});
