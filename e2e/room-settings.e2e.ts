@@ -65,6 +65,18 @@ const area = (page: Page, name: string) =>
   page.locator(`[data-testid="meeting-area"][data-room-name="${name}"]`);
 
 /** Puts the pointer on a part of the room that no avatar covers. */
+/** Moves the space feed's frame, which stands over the bottom-left corner, to the right edge, as a user does. */
+async function moveFeedAside(page: Page): Promise<void> {
+  const overlay = page.getByTestId('bottom-surface-overlay');
+  if ((await overlay.count()) === 0) return;
+  const area = must(await overlay.boundingBox(), 'feed area');
+  const strip = must(await overlay.getByRole('tablist').first().boundingBox(), 'feed tabs');
+  await page.mouse.move(strip.x + strip.width - 4, strip.y + strip.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(strip.x + area.width + 200, strip.y, { steps: 8 });
+  await page.mouse.up();
+}
+
 /** Walks into a room by its pill, pointing at the room again while the pill does not come. */
 async function joinRoom(page: Page, name: string): Promise<void> {
   await expect(async () => {
@@ -319,7 +331,9 @@ test('the owner makes the room a focus room with a pomodoro; both see the same t
   await owner.screenshot({ path: join(ROOT, 'test-results', 'room-music', 'settings-focus.png') });
   await dialog.getByTestId('room-settings-save').click();
   await expect(dialog).toHaveCount(0);
-  await card.click();
+  // The canvas's own buttons may stand over a part of the card: it is pressed at its top right.
+  const cardBox = must(await card.boundingBox(), 'card');
+  await card.click({ position: { x: cardBox.width - 12, y: 12 } });
   await expect(card).toHaveAttribute('data-display', 'meeting');
   for (const page of [owner, guest]) {
     const timer = page.getByTestId('room-timer');
@@ -331,6 +345,7 @@ test('the owner makes the room a focus room with a pomodoro; both see the same t
       /\/assets\/focus-themes\/library\/library\.webp$/,
     );
   }
+  for (const page of [owner, guest]) await moveFeedAside(page);
   await owner.getByTestId('room-timer').getByRole('button', { name: 'play' }).click();
   for (const page of [owner, guest]) {
     const timer = page.getByTestId('room-timer');
