@@ -118,7 +118,7 @@ async function storePostsOf(page: Page): Promise<{ stores: Record<string, number
   return { stores, heartbeat };
 }
 
-test('idle windows post nothing to one another but the heartbeat, and one change is posted once', async () => {
+test('idle windows post nothing to one another, and one change is posted once', async () => {
   await countPosts(main);
   await countPosts(floating);
   await main.waitForTimeout(2000);
