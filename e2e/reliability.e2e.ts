@@ -4,7 +4,8 @@
 // network is cut without a word (nothing goes through, nothing is closed): the app notices by itself
 // and says so, and comes back once the network does. Then the media service goes out of reach for
 // longer than the media connection's own reconnects last: once it is back, the other member hears
-// the user again, with the microphone the dock still shows on.
+// the user again, with the microphone the dock still shows on. Last, in a space of 200 members who
+// keep moving, the user's own moves, a chat message and a status are all kept.
 import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -247,4 +248,137 @@ test('after a media outage longer than its reconnects, the other member hears th
       { timeout: 30_000 },
     )
     .toBe(true);
+});
+
+async function setWriteDelay(delayMs: number): Promise<void> {
+  const reply = await fetch(`${serviceUrl()}${testControlRoutes.writeDelay}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ delayMs }),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+test('in a space of 200 members who keep moving, nothing the user does is lost', async () => {
+  test.setTimeout(300_000);
+  const crowdSize = 200;
+  const userEmail = `reliable-busy-${suffix}@example.test`;
+  const crowdEmails = Array.from(
+    { length: crowdSize },
+    (_, i) => `reliable-crowd-${i}-${suffix}@example.test`,
+  );
+  const busy = await createSharedSpace(serviceUrl(), runServiceKey(), 'Busy', [userEmail, ...crowdEmails]);
+  const path = (uid: string) => `/ver3/space_user_activities/${busy.spaceId}/${uid}`;
+  const [user, ...crowd] = busy.members;
+  const me = must(user, 'user');
+  const own = await TestSocket.open({ url: serviceUrl() }, me.idToken);
+  sockets.push(own);
+  expect(
+    (await own.request({ type: 'rtdb.update', path: path(me.uid), values: { x: 300, y: 300, roomId: null } }))
+      .ok,
+  ).toBe(true);
+  // The crowd: each member online somewhere on the canvas, then moving twice a second whatever
+  // the service answers, until the test ends.
+  const writers: TestSocket[] = [];
+  for (const [index, member] of crowd.entries()) {
+    const socket = await TestSocket.open({ url: serviceUrl() }, member.idToken);
+    sockets.push(socket);
+    writers.push(socket);
+    socket.send({
+      type: 'rtdb.set',
+      id: 1,
+      path: path(member.uid),
+      value: {
+        x: 50 + ((index * 37) % 1050),
+        y: 50 + ((index * 53) % 650),
+        roomId: null,
+        liveChat: null,
+        liveChatUpdatedAt: 0,
+        status: 'live',
+        statusUpdatedAt: 0,
+        camera: false,
+        microphone: false,
+        screen: false,
+        speaking: false,
+        activeWindow: null,
+        isFocused: true,
+        isOnline: true,
+        onlineStatusUpdatedAt: 0,
+      },
+    });
+  }
+  let step = 0;
+  const pace = setInterval(() => {
+    step++;
+    for (const [index, socket] of writers.entries()) {
+      const member = must(crowd[index], 'member');
+      socket.send({
+        type: 'rtdb.update',
+        id: 2 + step,
+        path: path(member.uid),
+        values: { x: 50 + ((index * 37 + step * 11) % 1050), y: 50 + ((index * 53 + step * 7) % 650) },
+      });
+    }
+  }, 500);
+  try {
+    const busyPage = await directMember(userEmail, 'busy');
+    const mine = busyPage.locator('#myself');
+    await expect
+      .poll(() => busyPage.locator('[data-testid="space-member"]').count(), { timeout: 120_000 })
+      .toBeGreaterThanOrEqual(crowdSize / 2);
+
+    // The service slow as well: every write (the crowd's too) is applied a second late.
+    await setWriteDelay(1000);
+    // Two drags in a row, the second before the first is stored: the avatar ends, on the canvas
+    // and in the record, where the user left it.
+    const start = must(await mine.boundingBox(), 'avatar');
+    const drag = async (dx: number, dy: number) => {
+      const box = must(await mine.boundingBox(), 'avatar');
+      await busyPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await busyPage.mouse.down();
+      await busyPage.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy, { steps: 10 });
+      await busyPage.mouse.up();
+    };
+    await drag(150, 60);
+    await drag(100, -80);
+    const stored = async () => {
+      const reply = (await own.request({ type: 'rtdb.get', path: path(me.uid) })) as {
+        value?: { x?: number; y?: number };
+      };
+      return { x: Math.round(reply.value?.x ?? 0), y: Math.round(reply.value?.y ?? 0) };
+    };
+    await expect.poll(stored, { timeout: 60_000 }).toEqual({ x: 550, y: 280 });
+    await expect
+      .poll(
+        async () => {
+          const box = must(await mine.boundingBox(), 'avatar');
+          return { dx: Math.round(box.x - start.x), dy: Math.round(box.y - start.y) };
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual({ dx: 250, dy: -20 });
+
+    // A general-chat message sent in the crowd is stored and shown.
+    await busyPage.getByTestId('sidebar-chat').click();
+    await busyPage.locator('[data-testid="chat-list-entry"][data-kind="general"]').click();
+    const field = busyPage.getByTestId('chat-form-input');
+    await field.fill('Still here among two hundred');
+    await field.press('Control+Enter');
+    await expect(
+      busyPage.getByTestId('chat-conversation').getByText('Still here among two hundred'),
+    ).toBeVisible({ timeout: 60_000 });
+    await expect(field).toHaveValue('');
+    // A status set is stored: the focus toggle shows the state the service reads back.
+    const focus = busyPage.getByTestId('focus-mode-toggle');
+    await expect(focus).toHaveAttribute('data-active', 'false');
+    await focus.click();
+    await expect(focus).toHaveAttribute('data-active', 'true', { timeout: 60_000 });
+    await focus.click();
+    await expect(focus).toHaveAttribute('data-active', 'false', { timeout: 60_000 });
+    // And the avatar is still where the user left it.
+    expect(await stored()).toEqual({ x: 550, y: 280 });
+  } finally {
+    clearInterval(pace);
+    await setWriteDelay(0);
+  }
 });
