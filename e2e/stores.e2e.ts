@@ -59,7 +59,7 @@ test('a floating window that opens late starts with the main window’s state', 
     });
   await expect
     .poll(() => currentSpace(floating))
-    .toEqual({ spaceId: 'space-e2e', isInitialized: true, isError: false });
+    .toEqual({ spaceId: 'space-e2e', isInitialized: true, isError: false, isAuthError: false });
 
   // No such space exists: the main page, finding it unreadable, would clear it itself after its
   // grace period, at a moment of its own (inside the idle window below). The test takes back what

@@ -24,6 +24,7 @@ import {
   DATABASE_IDS,
   DEFAULT_DEEP_LINK_SCHEME,
   DropConnectionRequestSchema,
+  MediaOutageRequestSchema,
   foldLookAlikeSeparators,
   INLINE_DOWNLOAD_TYPES,
   GetDocumentRequestSchema,
@@ -716,6 +717,10 @@ ${action}
     post(
       testControlRoutes.dropConnection,
       json(DropConnectionRequestSchema, (body) => ({ dropped: hub.drop(body) })),
+    );
+    post(
+      testControlRoutes.mediaOutage,
+      json(MediaOutageRequestSchema, (body) => ({ dropped: media.cutOff(body.uid, body.forMs) })),
     );
     post(
       testControlRoutes.listenerCount,

@@ -208,6 +208,32 @@ describe('media rooms of the local service', () => {
     for (const p of [second, watcher]) p.peer.socket.close();
   });
 
+  it('stages an outage for one member: their sockets end without a word, their joins fail until it is over', async () => {
+    const cut = await joined('cutmain', 'space:outage');
+    const other = await joined('staysmain', 'space:outage');
+    await cut.peer.next('participant-joined');
+    const ended = new Promise<number>((resolve) => cut.peer.socket.once('close', (code) => resolve(code)));
+    const reply = await call<{ dropped: number }>(service, testControlRoutes.mediaOutage, {
+      uid: 'cut',
+      forMs: 400,
+    });
+    expect(reply.body.dropped).toBe(1);
+    // 1006: the connection went away without a closing handshake, as over a lost network.
+    expect(await ended).toBe(1006);
+    expect((await other.peer.next('participant-left')).sid).toBe(cut.welcome.self.sid);
+    const { accessToken, streamUrl } = await token('cutmain', 'space:outage');
+    const refused = await Peer.open(streamUrl);
+    refused.send({ type: 'join', token: accessToken });
+    expect(await refused.closedNow()).toBe(true);
+    expect(refused.received).toEqual([]);
+    // The other member is not cut off.
+    expect(other.peer.closed).toBe(false);
+    await new Promise((r) => setTimeout(r, 450));
+    const back = await joined('cutmain', 'space:outage');
+    expect(back.welcome.participants.map((p) => p.identity)).toEqual(['staysmain']);
+    for (const p of [back, other]) p.peer.socket.close();
+  });
+
   it(`stops a participant at ${MAX_TRACKS} tracks`, async () => {
     const { peer } = await joined('floodmain', 'space:flood');
     for (let i = 0; i <= MAX_TRACKS; i++) peer.send({ type: 'publish', track: track(`TR_${i}`) });

@@ -84,6 +84,8 @@ export class MediaHub {
   private readonly rooms = new Map<string, Map<string, Participant>>();
   private readonly sockets = new Set<WebSocket>();
   private readonly stopPresence: () => void;
+  /** Members the media service is out of reach for (a test's outage): their joins fail. */
+  private readonly unreachable = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: MediaHubDeps) {
     this.stopPresence = deps.onPresenceWrite((spaceId, uid) => this.presenceChanged(spaceId, uid));
@@ -140,6 +142,8 @@ export class MediaHub {
         const spaceId = spaceOfMediaRoom(claims.room);
         if (spaceId === null || !this.deps.isSpaceMember(spaceId, claims.uid))
           return refuse('invalid-token', 'The media token is no longer valid: not a member of the space');
+        // Out of reach: the connection ends as one to an unreachable server does, without a word.
+        if (this.unreachable.has(claims.uid)) return void socket.terminate();
         const room = this.roomOf(claims.room);
         // One participant per identity: the newer connection takes the place of the older one.
         for (const other of room.values()) {
@@ -284,7 +288,29 @@ export class MediaHub {
     socket.on('error', () => socket.terminate());
   }
 
+  /**
+   * An outage of the media service for one member: their media sockets end as a lost network ends
+   * them (no close frame, no reason), and their joins fail for `forMs`. Returns how many ended.
+   */
+  cutOff(uid: string, forMs: number): number {
+    clearTimeout(this.unreachable.get(uid));
+    const timer = setTimeout(() => this.unreachable.delete(uid), forMs);
+    timer.unref();
+    this.unreachable.set(uid, timer);
+    let ended = 0;
+    for (const room of this.rooms.values())
+      for (const participant of [...room.values()]) {
+        if (participant.uid !== uid) continue;
+        participant.socket.terminate();
+        this.leave(participant);
+        ended++;
+      }
+    return ended;
+  }
+
   close(): void {
+    for (const timer of this.unreachable.values()) clearTimeout(timer);
+    this.unreachable.clear();
     this.stopPresence();
     for (const socket of this.sockets) socket.terminate();
     this.sockets.clear();

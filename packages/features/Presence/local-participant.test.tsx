@@ -415,6 +415,48 @@ describe('the connection-bound state', () => {
   });
 });
 
+describe('a connection that goes by itself', () => {
+  /** How the connection goes, as the media client reports it. */
+  const endings: [string, (room: FakeLocalRoom) => Promise<void>, boolean][] = [
+    [
+      'lost after its reconnects ran out (its tracks unpublished and stopped)',
+      async (room) => {
+        room.events.emit('reconnecting');
+        for (const source of ['microphone', 'camera'] as const) {
+          const track = room.localParticipant.getTrackPublication(source)?.track;
+          if (track) await room.localParticipant.unpublishTrack(track, true);
+        }
+        room.state = 'disconnected';
+        room.events.emit('disconnected', 'reconnect-failed');
+        await room.connect();
+      },
+      true,
+    ],
+    [
+      'won back by its own reconnects (its tracks kept)',
+      async (room) => {
+        room.events.emit('reconnecting');
+        room.events.emit('reconnected');
+        await room.connect();
+      },
+      false,
+    ],
+    ['ended by the page and connected anew', (room) => room.disconnect().then(() => room.connect()), false],
+  ];
+  it.each(endings)('%s', async (_case, end, publishedAgain) => {
+    const { client, room, ctx } = setup();
+    await run(() => room.connect());
+    await run(() => ctx().toggleMicrophone(true));
+    await run(() => ctx().toggleCamera(true));
+    expect(ctx()).toMatchObject({ isMicrophoneEnabled: true, isCameraEnabled: true });
+    await run(() => end(room));
+    // A lost connection's microphone and camera come back as the dock showed them; otherwise
+    // nothing new is captured (kept tracks stay, the page's own end leaves them as it left them).
+    expect(client.videoRequests).toHaveLength(publishedAgain ? 2 : 1);
+    if (publishedAgain) expect(ctx()).toMatchObject({ isMicrophoneEnabled: true, isCameraEnabled: true });
+  });
+});
+
 describe('switchActiveDevice', () => {
   it('remembers a switched device for the later microphone and camera', async () => {
     const { room, client, ctx } = setup();

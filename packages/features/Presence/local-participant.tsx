@@ -8,7 +8,16 @@ import {
   type Room,
 } from '@quobel/media-room';
 import { getRandomPosition } from '@quobel/utils';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useCameraTrack } from './camera.ts';
 import { createAnalyserLevelReader, useMicrophoneLevel, type CreateLevelReader } from './level-meter.ts';
 import { cameraOptionsStore, useCameraOptionsStore } from './media-options.ts';
@@ -124,6 +133,51 @@ function useIsRoomConnected(room: Room | null): boolean {
   return connected;
 }
 
+/** What the dock shows on, of what a lost connection takes with it. */
+interface ShownOn {
+  microphone: boolean;
+  camera: boolean;
+}
+
+/**
+ * A connection that goes by itself (the network, the media service) and cannot be won back takes
+ * the local tracks with it: the media client unpublishes and stops them. What the dock showed on
+ * when the connection began to go is published again as soon as the room is connected anew, so
+ * that the others hear and see the user again without a click. A connection won back by the
+ * client's own reconnects kept its tracks, and nothing is done. A shared screen is not captured
+ * again: a new capture is the user's choice in the picker.
+ */
+function useRepublishAfterLoss(
+  room: Room | null,
+  shown: ShownOn,
+  publish: { microphone(): Promise<void>; camera(): Promise<void> },
+): void {
+  const latest = useRef({ shown, publish });
+  latest.current = { shown, publish };
+  useEffect(() => {
+    if (!room) return undefined;
+    let held: ShownOn | null = null;
+    const stops = [
+      room.on('reconnecting', () => {
+        held ??= { ...latest.current.shown };
+      }),
+      room.on('reconnected', () => {
+        held = null;
+      }),
+      room.on('connected', () => {
+        const wanted = held;
+        held = null;
+        if (!wanted) return;
+        const { publish: now } = latest.current;
+        if (wanted.microphone && !room.localParticipant.getTrackPublication('microphone'))
+          void now.microphone();
+        if (wanted.camera && !room.localParticipant.getTrackPublication('camera')) void now.camera();
+      }),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [room]);
+}
+
 /** A coordinate as a participant attribute carries it: a decimal text, or nothing usable. */
 export function readCoordinate(text: string | undefined): number | undefined {
   if (text === undefined || text.trim() === '') return undefined;
@@ -189,6 +243,11 @@ function LocalParticipantState({
         extra: { context: 'LocalParticipantContextProvider' },
       }),
   });
+  useRepublishAfterLoss(
+    room,
+    { microphone: microphone.isMicrophoneEnabled, camera: camera.isCameraEnabled },
+    { microphone: () => microphone.toggleMicrophone(true), camera: () => camera.toggleCamera(true) },
+  );
   const screenShareTrack = useScreenShareTrack();
   const screenShare = screenShareTrack.screenShareTrackPublication;
   const isBackgroundBlurEnabled = useCameraOptionsStore((s) => s.isUsingBlurBackground);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { database as rtdb } from '@quobel/cloud';
+import { CloudError, database as rtdb } from '@quobel/cloud';
 import type { LocalCloudApp } from '@quobel/cloud/local';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -63,7 +63,12 @@ describe('loading the current space from the activity record', () => {
     const { cloud, userId } = await anotherUser();
     const { result } = renderCurrentSpace(userId, cloud);
     await act(() => result.current.sync(userId));
-    expect(currentSpaceStore.getState()).toEqual({ spaceId: null, isInitialized: true, isError: false });
+    expect(currentSpaceStore.getState()).toEqual({
+      spaceId: null,
+      isInitialized: true,
+      isError: false,
+      isAuthError: false,
+    });
     expect(result.current.isSyncing).toBe(false);
   });
 
@@ -85,6 +90,7 @@ describe('loading the current space from the activity record', () => {
       spaceId: 'S-from-record',
       isInitialized: true,
       isError: false,
+      isAuthError: false,
     });
     expect(result.current.isSyncing).toBe(false);
   });
@@ -95,11 +101,35 @@ describe('loading the current space from the activity record', () => {
     await writeRealtime(harness, activityPath(userId), { activeSpaceId: 42 });
     const { result } = renderCurrentSpace(userId, cloud);
     await act(() => result.current.sync(userId));
-    expect(currentSpaceStore.getState()).toEqual({ spaceId: null, isInitialized: true, isError: false });
+    expect(currentSpaceStore.getState()).toEqual({
+      spaceId: null,
+      isInitialized: true,
+      isError: false,
+      isAuthError: false,
+    });
     expect(told).toHaveBeenCalledWith(
       'The activity record is malformed; it is read as absent',
       expect.anything(),
     );
+  });
+});
+
+describe('a load that fails', () => {
+  it.each([
+    ['the service refusing the sign-in', new CloudError('unauthenticated', 'expired'), true],
+    ['a sign-in of another user', new CloudError('permission-denied', 'not yours'), true],
+    ['the service away', new CloudError('unavailable', 'The local service answered 503'), false],
+    ['a network error', new TypeError('Failed to fetch'), false],
+  ])('%s: told apart as a sign-in refusal or not', async (_case, error, refusal) => {
+    const store = createCurrentSpaceStore();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await createActiveSpaceLoader(store)(() => Promise.reject(error));
+    expect(store.getState()).toEqual({
+      spaceId: null,
+      isInitialized: true,
+      isError: true,
+      isAuthError: refusal,
+    });
   });
 });
 
@@ -113,7 +143,12 @@ describe('loads that overlap', () => {
     await second;
     finishFirst({ activeSpaceId: 'S-first-user' });
     await first;
-    expect(store.getState()).toEqual({ spaceId: 'S-second-user', isInitialized: true, isError: false });
+    expect(store.getState()).toEqual({
+      spaceId: 'S-second-user',
+      isInitialized: true,
+      isError: false,
+      isAuthError: false,
+    });
   });
 });
 
@@ -133,6 +168,7 @@ describe('switching the current space', () => {
       spaceId: 'S-switched',
       isInitialized: true,
       isError: false,
+      isAuthError: false,
     });
   });
 

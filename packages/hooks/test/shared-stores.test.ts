@@ -52,7 +52,12 @@ describe('the current-space store between windows', () => {
     main.setState({ spaceId: 'S1', isInitialized: true });
     const floating = currentSpaceWindow(false);
     await until(() => floating.getState().spaceId === 'S1');
-    expect(floating.getState()).toEqual({ spaceId: 'S1', isInitialized: true, isError: false });
+    expect(floating.getState()).toEqual({
+      spaceId: 'S1',
+      isInitialized: true,
+      isError: false,
+      isAuthError: false,
+    });
   });
 
   it('starts a reloaded main window with no space while the floating window holds one', async () => {
@@ -63,7 +68,12 @@ describe('the current-space store between windows', () => {
     stops.shift()?.();
     const reloaded = currentSpaceWindow(true);
     await settle();
-    expect(reloaded.getState()).toEqual({ spaceId: null, isInitialized: false, isError: false });
+    expect(reloaded.getState()).toEqual({
+      spaceId: null,
+      isInitialized: false,
+      isError: false,
+      isAuthError: false,
+    });
     expect(floating.getState().spaceId).toBe('S1');
     // Its own load then reaches the floating window.
     reloaded.setState({ spaceId: 'S2', isInitialized: true });

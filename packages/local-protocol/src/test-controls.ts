@@ -11,6 +11,11 @@ export const testControlRoutes = {
   advanceClock: '/test/clock/advance',
   /** `{ connectionId }` or `{ uid }`: closes that client's socket(s) as a network drop would. */
   dropConnection: '/test/drop-connection',
+  /**
+   * `{ uid, forMs }`: the media service goes out of reach for that member: their media sockets end
+   * without a word and their joins fail until `forMs` has passed.
+   */
+  mediaOutage: '/test/media-outage',
   /** `{ database, query }`: how many live listeners the service holds for that query. */
   listenerCount: '/test/listener-count',
   /** `{ path }`: how many live listeners the service holds for that realtime-database path. */
@@ -53,6 +58,11 @@ export const DropConnectionRequestSchema = z.union([
   z.object({ uid: z.string().min(1) }),
 ]);
 export const DropConnectionResponseSchema = z.object({ dropped: z.number().int() });
+export const MediaOutageRequestSchema = z.object({
+  uid: z.string().min(1),
+  forMs: z.number().int().nonnegative().max(600_000),
+});
+export const MediaOutageResponseSchema = z.object({ dropped: z.number().int() });
 export const ListenerCountResponseSchema = z.object({ count: z.number().int() });
 export const RawDocumentRequestSchema = z.object({
   database: DatabaseIdSchema,

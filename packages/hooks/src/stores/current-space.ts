@@ -1,3 +1,4 @@
+import { errorCode } from '@quobel/cloud';
 import { shareStore } from '@quobel/utils';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { createSelectorHook, sharesPageStores } from './selector.ts';
@@ -9,17 +10,31 @@ export interface CurrentSpaceState {
   isInitialized: boolean;
   /** The last load failed. */
   isError: boolean;
+  /**
+   * It failed because the service refused the user's sign-in; any other failure (the network, the
+   * service away) is one to try again, never a sign-in that expired.
+   */
+  isAuthError: boolean;
 }
 
 export function initialCurrentSpaceState(): CurrentSpaceState {
-  return { spaceId: null, isInitialized: false, isError: false };
+  return { spaceId: null, isInitialized: false, isError: false, isAuthError: false };
 }
 
 export function createCurrentSpaceStore(): StoreApi<CurrentSpaceState> {
   return createStore<CurrentSpaceState>()(initialCurrentSpaceState);
 }
 
-const CURRENT_SPACE_KEYS = ['spaceId', 'isInitialized', 'isError'] as const;
+const CURRENT_SPACE_KEYS = ['spaceId', 'isInitialized', 'isError', 'isAuthError'] as const;
+
+/** The codes with which the service refuses who the user is. */
+const SIGN_IN_REFUSALS: ReadonlySet<string> = new Set(['unauthenticated', 'permission-denied']);
+
+/** Whether a failed load was the service refusing the user's sign-in. */
+export function isSignInRefusal(error: unknown): boolean {
+  const code = errorCode(error);
+  return code !== undefined && (SIGN_IN_REFUSALS.has(code) || code.startsWith('auth/'));
+}
 
 /**
  * Shared under the default reference. Only windows other than the main one ask at start: a
@@ -61,7 +76,7 @@ export function createActiveSpaceLoader(
       outcome = spaceId ? { spaceId, isInitialized: true } : { isInitialized: true };
     } catch (error) {
       console.error('Failed to load the current space', error);
-      outcome = { isError: true, isInitialized: true };
+      outcome = { isError: true, isAuthError: isSignInRefusal(error), isInitialized: true };
     }
     if (run === latest) store.setState(outcome);
   };

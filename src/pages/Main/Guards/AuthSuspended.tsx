@@ -12,12 +12,15 @@ import { CloudOffIcon } from './icons.tsx';
 
 export interface AuthSuspendedPopupProps {
   isResyncing: boolean;
+  /** The service refused the sign-in; otherwise the load failed for a reason to try again. */
+  isSignInRefused?: boolean;
   onRetryButtonClick: () => void;
   onSignOutButtonClick: () => void;
 }
 
 export function AuthSuspendedPopup({
   isResyncing,
+  isSignInRefused = true,
   onRetryButtonClick,
   onSignOutButtonClick,
 }: AuthSuspendedPopupProps) {
@@ -29,7 +32,8 @@ export function AuthSuspendedPopup({
       height={266}
       title={t('common:auth-suspended-popup.title')}
       description={
-        isResyncing
+        // Only a refused sign-in is called expired: a network error or the service away asks to sync again.
+        isResyncing || !isSignInRefused
           ? t('common:auth-suspended-popup.description-resyncing')
           : t('common:auth-suspended-popup.description')
       }
@@ -68,6 +72,7 @@ export interface AuthSuspendedGuardProps {
 export function AuthSuspendedGuard({ children, onReload = reloadPage }: AuthSuspendedGuardProps) {
   const { userId, signOut } = useAuth();
   const isError = useCurrentSpaceStore((s) => s.isError);
+  const isAuthError = useCurrentSpaceStore((s) => s.isAuthError);
   const { sync, isSyncing } = useSyncActiveSpace();
   useRetryActiveSpaceSync(userId, sync);
 
@@ -83,6 +88,7 @@ export function AuthSuspendedGuard({ children, onReload = reloadPage }: AuthSusp
       {isSuspended ? (
         <AuthSuspendedPopup
           isResyncing={isSyncing}
+          isSignInRefused={isAuthError}
           onRetryButtonClick={onReload}
           onSignOutButtonClick={onSignOut}
         />

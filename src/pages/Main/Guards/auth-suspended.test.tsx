@@ -82,7 +82,8 @@ const online = (value: boolean) =>
       isDatabaseAvailable: value,
     }),
   );
-const failLoad = () => act(() => currentSpaceStore.setState({ isError: true, isInitialized: true }));
+const failLoad = (isAuthError = true) =>
+  act(() => currentSpaceStore.setState({ isError: true, isAuthError, isInitialized: true }));
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 beforeEach(async () => {
@@ -124,6 +125,17 @@ describe('the auth-suspended guard', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
     // Offline: no load was tried.
     expect(load.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a refused sign-in', true, 'Your sign-in has expired. Please sign in again.'],
+    ['a network error', false, 'We are reconnecting your account. Please try syncing again.'],
+  ])('after %s says so, with the retry', (_case, refused, text) => {
+    failLoad(refused);
+    render(<Page />);
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Sync again' }));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('resyncs once online, at most every 10000 ms while the loads keep failing', async () => {

@@ -60,7 +60,12 @@ afterEach(() => {
   removeTestBridge();
 });
 
-const LOADED_NO_SPACE: CurrentSpaceState = { spaceId: null, isInitialized: true, isError: false };
+const LOADED_NO_SPACE: CurrentSpaceState = {
+  spaceId: null,
+  isInitialized: true,
+  isError: false,
+  isAuthError: false,
+};
 
 describe('the login screens at start', () => {
   it.each([

@@ -6,10 +6,16 @@ interface State {
   spaceId: string | null;
   isInitialized: boolean;
   isError: boolean;
+  isAuthError: boolean;
 }
 
 function harness(closing: () => Promise<void> = () => Promise.resolve()) {
-  const store = createStore<State>()(() => ({ spaceId: null, isInitialized: false, isError: false }));
+  const store = createStore<State>()(() => ({
+    spaceId: null,
+    isInitialized: false,
+    isError: false,
+    isAuthError: false,
+  }));
   const steps: string[] = [];
   const stop = watchSpaceSwitches(store, {
     closeFloatingWindow: () => {

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MediaServerMessage } from '@quobel/local-protocol/media.ts';
 import type { Participant } from '../../types.ts';
 import { LocalRoom } from './room.ts';
+import { LocalMediaTrack } from './tracks.ts';
 
 /** The service's end of the media socket, driven by the test. */
 class ScriptedSocket {
@@ -58,6 +59,51 @@ describe('the local media room', () => {
   ])('finds the participant of identity "%s"', async (identity, sid) => {
     const { room } = await joinedRoom();
     expect(room.getParticipantByIdentity(identity)?.sid).toBe(sid);
+  });
+
+  it('loses its own tracks, stopped, with a connection whose reconnects ran out', async () => {
+    const sockets: ScriptedSocket[] = [];
+    const room = new LocalRoom(
+      { reconnectPolicy: { nextRetryDelayInMs: ({ retryCount }) => (retryCount < 1 ? 0 : null) } },
+      {
+        createSocket: () => {
+          const socket = new ScriptedSocket();
+          sockets.push(socket);
+          return socket as unknown as WebSocket;
+        },
+      },
+    );
+    const connecting = room.connect('ws://media', 'token');
+    sockets[0]?.open();
+    sockets[0]?.deliver({
+      type: 'joined',
+      room: 'space:s1',
+      self: info('PA_me', 'memain'),
+      participants: [],
+    });
+    await connecting;
+    // jsdom has no media streams: a track's stream only needs to exist here.
+    vi.stubGlobal(
+      'MediaStream',
+      class {
+        readonly id = 'stream-mic';
+      },
+    );
+    let stopped = 0;
+    const media = { kind: 'audio', id: 'mic', stop: () => void stopped++ } as unknown as MediaStreamTrack;
+    await room.localParticipant.publishTrack(new LocalMediaTrack('microphone', media));
+    const unpublished: string[] = [];
+    room.on('localTrackUnpublished', (publication) => unpublished.push(publication.source));
+    const ended = new Promise<string | undefined>((resolve) => room.on('disconnected', resolve));
+    sockets[0]?.onclose?.();
+    // The one attempt again fails: the service closes before any join.
+    await vi.waitFor(() => expect(sockets).toHaveLength(2));
+    sockets[1]?.onclose?.();
+    expect(await ended).toBe('reconnect-failed');
+    expect(unpublished).toEqual(['microphone']);
+    expect(stopped).toBe(1);
+    expect(room.localParticipant.getTrackPublication('microphone')).toBeUndefined();
+    vi.unstubAllGlobals();
   });
 
   it('forgets every participant once disconnected', async () => {

@@ -243,13 +243,16 @@ export class LocalRoom implements Room {
     this.dropRemotes();
     const started = Date.now();
     for (let retryCount = 0; ; retryCount++) {
+      // The policy's null means no more attempts; without a policy, three attempts 2 s apart.
+      const policy = this.options.reconnectPolicy;
       const delay =
         this.deps.isOnline?.() === false
           ? null
-          : (this.options.reconnectPolicy?.nextRetryDelayInMs({
-              retryCount,
-              elapsedMs: Date.now() - started,
-            }) ?? (retryCount < 3 ? 2000 : null));
+          : policy
+            ? policy.nextRetryDelayInMs({ retryCount, elapsedMs: Date.now() - started })
+            : retryCount < 3
+              ? 2000
+              : null;
       if (delay === null) break;
       await new Promise((resolve) => setTimeout(resolve, delay));
       if (generation !== this.generation) return;
@@ -267,11 +270,19 @@ export class LocalRoom implements Room {
     this.finish('reconnect-failed');
   }
 
-  /** Back to disconnected: sockets and peer connections closed, other participants gone. */
+  /**
+   * Back to disconnected: sockets and peer connections closed, other participants gone. A
+   * connection lost for good (its reconnects ran out, or the service ended it) takes the local
+   * tracks with it, stopped, as the media server's client does: whoever wants them published again
+   * publishes them on the next connection. A join that failed keeps what was published before it.
+   */
   private finish(reason: string): void {
     const socket = this.socket;
     this.socket = null;
     if (socket && socket.readyState <= WebSocket.OPEN) socket.close();
+    if (reason !== 'join-failed')
+      for (const publication of [...this.local.trackPublications.values()])
+        void this.unpublish(publication.track, true);
     this.dropRemotes();
     this.speaking.stop();
     this.local.isSpeaking = false;
