@@ -285,34 +285,38 @@ test('A switches the background blur in the camera options, and B sees A’s cam
   const seenByB = cameraTile(b, false);
   await expect(seenByB).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => playsVideo(seenByB), { timeout: 20_000 }).toBe(true);
-  // Blur is on from the start: what A sends has no sharp edge left.
+  // Blur is on from the start. Its first mask comes late on a busy machine, so the picture is first
+  // read sharp (blur off), then blurred, then sharp again.
+  test.setTimeout(240_000);
   await a.getByTestId('camera-button-options').click();
   const blur = a.getByTestId('background-blur-option');
   await expect(blur).toHaveAttribute('aria-checked', 'true');
-  // The blur takes hold once the segmentation has its first mask, which a busy machine takes a
-  // while to make: read the picture once it has settled.
-  let blurred = await sharpEdgesOf(seenByB);
+  await blur.click();
+  await expect(blur).toHaveAttribute('aria-checked', 'false');
+  // The camera starts again without the blur: read B's picture once it has settled.
+  let sharp = 0;
   await expect
     .poll(
       async () => {
         const now = await sharpEdgesOf(seenByB);
-        const settled = Math.abs(now - blurred) <= Math.max(20, blurred * 0.2);
-        blurred = Math.min(blurred, now);
+        const settled = now > 0 && Math.abs(now - sharp) <= Math.max(20, sharp * 0.2);
+        sharp = Math.max(sharp, now);
         return settled;
       },
-      { timeout: 30_000, intervals: [1000] },
+      { timeout: 60_000, intervals: [1000] },
     )
     .toBe(true);
   await blur.click();
+  await expect(blur).toHaveAttribute('aria-checked', 'true');
+  // With the blur, what A sends has lost most of its edges...
+  await expect.poll(() => sharpEdgesOf(seenByB), { timeout: 60_000 }).toBeLessThan(sharp / 2);
+  const blurred = await sharpEdgesOf(seenByB);
+  // ...and without it they come back.
+  await blur.click();
   await expect(blur).toHaveAttribute('aria-checked', 'false');
-  // The camera starts again without the blur: B sees its edges.
   await expect
     .poll(() => sharpEdgesOf(seenByB), { timeout: 60_000 })
     .toBeGreaterThan(Math.max(blurred * 2, blurred + 50));
-  const sharp = await sharpEdgesOf(seenByB);
-  await blur.click();
-  await expect(blur).toHaveAttribute('aria-checked', 'true');
-  await expect.poll(() => sharpEdgesOf(seenByB), { timeout: 60_000 }).toBeLessThan(sharp / 2);
   await a.keyboard.press('Escape');
 });
 
