@@ -226,6 +226,8 @@ export function SocialLinksField({
   const { customTranslate } = useCustomTranslation();
   const links = socialLinks ?? [];
   const count = Math.max(links.length, 1);
+  // While editing, an empty list shows one empty field whose first input creates the list.
+  const shown = links.length === 0 && isEditing ? [''] : links;
   const add = isEditing ? (
     <IconButton
       size="small"
@@ -239,26 +241,19 @@ export function SocialLinksField({
   ) : null;
   return (
     <Field title={customTranslate(`${PAGE}.social-links.title`)} action={add}>
-      {links.length > 0 ? (
-        links.map((link, index) => (
+      {shown.length > 0 ? (
+        shown.map((link, index) => (
           <SocialLinkField
             // Entries have no identity of their own beyond their place in the list.
             key={index}
             index={index}
             value={link}
             editable={isEditing}
-            onChange={(value) => onChange(links.map((entry, at) => (at === index ? value : entry)))}
-            onRemove={() => onChange(links.filter((_entry, at) => at !== index))}
+            onChange={(value) => onChange(shown.map((entry, at) => (at === index ? value : entry)))}
+            // The lone empty entry is emptied rather than removed: the list is then empty again.
+            onRemove={() => onChange(shown.filter((_entry, at) => at !== index))}
           />
         ))
-      ) : isEditing ? (
-        <SocialLinkField
-          index={0}
-          value=""
-          editable
-          onChange={(value) => onChange([value])}
-          onRemove={() => onChange([])}
-        />
       ) : (
         <Box sx={{ color: 'text.secondary', fontSize: '13px' }}>
           {customTranslate(`${PAGE}.social-links.no-links`)}

@@ -29,6 +29,7 @@ import {
   OrganizationTestSettings,
 } from './pages/organizations/OrganizationManagementSettings.tsx';
 import { ShortcutSettings } from './pages/ShortcutSettings.tsx';
+import { ThemeSettings } from './pages/ThemeSettings.tsx';
 
 export type SettingsPageId = Exclude<SettingsMenuId, 'signout' | 'quit'>;
 export type SettingsPageRegistry = Readonly<Partial<Record<SettingsPageId, ComponentType>>>;
@@ -48,6 +49,7 @@ export const SETTINGS_PAGES: SettingsPageRegistry = {
   'space-management-members': SpaceMemberSettings,
   'space-management-roles': SpaceMemberRoleSettings,
   shortcuts: ShortcutSettings,
+  theme: ThemeSettings,
   'user-organization-list': UserOrganizationListSettings,
   'user-organization-invitation-list': UserOrganizationInvitationSettings,
   'user-organization-list-create': UserOrganizationCreateSettings,
