@@ -29,6 +29,7 @@ import {
   OrganizationTestSettings,
 } from './pages/organizations/OrganizationManagementSettings.tsx';
 import { ShortcutSettings } from './pages/ShortcutSettings.tsx';
+import { SpaceWithdrawalSettings } from './pages/SpaceWithdrawalSettings.tsx';
 import { ThemeSettings } from './pages/ThemeSettings.tsx';
 
 export type SettingsPageId = Exclude<SettingsMenuId, 'signout' | 'quit'>;
@@ -46,6 +47,7 @@ export const SETTINGS_PAGES: SettingsPageRegistry = {
   'organization-management-member-roles': OrganizationMemberRoleSettings,
   'space-management': SpaceManagementSettings,
   'space-profile': SpaceProfileSettings,
+  'space-withdrawal': SpaceWithdrawalSettings,
   'space-management-members': SpaceMemberSettings,
   'space-management-roles': SpaceMemberRoleSettings,
   shortcuts: ShortcutSettings,

@@ -2,13 +2,14 @@
 /** The member's own pages against a real service: the space profile draft and the status colour. */
 import { SpaceProfileSettings } from '@quobel/features/Administration/SpaceProfileSettings.tsx';
 import { STATUS_COLORS } from '@quobel/features/Onboarding/status-colors.ts';
-import { currentSpaceStore } from '@quobel/hooks';
+import { currentSpaceStore, mainUiStore } from '@quobel/hooks';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { SnackbarProvider } from 'notistack';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { spaceWith } from '../../../../local-service/test/places-helpers.ts';
 import { startPlacesHarness, type PlacesHarness } from '../places.test-helper.tsx';
+import { SpaceWithdrawalSettings } from './pages/SpaceWithdrawalSettings.tsx';
 import { ThemeSettings } from './pages/ThemeSettings.tsx';
 
 let h: PlacesHarness;
@@ -115,5 +116,31 @@ describe('the theme page', () => {
     expect(options.map((option) => option.getAttribute('aria-label'))).toEqual(STATUS_COLORS);
     expect(options.filter((option) => option.getAttribute('aria-selected') === 'true')).toHaveLength(1);
     expect(screen.getByTestId('status-color-#FFE69D').getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('the leave-space page', () => {
+  it('says so and stays when the service refuses, then leaves for the spaces home on a second try', async () => {
+    const { spaceId } = await spaceWith(h.me);
+    act(() => {
+      currentSpaceStore.setState({ spaceId });
+      mainUiStore.setState({ isSettingsOpen: true, selectedSetting: 'space-withdrawal' });
+    });
+    const leave = h.page(<SpaceWithdrawalSettings />, { path: '/' });
+    render(leave.element);
+    fireEvent.click(screen.getByTestId('space-withdraw-button'));
+    const dialog = await screen.findByRole('dialog');
+    expect(await within(dialog).findByText('Leave Studio?', {}, { timeout: 10_000 })).toBeTruthy();
+    h.answer.current = (request) =>
+      request.method === 'POST' ? { status: 500, body: { success: false, message: 'No' } } : undefined;
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    expect(await within(dialog).findByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(currentSpaceStore.getState().spaceId).toBe(spaceId);
+    h.answer.current = undefined;
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(leave.location()).toBe('/workspaces'));
+    expect(mainUiStore.getState()).toMatchObject({ isSettingsOpen: false, selectedSetting: 'space-profile' });
+    expect(currentSpaceStore.getState().spaceId).toBeNull();
+    expect(await profileOf(spaceId)).toBeNull();
   });
 });
