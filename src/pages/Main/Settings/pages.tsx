@@ -14,6 +14,7 @@ import { AccountFeatureSettings } from './pages/AccountFeatureSettings.tsx';
 import { DeviceSettings } from './pages/DeviceSettings.tsx';
 import { GeneralSettings } from './pages/GeneralSettings.tsx';
 import { LanguageSettings } from './pages/LanguageSettings.tsx';
+import { LiveStatusSettings } from './pages/LiveStatusSettings.tsx';
 import {
   OrganizationProfileSettings,
   OrganizationWithdrawalSettings,
@@ -40,6 +41,7 @@ export const SETTINGS_PAGES: SettingsPageRegistry = {
   general: GeneralSettings,
   devices: DeviceSettings,
   language: LanguageSettings,
+  status: LiveStatusSettings,
   'organization-management': OrganizationSettings,
   'organization-management-spaces': OrganizationSpaceSettings,
   'organization-management-tests': OrganizationTestSettings,

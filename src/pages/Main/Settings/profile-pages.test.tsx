@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { spaceWith } from '../../../../local-service/test/places-helpers.ts';
 import { startPlacesHarness, type PlacesHarness } from '../places.test-helper.tsx';
+import { LiveStatusSettings, appStatusNames } from './pages/LiveStatusSettings.tsx';
 import { SpaceWithdrawalSettings } from './pages/SpaceWithdrawalSettings.tsx';
 import { ThemeSettings } from './pages/ThemeSettings.tsx';
 
@@ -142,5 +143,42 @@ describe('the leave-space page', () => {
     expect(mainUiStore.getState()).toMatchObject({ isSettingsOpen: false, selectedSetting: 'space-profile' });
     expect(currentSpaceStore.getState().spaceId).toBeNull();
     expect(await profileOf(spaceId)).toBeNull();
+  });
+});
+
+describe('the live-status page', () => {
+  const sharingSwitch = async () => {
+    const input = (await screen.findByTestId('live-status-sharing')) as HTMLInputElement;
+    await waitFor(() => expect(input.disabled).toBe(false), { timeout: 10_000 });
+    return input;
+  };
+  const shareOf = async () =>
+    ((await h.me.doc(`users/${h.me.uid}`))?.['liveStatus'] as { share?: string })?.share;
+
+  it('turns the sharing on and off in the user record', async () => {
+    render(h.page(<LiveStatusSettings />).element);
+    const input = await sharingSwitch();
+    const before = input.checked;
+    fireEvent.click(input);
+    expect(input.checked).toBe(!before);
+    await waitFor(async () => expect(await shareOf()).toBe(before ? 'disabled' : 'enabled'));
+    fireEvent.click(input);
+    await waitFor(async () => expect(await shareOf()).toBe(before ? 'enabled' : 'disabled'));
+  });
+
+  it('turns the switch back when the service refuses the change', async () => {
+    render(h.page(<LiveStatusSettings />).element);
+    const input = await sharingSwitch();
+    const before = input.checked;
+    h.answer.current = (request) =>
+      request.method === 'PUT' ? { status: 500, body: { success: false, message: 'No' } } : undefined;
+    fireEvent.click(input);
+    await waitFor(() => expect(input.checked).toBe(before));
+  });
+
+  it('lists the applications code unit by code unit', () => {
+    expect(
+      appStatusNames({ zoom: 'meeting', Figma: 'design', '1Password': 'other', Slack: 'chat', あ: 'other' }),
+    ).toEqual(['1Password', 'Figma', 'Slack', 'zoom', 'あ']);
   });
 });
