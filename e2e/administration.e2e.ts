@@ -312,7 +312,11 @@ test('A grants the membersâ€™ role "Manage Space" in the role grid and saves; Bâ
   await expect(bar).toBeVisible();
   // The service answers at once and applies the grants 4 s later: the page keeps its edits
   // until a read shows them stored, which is at the second poll, 6 s after the save.
-  await call({ url: serviceUrl() }, testControlRoutes.lateRestWrites, { delayMs: 4000 });
+  // Only this organisation's grants are late: the other files share the service.
+  await call({ url: serviceUrl() }, testControlRoutes.lateRestWrites, {
+    delayMs: 4000,
+    under: `organization_profile_permissions/${organizationId}`,
+  });
   try {
     await bar.getByRole('button', { name: 'Save' }).click();
     await expect(a.getByText('Changes are being applied. Please wait.')).toBeVisible({ timeout: 15_000 });

@@ -13,7 +13,7 @@ import { OutboxResponseSchema, testControlRoutes } from '@quobel/local-protocol/
 import { openDeepLink } from '../local-service/src/desktop-links.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
-import { launchApp, must, PROTOCOL_REGISTRY, type RunningApp } from './helpers/app.ts';
+import { foldFeedFrame, launchApp, must, PROTOCOL_REGISTRY, type RunningApp } from './helpers/app.ts';
 import { missingGlyphs } from './helpers/glyphs.ts';
 import { runServiceUrl, runServiceKey } from './helpers/probes.ts';
 
@@ -138,6 +138,7 @@ test('a room’s name on the canvas, a member card’s actions and the chat list
   await expectAllGlyphsShipped('[data-testid="meeting-area-name"]');
 
   // The member's card: the short wave label stays on one line beside the long one.
+  await foldFeedFrame(main);
   await main.locator(`[data-testid="space-member"][id="${bobUid}"]`).hover();
   const wave = main.getByTestId('wave-action');
   await expect(wave).toBeVisible();

@@ -289,15 +289,30 @@ test('A switches the background blur in the camera options, and B sees A’s cam
   await a.getByTestId('camera-button-options').click();
   const blur = a.getByTestId('background-blur-option');
   await expect(blur).toHaveAttribute('aria-checked', 'true');
-  const blurred = await sharpEdgesOf(seenByB);
+  // The blur takes hold once the segmentation has its first mask, which a busy machine takes a
+  // while to make: read the picture once it has settled.
+  let blurred = await sharpEdgesOf(seenByB);
+  await expect
+    .poll(
+      async () => {
+        const now = await sharpEdgesOf(seenByB);
+        const settled = Math.abs(now - blurred) <= Math.max(20, blurred * 0.2);
+        blurred = Math.min(blurred, now);
+        return settled;
+      },
+      { timeout: 30_000, intervals: [1000] },
+    )
+    .toBe(true);
   await blur.click();
   await expect(blur).toHaveAttribute('aria-checked', 'false');
   // The camera starts again without the blur: B sees its edges.
-  await expect.poll(() => sharpEdgesOf(seenByB), { timeout: 30_000 }).toBeGreaterThan(blurred + 100);
+  await expect
+    .poll(() => sharpEdgesOf(seenByB), { timeout: 60_000 })
+    .toBeGreaterThan(Math.max(blurred * 2, blurred + 50));
   const sharp = await sharpEdgesOf(seenByB);
   await blur.click();
   await expect(blur).toHaveAttribute('aria-checked', 'true');
-  await expect.poll(() => sharpEdgesOf(seenByB), { timeout: 30_000 }).toBeLessThan(sharp / 2);
+  await expect.poll(() => sharpEdgesOf(seenByB), { timeout: 60_000 }).toBeLessThan(sharp / 2);
   await a.keyboard.press('Escape');
 });
 

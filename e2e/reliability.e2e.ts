@@ -129,7 +129,9 @@ test('what the user typed in the chat outlives the service going away and coming
   await expect(field).toHaveValue('Half a thought, then the network went');
   await field.press('Control+Enter');
   await expect(
-    main.getByTestId('chat-conversation').getByText('Half a thought, then the network went'),
+    main.getByTestId('chat-conversation').getByTestId('chat-bubble').filter({
+      hasText: 'Half a thought, then the network went',
+    }),
   ).toBeVisible({ timeout: 30_000 });
   await expect(field).toHaveValue('');
 });

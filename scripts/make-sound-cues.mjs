@@ -21,6 +21,9 @@ const CUES = {
   join: [note(587, 0, 0.1), note(880, 0.09, 0.16)],
   leave: [note(880, 0, 0.1), note(587, 0.09, 0.16)],
   chatReceive: [note(1175, 0, 0.07, 0.6), note(1568, 0.07, 0.12, 0.6)],
+  // The room timer: a new work phase, and the end of a phase or of the countdown.
+  'pomodoro-timer-work': [note(523, 0, 0.16), note(784, 0.16, 0.16), note(1047, 0.32, 0.3)],
+  'timer-finish': [note(1047, 0, 0.18), note(784, 0.2, 0.18), note(1047, 0.4, 0.18), note(784, 0.6, 0.3)],
 };
 
 function render(notes) {

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, expect, type Browser, type CDPSession, type Page } from '@playwright/test';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 const ENTRY = resolve(ROOT, 'dist', 'main', 'local.mjs');
@@ -177,4 +177,16 @@ export async function shownStaticValues(page: Page): Promise<Record<string, stri
 export function must<T>(value: T | null | undefined, what: string): T {
   if (value === undefined || value === null) throw new Error(`${what} is missing`);
   return value;
+}
+
+/**
+ * Folds the space feed's frame, as a person does who wants the canvas under it: the frame stands
+ * over the canvas's bottom left, where a member may stand.
+ */
+export async function foldFeedFrame(page: Page): Promise<void> {
+  const frame = page.getByTestId('surface-frame');
+  await expect(frame).toBeVisible({ timeout: 20_000 });
+  if ((await frame.getAttribute('data-folded')) !== 'true')
+    await frame.getByTestId('surface-frame-collapse').click();
+  await expect(frame).toHaveAttribute('data-folded', 'true');
 }

@@ -57,6 +57,7 @@ import {
   storageRoutes,
   testControlRoutes,
   WriteDelayRequestSchema,
+  LateRestWritesRequestSchema,
   type DatabaseId,
   type StorageMetadata,
 } from '@quobel/local-protocol/index.ts';
@@ -307,7 +308,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     push,
     mediaTokens: new MediaRoomTokens(Buffer.from(core.signer.digest('secret', 'media-room')), () => baseUrl),
     waves: new WaveBook(),
-    lateWrites: { delayMs: 0 },
+    lateWrites: { delayMs: 0, under: null },
     log: (message) => core.options.log(message),
     downloadUrl: (objectPath) => downloadUrl(objectPath),
   };
@@ -776,10 +777,11 @@ ${action}
     );
     post(
       testControlRoutes.lateRestWrites,
-      json(
-        WriteDelayRequestSchema,
-        (body) => ((restServices.lateWrites.delayMs = body.delayMs), { ok: true }),
-      ),
+      json(LateRestWritesRequestSchema, (body) => {
+        restServices.lateWrites.delayMs = body.delayMs;
+        restServices.lateWrites.under = body.under ?? null;
+        return { ok: true };
+      }),
     );
     routes.set(`GET ${testControlRoutes.pushLog}`, async (_request, response) =>
       sendJson(response, 200, { entries: core.pushLog }),

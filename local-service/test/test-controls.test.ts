@@ -53,6 +53,23 @@ describe('test controls', () => {
     }
     expect((await caller.rest('PUT', `/v1/${path}`, { name: 'Third' })).success).toBe(true);
     expect(await caller.doc(path)).toMatchObject({ name: 'Third' });
+
+    // Late only under the path given: the other documents are written before the answer.
+    const other = await caller.rest<{ id: string }>('POST', '/v1/organizations', {
+      name: 'Other',
+      description: '',
+      type: 'user',
+    });
+    const otherPath = `organizations/${other.data.id}`;
+    await call(service, '/test/late-rest-writes', { delayMs: 2000, under: path });
+    try {
+      expect((await caller.rest('PUT', `/v1/${otherPath}`, { name: 'On time' })).success).toBe(true);
+      expect(await caller.doc(otherPath)).toMatchObject({ name: 'On time' });
+      expect((await caller.rest('PUT', `/v1/${path}`, { name: 'Fourth' })).success).toBe(true);
+      expect(await caller.doc(path)).toMatchObject({ name: 'Third' });
+    } finally {
+      await call(service, '/test/late-rest-writes', { delayMs: 0 });
+    }
   });
 
   it('lists connections, drops one user’s sockets and reads an empty push log', async () => {

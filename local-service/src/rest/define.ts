@@ -13,6 +13,8 @@ export function defineRestOperation<
   method: HttpMethod;
   path: string;
   requiresAuth?: boolean;
+  /** A form upload up to this many bytes instead of a JSON body. */
+  multipartLimit?: number;
   body?: BodySchema;
   query?: QuerySchema;
   handle(context: OperationContext<z.output<BodySchema>, z.output<QuerySchema>, RestServices>): unknown;

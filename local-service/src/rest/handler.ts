@@ -1,6 +1,7 @@
 /** Runs a "/v1" request: find the operation, check the bearer token, parse, answer an `ApiResponse`. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Core } from '../core.ts';
+import { readMultipart } from '../http/multipart.ts';
 import { isOutOfSpace, OUT_OF_SPACE_MESSAGE, ServiceError } from '../errors.ts';
 import { REST_BASE_PATH, type ApiResponse } from '@quobel/local-protocol/index.ts';
 import { bearerToken, readJson, sendJson } from '../http/util.ts';
@@ -66,7 +67,12 @@ export async function handleRest(
 
   let rawBody: unknown;
   try {
-    rawBody = method === 'GET' || method === 'HEAD' ? undefined : await readJson(request);
+    rawBody =
+      method === 'GET' || method === 'HEAD'
+        ? undefined
+        : operation.multipartLimit !== undefined
+          ? await readMultipart(request, operation.multipartLimit)
+          : await readJson(request);
   } catch (error) {
     return reply(
       400,

@@ -186,8 +186,11 @@ export async function commit(
   writes: readonly ParsedWrite[],
 ): Promise<void> {
   if (writes.length === 0) return;
-  const delayMs = services.lateWrites.delayMs;
-  if (delayMs > 0) {
+  const { delayMs, under } = services.lateWrites;
+  const late =
+    delayMs > 0 &&
+    (under === null || writes.every(({ path }) => path === under || path.startsWith(`${under}/`)));
+  if (late) {
     setTimeout(() => {
       services.documents
         .commit('primary', writes, null)

@@ -22,6 +22,8 @@ export interface RestOperation<Services = unknown> {
   /** "/v1/users/spaces/{spaceId}" */
   path: string;
   requiresAuth: boolean;
+  /** A form upload up to this many bytes instead of a JSON body. */
+  multipartLimit?: number;
   parseBody(value: unknown): { success: true; data: unknown } | { success: false; error: z.ZodError };
   parseQuery(
     value: Record<string, string | string[]>,
@@ -50,6 +52,7 @@ export function defineOperation<
   method: HttpMethod;
   path: string;
   requiresAuth?: boolean;
+  multipartLimit?: number;
   body?: BodySchema;
   query?: QuerySchema;
   handle(context: OperationContext<z.output<BodySchema>, z.output<QuerySchema>, Services>): unknown;
@@ -61,6 +64,7 @@ export function defineOperation<
     method: definition.method,
     path: definition.path,
     requiresAuth: definition.requiresAuth ?? true,
+    ...(definition.multipartLimit !== undefined ? { multipartLimit: definition.multipartLimit } : {}),
     parseBody: (value) =>
       definition.body ? definition.body.safeParse(value) : { success: true as const, data: undefined },
     parseQuery: (value) =>

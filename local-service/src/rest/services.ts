@@ -22,7 +22,7 @@ export interface RestServices {
    * How long after answering the operations' record writes are applied: 0 (written before the
    * answer) except under the test control that imitates a service working behind its answers.
    */
-  lateWrites: { delayMs: number };
+  lateWrites: { delayMs: number; under: string | null };
   /** Where a write applied after the answer reports its failure. */
   log(message: string): void;
   /** The address that serves a stored object, as the storage's own download route gives it. */

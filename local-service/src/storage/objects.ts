@@ -285,6 +285,16 @@ export class ObjectStore {
     return { file: this.fileOf(row), metadata: ObjectStore.metadataOf(row) };
   }
 
+  /** Deletes a file of the service's own (one stored by `put`); a user's upload stays. */
+  removeOwn(objectPath: string): void {
+    const key = parseObjectPath(objectPath);
+    const row = this.getStatement.get(key);
+    if (!row) return;
+    if (row.owner !== null) throw unauthorized(key, 'the file belongs to a user');
+    this.deleteStatement.run(key);
+    fs.rmSync(this.fileOf(row), { force: true });
+  }
+
   /** Deletes a user's object: only the user who uploaded it may. */
   delete(objectPath: string, uid: string): void {
     const key = parseObjectPath(objectPath);

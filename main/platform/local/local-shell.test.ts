@@ -551,9 +551,9 @@ describe('addresses opened with the system, without a desktop', () => {
       .toHaveLength(0);
     // Closed by the application: not the user's doing.
     expect(secondClosed).toBe(0);
-    // Each step waits on its condition; on a loaded machine the three of them together take longer
-    // than one test's usual bound.
-  }, 60_000);
+    // Each step waits on its condition; on a loaded machine (a second browser context started, two
+    // pages opened and closed while the rest of the suite keeps Chromium busy) they take a while.
+  }, 120_000);
 
   it('hands a deep link the page is sent on to to the application registered for its scheme', async () => {
     const page = await local.shell.system.openBrowserPage(`${origin}/to-app`);

@@ -9,6 +9,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { MeetingRoomBGMIndicator } from '../BackgroundMusic/MeetingRoomBGMIndicator.tsx';
 import { useMediaTrackContext } from '../Presence/MediaRoomProvider.tsx';
 import { RoomAreaSettingModal } from '../RoomSettings/RoomAreaSettingModal.tsx';
+import { MeetingRoomTimer } from '../RoomTimer/MeetingRoomTimer.tsx';
 import { useRoomBackground, type ThemeAssets } from '../Theme/index.ts';
 import { IllustrationView } from './IllustrationView.tsx';
 import { MeetingGridView } from './MeetingGridView.tsx';
@@ -174,8 +175,8 @@ export interface MeetingRoomFeaturesProps {
 
 /**
  * The room's features in a column at the bottom-left corner, with an empty band above it that
- * counts as the column for hovering. The music disc of a focus room and the room timer join
- * here once they exist.
+ * counts as the column for hovering: a focus room's background card and music disc, then the
+ * room's timer.
  */
 export function MeetingRoomFeatures({
   room,
@@ -199,7 +200,6 @@ export function MeetingRoomFeatures({
         pt: '160px',
       }}
     >
-      <MeetingRoomBGMIndicator onOpenRoomAreaSettingModal={onOpenRoomAreaSettingModal} />
       {room?.type === 'focus' && (
         <MeetingRoomBackgroundCard
           room={room}
@@ -208,6 +208,10 @@ export function MeetingRoomFeatures({
           onOpenRoomAreaSettingModal={onOpenRoomAreaSettingModal}
         />
       )}
+      {room?.type === 'focus' && (
+        <MeetingRoomBGMIndicator onOpenRoomAreaSettingModal={onOpenRoomAreaSettingModal} />
+      )}
+      {room?.timer ? <MeetingRoomTimer roomId={room.id} config={room.timer} /> : null}
     </Box>
   );
 }

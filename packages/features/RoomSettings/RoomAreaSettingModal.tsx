@@ -15,7 +15,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { Button, HumanityTextField, VideoThumbnail } from '@quobel/components/base/UI2025';
-import { useCurrentSpaceRoom, useCurrentSpaceStore, useSpaceGranted } from '@quobel/hooks';
+import { useCurrentSpace, useCurrentSpaceRoom, useCurrentSpaceStore, useSpaceGranted } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { usePlaylists } from '@quobel/queries-subscriptions';
 import type { Room } from '@quobel/schema';
@@ -24,10 +24,16 @@ import { useSnackbar } from 'notistack';
 import { useEffect, useRef, useState } from 'react';
 import { youtubeThumbnailUrl, youtubeWatchUrl, JAM_LINK_HOST } from '../BackgroundMusic/links.ts';
 import { PRESET_BACKGROUND_MUSIC } from '../BackgroundMusic/presets.ts';
+import {
+  RoomAreaSettingBackgroundTheme,
+  RoomAreaSettingBackgroundThemePicker,
+  themeReferenceOf,
+} from '../Theme/cards.tsx';
 import { useOptimisticRoomUpdate } from './optimistic.ts';
 import {
   canSave,
   chooseCategory,
+  chooseTheme,
   choosePickedMedia,
   linkError,
   pickedFromLink,
@@ -88,6 +94,8 @@ function RoomAreaSettingForm({ room, spaceId, onClose }: { room: Room; spaceId: 
   const [working, setWorking] = useState<WorkingRoom>(() => workingCopy(room));
   const [linkRefusal, setLinkRefusal] = useState<LinkError | null>(null);
   const [saving, setSaving] = useState(false);
+  const [isPickerOpen, setIsPickerOpen] = useState(false);
+  const { data: space } = useCurrentSpace({ subscription: true });
   const { mutateAsync } = usePutV1RoomsSpaceIdRoomId();
   const optimistic = useOptimisticRoomUpdate(spaceId);
   const nameEmpty = working.name.trim() === '';
@@ -149,13 +157,27 @@ function RoomAreaSettingForm({ room, spaceId, onClose }: { room: Room; spaceId: 
         fontSize={12}
         onChange={(event) => setWorking((w) => ({ ...w, description: event.target.value }))}
       />
+      <RoomAreaSettingBackgroundTheme
+        spaceBackgroundTheme={space?.backgroundTheme}
+        roomType={working.type}
+        backgroundTheme={working.backgroundTheme}
+        onClick={() => setIsPickerOpen(true)}
+      />
+      <RoomAreaSettingBackgroundThemePicker
+        open={isPickerOpen}
+        onClose={() => setIsPickerOpen(false)}
+        onChange={(card) => setWorking((w) => chooseTheme(w, themeReferenceOf(card)))}
+        roomBackgroundTheme={working.backgroundTheme}
+        spaceBackgroundTheme={space?.backgroundTheme}
+        roomType={working.type}
+      />
       <RoomAreaSettingBackgroundMedia
         room={room}
         onChange={(picked) => setWorking((w) => choosePickedMedia(w, picked))}
         onError={setLinkRefusal}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        <Button variant="text" onClick={onClose} disabled={saving}>
+        <Button variant="light" onClick={onClose} disabled={saving}>
           {customTranslate('common:room.cancel')}
         </Button>
         <Button

@@ -5,6 +5,7 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import ClickAwayListener from '@mui/material/ClickAwayListener';
 import Portal from '@mui/material/Portal';
 import { Button, COLOR_TOKENS, LoadingDots } from '@quobel/components/base/UI2025';
@@ -18,9 +19,10 @@ import {
 } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import type { AreaRect, Room } from '@quobel/schema';
-import { usePostV1RoomsSpaceId } from '@quobel/shared-client';
+import { usePostV1RoomsSpaceId, usePutV1RoomsSpaceIdRoomId } from '@quobel/shared-client';
 import { useSnackbar } from 'notistack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useOptimisticRoomUpdate } from '../RoomSettings/optimistic.ts';
 import { SPACE_CONTENT_ELEMENT_ID, SPACE_ELEMENT_ID } from '../Presence/presence-writes.ts';
 
 const T = COLOR_TOKENS.light;
@@ -169,53 +171,186 @@ export function MeetingAreaAdd() {
 export interface RoomAreaPositionSettingProps {
   open: boolean;
   initialPosition: AreaRect;
+  /** The room being moved; none while a new room is placed. */
+  roomId?: string;
   /** Called on cancel, on a click outside and after the room was saved. */
   onEnd(): void;
 }
 
+/** The smallest room, in canvas units. */
+export const MIN_AREA_SPAN = { x: 112, y: 74 } as const;
+
+export const clampValue = (value: number, min: number, max: number): number =>
+  Math.min(Math.max(value, min), max);
+
 /**
- * The placement of a new room: its rectangle on the canvas, marked when it would overlap another
- * room or leave the canvas, and the bar that saves it as a meeting room named "Room".
+ * One axis of a rectangle after a corner was released: the dragged edge wins wherever the minimum
+ * span fits; at the canvas border it is pulled back to keep the minimum.
  */
-export function RoomAreaPositionSetting({ open, initialPosition, onEnd }: RoomAreaPositionSettingProps) {
+export function resolveAxisSpan(
+  axis: 'x' | 'y',
+  start: number,
+  end: number,
+  isStartDragged: boolean,
+): { start: number; end: number } {
+  const lo = 0;
+  const hi = axis === 'x' ? SPACE_CANVAS_SIZE.width : SPACE_CANVAS_SIZE.height;
+  const m = MIN_AREA_SPAN[axis];
+  let s = start;
+  let e = end;
+  if (isStartDragged) s = clampValue(s, lo, hi);
+  else e = clampValue(e, lo, hi);
+  if (isStartDragged) e = Math.max(e, s + m);
+  else s = Math.min(s, e - m);
+  s = Math.max(s, lo);
+  e = Math.min(e, hi);
+  if (e - s < m) {
+    if (isStartDragged) {
+      e = Math.min(s + m, hi);
+      if (e - s < m) s = Math.max(e - m, lo);
+    } else {
+      s = Math.max(e - m, lo);
+      if (e - s < m) e = Math.min(s + m, hi);
+    }
+  }
+  return { start: clampValue(s, lo, hi), end: clampValue(e, lo, hi) };
+}
+
+/** The rectangle moved by (dx, dy) as a whole, never leaving the canvas. */
+export function dragRect(rect: AreaRect, dx: number, dy: number): AreaRect {
+  const width = rect.end.x - rect.start.x;
+  const height = rect.end.y - rect.start.y;
+  const x = clampValue(rect.start.x + dx, 0, SPACE_CANVAS_SIZE.width - width);
+  const y = clampValue(rect.start.y + dy, 0, SPACE_CANVAS_SIZE.height - height);
+  return { start: { x, y }, end: { x: x + width, y: y + height } };
+}
+
+export type Corner = 'leftTop' | 'leftBottom' | 'rightTop' | 'rightBottom';
+export const CORNERS: readonly Corner[] = ['leftTop', 'leftBottom', 'rightTop', 'rightBottom'];
+const isLeft = (corner: Corner) => corner.startsWith('left');
+const isTop = (corner: Corner) => corner.endsWith('Top');
+
+/** The rectangle while a corner follows the pointer, kept inside the canvas; nothing else is checked yet. */
+export function moveCorner(rect: AreaRect, corner: Corner, x: number, y: number): AreaRect {
+  const cx = clampValue(x, 0, SPACE_CANVAS_SIZE.width);
+  const cy = clampValue(y, 0, SPACE_CANVAS_SIZE.height);
+  return {
+    start: { x: isLeft(corner) ? cx : rect.start.x, y: isTop(corner) ? cy : rect.start.y },
+    end: { x: isLeft(corner) ? rect.end.x : cx, y: isTop(corner) ? rect.end.y : cy },
+  };
+}
+
+/** The rectangle once a corner is released: each axis resolved to at least its minimum. */
+export function releaseCorner(rect: AreaRect, corner: Corner): AreaRect {
+  const xs = resolveAxisSpan('x', rect.start.x, rect.end.x, isLeft(corner));
+  const ys = resolveAxisSpan('y', rect.start.y, rect.end.y, isTop(corner));
+  return { start: { x: xs.start, y: ys.start }, end: { x: xs.end, y: ys.end } };
+}
+
+/** Follows one pointer from its press to its release, in canvas units. */
+function usePointerDrag(disabled: boolean, onMove: (dx: number, dy: number) => void, onRelease?: () => void) {
+  const last = useRef<{ x: number; y: number; id: number } | null>(null);
+  return {
+    onPointerDown: (event: ReactPointerEvent<HTMLElement>) => {
+      if (disabled || event.button !== 0) return;
+      event.stopPropagation();
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      last.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
+    },
+    onPointerMove: (event: ReactPointerEvent<HTMLElement>) => {
+      const from = last.current;
+      if (!from || from.id !== event.pointerId) return;
+      last.current = { ...from, x: event.clientX, y: event.clientY };
+      onMove(event.clientX - from.x, event.clientY - from.y);
+    },
+    onPointerUp: (event: ReactPointerEvent<HTMLElement>) => {
+      if (!last.current || last.current.id !== event.pointerId) return;
+      last.current = null;
+      onRelease?.();
+    },
+  };
+}
+
+/**
+ * The placement of a room on the canvas: its rectangle, dragged as a whole or resized by its
+ * corners, marked when it would overlap another room or leave the canvas, and the bar that saves
+ * it: a new room as a meeting room named "Room", a moved one with its new rectangle.
+ */
+export function RoomAreaPositionSetting({
+  open,
+  initialPosition,
+  roomId,
+  onEnd,
+}: RoomAreaPositionSettingProps) {
   const { customTranslate } = useCustomTranslation();
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { data: rooms } = useCurrentSpaceRooms({ subscription: true });
-  const { mutate, isPending } = usePostV1RoomsSpaceId();
-  // Moved once, as soon as the rooms are known, onto the free canvas nearest to where it was asked
-  // for: a second room does not land on the first.
+  const { mutateAsync: create, isPending: isCreating } = usePostV1RoomsSpaceId();
+  const { mutateAsync: update, isPending: isUpdating } = usePutV1RoomsSpaceIdRoomId();
+  const optimistic = useOptimisticRoomUpdate(spaceId ?? '');
+  const isMutating = isCreating || isUpdating;
+  const mode = roomId ? 'move' : 'add';
+  // A new room is moved once, as soon as the rooms are known, onto the free canvas nearest to
+  // where it was asked for: a second room does not land on the first.
   const [rect, setRect] = useState(initialPosition);
   const [placed, setPlaced] = useState(false);
   useEffect(() => {
-    if (placed || !rooms) return;
+    if (!open) return;
+    setRect(initialPosition);
+    setPlaced(false);
+    // Each opening starts from the rectangle given then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+  useEffect(() => {
+    if (placed || !rooms || mode === 'move') return;
     setPlaced(true);
     setRect(freeNewAreaRect(initialPosition, rooms));
-  }, [placed, rooms, initialPosition]);
-  const hasOverlapError = !!rooms && rooms.some((room: Room) => rectsOverlap(rect, room));
+  }, [placed, rooms, initialPosition, mode]);
+  const others = rooms?.filter((room: Room) => room.id !== roomId);
+  const hasOverlapError = !!others && others.some((room: Room) => rectsOverlap(rect, room));
   const hasPositionError = isOutsideCanvas(rect);
   const hasError = hasOverlapError || hasPositionError;
   const latestEnd = useRef(onEnd);
   latestEnd.current = onEnd;
+  const square = usePointerDrag(isMutating, (dx, dy) => setRect((r) => dragRect(r, dx, dy)));
   if (!open) return null;
 
-  const save = () => {
-    if (isPending || !spaceId || hasError) return;
-    mutate(
-      { spaceId, data: { name: 'Room', type: 'meeting', start: rect.start, end: rect.end } },
+  const save = async () => {
+    if (isMutating || !spaceId || hasError) return;
+    const area = { start: rect.start, end: rect.end };
+    try {
+      if (roomId) {
+        const variables = { roomId, data: area };
+        const context = await optimistic.onMutate(variables);
+        const reply = await update({ spaceId, ...variables }).catch((error: unknown) => {
+          optimistic.onError(error, variables, context);
+          throw error;
+        });
+        if (!reply.success) {
+          optimistic.onError(new Error('refused'), variables, context);
+          return;
+        }
+      } else {
+        const reply = await create({ spaceId, data: { name: 'Room', type: 'meeting', ...area } });
+        if (!reply.success) return;
+      }
+      latestEnd.current();
+    } catch {
       // A refused save keeps the placement for another try.
-      { onSuccess: (reply) => reply.success && latestEnd.current() },
-    );
+    }
   };
   const cancel = () => {
-    if (!isPending) latestEnd.current();
+    if (!isMutating) latestEnd.current();
   };
   const stripes = `repeating-linear-gradient(45deg, ${T.black[100]} 0 10px, ${T.black[200]} 10px 20px)`;
   return (
     <ClickAwayListener onClickAway={cancel}>
-      <Box data-testid="new-room-placement">
+      <Box data-testid="new-room-placement" data-mode={mode}>
         <Box
           data-testid="new-room-rect"
           data-error={hasOverlapError ? 'overlap' : hasPositionError ? 'position' : ''}
+          data-rect={`${rect.start.x},${rect.start.y},${rect.end.x},${rect.end.y}`}
+          {...square}
           style={{
             left: rect.start.x,
             top: rect.start.y,
@@ -232,9 +367,12 @@ export function RoomAreaPositionSetting({ open, initialPosition, onEnd }: RoomAr
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
+            cursor: isMutating ? 'default' : 'grab',
+            touchAction: 'none',
+            '&:active': { cursor: isMutating ? 'default' : 'grabbing' },
           }}
         >
-          {hasError && (
+          {hasError ? (
             <Box
               sx={{
                 display: 'flex',
@@ -246,13 +384,29 @@ export function RoomAreaPositionSetting({ open, initialPosition, onEnd }: RoomAr
                 color: '#FFFFFF',
                 fontSize: 12,
                 fontWeight: 600,
+                pointerEvents: 'none',
               }}
             >
               <WarningRounded sx={{ fontSize: 14 }} />
               {customTranslate(hasOverlapError ? 'common:room.error.overlap' : 'common:room.error.position')}
             </Box>
-          )}
+          ) : isMutating ? (
+            <Box sx={{ p: 1, borderRadius: '8px', background: T.black[1000], display: 'flex' }}>
+              <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />
+            </Box>
+          ) : null}
         </Box>
+        {CORNERS.map((corner) => (
+          <RoomAreaPositionSettingMarker
+            key={corner}
+            rect={rect}
+            corner={corner}
+            hasError={hasError}
+            disabled={isMutating}
+            onMove={(x, y) => setRect((r) => moveCorner(r, corner, x, y))}
+            onRelease={() => setRect((r) => releaseCorner(r, corner))}
+          />
+        ))}
         {/* Fixed to the window: the canvas box contains its own painting, and fixed boxes with it. */}
         <Portal>
           <Box
@@ -273,24 +427,85 @@ export function RoomAreaPositionSetting({ open, initialPosition, onEnd }: RoomAr
             }}
           >
             <Box component="span" sx={{ mr: 1 }}>
-              {customTranslate('common:room.placeholder.add')}
+              {customTranslate(
+                mode === 'move' ? 'common:room.placeholder.move' : 'common:room.placeholder.add',
+              )}
             </Box>
-            <Button variant="transparent" color="primary" disabled={isPending} onClick={cancel}>
+            <Button variant="transparent" color="primary" disabled={isMutating} onClick={cancel}>
               {customTranslate('common:room.cancel')}
             </Button>
             <Button
               variant="solid"
               color="secondary"
-              disabled={isPending || hasError}
-              onClick={save}
+              disabled={isMutating || hasError}
+              onClick={() => void save()}
               sx={{ width: 100, height: 38 }}
             >
-              {isPending ? <LoadingDots color={T.black[1000]} /> : customTranslate('common:room.save')}
+              {isMutating ? <LoadingDots color={T.black[1000]} /> : customTranslate('common:room.save')}
             </Button>
           </Box>
         </Portal>
       </Box>
     </ClickAwayListener>
+  );
+}
+
+/** A corner handle: its corner follows the pointer; on release the rectangle keeps its minimum size. */
+export function RoomAreaPositionSettingMarker({
+  rect,
+  corner,
+  hasError,
+  disabled,
+  onMove,
+  onRelease,
+}: {
+  rect: AreaRect;
+  corner: Corner;
+  hasError: boolean;
+  disabled: boolean;
+  onMove(x: number, y: number): void;
+  onRelease(): void;
+}) {
+  const x = isLeft(corner) ? rect.start.x : rect.end.x;
+  const y = isTop(corner) ? rect.start.y : rect.end.y;
+  // The corner's place when the drag began, plus the pointer's way since.
+  const origin = useRef({ x, y, dx: 0, dy: 0 });
+  const drag = usePointerDrag(
+    disabled,
+    (dx, dy) => {
+      origin.current.dx += dx;
+      origin.current.dy += dy;
+      onMove(origin.current.x + origin.current.dx, origin.current.y + origin.current.dy);
+    },
+    onRelease,
+  );
+  return (
+    <Box
+      data-testid={`new-room-handle-${corner}`}
+      onPointerDown={(event: ReactPointerEvent<HTMLElement>) => {
+        origin.current = { x, y, dx: 0, dy: 0 };
+        drag.onPointerDown(event);
+      }}
+      onPointerMove={drag.onPointerMove}
+      onPointerUp={drag.onPointerUp}
+      style={{ left: x - 4, top: y - 4 }}
+      sx={{
+        position: 'absolute',
+        zIndex: 4,
+        width: 8,
+        height: 8,
+        borderRadius: '4px',
+        touchAction: 'none',
+        background: hasError ? T.red[400] : T.black[1000],
+        cursor: disabled
+          ? 'not-allowed'
+          : corner === 'leftTop' || corner === 'rightBottom'
+            ? 'nwse-resize'
+            : 'nesw-resize',
+        // A larger target than it looks.
+        '&::after': { content: '""', position: 'absolute', inset: -6 },
+      }}
+    />
   );
 }
 

@@ -18,6 +18,7 @@ import { truncateText } from '@quobel/utils';
 import { forwardRef, memo, useMemo, useState, type CSSProperties, type MouseEvent } from 'react';
 import { RoomAreaSettingModal } from '../RoomSettings/RoomAreaSettingModal.tsx';
 import { useHoverTimer } from './hover.ts';
+import { RoomAreaPositionSetting } from './MeetingAreaAdd.tsx';
 import { LAYER } from './OtherUser.tsx';
 import {
   RoomAreaMenu,
@@ -139,6 +140,7 @@ export const MeetingArea = memo(function MeetingArea({
   const hover = useHoverTimer(setIsHovered);
   const menu = useMenuAnchor();
   const [isSettingsOpen, setIsSettingsOpen] = useState(false);
+  const [isMoving, setIsMoving] = useState(false);
   const playlist = usePlaylist({ id: room.playlist?.id, enabled: !!room.playlist, subscription: true });
   const width = room.end.x - room.start.x;
   const height = room.end.y - room.start.y;
@@ -165,54 +167,74 @@ export const MeetingArea = memo(function MeetingArea({
     else joinMeetingArea(room);
   };
   return (
-    <div
-      style={box}
-      data-testid="meeting-area"
-      data-room-id={room.id}
-      data-room-name={room.name}
-      data-mine={isMyselfInThisRoom}
-      onMouseEnter={hover.enter}
-      onMouseLeave={hover.leave}
-    >
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          boxSizing: 'border-box',
-          borderRadius: '16px',
-          cursor: 'pointer',
-          border: `2px solid ${isMyselfInThisRoom ? T.black[400] : T.black[200]}`,
-          background: isMyselfInThisRoom ? T.black[300] : T.black[200],
-        }}
-      />
-      <MeetingAreaDescriptionTooltip
-        room={room}
-        open={isHovered && !menu.isMenuOpen}
-        onClick={() => {
-          hover.cancel();
-          setIsHovered(false);
-          setIsSettingsOpen(true);
-        }}
-      >
-        <MeetingAreaName room={room} onClick={openMenu} />
-      </MeetingAreaDescriptionTooltip>
-      <MeetingAreaBackgroundMusic thumbnail={roomMusicThumbnail(room, playlist)} />
-      {isHovered && <MeetingAreaClickable isMyselfInThisRoom={isMyselfInThisRoom} onClick={onClickOverlay} />}
-      {menu.isMenuOpen && spaceId && (
-        <MeetingAreaMenu
-          room={room}
-          spaceId={spaceId}
-          isEmpty={isEmpty}
-          anchorEl={menu.anchorEl}
-          onClose={menu.closeMenu}
-          onEdit={() => {
-            menu.closeMenu();
-            setIsSettingsOpen(true);
-          }}
+    <>
+      {isMoving && (
+        <RoomAreaPositionSetting
+          open
+          roomId={room.id}
+          initialPosition={{ start: room.start, end: room.end }}
+          onEnd={() => setIsMoving(false)}
         />
       )}
-      <RoomAreaSettingModal roomId={room.id} open={isSettingsOpen} onClose={() => setIsSettingsOpen(false)} />
-    </div>
+      <div
+        style={isMoving ? { ...box, visibility: 'hidden' } : box}
+        data-testid="meeting-area"
+        data-room-id={room.id}
+        data-room-name={room.name}
+        data-mine={isMyselfInThisRoom}
+        onMouseEnter={hover.enter}
+        onMouseLeave={hover.leave}
+      >
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            boxSizing: 'border-box',
+            borderRadius: '16px',
+            cursor: 'pointer',
+            border: `2px solid ${isMyselfInThisRoom ? T.black[400] : T.black[200]}`,
+            background: isMyselfInThisRoom ? T.black[300] : T.black[200],
+          }}
+        />
+        <MeetingAreaDescriptionTooltip
+          room={room}
+          open={isHovered && !menu.isMenuOpen}
+          onClick={() => {
+            hover.cancel();
+            setIsHovered(false);
+            setIsSettingsOpen(true);
+          }}
+        >
+          <MeetingAreaName room={room} onClick={openMenu} />
+        </MeetingAreaDescriptionTooltip>
+        <MeetingAreaBackgroundMusic thumbnail={roomMusicThumbnail(room, playlist)} />
+        {isHovered && (
+          <MeetingAreaClickable isMyselfInThisRoom={isMyselfInThisRoom} onClick={onClickOverlay} />
+        )}
+        {menu.isMenuOpen && spaceId && (
+          <MeetingAreaMenu
+            room={room}
+            spaceId={spaceId}
+            isEmpty={isEmpty}
+            anchorEl={menu.anchorEl}
+            onClose={menu.closeMenu}
+            onEdit={() => {
+              menu.closeMenu();
+              setIsSettingsOpen(true);
+            }}
+            onMove={() => {
+              menu.closeMenu();
+              setIsMoving(true);
+            }}
+          />
+        )}
+        <RoomAreaSettingModal
+          roomId={room.id}
+          open={isSettingsOpen}
+          onClose={() => setIsSettingsOpen(false)}
+        />
+      </div>
+    </>
   );
 });
 
@@ -419,6 +441,7 @@ function MeetingAreaMenu({
   anchorEl,
   onClose,
   onEdit,
+  onMove,
 }: {
   room: Room;
   spaceId: string;
@@ -426,11 +449,13 @@ function MeetingAreaMenu({
   anchorEl: HTMLElement | null;
   onClose(): void;
   onEdit(): void;
+  onMove(): void;
 }) {
   const { customTranslate } = useCustomTranslation();
   const { mutate, isPending } = useDeleteV1RoomsSpaceIdRoomId();
   const items = [
     { text: customTranslate('common:room.menu.edit'), callback: onEdit },
+    { text: customTranslate('common:room.menu.move'), disabled: !isEmpty, callback: onMove },
     {
       text: customTranslate('common:room.menu.delete'),
       textColor: LEGACY_PALETTE.dark.red,

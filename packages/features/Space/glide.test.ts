@@ -28,13 +28,18 @@ describe('placing the avatar boxes of a canvas', () => {
   function setup() {
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
-    const placement = createAvatarPlacement();
+    let time = 0;
+    const placement = createAvatarPlacement(() => time);
     const box = document.createElement('div');
     const drawn = () => {
       const [x = NaN, y = NaN] = box.style.translate.split(' ').map((part) => Number.parseFloat(part));
       return { x, y, scale: Number(box.style.scale) };
     };
-    const runFrame = (now: number) => frames.shift()?.(now);
+    // The frame's own timestamp is deliberately off the placement's clock, as in a test's window.
+    const runFrame = (now: number) => {
+      time = now;
+      frames.shift()?.(now - 5000);
+    };
     return { frames, placement, box, drawn, runFrame };
   }
 
@@ -97,7 +102,8 @@ describe('moving a member by id', () => {
   it('reaches the box bound to the member, tells where it is headed, and forgets it with the box', () => {
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
-    const placement = createAvatarPlacement();
+    let time = 0;
+    const placement = createAvatarPlacement(() => time);
     const first = document.createElement('div');
     const second = document.createElement('div');
     placement.bind('ann', first);
@@ -108,7 +114,8 @@ describe('moving a member by id', () => {
     placement.moveMember('ann', 200, 20, 0);
     expect(placement.targetOf('ann')).toEqual({ x: 200, y: 20 });
     expect(placement.targetOf('bo')).toEqual({ x: 300, y: 300 });
-    frames.shift()?.(GLIDE_MS);
+    time = GLIDE_MS;
+    frames.shift()?.(0);
     expect(first.style.translate).toBe('200px 20px');
     expect(second.style.translate).toBe('300px 300px');
 

@@ -94,7 +94,12 @@ const stepScale = (scale: number): string => String(Math.round(scale * 200) / 20
 const stepPosition = (value: number, pixelRatio: number): number =>
   Math.round(value * pixelRatio) / pixelRatio;
 
-export function createAvatarPlacement(): AvatarPlacement {
+/**
+ * `clock` times both the glides' starts and the frames that draw them: a frame's own timestamp may
+ * count from another origin than `performance.now()` (it does in a test's window), which would hold
+ * every glide still for the difference.
+ */
+export function createAvatarPlacement(clock: () => number = () => performance.now()): AvatarPlacement {
   const placed = new Map<HTMLElement, Placed>();
   const named = new Map<string, HTMLElement>();
   const gliding = new Set<HTMLElement>();
@@ -139,7 +144,8 @@ export function createAvatarPlacement(): AvatarPlacement {
     };
   };
 
-  const tick = (now: number): void => {
+  const tick = (): void => {
+    const now = clock();
     frame = undefined;
     const boxes = rescaleAll ? placed.keys() : gliding.values();
     rescaleAll = false;
@@ -160,7 +166,7 @@ export function createAvatarPlacement(): AvatarPlacement {
     frame ??= requestAnimationFrame(tick);
   };
 
-  const glideTo = (element: HTMLElement, x: number, y: number, now = performance.now()): void => {
+  const glideTo = (element: HTMLElement, x: number, y: number, now = clock()): void => {
     const entry = placed.get(element);
     if (!entry) {
       const fresh: Placed = { x, y, glide: undefined, translate: '', scale: '' };

@@ -1,3 +1,6 @@
 export * from './asset-host.tsx';
 export * from './hooks.ts';
 export * from './theme-assets.ts';
+export * from './cards.tsx';
+export * from './BackgroundUpload.tsx';
+export * from './custom-backgrounds.ts';

@@ -62,6 +62,13 @@ export const RawDocumentRequestSchema = z.object({
 export const RawRealtimeRequestSchema = z.object({ path: z.string(), value: RealtimeValueSchema });
 export const SetServiceStatusRequestSchema = z.object({ fields: StoredFieldsSchema.nullable() });
 export const WriteDelayRequestSchema = z.object({ delayMs: z.number().int().nonnegative().max(60_000) });
+/**
+ * Late REST writes, only for the documents under `under` (a document path) when it is given: the
+ * service of a test run is shared by every test file, and only the writes a test waits on are late.
+ */
+export const LateRestWritesRequestSchema = WriteDelayRequestSchema.extend({
+  under: z.string().min(1).optional(),
+});
 export const SetFeatureFlagRequestSchema = z.object({
   /** One of the service's switches; the service refuses a name it does not have. */
   flagId: z.string().min(1),

@@ -14,6 +14,7 @@ export * from './poke.ts';
 export * from './presence.ts';
 export * from './result.ts';
 export * from './room.ts';
+export * from './room-timer.ts';
 export * from './space.ts';
 export * from './text.ts';
 export * from './theme.ts';

@@ -257,7 +257,8 @@ describe('the wave popup', () => {
     await screen.findByTestId('notification-sender');
     for (const createdAt of later)
       act(() => b.registry.dispatch('wave.onReceived', [wave('Ben', createdAt)]));
-    expect(played).toEqual(Array.from({ length: rings }, () => ['wave', true]));
+    // The ring follows the drawing of the sender, in an effect of its own.
+    await waitFor(() => expect(played).toEqual(Array.from({ length: rings }, () => ['wave', true])));
   });
 
   it('a click on the frame outside the buttons sends nothing; the close button asks to close; it never closes by itself', async () => {

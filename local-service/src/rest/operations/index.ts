@@ -2,6 +2,7 @@
 import type { RestOperation } from '../registry.ts';
 import type { RestServices } from '../services.ts';
 import { postV1AuthEmail } from './auth-email.ts';
+import { BACKGROUND_OPERATIONS } from './backgrounds.ts';
 import { CHAT_OPERATIONS } from './chats.ts';
 import { deleteV1DeviceToken, postV1DeviceToken } from './device-token.ts';
 import { FEED_OPERATIONS } from './feed.ts';
@@ -20,6 +21,7 @@ export const REST_OPERATIONS: readonly RestOperation<RestServices>[] = [
   postV1AuthEmail,
   ...USER_OPERATIONS,
   ...SPACE_OPERATIONS,
+  ...BACKGROUND_OPERATIONS,
   ...ROOM_OPERATIONS,
   ...ORGANIZATION_OPERATIONS,
   ...CHAT_OPERATIONS,

@@ -1,4 +1,5 @@
 export * from './auth.ts';
+export * from './backgrounds.ts';
 export * from './chats.ts';
 export * from './define.ts';
 export * from './device-token.ts';

@@ -1,0 +1,3 @@
+export * from './compute.ts';
+export * from './hooks.ts';
+export * from './MeetingRoomTimer.tsx';
