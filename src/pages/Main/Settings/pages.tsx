@@ -9,6 +9,7 @@ import { OrganizationMemberRoleSettings } from '@quobel/features/Administration/
 import { SpaceManagementSettings } from '@quobel/features/Administration/SpaceManagementSettings.tsx';
 import { SpaceMemberRoleSettings } from '@quobel/features/Administration/SpaceMemberRoleSettings.tsx';
 import { SpaceMemberSettings } from '@quobel/features/Administration/SpaceMemberSettings.tsx';
+import { SpaceBackgroundSettings } from '@quobel/features/Administration/SpaceBackgroundSettings.tsx';
 import { SpaceProfileSettings } from '@quobel/features/Administration/SpaceProfileSettings.tsx';
 import { AccountFeatureSettings } from './pages/AccountFeatureSettings.tsx';
 import { DeviceSettings } from './pages/DeviceSettings.tsx';
@@ -48,6 +49,7 @@ export const SETTINGS_PAGES: SettingsPageRegistry = {
   'organization-management-members': OrganizationMemberSettings,
   'organization-management-member-roles': OrganizationMemberRoleSettings,
   'space-management': SpaceManagementSettings,
+  'space-management-background': SpaceBackgroundSettings,
   'space-profile': SpaceProfileSettings,
   'space-withdrawal': SpaceWithdrawalSettings,
   'space-management-members': SpaceMemberSettings,

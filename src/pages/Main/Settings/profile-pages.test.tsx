@@ -2,7 +2,9 @@
 /** The member's own pages against a real service: the space profile draft and the status colour. */
 import { SpaceProfileSettings } from '@quobel/features/Administration/SpaceProfileSettings.tsx';
 import { STATUS_COLORS } from '@quobel/features/Onboarding/status-colors.ts';
-import { currentSpaceStore, mainUiStore } from '@quobel/hooks';
+import { SpaceBackgroundSettings } from '@quobel/features/Administration/SpaceBackgroundSettings.tsx';
+import { currentSpaceStore, mainUiStore, setSpacePermissions, spacePermissionStore } from '@quobel/hooks';
+import { MEMBER_SPACE_ROLE_PERMISSION } from '@quobel/schema';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { SnackbarProvider } from 'notistack';
 import type { ReactNode } from 'react';
@@ -180,5 +182,55 @@ describe('the live-status page', () => {
     expect(
       appStatusNames({ zoom: 'meeting', Figma: 'design', '1Password': 'other', Slack: 'chat', あ: 'other' }),
     ).toEqual(['1Password', 'Figma', 'Slack', 'zoom', 'あ']);
+  });
+});
+
+describe('the space background page', () => {
+  afterEach(() =>
+    act(() => setSpacePermissions({ profilePermission: null, rolePermission: null }, spacePermissionStore)),
+  );
+  const showAs = async (role: 'owner' | 'member') => {
+    const { spaceId } = await spaceWith(h.me);
+    act(() => {
+      currentSpaceStore.setState({ spaceId });
+      setSpacePermissions({
+        profilePermission: { id: h.me.uid, role, grants: {} },
+        rolePermission: role === 'owner' ? null : MEMBER_SPACE_ROLE_PERMISSION,
+      });
+    });
+    render(
+      h.page(
+        <SnackbarProvider>
+          <SpaceBackgroundSettings />
+        </SnackbarProvider>,
+      ).element,
+    );
+    const cards = await screen.findAllByTestId('theme-card', {}, { timeout: 10_000 });
+    return { spaceId, cards };
+  };
+
+  it('saves the chosen theme as the background of the space', async () => {
+    const { spaceId, cards } = await showAs('owner');
+    // The second preset theme's space picture (each theme offers space, meeting and relaxing).
+    const choice = cards[3];
+    if (!choice) throw new Error('too few themes');
+    expect(choice.getAttribute('aria-pressed')).not.toBe('true');
+    const before = (await h.me.doc(`spaces/${spaceId}`))?.['backgroundTheme'];
+    fireEvent.click(choice);
+    await waitFor(async () =>
+      expect((await h.me.doc(`spaces/${spaceId}`))?.['backgroundTheme']).not.toEqual(before),
+    );
+    await waitFor(() => expect(choice.getAttribute('aria-pressed')).toBe('true'));
+  });
+
+  it('lets a member without the right choose nothing', async () => {
+    const { spaceId, cards } = await showAs('member');
+    const before = (await h.me.doc(`spaces/${spaceId}`))?.['backgroundTheme'];
+    const choice = cards.find((card) => card.getAttribute('aria-pressed') !== 'true');
+    if (choice) fireEvent.click(choice);
+    expect(
+      h.sent.filter((request) => request.method === 'PUT' && request.path === `/v1/spaces/${spaceId}`),
+    ).toEqual([]);
+    expect((await h.me.doc(`spaces/${spaceId}`))?.['backgroundTheme']).toEqual(before);
   });
 });
