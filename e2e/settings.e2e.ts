@@ -1,8 +1,9 @@
 // The settings dialog through the real app, as a user works it: opened from the dock's own-profile
 // chip; the microphone shortcut moved to another key; the language switched to Japanese and kept
 // across a restart; "Minimize at launch" turned on, so that the next start keeps the main window
-// hidden; and signing out, after which push reaches no device of the user and the login screen
-// shows. The user stands in a room, so the media connection is up and the shortcut has a
+// hidden; the organisations reached from the spaces home, and an owner alone in one leaving it,
+// which deletes it; and signing out, after which push reaches no device of the user and the login
+// screen shows. The user stands in a room, so the media connection is up and the shortcut has a
 // microphone to switch.
 import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
@@ -329,6 +330,17 @@ test('an invitation accepted on the spaces home brings the organisation; its pro
   const group = main.getByTestId('sidebar-organization');
   await expect(group).toBeVisible({ timeout: 20_000 });
 
+  // The home's tool row leads to the user's organisations; a card there to its administration.
+  await main.getByTestId('spaces-organizations').click();
+  await expect(entry('user-organization-list')).toBeVisible();
+  await expect(entry('user-organization-invitation-list')).toBeVisible();
+  const mine = dialog().getByTestId('user-organization-card');
+  await expect(mine).toContainText('Lighthouse Guild');
+  await main.screenshot({ path: join(SHOTS, 'organization-list-en.png') });
+  await mine.click();
+  await expect(entry('organization-management-members')).toBeVisible();
+  await closeSettings();
+
   await group.getByRole('button', { name: 'Lighthouse Guild' }).click();
   await expect(group).toHaveAttribute('data-expanded', 'true');
   await group.getByRole('button', { name: 'Manage the spaces of the organization' }).click();
@@ -361,6 +373,34 @@ test('an invitation accepted on the spaces home brings the organisation; its pro
   await expect(group).toBeHidden({ timeout: 20_000 });
 
   // Back into the first space for the steps that follow.
+  await main
+    .getByTestId('sidebar-space')
+    .and(main.getByLabel('Settings', { exact: true }))
+    .click();
+  await expect(main.getByTestId('own-profile-chip')).toBeVisible({ timeout: 30_000 });
+});
+
+test('the owner alone in an organisation leaves it from the organisation list, and the organisation goes', async () => {
+  await asUser(session, 'POST', '/v1/organizations', { name: 'Solo Studio', description: '', type: 'user' });
+  await main.getByTestId('sidebar-home').click();
+  const group = main.getByTestId('sidebar-organization');
+  await expect(group).toBeVisible({ timeout: 20_000 });
+
+  await main.getByTestId('spaces-organizations').click();
+  await dialog().getByTestId('user-organization-card').filter({ hasText: 'Solo Studio' }).click();
+  await entry('organization-management-withdrawal').click();
+  const page = dialog().getByTestId('settings-page');
+  // Alone, the owner is not held back.
+  await expect(page.getByRole('button', { name: 'Leave Organization' })).toBeEnabled();
+  await expect(page.getByTestId('withdraw-owner-note')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Leave Organization' }).click();
+  const confirmation = main.getByTestId('withdraw-confirmation');
+  await expect(confirmation).toContainText('Leave Solo Studio?');
+  await confirmation.getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog()).toBeHidden();
+  await expect(group).toBeHidden({ timeout: 20_000 });
+  await expect(main.getByTestId('organization-card')).toHaveCount(0);
+
   await main
     .getByTestId('sidebar-space')
     .and(main.getByLabel('Settings', { exact: true }))

@@ -109,26 +109,24 @@ const postsOf = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { postCounts: Record<string, number> }).postCounts);
 
 /**
- * What a page posted apart from the heartbeat, and how many heartbeat messages: while the floating
- * window shows, it pings once a second and the main page answers each ping, so that the main page's
- * watchdog can tell a stuck floating page from a live one.
+ * What a page posted apart from the heartbeat, and how many heartbeat messages: only a visible main
+ * page pings (so that its watchdog can tell a stuck floating page from a live one when it hides), so
+ * with the floating window showing neither page posts one.
  */
 async function storePostsOf(page: Page): Promise<{ stores: Record<string, number>; heartbeat: number }> {
   const { heartbeat = 0, ...stores } = await postsOf(page);
   return { stores, heartbeat };
 }
 
-test('idle windows post nothing to one another but the heartbeat, and one change is posted once', async () => {
+test('idle windows post nothing to one another, and one change is posted once', async () => {
   await countPosts(main);
   await countPosts(floating);
   await main.waitForTimeout(2000);
   const [idleMain, idleFloating] = [await storePostsOf(main), await storePostsOf(floating)];
   expect(idleMain.stores).toEqual({});
   expect(idleFloating.stores).toEqual({});
-  // One ping a second, and no more answers than pings.
-  expect(idleFloating.heartbeat).toBeGreaterThanOrEqual(1);
-  expect(idleFloating.heartbeat).toBeLessThanOrEqual(3);
-  expect(idleMain.heartbeat).toBeLessThanOrEqual(idleFloating.heartbeat + 1);
+  expect(idleMain.heartbeat).toBe(0);
+  expect(idleFloating.heartbeat).toBe(0);
 
   await main.evaluate(() => globalThis.storesProbe?.streamControl.setState({ isMicrophoneEnabled: false }));
   await expect.poll(async () => (await streamControl(floating))?.isMicrophoneEnabled).toBe(false);

@@ -43,18 +43,27 @@ needBuild();
 const { chromiumArgs, findChromium } = await tsImport('../main/platform/local/chromium.ts', import.meta.url);
 const { createSharedSpace } = await tsImport('../local-service/src/tools/space.ts', import.meta.url);
 
-/** Counts what the page's broadcast channels post, from now on. */
+/**
+ * Counts what the page's broadcast channels post and what it writes to its browser database (the
+ * persisted query cache), from now on.
+ */
 async function countPosts(page) {
   await page.evaluate(() => {
     const g = globalThis;
     g.__benchPosts = 0;
+    g.__benchWrites = 0;
     const post = BroadcastChannel.prototype.postMessage;
     BroadcastChannel.prototype.postMessage = function (message) {
       g.__benchPosts += 1;
       return post.call(this, message);
     };
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (...args) {
+      g.__benchWrites += 1;
+      return put.apply(this, args);
+    };
   });
-  return () => page.evaluate(() => globalThis.__benchPosts);
+  return () => page.evaluate(() => ({ posts: globalThis.__benchPosts, writes: globalThis.__benchWrites }));
 }
 
 const arrangementsAt = argv.indexOf('--arrangements');
@@ -123,9 +132,11 @@ async function measureApp(service, arrangement, round) {
         writeFileSync(join(profileDir, name), JSON.stringify(profile));
       }
     }
-    const posts = (await Promise.all(counters.map((c) => c()))).reduce((a, b) => a + b, 0);
+    const counts = await Promise.all(counters.map((c) => c()));
+    const posts = counts.reduce((sum, c) => sum + c.posts, 0);
+    const writes = counts.reduce((sum, c) => sum + c.writes, 0);
     const appMemory = memory([...appProcesses(), service.child.pid]);
-    return { cpu, posts, memory: appMemory };
+    return { cpu, posts, writes, memory: appMemory };
   } finally {
     for (const cleanup of own.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
   }
@@ -199,6 +210,10 @@ try {
     line(
       'broadcast-channel messages posted',
       `${(app.posts / measureSeconds).toFixed(1)} per second (${app.posts} in ${measureSeconds} s)`,
+    );
+    line(
+      'browser-database writes (the query cache)',
+      `${(app.writes / measureSeconds).toFixed(1)} per second (${app.writes} in ${measureSeconds} s)`,
     );
     line(
       'PSS, the instance (with the local service)',

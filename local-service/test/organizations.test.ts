@@ -7,6 +7,8 @@ import {
   parseSpace,
   UserOrganizationInvitationSchema,
 } from '@quobel/schema';
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { API_ERROR_CODES } from '../src/index.ts';
@@ -52,6 +54,16 @@ async function member(organizationId: string, spaceId: string, invitationCode: s
     {},
   );
   return person;
+}
+
+/** The paths of the stored documents that name this id, read past every rule. */
+function storedPathsWith(id: string): unknown[] {
+  const db = new Database(path.join(service.dataDir, 'service.sqlite'), { readonly: true });
+  try {
+    return db.prepare("SELECT path FROM documents WHERE database = 'primary' AND instr(path, ?) > 0").all(id);
+  } finally {
+    db.close();
+  }
 }
 
 async function organizationSpace(
@@ -344,7 +356,7 @@ describe('members, roles and permissions', () => {
     });
   });
 
-  it('renames the own profile, removes a member and lets a member leave, but not the owner', async () => {
+  it('renames the own profile, removes a member and lets a member leave', async () => {
     const id = await organization();
     const { spaceId, invitationCode } = await organizationSpace(id);
     const leaving = await member(id, spaceId, invitationCode);
@@ -370,7 +382,49 @@ describe('members, roles and permissions', () => {
     expect(
       await owner.doc(`organization_profiles/${id}/organization_user_profiles/${leaving.uid}`),
     ).toBeNull();
-    expect(await owner.rest('DELETE', `/v1/organizations/${id}/withdraw`)).toMatchObject({ status: 409 });
+  });
+
+  it('lets the owner leave once the others are gone: the organisation goes, its spaces stay', async () => {
+    const id = await organization();
+    const { spaceId, invitationCode } = await organizationSpace(id);
+    const banned = await member(id, spaceId, invitationCode);
+    const leaving = await member(id, spaceId, invitationCode);
+    await owner.rest('POST', `/v1/organizations/${id}/invitations`, {
+      target: { type: 'email', value: 'later@example.com' },
+    });
+    const permissions = `/v1/organizations/${id}/profile-permissions`;
+    expect((await owner.rest('PUT', `${permissions}/${banned.uid}`, { role: 'banned' })).success).toBe(true);
+    expect((await owner.rest('DELETE', `/v1/organizations/${id}/profiles/${banned.uid}`)).success).toBe(true);
+
+    // A member is left besides the owner: the owner stays, and so does everything.
+    expect(await owner.rest('DELETE', `/v1/organizations/${id}/withdraw`)).toMatchObject({
+      status: 409,
+      data: { errorCode: API_ERROR_CODES.conflict },
+    });
+    expect(await owner.doc(`organizations/${id}`)).not.toBeNull();
+    expect((await leaving.rest('DELETE', `/v1/organizations/${id}/withdraw`)).success).toBe(true);
+
+    // The banned member, whose profile stays deactivated, is not one that keeps it alive.
+    expect((await owner.rest('DELETE', `/v1/organizations/${id}/withdraw`)).success).toBe(true);
+    // Nothing of it is left, whoever could have read it.
+    expect(storedPathsWith(id)).toEqual([]);
+    const space = await owner.doc(`spaces/${spaceId}`);
+    expect(space).not.toBeNull();
+    expect(space).not.toHaveProperty('organizationId');
+    // Free again: the space's owner may bring it into another organisation.
+    const next = await organization('Next');
+    expect(
+      (await owner.rest('POST', `/v1/organizations/${next}/spaces/${spaceId}/link`, { visibility: 'public' }))
+        .success,
+    ).toBe(true);
+  });
+
+  it('deletes the organisation of its sole member, owner or not', async () => {
+    const id = await organization('Solo');
+    expect(storedPathsWith(id)).not.toEqual([]);
+    expect((await owner.rest('DELETE', `/v1/organizations/${id}/withdraw`)).success).toBe(true);
+    expect(storedPathsWith(id)).toEqual([]);
+    expect((await owner.rest('DELETE', `/v1/organizations/${id}/withdraw`)).success).toBe(false);
   });
 
   it('adds a signed-up person by address as a guest, and keeps an invitation for an unknown address', async () => {

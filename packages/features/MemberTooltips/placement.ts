@@ -111,10 +111,14 @@ export function avatarBox({ x, y }: { x: number; y: number }): CanvasBox {
 }
 
 /** How wide one line of a label is drawn, px, near enough: 14 px type, 8 px of padding a side. */
-export function labelWidth(text: string, max = 100): number {
+/** The widest text of a label under an avatar, px (its padding comes on top). */
+const LABEL_TEXT_MAX = 100;
+const LABEL_PADDING = 16;
+
+export function labelWidth(text: string, max = LABEL_TEXT_MAX): number {
   let width = 0;
   for (const char of text) width += (char.codePointAt(0) ?? 0) >= 0x2e80 ? 14 : 8;
-  return Math.min(width, max) + 16;
+  return Math.min(width, max) + LABEL_PADDING;
 }
 
 export type EdgeAlign = 'center' | 'start' | 'end';
@@ -150,6 +154,43 @@ export function nameLabelAlign(
   const label = { x, y: avatar.y + avatar.height + NAME_LABEL_GAP, width, height: NAME_LABEL_HEIGHT };
   if (label.y + label.height > CANVAS.height) return null;
   return obstacles.some((one) => overlaps(label, one)) ? null : align;
+}
+
+/**
+ * Every place the name label under an avatar standing at `me` can take, whatever the name and its
+ * alignment: what lies outside it never decides whether that label shows.
+ */
+export function nameLabelArea(me: { x: number; y: number }): CanvasBox {
+  const avatar = avatarBox(me);
+  const widest = LABEL_TEXT_MAX + LABEL_PADDING;
+  return {
+    x: avatar.x + avatar.width / 2 - widest,
+    y: avatar.y + avatar.height + NAME_LABEL_GAP,
+    width: widest * 2,
+    height: NAME_LABEL_HEIGHT,
+  };
+}
+
+/** The boxes of `boxes` that overlap `area`. */
+export function boxesOver(area: CanvasBox, boxes: Iterable<CanvasBox>): CanvasBox[] {
+  const over: CanvasBox[] = [];
+  for (const box of boxes) if (overlaps(area, box)) over.push(box);
+  return over;
+}
+
+/** Whether two lists hold the same boxes in the same order. */
+export function sameBoxes(a: readonly CanvasBox[], b: readonly CanvasBox[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((box, i) => {
+    const other = b[i];
+    return (
+      other !== undefined &&
+      box.x === other.x &&
+      box.y === other.y &&
+      box.width === other.width &&
+      box.height === other.height
+    );
+  });
 }
 
 /** A room's name badge, over the room's top left corner. */

@@ -10,12 +10,15 @@ import { focusClock } from './focus-clock.ts';
 import { isAwayInAnotherSpace } from './OthersMainTooltip.tsx';
 import {
   avatarBox,
+  boxesOver,
   chatBubblePlace,
   labelWidth,
   nameLabelAlign,
+  nameLabelArea,
   placeMemberCard,
   positionedTooltipBox,
   roomBadgeBox,
+  sameBoxes,
   type CanvasBox,
   type ChatBubblePlace,
   type EdgeAlign,
@@ -225,6 +228,44 @@ describe('the own name under the avatar', () => {
   it('reckons Japanese characters wider than Latin ones, and a long name at its cut', () => {
     expect(labelWidth('abc')).toBeLessThan(labelWidth('あいう'));
     expect(labelWidth('x'.repeat(40))).toBe(116);
+  });
+});
+
+describe('the obstacles near the own name label', () => {
+  // Every other avatar on a grid around the user: keeping only those over the label's area must
+  // never change whether or how the name shows.
+  const around = (me: { x: number; y: number }) => {
+    const boxes: CanvasBox[] = [];
+    for (let dx = -200; dx <= 200; dx += 9)
+      for (let dy = -60; dy <= 90; dy += 7) boxes.push(avatarBox({ x: me.x + dx, y: me.y + dy }));
+    return boxes;
+  };
+  it.each([
+    ['in the open, a short name', { x: 500, y: 300 }, 'Ann'],
+    ['in the open, a name at its cut', { x: 500, y: 300 }, 'x'.repeat(40)],
+    ['at the left edge, a Japanese name', { x: 0, y: 300 }, 'あいうえおかきくけこ'],
+    ['at the right edge, a long name', { x: 1160, y: 300 }, 'Bartholomew Longname'],
+    ['near the bottom', { x: 500, y: 730 }, 'Ann'],
+  ])('%s', (_case, me, name) => {
+    const area = nameLabelArea(me);
+    let hidden = 0;
+    for (const box of around(me)) {
+      const alone = nameLabelAlign(me, name, [box]);
+      expect(nameLabelAlign(me, name, boxesOver(area, [box]))).toBe(alone);
+      if (alone === null) hidden += 1;
+    }
+    // The grid does reach the label: some of its boxes hide the name.
+    if (me.y < 700) expect(hidden).toBeGreaterThan(0);
+  });
+
+  it.each<[string, CanvasBox[], CanvasBox[], boolean]>([
+    ['none and none', [], [], true],
+    ['the same boxes', [avatarBox({ x: 1, y: 2 })], [avatarBox({ x: 1, y: 2 })], true],
+    ['one moved', [avatarBox({ x: 1, y: 2 })], [avatarBox({ x: 1, y: 3 })], false],
+    ['one more', [avatarBox({ x: 1, y: 2 })], [avatarBox({ x: 1, y: 2 }), avatarBox({ x: 9, y: 9 })], false],
+    ['another width', [{ x: 0, y: 0, width: 5, height: 5 }], [{ x: 0, y: 0, width: 6, height: 5 }], false],
+  ])('lists compared by their boxes: %s', (_case, a, b, same) => {
+    expect(sameBoxes(a, b)).toBe(same);
   });
 });
 

@@ -54,17 +54,32 @@ describe('the heartbeat between the main and the floating page', () => {
     }
   }
 
+  // As the pages start it: the main page watches the floating window, which only answers.
   function start(name: 'main' | 'floating', visible: boolean) {
     const beat = createHeartbeat();
     const view = page(visible);
-    stops.push(beat.start(name, { channelName, visibility: view.visibility, now: () => now }));
-    return { beat, view };
+    const watch = name === 'main' ? 'floating' : undefined;
+    stops.push(beat.start(name, { watch, channelName, visibility: view.visibility, now: () => now }));
+    return { beat, view, stop: stops[stops.length - 1] };
   }
 
+  /** Every heartbeat message posted on the channel, as a third page hears it. */
+  function listen() {
+    const listener = new BroadcastChannel(channelName);
+    const heard: { type: string; name: string; enabled: boolean }[] = [];
+    listener.onmessage = (event: MessageEvent) => heard.push(event.data);
+    stops.push(() => listener.close());
+    return { listener, heard };
+  }
+  const pingsOf = (heard: { type: string; name: string }[], name: string) =>
+    heard.filter((m) => m.type === 'ping' && m.name === name).length;
+
+  // Only a visible main page pings, and the floating page answers it: what the watchdog reads when
+  // the main window hides.
   it.each([
     { main: true, floating: true, fresh: true },
     { main: true, floating: false, fresh: true },
-    { main: false, floating: true, fresh: true },
+    { main: false, floating: true, fresh: false },
     { main: false, floating: false, fresh: false },
   ])('main visible $main, floating visible $floating: each hears the other $fresh', async (c) => {
     const main = start('main', c.main);
@@ -90,27 +105,67 @@ describe('the heartbeat between the main and the floating page', () => {
     expect(main.beat.get('floating', last + HEARTBEAT_ALIVE_MS).ok).toBe(false);
   });
 
-  it('a page that goes hidden sends one pong and then only answers pings', async () => {
-    const listener = new BroadcastChannel(channelName);
-    const heard: { type: string; name: string; enabled: boolean }[] = [];
-    listener.onmessage = (event: MessageEvent) => heard.push(event.data);
+  it('a page that watches nothing tells each change of its visibility once and answers pings', async () => {
+    const { listener, heard } = listen();
     const floating = start('floating', true);
-    await run(2000);
-    const pings = heard.length;
-    expect(heard.every((m) => m.type === 'ping' && m.enabled)).toBe(true);
+    await run(3000);
+    expect(heard).toEqual([expect.objectContaining({ type: 'pong', name: 'floating', enabled: true })]);
     floating.view.set(false);
     await run(3000);
-    expect(heard.slice(pings)).toEqual([
+    expect(heard.slice(1)).toEqual([
       expect.objectContaining({ type: 'pong', name: 'floating', enabled: false }),
     ]);
     listener.postMessage({ type: 'ping', name: 'main', enabled: false, timestamp: now });
     await run(250);
-    expect(heard.slice(pings + 1)).toEqual([expect.objectContaining({ type: 'pong', name: 'floating' })]);
+    expect(heard.slice(2)).toEqual([expect.objectContaining({ type: 'pong', name: 'floating' })]);
     // What is not a heartbeat message is not taken.
     listener.postMessage({ type: 'ping', name: 'main', timestamp: 'soon' });
     await run(250);
-    expect(heard).toHaveLength(pings + 2);
-    listener.close();
+    expect(heard).toHaveLength(3);
+  });
+
+  it('with no floating window the main page asks once and then posts nothing, and no timer runs', async () => {
+    const { heard } = listen();
+    start('main', true);
+    await run(1000);
+    expect(pingsOf(heard, 'main')).toBe(1);
+    await run(5000);
+    expect(heard).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the main page pings while the floating window answers, stops when it falls silent, and starts again when it speaks', async () => {
+    const { heard } = listen();
+    const main = start('main', true);
+    const floating = start('floating', false);
+    await run(5000);
+    // One ping a second, each answered.
+    const pings = pingsOf(heard, 'main');
+    expect(pings).toBeGreaterThanOrEqual(5);
+    expect(pings).toBeLessThanOrEqual(6);
+    expect(heard.filter((m) => m.name === 'floating').length).toBeGreaterThanOrEqual(pings);
+
+    floating.stop?.();
+    const before = heard.length;
+    await run(6000);
+    // At most the pings of the two seconds the floating window still counts as alive.
+    expect(heard.length - before).toBeLessThanOrEqual(2);
+    expect(main.beat.get('floating', now).ok).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+
+    // A floating window opened afresh says so, and the main page keeps it fresh again.
+    start('floating', true);
+    await run(3000);
+    expect(main.beat.get('floating', now).ok).toBe(true);
+    expect(pingsOf(heard.slice(before), 'main')).toBeGreaterThanOrEqual(3);
+
+    // Out of sight, the main page tells so once and stops pinging.
+    main.view.set(false);
+    const hidden = heard.length;
+    await run(4000);
+    expect(heard.slice(hidden)).toEqual([
+      expect.objectContaining({ type: 'pong', name: 'main', enabled: false }),
+    ]);
   });
 });
 

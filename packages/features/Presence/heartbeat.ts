@@ -1,8 +1,13 @@
 /**
  * The heartbeat between the main and the floating window: each page says on the broadcast channel
- * "heartbeat" that it lives, a visible page every second and a hidden page only when asked, and
- * keeps when it last heard from each window. A window counts as alive while its last message is
- * less than two seconds old.
+ * "heartbeat" that it lives, and keeps when it last heard from each window. A window counts as
+ * alive while its last message is less than two seconds old.
+ *
+ * Only the page that watches the other (the main page, whose watchdog asks whether the floating
+ * window still answers) pings every second, and only while it is visible and the watched window
+ * answers: with no floating window open, or with the main window out of sight, nothing is posted
+ * and no timer runs. Every page answers a ping and tells each change of its visibility once, which
+ * is also how a watcher that went quiet learns that the watched window is there again.
  */
 import { z } from 'zod';
 
@@ -48,6 +53,8 @@ export const documentVisibility: PageVisibility = {
 };
 
 export interface HeartbeatOptions {
+  /** The window this page keeps fresh by pinging it; without it the page only answers. */
+  watch?: HeartbeatName;
   channelName?: string;
   visibility?: PageVisibility;
   now?: () => number;
@@ -80,16 +87,29 @@ export function createHeartbeat(): Heartbeat {
       table.set(name, { timestamp: message.timestamp, enabled: message.enabled });
       channel.postMessage(message);
     };
-    const runTick = () => {
+    const watched = options.watch;
+    const watchedAnswers = () => {
+      const entry = watched === undefined ? undefined : table.get(watched);
+      return entry !== undefined && entry.timestamp !== -1 && now() - entry.timestamp < HEARTBEAT_ALIVE_MS;
+    };
+    const ping = () => {
+      tick = setTimeout(pingOnward, HEARTBEAT_INTERVAL_MS);
+      send('ping');
+    };
+    // The next ping goes out only while the watched window still answers; once it has gone quiet
+    // the timer stops until a message of it arrives again.
+    const pingOnward = () => {
+      tick = undefined;
+      if (stopped || !visibility.isVisible()) return;
+      if (watchedAnswers()) ping();
+    };
+    const onVisibility = () => {
       if (stopped) return;
       if (tick !== undefined) clearTimeout(tick);
       tick = undefined;
-      if (visibility.isVisible()) {
-        tick = setTimeout(runTick, HEARTBEAT_INTERVAL_MS);
-        send('ping');
-      } else {
-        send('pong');
-      }
+      // A watcher coming into sight asks at once, so that a window opened meanwhile is found.
+      if (watched !== undefined && visibility.isVisible()) ping();
+      else send('pong');
     };
     const onMessage = (event: MessageEvent) => {
       const parsed = HeartbeatMessageSchema.safeParse(event.data);
@@ -97,11 +117,12 @@ export function createHeartbeat(): Heartbeat {
       const message = parsed.data;
       table.set(message.name, { timestamp: message.timestamp, enabled: message.enabled });
       if (message.type === 'ping' && message.name !== name) send('pong');
+      if (message.name === watched && tick === undefined && visibility.isVisible()) ping();
     };
 
     channel.addEventListener('message', onMessage);
-    const stopVisibility = visibility.subscribe(runTick);
-    runTick();
+    const stopVisibility = visibility.subscribe(onVisibility);
+    onVisibility();
     return () => {
       if (stopped) return;
       stopped = true;

@@ -37,7 +37,15 @@ import {
 import { NO_THEME_ASSETS, useThemeAssets, type ThemeAssets } from '../Theme/index.ts';
 import { MeetingAreaAdd, MeetingAreaAddButton } from './MeetingAreaAdd.tsx';
 import { MeetingAreas } from './MeetingAreas.tsx';
-import { avatarBox, chatBubblePlace, roomBadgeBox, type CanvasBox } from '../MemberTooltips/placement.ts';
+import {
+  avatarBox,
+  boxesOver,
+  chatBubblePlace,
+  nameLabelArea,
+  roomBadgeBox,
+  sameBoxes,
+  type CanvasBox,
+} from '../MemberTooltips/placement.ts';
 import { OtherUser } from './OtherUser.tsx';
 import { BASE_X_VARIABLE, BASE_Y_VARIABLE, registerCanvasProperties } from './proximity.ts';
 import { SpaceMySelf } from './SpaceMySelf.tsx';
@@ -279,6 +287,7 @@ const SpaceCanvasView = memo(function SpaceCanvasView({
           <AvatarPlacementContext.Provider value={placement}>
             <SpaceOnlineUsers
               myId={myId}
+              ownDrag={ownDrag}
               mine={mine}
               online={online}
               rooms={rooms}
@@ -342,6 +351,8 @@ export const SpaceBackground = memo(function SpaceBackground({ background }: { b
 
 export interface SpaceOnlineUsersProps {
   myId: string | null;
+  /** The user drags their own avatar, which may then stand anywhere. */
+  ownDrag?: boolean;
   mine: SpaceUserActivity | null;
   online: SpaceUserActivityRecord | null | undefined;
   rooms?: readonly Room[] | undefined;
@@ -351,9 +362,43 @@ export interface SpaceOnlineUsersProps {
   onDragMoved(position: SpacePosition): void;
 }
 
+const NO_BOXES: readonly CanvasBox[] = [];
+
+/**
+ * What the user's own name under their avatar keeps off: the others' avatars and the rooms' names
+ * where the label could lie (`around` the user's place; all of them while it has none, in a drag).
+ * The same list is handed on while its boxes stay the same, so that the crowd moving elsewhere
+ * draws nothing of the user's own avatar again.
+ */
+export function useNameObstacles(
+  online: SpaceUserActivityRecord | null | undefined,
+  rooms: readonly Room[] | undefined,
+  myId: string | null,
+  around: { x: number; y: number } | null,
+): readonly CanvasBox[] {
+  const x = around?.x;
+  const y = around?.y;
+  const fresh = useMemo(() => {
+    const area = x === undefined || y === undefined ? null : nameLabelArea({ x, y });
+    const boxes: CanvasBox[] = (rooms ?? []).map(roomBadgeBox);
+    for (const id in online ?? {}) {
+      const activity = online?.[id];
+      if (id !== myId && activity) boxes.push(avatarBox(activity));
+    }
+    return area === null ? boxes : boxesOver(area, boxes);
+  }, [online, rooms, myId, x, y]);
+  const kept = useRef(NO_BOXES);
+  const obstacles = sameBoxes(kept.current, fresh) ? kept.current : fresh;
+  useEffect(() => {
+    kept.current = obstacles;
+  }, [obstacles]);
+  return obstacles;
+}
+
 /** The user's avatar, then every other online member in the order of the records. */
 export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
   myId,
+  ownDrag = false,
   mine,
   online,
   rooms,
@@ -372,15 +417,7 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
       if (id !== myId && activity) placement.moveMember(id, activity.x, activity.y);
     }
   }, [online, myId, placement]);
-  // What the user's own name under their avatar keeps off.
-  const obstacles = useMemo(() => {
-    const boxes: CanvasBox[] = (rooms ?? []).map(roomBadgeBox);
-    for (const id in online ?? {}) {
-      const activity = online?.[id];
-      if (id !== myId && activity) boxes.push(avatarBox(activity));
-    }
-    return boxes;
-  }, [online, rooms, myId]);
+  const obstacles = useNameObstacles(online, rooms, myId, ownDrag ? null : mine);
   if (!online) return null;
   const here = mine ? toSpaceLocation(mine) : null;
   let index = 0;

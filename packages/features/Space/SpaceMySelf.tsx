@@ -48,14 +48,17 @@ export interface SpaceMySelfProps {
   openSetting?(pageId: string): void;
 }
 
-/** The user's own avatar, whose status form and click save into the current space. */
-export function SpaceMySelf(props: SpaceMySelfProps) {
+/**
+ * The user's own avatar, whose status form and click save into the current space. Drawn again only
+ * when its own record, the obstacles of its name or its callbacks change, never for the crowd's moves.
+ */
+export const SpaceMySelf = memo(function SpaceMySelf(props: SpaceMySelfProps) {
   return (
     <StatusFormLiveChatProvider>
       <SpaceMySelfContent {...props} />
     </StatusFormLiveChatProvider>
   );
-}
+});
 
 const viewport = (): HTMLElement | null => document.getElementById(SPACE_ELEMENT_ID);
 

@@ -15,6 +15,7 @@ import {
   writeRealtime,
 } from '../../queries-subscriptions/test/places/fixtures.tsx';
 import type * as OthersMainTooltipModule from '../MemberTooltips/OthersMainTooltip.tsx';
+import type * as MyTooltipsModule from '../MemberTooltips/MyTooltips.tsx';
 import { MemberIconContext } from './member-icon.ts';
 import { Space } from './Space.tsx';
 
@@ -27,6 +28,18 @@ vi.mock('../MemberTooltips/OthersMainTooltip.tsx', async (importOriginal) => {
     return <actual.OthersMainTooltip {...props} />;
   };
   return { ...actual, OthersMainTooltip: Counted };
+});
+
+// The user's own card and name, counted under 'me', with how its name was last lined up.
+const ownName = vi.hoisted(() => ({ align: undefined as unknown }));
+vi.mock('../MemberTooltips/MyTooltips.tsx', async (importOriginal) => {
+  const actual = await importOriginal<typeof MyTooltipsModule>();
+  const Counted = (props: ComponentProps<typeof actual.MySelfMainTooltip>) => {
+    drawn.set('me', (drawn.get('me') ?? 0) + 1);
+    ownName.align = props.nameAlign;
+    return <actual.MySelfMainTooltip {...props} />;
+  };
+  return { ...actual, MySelfMainTooltip: Counted };
 });
 
 let harness: Harness;
@@ -95,6 +108,10 @@ describe('members moving on the canvas', () => {
     const extra = (id: string) => (drawn.get(id) ?? 0) - (settled.get(id) ?? 0);
     expect(extra('ann')).toBeLessThanOrEqual(2);
     expect(extra('bo')).toBeLessThanOrEqual(2);
+    // Nobody moved near the user: their own avatar and name were not drawn again either.
+    expect(settled.get('me')).toBeGreaterThan(0);
+    expect(extra('me')).toBeLessThanOrEqual(2);
+    expect(ownName.align).toBe('center');
 
     // A member who turns the microphone on is drawn again where it stands.
     const before = new Map(drawn);
@@ -105,5 +122,11 @@ describe('members moving on the canvas', () => {
     });
     await waitFor(() => expect(drawn.get('ann')).toBeGreaterThan(before.get('ann') ?? 0), LOADED);
     await waitFor(() => expect(byId('ann').style.translate).toBe('500px 350px'), LOADED);
+
+    // A member who steps under the user's name hides it; stepping away shows it again.
+    await writeRealtime(harness, path, { ...record, bo: presence({ x: 100, y: 150 }) });
+    await waitFor(() => expect(ownName.align).toBeNull(), LOADED);
+    await writeRealtime(harness, path, { ...record, bo: presence({ x: 600, y: 520 }) });
+    await waitFor(() => expect(ownName.align).toBe('center'), LOADED);
   }, 60_000);
 });

@@ -71,6 +71,30 @@ export interface EncryptedQueryPersister extends Persister {
   getCacheEncryptionKey(): Promise<CryptoKey>;
 }
 
+/**
+ * Whether two dehydrated clients hold the same queries with the same data. The cache keeps a
+ * value's identity while its content stays (structural sharing), so identity tells; what differs
+ * only in when it was last handed to the cache (a live value read again, the same presence map
+ * delivered anew) is not worth encrypting and writing out once more.
+ */
+export function sameCacheContent(a: PersistedClient, b: PersistedClient): boolean {
+  if (a.buster !== b.buster) return false;
+  const left = a.clientState;
+  const right = b.clientState;
+  if (left.mutations.length > 0 || right.mutations.length > 0) return false;
+  if (left.queries.length !== right.queries.length) return false;
+  return left.queries.every((query, i) => {
+    const other = right.queries[i];
+    return (
+      other !== undefined &&
+      query.queryHash === other.queryHash &&
+      query.state.data === other.state.data &&
+      query.state.status === other.state.status &&
+      query.state.error === other.state.error
+    );
+  });
+}
+
 const defaultLog = (message: string, error: unknown): void => console.error(message, error);
 
 export function createEncryptedQueryPersister(
@@ -118,7 +142,10 @@ export function createEncryptedQueryPersister(
     return { iv, content: new Uint8Array(cipher) };
   };
 
+  // What the entry holds now; a client of the same content is not written again.
+  let written: PersistedClient | null = null;
   const writeOne = async (client: PersistedClient): Promise<void> => {
+    if (written !== null && sameCacheContent(written, client)) return;
     let record: EncryptedCacheRecord | null;
     try {
       record = await encrypt(client);
@@ -126,8 +153,10 @@ export function createEncryptedQueryPersister(
       log('Failed to encrypt the query cache', error);
       record = null;
     }
+    written = null;
     // A failed encryption leaves an empty entry, so no stale cache is restored later.
     await store.set(PERSISTED_CACHE_KEY, record);
+    if (record !== null) written = client;
   };
 
   // Every write holds the whole cache, so while one is in flight only the newest client waiting
@@ -178,6 +207,7 @@ export function createEncryptedQueryPersister(
   };
 
   const removeClient = async (): Promise<void> => {
+    written = null;
     await store.delete(PERSISTED_CACHE_KEY);
   };
 

@@ -67,6 +67,52 @@ describe('encrypted query cache', () => {
     expect(second.iv).not.toEqual(first.iv);
   });
 
+  it('writes the cache out again only when a query or its data changed', async () => {
+    const inner = createIndexedDbStore(new IDBFactory());
+    const writes: unknown[] = [];
+    const store: KeyValueStore = {
+      get: (key) => inner.get(key),
+      delete: (key) => inner.delete(key),
+      set: (key, value) => {
+        writes.push(value);
+        return inner.set(key, value);
+      },
+    };
+    const { persister } = setup({ store });
+    const client = new QueryClient();
+    const save = () => persistQueryClientSave({ queryClient: client, persister, buster: 'run-1' });
+    const members = () => ({ ann: { x: 1, y: 2 }, bo: { x: 3, y: 4 } });
+    const steps: [string, () => void, number][] = [
+      ['the first write', () => client.setQueryData(['presence', 'S1'], members()), 1],
+      ['the same map delivered anew', () => client.setQueryData(['presence', 'S1'], members()), 0],
+      [
+        'a member moved',
+        () => client.setQueryData(['presence', 'S1'], { ...members(), bo: { x: 5, y: 4 } }),
+        1,
+      ],
+      ['a query added', () => client.setQueryData(['spaces', 'S1'], { id: 'S1' }), 1],
+      ['nothing at all', () => undefined, 0],
+      ['a query removed', () => client.removeQueries({ queryKey: ['spaces'] }), 1],
+    ];
+    for (const [name, change, expected] of steps) {
+      const before = writes.length;
+      change();
+      await save();
+      expect({ name, writes: writes.length - before }).toEqual({ name, writes: expected });
+    }
+    // What was skipped is still what a reloaded window gets.
+    const restored = new QueryClient();
+    await persistQueryClientRestore({
+      queryClient: restored,
+      persister: setup({ store }).persister,
+      buster: 'run-1',
+    });
+    expect(restored.getQueryData(['presence', 'S1'])).toEqual({ ...members(), bo: { x: 5, y: 4 } });
+    expect(restored.getQueryData(['spaces', 'S1'])).toBeUndefined();
+    client.clear();
+    restored.clear();
+  });
+
   it('does not use a cache of an earlier run, although it decrypts', async () => {
     const { store, persister } = setup();
     await cacheWithRecord('run-1', persister);

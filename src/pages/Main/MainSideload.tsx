@@ -52,7 +52,7 @@ export function MainSideload() {
   // The one-second clock that the ages on the screens follow; later starts do nothing.
   useEffect(() => startClock(), []);
   useHoverStateSubscription();
-  useEffect(() => startHeartbeat('main'), []);
+  useEffect(() => startHeartbeat('main', { watch: 'floating' }), []);
   // A floating page opened afresh takes its compact arrangement and idle animation from here.
   useEffect(startFloatingStoreSharing, []);
   useSyncPlaces();

@@ -417,7 +417,14 @@ export const deleteV1OrganizationsOrganizationIdWithdraw = defineRestOperation({
     const organizationId = idParam(params, 'organizationId');
     const user = caller(uid);
     const access = requireOrganizationMember(services, organizationId, user);
-    if (access.role === 'owner') throw conflict('The owner cannot leave the organization');
+    // The last one to leave takes the organisation with them: nobody could reach it again.
+    if (otherMembers(services, organizationId, user).length === 0) {
+      await commit(services, removeOrganizationWrites(services, organizationId));
+      return undefined;
+    }
+    // An organisation keeps its owner while it has members: nobody else could manage it.
+    if (access.role === 'owner')
+      throw conflict('The owner can leave only as the last member: remove the other members first');
     await commit(services, [
       remove(placePaths.organizationProfile(organizationId, user)),
       remove(placePaths.organizationPermission(organizationId, user)),
@@ -425,6 +432,43 @@ export const deleteV1OrganizationsOrganizationIdWithdraw = defineRestOperation({
     return undefined;
   },
 });
+
+/** The members besides the user; a banned member, whose profile stays deactivated, is none. */
+function otherMembers(services: RestServices, organizationId: string, userId: string): WireDocument[] {
+  const banned = new Set(
+    list(services, placePaths.organizationPermissions(organizationId))
+      .filter((permission) => permission.fields['role'] === 'banned')
+      .map((permission) => permission.id),
+  );
+  return list(services, placePaths.organizationProfiles(organizationId)).filter(
+    (profile) => profile.id !== userId && profile.fields['deactivated'] !== true && !banned.has(profile.id),
+  );
+}
+
+/**
+ * Everything of an organisation that its last member leaves: the organisation, its profiles
+ * (the banned ones too), permission documents, invitations and the links of its spaces. The spaces
+ * themselves stay with their members, free to join another organisation.
+ */
+function removeOrganizationWrites(services: RestServices, organizationId: string) {
+  const links = list(services, placePaths.organizationSpaces(organizationId));
+  return [
+    ...[
+      ...list(services, placePaths.organizationProfiles(organizationId)),
+      ...list(services, placePaths.organizationPermissions(organizationId)),
+      ...list(services, placePaths.organizationInvitations(organizationId)),
+      ...links,
+    ].map((document) => remove(document.path)),
+    ...links
+      .filter(
+        (link) => read(services, placePaths.space(link.id))?.fields['organizationId'] === organizationId,
+      )
+      .map((link) =>
+        set(placePaths.space(link.id), { organizationId: DELETE_FIELD, updatedAt: SERVER_TIME }, true),
+      ),
+    remove(placePaths.organization(organizationId)),
+  ];
+}
 
 /** Whether the caller may act on another member: never on the owner, on a moderator only as owner. */
 function checkTarget(access: OrganizationAccess, target: OrganizationAccess): void {

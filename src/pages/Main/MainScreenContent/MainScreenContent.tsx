@@ -11,10 +11,10 @@ import { useMediaSideload } from '@quobel/features/Presence/local-media.ts';
 import { useMediaStatusSync } from '@quobel/features/Presence/presence-writes.ts';
 import { useActiveAppTracking, useCurrentSpaceStore } from '@quobel/hooks';
 import { useLogger } from '@quobel/logger';
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useMemo, type ReactNode } from 'react';
 import { hasBridge } from '@quobel/bridge/globals.ts';
 import { PendingSpaceMain } from '../PendingSpace/PendingSpaceMain.tsx';
-import { Main, type MainProps } from '../Space/Main.tsx';
+import type { MainProps } from '../Space/Main.tsx';
 import { SpaceInviteModal } from '../SpaceInvite/SpaceInviteModal.tsx';
 import { SpaceFeedSurface } from '../SurfaceFrame/BottomSurfaceOverlay.tsx';
 import { MainScreenTitleBar } from '../TitleBar/index.ts';
@@ -47,6 +47,10 @@ export function MainScreenContentSideload() {
   useActiveAppTracking();
   return null;
 }
+
+// The space screen (canvas, chat, rooms, drag and drop, animation) loads only once a space is open:
+// the login screen and the spaces home, the first screens of a start, wait for none of it.
+const Main = lazy(() => import('../Space/Main.tsx').then((module) => ({ default: module.Main })));
 
 const none = () => () => undefined;
 const resolved = () => Promise.resolve();
@@ -125,7 +129,9 @@ export function MainScreenContent({ withoutSpace }: MainScreenContentProps) {
           }}
         >
           {status === 'active' ? (
-            <Main {...bridge} onClickLeaveSpace={onClickLeaveSpace} onError={onError} />
+            <Suspense fallback={null}>
+              <Main {...bridge} onClickLeaveSpace={onClickLeaveSpace} onError={onError} />
+            </Suspense>
           ) : null}
           {status === 'pending' ? <PendingSpaceMain /> : null}
           <MemberCelebration />

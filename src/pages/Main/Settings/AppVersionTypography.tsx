@@ -53,8 +53,9 @@ export function AppVersionTypography() {
         left: 10,
         bottom: 10,
         height: 20,
-        display: 'flex',
-        alignItems: 'center',
+        // A block, not a flex box: only a block's text ends in an ellipsis instead of a cut glyph.
+        display: 'block',
+        lineHeight: '20px',
         color: 'text.secondary',
         whiteSpace: 'nowrap',
         // A development build's long caption stays inside the menu column.

@@ -444,6 +444,14 @@ export function Spaces({ onClickSpace }: { onClickSpace(spaceId: string): void }
             >
               {customTranslate('workspaces:add-places')}
             </Button>
+            <Button
+              variant="light"
+              color="secondary"
+              data-testid="spaces-organizations"
+              onClick={() => openSettingsPage('user-organization-list')}
+            >
+              {customTranslate('settings:user-organization-list.menu')}
+            </Button>
           </>
         )}
       </Box>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { currentSpaceStore, setCurrentOrganization } from '@quobel/hooks';
+import { currentSpaceStore, mainUiStore, setCurrentOrganization } from '@quobel/hooks';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NEW_SPACE, signedIn, type Caller } from '../../../../local-service/test/places-helpers.ts';
@@ -117,6 +117,18 @@ describe('the spaces home', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Annex' }));
     await waitFor(() => expect(onClickSpace).toHaveBeenCalledWith(annex.data.id));
     expect(await h.me.doc(`space_profiles/${annex.data.id}/profiles/${h.me.uid}`)).not.toBeNull();
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['without an organisation chosen, the organisations', false, 'Organizations', 'user-organization-list'],
+    ['with one chosen, its members', true, 'Members', 'organization-management-members'],
+    ['with one chosen, its settings', true, 'Settings', 'organization-management'],
+  ])('opens the settings dialog from the tool row: %s', async (_case, chosen, button, page) => {
+    mainUiStore.setState({ isSettingsOpen: false, selectedSetting: 'space-profile' });
+    mount();
+    if (chosen) fireEvent.click(await screen.findByTestId('organization-card'));
+    fireEvent.click(await screen.findByRole('button', { name: button }));
+    expect(mainUiStore.getState()).toMatchObject({ isSettingsOpen: true, selectedSetting: page });
   });
 
   it('says that a guest may not join a space whose code it does not get, and lets the card be pressed again', async () => {

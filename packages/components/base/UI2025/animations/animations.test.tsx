@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BreathingAnimation, HorizontalShake, LoadingDots, breathingDelay, breathingScales } from './index';
+import {
+  BreathingAnimation,
+  HorizontalShake,
+  LoadingDots,
+  breathingDelay,
+  breathingScales,
+  breathingSteps,
+} from './index';
 
 afterEach(cleanup);
 
@@ -20,6 +27,22 @@ describe('the sizes of a breath', () => {
     expect(drops[0]).toBeLessThan(drops[Math.floor(steps / 2) - 1] ?? 0);
     expect(drops[0]).toBeCloseTo(drops.at(-1) ?? 0, 4);
     expect(scales[steps / 2]).toBeCloseTo((1 + scaleMin) / 2, 4);
+  });
+});
+
+describe('how many sizes a breath takes', () => {
+  it.each([
+    // The floating window's tiles, then the canvas's default.
+    { scaleMin: 0.96, steps: 4 },
+    { scaleMin: 0.92, steps: 8 },
+    { scaleMin: 0.915, steps: 9 },
+    // A breath too shallow to see still goes down and back up.
+    { scaleMin: 0.999, steps: 2 },
+    { scaleMin: 1, steps: 2 },
+  ])('down to $scaleMin: $steps', ({ scaleMin, steps }) => {
+    expect(breathingSteps(scaleMin)).toBe(steps);
+    // What the animation is drawn with.
+    expect(breathingScales(scaleMin)).toHaveLength(steps + 1);
   });
 });
 

@@ -36,15 +36,28 @@ const horizontalShake = (amplitude: number) => keyframes`
   100% { transform: translateX(0); }
 `;
 
-/** How many still sizes a breath passes through on its way down (and as many back up). */
-export const BREATHING_STEPS = 12;
+/**
+ * How far a breath moves between two still sizes, on average, as a share of the size: a hundredth
+ * is half a pixel on a 48 px tile, finer than a person sees in a slow pulse.
+ */
+export const BREATHING_STEP_SHARE = 0.01;
+
+/**
+ * How many still sizes a breath passes through on its way down (and as many back up): as few as
+ * keep each step within `BREATHING_STEP_SHARE`, at least two. Every step is one more drawing of the
+ * compositor (most of an idle floating window's work), so a shallow breath takes fewer of them.
+ */
+export function breathingSteps(scaleMin: number): number {
+  // The small allowance keeps a share such as 0.04 / 0.01 from counting as a fifth step.
+  return Math.max(2, Math.ceil((1 - scaleMin) / BREATHING_STEP_SHARE - 1e-9));
+}
 
 /**
  * The sizes of a breath, from 1 down to `scaleMin` along the ease-in-out curve, one per step and the
- * last one held. A breath drawn at every display frame keeps the compositor busy all the time
- * (most of an idle floating window's work); a dozen still sizes each way look the same slow pulse.
+ * last one held. A breath drawn at every display frame keeps the compositor busy all the time;
+ * a few still sizes each way look the same slow pulse.
  */
-export function breathingScales(scaleMin: number, steps: number = BREATHING_STEPS): number[] {
+export function breathingScales(scaleMin: number, steps: number = breathingSteps(scaleMin)): number[] {
   return Array.from({ length: steps + 1 }, (_, index) => {
     const t = index / steps;
     // The ease-in-out of a style sheet, as a cosine: slow at both ends.

@@ -113,14 +113,29 @@ export function buttonPairStyle(
   };
 }
 
+/** A palette colour from a colour's solid fill, for the variants outside the family. */
+const paletteColor = (set: SolidButtonColors) => ({
+  main: set.default.background,
+  dark: set.hover.background,
+  contrastText: set.default.color,
+});
+
 const buttonTheme = (colors: ButtonColors): Theme =>
   createTheme({
-    // A variant outside the family keeps the kit's look, set in the faces the pages ship.
+    // A variant outside the family (outlined, contained, text) keeps the kit's look: its faces,
+    // its colours rather than the library's blue, and its text as written, not in capitals.
     typography: { fontFamily: FONT_FAMILY },
+    palette: {
+      primary: paletteColor(colors.primary),
+      secondary: paletteColor(colors.secondary),
+      tertiary: paletteColor(colors.tertiary),
+      warning: paletteColor(colors.warning),
+    },
     components: {
       MuiButtonBase: { defaultProps: { disableRipple: true } },
       MuiButton: {
         defaultProps: { disableRipple: true },
+        styleOverrides: { root: { textTransform: 'none' } },
         variants: BUTTON_VARIANTS.flatMap((variant) =>
           BUTTON_COLORS_ORDER.map((color) => ({
             props: { variant, color },

@@ -11,11 +11,18 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useAuth } from '@quobel/auth';
 import { Button, humanityBody1, humanityBody1Semi } from '@quobel/components/base/UI2025';
 import { BlurSaveTextField, SettingsPageFrame } from '@quobel/features/Settings/index.ts';
-import { useCurrentOrganization, useCurrentOrganizationProfile, useMainUiStore } from '@quobel/hooks';
+import { useOrganizationUserProfiles } from '@quobel/features/Administration/readers.ts';
+import {
+  useCurrentOrganization,
+  useCurrentOrganizationProfile,
+  useMainUiStore,
+  useMyOrganizationProfilePermission,
+} from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { collectionQueryKey, getUserOrganizationProfilesKey } from '@quobel/queries-subscriptions';
 import type { OrganizationProfile } from '@quobel/schema';
 import {
+  HttpError,
   useDeleteV1OrganizationsOrganizationIdWithdraw,
   usePutV1OrganizationsOrganizationIdProfilesProfileId,
 } from '@quobel/shared-client';
@@ -121,6 +128,23 @@ export function OrganizationProfileSettings() {
   );
 }
 
+/**
+ * Whether the user owns the organisation while others are still in it: the owner leaves only as
+ * the last member, when the organisation goes with them; the service refuses it before.
+ */
+function useOwnerWithMembers(organizationId: string | undefined): boolean {
+  const { userId } = useAuth();
+  const { data: own } = useMyOrganizationProfilePermission({ organizationId, subscription: true });
+  const isOwner = own?.role === 'owner';
+  const { data: profiles } = useOrganizationUserProfiles({
+    organizationId,
+    deactivated: false,
+    enabled: isOwner,
+    subscription: true,
+  });
+  return isOwner && (profiles ?? []).some((profile) => profile.id !== userId);
+}
+
 export function OrganizationWithdrawalSettings() {
   const { customTranslate } = useCustomTranslation();
   const { data: organization } = useCurrentOrganization();
@@ -130,16 +154,26 @@ export function OrganizationWithdrawalSettings() {
   }));
   const navigate = useNavigate();
   const withdraw = useDeleteV1OrganizationsOrganizationIdWithdraw();
+  const ownerWithMembers = useOwnerWithMembers(organization?.id);
   const [open, setOpen] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failure, setFailure] = useState<'owner' | 'other' | null>(null);
   const description = (
     <Box sx={{ ...humanityBody1, whiteSpace: 'pre-line' }}>
       {customTranslate('settings:organization-withdrawal.description')}
     </Box>
   );
+  const ownerNote = (
+    <Box
+      role="note"
+      data-testid="withdraw-owner-note"
+      sx={{ ...humanityBody1Semi, marginTop: '16px', whiteSpace: 'pre-line' }}
+    >
+      {customTranslate('settings:organization-withdrawal.owner-has-members')}
+    </Box>
+  );
   const confirm = (): void => {
     if (!organization) return;
-    setFailed(false);
+    setFailure(null);
     withdraw
       .mutateAsync({ organizationId: organization.id })
       .then((reply) => {
@@ -150,14 +184,38 @@ export function OrganizationWithdrawalSettings() {
       })
       .catch((error: unknown) => {
         console.warn('Leaving the organization failed', error);
-        setFailed(true);
+        // Members who joined since the page was read keep the owner in: say what to do first.
+        setFailure(error instanceof HttpError && error.response?.status === 409 ? 'owner' : 'other');
       });
   };
   return (
     <SettingsPageFrame title={customTranslate('settings:organization-withdrawal.title')}>
       {description}
+      {ownerWithMembers && (
+        <>
+          {ownerNote}
+          <Box sx={{ marginTop: '12px' }}>
+            <Button
+              variant="outlined"
+              size="small"
+              onClick={() => setSelectedSetting('organization-management-members')}
+            >
+              {customTranslate('settings:organization-management-members.menu')}
+            </Button>
+          </Box>
+        </>
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', marginTop: '24px' }}>
-        <MuiButton variant="outlined" color="error" onClick={() => setOpen(true)}>
+        <MuiButton
+          variant="outlined"
+          color="error"
+          disabled={ownerWithMembers}
+          onClick={() => {
+            // A new try starts clean; the page itself says whether the owner may go.
+            setFailure(null);
+            setOpen(true);
+          }}
+        >
           {customTranslate('settings:organization-withdrawal.button')}
         </MuiButton>
       </Box>
@@ -173,7 +231,8 @@ export function OrganizationWithdrawalSettings() {
         </DialogTitle>
         <DialogContent>
           {description}
-          {failed && (
+          {failure === 'owner' && ownerNote}
+          {failure === 'other' && (
             <Box role="alert" sx={{ color: 'error.main', marginTop: '12px', ...humanityBody1 }}>
               {customTranslate('settings:organization-withdrawal.error')}
             </Box>
@@ -187,7 +246,7 @@ export function OrganizationWithdrawalSettings() {
             variant="contained"
             color="error"
             loading={withdraw.isPending}
-            disabled={withdraw.isPending}
+            disabled={withdraw.isPending || failure === 'owner'}
             onClick={confirm}
           >
             {customTranslate('settings:organization-withdrawal.confirmation.confirm')}

@@ -275,4 +275,71 @@ describe('the user organisation pages against the service', { timeout: 20_000 },
     });
     expect(await owner.doc(`organization_profiles/${id}/organization_user_profiles/${h.me.uid}`)).toBeNull();
   });
+
+  it('as the owner with a member: the page says what to do first; alone, leaving deletes the organisation', async () => {
+    // My organisation, with a space the other person joins before I invite them.
+    const created = await h.me.rest<{ id: string }>('POST', '/v1/organizations', {
+      name: 'Beacon Works',
+      description: '',
+      type: 'user',
+    });
+    const id = created.data.id;
+    const space = await h.me.rest<{ id: string }>('POST', `/v1/organizations/${id}/spaces`, {
+      ...NEW_SPACE,
+      organizationSpaceVisibility: 'public',
+    });
+    const code = String((await h.me.doc(`spaces/${space.data.id}`))?.['invitationCode']);
+    await owner.rest('POST', `/v1/spaces/${space.data.id}/join`, { invitationCode: code });
+    await h.me.rest('POST', `/v1/organizations/${id}/invitations`, {
+      target: { type: 'users', value: [owner.uid] },
+    });
+    const invitations = await owner.rest<{ organization: { id: string }; invitation: { id: string } }[]>(
+      'GET',
+      '/v1/users/user_organization_invitations',
+    );
+    const open = invitations.data.find((entry) => entry.organization.id === id);
+    await owner.rest(
+      'PUT',
+      `/v1/users/user_organization_invitations/${id}/invitations/${open?.invitation.id}/accept`,
+      {},
+    );
+
+    setCurrentOrganization(id);
+    mainUiStore.setState({ isSettingsOpen: true, selectedSetting: 'organization-management-withdrawal' });
+    const leave = h.page(<OrganizationWithdrawalSettings />, { path: '/' });
+    render(leave.element);
+    const button = () => screen.getByRole('button', { name: 'Leave Organization' });
+    await screen.findByTestId('withdraw-owner-note');
+    expect(button()).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByRole('button', { name: 'Members' }));
+    expect(mainUiStore.getState().selectedSetting).toBe('organization-management-members');
+
+    // The other member goes: the page follows, and the owner may leave.
+    expect((await owner.rest('DELETE', `/v1/organizations/${id}/withdraw`)).success).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('withdraw-owner-note')).toBeNull());
+    expect(button()).toHaveProperty('disabled', false);
+
+    // A member who joined in between: the service refuses, and the dialog says what to do.
+    h.answer.current = (request) =>
+      request.method === 'DELETE' && request.path.endsWith('/withdraw')
+        ? { status: 409, body: { success: false, message: 'The owner can leave only as the last member' } }
+        : undefined;
+    fireEvent.click(button());
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirm' }));
+    expect(await within(dialog).findByTestId('withdraw-owner-note')).toBeTruthy();
+    expect(within(dialog).queryByText('Failed to leave the organization. Please try again.')).toBeNull();
+    expect(within(dialog).getByRole('button', { name: 'Confirm' })).toHaveProperty('disabled', true);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    h.answer.current = undefined;
+    fireEvent.click(button());
+    const again = await screen.findByRole('dialog');
+    fireEvent.click(within(again).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(leave.location()).toBe('/workspaces'));
+    // The organisation went with its last member: its spaces no longer answer to it.
+    expect((await h.me.rest('GET', `/v1/organizations/${id}/spaces`)).success).toBe(false);
+    expect(await h.me.doc(`spaces/${space.data.id}`)).not.toHaveProperty('organizationId');
+  });
 });
