@@ -64,6 +64,7 @@ import {
 } from '@quobel/local-protocol/index.ts';
 import { parsePathOrThrow } from './realtime/tree.ts';
 import { objectNotFound, parseObjectPath } from './storage/objects.ts';
+import { touchProfileOfIcon } from './rest/places.ts';
 import {
   createPlaylistTrackHandler,
   createThemeAssetHandler,
@@ -608,6 +609,7 @@ ${action}
       request.resume();
       throw error;
     }
+    await touchProfileOfIcon(restServices, key);
     sendJson(response, 200, metadata);
   });
   routes.set(`DELETE ${storageRoutes.object}`, async (request, response, url) => {
@@ -615,6 +617,7 @@ ${action}
     const key = core.checkStorageWrite(objectPathOf(url), uid);
     if (uid === null) throw denied();
     core.objects.delete(key, uid);
+    await touchProfileOfIcon(restServices, key);
     sendJson(response, 200, { ok: true });
   });
   routes.set(`GET ${storageRoutes.metadata}`, async (request, response, url) => {

@@ -315,6 +315,7 @@ describe('changing a space', () => {
     for (const body of [
       { socialLinks: ['javascript:alert(1)'] },
       { socialLinks: ['file:///etc/passwd'] },
+      { socialLinks: ['https://a.example', 'https://b.example', 'https://c.example', 'https://d.example'] },
       { styles: { statusBackgroundColor: 'red;background:url(x)' } },
       {},
     ]) {
@@ -360,5 +361,25 @@ describe('path parameters', () => {
     const reply = await owner.rest('POST', path(spaceId));
     expect(reply).toMatchObject({ status, success: false });
     expect(parseSpace(await owner.doc(`spaces/${spaceId}`)).publicationScope).toBe('protected');
+  });
+
+  it('moves the profile’s updatedAt when the member’s picture is uploaded or removed', async () => {
+    const { spaceId } = await spaceWith(owner, guest);
+    const updatedAt = async () =>
+      (await guest.doc(`space_profiles/${spaceId}/profiles/${guest.uid}`))?.['updatedAt'];
+    const iconUrl = `${service.url}/storage/object?path=${encodeURIComponent(`/ver1/icon/${spaceId}/${guest.uid}.jpg`)}`;
+    const headers = { authorization: `Bearer ${guest.session.idToken}` };
+    const before = await updatedAt();
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+    const put = await fetch(iconUrl, {
+      method: 'PUT',
+      headers: { ...headers, 'content-type': 'image/jpeg' },
+      body: new Blob([jpeg]),
+    });
+    expect(put.status).toBe(200);
+    const afterUpload = await updatedAt();
+    expect(afterUpload).not.toEqual(before);
+    expect((await fetch(iconUrl, { method: 'DELETE', headers })).status).toBe(200);
+    expect(await updatedAt()).not.toEqual(afterUpload);
   });
 });

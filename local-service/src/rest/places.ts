@@ -482,3 +482,22 @@ export function replyFields(value: StoredValue): unknown {
   }
   return value;
 }
+
+const MEMBER_ICON_KEY = /^ver1\/icon\/([^/]+)\/([^/]+)\.jpg$/;
+
+/**
+ * A member's picture in a space changed: their profile's `updatedAt` moves, because every page
+ * keys the picture's address by it and reads a new one only then.
+ */
+export async function touchProfileOfIcon(
+  services: Pick<RestServices, 'documents' | 'lateWrites' | 'log'>,
+  objectKey: string,
+): Promise<void> {
+  const match = MEMBER_ICON_KEY.exec(objectKey);
+  if (!match) return;
+  const [, spaceId = '', userId = ''] = match;
+  if (userId === 'icon') return;
+  const path = placePaths.spaceProfile(spaceId, userId);
+  if (!read(services, path)) return;
+  await commit(services, [set(path, { updatedAt: SERVER_TIME }, true)]);
+}

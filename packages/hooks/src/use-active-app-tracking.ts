@@ -1,4 +1,4 @@
-import { useUpdateUserActivity, type UserActivityUpdate } from '@quobel/queries-subscriptions';
+import { useUpdateSpaceUserActivity, useUpdateUserActivity } from '@quobel/queries-subscriptions';
 import { useEffect, useRef } from 'react';
 import { hasBridge } from '@quobel/bridge/globals.ts';
 import { useCurrentSpaceStore } from './stores/current-space.ts';
@@ -21,22 +21,29 @@ export function useIsSharingActivity(): boolean {
  * unmounts) the poll stops and activeWindow is written null, so no stale name stays behind. While
  * sharing is off the desktop is not asked at all. Writes go one after another, so the null at the
  * end cannot be overtaken by a report still on its way. A failed write is dropped: the next
- * report writes again.
+ * report writes again. The name goes into the presence record of the current space too, which is
+ * what the other members' bubbles read.
  */
 export function useActiveAppTracking(): void {
   const sharing = useIsSharingActivity();
+  const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { mutateAsync } = useUpdateUserActivity();
-  const write = useRef(mutateAsync);
+  const { mutateAsync: writePresence } = useUpdateSpaceUserActivity(spaceId);
+  const write = useRef({ activity: mutateAsync, presence: writePresence });
   useEffect(() => {
-    write.current = mutateAsync;
-  }, [mutateAsync]);
+    write.current = { activity: mutateAsync, presence: writePresence };
+  }, [mutateAsync, writePresence]);
 
   useEffect(() => {
     if (!sharing || !hasBridge()) return undefined;
     const { ipcRequest, ipcEvent } = globalThis;
-    let queue: Promise<void> = Promise.resolve();
-    const enqueue = (fields: UserActivityUpdate): void => {
-      queue = queue.then(() => write.current(fields)).catch(() => undefined);
+    // The writers of this space, kept for the clean-up after a switch to another one.
+    const { activity, presence } = write.current;
+    let queue: Promise<unknown> = Promise.resolve();
+    const enqueue = (fields: { activeWindow: string | null }): void => {
+      queue = queue
+        .then(() => Promise.allSettled([activity(fields), presence(fields)]))
+        .catch(() => undefined);
     };
     ipcRequest.system.startGettingActiveApp().catch(() => undefined);
     const stopListening = ipcEvent.system.onActiveAppUpdated((appName) => enqueue({ activeWindow: appName }));
@@ -45,5 +52,5 @@ export function useActiveAppTracking(): void {
       ipcRequest.system.stopGettingActiveApp().catch(() => undefined);
       enqueue({ activeWindow: null });
     };
-  }, [sharing]);
+  }, [sharing, spaceId]);
 }

@@ -147,4 +147,30 @@ describe('foreground application tracking', () => {
     expect(requests[2]).toBe('system.startGettingActiveApp');
     view.unmount();
   });
+
+  it('writes the name into the presence record of the current space as well, and clears it there', async () => {
+    await shareLiveStatus('enabled');
+    await harness.control(testControlRoutes.rawDocument, {
+      database: 'primary',
+      path: `space_profiles/S1/profiles/${userId}`,
+      raw: JSON.stringify({ id: userId, name: 'Me' }),
+    });
+    await harness.control(testControlRoutes.rawRealtime, {
+      path: `ver3/space_user_activities/S1/${userId}`,
+      value: { x: 10, y: 20 },
+    });
+    const presence = async () =>
+      StoredSchema.parse(
+        (await database.get(database.ref(handle, `ver3/space_user_activities/S1/${userId}`))).val(),
+      );
+    const view = renderHook(() => useActiveAppTracking(), { wrapper });
+    await waitFor(() => expect(requests).toEqual(['system.startGettingActiveApp']));
+    act(() => events.dispatch('system.onActiveAppUpdated', ['Editor']));
+    await waitFor(async () =>
+      expect(await presence()).toMatchObject({ x: 10, y: 20, activeWindow: 'Editor' }),
+    );
+    view.unmount();
+    await waitFor(async () => expect((await presence())?.['activeWindow']).toBeUndefined());
+    expect(await presence()).toMatchObject({ x: 10, y: 20 });
+  });
 });

@@ -185,11 +185,16 @@ export const postV1SpacesSpaceIdPublish = defineRestOperation({
 /** "#RRGGBB", or empty for the default colour. */
 const StatusColorSchema = z.string().regex(/^(#[0-9A-Fa-f]{6})?$/, 'Expected a colour as #RRGGBB');
 
+/** A profile shows at most this many links; blank entries do not count. */
+const SOCIAL_LINKS_MAX = 3;
+
 const SocialLinksBodySchema = z
   .array(z.string().max(2048))
   .max(20)
   .transform((links) => links.map((link) => link.trim()).filter((link) => link !== ''))
-  .pipe(z.array(z.string().refine(isWebLink, 'Expected a web address (http or https)')).max(10));
+  .pipe(
+    z.array(z.string().refine(isWebLink, 'Expected a web address (http or https)')).max(SOCIAL_LINKS_MAX),
+  );
 
 const ProfileChangeSchema = z
   .object({

@@ -9,10 +9,13 @@ import { OrganizationMemberRoleSettings } from '@quobel/features/Administration/
 import { SpaceManagementSettings } from '@quobel/features/Administration/SpaceManagementSettings.tsx';
 import { SpaceMemberRoleSettings } from '@quobel/features/Administration/SpaceMemberRoleSettings.tsx';
 import { SpaceMemberSettings } from '@quobel/features/Administration/SpaceMemberSettings.tsx';
+import { SpaceBackgroundSettings } from '@quobel/features/Administration/SpaceBackgroundSettings.tsx';
+import { SpaceProfileSettings } from '@quobel/features/Administration/SpaceProfileSettings.tsx';
 import { AccountFeatureSettings } from './pages/AccountFeatureSettings.tsx';
 import { DeviceSettings } from './pages/DeviceSettings.tsx';
 import { GeneralSettings } from './pages/GeneralSettings.tsx';
 import { LanguageSettings } from './pages/LanguageSettings.tsx';
+import { LiveStatusSettings } from './pages/LiveStatusSettings.tsx';
 import {
   OrganizationProfileSettings,
   OrganizationWithdrawalSettings,
@@ -28,6 +31,8 @@ import {
   OrganizationTestSettings,
 } from './pages/organizations/OrganizationManagementSettings.tsx';
 import { ShortcutSettings } from './pages/ShortcutSettings.tsx';
+import { SpaceWithdrawalSettings } from './pages/SpaceWithdrawalSettings.tsx';
+import { ThemeSettings } from './pages/ThemeSettings.tsx';
 
 export type SettingsPageId = Exclude<SettingsMenuId, 'signout' | 'quit'>;
 export type SettingsPageRegistry = Readonly<Partial<Record<SettingsPageId, ComponentType>>>;
@@ -37,15 +42,20 @@ export const SETTINGS_PAGES: SettingsPageRegistry = {
   general: GeneralSettings,
   devices: DeviceSettings,
   language: LanguageSettings,
+  status: LiveStatusSettings,
   'organization-management': OrganizationSettings,
   'organization-management-spaces': OrganizationSpaceSettings,
   'organization-management-tests': OrganizationTestSettings,
   'organization-management-members': OrganizationMemberSettings,
   'organization-management-member-roles': OrganizationMemberRoleSettings,
   'space-management': SpaceManagementSettings,
+  'space-management-background': SpaceBackgroundSettings,
+  'space-profile': SpaceProfileSettings,
+  'space-withdrawal': SpaceWithdrawalSettings,
   'space-management-members': SpaceMemberSettings,
   'space-management-roles': SpaceMemberRoleSettings,
   shortcuts: ShortcutSettings,
+  theme: ThemeSettings,
   'user-organization-list': UserOrganizationListSettings,
   'user-organization-invitation-list': UserOrganizationInvitationSettings,
   'user-organization-list-create': UserOrganizationCreateSettings,

@@ -1,0 +1,79 @@
+// The member's own settings pages through the real app: the space profile page refuses a
+// javascript: link and saves a web link and a description; the theme page saves a status colour;
+// the live-status page turns sharing off and on.
+import { expect, test, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSharedSpace } from '../local-service/src/tools/space.ts';
+import { launchApp, ROOT, type RunningApp } from './helpers/app.ts';
+import {
+  bundleProbe,
+  loadCacheProbe,
+  runServiceKey,
+  runServiceUrl,
+  signInThroughProbe,
+} from './helpers/probes.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+const suffix = randomBytes(4).toString('hex');
+const emails = { a: `profile-a-${suffix}@example.test`, b: `profile-b-${suffix}@example.test` };
+const SHOTS = join(ROOT, 'test-results', 'e2e', 'profile-pages');
+const folder = mkdtempSync(join(tmpdir(), 'quobel-e2e-profile-'));
+let app: RunningApp | undefined;
+let main: Page;
+
+const dialog = () => main.getByTestId('settings-dialog');
+const entry = (id: string) => dialog().locator(`[data-menu-id="${id}"]`);
+
+test.beforeAll(async () => {
+  const probe = await bundleProbe('cache-probe/probe.tsx');
+  await createSharedSpace(runServiceUrl(), runServiceKey(), 'Profiles', [emails.a, emails.b]);
+  app = await launchApp(folder, ['--machine-id', `profile-device-${suffix}`]);
+  main = await app.mainPage({ ready: true });
+  await loadCacheProbe(main, probe);
+  await signInThroughProbe(main, emails.a);
+  await expect(main.getByTestId('own-profile-chip')).toBeVisible({ timeout: 30_000 });
+});
+
+test.afterAll(async () => {
+  await app?.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+test('the space profile page refuses a javascript: link and saves a web link', async () => {
+  await main.getByTestId('own-profile-chip').click();
+  await expect(dialog()).toBeVisible();
+  await expect(entry('space-profile')).toHaveAttribute('aria-current', 'page');
+  const link = dialog().getByTestId('profile-social-link-0');
+  await expect(dialog().getByTestId('profile-name-input')).not.toHaveValue('', { timeout: 30_000 });
+  await link.fill('javascript:alert(1)');
+  await dialog().getByTestId('profile-description-input').click();
+  await expect(dialog().getByText('Please enter a valid URL.')).toBeVisible();
+  await expect(main.getByRole('button', { name: 'Save' })).toBeDisabled();
+  await link.fill('https://github.com/profile-a');
+  await dialog().getByTestId('profile-description-input').fill('Builds things');
+  await main.getByRole('button', { name: 'Save' }).click();
+  await expect(main.getByText('Profile updated successfully!')).toBeVisible({ timeout: 30_000 });
+  await main.screenshot({ path: join(SHOTS, 'space-profile-en.png') });
+});
+
+test('the theme page saves the picked status colour', async () => {
+  await entry('theme').click();
+  await dialog().getByTestId('status-color-#63CE98').click();
+  await expect(dialog().getByTestId('theme-preview')).toHaveAttribute('data-color', '#63CE98');
+  await main.screenshot({ path: join(SHOTS, 'theme-en.png') });
+});
+
+test('the live-status page turns sharing off and on', async () => {
+  await entry('status').click();
+  const sharing = dialog().getByTestId('live-status-sharing');
+  await expect(sharing).toBeEnabled({ timeout: 30_000 });
+  const before = await sharing.isChecked();
+  await sharing.click();
+  await expect(sharing).toBeChecked({ checked: !before });
+  await expect(dialog().getByTestId('app-status-row').first()).toBeVisible();
+  await main.screenshot({ path: join(SHOTS, 'status-en.png') });
+});
