@@ -211,7 +211,13 @@ test('an answer to the wave reaches the main page and ends the wave popup', asyn
     ipcEvent.main.onNotificationClicked((payload, answer) => w.answers.push([payload.senderName, answer]));
   });
   const wave = await windowPage(app, 'wave');
-  await wave.locator('[data-answer="later"]').click();
+  // The answer ends the popup, which may close before the click returns.
+  await wave
+    .locator('[data-answer="later"]')
+    .click()
+    .catch((error: unknown) => {
+      if (!wave.isClosed()) throw error;
+    });
   await expect
     .poll(() => main.evaluate(() => (globalThis as unknown as { answers: unknown[] }).answers))
     .toEqual([['Ben', 'later']]);

@@ -236,6 +236,9 @@ test('the grid shows both cameras, only the own one mirrored', async () => {
   await expect(a.locator('[data-testid="participant-tile"]')).toHaveCount(2);
   // Each member turns the camera on from the dock, once the connection shows it.
   for (const page of [a, b]) {
+    // The pointer leaves the own seat it may rest on after the drags above, and the card it opened.
+    await page.mouse.move(1, 300);
+    await expect(page.getByTestId('my-profile-card')).toBeHidden();
     const button = page.getByTestId('camera-button');
     await expect(button).toBeVisible({ timeout: 30_000 });
     await button.click();
