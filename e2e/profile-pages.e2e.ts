@@ -60,6 +60,29 @@ test('the space profile page refuses a javascript: link and saves a web link', a
   await main.screenshot({ path: join(SHOTS, 'space-profile-en.png') });
 });
 
+test('the space profile page scrolls its last fields clear of the save bar', async () => {
+  const description = dialog().getByTestId('profile-description-input');
+  await description.fill('Builds things, and more');
+  const bar = main.getByTestId('unsaved-changes-bar');
+  await expect(bar).toBeVisible();
+  // Scroll the page to its end as a person would, with the wheel over the page.
+  const email = dialog().getByTestId('profile-email');
+  const lastLink = dialog().getByTestId('profile-social-link-0');
+  await description.hover();
+  await expect(async () => {
+    await main.mouse.wheel(0, 2000);
+    const linkBox = await lastLink.boundingBox();
+    const emailBox = await email.boundingBox();
+    const barBox = await bar.boundingBox();
+    expect(linkBox && emailBox && barBox).toBeTruthy();
+    expect(linkBox!.y + linkBox!.height).toBeLessThanOrEqual(barBox!.y);
+    expect(emailBox!.y + emailBox!.height).toBeLessThanOrEqual(barBox!.y);
+  }).toPass({ timeout: 15_000 });
+  await main.screenshot({ path: join(SHOTS, 'space-profile-save-bar-en.png') });
+  await main.getByRole('button', { name: 'Reset' }).click();
+  await expect(bar).toBeHidden();
+});
+
 test('the theme page saves the picked status colour', async () => {
   await entry('theme').click();
   await dialog().getByTestId('status-color-#63CE98').click();
