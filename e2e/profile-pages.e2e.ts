@@ -100,3 +100,20 @@ test('the live-status page turns sharing off and on', async () => {
   await expect(dialog().getByTestId('app-status-row').first()).toBeVisible();
   await main.screenshot({ path: join(SHOTS, 'status-en.png') });
 });
+
+test('the leave confirmation titles itself at least as large as its description', async () => {
+  if (!(await dialog().isVisible())) await main.getByTestId('own-profile-chip').click();
+  await entry('space-management').click();
+  await entry('space-withdrawal').click();
+  await dialog().getByTestId('space-withdraw-button').click();
+  const confirmation = main.getByTestId('space-withdraw-confirmation');
+  const title = confirmation.getByRole('heading');
+  await expect(title).toHaveText('Leave Profiles?');
+  const size = (locator: typeof title) =>
+    locator.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+  const description = confirmation.getByText(/Once you leave the space/);
+  expect(await size(title)).toBeGreaterThan(await size(description));
+  await main.screenshot({ path: join(SHOTS, 'leave-confirmation-en.png') });
+  await confirmation.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirmation).toBeHidden();
+});
