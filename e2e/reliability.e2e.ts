@@ -356,7 +356,10 @@ test('in a space of 200 members who keep moving, nothing the user does is lost',
     await field.fill('Still here among two hundred');
     await field.press('Control+Enter');
     await expect(
-      busyPage.getByTestId('chat-conversation').getByText('Still here among two hundred'),
+      busyPage
+        .getByTestId('chat-conversation')
+        .getByTestId('chat-bubble')
+        .filter({ hasText: 'Still here among two hundred' }),
     ).toBeVisible({ timeout: 60_000 });
     await expect(field).toHaveValue('');
     // A status set is stored: the focus toggle shows the state the service reads back.

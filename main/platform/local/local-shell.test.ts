@@ -547,7 +547,7 @@ describe('addresses opened with the system, without a desktop', () => {
     second.close();
     // Chromium may take a while to report a page gone while the whole suite keeps it busy.
     await expect
-      .poll(() => browserPages().filter((p) => p.url() === `${origin}/sign-in`), { timeout: 15_000 })
+      .poll(() => browserPages().filter((p) => p.url() === `${origin}/sign-in`), { timeout: 45_000 })
       .toHaveLength(0);
     // Closed by the application: not the user's doing.
     expect(secondClosed).toBe(0);
