@@ -60,6 +60,29 @@ test('the space profile page refuses a javascript: link and saves a web link', a
   await main.screenshot({ path: join(SHOTS, 'space-profile-en.png') });
 });
 
+test('the space profile page scrolls its last fields clear of the save bar', async () => {
+  const description = dialog().getByTestId('profile-description-input');
+  await description.fill('Builds things, and more');
+  const bar = main.getByTestId('unsaved-changes-bar');
+  await expect(bar).toBeVisible();
+  // Scroll the page to its end as a person would, with the wheel over the page.
+  const email = dialog().getByTestId('profile-email');
+  const lastLink = dialog().getByTestId('profile-social-link-0');
+  await description.hover();
+  await expect(async () => {
+    await main.mouse.wheel(0, 2000);
+    const linkBox = await lastLink.boundingBox();
+    const emailBox = await email.boundingBox();
+    const barBox = await bar.boundingBox();
+    expect(linkBox && emailBox && barBox).toBeTruthy();
+    expect(linkBox!.y + linkBox!.height).toBeLessThanOrEqual(barBox!.y);
+    expect(emailBox!.y + emailBox!.height).toBeLessThanOrEqual(barBox!.y);
+  }).toPass({ timeout: 15_000 });
+  await main.screenshot({ path: join(SHOTS, 'space-profile-save-bar-en.png') });
+  await main.getByRole('button', { name: 'Reset' }).click();
+  await expect(bar).toBeHidden();
+});
+
 test('the theme page saves the picked status colour', async () => {
   await entry('theme').click();
   await dialog().getByTestId('status-color-#63CE98').click();
@@ -76,4 +99,21 @@ test('the live-status page turns sharing off and on', async () => {
   await expect(sharing).toBeChecked({ checked: !before });
   await expect(dialog().getByTestId('app-status-row').first()).toBeVisible();
   await main.screenshot({ path: join(SHOTS, 'status-en.png') });
+});
+
+test('the leave confirmation titles itself at least as large as its description', async () => {
+  if (!(await dialog().isVisible())) await main.getByTestId('own-profile-chip').click();
+  await entry('space-management').click();
+  await entry('space-withdrawal').click();
+  await dialog().getByTestId('space-withdraw-button').click();
+  const confirmation = main.getByTestId('space-withdraw-confirmation');
+  const title = confirmation.getByRole('heading');
+  await expect(title).toHaveText('Leave Profiles?');
+  const size = (locator: typeof title) =>
+    locator.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+  const description = confirmation.getByText(/Once you leave the space/);
+  expect(await size(title)).toBeGreaterThan(await size(description));
+  await main.screenshot({ path: join(SHOTS, 'leave-confirmation-en.png') });
+  await confirmation.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirmation).toBeHidden();
 });

@@ -333,7 +333,11 @@ export function SpaceManagementSettings() {
   const nameError = nameTouched && trimmed(drafts.name) === '';
   const descriptionLength = (drafts.description ?? '').length;
   return (
-    <SettingsPageFrame title={customTranslate(`${PAGE}.title`)} showPermissionGuide={!editable}>
+    <SettingsPageFrame
+      title={customTranslate(`${PAGE}.title`)}
+      showPermissionGuide={!editable}
+      clearSaveBar={dirty}
+    >
       {space && <SpaceTypeField editable={editable} space={space} />}
       <SpacePhotoField editable={editable} space={space} />
       <Field title={customTranslate(`${PAGE}.workspace-name.title`)}>

@@ -397,7 +397,7 @@ export function SpaceProfileSettings() {
   };
 
   return (
-    <SettingsPageFrame title={customTranslate(`${PAGE}.title`)}>
+    <SettingsPageFrame title={customTranslate(`${PAGE}.title`)} clearSaveBar={dirty}>
       <ProfilePhotoField isEditing iconUrl={shownPhoto} name={drafts.name} onChange={changePhoto} />
       <ProfileDisplayNameField
         isEditing

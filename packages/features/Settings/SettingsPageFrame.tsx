@@ -38,10 +38,20 @@ export function PermissionNotGrantedHint() {
 export interface SettingsPageFrameProps {
   title: ReactNode;
   showPermissionGuide?: boolean;
+  /** While the save bar floats over the page's bottom, the page scrolls its last field clear of it. */
+  clearSaveBar?: boolean;
   children?: ReactNode;
 }
 
-export function SettingsPageFrame({ title, showPermissionGuide = false, children }: SettingsPageFrameProps) {
+/** The save bar's height with its bottom margin, and a gap above it. */
+const SAVE_BAR_CLEARANCE = '112px';
+
+export function SettingsPageFrame({
+  title,
+  showPermissionGuide = false,
+  clearSaveBar = false,
+  children,
+}: SettingsPageFrameProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box
@@ -59,7 +69,17 @@ export function SettingsPageFrame({ title, showPermissionGuide = false, children
         </Box>
         {showPermissionGuide && <PermissionNotGrantedHint />}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 32px 32px' }}>{children}</Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: '0 32px 32px',
+          paddingBottom: clearSaveBar ? SAVE_BAR_CLEARANCE : '32px',
+        }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -8,7 +8,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { Button, humanityBody1 } from '@quobel/components/base/UI2025';
+import { Button, humanityBody1, humanityTitle1 } from '@quobel/components/base/UI2025';
 import { SettingsPageFrame } from '@quobel/features/Settings/index.ts';
 import { useCurrentSpace, useCurrentSpaceStore, useMainUiStore, useSwitchSpace } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
@@ -70,7 +70,7 @@ export function SpaceWithdrawalSettings() {
         onClose={() => !withdraw.isPending && setOpen(false)}
         data-testid="space-withdraw-confirmation"
       >
-        <DialogTitle>
+        <DialogTitle sx={{ ...humanityTitle1, letterSpacing: 'normal' }}>
           {customTranslate(`${PAGE}.confirmation.title`, { space: space?.name ?? '' })}
         </DialogTitle>
         <DialogContent>
