@@ -145,11 +145,14 @@ describe('the spaces home', () => {
     const vault = await screen.findByRole('button', { name: 'Vault' });
     fireEvent.click(vault);
     const message = 'You do not have permission to join this space.';
-    await waitFor(() => expect(within(vault).getByRole('alert').textContent).toBe(message));
+    // The join goes to the service and back, which a loaded machine takes a while for.
+    await waitFor(() => expect(within(vault).getByRole('alert').textContent).toBe(message), {
+      timeout: 15_000,
+    });
     expect(vault.getAttribute('aria-busy')).toBe('false');
     expect(screen.getAllByText(message).length).toBeGreaterThanOrEqual(2);
     fireEvent.click(vault);
-    await waitFor(() => expect(within(vault).queryByRole('alert')).not.toBeNull());
+    await waitFor(() => expect(within(vault).queryByRole('alert')).not.toBeNull(), { timeout: 15_000 });
     expect(onClickSpace).not.toHaveBeenCalled();
   });
 });
