@@ -213,9 +213,11 @@ async function waveAtA(): Promise<number> {
   });
   if (reply.status === 429) return -1;
   expect(reply.status).toBe(200);
-  const last = (await pushLog()).at(-1) as { to: { uid: string }; deliveredTo: unknown[] };
-  expect(last.to.uid).toBe(session.uid);
-  return last.deliveredTo.length;
+  // The run's other files push through the same service: A's newest entry is this wave's.
+  const entries = (await pushLog()) as { to?: { uid?: string }; deliveredTo?: unknown[] }[];
+  const last = entries.findLast((entry) => entry.to?.uid === session.uid);
+  if (!last) throw new Error('the wave left no entry in the push log');
+  return last.deliveredTo?.length ?? 0;
 }
 
 test('Japanese, chosen on the language page, shows in every window at once and after a restart', async () => {
