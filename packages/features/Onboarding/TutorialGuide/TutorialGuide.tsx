@@ -7,8 +7,8 @@
 import Box from '@mui/material/Box';
 import Popover from '@mui/material/Popover';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
-import { Button } from '@quobel/components/base/UI2025';
+import { keyframes, ThemeProvider } from '@mui/material/styles';
+import { Button, UI2025_LIGHT_THEME } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useState, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react';
 import {
@@ -217,18 +217,21 @@ export function TutorialGuide({ id, scenarioId = 'scenario1', children }: Tutori
             },
           }}
         >
-          <TutorialGuideCard
-            step={step}
-            scenarioId={scenarioId}
-            onGotIt={() => {
-              close();
-              markAsSeen(id);
-            }}
-            onSkipAll={() => {
-              close();
-              markAsComplete(scenarioId);
-            }}
-          />
+          {/* The card is light paper in either page theme: its buttons take the light page's look. */}
+          <ThemeProvider theme={UI2025_LIGHT_THEME}>
+            <TutorialGuideCard
+              step={step}
+              scenarioId={scenarioId}
+              onGotIt={() => {
+                close();
+                markAsSeen(id);
+              }}
+              onSkipAll={() => {
+                close();
+                markAsComplete(scenarioId);
+              }}
+            />
+          </ThemeProvider>
         </Popover>
       ) : null}
     </>
