@@ -195,7 +195,7 @@ export function TutorialGuide({ id, scenarioId = 'scenario1', children }: Tutori
         data-step={id}
         data-current={step ? 'true' : 'false'}
         onClickCapture={onClickCapture}
-        sx={{ position: 'relative', display: 'inline-flex', verticalAlign: 'middle' }}
+        sx={{ position: 'relative', display: 'inline-flex', verticalAlign: 'top' }}
       >
         {children}
         {step ? <TutorialGuideBadge /> : null}
