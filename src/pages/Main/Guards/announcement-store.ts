@@ -111,13 +111,16 @@ export const useServiceAnnouncementStore = <T>(selector: (state: ServiceAnnounce
   useStore(serviceAnnouncementStore, selector);
 
 /**
- * Whether the panel counts as closed for `newestText`. Until the digest of that text is known, a
- * panel the user once closed stays hidden (it may be the same text), and one never closed shows.
+ * Whether the panel counts as closed for `newestText`. Until the digest of that text is known (and
+ * while there is no text yet), a panel the user once closed stays hidden: it may be the same text.
+ * One never closed shows.
  */
 export function isClosedFor(
   state: Pick<ServiceAnnouncementState, 'isCloseUntilNext' | 'currentMessageText' | 'lastMessageKey'>,
   newestText: string,
 ): boolean {
-  if (newestText === '' || state.currentMessageText === newestText) return state.isCloseUntilNext;
+  if (state.currentMessageText === newestText) return state.isCloseUntilNext;
+  // Before the status has been read there is no text yet: a closed panel must not open meanwhile.
+  if (newestText === '') return state.isCloseUntilNext || state.lastMessageKey !== '';
   return state.lastMessageKey !== '';
 }

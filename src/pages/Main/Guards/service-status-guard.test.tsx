@@ -353,7 +353,11 @@ describe('the announcements', () => {
     });
     localStorage.setItem(SERVICE_ANNOUNCEMENT_STORAGE_KEY, stored);
     await act(() => serviceAnnouncementStore.persist.rehydrate());
-    render(<Page status={{ ...withMessage, validMessages: [{ text: { en: text, ja: '' }, from, to }] }} />);
+    // The window opens before the status document has been read.
+    const restarted = render(<Page status={READY} />);
+    restarted.rerender(
+      <Page status={{ ...withMessage, validMessages: [{ text: { en: text, ja: '' }, from, to }] }} />,
+    );
     await waitFor(() => expect(serviceAnnouncementStore.getState().currentMessageText).toBe(text));
     if (shows) expect(await screen.findByRole('region', { name: 'Announcements' })).toBeTruthy();
     else expect(screen.queryByTestId('service-announcements')).toBeNull();
