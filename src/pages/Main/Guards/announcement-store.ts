@@ -7,7 +7,7 @@ import { pageLocalStorage } from '@quobel/utils';
 import { z } from 'zod';
 import { useStore } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
-import { createStore, type StoreApi } from 'zustand/vanilla';
+import { createStore } from 'zustand/vanilla';
 
 export const SERVICE_ANNOUNCEMENT_STORAGE_KEY = 'service-announcements';
 
@@ -49,7 +49,7 @@ function memoryStorage(): StateStorage {
 
 export function createServiceAnnouncementStore(
   storage: StateStorage = pageLocalStorage() ?? memoryStorage(),
-): StoreApi<ServiceAnnouncementState> {
+) {
   // Only the newest call decides: a digest of an older text that arrives late is dropped.
   let calls = 0;
   let keying = false;
