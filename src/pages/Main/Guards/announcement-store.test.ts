@@ -83,4 +83,16 @@ describe('closed until the next announcement, across a restart', () => {
     expect(store.getState().isCloseUntilNext).toBe(false);
     expect(createServiceAnnouncementStore(storage).getState().lastMessageKey).toBe(sha256('second'));
   });
+
+  it('closing while no announcement is on screen (an update alone) keeps the closed one', async () => {
+    const storage = mapStorage();
+    const before = createServiceAnnouncementStore(storage);
+    await before.getState().setMessageKey('Maintenance on Sunday');
+    before.getState().closeUntilNext();
+    const after = createServiceAnnouncementStore(storage);
+    after.getState().closeUntilNext();
+    expect(after.getState().lastMessageKey).toBe(sha256('Maintenance on Sunday'));
+    await after.getState().setMessageKey('Maintenance on Sunday');
+    expect(after.getState().isCloseUntilNext).toBe(true);
+  });
 });

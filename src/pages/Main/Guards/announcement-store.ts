@@ -89,7 +89,11 @@ export function createServiceAnnouncementStore(
             set({ isCloseUntilNext: true });
             return;
           }
-          set((state) => ({ isCloseUntilNext: true, lastMessageKey: state.currentMessageKey }));
+          // Closing while no announcement has been keyed (an update's progress alone) forgets nothing.
+          set((state) => ({
+            isCloseUntilNext: true,
+            lastMessageKey: state.currentMessageKey || state.lastMessageKey,
+          }));
         },
       }),
       {
