@@ -1,25 +1,33 @@
 /**
  * The illustrations of the playbook's demo steps, drawn here as text and handed out as data URLs:
- * a band of floating chat bubbles behind the live-chat demo, and the small guide pictures of the
+ * a band of sparkles behind the live-chat demo, and the small guide pictures of the
  * proximity and poke demos.
  */
 
 const dataUrl = (svg: string): string => `data:image/svg+xml,${encodeURIComponent(svg)}`;
 
-const bubble = (x: number, y: number, w: number, fill: string): string =>
-  `<rect x="${x}" y="${y}" width="${w}" height="44" rx="22" fill="${fill}" opacity="0.55"/>` +
-  `<path d="M${x + 24} ${y + 44}l8 12 8-12z" fill="${fill}" opacity="0.55"/>`;
+const dot = (x: number, y: number, r: number, fill: string): string =>
+  `<circle cx="${x}" cy="${y}" r="${r}" fill="${fill}" opacity="0.45"/>`;
 
-/** 1050 × 300: soft bubbles drifting to the right. */
+const sparkle = (x: number, y: number, size: number, fill: string): string =>
+  `<path d="M${x} ${y - size}L${x + size / 4} ${y - size / 4}L${x + size} ${y}L${x + size / 4} ${y + size / 4}` +
+  `L${x} ${y + size}L${x - size / 4} ${y + size / 4}L${x - size} ${y}L${x - size / 4} ${y - size / 4}Z"` +
+  ` fill="${fill}" opacity="0.6"/>`;
+
+/** 1050 × 300: a dotted trail with sparkles and soft dots, drifting to the right. */
 export const LIVE_CHAT_DECOR_IMAGE = dataUrl(
   '<svg xmlns="http://www.w3.org/2000/svg" width="1050" height="300" viewBox="0 0 1050 300">' +
-    bubble(40, 40, 150, '#FFE69D') +
-    bubble(260, 150, 120, '#FF9F27') +
-    bubble(470, 30, 180, '#63CE98') +
-    bubble(700, 190, 140, '#57CFEC') +
-    bubble(880, 70, 130, '#FF86D4') +
     '<path d="M20 260C260 200 520 300 780 240S1000 230 1040 250" stroke="#B5B5B5" stroke-width="2"' +
     ' stroke-dasharray="6 10" fill="none"/>' +
+    dot(90, 70, 10, '#FFE69D') +
+    dot(330, 190, 7, '#FF9F27') +
+    dot(560, 60, 12, '#63CE98') +
+    dot(760, 200, 8, '#57CFEC') +
+    dot(960, 90, 10, '#FF86D4') +
+    sparkle(200, 120, 14, '#FFCD27') +
+    sparkle(470, 230, 10, '#FF9F27') +
+    sparkle(690, 110, 16, '#63CE98') +
+    sparkle(900, 250, 12, '#57CFEC') +
     '</svg>',
 );
 

@@ -1,5 +1,6 @@
 /** A live-chat effect over the whole window, played once, for a status the user types in a demo. */
 import Box from '@mui/material/Box';
+import Portal from '@mui/material/Portal';
 import { memo, useEffect, useState } from 'react';
 import {
   loadRoomEffect,
@@ -74,22 +75,25 @@ export const DemoScreenEffect = memo(function DemoScreenEffect({
   }, [key]);
 
   if (!shown || key === null || asset?.key !== key) return null;
+  // In the page's body: a moving or clipping dialog around the step must not hold the effect in.
   return (
-    <Box
-      data-testid="demo-screen-effect"
-      data-effect={key}
-      aria-hidden
-      sx={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height,
-        pointerEvents: 'none',
-        zIndex: DEMO_SCREEN_EFFECT_LAYER,
-      }}
-    >
-      <ScreenEffeects src={asset.document} autoplay loop={false} onComplete={() => setShown(false)} />
-    </Box>
+    <Portal>
+      <Box
+        data-testid="demo-screen-effect"
+        data-effect={key}
+        aria-hidden
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height,
+          pointerEvents: 'none',
+          zIndex: DEMO_SCREEN_EFFECT_LAYER,
+        }}
+      >
+        <ScreenEffeects src={asset.document} autoplay loop={false} onComplete={() => setShown(false)} />
+      </Box>
+    </Portal>
   );
 });

@@ -175,6 +175,24 @@ export const PlayBookStep4 = memo(function PlayBookStep4({
           <ArrowForwardRounded sx={{ fontSize: 36 }} />
         </Box>
       ) : null}
+      {dragging || near ? (
+        <Box
+          aria-hidden
+          data-testid="playbook-step4-circle"
+          sx={{
+            position: 'absolute',
+            left: `calc(50% - 180px + ${AVATAR_SIZE / 2}px)`,
+            top: '50%',
+            width: HEARING_CIRCLE,
+            height: HEARING_CIRCLE,
+            translate: `calc(-50% + ${offset.dx}px) calc(-50% + ${offset.dy}px)`,
+            borderRadius: '50%',
+            pointerEvents: 'none',
+            bgcolor: near ? 'rgba(102, 204, 118, 0.16)' : 'action.hover',
+            border: near ? '2px solid #66CC76' : '2px solid transparent',
+          }}
+        />
+      ) : null}
       <Box
         data-testid="playbook-step4-me"
         data-dx={offset.dx}
@@ -185,6 +203,8 @@ export const PlayBookStep4 = memo(function PlayBookStep4({
         onPointerUp={endDrag}
         onPointerCancel={endDrag}
         onClick={onClick}
+        // The picture must not start the page's own drag and drop, which would cancel the pointer.
+        onDragStart={(event) => event.preventDefault()}
         sx={{
           position: 'absolute',
           left: 'calc(50% - 180px)',
@@ -193,33 +213,16 @@ export const PlayBookStep4 = memo(function PlayBookStep4({
           zIndex: 2,
           touchAction: 'none',
           userSelect: 'none',
+          '& img': { WebkitUserDrag: 'none', pointerEvents: 'none' },
           cursor: dragging ? 'grabbing' : 'grab',
         }}
       >
-        {dragging || near ? (
-          <Box
-            aria-hidden
-            data-testid="playbook-step4-circle"
-            sx={{
-              position: 'absolute',
-              left: '50%',
-              top: '50%',
-              width: HEARING_CIRCLE,
-              height: HEARING_CIRCLE,
-              translate: '-50% -50%',
-              borderRadius: '50%',
-              pointerEvents: 'none',
-              bgcolor: near ? 'rgba(102, 204, 118, 0.16)' : 'action.hover',
-              border: near ? '2px solid #66CC76' : '2px solid transparent',
-            }}
-          />
-        ) : null}
         <StatusPreviewTooltip activeWindow={OWN_APP} statusBackgroundColor={statusBackgroundColor}>
           <motion.div
             animate={{ scale: dragging ? 1.08 : 1 }}
             transition={{ type: 'spring', stiffness: 250, damping: 25 }}
           >
-            <UserAvatar src={icon ?? undefined} name={name ?? ''} size={AVATAR_SIZE} draggable={false} />
+            <UserAvatar src={icon ?? undefined} name={name ?? ''} size={AVATAR_SIZE} />
           </motion.div>
         </StatusPreviewTooltip>
         {!hintHidden && !dragging ? (
@@ -253,6 +256,7 @@ export const PlayBookStep4 = memo(function PlayBookStep4({
           left: 'calc(50% + 100px)',
           top: '50%',
           translate: '0 -50%',
+          zIndex: 1,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
