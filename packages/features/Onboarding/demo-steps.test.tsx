@@ -9,6 +9,7 @@ import { UI2025_DARK_THEME, UI2025_LIGHT_THEME } from '@quobel/components/base/U
 import { startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
 import { liveSoundStore } from '../LiveSound/live-sound-store.ts';
+import { waveCooldownStore } from '../Waves/wave-cooldown.ts';
 
 const sounds = vi.hoisted(() => ({ played: [] as string[] }));
 const players = vi.hoisted(() => ({ completes: [] as (() => void)[] }));
@@ -59,6 +60,8 @@ beforeEach(() => {
   players.completes = [];
   keyStroke.mockClear();
   liveSoundStore.setState({ keyStroke });
+  // A cooldown left by the test before ended with its clock.
+  waveCooldownStore.setState({ isWaveCooldown: false });
 });
 afterEach(() => {
   cleanup();
@@ -318,6 +321,18 @@ describe('the proximity demo', () => {
     fireEvent.click(waveButton);
     expect(sounds.played).toHaveLength(2);
     expect(props.playConfetti).toHaveBeenCalledTimes(2);
+  });
+
+  it('a wave just sent elsewhere in the page holds the demo wave back', () => {
+    const props = stepProps();
+    render(themed(<PlayBookStep4 {...props} />));
+    expect(waveCooldownStore.getState().consume()).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Wave' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(sounds.played).toEqual([]);
+    advance(1000);
+    fireEvent.click(screen.getByRole('button', { name: 'Wave' }));
+    expect(screen.getByRole('dialog')).toBeTruthy();
   });
 
   it.each([['Go and talk'], ['Preparing now ⏳'], ['I’ll call you later 🙏']])(

@@ -14,6 +14,7 @@ import { useLiveSoundStore } from '../../../LiveSound/live-sound-store.ts';
 import { useSoundEffect } from '../../../Presence/sound-cues.ts';
 import { UserAvatar } from '../../../User/UserAvatar/UserAvatar.tsx';
 import { WaveHandIcon } from '../../../Waves/WaveAction.tsx';
+import { useWaveCooldownStore } from '../../../Waves/wave-cooldown.ts';
 import { DEMO_AVATAR_IMAGES } from '../../demo-avatars.ts';
 import { PROXIMITY_GUIDE_IMAGE } from '../../demo-pictures.ts';
 import { StatusPreviewTooltip } from '../../StatusPreviewTooltip.tsx';
@@ -74,6 +75,7 @@ export const PlayBookStep4 = memo(function PlayBookStep4({
   const { customTranslate } = useCustomTranslation();
   const keyStroke = useLiveSoundStore((s) => s.keyStroke);
   const { playSound } = useSoundEffect();
+  const consumeWave = useWaveCooldownStore((s) => s.consume);
   const [offset, setOffset] = useState<DragOffset>({ dx: 0, dy: 0 });
   const [dragging, setDragging] = useState(false);
   const [hintHidden, setHintHidden] = useState(false);
@@ -127,8 +129,9 @@ export const PlayBookStep4 = memo(function PlayBookStep4({
     moved.current = false;
   };
 
+  // The demo wave counts in the page's one wave per second, as a real one does.
   const wave = () => {
-    if (waving) return;
+    if (waving || !consumeWave()) return;
     setWaving(true);
     setCardOpen(true);
     playSound('wave', true);
