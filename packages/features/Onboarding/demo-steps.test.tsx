@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
 import { UI2025_DARK_THEME, UI2025_LIGHT_THEME } from '@quobel/components/base/UI2025';
-import { startI18n } from '../../i18n/src/lookup.ts';
+import { changeAppLanguage, startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
 import { liveSoundStore } from '../LiveSound/live-sound-store.ts';
 import { waveCooldownStore } from '../Waves/wave-cooldown.ts';
@@ -139,9 +139,7 @@ describe('the effect a typed status plays', () => {
 
 describe('the live-chat demo', () => {
   const typeStatus = (text: string) =>
-    fireEvent.change(screen.getByRole('textbox', { name: 'Type “hello” here....' }), {
-      target: { value: text },
-    });
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: text } });
   const shown = (member: 'demo1' | 'demo2') => screen.getByTestId(`playbook-step3-${member}`).dataset['text'];
 
   it('shakes at a blank status but starts no answer, and Next stays off', async () => {
@@ -182,6 +180,21 @@ describe('the live-chat demo', () => {
     expect(keyStroke).toHaveBeenCalledTimes(2);
     expect(props.playConfetti).toHaveBeenCalledTimes(1);
     expect(props.onReady).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['en', 'Hey there!', 'Hello, Mia👋'],
+    ['ja', 'おはようございます！', 'こんにちは、Miaさん👋'],
+  ] as const)('answers in the page’s language (%s)', async (language, first, second) => {
+    await act(() => changeAppLanguage(language));
+    try {
+      render(themed(<PlayBookStep3 {...stepProps({ name: 'Mia' })} />));
+      typeStatus('hi');
+      advanceInSteps(1000 + 100 * 20);
+      expect([shown('demo1'), shown('demo2')]).toEqual([first, second]);
+    } finally {
+      await act(() => changeAppLanguage('en'));
+    }
   });
 
   it('greets with an empty name when the profile has none', () => {
