@@ -261,9 +261,6 @@ export const PlayBookStep4 = memo(function PlayBookStep4({
           translate: '0 -50%',
           zIndex: 1,
           display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 1.5,
         }}
       >
         <StatusPreviewTooltip activeWindow={DEMO_NAME} statusBackgroundColor={DEMO_COLOR}>
@@ -274,6 +271,15 @@ export const PlayBookStep4 = memo(function PlayBookStep4({
           color="secondary"
           onClick={wave}
           data-waving={waving}
+          sx={{
+            position: 'absolute',
+            top: 'calc(100% + 12px)',
+            left: '50%',
+            translate: '-50% 0',
+            whiteSpace: 'nowrap',
+            borderRadius: '999px',
+            px: 2,
+          }}
           startIcon={
             <Box
               component="span"
