@@ -287,7 +287,10 @@ describe('the proximity demo', () => {
     const props = stepProps();
     render(themed(<PlayBookStep4 {...props} />));
     expect(props.onReady).toHaveBeenLastCalledWith(false);
+    const hint = () => screen.queryByTestId('playbook-step4-hint');
+    expect(hint()).not.toBeNull();
     const me = drag({ x: 679, y: 300 });
+    expect(hint()).not.toBeNull();
     expect(me.dataset['dx']).toBe('179');
     expect(me.dataset['near']).toBe('false');
     expect(props.playConfetti).not.toHaveBeenCalled();
@@ -297,10 +300,12 @@ describe('the proximity demo', () => {
     expect(screen.getByTestId('playbook-step4-microphone')).toBeTruthy();
     expect(props.onReady).toHaveBeenLastCalledWith(true);
     expect(props.playConfetti).toHaveBeenCalledTimes(1);
-    // Away and back: the confetti again, Next stays on.
+    expect(hint()).toBeNull();
+    // Away and back: the confetti again, Next stays on, the hint stays away.
     drag({ x: 200, y: 300 });
     expect(me.dataset['dx']).toBe('0');
     expect(props.onReady).toHaveBeenLastCalledWith(true);
+    expect(hint()).toBeNull();
     drag({ x: 900, y: 300 });
     expect(me.dataset['dx']).toBe('280');
     expect(props.playConfetti).toHaveBeenCalledTimes(2);

@@ -165,6 +165,7 @@ export const PlayBookStep4 = memo(function PlayBookStep4({
       {!hintHidden ? (
         <Box
           aria-hidden
+          data-testid="playbook-step4-hint"
           sx={{
             position: 'absolute',
             left: 'calc(50% - 18px)',
