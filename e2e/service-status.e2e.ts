@@ -88,7 +88,7 @@ test('a closed announcement stays closed after a restart until its text changes'
   const panel = () => layer().locator('[role="region"]');
   await setStatus({ available: true, messages: [message(first, 5)] });
   await expect(panel()).toContainText(first, { timeout: 15_000 });
-  await panel().locator('button[aria-label="close"]').click();
+  await panel().locator('button[aria-label="Close"]').click();
   await expect(layer()).toHaveCount(0);
 
   await app.stop();

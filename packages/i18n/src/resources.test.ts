@@ -95,7 +95,7 @@ const TAG_NAMES = (text: string): string[] => Array.from(text.matchAll(/<\/?([a-
 
 describe('text resources', () => {
   it.each<[I18nNamespace, number, number]>([
-    ['common', 451, 445],
+    ['common', 453, 447],
     ['settings', 389, 381],
     ['errors', 10, 10],
     ['signin-signup', 25, 25],

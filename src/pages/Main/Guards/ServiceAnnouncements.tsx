@@ -148,7 +148,7 @@ export function ServiceAnnouncements({
             <ThemedTypography variant="humanityTitle2" component="h2" sx={{ margin: 0 }}>
               {t('common:service-status.announcements.title')}
             </ThemedTypography>
-            <IconButton size="small" aria-label="close" onClick={close}>
+            <IconButton size="small" aria-label={t('common:notification.close')} onClick={close}>
               <CloseRounded fontSize="small" />
             </IconButton>
           </Box>

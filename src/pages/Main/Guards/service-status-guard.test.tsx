@@ -316,7 +316,9 @@ describe('the announcements', () => {
   it('a closed panel stays closed until the newest text changes', async () => {
     connection(true, true);
     const view = render(<Page status={withMessage} />);
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(
+      within(screen.getByRole('region', { name: 'Announcements' })).getByRole('button', { name: 'Close' }),
+    );
     await waitFor(() => expect(screen.queryByTestId('service-announcements')).toBeNull());
     view.rerender(<Page status={{ ...withMessage, validMessages: [...withMessage.validMessages] }} />);
     expect(screen.queryByTestId('service-announcements')).toBeNull();
@@ -338,7 +340,9 @@ describe('the announcements', () => {
     connection(true, true);
     const view = render(<Page status={withMessage} />);
     await waitFor(() => expect(serviceAnnouncementStore.getState().currentMessageText).not.toBeNull());
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(
+      within(screen.getByRole('region', { name: 'Announcements' })).getByRole('button', { name: 'Close' }),
+    );
     await waitFor(() => expect(screen.queryByTestId('service-announcements')).toBeNull());
     view.unmount();
     // A restart: the page's memory is gone, its storage kept.
@@ -386,7 +390,9 @@ describe('the announcements', () => {
   it('during maintenance a close only folds the panel back to its button', async () => {
     connection(true, true);
     render(<Page status={{ ...withMessage, isMaintenance: true }} />);
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(
+      within(screen.getByRole('region', { name: 'Announcements' })).getByRole('button', { name: 'Close' }),
+    );
     await waitFor(() => expect(screen.queryByRole('region', { name: 'Announcements' })).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Announcements' }));
     expect(await screen.findByRole('region', { name: 'Announcements' })).toBeTruthy();
