@@ -198,7 +198,8 @@ export const STORAGE_WRITE_RULES: readonly Rule[] = [
   // object store keeps it its uploader's, so no other member replaces or deletes it.
   {
     pattern: 'ver1/memberCelebration/{spaceId}/{file}',
-    allow: (context) => context.uid !== null && param(context, 'file').endsWith('.jpg') && spaceMember(context),
+    allow: (context) =>
+      context.uid !== null && param(context, 'file').endsWith('.jpg') && spaceMember(context),
   },
 ];
 

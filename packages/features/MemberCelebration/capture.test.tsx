@@ -36,7 +36,10 @@ const gate = (): Gate => {
   return { promise, open };
 };
 
-function setUp(overrides: Partial<CelebrationCaptureDeps> = {}, upload = vi.fn(async () => TOKEN_URL)) {
+function setUp(
+  overrides: Partial<CelebrationCaptureDeps> = {},
+  upload = vi.fn(async (_file: File) => TOKEN_URL),
+) {
   const deps: CelebrationCaptureDeps = {
     capture: vi.fn(async () => fakeCanvas()),
     savePicture: vi.fn(async () => undefined),
@@ -165,12 +168,12 @@ describe('sharing', () => {
   it('uploads a JPEG, then shares the PNG with the address; the address never reaches the log', async () => {
     const logged = [vi.spyOn(console, 'info'), vi.spyOn(console, 'log'), vi.spyOn(console, 'error')];
     for (const spy of logged) spy.mockImplementation(() => undefined);
-    const sheet = { canShare: vi.fn(() => true), share: vi.fn(async () => undefined) };
+    const sheet = { canShare: vi.fn(() => true), share: vi.fn(async (_data: ShareData) => undefined) };
     const { upload } = await share({ share: sheet });
     await waitFor(() => expect(sheet.share).toHaveBeenCalledTimes(1));
-    const uploaded = upload.mock.calls[0]?.[0] as unknown as File;
+    const uploaded = upload.mock.calls[0]?.[0] as File;
     expect([uploaded.name, uploaded.type]).toEqual(['member-celebration.jpg', 'image/jpeg']);
-    const data = sheet.share.mock.calls[0]?.[0] as unknown as ShareData;
+    const data = sheet.share.mock.calls[0]?.[0] as ShareData;
     expect(data.title).toBe('Hana has joined Quobel!');
     expect(data.text).toBe(`Hana has joined Quobel! 🎉\n\n${TOKEN_URL}\n\n#Quobel`);
     expect(data.files?.map((file) => [file.name, file.type])).toEqual([
@@ -183,17 +186,20 @@ describe('sharing', () => {
 
   it('shares the text without an address when the upload failed', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const sheet = { canShare: () => true, share: vi.fn(async () => undefined) };
+    const sheet = { canShare: () => true, share: vi.fn(async (_data: ShareData) => undefined) };
     await share({ share: sheet }, vi.fn().mockRejectedValue(new Error('Not initialized')));
     await waitFor(() => expect(sheet.share).toHaveBeenCalledTimes(1));
-    expect((sheet.share.mock.calls[0]?.[0] as unknown as ShareData).text).toBe(
+    expect((sheet.share.mock.calls[0]?.[0] as ShareData).text).toBe(
       'A new member has joined Quobel 🎉\n#Quobel',
     );
   });
 
   it.each([
     ['no share sheet', undefined],
-    ['a share sheet that refuses files', { canShare: () => false, share: vi.fn(async () => undefined) }],
+    [
+      'a share sheet that refuses files',
+      { canShare: () => false, share: vi.fn(async (_data: ShareData) => undefined) },
+    ],
   ])('with %s, opens the post composer with the name and the hashtag and no link', async (_label, sheet) => {
     const { deps } = await share({ share: sheet });
     await waitFor(() => expect(deps.openWindow).toHaveBeenCalledTimes(1));

@@ -102,7 +102,7 @@ describe('text resources', () => {
     ['workspaces', 44, 44],
     ['record', 3, 3],
     ['chat', 40, 40],
-    ['onboarding', 107, 107],
+    ['onboarding', 104, 104],
     ['status', 23, 23],
     ['statusUI2025', 22, 22],
     ['dynamic-island', 17, 17],
