@@ -61,6 +61,7 @@ export const DemoMemberAvatar = memo(function DemoMemberAvatar({
         data-testid="demo-member"
         data-demo={name}
         data-live-chat={liveChat ?? ''}
+        data-active-window={activeWindow ?? ''}
         sx={{ display: 'inline-flex' }}
       >
         <SpeakingBounce isSpeaking={speaking}>
