@@ -181,6 +181,8 @@ export function CelebrationCaptureContent({
         pt: '45px',
         boxSizing: 'border-box',
         color: CARD_TEXT,
+        // Again here: the renderer paints its own background behind the outer box.
+        bgcolor: CARD_YELLOW,
       }}
     >
       <Box

@@ -13,6 +13,7 @@ import {
   useCelebrationCapture,
   type CelebrationCaptureDeps,
 } from './capture.ts';
+import { parseUnicodeRange, rangesMeet } from './font-embed.ts';
 import { squircleAvatarSource } from './HiddenCaptureArea.tsx';
 import { CelebrationActionButtons } from './MemberCelebration.tsx';
 import type { CelebrationMember } from './members.ts';
@@ -267,5 +268,18 @@ describe('the uploaded picture and the copy', () => {
     expect(map['c']).toMatch(/^data:image\/svg\+xml/);
     expect(fetchPicture).toHaveBeenCalledTimes(2);
     expect(error).toHaveBeenCalledWith('Failed to preload avatar for B:', expect.any(Error));
+  });
+
+  it.each([
+    ['U+0-FF', 'Hana', true],
+    ['U+4??', 'Ѐ', true],
+    ['U+4??', 'Hana', false],
+    ['U+3042, U+25EE8', 'あ', true],
+    ['U+3042, U+25EE8', '\u{25EE8}', true],
+    ['U+3043-3045', 'あ', false],
+    ['', 'anything', true],
+  ])('a face of range %j serves %j: %s', (range, text, expected) => {
+    const points = new Set([...text].map((c) => c.codePointAt(0) ?? 0));
+    expect(rangesMeet(parseUnicodeRange(range), points)).toBe(expected);
   });
 });

@@ -9,23 +9,32 @@ import { getDefaultAvatarUrl } from '@quobel/components/base/UI2025';
 import { useCloudHandles } from '@quobel/queries-subscriptions';
 import { useNamespaceTranslate } from '@quobel/i18n';
 import { useMutation, type UseMutationResult } from '@tanstack/react-query';
+import type { toCanvas } from 'html-to-image';
 import { useCallback, useRef, useState, type RefObject } from 'react';
+import { embeddedFontCss } from './font-embed.ts';
 import type { CelebrationMember } from './members.ts';
+
+/** The renderer's options (the renderer itself is loaded on the first capture only). */
+type Options = NonNullable<Parameters<typeof toCanvas>[1]>;
 
 /** member id -> data URL of the member's picture. */
 export type AvatarDataUrls = Readonly<Record<string, string>>;
 
 /**
  * How every picture is taken: white behind, twice the card's pixels each way, pictures asked for
- * with CORS, and each picture given 15 s. The renderer draws through an SVG document of its own.
+ * with CORS. The renderer draws through an SVG document of its own; the copy's pictures are data
+ * URLs already, so nothing waits on the network.
  */
-export const CELEBRATION_CAPTURE_OPTIONS = {
+export const CELEBRATION_CAPTURE_OPTIONS: Options = {
   backgroundColor: '#ffffff',
   pixelRatio: 2,
+  width: 1080,
+  height: 600,
   cacheBust: false,
   fetchRequestInit: { mode: 'cors' },
-  imageTimeout: 15_000,
-} as const;
+  // The copy stands far outside the window; its picture is drawn as if it stood at the origin.
+  style: { position: 'static', left: '0', top: '0', margin: '0' },
+};
 
 export const CELEBRATION_CACHE_CONTROL = 'public,max-age=60';
 export const CELEBRATION_UPLOAD_NAME = 'member-celebration.jpg';
@@ -134,8 +143,11 @@ export const defaultCaptureDeps = (): CelebrationCaptureDeps => {
   const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
   return {
     capture: async (element) => {
-      const { toCanvas } = await import('html-to-image');
-      return toCanvas(element, CELEBRATION_CAPTURE_OPTIONS);
+      const [{ toCanvas: draw }, fontEmbedCSS] = await Promise.all([
+        import('html-to-image'),
+        embeddedFontCss(element),
+      ]);
+      return draw(element, { ...CELEBRATION_CAPTURE_OPTIONS, fontEmbedCSS });
     },
     savePicture: (dataUrl, fileName) => globalThis.ipcRequest.app.savePicture(dataUrl, fileName),
     share:
