@@ -92,6 +92,18 @@ test('alone in the space, A sees three demo members typing and changing applicat
   await expect(invite).toBeVisible({ timeout: 10_000 });
   await a.keyboard.press('Escape');
   await expect(invite).toBeHidden({ timeout: 10_000 });
+
+  // The first demo member is the tutorial's poke step: its first click shows the step's card.
+  await demo(a, 'demo1').getByTestId('avatar-box').click();
+  const card = a.getByTestId('tutorial-guide-card');
+  await expect(card).toHaveAttribute('data-step', 's2-step1', { timeout: 10_000 });
+  await expect(invite).toBeHidden();
+  await card.getByRole('button', { name: 'Got it!' }).click();
+  await expect(card).toBeHidden({ timeout: 10_000 });
+  await demo(a, 'demo1').getByTestId('avatar-box').click();
+  await expect(invite).toBeVisible({ timeout: 10_000 });
+  await a.keyboard.press('Escape');
+  await expect(invite).toBeHidden({ timeout: 10_000 });
 });
 
 test('B joins: the demo members go, and A saves and shares B’s celebration card', async () => {

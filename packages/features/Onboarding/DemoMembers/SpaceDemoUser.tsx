@@ -7,6 +7,7 @@ import { useCustomTranslation } from '@quobel/i18n';
 import { useMemo } from 'react';
 import { DEMO_AVATAR_IMAGES } from '../demo-avatars.ts';
 import { DEMO_ACTIVE_WINDOWS } from '../demo-windows.ts';
+import { TutorialGuide } from '../TutorialGuide/TutorialGuide.tsx';
 import { DemoMemberAvatar, DemoSlotBox } from './DemoMemberAvatar.tsx';
 import { useCycleIndex, useStartedBefore, useTypedMessages } from './demo-scripts.ts';
 import { FALLBACK_THEME_ID, spaceDemoSlots } from './demo-slots.ts';
@@ -42,15 +43,18 @@ export function SpaceDemoUser({ background = FALLBACK_THEME_ID }: SpaceDemoUserP
   return (
     <>
       <DemoSlotBox slot={slots.main}>
-        <DemoMemberAvatar
-          name="demo1"
-          picture={DEMO_AVATAR_IMAGES[0]}
-          bubbleColor="#63CE98"
-          activeWindow={demo1Window?.name}
-          isLiveMode
-          isMicActive={false}
-          hasRing={false}
-        />
+        {/* While the poke step is current, the first click shows its card instead of the invitation. */}
+        <TutorialGuide id="s2-step1" scenarioId="scenario2">
+          <DemoMemberAvatar
+            name="demo1"
+            picture={DEMO_AVATAR_IMAGES[0]}
+            bubbleColor="#63CE98"
+            activeWindow={demo1Window?.name}
+            isLiveMode
+            isMicActive={false}
+            hasRing={false}
+          />
+        </TutorialGuide>
       </DemoSlotBox>
       <DemoSlotBox slot={slots.slotA}>
         <DemoMemberAvatar

@@ -2,12 +2,13 @@
 // The demo members' scripts on fake clocks: the applications that change and stop, the messages
 // typed one code unit at a time with their pauses, the speaking pulse; and where they stand.
 import { mainUiStore } from '@quobel/hooks';
-import { act, cleanup, fireEvent, render, renderHook } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetI18nForTests, startI18n } from '../../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../i18n/src/resources.ts';
 import { useSpeakingPulse, useTypedMessages } from './demo-scripts.ts';
 import { illustrationDemoSlots, spaceDemoSlots } from './demo-slots.ts';
+import { tutorialGuideStore } from '../TutorialGuide/store.ts';
 import { SpaceDemoUser } from './SpaceDemoUser.tsx';
 
 beforeAll(async () => {
@@ -121,6 +122,22 @@ describe('the canvas demo members', () => {
     render(<SpaceDemoUser background="ui2025-beach" />);
     const avatar = demo('demo3')?.querySelector('[data-testid="avatar-box"]') as HTMLElement;
     fireEvent.click(avatar);
+    expect(mainUiStore.getState().isInviteOpen).toBe(true);
+  });
+});
+
+describe('the first demo member as a step of the tutorial guide', () => {
+  it('its first click shows the step instead of the invitation; after "Got it!" it opens the invitation', () => {
+    act(() => tutorialGuideStore.getState().resetTutorialGuide());
+    render(<SpaceDemoUser />);
+    const avatar = () => demo('demo1')?.querySelector('[data-testid="avatar-box"]') as HTMLElement;
+    fireEvent.click(avatar());
+    expect(mainUiStore.getState().isInviteOpen).toBe(false);
+    const card = screen.getByTestId('tutorial-guide-card');
+    expect(card.dataset['step']).toBe('s2-step1');
+    fireEvent.click(within(card).getByRole('button', { name: 'Got it!' }));
+    advance(1000);
+    fireEvent.click(avatar());
     expect(mainUiStore.getState().isInviteOpen).toBe(true);
   });
 });
