@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { FOCUS_MODE_COLORS, HorizontalShake, SPACE_AVATAR_SIZE } from '@quobel/components/base/UI2025';
 import { useMainUiStore } from '@quobel/hooks';
 import type { UserModes } from '@quobel/schema';
-import { memo, useMemo } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { SpeakingBounce } from '../../Meeting/MeetingAvatar.tsx';
 import { UserAvatarWithIconAndTrack } from '../../User/UserAvatar/index.ts';
 import { StatusPreviewTooltip } from '../StatusPreviewTooltip.tsx';
@@ -86,7 +86,7 @@ export const DemoMemberAvatar = memo(function DemoMemberAvatar({
 });
 
 /** A demo member's box at its slot, above the drawing's other layers. */
-export function DemoSlotBox({ slot, children }: { slot: DemoSlot; children: React.ReactNode }) {
+export function DemoSlotBox({ slot, children }: { slot: DemoSlot; children: ReactNode }) {
   return (
     <Box sx={{ position: 'absolute', top: slot.top, left: slot.left, zIndex: DEMO_MEMBER_LAYER }}>
       {children}
