@@ -16,7 +16,8 @@ export function computePlaybookCountdown(executedAt: string | null, now: number)
   if (!executedAt) return NONE;
   const start = Date.parse(executedAt);
   if (Number.isNaN(start)) return NONE;
-  const remaining = Math.max(0, PLAYBOOK_COUNTDOWN_MS - (now - start));
+  // A reading taken just before the start counts as the start itself.
+  const remaining = Math.max(0, PLAYBOOK_COUNTDOWN_MS - Math.max(0, now - start));
   return {
     h: Math.floor(remaining / 3_600_000),
     m: Math.floor((remaining % 3_600_000) / 60_000),
@@ -41,18 +42,27 @@ export function isPlaybookEligible(
   return Number.isNaN(start) || now - start < PLAYBOOK_VISIBLE_MS;
 }
 
-/** Re-reads the clock on each of its whole seconds while `executedAt` is set; no timer without it. */
+/**
+ * Re-reads the clock on each of its whole seconds while `executedAt` is set; no timer without it.
+ * A new start keeps the last reading until the next whole second, so that a countdown started
+ * just now shows its full 24:00:00 first.
+ */
 export function usePlaybookCountdown(executedAt: string | null): PlaybookCountdown {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (!executedAt) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const tick = (): void => {
-      const current = Date.now();
-      setNow(current);
-      timer = setTimeout(tick, 1000 - (current % 1000));
+    const schedule = (reading: number): void => {
+      timer = setTimeout(
+        () => {
+          const current = Date.now();
+          setNow(current);
+          schedule(current);
+        },
+        1000 - (reading % 1000),
+      );
     };
-    tick();
+    schedule(Date.now());
     return () => clearTimeout(timer);
   }, [executedAt]);
   return computePlaybookCountdown(executedAt, now);

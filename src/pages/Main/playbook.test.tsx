@@ -1,0 +1,232 @@
+// @vitest-environment jsdom
+/** The playbook against a real service: the launcher, the modal's intro and steps, the colour step. */
+import { STATUS_COLORS } from '@quobel/features/Onboarding/status-colors.ts';
+import {
+  PlayBook,
+  PlayBookStep6,
+  playbookStore,
+  type PlaybookDemoStepProps,
+} from '@quobel/features/Onboarding/playbook/index.ts';
+import { currentSpaceStore } from '@quobel/hooks';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { spaceWith } from '../../../local-service/test/places-helpers.ts';
+import { startPlacesHarness, type PlacesHarness } from './places.test-helper.tsx';
+
+// The screen-effect players draw nothing here: they count the bursts they were asked to play.
+const confetti = vi.hoisted(() => ({ plays: 0 }));
+vi.mock('@quobel/features/RoomEffect/ScreenEffeects.tsx', async () => {
+  const { forwardRef, useImperativeHandle } = await import('react');
+  return {
+    ScreenEffeects: forwardRef(function FakePlayer(_props: unknown, ref) {
+      useImperativeHandle(ref, () => ({
+        play: () => void (confetti.plays += 1),
+        pause: () => undefined,
+        stop: () => undefined,
+        isComplete: false,
+        isReady: true,
+      }));
+      return <div data-testid="screen-effect" />;
+    }),
+  };
+});
+
+let h: PlacesHarness;
+
+beforeAll(async () => {
+  h = await startPlacesHarness();
+}, 30_000);
+afterAll(() => h.close());
+beforeEach(() => act(() => playbookStore.getState().resetForDebug()));
+afterEach(() => {
+  cleanup();
+  h.answer.current = undefined;
+  act(() => currentSpaceStore.setState({ spaceId: null }));
+});
+
+async function inSpace() {
+  const { spaceId } = await spaceWith(h.me);
+  act(() => currentSpaceStore.setState({ spaceId }));
+  return spaceId;
+}
+
+const counter = () => screen.getByTestId('playbook-step-counter').textContent;
+const button = (name: string) => screen.queryByRole('button', { name }) as HTMLButtonElement | null;
+
+async function openModal() {
+  fireEvent.click(await screen.findByTestId('playbook-launcher'));
+  expect(screen.getByTestId('playbook-intro')).toBeTruthy();
+}
+
+const afterIntro = () => screen.findByTestId('playbook-step-frame', {}, { timeout: 5000 });
+
+describe('the launcher', () => {
+  it('starts the countdown at its first showing and ends itself a day later', async () => {
+    await inSpace();
+    render(h.page(<PlayBook />).element);
+    expect((await screen.findByTestId('playbook-countdown')).textContent).toMatch(/^(24:00:00|23:59:5\d)$/);
+    expect(playbookStore.getState().playbook.executedAt).not.toBeNull();
+    act(() =>
+      playbookStore.setState({
+        playbook: { executedAt: new Date(Date.now() - 25 * 3_600_000).toISOString(), dismissed: false },
+      }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('playbook-launcher')).toBeNull());
+    expect(playbookStore.getState().playbook.dismissed).toBe(true);
+  });
+
+  it('closes for good with its cross, without opening the modal', async () => {
+    render(h.page(<PlayBook />).element);
+    fireEvent.click(await screen.findByTestId('playbook-dismiss'));
+    expect(screen.queryByTestId('playbook-launcher')).toBeNull();
+    expect(screen.queryByTestId('playbook-modal')).toBeNull();
+    expect(playbookStore.getState().playbook.dismissed).toBe(true);
+  });
+});
+
+describe('the modal', () => {
+  it('ignores Escape and the backdrop during the intro, and closes on either after it', async () => {
+    await inSpace();
+    render(h.page(<PlayBook />).element);
+    await openModal();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    fireEvent.click(screen.getByTestId('playbook-backdrop'));
+    expect(screen.getByTestId('playbook-modal')).toBeTruthy();
+    await afterIntro();
+    // A click inside the box does not reach the backdrop.
+    fireEvent.click(screen.getByTestId('playbook-step-frame'));
+    expect(screen.getByTestId('playbook-modal')).toBeTruthy();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('playbook-modal')).toBeNull());
+    await openModal();
+    await afterIntro();
+    fireEvent.click(screen.getByTestId('playbook-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('playbook-modal')).toBeNull());
+  });
+
+  it('walks the steps: SKIP on step 1 without a photo, Prev and Next, Finish on 6 keeps the launcher', async () => {
+    await inSpace();
+    render(h.page(<PlayBook />).element);
+    await openModal();
+    await afterIntro();
+    expect(counter()).toBe('1 / 6');
+    expect(screen.getByTestId('playbook-step-title').textContent).toBe('Let the Real You Come Through');
+    expect(button('Prev')).toBeNull();
+    expect(button('Next')?.disabled).toBe(true);
+    fireEvent.click(await screen.findByRole('button', { name: 'SKIP' }));
+    expect(counter()).toBe('2 / 6');
+    expect(button('SKIP')).toBeNull();
+    fireEvent.click(button('Prev') as HTMLButtonElement);
+    expect(counter()).toBe('1 / 6');
+    fireEvent.click(button('SKIP') as HTMLButtonElement);
+    for (const expected of ['3 / 6', '4 / 6', '5 / 6', '6 / 6']) {
+      fireEvent.click(button('Next') as HTMLButtonElement);
+      expect(counter()).toBe(expected);
+    }
+    expect(button('Next')).toBeNull();
+    // The old title leaves before the new one enters.
+    await waitFor(() =>
+      expect(screen.getByTestId('playbook-step-title').textContent).toBe(
+        'Start in Colors That Feel Like You',
+      ),
+    );
+    fireEvent.click(button('Finish') as HTMLButtonElement);
+    await waitFor(() => expect(screen.queryByTestId('playbook-modal')).toBeNull());
+    expect(screen.getByTestId('playbook-launcher')).toBeTruthy();
+    expect(playbookStore.getState().playbook.dismissed).toBe(false);
+    // The next opening starts over at step 1, with the intro.
+    await openModal();
+    expect((await afterIntro()).dataset['step']).toBe('1');
+  });
+
+  it('keeps Next of steps 3 and 4 disabled until the step reports it is ready, at every visit', async () => {
+    await inSpace();
+    const onReadyOf: Record<number, (ready: boolean) => void> = {};
+    const demo = (step: number) =>
+      function Demo({ onReady }: PlaybookDemoStepProps) {
+        onReadyOf[step] = onReady;
+        return <div data-testid={`demo-${step}`} />;
+      };
+    const demoSteps = { 3: demo(3), 4: demo(4), 5: demo(5) };
+    render(h.page(<PlayBook demoSteps={demoSteps} />).element);
+    await openModal();
+    await afterIntro();
+    fireEvent.click(await screen.findByRole('button', { name: 'SKIP' }));
+    fireEvent.click(button('Next') as HTMLButtonElement);
+    expect(screen.getByTestId('demo-3')).toBeTruthy();
+    expect(button('Next')?.disabled).toBe(true);
+    act(() => onReadyOf[3]?.(true));
+    expect(button('Next')?.disabled).toBe(false);
+    fireEvent.click(button('Next') as HTMLButtonElement);
+    expect(button('Next')?.disabled).toBe(true);
+    fireEvent.click(button('Prev') as HTMLButtonElement);
+    expect(screen.getByTestId('demo-3')).toBeTruthy();
+    expect(button('Next')?.disabled).toBe(true);
+    act(() => onReadyOf[3]?.(true));
+    fireEvent.click(button('Next') as HTMLButtonElement);
+    act(() => onReadyOf[4]?.(true));
+    fireEvent.click(button('Next') as HTMLButtonElement);
+    expect(screen.getByTestId('demo-5')).toBeTruthy();
+    expect(button('Next')?.disabled).toBe(false);
+    act(() => onReadyOf[5]?.(false));
+    expect(button('Next')?.disabled).toBe(true);
+  });
+});
+
+describe('the colour step', () => {
+  const preview = () => screen.getByTestId('playbook-step6-preview').dataset['color'];
+  const pick = (color: string | undefined) => fireEvent.click(screen.getByTestId(`status-color-${color}`));
+
+  it('saves the pick into the profile and plays the confetti on the first pick only', async () => {
+    const spaceId = await inSpace();
+    const playConfetti = vi.fn();
+    render(
+      h.page(<PlayBookStep6 name="Me" statusBackgroundColor="#FFE69D" playConfetti={playConfetti} />).element,
+    );
+    pick(STATUS_COLORS[0]);
+    expect(preview()).toBe(STATUS_COLORS[0]);
+    await waitFor(async () =>
+      expect((await h.me.doc(`space_profiles/${spaceId}/profiles/${h.me.uid}`))?.['styles']).toEqual({
+        statusBackgroundColor: STATUS_COLORS[0],
+      }),
+    );
+    pick(STATUS_COLORS[5]);
+    await waitFor(() =>
+      expect(
+        h.sent.filter((r) => r.method === 'PUT' && r.path === `/v1/spaces/${spaceId}/profile`),
+      ).toHaveLength(2),
+    );
+    expect(playConfetti).toHaveBeenCalledTimes(1);
+  });
+
+  it('snaps back to the profile colour without a space, sending nothing', async () => {
+    const before = h.sent.length;
+    const playConfetti = vi.fn();
+    render(
+      h.page(<PlayBookStep6 name="Me" statusBackgroundColor="#FFE69D" playConfetti={playConfetti} />).element,
+    );
+    pick(STATUS_COLORS[2]);
+    await waitFor(() => expect(preview()).toBe('#FFE69D'));
+    expect(playConfetti).toHaveBeenCalledTimes(1);
+    expect(h.sent.slice(before).filter((r) => r.method === 'PUT')).toEqual([]);
+  });
+
+  it('goes back to the stored colour when the service refuses the save', async () => {
+    await inSpace();
+    h.answer.current = (request) =>
+      request.method === 'PUT' ? { status: 403, body: { success: false, message: 'No' } } : undefined;
+    render(h.page(<PlayBook />).element);
+    await openModal();
+    await afterIntro();
+    fireEvent.click(await screen.findByRole('button', { name: 'SKIP' }));
+    for (let i = 0; i < 4; i += 1) fireEvent.click(button('Next') as HTMLButtonElement);
+    await waitFor(() => expect(preview()).toBe('#FFE69D'));
+    await waitFor(() => expect(screen.getAllByTestId('screen-effect')).toHaveLength(2));
+    const plays = confetti.plays;
+    pick(STATUS_COLORS[8]);
+    expect(preview()).toBe(STATUS_COLORS[8]);
+    // Both players of the modal burst at the first pick.
+    expect(confetti.plays).toBe(plays + 2);
+    await waitFor(() => expect(preview()).toBe('#FFE69D'));
+  });
+});
