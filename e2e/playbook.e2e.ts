@@ -140,6 +140,19 @@ test('A makes a space and the launcher card counts down from 24 hours', async ()
   // It counts down once a second.
   await expect.poll(() => countdown.textContent(), { timeout: 10_000 }).not.toBe(first);
   await expect(countdown).toHaveText(/^23:5\d:\d\d$/);
+  // The card shares its corner with the add-room button and leaves it reachable.
+  const onTop = (element: Element, [x, y]: readonly [number, number]) => {
+    const top = document.elementFromPoint(x, y);
+    return !!top && element.contains(top);
+  };
+  const addRoom = a.getByTestId('new-room-launcher');
+  await expect(addRoom).toBeVisible();
+  const box = must(await addRoom.boundingBox(), 'the add-room button');
+  const points = [
+    [box.x + box.width / 2, box.y + box.height / 2],
+    [box.x + box.width - 4, box.y + 4],
+  ] as const;
+  for (const [x, y] of points) expect(await addRoom.evaluate(onTop, [x, y] as const)).toBe(true);
 
   // The invitation, for B later.
   await a.mouse.move(600, 400);

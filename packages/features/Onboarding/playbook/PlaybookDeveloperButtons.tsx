@@ -5,6 +5,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffectiveFeatures } from '@quobel/hooks';
+import { PLAYBOOK_LAUNCHER_BOTTOM } from './PlaybookLauncher.tsx';
 import { usePlaybookStore } from './store.ts';
 
 export interface PlaybookDeveloperResets {
@@ -19,7 +20,14 @@ export function PlaybookDeveloperButtons({ resetPatchNotes, resetTutorialGuide }
   return (
     <Box
       data-testid="playbook-developer-buttons"
-      sx={{ position: 'fixed', bottom: 24, right: 200, zIndex: 900, display: 'flex', gap: 1 }}
+      sx={{
+        position: 'fixed',
+        bottom: PLAYBOOK_LAUNCHER_BOTTOM,
+        right: 200,
+        zIndex: 900,
+        display: 'flex',
+        gap: 1,
+      }}
     >
       <Button size="small" variant="outlined" disabled={!resetPatchNotes} onClick={resetPatchNotes}>
         Reset PatchNotes

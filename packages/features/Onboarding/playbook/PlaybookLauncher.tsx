@@ -14,6 +14,11 @@ import { usePlaybookStep } from './PlaybookStepContext.tsx';
 import { usePlaybookStore } from './store.ts';
 
 export const PLAYBOOK_GREEN = '#66CC76';
+/**
+ * The card stands above the canvas's add-room button, which sits in the same corner: at 24 px
+ * from the bottom it would cover that button for the whole first day.
+ */
+export const PLAYBOOK_LAUNCHER_BOTTOM = 72;
 
 // A light pattern of dots drawn over the card's green.
 const LAUNCHER_PICTURE =
@@ -58,7 +63,7 @@ export function PlaybookLauncher() {
         ...BOUNCE,
         position: 'fixed',
         right: 24,
-        bottom: 24,
+        bottom: PLAYBOOK_LAUNCHER_BOTTOM,
         zIndex: 900,
         // 1.2 s of movement, then 2 s of rest, as one 3.2 s cycle.
         animation: isOpen ? 'none' : 'playbook-bounce 3.2s ease-in-out infinite',

@@ -60,7 +60,7 @@ function IntroSplash() {
         animate={{ opacity: 1, scale: 1 }}
         transition={{ duration: 0.4, delay: 0.2 }}
       >
-        <Typography sx={{ ...quobelBody1, fontSize: 80, fontWeight: 600, color: 'secondary.main' }}>
+        <Typography sx={{ ...quobelBody1, fontSize: 80, fontWeight: 600, color: 'primary.main' }}>
           Quobel Playbook
         </Typography>
       </motion.div>
