@@ -7,10 +7,11 @@ import {
   playbookStore,
   type PlaybookDemoStepProps,
 } from '@quobel/features/Onboarding/playbook/index.ts';
-import { currentSpaceStore } from '@quobel/hooks';
+import { accountFeatures, currentSpaceStore } from '@quobel/hooks';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { spaceWith } from '../../../local-service/test/places-helpers.ts';
+import { presence, writeRealtime } from '../../../packages/queries-subscriptions/test/places/fixtures.tsx';
 import { startPlacesHarness, type PlacesHarness } from './places.test-helper.tsx';
 
 // The screen-effect players draw nothing here: they count the bursts they were asked to play.
@@ -61,18 +62,62 @@ async function openModal() {
 const afterIntro = () => screen.findByTestId('playbook-step-frame', {}, { timeout: 5000 });
 
 describe('the launcher', () => {
-  it('starts the countdown at its first showing and ends itself a day later', async () => {
+  it('starts the countdown at its first showing', async () => {
     await inSpace();
     render(h.page(<PlayBook />).element);
     expect((await screen.findByTestId('playbook-countdown')).textContent).toMatch(/^(24:00:00|23:59:5\d)$/);
-    expect(playbookStore.getState().playbook.executedAt).not.toBeNull();
+    expect(playbookStore.getState().playbook).toMatchObject({
+      executedAt: expect.any(String),
+      dismissed: false,
+    });
+  });
+
+  it.each([[25], [49]])('ends itself at a start %i hours after it first appeared', async (hours) => {
     act(() =>
       playbookStore.setState({
-        playbook: { executedAt: new Date(Date.now() - 25 * 3_600_000).toISOString(), dismissed: false },
+        playbook: { executedAt: new Date(Date.now() - hours * 3_600_000).toISOString(), dismissed: false },
       }),
     );
+    render(h.page(<PlayBook />).element);
+    await waitFor(() => expect(playbookStore.getState().playbook.dismissed).toBe(true));
+    expect(screen.queryByTestId('playbook-launcher')).toBeNull();
+  });
+
+  it('offers the developer resets only with the developer settings', async () => {
+    const resets = { resetPatchNotes: vi.fn(), resetTutorialGuide: vi.fn() };
+    render(h.page(<PlayBook developerResets={resets} />).element);
+    await screen.findByTestId('playbook-launcher');
+    expect(screen.queryByTestId('playbook-developer-buttons')).toBeNull();
+    act(() =>
+      accountFeatures.enrollmentStore.setState({ effectiveFeatures: { isEffectiveDeveloperSettings: true } }),
+    );
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Reset PatchNotes' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Reset Tutorial Guide' }));
+      expect(resets.resetPatchNotes).toHaveBeenCalledTimes(1);
+      expect(resets.resetTutorialGuide).toHaveBeenCalledTimes(1);
+      fireEvent.click(screen.getByRole('button', { name: 'Reset Playbook' }));
+      expect(playbookStore.getState().playbook).toEqual({ executedAt: null, dismissed: false });
+      // Without a start the card shows nothing left, and does not end itself until the next start.
+      expect(screen.getByTestId('playbook-countdown').textContent).toBe('00:00:00');
+      expect(playbookStore.getState().playbook.dismissed).toBe(false);
+    } finally {
+      act(() => accountFeatures.enrollmentStore.setState({ effectiveFeatures: {} }));
+    }
+  });
+
+  it('steps aside while the user is in a room, and an open modal stays open', async () => {
+    const spaceId = await inSpace();
+    const mine = `ver3/space_user_activities/${spaceId}/${h.me.uid}`;
+    render(h.page(<PlayBook />).element);
+    await screen.findByTestId('playbook-launcher');
+    await writeRealtime(h.harness, mine, presence({ roomId: 'room-1' }));
     await waitFor(() => expect(screen.queryByTestId('playbook-launcher')).toBeNull());
-    expect(playbookStore.getState().playbook.dismissed).toBe(true);
+    await writeRealtime(h.harness, mine, presence({ roomId: null }));
+    fireEvent.click(await screen.findByTestId('playbook-launcher'));
+    await writeRealtime(h.harness, mine, presence({ roomId: 'room-1' }));
+    await waitFor(() => expect(screen.queryByTestId('playbook-launcher')).toBeNull());
+    expect(screen.getByTestId('playbook-modal')).toBeTruthy();
   });
 
   it('closes for good with its cross, without opening the modal', async () => {

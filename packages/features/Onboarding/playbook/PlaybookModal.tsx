@@ -4,8 +4,7 @@
  */
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
-import { quobelBody1 } from '@quobel/components/base/UI2025';
+import { COLOR_TOKENS, quobelBody1, withOpacity } from '@quobel/components/base/UI2025';
 import { DEFAULT_STATUS_BACKGROUND_COLOR } from '@quobel/constants';
 import { useCurrentSpaceStore } from '@quobel/hooks';
 import { useCustomTranslation, type KnownI18nKey } from '@quobel/i18n';
@@ -137,7 +136,8 @@ export function PlaybookModal({ demoSteps }: PlaybookModalProps) {
             sx={{
               position: 'absolute',
               inset: 0,
-              bgcolor: (theme) => alpha(theme.palette.text.primary, 0.35),
+              // The darkest ink of the kit, the same under both page themes.
+              bgcolor: withOpacity(COLOR_TOKENS.light.black[1000], 0.35),
             }}
           />
           <Box
