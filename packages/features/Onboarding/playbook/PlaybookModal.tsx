@@ -41,7 +41,7 @@ function IntroSplash() {
       data-testid="playbook-intro"
       initial={{ y: 30 }}
       animate={{ y: 0 }}
-      exit={{ y: -30, opacity: 0 }}
+      exit={{ y: -30, opacity: 0, transition: { duration: 0.4 } }}
       transition={{ duration: 0.6 }}
       style={{
         ...PLAYBOOK_FRAME_SIZE,

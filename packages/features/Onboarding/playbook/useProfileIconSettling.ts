@@ -46,6 +46,9 @@ export function useProfileIconSettling(
         interval: ICON_SETTLE_INTERVAL_MS,
       });
       if (mounted.current) setPreview((shown) => (shown === previewUrl ? null : shown));
+      // The preview is shown nowhere any more: its picture need not be kept.
+      if (previewUrl.startsWith('blob:') && typeof URL.revokeObjectURL === 'function')
+        URL.revokeObjectURL(previewUrl);
       await latestPatch.current({ data: { updatedAt: Date.now() } });
     },
     [spaceId],
