@@ -50,8 +50,10 @@ export function PlaybookLauncher() {
     () => isPlaybookEligible({ executedAt, dismissed }, Date.now()),
     [executedAt, dismissed],
   );
-  const countdown = usePlaybookCountdown(executedAt);
-  const ended = !!executedAt && countdown.h === 0 && countdown.m === 0 && countdown.s === 0;
+  // A playbook closed for good has nothing left to count: no clock runs for it.
+  const counting = dismissed ? null : executedAt;
+  const countdown = usePlaybookCountdown(counting);
+  const ended = !!counting && countdown.h === 0 && countdown.m === 0 && countdown.s === 0;
   useEffect(() => {
     if (ended) dismiss();
   }, [ended, dismiss]);

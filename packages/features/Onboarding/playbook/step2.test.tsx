@@ -4,7 +4,10 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeAppLanguage, startI18n } from '../../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../i18n/src/resources.ts';
+import { AppThemeProviderForTest } from '@quobel/components/base/UI2025/helpers/testTheme.tsx';
+import { UI2025_DARK_THEME, UI2025_LIGHT_THEME } from '@quobel/components/base/UI2025';
 import { PlayBookStep2 } from './PlayBookStep2.tsx';
+import { PlaybookStepFrame } from './PlaybookStepFrame.tsx';
 
 const original = liveSoundStore.getState();
 const keyStroke = vi.fn();
@@ -114,5 +117,28 @@ describe('the live-sound demo', () => {
     rerender(<LiveSoundDemo isShaking onPlay={onPlay} />);
     expect(keyStroke).toHaveBeenCalledTimes(3);
     expect(onPlay).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the step frame in both page themes', () => {
+  it.each([
+    ['light', UI2025_LIGHT_THEME],
+    ['dark', UI2025_DARK_THEME],
+  ] as const)('draws the %s theme’s ground and text', (mode, theme) => {
+    render(
+      <AppThemeProviderForTest mode={mode}>
+        <PlaybookStepFrame title="Title" step={2} total={6} onPrev={vi.fn()} onNext={vi.fn()} />
+      </AppThemeProviderForTest>,
+    );
+    const frame = screen.getByTestId('playbook-step-frame');
+    const title = screen.getByTestId('playbook-step-title');
+    const colour = (value: string) => {
+      const probe = document.createElement('div');
+      probe.style.color = value;
+      return probe.style.color;
+    };
+    expect(getComputedStyle(frame).backgroundColor).toBe(colour(theme.palette.background.default));
+    expect(getComputedStyle(title).color).toBe(colour(theme.palette.text.primary));
+    expect(theme.palette.text.primary).not.toBe(theme.palette.background.default);
   });
 });
