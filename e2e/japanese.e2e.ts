@@ -17,6 +17,7 @@ import { foldFeedFrame, launchApp, must, PROTOCOL_REGISTRY, type RunningApp } fr
 import { missingGlyphs } from './helpers/glyphs.ts';
 import { dismissPlaybookLauncher } from './helpers/playbook.ts';
 import { runServiceUrl, runServiceKey } from './helpers/probes.ts';
+import { acknowledgeTutorialGuide } from './helpers/tutorial-guide.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -181,6 +182,7 @@ test('jumping beside a member at the edge of the canvas keeps the avatar on it',
   await dismissPlaybookLauncher(main);
   // Let the member's glide to the new place end before aiming at it.
   await main.waitForTimeout(1000);
+  await acknowledgeTutorialGuide(main, member);
   await member.dblclick();
   await expect
     .poll(() => main.locator('#myself').evaluate((element) => (element as HTMLElement).style.translate))

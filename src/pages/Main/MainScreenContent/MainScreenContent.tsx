@@ -6,6 +6,7 @@
 import Box from '@mui/material/Box';
 import { DynamicIsland } from '@quobel/features/DynamicIsland/index.ts';
 import { MemberCelebration } from '@quobel/features/MemberCelebration/index.ts';
+import { MobileDownload } from '@quobel/features/MobileDownload/index.ts';
 import { PlayBook } from '@quobel/features/Onboarding/playbook/index.ts';
 import { useMediaRoomConnection, useMediaTrackContext } from '@quobel/features/Presence/index.ts';
 import { useMediaSideload } from '@quobel/features/Presence/local-media.ts';
@@ -137,6 +138,7 @@ export function MainScreenContent({ withoutSpace }: MainScreenContentProps) {
           {status === 'pending' ? <PendingSpaceMain /> : null}
           <PlayBook />
           <MemberCelebration />
+          <MobileDownload />
           <SpaceInviteModal />
           {spaceId ? null : withoutSpace}
         </Box>
