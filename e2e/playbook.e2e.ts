@@ -194,12 +194,27 @@ test('A takes the playbook: a photo, the steps, a status colour; Finish keeps th
   await frame.getByRole('button', { name: 'Next' }).click();
   await expect(frame).toHaveAttribute('data-step', '2');
   await expect(a.getByTestId('playbook-step2-avatar')).toBeVisible();
-  for (const step of ['3', '4', '5', '6']) {
-    const next = frame.getByRole('button', { name: 'Next' });
-    await expect(next).toBeEnabled({ timeout: 20_000 });
-    await next.click();
-    await expect(frame).toHaveAttribute('data-step', step);
-  }
+  await frame.getByRole('button', { name: 'Next' }).click();
+  await expect(frame).toHaveAttribute('data-step', '3');
+  const next = frame.getByRole('button', { name: 'Next' });
+  // Step 3 waits for a live status typed into the demo.
+  await expect(next).toBeDisabled();
+  await frame.getByRole('textbox').fill('hello');
+  await expect(next).toBeEnabled({ timeout: 10_000 });
+  await next.click();
+  await expect(frame).toHaveAttribute('data-step', '4');
+  // Step 4 waits for the avatar dragged beside the demo member.
+  await expect(next).toBeDisabled();
+  const me = must(await a.getByTestId('playbook-step4-me').boundingBox(), 'the own avatar of step 4');
+  await a.mouse.move(me.x + me.width / 2, me.y + me.height / 2);
+  await a.mouse.down();
+  await a.mouse.move(me.x + me.width / 2 + 300, me.y + me.height / 2, { steps: 12 });
+  await a.mouse.up();
+  await expect(next).toBeEnabled({ timeout: 10_000 });
+  await next.click();
+  await expect(frame).toHaveAttribute('data-step', '5');
+  await next.click();
+  await expect(frame).toHaveAttribute('data-step', '6');
   await expect(frame.getByRole('button', { name: 'Next' })).toHaveCount(0);
   await a.getByTestId('status-color-#EC6E70').click();
   await expect(a.getByTestId('playbook-step6-preview')).toHaveAttribute('data-color', '#EC6E70');

@@ -151,7 +151,8 @@ describe('the modal', () => {
 
   it('walks the steps: SKIP on step 1 without a photo, Prev and Next, Finish on 6 keeps the launcher', async () => {
     await inSpace();
-    render(h.page(<PlayBook />).element);
+    // Without the demonstrations, steps 3 to 5 are empty and wait for nothing.
+    render(h.page(<PlayBook demoSteps={{}} />).element);
     await openModal();
     await afterIntro();
     expect(counter()).toBe('1 / 6');
@@ -260,7 +261,7 @@ describe('the colour step', () => {
     await inSpace();
     h.answer.current = (request) =>
       request.method === 'PUT' ? { status: 403, body: { success: false, message: 'No' } } : undefined;
-    render(h.page(<PlayBook />).element);
+    render(h.page(<PlayBook demoSteps={{}} />).element);
     await openModal();
     await afterIntro();
     fireEvent.click(await screen.findByRole('button', { name: 'SKIP' }));
