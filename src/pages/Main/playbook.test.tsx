@@ -3,10 +3,12 @@
 import { STATUS_COLORS } from '@quobel/features/Onboarding/status-colors.ts';
 import {
   PlayBook,
+  PlayBookStep1,
   PlayBookStep6,
   playbookStore,
   type PlaybookDemoStepProps,
 } from '@quobel/features/Onboarding/playbook/index.ts';
+import type * as ProfilePhoto from '../../../packages/utils/src/profile-photo.ts';
 import { accountFeatures, currentSpaceStore } from '@quobel/hooks';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -31,6 +33,12 @@ vi.mock('@quobel/features/RoomEffect/ScreenEffeects.tsx', async () => {
     }),
   };
 });
+
+// The page's canvas is not drawn here: a picked picture goes up as it was picked.
+vi.mock('../../../packages/utils/src/profile-photo.ts', async (original) => ({
+  ...(await original<typeof ProfilePhoto>()),
+  resizePhoto: (file: File, onDone: (resized: File) => void) => onDone(file),
+}));
 
 let h: PlacesHarness;
 
@@ -216,6 +224,68 @@ describe('the modal', () => {
     expect(button('Next')?.disabled).toBe(false);
     act(() => onReadyOf[5]?.(false));
     expect(button('Next')?.disabled).toBe(true);
+  });
+});
+
+describe('the photo step', () => {
+  const picture = (bytes: Uint8Array) => new File([bytes], 'me.png', { type: 'image/png' });
+  // A browser's Blob reads its bytes with arrayBuffer; the test DOM's reads them with a FileReader only.
+  if (typeof Blob.prototype.arrayBuffer !== 'function')
+    Object.assign(Blob.prototype, {
+      arrayBuffer(this: Blob) {
+        return new Promise<ArrayBuffer>((resolve, reject) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(reader.result as ArrayBuffer);
+          reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
+          reader.readAsArrayBuffer(this);
+        });
+      },
+    });
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+
+  async function pick(file: File) {
+    const onChangeProfileIcon = vi.fn(() => Promise.resolve());
+    const playConfetti = vi.fn();
+    render(
+      h.page(
+        <PlayBookStep1 name="Me" onChangeProfileIcon={onChangeProfileIcon} playConfetti={playConfetti} />,
+      ).element,
+    );
+    await screen.findByRole('button', { name: 'Change profile photo' });
+    fireEvent.change(screen.getByTestId('settings-photo-input'), { target: { files: [file] } });
+    return { onChangeProfileIcon, playConfetti };
+  }
+
+  it('uploads the picture, hands its preview to the playbook and then plays the confetti', async () => {
+    await inSpace();
+    const createObjectURL = vi.fn(() => 'blob:preview');
+    Object.assign(URL, { createObjectURL });
+    const { onChangeProfileIcon, playConfetti } = await pick(
+      new File([PNG], 'me.png', { type: 'image/png' }),
+    );
+    await waitFor(() => expect(playConfetti).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    expect(onChangeProfileIcon).toHaveBeenCalledWith('blob:preview');
+    expect(onChangeProfileIcon.mock.invocationCallOrder[0]).toBeLessThan(
+      playConfetti.mock.invocationCallOrder[0] ?? 0,
+    );
+    expect(createObjectURL).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends a pick the upload refuses: no preview, no confetti, the card again', async () => {
+    await inSpace();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { onChangeProfileIcon, playConfetti } = await pick(
+      picture(new TextEncoder().encode('not a picture')),
+    );
+    await waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(
+        'The profile photo could not be uploaded',
+        expect.objectContaining({ message: 'The file is not a picture in a known format' }),
+      ),
+    );
+    expect(await screen.findByRole('button', { name: 'Change profile photo' })).toBeTruthy();
+    expect(onChangeProfileIcon).not.toHaveBeenCalled();
+    expect(playConfetti).not.toHaveBeenCalled();
   });
 });
 
