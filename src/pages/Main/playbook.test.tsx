@@ -228,7 +228,7 @@ describe('the modal', () => {
 });
 
 describe('the photo step', () => {
-  const picture = (bytes: Uint8Array) => new File([bytes], 'me.png', { type: 'image/png' });
+  const picture = (bytes: Uint8Array<ArrayBuffer>) => new File([bytes], 'me.png', { type: 'image/png' });
   // A browser's Blob reads its bytes with arrayBuffer; the test DOM's reads them with a FileReader only.
   if (typeof Blob.prototype.arrayBuffer !== 'function')
     Object.assign(Blob.prototype, {
