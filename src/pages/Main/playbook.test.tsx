@@ -11,6 +11,7 @@ import {
 import type * as ProfilePhoto from '../../../packages/utils/src/profile-photo.ts';
 import { accountFeatures, currentSpaceStore } from '@quobel/hooks';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { spaceWith } from '../../../local-service/test/places-helpers.ts';
 import { presence, writeRealtime } from '../../../packages/queries-subscriptions/test/places/fixtures.tsx';
@@ -199,6 +200,10 @@ describe('the modal', () => {
     const demo = (step: number) =>
       function Demo({ onReady }: PlaybookDemoStepProps) {
         onReadyOf[step] = onReady;
+        // Step 5 reports at once that it is not ready: that report outlasts the reset of the step.
+        useEffect(() => {
+          if (step === 5) onReady(false);
+        }, [onReady]);
         return <div data-testid={`demo-${step}`} />;
       };
     const demoSteps = { 3: demo(3), 4: demo(4), 5: demo(5) };
@@ -221,9 +226,9 @@ describe('the modal', () => {
     act(() => onReadyOf[4]?.(true));
     fireEvent.click(button('Next') as HTMLButtonElement);
     expect(screen.getByTestId('demo-5')).toBeTruthy();
-    expect(button('Next')?.disabled).toBe(false);
-    act(() => onReadyOf[5]?.(false));
     expect(button('Next')?.disabled).toBe(true);
+    act(() => onReadyOf[5]?.(true));
+    expect(button('Next')?.disabled).toBe(false);
   });
 });
 

@@ -99,11 +99,16 @@ export function PlaybookModal({ demoSteps }: PlaybookModalProps) {
     return () => clearTimeout(timer);
   }, [isOpen]);
 
-  const [nextDisabled, setNextDisabled] = useState(false);
-  useEffect(() => {
-    setNextDisabled(STEPS_AWAITING_READY.has(step) && !!demoSteps?.[step as 3 | 4]);
-  }, [step, demoSteps]);
-  const onReady = useCallback((ready: boolean) => setNextDisabled(!ready), []);
+  // Reset at each change of step, before the new step mounts, so that what the step reports on
+  // its mount comes after the reset.
+  const awaitsReady = STEPS_AWAITING_READY.has(step) && !!demoSteps?.[step as 3 | 4];
+  const [readiness, setReadiness] = useState({ step, disabled: awaitsReady });
+  if (readiness.step !== step) setReadiness({ step, disabled: awaitsReady });
+  const nextDisabled = readiness.step === step ? readiness.disabled : awaitsReady;
+  const onReady = useCallback(
+    (ready: boolean) => setReadiness((current) => ({ ...current, disabled: !ready })),
+    [],
+  );
 
   const closable = isOpen && !intro;
   useEffect(() => {
