@@ -200,6 +200,10 @@ test('A takes the playbook: a photo, the steps, a status colour; Finish keeps th
   // Step 3 waits for a live status typed into the demo.
   await expect(next).toBeDisabled();
   await frame.getByRole('textbox').fill('hello');
+  // The field taking the focus leaves the box where it was: nothing inside it scrolls.
+  expect(await modal.evaluate((box) => box.scrollLeft)).toBe(0);
+  const [shown, placed] = [await modal.boundingBox(), await frame.boundingBox()];
+  expect(placed?.x).toBe(shown?.x);
   await expect(next).toBeEnabled({ timeout: 10_000 });
   await next.click();
   await expect(frame).toHaveAttribute('data-step', '4');

@@ -166,7 +166,9 @@ export function PlaybookModal({ demoSteps }: PlaybookModalProps) {
               exit={{ scale: 0.9, opacity: 0 }}
               transition={{ type: 'spring', stiffness: 260, damping: 25 }}
               onClick={(event) => event.stopPropagation()}
-              style={{ borderRadius: 24, overflow: 'hidden', pointerEvents: 'auto', cursor: 'default' }}
+              // Clipped, not a scroll box: a step's field taking the focus must not scroll the
+              // confetti that reaches past the edges into view.
+              style={{ borderRadius: 24, overflow: 'clip', pointerEvents: 'auto', cursor: 'default' }}
             >
               <Box sx={{ bgcolor: 'background.default', borderRadius: '24px' }}>
                 <AnimatePresence mode="wait">

@@ -57,7 +57,7 @@ export function PlaybookStepFrame({
         pt: 5,
         pb: 3,
         boxSizing: 'border-box',
-        overflow: 'hidden',
+        overflow: 'clip',
         '&::before': {
           content: '""',
           position: 'absolute',
