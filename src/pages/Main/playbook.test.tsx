@@ -250,26 +250,37 @@ describe('the photo step', () => {
 
   async function pick(file: File) {
     const onChangeProfileIcon = vi.fn(() => Promise.resolve());
+    const onProfileIconUploadStart = vi.fn();
     const playConfetti = vi.fn();
     render(
       h.page(
-        <PlayBookStep1 name="Me" onChangeProfileIcon={onChangeProfileIcon} playConfetti={playConfetti} />,
+        <PlayBookStep1
+          name="Me"
+          onChangeProfileIcon={onChangeProfileIcon}
+          onProfileIconUploadStart={onProfileIconUploadStart}
+          playConfetti={playConfetti}
+        />,
       ).element,
     );
     await screen.findByRole('button', { name: 'Change profile photo' });
     fireEvent.change(screen.getByTestId('settings-photo-input'), { target: { files: [file] } });
-    return { onChangeProfileIcon, playConfetti };
+    return { onChangeProfileIcon, onProfileIconUploadStart, playConfetti };
   }
 
   it('uploads the picture, hands its preview to the playbook and then plays the confetti', async () => {
     await inSpace();
     const createObjectURL = vi.fn(() => 'blob:preview');
     Object.assign(URL, { createObjectURL });
-    const { onChangeProfileIcon, playConfetti } = await pick(
+    const { onChangeProfileIcon, onProfileIconUploadStart, playConfetti } = await pick(
       new File([PNG], 'me.png', { type: 'image/png' }),
     );
+    // The handler hears of the upload before it is sent: the picture shown then is the one replaced.
+    expect(onProfileIconUploadStart).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(playConfetti).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(onChangeProfileIcon).toHaveBeenCalledWith('blob:preview');
+    expect(onProfileIconUploadStart.mock.invocationCallOrder[0]).toBeLessThan(
+      onChangeProfileIcon.mock.invocationCallOrder[0] ?? 0,
+    );
     expect(onChangeProfileIcon.mock.invocationCallOrder[0]).toBeLessThan(
       playConfetti.mock.invocationCallOrder[0] ?? 0,
     );

@@ -13,10 +13,18 @@ export interface PlayBookStep1Props {
   icon?: string | null;
   name?: string;
   onChangeProfileIcon(previewUrl: string): Promise<void>;
+  /** Told as the upload starts, so that the handler knows which picture the new one replaces. */
+  onProfileIconUploadStart?(): void;
   playConfetti(): void;
 }
 
-export function PlayBookStep1({ icon, name, onChangeProfileIcon, playConfetti }: PlayBookStep1Props) {
+export function PlayBookStep1({
+  icon,
+  name,
+  onChangeProfileIcon,
+  onProfileIconUploadStart,
+  playConfetti,
+}: PlayBookStep1Props) {
   const spaceId = useCurrentSpaceStore((state) => state.spaceId);
   const { mutateAsync: upload, isPending } = useUploadProfileIcon(spaceId);
 
@@ -24,6 +32,7 @@ export function PlayBookStep1({ icon, name, onChangeProfileIcon, playConfetti }:
     (file: File | undefined) => {
       if (!file) return;
       void (async () => {
+        onProfileIconUploadStart?.();
         try {
           await upload(file);
         } catch (error) {
@@ -35,7 +44,7 @@ export function PlayBookStep1({ icon, name, onChangeProfileIcon, playConfetti }:
         playConfetti();
       })();
     },
-    [upload, onChangeProfileIcon, playConfetti],
+    [upload, onChangeProfileIcon, onProfileIconUploadStart, playConfetti],
   );
 
   return (

@@ -87,7 +87,11 @@ export function PlaybookModal({ demoSteps }: PlaybookModalProps) {
   const { data: profile } = useMySpaceProfile({ spaceId, subscription: true, enabled: isOpen });
   const cachedIcon = useCachedProfileIconUrl(spaceId, profile);
   const { onMutate } = useOptimisticMySpaceProfileUpdate(spaceId ?? '');
-  const { icon, onChangeProfileIcon } = useProfileIconSettling(spaceId, cachedIcon, onMutate);
+  const { icon, onChangeProfileIcon, onProfileIconUploadStart } = useProfileIconSettling(
+    spaceId,
+    cachedIcon,
+    onMutate,
+  );
   const confetti = useRef<PlayBookConfettiHandle>(null);
   const playConfetti = useCallback(() => confetti.current?.play(), []);
 
@@ -194,6 +198,7 @@ export function PlaybookModal({ demoSteps }: PlaybookModalProps) {
                             name={profile?.name}
                             playConfetti={playConfetti}
                             onChangeProfileIcon={onChangeProfileIcon}
+                            onProfileIconUploadStart={onProfileIconUploadStart}
                             statusBackgroundColor={statusBackgroundColor}
                             onReady={onReady}
                             demoSteps={demoSteps}

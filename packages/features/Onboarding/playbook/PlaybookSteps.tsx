@@ -18,6 +18,7 @@ export type PlaybookDemoSteps = Partial<Record<3 | 4 | 5, ComponentType<Playbook
 export interface PlaybookStepsProps extends PlaybookDemoStepProps {
   step: number;
   onChangeProfileIcon(previewUrl: string): Promise<void>;
+  onProfileIconUploadStart?(): void;
   demoSteps?: PlaybookDemoSteps;
 }
 
@@ -27,6 +28,7 @@ export function PlaybookSteps({
   name,
   playConfetti,
   onChangeProfileIcon,
+  onProfileIconUploadStart,
   statusBackgroundColor,
   onReady,
   demoSteps,
@@ -38,6 +40,7 @@ export function PlaybookSteps({
           icon={icon}
           name={name}
           onChangeProfileIcon={onChangeProfileIcon}
+          {...(onProfileIconUploadStart ? { onProfileIconUploadStart } : {})}
           playConfetti={playConfetti}
         />
       );

@@ -218,6 +218,54 @@ describe('the photo handler', () => {
     expect(data.updatedAt).toBeGreaterThan(START + 10_000);
   });
 
+  it('settles at once when the new address came while the upload ran', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(START);
+    const { patch, result, rerender } = mount('space-1');
+    act(() => result.current.onProfileIconUploadStart());
+    // The service moved the profile before it answered the upload.
+    rerender({ url: 'https://icons/new' });
+    let settled = false;
+    act(() => {
+      void result.current.onChangeProfileIcon('blob:preview').then(() => (settled = true));
+    });
+    expect(result.current.icon).toBe('blob:preview');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(settled).toBe(true);
+    expect(result.current.icon).toBe('https://icons/new');
+    expect(patch).toHaveBeenCalledWith({ data: { updatedAt: expect.any(Number) as number } });
+    expect((patch.mock.calls[0]?.[0] as { data: { updatedAt: number } }).data.updatedAt).toBeLessThan(
+      START + 1000,
+    );
+  });
+
+  it('keeps the preview while the address is between versions, and no default picture shows after', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(START);
+    const { patch, result, rerender } = mount('space-1');
+    act(() => result.current.onProfileIconUploadStart());
+    let settled = false;
+    act(() => {
+      void result.current.onChangeProfileIcon('blob:preview').then(() => (settled = true));
+    });
+    // The profile's new version is being read: no address for a moment.
+    rerender({ url: null });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(settled).toBe(false);
+    expect(result.current.icon).toBe('blob:preview');
+    rerender({ url: 'https://icons/new' });
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(settled).toBe(true);
+    expect(patch).toHaveBeenCalledTimes(1);
+    // The patched version is read in turn: the settled picture stays until its address is known.
+    rerender({ url: null });
+    expect(result.current.icon).toBe('https://icons/new');
+    rerender({ url: 'https://icons/newer' });
+    expect(result.current.icon).toBe('https://icons/newer');
+    rerender({ url: null });
+    expect(result.current.icon).toBeNull();
+  });
+
   it('does nothing without a current space', async () => {
     const { patch, result } = mount(null);
     await act(() => result.current.onChangeProfileIcon('blob:preview'));
