@@ -103,6 +103,55 @@ function avatarPixels(page: Page, userId: string) {
   }, userId);
 }
 
+/** Picks a photo in the playbook's first step and records each picture the step shows from then on. */
+async function pickPhoto(page: Page, file: string) {
+  const frame = page.getByTestId('playbook-step-frame');
+  await page.evaluate(() => {
+    const seen: { at: number; src: string }[] = [];
+    const start = performance.now();
+    const timer = setInterval(() => {
+      const src = document.querySelector<HTMLImageElement>('[alt="settings-photo"]')?.getAttribute('src');
+      if (src && seen.at(-1)?.src !== src) seen.push({ at: performance.now() - start, src });
+    }, 20);
+    Object.assign(window, { photoSeen: seen, photoTimer: timer });
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await frame.getByRole('button', { name: 'Change profile photo' }).click({ timeout: 20_000 });
+  await (await chooser).setFiles(file);
+  return async () => {
+    const seen = await page.evaluate(
+      () => (window as unknown as { photoSeen: { at: number; src: string }[] }).photoSeen,
+    );
+    return seen;
+  };
+}
+
+/**
+ * The preview gives way to the stored picture well before the handler's 10 s limit, and straight
+ * to it: no default picture between the two.
+ */
+async function expectPreviewGivesWayToStored(shown: () => Promise<{ at: number; src: string }[]>) {
+  await expect
+    .poll(async () => (await shown()).some(({ src }) => src.startsWith('blob:')), { timeout: 20_000 })
+    .toBe(true);
+  await expect
+    .poll(
+      async () => {
+        const seen = await shown();
+        const preview = seen.findIndex(({ src }) => src.startsWith('blob:'));
+        return seen.slice(preview + 1).some(({ src }) => src.startsWith('http'));
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  const seen = await shown();
+  const preview = seen.findIndex(({ src }) => src.startsWith('blob:'));
+  const after = seen.slice(preview + 1);
+  const stored = after.findIndex(({ src }) => src.startsWith('http'));
+  expect(after.slice(0, stored).map(({ src }) => src.slice(0, 12))).toEqual([]);
+  expect((after[stored]?.at ?? Infinity) - (seen[preview]?.at ?? 0)).toBeLessThan(5_000);
+}
+
 test.beforeAll(async () => {
   probe = await bundleProbe('cache-probe/probe.tsx');
   const folder = mkdtempSync(join(tmpdir(), 'quobel-e2e-playbook-photo-'));
@@ -182,14 +231,11 @@ test('A takes the playbook: a photo, the steps, a status colour; Finish keeps th
   await expect(frame.getByRole('button', { name: 'SKIP' })).toBeVisible();
   await expect(frame.getByRole('button', { name: 'Next' })).toBeDisabled();
 
-  const chooser = a.waitForEvent('filechooser');
-  await frame.getByRole('button', { name: 'Change profile photo' }).click({ timeout: 20_000 });
-  await (await chooser).setFiles(photoFile);
+  const pictures = await pickPhoto(a, photoFile);
   // The picture shows at once; SKIP goes and Next is there.
   await expect(frame.getByRole('button', { name: 'SKIP' })).toHaveCount(0, { timeout: 20_000 });
   await expect(frame.getByRole('button', { name: 'Next' })).toBeEnabled();
-  // Once settled, the stored picture takes the preview's place.
-  await expect(frame.getByAltText('settings-photo')).toHaveAttribute('src', /^http/, { timeout: 30_000 });
+  await expectPreviewGivesWayToStored(pictures);
 
   await frame.getByRole('button', { name: 'Next' }).click();
   await expect(frame).toHaveAttribute('data-step', '2');
