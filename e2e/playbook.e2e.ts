@@ -1,7 +1,7 @@
 // The playbook through the real app: a new user A signs in and makes a space; the launcher card
 // counts down from 24 hours. A takes the playbook: a photo in the first step, the steps one after
 // the other, a status colour in the last; Finish closes it and the launcher stays. B, who joins
-// A's space afterwards, sees A's photo and colour on the canvas.
+// A's space afterwards, sees A's photo and colour on the canvas, and A's next photo without a reload.
 import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -26,6 +26,8 @@ let photoFile = '';
 
 const RING = [0xec, 0x6e, 0x70] as const;
 const PHOTO = [0x20, 0x40, 0xe0] as const;
+const SECOND_PHOTO = [0x30, 0xc0, 0x40] as const;
+let secondPhotoFile = '';
 
 /** A square PNG of one colour, so that the photo can be recognised in a composed avatar. */
 function solidPng(size: number, colour: readonly [number, number, number]): Buffer {
@@ -158,6 +160,8 @@ test.beforeAll(async () => {
   folders.push(folder);
   photoFile = join(folder, 'me.png');
   writeFileSync(photoFile, solidPng(64, PHOTO));
+  secondPhotoFile = join(folder, 'me-again.png');
+  writeFileSync(secondPhotoFile, solidPng(64, SECOND_PHOTO));
   await member('a');
 });
 
@@ -295,6 +299,28 @@ test('B joins A’s space and sees A’s photo and status colour', async () => {
         return !!pixels && near(pixels.centre, PHOTO) && pixels.column.some((pixel) => near(pixel, RING));
       },
       { timeout: 30_000 },
+    )
+    .toBe(true);
+});
+
+test('A picks another photo while B watches: B sees it without a reload', async () => {
+  const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
+  const other = b.getByTestId('space-member');
+  const aId = must(await other.getAttribute('id'), 'A’s avatar');
+  await a.getByTestId('playbook-launcher').click();
+  const frame = a.getByTestId('playbook-step-frame');
+  await expect(frame).toHaveAttribute('data-step', '1', { timeout: 10_000 });
+  await expect(frame.getByAltText('settings-photo')).toHaveAttribute('src', /^http/, { timeout: 20_000 });
+  const pictures = await pickPhoto(a, secondPhotoFile);
+  await expectPreviewGivesWayToStored(pictures);
+  // The service moved A's profile with the upload: B's canvas reads the new picture on its own.
+  await expect
+    .poll(
+      async () => {
+        const pixels = await avatarPixels(b, aId);
+        return !!pixels && near(pixels.centre, SECOND_PHOTO);
+      },
+      { timeout: 8_000 },
     )
     .toBe(true);
 });
