@@ -11,8 +11,14 @@ import {
   type SpaceUserActivity,
   type SpaceUserActivityRecord,
 } from '@quobel/schema';
-import { useMutation, type UseMutationResult, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useRef } from 'react';
+import {
+  hashKey,
+  useMutation,
+  useQueryClient,
+  type UseMutationResult,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useCallback, useMemo, useRef } from 'react';
 import { useFirestoreCollection, useFirestoreDocument } from '../firestore-hooks.ts';
 import { useCloudHandles } from '../handles.tsx';
 import { realtimePath, useRealtimeDatabaseQuery } from '../realtime.ts';
@@ -203,6 +209,103 @@ export function useSpaceUserActivities({
     select,
     structuralSharing: sharePresence,
   });
+}
+
+/**
+ * What one reader takes from a space's presence map, reduced by `filter`: `pick` runs at every
+ * change of the map and is handed what it gave last time; the reader is drawn again only when
+ * `pick` gives something else. With hundreds of members moving, a reader that needs no places (or
+ * only a few derived facts) is then not woken by every step of everyone. `pick` should be stable.
+ */
+export function useSpaceUserActivitiesSelection<T>(
+  {
+    spaceId,
+    filter = ALL,
+    enabled = true,
+    subscription = false,
+  }: SpaceReadOptions & { filter?: SpaceUserActivityFilter },
+  pick: (record: SpaceUserActivityRecord | null, previous: T | undefined) => T,
+): UseQueryResult<T> {
+  const applied = useRef(filter);
+  if (!sameFilter(applied.current, filter)) applied.current = filter;
+  const current = applied.current;
+  const last = useRef<{ value: T } | null>(null);
+  const select = useCallback(
+    (record: SpaceUserActivityRecord | null): T => {
+      const value = pick(selectMembers(record, current), last.current?.value);
+      last.current = { value };
+      return value;
+    },
+    [current, pick],
+  );
+  return useRealtimeDatabaseQuery(useSpaceUserActivitiesKey(spaceId ?? ''), parsePresenceMap, !subscription, {
+    enabled: enabled && isRealtimeKey(spaceId),
+    select,
+    structuralSharing: sharePresence,
+  });
+}
+
+/** The same record but, perhaps, where the member stands. */
+export function sameApartFromPlace(a: SpaceUserActivity, b: SpaceUserActivity): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof SpaceUserActivity)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => key === 'x' || key === 'y' || (Object.hasOwn(b, key) && a[key] === b[key]));
+}
+
+/**
+ * The map for a reader that shows no places (a `pick` of `useSpaceUserActivitiesSelection`): a
+ * member who only moved keeps the object handed on before, and so does the whole map while nobody
+ * changed anything else. Its places are those of the last other change: read where a member
+ * stands now from `useSpaceUserActivitiesFeed`.
+ */
+export function presenceApartFromPlaces(
+  record: SpaceUserActivityRecord | null,
+  previous: SpaceUserActivityRecord | null | undefined,
+): SpaceUserActivityRecord | null {
+  if (!record || !previous) return record;
+  const ids = Object.keys(record);
+  let changed = ids.length !== Object.keys(previous).length;
+  const members = ids.map((id): [string, SpaceUserActivity] => {
+    const now = record[id] as SpaceUserActivity;
+    const before = Object.hasOwn(previous, id) ? previous[id] : undefined;
+    if (before && sameApartFromPlace(before, now)) return [id, before];
+    changed = true;
+    return [id, now];
+  });
+  // fromEntries defines own properties, so a user id such as "__proto__" stays a plain key.
+  return changed ? Object.fromEntries(members) : previous;
+}
+
+/** A space's presence map as it is now, read and followed outside drawing. */
+export interface SpaceUserActivitiesFeed {
+  /** The whole map (online and offline members) as the cache holds it; undefined before it is read. */
+  read(): SpaceUserActivityRecord | null | undefined;
+  /** Calls `listener` with the map after each change of it; returns the way to stop. */
+  subscribe(listener: (record: SpaceUserActivityRecord | null | undefined) => void): () => void;
+}
+
+/**
+ * The live presence map of a space without drawing: where the members stand now, for what follows
+ * every step (the canvas's boxes) or looks it up once (a click). It reads the cache entry the data
+ * hooks fill, so it needs one of them (with `subscription`) to keep it live.
+ */
+export function useSpaceUserActivitiesFeed(spaceId: string | null | undefined): SpaceUserActivitiesFeed {
+  const queryClient = useQueryClient();
+  const key = useSpaceUserActivitiesKey(spaceId ?? '');
+  return useMemo((): SpaceUserActivitiesFeed => {
+    const hash = hashKey(key);
+    const read = () => queryClient.getQueryData<SpaceUserActivityRecord | null>(key);
+    return {
+      read,
+      subscribe(listener) {
+        return queryClient.getQueryCache().subscribe((event) => {
+          if (event.type !== 'updated' || event.query.queryHash !== hash) return;
+          if (event.action.type === 'success') listener(read());
+        });
+      },
+    };
+  }, [queryClient, key]);
 }
 
 /** Fields of the signed-in member's own presence record; the others stay as they are. */
