@@ -137,20 +137,35 @@ function sameFilter(a: SpaceUserActivityFilter, b: SpaceUserActivityFilter): boo
   return a.filter !== 'inRoom' || b.filter !== 'inRoom' || (a.roomId ?? null) === (b.roomId ?? null);
 }
 
+// Every reader of a space filters the same reading: the online and offline parts are made once.
+const onlinePart = new WeakMap<SpaceUserActivityRecord, SpaceUserActivityRecord>();
+const offlinePart = new WeakMap<SpaceUserActivityRecord, SpaceUserActivityRecord>();
+
 function selectMembers(
   record: SpaceUserActivityRecord | null,
   filter: SpaceUserActivityFilter,
 ): SpaceUserActivityRecord | null {
   if (record === null) return null;
+  const once = (
+    parts: WeakMap<SpaceUserActivityRecord, SpaceUserActivityRecord>,
+    make: () => SpaceUserActivityRecord,
+  ): SpaceUserActivityRecord => {
+    let part = parts.get(record);
+    if (!part) {
+      part = make();
+      parts.set(record, part);
+    }
+    return part;
+  };
   const keep = (test: (activity: SpaceUserActivity) => boolean): SpaceUserActivityRecord =>
     Object.fromEntries(Object.entries(record).filter(([, activity]) => test(activity)));
   switch (filter.filter) {
     case 'all':
       return record;
     case 'onlineOnly':
-      return keep((activity) => activity.isOnline);
+      return once(onlinePart, () => keep((activity) => activity.isOnline));
     case 'offlineOnly':
-      return keep((activity) => !activity.isOnline);
+      return once(offlinePart, () => keep((activity) => !activity.isOnline));
     case 'inRoom': {
       const { roomId } = filter;
       if (!roomId) return null;
@@ -248,9 +263,17 @@ export function useSpaceUserActivitiesSelection<T>(
 /** The same record but, perhaps, where the member stands. */
 export function sameApartFromPlace(a: SpaceUserActivity, b: SpaceUserActivity): boolean {
   if (a === b) return true;
-  const keys = Object.keys(a) as (keyof SpaceUserActivity)[];
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => key === 'x' || key === 'y' || (Object.hasOwn(b, key) && a[key] === b[key]));
+  // Run at every step of every member for several readers: no lists are made.
+  let fields = 0;
+  for (const key in a) {
+    fields += 1;
+    if (key === 'x' || key === 'y') continue;
+    const value = a[key as keyof SpaceUserActivity];
+    if (value !== b[key as keyof SpaceUserActivity] || (value === undefined && !Object.hasOwn(b, key)))
+      return false;
+  }
+  for (const key in b) if (Object.hasOwn(b, key)) fields -= 1;
+  return fields === 0;
 }
 
 /**
@@ -264,17 +287,24 @@ export function presenceApartFromPlaces(
   previous: SpaceUserActivityRecord | null | undefined,
 ): SpaceUserActivityRecord | null {
   if (!record || !previous) return record;
+  const before = (id: string): SpaceUserActivity | undefined =>
+    Object.hasOwn(previous, id) ? previous[id] : undefined;
   const ids = Object.keys(record);
-  let changed = ids.length !== Object.keys(previous).length;
-  const members = ids.map((id): [string, SpaceUserActivity] => {
-    const now = record[id] as SpaceUserActivity;
-    const before = Object.hasOwn(previous, id) ? previous[id] : undefined;
-    if (before && sameApartFromPlace(before, now)) return [id, before];
-    changed = true;
-    return [id, now];
-  });
+  let same = ids.length === Object.keys(previous).length;
+  for (let i = 0; same && i < ids.length; i++) {
+    const id = ids[i] as string;
+    const was = before(id);
+    same = was !== undefined && sameApartFromPlace(was, record[id] as SpaceUserActivity);
+  }
+  if (same) return previous;
   // fromEntries defines own properties, so a user id such as "__proto__" stays a plain key.
-  return changed ? Object.fromEntries(members) : previous;
+  return Object.fromEntries(
+    ids.map((id): [string, SpaceUserActivity] => {
+      const now = record[id] as SpaceUserActivity;
+      const was = before(id);
+      return [id, was && sameApartFromPlace(was, now) ? was : now];
+    }),
+  );
 }
 
 /** A space's presence map as it is now, read and followed outside drawing. */
