@@ -50,6 +50,7 @@ import {
   roomBadgeBox,
   type CanvasBox,
 } from '../MemberTooltips/placement.ts';
+import { SpaceDemoUser } from '../Onboarding/DemoMembers/SpaceDemoUser.tsx';
 import { OtherUser } from './OtherUser.tsx';
 import { feedOf, memberIn, SpacePlacesContext, useFeedValue } from './places.ts';
 import { BASE_X_VARIABLE, BASE_Y_VARIABLE, registerCanvasProperties } from './proximity.ts';
@@ -102,6 +103,7 @@ export function Space(props: SpaceProps) {
       feed={feed}
       rooms={rooms}
       background={background}
+      backgroundThemeId={space?.backgroundTheme.id}
       joinMeetingArea={joinRoom}
     />
   );
@@ -122,6 +124,8 @@ export interface SpaceCanvasProps extends SpaceProps {
   rooms?: readonly Room[] | undefined;
   /** The space's background picture or clip. */
   background?: ThemeAssets;
+  /** The id of the space's background theme. */
+  backgroundThemeId?: string | undefined;
   joinMeetingArea?(room: Room): void;
 }
 
@@ -192,6 +196,7 @@ const SpaceCanvasView = memo(function SpaceCanvasView({
   feed,
   rooms = NO_ROOMS,
   background = NO_THEME_ASSETS,
+  backgroundThemeId,
   joinMeetingArea = stayPut,
 }: SpaceCanvasProps) {
   registerCanvasProperties();
@@ -316,6 +321,7 @@ const SpaceCanvasView = memo(function SpaceCanvasView({
               feed={feed}
               rooms={rooms}
               memberCount={memberCount}
+              backgroundThemeId={backgroundThemeId}
               openSetting={openSetting}
               onDragStateChanged={onDragStateChanged}
               onDragMoved={onDragMoved}
@@ -384,6 +390,8 @@ export interface SpaceOnlineUsersProps {
   feed?: SpaceUserActivitiesFeed | undefined;
   rooms?: readonly Room[] | undefined;
   memberCount: number;
+  /** The space's background theme, where the demo members of a space of one stand. */
+  backgroundThemeId?: string | undefined;
   openSetting?(pageId: string): void;
   onDragStateChanged(dragging: boolean): void;
   onDragMoved(position: SpacePosition): void;
@@ -431,6 +439,8 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
   online,
   feed: given,
   rooms,
+  memberCount,
+  backgroundThemeId,
   openSetting,
   onDragStateChanged,
   onDragMoved,
@@ -487,6 +497,8 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
         />
       )}
       {others}
+      {/* A space of one shows scripted members; they go as soon as a second member arrives. */}
+      {memberCount === 1 && <SpaceDemoUser background={backgroundThemeId} />}
     </SpacePlacesContext.Provider>
   );
 });
