@@ -11,7 +11,7 @@
 // the same position messages to a bare WebSocket server that relays them to all of them, batched per
 // turn of its event loop (the baseline: the plain best a fan-out over WebSockets does on this machine).
 //
-// Run: node scripts/bench-fanout.mjs [--clients 50,200] [--seconds 10] [--rate 5]
+// Run: node scripts/bench-fanout.mjs [--clients 50,200] [--seconds 10] [--rate 5] [--profile DIR]
 // The sources are loaded through tsx; clients run in worker threads so that the listeners' own
 // work does not hold up the measurement. Everything runs on 127.0.0.1 with temporary folders.
 import { spawn } from 'node:child_process';
@@ -258,9 +258,20 @@ function waitForLine(child, pattern, what) {
 }
 
 function startService(dataDir) {
+  // With --profile DIR the service writes a CPU profile there when it stops.
+  const profile = argument('profile', '');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'local-service/src/main.ts'), '--port', '0', '--data-dir', dataDir],
+    [
+      ...(profile ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profile)] : []),
+      '--import',
+      'tsx',
+      path.join(root, 'local-service/src/main.ts'),
+      '--port',
+      '0',
+      '--data-dir',
+      dataDir,
+    ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, QUOBEL_SERVICE_MAIN: '1' } },
   );
   return waitForLine(child, /listening on (http:\/\/127\.0\.0\.1:\d+)/, 'The local service').then((url) => ({
