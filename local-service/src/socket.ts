@@ -47,10 +47,11 @@ export interface SocketLimits {
 }
 const HEARTBEAT_MS = 15_000;
 /**
- * The least time between two flushes while messages keep coming; the first after a quiet spell
- * goes at the end of the turn.
+ * The least time between two flushes while messages keep coming (the first after a quiet spell
+ * goes at the end of the turn). It grows with the sockets the flush before sent to, so that the
+ * service makes at most about so many texts a second however many listen, up to the bound.
  */
-const OUTGOING_SPELL_MS = 10;
+const OUTGOING_SPELL_MS = { least: 10, most: 50, textsPerSecond: 10_000 } as const;
 
 /** A message waiting to go out: a text, or a live value's delivery to one of the socket's targets. */
 type Outgoing = string | { readonly targetId: number; readonly delivery: RealtimeDelivery };
@@ -65,6 +66,8 @@ export class SendTurns {
   private readonly waiting = new Set<{ flushOutgoing(shared: Map<string, Buffer> | null): void }>();
   private scheduled = false;
   private flushedAt = Number.NEGATIVE_INFINITY;
+  /** How many sockets the last flush sent to: as many are likely to wait for the next. */
+  private flushedCount = 0;
   private readonly ids = new WeakMap<RealtimeDelivery, number>();
   private nextId = 0;
 
@@ -72,7 +75,11 @@ export class SendTurns {
     this.waiting.add(connection);
     if (this.scheduled) return;
     this.scheduled = true;
-    const wait = this.flushedAt + OUTGOING_SPELL_MS - performance.now();
+    const spell = Math.min(
+      OUTGOING_SPELL_MS.most,
+      Math.max(OUTGOING_SPELL_MS.least, (this.flushedCount * 1000) / OUTGOING_SPELL_MS.textsPerSecond),
+    );
+    const wait = this.flushedAt + spell - performance.now();
     if (wait <= 0) setImmediate(this.flush);
     else setTimeout(this.flush, wait);
   }
@@ -82,6 +89,7 @@ export class SendTurns {
     this.flushedAt = performance.now();
     const waiting = [...this.waiting];
     this.waiting.clear();
+    this.flushedCount = waiting.length;
     const shared = new Map<string, Buffer>();
     for (const connection of waiting) connection.flushOutgoing(shared);
   };
