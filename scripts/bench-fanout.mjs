@@ -76,8 +76,25 @@ async function adapterClients({ serviceUrl, localKey, spaceId, emails, watched, 
         this.addEventListener('message', (event) => count(String(event.data)));
       }
     }
+    // One request of a member at a time, in order, as over one kept-alive connection: a slow
+    // service then queues the member's writes (still timed from when they were made) instead of
+    // having the bench open a connection for each, which no page does.
+    let inFlight = Promise.resolve();
+    const fetchInOrder = (input, init) => {
+      const run = inFlight.then(async () => {
+        const response = await fetch(input, init);
+        const body = await response.arrayBuffer();
+        return new Response(body, { status: response.status, headers: response.headers });
+      });
+      inFlight = run.then(
+        () => undefined,
+        () => undefined,
+      );
+      return run;
+    };
     const app = initializeLocalApp({
       serviceUrl,
+      fetch: fetchInOrder,
       WebSocket: CountingSocket,
       storage: new MemoryKeyValueStore(),
       broadcastChannel: null,
