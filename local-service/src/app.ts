@@ -284,6 +284,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   presence.flags = new PresenceFlags({
     realtime: core.realtime,
     documents: core.documents,
+    records: core.records,
     isConnected: (uid) => hub.isConnected(uid),
     now: () => core.clock.now(),
     log,
