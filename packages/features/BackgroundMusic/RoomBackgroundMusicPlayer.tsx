@@ -12,6 +12,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { useThemeAssetHost } from '../Theme/asset-host.tsx';
 import { MediaAssetPlayer, type BackgroundMusicPlayerState } from './MediaAssetPlayer.tsx';
 import { rampTarget, timerSchedule, VolumeRamp, type BackgroundMusicPlayerHandle } from './ramp.ts';
+import { YoutubePlayer } from './YoutubePlayer.tsx';
 import { backgroundMusicStore, BackgroundMusicPlayerErrorType, type BackgroundMusicState } from './store.ts';
 
 /** Where a catalogue track is served: the playlist's folder of the asset host. */
@@ -120,8 +121,17 @@ export function RoomBackgroundMusicPlayer({
       }),
     [store],
   );
+  const onVideoError = useCallback(
+    (code: unknown) =>
+      store.getState().setPlayerError({
+        type: BackgroundMusicPlayerErrorType.YOUTUBE_PLAYER_ERROR,
+        data: typeof code === 'number' ? code : Number(code),
+      }),
+    [store],
+  );
 
-  const hasPlayer = play && media?.type === 'playlist';
+  const hasPlayer =
+    play && (media?.type === 'playlist' || media?.type === 'youtube' || media?.type === 'youtube-url');
   useEffect(() => {
     if (!hasPlayer) handle.current = null;
   }, [hasPlayer]);
@@ -141,5 +151,20 @@ export function RoomBackgroundMusicPlayer({
       />
     );
   }
+  if (media.type === 'youtube' || media.type === 'youtube-url') {
+    return (
+      <YoutubePlayer
+        videoId={media.contentId}
+        width={VIDEO_PLAYER_SIZE}
+        height={VIDEO_PLAYER_SIZE}
+        onReady={onReady}
+        onStateChange={onStateChange}
+        onError={onVideoError}
+      />
+    );
+  }
   return null;
 }
+
+/** The embedded player's hidden box: the site wants a player of at least this size. */
+const VIDEO_PLAYER_SIZE = 200;
