@@ -12,6 +12,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { useThemeAssetHost } from '../Theme/asset-host.tsx';
 import { MediaAssetPlayer, type BackgroundMusicPlayerState } from './MediaAssetPlayer.tsx';
 import { rampTarget, timerSchedule, VolumeRamp, type BackgroundMusicPlayerHandle } from './ramp.ts';
+import { normalizeBackgroundMedia } from './links.ts';
 import { YoutubePlayer } from './YoutubePlayer.tsx';
 import { backgroundMusicStore, BackgroundMusicPlayerErrorType, type BackgroundMusicState } from './store.ts';
 
@@ -35,7 +36,10 @@ export function useRoomBackgroundMusicSync(
   const playlist = playlistId ? (playlists?.find((entry) => entry.id === playlistId) ?? null) : null;
   const playlistKey = playlist ? JSON.stringify(playlist) : '';
   const media = room?.backgroundMedia ?? null;
-  const mediaKey = media ? JSON.stringify(media) : '';
+  // Compared as the music it makes: a stored name, thumbnail or typed address that changes (the
+  // service rewrites a typed link) is the same video, and its error still holds.
+  const music = normalizeBackgroundMedia(media);
+  const mediaKey = music ? JSON.stringify(music) : '';
   const latest = useRef({ playlist, media });
   latest.current = { playlist, media };
 

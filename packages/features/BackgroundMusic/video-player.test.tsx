@@ -258,6 +258,38 @@ describe('the room player with a video', () => {
     });
   });
 
+  it('keeps the error of a video while its room record comes again with another stored name or link', () => {
+    const store = createBackgroundMusicStore();
+    const withLink = (url: string, name: string): Room =>
+      ({
+        id: 'room-1',
+        backgroundMedia: { type: 'youtube-url', contentId: 'unknownVid0', url, name },
+      }) as unknown as Room;
+    const view = render(
+      <VideoSiteHostContext.Provider value={HOST}>
+        <RoomBackgroundMusicPlayer
+          room={withLink('https://a.test/watch?v=unknownVid0', 'A')}
+          play
+          store={store}
+        />
+      </VideoSiteHostContext.Provider>,
+    );
+    act(() => FakePlayer.made[0]!.fail(100));
+    view.rerender(
+      <VideoSiteHostContext.Provider value={HOST}>
+        <RoomBackgroundMusicPlayer room={withLink('https://b.test/unknownVid0', 'B')} play store={store} />
+      </VideoSiteHostContext.Provider>,
+    );
+    expect(store.getState().playerError?.data).toBe(100);
+    // Another video clears it.
+    view.rerender(
+      <VideoSiteHostContext.Provider value={HOST}>
+        <RoomBackgroundMusicPlayer room={room('Qm8bSbAmbB1')} play store={store} />
+      </VideoSiteHostContext.Provider>,
+    );
+    expect(store.getState().playerError).toBeUndefined();
+  });
+
   it('has no player while another device holds the account', () => {
     const store = createBackgroundMusicStore();
     render(
