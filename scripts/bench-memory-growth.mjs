@@ -7,12 +7,13 @@
 // it, at the same moment, the PSS of Chromium with two blank app windows started with the same
 // switches and kept running through the whole measurement (the baseline).
 // Usage: node scripts/bench-memory-growth.mjs [--minutes N] [--interval S] [--message-every S]
-//   [--move-every S] [--headful] (run the build first).
+//   [--move-every S] [--headful] [--snapshots DIR] (run the build first); --snapshots writes a heap
+//   snapshot of the main page at each sample, to compare what grew.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import {
   attach,
@@ -42,6 +43,8 @@ const intervalSeconds = option('--interval', 60);
 const messageEverySeconds = option('--message-every', 3);
 const moveEverySeconds = option('--move-every', 2);
 const headful = argv.includes('--headful');
+const snapshotsAt = argv.indexOf('--snapshots');
+const snapshotDir = snapshotsAt >= 0 ? resolve(argv[snapshotsAt + 1] ?? '.') : undefined;
 needBuild();
 const { chromiumArgs, findChromium } = await tsImport('../main/platform/local/chromium.ts', import.meta.url);
 const { createSharedSpace } = await tsImport('../local-service/src/tools/space.ts', import.meta.url);
@@ -154,6 +157,16 @@ function actAs(page, who, running) {
   return { done, ended: Promise.all([chat, move]) };
 }
 
+/** A heap snapshot of the page into `file`. */
+async function writeSnapshot(cdp, file) {
+  const out = createWriteStream(file);
+  const onChunk = ({ chunk }) => out.write(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await new Promise((done) => out.end(done));
+}
+
 /** The main page's JavaScript heap after a collection, its DOM nodes and event listeners. */
 async function pageMemory(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -194,6 +207,10 @@ try {
   const samples = [];
   const sample = async (minute) => {
     const page = await pageMemory(cdp);
+    if (snapshotDir) {
+      mkdirSync(snapshotDir, { recursive: true });
+      await writeSnapshot(cdp, join(snapshotDir, `minute-${minute.toFixed(1)}.heapsnapshot`));
+    }
     const app = memory([...treeOf(own.app.pid), service.child.pid]);
     const base = memory(treeOf(blank.pid));
     const entry = { minute, app: app.total, blank: base.total, ...page };
