@@ -213,7 +213,7 @@ try {
     }
     const app = memory([...treeOf(own.app.pid), service.child.pid]);
     const base = memory(treeOf(blank.pid));
-    const entry = { minute, app: app.total, blank: base.total, ...page };
+    const entry = { minute, app: app.total, blank: base.total, byKind: app.byKind, ...page };
     entry.service = app.byKind.find(([kind]) => kind === 'service')?.[1] ?? 0;
     samples.push(entry);
     console.log(
@@ -261,6 +261,13 @@ try {
     `${first.heap.toFixed(1)} → ${middle.heap.toFixed(1)} (half time) → ${last.heap.toFixed(1)} MB; ` +
       `second half ${last.heap - middle.heap >= 0 ? '+' : ''}${(last.heap - middle.heap).toFixed(1)} MB`,
   );
+  const kinds = (list) =>
+    [...list]
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, mb]) => `${kind} ${mb.toFixed(0)}`)
+      .join(', ');
+  line('PSS by process at the start (MB)', kinds(first.byKind));
+  line('PSS by process at the end (MB)', kinds(last.byKind));
   line('DOM nodes of the main page', `${first.nodes} → ${middle.nodes} → ${last.nodes}`);
   line('event listeners of the main page', `${first.listeners} → ${middle.listeners} → ${last.listeners}`);
 } finally {
