@@ -212,7 +212,7 @@ for (const theme of ['light', 'dark'] as const) {
     };
     await expect.poll(clear).toEqual({ leave: true, dock: true });
     await shot(`announcements-${theme}`);
-    await panel.getByRole('button', { name: 'close' }).click();
+    await panel.getByRole('button', { name: 'Close' }).click();
     await expect(panel).toBeHidden();
   });
 }
