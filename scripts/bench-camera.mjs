@@ -3,7 +3,9 @@
 // of their own, walk into a room of one space, show the grid and turn their cameras on (Chromium's
 // fake camera) from the dock, as a person does. Measured at the same moment, as the baseline: a bare
 // page in Chromium with the same switches, holding two peer connections that send the same fake
-// camera to each other and show it (the local picture and both received ones).
+// camera to each other and show it (the local picture and both received ones), captured as the app
+// captures its camera by default (640×360 at 15 frames a second). Measured twice: with the app's
+// background blur on (its default), then with both members switching it off in the camera options.
 // Usage: node scripts/bench-camera.mjs [--seconds S] [--rounds K] [--settle S] [--headful]
 // (run the build first).
 import { spawn } from 'node:child_process';
@@ -112,6 +114,22 @@ async function joinWithCamera(page) {
   );
 }
 
+/** The user switches the camera's background blur off in the camera options. */
+async function blurOff(page) {
+  await page.getByTestId('camera-button-options').click();
+  const blur = page.getByTestId('background-blur-option');
+  await blur.waitFor({ timeout: 30_000 });
+  if ((await blur.getAttribute('aria-checked')) === 'true') await blur.click();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="background-blur-option"]')?.getAttribute('aria-checked') ===
+      'false',
+    undefined,
+    { timeout: 30_000 },
+  );
+  await page.keyboard.press('Escape');
+}
+
 /** Both camera tiles of the page show frames. */
 const bothCamerasPlay = (page) =>
   page.waitForFunction(
@@ -129,7 +147,9 @@ const BARE_CALL = `<!doctype html><title>call</title>
 <video id="two" autoplay muted playsinline></video>
 <script>
 (async () => {
-  const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { width: 640, height: 360, frameRate: 15 },
+  });
   document.getElementById('local').srcObject = stream;
   const a = new RTCPeerConnection();
   const b = new RTCPeerConnection();
@@ -237,36 +257,53 @@ try {
   const bare = await startBareCall();
   await sleep(settle * 1000);
 
-  const results = [];
-  for (let round = 0; round < rounds; round++) {
-    // Both over the same window: whatever else the machine does weighs on both alike.
-    const [app, call] = await Promise.all([
-      measureCpu(() => treeOf(a.app.pid), seconds),
-      measureCpu(() => treeOf(bare.pid), seconds),
-    ]);
-    results.push({ app, call });
-    const kinds = (list) =>
-      [...list]
-        .sort((x, y) => y[1] - x[1])
-        .slice(0, 4)
-        .map(([kind, value]) => `${kind} ${value.toFixed(1)}`)
-        .join(', ');
-    console.log(
-      `round ${round + 1}: the instance ${app.total.toFixed(1)} % of one core (${kinds(app.byKind)}); ` +
-        `the bare call ${call.total.toFixed(1)} % (${kinds(call.byKind)}); ${(app.total / call.total).toFixed(2)}×`,
-    );
-  }
+  const kinds = (list) =>
+    [...list]
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 4)
+      .map(([kind, value]) => `${kind} ${value.toFixed(1)}`)
+      .join(', ');
   const spread = (list) => {
     const sorted = [...list].sort((x, y) => x - y);
     return `${sorted[0].toFixed(2)}/${sorted[Math.floor((sorted.length - 1) / 2)].toFixed(2)}/${sorted.at(-1).toFixed(2)}`;
   };
+  const summaries = [];
+  for (const blur of ['on', 'off']) {
+    if (blur === 'off') {
+      for (const page of [a.main, b.main]) await blurOff(page);
+      await bothCamerasPlay(a.main);
+      await sleep(settle * 1000);
+    }
+    const results = [];
+    for (let round = 0; round < rounds; round++) {
+      // Both over the same window: whatever else the machine does weighs on both alike.
+      const [app, call] = await Promise.all([
+        measureCpu(() => treeOf(a.app.pid), seconds),
+        measureCpu(() => treeOf(bare.pid), seconds),
+      ]);
+      results.push({ app, call });
+      console.log(
+        `blur ${blur}, round ${round + 1}: the instance ${app.total.toFixed(1)} % of one core (${kinds(app.byKind)}); ` +
+          `the bare call ${call.total.toFixed(1)} % (${kinds(call.byKind)}); ${(app.total / call.total).toFixed(2)}×`,
+      );
+    }
+    summaries.push({ blur, results });
+  }
   console.log(
-    `\na meeting room with two cameras on, ${rounds} rounds of ${seconds} s (${headful ? 'headful' : 'headless'}), min/median/max:`,
+    `\na meeting room with two cameras on, ${rounds} rounds of ${seconds} s each way (${headful ? 'headful' : 'headless'}), min/median/max:`,
   );
-  console.log(`${'goal'.padEnd(36)} the instance ≤ 1.5× the bare two-party call`);
-  console.log(`${'the instance, % of one core'.padEnd(36)} ${spread(results.map((r) => r.app.total))}`);
-  console.log(`${'the bare call, % of one core'.padEnd(36)} ${spread(results.map((r) => r.call.total))}`);
-  console.log(`${'ratio'.padEnd(36)} ${spread(results.map((r) => r.app.total / r.call.total))}`);
+  console.log(`${'goal'.padEnd(40)} the instance ≤ 1.5× the bare two-party call`);
+  for (const { blur, results } of summaries) {
+    console.log(
+      `${`blur ${blur}: the instance, % of one core`.padEnd(40)} ${spread(results.map((r) => r.app.total))}`,
+    );
+    console.log(
+      `${`blur ${blur}: the bare call, % of one core`.padEnd(40)} ${spread(results.map((r) => r.call.total))}`,
+    );
+    console.log(
+      `${`blur ${blur}: ratio`.padEnd(40)} ${spread(results.map((r) => r.app.total / r.call.total))}`,
+    );
+  }
 } finally {
   for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
   rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
