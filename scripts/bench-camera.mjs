@@ -5,15 +5,17 @@
 // page in Chromium with the same switches, holding two peer connections that send the same fake
 // camera to each other and show it (the local picture and both received ones), captured as the app
 // captures its camera by default (640×360 at 15 frames a second). Measured twice: with the app's
-// background blur on (its default), then with both members switching it off in the camera options.
+// background blur on (its default), then with both members switching it off in the camera options,
+// and last with both cameras off again (what the room's screen costs without video).
 // Usage: node scripts/bench-camera.mjs [--seconds S] [--rounds K] [--settle S] [--headful]
-// (run the build first).
+// [--profile DIR] (run the build first); --profile writes a CPU profile of the first instance's main
+// page over the last round of each arrangement.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { WebSocket } from 'ws';
 import {
@@ -44,6 +46,8 @@ const seconds = option('--seconds', 20);
 const rounds = option('--rounds', 3);
 const settle = option('--settle', 8);
 const headful = argv.includes('--headful');
+const profileAt = argv.indexOf('--profile');
+const profileDir = profileAt >= 0 ? resolve(argv[profileAt + 1] ?? '.') : undefined;
 needBuild();
 const { chromiumArgs, findChromium } = await tsImport('../main/platform/local/chromium.ts', import.meta.url);
 const { createSharedSpace } = await tsImport('../local-service/src/tools/space.ts', import.meta.url);
@@ -268,26 +272,54 @@ try {
     return `${sorted[0].toFixed(2)}/${sorted[Math.floor((sorted.length - 1) / 2)].toFixed(2)}/${sorted.at(-1).toFixed(2)}`;
   };
   const summaries = [];
-  for (const blur of ['on', 'off']) {
+  // Last, the same room with both cameras off again: what the room's screen costs without video.
+  for (const blur of ['on', 'off', 'cameras off']) {
     if (blur === 'off') {
       for (const page of [a.main, b.main]) await blurOff(page);
       await bothCamerasPlay(a.main);
       await sleep(settle * 1000);
     }
+    if (blur === 'cameras off') {
+      for (const page of [a.main, b.main]) {
+        await page.getByTestId('camera-button').click();
+        await page.waitForFunction(
+          () =>
+            document.querySelector('[data-testid="camera-button"]')?.getAttribute('data-active') === 'false',
+          undefined,
+          { timeout: 30_000 },
+        );
+      }
+      await sleep(settle * 1000);
+    }
     const results = [];
     for (let round = 0; round < rounds; round++) {
+      const cdp =
+        profileDir && round === rounds - 1 ? await a.main.context().newCDPSession(a.main) : undefined;
+      if (cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       // Both over the same window: whatever else the machine does weighs on both alike.
       const [app, call] = await Promise.all([
         measureCpu(() => treeOf(a.app.pid), seconds),
         measureCpu(() => treeOf(bare.pid), seconds),
       ]);
       results.push({ app, call });
+      if (cdp) {
+        const { profile } = await cdp.send('Profiler.stop');
+        mkdirSync(profileDir, { recursive: true });
+        writeFileSync(
+          join(profileDir, `camera-${blur.replaceAll(' ', '-')}.cpuprofile`),
+          JSON.stringify(profile),
+        );
+        await cdp.detach();
+      }
       console.log(
         `blur ${blur}, round ${round + 1}: the instance ${app.total.toFixed(1)} % of one core (${kinds(app.byKind)}); ` +
           `the bare call ${call.total.toFixed(1)} % (${kinds(call.byKind)}); ${(app.total / call.total).toFixed(2)}×`,
       );
     }
-    summaries.push({ blur, results });
+    summaries.push({ blur: blur === 'cameras off' ? 'off, cameras off' : blur, results });
   }
   console.log(
     `\na meeting room with two cameras on, ${rounds} rounds of ${seconds} s each way (${headful ? 'headful' : 'headless'}), min/median/max:`,
