@@ -148,7 +148,11 @@ test('after a reload the guide does not come back', async () => {
   await expect(p.locator('#myself')).toBeVisible({ timeout: 30_000 });
   await expect(p.getByTestId('ambient-sound-toggle')).toBeVisible({ timeout: 20_000 });
   await expect(p.locator('[data-testid="tutorial-guide"][data-step^="s1-"]')).toHaveCount(0);
-  await expect(p.getByTestId('tutorial-guide-badge')).toHaveCount(0);
+  // The one badge left is the second scenario's, on the first demo member of this space of one.
+  await expect(p.getByTestId('tutorial-guide-badge')).toHaveCount(1);
+  await expect(
+    p.locator('[data-testid="tutorial-guide"][data-step="s2-step1"]').getByTestId('tutorial-guide-badge'),
+  ).toHaveCount(1);
   await p.getByTestId('sidebar-add').click();
   await expect(p.getByTestId('add-places-dialog')).toHaveAttribute('data-view', 'add-places');
   await p.keyboard.press('Escape');

@@ -20,3 +20,18 @@ export async function acknowledgeTutorialGuide(page: Page, control: Locator): Pr
   await card.getByTestId('tutorial-guide-got-it').click();
   await expect(card).toHaveCount(0, { timeout: 10_000 });
 }
+
+/**
+ * Clicks the control until what it opens shows: the guide may mark the control a moment after the
+ * page draws it, so whether the first click is the guide's is known only by what the click shows.
+ */
+export async function clickPastTutorialGuide(page: Page, control: Locator, opened: Locator): Promise<void> {
+  const card = page.getByTestId('tutorial-guide-card');
+  await control.click();
+  await expect(opened.or(card).first()).toBeVisible({ timeout: 20_000 });
+  if (await opened.isVisible()) return;
+  await card.getByTestId('tutorial-guide-got-it').click();
+  await expect(card).toHaveCount(0, { timeout: 10_000 });
+  await control.click();
+  await expect(opened).toBeVisible({ timeout: 20_000 });
+}

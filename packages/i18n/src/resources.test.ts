@@ -102,11 +102,11 @@ describe('text resources', () => {
     ['workspaces', 44, 44],
     ['record', 3, 3],
     ['chat', 40, 40],
-    ['onboarding', 108, 108],
+    ['onboarding', 105, 105],
     ['status', 23, 23],
     ['statusUI2025', 22, 22],
     ['dynamic-island', 17, 17],
-    ['memberCelebration', 13, 13],
+    ['memberCelebration', 14, 14],
     ['feed', 40, 40],
   ])('%s holds %i English and %i Japanese texts', (namespace, en, ja) => {
     expect(texts('en', namespace).size).toBe(en);

@@ -53,9 +53,8 @@ export interface ServiceAnnouncementsProps {
 
 const restartAndUpdate = (): void => {
   if (!hasBridge()) return;
-  globalThis.ipcRequest.app
-    .restartAndUpdate()
-    .catch((error: unknown) => console.error('Restarting for the update failed', error));
+  const { app } = globalThis.ipcRequest;
+  app.restartAndUpdate().catch((error: unknown) => console.error('Restarting for the update failed', error));
 };
 
 /**
