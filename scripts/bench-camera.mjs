@@ -315,7 +315,7 @@ try {
         await cdp.detach();
       }
       console.log(
-        `blur ${blur}, round ${round + 1}: the instance ${app.total.toFixed(1)} % of one core (${kinds(app.byKind)}); ` +
+        `${blur === 'cameras off' ? 'blur off, cameras off' : `blur ${blur}`}, round ${round + 1}: the instance ${app.total.toFixed(1)} % of one core (${kinds(app.byKind)}); ` +
           `the bare call ${call.total.toFixed(1)} % (${kinds(call.byKind)}); ${(app.total / call.total).toFixed(2)}×`,
       );
     }
