@@ -13,6 +13,8 @@ declare const __BUILD__: {
     readonly chatGpt: string;
     readonly notion: string;
   };
+  /** The phone app's page in the app store (QUOBEL_MOBILE_APP_URL). */
+  readonly mobileAppUrl: string;
 };
 
 /** The desktop build's public settings, generated from the build's environment (scripts/build.mjs). */

@@ -15,8 +15,8 @@ import type { MainContext } from '../main/context.ts';
 const namespaceOf = (c: string) => c.slice(0, c.indexOf('.'));
 
 describe('the channel table', () => {
-  it('holds 81 request, 44 event and 3 synchronous channels and 15 static values, each once', () => {
-    expect(REQUEST_CHANNEL_NAMES).toHaveLength(81);
+  it('holds 82 request, 44 event and 3 synchronous channels and 15 static values, each once', () => {
+    expect(REQUEST_CHANNEL_NAMES).toHaveLength(82);
     expect(EVENT_CHANNEL_NAMES).toHaveLength(44);
     expect(SYNC_CHANNEL_NAMES).toHaveLength(3);
     expect(STATIC_KEYS).toHaveLength(15);

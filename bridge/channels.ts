@@ -126,6 +126,8 @@ export interface RequestChannels {
   'dialog.showErrorBox': Req<[title: string, content: string], void>;
   'chat.download': Req<[url: string, fileName: string], void>;
   'chat.showDownloadedItemInFolder': Req<[filePath: string], void>;
+  /** A PNG picture made in the page (a base64 data URL), saved in the downloads folder under a free name. */
+  'app.savePicture': Req<[pngDataUrl: string, fileName: string], void>;
 
   'notificationWindow.fetch': Req<[], PushPayload | undefined>;
   'notificationWindow.click': Req<[payload: PushPayload], void>;
@@ -326,6 +328,7 @@ export const REQUEST_CHANNEL_NAMES = names<RequestChannel>()([
   'dialog.showErrorBox',
   'chat.download',
   'chat.showDownloadedItemInFolder',
+  'app.savePicture',
   'notificationWindow.fetch',
   'notificationWindow.click',
   'notificationWindow.close',
@@ -418,6 +421,7 @@ export const REQUEST_CHANNEL_CALLERS: { readonly [C in RequestChannel]: readonly
   'dialog.showErrorBox': ['main'],
   'chat.download': ['main'],
   'chat.showDownloadedItemInFolder': ['main'],
+  'app.savePicture': ['main'],
   'notificationWindow.fetch': ['standardNotification'],
   'notificationWindow.click': ['standardNotification'],
   'notificationWindow.close': ['standardNotification'],

@@ -22,6 +22,7 @@ import {
   runServiceUrl as serviceUrl,
   signInThroughProbe,
 } from './helpers/probes.ts';
+import { acknowledgeTutorialGuide } from './helpers/tutorial-guide.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -78,6 +79,7 @@ const sidebarNames = (page: Page) =>
 
 /** B types the code into the add-places dialog and confirms, as a user joining by invitation does. */
 async function joinByCode(page: Page): Promise<void> {
+  await acknowledgeTutorialGuide(page, page.getByTestId('sidebar-add'));
   await page.getByTestId('sidebar-add').click();
   await page.getByTestId('add-places-join').click();
   await page.getByTestId('add-places-join-input').fill(invitationCode);

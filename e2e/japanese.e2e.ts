@@ -16,6 +16,7 @@ import { TestSocket } from '../local-service/test/client.ts';
 import { foldFeedFrame, launchApp, must, PROTOCOL_REGISTRY, type RunningApp } from './helpers/app.ts';
 import { missingGlyphs } from './helpers/glyphs.ts';
 import { runServiceUrl, runServiceKey } from './helpers/probes.ts';
+import { acknowledgeTutorialGuide } from './helpers/tutorial-guide.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -178,6 +179,7 @@ test('jumping beside a member at the edge of the canvas keeps the avatar on it',
   const member = main.locator(`[data-testid="space-member"][id="${bobUid}"]`);
   // Let the member's glide to the new place end before aiming at it.
   await main.waitForTimeout(1000);
+  await acknowledgeTutorialGuide(main, member);
   await member.dblclick();
   await expect
     .poll(() => main.locator('#myself').evaluate((element) => (element as HTMLElement).style.translate))

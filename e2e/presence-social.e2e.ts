@@ -23,6 +23,7 @@ import {
   windowPage,
   runServiceKey,
 } from './helpers/probes.ts';
+import { acknowledgeTutorialGuide } from './helpers/tutorial-guide.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -101,7 +102,7 @@ test.afterAll(async () => {
 test('A pokes B by clicking B’s avatar; B’s sidebar shows the unread poke, its card the time and count, and closing the card marks it read', async () => {
   const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
   const target = avatarOf(a, 'b').getByTestId('send-poke');
-  await expect(target).toBeVisible({ timeout: 20_000 });
+  await acknowledgeTutorialGuide(a, target);
   // A burst of three clicks is one poke of three.
   await target.click();
   await target.click();

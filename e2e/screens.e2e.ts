@@ -15,6 +15,7 @@ import { createSharedSpace, requestSignInLink, signInByEmail } from '../local-se
 import { TestSocket } from '../local-service/test/client.ts';
 import { launchApp, must, ROOT, type RunningApp } from './helpers/app.ts';
 import { bundleProbe, loadCacheProbe } from './helpers/probes.ts';
+import { clickPastTutorialGuide } from './helpers/tutorial-guide.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -170,9 +171,9 @@ for (const theme of ['light', 'dark'] as const) {
   });
 
   test(`${theme}: the open-space list keeps clear of the add-places close button and closes by its own`, async () => {
-    await main.locator('#sidebar-container').getByRole('button', { name: 'Add Space' }).click();
+    const addSpace = main.locator('#sidebar-container').getByRole('button', { name: 'Add Space' });
     const close = main.getByTestId('add-places-close');
-    await expect(close).toBeVisible();
+    await clickPastTutorialGuide(main, addSpace, close);
     await main.getByRole('button', { name: 'Explore open spaces' }).click();
     const list = main.getByTestId('open-space-modal');
     await expect(list).toBeVisible();
@@ -212,7 +213,7 @@ for (const theme of ['light', 'dark'] as const) {
     };
     await expect.poll(clear).toEqual({ leave: true, dock: true });
     await shot(`announcements-${theme}`);
-    await panel.getByRole('button', { name: 'close' }).click();
+    await panel.getByRole('button', { name: 'Close' }).click();
     await expect(panel).toBeHidden();
   });
 }

@@ -72,3 +72,47 @@ test('a required version above this one asks for the update, naming both version
   await setStatus(null);
   await expect(content()).toHaveCount(1);
 });
+
+const message = (text: string, minutesAgo: number) => ({
+  from: { __type: 'timestamp', ms: Date.now() - minutesAgo * 60_000 },
+  to: { __type: 'timestamp', ms: Date.now() + 86_400_000 },
+  i18n: { en: text, ja: text },
+  isHidden: false,
+});
+
+test('a closed announcement stays closed after a restart until its text changes', async () => {
+  const first = 'The service moves to a new data centre on Sunday.';
+  // Signed out, the login modal hides the rest of the page from the accessibility tree, so the
+  // corner widgets are found by what they are, not by their role.
+  const layer = () => main.getByTestId('service-announcements');
+  const panel = () => layer().locator('[role="region"]');
+  await setStatus({ available: true, messages: [message(first, 5)] });
+  await expect(panel()).toContainText(first, { timeout: 15_000 });
+  await panel().locator('button[aria-label="Close"]').click();
+  await expect(layer()).toHaveCount(0);
+
+  await app.stop();
+  app = await launchApp(userDataDir, [], {
+    QUOBEL_SERVICE_URL: service.url,
+    QUOBEL_SERVICE_DATA_DIR: serviceDir,
+  });
+  main = await app.mainPage();
+  // The content shows only once the status document has been read: the same text stays closed.
+  await expect(main.getByTestId('onboarding-modal')).toBeVisible({ timeout: 20_000 });
+  await main.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect(layer()).toHaveCount(0);
+
+  // An older message changing is no new announcement.
+  await setStatus({ available: true, messages: [message('An older note.', 60), message(first, 5)] });
+  await main.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect(layer()).toHaveCount(0);
+
+  const second = 'The move is over: every room is back.';
+  await setStatus({
+    available: true,
+    messages: [message('An older note.', 60), message(first, 5), message(second, 1)],
+  });
+  await expect(panel()).toContainText(second, { timeout: 15_000 });
+  await expect(panel()).toContainText(first);
+  await setStatus(null);
+});

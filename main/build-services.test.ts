@@ -65,7 +65,11 @@ describe('the services start-up builds', () => {
   });
 
   it('keeps a service the caller gives, and builds the others', async () => {
-    const given: ChatDownloadService = { download: async () => undefined, showInFolder: () => undefined };
+    const given: ChatDownloadService = {
+      download: async () => undefined,
+      showInFolder: () => undefined,
+      savePicture: async () => undefined,
+    };
     const h = await startDesktop({ services: { chatDownloads: given } });
     expect(h.main.context.services.chatDownloads).toBe(given);
     expect(h.main.context.services.floatingWindow).toBeInstanceOf(FloatingWindowManager);

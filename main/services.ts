@@ -158,6 +158,8 @@ export interface ChatDownloadService {
   /** Downloads into the downloads folder, in the session of the window that asked (see the implementation). */
   download(window: ShellWindow | undefined, url: string, fileName: string): Promise<void>;
   showInFolder(path: string): void;
+  /** Saves a PNG picture made in a page into the downloads folder; anything but a PNG is refused. */
+  savePicture(pngDataUrl: string, fileName: string): Promise<void>;
 }
 
 export interface MachineIdService {

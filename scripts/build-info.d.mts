@@ -5,6 +5,7 @@ export function buildInfo(): {
   timestamp: number;
   hash: string;
   activeAppSiteHosts: ActiveAppSiteHosts;
+  mobileAppUrl: string;
 };
 export interface ActiveAppSiteHosts {
   googleMeet: string;
@@ -13,4 +14,5 @@ export interface ActiveAppSiteHosts {
   notion: string;
 }
 export function activeAppSiteHosts(env?: Record<string, string | undefined>): ActiveAppSiteHosts;
+export function mobileAppUrl(env?: Record<string, string | undefined>): string;
 export function buildDefines(info?: ReturnType<typeof buildInfo>): Record<string, string>;

@@ -35,6 +35,23 @@ export function activeAppSiteHosts(env = process.env) {
   return hosts;
 }
 
+/**
+ * The phone app's page in the app store, which the phone-app prompt shows as a QR code: the build's
+ * setting QUOBEL_MOBILE_APP_URL, this by default. Only an https address is taken.
+ */
+export function mobileAppUrl(env = process.env) {
+  const url = env.QUOBEL_MOBILE_APP_URL || 'https://apps.apple.com/app/quobel';
+  let parsed;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = null;
+  }
+  if (parsed?.protocol !== 'https:')
+    throw new Error(`The phone app's address is not an https address: ${JSON.stringify(url)}`);
+  return parsed.href;
+}
+
 export function buildInfo() {
   const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8'));
   const environment = process.env.QUOBEL_ENV === 'production' ? 'production' : 'development';
@@ -45,6 +62,7 @@ export function buildInfo() {
     timestamp: Date.now(),
     hash: revision(),
     activeAppSiteHosts: activeAppSiteHosts(),
+    mobileAppUrl: mobileAppUrl(),
   };
 }
 

@@ -59,6 +59,13 @@ describe('access rules', () => {
     ['ver1/users/u1/a/b.png', 'u1', true],
     ['ver1/users/u2/a.png', 'u1', false],
     ['ver1/other/x', 'u1', false],
+    ['ver1/memberCelebration/S1/2025-04-07T09-30-12-345Z.jpg', 'u1', true],
+    ['ver1/memberCelebration/S1/2025-04-07T09-30-12-345Z.jpg', 'm1', true],
+    ['ver1/memberCelebration/S2/2025-04-07T09-30-12-345Z.jpg', 'u1', false],
+    ['ver1/memberCelebration/S1/2025-04-07T09-30-12-345Z.jpg', 'x9', false],
+    ['ver1/memberCelebration/S1/2025-04-07T09-30-12-345Z.jpg', null, false],
+    ['ver1/memberCelebration/S1/picture.png', 'u1', false],
+    ['ver1/memberCelebration/S1/deeper/a.jpg', 'u1', false],
   ])('storage write to %s by %s: %s', (path, uid, expected) => {
     expect(allowed(STORAGE_WRITE_RULES, path, uid)).toBe(expected);
   });

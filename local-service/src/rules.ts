@@ -194,6 +194,13 @@ export const STORAGE_WRITE_RULES: readonly Rule[] = [
     allow: (context) =>
       context.uid !== null && CHAT_FOLDER_KINDS.has(param(context, 'type')) && directChatRecipient(context),
   },
+  // A celebration card's picture, put directly in its space's folder by a member of that space; the
+  // object store keeps it its uploader's, so no other member replaces or deletes it.
+  {
+    pattern: 'ver1/memberCelebration/{spaceId}/{file}',
+    allow: (context) =>
+      context.uid !== null && param(context, 'file').endsWith('.jpg') && spaceMember(context),
+  },
 ];
 
 /**

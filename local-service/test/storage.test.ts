@@ -248,6 +248,24 @@ describe('files belong to who uploaded them', () => {
     expect((await put(owner, objectPath, 'back')).status).toBe(403);
   });
 
+  it("takes a celebration picture from a member into the space folder, and keeps it the uploader's", async () => {
+    const objectPath = `ver1/memberCelebration/${spaceId}/2025-04-07T09-30-12-345Z.jpg`;
+    expect((await put(owner, objectPath, 'card', 'image/jpeg')).status).toBe(200);
+    expect(await bytesOf(objectPath)).toBe('card');
+    const replaced = await put(other, objectPath, 'other card', 'image/jpeg');
+    expect(replaced.status).toBe(403);
+    expect(await errorCode(replaced)).toBe('storage/unauthorized');
+    expect(await bytesOf(objectPath)).toBe('card');
+    const stranger = await signedIn(files, 'stranger@example.com');
+    const refused = await put(
+      stranger,
+      `ver1/memberCelebration/${spaceId}/2025-04-08T00-00-00-000Z.jpg`,
+      'x',
+    );
+    expect(refused.status).toBe(403);
+    expect(await errorCode(refused)).toBe('storage/unauthorized');
+  });
+
   it('never replaces a file a posted message refers to, and lets nobody post a file of somebody else', async () => {
     const objectPath = `ver1/chat/attachment/${spaceId}/general/report.txt`;
     expect((await put(owner, objectPath, 'as posted')).status).toBe(200);

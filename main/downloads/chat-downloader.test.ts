@@ -139,3 +139,37 @@ describe('ChatDownloader', () => {
     }
   });
 });
+
+describe('a picture made in the page', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  const pngUrl = (bytes: Buffer = PNG) => `data:image/png;base64,${bytes.toString('base64')}`;
+
+  it('is saved with its bytes under a free name, never over an existing file', async () => {
+    const { folder, downloader } = await setUp();
+    writeFileSync(join(folder, 'card.png'), 'mine');
+    await Promise.all([
+      downloader.savePicture(pngUrl(), 'card.png'),
+      downloader.savePicture(pngUrl(), 'card.png'),
+    ]);
+    expect(readdirSync(folder).sort()).toEqual(['card (1).png', 'card (2).png', 'card.png']);
+    expect(readFileSync(join(folder, 'card (1).png'))).toEqual(PNG);
+    expect(readFileSync(join(folder, 'card.png'), 'utf8')).toBe('mine');
+  });
+
+  it.each([
+    ['a JPEG data URL', `data:image/jpeg;base64,${PNG.toString('base64')}`, 'card.png', 'PNG picture'],
+    ['bytes that are no PNG', pngUrl(Buffer.from('not a picture')), 'card.png', 'PNG picture'],
+    ['a web address', 'https://files.quobel.test/card.png', 'card.png', 'PNG picture'],
+    ['a name of another kind', pngUrl(), 'card.exe', 'PNG file'],
+  ])('refuses %s and writes nothing', async (_label, dataUrl, name, message) => {
+    const { folder, downloader } = await setUp();
+    await expect(downloader.savePicture(dataUrl, name)).rejects.toThrow(message);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it('keeps a hostile name inside the downloads folder', async () => {
+    const { folder, downloader } = await setUp();
+    await downloader.savePicture(pngUrl(), '../../evil.png');
+    expect(readdirSync(folder)).toEqual(['evil.png']);
+  });
+});

@@ -3,8 +3,8 @@
  * free) name, in the session of the window that asked; that window gets the progress and the end.
  * When that window is gone the download fails and says so.
  */
-import { mkdir } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { basename, extname } from 'node:path';
 import type { DownloadProgress } from '@quobel/bridge/types.ts';
 import { isOnOrigins } from '../security/origins.ts';
 import type { Shell, ShellWindow } from '../platform/shell.ts';
@@ -12,6 +12,9 @@ import type { ChatDownloadService } from '../services.ts';
 import { sendToWindow } from '../windows/window-arguments.ts';
 import { freePath, safeFileName } from '../security/file-names.ts';
 import { isInsideFolder } from '../security/paths.ts';
+
+const PNG_DATA_URL = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 export interface ChatDownloaderDeps {
   shell: Pick<Shell, 'app' | 'downloads' | 'getAllWindows'>;
@@ -76,6 +79,28 @@ export class ChatDownloader implements ChatDownloadService {
       this.#running--;
       shell.downloads.setBadgeCount(this.#running);
       progressBar(-1);
+    }
+  }
+
+  /**
+   * A picture the page drew itself arrives as a base64 PNG data URL: it is decoded here, checked to
+   * be a PNG, and written under a free ".png" name of the downloads folder, never over a file.
+   */
+  async savePicture(pngDataUrl: string, fileName: string): Promise<void> {
+    const match = PNG_DATA_URL.exec(pngDataUrl);
+    const bytes = match?.[1] === undefined ? undefined : Buffer.from(match[1], 'base64');
+    if (!bytes || !bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE))
+      throw new Error('Only a PNG picture is saved');
+    const name = safeFileName(fileName);
+    if (extname(name).toLowerCase() !== '.png') throw new Error('A saved picture is named as a PNG file');
+    const folder = this.#d.shell.app.getPath('downloads');
+    await mkdir(folder, { recursive: true });
+    const savePath = freePath(folder, name, this.#reserved);
+    this.#reserved.add(savePath);
+    try {
+      await writeFile(savePath, bytes, { flag: 'wx' });
+    } finally {
+      this.#reserved.delete(savePath);
     }
   }
 

@@ -26,6 +26,8 @@ const none = z.tuple([]);
 const text = z.string().max(4096);
 const point = z.object({ x: z.number(), y: z.number() });
 const size = z.number().int().min(1).max(100000);
+/** A saved picture is a card of a few megabytes at most; 32 MiB of text leaves it room. */
+const MAX_PICTURE_DATA_URL_LENGTH = 32 * 1024 * 1024;
 
 type Schemas = { readonly [C in RequestChannel]: z.ZodType<RequestArgs<C>> };
 
@@ -111,6 +113,7 @@ export const REQUEST_ARG_SCHEMAS: Schemas = {
   'dialog.showErrorBox': z.tuple([text, text]),
   'chat.download': z.tuple([z.url({ protocol: /^https?$/ }), text]),
   'chat.showDownloadedItemInFolder': z.tuple([text]),
+  'app.savePicture': z.tuple([z.string().max(MAX_PICTURE_DATA_URL_LENGTH), text]),
 
   'notificationWindow.fetch': none,
   'notificationWindow.click': z.tuple([PushPayloadSchema]),

@@ -220,6 +220,7 @@ export const IPC_HANDLERS: { readonly [C in RequestChannel]: TableHandler<C> } =
   'chat.download': (ctx, [url, fileName], { sender }) =>
     ctx.services.chatDownloads.download(sender.window, url, fileName),
   'chat.showDownloadedItemInFolder': (ctx, [path]) => ctx.services.chatDownloads.showInFolder(path),
+  'app.savePicture': (ctx, [dataUrl, fileName]) => ctx.services.chatDownloads.savePicture(dataUrl, fileName),
 
   // Until a popup of their kind exists there is no payload to give.
   'notificationWindow.fetch': () => undefined,

@@ -45,6 +45,16 @@ export class LocalDesktop {
     private readonly log: ShellLog,
   ) {}
 
+  /** The user is at the keyboard, working in `appName` whenever none of our windows has the focus. */
+  pretendForeground(appName: string): void {
+    this.idleState = 'active';
+    this.foregroundWindow = {
+      system: this.platform === 'darwin' ? 'macos' : 'windows',
+      appName,
+      title: appName,
+    };
+  }
+
   readonly tray: TrayPort = {
     create: (imagePath) => {
       this.unsupported.record('the tray icon', imagePath);

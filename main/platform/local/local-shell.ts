@@ -155,6 +155,7 @@ export class LocalShell implements WindowHost {
     this.unsupported = new Unsupported(this.log);
     this.ipc = new LocalIpc(this.log);
     this.desktop = new LocalDesktop(options.platform, this.unsupported, this.log);
+    if (options.foregroundApp !== undefined) this.desktop.pretendForeground(options.foregroundApp);
     this.exitProcess = deps.exitProcess ?? ((code) => process.exit(code));
     this.announcePagesOrigin = deps.announcePagesOrigin;
     this.pagePolicy = localServiceSources(deps.serviceUrl);

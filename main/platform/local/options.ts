@@ -18,6 +18,12 @@ export interface LocalShellOptions {
    * then count as two devices, as two computers of one account do).
    */
   machineId: string | undefined;
+  /**
+   * The application the foreground query reports, with the user counted as at the keyboard: the
+   * browser cannot see other applications, so a person trying the live status (or a test) names
+   * one. Nothing by default: the query then reports none.
+   */
+  foregroundApp?: string | undefined;
   /** Debian's chromium (or the setting QUOBEL_CHROMIUM). */
   chromiumPath: string;
   /** Where dist/ lies. */
@@ -49,6 +55,7 @@ const VALUE_FLAGS = new Set([
   '--os-name',
   '--lang',
   '--machine-id',
+  '--foreground-app',
 ]);
 
 function readFlags(args: readonly string[]): Map<string, string | true> {
@@ -123,6 +130,11 @@ export function parseLocalOptions(
   if (machineId !== undefined && !/^[A-Za-z0-9-]{8,64}$/.test(machineId))
     throw new OptionsError('--machine-id must be 8 to 64 letters, digits or hyphens');
 
+  const foregroundApp = str('--foreground-app') ?? env.QUOBEL_FOREGROUND_APP;
+  // eslint-disable-next-line no-control-regex
+  if (foregroundApp !== undefined && !/^[^\u0000-\u001f\u007f]{1,100}$/.test(foregroundApp))
+    throw new OptionsError('--foreground-app must be 1 to 100 characters without control characters');
+
   const lang = str('--lang') ?? env.QUOBEL_LANGUAGES;
   const defaults = OS_DEFAULTS[platform.data];
   // The system's languages are asked for when first read: the question wakes the locale data,
@@ -143,6 +155,7 @@ export function parseLocalOptions(
     osVersion: str('--os-version') ?? env.QUOBEL_OS_VERSION ?? defaults.version,
     osName: str('--os-name') ?? env.QUOBEL_OS_NAME ?? defaults.name,
     machineId,
+    foregroundApp,
     chromiumPath: env.QUOBEL_CHROMIUM || 'chromium',
     appPath,
     get languages() {

@@ -49,6 +49,9 @@ describe('command line of the local shell', () => {
     [['--machine-id', 'second-computer'], {}, { machineId: 'second-computer' }],
     [[], { QUOBEL_MACHINE_ID: '0123456789abcdef' }, { machineId: '0123456789abcdef' }],
     [[], {}, { machineId: undefined }],
+    [['--foreground-app', 'Visual Studio Code'], {}, { foregroundApp: 'Visual Studio Code' }],
+    [[], { QUOBEL_FOREGROUND_APP: 'Figma' }, { foregroundApp: 'Figma' }],
+    [[], {}, { foregroundApp: undefined }],
   ])('%j with %j', (args, env, expected) => {
     expect(parseLocalOptions(args, env, '/app')).toMatchObject(expected);
   });
@@ -61,6 +64,9 @@ describe('command line of the local shell', () => {
     [['--user-data-dir', '--headless'], /needs a value/],
     [['--machine-id', 'short'], /--machine-id must be/],
     [['--machine-id', '../../etc/passwd'], /--machine-id must be/],
+    [['--foreground-app', ''], /--foreground-app must be/],
+    [['--foreground-app', 'two\nlines'], /--foreground-app must be/],
+    [['--foreground-app', 'x'.repeat(101)], /--foreground-app must be/],
   ])('refuses %j', (args, message) => {
     expect(() => parseLocalOptions(args, {}, '/app')).toThrow(OptionsError);
     expect(() => parseLocalOptions(args, {}, '/app')).toThrow(message);

@@ -9,10 +9,11 @@ import {
 } from '@quobel/hooks';
 import { useParticipantAttribute, useRoomContext, type RemoteParticipant } from '@quobel/media-room';
 import { useMyUserMode, useSpaceUserActivity } from '@quobel/queries-subscriptions';
-import type { RoomType } from '@quobel/schema';
+import type { BackgroundThemeRef, RoomType } from '@quobel/schema';
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { MeetingMySelfTooltip, MeetingOthersTooltip } from '../MemberTooltips/MeetingTooltips.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
+import { IllustrationViewDemoUser } from '../Onboarding/DemoMembers/IllustrationViewDemoUser.tsx';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { identityToUserId } from '../Presence/identity.ts';
 import { StatusFormLiveChatProvider } from '../Presence/live-chat.tsx';
@@ -37,14 +38,21 @@ export interface IllustrationViewProps {
   openSetting?(section: string): void;
   memberCount: number;
   roomType: RoomType | undefined;
+  roomBackgroundTheme?: Pick<BackgroundThemeRef, 'type' | 'id'> | undefined;
 }
 
 /**
  * The members of the room's media room as free-standing avatars over the room's picture. Each
  * member's seat is what their own client publishes; the user drags theirs anywhere in the scene.
- * The scene's demo members, for a space with one member only, join here once they exist.
+ * A space of one member shows scripted demo members in the scene instead.
  */
-export function IllustrationView({ showDarkCover, openSetting, roomType }: IllustrationViewProps) {
+export function IllustrationView({
+  showDarkCover,
+  openSetting,
+  memberCount,
+  roomType,
+  roomBackgroundTheme,
+}: IllustrationViewProps) {
   const [isDragging, setIsDragging] = useState(false);
   const hideAdditionalIcons = roomType === 'focus';
   return (
@@ -67,6 +75,9 @@ export function IllustrationView({ showDarkCover, openSetting, roomType }: Illus
         hideAdditionalIcons={hideAdditionalIcons}
       />
       <IllustrationViewOtherUsers hideAdditionalIcons={hideAdditionalIcons} />
+      {memberCount === 1 && (
+        <IllustrationViewDemoUser roomType={roomType} roomBackgroundTheme={roomBackgroundTheme} />
+      )}
     </Box>
   );
 }

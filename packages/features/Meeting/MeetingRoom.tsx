@@ -68,6 +68,7 @@ export function MeetingRoom({
             openSetting={openSetting}
             memberCount={memberCount}
             roomType={room?.type}
+            roomBackgroundTheme={room?.backgroundTheme}
           />
         )}
       </MeetingRoomContainer>

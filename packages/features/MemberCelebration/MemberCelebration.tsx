@@ -14,8 +14,23 @@ import { QuobelLogo } from '@quobel/components/base/UI2025';
 import { useCurrentSpace, useCurrentSpaceStore } from '@quobel/hooks';
 import { useNamespaceTranslate } from '@quobel/i18n';
 import { AnimatePresence, motion } from 'motion/react';
-import { createContext, useContext, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { UserAvatar } from '../User/UserAvatar/index.ts';
+import {
+  preloadAvatarDataUrls,
+  useCelebrationCapture,
+  useUploadCelebrationImage,
+  type AvatarDataUrls,
+} from './capture.ts';
+import {
+  CARD_YELLOW,
+  CELEBRATION_CARD_SIZE,
+  CelebrationJoinSticker,
+  CelebrationSubMessage,
+  WELCOME,
+  WELCOME_COLOURS,
+} from './card-parts.tsx';
+import { HiddenCaptureArea } from './HiddenCaptureArea.tsx';
 import {
   CELEBRATION_MEMBER_SLOTS,
   celebrationDate,
@@ -26,28 +41,28 @@ import {
 } from './members.ts';
 import { useMemberCelebrationStore } from './store.ts';
 
-export const CELEBRATION_CARD_SIZE = { width: 1080, height: 600 } as const;
-export const CARD_YELLOW = '#FFCC33';
-const CARD_TEXT = '#3D2817';
-const WELCOME = 'Welcome!';
-const WELCOME_COLOURS = ['#E94949', '#009723', '#530008', '#002DA2'];
+export { CARD_YELLOW, CELEBRATION_CARD_SIZE } from './card-parts.tsx';
 
-/** What saving and sharing the card's picture do; given by whoever can take the picture. */
+const CARD_TEXT = '#3D2817';
+
+/** What saving and sharing the card's picture do. */
 export interface CelebrationCapture {
   isCapturing: boolean;
-  handleSaveImage(): Promise<void>;
+  /** True once the picture is saved. */
+  handleSaveImage(): Promise<boolean>;
   handleShareTwitter(): void;
 }
 
-/** The picture capture of the card; without one the card shows no save and share buttons. */
-export const CelebrationCaptureContext = createContext<CelebrationCapture | null>(null);
-
 export interface CelebrationActionButtonsProps {
   onShareTwitter(): void;
-  onSaveImage(): Promise<void>;
+  onSaveImage(): Promise<boolean>;
   isCapturing: boolean;
 }
 
+/**
+ * "Save Image" until a picture was saved, then the bouncing share button. A save that failed
+ * keeps the save button and says so; neither button starts anything while a picture is taken.
+ */
 export function CelebrationActionButtons({
   onShareTwitter,
   onSaveImage,
@@ -56,19 +71,31 @@ export function CelebrationActionButtons({
   const t = useNamespaceTranslate('memberCelebration');
   const [saved, setSaved] = useState(false);
   const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
   const busy = saving || isCapturing;
   const save = async () => {
-    if (saving) return;
+    if (busy) return;
     setSaving(true);
+    setFailed(false);
     try {
-      await onSaveImage();
-      setSaved(true);
+      const ok = await onSaveImage();
+      setSaved(ok);
+      setFailed(!ok);
     } finally {
       setSaving(false);
     }
   };
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', position: 'relative', zIndex: 1000 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+        position: 'relative',
+        zIndex: 1000,
+      }}
+    >
       {saved ? (
         <motion.div
           animate={{ y: [0, -14, 0, -8, 0] }}
@@ -85,6 +112,7 @@ export function CelebrationActionButtons({
           <Button
             variant="contained"
             startIcon={<ShareIcon sx={{ fontSize: 24 }} />}
+            disabled={isCapturing}
             onClick={onShareTwitter}
             sx={{ width: 300, borderRadius: 999, textTransform: 'none' }}
           >
@@ -108,6 +136,12 @@ export function CelebrationActionButtons({
           {busy ? t('savingImage') : t('saveImage')}
         </Button>
       )}
+      {failed && !busy ? (
+        // The card is the same yellow in both themes, so its message keeps one dark red.
+        <Typography role="alert" sx={{ fontSize: 13, fontWeight: 500, color: '#9B1C1C' }}>
+          {t('saveFailed')}
+        </Typography>
+      ) : null}
     </Box>
   );
 }
@@ -169,42 +203,6 @@ function TypoAnimation() {
           {char}
         </motion.span>
       ))}
-    </Box>
-  );
-}
-
-function CelebrationJoinSticker({
-  spaceName,
-  joinDate,
-}: {
-  spaceName?: string | undefined;
-  joinDate?: string | undefined;
-}) {
-  if (!spaceName && !joinDate) return null;
-  return (
-    <Box sx={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 385,
-          top: 190,
-          transform: 'translate(-50%, -50%) rotate(25deg)',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 0.5,
-          bgcolor: CARD_YELLOW,
-        }}
-      >
-        {spaceName ? (
-          <Box sx={{ bgcolor: '#FFE9BA', borderRadius: '10px', px: 1.5, py: 0.5 }}>
-            <Typography noWrap sx={{ fontSize: 17, fontWeight: 500 }}>
-              {spaceName}🔥
-            </Typography>
-          </Box>
-        ) : null}
-        {joinDate ? <Typography sx={{ fontSize: 14, fontWeight: 500 }}>{joinDate}</Typography> : null}
-      </Box>
     </Box>
   );
 }
@@ -288,7 +286,7 @@ export interface CelebrationCardContentProps {
   newMemberId: string | null;
   spaceName?: string | undefined;
   joinDate?: string | undefined;
-  capture: CelebrationCapture | null;
+  capture: CelebrationCapture;
 }
 
 export function CelebrationCardContent({
@@ -333,20 +331,12 @@ export function CelebrationCardContent({
           <CelebrationNewMember newMember={newMember} spaceName={spaceName} joinDate={joinDate} />
         ) : null}
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1.5 }}>
-          <Box component="svg" viewBox="0 0 330 60" sx={{ width: 330 }} aria-hidden>
-            <circle cx="30" cy="30" r="8" fill="#E94949" />
-            <circle cx="90" cy="18" r="6" fill="#009723" />
-            <circle cx="160" cy="36" r="9" fill="#002DA2" />
-            <circle cx="230" cy="20" r="7" fill="#530008" />
-            <circle cx="300" cy="34" r="8" fill="#E94949" />
-          </Box>
-          {capture ? (
-            <CelebrationActionButtons
-              onShareTwitter={capture.handleShareTwitter}
-              onSaveImage={capture.handleSaveImage}
-              isCapturing={capture.isCapturing}
-            />
-          ) : null}
+          <CelebrationSubMessage />
+          <CelebrationActionButtons
+            onShareTwitter={capture.handleShareTwitter}
+            onSaveImage={capture.handleSaveImage}
+            isCapturing={capture.isCapturing}
+          />
         </Box>
       </Box>
     </Box>
@@ -355,78 +345,119 @@ export function CelebrationCardContent({
 
 export function MemberCelebrationBody() {
   const spaceId = useCurrentSpaceStore((state) => state.spaceId);
-  const { modalOpen, currentNewMemberId, closeModal } = useMemberCelebrationStore((state) => ({
-    modalOpen: state.modalOpen,
-    currentNewMemberId: state.currentNewMemberId,
-    closeModal: state.closeModal,
-  }));
+  const { modalOpen, currentNewMemberId, currentNewMemberName, closeModal } = useMemberCelebrationStore(
+    (state) => ({
+      modalOpen: state.modalOpen,
+      currentNewMemberId: state.currentNewMemberId,
+      currentNewMemberName: state.currentNewMemberName,
+      closeModal: state.closeModal,
+    }),
+  );
   const { data: profiles } = useCelebrationMembers(spaceId);
   const { data: space } = useCurrentSpace({ subscription: true });
-  const capture = useContext(CelebrationCaptureContext);
+  const uploadMutation = useUploadCelebrationImage(spaceId);
   const members = useMemo(() => (profiles ?? []).map(toCelebrationMember), [profiles]);
   const newMember = members.find((member) => member.id === currentNewMemberId);
   const joinDate = newMember?.createdAt !== undefined ? celebrationDate(newMember.createdAt) : undefined;
-  const shown = modalOpen && !!spaceId && members.length > 0;
+  const [avatarDataUrls, setAvatarDataUrls] = useState<AvatarDataUrls | null>(null);
+  const [avatarsReady, setAvatarsReady] = useState(false);
+  const hiddenCaptureRef = useRef<HTMLDivElement>(null);
+
+  // The pictures are made ahead of any capture, again whenever the members change while open.
+  useEffect(() => {
+    if (!modalOpen || members.length === 0) return undefined;
+    let current = true;
+    setAvatarsReady(false);
+    void preloadAvatarDataUrls(members).then((map) => {
+      if (!current) return;
+      setAvatarDataUrls(map);
+      setAvatarsReady(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [modalOpen, members]);
+
+  const capture = useCelebrationCapture({
+    hiddenCaptureRef,
+    members,
+    avatarDataUrls,
+    setAvatarDataUrls,
+    uploadMutation,
+    currentNewMemberName,
+  });
+  const shown = modalOpen && !!spaceId && members.length > 0 && avatarsReady;
   return (
-    <AnimatePresence>
-      {shown ? (
-        <motion.div
-          key="celebration"
-          data-testid="member-celebration"
-          initial={{ opacity: 0 }}
-          animate={{ opacity: 1 }}
-          exit={{ opacity: 0 }}
-          transition={{ duration: 0.3 }}
-          onClick={closeModal}
-          style={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: 9999,
-            background: 'rgba(0, 0, 0, 0.5)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+    <>
+      <HiddenCaptureArea
+        ref={hiddenCaptureRef}
+        members={members}
+        newMemberId={currentNewMemberId}
+        newMemberName={currentNewMemberName}
+        avatarDataUrls={avatarDataUrls}
+        spaceName={space?.name}
+        joinDate={joinDate}
+      />
+      <AnimatePresence>
+        {shown ? (
           <motion.div
-            data-testid="celebration-card"
-            initial={{ scale: 0.5, opacity: 0 }}
-            animate={{ scale: 1, opacity: 1 }}
-            exit={{ scale: 0.5, opacity: 0 }}
-            transition={{ type: 'spring', stiffness: 300, damping: 25 }}
-            onClick={(event) => event.stopPropagation()}
+            key="celebration"
+            data-testid="member-celebration"
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            exit={{ opacity: 0 }}
+            transition={{ duration: 0.3 }}
+            onClick={closeModal}
             style={{
-              position: 'relative',
-              width: CELEBRATION_CARD_SIZE.width,
-              height: CELEBRATION_CARD_SIZE.height,
-              maxWidth: '100vw',
-              maxHeight: '100vh',
-              background: CARD_YELLOW,
-              // The card is the same yellow in both themes, so its text keeps one dark colour.
-              color: CARD_TEXT,
-              borderRadius: 24,
-              overflow: 'hidden',
+              position: 'fixed',
+              inset: 0,
+              zIndex: 9999,
+              background: 'rgba(0, 0, 0, 0.5)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
             }}
           >
-            <IconButton
-              aria-label="close"
-              data-testid="celebration-close"
-              onClick={closeModal}
-              sx={{ position: 'absolute', top: 16, right: 16, zIndex: 1001, color: CARD_TEXT }}
+            <motion.div
+              data-testid="celebration-card"
+              initial={{ scale: 0.5, opacity: 0 }}
+              animate={{ scale: 1, opacity: 1 }}
+              exit={{ scale: 0.5, opacity: 0 }}
+              transition={{ type: 'spring', stiffness: 300, damping: 25 }}
+              onClick={(event) => event.stopPropagation()}
+              style={{
+                position: 'relative',
+                width: CELEBRATION_CARD_SIZE.width,
+                height: CELEBRATION_CARD_SIZE.height,
+                maxWidth: '100vw',
+                maxHeight: '100vh',
+                background: CARD_YELLOW,
+                // The card is the same yellow in both themes, so its text keeps one dark colour.
+                color: CARD_TEXT,
+                borderRadius: 24,
+                overflow: 'hidden',
+              }}
             >
-              <CloseIcon />
-            </IconButton>
-            <CelebrationCardContent
-              members={members}
-              newMemberId={currentNewMemberId}
-              spaceName={space?.name}
-              joinDate={joinDate}
-              capture={capture}
-            />
+              <IconButton
+                aria-label="close"
+                data-testid="celebration-close"
+                onClick={closeModal}
+                sx={{ position: 'absolute', top: 16, right: 16, zIndex: 1001, color: CARD_TEXT }}
+              >
+                <CloseIcon />
+              </IconButton>
+              <CelebrationCardContent
+                members={members}
+                newMemberId={currentNewMemberId}
+                spaceName={space?.name}
+                joinDate={joinDate}
+                capture={capture}
+              />
+            </motion.div>
           </motion.div>
-        </motion.div>
-      ) : null}
-    </AnimatePresence>
+        ) : null}
+      </AnimatePresence>
+    </>
   );
 }
 

@@ -4,6 +4,7 @@ import { memo, type ReactNode } from 'react';
 import { ModeBadge } from '../MemberTooltips/ModeBadge.tsx';
 import { PositionedTooltip } from '../MemberTooltips/PositionedTooltip.tsx';
 import { StatusBubble } from '../MemberTooltips/StatusBubble.tsx';
+import { DemoStatusInput } from './DemoStatusInput.tsx';
 
 export interface StatusPreviewTooltipProps {
   children: ReactNode;
@@ -11,6 +12,8 @@ export interface StatusPreviewTooltipProps {
   activeWindow?: string;
   statusBackgroundColor?: string;
   mode?: UserModes;
+  /** Shows an editable demo field instead of bubble and badge, and receives its text at every change. */
+  onStatusUpdate?: (text: string) => void;
 }
 
 /** The status decorations of a member drawn from plain values, above any avatar. */
@@ -20,8 +23,9 @@ export const StatusPreviewTooltip = memo(function StatusPreviewTooltip({
   activeWindow,
   statusBackgroundColor,
   mode,
+  onStatusUpdate,
 }: StatusPreviewTooltipProps) {
-  const open = !!liveChat || !!activeWindow || !!mode;
+  const open = !!liveChat || !!activeWindow || !!mode || !!onStatusUpdate;
   return (
     <PositionedTooltip
       variant="humanity"
@@ -31,23 +35,29 @@ export const StatusPreviewTooltip = memo(function StatusPreviewTooltip({
       minHeight={24}
       popupProps={{ 'data-testid': 'status-preview-tooltip' }}
       title={
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            '& > * + *': { marginTop: '-6px' },
-          }}
-        >
-          {mode && <ModeBadge mode={mode} />}
-          {(liveChat || activeWindow) && (
-            <StatusBubble
-              liveChat={liveChat}
-              activeWindow={activeWindow}
-              statusBackgroundColor={statusBackgroundColor}
-            />
-          )}
-        </Box>
+        onStatusUpdate ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', width: 'max-content' }}>
+            <DemoStatusInput onStatusUpdate={onStatusUpdate} statusBackgroundColor={statusBackgroundColor} />
+          </Box>
+        ) : (
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              '& > * + *': { marginTop: '-6px' },
+            }}
+          >
+            {mode && <ModeBadge mode={mode} />}
+            {(liveChat || activeWindow) && (
+              <StatusBubble
+                liveChat={liveChat}
+                activeWindow={activeWindow}
+                statusBackgroundColor={statusBackgroundColor}
+              />
+            )}
+          </Box>
+        )
       }
     >
       {children}

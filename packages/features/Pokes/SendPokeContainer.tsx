@@ -24,7 +24,8 @@ export const POKE_BACK_IMAGE = `data:image/svg+xml,${encodeURIComponent(
     '<text x="0" y="24" font-size="24">\u270C\uFE0F</text></svg>',
 )}`;
 
-const POKE_CURSOR = `url("${POKE_BACK_IMAGE}") 8 8, pointer`;
+/** The poke cursor over a member who can be poked, the pointer where pictures are not drawn. */
+export const POKE_CURSOR = `url("${POKE_BACK_IMAGE}") 8 8, pointer`;
 
 export type PokeSend = (userId: string, spaceId: string, count: number) => Promise<unknown>;
 
@@ -97,8 +98,9 @@ export interface SendPokeContainerProps {
   send?: PokeSend;
 }
 
-const BOUNCE_KEYFRAMES = { y: [0, -8, 0], scale: [1, 1.02, 1] };
-const BOUNCE_TIMING: AnimationOptions = { duration: 0.16, times: [0, 0.45, 1], ease: 'easeOut' };
+/** The hop of a poked member, started over at each click. */
+export const POKE_BOUNCE_KEYFRAMES = { y: [0, -8, 0], scale: [1, 1.02, 1] };
+export const POKE_BOUNCE_TIMING: AnimationOptions = { duration: 0.16, times: [0, 0.45, 1], ease: 'easeOut' };
 
 export function SendPokeContainer({ spaceId, userId, width, children, send }: SendPokeContainerProps) {
   const { clicks, click } = usePokeClicks(spaceId, userId, send);
@@ -110,7 +112,7 @@ export function SendPokeContainer({ spaceId, userId, width, children, send }: Se
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     click();
     const element = box.current;
-    if (element) void animate(element, BOUNCE_KEYFRAMES, BOUNCE_TIMING);
+    if (element) void animate(element, POKE_BOUNCE_KEYFRAMES, POKE_BOUNCE_TIMING);
     const rect = element?.getBoundingClientRect();
     const id = Date.now() + Math.random();
     const x = event.clientX - (rect?.left ?? 0) - 8;

@@ -7,16 +7,9 @@ import { useCustomTranslation } from '@quobel/i18n';
 import { LIVE_CHAT_MAX_LENGTH } from '@quobel/schema';
 import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { useSaveFailureNotice, useUserLiveChatUpdateContext } from './live-chat.tsx';
-import {
-  clampHighlight,
-  emojiSuggestions,
-  isSuggestionMenuOpen,
-  mentionSuggestions,
-  moveHighlight,
-  suggestionQuery,
-} from './live-chat-suggestions.ts';
 import { LiveChatSuggestionMenu } from './LiveChatSuggestionMenu.tsx';
 import { isMac } from './presence-writes.ts';
+import { useSuggestionMenu } from './use-suggestion-menu.ts';
 
 /** The quiet time after the last change before the text is saved. */
 export const LIVE_CHAT_SAVE_DELAY_MS = 100;
@@ -61,8 +54,6 @@ export const LiveChatInput = memo(function LiveChatInput({
   const { updateUserLiveChat } = useUserLiveChatUpdateContext();
   const notifyFailure = useSaveFailureNotice();
   const [value, setValue] = useState(() => liveChat ?? '');
-  const [dismissed, setDismissed] = useState(false);
-  const [highlight, setHighlight] = useState(0);
   const [saveFailed, setSaveFailed] = useState(false);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
@@ -83,7 +74,6 @@ export const LiveChatInput = memo(function LiveChatInput({
   const change = useCallback((next: string) => {
     const text = withinLength(next);
     setValue(text);
-    setDismissed(false);
     if (pending.current) clearTimeout(pending.current.timer);
     const timer = setTimeout(() => {
       pending.current = null;
@@ -109,35 +99,20 @@ export const LiveChatInput = memo(function LiveChatInput({
     };
   }, []);
 
-  const query = suggestionQuery(value);
-  const items =
-    query.mode === 'emoji'
-      ? emojiSuggestions(query.query)
-      : query.mode === 'mention'
-        ? mentionSuggestions(query.query)
-        : [];
-  const menuOpen = isSuggestionMenuOpen(query) && !dismissed;
-  const shownHighlight = clampHighlight(highlight, items.length);
-
-  const choose = (index: number) => {
-    const item = items[index];
-    if (!item) return;
-    change(item.value);
-    setDismissed(true);
-  };
+  const menu = useSuggestionMenu(value, change);
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement | HTMLInputElement>) => {
     if (event.nativeEvent.isComposing) return;
     const { key } = event;
     if (key === 'Escape') {
       event.preventDefault();
-      if (menuOpen) {
-        setDismissed(true);
+      if (menu.open) {
+        menu.close();
         return;
       }
       field.current?.blur();
       onFormVisibilityChange?.(false);
-      setDismissed(true);
+      menu.close();
       return;
     }
     if (key === 'Enter' && (isMac() ? event.metaKey : event.ctrlKey)) {
@@ -145,17 +120,7 @@ export const LiveChatInput = memo(function LiveChatInput({
       change('');
       return;
     }
-    if (!menuOpen || items.length === 0) return;
-    if (key === 'ArrowDown' || key === 'ArrowRight') {
-      event.preventDefault();
-      setHighlight(moveHighlight(shownHighlight, 1, items.length));
-    } else if (key === 'ArrowUp' || key === 'ArrowLeft') {
-      event.preventDefault();
-      setHighlight(moveHighlight(shownHighlight, -1, items.length));
-    } else if (key === 'Enter' || key === 'Tab') {
-      event.preventDefault();
-      choose(shownHighlight);
-    }
+    menu.onMenuKey(event);
   };
 
   const setField = useCallback(
@@ -222,14 +187,14 @@ export const LiveChatInput = memo(function LiveChatInput({
         </IconButton>
       ) : null}
       <LiveChatSuggestionMenu
-        open={menuOpen}
+        open={menu.open}
         anchorEl={anchor}
-        items={items}
-        highlight={shownHighlight}
-        setHighlight={setHighlight}
-        onSelect={choose}
-        onClose={() => setDismissed(true)}
-        type={query.mode ?? 'emoji'}
+        items={menu.items}
+        highlight={menu.highlight}
+        setHighlight={menu.setHighlight}
+        onSelect={menu.choose}
+        onClose={menu.close}
+        type={menu.mode ?? 'emoji'}
       />
     </Box>
   );

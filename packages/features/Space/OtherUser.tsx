@@ -32,6 +32,7 @@ import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { buildParticipantIdentity } from '../Presence/identity.ts';
 import { useWaveAtMember } from '../Waves/use-send-wave.ts';
 import { StatusAura } from './aura.tsx';
+import { TutorialGuide } from '../Onboarding/TutorialGuide/index.ts';
 import { useCanvasTooltipsHidden } from './avatar-slots.tsx';
 import { useAvatarPlacement } from './glide.ts';
 import { useHoverTimer } from './hover.ts';
@@ -120,6 +121,7 @@ export function SpaceOtherUser({
   id,
   activity,
   isAudible,
+  index,
   onJump,
   bubbleAlign,
   bubblePlacement,
@@ -198,21 +200,37 @@ export function SpaceOtherUser({
           onCardPointerLeave={hover.leave}
         >
           <SendPokeContainer spaceId={spaceId} userId={id}>
-            <SpaceOthersUserAvatar
-              id={id}
-              microphone={activity.microphone}
-              camera={activity.camera}
-              screen={activity.screen}
-              live={activity.status === 'live'}
-              inRoom={!!activity.roomId}
-              statusUpdatedAt={activity.liveChatUpdatedAt}
-              isAudible={isAudible}
-              isFocused={activity.isFocused}
-            />
+            <FirstMemberGuide first={index === 0}>
+              <SpaceOthersUserAvatar
+                id={id}
+                microphone={activity.microphone}
+                camera={activity.camera}
+                screen={activity.screen}
+                live={activity.status === 'live'}
+                inRoom={!!activity.roomId}
+                statusUpdatedAt={activity.liveChatUpdatedAt}
+                isAudible={isAudible}
+                isFocused={activity.isFocused}
+              />
+            </FirstMemberGuide>
           </SendPokeContainer>
         </SpaceOthersTooltip>
       </div>
     </div>
+  );
+}
+
+/**
+ * The first other member on the canvas is where the tutorial shows the poke; the others, and that
+ * member once the step is seen, are drawn without the guide.
+ */
+function FirstMemberGuide({ first, children }: { first: boolean; children: ReactNode }) {
+  return first ? (
+    <TutorialGuide id="s2-step1" scenarioId="scenario2">
+      {children}
+    </TutorialGuide>
+  ) : (
+    children
   );
 }
 

@@ -46,6 +46,7 @@ import {
   sameBoxes,
   type CanvasBox,
 } from '../MemberTooltips/placement.ts';
+import { SpaceDemoUser } from '../Onboarding/DemoMembers/SpaceDemoUser.tsx';
 import { OtherUser } from './OtherUser.tsx';
 import { BASE_X_VARIABLE, BASE_Y_VARIABLE, registerCanvasProperties } from './proximity.ts';
 import { SpaceMySelf } from './SpaceMySelf.tsx';
@@ -87,6 +88,7 @@ export function Space(props: SpaceProps) {
       everyone={everyone}
       rooms={rooms}
       background={background}
+      backgroundThemeId={space?.backgroundTheme.id}
       joinMeetingArea={joinRoom}
     />
   );
@@ -102,6 +104,8 @@ export interface SpaceCanvasProps extends SpaceProps {
   rooms?: readonly Room[] | undefined;
   /** The space's background picture or clip. */
   background?: ThemeAssets;
+  /** The id of the space's background theme. */
+  backgroundThemeId?: string | undefined;
   joinMeetingArea?(room: Room): void;
 }
 
@@ -169,6 +173,7 @@ const SpaceCanvasView = memo(function SpaceCanvasView({
   everyone,
   rooms = NO_ROOMS,
   background = NO_THEME_ASSETS,
+  backgroundThemeId,
   joinMeetingArea = stayPut,
 }: SpaceCanvasProps) {
   registerCanvasProperties();
@@ -292,6 +297,7 @@ const SpaceCanvasView = memo(function SpaceCanvasView({
               online={online}
               rooms={rooms}
               memberCount={memberCount}
+              backgroundThemeId={backgroundThemeId}
               openSetting={openSetting}
               onDragStateChanged={onDragStateChanged}
               onDragMoved={onDragMoved}
@@ -357,6 +363,8 @@ export interface SpaceOnlineUsersProps {
   online: SpaceUserActivityRecord | null | undefined;
   rooms?: readonly Room[] | undefined;
   memberCount: number;
+  /** The space's background theme, where the demo members of a space of one stand. */
+  backgroundThemeId?: string | undefined;
   openSetting?(pageId: string): void;
   onDragStateChanged(dragging: boolean): void;
   onDragMoved(position: SpacePosition): void;
@@ -402,6 +410,8 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
   mine,
   online,
   rooms,
+  memberCount,
+  backgroundThemeId,
   openSetting,
   onDragStateChanged,
   onDragMoved,
@@ -451,6 +461,8 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
         />
       )}
       {others}
+      {/* A space of one shows scripted members; they go as soon as a second member arrives. */}
+      {memberCount === 1 && <SpaceDemoUser background={backgroundThemeId} />}
     </>
   );
 });

@@ -57,9 +57,10 @@ export function useRoomNotificationSetting(roomId: string | null | undefined): {
     (enabled: boolean) => {
       if (!spaceId || !roomId || !hasBridge()) return;
       setIsEnabled(enabled);
-      globalThis.ipcRequest.storage
-        .setRoomNotificationEnabled(spaceId, roomId, enabled)
-        .catch((error: unknown) => console.warn('The room notification switch could not be stored', error));
+      const { storage } = globalThis.ipcRequest;
+      storage.setRoomNotificationEnabled(spaceId, roomId, enabled).catch((error: unknown) => {
+        console.warn('The room notification switch could not be stored', error);
+      });
     },
     [spaceId, roomId],
   );

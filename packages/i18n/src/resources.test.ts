@@ -95,18 +95,18 @@ const TAG_NAMES = (text: string): string[] => Array.from(text.matchAll(/<\/?([a-
 
 describe('text resources', () => {
   it.each<[I18nNamespace, number, number]>([
-    ['common', 451, 445],
+    ['common', 453, 447],
     ['settings', 389, 381],
     ['errors', 10, 10],
     ['signin-signup', 25, 25],
     ['workspaces', 44, 44],
     ['record', 3, 3],
     ['chat', 40, 40],
-    ['onboarding', 107, 107],
+    ['onboarding', 105, 105],
     ['status', 23, 23],
     ['statusUI2025', 22, 22],
     ['dynamic-island', 17, 17],
-    ['memberCelebration', 13, 13],
+    ['memberCelebration', 14, 14],
     ['feed', 40, 40],
   ])('%s holds %i English and %i Japanese texts', (namespace, en, ja) => {
     expect(texts('en', namespace).size).toBe(en);

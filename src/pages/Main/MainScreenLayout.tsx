@@ -17,6 +17,7 @@ import { AddPlacesModal } from './AddPlaces/AddPlacesModal.tsx';
 import { OnboardingModalContainer } from './Login/index.ts';
 import { useIsFocusView } from './MainScreenContent/useMainScreenController.ts';
 import { MainSideload } from './MainSideload.tsx';
+import { PatchNotes } from './PatchNotes/PatchNotes.tsx';
 import { PushNotifications } from './usePushNotifications.tsx';
 import { useLeaveSpace, useOnClickSpace } from './navigation.ts';
 import { OpenSpaceModal } from './OpenSpace/OpenSpaceModal.tsx';
@@ -82,6 +83,7 @@ export function MainScreenLayout() {
                     <OnboardingModalContainer />
                     <SettingsIpcHandlerContextProvider settingsIpcHandler={settingsIpcHandler}>
                       <Settings />
+                      <PatchNotes />
                     </SettingsIpcHandlerContextProvider>
                   </div>
                 </ChatLayer>

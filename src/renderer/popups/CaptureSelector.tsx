@@ -77,14 +77,15 @@ export function CaptureSelector() {
 
   useEffect(() => {
     let live = true;
-    globalThis.ipcRequest.screenSelect
-      .listSources()
-      .then((list) => {
+    const { screenSelect } = globalThis.ipcRequest;
+    screenSelect.listSources().then(
+      (list) => {
         if (live) setSources(list);
-      })
-      .catch(() => {
+      },
+      () => {
         if (live) setFailed(true);
-      });
+      },
+    );
     return () => {
       live = false;
     };

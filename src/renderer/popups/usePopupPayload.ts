@@ -31,12 +31,13 @@ export function useMainWindowVisibleAtStart(): boolean | undefined {
   const [visible, setVisible] = useState<boolean>();
   useEffect(() => {
     let live = true;
-    globalThis.ipcRequest.main
-      .isVisible()
-      .then((answer) => {
+    const { main } = globalThis.ipcRequest;
+    main.isVisible().then(
+      (answer) => {
         if (live) setVisible(answer);
-      })
-      .catch(() => undefined);
+      },
+      () => undefined,
+    );
     return () => {
       live = false;
     };

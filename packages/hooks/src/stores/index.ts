@@ -12,3 +12,4 @@ export * from './clock.ts';
 export * from './main-ui-store.ts';
 export { combineSlices, type MergeSet, type Slice } from './slices.ts';
 export * from './co-located.ts';
+export * from './patch-notes.ts';

@@ -13,7 +13,6 @@ let handler: ChatIpcHandler | undefined;
 
 function desktopHandler(): ChatIpcHandler {
   const { chat } = globalThis.ipcRequest;
-  const events = globalThis.ipcEvent.chat;
   return {
     // Without a name the shell names the file after the download itself.
     download: (url, fileName) => chat.download(url, fileName ?? ''),
@@ -22,8 +21,8 @@ function desktopHandler(): ChatIpcHandler {
         console.warn('The downloaded file was not shown', error);
       });
     },
-    onDownloadProgress: (listener) => events.onDownloadProgress(listener),
-    onDownloadCompleted: (listener) => events.onDownloadCompleted(listener),
+    onDownloadProgress: (listener) => globalThis.ipcEvent.chat.onDownloadProgress(listener),
+    onDownloadCompleted: (listener) => globalThis.ipcEvent.chat.onDownloadCompleted(listener),
   };
 }
 

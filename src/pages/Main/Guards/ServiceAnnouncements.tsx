@@ -10,6 +10,7 @@ import { useCustomTranslation } from '@quobel/i18n';
 import { useEffect, useState } from 'react';
 import { hasBridge } from '@quobel/bridge/globals.ts';
 import type { UpdateCheckStatus } from '@quobel/bridge/types.ts';
+import { isClosedFor, serviceAnnouncementStore, useServiceAnnouncementStore } from './announcement-store.ts';
 import { formatAnnouncementDate } from './formatAnnouncementDate.ts';
 import { CONTROL_DOCK_ID } from '../Space/StreamPlayerControls/dock-element.ts';
 import type { AnnouncementMessage } from './page-state.ts';
@@ -52,14 +53,13 @@ export interface ServiceAnnouncementsProps {
 
 const restartAndUpdate = (): void => {
   if (!hasBridge()) return;
-  globalThis.ipcRequest.app
-    .restartAndUpdate()
-    .catch((error: unknown) => console.error('Restarting for the update failed', error));
+  const { app } = globalThis.ipcRequest;
+  app.restartAndUpdate().catch((error: unknown) => console.error('Restarting for the update failed', error));
 };
 
 /**
  * The corner panel of the service's announcements and of the update's progress. A closed panel
- * stays closed until the newest announcement says something else.
+ * stays closed, also after a restart, until the newest announcement says something else.
  */
 export function ServiceAnnouncements({
   visibleAsDefault,
@@ -70,10 +70,16 @@ export function ServiceAnnouncements({
   const hasUpdate = updateStatus !== undefined && updateStatus.status !== 'none';
   const hasContent = messages.length > 0 || hasUpdate;
   const newestText = messages.at(-1)?.text ?? '';
-  // The newest text when the user closed the panel; null until then.
-  const [closedFor, setClosedFor] = useState<string | null>(null);
-  const isCloseUntilNext = closedFor !== null && closedFor === newestText;
+  const isCloseUntilNext = useServiceAnnouncementStore((state) => isClosedFor(state, newestText));
   const [isOpen, setIsOpen] = useState(false);
+
+  useEffect(() => {
+    if (newestText === '') return;
+    serviceAnnouncementStore
+      .getState()
+      .setMessageKey(newestText)
+      .catch((error: unknown) => console.error('The announcement could not be keyed', error));
+  }, [newestText]);
 
   useEffect(() => {
     if (visibleAsDefault) setIsOpen(true);
@@ -92,7 +98,7 @@ export function ServiceAnnouncements({
 
   const close = (): void => {
     setIsOpen(false);
-    setClosedFor(newestText);
+    serviceAnnouncementStore.getState().closeUntilNext();
   };
 
   return (
@@ -142,7 +148,7 @@ export function ServiceAnnouncements({
             <ThemedTypography variant="humanityTitle2" component="h2" sx={{ margin: 0 }}>
               {t('common:service-status.announcements.title')}
             </ThemedTypography>
-            <IconButton size="small" aria-label="close" onClick={close}>
+            <IconButton size="small" aria-label={t('common:notification.close')} onClick={close}>
               <CloseRounded fontSize="small" />
             </IconButton>
           </Box>

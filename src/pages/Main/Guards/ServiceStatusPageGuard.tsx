@@ -24,9 +24,8 @@ import { useUpdateStatus } from './useUpdateStatus.ts';
 
 const checkUpdate = (): void => {
   if (!hasBridge()) return;
-  globalThis.ipcRequest.app
-    .checkUpdate()
-    .catch((error: unknown) => console.error('Checking for an update failed', error));
+  const { app } = globalThis.ipcRequest;
+  app.checkUpdate().catch((error: unknown) => console.error('Checking for an update failed', error));
 };
 
 const clientVersion = (): string | undefined => (hasBridge() ? globalThis.ipcStatic.app.version : undefined);

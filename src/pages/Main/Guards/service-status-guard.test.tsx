@@ -14,6 +14,7 @@ import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
 import { resetI18nForTests, startI18n } from '../../../../packages/i18n/src/lookup.ts';
 import { loadBundledResource } from '../../../../packages/i18n/src/resources.ts';
 import { ServiceStatusPageGuard } from './ServiceStatusPageGuard.tsx';
+import { SERVICE_ANNOUNCEMENT_STORAGE_KEY, serviceAnnouncementStore } from './announcement-store.ts';
 import { DRIFT_COLORS, driftOpacity } from './ServiceUnavailablePage.tsx';
 import { decomposeColor, getContrastRatio } from '@mui/material/styles';
 import { UI2025_DARK_THEME, UI2025_LIGHT_THEME } from '@quobel/components/base/UI2025';
@@ -62,6 +63,14 @@ const popupTitle = () => popup()?.getAttribute('aria-label');
 
 beforeEach(async () => {
   requests.length = 0;
+  // A close is kept in the page's storage: each test starts from a panel never closed.
+  localStorage.clear();
+  serviceAnnouncementStore.setState({
+    isCloseUntilNext: false,
+    currentMessageKey: '',
+    currentMessageText: null,
+    lastMessageKey: '',
+  });
   registry = installTestBridge(['windowName=main'], {
     invoke: (channel, args) => {
       requests.push([channel, args]);
@@ -307,7 +316,9 @@ describe('the announcements', () => {
   it('a closed panel stays closed until the newest text changes', async () => {
     connection(true, true);
     const view = render(<Page status={withMessage} />);
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(
+      within(screen.getByRole('region', { name: 'Announcements' })).getByRole('button', { name: 'Close' }),
+    );
     await waitFor(() => expect(screen.queryByTestId('service-announcements')).toBeNull());
     view.rerender(<Page status={{ ...withMessage, validMessages: [...withMessage.validMessages] }} />);
     expect(screen.queryByTestId('service-announcements')).toBeNull();
@@ -320,6 +331,40 @@ describe('the announcements', () => {
       />,
     );
     expect(await screen.findByText('Another one')).toBeTruthy();
+  });
+
+  it.each([
+    ['the same text stays closed', 'New rooms see https://example.com/news', false],
+    ['a new text opens the panel', 'Something else', true],
+  ])('after a restart, %s', async (_case, text, shows) => {
+    connection(true, true);
+    const view = render(<Page status={withMessage} />);
+    await waitFor(() => expect(serviceAnnouncementStore.getState().currentMessageText).not.toBeNull());
+    fireEvent.click(
+      within(screen.getByRole('region', { name: 'Announcements' })).getByRole('button', { name: 'Close' }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('service-announcements')).toBeNull());
+    view.unmount();
+    // A restart: the page's memory is gone, its storage kept.
+    const stored = localStorage.getItem(SERVICE_ANNOUNCEMENT_STORAGE_KEY) ?? '';
+    expect(serviceAnnouncementStore.getState().lastMessageKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(stored).toContain(serviceAnnouncementStore.getState().lastMessageKey);
+    serviceAnnouncementStore.setState({
+      isCloseUntilNext: false,
+      currentMessageKey: '',
+      currentMessageText: null,
+      lastMessageKey: '',
+    });
+    localStorage.setItem(SERVICE_ANNOUNCEMENT_STORAGE_KEY, stored);
+    await act(() => serviceAnnouncementStore.persist.rehydrate());
+    // The window opens before the status document has been read.
+    const restarted = render(<Page status={READY} />);
+    restarted.rerender(
+      <Page status={{ ...withMessage, validMessages: [{ text: { en: text, ja: '' }, from, to }] }} />,
+    );
+    await waitFor(() => expect(serviceAnnouncementStore.getState().currentMessageText).toBe(text));
+    if (shows) expect(await screen.findByRole('region', { name: 'Announcements' })).toBeTruthy();
+    else expect(screen.queryByTestId('service-announcements')).toBeNull();
   });
 
   it.each([
@@ -345,7 +390,9 @@ describe('the announcements', () => {
   it('during maintenance a close only folds the panel back to its button', async () => {
     connection(true, true);
     render(<Page status={{ ...withMessage, isMaintenance: true }} />);
-    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    fireEvent.click(
+      within(screen.getByRole('region', { name: 'Announcements' })).getByRole('button', { name: 'Close' }),
+    );
     await waitFor(() => expect(screen.queryByRole('region', { name: 'Announcements' })).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Announcements' }));
     expect(await screen.findByRole('region', { name: 'Announcements' })).toBeTruthy();

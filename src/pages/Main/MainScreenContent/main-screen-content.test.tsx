@@ -2,7 +2,12 @@
 import type * as HooksModule from '@quobel/hooks';
 import type * as QueriesModule from '@quobel/queries-subscriptions';
 import type * as SoundModule from '@quobel/features/Presence/local-media.ts';
-import type { OnboardingGuideClient, OnboardingGuideTraits } from '@quobel/analytics';
+import {
+  AnalyticsProvider,
+  type AnalyticsClient,
+  type OnboardingGuideClient,
+  type OnboardingGuideTraits,
+} from '@quobel/analytics';
 import { act, cleanup, fireEvent, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -117,6 +122,18 @@ describe('the leave shortcut', () => {
 });
 
 describe('the main-screen controller', () => {
+  const events: string[] = [];
+  const analytics: AnalyticsClient = {
+    setUserId: () => undefined,
+    setSpaceId: () => undefined,
+    event: (name, properties) =>
+      void events.push(properties ? `${name} ${JSON.stringify(properties)}` : name),
+    reset: () => Promise.resolve(),
+  };
+  beforeEach(() => {
+    events.length = 0;
+  });
+
   function controller(chats: ChatUnreadRecord[] = []) {
     let records = chats;
     let path = '';
@@ -127,7 +144,9 @@ describe('the main-screen controller', () => {
     const wrapper = ({ children }: { children?: ReactNode }) => (
       <MemoryRouter initialEntries={['/']}>
         <h.Wrapper>
-          <UnreadChatsContext.Provider value={records}>{children}</UnreadChatsContext.Provider>
+          <AnalyticsProvider analytics={analytics}>
+            <UnreadChatsContext.Provider value={records}>{children}</UnreadChatsContext.Provider>
+          </AnalyticsProvider>
           <Routes>
             <Route path="*" element={<Where />} />
           </Routes>
@@ -176,6 +195,23 @@ describe('the main-screen controller', () => {
     expect(data.writes).toEqual([{ status: '' }]);
     expect(h.requests.map(([c]) => c)).toContain('main.closeOtherWindow');
     expect(path()).toBe('/workspaces');
+  });
+
+  it('reports the main window shown, focused, hidden and minimised, until the screen goes', () => {
+    const { view } = controller();
+    for (const channel of ['main.onHide', 'main.onShow', 'main.onBlur', 'main.onFocus', 'main.onMinimized'])
+      h.dispatch(channel);
+    h.dispatch('main.onShow');
+    expect(events).toEqual([
+      'hideMainWindow',
+      'showMainWindow',
+      'focusMainWindow',
+      'minimizeMainWindow',
+      'showMainWindow',
+    ]);
+    view.unmount();
+    h.dispatch('main.onFocus');
+    expect(events).toHaveLength(5);
   });
 
   it('scrolls back to the user on a restore, unless a scroll was asked for before it', async () => {

@@ -21,6 +21,7 @@ import { useUpdateSpaceUserActivity } from '@quobel/queries-subscriptions';
 import type { Space } from '@quobel/schema';
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
+import type { IpcEventApi } from '@quobel/bridge/channels.ts';
 import { hasBridge } from '@quobel/bridge/globals.ts';
 import type { TrayImage } from '@quobel/bridge/types.ts';
 import { useUserLiveChatFormContext } from '@quobel/features/Presence/live-chat-form.tsx';
@@ -69,12 +70,14 @@ export function useIsFocusView(): boolean {
 export const LIVE_CHAT_FOCUS_POLL_MS = 100;
 export const LIVE_CHAT_FOCUS_LIMIT_MS = 2000;
 
-const WINDOW_EVENTS = [
-  ['onShow', 'showMainWindow'],
-  ['onFocus', 'focusMainWindow'],
-  ['onHide', 'hideMainWindow'],
-  ['onMinimized', 'minimizeMainWindow'],
-] as const;
+/** The main window's own events, each with the analytics event that reports it. */
+const windowEvents = (main: IpcEventApi['main']) =>
+  [
+    [main.onShow, 'showMainWindow'],
+    [main.onFocus, 'focusMainWindow'],
+    [main.onHide, 'hideMainWindow'],
+    [main.onMinimized, 'minimizeMainWindow'],
+  ] as const;
 
 /** What a switch of space does beside the page: closes the floating window, then reports it. */
 export interface SpaceSwitchEffects {
@@ -148,9 +151,10 @@ export function useMainScreenController(): { space: Space | undefined; onClickLe
   const total = unreadTotal(chats);
   useEffect(() => {
     if (!hasBridge()) return;
-    globalThis.ipcRequest.main
-      .setTrayImage(trayImageFor(total))
-      .catch((error: unknown) => console.warn('The tray image was not set', error));
+    const { main } = globalThis.ipcRequest;
+    main.setTrayImage(trayImageFor(total)).catch((error: unknown) => {
+      console.warn('The tray image was not set', error);
+    });
   }, [total]);
 
   const announced = useRef(Date.now());
@@ -212,8 +216,8 @@ export function useMainScreenController(): { space: Space | undefined; onClickLe
         };
         focusTimer = setTimeout(look, 0);
       }),
-      ...WINDOW_EVENTS.map(([channel, event]) =>
-        main[channel](() => current.current.analytics?.event(event)),
+      ...windowEvents(main).map(([subscribe, event]) =>
+        subscribe(() => current.current.analytics?.event(event)),
       ),
     ];
     return () => {

@@ -32,10 +32,10 @@ export function useSignOutAction(): () => Promise<void> {
     } catch (error) {
       console.warn('Removing the push token failed', error);
     }
-    if (hasBridge())
-      void globalThis.ipcRequest.push
-        .deinitialize()
-        .catch((error: unknown) => console.warn('Stopping push failed', error));
+    if (hasBridge()) {
+      const { push } = globalThis.ipcRequest;
+      push.deinitialize().catch((error: unknown) => console.warn('Stopping push failed', error));
+    }
     clearSpace();
     await signOut();
     await navigate('/');

@@ -41,6 +41,7 @@ import { HomeIcon, SidebarChatButton, SidebarEmptySpace, SidebarRoundButton } fr
 import { SidebarOrganization } from './SidebarOrganization.tsx';
 import { SidebarUnReadPokes } from './SidebarUnReadPokes.tsx';
 import { useSidebarSpaceOrder } from './space-order.ts';
+import { TutorialGuide } from '@quobel/features/Onboarding/TutorialGuide/index.ts';
 
 export const SIDEBAR_CONTAINER_ID = 'sidebar-container';
 /** A press stays a press until the pointer has moved this far with the button down. */
@@ -257,15 +258,17 @@ export function Sidebar({ onClickWorkspace, onClickLeaveSpace, hidden }: Sidebar
               <ExploreOutlinedIcon sx={{ fontSize: 16 }} />
             </SidebarRoundButton>
           )}
-          <SidebarRoundButton
-            label={customTranslate('workspaces:add-workspace')}
-            tooltip={customTranslate('workspaces:add-workspace')}
-            size={28}
-            testId="sidebar-add"
-            onClick={() => openAddPlacesMenu()}
-          >
-            <AddRoundedIcon sx={{ fontSize: 16 }} />
-          </SidebarRoundButton>
+          <TutorialGuide id="s1-step1">
+            <SidebarRoundButton
+              label={customTranslate('workspaces:add-workspace')}
+              tooltip={customTranslate('workspaces:add-workspace')}
+              size={28}
+              testId="sidebar-add"
+              onClick={() => openAddPlacesMenu()}
+            >
+              <AddRoundedIcon sx={{ fontSize: 16 }} />
+            </SidebarRoundButton>
+          </TutorialGuide>
         </Box>
       </Box>
     </Box>

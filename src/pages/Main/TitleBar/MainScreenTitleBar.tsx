@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import { useAuth } from '@quobel/auth';
 import IconButton from '@mui/material/IconButton';
 import { isMac } from '@quobel/features/Presence/presence-writes.ts';
+import { TutorialGuide } from '@quobel/features/Onboarding/TutorialGuide/index.ts';
 import {
   featureTitleKey,
   requestDatabaseConnection,
@@ -122,7 +123,9 @@ function TitleBarContent({ mac }: { mac: boolean }) {
           onClick={openInvite}
           sx={iconButtonSx}
         >
-          <PersonAddAlt1Outlined sx={{ fontSize: 20 }} />
+          <TutorialGuide id="s1-step3">
+            <PersonAddAlt1Outlined sx={{ fontSize: 20 }} />
+          </TutorialGuide>
         </IconButton>
       ) : null}
       {v2Flag?.enabled === true ? (

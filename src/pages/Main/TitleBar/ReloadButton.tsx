@@ -16,9 +16,8 @@ export function reloadTooltipText(mac: boolean, name: string): string {
 
 const reloadApp = (): void => {
   if (!hasBridge()) return;
-  globalThis.ipcRequest.app
-    .reload()
-    .catch((error: unknown) => console.error('Reloading the windows failed', error));
+  const { app } = globalThis.ipcRequest;
+  app.reload().catch((error: unknown) => console.error('Reloading the windows failed', error));
 };
 
 /** Reloads every window of the application, bypassing the cache. */

@@ -22,9 +22,10 @@ function readPreferences(): Promise<DeviceGeneralPreferences | undefined> {
 
 function writePreferences(preferences: DeviceGeneralPreferences): void {
   if (!hasBridge()) return;
-  globalThis.ipcRequest.storage
-    .setDeviceGeneralPreferences(preferences)
-    .catch((error: unknown) => console.error('Saving the general settings failed', error));
+  const { storage } = globalThis.ipcRequest;
+  storage.setDeviceGeneralPreferences(preferences).catch((error: unknown) => {
+    console.error('Saving the general settings failed', error);
+  });
 }
 
 /** The stored preferences, read once while the page is shown; undefined until they arrive. */

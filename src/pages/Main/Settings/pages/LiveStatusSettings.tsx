@@ -119,11 +119,12 @@ export function BrowserUrlDetectionSetting({ disabled }: { disabled: boolean }) 
   const [status, setStatus] = useState<BrowserURLDetectionStatus>('disabled');
   useEffect(() => {
     let live = true;
+    const { system } = globalThis.ipcRequest;
     const read = () =>
-      void globalThis.ipcRequest.system
-        .getBrowserURLDetectionStatus()
-        .then((next) => live && setStatus(next))
-        .catch(() => undefined);
+      void system.getBrowserURLDetectionStatus().then(
+        (next) => live && setStatus(next),
+        () => undefined,
+      );
     read();
     window.addEventListener('focus', read);
     return () => {
@@ -131,11 +132,10 @@ export function BrowserUrlDetectionSetting({ disabled }: { disabled: boolean }) 
       window.removeEventListener('focus', read);
     };
   }, []);
-  const change = (enabled: boolean) =>
-    void globalThis.ipcRequest.system
-      .setBrowserURLDetectionEnabled(enabled)
-      .then(setStatus)
-      .catch(() => undefined);
+  const change = (enabled: boolean) => {
+    const { system } = globalThis.ipcRequest;
+    void system.setBrowserURLDetectionEnabled(enabled).then(setStatus, () => undefined);
+  };
   return (
     <Card>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '24px' }}>

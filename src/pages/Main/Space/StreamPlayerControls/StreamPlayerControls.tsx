@@ -36,6 +36,7 @@ import { OwnProfileChip } from './OwnProfileChip.tsx';
 import { ScreenShareControl } from './ScreenShareControl.tsx';
 import { CONTROL_DOCK_ID } from './dock-element.ts';
 import { SpaceOfflineUserList } from './SpaceOfflineUserList.tsx';
+import { TutorialGuide } from '@quobel/features/Onboarding/TutorialGuide/index.ts';
 
 export const OFFLINE_USER_LIST_VISIBILITY_KEY = 'offline-user-list-visibility';
 
@@ -184,7 +185,9 @@ export function StreamPlayerControls({ onScreenPermissionDenied }: StreamPlayerC
         zIndex: hasPinnedShare || hovered ? DOCK_RAISED_LEVEL : DOCK_LEVEL,
       }}
     >
-      <AmbientSoundBar />
+      <TutorialGuide id="s1-step2">
+        <AmbientSoundBar />
+      </TutorialGuide>
       <RoomAreaSettingModal
         open={isRoomSettingsOpen}
         onClose={() => setIsRoomSettingsOpen(false)}

@@ -1,0 +1,3 @@
+export * from './MobileDownload.tsx';
+export * from './QrCode.tsx';
+export * from './typing.ts';

@@ -1,0 +1,3 @@
+export * from './scenarios.ts';
+export * from './store.ts';
+export * from './TutorialGuide.tsx';
