@@ -22,7 +22,7 @@ import {
   runServiceUrl as serviceUrl,
   signInThroughProbe,
 } from './helpers/probes.ts';
-import { acknowledgeTutorialGuide } from './helpers/tutorial-guide.ts';
+import { clickPastTutorialGuide } from './helpers/tutorial-guide.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -79,8 +79,7 @@ const sidebarNames = (page: Page) =>
 
 /** B types the code into the add-places dialog and confirms, as a user joining by invitation does. */
 async function joinByCode(page: Page): Promise<void> {
-  await acknowledgeTutorialGuide(page, page.getByTestId('sidebar-add'));
-  await page.getByTestId('sidebar-add').click();
+  await clickPastTutorialGuide(page, page.getByTestId('sidebar-add'), page.getByTestId('add-places-join'));
   await page.getByTestId('add-places-join').click();
   await page.getByTestId('add-places-join-input').fill(invitationCode);
   await page.getByTestId('add-places-next').click();

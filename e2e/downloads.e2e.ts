@@ -1,107 +1,130 @@
-// Chat downloads of the app under the local shell: a file of the local service's storage lands in
-// the downloads folder under a free name, and the asking page receives its progress and its end.
+// Chat downloads through the real app under the local shell: a member sends a file to the space's
+// general chat and downloads it twice from its card; the name is taken in the downloads folder,
+// so both land under free names, and the card shows each download's progress and the toast its end.
 import { expect, test, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startLocalService, type LocalService } from '@quobel/local-service';
-import type { DownloadProgress } from '@quobel/bridge/types.ts';
-import { call, signIn } from '../local-service/test/client.ts';
-import { launchApp, type RunningApp } from './helpers/app.ts';
+import { createSharedSpace } from '../local-service/src/tools/space.ts';
+import { launchApp, must, type RunningApp } from './helpers/app.ts';
+import {
+  bundleProbe,
+  loadCacheProbe,
+  runServiceKey,
+  runServiceUrl,
+  signInThroughProbe,
+} from './helpers/probes.ts';
 
-let dataDir = '';
+test.describe.configure({ mode: 'serial' });
+
+const suffix = randomBytes(4).toString('hex');
+const email = `downloads-${suffix}@example.test`;
 let userDataDir = '';
 let home = '';
 let downloads = '';
-let service: LocalService;
-let app: RunningApp;
+let report = '';
+let app: RunningApp | undefined;
 let main: Page;
-let fileUrl = '';
-const content = Buffer.alloc(512 * 1024, 7);
+// Random bytes of some size, so that a download reports progress on its way.
+const content = randomBytes(3 * 1024 * 1024);
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-dl-service-'));
+  const probe = await bundleProbe('cache-probe/probe.tsx');
   userDataDir = mkdtempSync(join(tmpdir(), 'quobel-e2e-dl-user-'));
   home = mkdtempSync(join(tmpdir(), 'quobel-e2e-dl-home-'));
   downloads = join(home, 'Downloads');
   mkdirSync(downloads);
   writeFileSync(join(downloads, 'report.pdf'), 'already here');
-  service = await startLocalService({ port: 0, dataDir, testControls: true, log: () => undefined });
-
-  // A chat attachment of a signed-in user, and its download address.
-  const session = await signIn(service, 'dl@example.test');
-  const path = `ver1/users/${session.uid}/report.pdf`;
-  const upload = await fetch(`${service.url}/storage/object?path=${encodeURIComponent(path)}`, {
-    method: 'PUT',
-    headers: { authorization: `Bearer ${session.idToken}`, 'content-type': 'application/pdf' },
-    body: content,
-  });
-  expect(upload.status).toBe(200);
-  const link = await call<{ url: string }>(
-    service,
-    `/storage/url?path=${encodeURIComponent(path)}`,
-    undefined,
-    {
-      token: session.idToken,
-    },
-  );
-  fileUrl = link.body.url;
-
-  app = await launchApp(userDataDir, [], {
-    HOME: home,
-    QUOBEL_SERVICE_URL: service.url,
-    QUOBEL_SERVICE_DATA_DIR: dataDir,
-  });
+  mkdirSync(join(home, 'outbox'));
+  report = join(home, 'outbox', 'report.pdf');
+  writeFileSync(report, content);
+  await createSharedSpace(runServiceUrl(), runServiceKey(), 'Downloads', [email]);
+  app = await launchApp(userDataDir, ['--machine-id', `downloads-device-${suffix}`], { HOME: home });
   main = await app.mainPage();
+  await loadCacheProbe(main, probe);
+  await signInThroughProbe(main, email);
+  await expect(main.locator('#myself')).toBeVisible({ timeout: 30_000 });
 });
 
 test.afterAll(async () => {
   await app?.stop();
-  await service?.close();
-  for (const dir of [dataDir, userDataDir, home]) rmSync(dir, { recursive: true, force: true });
+  for (const dir of [userDataDir, home]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-type Seen = { progress: [string, DownloadProgress][]; completed: [string, string, string][] };
+/** Every percent the page's progress rings show from now on, in order. */
+async function recordShownPercents(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownPercents: string[] }).shownPercents = shown;
+    const read = () => {
+      for (const ring of document.querySelectorAll('[data-testid="chat-download-progress"]')) {
+        const percent = ring.getAttribute('data-percent') ?? '';
+        if (shown.at(-1) !== percent) shown.push(percent);
+      }
+    };
+    new MutationObserver(read).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-percent'],
+    });
+  });
+}
 
-test('two downloads of a taken name land under free names with their progress and their end', async () => {
-  await main.evaluate(async (url) => {
-    const record: Seen = { progress: [], completed: [] };
-    (window as unknown as { seen: Seen }).seen = record;
-    ipcEvent.chat.onDownloadProgress((u, p) => record.progress.push([u, p]));
-    ipcEvent.chat.onDownloadCompleted((u, saved, mime) => record.completed.push([u, saved, mime]));
-    await ipcRequest.chat.download(url, 'report.pdf');
-    await ipcRequest.chat.download(url, '../report.pdf');
-  }, fileUrl);
-  // Events travel apart from the requests' answers: wait until both ends have arrived.
-  const seenNow = () => main.evaluate(() => (window as unknown as { seen: Seen }).seen);
-  await expect.poll(async () => (await seenNow()).completed.length).toBe(2);
-  const seen = await seenNow();
+const shownPercents = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownPercents: string[] }).shownPercents.map(Number));
+
+test('two downloads of a taken name land under free names, with the progress and the end the page shows', async () => {
+  test.setTimeout(120_000);
+  await main.getByTestId('sidebar-chat').click();
+  await expect(main.getByTestId('chat-panel')).toBeVisible();
+  await main.locator('[data-testid="chat-list-entry"][data-kind="general"]').click();
+  const conversation = main.getByTestId('chat-conversation');
+  await expect(conversation).toHaveAttribute('data-view', 'general');
+  await main.getByTestId('chat-form-plus').click();
+  const chooser = main.waitForEvent('filechooser');
+  await main.getByTestId('chat-form-add-files').click();
+  await (await chooser).setFiles(report);
+  await expect(main.getByTestId('chat-form-preview')).toHaveAttribute('data-name', 'report.pdf');
+  await main.getByTestId('chat-form-send').click();
+  const card = conversation.getByTestId('chat-file-card');
+  await expect(card).toBeVisible({ timeout: 30_000 });
+  await expect(card).toContainText('report.pdf');
+
+  const toast = main.getByTestId('chat-download-toast');
+  const ring = card.getByTestId('chat-download-progress');
+  for (const saved of ['report (1).pdf', 'report (2).pdf']) {
+    await recordShownPercents(main);
+    // The button shows while the pointer is over the card and no download runs.
+    await main.mouse.move(5, 5);
+    await card.hover();
+    await card.getByTestId('chat-attachment-download').click();
+    await expect(ring).toHaveAttribute('data-percent', '100', { timeout: 30_000 });
+    await expect(toast).toBeVisible({ timeout: 30_000 });
+    await expect(toast).toContainText('Download completed.');
+    // Once done, the ring goes and the card offers its button again.
+    await expect(ring).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(() => readdirSync(downloads).includes(saved), { timeout: 15_000 }).toBe(true);
+    const percents = await shownPercents(main);
+    expect(percents.at(-1)).toBe(100);
+    expect(percents.some((p) => p > 0 && p < 100)).toBe(true);
+    expect(percents).toEqual([...percents].sort((x, y) => x - y));
+    // The toast's link shows the saved file in the file manager (logged under the local shell).
+    if (saved === 'report (1).pdf') {
+      await toast.getByTestId('chat-download-open-folder').click();
+      await expect(toast).toHaveCount(0);
+      await expect
+        .poll(() => must(app, 'the app').output(), { timeout: 10_000 })
+        .toContain(`showing a file in the file manager (${join(downloads, saved)})`);
+    } else {
+      await toast.getByRole('button', { name: 'Close' }).click();
+      await expect(toast).toHaveCount(0);
+    }
+  }
 
   expect(readdirSync(downloads).sort()).toEqual(['report (1).pdf', 'report (2).pdf', 'report.pdf']);
   expect(readFileSync(join(downloads, 'report.pdf'), 'utf8')).toBe('already here');
   for (const name of ['report (1).pdf', 'report (2).pdf'])
     expect(readFileSync(join(downloads, name)).equals(content)).toBe(true);
-
-  expect(seen.completed).toEqual([
-    [fileUrl, join(downloads, 'report (1).pdf'), 'application/pdf'],
-    [fileUrl, join(downloads, 'report (2).pdf'), 'application/pdf'],
-  ]);
-  expect(seen.progress.length).toBeGreaterThanOrEqual(2);
-  expect(seen.progress.every(([u, p]) => u === fileUrl && p.totalBytes === content.length)).toBe(true);
-  const last = seen.progress.at(-1)?.[1];
-  expect(last).toEqual({ percent: 1, transferredBytes: content.length, totalBytes: content.length });
-  const percents = seen.progress.map(([, p]) => p.percent);
-  expect(percents.some((p) => p > 0 && p < 1)).toBe(true);
-});
-
-test('an address outside the service’s storage is refused and nothing is saved', async () => {
-  const before = readdirSync(downloads).sort();
-  const error = await main.evaluate(() =>
-    ipcRequest.chat.download('https://example.com/report.pdf', 'report.pdf').then(
-      () => 'completed',
-      (e: unknown) => (e instanceof Error ? e.message : String(e)),
-    ),
-  );
-  expect(error).toContain('storage');
-  expect(readdirSync(downloads).sort()).toEqual(before);
 });

@@ -19,7 +19,7 @@ import {
   runServiceUrl as serviceUrl,
   signInThroughProbe,
 } from './helpers/probes.ts';
-import { acknowledgeTutorialGuide } from './helpers/tutorial-guide.ts';
+import { acknowledgeTutorialGuide, POKE_STEP } from './helpers/tutorial-guide.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -183,7 +183,7 @@ test('B pokes A and A’s island turns to the poke; the list it opens into is ma
   const island = a.getByTestId('dynamic-island-content');
   await expect(island).toHaveAttribute('data-status', /^(space|room)$/, { timeout: 30_000 });
   const target = b.locator(`[id="${must(sessions.a, 'a').uid}"]`).getByTestId('send-poke');
-  await acknowledgeTutorialGuide(b, target);
+  await acknowledgeTutorialGuide(b, target, POKE_STEP);
   await target.click();
   await expect(island).toHaveAttribute('data-status', 'poke_received', { timeout: 20_000 });
   await expect(island.getByTestId('island-latest-poke')).toBeVisible();

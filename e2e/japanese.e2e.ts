@@ -15,8 +15,9 @@ import { createSharedSpace, signInByEmail } from '../local-service/src/tools/spa
 import { TestSocket } from '../local-service/test/client.ts';
 import { foldFeedFrame, launchApp, must, PROTOCOL_REGISTRY, type RunningApp } from './helpers/app.ts';
 import { missingGlyphs } from './helpers/glyphs.ts';
+import { dismissPlaybookLauncher } from './helpers/playbook.ts';
 import { runServiceUrl, runServiceKey } from './helpers/probes.ts';
-import { acknowledgeTutorialGuide } from './helpers/tutorial-guide.ts';
+import { acknowledgeTutorialGuide, POKE_STEP } from './helpers/tutorial-guide.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -177,9 +178,11 @@ test('jumping beside a member at the edge of the canvas keeps the avatar on it',
   });
   expect(placed?.ok).toBe(true);
   const member = main.locator(`[data-testid="space-member"][id="${bobUid}"]`);
+  // The playbook's card covers that corner of the canvas during the user's first day.
+  await dismissPlaybookLauncher(main);
   // Let the member's glide to the new place end before aiming at it.
   await main.waitForTimeout(1000);
-  await acknowledgeTutorialGuide(main, member);
+  await acknowledgeTutorialGuide(main, member, POKE_STEP);
   await member.dblclick();
   await expect
     .poll(() => main.locator('#myself').evaluate((element) => (element as HTMLElement).style.translate))

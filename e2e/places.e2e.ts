@@ -12,7 +12,7 @@ import { openDeepLink } from '../local-service/src/desktop-links.ts';
 import { OutboxResponseSchema, testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { launchApp, PROTOCOL_REGISTRY, type RunningApp, must } from './helpers/app.ts';
 import { runServiceUrl } from './helpers/probes.ts';
-import { acknowledgeTutorialGuide } from './helpers/tutorial-guide.ts';
+import { clickPastTutorialGuide } from './helpers/tutorial-guide.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -177,8 +177,7 @@ test('B signs in and joins with the invitation link typed into the dialog; both 
 
 test('A makes a second space of its own; B joins it by the invitation link opened on the machine', async () => {
   const a = must(pages.a, 'A');
-  await acknowledgeTutorialGuide(a, a.getByTestId('sidebar-add'));
-  await a.getByTestId('sidebar-add').click();
+  await clickPastTutorialGuide(a, a.getByTestId('sidebar-add'), a.getByTestId('add-places-create'));
   await a.getByTestId('add-places-create').click();
   await a.getByTestId('add-places-type-space').click();
   await a.getByTestId('add-places-next').click();

@@ -23,7 +23,7 @@ import {
   windowPage,
   runServiceKey,
 } from './helpers/probes.ts';
-import { acknowledgeTutorialGuide } from './helpers/tutorial-guide.ts';
+import { acknowledgeTutorialGuide, POKE_STEP } from './helpers/tutorial-guide.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -102,7 +102,7 @@ test.afterAll(async () => {
 test('A pokes B by clicking B’s avatar; B’s sidebar shows the unread poke, its card the time and count, and closing the card marks it read', async () => {
   const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
   const target = avatarOf(a, 'b').getByTestId('send-poke');
-  await acknowledgeTutorialGuide(a, target);
+  await acknowledgeTutorialGuide(a, target, POKE_STEP);
   // A burst of three clicks is one poke of three.
   await target.click();
   await target.click();

@@ -1,13 +1,17 @@
 // The member's own settings pages through the real app: the space profile page refuses a
-// javascript: link and saves a web link and a description; the theme page saves a status colour;
-// the live-status page turns sharing off and on.
+// javascript: link and saves a web link and a description, which another member's card then
+// shows, and the service refuses such a link too; the theme page saves a status colour, which
+// frames the member's avatar on the other member's canvas; the live-status page turns sharing
+// off and on.
 import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSharedSpace } from '../local-service/src/tools/space.ts';
-import { launchApp, ROOT, type RunningApp } from './helpers/app.ts';
+import type { SessionResponse } from '@quobel/local-protocol/index.ts';
+import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
+import { TestSocket } from '../local-service/test/client.ts';
+import { launchApp, must, ROOT, type RunningApp } from './helpers/app.ts';
 import {
   bundleProbe,
   loadCacheProbe,
@@ -22,26 +26,104 @@ const suffix = randomBytes(4).toString('hex');
 const emails = { a: `profile-a-${suffix}@example.test`, b: `profile-b-${suffix}@example.test` };
 const SHOTS = join(ROOT, 'test-results', 'e2e', 'profile-pages');
 const folder = mkdtempSync(join(tmpdir(), 'quobel-e2e-profile-'));
+const otherFolder = mkdtempSync(join(tmpdir(), 'quobel-e2e-profile-b-'));
 let app: RunningApp | undefined;
+let otherApp: RunningApp | undefined;
 let main: Page;
+/** B, the other member, who sees A's profile on the canvas. */
+let other: Page;
+let spaceId = '';
+let sessionA: SessionResponse | undefined;
 
 const dialog = () => main.getByTestId('settings-dialog');
 const entry = (id: string) => dialog().locator(`[data-menu-id="${id}"]`);
 
 test.beforeAll(async () => {
   const probe = await bundleProbe('cache-probe/probe.tsx');
-  await createSharedSpace(runServiceUrl(), runServiceKey(), 'Profiles', [emails.a, emails.b]);
+  ({ spaceId } = await createSharedSpace(runServiceUrl(), runServiceKey(), 'Profiles', [emails.a, emails.b]));
+  // Far apart on the canvas, each as the member's own move.
+  for (const [who, x, y] of [
+    ['a', 200, 200],
+    ['b', 900, 600],
+  ] as const) {
+    const session = await signInByEmail(runServiceUrl(), emails[who], runServiceKey());
+    if (who === 'a') sessionA = session;
+    const socket = await TestSocket.open({ url: runServiceUrl() }, session.idToken);
+    try {
+      const reply = await socket.request({
+        type: 'rtdb.update',
+        path: `/ver3/space_user_activities/${spaceId}/${session.uid}`,
+        values: { x, y, roomId: null },
+      });
+      expect(reply.ok).toBe(true);
+    } finally {
+      socket.close();
+    }
+  }
   app = await launchApp(folder, ['--machine-id', `profile-device-${suffix}`]);
+  otherApp = await launchApp(otherFolder, ['--machine-id', `profile-device-b-${suffix}`]);
   main = await app.mainPage({ ready: true });
-  await loadCacheProbe(main, probe);
-  await signInThroughProbe(main, emails.a);
+  other = await otherApp.mainPage({ ready: true });
+  for (const [page, email] of [
+    [main, emails.a],
+    [other, emails.b],
+  ] as const) {
+    await loadCacheProbe(page, probe);
+    await signInThroughProbe(page, email);
+  }
   await expect(main.getByTestId('own-profile-chip')).toBeVisible({ timeout: 30_000 });
+  await expect(other.locator('#myself')).toBeVisible({ timeout: 30_000 });
 });
 
 test.afterAll(async () => {
   await app?.stop();
-  rmSync(folder, { recursive: true, force: true });
+  await otherApp?.stop();
+  for (const dir of [folder, otherFolder]) rmSync(dir, { recursive: true, force: true });
 });
+
+/** A's avatar on B's canvas. */
+const avatarOfAOnB = () => other.locator(`[id="${must(sessionA, 'A').uid}"]`);
+
+/** B points at A's avatar, as a person does to read A's card, and gets the card. */
+async function openCardOfA() {
+  await other.mouse.move(5, 400);
+  await avatarOfAOnB().getByTestId('avatar-box').hover();
+  const card = other.getByTestId('member-card');
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  return card;
+}
+
+/**
+ * The colour the ring of A's avatar is drawn in on B's canvas, as "r,g,b": a pixel of the ring
+ * where it crosses the avatar's middle column, read from the picture the canvas shows (or from the
+ * ring's own box where the avatar is drawn without one).
+ */
+function ringColourOfAOnB(): Promise<string> {
+  return avatarOfAOnB()
+    .getByTestId('avatar-box')
+    .evaluate((box) => {
+      const picture = box.querySelector<HTMLImageElement>('[data-testid="avatar-picture"]');
+      if (!picture) {
+        const ring = box.querySelector('[data-testid="status-ring"]');
+        const rgb = ring ? /(\d+), (\d+), (\d+)/.exec(getComputedStyle(ring).backgroundColor) : null;
+        return rgb ? `${rgb[1]},${rgb[2]},${rgb[3]}` : 'none';
+      }
+      if (!picture.complete || picture.naturalWidth === 0) return 'loading';
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const context = canvas.getContext('2d');
+      if (!context) return 'none';
+      context.drawImage(picture, 0, 0);
+      const x = Math.floor(canvas.width / 2);
+      // From the top edge down to the first fully drawn pixel: the ring's, past its smoothed edge.
+      for (let y = 0; y < canvas.height / 4; y += 1) {
+        const [r, g, b, alpha] = context.getImageData(x, y, 1, 1).data;
+        if (alpha === 255) return `${r},${g},${b}`;
+      }
+      return 'none';
+    });
+}
 
 test('the space profile page refuses a javascript: link and saves a web link', async () => {
   await main.getByTestId('own-profile-chip').click();
@@ -58,6 +140,33 @@ test('the space profile page refuses a javascript: link and saves a web link', a
   await main.getByRole('button', { name: 'Save' }).click();
   await expect(main.getByText('Profile updated successfully!')).toBeVisible({ timeout: 30_000 });
   await main.screenshot({ path: join(SHOTS, 'space-profile-en.png') });
+});
+
+test('B opens A’s member card on the canvas and finds A’s web link and description', async () => {
+  const card = await openCardOfA();
+  const link = card.getByTestId('social-link');
+  await expect(link).toHaveAttribute('href', 'https://github.com/profile-a', { timeout: 15_000 });
+  await expect(link).toHaveText('github.com/profile-a');
+  await expect(card).toContainText('Builds things');
+  await other.screenshot({ path: join(SHOTS, 'member-card-of-a-en.png') });
+  await other.mouse.move(5, 400);
+});
+
+test('the service refuses a javascript: link in the space profile and keeps the web link', async () => {
+  const response = await fetch(`${runServiceUrl()}/v1/spaces/${spaceId}/profile`, {
+    method: 'PUT',
+    headers: {
+      authorization: `Bearer ${must(sessionA, 'A').idToken}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ socialLinks: ['javascript:alert(1)'] }),
+  });
+  expect(response.status).toBe(400);
+  expect(JSON.stringify(await response.json())).toContain('Expected a web address (http or https)');
+  const card = await openCardOfA();
+  await expect(card.getByTestId('social-link')).toHaveAttribute('href', 'https://github.com/profile-a');
+  await expect(card.getByTestId('social-link')).toHaveCount(1);
+  await other.mouse.move(5, 400);
 });
 
 test('the space profile page scrolls its last fields clear of the save bar', async () => {
@@ -83,11 +192,16 @@ test('the space profile page scrolls its last fields clear of the save bar', asy
   await expect(bar).toBeHidden();
 });
 
-test('the theme page saves the picked status colour', async () => {
+test('the theme page saves the picked status colour, and B sees A’s avatar framed in it', async () => {
+  const picked = '99,206,152'; // #63CE98
+  await expect.poll(ringColourOfAOnB, { timeout: 15_000 }).toMatch(/^\d+,\d+,\d+$/);
+  expect(await ringColourOfAOnB()).not.toBe(picked);
   await entry('theme').click();
   await dialog().getByTestId('status-color-#63CE98').click();
   await expect(dialog().getByTestId('theme-preview')).toHaveAttribute('data-color', '#63CE98');
   await main.screenshot({ path: join(SHOTS, 'theme-en.png') });
+  await expect.poll(ringColourOfAOnB, { timeout: 20_000 }).toBe(picked);
+  await other.screenshot({ path: join(SHOTS, 'status-colour-of-a-en.png') });
 });
 
 test('the live-status page turns sharing off and on', async () => {

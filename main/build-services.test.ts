@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { OAuthHandler } from './auth/oauth-handler.ts';
 import { standInSignInSettings } from './auth/testing.ts';
 import { startDesktop } from './desktop-testing.ts';
+import { configFromEnvironment } from './config-environment.ts';
 import { ChatDownloader } from './downloads/chat-downloader.ts';
 import { FloatingWindowManager } from './floating/floating-window.ts';
 import { settle, startHarness, type HarnessOptions } from './platform/testing/harness.ts';
@@ -294,5 +295,33 @@ describe('chat downloads through the request channel', () => {
     await expect(
       h.shell.ipc.invoke(h.main_, 'chat.showDownloadedItemInFolder', ['/etc/passwd']),
     ).rejects.toThrow('Only files in the downloads folder are shown');
+  });
+
+  it('refuses an address outside the storage of the service the environment names, saving nothing', async () => {
+    const downloads = mkdtempSync(join(tmpdir(), 'quobel-dl-'));
+    const h = await started({
+      config: configFromEnvironment({ QUOBEL_API_BASE_URL: 'http://127.0.0.1:4777' }, 'local'),
+    });
+    h.shell.app.paths.downloads = downloads;
+    for (const address of [
+      'https://example.com/report.pdf',
+      'http://127.0.0.1:4778/storage/object?path=a.pdf',
+      'https://127.0.0.1:4777/storage/object?path=a.pdf',
+    ])
+      await expect(h.shell.ipc.invoke(h.main_, 'chat.download', [address, 'report.pdf'])).rejects.toThrow(
+        'storage',
+      );
+    expect(h.shell.downloads.started).toHaveLength(0);
+    expect(h.main_.sentOn('chat.onDownloadProgress')).toEqual([]);
+    expect(h.main_.sentOn('chat.onDownloadCompleted')).toEqual([]);
+    // The service's own storage is taken.
+    const own = 'http://127.0.0.1:4777/storage/object?path=a.pdf';
+    const pending = h.shell.ipc.invoke(h.main_, 'chat.download', [own, 'report.pdf']);
+    await vi.waitFor(() => expect(h.shell.downloads.started).toHaveLength(1));
+    await h.shell.downloads.end(0, 'completed');
+    await pending;
+    expect(h.main_.sentOn('chat.onDownloadCompleted')).toEqual([
+      [own, join(downloads, 'report.pdf'), 'application/pdf'],
+    ]);
   });
 });

@@ -95,14 +95,14 @@ const TAG_NAMES = (text: string): string[] => Array.from(text.matchAll(/<\/?([a-
 
 describe('text resources', () => {
   it.each<[I18nNamespace, number, number]>([
-    ['common', 453, 447],
+    ['common', 455, 449],
     ['settings', 389, 381],
     ['errors', 10, 10],
     ['signin-signup', 25, 25],
     ['workspaces', 44, 44],
     ['record', 3, 3],
     ['chat', 40, 40],
-    ['onboarding', 105, 105],
+    ['onboarding', 107, 107],
     ['status', 23, 23],
     ['statusUI2025', 22, 22],
     ['dynamic-island', 17, 17],

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import { DynamicIsland } from '@quobel/features/DynamicIsland/index.ts';
 import { MemberCelebration } from '@quobel/features/MemberCelebration/index.ts';
 import { MobileDownload } from '@quobel/features/MobileDownload/index.ts';
+import { PlayBook } from '@quobel/features/Onboarding/playbook/index.ts';
 import { useMediaRoomConnection, useMediaTrackContext } from '@quobel/features/Presence/index.ts';
 import { useMediaSideload } from '@quobel/features/Presence/local-media.ts';
 import { useMediaStatusSync } from '@quobel/features/Presence/presence-writes.ts';
@@ -135,6 +136,7 @@ export function MainScreenContent({ withoutSpace }: MainScreenContentProps) {
             </Suspense>
           ) : null}
           {status === 'pending' ? <PendingSpaceMain /> : null}
+          <PlayBook />
           <MemberCelebration />
           <MobileDownload />
           <SpaceInviteModal />
