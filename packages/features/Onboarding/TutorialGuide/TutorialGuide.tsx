@@ -10,7 +10,8 @@ import Typography from '@mui/material/Typography';
 import { keyframes, ThemeProvider } from '@mui/material/styles';
 import { Button, UI2025_LIGHT_THEME } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
-import { useState, useSyncExternalStore, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react';
+import { useState, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react';
+import { usePageHidden } from '../page-hidden.ts';
 import {
   currentStepOf,
   isLastStep,
@@ -42,20 +43,13 @@ const ripple = keyframes`${RIPPLE_KEYFRAMES}`;
  */
 export const RIPPLE_STEPS = 15;
 
-const onVisibilityChange = (listener: () => void) => {
-  document.addEventListener('visibilitychange', listener);
-  return () => document.removeEventListener('visibilitychange', listener);
-};
-const isPageHidden = () => document.hidden;
-const shownOnServer = () => false;
-
 /**
  * The pulsing dot over the top right corner of a round control; it stands beside the control in
  * the wrapper's box, so that the control is not made anew when the dot comes or goes.
  */
 export function TutorialGuideBadge() {
   // Nobody sees the dot of a hidden window: it rests there.
-  const hidden = useSyncExternalStore(onVisibilityChange, isPageHidden, shownOnServer);
+  const hidden = usePageHidden();
   return (
     <Box
       component="span"
