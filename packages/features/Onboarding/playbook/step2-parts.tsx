@@ -5,8 +5,9 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { useCustomTranslation, type LocalizedText } from '@quobel/i18n';
 import { motion } from 'motion/react';
 import { useState, type ReactNode } from 'react';
+import { DEMO_ACTIVE_WINDOWS, type DemoActiveWindow, type DemoWindowCategory } from '../demo-windows.ts';
 
-export type AppCategory = 'Design' | 'Meeting' | 'Music' | 'Development' | 'Chat';
+export type AppCategory = DemoWindowCategory;
 
 export const CATEGORY_EMOJI: Readonly<Record<AppCategory, string>> = {
   Design: '🎨',
@@ -24,19 +25,10 @@ export const CATEGORY_LABELS: Readonly<Record<AppCategory, LocalizedText>> = {
   Chat: { en: 'Chat', ja: 'チャット' },
 };
 
-export interface ActiveWindowEntry {
-  name: string;
-  category: AppCategory;
-}
+export type ActiveWindowEntry = DemoActiveWindow;
 
-/** The applications the step cycles through, in their order. */
-export const PLAYBOOK_ACTIVE_WINDOWS: readonly ActiveWindowEntry[] = [
-  { name: 'Figma', category: 'Design' },
-  { name: 'Google Meet', category: 'Meeting' },
-  { name: 'Spotify', category: 'Music' },
-  { name: 'Visual Studio Code', category: 'Development' },
-  { name: 'Slack', category: 'Chat' },
-];
+/** The applications the step cycles through, in their order: the demo members' second cycle. */
+export const PLAYBOOK_ACTIVE_WINDOWS: readonly ActiveWindowEntry[] = DEMO_ACTIVE_WINDOWS.B;
 
 export function ActiveWindowList({
   windows,
