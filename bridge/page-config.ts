@@ -21,6 +21,8 @@ export const PageConfigSchema = z.object({
   apiBaseUrl: httpUrl,
   /** Where the pictures and clips of the theme catalogues are served; without one, none are shown. */
   assetHost: httpUrl.optional(),
+  /** The video site whose embedded player plays a room's video ("/iframe_api" on it). */
+  videoSiteHost: httpUrl.optional(),
   /** The web application, whose "/invite/" pages invitation links lead to. */
   webAppUrl: httpUrl.optional(),
 });

@@ -362,3 +362,44 @@ test('A’s general-chat message shows under A’s avatar, below A’s own name,
   await expect(b.getByTestId('chat-panel')).toBeVisible();
   await expect(onB).toHaveCount(0);
 });
+
+test('a long chat keeps only what is near the view mounted, and still pages back and follows the newest', async () => {
+  const b = must(pages.b, 'b');
+  // B leaves the chat while the messages come.
+  if (await b.getByTestId('chat-panel').isVisible()) {
+    // The close button is in a conversation's header.
+    if (!(await b.getByTestId('chat-close').isVisible()))
+      await b.locator('[data-testid="chat-list-entry"][data-kind="general"]').click();
+    await b.getByTestId('chat-close').click();
+  }
+  await expect(b.getByTestId('chat-panel')).toHaveCount(0);
+  const total = 70;
+  for (let i = 1; i <= total; i += 1)
+    await rest(i % 2 === 0 ? 'a' : 'b', 'POST', `/v1/general-chats/${spaceId}/messages`, {
+      text: `window ${i}`,
+    });
+  await openChat(b);
+  if (await b.getByTestId('chat-back').isVisible()) await b.getByTestId('chat-back').click();
+  await b.locator('[data-testid="chat-list-entry"][data-kind="general"]').click();
+  await expect(messageWith(b, `window ${total}`, true)).toBeVisible();
+  const list = conversation(b).getByTestId('chat-content');
+  await list.hover();
+  await expect(async () => {
+    await b.mouse.wheel(0, -4000);
+    await expect(messageWith(b, 'window 1', true)).toBeAttached({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  // Every page is loaded, but the newest messages, far below, are no longer mounted.
+  await expect
+    .poll(async () => Number(await list.getAttribute('data-message-count')))
+    .toBeGreaterThanOrEqual(total);
+  await expect(messageWith(b, `window ${total}`, true)).toHaveCount(0);
+  expect(await messageWith(b, 'window ').count()).toBeLessThan(total / 2);
+  // Back at the bottom, the newest shows again, and a new message comes into view.
+  await expect(async () => {
+    await b.mouse.wheel(0, 4000);
+    await expect(messageWith(b, `window ${total}`, true)).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  await expect.poll(() => list.evaluate((area) => Math.abs(area.scrollTop))).toBeLessThan(2);
+  await rest('a', 'POST', `/v1/general-chats/${spaceId}/messages`, { text: 'window after' });
+  await expect(messageWith(b, 'window after', true)).toBeInViewport();
+});

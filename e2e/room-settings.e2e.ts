@@ -3,7 +3,9 @@
 // each change. The owner picks a catalogue playlist in a room's settings dialog; both walk into the
 // room and hear it from the local service's asset host; the owner pauses and plays it from the
 // dock, and while the owner talks into the fake microphone the owner's music is lowered and comes
-// back after.
+// back after. The owner then sets a built-in video as the room's music: both hear it from the video
+// site's embedded player (the local service stands in for the site), the owner pauses it from the
+// dock, and a video link of an unknown video shows the disc's error bubble.
 import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -122,6 +124,31 @@ const audioState = (page: Page) =>
     volume: Math.round(audio.volume * 1000) / 1000,
     src: audio.currentSrc,
   }));
+
+/** The sound of the embedded video player, inside the site's frame. */
+const videoState = (page: Page) =>
+  page
+    .frameLocator('[data-testid="background-music-video"] iframe')
+    .locator('audio')
+    .evaluate((audio: HTMLAudioElement) => ({
+      playing: !audio.paused,
+      time: audio.currentTime,
+      volume: Math.round(audio.volume * 1000) / 1000,
+      src: audio.currentSrc,
+    }));
+
+/** Opens the room settings from the meeting view's music record, as its panel offers. */
+async function openSettingsFromRecord(page: Page) {
+  await page.getByTestId('meeting-music-record').hover();
+  await page
+    .getByTestId('meeting-music-panel')
+    .getByRole('button', { name: 'Change background music' })
+    .first()
+    .click();
+  const dialog = page.getByTestId('room-settings-dialog');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  return dialog;
+}
 
 test.beforeAll(async () => {
   probe = await bundleProbe('cache-probe/probe.tsx');
@@ -312,6 +339,50 @@ test("the owner's talking lowers the owner's music, which comes back after", asy
   await expect.poll(async () => (await audioState(owner)).volume, { timeout: 15_000 }).toBe(0.15);
 });
 
+test('the owner sets a built-in video as the music; both hear it and the owner pauses it from the dock', async () => {
+  const [owner, guest] = [must(pages.owner, 'owner'), must(pages.guest, 'guest')];
+  // The room's menu on the canvas opens its settings; the meeting view comes back after.
+  const card = owner.getByTestId('space-map');
+  await card.click();
+  await expect(owner.locator('#space')).toBeVisible();
+  await area(owner, 'Lounge').getByTestId('meeting-area-name').click();
+  await owner.locator('#room-area-setting-menu').getByRole('menuitem', { name: 'Edit' }).click();
+  const dialog = owner.getByTestId('room-settings-dialog');
+  await dialog.getByRole('combobox', { name: 'Background media' }).click();
+  await owner.getByRole('option', { name: 'Lo-Fi: Morning Coffee' }).click();
+  await expect(dialog.getByRole('combobox', { name: 'Background media' })).toContainText(
+    'Lo-Fi: Morning Coffee',
+  );
+  await dialog.getByTestId('room-settings-save').click();
+  await expect(dialog).toHaveCount(0);
+  const cardBox = must(await card.boundingBox(), 'card');
+  await card.click({ position: { x: cardBox.width - 12, y: 12 } });
+  await expect(card).toHaveAttribute('data-display', 'meeting');
+  for (const page of [owner, guest]) {
+    await expect(page.getByTestId('background-music-audio')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.locator('#ytplayer-LoFiMornCf6')).toHaveCount(1, { timeout: 30_000 });
+    await expect
+      .poll(() => videoState(page).catch(() => null), { timeout: 30_000 })
+      .toMatchObject({
+        playing: true,
+        src: expect.stringMatching(/\/assets\/playlists\/quobel-morning\/first-light\.mp3$/),
+      });
+    const first = (await videoState(page)).time;
+    await expect.poll(async () => (await videoState(page)).time, { timeout: 15_000 }).toBeGreaterThan(first);
+    // The embedded player takes the store's volume of 30 as it stands.
+    await expect.poll(async () => (await videoState(page)).volume, { timeout: 15_000 }).toBe(0.3);
+    await expect(page.getByTestId('background-music-disc-button')).toHaveAttribute('aria-pressed', 'true');
+  }
+  const disc = owner.getByTestId('background-music-disc-button');
+  await disc.click();
+  await expect.poll(async () => (await videoState(owner)).playing, { timeout: 15_000 }).toBe(false);
+  await expect(disc).toHaveAttribute('aria-pressed', 'false');
+  expect((await videoState(guest)).playing).toBe(true);
+  await disc.click();
+  await expect.poll(async () => (await videoState(owner)).playing, { timeout: 15_000 }).toBe(true);
+  await expect(disc).toHaveAttribute('aria-pressed', 'true');
+});
+
 test('the owner makes the room a focus room with a pomodoro; both see the same timer count once started', async () => {
   const [owner, guest] = [must(pages.owner, 'owner'), must(pages.guest, 'guest')];
   const card = owner.getByTestId('space-map');
@@ -363,4 +434,28 @@ test('the owner makes the room a focus room with a pomodoro; both see the same t
     });
   const stood = await owner.getByTestId('room-timer-clock').textContent();
   await expect(guest.getByTestId('room-timer-clock')).toHaveText(must(stood, 'clock'));
+});
+
+test('a video link of an unknown video shows the error bubble, which leads to the settings', async () => {
+  const [owner, guest] = [must(pages.owner, 'owner'), must(pages.guest, 'guest')];
+  const dialog = await openSettingsFromRecord(owner);
+  await dialog.getByTestId('room-media-tab-custom').click();
+  await dialog.getByTestId('room-media-link').fill('https://www.youtube.com/watch?v=unknownVid0');
+  await dialog.getByTestId('room-settings-save').click();
+  await expect(dialog).toHaveCount(0);
+  for (const page of [owner, guest]) {
+    const bubble = page.getByTestId('background-music-error');
+    await expect(bubble).toBeVisible({ timeout: 30_000 });
+    await expect(bubble).toContainText('Unable to play this music.');
+    await expect(page.locator('#ytplayer-LoFiMornCf6')).toHaveCount(1);
+  }
+  await owner.screenshot({ path: join(ROOT, 'test-results', 'room-music', 'video-error.png') });
+  await owner
+    .getByTestId('background-music-error')
+    .getByRole('button', { name: 'Open room settings' })
+    .click();
+  const again = owner.getByTestId('room-settings-dialog');
+  await expect(again.getByTestId('room-media-link')).toHaveValue(/unknownVid0/);
+  await owner.keyboard.press('Escape');
+  await expect(again).toHaveCount(0);
 });

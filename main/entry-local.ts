@@ -100,9 +100,13 @@ async function main(): Promise<void> {
       return null;
     }
   };
+  // The pages' video player: the setting, or the local service's stand-in.
+  const videoSiteHost = process.env.QUOBEL_VIDEO_SITE_HOST || pagesService;
+  const videoSite = videoSiteHost ? { videoSiteHost } : {};
   const local = new LocalShell(options, {
     log,
     serviceUrl: localServiceUrl(process.env),
+    ...videoSite,
     ...(pagesService
       ? { announcePagesOrigin: (origin) => announcePageOrigin(pagesService, origin, { key: announceKey }) }
       : {}),

@@ -13,6 +13,7 @@ describe('the pages cloud settings from the environment', () => {
         cloud: { backend: 'local', serviceUrl: 'http://127.0.0.1:4777' },
         apiBaseUrl: 'http://127.0.0.1:4777',
         assetHost: 'http://127.0.0.1:4777/assets',
+        videoSiteHost: 'http://127.0.0.1:4777',
       },
     ],
     [
@@ -22,6 +23,7 @@ describe('the pages cloud settings from the environment', () => {
         cloud: { backend: 'local', serviceUrl: 'http://127.0.0.1:4777/' },
         apiBaseUrl: 'http://127.0.0.1:4777/',
         assetHost: 'https://assets.example.test',
+        videoSiteHost: 'http://127.0.0.1:4777',
       },
     ],
     [

@@ -5,7 +5,9 @@
  * - QUOBEL_ASSET_HOST: where the theme pictures are served (the local service serves them itself,
  *   under "/assets");
  * - QUOBEL_WEB_APP_URL: the web application that invitation links lead to (without it, the
- *   service's own address, where the local service serves the invitation pages).
+ *   service's own address, where the local service serves the invitation pages);
+ * - QUOBEL_VIDEO_SITE_HOST: the video site whose embedded player plays a room's video (the local
+ *   service stands in for it, at its own address).
  * A bad setting is named without its value.
  */
 import { PageConfigSchema, type PageConfig } from '@quobel/bridge/page-config.ts';
@@ -27,6 +29,7 @@ export function pageConfigFromEnvironment(env: NodeJS.ProcessEnv): PageConfig | 
       cloud: { backend: 'production', app },
       apiBaseUrl: env.QUOBEL_API_BASE_URL,
       ...(env.QUOBEL_ASSET_HOST ? { assetHost: env.QUOBEL_ASSET_HOST } : {}),
+      ...(env.QUOBEL_VIDEO_SITE_HOST ? { videoSiteHost: env.QUOBEL_VIDEO_SITE_HOST } : {}),
       ...(env.QUOBEL_WEB_APP_URL ? { webAppUrl: env.QUOBEL_WEB_APP_URL } : {}),
     };
   } else if (env.QUOBEL_SERVICE_URL) {
@@ -34,6 +37,7 @@ export function pageConfigFromEnvironment(env: NodeJS.ProcessEnv): PageConfig | 
       cloud: { backend: 'local', serviceUrl: env.QUOBEL_SERVICE_URL },
       apiBaseUrl: env.QUOBEL_API_BASE_URL ?? env.QUOBEL_SERVICE_URL,
       assetHost: env.QUOBEL_ASSET_HOST ?? `${env.QUOBEL_SERVICE_URL.replace(/\/+$/, '')}${LOCAL_ASSETS_PATH}`,
+      videoSiteHost: env.QUOBEL_VIDEO_SITE_HOST || env.QUOBEL_SERVICE_URL.replace(/\/+$/, ''),
       ...(env.QUOBEL_WEB_APP_URL ? { webAppUrl: env.QUOBEL_WEB_APP_URL } : {}),
     };
   } else {

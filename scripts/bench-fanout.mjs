@@ -11,7 +11,7 @@
 // the same position messages to a bare WebSocket server that relays them to all of them, batched per
 // turn of its event loop (the baseline: the plain best a fan-out over WebSockets does on this machine).
 //
-// Run: node scripts/bench-fanout.mjs [--clients 50,200] [--seconds 10] [--rate 5]
+// Run: node scripts/bench-fanout.mjs [--clients 50,200] [--seconds 10] [--rate 5] [--profile DIR]
 // The sources are loaded through tsx; clients run in worker threads so that the listeners' own
 // work does not hold up the measurement. Everything runs on 127.0.0.1 with temporary folders.
 import { spawn } from 'node:child_process';
@@ -24,6 +24,11 @@ import { register } from 'tsx/esm/api';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WARM_UP_MS = 2000;
+/**
+ * Members of each worker that listen through the cloud adapter's live value, as the app does; the
+ * others listen on a plain socket of the same protocol (see adapterClients).
+ */
+const ADAPTER_LISTENERS_PER_WORKER = 2;
 const SETTLE_MS = 1500;
 
 /** Epoch milliseconds with sub-millisecond steps, comparable between the threads of one process. */
@@ -48,6 +53,8 @@ async function adapterClients({ serviceUrl, localKey, spaceId, emails, watched, 
   const auth = await import('../packages/cloud/src/auth/index.ts');
   const database = await import('../packages/cloud/src/database/index.ts');
   const { requestSignInLink } = await import('../local-service/src/tools/space.ts');
+  const { PROTOCOL_VERSION, SOCKET_PATH } = await import('../packages/local-protocol/src/socket.ts');
+  const watchedUids = new Set(watched.uids);
 
   const samples = [];
   let bytes = 0;
@@ -55,22 +62,39 @@ async function adapterClients({ serviceUrl, localKey, spaceId, emails, watched, 
   let measuring = false;
   let measureFrom = Number.POSITIVE_INFINITY;
   const clients = [];
+  // Counts the texts that carry live values (one may hold many, as the relay's do), and their bytes.
+  const count = (text) => {
+    if (measuring && now() >= measureFrom && text.includes('"type":"rtdb.')) {
+      bytes += Buffer.byteLength(text);
+      deliveries += 1;
+    }
+  };
   for (const email of emails) {
-    // Counts what arrives on the wire for the live value (not the requests' answers).
     class CountingSocket extends WebSocket {
       constructor(url) {
         super(url);
-        this.addEventListener('message', (event) => {
-          const text = String(event.data);
-          if (measuring && now() >= measureFrom && text.startsWith('{"type":"rtdb.')) {
-            bytes += Buffer.byteLength(text);
-            deliveries += 1;
-          }
-        });
+        this.addEventListener('message', (event) => count(String(event.data)));
       }
     }
+    // One request of a member at a time, in order, as over one kept-alive connection: a slow
+    // service then queues the member's writes (still timed from when they were made) instead of
+    // having the bench open a connection for each, which no page does.
+    let inFlight = Promise.resolve();
+    const fetchInOrder = (input, init) => {
+      const run = inFlight.then(async () => {
+        const response = await fetch(input, init);
+        const body = await response.arrayBuffer();
+        return new Response(body, { status: response.status, headers: response.headers });
+      });
+      inFlight = run.then(
+        () => undefined,
+        () => undefined,
+      );
+      return run;
+    };
     const app = initializeLocalApp({
       serviceUrl,
+      fetch: fetchInOrder,
       WebSocket: CountingSocket,
       storage: new MemoryKeyValueStore(),
       broadcastChannel: null,
@@ -87,32 +111,69 @@ async function adapterClients({ serviceUrl, localKey, spaceId, emails, watched, 
       await requestSignInLink(serviceUrl, email, localKey),
     );
     const db = app.database();
-    const map = database.ref(db, `ver3/space_user_activities/${spaceId}`);
+    const mapPath = `ver3/space_user_activities/${spaceId}`;
+    const map = database.ref(db, mapPath);
     // The watched members' writes are timed (a sample: looking through the whole map at every
     // delivery would time the bench's own work). Unchanged members keep their objects.
-    let last = {};
     const lastSent = new Map();
+    const timed = (uid, sentAt, at) => {
+      if (typeof sentAt !== 'number' || lastSent.get(uid) === sentAt) return;
+      lastSent.set(uid, sentAt);
+      if (measuring && sentAt >= measureFrom) samples.push(at - sentAt);
+    };
     let ready;
     const first = new Promise((resolve) => (ready = resolve));
-    database.onValue(map, (snapshot) => {
-      const at = now();
-      const value = snapshot.val() ?? {};
-      for (const uid of watched.uids) {
-        const member = value[uid];
-        if (member === undefined || last[uid] === member) continue;
-        const sentAt = member.sentAt;
-        if (typeof sentAt === 'number' && lastSent.get(uid) !== sentAt) {
-          lastSent.set(uid, sentAt);
-          if (measuring && sentAt >= measureFrom) samples.push(at - sentAt);
+    let listener = null;
+    if (clients.length < ADAPTER_LISTENERS_PER_WORKER) {
+      // Listens as the app does: the adapter keeps the map and reports each new value.
+      let last = {};
+      database.onValue(map, (snapshot) => {
+        const at = now();
+        const value = snapshot.val() ?? {};
+        for (const uid of watched.uids) {
+          const member = value[uid];
+          if (member === undefined || last[uid] === member) continue;
+          timed(uid, member.sentAt, at);
         }
-      }
-      last = value;
-      ready();
-    });
+        last = value;
+        ready();
+      });
+    } else {
+      // Listens on a socket of its own with the same messages, reading only the watched members'
+      // times from each text (as the bare fan-out's clients do): the service does the same work
+      // for it, and the bench's threads do not build a whole map at every delivery.
+      listener = new WebSocket(`${serviceUrl.replace('http', 'ws')}${SOCKET_PATH}`);
+      const socket = listener;
+      socket.on('message', (data) => {
+        const at = now();
+        const text = String(data);
+        count(text);
+        const parsed = JSON.parse(text);
+        for (const message of Array.isArray(parsed) ? parsed : [parsed]) {
+          if (message.type === 'welcome')
+            socket.send(JSON.stringify({ type: 'rtdb.listen', id: 1, targetId: 1, path: mapPath }));
+          if (message.type === 'rtdb.value') ready();
+          if (message.type !== 'rtdb.change') continue;
+          for (const [key, value] of Object.entries(message.values)) {
+            const full = message.path ? `${message.path}/${key}` : key;
+            if (full.endsWith('/sentAt')) {
+              const uid = full.slice(0, -'/sentAt'.length);
+              if (watchedUids.has(uid)) timed(uid, value, at);
+            } else if (watchedUids.has(full) && value !== null && typeof value === 'object') {
+              timed(full, value.sentAt, at);
+            }
+          }
+        }
+      });
+      const idToken = await user.getIdToken();
+      await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+      socket.send(JSON.stringify({ type: 'hello', protocol: PROTOCOL_VERSION, idToken }));
+    }
     await first;
     clients.push({
       app,
       db,
+      listener,
       own: database.ref(db, `ver3/space_user_activities/${spaceId}/${user.uid}`),
       watched: watched.uids.includes(user.uid),
     });
@@ -160,6 +221,7 @@ async function adapterClients({ serviceUrl, localKey, spaceId, emails, watched, 
   for (const client of clients) clearInterval(client.timer);
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   measuring = false;
+  for (const client of clients) client.listener?.close();
   await Promise.all(clients.map((client) => client.app.terminate()));
   const latencies = Float64Array.from(samples);
   const dropped = sent - answered - failed;
@@ -258,9 +320,20 @@ function waitForLine(child, pattern, what) {
 }
 
 function startService(dataDir) {
+  // With --profile DIR the service writes a CPU profile there when it stops.
+  const profile = argument('profile', '');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'local-service/src/main.ts'), '--port', '0', '--data-dir', dataDir],
+    [
+      ...(profile ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profile)] : []),
+      '--import',
+      'tsx',
+      path.join(root, 'local-service/src/main.ts'),
+      '--port',
+      '0',
+      '--data-dir',
+      dataDir,
+    ],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, QUOBEL_SERVICE_MAIN: '1' } },
   );
   return waitForLine(child, /listening on (http:\/\/127\.0\.0\.1:\d+)/, 'The local service').then((url) => ({

@@ -2,11 +2,12 @@
 // Idle cost and memory of one app instance, signed in, in a space with one other member who is
 // online through an instance of their own, in each window arrangement: the main window showing, and
 // the main window hidden so that the floating window shows. After the instance has settled, it
-// measures for a while: the CPU time of the main process and of every Chromium process of the
+// measures for a while (also in a meeting: both walked into a room of the space, the main window
+// showing, connected to the room's media room with camera and microphone off): the CPU time of the main process and of every Chromium process of the
 // instance, the broadcast-channel messages its pages post, and the PSS of the whole instance (main
 // process, local service, every Chromium process). Right before each arrangement, as its baseline:
 // Chromium with two blank app windows, started with the same switches.
-// Usage: node scripts/bench-idle.mjs [--arrangements main,floating] [--settle S] [--seconds S]
+// Usage: node scripts/bench-idle.mjs [--arrangements main,floating,meeting] [--settle S] [--seconds S]
 // [--headful] [--profile DIR] (run the build first); --profile writes a CPU profile of each page over
 // the measured time, and one of the main process over its whole run.
 import { spawn } from 'node:child_process';
@@ -67,16 +68,54 @@ async function countPosts(page) {
 }
 
 const arrangementsAt = argv.indexOf('--arrangements');
-const arrangements = (arrangementsAt >= 0 ? argv[arrangementsAt + 1] : 'main,floating').split(',');
+const arrangements = (arrangementsAt >= 0 ? argv[arrangementsAt + 1] : 'main,floating,meeting').split(',');
 for (const arrangement of arrangements) {
-  if (!['main', 'floating'].includes(arrangement)) {
-    console.error(`--arrangements takes main and floating, not ${arrangement}`);
+  if (!['main', 'floating', 'meeting'].includes(arrangement)) {
+    console.error(`--arrangements takes main, floating and meeting, not ${arrangement}`);
     process.exit(2);
   }
 }
 
+const IDLE_GOAL_PERCENT = 5;
+
 const work = mkdtempSync(join(tmpdir(), 'quobel-bench-idle-'));
 const cleanups = [];
+
+/** The room, in canvas units: the right part of the space. */
+const ROOM = { start: { x: 600, y: 100 }, end: { x: 1100, y: 700 } };
+
+async function createRoom(serviceUrl, space) {
+  const owner = space.members[0];
+  const reply = await fetch(`${serviceUrl}/v1/rooms/${space.spaceId}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.idToken}` },
+    body: JSON.stringify({ name: 'Meeting', type: 'meeting', ...ROOM }),
+  });
+  if (!reply.ok) throw new Error(`the room was refused (${reply.status})`);
+}
+
+/** Drags the user's own avatar into the room, as a person does, and waits for the room's view. */
+async function walkIntoRoom(page) {
+  const myself = page.locator('#myself');
+  const canvas = await page.locator('#space').boundingBox();
+  // Grabbed once it stands still: it may still glide to its place.
+  let box;
+  for (let last = ''; ; await sleep(200)) {
+    box = await myself.boundingBox();
+    if (JSON.stringify(box) === last) break;
+    last = JSON.stringify(box);
+  }
+  if (!canvas || !box) throw new Error('no canvas or no own avatar');
+  const scale = canvas.width / 1200;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(canvas.x + 850 * scale, canvas.y + 400 * scale, { steps: 12 });
+  await page.mouse.up();
+  await page.locator('#illustration-myself').waitFor({ timeout: 60_000 });
+  await page.mouse.move(1, 1);
+}
 
 /** One instance idle in the arrangement, beside the other member's own instance. */
 async function measureApp(service, arrangement, round) {
@@ -85,7 +124,8 @@ async function measureApp(service, arrangement, round) {
     // Two people in one space, each with an instance of their own.
     const suffix = randomBytes(4).toString('hex');
     const emails = [`idle-a-${suffix}@example.test`, `idle-b-${suffix}@example.test`];
-    await createSharedSpace(service.url, service.localKey, 'Idle', emails);
+    const space = await createSharedSpace(service.url, service.localKey, 'Idle', emails);
+    if (arrangement === 'meeting') await createRoom(service.url, space);
     const other = await startSignedInApp({
       service,
       email: emails[1],
@@ -103,6 +143,12 @@ async function measureApp(service, arrangement, round) {
       cleanups: own,
     });
     await main.locator('[data-testid="space-member"]').first().waitFor({ timeout: 60_000 });
+    if (arrangement === 'meeting') {
+      await walkIntoRoom(other.main);
+      await walkIntoRoom(main);
+      // Both seated, each seeing the other in the room.
+      await main.locator('[data-testid="illustration-member"]').first().waitFor({ timeout: 60_000 });
+    }
     const pages = [main];
     if (arrangement === 'floating') {
       // The main window goes away (as its hide button does): the floating window opens.
@@ -197,7 +243,11 @@ try {
     // The baseline right before each arrangement: whatever else the machine does weighs on both.
     const blank = await measureBlank(round);
     const app = await measureApp(service, arrangement, round);
-    const shown = arrangement === 'main' ? 'the main window showing' : 'the floating window showing';
+    const shown = {
+      main: 'the main window showing',
+      floating: 'the floating window showing',
+      meeting: 'the main window showing, in a meeting',
+    }[arrangement];
     console.log(
       `\nidle with ${shown}, for ${measureSeconds} s after ${settleSeconds} s of settling ` +
         `(${headful ? 'headful' : 'headless'}; the other member a real instance of its own):`,
@@ -207,6 +257,12 @@ try {
       `${app.cpu.total.toFixed(1)} % of one core (${kinds(app.cpu.byKind, ' %', 1)})`,
     );
     line('CPU, Chromium with two blank windows', `${blank.cpu.total.toFixed(1)} % of one core`);
+    line(
+      'goal: under 5 % of one core',
+      app.cpu.total < IDLE_GOAL_PERCENT
+        ? 'met'
+        : `missed by ${(app.cpu.total - IDLE_GOAL_PERCENT).toFixed(1)} points`,
+    );
     line(
       'broadcast-channel messages posted',
       `${(app.posts / measureSeconds).toFixed(1)} per second (${app.posts} in ${measureSeconds} s)`,

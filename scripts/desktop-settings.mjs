@@ -11,6 +11,8 @@ export const PUBLIC_DESKTOP_SETTINGS = [
   'QUOBEL_STORAGE_ORIGINS',
   // The web application that invitation links lead to.
   'QUOBEL_WEB_APP_URL',
+  // The video site whose embedded player plays a room's video.
+  'QUOBEL_VIDEO_SITE_HOST',
   // Further hosts the pages reach (media server, analytics, the cloud SDK's endpoints).
   'QUOBEL_ALLOWED_HOSTS',
   // The crash-report address carries the project's public key; only its host is used here.

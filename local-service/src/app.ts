@@ -97,6 +97,7 @@ import { registerPushRoutes } from './push/routes.ts';
 import { openDeepLink, protocolRegistryDir } from './desktop-links.ts';
 import { PageOrigins } from './http/page-origins.ts';
 import { createInvitationPageHandler } from './invite-page.ts';
+import { createVideoSiteHandler } from './catalogues/video-site.ts';
 import {
   bearerToken,
   escapeHtml,
@@ -257,6 +258,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   await seedFeatureFlags(core.documents);
   const themeAssets = createThemeAssetHandler(options.themeAssetsDir ?? defaultThemeAssetsDir());
   const playlistTracks = createPlaylistTrackHandler(options.playlistTracksDir ?? defaultPlaylistTracksDir());
+  const videoSite = createVideoSiteHandler();
   const invitationPage = createInvitationPageHandler({
     baseUrl: () => baseUrl,
     deepLinkScheme: options.deepLinkScheme ?? DEFAULT_DEEP_LINK_SCHEME,
@@ -284,6 +286,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   presence.flags = new PresenceFlags({
     realtime: core.realtime,
     documents: core.documents,
+    records: core.records,
     isConnected: (uid) => hub.isConnected(uid),
     now: () => core.clock.now(),
     log,
@@ -888,6 +891,7 @@ ${action}
         for (const handler of extraHandlers) if (await handler(request, response)) return;
         if (await playlistTracks(request, response)) return;
         if (await themeAssets(request, response)) return;
+        if (await videoSite(request, response)) return;
         if (await invitationPage(request, response)) return;
         if (url.pathname === REST_BASE_PATH || url.pathname.startsWith(`${REST_BASE_PATH}/`)) {
           await handleRest(operations, restServices, core, request, response, url);

@@ -5,6 +5,7 @@ import { Clock } from './clock.ts';
 import { openDatabase, type Sqlite } from './db.ts';
 import { recordFacts } from './access.ts';
 import { DocumentListeners } from './documents/listeners.ts';
+import { RecordCache } from './documents/record-cache.ts';
 import type { CompiledQuery } from './documents/query.ts';
 import { DocumentStore, parseDocPath, type WriteCheck } from './documents/store.ts';
 import { denied, invalid, ServiceError } from './errors.ts';
@@ -55,6 +56,8 @@ export class Core {
   readonly db: Sqlite;
   readonly signer: TokenSigner;
   readonly documents: DocumentStore;
+  /** The records the access rules read, kept between decisions until they change. */
+  readonly records: RecordCache;
   readonly listeners: DocumentListeners;
   readonly realtime: RealtimeTree;
   readonly objects: ObjectStore;
@@ -71,6 +74,8 @@ export class Core {
     this.signer = new TokenSigner(loadOrCreateSecret(options.dataDir));
     const warn = (message: string): void => options.log(`warning: ${message}`);
     this.documents = new DocumentStore(this.db, this.clock, warn);
+    // First of the store's listeners: whoever is told of a change and decides again reads it fresh.
+    this.records = new RecordCache(this.documents);
     // Told before the listeners get the change: a listener that loses its right by it ends first.
     this.documents.onChange((events) => {
       const users = new Set<string>();
@@ -115,7 +120,7 @@ export class Core {
 
   /** Fresh facts for one decision, or for one pass of decisions made while nothing is written. */
   facts(): AccessFacts {
-    return recordFacts({ documents: this.documents });
+    return recordFacts({ documents: this.records });
   }
 
   /** Told whenever a record that the rules read changes (a membership, a role, a listing). */

@@ -19,6 +19,8 @@ const USER_SPACE = /^user_space_settings\/([^/]+)\/user_spaces\/([^/]+)$/;
 export interface PresenceFlagsDeps {
   realtime: RealtimeTree;
   documents: DocumentStore;
+  /** Records as the store holds them, remembered until they change (asked at every member's write). */
+  records: Pick<DocumentStore, 'get'>;
   isConnected: (uid: string) => boolean;
   now: () => number;
   log: (line: string) => void;
@@ -109,7 +111,7 @@ export class PresenceFlags {
 
   private sharesAlways(uid: string, spaceId: string): boolean {
     try {
-      const document = this.deps.documents.get('primary', placePaths.userSpace(uid, spaceId));
+      const document = this.deps.records.get('primary', placePaths.userSpace(uid, spaceId));
       return document?.fields.shareOnlineStatus === 'always';
     } catch {
       return false;

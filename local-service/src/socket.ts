@@ -21,7 +21,7 @@ import {
   type ServerMessage,
   type WireDocument,
 } from '@quobel/local-protocol/index.ts';
-import { parsePathOrThrow, type RealtimeWrite } from './realtime/tree.ts';
+import { parsePathOrThrow, type RealtimeDelivery, type RealtimeWrite } from './realtime/tree.ts';
 import type { AccessFacts } from './rules.ts';
 import { DisconnectStore } from './disconnect-store.ts';
 
@@ -46,6 +46,72 @@ export interface SocketLimits {
   socketUnsentBytes: number;
 }
 const HEARTBEAT_MS = 15_000;
+/**
+ * The least time between two flushes while messages keep coming (the first after a quiet spell
+ * goes at the end of the turn). It grows with the sockets the flush before sent to, so that the
+ * service makes at most about so many texts a second however many listen, up to the bound.
+ */
+const OUTGOING_SPELL_MS = { least: 10, most: 50, textsPerSecond: 10_000 } as const;
+
+/** A message waiting to go out: a text, or a live value's delivery to one of the socket's targets. */
+type Outgoing = string | { readonly targetId: number; readonly delivery: RealtimeDelivery };
+
+/**
+ * When the sockets' waiting messages go out: all together, at the end of the event loop's turn,
+ * and then no sooner than a short spell after the flush before. Under load a socket gets many
+ * deliveries in one spell, and one text (a list) costs it far less than many; every socket of a
+ * space gets the same deliveries, whose text is then made once.
+ */
+export class SendTurns {
+  private readonly waiting = new Set<{ flushOutgoing(shared: Map<string, Buffer> | null): void }>();
+  private scheduled = false;
+  private flushedAt = Number.NEGATIVE_INFINITY;
+  /** How many sockets the last flush sent to: as many are likely to wait for the next. */
+  private flushedCount = 0;
+  private readonly ids = new WeakMap<RealtimeDelivery, number>();
+  private nextId = 0;
+
+  want(connection: { flushOutgoing(shared: Map<string, Buffer> | null): void }): void {
+    this.waiting.add(connection);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    const spell = Math.min(
+      OUTGOING_SPELL_MS.most,
+      Math.max(OUTGOING_SPELL_MS.least, (this.flushedCount * 1000) / OUTGOING_SPELL_MS.textsPerSecond),
+    );
+    const wait = this.flushedAt + spell - performance.now();
+    if (wait <= 0) setImmediate(this.flush);
+    else setTimeout(this.flush, wait);
+  }
+
+  private readonly flush = (): void => {
+    this.scheduled = false;
+    this.flushedAt = performance.now();
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    this.flushedCount = waiting.length;
+    const shared = new Map<string, Buffer>();
+    for (const connection of waiting) connection.flushOutgoing(shared);
+  };
+
+  /**
+   * What identifies a socket's waiting messages when they are deliveries only (each delivery is
+   * one object for all its listeners); null when a message of the socket's own is among them.
+   */
+  keyOf(entries: readonly Outgoing[]): string | null {
+    let key = '';
+    for (const entry of entries) {
+      if (typeof entry === 'string') return null;
+      let id = this.ids.get(entry.delivery);
+      if (id === undefined) {
+        id = this.nextId++;
+        this.ids.set(entry.delivery, id);
+      }
+      key += `${entry.targetId}:${id},`;
+    }
+    return key;
+  }
+}
 
 class Connection {
   readonly id = randomUUID();
@@ -72,6 +138,7 @@ class Connection {
     /** How many other connections the user holds now. */
     private readonly othersOf: (uid: string) => number = () => 0,
     private readonly disconnects: DisconnectStore | null = null,
+    private readonly turns: SendTurns = new SendTurns(),
   ) {}
 
   /** Keeps the on-disconnect writes beside the records, for a run that ends without closing the socket. */
@@ -112,26 +179,42 @@ class Connection {
   }
 
   send(message: ServerMessage): void {
-    this.sendText(JSON.stringify(message));
+    this.queue(JSON.stringify(message));
   }
+
+  /** A live value's delivery: the text is made at the flush, and shared with the same deliveries' sockets. */
+  private sendDelivery(targetId: number, delivery: RealtimeDelivery): void {
+    this.queue({ targetId, delivery });
+  }
+
+  private queue(entry: Outgoing): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.outgoing.push(entry);
+    if (this.outgoing.length === 1) this.turns.want(this);
+  }
+
+  private outgoing: Outgoing[] = [];
 
   /**
-   * Messages go out at the end of the event loop's turn, together: under load a connection gets
-   * many deliveries in one turn, and one text (a list) costs the socket far less than many.
+   * Sends what is waiting as one text (a list when there are several messages). Sockets that wait
+   * for the very same deliveries, and nothing else, get the same bytes: `shared` keeps them for
+   * one flush, so that they are written out once rather than once per socket.
    */
-  private sendText(text: string): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    this.outgoing.push(text);
-    if (this.outgoing.length === 1) setImmediate(this.flushOutgoing);
-  }
-
-  private outgoing: string[] = [];
-
-  private readonly flushOutgoing = (): void => {
-    const texts = this.outgoing;
+  flushOutgoing(shared: Map<string, Buffer> | null = null): void {
+    const entries = this.outgoing;
     this.outgoing = [];
-    if (texts.length === 0 || this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(texts.length === 1 ? (texts[0] as string) : `[${texts.join(',')}]`);
+    if (entries.length === 0 || this.socket.readyState !== this.socket.OPEN) return;
+    const key = shared ? this.turns.keyOf(entries) : null;
+    let bytes = key === null ? undefined : shared?.get(key);
+    if (bytes === undefined) {
+      const texts = entries.map((entry) =>
+        typeof entry === 'string' ? entry : realtimeDeliveryText(entry.targetId, entry.delivery),
+      );
+      const text = texts.length === 1 ? (texts[0] as string) : `[${texts.join(',')}]`;
+      bytes = Buffer.from(text, 'utf8');
+      if (key !== null) shared?.set(key, bytes);
+    }
+    this.socket.send(bytes, { binary: false });
     // A reader that stopped reading would have the service hold all it is sent: it is dropped.
     if (this.socket.bufferedAmount > this.limits.socketUnsentBytes) {
       this.core.options.log(
@@ -139,7 +222,7 @@ class Connection {
       );
       this.socket.terminate();
     }
-  };
+  }
 
   private setIdentity(idToken: string | null): void {
     if (idToken === null) this.setUid(null);
@@ -369,10 +452,7 @@ class Connection {
         this.core.checkRealtimeRead(segments, uid);
         this.addTarget(
           targetId,
-          () =>
-            this.core.realtime.subscribe(segments, (delivery) =>
-              this.sendText(realtimeDeliveryText(targetId, delivery)),
-            ),
+          () => this.core.realtime.subscribe(segments, (delivery) => this.sendDelivery(targetId, delivery)),
           (facts) => this.core.canReadRealtime(segments, this.targetUid, facts),
         );
         return undefined;
@@ -476,6 +556,7 @@ export class SocketHub {
 
   private readonly stopAccessWatch: () => void;
   private readonly disconnects: DisconnectStore;
+  private readonly turns = new SendTurns();
 
   constructor(
     private readonly core: Core,
@@ -535,6 +616,7 @@ export class SocketHub {
         return others;
       },
       this.disconnects,
+      this.turns,
     );
     this.connections.add(connection);
     // Messages of one socket are handled one after another, so that their effects keep their order.

@@ -178,6 +178,11 @@ describe('ID tokens', () => {
       true,
     );
 
+    // Used before it runs out, the same token is refused the moment it has.
+    const read = () => call(service, '/rtdb/get', { path: own }, { token: session.idToken });
+    expect((await read()).status).toBe(200);
+    await call(service, '/test/clock', { now: session.expiresAt - 1 });
+    expect((await read()).status).toBe(200);
     await call(service, '/test/clock', { now: session.expiresAt });
     const expiredRead = await call<{ error: { code: string } }>(
       service,

@@ -251,6 +251,28 @@ describe('a member whose membership ends', () => {
     again.close();
   });
 
+  it('has every write refused from the moment a ban lands, and allowed again from the moment it is lifted', async () => {
+    const member = await signedIn(service, `writer-${crypto.randomUUID()}@example.com`);
+    const { spaceId } = await spaceWith(owner, member);
+    const path = `ver3/space_user_activities/${spaceId}/${member.uid}`;
+    const move = (x: number) =>
+      call(service, realtimeRoutes.update, { path, values: { x, y: 1 } }, { token: member.session.idToken });
+    const role = (next: string) =>
+      owner.rest('PUT', `/v1/spaces/${spaceId}/profile-permissions/${member.uid}`, { role: next });
+    // Many writes first: whatever the service keeps of the member's standing is in use.
+    for (const x of [1, 2, 3]) expect((await move(x)).status).toBe(200);
+    // Each change of standing holds for the very next write, both ways and again.
+    for (const [next, status] of [
+      ['banned', 403],
+      ['member', 200],
+      ['banned', 403],
+    ] as const) {
+      expect((await role(next)).success).toBe(true);
+      expect((await move(10)).status).toBe(status);
+      expect((await move(11)).status).toBe(status);
+    }
+  });
+
   it('finds the direct chats again once a ban is lifted', async () => {
     const { member, spaceId, groupId } = await memberWithEverything(
       `lifted-${crypto.randomUUID()}@example.com`,

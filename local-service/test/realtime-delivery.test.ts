@@ -141,6 +141,41 @@ describe('deliveries to realtime-database listeners', () => {
     expect(targetMessages(watchers[2] as TestSocket, 7)).toEqual([]);
     for (const socket of [...watchers, writer]) socket.close();
   });
+
+  it('reach each listener in a burst of writes with its own target ids, all of them and in order', async () => {
+    const path = `/ver3/user_activities/${alice.uid}`;
+    // Two listen with the same target id, one with another id, one with that id and a second target.
+    const listeners: [TestSocket, number[]][] = [];
+    for (const targets of [[7], [7], [8], [8, 9]]) {
+      const socket = await TestSocket.open(service, alice.idToken);
+      for (const targetId of targets) {
+        await socket.request({ type: 'rtdb.listen', targetId, path: targetId === 9 ? `${path}/pos` : path });
+        await socket.nextValue(targetId);
+      }
+      listeners.push([socket, targets]);
+    }
+    const writer = await TestSocket.open(service, alice.idToken);
+    const writes = Array.from({ length: 30 }, (_, index) => index + 1);
+    // Sent at once, so that they are delivered together; the last listener asks for a pong
+    // meanwhile, a message of its own among the deliveries.
+    const answers = writes.map((x) => writer.request({ type: 'rtdb.update', path, values: { 'pos/x': x } }));
+    const pong = listeners[3]?.[0].request({ type: 'ping' });
+    expect((await Promise.all(answers)).every((answer) => answer.ok)).toBe(true);
+    expect((await pong)?.ok).toBe(true);
+    for (const [socket, targets] of listeners) {
+      for (const targetId of targets) {
+        const seen: unknown[] = [];
+        for (const _ of writes) seen.push(await socket.nextValue(targetId));
+        const xs = seen.map((value) => (targetId === 9 ? value : (value as { pos: unknown }).pos));
+        expect(xs).toEqual(writes.map((x) => ({ x })));
+      }
+      await socket.request({ type: 'ping' });
+      // Nothing more, and nothing addressed to a target the socket does not have.
+      expect(socket.pending().filter((message) => 'targetId' in message)).toEqual([]);
+    }
+    for (const [socket] of listeners) socket.close();
+    writer.close();
+  });
 });
 
 describe('the socket protocol version', () => {

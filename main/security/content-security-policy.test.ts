@@ -48,6 +48,41 @@ describe('content security policy', () => {
     expect(contentSecurityPolicy('QUJD', localServiceSources(serviceUrl))).not.toContain(':*');
   });
 
+  it('lets the video site serve its player script and frame, and nothing else', () => {
+    const directives = (sources: Parameters<typeof contentSecurityPolicy>[1]) =>
+      Object.fromEntries(
+        contentSecurityPolicy('QUJD', sources)
+          .split('; ')
+          .map((d) => {
+            const [name, ...values] = d.split(' ');
+            return [name, values];
+          }),
+      );
+    const local = directives(localServiceSources('http://127.0.0.1:4830/', 'http://127.0.0.1:4830'));
+    expect(local['script-src']).toEqual(["'self'", 'http://127.0.0.1:4830', "'wasm-unsafe-eval'"]);
+    expect(local['frame-src']).toEqual(["'self'", 'http://127.0.0.1:4830']);
+    const cloud = pagePolicySources({
+      page: {
+        cloud: { backend: 'production', app: { apiKey: 'k', projectId: 'p' } },
+        apiBaseUrl: 'https://api.quobel.test',
+        videoSiteHost: 'https://video.example.test/',
+      },
+    });
+    const policy = directives(cloud);
+    expect(policy['script-src']).toEqual(["'self'", 'https://video.example.test', "'wasm-unsafe-eval'"]);
+    expect(policy['frame-src']).toEqual(["'self'", 'https://video.example.test']);
+    for (const name of ['connect-src', 'img-src', 'media-src', 'style-src'])
+      expect(policy[name]).not.toContain('https://video.example.test');
+    // Without a video site, frames stay the pages' own.
+    expect(directives(localServiceSources('http://127.0.0.1:4830/'))['frame-src']).toEqual(["'self'"]);
+    // A source that would write into the policy is left out.
+    expect(
+      directives({ connect: [], media: [], embed: ["https://a.test; script-src 'unsafe-inline'"] })[
+        'script-src'
+      ],
+    ).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  });
+
   it.each([
     [['windowName=main', 'nonce=YWJjZA==', 'lng=en'], 'YWJjZA=='],
     [['windowName=main', 'lng=en'], undefined],

@@ -3,7 +3,8 @@
  * own files (which may compile WebAssembly); generated style elements must carry the page nonce (the "nonce=" window argument);
  * fonts are the bundled ones. Data comes from the hosts the build's settings name (the REST API,
  * the cloud back end, the storage, the media server, crash reports, analytics), never from any
- * https host, and never from file: addresses.
+ * https host, and never from file: addresses. The video site's embedded player is the one exception
+ * to "scripts from our own files": its host may serve a script and the player's frame, nothing more.
  */
 import type { MainConfig } from '../config.ts';
 
@@ -12,6 +13,8 @@ export interface PagePolicySources {
   connect: readonly string[];
   /** Origins of pictures, sounds and videos. */
   media: readonly string[];
+  /** Origins of an embedded player: its script and its frame, nothing else. */
+  embed?: readonly string[];
 }
 
 export const NO_SOURCES: PagePolicySources = { connect: [], media: [] };
@@ -20,9 +23,14 @@ export const NO_SOURCES: PagePolicySources = { connect: [], media: [] };
  * The local service the local shell's pages use, at its own port only: the pages reach nothing
  * else, not another program that listens on this machine.
  */
-export function localServiceSources(serviceUrl: string | undefined): PagePolicySources {
+export function localServiceSources(
+  serviceUrl: string | undefined,
+  videoSiteHost?: string,
+): PagePolicySources {
   const origin = serviceUrl === undefined ? undefined : originOf(serviceUrl);
-  return origin ? { connect: withSockets(origin), media: [origin] } : NO_SOURCES;
+  const video = videoSiteHost === undefined ? undefined : originOf(videoSiteHost);
+  const embed = video ? { embed: [video] } : {};
+  return origin ? { connect: withSockets(origin), media: [origin], ...embed } : { ...NO_SOURCES, ...embed };
 }
 
 /**
@@ -45,16 +53,20 @@ export function contentSecurityPolicy(nonce: string, sources: PagePolicySources 
   const listed = (list: readonly string[]) => list.filter(isPolicySource);
   const connect = [self, ...new Set(listed(sources.connect))].join(' ');
   const media = [self, 'data:', 'blob:', ...new Set(listed(sources.media))].join(' ');
+  const embed = [...new Set(listed(sources.embed ?? []))];
+  const script = [self, ...embed, "'wasm-unsafe-eval'"].join(' ');
+  const frame = [self, ...embed].join(' ');
   return [
     `default-src ${self}`,
     // WebAssembly compiled from the pages' own files (the background blur's segmenter), and no
     // other evaluation of code.
-    `script-src ${self} 'wasm-unsafe-eval'`,
+    `script-src ${script}`,
     `style-src ${self} 'nonce-${nonce}'`,
     `font-src ${self} data:`,
     `img-src ${media}`,
     `media-src ${media}`,
     `connect-src ${connect}`,
+    `frame-src ${frame}`,
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
@@ -83,6 +95,7 @@ export function pagePolicySources(config: MainConfig): PagePolicySources {
     if (origin) for (const list of into) list.push(...withSockets(origin));
   };
   const { page, service } = config;
+  const video = page?.videoSiteHost === undefined ? undefined : originOf(page.videoSiteHost);
   if (page) {
     add(page.apiBaseUrl, [connect, media]);
     if (page.cloud.backend === 'local') add(page.cloud.serviceUrl, [connect, media]);
@@ -97,7 +110,11 @@ export function pagePolicySources(config: MainConfig): PagePolicySources {
     connect.push(host);
     media.push(host);
   }
-  return { connect: [...new Set(connect)], media: [...new Set(media)] };
+  return {
+    connect: [...new Set(connect)],
+    media: [...new Set(media)],
+    ...(video ? { embed: [video] } : {}),
+  };
 }
 
 /** The nonce among a window's arguments, or nothing. */

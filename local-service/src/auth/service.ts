@@ -20,6 +20,8 @@ export const REFRESH_TOKEN_MAX_AGE_MS = 180 * 24 * 60 * 60 * 1000;
 export const ID_TOKEN_ISSUER = 'quobel-local-service';
 const ACTION_CODE_LIFETIME_MS = 60 * 60 * 1000;
 const PROVIDER_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
+/** How many checked ID tokens are remembered; past it the oldest is checked again when it comes. */
+const VERIFIED_TOKENS_KEPT = 4096;
 
 export type ProviderName = 'google' | 'apple';
 const PROVIDER_IDS: Record<ProviderName, 'google.com' | 'apple.com'> = {
@@ -76,6 +78,11 @@ export class AuthService {
   private readonly statements;
   /** Who waits for the next attempt with a link, by the hash of its code. */
   private readonly linkWaiters = new Map<string, Set<(outcome: LinkOutcome) => void>>();
+  /**
+   * ID tokens whose signature was checked, with their claims: every request and socket message
+   * carries one, and the same few come again and again.
+   */
+  private readonly verifiedTokens = new Map<string, Readonly<IdTokenClaims>>();
 
   constructor(
     private readonly db: Sqlite,
@@ -374,12 +381,22 @@ export class AuthService {
 
   /** The claims of a valid, unexpired ID token; fails with the reason otherwise. */
   verifyIdToken(token: string): IdTokenClaims {
-    const claims = IdTokenClaimsSchema.safeParse(this.signer.verify(token));
-    if (!claims.success || claims.data.iss !== ID_TOKEN_ISSUER) {
-      throw new ServiceError('auth/invalid-id-token', 'The ID token is invalid');
+    let claims = this.verifiedTokens.get(token);
+    if (claims === undefined) {
+      const parsed = IdTokenClaimsSchema.safeParse(this.signer.verify(token));
+      if (!parsed.success || parsed.data.iss !== ID_TOKEN_ISSUER) {
+        throw new ServiceError('auth/invalid-id-token', 'The ID token is invalid');
+      }
+      claims = Object.freeze(parsed.data);
+      // What a signature proves of a text never changes; its expiry is judged at every use.
+      if (this.verifiedTokens.size >= VERIFIED_TOKENS_KEPT) {
+        const oldest = this.verifiedTokens.keys().next().value;
+        if (oldest !== undefined) this.verifiedTokens.delete(oldest);
+      }
+      this.verifiedTokens.set(token, claims);
     }
-    if (claims.data.exp <= this.clock.now())
+    if (claims.exp <= this.clock.now())
       throw new ServiceError('auth/id-token-expired', 'The ID token has expired');
-    return claims.data;
+    return claims;
   }
 }

@@ -140,7 +140,10 @@ export const arrayUnion = (...values: StoredValue[]): WriteValue => ({ __type: '
 export const arrayRemove = (...values: StoredValue[]): WriteValue => ({ __type: 'arrayRemove', values });
 
 /** What reading the records needs: the access rules read them too, outside any operation. */
-export type RecordReader = Pick<RestServices, 'documents'>;
+/** What reads single records needs: the documents' `get` (the store itself, or a cache of it). */
+export interface RecordReader {
+  readonly documents: Pick<RestServices['documents'], 'get'>;
+}
 
 export const read = (services: RecordReader, path: string): WireDocument | null =>
   services.documents.get('primary', path);

@@ -79,6 +79,8 @@ export interface LocalShellDeps {
   name?: string;
   /** The local service, whose answer tells that the network is up. */
   serviceUrl?: string;
+  /** The video site whose embedded player the pages may load (script and frame only). */
+  videoSiteHost?: string;
   /**
    * Tells the back end the origin the pages are served from, before the first window opens (the
    * local service serves no page of an origin it was not told).
@@ -140,7 +142,7 @@ export class LocalShell implements WindowHost {
   private pollTimer: NodeJS.Timeout | undefined;
   private readonly exitProcess: (code: number) => void;
   private readonly announcePagesOrigin: ((origin: string) => Promise<void>) | undefined;
-  /** What the pages' policy lets them reach: the local service's origin alone. */
+  /** What the pages' policy lets them reach: the local service's origin, and the video site's player. */
   private readonly pagePolicy: PagePolicySources;
   /** The local service this instance uses; its link registry is that service's. */
   private readonly serviceUrl: string | undefined;
@@ -158,7 +160,7 @@ export class LocalShell implements WindowHost {
     if (options.foregroundApp !== undefined) this.desktop.pretendForeground(options.foregroundApp);
     this.exitProcess = deps.exitProcess ?? ((code) => process.exit(code));
     this.announcePagesOrigin = deps.announcePagesOrigin;
-    this.pagePolicy = localServiceSources(deps.serviceUrl);
+    this.pagePolicy = localServiceSources(deps.serviceUrl, deps.videoSiteHost);
     this.serviceUrl = deps.serviceUrl;
     this.appEvents = new Emitter((event, error) => this.log.error(`a listener of "${event}" failed`, error));
     this.ready = new Promise<void>((resolve, reject) => {

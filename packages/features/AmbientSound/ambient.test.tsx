@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The ambient mix: the members counted, each category's level and gain, and what the mixer does
 // with a new target, down to its audio graph.
-import { renderHook, waitFor } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AmbientAudio, AmbientAudioContext, AmbientElement } from './audio.ts';
 import {
@@ -13,6 +13,7 @@ import {
   type AmbientLevels,
 } from './categories.ts';
 import { applyMix, mixerAction, useAmbientSoundMixer } from './mixer.ts';
+import { useSampleAmbientSound } from './sample.ts';
 import { loadAmbientSound } from './sounds.ts';
 
 // Application names by category, as the page's table gives them.
@@ -102,6 +103,61 @@ describe('the level of each category', () => {
   });
 });
 
+function fakeAudio() {
+  const log: string[] = [];
+  const elements: (AmbientElement & { src: string; paused: boolean })[] = [];
+  const context = {
+    currentTime: 5,
+    state: 'running' as string,
+    destination: 'out',
+    createGain: () => {
+      const gain = {
+        value: 0,
+        cancelScheduledValues: vi.fn(),
+        setValueAtTime: vi.fn((value: number) => log.push(`set:${value}`)),
+        setTargetAtTime: vi.fn((target: number, _t: number, tau: number) =>
+          log.push(`target:${target}:${tau}`),
+        ),
+      };
+      return { gain, connect: vi.fn(), disconnect: vi.fn(() => log.push('disconnect')) };
+    },
+    createMediaElementSource: () => ({ connect: vi.fn() }),
+    resume: vi.fn(() => {
+      log.push('resume');
+      context.state = 'running';
+      return Promise.resolve();
+    }),
+    suspend: vi.fn(() => {
+      log.push('suspend');
+      context.state = 'suspended';
+      return Promise.resolve();
+    }),
+    close: vi.fn(() => {
+      log.push('close');
+      return Promise.resolve();
+    }),
+  } satisfies AmbientAudioContext;
+  const audio: AmbientAudio = {
+    createContext: vi.fn(() => context),
+    createElement: (src) => {
+      const element = {
+        src,
+        paused: true,
+        play: vi.fn(() => {
+          element.paused = false;
+          return Promise.resolve();
+        }),
+        pause: vi.fn(() => {
+          element.paused = true;
+        }),
+      };
+      elements.push(element);
+      return element;
+    },
+  };
+  return { audio, log, elements, context };
+}
+
 describe('the mixer', () => {
   it.each([
     [0, undefined, false, 'silence'],
@@ -117,52 +173,6 @@ describe('the mixer', () => {
   ] as const)('target %d after %s (paused %s): %s', (target, last, paused, action) => {
     expect(mixerAction(target, last, paused)).toBe(action);
   });
-
-  function fakeAudio() {
-    const log: string[] = [];
-    const elements: (AmbientElement & { src: string; paused: boolean })[] = [];
-    const context = {
-      currentTime: 5,
-      state: 'running',
-      destination: 'out',
-      createGain: () => {
-        const gain = {
-          value: 0,
-          cancelScheduledValues: vi.fn(),
-          setValueAtTime: vi.fn((value: number) => log.push(`set:${value}`)),
-          setTargetAtTime: vi.fn((target: number, _t: number, tau: number) =>
-            log.push(`target:${target}:${tau}`),
-          ),
-        };
-        return { gain, connect: vi.fn(), disconnect: vi.fn(() => log.push('disconnect')) };
-      },
-      createMediaElementSource: () => ({ connect: vi.fn() }),
-      resume: () => Promise.resolve(),
-      close: vi.fn(() => {
-        log.push('close');
-        return Promise.resolve();
-      }),
-    } satisfies AmbientAudioContext;
-    const audio: AmbientAudio = {
-      createContext: () => context,
-      createElement: (src) => {
-        const element = {
-          src,
-          paused: true,
-          play: vi.fn(() => {
-            element.paused = false;
-            return Promise.resolve();
-          }),
-          pause: vi.fn(() => {
-            element.paused = true;
-          }),
-        };
-        elements.push(element);
-        return element;
-      },
-    };
-    return { audio, log, elements, context };
-  }
 
   it('plays only the categories with a target, pauses one whose gain falls to 0, and tears down when off', async () => {
     const { audio, log, elements } = fakeAudio();
@@ -207,5 +217,69 @@ describe('the mixer', () => {
     expect(log.length).toBe(before);
     applyMix(mix, { ...levels, chat: 0.6 }, 1, {}, 200);
     expect(log.at(-1)).toBe('target:0.6:0.2');
+  });
+
+  it('rests the audio output while no category plays and wakes it for one that starts', async () => {
+    const { audio, log, elements, context } = fakeAudio();
+    const silent = ambientLevels(members(null, 'Steam'), categoryOf);
+    const { rerender } = renderHook(
+      (props: { levels: AmbientLevels }) => useAmbientSoundMixer(true, props.levels, 1, {}, 200, audio),
+      { initialProps: { levels: silent } },
+    );
+    await waitFor(() => expect(context.state).toBe('suspended'));
+    expect(elements.every((e) => e.paused)).toBe(true);
+
+    log.length = 0;
+    rerender({ levels: ambientLevels(members('Slack'), categoryOf) });
+    expect(log[0]).toBe('resume');
+    expect(context.state).toBe('running');
+    await waitFor(() => expect(elements.filter((e) => !e.paused)).toHaveLength(1));
+
+    rerender({ levels: silent });
+    expect(elements.every((e) => e.paused)).toBe(true);
+    expect(context.state).toBe('suspended');
+  });
+});
+
+describe('the sample loop of a user alone', () => {
+  it('makes no audio until first enabled, then rests the output once faded out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { audio, elements, context } = fakeAudio();
+      const { rerender } = renderHook(
+        (props: { enabled: boolean }) => useSampleAmbientSound(props.enabled, 0.8, 100, audio),
+        { initialProps: { enabled: false } },
+      );
+      await act(async () => undefined);
+      expect(audio.createContext).not.toHaveBeenCalled();
+      expect(elements).toHaveLength(0);
+
+      rerender({ enabled: true });
+      await vi.waitFor(() => expect(elements[0]?.paused).toBe(false));
+      expect(audio.createContext).toHaveBeenCalledTimes(1);
+      expect(context.state).toBe('running');
+
+      rerender({ enabled: false });
+      // Still fading out: the loop plays on until three time constants have passed.
+      act(() => {
+        vi.advanceTimersByTime(250);
+      });
+      expect(elements[0]?.paused).toBe(false);
+      expect(context.state).toBe('running');
+      act(() => {
+        vi.advanceTimersByTime(60);
+      });
+      expect(elements[0]?.paused).toBe(true);
+      expect(context.state).toBe('suspended');
+
+      rerender({ enabled: true });
+      expect(context.state).toBe('running');
+      expect(elements[0]?.paused).toBe(false);
+      // Built once: the same context and element again.
+      expect(audio.createContext).toHaveBeenCalledTimes(1);
+      expect(elements).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -23,6 +23,8 @@ export interface AmbientAudioContext {
   createGain(): AmbientGainNode;
   createMediaElementSource(element: never): { connect(node: AmbientGainNode): unknown };
   resume(): Promise<void>;
+  /** Stops the output: a running context keeps the audio device busy even when all is silent. */
+  suspend(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -60,6 +62,15 @@ export function buildChannel(context: AmbientAudioContext, element: AmbientEleme
   context.createMediaElementSource(element as never).connect(gain);
   gain.connect(context.destination);
   return { element, gain };
+}
+
+/** Lets the output rest while nothing plays through the context, and wakes it for a sound. */
+export function suspendQuietly(context: AmbientAudioContext): void {
+  if (context.state === 'running') void context.suspend().catch(() => undefined);
+}
+
+export function resumeQuietly(context: AmbientAudioContext): void {
+  if (context.state === 'suspended') void context.resume().catch(() => undefined);
 }
 
 export function tearDown(context: AmbientAudioContext, channels: Iterable<AmbientChannel>): void {

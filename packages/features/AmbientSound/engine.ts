@@ -4,8 +4,14 @@
  * publishes each category's effective gain for the views.
  */
 import { useAuth } from '@quobel/auth';
-import { useCurrentSpaceMyActivity, useCurrentSpaceUserActivities, useMainUiStore } from '@quobel/hooks';
-import { useContext, useEffect, useMemo, useRef } from 'react';
+import {
+  useCurrentSpaceMyActivity,
+  useCurrentSpaceUserActivitiesSelection,
+  useMainUiStore,
+} from '@quobel/hooks';
+import { presenceApartFromPlaces } from '@quobel/queries-subscriptions';
+import type { SpaceUserActivityRecord } from '@quobel/schema';
+import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { AppCategoryContext } from '../Space/aura.tsx';
 import {
   ambientGains,
@@ -35,13 +41,25 @@ function useStableRecord<T extends Readonly<Record<string, number>>>(value: T): 
 /** Whether anyone but the user is online in the current space (false until the list is known). */
 export function useIsAloneInSpace(): boolean {
   const { userId } = useAuth();
-  const { data: online } = useCurrentSpaceUserActivities({ filter: ONLINE_ONLY, subscription: true });
-  return !Object.keys(online ?? {}).some((id) => id !== userId);
+  const pick = useCallback(
+    (online: SpaceUserActivityRecord | null): boolean =>
+      !Object.keys(online ?? {}).some((id) => id !== userId),
+    [userId],
+  );
+  const { data: alone = true } = useCurrentSpaceUserActivitiesSelection(
+    { filter: ONLINE_ONLY, subscription: true },
+    pick,
+  );
+  return alone;
 }
 
 export function useLiveAmbientSound(): void {
   const { userId } = useAuth();
-  const { data: online } = useCurrentSpaceUserActivities({ filter: ONLINE_ONLY, subscription: true });
+  // What the members do, not where they stand: their steps change no sound.
+  const { data: online } = useCurrentSpaceUserActivitiesSelection(
+    { filter: ONLINE_ONLY, subscription: true },
+    presenceApartFromPlaces,
+  );
   const { data: own } = useCurrentSpaceMyActivity({ subscription: true });
   const categoryOf = useContext(AppCategoryContext);
   const {

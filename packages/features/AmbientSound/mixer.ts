@@ -2,7 +2,7 @@
  * The mix of the categories' loops: built when enabled (all sixteen loaded anew each time), torn
  * down when disabled. Each category's gain approaches its target with a time constant; a category
  * that falls silent is set to 0 at once and its element paused, not merely muted; a change smaller
- * than 0.005 schedules nothing.
+ * than 0.005 schedules nothing. While no category plays, the mix's audio output rests.
  */
 import { useEffect, useState } from 'react';
 import {
@@ -14,6 +14,8 @@ import {
 import {
   buildChannel,
   PAGE_AUDIO,
+  resumeQuietly,
+  suspendQuietly,
   tearDown,
   type AmbientAudio,
   type AmbientAudioContext,
@@ -67,6 +69,7 @@ export function applyMix(
         break;
       case 'start':
         lastTargets.set(category, target);
+        resumeQuietly(context);
         // A start the page refuses is ignored: the next change tries again.
         element.play().then(
           () => {
@@ -83,6 +86,8 @@ export function applyMix(
         break;
     }
   }
+  // A started element counts as playing at once, before its sound arrives.
+  if ([...channels.values()].every(({ element }) => element.paused)) suspendQuietly(context);
 }
 
 export function useAmbientSoundMixer(

@@ -1,11 +1,15 @@
 /**
- * The one loop a user alone in the space hears: built once with the engine, faded in while enabled
- * and out otherwise; a faded-out loop is paused after three time constants.
+ * The one loop a user alone in the space hears: built once, the first time it is enabled, faded
+ * in while enabled and out otherwise; a faded-out loop is paused after three time constants, and
+ * its audio output rests until the loop plays again (a running context keeps the audio device
+ * busy even while nothing sounds).
  */
 import { useEffect, useState } from 'react';
 import {
   buildChannel,
   PAGE_AUDIO,
+  resumeQuietly,
+  suspendQuietly,
   tearDown,
   type AmbientAudio,
   type AmbientAudioContext,
@@ -25,8 +29,12 @@ export function useSampleAmbientSound(
   audio: AmbientAudio = PAGE_AUDIO,
 ): void {
   const [sample, setSample] = useState<Sample | null>(null);
+  // Nothing is made for a loop that has never been asked for.
+  const [wanted, setWanted] = useState(enabled);
+  if (enabled && !wanted) setWanted(true);
 
   useEffect(() => {
+    if (!wanted) return undefined;
     const context = audio.createContext();
     if (!context) return undefined;
     let built: Sample | null = null;
@@ -45,7 +53,7 @@ export function useSampleAmbientSound(
       built = null;
       setSample(null);
     };
-  }, [audio]);
+  }, [audio, wanted]);
 
   useEffect(() => {
     if (!sample) return undefined;
@@ -57,11 +65,12 @@ export function useSampleAmbientSound(
     if (target <= 0) {
       channel.gain.gain.setTargetAtTime(0, t, tau);
       const timer = setTimeout(() => {
-        if (!enabled && !channel.element.paused) channel.element.pause();
+        if (!channel.element.paused) channel.element.pause();
+        suspendQuietly(context);
       }, 3 * timeConstantMs);
       return () => clearTimeout(timer);
     }
-    if (context.state === 'suspended') void context.resume().catch(() => undefined);
+    resumeQuietly(context);
     if (channel.element.paused) void channel.element.play().catch(() => undefined);
     channel.gain.gain.setTargetAtTime(target, t, tau);
     return undefined;

@@ -12,6 +12,8 @@ import type { StoreApi } from 'zustand/vanilla';
 import { useThemeAssetHost } from '../Theme/asset-host.tsx';
 import { MediaAssetPlayer, type BackgroundMusicPlayerState } from './MediaAssetPlayer.tsx';
 import { rampTarget, timerSchedule, VolumeRamp, type BackgroundMusicPlayerHandle } from './ramp.ts';
+import { normalizeBackgroundMedia } from './links.ts';
+import { YoutubePlayer } from './YoutubePlayer.tsx';
 import { backgroundMusicStore, BackgroundMusicPlayerErrorType, type BackgroundMusicState } from './store.ts';
 
 /** Where a catalogue track is served: the playlist's folder of the asset host. */
@@ -34,7 +36,10 @@ export function useRoomBackgroundMusicSync(
   const playlist = playlistId ? (playlists?.find((entry) => entry.id === playlistId) ?? null) : null;
   const playlistKey = playlist ? JSON.stringify(playlist) : '';
   const media = room?.backgroundMedia ?? null;
-  const mediaKey = media ? JSON.stringify(media) : '';
+  // Compared as the music it makes: a stored name, thumbnail or typed address that changes (the
+  // service rewrites a typed link) is the same video, and its error still holds.
+  const music = normalizeBackgroundMedia(media);
+  const mediaKey = music ? JSON.stringify(music) : '';
   const latest = useRef({ playlist, media });
   latest.current = { playlist, media };
 
@@ -120,8 +125,17 @@ export function RoomBackgroundMusicPlayer({
       }),
     [store],
   );
+  const onVideoError = useCallback(
+    (code: unknown) =>
+      store.getState().setPlayerError({
+        type: BackgroundMusicPlayerErrorType.YOUTUBE_PLAYER_ERROR,
+        data: typeof code === 'number' ? code : Number(code),
+      }),
+    [store],
+  );
 
-  const hasPlayer = play && media?.type === 'playlist';
+  const hasPlayer =
+    play && (media?.type === 'playlist' || media?.type === 'youtube' || media?.type === 'youtube-url');
   useEffect(() => {
     if (!hasPlayer) handle.current = null;
   }, [hasPlayer]);
@@ -141,5 +155,20 @@ export function RoomBackgroundMusicPlayer({
       />
     );
   }
+  if (media.type === 'youtube' || media.type === 'youtube-url') {
+    return (
+      <YoutubePlayer
+        videoId={media.contentId}
+        width={VIDEO_PLAYER_SIZE}
+        height={VIDEO_PLAYER_SIZE}
+        onReady={onReady}
+        onStateChange={onStateChange}
+        onError={onVideoError}
+      />
+    );
+  }
   return null;
 }
+
+/** The embedded player's hidden box: the site wants a player of at least this size. */
+const VIDEO_PLAYER_SIZE = 200;

@@ -3,6 +3,7 @@ export * from './presets.ts';
 export * from './store.ts';
 export * from './ducking.ts';
 export * from './MediaAssetPlayer.tsx';
+export * from './YoutubePlayer.tsx';
 export * from './ramp.ts';
 export * from './RoomBackgroundMusicPlayer.tsx';
 export * from './views.tsx';

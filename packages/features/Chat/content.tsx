@@ -26,6 +26,7 @@ import { ChatDownloadToast, ChatMessageAttachments } from './attachments.tsx';
 import { dateParts, formatMessageTime, relativeDay } from './format.ts';
 import { groupChatMessages, type ChatContentItem } from './grouping.ts';
 import { useChatFormHeightStore } from './store.ts';
+import { useWindowedList } from './windowing.ts';
 
 /** Within this many pixels of the top, the next older page is asked for. */
 export const REACH_TOP_PX = 30;
@@ -443,6 +444,29 @@ export interface ChatContentProps {
   scope?: ChatAttachmentScope;
 }
 
+/** The key of an entry: a run keeps the key of its oldest message while newer ones join it. */
+export function chatItemKey(item: ChatContentItem, index: number): string {
+  switch (item.type) {
+    case 'messages':
+      return `run-${item.messages[item.messages.length - 1]?.id ?? index}`;
+    case 'date-divider':
+      return `day-${item.date}`;
+    case 'unread-divider':
+      return 'new';
+    case 'date-and-unread-divider':
+      return `new-day-${item.date}`;
+  }
+}
+
+/** Changes whenever what the entry shows may change its height. */
+export function chatItemSignature(item: ChatContentItem): string {
+  if (item.type !== 'messages') return item.type;
+  return item.messages.map((message) => `${message.id}:${message.attachments?.length ?? 0}`).join(',');
+}
+
+/** The space between entries of the list. */
+const ENTRY_GAP_PX = 12;
+
 export function ChatContent({
   pages,
   readAt,
@@ -455,8 +479,17 @@ export function ChatContent({
   scope,
 }: ChatContentProps) {
   const items = useMemo(() => groupChatMessages(pages, readAt), [pages, readAt]);
+  const keys = useMemo(() => items.map(chatItemKey), [items]);
+  const signatures = useMemo(() => items.map(chatItemSignature), [items]);
   const formHeight = useChatFormHeightStore((s) => s.height);
+  const bottomInset = formHeight + ENTRY_GAP_PX;
+  const windowed = useWindowedList(keys, signatures, { gap: ENTRY_GAP_PX, bottomInset });
+  const messageCount = useMemo(
+    () => (pages ?? []).reduce((count, page) => count + page.messages.length, 0),
+    [pages],
+  );
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    windowed.onScroll(event);
     if (isLoadingNext || !hasNextPage) return;
     const area = event.currentTarget;
     // Laid out bottom up: the top is where the scroll position reaches its far end.
@@ -464,10 +497,32 @@ export function ChatContent({
     if (fromTop <= REACH_TOP_PX) onReachTop?.();
   };
 
+  const renderItem = (item: ChatContentItem): ReactNode => {
+    switch (item.type) {
+      case 'messages':
+        return (
+          <ChatContentMessages
+            run={item}
+            deactivated={deactivated}
+            onClickDeleteMessage={onClickDeleteMessage}
+            scope={scope}
+          />
+        );
+      case 'date-divider':
+        return <ChatDateDivider date={item.date} />;
+      case 'unread-divider':
+        return <ChatNewDivider />;
+      case 'date-and-unread-divider':
+        return <ChatNewDivider date={item.date} />;
+    }
+  };
+
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
         data-testid="chat-content"
+        data-message-count={messageCount}
+        ref={windowed.containerRef}
         onScroll={onScroll}
         sx={{
           flex: 1,
@@ -475,11 +530,11 @@ export function ChatContent({
           overflowY: 'auto',
           display: 'flex',
           flexDirection: 'column-reverse',
-          gap: '12px',
+          gap: `${ENTRY_GAP_PX}px`,
           px: 2,
           pt: 1.5,
           // The form lies over the bottom of the list; the newest message stays clear of it.
-          pb: `${formHeight + 12}px`,
+          pb: `${bottomInset}px`,
         }}
       >
         {isLoading ? (
@@ -497,26 +552,24 @@ export function ChatContent({
         ) : items.length === 0 ? (
           <ChatContentEmpty />
         ) : (
-          items.map((item, index) => {
-            switch (item.type) {
-              case 'messages':
-                return (
-                  <ChatContentMessages
-                    // The oldest message of a run stays its oldest while newer ones join it.
-                    key={`run-${item.messages[item.messages.length - 1]?.id ?? index}`}
-                    run={item}
-                    deactivated={deactivated}
-                    onClickDeleteMessage={onClickDeleteMessage}
-                    scope={scope}
-                  />
-                );
-              case 'date-divider':
-                return <ChatDateDivider key={`day-${item.date}`} date={item.date} />;
-              case 'unread-divider':
-                return <ChatNewDivider key="new" />;
-              case 'date-and-unread-divider':
-                return <ChatNewDivider key={`new-day-${item.date}`} date={item.date} />;
-            }
+          windowed.segments.map((segment) => {
+            if (segment.kind === 'spacer')
+              return (
+                <div
+                  key={`spacer-${keys[segment.from]}`}
+                  aria-hidden
+                  data-testid="chat-content-spacer"
+                  style={{ flex: 'none', height: segment.height }}
+                />
+              );
+            const item = items[segment.index];
+            const key = keys[segment.index];
+            if (!item || key === undefined) return null;
+            return (
+              <div key={key} data-entry-key={key} ref={windowed.entryRef} style={{ flex: 'none' }}>
+                {renderItem(item)}
+              </div>
+            );
           })
         )}
         {isLoadingNext && (

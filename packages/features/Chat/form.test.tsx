@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
-import { ChatForm, type ChatFormSubmission } from './form.tsx';
+import { ChatForm, createVideoThumbnail, type ChatFormSubmission } from './form.tsx';
 import { chatDraftStore } from './store.ts';
 
 const MiB = 1024 * 1024;
@@ -235,5 +235,33 @@ describe('the reduced forms', () => {
     expect(click).toHaveBeenCalledTimes(1);
     await userEvent.upload(chooser, [file('x.pdf', 'application/pdf'), file('y.csv', 'text/csv')]);
     expect(previews()).toEqual(['x.pdf', 'y.csv']);
+  });
+});
+
+describe('createVideoThumbnail', () => {
+  it('gives up the address of the file once the video fails to load', () => {
+    const made: string[] = [];
+    const revoked: string[] = [];
+    vi.stubGlobal('URL', {
+      ...URL,
+      createObjectURL: () => {
+        made.push(`blob:video-${made.length}`);
+        return made[made.length - 1];
+      },
+      revokeObjectURL: (url: string) => revoked.push(url),
+    });
+    const create = document.createElement.bind(document);
+    let video: HTMLVideoElement | undefined;
+    const spy = vi.spyOn(document, 'createElement').mockImplementation(((tag: string) => {
+      const element = create(tag);
+      if (tag === 'video') video = element as HTMLVideoElement;
+      return element;
+    }) as typeof document.createElement);
+    void createVideoThumbnail(file('clip.mp4', 'video/mp4'));
+    expect(revoked).toEqual([]);
+    video?.dispatchEvent(new Event('error'));
+    expect(revoked).toEqual(['blob:video-0']);
+    spy.mockRestore();
+    vi.unstubAllGlobals();
   });
 });

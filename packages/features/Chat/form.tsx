@@ -467,6 +467,14 @@ function useObjectUrls(files: readonly File[]): Map<File, string> {
 export function createVideoThumbnail(file: File, second = 10): Promise<{ name: string; path: string }> {
   return new Promise((resolve) => {
     const video = document.createElement('video');
+    const source = URL.createObjectURL(file);
+    // The address holds the whole file in memory until it is given up.
+    const release = () => {
+      video.onerror = null;
+      URL.revokeObjectURL(source);
+      video.removeAttribute('src');
+      video.load();
+    };
     video.preload = 'metadata';
     video.muted = true;
     video.onloadedmetadata = () => {
@@ -477,9 +485,11 @@ export function createVideoThumbnail(file: File, second = 10): Promise<{ name: s
       canvas.width = video.videoWidth;
       canvas.height = video.videoHeight;
       canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height);
+      release();
       resolve({ name: file.name, path: canvas.toDataURL() });
     };
-    video.src = URL.createObjectURL(file);
+    video.onerror = release;
+    video.src = source;
   });
 }
 

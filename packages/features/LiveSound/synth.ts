@@ -4,6 +4,7 @@
  * low-pass filter and output gain, so all of them share one colour and level, and is stopped and
  * dropped by itself shortly after it ends.
  */
+import { audioRest, type AudioRest } from '@quobel/utils';
 
 /** A sixteenth note at 120 beats per minute, in seconds. */
 export const SIXTEENTH_S = 0.125;
@@ -22,6 +23,8 @@ export const dbToGain = (db: number): number => 10 ** (db / 20);
 interface Chain {
   context: AudioContext;
   input: BiquadFilterNode;
+  /** The output runs while a sound plays and rests between sounds. */
+  rest: AudioRest;
 }
 
 let chain: Chain | null | undefined;
@@ -40,7 +43,7 @@ export function liveSoundChain(): Chain | null {
   const output = context.createGain();
   output.gain.value = LIVE_SOUND_OUTPUT_GAIN;
   input.connect(output).connect(context.destination);
-  return (chain = { context, input });
+  return (chain = { context, input, rest: audioRest(context) });
 }
 
 /** Shapes `gain` for a note of `level` from `start` to `end` (seconds of the context's clock). */
@@ -69,14 +72,14 @@ function noiseBuffer(context: BaseAudioContext, seconds: number): AudioBuffer {
 
 /** Plays one voice's notes; the voice is stopped and dropped at `releaseAt` seconds after now. */
 function playVoice(
-  { context, input }: Chain,
+  { context, input, rest }: Chain,
   make: (context: AudioContext) => AudioScheduledSourceNode,
   notes: readonly { at: number; frequency?: number; length: number }[],
   level: number,
   envelope: Envelope,
   releaseAt: number,
 ): void {
-  if (context.state === 'suspended') void context.resume().catch(() => undefined);
+  rest.hold((releaseAt + envelope.release) * 1000);
   const now = context.currentTime;
   const source = make(context);
   const gain = context.createGain();

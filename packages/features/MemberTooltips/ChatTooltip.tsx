@@ -8,7 +8,7 @@ import {
 import { SPACE_CANVAS_SIZE } from '@quobel/constants';
 import { useCurrentSpaceStore } from '@quobel/hooks';
 import { useUserChatGeneralPart } from '@quobel/queries-subscriptions';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useHasFullWindowTrack } from '../Presence/MediaRoomProvider.tsx';
 import type { ChatBubblePlace } from './placement.ts';
 
@@ -122,6 +122,18 @@ export function useMemberChatBubble(userId: string): {
   return { latestMessage: bubble ?? undefined, inactivate };
 }
 
+/**
+ * Where a bubble stands, read while it shows and followed as its member moves: `read` gives the
+ * same object for the same place (see `chatBubblePlace`), `subscribe` tells of every move.
+ */
+export interface ChatBubbleFollow {
+  subscribe(notify: () => void): () => void;
+  read(): ChatBubblePlace;
+}
+
+const unfollowed = (): (() => void) => () => undefined;
+const noPlace = (): null => null;
+
 export interface ChatTooltipProps {
   userId: string;
   openGeneralChat(): void;
@@ -132,6 +144,8 @@ export interface ChatTooltipProps {
   align?: TooltipAlign;
   /** Under the avatar, or beside it where the canvas's bottom would cut it (see `chatBubblePlace`). */
   placement?: ChatBubblePlace['placement'];
+  /** Where the bubble stands while it shows, as its member moves; else `align` and `placement`. */
+  follow?: ChatBubbleFollow | undefined;
   children?: ReactNode;
 }
 
@@ -158,13 +172,22 @@ export const ChatTooltip = memo(function ChatTooltip({
   openGeneralChat,
   isVisible = true,
   clearance = 0,
-  align = 'center',
-  placement = 'bottom',
+  align: givenAlign = 'center',
+  placement: givenPlacement = 'bottom',
+  follow,
   children,
 }: ChatTooltipProps) {
   const { latestMessage, inactivate } = useMemberChatBubble(userId);
   const hasFullWindowTrack = useHasFullWindowTrack();
   const open = isVisible && !hasFullWindowTrack && latestMessage !== undefined;
+  // Only a bubble that shows follows its member: the others cost nothing as the crowd moves.
+  const following = open && follow ? follow : undefined;
+  const followed = useSyncExternalStore(
+    following ? following.subscribe : unfollowed,
+    following ? following.read : noPlace,
+  );
+  const align = followed?.align ?? givenAlign;
+  const placement = followed?.placement ?? givenPlacement;
   return (
     <HumanityTooltip
       open={open}

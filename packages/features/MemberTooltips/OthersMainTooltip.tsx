@@ -12,7 +12,7 @@ import {
 import { useCustomTranslation } from '@quobel/i18n';
 import type { SpaceProfile } from '@quobel/schema';
 import { memo, useState, type ReactNode } from 'react';
-import { ChatTooltip } from './ChatTooltip.tsx';
+import { ChatTooltip, type ChatBubbleFollow } from './ChatTooltip.tsx';
 import type { ChatBubblePlace } from './placement.ts';
 import { MemberCard } from './MemberCard.tsx';
 import { NameTooltip } from './NameTooltip.tsx';
@@ -153,6 +153,8 @@ export interface OthersMainTooltipProps {
   bubbleAlign?: TooltipAlign;
   /** Under the avatar, or beside it at the canvas's bottom. */
   bubblePlacement?: ChatBubblePlace['placement'];
+  /** Where the bubble stands while it shows, followed as the member moves (else the two above). */
+  bubbleFollow?: ChatBubbleFollow | undefined;
   /** How the name lines up under the avatar; null keeps it hidden. */
   nameAlign?: TooltipAlign | null;
   children?: ReactNode;
@@ -176,6 +178,7 @@ export const OthersMainTooltip = memo(function OthersMainTooltip({
   disabled = false,
   bubbleAlign = 'center',
   bubblePlacement = 'bottom',
+  bubbleFollow,
   nameAlign = 'center',
   children,
 }: OthersMainTooltipProps) {
@@ -187,6 +190,7 @@ export const OthersMainTooltip = memo(function OthersMainTooltip({
       isVisible={!disabled}
       align={bubbleAlign}
       placement={bubblePlacement}
+      follow={bubbleFollow}
     >
       <NameTooltip name={profile?.name ?? ''} disabled={disabled} align={nameAlign}>
         <OthersActionsTooltip

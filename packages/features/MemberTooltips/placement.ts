@@ -206,6 +206,15 @@ export interface ChatBubblePlace {
   align: EdgeAlign;
 }
 
+// One object per place, so that a reader can tell by identity that the place stayed the same.
+const BUBBLE_PLACES: Readonly<Record<EdgeAlign, ChatBubblePlace>> = {
+  start: { placement: 'bottom', align: 'start' },
+  center: { placement: 'bottom', align: 'center' },
+  end: { placement: 'bottom', align: 'end' },
+};
+const BUBBLE_RIGHT: ChatBubblePlace = { placement: 'right', align: 'center' };
+const BUBBLE_LEFT: ChatBubblePlace = { placement: 'left', align: 'center' };
+
 /**
  * Where a member's chat bubble stands: under the avatar (below `clearance` px of its name label),
  * lined up to stay inside the canvas; beside the avatar, on the side with room, where the canvas's
@@ -214,8 +223,7 @@ export interface ChatBubblePlace {
 export function chatBubblePlace(at: { x: number; y: number }, clearance = 0): ChatBubblePlace {
   const avatar = avatarBox(at);
   const bottom = avatar.y + avatar.height + clearance + CHAT_BUBBLE_SIZE.height;
-  if (bottom <= CANVAS.height)
-    return { placement: 'bottom', align: alignOnCanvas(avatar, CHAT_BUBBLE_SIZE.width).align };
+  if (bottom <= CANVAS.height) return BUBBLE_PLACES[alignOnCanvas(avatar, CHAT_BUBBLE_SIZE.width).align];
   const roomRight = avatar.x + avatar.width + 8 + CHAT_BUBBLE_SIZE.width <= CANVAS.width;
-  return { placement: roomRight ? 'right' : 'left', align: 'center' };
+  return roomRight ? BUBBLE_RIGHT : BUBBLE_LEFT;
 }

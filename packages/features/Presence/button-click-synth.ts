@@ -2,6 +2,7 @@
  * The short synthesised click of a pressed and a released button: a triangle tone and a burst of
  * white noise, through one low-pass filter and one gain stage of the page's audio output.
  */
+import { audioRest, type AudioRest } from '@quobel/utils';
 import { useEffect, useMemo, useRef } from 'react';
 
 /** A sixty-fourth note at 120 beats per minute. */
@@ -84,6 +85,7 @@ export interface ClickAudioContext {
   createBuffer(channels: number, length: number, sampleRate: number): AudioBuffer;
   createBufferSource(): AudioBufferSourceNode;
   resume(): Promise<void>;
+  suspend(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -99,6 +101,8 @@ export class ButtonClickSynth {
   #gain: GainNode | null = null;
   #filter: BiquadFilterNode | null = null;
   #noise: AudioBuffer | null = null;
+  /** The output runs while a sound plays and rests between presses. */
+  #rest: AudioRest | null = null;
   #disposed = false;
 
   constructor(private readonly createContext: () => ClickAudioContext | null = defaultContext) {}
@@ -118,6 +122,8 @@ export class ButtonClickSynth {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#rest?.dispose();
+    this.#rest = null;
     this.#filter?.disconnect();
     this.#gain?.disconnect();
     this.#context?.close().catch(() => undefined);
@@ -143,6 +149,7 @@ export class ButtonClickSynth {
       const samples = noise.getChannelData(0);
       for (let i = 0; i < length; i += 1) samples[i] = Math.random() * 2 - 1;
       this.#context = context;
+      this.#rest = audioRest(context);
       this.#gain = gain;
       this.#filter = filter;
       this.#noise = noise;
@@ -155,8 +162,9 @@ export class ButtonClickSynth {
     const graph = this.#graph();
     if (!graph) return;
     const { context, filter, noise } = graph;
-    // A press is a gesture: a context made before one starts suspended.
-    if (context.state === 'suspended') context.resume().catch(() => undefined);
+    // A press is a gesture: a context made before one starts suspended, and one that rested
+    // between presses wakes for this sound.
+    this.#rest?.hold(CLICK_VOICE_SECONDS * 1000);
     const start = context.currentTime;
     const stop = start + CLICK_VOICE_SECONDS;
 

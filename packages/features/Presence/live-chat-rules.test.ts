@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AUDIO_REST_AFTER_MS } from '@quobel/utils';
 import {
   ButtonClickSynth,
   CLICK_NOTE_SECONDS,
@@ -124,7 +125,7 @@ describe('the button click', () => {
       currentTime: 10,
       sampleRate: 8000,
       destination: node(),
-      state: 'suspended',
+      state: 'suspended' as string,
       createGain: vi.fn(() => ({ ...node(), gain: param() })),
       createBiquadFilter: vi.fn(() => ({ ...node(), type: '', frequency: param() })),
       createOscillator: vi.fn(() => {
@@ -136,7 +137,14 @@ describe('the button click', () => {
         getChannelData: () => new Float32Array(length),
       })),
       createBufferSource: vi.fn(() => ({ ...node(), buffer: null, start: vi.fn(), stop: vi.fn() })),
-      resume: vi.fn(() => Promise.resolve()),
+      resume: vi.fn(() => {
+        context.state = 'running';
+        return Promise.resolve();
+      }),
+      suspend: vi.fn(() => {
+        context.state = 'suspended';
+        return Promise.resolve();
+      }),
       close: vi.fn(() => Promise.resolve()),
     };
     return { context, oscillators };
@@ -157,6 +165,31 @@ describe('the button click', () => {
     ]);
     expect(oscillators[0]?.stop).toHaveBeenCalledWith(10 + CLICK_VOICE_SECONDS);
     expect(context.createBufferSource).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets the audio output rest a moment after the last sound, and wakes it for the next', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const { context } = fakeContext();
+      const synth = new ButtonClickSynth(() => context as unknown as ClickAudioContext);
+      synth.down();
+      expect(context.state).toBe('running');
+      vi.advanceTimersByTime(CLICK_VOICE_SECONDS * 1000 + AUDIO_REST_AFTER_MS / 2);
+      // A second press while the first still rings keeps the output open past both.
+      synth.up();
+      vi.advanceTimersByTime(AUDIO_REST_AFTER_MS / 2 + 10);
+      expect(context.suspend).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(CLICK_VOICE_SECONDS * 1000 + AUDIO_REST_AFTER_MS);
+      expect(context.suspend).toHaveBeenCalledTimes(1);
+      expect(context.state).toBe('suspended');
+      synth.down();
+      expect(context.state).toBe('running');
+      synth.dispose();
+      vi.advanceTimersByTime(60_000);
+      expect(context.suspend).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is silent once disposed, and closes its graph', () => {

@@ -10,6 +10,7 @@ const page = vi.hoisted(() => ({
   userId: 'me' as string | null,
   online: undefined as Record<string, Partial<SpaceUserActivity>> | undefined,
   asked: [] as unknown[],
+  picked: undefined as unknown,
 }));
 
 vi.mock('@quobel/auth', async (original) => ({
@@ -18,9 +19,15 @@ vi.mock('@quobel/auth', async (original) => ({
 }));
 vi.mock('@quobel/hooks', async (original) => ({
   ...(await original<typeof HooksModule>()),
-  useCurrentSpaceUserActivities: (options: unknown) => {
+  // The reader's own pick, handed what it gave last, as the query runs it at each change.
+  useCurrentSpaceUserActivitiesSelection: (
+    options: unknown,
+    pick: (record: unknown, previous: unknown) => unknown,
+  ) => {
     page.asked.push(options);
-    return { data: page.online };
+    if (page.online === undefined) return { data: undefined };
+    page.picked = pick(page.online, page.picked);
+    return { data: page.picked };
   },
 }));
 
@@ -30,6 +37,7 @@ beforeEach(() => {
   page.userId = 'me';
   page.online = undefined;
   page.asked.length = 0;
+  page.picked = undefined;
 });
 
 describe('the audibility hooks', () => {

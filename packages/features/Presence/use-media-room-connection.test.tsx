@@ -19,6 +19,7 @@ const page = vi.hoisted(() => ({
   spaceId: 's1' as string | null,
   profile: { id: 'me', name: 'Mia' } as { id: string; name: string } | undefined,
   online: {} as Record<string, Partial<SpaceUserActivity>>,
+  picked: undefined as unknown,
 }));
 
 vi.mock('@quobel/auth', async (original) => ({
@@ -30,7 +31,14 @@ vi.mock('@quobel/hooks', async (original) => ({
   useCurrentSpaceStore: <T,>(select: (s: { spaceId: string | null }) => T) =>
     select({ spaceId: page.spaceId }),
   useCurrentSpaceMyProfile: () => ({ data: page.profile }),
-  useCurrentSpaceUserActivities: () => ({ data: page.online }),
+  // The reader's own pick, as the query hands each change of the records to it.
+  useCurrentSpaceUserActivitiesSelection: (
+    _options: unknown,
+    pick: (record: unknown, previous: unknown) => unknown,
+  ) => {
+    page.picked = pick(page.online, page.picked);
+    return { data: page.picked };
+  },
 }));
 
 const member = (x: number, y: number, roomId: string | null = null, isFocused = true) => ({
@@ -86,6 +94,7 @@ beforeEach(() => {
   page.spaceId = 's1';
   page.profile = { id: 'me', name: 'Mia' };
   page.online = { me: member(0, 0), b: member(300, 0) };
+  page.picked = undefined;
   streamControlStore.setState({ connectionStatus: 'disconnected' });
 });
 afterEach(() => {

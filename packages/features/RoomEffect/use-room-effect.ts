@@ -3,7 +3,8 @@
  * time the winner changes to it. The same hook runs the live-activity sounds.
  */
 import { useAuth } from '@quobel/auth';
-import { useCurrentSpaceUserActivities, useEffectiveFeatures, useMainUiStore } from '@quobel/hooks';
+import { useCurrentSpaceUserActivitiesSelection, useEffectiveFeatures, useMainUiStore } from '@quobel/hooks';
+import { presenceApartFromPlaces } from '@quobel/queries-subscriptions';
 import type { SpaceUserActivity } from '@quobel/schema';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLiveSoundStore } from '../LiveSound/live-sound-store.ts';
@@ -70,7 +71,11 @@ export function useLiveActivitySounds(
 
 export function useRoomEffect(): { currentEffect: AnimationDocument | null; onCompleteEffect(): void } {
   const { userId } = useAuth();
-  const { data: activities } = useCurrentSpaceUserActivities({ filter: ONLINE_ONLY, subscription: true });
+  // Live chats and arrivals, not places: the members' steps wake nothing here.
+  const { data: activities } = useCurrentSpaceUserActivitiesSelection(
+    { filter: ONLINE_ONLY, subscription: true },
+    presenceApartFromPlaces,
+  );
   const isShowingRoom = useMainUiStore((s) => s.roomDisplayType.startsWith('meeting'));
   const { currentEffectKey, onCompleteEffect } = useLiveChatEffect({
     userId,

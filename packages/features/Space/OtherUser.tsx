@@ -15,6 +15,7 @@ import { useRoomContext, type Track } from '@quobel/media-room';
 import {
   memo,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -25,7 +26,13 @@ import {
   type ReactNode,
 } from 'react';
 import { MemberStatusTooltip } from '../MemberTooltips/MemberStatusTooltip.tsx';
-import { nameLabelAlign, type CanvasBox, type ChatBubblePlace } from '../MemberTooltips/placement.ts';
+import {
+  chatBubblePlace,
+  nameLabelAlign,
+  type CanvasBox,
+  type ChatBubblePlace,
+} from '../MemberTooltips/placement.ts';
+import type { ChatBubbleFollow } from '../MemberTooltips/ChatTooltip.tsx';
 import { OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
@@ -36,6 +43,7 @@ import { TutorialGuide } from '../Onboarding/TutorialGuide/index.ts';
 import { useCanvasTooltipsHidden } from './avatar-slots.tsx';
 import { useAvatarPlacement } from './glide.ts';
 import { useHoverTimer } from './hover.ts';
+import { memberIn, SpacePlacesContext } from './places.ts';
 import { useMemberIcon } from './member-icon.ts';
 import { AVATAR_TRANSITION, stateScale } from './proximity.ts';
 
@@ -50,9 +58,6 @@ export interface OtherUserProps {
   isAudible: boolean;
   /** Place among the other members, from 0. */
   index: number;
-  /** Where the member's chat bubble stands and lines up, from where the member stands. */
-  bubbleAlign: ChatBubblePlace['align'];
-  bubblePlacement: ChatBubblePlace['placement'];
   /** Moves the user beside the member at (x, y); one function for the whole canvas. */
   onJump(x: number, y: number): void;
 }
@@ -104,28 +109,18 @@ const sameOtherUser = (a: OtherUserProps, b: OtherUserProps): boolean =>
   a.id === b.id &&
   a.isAudible === b.isAudible &&
   a.index === b.index &&
-  a.bubbleAlign === b.bubbleAlign &&
-  a.bubblePlacement === b.bubblePlacement &&
   a.onJump === b.onJump &&
   sameDrawnActivity(a.activity, b.activity);
 
 /**
  * Another member on the canvas, drawn again only when what its avatar shows changed (a move alone
- * does not).
+ * does not; the chat bubble follows the member's place by itself, see `useChatBubbleFollow`).
  */
 export const OtherUser = memo(function OtherUser(props: OtherUserProps) {
   return <SpaceOtherUser {...props} />;
 }, sameOtherUser);
 
-export function SpaceOtherUser({
-  id,
-  activity,
-  isAudible,
-  index,
-  onJump,
-  bubbleAlign,
-  bubblePlacement,
-}: OtherUserProps) {
+export function SpaceOtherUser({ id, activity, isAudible, index, onJump }: OtherUserProps) {
   const [mounted, setMounted] = useState(false);
   const [hovered, setHovered] = useState(false);
   const { openUserDetailActions, closeUserDetailActions, ambient } = useMainUiStore((s) => ({
@@ -187,8 +182,6 @@ export function SpaceOtherUser({
       <div style={inner}>
         <StatusAura active={ambient} activeWindow={activity.activeWindow} />
         <SpaceOthersTooltip
-          bubbleAlign={bubbleAlign}
-          bubblePlacement={bubblePlacement}
           x={x}
           y={y}
           id={id}
@@ -236,9 +229,6 @@ function FirstMemberGuide({ first, children }: { first: boolean; children: React
 
 interface SpaceOthersTooltipProps {
   id: string;
-  /** Where the chat bubble stands and lines up with the avatar, for it to stay on the canvas. */
-  bubbleAlign: ChatBubblePlace['align'];
-  bubblePlacement: ChatBubblePlace['placement'];
   /** Where the member stood when last drawn (moves since reach the box without drawing it). */
   x: number;
   y: number;
@@ -257,8 +247,6 @@ interface SpaceOthersTooltipProps {
  */
 export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
   id,
-  bubbleAlign,
-  bubblePlacement,
   x,
   y,
   liveChat,
@@ -278,6 +266,7 @@ export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
   // member is headed now, which a move alone does not draw again.
   const placement = useAvatarPlacement();
   const nameAlign = nameLabelAlign(placement.targetOf(id) ?? { x, y }, profile?.name ?? '', NO_OBSTACLES);
+  const bubble = useChatBubbleFollow(id, x, y);
   return (
     <MemberStatusTooltip
       liveChat={liveChat}
@@ -301,8 +290,9 @@ export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
         onCardPointerEnter={onCardPointerEnter}
         onCardPointerLeave={onCardPointerLeave}
         disabled={bare}
-        bubbleAlign={bubbleAlign}
-        bubblePlacement={bubblePlacement}
+        bubbleAlign={bubble.initial.align}
+        bubblePlacement={bubble.initial.placement}
+        bubbleFollow={bubble.follow}
         nameAlign={nameAlign}
       >
         {children}
@@ -310,6 +300,28 @@ export const SpaceOthersTooltip = memo(function SpaceOthersTooltip({
     </MemberStatusTooltip>
   );
 });
+
+/**
+ * Where a member's chat bubble stands, from where the member stands now: read only while a bubble
+ * shows (`ChatTooltip`), so that the crowd's steps draw no member again. `initial` is the place
+ * from where the member was last drawn.
+ */
+export function useChatBubbleFollow(
+  memberId: string,
+  x: number,
+  y: number,
+): { initial: ChatBubblePlace; follow: ChatBubbleFollow | undefined } {
+  const feed = useContext(SpacePlacesContext);
+  return useMemo(() => {
+    const initial = chatBubblePlace({ x, y });
+    if (!feed) return { initial, follow: undefined };
+    const follow: ChatBubbleFollow = {
+      subscribe: (notify) => feed.subscribe(notify),
+      read: () => chatBubblePlace(memberIn(feed.read(), memberId) ?? { x, y }),
+    };
+    return { initial, follow };
+  }, [feed, memberId, x, y]);
+}
 
 interface OthersAvatarProps {
   id: string;

@@ -6,12 +6,17 @@ import {
   useCurrentSpace,
   useCurrentSpaceMyActivity,
   useCurrentSpaceRooms,
-  useCurrentSpaceUserActivities,
+  useCurrentSpaceUserActivitiesFeed,
+  useCurrentSpaceUserActivitiesSelection,
   useMainUiStore,
 } from '@quobel/hooks';
-import type { SpaceUserActivityFilter } from '@quobel/queries-subscriptions';
+import {
+  presenceApartFromPlaces,
+  type SpaceUserActivitiesFeed,
+  type SpaceUserActivityFilter,
+} from '@quobel/queries-subscriptions';
 import type { Room, SpaceUserActivity, SpaceUserActivityRecord } from '@quobel/schema';
-import { isSameArea, toSpaceLocation, type SpacePosition } from '@quobel/utils';
+import type { SpacePosition } from '@quobel/utils';
 import {
   memo,
   useCallback,
@@ -34,20 +39,20 @@ import {
   useJoinMeetingArea,
   useJumpToPosition,
 } from '../Presence/presence-writes.ts';
+import { computeAudibleMemberIds } from '../Presence/audibility.ts';
 import { NO_THEME_ASSETS, useThemeAssets, type ThemeAssets } from '../Theme/index.ts';
 import { MeetingAreaAdd, MeetingAreaAddButton } from './MeetingAreaAdd.tsx';
 import { MeetingAreas } from './MeetingAreas.tsx';
 import {
   avatarBox,
   boxesOver,
-  chatBubblePlace,
   nameLabelArea,
   roomBadgeBox,
-  sameBoxes,
   type CanvasBox,
 } from '../MemberTooltips/placement.ts';
 import { SpaceDemoUser } from '../Onboarding/DemoMembers/SpaceDemoUser.tsx';
 import { OtherUser } from './OtherUser.tsx';
+import { feedOf, memberIn, SpacePlacesContext, useFeedValue } from './places.ts';
 import { BASE_X_VARIABLE, BASE_Y_VARIABLE, registerCanvasProperties } from './proximity.ts';
 import { SpaceMySelf } from './SpaceMySelf.tsx';
 
@@ -66,9 +71,18 @@ const ONLINE_ONLY: SpaceUserActivityFilter = { filter: 'onlineOnly' };
 export function Space(props: SpaceProps) {
   const { userId } = useAuth();
   const { data: mine } = useCurrentSpaceMyActivity({ subscription: true });
-  const { data: online } = useCurrentSpaceUserActivities({ filter: ONLINE_ONLY, subscription: true });
+  // What the members show, drawn again only when it changes; where they stand reaches the boxes
+  // from the feed, without drawing anything (see `SpaceOnlineUsers`).
+  const { data: online } = useCurrentSpaceUserActivitiesSelection(
+    { filter: ONLINE_ONLY, subscription: true },
+    presenceApartFromPlaces,
+  );
   // Who is in a room counts every member's record, online or not (one cache entry with the above).
-  const { data: everyone } = useCurrentSpaceUserActivities({ subscription: true });
+  const { data: everyone } = useCurrentSpaceUserActivitiesSelection(
+    { subscription: true },
+    presenceApartFromPlaces,
+  );
+  const feed = useCurrentSpaceUserActivitiesFeed();
   const { data: rooms } = useCurrentSpaceRooms({ subscription: true });
   const { data: space } = useCurrentSpace({ subscription: true });
   const background = useThemeAssets(space?.backgroundTheme);
@@ -86,6 +100,7 @@ export function Space(props: SpaceProps) {
       mine={mine ?? null}
       online={online}
       everyone={everyone}
+      feed={feed}
       rooms={rooms}
       background={background}
       backgroundThemeId={space?.backgroundTheme.id}
@@ -97,8 +112,13 @@ export function Space(props: SpaceProps) {
 export interface SpaceCanvasProps extends SpaceProps {
   myId: string | null;
   mine: SpaceUserActivity | null;
-  /** The online members' records; undefined until loaded. */
+  /**
+   * The online members' records; undefined until loaded. With a `feed`, their places may be old:
+   * the feed says where they stand now.
+   */
   online: SpaceUserActivityRecord | null | undefined;
+  /** Where the members stand now, followed without drawing; else `online` says it. */
+  feed?: SpaceUserActivitiesFeed | undefined;
   /** Every member's record, online or not, for who is in which room; the online ones without it. */
   everyone?: SpaceUserActivityRecord | null | undefined;
   rooms?: readonly Room[] | undefined;
@@ -110,6 +130,7 @@ export interface SpaceCanvasProps extends SpaceProps {
 }
 
 const NO_ROOMS: readonly Room[] = [];
+
 const stayPut = (): void => undefined;
 
 interface PanAnchor {
@@ -156,10 +177,11 @@ export function useLatestPerFrame<T>(value: T): T {
  * The viewport, the content box and the members; what the records say is given as inputs. The
  * canvas is drawn again at most once per frame, however many records change within it.
  */
-export function SpaceCanvas({ online, everyone, ...rest }: SpaceCanvasProps) {
+export function SpaceCanvas({ online, everyone, feed, ...rest }: SpaceCanvasProps) {
   // One hand-over per frame for both readings, so that they are drawn together.
   const records = useLatestPerFrame(useMemo(() => ({ online, everyone }), [online, everyone]));
-  return <SpaceCanvasView {...rest} online={records.online} everyone={records.everyone} />;
+  const places = useMemo(() => feed ?? feedOf(records.online), [feed, records.online]);
+  return <SpaceCanvasView {...rest} online={records.online} everyone={records.everyone} feed={places} />;
 }
 
 const SpaceCanvasView = memo(function SpaceCanvasView({
@@ -171,6 +193,7 @@ const SpaceCanvasView = memo(function SpaceCanvasView({
   mine,
   online,
   everyone,
+  feed,
   rooms = NO_ROOMS,
   background = NO_THEME_ASSETS,
   backgroundThemeId,
@@ -295,6 +318,7 @@ const SpaceCanvasView = memo(function SpaceCanvasView({
               ownDrag={ownDrag}
               mine={mine}
               online={online}
+              feed={feed}
               rooms={rooms}
               memberCount={memberCount}
               backgroundThemeId={backgroundThemeId}
@@ -360,7 +384,10 @@ export interface SpaceOnlineUsersProps {
   /** The user drags their own avatar, which may then stand anywhere. */
   ownDrag?: boolean;
   mine: SpaceUserActivity | null;
+  /** What the online members show (their places may be old: see `feed`). */
   online: SpaceUserActivityRecord | null | undefined;
+  /** Where the members stand now; `online` says it without one. */
+  feed?: SpaceUserActivitiesFeed | undefined;
   rooms?: readonly Room[] | undefined;
   memberCount: number;
   /** The space's background theme, where the demo members of a space of one stand. */
@@ -373,35 +400,36 @@ export interface SpaceOnlineUsersProps {
 const NO_BOXES: readonly CanvasBox[] = [];
 
 /**
- * What the user's own name under their avatar keeps off: the others' avatars and the rooms' names
- * where the label could lie (`around` the user's place; all of them while it has none, in a drag).
- * The same list is handed on while its boxes stay the same, so that the crowd moving elsewhere
- * draws nothing of the user's own avatar again.
+ * What the user's own name under their avatar keeps off, from a reading of the records: the
+ * others' avatars and the rooms' names where the label could lie (`around` the user's place; all
+ * of them while it has none, in a drag). The name follows them by itself (`SpaceMySelf`), drawn
+ * again only when it has to show or hide, however the crowd moves.
  */
 export function useNameObstacles(
-  online: SpaceUserActivityRecord | null | undefined,
   rooms: readonly Room[] | undefined,
   myId: string | null,
   around: { x: number; y: number } | null,
-): readonly CanvasBox[] {
+): (record: SpaceUserActivityRecord | null | undefined) => readonly CanvasBox[] {
   const x = around?.x;
   const y = around?.y;
-  const fresh = useMemo(() => {
-    const area = x === undefined || y === undefined ? null : nameLabelArea({ x, y });
-    const boxes: CanvasBox[] = (rooms ?? []).map(roomBadgeBox);
-    for (const id in online ?? {}) {
-      const activity = online?.[id];
-      if (id !== myId && activity) boxes.push(avatarBox(activity));
-    }
-    return area === null ? boxes : boxesOver(area, boxes);
-  }, [online, rooms, myId, x, y]);
-  const kept = useRef(NO_BOXES);
-  const obstacles = sameBoxes(kept.current, fresh) ? kept.current : fresh;
-  useEffect(() => {
-    kept.current = obstacles;
-  }, [obstacles]);
-  return obstacles;
+  const compute = useCallback(
+    (record: SpaceUserActivityRecord | null | undefined): readonly CanvasBox[] => {
+      const area = x === undefined || y === undefined ? null : nameLabelArea({ x, y });
+      const boxes: CanvasBox[] = (rooms ?? []).map(roomBadgeBox);
+      for (const id in record ?? {}) {
+        const activity = memberIn(record, id);
+        if (id !== myId && activity?.isOnline) boxes.push(avatarBox(activity));
+      }
+      const found = area === null ? boxes : boxesOver(area, boxes);
+      return found.length === 0 ? NO_BOXES : found;
+    },
+    [rooms, myId, x, y],
+  );
+  return compute;
 }
+
+const sameIds = (a: readonly string[], b: readonly string[]): boolean =>
+  a.length === b.length && a.every((id, index) => id === b[index]);
 
 /** The user's avatar, then every other online member in the order of the records. */
 export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
@@ -409,6 +437,7 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
   ownDrag = false,
   mine,
   online,
+  feed: given,
   rooms,
   memberCount,
   backgroundThemeId,
@@ -418,43 +447,50 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
 }: SpaceOnlineUsersProps) {
   const { onClickJump } = useJumpToPosition();
   const placement = useAvatarPlacement();
-  // Moves go to the boxes directly, after the members' own layout effects have bound them: a
-  // member who only moved is not drawn again.
+  const feed = useMemo(() => given ?? feedOf(online), [given, online]);
+  // Moves go to the boxes directly, after the members' own layout effects have bound them (and
+  // again for whoever a drawing of the list placed): a member who only moved is not drawn again,
+  // nor is anything else.
   useLayoutEffect(() => {
-    if (!online) return;
-    for (const id in online) {
-      const activity = online[id];
-      if (id !== myId && activity) placement.moveMember(id, activity.x, activity.y);
-    }
-  }, [online, myId, placement]);
-  const obstacles = useNameObstacles(online, rooms, myId, ownDrag ? null : mine);
+    const move = (record: SpaceUserActivityRecord | null | undefined): void => {
+      for (const id in record ?? {}) {
+        const activity = memberIn(record, id);
+        if (id !== myId && activity) placement.moveMember(id, activity.x, activity.y);
+      }
+    };
+    move(feed.read());
+    return feed.subscribe(move);
+  }, [feed, online, myId, placement]);
+  const obstaclesOf = useNameObstacles(rooms, myId, ownDrag ? null : mine);
+  const audibleIds = useFeedValue(
+    feed,
+    useCallback((record) => computeAudibleMemberIds(myId, record), [myId]),
+    sameIds,
+  );
+  const audible = useMemo(() => new Set(audibleIds), [audibleIds]);
   if (!online) return null;
-  const here = mine ? toSpaceLocation(mine) : null;
   let index = 0;
   const others = [];
   for (const id in online) {
-    const activity = online[id];
+    const activity = memberIn(online, id);
     if (id === myId || !activity) continue;
-    const bubble = chatBubblePlace(activity);
     others.push(
       <OtherUser
         key={id}
         id={id}
         activity={activity}
-        isAudible={here !== null && isSameArea(here, toSpaceLocation(activity))}
+        isAudible={audible.has(id)}
         index={index++}
-        bubbleAlign={bubble.align}
-        bubblePlacement={bubble.placement}
         onJump={onClickJump}
       />,
     );
   }
   return (
-    <>
+    <SpacePlacesContext.Provider value={feed}>
       {mine && (
         <SpaceMySelf
           activity={mine}
-          obstacles={obstacles}
+          obstaclesOf={obstaclesOf}
           openSetting={openSetting}
           onDragStateChanged={onDragStateChanged}
           onDragMoved={onDragMoved}
@@ -463,6 +499,6 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
       {others}
       {/* A space of one shows scripted members; they go as soon as a second member arrives. */}
       {memberCount === 1 && <SpaceDemoUser background={backgroundThemeId} />}
-    </>
+    </SpacePlacesContext.Provider>
   );
 });

@@ -7,11 +7,13 @@ import {
 } from '@quobel/components/base/UI2025';
 import { useCurrentSpaceMyProfile, useCurrentSpaceStore, useMainUiStore } from '@quobel/hooks';
 import { useMyUserMode } from '@quobel/queries-subscriptions';
-import { getUserModeState, type SpaceUserActivity } from '@quobel/schema';
+import { getUserModeState, type SpaceUserActivity, type SpaceUserActivityRecord } from '@quobel/schema';
 import { SPACE_CANVAS_SIZE } from '@quobel/constants';
 import type { SpacePosition } from '@quobel/utils';
 import {
   memo,
+  useCallback,
+  useContext,
   useEffect,
   useRef,
   useState,
@@ -20,7 +22,13 @@ import {
 } from 'react';
 import { SPACE_ELEMENT_ID, useUpdateUserPosition } from '../Presence/presence-writes.ts';
 import { NAME_LABEL_CLEARANCE } from '../MemberTooltips/NameTooltip.tsx';
-import { chatBubblePlace, nameLabelAlign, type CanvasBox } from '../MemberTooltips/placement.ts';
+import {
+  chatBubblePlace,
+  nameLabelAlign,
+  type CanvasBox,
+  type EdgeAlign,
+} from '../MemberTooltips/placement.ts';
+import { feedOf, SpacePlacesContext, useFeedValue } from './places.ts';
 import { MySelfMainTooltip, MyStatusTooltip } from '../MemberTooltips/MyTooltips.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
 import {
@@ -41,8 +49,11 @@ export const MYSELF_ELEMENT_ID = 'myself';
 
 export interface SpaceMySelfProps {
   activity: SpaceUserActivity;
-  /** What the own name under the avatar must not lie over: the others' avatars, the rooms' names. */
-  obstacles?: readonly CanvasBox[];
+  /**
+   * What the own name under the avatar must not lie over, from a reading of the records: the
+   * others' avatars, the rooms' names. Followed as they move (see `SpacePlacesContext`).
+   */
+  obstaclesOf?: (record: SpaceUserActivityRecord | null | undefined) => readonly CanvasBox[];
   onDragStateChanged(dragging: boolean): void;
   onDragMoved(position: SpacePosition): void;
   openSetting?(pageId: string): void;
@@ -79,10 +90,13 @@ export function followScroll(avatar: HTMLElement, view: HTMLElement): void {
 }
 
 const NO_OBSTACLES: readonly CanvasBox[] = [];
+const noObstacles = (): readonly CanvasBox[] => NO_OBSTACLES;
+const NO_PLACES = feedOf(null);
+const sameAlign = (a: EdgeAlign | null, b: EdgeAlign | null): boolean => a === b;
 
 export function SpaceMySelfContent({
   activity,
-  obstacles = NO_OBSTACLES,
+  obstaclesOf = noObstacles,
   onDragStateChanged,
   onDragMoved,
   openSetting,
@@ -213,7 +227,7 @@ export function SpaceMySelfContent({
         activeWindow={activity.activeWindow}
         openSetting={openSetting}
         position={position}
-        obstacles={obstacles}
+        obstaclesOf={obstaclesOf}
       >
         <SpaceMyselfUserAvatar
           inRoom={!!activity.roomId}
@@ -234,7 +248,7 @@ interface SpaceMySelfTooltipProps {
   openSetting?(pageId: string): void;
   /** Where the avatar stands on the canvas, for the name and the chat bubble to stay on it. */
   position: SpacePosition;
-  obstacles: readonly CanvasBox[];
+  obstaclesOf: (record: SpaceUserActivityRecord | null | undefined) => readonly CanvasBox[];
   children?: ReactNode;
 }
 
@@ -246,14 +260,22 @@ function SpaceMySelfTooltip({
   activeWindow,
   openSetting,
   position,
-  obstacles,
+  obstaclesOf,
   children,
 }: SpaceMySelfTooltipProps) {
   const { data: profile } = useCurrentSpaceMyProfile({ subscription: true });
   const { data: userMode } = useMyUserMode({ subscription: true });
   const { openGeneralChat } = useOpenChat();
   const bare = useCanvasTooltipsHidden();
-  const nameAlign = nameLabelAlign(position, profile?.name ?? '', obstacles);
+  const name = profile?.name ?? '';
+  // Shown or hidden as the others come and go under it, drawn again only when that changes.
+  const places = useContext(SpacePlacesContext) ?? NO_PLACES;
+  const alignFor = useCallback(
+    (record: SpaceUserActivityRecord | null | undefined) =>
+      nameLabelAlign(position, name, obstaclesOf(record)),
+    [position, name, obstaclesOf],
+  );
+  const nameAlign = useFeedValue(places, alignFor, sameAlign);
   const bubble = chatBubblePlace(position, nameAlign === null ? 0 : NAME_LABEL_CLEARANCE);
   return (
     <MyStatusTooltip

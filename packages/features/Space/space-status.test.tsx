@@ -175,6 +175,30 @@ describe('statuses on the canvas', () => {
     await waitFor(() => expect(screen.queryByTestId('chat-tooltip')).toBeNull());
   });
 
+  it('moves a member’s shown chat bubble beside the avatar when the member walks to the canvas’s bottom', async () => {
+    const spaceId = await spaceWithStatuses();
+    const summaryPath = `user_chats/${me}/user_chats_general/${spaceId}`;
+    await writeDocument(harness, summaryPath, { id: spaceId, unreadCount: 0, latestMessage: null });
+    renderCanvas();
+    await waitFor(() => expect(document.getElementById('near')).not.toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await writeDocument(harness, summaryPath, {
+      id: spaceId,
+      unreadCount: 1,
+      latestMessage: { id: 'm3', text: 'over here', userId: 'near', createdAt: Date.now() },
+    });
+    const bubble = await screen.findByTestId('chat-tooltip');
+    // Under the avatar, then beside it: under would run off the canvas.
+    expect(getComputedStyle(bubble).transformOrigin).toBe('top center');
+    await writeRealtime(harness, `${presencePath(spaceId)}/near`, {
+      ...presence({ x: 150, y: 760, isFocused: false, liveChat: 'lunch time!' }),
+    });
+    await waitFor(() =>
+      expect(getComputedStyle(screen.getByTestId('chat-tooltip')).transformOrigin).toBe('center left'),
+    );
+    expect(byId('near').style.translate).not.toBe('150px 150px');
+  });
+
   it('takes a refused move back to where the record says, and tells the user', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const spaceId = await spaceWithStatuses();

@@ -6,8 +6,18 @@ import { shareQueryCache } from './cache-sharing.ts';
 import { CloudHandlesContext, type PageCloudHandles } from './handles.tsx';
 import { createEncryptedQueryPersister, type EncryptedQueryPersister } from './persister.ts';
 
-/** The page's one query client, with the library's defaults; it lives as long as the page. */
-export const appQueryClient = new QueryClient();
+/**
+ * How long a finished write stays in the page's mutation cache. Nothing reads a finished write
+ * back from there (a form reads its own while it is mounted), and a chat makes several a message
+ * (the upload, the post, the read reports), each holding its input, its answer and a timer: under
+ * the library's five minutes, hundreds pile up in a lively chat.
+ */
+export const FINISHED_MUTATION_GC_MS = 10_000;
+
+/** The page's one query client; it lives as long as the page. */
+export const appQueryClient = new QueryClient({
+  defaultOptions: { mutations: { gcTime: FINISHED_MUTATION_GC_MS } },
+});
 
 let stopSharing: (() => void) | null = null;
 

@@ -8,6 +8,8 @@ import { startHarness, type Harness } from '../../cloud/test/harness.ts';
 import {
   listenToChatMessages,
   otherRecipientsOf,
+  trimChatPages,
+  generalChatMessagesQueryKey,
   useDirectChatMessagesInfiniteQuery,
   useGeneralChatMessagesInfiniteQuery,
   useUserChatGeneral,
@@ -163,6 +165,82 @@ describe('message pages', () => {
     await rest('DELETE', `/v1/general-chats/${place}/messages/${second.id}`);
     await waitFor(() => expect(ids(result.current.data?.pages[0]?.messages)).toEqual([third.id, first.id]));
     expect(result.current.data?.pages[0]?.messages[0]?.text).toBe('three');
+  });
+});
+
+describe('what a chat keeps once nobody shows it', () => {
+  const message = (n: number): ChatMessage => ({
+    id: `m${n}`,
+    text: `message ${n}`,
+    userId: 'u',
+    attachments: [],
+    createdAt: T0 + n * 1000,
+  });
+  const newestFirst = (from: number, to: number) =>
+    Array.from({ length: from - to + 1 }, (_, i) => message(from - i));
+  const param = { limit: 3 };
+
+  it.each<[string, ChatMessagesData, ChatMessagesData]>([
+    [
+      'two pages and a newer message: the newest three, with a cursor to the rest',
+      {
+        pages: [{ messages: newestFirst(7, 3), nextCursor: T0 + 3000 }, { messages: newestFirst(2, 1) }],
+        pageParams: [param, { limit: 3, nextCursor: T0 + 3000 }],
+      },
+      { pages: [{ messages: newestFirst(7, 5), nextCursor: T0 + 5000 }], pageParams: [param] },
+    ],
+    [
+      'the last page loaded still has older ones behind it: the cursor stays',
+      {
+        pages: [
+          { messages: newestFirst(6, 4), nextCursor: T0 + 4000 },
+          { messages: newestFirst(3, 1), nextCursor: T0 + 1000 },
+        ],
+        pageParams: [param, { limit: 3, nextCursor: T0 + 4000 }],
+      },
+      { pages: [{ messages: newestFirst(6, 4), nextCursor: T0 + 4000 }], pageParams: [param] },
+    ],
+    [
+      'two short pages that fit: one page without a cursor',
+      {
+        pages: [{ messages: newestFirst(2, 2), nextCursor: T0 + 2000 }, { messages: [] }],
+        pageParams: [param, param],
+      },
+      { pages: [{ messages: newestFirst(2, 2) }], pageParams: [param] },
+    ],
+  ])('%s', (_, data, expected) => {
+    expect(trimChatPages(data, 3)).toEqual(expected);
+  });
+
+  it('leaves one page that fits as it is', () => {
+    const data: ChatMessagesData = { pages: [{ messages: newestFirst(3, 1) }], pageParams: [param] };
+    expect(trimChatPages(data, 3)).toBe(data);
+  });
+
+  it('keeps the newest page after the screen goes, and pages back from it when shown again', async () => {
+    const place = await generalSpace();
+    await writeMessages(`general_chats/${place}/messages`, 25);
+    const { wrapper, client } = windowOf(handlesOf(app), me);
+    const shown = renderHook(() => useGeneralChatMessagesInfiniteQuery(place), { wrapper });
+    await waitFor(() => expect(shown.result.current.isSuccess).toBe(true));
+    await act(() => shown.result.current.fetchNextPage());
+    await waitFor(() => expect(shown.result.current.data?.pages).toHaveLength(2));
+    shown.unmount();
+    const cached = () => client.getQueryData<ChatMessagesData>(generalChatMessagesQueryKey(place));
+    await waitFor(() => expect(cached()?.pages).toHaveLength(1));
+
+    const again = renderHook(() => useGeneralChatMessagesInfiniteQuery(place), { wrapper });
+    // At once, from the cache: the newest page alone, read again as one page.
+    expect(again.result.current.data?.pages).toHaveLength(1);
+    expect(ids(again.result.current.data?.pages[0]?.messages)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `m${String(25 - i).padStart(2, '0')}`),
+    );
+    await waitFor(() => expect(again.result.current.isFetching).toBe(false));
+    expect(again.result.current.data?.pages).toHaveLength(1);
+    await act(() => again.result.current.fetchNextPage());
+    await waitFor(() => expect(again.result.current.data?.pages).toHaveLength(2));
+    expect(ids(again.result.current.data?.pages[1]?.messages)).toEqual(['m05', 'm04', 'm03', 'm02', 'm01']);
+    again.unmount();
   });
 });
 

@@ -2,10 +2,10 @@
 import 'fake-indexeddb/auto';
 import { QueryClient, useIsRestoring } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createIndexedDbStore } from '../src/key-value-store.ts';
 import { PERSISTED_CACHE_KEY } from '../src/persister.ts';
-import { QueriesSubscriptionsProvider } from '../src/provider.tsx';
+import { appQueryClient, FINISHED_MUTATION_GC_MS, QueriesSubscriptionsProvider } from '../src/provider.tsx';
 import { useCloudHandles } from '../src/handles.tsx';
 import { useFirestoreCollection } from '../src/firestore-hooks.ts';
 import type { Firestore } from '@quobel/cloud';
@@ -101,5 +101,21 @@ describe('persisting provider', () => {
     await waitFor(() => expect(screen.getByText('error')).toBeTruthy(), { timeout: 5000 });
     expect(seen.some((entry) => entry.restoring)).toBe(true);
     expect(seen.filter((entry) => entry.restoring).every((entry) => !entry.fetching)).toBe(true);
+  });
+});
+
+describe("the page's query client", () => {
+  it('lets a finished write go from its mutation cache soon, not after minutes', async () => {
+    vi.useFakeTimers();
+    try {
+      const cache = appQueryClient.getMutationCache();
+      const mutation = cache.build(appQueryClient, { mutationFn: (n: number) => Promise.resolve(n + 1) });
+      await expect(mutation.execute(1)).resolves.toBe(2);
+      expect(cache.getAll()).toContain(mutation);
+      await vi.advanceTimersByTimeAsync(FINISHED_MUTATION_GC_MS + 1);
+      expect(cache.getAll()).not.toContain(mutation);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

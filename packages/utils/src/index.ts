@@ -49,3 +49,4 @@ export {
   toModifierGlyph,
   truncateText,
 } from './text.ts';
+export { AUDIO_REST_AFTER_MS, audioRest, type AudioRest, type RestingAudioContext } from './audio-rest.ts';

@@ -6,6 +6,7 @@
 import { AnalyticsProvider, PLATFORM, type AnalyticsClient } from '@quobel/analytics';
 import { AuthProvider } from '@quobel/auth';
 import { ThemeAssetHostContext } from '@quobel/features/Theme/index.ts';
+import { VideoSiteHostContext } from '@quobel/features/BackgroundMusic/index.ts';
 import { LoggerProvider, type Logger } from '@quobel/logger';
 import { MediaRoomClientProvider, type MediaRoomClient } from '@quobel/media-room';
 import { ExclusiveControlProvider } from '@quobel/exclusive-control';
@@ -83,9 +84,11 @@ export function DataLayers({
         >
           <StorageCacheProvider cacheStorage={cacheStorage}>
             <ThemeAssetHostContext.Provider value={cloud.config.assetHost ?? null}>
-              <InvitationOriginContext.Provider value={invitationOrigin(cloud.config)}>
-                {children}
-              </InvitationOriginContext.Provider>
+              <VideoSiteHostContext.Provider value={cloud.config.videoSiteHost ?? null}>
+                <InvitationOriginContext.Provider value={invitationOrigin(cloud.config)}>
+                  {children}
+                </InvitationOriginContext.Provider>
+              </VideoSiteHostContext.Provider>
             </ThemeAssetHostContext.Provider>
           </StorageCacheProvider>
         </QueriesSubscriptionsProvider>

@@ -11,6 +11,7 @@ import { keyframes, ThemeProvider } from '@mui/material/styles';
 import { Button, UI2025_LIGHT_THEME } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useState, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react';
+import { usePageHidden } from '../page-hidden.ts';
 import {
   currentStepOf,
   isLastStep,
@@ -28,16 +29,27 @@ const CARD_TEXT = '#000000';
 const CARD_FONT = "'Host Grotesk', 'Noto Sans JP', sans-serif";
 const BADGE_SIZE = 18;
 
-const ripple = keyframes`
-  from { transform: scale(1); opacity: 1; border-width: 4px; }
-  to { transform: scale(3.5); opacity: 0; border-width: 0; }
+// Only size and opacity change, which the compositor animates alone: a ring whose border width
+// changed too would be laid out and painted again at every display frame, for as long as the dot
+// waits (which, idle, cost about half a core).
+export const RIPPLE_KEYFRAMES = `
+  from { transform: scale(1); opacity: 1; }
+  to { transform: scale(3.5); opacity: 0; }
 `;
+const ripple = keyframes`${RIPPLE_KEYFRAMES}`;
+/**
+ * The ring grows in still steps (ten a second), not at every display frame: the compositor draws
+ * only when a step changes, and a ring that fades as it grows looks the same.
+ */
+export const RIPPLE_STEPS = 15;
 
 /**
  * The pulsing dot over the top right corner of a round control; it stands beside the control in
  * the wrapper's box, so that the control is not made anew when the dot comes or goes.
  */
 export function TutorialGuideBadge() {
+  // Nobody sees the dot of a hidden window: it rests there.
+  const hidden = usePageHidden();
   return (
     <Box
       component="span"
@@ -60,9 +72,10 @@ export function TutorialGuideBadge() {
           position: 'absolute',
           inset: 0,
           borderRadius: '50%',
-          border: `4px solid ${TUTORIAL_GUIDE_BLUE}`,
+          border: `2px solid ${TUTORIAL_GUIDE_BLUE}`,
           boxSizing: 'border-box',
-          animation: `${ripple} 1.5s cubic-bezier(0, 0, 0.2, 1) infinite`,
+          animation: `${ripple} 1.5s steps(${RIPPLE_STEPS}, end) infinite`,
+          animationPlayState: hidden ? 'paused' : 'running',
         },
       }}
     />

@@ -21,7 +21,7 @@ import {
   TUTORIAL_GUIDE_STORAGE_KEY,
   tutorialGuideStore,
 } from './store.ts';
-import { TutorialGuide } from './TutorialGuide.tsx';
+import { RIPPLE_KEYFRAMES, TutorialGuide, TutorialGuideBadge } from './TutorialGuide.tsx';
 
 function memoryStorage(initial: Record<string, string> = {}): StateStorage & { items: Map<string, string> } {
   const items = new Map(Object.entries(initial));
@@ -258,5 +258,40 @@ describe('a target of the guide', () => {
     expect(within(shown).getByRole('heading').textContent).toBe('組織とスペースを作成');
     expect(within(shown).getByRole('img').getAttribute('src')).toBe(addSpaceJa);
     expect(within(shown).getByRole('button', { name: 'すべてスキップ' })).toBeTruthy();
+  });
+});
+
+describe('the pulsing dot', () => {
+  it('changes only what the compositor animates by itself, so that a waiting dot is not painted at every frame', () => {
+    const properties = [...RIPPLE_KEYFRAMES.matchAll(/([a-z-]+)\s*:/g)].map((m) => m[1]);
+    expect(new Set(properties)).toEqual(new Set(['transform', 'opacity']));
+  });
+
+  it('rests while the page is hidden and pulses again when it shows', () => {
+    let hidden = false;
+    const spy = vi.spyOn(document, 'hidden', 'get').mockImplementation(() => hidden);
+    try {
+      render(<TutorialGuideBadge />);
+      const badge = screen.getByTestId('tutorial-guide-badge');
+      // The ring's play state, from the rule of the badge's own class (the ring is its ::after).
+      const state = () => {
+        const css = [...document.querySelectorAll('style')].map((tag) => tag.textContent).join('\n');
+        const own = [...badge.classList].find((name) => css.includes(`.${name}::after`)) ?? 'none';
+        return /animation-play-state:\s*(\w+)/.exec(css.split(`.${own}::after`)[1] ?? '')?.[1];
+      };
+      expect(state()).toBe('running');
+      act(() => {
+        hidden = true;
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      expect(state()).toBe('paused');
+      act(() => {
+        hidden = false;
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      expect(state()).toBe('running');
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

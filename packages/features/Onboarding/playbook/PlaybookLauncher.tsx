@@ -12,6 +12,7 @@ import { useEffect, useMemo } from 'react';
 import { formatPlaybookCountdown, isPlaybookEligible, usePlaybookCountdown } from './countdown.ts';
 import { usePlaybookStep } from './PlaybookStepContext.tsx';
 import { usePlaybookStore } from './store.ts';
+import { usePageHidden } from '../page-hidden.ts';
 
 export const PLAYBOOK_GREEN = '#66CC76';
 /**
@@ -35,6 +36,8 @@ const BOUNCE = {
 } as const;
 
 export function PlaybookLauncher() {
+  // The launcher of a hidden window does not bounce: nobody sees it.
+  const hidden = usePageHidden();
   const executedAt = usePlaybookStore((state) => state.playbook.executedAt);
   const dismissed = usePlaybookStore((state) => state.playbook.dismissed);
   const initIfNeeded = usePlaybookStore((state) => state.initIfNeeded);
@@ -69,6 +72,7 @@ export function PlaybookLauncher() {
         zIndex: 900,
         // 1.2 s of movement, then 2 s of rest, as one 3.2 s cycle.
         animation: isOpen ? 'none' : 'playbook-bounce 3.2s ease-in-out infinite',
+        animationPlayState: hidden ? 'paused' : 'running',
         '&:hover': { animation: 'none' },
         '&:hover .playbook-dismiss': { opacity: 1, transform: 'translateY(0)', pointerEvents: 'auto' },
       }}

@@ -8,6 +8,8 @@ import {
   useSpaceProfile,
   useSpaceProfiles,
   useSpaceUserActivities,
+  useSpaceUserActivitiesFeed,
+  useSpaceUserActivitiesSelection,
   useUpdateUserActivity,
   useCloudHandles,
   type SpaceProfilesOptions,
@@ -81,6 +83,15 @@ export const useCurrentSpace = (options: WithoutSpace<SpaceReadOptions> = {}) =>
 export const useCurrentSpaceUserActivities = (
   options: WithoutSpace<Parameters<typeof useSpaceUserActivities>[0]> = {},
 ) => useSpaceUserActivities({ ...options, spaceId: useCurrentSpaceId() });
+
+/** What one reader takes from the current space's presence map (see `useSpaceUserActivitiesSelection`). */
+export const useCurrentSpaceUserActivitiesSelection = <T>(
+  options: WithoutSpace<Parameters<typeof useSpaceUserActivitiesSelection>[0]>,
+  pick: Parameters<typeof useSpaceUserActivitiesSelection<T>>[1],
+) => useSpaceUserActivitiesSelection({ ...options, spaceId: useCurrentSpaceId() }, pick);
+
+/** The current space's presence map as it is now, outside drawing (see `useSpaceUserActivitiesFeed`). */
+export const useCurrentSpaceUserActivitiesFeed = () => useSpaceUserActivitiesFeed(useCurrentSpaceId());
 
 export const useCurrentSpaceMyActivity = (options: WithoutSpace<SpaceReadOptions> = {}) =>
   useMySpaceUserActivity({ ...options, spaceId: useCurrentSpaceId() });

@@ -136,6 +136,25 @@ export function withAddedMessages(data: ChatMessagesData, added: readonly ChatMe
   return { ...data, pages: [{ ...first, messages: [...fresh, ...first.messages] }, ...rest] };
 }
 
+/**
+ * The newest `limit` messages as the only page, with a cursor to the older ones when there are
+ * any: what the cache keeps of a chat once nobody shows it, so that the pages a user scrolled
+ * back through, and every message that came in meanwhile, are not held for the page's lifetime
+ * (nor read again, page by page, when the chat is shown next).
+ */
+export function trimChatPages(data: ChatMessagesData, limit: number): ChatMessagesData {
+  const [firstParam] = data.pageParams;
+  if (data.pages.length === 0 || firstParam === undefined) return data;
+  const total = data.pages.reduce((count, page) => count + page.messages.length, 0);
+  if (data.pages.length === 1 && total <= limit) return data;
+  const kept = data.pages.flatMap((page) => page.messages).slice(0, limit);
+  const older = total > kept.length || data.pages[data.pages.length - 1]?.nextCursor !== undefined;
+  const last = kept[kept.length - 1];
+  const page: ChatMessagesPage =
+    older && last ? { messages: kept, nextCursor: last.createdAt } : { messages: kept };
+  return { pages: [page], pageParams: [firstParam] };
+}
+
 type MessagesQueryKey = readonly string[];
 
 function updatePages(
@@ -249,6 +268,20 @@ function useChatMessagesInfiniteQuery(
     if (!fetched || !db || !current) return undefined;
     return listenToChatMessages(queryClient, db, current, JSON.parse(keyText) as MessagesQueryKey);
   }, [fetched, db, keyText, queryClient]);
+
+  // Once no screen shows the chat any more (the observers leave in the same commit), its cache
+  // keeps only the newest page.
+  useEffect(() => {
+    const key = JSON.parse(keyText) as MessagesQueryKey;
+    return () =>
+      queueMicrotask(() => {
+        const query = queryClient.getQueryCache().find({ queryKey: key, exact: true });
+        if (!query || query.getObserversCount() > 0) return;
+        const data = queryClient.getQueryData<ChatMessagesData>(key);
+        const trimmed = data && trimChatPages(data, limit);
+        if (trimmed && trimmed !== data) queryClient.setQueryData<ChatMessagesData>(key, trimmed);
+      });
+  }, [keyText, queryClient, limit]);
 
   return result;
 }

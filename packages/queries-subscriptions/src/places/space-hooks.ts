@@ -11,8 +11,14 @@ import {
   type SpaceUserActivity,
   type SpaceUserActivityRecord,
 } from '@quobel/schema';
-import { useMutation, type UseMutationResult, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useRef } from 'react';
+import {
+  hashKey,
+  useMutation,
+  useQueryClient,
+  type UseMutationResult,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useCallback, useMemo, useRef } from 'react';
 import { useFirestoreCollection, useFirestoreDocument } from '../firestore-hooks.ts';
 import { useCloudHandles } from '../handles.tsx';
 import { realtimePath, useRealtimeDatabaseQuery } from '../realtime.ts';
@@ -131,20 +137,35 @@ function sameFilter(a: SpaceUserActivityFilter, b: SpaceUserActivityFilter): boo
   return a.filter !== 'inRoom' || b.filter !== 'inRoom' || (a.roomId ?? null) === (b.roomId ?? null);
 }
 
+// Every reader of a space filters the same reading: the online and offline parts are made once.
+const onlinePart = new WeakMap<SpaceUserActivityRecord, SpaceUserActivityRecord>();
+const offlinePart = new WeakMap<SpaceUserActivityRecord, SpaceUserActivityRecord>();
+
 function selectMembers(
   record: SpaceUserActivityRecord | null,
   filter: SpaceUserActivityFilter,
 ): SpaceUserActivityRecord | null {
   if (record === null) return null;
+  const once = (
+    parts: WeakMap<SpaceUserActivityRecord, SpaceUserActivityRecord>,
+    make: () => SpaceUserActivityRecord,
+  ): SpaceUserActivityRecord => {
+    let part = parts.get(record);
+    if (!part) {
+      part = make();
+      parts.set(record, part);
+    }
+    return part;
+  };
   const keep = (test: (activity: SpaceUserActivity) => boolean): SpaceUserActivityRecord =>
     Object.fromEntries(Object.entries(record).filter(([, activity]) => test(activity)));
   switch (filter.filter) {
     case 'all':
       return record;
     case 'onlineOnly':
-      return keep((activity) => activity.isOnline);
+      return once(onlinePart, () => keep((activity) => activity.isOnline));
     case 'offlineOnly':
-      return keep((activity) => !activity.isOnline);
+      return once(offlinePart, () => keep((activity) => !activity.isOnline));
     case 'inRoom': {
       const { roomId } = filter;
       if (!roomId) return null;
@@ -203,6 +224,118 @@ export function useSpaceUserActivities({
     select,
     structuralSharing: sharePresence,
   });
+}
+
+/**
+ * What one reader takes from a space's presence map, reduced by `filter`: `pick` runs at every
+ * change of the map and is handed what it gave last time; the reader is drawn again only when
+ * `pick` gives something else. With hundreds of members moving, a reader that needs no places (or
+ * only a few derived facts) is then not woken by every step of everyone. `pick` should be stable.
+ */
+export function useSpaceUserActivitiesSelection<T>(
+  {
+    spaceId,
+    filter = ALL,
+    enabled = true,
+    subscription = false,
+  }: SpaceReadOptions & { filter?: SpaceUserActivityFilter },
+  pick: (record: SpaceUserActivityRecord | null, previous: T | undefined) => T,
+): UseQueryResult<T> {
+  const applied = useRef(filter);
+  if (!sameFilter(applied.current, filter)) applied.current = filter;
+  const current = applied.current;
+  const last = useRef<{ value: T } | null>(null);
+  const select = useCallback(
+    (record: SpaceUserActivityRecord | null): T => {
+      const value = pick(selectMembers(record, current), last.current?.value);
+      last.current = { value };
+      return value;
+    },
+    [current, pick],
+  );
+  return useRealtimeDatabaseQuery(useSpaceUserActivitiesKey(spaceId ?? ''), parsePresenceMap, !subscription, {
+    enabled: enabled && isRealtimeKey(spaceId),
+    select,
+    structuralSharing: sharePresence,
+  });
+}
+
+/** The same record but, perhaps, where the member stands. */
+export function sameApartFromPlace(a: SpaceUserActivity, b: SpaceUserActivity): boolean {
+  if (a === b) return true;
+  // Run at every step of every member for several readers: no lists are made.
+  let fields = 0;
+  for (const key in a) {
+    fields += 1;
+    if (key === 'x' || key === 'y') continue;
+    const value = a[key as keyof SpaceUserActivity];
+    if (value !== b[key as keyof SpaceUserActivity] || (value === undefined && !Object.hasOwn(b, key)))
+      return false;
+  }
+  for (const key in b) if (Object.hasOwn(b, key)) fields -= 1;
+  return fields === 0;
+}
+
+/**
+ * The map for a reader that shows no places (a `pick` of `useSpaceUserActivitiesSelection`): a
+ * member who only moved keeps the object handed on before, and so does the whole map while nobody
+ * changed anything else. Its places are those of the last other change: read where a member
+ * stands now from `useSpaceUserActivitiesFeed`.
+ */
+export function presenceApartFromPlaces(
+  record: SpaceUserActivityRecord | null,
+  previous: SpaceUserActivityRecord | null | undefined,
+): SpaceUserActivityRecord | null {
+  if (!record || !previous) return record;
+  const before = (id: string): SpaceUserActivity | undefined =>
+    Object.hasOwn(previous, id) ? previous[id] : undefined;
+  const ids = Object.keys(record);
+  let same = ids.length === Object.keys(previous).length;
+  for (let i = 0; same && i < ids.length; i++) {
+    const id = ids[i] as string;
+    const was = before(id);
+    same = was !== undefined && sameApartFromPlace(was, record[id] as SpaceUserActivity);
+  }
+  if (same) return previous;
+  // fromEntries defines own properties, so a user id such as "__proto__" stays a plain key.
+  return Object.fromEntries(
+    ids.map((id): [string, SpaceUserActivity] => {
+      const now = record[id] as SpaceUserActivity;
+      const was = before(id);
+      return [id, was && sameApartFromPlace(was, now) ? was : now];
+    }),
+  );
+}
+
+/** A space's presence map as it is now, read and followed outside drawing. */
+export interface SpaceUserActivitiesFeed {
+  /** The whole map (online and offline members) as the cache holds it; undefined before it is read. */
+  read(): SpaceUserActivityRecord | null | undefined;
+  /** Calls `listener` with the map after each change of it; returns the way to stop. */
+  subscribe(listener: (record: SpaceUserActivityRecord | null | undefined) => void): () => void;
+}
+
+/**
+ * The live presence map of a space without drawing: where the members stand now, for what follows
+ * every step (the canvas's boxes) or looks it up once (a click). It reads the cache entry the data
+ * hooks fill, so it needs one of them (with `subscription`) to keep it live.
+ */
+export function useSpaceUserActivitiesFeed(spaceId: string | null | undefined): SpaceUserActivitiesFeed {
+  const queryClient = useQueryClient();
+  const key = useSpaceUserActivitiesKey(spaceId ?? '');
+  return useMemo((): SpaceUserActivitiesFeed => {
+    const hash = hashKey(key);
+    const read = () => queryClient.getQueryData<SpaceUserActivityRecord | null>(key);
+    return {
+      read,
+      subscribe(listener) {
+        return queryClient.getQueryCache().subscribe((event) => {
+          if (event.type !== 'updated' || event.query.queryHash !== hash) return;
+          if (event.action.type === 'success') listener(read());
+        });
+      },
+    };
+  }, [queryClient, key]);
 }
 
 /** Fields of the signed-in member's own presence record; the others stay as they are. */

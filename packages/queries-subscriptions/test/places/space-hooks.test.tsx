@@ -11,7 +11,10 @@ import {
   useRooms,
   useSpace,
   useSpaceProfile,
+  presenceApartFromPlaces,
   useSpaceUserActivities,
+  useSpaceUserActivitiesFeed,
+  useSpaceUserActivitiesSelection,
   useUpdateSpaceUserActivity,
   type SpaceUserActivityFilter,
 } from '../../src/places/index.ts';
@@ -228,6 +231,49 @@ describe('presence map', () => {
     await waitFor(() => expect(Object.keys(result.current.inRoom.data ?? {})).toEqual(['c']));
     expect(client.getQueryCache().getAll()).toHaveLength(1);
     vi.restoreAllMocks();
+  });
+
+  it('a reader apart from places is not drawn again by a move, the feed follows it; another change draws it', async () => {
+    const moving = newId('S');
+    await joinSpace(harness, moving, me);
+    const path = `ver3/space_user_activities/${moving}`;
+    await writeRealtime(harness, path, { a: presence({ x: 10 }), b: presence({ x: 20, isOnline: false }) });
+    const { wrapper } = windowOf(handlesOf(app), me);
+    let drawn = 0;
+    const { result } = renderHook(
+      () => {
+        drawn += 1;
+        return {
+          online: useSpaceUserActivitiesSelection(
+            { spaceId: moving, filter: { filter: 'onlineOnly' }, subscription: true },
+            presenceApartFromPlaces,
+          ),
+          feed: useSpaceUserActivitiesFeed(moving),
+        };
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(Object.keys(result.current.online.data ?? {})).toEqual(['a']));
+    const first = result.current.online.data;
+    const heard: number[] = [];
+    const stop = result.current.feed.subscribe((record) => heard.push(record?.['a']?.x ?? -1));
+    const before = drawn;
+    await writeRealtime(harness, path, { a: presence({ x: 30 }), b: presence({ x: 20, isOnline: false }) });
+    await waitFor(() => expect(heard).toContain(30));
+    expect(result.current.feed.read()?.['a']?.x).toBe(30);
+    expect(result.current.online.data).toBe(first);
+    expect(drawn).toBe(before);
+    await writeRealtime(harness, path, {
+      a: presence({ x: 30, microphone: true }),
+      b: presence({ x: 20, isOnline: false }),
+    });
+    await waitFor(() => expect(result.current.online.data?.['a']?.microphone).toBe(true));
+    expect(drawn).toBeGreaterThan(before);
+    stop();
+    const after = heard.length;
+    await writeRealtime(harness, path, { a: presence({ x: 50, microphone: true }) });
+    await waitFor(() => expect(result.current.feed.read()?.['a']?.x).toBe(50));
+    expect(heard).toHaveLength(after);
   });
 
   it('a space without presence data gives null', async () => {

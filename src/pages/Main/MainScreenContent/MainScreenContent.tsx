@@ -104,47 +104,52 @@ export function MainScreenContent({ withoutSpace }: MainScreenContentProps) {
   const bridge = useMemo(bridgeOperations, []);
   const isFocusView = useIsFocusView();
   const status = space?.activationStatus;
-  return (
-    <>
-      <Box
-        data-testid="main-screen-content"
-        data-activation-status={status ?? ''}
-        sx={{
-          position: 'relative',
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.mainWindow',
-        }}
-      >
-        <MainScreenTitleBar autoHide={isFocusView} />
-        <MainDynamicIsland />
+  // The controller wakes at every chat message (the unread counts, the tray, the sound): the
+  // screen below is handed on as it was unless what it is made of changed.
+  return useMemo(
+    () => (
+      <>
         <Box
+          data-testid="main-screen-content"
+          data-activation-status={status ?? ''}
           sx={{
             position: 'relative',
-            display: 'flex',
-            flex: 1,
-            minHeight: 0,
             width: '100%',
-            overflow: 'hidden',
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: 'background.mainWindow',
           }}
         >
-          {status === 'active' ? (
-            <Suspense fallback={null}>
-              <Main {...bridge} onClickLeaveSpace={onClickLeaveSpace} onError={onError} />
-            </Suspense>
-          ) : null}
-          {status === 'pending' ? <PendingSpaceMain /> : null}
-          <PlayBook />
-          <MemberCelebration />
-          <MobileDownload />
-          <SpaceInviteModal />
-          {spaceId ? null : withoutSpace}
+          <MainScreenTitleBar autoHide={isFocusView} />
+          <MainDynamicIsland />
+          <Box
+            sx={{
+              position: 'relative',
+              display: 'flex',
+              flex: 1,
+              minHeight: 0,
+              width: '100%',
+              overflow: 'hidden',
+            }}
+          >
+            {status === 'active' ? (
+              <Suspense fallback={null}>
+                <Main {...bridge} onClickLeaveSpace={onClickLeaveSpace} onError={onError} />
+              </Suspense>
+            ) : null}
+            {status === 'pending' ? <PendingSpaceMain /> : null}
+            <PlayBook />
+            <MemberCelebration />
+            <MobileDownload />
+            <SpaceInviteModal />
+            {spaceId ? null : withoutSpace}
+          </Box>
+          {spaceId ? <SpaceFeedSurface spaceId={spaceId} /> : null}
         </Box>
-        {spaceId ? <SpaceFeedSurface spaceId={spaceId} /> : null}
-      </Box>
-      <MainScreenContentSideload />
-    </>
+        <MainScreenContentSideload />
+      </>
+    ),
+    [status, spaceId, isFocusView, bridge, onClickLeaveSpace, onError, withoutSpace],
   );
 }

@@ -1,7 +1,8 @@
 import Box, { type BoxProps } from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { breathingClock } from './breathing-clock.ts';
 
 type CallerSx = SxProps<Theme> | undefined;
 const asArray = (sx: CallerSx) => (Array.isArray(sx) ? sx : [sx]);
@@ -53,9 +54,9 @@ export function breathingSteps(scaleMin: number): number {
 }
 
 /**
- * The sizes of a breath, from 1 down to `scaleMin` along the ease-in-out curve, one per step and the
- * last one held. A breath drawn at every display frame keeps the compositor busy all the time;
- * a few still sizes each way look the same slow pulse.
+ * The sizes of a breath, from 1 down to `scaleMin` along the ease-in-out curve, one per step. A
+ * breath drawn at every display frame keeps the compositor busy all the time; a few still sizes
+ * each way look the same slow pulse.
  */
 export function breathingScales(scaleMin: number, steps: number = breathingSteps(scaleMin)): number[] {
   return Array.from({ length: steps + 1 }, (_, index) => {
@@ -65,16 +66,6 @@ export function breathingScales(scaleMin: number, steps: number = breathingSteps
     return Math.round((1 - (1 - scaleMin) * eased) * 10000) / 10000;
   });
 }
-
-const scalePulse = (scaleMin: number) => {
-  const scales = breathingScales(scaleMin);
-  const last = scales.length - 1;
-  // Each size holds until the next keyframe (the timing function is step-end).
-  const frames = scales.map(
-    (scale, index) => `${((index / last) * 100).toFixed(3)}% { transform: scale(${scale}); }`,
-  );
-  return keyframes`${frames.join('\n')}`;
-};
 
 export interface MotionProps extends Omit<AnimationBoxProps, 'animatedSX'> {
   duration?: number;
@@ -131,7 +122,12 @@ export const BREATHING_DURATION_MS = 1500;
 export const breathingDelay = (delay: number | undefined, random: () => number = Math.random): number =>
   delay ? delay : 100 * Math.min(10, Math.floor(random() * 11));
 
-/** A slow pulse, so that avatars on the canvas do not look frozen; random delays keep them out of step. */
+const BREATHING_SX = { willChange: 'transform' } as const;
+
+/**
+ * A slow pulse, so that avatars on the canvas do not look frozen; random delays keep them out of
+ * step. The page's breathing clock sets the size (see `breathing-clock.ts`), outside React.
+ */
 export const BreathingAnimation = memo(function BreathingAnimation({
   isAnimated = true,
   delay,
@@ -140,14 +136,21 @@ export const BreathingAnimation = memo(function BreathingAnimation({
 }: BreathingAnimationProps) {
   // Drawn again with new inputs: a new draw, as the inputs changed.
   const startDelay = useMemo(() => breathingDelay(delay), [delay, scaleMin, isAnimated]); // eslint-disable-line react-hooks/exhaustive-deps
+  const element = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const target = element.current;
+    if (!isAnimated || !target) return undefined;
+    const scales = breathingScales(scaleMin);
+    return breathingClock().add({
+      element: target,
+      scales,
+      startsAt: performance.now() + startDelay,
+      holdMs: BREATHING_DURATION_MS / (scales.length - 1),
+    });
+  }, [isAnimated, scaleMin, startDelay]);
   if (!isAnimated) return <Box>{children}</Box>;
   return (
-    <Box
-      data-breathing-delay={startDelay}
-      sx={{
-        animation: `${scalePulse(scaleMin)} ${BREATHING_DURATION_MS}ms step-end ${startDelay}ms infinite alternate`,
-      }}
-    >
+    <Box ref={element} data-breathing-delay={startDelay} sx={BREATHING_SX}>
       {children}
     </Box>
   );

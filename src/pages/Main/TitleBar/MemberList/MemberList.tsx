@@ -8,17 +8,20 @@ import { Button, ThemedTypography, useTimer } from '@quobel/components/base/UI20
 import { useOpenChat } from '@quobel/features/Chat/useOpenChat.ts';
 import { scrollCanvasTo, SPACE_ELEMENT_ID } from '@quobel/features/Presence/presence-writes.ts';
 import { useMemberIcon } from '@quobel/features/Space/member-icon.ts';
+import { memberIn } from '@quobel/features/Space/places.ts';
 import { MEMBER_CARD_ATTRIBUTE } from '@quobel/features/MemberTooltips/MemberCard.tsx';
 import { StatusIconAvatar, UserAvatar } from '@quobel/features/User/UserAvatar/index.ts';
 import { useAuth } from '@quobel/auth';
 import {
   useCurrentSpaceProfiles,
   useCurrentSpaceStore,
-  useCurrentSpaceUserActivities,
+  useCurrentSpaceUserActivitiesFeed,
+  useCurrentSpaceUserActivitiesSelection,
   useCurrentSpaceUserProfile,
   useMainUiStore,
 } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
+import { presenceApartFromPlaces } from '@quobel/queries-subscriptions';
 import type { SpaceProfile, SpaceUserActivity } from '@quobel/schema';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { TITLE_BAR_HEIGHT } from '../constants.ts';
@@ -102,6 +105,8 @@ const OnlineRow = memo(function OnlineRow({
     closeUserDetailActions: s.closeUserDetailActions,
   }));
   const name = profile?.name ?? '';
+  // Where the member stands now: the list is not drawn again at every step.
+  const feed = useCurrentSpaceUserActivitiesFeed();
   return (
     <Box
       component="button"
@@ -110,7 +115,8 @@ const OnlineRow = memo(function OnlineRow({
       data-user-id={userId}
       onClick={() => {
         onPress();
-        scrollCanvasTo({ x: activity.x, y: activity.y });
+        const now = memberIn(feed.read(), userId) ?? activity;
+        scrollCanvasTo({ x: now.x, y: now.y });
         if (!isMyself) openUserDetailActions(userId);
       }}
       onBlur={(event) => keepOpenWhileInCard(event.relatedTarget, closeUserDetailActions)}
@@ -225,7 +231,8 @@ function MemberListPopover() {
   const pinnedRef = useRef(false);
   const { setTimer } = useTimer();
 
-  const { data } = useCurrentSpaceUserActivities({ subscription: true });
+  // Who is on line and what they show; a step changes nothing in the list.
+  const { data } = useCurrentSpaceUserActivitiesSelection({ subscription: true }, presenceApartFromPlaces);
   const { data: profiles } = useCurrentSpaceProfiles({ subscription: true });
   // One lookup for all rows: a space may have hundreds of members.
   const profileById = useMemo(
