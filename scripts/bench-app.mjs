@@ -126,6 +126,11 @@ export function memory(pids) {
   return { total: total / 1024, byKind: [...byKind].map(([k, kb]) => [k, kb / 1024]) };
 }
 
+/** Runs what `cleanups` gathered, the last first; one that fails does not hold up the others. */
+export async function runCleanups(cleanups) {
+  for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
+}
+
 export async function stop(child, signal = 'SIGINT') {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const ended = new Promise((r) => child.once('exit', r));
@@ -147,6 +152,52 @@ export async function attach(port, child) {
     if (browser) return browser;
     await sleep(50);
   }
+}
+
+/**
+ * Chromium alone, started with the app's switches on `firstUrl` (on a display of its own when
+ * `headful`), in a process group of its own so that none of its processes outlives the run;
+ * `cleanups` gets its stop. Resolves with the process and Playwright attached to it.
+ */
+export async function startChromium({ firstUrl, userDataDir, headful, cleanups }) {
+  const { chromiumArgs, findChromium } = await tsImport(
+    '../main/platform/local/chromium.ts',
+    import.meta.url,
+  );
+  const executable = findChromium(process.env.QUOBEL_CHROMIUM || 'chromium');
+  const port = await freePort();
+  const env = { ...process.env };
+  let xvfb;
+  if (headful) {
+    const { startXvfb } = await tsImport('../main/platform/local/xvfb.ts', import.meta.url);
+    xvfb = await startXvfb(1920, 1080);
+    env.DISPLAY = xvfb.display;
+  }
+  const child = spawn(
+    executable,
+    chromiumArgs({ headless: !headful, remoteDebuggingPort: port, firstUrl, userDataDir }),
+    { env, stdio: 'ignore', detached: true },
+  );
+  cleanups.push(async () => {
+    await stop(child, 'SIGTERM');
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Ended with it.
+    }
+    await xvfb?.stop();
+  });
+  const browser = await attach(port, child);
+  return { child, browser };
+}
+
+/** Chromium alone with two blank app windows and the app's switches: the baseline of a bench. */
+export async function startBlankWindows({ userDataDir, headful, cleanups }) {
+  const { child, browser } = await startChromium({ firstUrl: 'about:blank', userDataDir, headful, cleanups });
+  const session = await browser.newBrowserCDPSession();
+  await session.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+  await browser.close();
+  return child;
 }
 
 export async function pageAt(browser, path) {

@@ -19,19 +19,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { WebSocket } from 'ws';
-import { needBuild, percentile, sleep, startService, startSignedInApp } from './bench-app.mjs';
+import { needBuild, percentile, runCleanups, sleep, startService, startSignedInApp } from './bench-app.mjs';
+import { numberOption } from './bench-options.mjs';
 
 const argv = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = argv.indexOf(name);
-  if (at < 0) return fallback;
-  const value = Number(argv[at + 1]);
-  if (!Number.isFinite(value) || value < 0) {
-    console.error(`${name} needs a number`);
-    process.exit(2);
-  }
-  return value;
-};
+const option = (name, fallback) => numberOption(name, fallback, { zero: true });
 const memberCount = option('--members', 200);
 const rate = option('--rate', 5);
 const seconds = option('--seconds', 10);
@@ -420,6 +412,6 @@ try {
   line('own move, worst of a round', (r) => r.own.at(-1) ?? Number.NaN, 'ms', 'p99 ≤ 250 ms');
   line('chat shown, worst of a round', (r) => r.chat.at(-1) ?? Number.NaN, 'ms', '≤ 1000 ms');
 } finally {
-  for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
+  await runCleanups(cleanups);
   rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }

@@ -10,7 +10,6 @@
 // Usage: node scripts/bench-camera.mjs [--seconds S] [--rounds K] [--settle S] [--headful]
 // [--profile DIR] (run the build first); --profile writes a CPU profile of the first instance's main
 // page over the last round of each arrangement.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -19,29 +18,19 @@ import { join, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { WebSocket } from 'ws';
 import {
-  attach,
-  freePort,
   measureCpu,
   needBuild,
   pageAt,
+  runCleanups,
   sleep,
+  startChromium,
   startService,
   startSignedInApp,
-  stop,
   treeOf,
 } from './bench-app.mjs';
+import { numberOption as option } from './bench-options.mjs';
 
 const argv = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = argv.indexOf(name);
-  if (at < 0) return fallback;
-  const value = Number(argv[at + 1]);
-  if (!Number.isFinite(value) || value <= 0) {
-    console.error(`${name} needs a positive number`);
-    process.exit(2);
-  }
-  return value;
-};
 const seconds = option('--seconds', 20);
 const rounds = option('--rounds', 3);
 const settle = option('--settle', 8);
@@ -49,7 +38,6 @@ const headful = argv.includes('--headful');
 const profileAt = argv.indexOf('--profile');
 const profileDir = profileAt >= 0 ? resolve(argv[profileAt + 1] ?? '.') : undefined;
 needBuild();
-const { chromiumArgs, findChromium } = await tsImport('../main/platform/local/chromium.ts', import.meta.url);
 const { createSharedSpace } = await tsImport('../local-service/src/tools/space.ts', import.meta.url);
 const { PROTOCOL_VERSION, SOCKET_PATH, serverMessagesIn } = await tsImport(
   '@quobel/local-protocol/index.ts',
@@ -181,33 +169,12 @@ async function startBareCall() {
   await new Promise((done) => server.listen(0, '127.0.0.1', done));
   cleanups.push(() => new Promise((done) => server.close(done)));
   const url = `http://127.0.0.1:${server.address().port}/call.html`;
-  const port = await freePort();
-  const env = { ...process.env };
-  if (headful) {
-    const { startXvfb } = await tsImport('../main/platform/local/xvfb.ts', import.meta.url);
-    const xvfb = await startXvfb(1920, 1080);
-    cleanups.push(() => xvfb.stop());
-    env.DISPLAY = xvfb.display;
-  }
-  const chromium = spawn(
-    findChromium(process.env.QUOBEL_CHROMIUM || 'chromium'),
-    chromiumArgs({
-      headless: !headful,
-      remoteDebuggingPort: port,
-      firstUrl: url,
-      userDataDir: join(work, 'bare'),
-    }),
-    { env, stdio: 'ignore', detached: true },
-  );
-  cleanups.push(async () => {
-    await stop(chromium, 'SIGTERM');
-    try {
-      process.kill(-chromium.pid, 'SIGKILL');
-    } catch {
-      // Ended with it.
-    }
+  const { child: chromium, browser } = await startChromium({
+    firstUrl: url,
+    userDataDir: join(work, 'bare'),
+    headful,
+    cleanups,
   });
-  const browser = await attach(port, chromium);
   const page = await pageAt(browser, '/call.html');
   await page.waitForFunction(
     () =>
@@ -337,6 +304,6 @@ try {
     );
   }
 } finally {
-  for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
+  await runCleanups(cleanups);
   rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }

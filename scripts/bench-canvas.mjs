@@ -14,19 +14,10 @@ import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { buildDefines } from './build-info.mjs';
+import { numberOption as option } from './bench-options.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const argv = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = argv.indexOf(name);
-  if (at < 0) return fallback;
-  const value = Number(argv[at + 1]);
-  if (!Number.isFinite(value) || value <= 0) {
-    console.error(`${name} needs a positive number`);
-    process.exit(2);
-  }
-  return value;
-};
 const members = option('--members', 300);
 const rate = option('--rate', 5);
 const seconds = option('--seconds', 10);

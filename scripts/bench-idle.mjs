@@ -10,38 +10,32 @@
 // Usage: node scripts/bench-idle.mjs [--arrangements main,floating,meeting] [--settle S] [--seconds S]
 // [--headful] [--profile DIR] (run the build first); --profile writes a CPU profile of each page over
 // the measured time, and one of the main process over its whole run.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import {
-  attach,
-  freePort,
   measureCpu,
   memory,
   needBuild,
   pageAt,
+  runCleanups,
   sleep,
+  startBlankWindows,
   startService,
   startSignedInApp,
-  stop,
   treeOf,
 } from './bench-app.mjs';
+import { numberOption as option } from './bench-options.mjs';
 
 const argv = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = argv.indexOf(name);
-  return at >= 0 ? Number(argv[at + 1]) : fallback;
-};
-const settleSeconds = option('--settle', 10);
+const settleSeconds = option('--settle', 10, { zero: true });
 const measureSeconds = option('--seconds', 30);
 const headful = argv.includes('--headful');
 const profileAt = argv.indexOf('--profile');
 const profileDir = profileAt >= 0 ? resolve(argv[profileAt + 1] ?? '.') : undefined;
 needBuild();
-const { chromiumArgs, findChromium } = await tsImport('../main/platform/local/chromium.ts', import.meta.url);
 const { createSharedSpace } = await tsImport('../local-service/src/tools/space.ts', import.meta.url);
 
 /**
@@ -184,7 +178,7 @@ async function measureApp(service, arrangement, round) {
     const appMemory = memory([...appProcesses(), service.child.pid]);
     return { cpu, posts, writes, memory: appMemory };
   } finally {
-    for (const cleanup of own.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
+    await runCleanups(own);
   }
 }
 
@@ -192,42 +186,16 @@ async function measureApp(service, arrangement, round) {
 async function measureBlank(round) {
   const own = [];
   try {
-    const blankPort = await freePort();
-    const blankEnv = { ...process.env };
-    let xvfb;
-    if (headful) {
-      const { startXvfb } = await tsImport('../main/platform/local/xvfb.ts', import.meta.url);
-      xvfb = await startXvfb(1920, 1080);
-      blankEnv.DISPLAY = xvfb.display;
-    }
-    const blank = spawn(
-      findChromium(process.env.QUOBEL_CHROMIUM || 'chromium'),
-      chromiumArgs({
-        headless: !headful,
-        remoteDebuggingPort: blankPort,
-        firstUrl: 'about:blank',
-        userDataDir: join(work, `blank-${round}`),
-      }),
-      { env: blankEnv, stdio: 'ignore', detached: true },
-    );
-    own.push(async () => {
-      await stop(blank, 'SIGTERM');
-      try {
-        process.kill(-blank.pid, 'SIGKILL');
-      } catch {
-        // Ended with it.
-      }
-      await xvfb?.stop();
+    const blank = await startBlankWindows({
+      userDataDir: join(work, `blank-${round}`),
+      headful,
+      cleanups: own,
     });
-    const blankBrowser = await attach(blankPort, blank);
-    const session = await blankBrowser.newBrowserCDPSession();
-    await session.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-    await blankBrowser.close();
     await sleep(settleSeconds * 1000);
     const cpu = await measureCpu(() => treeOf(blank.pid), measureSeconds);
     return { cpu, memory: memory(treeOf(blank.pid)) };
   } finally {
-    for (const cleanup of own.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
+    await runCleanups(own);
   }
 }
 
@@ -282,6 +250,6 @@ try {
     line('memory ratio', `${(app.memory.total / blank.memory.total).toFixed(2)}×`);
   }
 } finally {
-  for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
+  await runCleanups(cleanups);
   rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }

@@ -9,35 +9,24 @@
 // Usage: node scripts/bench-memory-growth.mjs [--minutes N] [--interval S] [--message-every S]
 //   [--move-every S] [--headful] [--snapshots DIR] (run the build first); --snapshots writes a heap
 //   snapshot of the main page at each sample, to compare what grew.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import {
-  attach,
-  freePort,
   memory,
   needBuild,
+  runCleanups,
   sleep,
+  startBlankWindows,
   startService,
   startSignedInApp,
-  stop,
   treeOf,
 } from './bench-app.mjs';
+import { numberOption as option } from './bench-options.mjs';
 
 const argv = process.argv.slice(2);
-const option = (name, fallback) => {
-  const at = argv.indexOf(name);
-  if (at < 0) return fallback;
-  const value = Number(argv[at + 1]);
-  if (!Number.isFinite(value) || value <= 0) {
-    console.error(`${name} needs a positive number`);
-    process.exit(2);
-  }
-  return value;
-};
 const minutes = option('--minutes', 10);
 const intervalSeconds = option('--interval', 60);
 const messageEverySeconds = option('--message-every', 3);
@@ -46,46 +35,10 @@ const headful = argv.includes('--headful');
 const snapshotsAt = argv.indexOf('--snapshots');
 const snapshotDir = snapshotsAt >= 0 ? resolve(argv[snapshotsAt + 1] ?? '.') : undefined;
 needBuild();
-const { chromiumArgs, findChromium } = await tsImport('../main/platform/local/chromium.ts', import.meta.url);
 const { createSharedSpace } = await tsImport('../local-service/src/tools/space.ts', import.meta.url);
 
 const work = mkdtempSync(join(tmpdir(), 'quobel-bench-memory-'));
 const cleanups = [];
-
-/** Chromium alone with two blank app windows and the same switches, running until the end. */
-async function startBlank() {
-  const port = await freePort();
-  const env = { ...process.env };
-  if (headful) {
-    const { startXvfb } = await tsImport('../main/platform/local/xvfb.ts', import.meta.url);
-    const xvfb = await startXvfb(1920, 1080);
-    cleanups.push(() => xvfb.stop());
-    env.DISPLAY = xvfb.display;
-  }
-  const blank = spawn(
-    findChromium(process.env.QUOBEL_CHROMIUM || 'chromium'),
-    chromiumArgs({
-      headless: !headful,
-      remoteDebuggingPort: port,
-      firstUrl: 'about:blank',
-      userDataDir: join(work, 'blank'),
-    }),
-    { env, stdio: 'ignore', detached: true },
-  );
-  cleanups.push(async () => {
-    await stop(blank, 'SIGTERM');
-    try {
-      process.kill(-blank.pid, 'SIGKILL');
-    } catch {
-      // Ended with it.
-    }
-  });
-  const browser = await attach(port, blank);
-  const session = await browser.newBrowserCDPSession();
-  await session.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-  await browser.close();
-  return blank;
-}
 
 /** The general chat open in the chat panel, as a person opens it. */
 async function openGeneralChat(page) {
@@ -196,7 +149,8 @@ try {
     cleanups,
   });
   await own.main.locator('[data-testid="space-member"]').first().waitFor({ timeout: 60_000 });
-  const blank = await startBlank();
+  // Chromium alone with two blank app windows and the same switches, running until the end.
+  const blank = await startBlankWindows({ userDataDir: join(work, 'blank'), headful, cleanups });
   for (const page of [own.main, other.main]) {
     await walkRight(page);
     await openGeneralChat(page);
@@ -271,6 +225,6 @@ try {
   line('DOM nodes of the main page', `${first.nodes} → ${middle.nodes} → ${last.nodes}`);
   line('event listeners of the main page', `${first.listeners} → ${middle.listeners} → ${last.listeners}`);
 } finally {
-  for (const cleanup of cleanups.reverse()) await Promise.resolve(cleanup()).catch(() => undefined);
+  await runCleanups(cleanups);
   rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
