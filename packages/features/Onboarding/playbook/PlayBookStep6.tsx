@@ -6,13 +6,11 @@
  */
 import Box from '@mui/material/Box';
 import { UserAvatar } from '@quobel/features/User/UserAvatar';
-import { useCurrentSpaceStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
-import { useOptimisticMySpaceProfileUpdate } from '@quobel/queries-subscriptions';
-import { usePutV1SpacesSpaceIdProfile } from '@quobel/shared-client';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StatusColorPicker } from '../StatusColorPicker.tsx';
 import { StatusPreviewTooltip } from '../StatusPreviewTooltip.tsx';
+import { useStatusColorPick } from '../use-status-color-pick.ts';
 import { StepEnter } from './StepEnter.tsx';
 
 export interface PlayBookStep6Props {
@@ -24,30 +22,11 @@ export interface PlayBookStep6Props {
 
 export function PlayBookStep6({ icon, name, playConfetti, statusBackgroundColor }: PlayBookStep6Props) {
   const { customTranslate } = useCustomTranslation();
-  const spaceId = useCurrentSpaceStore((state) => state.spaceId);
-  const [selected, setSelected] = useState(statusBackgroundColor);
-  const [saving, setSaving] = useState(false);
+  const { shown: selected, pick: save } = useStatusColorPick(statusBackgroundColor);
   const picked = useRef(false);
-  const optimistic = useOptimisticMySpaceProfileUpdate(spaceId ?? '');
-  const { mutate: put } = usePutV1SpacesSpaceIdProfile({
-    mutation: {
-      onMutate: ({ data }) => optimistic.onMutate({ data }),
-      onError: (error, variables, context) =>
-        optimistic.onError(error, variables, context as Parameters<typeof optimistic.onError>[2]),
-      onSettled: () => setSaving(false),
-    },
-  });
-
-  useEffect(() => {
-    if (!saving && selected !== statusBackgroundColor) setSelected(statusBackgroundColor);
-  }, [statusBackgroundColor, selected, saving]);
 
   const pick = (color: string) => {
-    setSelected(color);
-    if (spaceId) {
-      setSaving(true);
-      put({ spaceId, data: { styles: { statusBackgroundColor: color } } });
-    }
+    save(color);
     if (!picked.current) {
       picked.current = true;
       playConfetti();

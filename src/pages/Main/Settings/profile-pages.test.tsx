@@ -111,6 +111,21 @@ describe('the theme page', () => {
     await waitFor(() => expect(preview.dataset['color']).toBe('#FFE69D'));
   });
 
+  it('snaps back to the stored colour without a space, sending nothing', async () => {
+    const before = h.sent.length;
+    render(
+      h.page(
+        <SnackbarProvider>
+          <ThemeSettings />
+        </SnackbarProvider>,
+      ).element,
+    );
+    const preview = await screen.findByTestId('theme-preview', {}, { timeout: 10_000 });
+    fireEvent.click(screen.getByTestId(`status-color-${STATUS_COLORS[2]}`));
+    await waitFor(() => expect(preview.dataset['color']).toBe('#FFE69D'));
+    expect(h.sent.slice(before).filter((request) => request.method === 'PUT')).toEqual([]);
+  });
+
   it('offers the 36 colours with the ring on the shown one only', async () => {
     await show(<ThemeSettings />);
     await screen.findByTestId('theme-preview', {}, { timeout: 10_000 });

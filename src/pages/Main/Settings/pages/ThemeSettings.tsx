@@ -1,23 +1,19 @@
 /**
  * The theme page: the colour of the user's status bubble in the current space, saved at the pick
- * and shown at once through the cached profile; a failed save puts the previous colour back.
+ * and shown at once through the cached profile; a failed save puts the previous colour back, and a
+ * pick without a space snaps back.
  */
 import Box from '@mui/material/Box';
 import { DEFAULT_STATUS_BACKGROUND_COLOR } from '@quobel/constants';
 import { StatusColorPicker } from '@quobel/features/Onboarding/StatusColorPicker.tsx';
 import { StatusPreviewTooltip } from '@quobel/features/Onboarding/StatusPreviewTooltip.tsx';
 import { shownStatusColor } from '@quobel/features/Onboarding/status-colors.ts';
+import { useStatusColorPick } from '@quobel/features/Onboarding/use-status-color-pick.ts';
 import { SettingsPageFrame } from '@quobel/features/Settings/index.ts';
 import { UserAvatar } from '@quobel/features/User/UserAvatar';
 import { useCurrentSpaceStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
-import {
-  useCachedProfileIconUrl,
-  useMySpaceProfile,
-  useOptimisticMySpaceProfileUpdate,
-} from '@quobel/queries-subscriptions';
-import { usePutV1SpacesSpaceIdProfile } from '@quobel/shared-client';
-import { useEffect, useState } from 'react';
+import { useCachedProfileIconUrl, useMySpaceProfile } from '@quobel/queries-subscriptions';
 
 export function ThemeSettings() {
   const { customTranslate } = useCustomTranslation();
@@ -25,28 +21,7 @@ export function ThemeSettings() {
   const { data: profile } = useMySpaceProfile({ spaceId, subscription: true });
   const icon = useCachedProfileIconUrl(spaceId, profile);
   const stored = shownStatusColor(profile?.styles.statusBackgroundColor, DEFAULT_STATUS_BACKGROUND_COLOR);
-  const [shown, setShown] = useState(stored);
-  const [saving, setSaving] = useState(false);
-  const optimistic = useOptimisticMySpaceProfileUpdate(spaceId ?? '');
-  const { mutate: put } = usePutV1SpacesSpaceIdProfile({
-    mutation: {
-      onMutate: ({ data }) => optimistic.onMutate({ data }),
-      onError: (error, variables, context) =>
-        optimistic.onError(error, variables, context as Parameters<typeof optimistic.onError>[2]),
-      onSettled: () => setSaving(false),
-    },
-  });
-
-  useEffect(() => {
-    if (!saving) setShown(stored);
-  }, [stored, saving]);
-
-  const pick = (color: string) => {
-    setShown(color);
-    if (!spaceId) return;
-    setSaving(true);
-    put({ spaceId, data: { styles: { statusBackgroundColor: color } } });
-  };
+  const { shown, pick } = useStatusColorPick(stored);
 
   return (
     <SettingsPageFrame title={customTranslate('settings:theme.title')}>
