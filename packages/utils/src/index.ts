@@ -6,7 +6,7 @@ export {
   type ShareStoreOptions,
 } from './share-store.ts';
 export { isSameContent } from './same-content.ts';
-export { pageLocalStorage, pageSessionStorage } from './page-storage.ts';
+export { pageLocalStorage, pageLocalStorageOrMemory, pageSessionStorage } from './page-storage.ts';
 export { waitUntil, type WaitUntilOptions } from './wait-until.ts';
 export {
   GRID_CELL_COUNT,

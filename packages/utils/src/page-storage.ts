@@ -18,3 +18,21 @@ export function pageSessionStorage(): Storage | undefined {
     return undefined;
   }
 }
+
+/** What a persisted store reads and writes through: the shape of both page storages. */
+type PageStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+/**
+ * The page's local storage, or where there is none a storage in memory of its own, whose records
+ * last as long as the page.
+ */
+export function pageLocalStorageOrMemory(): PageStorage {
+  const local = pageLocalStorage();
+  if (local) return local;
+  const values = new Map<string, string>();
+  return {
+    getItem: (name) => values.get(name) ?? null,
+    setItem: (name, value) => void values.set(name, value),
+    removeItem: (name) => void values.delete(name),
+  };
+}

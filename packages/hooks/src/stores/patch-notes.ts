@@ -2,7 +2,7 @@
  * Which version's patch notes the user has seen, kept in the page's local storage under
  * "patch-notes", so that the card after an update shows once per new version.
  */
-import { pageLocalStorage } from '@quobel/utils';
+import { pageLocalStorageOrMemory } from '@quobel/utils';
 import { useEffect } from 'react';
 import { z } from 'zod';
 import { useStore } from 'zustand';
@@ -38,17 +38,8 @@ export function migratePatchNotes(
   return { lastSeenVersion: null };
 }
 
-function memoryStorage(): StateStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: (name) => values.get(name) ?? null,
-    setItem: (name, value) => void values.set(name, value),
-    removeItem: (name) => void values.delete(name),
-  };
-}
-
 export function createPatchNotesStore(
-  storage: StateStorage = pageLocalStorage() ?? memoryStorage(),
+  storage: StateStorage = pageLocalStorageOrMemory(),
 ): StoreApi<PatchNotesState> {
   return createStore<PatchNotesState>()(
     persist(

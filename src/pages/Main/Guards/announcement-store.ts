@@ -3,7 +3,7 @@
  * remembered by its SHA-256 digest in the page's local storage, so that a closed panel stays closed
  * across restarts until the service publishes a different newest text.
  */
-import { pageLocalStorage } from '@quobel/utils';
+import { pageLocalStorageOrMemory } from '@quobel/utils';
 import { z } from 'zod';
 import { useStore } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
@@ -38,18 +38,7 @@ const PersistedSchema = z.object({
     .catch(''),
 });
 
-function memoryStorage(): StateStorage {
-  const values = new Map<string, string>();
-  return {
-    getItem: (name) => values.get(name) ?? null,
-    setItem: (name, value) => void values.set(name, value),
-    removeItem: (name) => void values.delete(name),
-  };
-}
-
-export function createServiceAnnouncementStore(
-  storage: StateStorage = pageLocalStorage() ?? memoryStorage(),
-) {
+export function createServiceAnnouncementStore(storage: StateStorage = pageLocalStorageOrMemory()) {
   // Only the newest call decides: a digest of an older text that arrives late is dropped.
   let calls = 0;
   let keying = false;
