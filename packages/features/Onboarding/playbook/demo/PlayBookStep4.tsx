@@ -18,6 +18,7 @@ import { useWaveCooldownStore } from '../../../Waves/wave-cooldown.ts';
 import { DEMO_AVATAR_IMAGES } from '../../demo-avatars.ts';
 import { PROXIMITY_GUIDE_IMAGE } from '../../demo-pictures.ts';
 import { StatusPreviewTooltip } from '../../StatusPreviewTooltip.tsx';
+import { DemoGuideImage } from './DemoGuideImage.tsx';
 import { DemoWaveNotification } from './DemoWaveNotification.tsx';
 import { AVATAR_SIZE, STEP_ENTER, type PlayBookDemoStepProps } from './PlayBookStep3.tsx';
 
@@ -146,22 +147,7 @@ export const PlayBookStep4 = memo(function PlayBookStep4({
       data-testid="playbook-step4"
       sx={{ position: 'relative', width: '100%', height: 320, alignSelf: 'center' }}
     >
-      <Box
-        component="img"
-        src={PROXIMITY_GUIDE_IMAGE}
-        alt=""
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          top: 0,
-          right: 24,
-          height: 120,
-          borderRadius: '12px',
-          border: '1px solid',
-          borderColor: 'divider',
-          pointerEvents: 'none',
-        }}
-      />
+      <DemoGuideImage src={PROXIMITY_GUIDE_IMAGE} />
       {!hintHidden ? (
         <Box
           aria-hidden

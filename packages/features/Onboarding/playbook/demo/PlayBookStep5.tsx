@@ -18,6 +18,7 @@ import { UserAvatar } from '../../../User/UserAvatar/UserAvatar.tsx';
 import { DEMO_AVATAR_IMAGES } from '../../demo-avatars.ts';
 import { POKE_GUIDE_IMAGE } from '../../demo-pictures.ts';
 import { StatusPreviewTooltip } from '../../StatusPreviewTooltip.tsx';
+import { DemoGuideImage } from './DemoGuideImage.tsx';
 import { AVATAR_SIZE, STEP_ENTER, type PlayBookDemoStepProps } from './PlayBookStep3.tsx';
 
 const FRIEND_NAME = 'Friend';
@@ -85,22 +86,7 @@ export const PlayBookStep5 = memo(function PlayBookStep5({
       data-testid="playbook-step5"
       sx={{ position: 'relative', width: '100%', height: 320, alignSelf: 'center' }}
     >
-      <Box
-        component="img"
-        src={POKE_GUIDE_IMAGE}
-        alt=""
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          top: 0,
-          right: 24,
-          height: 120,
-          borderRadius: '12px',
-          border: '1px solid',
-          borderColor: 'divider',
-          pointerEvents: 'none',
-        }}
-      />
+      <DemoGuideImage src={POKE_GUIDE_IMAGE} />
       <Box
         ref={me}
         onClick={() => keyStroke()}
