@@ -3,6 +3,7 @@
  * letter by letter. The first status that is not blank starts the answer, once per visit.
  */
 import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { HorizontalShake, useTimer } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import { motion } from 'motion/react';
@@ -59,6 +60,31 @@ function useTypedText({ target, shown }: Typing, firstDelay: number, setShown: (
     );
     return () => clearTimeout(timer);
   }, [target, shown, firstDelay, setShown]);
+}
+
+interface DemoAnswererProps {
+  testId: string;
+  /** What the member has typed so far, shown in its live-chat bubble. */
+  text: string;
+  color: string;
+  src: string | undefined;
+  name: string;
+  onClick(): void;
+  /** Where the member stands on the stage. */
+  sx: SxProps<Theme>;
+}
+
+/** A demo member on the stage, answering in its live-chat bubble. */
+function DemoAnswerer({ testId, text, color, src, name, onClick, sx }: DemoAnswererProps) {
+  return (
+    <Box sx={[{ position: 'absolute', scale: 1.15 }, ...(Array.isArray(sx) ? sx : [sx])]}>
+      <StatusPreviewTooltip liveChat={text} statusBackgroundColor={color}>
+        <Box data-testid={testId} data-text={text}>
+          <UserAvatar src={src} name={name} size={AVATAR_SIZE} onClick={onClick} sx={{ cursor: 'pointer' }} />
+        </Box>
+      </StatusPreviewTooltip>
+    </Box>
+  );
 }
 
 export const PlayBookStep3 = memo(function PlayBookStep3({
@@ -176,49 +202,24 @@ export const PlayBookStep3 = memo(function PlayBookStep3({
           </HorizontalShake>
         </StatusPreviewTooltip>
       </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 'calc(50% + 110px)',
-          top: 0,
-          translate: '-50% -120%',
-          scale: 1.15,
-        }}
-      >
-        <StatusPreviewTooltip liveChat={demo1.shown} statusBackgroundColor={DEMO1_COLOR}>
-          <Box data-testid="playbook-step3-demo1" data-text={demo1.shown}>
-            <UserAvatar
-              src={DEMO_AVATAR_IMAGES[0]}
-              name="demo1"
-              size={AVATAR_SIZE}
-              onClick={onAvatarClick}
-              sx={{ cursor: 'pointer' }}
-            />
-          </Box>
-        </StatusPreviewTooltip>
-      </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 'calc(50% + 300px)',
-          top: 40,
-          translate: '-50% 0',
-          scale: 1.15,
-          transformOrigin: 'top center',
-        }}
-      >
-        <StatusPreviewTooltip liveChat={demo2.shown} statusBackgroundColor={DEMO2_COLOR}>
-          <Box data-testid="playbook-step3-demo2" data-text={demo2.shown}>
-            <UserAvatar
-              src={DEMO_AVATAR_IMAGES[3]}
-              name="demo"
-              size={AVATAR_SIZE}
-              onClick={onAvatarClick}
-              sx={{ cursor: 'pointer' }}
-            />
-          </Box>
-        </StatusPreviewTooltip>
-      </Box>
+      <DemoAnswerer
+        testId="playbook-step3-demo1"
+        text={demo1.shown}
+        color={DEMO1_COLOR}
+        src={DEMO_AVATAR_IMAGES[0]}
+        name="demo1"
+        onClick={onAvatarClick}
+        sx={{ left: 'calc(50% + 110px)', top: 0, translate: '-50% -120%' }}
+      />
+      <DemoAnswerer
+        testId="playbook-step3-demo2"
+        text={demo2.shown}
+        color={DEMO2_COLOR}
+        src={DEMO_AVATAR_IMAGES[3]}
+        name="demo"
+        onClick={onAvatarClick}
+        sx={{ left: 'calc(50% + 300px)', top: 40, translate: '-50% 0', transformOrigin: 'top center' }}
+      />
       <DemoScreenEffect customStatus={lastText} />
     </Box>
   );
