@@ -4,12 +4,13 @@
  */
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { getDefaultAvatarUrl, QuobelLogo, squirclePathData } from '@quobel/components/base/UI2025';
+import { getDefaultAvatarUrl, squirclePathData } from '@quobel/components/base/UI2025';
 import { forwardRef, useId, useMemo } from 'react';
 import type { AvatarDataUrls } from './capture.ts';
 import {
   CARD_YELLOW,
   CELEBRATION_CARD_SIZE,
+  CelebrationCardFrame,
   CelebrationJoinSticker,
   CelebrationSubMessage,
   WELCOME,
@@ -172,12 +173,8 @@ export function CelebrationCaptureContent({
   const newMember = members.find((member) => member.id === newMemberId);
   const others = useMemo(() => celebrationOthers(members, newMemberId), [members, newMemberId]);
   return (
-    <Box
+    <CelebrationCardFrame
       sx={{
-        position: 'relative',
-        width: CELEBRATION_CARD_SIZE.width,
-        height: CELEBRATION_CARD_SIZE.height,
-        overflow: 'hidden',
         pt: '45px',
         boxSizing: 'border-box',
         color: CARD_TEXT,
@@ -185,11 +182,6 @@ export function CelebrationCaptureContent({
         bgcolor: CARD_YELLOW,
       }}
     >
-      <Box
-        sx={{ position: 'absolute', left: 16, top: 16, transform: 'scale(0.5)', transformOrigin: 'top left' }}
-      >
-        <QuobelLogo />
-      </Box>
       <StaticTypo />
       <CelebrationCaptureMemberAvatars mainMembers={others} avatarDataUrls={avatarDataUrls} />
       <Box
@@ -217,7 +209,7 @@ export function CelebrationCaptureContent({
         ) : null}
         <CelebrationSubMessage />
       </Box>
-    </Box>
+    </CelebrationCardFrame>
   );
 }
 

@@ -10,7 +10,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { QuobelLogo } from '@quobel/components/base/UI2025';
 import { useCurrentSpace, useCurrentSpaceStore } from '@quobel/hooks';
 import { useNamespaceTranslate } from '@quobel/i18n';
 import { AnimatePresence, motion } from 'motion/react';
@@ -25,6 +24,7 @@ import {
 import {
   CARD_YELLOW,
   CELEBRATION_CARD_SIZE,
+  CelebrationCardFrame,
   CelebrationJoinSticker,
   CelebrationSubMessage,
   WELCOME,
@@ -299,19 +299,7 @@ export function CelebrationCardContent({
   const newMember = members.find((member) => member.id === newMemberId);
   const others = useMemo(() => celebrationOthers(members, newMemberId), [members, newMemberId]);
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: CELEBRATION_CARD_SIZE.width,
-        height: CELEBRATION_CARD_SIZE.height,
-        overflow: 'hidden',
-      }}
-    >
-      <Box
-        sx={{ position: 'absolute', left: 16, top: 16, transform: 'scale(0.5)', transformOrigin: 'top left' }}
-      >
-        <QuobelLogo />
-      </Box>
+    <CelebrationCardFrame>
       <TypoAnimation />
       <CelebrationMemberAvatars mainMembers={others} />
       <Box
@@ -339,7 +327,7 @@ export function CelebrationCardContent({
           />
         </Box>
       </Box>
-    </Box>
+    </CelebrationCardFrame>
   );
 }
 

@@ -1,11 +1,38 @@
 /** The pieces that the celebration card and its still copy draw alike. */
 import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { QuobelLogo } from '@quobel/components/base/UI2025';
+import type { ReactNode } from 'react';
 
 export const CELEBRATION_CARD_SIZE = { width: 1080, height: 600 } as const;
 export const CARD_YELLOW = '#FFCC33';
 export const WELCOME = 'Welcome!';
 export const WELCOME_COLOURS = ['#E94949', '#009723', '#530008', '#002DA2'];
+
+/** The card at its size, with the logo in its top left corner; `sx` adds to the card's own box. */
+export function CelebrationCardFrame({ sx, children }: { sx?: SxProps<Theme>; children: ReactNode }) {
+  return (
+    <Box
+      sx={[
+        {
+          position: 'relative',
+          width: CELEBRATION_CARD_SIZE.width,
+          height: CELEBRATION_CARD_SIZE.height,
+          overflow: 'hidden',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      <Box
+        sx={{ position: 'absolute', left: 16, top: 16, transform: 'scale(0.5)', transformOrigin: 'top left' }}
+      >
+        <QuobelLogo />
+      </Box>
+      {children}
+    </Box>
+  );
+}
 
 /** The sub-message picture beside the new member, 330 px wide. */
 export function CelebrationSubMessage() {
