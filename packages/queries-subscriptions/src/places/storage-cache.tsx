@@ -121,7 +121,7 @@ export interface StorageCacheControlOptions {
 }
 
 /** Each version of an object has an address of its own, so no cache in between serves an old one. */
-function versionedUrl(address: string, updatedAt: number): string {
+export function versionedUrl(address: string, updatedAt: number): string {
   const url = new URL(address);
   url.searchParams.set('timestamp', String(updatedAt));
   return url.toString();
