@@ -49,7 +49,14 @@ import {
   useUserOrganizationProfilesKey,
 } from './keys.ts';
 import { UserActivitySchema, parseUserSpace, type UserActivity, type UserSpace } from './schemas.ts';
-import { parsePresenceMap, sharePresence, type ReadOptions, type SpaceReadOptions } from './space-hooks.ts';
+import {
+  parsePresenceMap,
+  sharePresence,
+  useSpaceProfile,
+  type ReadOptions,
+  type SpaceReadOptions,
+} from './space-hooks.ts';
+import { versionedUrl } from './storage-cache.tsx';
 
 const NOT_INITIALIZED = 'Not initialized';
 const UNAUTHENTICATED = 'Unauthenticated';
@@ -224,11 +231,21 @@ export function useSpaceIcon(
   });
 }
 
+/**
+ * The address of a member's picture at their profile's version: a new picture comes with a newer
+ * profile, so its address differs from the one before and no browser cache serves the old picture.
+ */
 export function useSpaceProfileIcon(
   spaceId: string | null | undefined,
   userId: string | null | undefined,
 ): UseQueryResult<string | null> {
   const { storage } = useCloudHandles();
+  const { data: profile } = useSpaceProfile({ spaceId, userId, enabled: !!storage && isPathSegment(userId) });
+  const updatedAt = profile?.updatedAt ?? 0;
+  const select = useCallback(
+    (address: string | null): string | null => (address === null ? null : versionedUrl(address, updatedAt)),
+    [updatedAt],
+  );
   return useQuery({
     queryKey: getSpaceProfileIconQueryKey(spaceId ?? '', userId ?? ''),
     enabled: !!storage && isPathSegment(spaceId) && isPathSegment(userId),
@@ -237,6 +254,7 @@ export function useSpaceProfileIcon(
         throw new Error('Required field was not specified');
       return downloadAddress(storage, getProfileIconPath(spaceId, userId));
     },
+    select,
   });
 }
 

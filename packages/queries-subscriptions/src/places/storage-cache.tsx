@@ -121,7 +121,7 @@ export interface StorageCacheControlOptions {
 }
 
 /** Each version of an object has an address of its own, so no cache in between serves an old one. */
-function versionedUrl(address: string, updatedAt: number): string {
+export function versionedUrl(address: string, updatedAt: number): string {
   const url = new URL(address);
   url.searchParams.set('timestamp', String(updatedAt));
   return url.toString();
@@ -238,7 +238,12 @@ export function useStorageCacheControl(): StorageCacheControl {
   return cacheControl;
 }
 
-/** The public address of a member's icon at the profile's version; null until known and when absent. */
+/**
+ * The public address of a member's icon at the profile's version; null until first known and when
+ * absent. While a newer version is read, the address known for the same member (same space and
+ * user) stays, so that the avatar does not fall back to the default picture each time the
+ * profile changes; another member's address is never shown.
+ */
 export function useCachedProfileIconUrl(
   spaceId: string | null | undefined,
   profile: Pick<SpaceProfile, 'id' | 'updatedAt'> | null | undefined,
@@ -246,22 +251,21 @@ export function useCachedProfileIconUrl(
   const control = useStorageCacheControl();
   const userId = profile?.id;
   const updatedAt = profile?.updatedAt ?? 0;
-  const [known, setKnown] = useState<{ key: string; url: string | null } | null>(null);
-  const key = isPathSegment(spaceId) && isPathSegment(userId) ? getProfileIconPath(spaceId, userId) : null;
+  const [known, setKnown] = useState<{ path: string; url: string | null } | null>(null);
+  const path = isPathSegment(spaceId) && isPathSegment(userId) ? getProfileIconPath(spaceId, userId) : null;
 
   useEffect(() => {
-    if (key === null) return undefined;
+    if (path === null) return undefined;
     let current = true;
-    const version = `${key}@${updatedAt}`;
-    control.getCachedPublicUrl(key, updatedAt).then(
-      (url) => current && setKnown({ key: version, url }),
+    control.getCachedPublicUrl(path, updatedAt).then(
+      (url) => current && setKnown({ path, url }),
       // A failing cache shows no icon, as an absent one would.
-      () => current && setKnown({ key: version, url: null }),
+      () => current && setKnown({ path, url: null }),
     );
     return () => {
       current = false;
     };
-  }, [control, key, updatedAt]);
+  }, [control, path, updatedAt]);
 
-  return key !== null && known?.key === `${key}@${updatedAt}` ? known.url : null;
+  return path !== null && known?.path === path ? known.url : null;
 }

@@ -8,6 +8,7 @@ import { startHarness, type Harness } from '../../../cloud/test/harness.ts';
 import {
   getProfileIconPath,
   useRemoveProfileIcon,
+  useSpaceProfile,
   useSpaceProfileIcon,
   useUploadProfileIcon,
 } from '../../src/places/index.ts';
@@ -110,6 +111,43 @@ describe('uploading the own picture', () => {
       expect(invalidated).toBe(0);
     },
   );
+});
+
+describe('the address of a picture', () => {
+  it('follows the profile version, so a new picture never comes from the cache of the one before', async () => {
+    const spaceId = await memberSpace();
+    const { wrapper } = windowOf(handlesOf(app), me);
+    const { result } = renderHook(
+      () => ({
+        icon: useSpaceProfileIcon(spaceId, me),
+        other: useSpaceProfileIcon(spaceId, 'no-picture'),
+        upload: useUploadProfileIcon(spaceId),
+        // A live view of the profiles, as the pages keep one.
+        profile: useSpaceProfile({ spaceId, userId: me, subscription: true }),
+      }),
+      { wrapper },
+    );
+    const versionOf = () => `timestamp=${String(result.current.profile.data?.updatedAt ?? 0)}`;
+    await act(() => result.current.upload.mutateAsync(blob(PNG)));
+    await waitFor(() => expect(result.current.profile.isSuccess).toBe(true));
+    await waitFor(() => expect(result.current.icon.data?.endsWith(versionOf())).toBe(true));
+    const before = result.current.icon.data;
+    await act(() => result.current.upload.mutateAsync(blob(JPEG)));
+    // The page that uploads marks the profile as changed.
+    await writeDocument(
+      harness,
+      `space_profiles/${spaceId}/profiles/${me}`,
+      profile(me, { name: 'New photo' }),
+    );
+    await waitFor(() => expect(result.current.profile.data?.name).toBe('New photo'));
+    await waitFor(() => expect(result.current.icon.data?.endsWith(versionOf())).toBe(true));
+    expect(result.current.icon.data).not.toBe(before);
+    const response = await fetch(result.current.icon.data ?? '');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(JPEG);
+    // A member without a picture still has no address at any version.
+    expect(result.current.other.isSuccess).toBe(true);
+    expect(result.current.other.data).toBeNull();
+  });
 });
 
 describe('removing the own picture', () => {

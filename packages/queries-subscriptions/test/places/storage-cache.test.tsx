@@ -184,20 +184,72 @@ describe('icon hook', () => {
     return wrapper;
   }
 
-  it('gives null until the address is known, then the address of the profile version', async () => {
-    const path = await memberIcon(true);
-    const spaceId = path.split('/')[3];
+  type Viewed = { spaceId: string; userId: string; updatedAt?: number };
+  const useViewed = ({ spaceId, userId, updatedAt }: Viewed) =>
+    useCachedProfileIconUrl(spaceId, { id: userId, ...(updatedAt === undefined ? {} : { updatedAt }) });
+  const spaceOf = (path: string) => path.split('/')[3] ?? '';
+
+  it('gives null until the address is known, then keeps the address while the next version is read', async () => {
+    const spaceId = spaceOf(await memberIcon(true));
     const wrapper = providerWindow(createBrowserCacheStorage(new IDBFactory()));
-    const { result, rerender } = renderHook(
-      ({ updatedAt }: { updatedAt?: number }) =>
-        useCachedProfileIconUrl(spaceId, { id: me, ...(updatedAt === undefined ? {} : { updatedAt }) }),
-      { wrapper, initialProps: {} },
-    );
+    const { result, rerender } = renderHook<string | null, Viewed>(useViewed, {
+      wrapper,
+      initialProps: { spaceId, userId: me },
+    });
     expect(result.current).toBeNull();
     await waitFor(() => expect(result.current).toMatch(/timestamp=0$/));
-    rerender({ updatedAt: 8 });
-    expect(result.current).toBeNull();
+    rerender({ spaceId, userId: me, updatedAt: 8 });
+    // The previous picture of the same member, never the default one, until the new one is known.
+    expect(result.current).toMatch(/timestamp=0$/);
     await waitFor(() => expect(result.current).toMatch(/timestamp=8$/));
+  });
+
+  it('a removed picture reads null once its version is known', async () => {
+    const path = await memberIcon(true);
+    const spaceId = spaceOf(path);
+    const wrapper = providerWindow(createBrowserCacheStorage(new IDBFactory()));
+    const { result, rerender } = renderHook<string | null, Viewed>(useViewed, {
+      wrapper,
+      initialProps: { spaceId, userId: me },
+    });
+    await waitFor(() => expect(result.current).toMatch(/timestamp=0$/));
+    await objectStorage.deleteObject(objectStorage.ref(app.storage(), path));
+    rerender({ spaceId, userId: me, updatedAt: 9 });
+    await waitFor(() => expect(result.current).toBeNull());
+  });
+
+  it.each<[string, (own: Viewed, otherSpace: string) => Viewed]>([
+    ['another member of the same space', (own) => ({ ...own, userId: 'someone-else' })],
+    ['the same user in another space', (own, otherSpace) => ({ ...own, spaceId: otherSpace })],
+  ])('%s never shows the picture of the one before', async (_name, next) => {
+    const own: Viewed = { spaceId: spaceOf(await memberIcon(true)), userId: me };
+    const otherSpace = spaceOf(await memberIcon(false));
+    const other = next(own, otherSpace);
+    const otherPath = getProfileIconPath(other.spaceId, other.userId);
+    // The cache settles each read by writing or dropping its entry: that tells when the other one was read.
+    const base = createBrowserCacheStorage(new IDBFactory());
+    const settled: string[] = [];
+    const browserStore: BrowserCacheStorage = {
+      get: (key) => base.get(key),
+      set: async (key, value) => {
+        await base.set(key, value);
+        settled.push(key);
+      },
+      delete: async (key) => {
+        await base.delete(key);
+        settled.push(key);
+      },
+    };
+    const wrapper = providerWindow(browserStore);
+    const { result, rerender } = renderHook(useViewed, { wrapper, initialProps: own });
+    await waitFor(() => expect(result.current).toMatch(/timestamp=0$/));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    rerender(other);
+    expect(result.current).toBeNull();
+    await waitFor(() => expect(settled).toContain(otherPath));
+    // The other one has no picture of its own: still none once read.
+    await waitFor(() => expect(result.current).toBeNull());
+    expect(result.current).toBeNull();
   });
 
   it('needs the provider, the browser store and the storage handle', () => {
