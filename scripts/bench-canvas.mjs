@@ -12,6 +12,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
+import { assetUrls } from './asset-urls.mjs';
 import { chromium } from 'playwright-core';
 import { buildDefines } from './build-info.mjs';
 import { numberOption as option } from './bench-options.mjs';
@@ -60,6 +61,7 @@ try {
       '.woff2': 'file',
       '.json': 'json',
     },
+    plugins: [assetUrls],
     logLevel: 'error',
   });
   writeFileSync(
