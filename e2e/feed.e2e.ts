@@ -188,13 +188,15 @@ test('B pokes A and A’s island turns to the poke; the list it opens into is ma
   await expect(island).toHaveAttribute('data-status', 'poke_received', { timeout: 20_000 });
   await expect(island.getByTestId('island-latest-poke')).toBeVisible();
 
+  // B's window took the front for the poke: A comes back to their own window, as a person does.
+  await a.bringToFront();
   await a.getByTestId('dynamic-island-pill').hover();
   await expect(island).toHaveAttribute('data-status', 'unread_pokes');
   await expect(island.getByTestId('island-unread-pokes').getByTestId('poke-avatar')).toHaveAttribute(
     'data-sender-id',
     must(sessions.b, 'b').uid,
   );
-  await a.mouse.move(5, 400);
+  await a.mouse.move(5, 400, { steps: 8 });
   await expect(island).toHaveAttribute('data-status', /^(space|room)$/, { timeout: 10_000 });
   const unread = await call<{ documents: { fields: Record<string, unknown> }[] }>(
     { url: serviceUrl() },
@@ -231,7 +233,7 @@ test('Pointing at A’s resting island opens the space settings with their cards
   await panel.getByTestId('island-card-invite').click();
   await expect(a.getByTestId('space-invite-card')).toBeVisible({ timeout: 10_000 });
   await a.keyboard.press('Escape');
-  await a.mouse.move(5, 400);
+  await a.mouse.move(5, 400, { steps: 8 });
   await expect(island).toHaveAttribute('data-status', /^(space|room)$/, { timeout: 10_000 });
 });
 

@@ -250,7 +250,8 @@ describe('Google sign-in through the loopback server', () => {
       },
     });
     await expect(client.signIn()).rejects.toThrow('no browser here');
-    expect(await canListen(ports[0] ?? 0)).toBe(true);
+    // The server lets the port go as its close completes, a moment after the sign-in has ended.
+    await expect.poll(() => canListen(ports[0] ?? 0)).toBe(true);
   });
 
   it('times out, closes the server and frees the port', async () => {
@@ -261,7 +262,8 @@ describe('Google sign-in through the loopback server', () => {
     expect(await canListen(ports[0] ?? 0)).toBe(false);
 
     await expect(signIn).rejects.toThrow('OAuth timeout - no response received within 2 minutes');
-    expect(await canListen(ports[0] ?? 0)).toBe(true);
+    // The server lets the port go as its close completes, a moment after the sign-in has ended.
+    await expect.poll(() => canListen(ports[0] ?? 0)).toBe(true);
   });
 
   it('ends when the user closes the window before the answer came, and frees the port', async () => {
@@ -271,7 +273,8 @@ describe('Google sign-in through the loopback server', () => {
     await openedUrl(opened);
     windows[0]?.closeByUser();
     await expect(signIn).rejects.toThrow(OAUTH_WINDOW_CLOSED);
-    expect(await canListen(ports[0] ?? 0)).toBe(true);
+    // The server lets the port go as its close completes, a moment after the sign-in has ended.
+    await expect.poll(() => canListen(ports[0] ?? 0)).toBe(true);
   });
 
   it.each([
