@@ -276,24 +276,13 @@ export function IslandCreateRoomCard({ handleCloseSettings }: { handleCloseSetti
         handleCloseSettings();
       }}
     >
-      {places.map((place, i) => (
-        <Box
-          key={i}
-          sx={{
-            position: 'absolute',
-            left: `calc(50% + ${place.left}px)`,
-            top: `calc(50% + ${place.top}px)`,
-            transform: `rotate(${place.rotate}deg)`,
-          }}
-        >
-          <LazyImage
-            variant="humanity"
-            src={ROOM_PICTURES[i] ?? ''}
-            alt={`room-image-${i}`}
-            style={{ width: 156, height: 112.5 }}
-          />
-        </Box>
-      ))}
+      <ScatteredPictures
+        places={places}
+        pictures={ROOM_PICTURES}
+        alt="room-image"
+        width={156}
+        height={112.5}
+      />
     </IslandCard>
   );
 }
@@ -316,24 +305,13 @@ export function IslandDevicesCard({
       hoverText={customTranslate('dynamic-island:settings.devices.hover-text')}
       onClick={() => openSettingsWithSelection('devices')}
     >
-      {places.map((place, i) => (
-        <Box
-          key={i}
-          sx={{
-            position: 'absolute',
-            left: `calc(50% + ${place.left}px)`,
-            top: `calc(50% + ${place.top}px)`,
-            transform: `rotate(${place.rotate}deg)`,
-          }}
-        >
-          <LazyImage
-            variant="humanity"
-            src={DEVICE_PICTURES[i] ?? ''}
-            alt={`device-image-${i}`}
-            style={{ width: 110, height: 110 }}
-          />
-        </Box>
-      ))}
+      <ScatteredPictures
+        places={places}
+        pictures={DEVICE_PICTURES}
+        alt="device-image"
+        width={110}
+        height={110}
+      />
     </IslandCard>
   );
 }
@@ -448,4 +426,33 @@ export function DynamicIslandSettings({ spaceId, settingsType, onClose }: Dynami
       </Box>
     </motion.div>
   );
+}
+
+/** Pictures laid about a card's middle, each turned a little. */
+function ScatteredPictures({
+  places,
+  pictures,
+  alt,
+  width,
+  height,
+}: {
+  places: readonly { left: number; top: number; rotate: number }[];
+  pictures: readonly string[];
+  alt: string;
+  width: number;
+  height: number;
+}) {
+  return places.map((place, i) => (
+    <Box
+      key={i}
+      sx={{
+        position: 'absolute',
+        left: `calc(50% + ${place.left}px)`,
+        top: `calc(50% + ${place.top}px)`,
+        transform: `rotate(${place.rotate}deg)`,
+      }}
+    >
+      <LazyImage variant="humanity" src={pictures[i] ?? ''} alt={`${alt}-${i}`} style={{ width, height }} />
+    </Box>
+  ));
 }
