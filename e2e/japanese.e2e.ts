@@ -39,6 +39,16 @@ async function outboxLink(address: string): Promise<string | undefined> {
   return messages.filter((message) => message.to === address).at(-1)?.link;
 }
 
+/** Puts the other member at a place of the canvas, as their own app would. */
+async function placeBob(x: number, y: number): Promise<void> {
+  const placed = await bob?.request({
+    type: 'rtdb.update',
+    path: `/ver3/space_user_activities/${spaceId}/${bobUid}`,
+    values: { x, y, roomId: null },
+  });
+  expect(placed?.ok).toBe(true);
+}
+
 async function expectAllGlyphsShipped(selector?: string): Promise<void> {
   const { checked, missing } = await missingGlyphs(main, selector);
   expect(checked, 'no Japanese text was on the screen').toBeGreaterThan(0);
@@ -139,8 +149,12 @@ test('a room’s name on the canvas, a member card’s actions and the chat list
   await expect(name).toHaveText('会議室', { timeout: 15_000 });
   await expectAllGlyphsShipped('[data-testid="meeting-area-name"]');
 
-  // The member's card: the short wave label stays on one line beside the long one.
+  // The member's card: the short wave label stays on one line beside the long one. The member
+  // joined at a free place that may lie under the island at the top of the canvas; they walk to
+  // the open middle first, and the glide ends before the pointer aims at them.
   await foldFeedFrame(main);
+  await placeBob(400, 520);
+  await main.waitForTimeout(1000);
   await main.locator(`[data-testid="space-member"][id="${bobUid}"]`).hover();
   const wave = main.getByTestId('wave-action');
   await expect(wave).toBeVisible();
@@ -171,12 +185,7 @@ test('a room’s name on the canvas, a member card’s actions and the chat list
 });
 
 test('jumping beside a member at the edge of the canvas keeps the avatar on it', async () => {
-  const placed = await bob?.request({
-    type: 'rtdb.update',
-    path: `/ver3/space_user_activities/${spaceId}/${bobUid}`,
-    values: { x: 1125, y: 715, roomId: null },
-  });
-  expect(placed?.ok).toBe(true);
+  await placeBob(1125, 715);
   const member = main.locator(`[data-testid="space-member"][id="${bobUid}"]`);
   // The playbook's card covers that corner of the canvas during the user's first day.
   await dismissPlaybookLauncher(main);
