@@ -53,14 +53,6 @@ const HEARTBEAT_MS = 15_000;
  * service makes at most about so many texts a second however many listen, up to the bound.
  */
 const OUTGOING_SPELL_MS = { least: 10, most: 50, textsPerSecond: 10_000 } as const;
-/**
- * A flush takes at most about this share of the time while messages keep coming: when writing
- * to the sockets grows slow (the machine is busy, many listen), flushes come further apart and
- * carry more, as a relay that falls behind sends more at once, instead of leaving the writes
- * themselves no time. Up to `OUTGOING_BUSY_SPELL_MS` apart.
- */
-const FLUSH_SHARE = 0.25;
-const OUTGOING_BUSY_SPELL_MS = 100;
 
 /** A message waiting to go out: a text, or a run of the live values' deliveries of one of its targets. */
 type Outgoing = string | FeedRun;
@@ -78,8 +70,6 @@ export class SendTurns {
   private flushedAt = Number.NEGATIVE_INFINITY;
   /** How many sockets the last flush sent to: as many are likely to wait for the next. */
   private flushedCount = 0;
-  /** How long the last flush took. */
-  private flushTook = 0;
   readonly feeds: Feeds;
 
   constructor(tree: RealtimeTree) {
@@ -90,12 +80,9 @@ export class SendTurns {
     this.waiting.add(connection);
     if (this.scheduled) return;
     this.scheduled = true;
-    const spell = Math.max(
-      Math.min(
-        OUTGOING_SPELL_MS.most,
-        Math.max(OUTGOING_SPELL_MS.least, (this.flushedCount * 1000) / OUTGOING_SPELL_MS.textsPerSecond),
-      ),
-      Math.min(OUTGOING_BUSY_SPELL_MS, this.flushTook / FLUSH_SHARE),
+    const spell = Math.min(
+      OUTGOING_SPELL_MS.most,
+      Math.max(OUTGOING_SPELL_MS.least, (this.flushedCount * 1000) / OUTGOING_SPELL_MS.textsPerSecond),
     );
     const wait = this.flushedAt + spell - performance.now();
     if (wait <= 0) setImmediate(this.flush);
@@ -113,7 +100,6 @@ export class SendTurns {
     const feeds = [...this.feedsWaiting];
     this.feedsWaiting.clear();
     for (const feed of feeds) feed.flushed();
-    this.flushTook = performance.now() - this.flushedAt;
   };
 }
 
