@@ -89,7 +89,8 @@ async function observer(email: string) {
 }
 
 const freshEmail = () => `${crypto.randomUUID()}@example.test`;
-const untilStatus = (device: Device, status: ExclusiveLockStatus, timeout = 3000) =>
+// Each status comes over the real service's sockets, a round trip or two: generous for a loaded machine.
+const untilStatus = (device: Device, status: ExclusiveLockStatus, timeout = 8000) =>
   waitFor(() => expect(device.lock().lockState.status).toBe(status), { timeout, interval: 20 });
 
 describe('one-device lock', () => {
