@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serverMessagesIn } from '@quobel/local-protocol/index.ts';
 import { Clock } from '../clock.ts';
 import { openDatabase, type Sqlite } from '../db.ts';
-import type { Feed} from './feeds.ts';
+import type { Feed } from './feeds.ts';
 import { Feeds, type FeedReader, type FeedRun } from './feeds.ts';
 import { RealtimeTree } from './tree.ts';
 
@@ -45,7 +45,8 @@ class Reader implements FeedReader {
   }
 }
 
-const messagesOf = (bytes: Buffer | null): unknown[] => (bytes ? serverMessagesIn(bytes.toString()) : []);
+const messagesOf = (bytes: Buffer | null | undefined): unknown[] =>
+  bytes ? serverMessagesIn(bytes.toString()) : [];
 
 let dir: string;
 let db: Sqlite;
@@ -164,14 +165,15 @@ describe('the realtime tree’s storage', () => {
     }
   });
 
-  it('stores a burst of writes over several turns, each writer told once it is stored', async () => {
+  it('stores bursts of writes over several turns, each writer told once it is stored', async () => {
     const stored: Promise<void>[] = [];
-    for (let x = 1; x <= 20; x += 1) {
+    // Many writes a turn, as under load: the stores after the first wait for their spell.
+    for (let x = 1; x <= 60; x += 1) {
       stored.push(tree.write([moveOf('a', x), moveOf('b', -x)]));
-      await new Promise((resolve) => setImmediate(resolve));
+      if (x % 12 === 0) await new Promise((resolve) => setImmediate(resolve));
     }
     await Promise.all(stored);
     const reopened = new RealtimeTree(db, new Clock(), () => undefined);
-    expect(reopened.get(['presence', 'S'])).toEqual({ a: { x: 20 }, b: { x: -20 } });
+    expect(reopened.get(['presence', 'S'])).toEqual({ a: { x: 60 }, b: { x: -60 } });
   });
 });

@@ -51,8 +51,10 @@ export interface RealtimeDelivery {
 
 type Subscriber = (delivery: RealtimeDelivery) => void;
 
-/** The least time between two stores of the writes while they keep coming. */
+/** The least time between two stores of the writes while they keep coming in numbers. */
 const STORE_SPELL_MS = 20;
+/** A store of at least so many writes has the next one wait for the spell; fewer go at once. */
+const STORE_SPELL_AFTER_WRITES = 8;
 
 /** Listened paths as a tree of their segments: a write finds its listeners by walking its path. */
 class ListenNode {
@@ -87,6 +89,8 @@ export class RealtimeTree {
   /** Cancels the store that is due, while one is. */
   private cancelFlush: (() => void) | null = null;
   private flushedAt = Number.NEGATIVE_INFINITY;
+  /** How many writes the last store held. */
+  private flushedWrites = 0;
 
   constructor(
     private readonly db: Sqlite,
@@ -288,14 +292,18 @@ export class RealtimeTree {
   }
 
   /**
-   * The writes are stored at the end of the turn, and while they keep coming no sooner than a
-   * spell after the store before: one transaction then holds the writes of many turns, and the
-   * log that the database appends to (and copies back now and then) grows by far fewer pages.
+   * The writes are stored at the end of the turn, and while they keep coming in numbers no sooner
+   * than a spell after the store before: one transaction then holds the writes of many turns, and
+   * the log that the database appends to (and copies back now and then) grows by far fewer pages.
+   * A few writes now and then are stored at once, their writers told without waiting on a timer.
    */
   private scheduleFlush(): Promise<void> {
     const stored = new Promise<void>((resolve, reject) => this.flushWaiters.push({ resolve, reject }));
     if (this.cancelFlush === null) {
-      const wait = this.flushedAt + STORE_SPELL_MS - performance.now();
+      const wait =
+        this.flushedWrites >= STORE_SPELL_AFTER_WRITES
+          ? this.flushedAt + STORE_SPELL_MS - performance.now()
+          : 0;
       if (wait <= 0) {
         const immediate = setImmediate(() => this.flush());
         this.cancelFlush = () => clearImmediate(immediate);
@@ -312,6 +320,7 @@ export class RealtimeTree {
     this.cancelFlush?.();
     this.cancelFlush = null;
     this.flushedAt = performance.now();
+    this.flushedWrites = this.flushWaiters.length;
     const rows = this.pendingRows;
     const waiters = this.flushWaiters;
     const undo = this.pendingUndo;
