@@ -61,6 +61,25 @@ async function countPosts(page) {
   return () => page.evaluate(() => ({ posts: globalThis.__benchPosts, writes: globalThis.__benchWrites }));
 }
 
+/**
+ * The page's animations that run (style-sheet ones by their keyframes' name, with the test id or
+ * class of the element they move): each keeps the compositor drawing at every display frame.
+ */
+function runningAnimations(page) {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => a.playState === 'running')
+      .map((a) => {
+        const target = a.effect?.target;
+        const where =
+          target?.closest?.('[data-testid]')?.getAttribute('data-testid') ?? target?.className ?? '';
+        const pseudo = a.effect?.pseudoElement ?? '';
+        return `${a.animationName ?? a.id ?? 'animation'} on ${String(where).slice(0, 40)}${pseudo}`;
+      }),
+  );
+}
+
 const arrangementsAt = argv.indexOf('--arrangements');
 const arrangements = (arrangementsAt >= 0 ? argv[arrangementsAt + 1] : 'main,floating,meeting').split(',');
 for (const arrangement of arrangements) {
@@ -173,10 +192,11 @@ async function measureApp(service, arrangement, round) {
       }
     }
     const counts = await Promise.all(counters.map((c) => c()));
+    const animations = (await Promise.all(pages.map((page) => runningAnimations(page)))).flat();
     const posts = counts.reduce((sum, c) => sum + c.posts, 0);
     const writes = counts.reduce((sum, c) => sum + c.writes, 0);
     const appMemory = memory([...appProcesses(), service.child.pid]);
-    return { cpu, posts, writes, memory: appMemory };
+    return { cpu, posts, writes, memory: appMemory, animations };
   } finally {
     await runCleanups(own);
   }
@@ -239,6 +259,7 @@ try {
       'browser-database writes (the query cache)',
       `${(app.writes / measureSeconds).toFixed(1)} per second (${app.writes} in ${measureSeconds} s)`,
     );
+    line('style-sheet or script animations running', app.animations.join('; ') || 'none');
     line(
       'PSS, the instance (with the local service)',
       `${app.memory.total.toFixed(0)} MB (${kinds(app.memory.byKind, ' MB', 0)})`,
