@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BurningEffect, FLAME_BEATS } from '../MemberTooltips/ModeBadge.tsx';
 import { createSignWatch, restsAfterBeat, SIGN_EVENTS } from './resting-motion.ts';
 import { RIPPLE_BEATS, TutorialGuideBadge } from './TutorialGuide/TutorialGuide.tsx';
 
@@ -117,3 +118,31 @@ describe('the pulsing dot of the guide', () => {
     }
   });
 });
+
+describe('the flames of a long focus', () => {
+  let now = 1e6;
+  beforeEach(() => {
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('rest after their rounds with nobody at the window and rise again at the next sign', () => {
+    render(<BurningEffect size={16} />);
+    const fire = screen.getByTestId('burning-effect');
+    // The fire, the flame that starts late, the one that starts at once.
+    const [, late, early] = [...fire.querySelectorAll('svg')];
+    expect(fire.dataset.rising).toBe('true');
+    // Only one flame's rounds count as the beats.
+    for (let i = 0; i < FLAME_BEATS; i++) fireEvent.animationIteration(must(late));
+    expect(fire.dataset.rising).toBe('true');
+    for (let i = 0; i < FLAME_BEATS; i++) fireEvent.animationIteration(must(early));
+    expect(fire.dataset.rising).toBe('false');
+    fireEvent.wheel(window);
+    expect(fire.dataset.rising).toBe('true');
+  });
+});
+
+function must<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('missing');
+  return value;
+}

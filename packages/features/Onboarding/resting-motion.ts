@@ -1,6 +1,6 @@
 /**
- * Motion that draws a new user's eye (the guide's pulsing dot, the playbook's bouncing launcher)
- * rests once the user has given no sign of being there for a few beats, and starts again at the
+ * Motion that draws the eye (the guide's pulsing dot, the playbook's bouncing launcher, the flames
+ * of a long focus) rests once the user has given no sign of being there for a few beats, and starts again at the
  * next sign: a pointer that moves or presses, a key, a wheel, the window coming back into focus or
  * into sight. A running style-sheet animation keeps the compositor drawing at every display frame,
  * which in an idle window cost far more than everything else together; a resting one costs
