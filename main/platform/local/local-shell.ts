@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, BrowserType, CDPSession, Page } from 'playwright-core';
@@ -42,6 +41,7 @@ import {
   HEADLESS_SCREEN,
 } from './chromium.ts';
 import { localPush, localUpdates } from './clients.ts';
+import { codeCacheDir, createCodeCache } from './code-cache.ts';
 import { Emitter } from '../emitter.ts';
 import { installDesktopCapture } from './desktop-capture.ts';
 import { createLocalCaptureSources } from './floating.ts';
@@ -99,6 +99,8 @@ const BROWSER_PERMISSION_NAMES: Record<PagePermission, readonly string[]> = {
   notifications: ['notifications'],
   'clipboard-sanitized-write': ['clipboard-write'],
 };
+/** How long after the browser's start the driver's compiled code is written, when it was not kept. */
+const CODE_CACHE_SAVE_DELAY_MS = 10_000;
 /** How long the first window waits for the back end to take the pages' origin; it keeps trying after. */
 const ANNOUNCE_WAIT_MS = 1000;
 
@@ -140,6 +142,8 @@ export class LocalShell implements WindowHost {
   /** The process-wide page nonce, learnt from the windows' arguments. */
   private nonce: string | undefined;
   private pollTimer: NodeJS.Timeout | undefined;
+  /** Writes the driver's compiled code, while this run has some to write. */
+  private saveCodeCache: (() => void) | undefined;
   private readonly exitProcess: (code: number) => void;
   private readonly announcePagesOrigin: ((origin: string) => Promise<void>) | undefined;
   /** What the pages' policy lets them reach: the local service's origin, and the video site's player. */
@@ -268,7 +272,17 @@ export class LocalShell implements WindowHost {
     // A shell that ends without its quit steps (a crash) leaves no browser behind.
     process.once('exit', () => browserProcess.kill());
     // Required rather than imported: an import of this CommonJS package also scans it for its exports.
-    const { chromium } = createRequire(import.meta.url)('playwright-core') as { chromium: BrowserType };
+    // Its compiled code is kept between runs; what this run compiled afresh is written once the
+    // start is over, off its path.
+    const codeCache = createCodeCache(codeCacheDir(), import.meta.url, (message) => this.log.warn(message));
+    const { chromium } = codeCache.require<{ chromium: BrowserType }>('playwright-core');
+    if (codeCache.stats.misses > 0) {
+      this.saveCodeCache = () => {
+        this.saveCodeCache = undefined;
+        codeCache.save();
+      };
+      setTimeout(() => this.saveCodeCache?.(), CODE_CACHE_SAVE_DELAY_MS).unref();
+    }
     this.server = await serverStarted;
     this.ipc.setOrigin(this.server.origin);
     const announced = this.announce(this.server.origin);
@@ -692,6 +706,8 @@ export class LocalShell implements WindowHost {
   shutdown(code: number): Promise<void> {
     this.shuttingDown ??= (async () => {
       if (this.pollTimer) clearInterval(this.pollTimer);
+      // A run shorter than the delay still leaves the next one its compiled code.
+      this.saveCodeCache?.();
       await this.handOver?.catch((error: unknown) => this.log.error('the hand-over failed', error));
       const browserProcess = this.browserProcess;
       if (browserProcess) {

@@ -87,7 +87,9 @@ function systemLanguages(env: NodeJS.ProcessEnv): string[] {
     .concat([env.LC_ALL ?? '', env.LC_MESSAGES ?? '', env.LANG ?? ''])
     .map((l) => l.split('.')[0]?.replace('_', '-') ?? '')
     .filter((l) => l && l !== 'C' && l !== 'POSIX');
-  const list = fromEnv.length ? fromEnv : [Intl.DateTimeFormat().resolvedOptions().locale];
+  // The system's default locale, as every Intl service resolves it: plural rules are the service
+  // that loads the least locale data for it (date formats cost tens of milliseconds at start).
+  const list = fromEnv.length ? fromEnv : [new Intl.PluralRules().resolvedOptions().locale];
   return [...new Set(list)];
 }
 

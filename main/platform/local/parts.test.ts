@@ -46,6 +46,8 @@ describe('command line of the local shell', () => {
     [[], { QUOBEL_CHROMIUM: '/opt/chromium' }, { chromiumPath: '/opt/chromium' }],
     [[], { LANGUAGE: 'ja_JP:en', LANG: 'C.UTF-8' }, { languages: ['ja-JP', 'en'] }],
     [['--lang', 'fr-FR, ja-JP'], {}, { languages: ['fr-FR', 'ja-JP'] }],
+    // Without a language in the environment, the system's default locale, as dates are formatted in.
+    [[], { LANG: 'C.UTF-8' }, { languages: [Intl.DateTimeFormat().resolvedOptions().locale] }],
     [['--machine-id', 'second-computer'], {}, { machineId: 'second-computer' }],
     [[], { QUOBEL_MACHINE_ID: '0123456789abcdef' }, { machineId: '0123456789abcdef' }],
     [[], {}, { machineId: undefined }],
