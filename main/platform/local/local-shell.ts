@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, BrowserType, CDPSession, Page } from 'playwright-core';
@@ -32,14 +32,9 @@ import { BROWSER_PROTOCOLS, isApplicationAddress } from '../../security/link-pol
 import { navigationDecision, windowOpenDecision } from '../../security/navigation.ts';
 import { PAGE_PERMISSIONS, type PagePermission } from '../../security/permissions.ts';
 import { childEnvironment } from '../../security/child-environment.ts';
-import { startBrowserProcess, type BrowserProcess } from './browser-process.ts';
-import {
-  browserEnvironment,
-  chromiumArgs,
-  findChromium,
-  FIRST_WINDOW_URL,
-  HEADLESS_SCREEN,
-} from './chromium.ts';
+import type { BrowserProcess } from './browser-process.ts';
+import { startLocalBrowser, type StartedBrowser } from './browser-start.ts';
+import { findChromium, HEADLESS_SCREEN } from './chromium.ts';
 import { localPush, localUpdates } from './clients.ts';
 import { codeCacheDir, createCodeCache } from './code-cache.ts';
 import { Emitter } from '../emitter.ts';
@@ -65,7 +60,7 @@ import type { LocalShellOptions } from './options.ts';
 import { startPageServer, type PageServer } from './page-server.ts';
 import { installPageVisibility } from './page-visibility.ts';
 import { LocalWindow, type WindowHost } from './window.ts';
-import { startXvfb, type VirtualDisplay } from './xvfb.ts';
+import type { VirtualDisplay } from './xvfb.ts';
 
 /** The script that defines the bridge objects in every page, built from bridge/init-local.ts. */
 export const INIT_SCRIPT = 'dist/bridge/init-local.js';
@@ -86,6 +81,11 @@ export interface LocalShellDeps {
    * local service serves no page of an origin it was not told).
    */
   announcePagesOrigin?: (origin: string) => Promise<void>;
+  /**
+   * The folder's instance lock and the browser, when the entry took and started them before it
+   * loaded the shell; by default `prepare()` takes the lock and the launch starts the browser.
+   */
+  early?: { lock: InstanceLock; browser: Promise<StartedBrowser> | undefined };
 }
 
 /** How often the windows' places are read back on a desktop where the user moves them. */
@@ -121,6 +121,7 @@ export class LocalShell implements WindowHost {
   private lock: InstanceLock | undefined;
   private handOver: Promise<void> | undefined;
   private server: PageServer | undefined;
+  private serverStarting: Promise<PageServer> | undefined;
   private xvfb: VirtualDisplay | undefined;
   private ctx: BrowserContext | undefined;
   private browserProcess: BrowserProcess | undefined;
@@ -142,6 +143,8 @@ export class LocalShell implements WindowHost {
   /** The process-wide page nonce, learnt from the windows' arguments. */
   private nonce: string | undefined;
   private pollTimer: NodeJS.Timeout | undefined;
+  private readonly earlyLock: InstanceLock | undefined;
+  private earlyBrowser: Promise<StartedBrowser> | undefined;
   /** Writes the driver's compiled code, while this run has some to write. */
   private saveCodeCache: (() => void) | undefined;
   private readonly exitProcess: (code: number) => void;
@@ -164,6 +167,8 @@ export class LocalShell implements WindowHost {
     if (options.foregroundApp !== undefined) this.desktop.pretendForeground(options.foregroundApp);
     this.exitProcess = deps.exitProcess ?? ((code) => process.exit(code));
     this.announcePagesOrigin = deps.announcePagesOrigin;
+    this.earlyLock = deps.early?.lock;
+    this.earlyBrowser = deps.early?.browser;
     this.pagePolicy = localServiceSources(deps.serviceUrl, deps.videoSiteHost);
     this.serviceUrl = deps.serviceUrl;
     this.appEvents = new Emitter((event, error) => this.log.error(`a listener of "${event}" failed`, error));
@@ -208,7 +213,7 @@ export class LocalShell implements WindowHost {
 
   /** Takes the single-instance lock of the user-data folder; a primary instance then starts the browser. */
   async prepare(): Promise<void> {
-    this.lock = await acquireInstanceLock(this.options.userDataDir, this.log);
+    this.lock = this.earlyLock ?? (await acquireInstanceLock(this.options.userDataDir, this.log));
     if (this.lock.primary) {
       this.lock.onSecondInstance((argv) => this.appEvents.emit('second-instance', argv));
       this.launch().then(this.resolveReady, (error: unknown) => {
@@ -234,43 +239,24 @@ export class LocalShell implements WindowHost {
   }
 
   private async launch(): Promise<void> {
-    const executablePath = findChromium(this.options.chromiumPath);
+    // The browser the entry started, or one started now (before the page server, whose start
+    // waits on the file system, and the driver, which is large: Chromium starts in processes of
+    // its own while this one goes on).
+    const browserStarted = this.earlyBrowser ?? startLocalBrowser(this.options, this.log);
+    this.earlyBrowser = undefined;
     const serverStarted = startPageServer(
       join(this.options.appPath, 'dist', 'pages'),
       this.options.userDataDir,
       this.log,
       (path) => this.pageHeaders(path),
     );
-    let headless = this.options.headless;
-    // The browser gets the desktop's variables, never the application's settings and secrets.
-    const env = browserEnvironment(process.env);
-    if (!headless && !process.env.DISPLAY) {
-      try {
-        this.xvfb = await startXvfb(HEADLESS_SCREEN.width, HEADLESS_SCREEN.height);
-        env.DISPLAY = this.xvfb.display;
-        this.log.info(`no display: windows open on Xvfb ${this.xvfb.display}`);
-      } catch (error) {
-        this.log.warn(`Xvfb could not be started (${String(error)}); the browser runs headless`);
-        headless = true;
-      }
-    }
-    const profile = join(this.options.userDataDir, 'chromium');
-    mkdirSync(profile, { recursive: true });
-    // The browser starts first and the driver is loaded while it does: the driver is large, and
-    // Chromium's start runs in processes of its own.
-    const browserProcess = startBrowserProcess(
-      executablePath,
-      chromiumArgs({
-        headless,
-        remoteDebuggingPort: this.options.remoteDebuggingPort,
-        firstUrl: FIRST_WINDOW_URL,
-        userDataDir: profile,
-      }),
-      env,
-    );
+    // Known even when the start fails below: the shutdown closes what was started.
+    this.serverStarting = serverStarted;
+    const started = await browserStarted;
+    const browserProcess = started.process;
+    const headless = started.headless;
     this.browserProcess = browserProcess;
-    // A shell that ends without its quit steps (a crash) leaves no browser behind.
-    process.once('exit', () => browserProcess.kill());
+    this.xvfb = started.xvfb;
     // Required rather than imported: an import of this CommonJS package also scans it for its exports.
     // Its compiled code is kept between runs; what this run compiled afresh is written once the
     // start is over, off its path.
@@ -720,7 +706,8 @@ export class LocalShell implements WindowHost {
         await browserProcess.closeEndpoint();
       }
       await this.xvfb?.stop();
-      await this.server?.close();
+      const server = this.server ?? (await this.serverStarting?.catch(() => undefined));
+      await server?.close();
       if (this.lock?.primary) await this.lock.release();
       if (this.relaunchWanted) {
         spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref();

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { acquireInstanceLock, instanceSocketPath } from './instance-lock.ts';
+import { LocalShell } from './local-shell.ts';
 import { isPageDocumentOf } from '../../security/origins.ts';
 import { memoryLog } from './log.ts';
 import { OptionsError, parseLocalOptions } from './options.ts';
@@ -172,6 +173,29 @@ describe('single instance per user-data folder', () => {
     await first.release();
 
     // Once released, the folder can be taken again.
+    const again = await acquireInstanceLock(user, log);
+    expect(again.primary).toBe(true);
+    if (again.primary) await again.release();
+  });
+
+  it('keeps the lock and the browser the entry took and started before it loaded the shell', async () => {
+    const user = tempDir();
+    const log = memoryLog();
+    const lock = await acquireInstanceLock(user, log);
+    expect(lock.primary).toBe(true);
+    const exits: number[] = [];
+    // A browser that could not start: the shell reports it, and ends with a failure.
+    const shell = new LocalShell(parseLocalOptions(['--user-data-dir', user, '--headless'], {}, tempDir()), {
+      log,
+      exitProcess: (code) => exits.push(code),
+      early: { lock, browser: Promise.reject(new Error('chromium is not on PATH')) },
+    });
+    await shell.prepare();
+    expect(shell.isPrimary).toBe(true);
+    await expect(shell.whenReady()).rejects.toThrow('chromium is not on PATH');
+    await vi.waitFor(() => expect(exits).toEqual([1]));
+    expect(log.lines.some((l) => l.includes('the browser could not be started'))).toBe(true);
+    // Its shutdown released the entry's lock: the folder can be taken again.
     const again = await acquireInstanceLock(user, log);
     expect(again.primary).toBe(true);
     if (again.primary) await again.release();
