@@ -63,6 +63,8 @@ describe('command line of the local shell', () => {
     [['--platform', 'linux'], /--platform must be darwin or win32/],
     [['--remote-debugging-port', 'abc'], /must be a port number/],
     [['--remote-debugging-port', '70000'], /must be a port number/],
+    [['--remote-debugging-port', '0'], /must be a port number/],
+    [['--remote-debugging-port', '93.5'], /must be a port number/],
     [['--user-data-dir'], /needs a value/],
     [['--user-data-dir', '--headless'], /needs a value/],
     [['--machine-id', 'short'], /--machine-id must be/],
