@@ -6,6 +6,9 @@ import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { codeCacheDir, createCodeCache } from './code-cache.ts';
 
+/** The factor is read at the file's top level, whose compiled code the cache keeps. */
+const TWICE = 'const factor = 2; exports.twice = (n) => n * factor;';
+
 /** A small CommonJS package beside an app file that requires it; fresh names, so no module cache. */
 function fixture() {
   const root = mkdtempSync(join(tmpdir(), 'quobel-code-cache-'));
@@ -25,7 +28,7 @@ function fixture() {
       '};',
     ].join('\n'),
   );
-  writeFileSync(join(pkg, 'lib', 'twice.js'), 'exports.twice = (n) => n * 2;');
+  writeFileSync(join(pkg, 'lib', 'twice.js'), TWICE);
   const app = join(root, 'app.mjs');
   writeFileSync(app, '');
   return { root, pkg, from: pathToFileURL(app).href, cacheDir: join(root, 'cache') };
@@ -100,7 +103,7 @@ describe('the code cache of the browser driver', () => {
     expect(loadInChild(f).twice).toBe(42);
     // V8 matches an entry to its source by length alone: a new version of a file that keeps its
     // length must not run the old version's code.
-    writeFileSync(join(f.pkg, 'lib', 'twice.js'), 'exports.twice = (n) => n * 3;');
+    writeFileSync(join(f.pkg, 'lib', 'twice.js'), TWICE.replace('2', '3'));
     expect(loadInChild(f)).toEqual({ stats: { hits: 1, misses: 1 }, saved: 1, twice: 63 });
     expect(loadInChild(f)).toEqual({ stats: { hits: 2, misses: 0 }, saved: 0, twice: 63 });
   });
