@@ -39,7 +39,7 @@ import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { buildParticipantIdentity } from '../Presence/identity.ts';
 import { useWaveAtMember } from '../Waves/use-send-wave.ts';
 import { StatusAura } from './aura.tsx';
-import { TutorialGuide } from '../Onboarding/TutorialGuide/index.ts';
+import { TutorialGuide, useTutorialGuideStepShown } from '../Onboarding/TutorialGuide/index.ts';
 import { useCanvasTooltipsHidden } from './avatar-slots.tsx';
 import { useAvatarPlacement } from './glide.ts';
 import { useHoverTimer } from './hover.ts';
@@ -49,8 +49,11 @@ import { AVATAR_TRANSITION, stateScale } from './proximity.ts';
 
 const NO_OBSTACLES: readonly CanvasBox[] = [];
 
-/** Layers of the canvas: rooms lie lowest, then the members, a hovered member and the user on top. */
-export const LAYER = { rooms: 1, others: 4, raised: 5, myself: 5 } as const;
+/**
+ * Layers of the canvas: rooms lie lowest, then the members, the member the tutorial guide points
+ * at, and a hovered member and the user on top.
+ */
+export const LAYER = { rooms: 1, others: 4, guided: 5, raised: 6, myself: 6 } as const;
 
 export interface OtherUserProps {
   id: string;
@@ -74,6 +77,13 @@ const MEMBER_BOX: CSSProperties = {
   zIndex: LAYER.others,
 };
 const RAISED_BOX: CSSProperties = { ...MEMBER_BOX, zIndex: LAYER.raised };
+// The guide's pulsing dot is a layer of the compositor's own. Under the crowd, every avatar that
+// walks over it would be cut into layers of its own as well, anew at every frame: the member who
+// carries it stands above the other members instead.
+const GUIDED_BOX: CSSProperties = { ...MEMBER_BOX, zIndex: LAYER.guided };
+
+/** The tutorial step shown on the first other member of the canvas. */
+const FIRST_MEMBER_STEP = { id: 's2-step1', scenarioId: 'scenario2' } as const;
 
 // A canvas of hundreds of pulsing avatars keeps the compositor busy every frame; they stand still.
 const STILL = { isAnimated: false } as const;
@@ -129,6 +139,8 @@ export function SpaceOtherUser({ id, activity, isAudible, index, onJump }: Other
     ambient: s.isAmbientSoundEnabled && s.isAmbientEffectEnabled,
   }));
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
+  const guideShown = useTutorialGuideStepShown(FIRST_MEMBER_STEP.id, FIRST_MEMBER_STEP.scenarioId);
+  const guided = index === 0 && guideShown;
   const hover = useHoverTimer((next) => {
     setHovered(next);
     if (next) openUserDetailActions(id);
@@ -174,7 +186,7 @@ export function SpaceOtherUser({ id, activity, isAudible, index, onJump }: Other
       data-testid="space-member"
       ref={box}
       data-hovered={hovered}
-      style={hovered ? RAISED_BOX : MEMBER_BOX}
+      style={hovered ? RAISED_BOX : guided ? GUIDED_BOX : MEMBER_BOX}
       onPointerEnter={hover.enter}
       onPointerLeave={hover.leave}
       onDoubleClick={jump}
@@ -219,7 +231,7 @@ export function SpaceOtherUser({ id, activity, isAudible, index, onJump }: Other
  */
 function FirstMemberGuide({ first, children }: { first: boolean; children: ReactNode }) {
   return first ? (
-    <TutorialGuide id="s2-step1" scenarioId="scenario2">
+    <TutorialGuide id={FIRST_MEMBER_STEP.id} scenarioId={FIRST_MEMBER_STEP.scenarioId}>
       {children}
     </TutorialGuide>
   ) : (
