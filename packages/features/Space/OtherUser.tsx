@@ -176,6 +176,10 @@ export function SpaceOtherUser({ id, activity, isAudible, index, onJump }: Other
   const inner: CSSProperties = {
     position: 'absolute',
     inset: 0,
+    // The page's base style has every element inherit its box sizing: a child that inherits a
+    // value is styled again whenever its parent's style changes, which the box's does at each step
+    // of a glide. Its own value (the same one) keeps the steps to the box alone.
+    boxSizing: 'border-box',
     scale: String(stateScale(mounted, hovered)),
     transition: `scale ${AVATAR_TRANSITION}`,
   };
