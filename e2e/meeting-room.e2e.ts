@@ -311,9 +311,19 @@ test('A switches the background blur in the camera options, and B sees A’s cam
     .toBe(true);
   await blur.click();
   await expect(blur).toHaveAttribute('aria-checked', 'true');
-  // With the blur, what A sends has lost most of its edges...
-  await expect.poll(() => sharpEdgesOf(seenByB), { timeout: 60_000 }).toBeLessThan(sharp / 2);
-  const blurred = await sharpEdgesOf(seenByB);
+  // With the blur, what A sends has lost most of its edges... The blurred level is the reading
+  // that showed it: a reading taken afterwards may catch a frame sent while the blur's mask was
+  // late, as sharp as without the blur, and no picture is then twice as sharp as that.
+  let blurred = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        blurred = await sharpEdgesOf(seenByB);
+        return blurred;
+      },
+      { timeout: 60_000 },
+    )
+    .toBeLessThan(sharp / 2);
   // ...and without it they come back.
   await blur.click();
   await expect(blur).toHaveAttribute('aria-checked', 'false');

@@ -314,6 +314,40 @@ describe('live listeners', () => {
     socket.close();
   });
 
+  it('sees a commit that writes one record twice as its end state alone', async () => {
+    const whole: QuerySpec = { source: { kind: 'collection', path: 'test_scratch/whole/rooms' } };
+    await commit([{ kind: 'set', path: 'test_scratch/whole/rooms/w', fields: { name: 'Room', rank: 1 } }]);
+    const socket = await TestSocket.open(service, alice.idToken);
+    await socket.request({
+      type: 'listen',
+      targetId: 3,
+      target: { kind: 'query', database: 'primary', query: whole },
+    });
+    expect(summary(await nextChanges(socket, 3))).toEqual([['added', 'w', -1, 0]]);
+    // Cleared, then written again whole: a reader never meets the record without its name.
+    await commit([
+      { kind: 'set', path: 'test_scratch/whole/rooms/w', fields: { rank: 2 } },
+      { kind: 'set', path: 'test_scratch/whole/rooms/w', fields: { name: 'Hall', rank: 3 } },
+      { kind: 'set', path: 'test_scratch/whole/rooms/n', fields: { name: 'New' } },
+      { kind: 'set', path: 'test_scratch/whole/rooms/n', fields: { name: 'Newer' } },
+    ]);
+    const changes: DocumentChange[] = [];
+    while (!changes.some((change) => change.document.id === 'n'))
+      changes.push(...(await nextChanges(socket, 3)));
+    expect(changes.map((change) => [change.type, change.document.id, change.document.fields])).toEqual([
+      ['modified', 'w', { name: 'Hall', rank: 3 }],
+      ['added', 'n', { name: 'Newer' }],
+    ]);
+    // A record made and removed in one commit was never there for anybody.
+    await commit([
+      { kind: 'set', path: 'test_scratch/whole/rooms/t', fields: { name: 'Brief' } },
+      { kind: 'delete', path: 'test_scratch/whole/rooms/t' },
+      { kind: 'delete', path: 'test_scratch/whole/rooms/n' },
+    ]);
+    expect(summary(await nextChanges(socket, 3))).toEqual([['removed', 'n', 0, -1]]);
+    socket.close();
+  });
+
   it('keeps a limited query full when a member leaves', async () => {
     const limited: QuerySpec = {
       ...spec,

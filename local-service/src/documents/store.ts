@@ -177,7 +177,9 @@ export class DocumentStore {
   ): Promise<number> {
     if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
     const now = this.clock.now();
-    const events: DocumentChangeEvent[] = [];
+    // One change per document: a commit that writes a path twice (clear, then set) is seen by
+    // listeners as its end state only, never as the record half-written between the two.
+    const events = new Map<string, DocumentChangeEvent>();
     this.db.transaction(() => {
       // Later writes of one commit see the earlier ones.
       const pending = new Map<string, WireDocument | null>();
@@ -209,16 +211,15 @@ export class DocumentStore {
             }
           : null;
         pending.set(target.path, after);
-        if (before || after) {
-          events.push({
-            database,
-            path: target.path,
-            parent: target.parent,
-            collectionId: target.collectionId,
-            before,
-            after,
-          });
-        }
+        const earlier = events.get(target.path);
+        events.set(target.path, {
+          database,
+          path: target.path,
+          parent: target.parent,
+          collectionId: target.collectionId,
+          before: earlier ? earlier.before : before,
+          after,
+        });
       }
       for (const [path, document] of pending) {
         const target = parseDocPath(path);
@@ -235,7 +236,8 @@ export class DocumentStore {
         } else this.deleteStatement.run(database, path);
       }
     })();
-    if (events.length > 0) this.emit(events);
+    const changes = [...events.values()].filter((event) => event.before || event.after);
+    if (changes.length > 0) this.emit(changes);
     return now;
   }
 

@@ -4,15 +4,21 @@
 import { spacePermissionStore } from '@quobel/hooks';
 import { NO_SPACE_GRANTS, type FeedEntry } from '@quobel/schema';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { SnackbarProvider } from 'notistack';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resetI18nForTests, startI18n } from '../../i18n/src/lookup.ts';
 import { loadBundledResource } from '../../i18n/src/resources.ts';
 import { memberCelebrationStore } from '../MemberCelebration/store.ts';
 import { MemberIconContext } from '../Space/member-icon.ts';
-import { feedEntryTimes, FeedEntryComponent, useFeedActorDisplay } from './cards.tsx';
+import {
+  feedEntryTimes,
+  FeedEntryCardShellPinButton,
+  FeedEntryComponent,
+  FeedPostDialog,
+  useFeedActorDisplay,
+} from './cards.tsx';
 
 const entry = (feedType: string, actor: FeedEntry['actor'], text = 'hello there'): FeedEntry =>
   ({
@@ -48,6 +54,7 @@ afterAll(() => resetI18nForTests());
 afterEach(() => {
   cleanup();
   grant(false);
+  vi.restoreAllMocks();
 });
 
 describe('a default card', () => {
@@ -90,6 +97,58 @@ describe('a default card', () => {
     fireEvent.click(card);
     fireEvent.click(screen.getByRole('button', { name: 'Unpin this item' }));
     expect(card.getAttribute('aria-expanded')).toBe('true');
+  });
+});
+
+describe('the pin button of the post dialog', () => {
+  // The dialog as the post card shows it, with the pin request running while `busy`.
+  const dialog = (busy: boolean) => (
+    <FeedPostDialog
+      open
+      onClose={() => undefined}
+      displayName="Bea"
+      timeLabel="9:05"
+      timeTitle=""
+      actions={<button type="button">other</button>}
+      pinButton={<FeedEntryCardShellPinButton isPinned={false} disabled={busy} onPin={() => undefined} />}
+      content="body"
+      isLoading={false}
+      isError={false}
+    />
+  );
+
+  it.each([
+    ['on the page', false],
+    ['taken by the dialog to its root', true],
+  ])('takes the focus back when its request ends and the focus was left %s', async (_case, trapped) => {
+    const { rerender } = render(dialog(false), { wrapper: Providers });
+    const pin = screen.getByTestId('feed-pin-button');
+    pin.focus();
+    fireEvent.click(pin);
+    rerender(dialog(true));
+    // The browser moves the focus off a button that becomes disabled.
+    pin.blur();
+    if (trapped) {
+      // A slow request: the dialog's focus trap takes the focus left on the page (it acts only in
+      // a window that has the focus, which jsdom never reports).
+      vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+      await waitFor(() => expect(document.activeElement).not.toBe(document.body));
+      expect(document.activeElement?.contains(pin)).toBe(true);
+    }
+    rerender(dialog(false));
+    expect(document.activeElement).toBe(pin);
+  });
+
+  it('leaves the focus where the user moved it while the request ran', () => {
+    const { rerender } = render(dialog(false), { wrapper: Providers });
+    const pin = screen.getByTestId('feed-pin-button');
+    pin.focus();
+    fireEvent.click(pin);
+    rerender(dialog(true));
+    const other = screen.getByRole('button', { name: 'other' });
+    other.focus();
+    rerender(dialog(false));
+    expect(document.activeElement).toBe(other);
   });
 });
 

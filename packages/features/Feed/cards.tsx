@@ -154,11 +154,17 @@ export const FeedEntryCardShellPinButton = memo(function FeedEntryCardShellPinBu
   const label = customTranslate(isPinned ? 'feed:pin.tooltipUnpin' : 'feed:pin.tooltip');
   // A button that is disabled while its request runs drops the focus; it takes it back when the
   // request ends, so that the keyboard (Escape of the post dialog) still reaches where it was.
+  // The dropped focus lands on the page, or on a container of the button: a dialog's focus trap
+  // takes a focus left on the page to its own root within a moment, long before a slow request
+  // ends. Focus the user moved elsewhere meanwhile stays there.
   const button = useRef<HTMLButtonElement | null>(null);
   const hadFocus = useRef(false);
   useEffect(() => {
     if (disabled) return;
-    if (hadFocus.current && document.activeElement === document.body) button.current?.focus();
+    const own = button.current;
+    const active = document.activeElement;
+    const dropped = active === null || active === document.body || (own !== null && active.contains(own));
+    if (hadFocus.current && dropped && own !== active) own?.focus();
     hadFocus.current = false;
   }, [disabled]);
   // The card toggles on clicks and on Enter or Space; other keys (Escape of a dialog) go on.

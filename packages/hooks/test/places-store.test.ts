@@ -190,6 +190,26 @@ describe('an organisation’s spaces', () => {
   });
 
   it.each([
+    ['a list', { success: true, data: [wireEntry('A', 'S1')] }],
+    ['a failure', undefined],
+  ])('keep the newer list when an older fetch answers last with %s', async (_case, late) => {
+    const store = createPlacesStore();
+    const { request, calls } = controlledRequest();
+    const loader = createOrganizationSpacesLoader(store, request);
+    loader.refresh('A');
+    vi.advanceTimersByTime(500);
+    loader.refresh('A');
+    expect(calls).toHaveLength(2);
+    calls[1]?.resolve({ success: true, data: [wireEntry('A', 'S1'), wireEntry('A', 'S2')] });
+    await flush();
+    if (late === undefined) calls[0]?.reject(new Error('timed out'));
+    else calls[0]?.resolve(late);
+    await flush();
+    expect(store.getState().organizationSpaces.A?.data?.map((entry) => entry.space.id)).toEqual(['S1', 'S2']);
+    expect(store.getState().organizationSpaces.A).toMatchObject({ isLoading: false, error: null });
+  });
+
+  it.each([
     ['an unsuccessful reply', { success: false, message: 'nope' }],
     ['a reply without data', { success: true }],
     ['a reply whose data is no list', { success: true, data: { id: 'x' } }],

@@ -244,11 +244,21 @@ export function createOrganizationSpacesLoader(
     });
   };
 
+  // The last fetch sent for each organisation. A slow reply may come after the reply of a fetch
+  // sent later; the list it holds is older (such as one fetched before the user's role changed)
+  // and must not replace the newer one.
+  const latest = new Map<string, number>();
+
   const fetchSpaces = async (organizationId: string): Promise<void> => {
+    const ticket = (latest.get(organizationId) ?? 0) + 1;
+    latest.set(organizationId, ticket);
+    const superseded = () => latest.get(organizationId) !== ticket;
     try {
       const entries = parseOrganizationSpaces(await request(organizationId), organizationId);
+      if (superseded()) return;
       writeEntry(organizationId, () => ({ data: entries, isLoading: false, isFetching: false, error: null }));
     } catch (error) {
+      if (superseded()) return;
       console.error('Error fetching organization spaces:', error);
       writeEntry(organizationId, (data) => ({
         data,

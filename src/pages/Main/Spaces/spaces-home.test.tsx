@@ -132,13 +132,16 @@ describe('the spaces home', () => {
   });
 
   it('says that a guest may not join a space whose code it does not get, and lets the card be pressed again', async () => {
+    // The user becomes a guest before the space exists: the organisation's list is fetched again
+    // at times of its own (each mount, the last one's trailing fetch), and a list fetched while the
+    // user was still a member would hold the space with its code.
+    await owner.rest('PUT', `/v1/organizations/${organizationId}/profile-permissions/${h.me.uid}`, {
+      role: 'guest',
+    });
     await owner.rest('POST', `/v1/organizations/${organizationId}/spaces`, {
       ...NEW_SPACE,
       name: 'Vault',
       organizationSpaceVisibility: 'public',
-    });
-    await owner.rest('PUT', `/v1/organizations/${organizationId}/profile-permissions/${h.me.uid}`, {
-      role: 'guest',
     });
     mount();
     fireEvent.click(await screen.findByTestId('organization-card'));
