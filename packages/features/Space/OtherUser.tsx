@@ -33,7 +33,7 @@ import {
   type ChatBubblePlace,
 } from '../MemberTooltips/placement.ts';
 import type { ChatBubbleFollow } from '../MemberTooltips/ChatTooltip.tsx';
-import { OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
+import { isAwayInAnotherSpace, OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { buildParticipantIdentity } from '../Presence/identity.ts';
@@ -115,9 +115,14 @@ export function sameDrawnActivity(a: SpaceUserActivity, b: SpaceUserActivity): b
   return a === b || DRAWN_FIELDS.every((field) => a[field] === b[field]);
 }
 
+// Being heard shows only on a member who has another space in front (a paler avatar, the card's
+// note): members crossing the user's hearing range with this space in front draw nothing.
+const awayOf = (props: OtherUserProps): boolean =>
+  isAwayInAnotherSpace(props.isAudible, props.activity.isFocused);
+
 const sameOtherUser = (a: OtherUserProps, b: OtherUserProps): boolean =>
   a.id === b.id &&
-  a.isAudible === b.isAudible &&
+  awayOf(a) === awayOf(b) &&
   a.index === b.index &&
   a.onJump === b.onJump &&
   sameDrawnActivity(a.activity, b.activity);

@@ -175,4 +175,45 @@ describe('members moving on the canvas', () => {
     await waitFor(() => expect(guided.style.zIndex).toBe(String(LAYER.others)), LOADED);
     expect(guided.querySelector('[data-testid="tutorial-guide-badge"]')).toBeNull();
   }, 60_000);
+
+  it('draws a member who comes within hearing again only when it has another space in front', async () => {
+    const spaceId = newId('S');
+    await writeDocument(harness, `space_profiles/${spaceId}/profiles/${me}`, profile(me));
+    const path = `ver3/space_user_activities/${spaceId}`;
+    const far = {
+      [me]: presence({ x: 100, y: 100 }),
+      ed: presence({ x: 700, y: 500 }),
+      fay: presence({ x: 900, y: 500, isFocused: false }),
+      gus: presence({ x: 900, y: 300 }),
+    };
+    await writeRealtime(harness, path, far);
+    currentSpaceStore.setState({ spaceId });
+    const { wrapper: Window } = windowOf(handlesOf(app), me);
+    render(
+      (
+        <Window>
+          <MemberIconContext.Provider value={() => null}>
+            <Space showDarkCover={false} visible memberCount={4} />
+          </MemberIconContext.Provider>
+        </Window>
+      ) as ReactNode,
+    );
+    const grown = (id: string) => (byId(id).firstElementChild as HTMLElement | null)?.style.scale;
+    await waitFor(() => expect(['ed', 'fay', 'gus'].map(grown)).toEqual(['1', '1', '1']), LOADED);
+    // Late readings of the page land before the counts are taken: a move of a third member shows.
+    await writeRealtime(harness, path, { ...far, gus: presence({ x: 880, y: 300 }) });
+    await waitFor(() => expect(byId('gus').style.translate).toBe('880px 300px'), LOADED);
+    const before = new Map(drawn);
+
+    // Both walk up to the user: now heard.
+    await writeRealtime(harness, path, {
+      ...far,
+      ed: presence({ x: 130, y: 100 }),
+      fay: presence({ x: 100, y: 130, isFocused: false }),
+      gus: presence({ x: 880, y: 300 }),
+    });
+    await waitFor(() => expect(drawn.get('fay')).toBeGreaterThan(before.get('fay') ?? 0), LOADED);
+    await waitFor(() => expect(byId('ed').style.translate).toBe('130px 100px'), LOADED);
+    expect(drawn.get('ed')).toBe(before.get('ed'));
+  }, 60_000);
 });
