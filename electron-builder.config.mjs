@@ -29,6 +29,7 @@ export function packagingConfiguration(env = process.env) {
       'package.json',
       'dist/**/*',
       '!dist/main/local.mjs*',
+      '!dist/main/local-chunks/**',
       '!dist/bridge/init-local.js*',
       '!dist/local-service/**',
       '!**/*.map',

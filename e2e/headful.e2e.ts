@@ -66,18 +66,32 @@ async function asB(path: string, body: unknown): Promise<void> {
  * What of the window the page fills: a window with a tab strip, an address bar or a location bar
  * gives its page less than its own height, and one with scroll bars less than its width.
  */
-async function expectChromeless(page: Page, size: { width: number; height: number }, name: string) {
-  await expect
-    .poll(() => windowBounds(app, page).then(({ width, height }) => ({ width, height })))
-    .toEqual(size);
-  await expect
-    .poll(() =>
-      page.evaluate(() => ({
-        width: document.documentElement.clientWidth,
-        height: document.documentElement.clientHeight,
-      })),
-    )
-    .toEqual(size);
+async function expectChromeless(
+  page: Page,
+  size: { width: number; height: number } | 'its content',
+  name: string,
+) {
+  // Read together, at once: a window that follows its content may change size between two reads.
+  const reading = async () => {
+    const { width, height } = await windowBounds(app, page);
+    const shown = await page.evaluate(() => {
+      const root = document.documentElement;
+      return {
+        page: { width: root.clientWidth, height: root.clientHeight },
+        content: { width: root.scrollWidth, height: root.scrollHeight },
+      };
+    });
+    return { window: { width, height }, ...shown };
+  };
+  const same = (one: { width: number; height: number }, other: { width: number; height: number }) =>
+    one.width === other.width && one.height === other.height;
+  // Null once the window has the size and the page fills all of it; the reading otherwise.
+  const mismatch = async () => {
+    const now = await reading();
+    const wanted = size === 'its content' ? now.content : size;
+    return same(now.window, wanted) && same(now.page, wanted) ? null : { ...now, wanted };
+  };
+  await expect.poll(mismatch, { timeout: 20_000 }).toBeNull();
   // The page says its language and turns the browser's translation off.
   expect(
     await page.evaluate(() => ({
@@ -218,26 +232,13 @@ test('the floating window that the closed main window leaves is shown whole', as
   await main.getByTestId('main-title-bar').getByRole('button', { name: japanese['title-bar'].close }).click();
   const floating = await windowPage(app, 'floating');
   await expect(floating.getByTestId('floating-panel')).toBeVisible({ timeout: 20_000 });
-  // The window follows its panel as the panel fills in: read its size once it has the panel's.
-  await expect
-    .poll(
-      async () => {
-        const { width, height } = await windowBounds(app, floating);
-        const panel = await floating.evaluate(() => ({
-          width: document.documentElement.scrollWidth,
-          height: document.documentElement.scrollHeight,
-        }));
-        return width === panel.width && height === panel.height;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-  const bounds = await windowBounds(app, floating);
-  await expectChromeless(floating, { width: bounds.width, height: bounds.height }, 'floating');
+  // The window follows its panel as the panel fills in: it is read once it has the panel's size.
+  await expectChromeless(floating, 'its content', 'floating');
   // The page asked for a window of its panel's size: nothing of the panel is cut or scrolled.
-  const overflow = await floating.evaluate(() => ({
-    x: document.documentElement.scrollWidth - document.documentElement.clientWidth,
-    y: document.documentElement.scrollHeight - document.documentElement.clientHeight,
-  }));
-  expect(overflow).toEqual({ x: 0, y: 0 });
+  const overflow = () =>
+    floating.evaluate(() => ({
+      x: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      y: document.documentElement.scrollHeight - document.documentElement.clientHeight,
+    }));
+  await expect.poll(overflow).toEqual({ x: 0, y: 0 });
 });

@@ -256,6 +256,15 @@ test('the grid shows both cameras, only the own one mirrored', async () => {
     'matrix(-1, 0, 0, 1, 0, 0)',
   );
   await expect(theirs.locator('[data-testid="tile-video"]')).toHaveCSS('transform', 'none');
+  // The canvas beneath the grid plays neither camera in its avatars; shown again, it plays both.
+  await expect(a.getByTestId('camera-view')).toHaveCount(0);
+  await a.getByTestId('space-map').click();
+  await expect(a.getByTestId('meeting-grid')).toBeHidden();
+  await expect(a.getByTestId('camera-view')).toHaveCount(2, { timeout: 20_000 });
+  await a.locator('[data-display-type="meeting-grid"]').click();
+  await expect(a.getByTestId('meeting-grid')).toBeVisible();
+  await expect(a.getByTestId('camera-view')).toHaveCount(0);
+  await expect.poll(() => playsVideo(theirs), { timeout: 20_000 }).toBe(true);
 });
 
 /**

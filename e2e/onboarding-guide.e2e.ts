@@ -186,3 +186,34 @@ test('the title bar’s phone button opens the prompt with its QR code and typin
   await p.keyboard.press('Escape');
   await expect(prompt).toHaveCount(0);
 });
+
+test('the dot and the launcher rest while nobody is at the window, and move again at the next pointer move', async () => {
+  const p = must(page, 'the main page');
+  const badge = guideOf(p, 's2-step1').getByTestId('tutorial-guide-badge');
+  const launcher = p.getByTestId('playbook-launcher-card');
+  const ring = () => badge.evaluate((dot) => getComputedStyle(dot, '::after').animationName);
+  // What runs on the page, by keyframes' name: each running animation keeps the compositor drawing.
+  const running = () =>
+    p.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .map((a) => (a instanceof CSSAnimation ? a.animationName : 'a script animation')),
+    );
+  await expect(badge).toHaveCount(1);
+  await expect(launcher).toBeVisible();
+  // Four beats of the dot (6 s), three bounces of the card (9.6 s) and six rounds of the flames of
+  // the demo member who has been in focus for long (6 s) with no sign of the user: nothing moves.
+  await expect(badge).toHaveAttribute('data-pulsing', 'false', { timeout: 40_000 });
+  await expect(launcher).toHaveAttribute('data-bouncing', 'false', { timeout: 40_000 });
+  expect(await ring()).toBe('none');
+  await expect.poll(running, { timeout: 20_000 }).toEqual([]);
+
+  const box = must(await p.locator('#space').boundingBox(), 'the canvas');
+  await p.mouse.move(box.x + 40, box.y + 40);
+  await p.mouse.move(box.x + 60, box.y + 50);
+  await expect(badge).toHaveAttribute('data-pulsing', 'true');
+  await expect(launcher).toHaveAttribute('data-bouncing', 'true');
+  expect(await ring()).not.toBe('none');
+  expect((await running()).length).toBeGreaterThan(0);
+});

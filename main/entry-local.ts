@@ -7,14 +7,14 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { MainConfig } from './app.ts';
-import { configFromEnvironment } from './config-environment.ts';
-import { consoleLog, LocalShell, OptionsError, parseLocalOptions } from './platform/local/index.ts';
-import { announcePageOrigin } from './platform/local/page-origin.ts';
-import {
-  identitySettingsFromEnvironment,
-  localSignInEnvironment,
-} from '@quobel/local-service/identity/index.ts';
-import { loadOrCreateLocalKey, readAnnounceKey } from '@quobel/local-service/local-keys.ts';
+import { startLocalBrowser } from './platform/local/browser-start.ts';
+import { acquireInstanceLock } from './platform/local/instance-lock.ts';
+import type { LocalShell } from './platform/local/local-shell.ts';
+import { consoleLog } from './platform/local/log.ts';
+import { OptionsError, parseLocalOptions } from './platform/local/options.ts';
+
+// Only what starts the browser is loaded before it: the shell, the main process's modules and the
+// settings readers are imported once it is on its way, so that its start runs beside their loading.
 
 /** The folder that holds dist/ and package.json, above this file (bundled or not). */
 function findAppPath(): string {
@@ -40,7 +40,8 @@ const localServiceDataDir = (env: NodeJS.ProcessEnv, appPath: string) =>
     : join(appPath, '.data', 'local-service');
 
 /** The service's local key, made if the service has not made it yet; null where it cannot be had. */
-function localKeyOf(serviceDataDir: string): string | null {
+async function localKeyOf(serviceDataDir: string): Promise<string | null> {
+  const { loadOrCreateLocalKey } = await import('@quobel/local-service/local-keys.ts');
   try {
     return loadOrCreateLocalKey(serviceDataDir);
   } catch (error) {
@@ -50,13 +51,15 @@ function localKeyOf(serviceDataDir: string): string | null {
 }
 
 /** Settings of this installation, from the environment; nothing secret is printed. */
-function readConfig(env: NodeJS.ProcessEnv, serviceDataDir: string): MainConfig {
+async function readConfig(env: NodeJS.ProcessEnv, serviceDataDir: string): Promise<MainConfig> {
+  const [{ configFromEnvironment }, { identitySettingsFromEnvironment, localSignInEnvironment }] =
+    await Promise.all([import('./config-environment.ts'), import('@quobel/local-service/identity/index.ts')]);
   // Under the local shell the desktop sign-in talks to the local service's stand-in providers unless
   // the environment names other clients; without the client secret (which `npm start` hands to the
   // app and the service alike) the sign-in is simply not available. The stand-ins' pages are opened
   // with the service's local key, which this user's app reads from the service's data folder.
   const localKey =
-    env.QUOBEL_GOOGLE_CLIENT_ID || !env.QUOBEL_GOOGLE_CLIENT_SECRET ? null : localKeyOf(serviceDataDir);
+    env.QUOBEL_GOOGLE_CLIENT_ID || !env.QUOBEL_GOOGLE_CLIENT_SECRET ? null : await localKeyOf(serviceDataDir);
   const withLocalSignIn =
     localKey === null
       ? env
@@ -90,6 +93,22 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  // Until the shell is there, a signal ends the process at once (its exit ends the browser).
+  const started: { shell?: LocalShell } = {};
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+    process.on(signal, () => (started.shell ? started.shell.terminate() : process.exit(0)));
+  process.on('unhandledRejection', (reason) => log.error('unhandled rejection', reason));
+  // The folder's instance lock first: a second instance hands its arguments over and starts no
+  // browser of its own (the profile is the first one's).
+  const lock = await acquireInstanceLock(options.userDataDir, log);
+  const browser = lock.primary ? startLocalBrowser(options, log) : undefined;
+  // A browser that could not start is reported by the shell, which then ends.
+  browser?.catch(() => undefined);
+  const [{ LocalShell: Shell }, { announcePageOrigin }, { readAnnounceKey }] = await Promise.all([
+    import('./platform/local/local-shell.ts'),
+    import('./platform/local/page-origin.ts'),
+    import('@quobel/local-service/local-keys.ts'),
+  ]);
   // The pages use the local service unless the environment names the cloud (see readConfig).
   const pagesService = process.env.QUOBEL_CLOUD_APP_CONFIG ? undefined : localServiceUrl(process.env);
   const serviceDataDir = localServiceDataDir(process.env, findAppPath());
@@ -103,21 +122,21 @@ async function main(): Promise<void> {
   // The pages' video player: the setting, or the local service's stand-in.
   const videoSiteHost = process.env.QUOBEL_VIDEO_SITE_HOST || pagesService;
   const videoSite = videoSiteHost ? { videoSiteHost } : {};
-  const local = new LocalShell(options, {
+  const local = new Shell(options, {
     log,
     serviceUrl: localServiceUrl(process.env),
     ...videoSite,
     ...(pagesService
       ? { announcePagesOrigin: (origin) => announcePageOrigin(pagesService, origin, { key: announceKey }) }
       : {}),
+    early: { lock, browser },
   });
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => local.terminate());
-  process.on('unhandledRejection', (reason) => log.error('unhandled rejection', reason));
+  started.shell = local;
   await local.prepare();
   if (local.isPrimary) log.info(`user data in ${options.userDataDir} (platform ${options.platform})`);
   // The main process's modules are loaded once the browser is on its way: the two start side by side.
   const { startMainProcess } = await import('./app.ts');
-  const app = startMainProcess(local.shell, readConfig(process.env, serviceDataDir));
+  const app = startMainProcess(local.shell, await readConfig(process.env, serviceDataDir));
   app.whenStarted.catch((error: unknown) => {
     log.error('start-up failed', error);
     void local.shutdown(1);

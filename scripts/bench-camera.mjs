@@ -4,7 +4,8 @@
 // fake camera) from the dock, as a person does. Measured at the same moment, as the baseline: a bare
 // page in Chromium with the same switches, holding two peer connections that send the same fake
 // camera to each other and show it (the local picture and both received ones), captured as the app
-// captures its camera by default (640×360 at 15 frames a second). Measured twice: with the app's
+// captures its camera by default (640×360 at 15 frames a second), with sound only where the members'
+// microphones are on in the meeting (a meeting starts with them off). Measured twice: with the app's
 // background blur on (its default), then with both members switching it off in the camera options,
 // and last with both cameras off again (what the room's screen costs without video).
 // Usage: node scripts/bench-camera.mjs [--seconds S] [--rounds K] [--settle S] [--headful]
@@ -139,16 +140,28 @@ const BARE_CALL = `<!doctype html><title>call</title>
 <video id="two" autoplay muted playsinline></video>
 <script>
 (async () => {
+  // With sound where the members' microphones are on in the app: the same fake microphone sent
+  // both ways and played.
+  const sound = new URLSearchParams(location.search).has('sound');
   const stream = await navigator.mediaDevices.getUserMedia({
     video: { width: 640, height: 360, frameRate: 15 },
+    audio: sound,
   });
   document.getElementById('local').srcObject = stream;
   const a = new RTCPeerConnection();
   const b = new RTCPeerConnection();
   a.onicecandidate = (e) => e.candidate && b.addIceCandidate(e.candidate);
   b.onicecandidate = (e) => e.candidate && a.addIceCandidate(e.candidate);
-  a.ontrack = (e) => (document.getElementById('one').srcObject = e.streams[0]);
-  b.ontrack = (e) => (document.getElementById('two').srcObject = e.streams[0]);
+  const show = (id, received) => {
+    document.getElementById(id).srcObject = received;
+    if (sound) {
+      const speaker = new Audio();
+      speaker.srcObject = received;
+      void speaker.play();
+    }
+  };
+  a.ontrack = (e) => e.track.kind === 'video' && show('one', e.streams[0]);
+  b.ontrack = (e) => e.track.kind === 'video' && show('two', e.streams[0]);
   for (const track of stream.getTracks()) {
     a.addTrack(track, stream);
     b.addTrack(track, stream);
@@ -160,22 +173,29 @@ const BARE_CALL = `<!doctype html><title>call</title>
 })();
 </script>`;
 
-/** Chromium with the app's switches showing the bare two-party call. */
-async function startBareCall() {
+/** Whether the user's microphone is on in the dock. */
+const microphoneOn = async (page) =>
+  (await page.getByTestId('microphone-button').getAttribute('data-active')) === 'true';
+
+/**
+ * Chromium with the app's switches showing the bare two-party call; with `sound`, its peers send
+ * each other the fake microphone too, and play what they receive.
+ */
+async function startBareCall(sound) {
   const server = createServer((_request, response) => {
     response.setHeader('content-type', 'text/html');
     response.end(BARE_CALL);
   });
   await new Promise((done) => server.listen(0, '127.0.0.1', done));
   cleanups.push(() => new Promise((done) => server.close(done)));
-  const url = `http://127.0.0.1:${server.address().port}/call.html`;
+  const url = `http://127.0.0.1:${server.address().port}/call.html${sound ? '?sound' : ''}`;
   const { child: chromium, browser } = await startChromium({
     firstUrl: url,
     userDataDir: join(work, 'bare'),
     headful,
     cleanups,
   });
-  const page = await pageAt(browser, '/call.html');
+  const page = await pageAt(browser, `/call.html${sound ? '?sound' : ''}`);
   await page.waitForFunction(
     () =>
       ['one', 'two'].every((id) => {
@@ -225,7 +245,9 @@ try {
   await joinWithCamera(a.main);
   await joinWithCamera(b.main);
   await bothCamerasPlay(a.main);
-  const bare = await startBareCall();
+  // The baseline carries what the meeting carries: sound only where the members' microphones are on.
+  const sound = (await microphoneOn(a.main)) || (await microphoneOn(b.main));
+  const bare = await startBareCall(sound);
   await sleep(settle * 1000);
 
   const kinds = (list) =>
@@ -292,6 +314,9 @@ try {
     `\na meeting room with two cameras on, ${rounds} rounds of ${seconds} s each way (${headful ? 'headful' : 'headless'}), min/median/max:`,
   );
   console.log(`${'goal'.padEnd(40)} the instance ≤ 1.5× the bare two-party call`);
+  console.log(
+    `${'microphones'.padEnd(40)} ${sound ? 'on: the bare call sends and plays sound too' : 'off in the meeting: the bare call carries no sound either'}`,
+  );
   for (const { blur, results } of summaries) {
     console.log(
       `${`blur ${blur}: the instance, % of one core`.padEnd(40)} ${spread(results.map((r) => r.app.total))}`,

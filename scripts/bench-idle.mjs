@@ -8,8 +8,9 @@
 // process, local service, every Chromium process). Right before each arrangement, as its baseline:
 // Chromium with two blank app windows, started with the same switches.
 // Usage: node scripts/bench-idle.mjs [--arrangements main,floating,meeting] [--settle S] [--seconds S]
-// [--headful] [--profile DIR] (run the build first); --profile writes a CPU profile of each page over
-// the measured time, and one of the main process over its whole run.
+// [--headful] [--profile DIR] [--still] (run the build first); --profile writes a CPU profile of each
+// page over the measured time, and one of the main process over its whole run; --still holds every
+// breathing avatar at its full size before measuring, to show what the breath costs.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +34,7 @@ const argv = process.argv.slice(2);
 const settleSeconds = option('--settle', 10, { zero: true });
 const measureSeconds = option('--seconds', 30);
 const headful = argv.includes('--headful');
+const stillBreath = argv.includes('--still');
 const profileAt = argv.indexOf('--profile');
 const profileDir = profileAt >= 0 ? resolve(argv[profileAt + 1] ?? '.') : undefined;
 needBuild();
@@ -59,6 +61,38 @@ async function countPosts(page) {
     };
   });
   return () => page.evaluate(() => ({ posts: globalThis.__benchPosts, writes: globalThis.__benchWrites }));
+}
+
+/**
+ * Holds the page's breathing avatars at full size: the page's clock goes on setting their size,
+ * into a style of their own that nothing draws.
+ */
+function holdBreath(page) {
+  return page.evaluate(() => {
+    for (const element of document.querySelectorAll('[data-breathing-delay]')) {
+      element.style.transform = '';
+      Object.defineProperty(element, 'style', { value: { transform: '' } });
+    }
+  });
+}
+
+/**
+ * The page's animations that run (style-sheet ones by their keyframes' name, with the test id or
+ * class of the element they move): each keeps the compositor drawing at every display frame.
+ */
+function runningAnimations(page) {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => a.playState === 'running')
+      .map((a) => {
+        const target = a.effect?.target;
+        const where =
+          target?.closest?.('[data-testid]')?.getAttribute('data-testid') ?? target?.className ?? '';
+        const pseudo = a.effect?.pseudoElement ?? '';
+        return `${a.animationName ?? a.id ?? 'animation'} on ${String(where).slice(0, 40)}${pseudo}`;
+      }),
+  );
 }
 
 const arrangementsAt = argv.indexOf('--arrangements');
@@ -151,6 +185,7 @@ async function measureApp(service, arrangement, round) {
     }
 
     await sleep(settleSeconds * 1000);
+    if (stillBreath) for (const page of pages) await holdBreath(page);
     const counters = await Promise.all(pages.map((page) => countPosts(page)));
     const profiles = profileDir
       ? await Promise.all(
@@ -173,10 +208,11 @@ async function measureApp(service, arrangement, round) {
       }
     }
     const counts = await Promise.all(counters.map((c) => c()));
+    const animations = (await Promise.all(pages.map((page) => runningAnimations(page)))).flat();
     const posts = counts.reduce((sum, c) => sum + c.posts, 0);
     const writes = counts.reduce((sum, c) => sum + c.writes, 0);
     const appMemory = memory([...appProcesses(), service.child.pid]);
-    return { cpu, posts, writes, memory: appMemory };
+    return { cpu, posts, writes, memory: appMemory, animations };
   } finally {
     await runCleanups(own);
   }
@@ -218,7 +254,8 @@ try {
     }[arrangement];
     console.log(
       `\nidle with ${shown}, for ${measureSeconds} s after ${settleSeconds} s of settling ` +
-        `(${headful ? 'headful' : 'headless'}; the other member a real instance of its own):`,
+        `(${headful ? 'headful' : 'headless'}; the other member a real instance of its own` +
+        `${stillBreath ? '; the avatars held still' : ''}):`,
     );
     line(
       'CPU, the instance (main + Chromium)',
@@ -239,6 +276,7 @@ try {
       'browser-database writes (the query cache)',
       `${(app.writes / measureSeconds).toFixed(1)} per second (${app.writes} in ${measureSeconds} s)`,
     );
+    line('style-sheet or script animations running', app.animations.join('; ') || 'none');
     line(
       'PSS, the instance (with the local service)',
       `${app.memory.total.toFixed(0)} MB (${kinds(app.memory.byKind, ' MB', 0)})`,

@@ -48,22 +48,35 @@ async function openGeneralChat(page) {
   await page.getByTestId('chat-form-input').waitFor({ timeout: 30_000 });
 }
 
-/** The user's avatar dragged to the right of the canvas, clear of the chat panel. */
+/**
+ * The user's avatar dragged to the right of the canvas, clear of the chat panel; dragged again
+ * where a loaded machine dropped the drag.
+ */
 async function walkRight(page) {
-  const start = await page.locator('#myself').boundingBox();
-  if (!start) throw new Error('the user has no avatar');
   const viewport =
     page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
-  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(viewport.width - 150, viewport.height / 2 + (Math.random() - 0.5) * 100, {
-    steps: 10,
-  });
-  await page.mouse.up();
-  await page.waitForFunction(
-    (x) => (document.querySelector('#myself')?.getBoundingClientRect().left ?? 0) > x,
-    viewport.width - 300,
-  );
+  for (let attempt = 1; ; attempt++) {
+    const start = await page.locator('#myself').boundingBox();
+    if (!start) throw new Error('the user has no avatar');
+    await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(viewport.width - 150, viewport.height / 2 + (Math.random() - 0.5) * 100, {
+      steps: 10,
+    });
+    await page.mouse.up();
+    const moved = await page
+      .waitForFunction(
+        (x) => (document.querySelector('#myself')?.getBoundingClientRect().left ?? 0) > x,
+        viewport.width - 300,
+        { timeout: 20_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (moved) return;
+    if (attempt === 3) throw new Error('the avatar did not move right after three drags');
+  }
 }
 
 /**

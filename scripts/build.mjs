@@ -3,8 +3,8 @@
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { cpSync, existsSync, rmSync } from 'node:fs';
+import { basename, dirname, resolve } from 'node:path';
 import { buildDefines, buildInfo } from './build-info.mjs';
 import { desktopSettingsFromBuildEnvironment, desktopSettingsPlugin } from './desktop-settings.mjs';
 
@@ -31,7 +31,9 @@ const desktopSettings = desktopSettingsPlugin(desktop.settings);
 /** One row per Node-side bundle; a row whose entry does not exist yet is skipped. */
 const bundles = [
   { entry: 'main/entry-electron.ts', out: 'dist/main/electron.cjs', format: 'cjs', platform: 'node' },
-  { entry: 'main/entry-local.ts', out: 'dist/main/local.mjs', format: 'esm', platform: 'node' },
+  // Split: what the entry loads only once the browser is on its way is in chunks of their own,
+  // which Node reads and compiles only then.
+  { entry: 'main/entry-local.ts', out: 'dist/main/local.mjs', format: 'esm', platform: 'node', split: true },
   { entry: 'bridge/preload-electron.ts', out: 'dist/bridge/preload.cjs', format: 'cjs', platform: 'node' },
   { entry: 'bridge/init-local.ts', out: 'dist/bridge/init-local.js', format: 'iife', platform: 'browser' },
   {
@@ -43,14 +45,27 @@ const bundles = [
 ];
 
 const started = Date.now();
+// The chunks of a split bundle carry their content's hash in their names: those of earlier builds go.
+for (const b of bundles.filter((row) => row.split))
+  rmSync(resolve(root, dirname(b.out), `${basename(b.out, '.mjs')}-chunks`), {
+    recursive: true,
+    force: true,
+  });
 await viteBuild({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', define });
 await Promise.all(
   bundles
     .filter((b) => existsSync(resolve(root, b.entry)))
     .map((b) =>
       esbuild({
-        entryPoints: [resolve(root, b.entry)],
-        outfile: resolve(root, b.out),
+        ...(b.split
+          ? {
+              entryPoints: { [basename(b.out, '.mjs')]: resolve(root, b.entry) },
+              outdir: resolve(root, dirname(b.out)),
+              splitting: true,
+              chunkNames: `${basename(b.out, '.mjs')}-chunks/[name]-[hash]`,
+              outExtension: { '.js': '.mjs' },
+            }
+          : { entryPoints: [resolve(root, b.entry)], outfile: resolve(root, b.out) }),
         bundle: true,
         format: b.format,
         platform: b.platform,

@@ -56,7 +56,11 @@ describe('the packaging configuration', () => {
       { provider: 'generic', url: 'https://updates.quobel.test/desktop', channel: 'latest' },
     ]);
     expect(production.files).toEqual(
-      expect.arrayContaining(['!dist/local-service/**', '!dist/main/local.mjs*']),
+      expect.arrayContaining([
+        '!dist/local-service/**',
+        '!dist/main/local.mjs*',
+        '!dist/main/local-chunks/**',
+      ]),
     );
   });
 });

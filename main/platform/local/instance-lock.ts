@@ -3,11 +3,16 @@ import { chmodSync, mkdirSync, unlinkSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { z } from 'zod';
 import type { ShellLog } from './log.ts';
 
-/** One line of JSON: the second launch's argument list. */
-const handOverSchema = z.object({ argv: z.array(z.string()).max(1000) });
+/**
+ * One line of JSON: the second launch's argument list. Its schema is made when the first one
+ * comes: the lock is taken before the browser starts, which waits for nothing else.
+ */
+const handOverSchema = async () => {
+  const { z } = await import('zod');
+  return z.object({ argv: z.array(z.string()).max(1000) });
+};
 const MAX_MESSAGE = 256 * 1024;
 
 /**
@@ -27,7 +32,8 @@ export type InstanceLock =
 
 function tryListen(path: string): Promise<Server | undefined> {
   return new Promise((resolve, reject) => {
-    const server = createServer();
+    // Half-open: the answer to a hand-over is written after its sender has ended its side.
+    const server = createServer({ allowHalfOpen: true });
     server.once('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE') resolve(undefined);
       else reject(error);
@@ -110,14 +116,15 @@ function primaryLock(server: Server, path: string, log: ShellLog): InstanceLock 
       }
     });
     socket.on('error', () => socket.destroy());
-    socket.on('end', () => {
+    socket.on('end', () => void understood());
+    const understood = async () => {
       let json: unknown;
       try {
         json = JSON.parse(text);
       } catch {
         json = undefined;
       }
-      const parsed = handOverSchema.safeParse(json);
+      const parsed = (await handOverSchema()).safeParse(json);
       if (!parsed.success) {
         log.warn('a hand-over message was not understood and is ignored');
         socket.end('bad\n');
@@ -126,7 +133,7 @@ function primaryLock(server: Server, path: string, log: ShellLog): InstanceLock 
       socket.end('ok\n');
       if (listeners.length === 0) pending.push(parsed.data.argv);
       for (const listener of listeners) listener(parsed.data.argv);
-    });
+    };
   });
   return {
     primary: true,

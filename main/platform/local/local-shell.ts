@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, BrowserType, CDPSession, Page } from 'playwright-core';
@@ -33,15 +32,11 @@ import { BROWSER_PROTOCOLS, isApplicationAddress } from '../../security/link-pol
 import { navigationDecision, windowOpenDecision } from '../../security/navigation.ts';
 import { PAGE_PERMISSIONS, type PagePermission } from '../../security/permissions.ts';
 import { childEnvironment } from '../../security/child-environment.ts';
-import { startBrowserProcess, type BrowserProcess } from './browser-process.ts';
-import {
-  browserEnvironment,
-  chromiumArgs,
-  findChromium,
-  FIRST_WINDOW_URL,
-  HEADLESS_SCREEN,
-} from './chromium.ts';
+import type { BrowserProcess } from './browser-process.ts';
+import { startLocalBrowser, type StartedBrowser } from './browser-start.ts';
+import { findChromium, HEADLESS_SCREEN } from './chromium.ts';
 import { localPush, localUpdates } from './clients.ts';
+import { codeCacheDir, createCodeCache } from './code-cache.ts';
 import { Emitter } from '../emitter.ts';
 import { installDesktopCapture } from './desktop-capture.ts';
 import { createLocalCaptureSources } from './floating.ts';
@@ -65,7 +60,7 @@ import type { LocalShellOptions } from './options.ts';
 import { startPageServer, type PageServer } from './page-server.ts';
 import { installPageVisibility } from './page-visibility.ts';
 import { LocalWindow, type WindowHost } from './window.ts';
-import { startXvfb, type VirtualDisplay } from './xvfb.ts';
+import type { VirtualDisplay } from './xvfb.ts';
 
 /** The script that defines the bridge objects in every page, built from bridge/init-local.ts. */
 export const INIT_SCRIPT = 'dist/bridge/init-local.js';
@@ -86,6 +81,11 @@ export interface LocalShellDeps {
    * local service serves no page of an origin it was not told).
    */
   announcePagesOrigin?: (origin: string) => Promise<void>;
+  /**
+   * The folder's instance lock and the browser, when the entry took and started them before it
+   * loaded the shell; by default `prepare()` takes the lock and the launch starts the browser.
+   */
+  early?: { lock: InstanceLock; browser: Promise<StartedBrowser> | undefined };
 }
 
 /** How often the windows' places are read back on a desktop where the user moves them. */
@@ -99,6 +99,8 @@ const BROWSER_PERMISSION_NAMES: Record<PagePermission, readonly string[]> = {
   notifications: ['notifications'],
   'clipboard-sanitized-write': ['clipboard-write'],
 };
+/** How long after the browser's start the driver's compiled code is written, when it was not kept. */
+const CODE_CACHE_SAVE_DELAY_MS = 10_000;
 /** How long the first window waits for the back end to take the pages' origin; it keeps trying after. */
 const ANNOUNCE_WAIT_MS = 1000;
 
@@ -119,6 +121,7 @@ export class LocalShell implements WindowHost {
   private lock: InstanceLock | undefined;
   private handOver: Promise<void> | undefined;
   private server: PageServer | undefined;
+  private serverStarting: Promise<PageServer> | undefined;
   private xvfb: VirtualDisplay | undefined;
   private ctx: BrowserContext | undefined;
   private browserProcess: BrowserProcess | undefined;
@@ -140,6 +143,10 @@ export class LocalShell implements WindowHost {
   /** The process-wide page nonce, learnt from the windows' arguments. */
   private nonce: string | undefined;
   private pollTimer: NodeJS.Timeout | undefined;
+  private readonly earlyLock: InstanceLock | undefined;
+  private earlyBrowser: Promise<StartedBrowser> | undefined;
+  /** Writes the driver's compiled code, while this run has some to write. */
+  private saveCodeCache: (() => void) | undefined;
   private readonly exitProcess: (code: number) => void;
   private readonly announcePagesOrigin: ((origin: string) => Promise<void>) | undefined;
   /** What the pages' policy lets them reach: the local service's origin, and the video site's player. */
@@ -160,6 +167,8 @@ export class LocalShell implements WindowHost {
     if (options.foregroundApp !== undefined) this.desktop.pretendForeground(options.foregroundApp);
     this.exitProcess = deps.exitProcess ?? ((code) => process.exit(code));
     this.announcePagesOrigin = deps.announcePagesOrigin;
+    this.earlyLock = deps.early?.lock;
+    this.earlyBrowser = deps.early?.browser;
     this.pagePolicy = localServiceSources(deps.serviceUrl, deps.videoSiteHost);
     this.serviceUrl = deps.serviceUrl;
     this.appEvents = new Emitter((event, error) => this.log.error(`a listener of "${event}" failed`, error));
@@ -204,7 +213,7 @@ export class LocalShell implements WindowHost {
 
   /** Takes the single-instance lock of the user-data folder; a primary instance then starts the browser. */
   async prepare(): Promise<void> {
-    this.lock = await acquireInstanceLock(this.options.userDataDir, this.log);
+    this.lock = this.earlyLock ?? (await acquireInstanceLock(this.options.userDataDir, this.log));
     if (this.lock.primary) {
       this.lock.onSecondInstance((argv) => this.appEvents.emit('second-instance', argv));
       this.launch().then(this.resolveReady, (error: unknown) => {
@@ -230,45 +239,36 @@ export class LocalShell implements WindowHost {
   }
 
   private async launch(): Promise<void> {
-    const executablePath = findChromium(this.options.chromiumPath);
+    // The browser the entry started, or one started now (before the page server, whose start
+    // waits on the file system, and the driver, which is large: Chromium starts in processes of
+    // its own while this one goes on).
+    const browserStarted = this.earlyBrowser ?? startLocalBrowser(this.options, this.log);
+    this.earlyBrowser = undefined;
     const serverStarted = startPageServer(
       join(this.options.appPath, 'dist', 'pages'),
       this.options.userDataDir,
       this.log,
       (path) => this.pageHeaders(path),
     );
-    let headless = this.options.headless;
-    // The browser gets the desktop's variables, never the application's settings and secrets.
-    const env = browserEnvironment(process.env);
-    if (!headless && !process.env.DISPLAY) {
-      try {
-        this.xvfb = await startXvfb(HEADLESS_SCREEN.width, HEADLESS_SCREEN.height);
-        env.DISPLAY = this.xvfb.display;
-        this.log.info(`no display: windows open on Xvfb ${this.xvfb.display}`);
-      } catch (error) {
-        this.log.warn(`Xvfb could not be started (${String(error)}); the browser runs headless`);
-        headless = true;
-      }
-    }
-    const profile = join(this.options.userDataDir, 'chromium');
-    mkdirSync(profile, { recursive: true });
-    // The browser starts first and the driver is loaded while it does: the driver is large, and
-    // Chromium's start runs in processes of its own.
-    const browserProcess = startBrowserProcess(
-      executablePath,
-      chromiumArgs({
-        headless,
-        remoteDebuggingPort: this.options.remoteDebuggingPort,
-        firstUrl: FIRST_WINDOW_URL,
-        userDataDir: profile,
-      }),
-      env,
-    );
+    // Known even when the start fails below: the shutdown closes what was started.
+    this.serverStarting = serverStarted;
+    const started = await browserStarted;
+    const browserProcess = started.process;
+    const headless = started.headless;
     this.browserProcess = browserProcess;
-    // A shell that ends without its quit steps (a crash) leaves no browser behind.
-    process.once('exit', () => browserProcess.kill());
+    this.xvfb = started.xvfb;
     // Required rather than imported: an import of this CommonJS package also scans it for its exports.
-    const { chromium } = createRequire(import.meta.url)('playwright-core') as { chromium: BrowserType };
+    // Its compiled code is kept between runs; what this run compiled afresh is written once the
+    // start is over, off its path.
+    const codeCache = createCodeCache(codeCacheDir(), import.meta.url, (message) => this.log.warn(message));
+    const { chromium } = codeCache.require<{ chromium: BrowserType }>('playwright-core');
+    if (codeCache.stats.misses > 0) {
+      this.saveCodeCache = () => {
+        this.saveCodeCache = undefined;
+        codeCache.save();
+      };
+      setTimeout(() => this.saveCodeCache?.(), CODE_CACHE_SAVE_DELAY_MS).unref();
+    }
     this.server = await serverStarted;
     this.ipc.setOrigin(this.server.origin);
     const announced = this.announce(this.server.origin);
@@ -692,6 +692,8 @@ export class LocalShell implements WindowHost {
   shutdown(code: number): Promise<void> {
     this.shuttingDown ??= (async () => {
       if (this.pollTimer) clearInterval(this.pollTimer);
+      // A run shorter than the delay still leaves the next one its compiled code.
+      this.saveCodeCache?.();
       await this.handOver?.catch((error: unknown) => this.log.error('the hand-over failed', error));
       const browserProcess = this.browserProcess;
       if (browserProcess) {
@@ -704,7 +706,8 @@ export class LocalShell implements WindowHost {
         await browserProcess.closeEndpoint();
       }
       await this.xvfb?.stop();
-      await this.server?.close();
+      const server = this.server ?? (await this.serverStarting?.catch(() => undefined));
+      await server?.close();
       if (this.lock?.primary) await this.lock.release();
       if (this.relaunchWanted) {
         spawn(process.execPath, process.argv.slice(1), { detached: true, stdio: 'ignore' }).unref();

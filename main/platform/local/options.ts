@@ -1,6 +1,5 @@
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
-import { z } from 'zod';
 import type { PlatformId } from '../shell.ts';
 
 /** How one run of the local shell is set up: the command line first, then the environment. */
@@ -34,8 +33,17 @@ export interface LocalShellOptions {
   argv: string[];
 }
 
-const platformSchema = z.enum(['darwin', 'win32']);
-const portSchema = z.coerce.number().int().min(1).max(65535);
+// Read by hand, not with the schema library: the options are read before the browser starts,
+// which waits for nothing else.
+const PLATFORMS: readonly PlatformId[] = ['darwin', 'win32'];
+const isPlatform = (text: string): text is PlatformId => (PLATFORMS as readonly string[]).includes(text);
+/** A port number in decimal digits (surrounding blanks allowed, as a number field takes them). */
+function portOf(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^\d{1,5}$/.test(trimmed)) return undefined;
+  const port = Number(trimmed);
+  return port >= 1 && port <= 65535 ? port : undefined;
+}
 
 const OS_DEFAULTS: Record<PlatformId, { version: string; name: string }> = {
   win32: { version: '10.0.22631', name: 'Windows' },
@@ -87,7 +95,9 @@ function systemLanguages(env: NodeJS.ProcessEnv): string[] {
     .concat([env.LC_ALL ?? '', env.LC_MESSAGES ?? '', env.LANG ?? ''])
     .map((l) => l.split('.')[0]?.replace('_', '-') ?? '')
     .filter((l) => l && l !== 'C' && l !== 'POSIX');
-  const list = fromEnv.length ? fromEnv : [Intl.DateTimeFormat().resolvedOptions().locale];
+  // The system's default locale, as every Intl service resolves it: plural rules are the service
+  // that loads the least locale data for it (date formats cost tens of milliseconds at start).
+  const list = fromEnv.length ? fromEnv : [new Intl.PluralRules().resolvedOptions().locale];
   return [...new Set(list)];
 }
 
@@ -109,16 +119,16 @@ export function parseLocalOptions(
   };
 
   const platformText = str('--platform') ?? env.QUOBEL_PLATFORM ?? 'win32';
-  const platform = platformSchema.safeParse(platformText);
-  if (!platform.success) throw new OptionsError(`--platform must be darwin or win32, not "${platformText}"`);
+  if (!isPlatform(platformText))
+    throw new OptionsError(`--platform must be darwin or win32, not "${platformText}"`);
+  const platform = platformText;
 
   const portText = str('--remote-debugging-port');
   let remoteDebuggingPort: number | undefined;
   if (portText !== undefined) {
-    const port = portSchema.safeParse(portText);
-    if (!port.success)
+    remoteDebuggingPort = portOf(portText);
+    if (remoteDebuggingPort === undefined)
       throw new OptionsError(`--remote-debugging-port must be a port number, not "${portText}"`);
-    remoteDebuggingPort = port.data;
   }
 
   const dir = str('--user-data-dir') ?? env.QUOBEL_USER_DATA_DIR;
@@ -136,7 +146,7 @@ export function parseLocalOptions(
     throw new OptionsError('--foreground-app must be 1 to 100 characters without control characters');
 
   const lang = str('--lang') ?? env.QUOBEL_LANGUAGES;
-  const defaults = OS_DEFAULTS[platform.data];
+  const defaults = OS_DEFAULTS[platform];
   // The system's languages are asked for when first read: the question wakes the locale data,
   // which start-up does not need before the browser is on its way.
   let languages: string[] | undefined;
@@ -151,7 +161,7 @@ export function parseLocalOptions(
     userDataDir,
     headless: flags.has('--headless') || env.QUOBEL_HEADLESS === '1',
     remoteDebuggingPort,
-    platform: platform.data,
+    platform,
     osVersion: str('--os-version') ?? env.QUOBEL_OS_VERSION ?? defaults.version,
     osName: str('--os-name') ?? env.QUOBEL_OS_NAME ?? defaults.name,
     machineId,

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { acquireInstanceLock, instanceSocketPath } from './instance-lock.ts';
+import { LocalShell } from './local-shell.ts';
 import { isPageDocumentOf } from '../../security/origins.ts';
 import { memoryLog } from './log.ts';
 import { OptionsError, parseLocalOptions } from './options.ts';
@@ -46,6 +47,8 @@ describe('command line of the local shell', () => {
     [[], { QUOBEL_CHROMIUM: '/opt/chromium' }, { chromiumPath: '/opt/chromium' }],
     [[], { LANGUAGE: 'ja_JP:en', LANG: 'C.UTF-8' }, { languages: ['ja-JP', 'en'] }],
     [['--lang', 'fr-FR, ja-JP'], {}, { languages: ['fr-FR', 'ja-JP'] }],
+    // Without a language in the environment, the system's default locale, as dates are formatted in.
+    [[], { LANG: 'C.UTF-8' }, { languages: [Intl.DateTimeFormat().resolvedOptions().locale] }],
     [['--machine-id', 'second-computer'], {}, { machineId: 'second-computer' }],
     [[], { QUOBEL_MACHINE_ID: '0123456789abcdef' }, { machineId: '0123456789abcdef' }],
     [[], {}, { machineId: undefined }],
@@ -60,6 +63,8 @@ describe('command line of the local shell', () => {
     [['--platform', 'linux'], /--platform must be darwin or win32/],
     [['--remote-debugging-port', 'abc'], /must be a port number/],
     [['--remote-debugging-port', '70000'], /must be a port number/],
+    [['--remote-debugging-port', '0'], /must be a port number/],
+    [['--remote-debugging-port', '93.5'], /must be a port number/],
     [['--user-data-dir'], /needs a value/],
     [['--user-data-dir', '--headless'], /needs a value/],
     [['--machine-id', 'short'], /--machine-id must be/],
@@ -170,6 +175,29 @@ describe('single instance per user-data folder', () => {
     await first.release();
 
     // Once released, the folder can be taken again.
+    const again = await acquireInstanceLock(user, log);
+    expect(again.primary).toBe(true);
+    if (again.primary) await again.release();
+  });
+
+  it('keeps the lock and the browser the entry took and started before it loaded the shell', async () => {
+    const user = tempDir();
+    const log = memoryLog();
+    const lock = await acquireInstanceLock(user, log);
+    expect(lock.primary).toBe(true);
+    const exits: number[] = [];
+    // A browser that could not start: the shell reports it, and ends with a failure.
+    const shell = new LocalShell(parseLocalOptions(['--user-data-dir', user, '--headless'], {}, tempDir()), {
+      log,
+      exitProcess: (code) => exits.push(code),
+      early: { lock, browser: Promise.reject(new Error('chromium is not on PATH')) },
+    });
+    await shell.prepare();
+    expect(shell.isPrimary).toBe(true);
+    await expect(shell.whenReady()).rejects.toThrow('chromium is not on PATH');
+    await vi.waitFor(() => expect(exits).toEqual([1]));
+    expect(log.lines.some((l) => l.includes('the browser could not be started'))).toBe(true);
+    // Its shutdown released the entry's lock: the folder can be taken again.
     const again = await acquireInstanceLock(user, log);
     expect(again.primary).toBe(true);
     if (again.primary) await again.release();

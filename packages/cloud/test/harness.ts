@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalService, type LocalService } from '@quobel/local-service';
 import { OutboxResponseSchema, testControlRoutes } from '@quobel/local-protocol/index.ts';
+import { vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { z } from 'zod';
 import * as auth from '../src/auth/index.ts';
@@ -30,6 +31,17 @@ export interface Harness {
   /** Signs the app in by e-mail link, following the link from the service's outbox. */
   signIn(app: LocalCloudApp, email?: string): Promise<auth.User>;
   close(): Promise<void>;
+}
+
+/**
+ * Ends a faked clock. The service runs in this process, so a test's faked clock is the service's
+ * too: a delivery it timed while the clock was faked would never go out once the real timers are
+ * back, and every later test would wait on a silent socket. What is pending runs first.
+ */
+export async function restoreRealTimers(): Promise<void> {
+  if (!vi.isFakeTimers()) return;
+  await vi.runOnlyPendingTimersAsync();
+  vi.useRealTimers();
 }
 
 export async function startHarness(): Promise<Harness> {

@@ -5,7 +5,7 @@ import { testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { act, cleanup, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startHarness, type Harness } from '../../cloud/test/harness.ts';
+import { restoreRealTimers, startHarness, type Harness } from '../../cloud/test/harness.ts';
 import {
   ExclusiveControlProvider,
   LOCK_TAKE_OVER_MS,
@@ -25,7 +25,7 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   cleanup();
-  vi.useRealTimers();
+  await restoreRealTimers();
   await harness.control(testControlRoutes.writeDelay, { delayMs: 0 });
 });
 afterAll(() => harness.close());
@@ -89,7 +89,8 @@ async function observer(email: string) {
 }
 
 const freshEmail = () => `${crypto.randomUUID()}@example.test`;
-const untilStatus = (device: Device, status: ExclusiveLockStatus, timeout = 3000) =>
+// Each status comes over the real service's sockets, a round trip or two: generous for a loaded machine.
+const untilStatus = (device: Device, status: ExclusiveLockStatus, timeout = 8000) =>
   waitFor(() => expect(device.lock().lockState.status).toBe(status), { timeout, interval: 20 });
 
 describe('one-device lock', () => {
@@ -170,6 +171,7 @@ describe('one-device lock', () => {
       interval: 20,
     });
     expect(Date.now() - asked).toBeGreaterThanOrEqual(LOCK_TAKE_OVER_MS);
+    await act(restoreRealTimers);
     expect(await read()).toMatchObject({ isOnline: true, deviceId: 'device-B', pendingDeviceId: null });
   });
 

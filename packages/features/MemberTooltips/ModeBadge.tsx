@@ -6,6 +6,8 @@ import { DIGIT_FONT_FAMILY, FOCUS_MODE_COLORS } from '@quobel/components/base/UI
 import { useNow } from '@quobel/hooks';
 import { getUserModeState, type UserModes } from '@quobel/schema';
 import { memo, useState } from 'react';
+import { usePageHidden } from '../Onboarding/page-hidden.ts';
+import { useRestingMotion } from '../Onboarding/resting-motion.ts';
 import { focusClock } from './focus-clock.ts';
 
 export const FIRE_COLOR = '#FF4A1C';
@@ -16,12 +18,25 @@ const rise = keyframes`
   100% { scale: 0.9; translate: 0 -80%; opacity: 0; }
 `;
 
-/** A red fire with two small flames rising out of it for ever. */
+/**
+ * How many rounds (1 s each) the flames rise after the user's last sign before they rest; the
+ * next move of the pointer, key or focus lights them again.
+ */
+export const FLAME_BEATS = 6;
+
+/**
+ * A red fire with two small flames rising out of it, for as long as somebody is at the window: the
+ * flames' style-sheet animation would keep the compositor drawing at every display frame.
+ */
 export const BurningEffect = memo(function BurningEffect({ size }: { size: number }) {
+  const hidden = usePageHidden();
+  const { running, onAnimationIteration } = useRestingMotion(FLAME_BEATS, hidden);
   const flame = Math.max(6, Math.floor(0.4 * size));
   const spark = (left: string, tilt: number, delay: number) => (
     <LocalFireDepartmentRounded
       aria-hidden
+      // The first flame's rounds are the beats of both.
+      onAnimationIteration={delay === 0 ? onAnimationIteration : undefined}
       sx={{
         position: 'absolute',
         left,
@@ -30,7 +45,8 @@ export const BurningEffect = memo(function BurningEffect({ size }: { size: numbe
         color: FIRE_COLOR,
         rotate: `${tilt}deg`,
         opacity: 0,
-        animation: `${rise} 1s ease-out ${delay}s infinite`,
+        animation: running ? `${rise} 1s ease-out ${delay}s infinite` : 'none',
+        animationPlayState: hidden ? 'paused' : 'running',
         pointerEvents: 'none',
       }}
     />
@@ -38,6 +54,7 @@ export const BurningEffect = memo(function BurningEffect({ size }: { size: numbe
   return (
     <Box
       data-testid="burning-effect"
+      data-rising={running ? 'true' : 'false'}
       sx={{ position: 'relative', display: 'inline-flex', width: size, height: size, flex: 'none' }}
     >
       <LocalFireDepartmentRounded sx={{ fontSize: size, color: FIRE_COLOR }} />

@@ -46,6 +46,7 @@ import { useHoverTimer } from './hover.ts';
 import { memberIn, SpacePlacesContext } from './places.ts';
 import { useMemberIcon } from './member-icon.ts';
 import { AVATAR_TRANSITION, stateScale } from './proximity.ts';
+import { useSpaceShown } from './space-shown.ts';
 
 const NO_OBSTACLES: readonly CanvasBox[] = [];
 
@@ -402,7 +403,9 @@ export const SpaceOthersUserAvatar = memo(function SpaceOthersUserAvatar(props: 
   const isDisabledTrackControl = useMainUiStore((s) => s.isDisabledTrackControl);
   const focus = getUserModeState(profile?.mode, 'focus').active;
   const ring = focus ? FOCUS_MODE_COLORS.background : profile?.styles.statusBackgroundColor || undefined;
-  const cameraTrack = useMemberCameraTrack(props.id, props.camera);
+  // Beneath a meeting view the avatar shows its picture: the camera plays in the meeting's tiles.
+  const shown = useSpaceShown();
+  const cameraTrack = useMemberCameraTrack(props.id, props.camera && shown);
   const name = profile?.name ?? '';
   const look = useMemo(
     (): AvatarPictureLook => ({

@@ -55,6 +55,7 @@ import { OtherUser } from './OtherUser.tsx';
 import { feedOf, memberIn, SpacePlacesContext, useFeedValue } from './places.ts';
 import { BASE_X_VARIABLE, BASE_Y_VARIABLE, registerCanvasProperties } from './proximity.ts';
 import { SpaceMySelf } from './SpaceMySelf.tsx';
+import { SpaceShownContext } from './space-shown.ts';
 
 export interface SpaceProps {
   /** The quit confirmation is showing over the canvas. */
@@ -257,80 +258,82 @@ const SpaceCanvasView = memo(function SpaceCanvasView({
   else if (isRoomAddMode) floorTint = COLOR_TOKENS.light.black[300];
 
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: visible ? '100%' : 0,
-        height: visible ? '100%' : 0,
-        overflow: 'hidden',
-      }}
-    >
+    <SpaceShownContext.Provider value={visible}>
       <Box
-        id={SPACE_ELEMENT_ID}
-        ref={viewport}
-        data-panning={panning}
-        onMouseDown={onMouseDown}
-        onMouseMove={onMouseMove}
-        onMouseUp={endPan}
-        onMouseLeave={endPan}
         sx={{
           position: 'relative',
-          width: '100%',
-          height: '100%',
-          visibility: visible ? 'visible' : 'hidden',
-          overflow: 'auto',
-          background: floorTint,
-          transition: 'background 500ms ease-in-out',
-          userSelect: panning ? 'none' : undefined,
-          cursor: panning ? 'grabbing' : undefined,
+          width: visible ? '100%' : 0,
+          height: visible ? '100%' : 0,
+          overflow: 'hidden',
         }}
       >
         <Box
-          id={SPACE_CONTENT_ELEMENT_ID}
-          ref={content}
+          id={SPACE_ELEMENT_ID}
+          ref={viewport}
+          data-panning={panning}
+          onMouseDown={onMouseDown}
+          onMouseMove={onMouseMove}
+          onMouseUp={endPan}
+          onMouseLeave={endPan}
           sx={{
-            position: visible ? 'relative' : 'absolute',
-            margin: 'auto',
-            width: SPACE_CANVAS_SIZE.width,
-            height: SPACE_CANVAS_SIZE.height,
-            minWidth: SPACE_CANVAS_SIZE.width,
-            minHeight: SPACE_CANVAS_SIZE.height,
-            borderRadius: '20px',
-            overflow: 'hidden',
-            background: COLOR_TOKENS.light.lightYellow[400],
-            opacity: showDarkCover ? 0.5 : 1,
-            pointerEvents: visible ? undefined : 'none',
-            // The moving avatars are drawn again in every frame; the box keeps that work to itself.
-            contain: 'layout paint',
+            position: 'relative',
+            width: '100%',
+            height: '100%',
+            visibility: visible ? 'visible' : 'hidden',
+            overflow: 'auto',
+            background: floorTint,
+            transition: 'background 500ms ease-in-out',
+            userSelect: panning ? 'none' : undefined,
+            cursor: panning ? 'grabbing' : undefined,
           }}
         >
-          <SpaceBackground background={background} />
-          <MeetingAreas
-            rooms={rooms}
-            everyone={everyone ?? online}
-            myId={myId}
-            joinMeetingArea={joinMeetingArea}
-          />
-          <MeetingAreaAdd />
-          <AvatarPlacementContext.Provider value={placement}>
-            <SpaceOnlineUsers
-              myId={myId}
-              ownDrag={ownDrag}
-              mine={mine}
-              online={online}
-              feed={feed}
+          <Box
+            id={SPACE_CONTENT_ELEMENT_ID}
+            ref={content}
+            sx={{
+              position: visible ? 'relative' : 'absolute',
+              margin: 'auto',
+              width: SPACE_CANVAS_SIZE.width,
+              height: SPACE_CANVAS_SIZE.height,
+              minWidth: SPACE_CANVAS_SIZE.width,
+              minHeight: SPACE_CANVAS_SIZE.height,
+              borderRadius: '20px',
+              overflow: 'hidden',
+              background: COLOR_TOKENS.light.lightYellow[400],
+              opacity: showDarkCover ? 0.5 : 1,
+              pointerEvents: visible ? undefined : 'none',
+              // The moving avatars are drawn again in every frame; the box keeps that work to itself.
+              contain: 'layout paint',
+            }}
+          >
+            <SpaceBackground background={background} />
+            <MeetingAreas
               rooms={rooms}
-              memberCount={memberCount}
-              backgroundThemeId={backgroundThemeId}
-              openSetting={openSetting}
-              onDragStateChanged={onDragStateChanged}
-              onDragMoved={onDragMoved}
+              everyone={everyone ?? online}
+              myId={myId}
+              joinMeetingArea={joinMeetingArea}
             />
-          </AvatarPlacementContext.Provider>
+            <MeetingAreaAdd />
+            <AvatarPlacementContext.Provider value={placement}>
+              <SpaceOnlineUsers
+                myId={myId}
+                ownDrag={ownDrag}
+                mine={mine}
+                online={online}
+                feed={feed}
+                rooms={rooms}
+                memberCount={memberCount}
+                backgroundThemeId={backgroundThemeId}
+                openSetting={openSetting}
+                onDragStateChanged={onDragStateChanged}
+                onDragMoved={onDragMoved}
+              />
+            </AvatarPlacementContext.Provider>
+          </Box>
         </Box>
+        {visible && <MeetingAreaAddButton />}
       </Box>
-      {visible && <MeetingAreaAddButton />}
-    </Box>
+    </SpaceShownContext.Provider>
   );
 });
 

@@ -44,6 +44,7 @@ import { useMemberIcon } from './member-icon.ts';
 import { LAYER } from './OtherUser.tsx';
 import { useAvatarDrag } from './avatar-drag.ts';
 import { AUDIBLE_DISTANCE } from '@quobel/constants';
+import { useSpaceShown } from './space-shown.ts';
 
 export const MYSELF_ELEMENT_ID = 'myself';
 
@@ -342,7 +343,9 @@ const SpaceMyselfUserAvatar = memo(function SpaceMyselfUserAvatar({
   const { data: profile } = useCurrentSpaceMyProfile({ subscription: true });
   const icon = useMemberIcon(spaceId, profile);
   const local = useLocalParticipantContext();
-  const cameraTrack = local.cameraTrackReference?.publication?.track;
+  // Beneath a meeting view the avatar shows its picture: the camera plays in the meeting's tiles.
+  const shown = useSpaceShown();
+  const cameraTrack = shown ? local.cameraTrackReference?.publication?.track : undefined;
   const isDisabledTrackControl = useMainUiStore((s) => s.isDisabledTrackControl);
   const focus = getUserModeState(profile?.mode, 'focus').active;
   const ring = focus ? FOCUS_MODE_COLORS.background : profile?.styles.statusBackgroundColor || undefined;

@@ -3,7 +3,7 @@ import { CloudError, database as rtdb } from '@quobel/cloud';
 import type { LocalCloudApp } from '@quobel/cloud/local';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startHarness, type Harness } from '../../cloud/test/harness.ts';
+import { restoreRealTimers, startHarness, type Harness } from '../../cloud/test/harness.ts';
 import {
   handlesOf,
   joinSpace,
@@ -256,7 +256,7 @@ describe('loading again after a failure', () => {
       expect(currentSpaceStore.getState().spaceId).toBe('S');
     } finally {
       connectionStatusStore.setState({ isOnline: false });
-      vi.useRealTimers();
+      await restoreRealTimers();
     }
   });
 });

@@ -5,7 +5,7 @@ import { act, cleanup, render, renderHook, waitFor } from '@testing-library/reac
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestBridge, removeTestBridge } from '@quobel/bridge/testing.ts';
-import { startHarness, type Harness } from '../../cloud/test/harness.ts';
+import { restoreRealTimers, startHarness, type Harness } from '../../cloud/test/harness.ts';
 import {
   OUTSIDE_PROVIDER_MESSAGE,
   ServiceStatusProvider,
@@ -32,7 +32,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   cleanup();
-  vi.useRealTimers();
+  await restoreRealTimers();
   removeTestBridge();
   await setStatus(null);
 });

@@ -12,6 +12,7 @@ import { Button, UI2025_LIGHT_THEME } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useState, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { usePageHidden } from '../page-hidden.ts';
+import { useRestingMotion } from '../resting-motion.ts';
 import {
   currentStepOf,
   isLastStep,
@@ -42,6 +43,12 @@ const ripple = keyframes`${RIPPLE_KEYFRAMES}`;
  * only when a step changes, and a ring that fades as it grows looks the same.
  */
 export const RIPPLE_STEPS = 15;
+/**
+ * How many beats (1.5 s each) the ring pulses after the user's last sign before it rests; the
+ * next move of the pointer, key or focus starts it again. A pulse is there to catch an eye that
+ * looks; one that nobody watches kept the compositor drawing all the time.
+ */
+export const RIPPLE_BEATS = 4;
 
 /**
  * The pulsing dot over the top right corner of a round control; it stands beside the control in
@@ -50,11 +57,14 @@ export const RIPPLE_STEPS = 15;
 export function TutorialGuideBadge() {
   // Nobody sees the dot of a hidden window: it rests there.
   const hidden = usePageHidden();
+  const { running, onAnimationIteration } = useRestingMotion(RIPPLE_BEATS, hidden);
   return (
     <Box
       component="span"
       aria-hidden
       data-testid="tutorial-guide-badge"
+      data-pulsing={running ? 'true' : 'false'}
+      onAnimationIteration={onAnimationIteration}
       sx={{
         position: 'absolute',
         top: 0,
@@ -74,7 +84,7 @@ export function TutorialGuideBadge() {
           borderRadius: '50%',
           border: `2px solid ${TUTORIAL_GUIDE_BLUE}`,
           boxSizing: 'border-box',
-          animation: `${ripple} 1.5s steps(${RIPPLE_STEPS}, end) infinite`,
+          animation: running ? `${ripple} 1.5s steps(${RIPPLE_STEPS}, end) infinite` : 'none',
           animationPlayState: hidden ? 'paused' : 'running',
         },
       }}

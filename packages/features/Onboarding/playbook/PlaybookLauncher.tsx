@@ -13,6 +13,7 @@ import { formatPlaybookCountdown, isPlaybookEligible, usePlaybookCountdown } fro
 import { usePlaybookStep } from './PlaybookStepContext.tsx';
 import { usePlaybookStore } from './store.ts';
 import { usePageHidden } from '../page-hidden.ts';
+import { useRestingMotion } from '../resting-motion.ts';
 
 export const PLAYBOOK_GREEN = '#66CC76';
 /**
@@ -35,9 +36,16 @@ const BOUNCE = {
   },
 } as const;
 
+/**
+ * How many bounces (3.2 s each) the card makes after the user's last sign before it rests; the
+ * next move of the pointer, key or focus starts it again.
+ */
+export const LAUNCHER_BEATS = 3;
+
 export function PlaybookLauncher() {
   // The launcher of a hidden window does not bounce: nobody sees it.
   const hidden = usePageHidden();
+  const { running, onAnimationIteration } = useRestingMotion(LAUNCHER_BEATS, hidden);
   const executedAt = usePlaybookStore((state) => state.playbook.executedAt);
   const dismissed = usePlaybookStore((state) => state.playbook.dismissed);
   const initIfNeeded = usePlaybookStore((state) => state.initIfNeeded);
@@ -64,6 +72,9 @@ export function PlaybookLauncher() {
   if (inRoom || !eligible) return null;
   return (
     <Box
+      data-testid="playbook-launcher-card"
+      data-bouncing={running && !isOpen ? 'true' : 'false'}
+      onAnimationIteration={onAnimationIteration}
       sx={{
         ...BOUNCE,
         position: 'fixed',
@@ -71,7 +82,7 @@ export function PlaybookLauncher() {
         bottom: PLAYBOOK_LAUNCHER_BOTTOM,
         zIndex: 900,
         // 1.2 s of movement, then 2 s of rest, as one 3.2 s cycle.
-        animation: isOpen ? 'none' : 'playbook-bounce 3.2s ease-in-out infinite',
+        animation: isOpen || !running ? 'none' : 'playbook-bounce 3.2s ease-in-out infinite',
         animationPlayState: hidden ? 'paused' : 'running',
         '&:hover': { animation: 'none' },
         '&:hover .playbook-dismiss': { opacity: 1, transform: 'translateY(0)', pointerEvents: 'auto' },

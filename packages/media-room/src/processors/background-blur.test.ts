@@ -7,6 +7,7 @@ import { BackgroundBlurProcessor } from './background-blur.ts';
 import type { PersonSegmenter } from './segmenter.ts';
 
 class FakeFrame {
+  readonly tag = 'frame';
   closed = false;
   constructor(
     readonly timestamp: number,
@@ -104,8 +105,13 @@ describe('the background blur', () => {
     expect(person.segment).toHaveBeenCalledOnce();
     expect(written).toHaveLength(1);
     expect(written[0]?.init.timestamp).toBe(1234);
-    // The output: the small blurred copy stretched over the whole, then the person laid over it.
-    expect(written[0]?.drawn).toEqual(['copy:none:canvas', 'source-over:none:canvas']);
+    // The output: the kept mask stretched over the whole, the camera's picture kept where it is
+    // opaque, then the small blurred copy stretched behind it.
+    expect(written[0]?.drawn).toEqual([
+      'copy:none:canvas',
+      'source-in:none:frame',
+      'destination-over:none:canvas',
+    ]);
     expect(frame.closed).toBe(true);
     await blur.destroy();
   });

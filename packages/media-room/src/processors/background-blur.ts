@@ -54,9 +54,12 @@ const BACKGROUND_SCALE = 0.25;
 const SEGMENTER_INPUT = { width: 256, height: 144 } as const;
 /**
  * A person moves little between two frames: the mask is made anew at most this often and the
- * frames between take the last one, so that a slow machine keeps the camera's frame rate.
+ * frames between take the last one, so that a slow machine keeps the camera's frame rate. At the
+ * camera's 15 frames a second, one frame in three is segmented: the edge trails a moving head by
+ * a fraction of the blur's own softness, and the segmenter (the costliest step by far) runs at a
+ * third of the frame rate.
  */
-export const MASK_INTERVAL_MS = 100;
+export const MASK_INTERVAL_MS = 150;
 /**
  * Where making a mask takes long (no graphics processor), it is made less often: the segmenter
  * takes at most a third of the page's time, and the page stays responsive.
@@ -71,19 +74,24 @@ function canvas(width: number, height: number): HTMLCanvasElement {
 }
 
 function context(target: HTMLCanvasElement): CanvasRenderingContext2D {
-  const made = target.getContext('2d', { willReadFrequently: false });
+  // Kept in the page's memory rather than the graphics processor's: each frame goes on to the
+  // encoder as pixels, which a canvas held by the graphics processor would have to hand back
+  // every frame (and where the graphics processor is emulated, each pass costs a core's share).
+  const made = target.getContext('2d', { willReadFrequently: true });
   if (!made) throw new Error('No 2D canvas for the background blur');
   return made;
 }
 
-/** One frame's work: the picture, its small blurred copy, the person cut out, the result. */
+/**
+ * One frame's work: the small blurred copy of the picture, and the person cut out of the picture
+ * and laid over it. Three passes at the picture's size (the mask stretched, the person cut out, the
+ * background behind it), the picture itself drawn straight from the camera's frame.
+ */
 class Compositor {
-  readonly picture: HTMLCanvasElement;
   /** The picture at the segmenter's size, and the last mask it gave. */
   readonly small: HTMLCanvasElement;
   private readonly mask: HTMLCanvasElement;
   private readonly background: HTMLCanvasElement;
-  private readonly person: HTMLCanvasElement;
   readonly output: HTMLCanvasElement;
 
   constructor(
@@ -91,24 +99,18 @@ class Compositor {
     readonly height: number,
     private readonly radius: number,
   ) {
-    this.picture = canvas(width, height);
     this.small = canvas(SEGMENTER_INPUT.width, SEGMENTER_INPUT.height);
     this.mask = canvas(SEGMENTER_INPUT.width, SEGMENTER_INPUT.height);
     this.background = canvas(
       Math.max(1, Math.round(width * BACKGROUND_SCALE)),
       Math.max(1, Math.round(height * BACKGROUND_SCALE)),
     );
-    this.person = canvas(width, height);
     this.output = canvas(width, height);
   }
 
-  draw(frame: CanvasImageSource): void {
-    context(this.picture).drawImage(frame, 0, 0, this.width, this.height);
-  }
-
   /** The picture as the segmenter takes it. */
-  forSegmenter(): HTMLCanvasElement {
-    context(this.small).drawImage(this.picture, 0, 0, SEGMENTER_INPUT.width, SEGMENTER_INPUT.height);
+  forSegmenter(picture: CanvasImageSource): HTMLCanvasElement {
+    context(this.small).drawImage(picture, 0, 0, SEGMENTER_INPUT.width, SEGMENTER_INPUT.height);
     return this.small;
   }
 
@@ -120,27 +122,25 @@ class Compositor {
     return this.mask;
   }
 
-  compose(mask: CanvasImageSource): void {
+  compose(picture: CanvasImageSource, mask: CanvasImageSource): void {
     const { width, height, radius } = this;
     // The blurred rest, drawn a little beyond the edges so that the blur does not fade them.
     const small = context(this.background);
     const { width: w, height: h } = this.background;
     const margin = Math.ceil(radius * BACKGROUND_SCALE);
     small.filter = `blur(${radius * BACKGROUND_SCALE}px)`;
-    small.drawImage(this.picture, -margin, -margin, w + 2 * margin, h + 2 * margin);
+    small.drawImage(picture, -margin, -margin, w + 2 * margin, h + 2 * margin);
     small.filter = 'none';
     const out = context(this.output);
-    out.globalCompositeOperation = 'copy';
     out.imageSmoothingEnabled = true;
+    // The person, sharp: the picture where the mask is opaque...
+    out.globalCompositeOperation = 'copy';
+    out.drawImage(mask, 0, 0, width, height);
+    out.globalCompositeOperation = 'source-in';
+    out.drawImage(picture, 0, 0, width, height);
+    // ...and the blurred rest behind it.
+    out.globalCompositeOperation = 'destination-over';
     out.drawImage(this.background, 0, 0, width, height);
-    // The person, sharp: the picture where the mask is opaque.
-    const person = context(this.person);
-    person.globalCompositeOperation = 'copy';
-    person.drawImage(mask, 0, 0, width, height);
-    person.globalCompositeOperation = 'source-in';
-    person.drawImage(this.picture, 0, 0);
-    out.globalCompositeOperation = 'source-over';
-    out.drawImage(this.person, 0, 0);
   }
 }
 
@@ -196,17 +196,16 @@ export class BackgroundBlurProcessor implements TrackProcessor {
             compositor = new Compositor(width, height, this.radius);
             mask = undefined;
           }
-          compositor.draw(frame);
           const now = performance.now();
           if (!mask || now - maskedAt >= maskInterval) {
             // A mask that could not be made is not replaced by an older one of another picture.
             mask = undefined;
-            mask = compositor.keepMask(await segmenter.segment(compositor.forSegmenter()));
+            mask = compositor.keepMask(await segmenter.segment(compositor.forSegmenter(frame)));
             maskedAt = now;
             maskInterval = Math.max(MASK_INTERVAL_MS, (performance.now() - now) * MASK_COST_SHARE);
           }
           if (!running) break;
-          compositor.compose(mask);
+          compositor.compose(frame, mask);
           const blurred = new VideoFrame(compositor.output, { timestamp: frame.timestamp, alpha: 'discard' });
           await writer.write(blurred).catch(() => blurred.close());
           failed = false;

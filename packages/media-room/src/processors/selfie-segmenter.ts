@@ -41,6 +41,8 @@ interface SolutionOptions {
   selfieMode?: boolean;
   /** 1: the landscape model, made for video calls (144 by 256). */
   modelSelection?: number;
+  /** The model run by the runtime's WebAssembly on the processor rather than by WebGL. */
+  useCpuInference?: boolean;
 }
 interface Solution {
   setOptions(options: SolutionOptions): void;
@@ -74,11 +76,36 @@ function loadRuntime(): Promise<SolutionConstructor> {
   return loading;
 }
 
-/** A person segmenter on the selfie segmentation model; its masks are opaque where a person is. */
+/**
+ * Whether a WebGL renderer's name is that of a graphics processor emulated in software (a machine
+ * or a session without a usable graphics driver).
+ */
+export function isSoftwareRenderer(renderer: string): boolean {
+  return /swiftshader|llvmpipe|softpipe|software|microsoft basic render/i.test(renderer);
+}
+
+let softwareGl: boolean | undefined;
+
+/** Whether the page's WebGL runs in software; asked once, it does not change while the page lives. */
+function hasSoftwareGl(): boolean {
+  if (softwareGl !== undefined) return softwareGl;
+  const gl = document.createElement('canvas').getContext('webgl2');
+  const info = gl?.getExtension('WEBGL_debug_renderer_info');
+  const renderer = gl && info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : undefined;
+  softwareGl = typeof renderer === 'string' && isSoftwareRenderer(renderer);
+  gl?.getExtension('WEBGL_lose_context')?.loseContext();
+  return softwareGl;
+}
+
+/**
+ * A person segmenter on the selfie segmentation model; its masks are opaque where a person is.
+ * Where WebGL is emulated in software, the model runs on the processor's vector instructions
+ * instead: the same work emulated as shaders costs several times as much.
+ */
 export async function loadSelfieSegmenter(): Promise<PersonSegmenter> {
   const Solution = await loadRuntime();
   const solution = new Solution({ locateFile: (file) => segmenterFile(file) });
-  solution.setOptions({ modelSelection: 1, selfieMode: false });
+  solution.setOptions({ modelSelection: 1, selfieMode: false, useCpuInference: hasSoftwareGl() });
   let pending: ((mask: CanvasImageSource) => void) | undefined;
   solution.onResults((results) => {
     const deliver = pending;

@@ -34,9 +34,10 @@ describe('the sizes of a breath', () => {
 describe('how many sizes a breath takes', () => {
   it.each([
     // The floating window's tiles, then the canvas's default.
-    { scaleMin: 0.96, steps: 4 },
-    { scaleMin: 0.92, steps: 8 },
-    { scaleMin: 0.915, steps: 9 },
+    { scaleMin: 0.96, steps: 2 },
+    { scaleMin: 0.92, steps: 4 },
+    { scaleMin: 0.915, steps: 5 },
+    { scaleMin: 0.5, steps: 25 },
     // A breath too shallow to see still goes down and back up.
     { scaleMin: 0.999, steps: 2 },
     { scaleMin: 1, steps: 2 },
@@ -108,7 +109,7 @@ describe('motion wrappers', () => {
         });
         if (seen.at(-1) !== box().style.transform) seen.push(box().style.transform);
       }
-      // Down through the eight still sizes of 0.92 to it and back up, within one breath each way.
+      // Down through the four still sizes of 0.92 to it and back up, within one breath each way.
       const sizes = breathingScales(0.92).map((scale) => (scale === 1 ? '' : `scale(${scale})`));
       expect(seen.slice(0, 2 * sizes.length - 1)).toEqual([...sizes, ...sizes.slice(0, -1).reverse()]);
       unmount();

@@ -38,10 +38,11 @@ const horizontalShake = (amplitude: number) => keyframes`
 `;
 
 /**
- * How far a breath moves between two still sizes, on average, as a share of the size: a hundredth
- * is half a pixel on a 48 px tile, finer than a person sees in a slow pulse.
+ * How far a breath moves between two still sizes, on average, as a share of the size. A scale
+ * moves each edge by half of it: a fiftieth moves the edges of a 64 px avatar by about 0.6 px and
+ * those of a 48 px tile by half a pixel, below what a person sees as a jump in a slow pulse.
  */
-export const BREATHING_STEP_SHARE = 0.01;
+export const BREATHING_STEP_SHARE = 0.02;
 
 /**
  * How many still sizes a breath passes through on its way down (and as many back up): as few as
