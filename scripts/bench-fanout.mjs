@@ -15,6 +15,7 @@
 // The sources are loaded through tsx; clients run in worker threads so that the listeners' own
 // work does not hold up the measurement. Everything runs on 127.0.0.1 with temporary folders.
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -30,6 +31,18 @@ const WARM_UP_MS = 2000;
  */
 const ADAPTER_LISTENERS_PER_WORKER = 2;
 const SETTLE_MS = 1500;
+/**
+ * Kept-alive HTTP connections of each worker's members together: as many as a member each would
+ * hold, beside every member's socket (and the second socket of most), more than the service
+ * takes at once at 400 members.
+ */
+const HTTP_CONNECTIONS_PER_WORKER = 8;
+/**
+ * The service and the relay each run in a session of their own, as a service runs apart from its
+ * clients: Linux shares the processor between sessions first (autogroups), and a server in the
+ * bench's session would share one session's part with the bench's own busy client threads.
+ */
+const SERVER_SESSION = true;
 
 /** Epoch milliseconds with sub-millisecond steps, comparable between the threads of one process. */
 const now = () => performance.timeOrigin + performance.now();
@@ -55,6 +68,30 @@ async function adapterClients({ serviceUrl, localKey, spaceId, emails, watched, 
   const { requestSignInLink } = await import('../local-service/src/tools/space.ts');
   const { PROTOCOL_VERSION, SOCKET_PATH } = await import('../packages/local-protocol/src/socket.ts');
   const watchedUids = new Set(watched.uids);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: HTTP_CONNECTIONS_PER_WORKER });
+  // A fetch over the worker's few kept-alive connections (the adapter sends texts as bodies).
+  const fetchOverAgent = (input, init = {}) =>
+    new Promise((resolve, reject) => {
+      const request = http.request(
+        String(input),
+        { method: init.method ?? 'GET', headers: init.headers, agent },
+        (response) => {
+          const chunks = [];
+          response.on('data', (chunk) => chunks.push(chunk));
+          response.on('error', reject);
+          response.on('end', () => {
+            const status = response.statusCode ?? 500;
+            const empty = chunks.length === 0 || status === 204 || status === 304;
+            const headers = Object.entries(response.headers).flatMap(([name, value]) =>
+              value === undefined ? [] : (Array.isArray(value) ? value : [value]).map((one) => [name, one]),
+            );
+            resolve(new Response(empty ? null : Buffer.concat(chunks), { status, headers }));
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(init.body ?? undefined);
+    });
 
   const samples = [];
   let bytes = 0;
@@ -81,11 +118,7 @@ async function adapterClients({ serviceUrl, localKey, spaceId, emails, watched, 
     // having the bench open a connection for each, which no page does.
     let inFlight = Promise.resolve();
     const fetchInOrder = (input, init) => {
-      const run = inFlight.then(async () => {
-        const response = await fetch(input, init);
-        const body = await response.arrayBuffer();
-        return new Response(body, { status: response.status, headers: response.headers });
-      });
+      const run = inFlight.then(() => fetchOverAgent(input, init));
       inFlight = run.then(
         () => undefined,
         () => undefined,
@@ -223,6 +256,7 @@ async function adapterClients({ serviceUrl, localKey, spaceId, emails, watched, 
   measuring = false;
   for (const client of clients) client.listener?.close();
   await Promise.all(clients.map((client) => client.app.terminate()));
+  agent.destroy();
   const latencies = Float64Array.from(samples);
   const dropped = sent - answered - failed;
   parentPort.postMessage(
@@ -334,7 +368,12 @@ function startService(dataDir) {
       '--data-dir',
       dataDir,
     ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, QUOBEL_SERVICE_MAIN: '1' } },
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, QUOBEL_SERVICE_MAIN: '1' },
+      detached: SERVER_SESSION,
+    },
   );
   return waitForLine(child, /listening on (http:\/\/127\.0\.0\.1:\d+)/, 'The local service').then((url) => ({
     url,
@@ -365,6 +404,7 @@ function startBare() {
   const child = spawn(process.execPath, ['-e', BARE_SERVER], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
+    detached: SERVER_SESSION,
   });
   return waitForLine(child, /on (ws:\/\/127\.0\.0\.1:\d+)/, 'The bare fan-out').then((url) => ({
     url,

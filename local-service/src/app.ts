@@ -737,7 +737,7 @@ ${action}
     post(
       testControlRoutes.realtimeListenerCount,
       json(z.object({ path: z.string() }), (body) => ({
-        count: core.realtime.subscriberCount(parsePathOrThrow(body.path)),
+        count: hub.realtimeListenerCount(parsePathOrThrow(body.path)),
       })),
     );
     post(
@@ -889,6 +889,13 @@ ${action}
       };
       void (async () => {
         for (const handler of extraHandlers) if (await handler(request, response)) return;
+        // The service's own routes are exact paths that none of the folders and pages below
+        // take: found first, a write does not wait for each of them to look at its address.
+        const route = routes.get(`${request.method ?? ''} ${url.pathname}`);
+        if (route) {
+          await route(request, response, url);
+          return;
+        }
         if (await playlistTracks(request, response)) return;
         if (await themeAssets(request, response)) return;
         if (await videoSite(request, response)) return;
@@ -897,9 +904,7 @@ ${action}
           await handleRest(operations, restServices, core, request, response, url);
           return;
         }
-        const route = routes.get(`${request.method ?? ''} ${url.pathname}`);
-        if (!route) throw new ServiceError('not-found', `No route ${request.method ?? ''} ${url.pathname}`);
-        await route(request, response, url);
+        throw new ServiceError('not-found', `No route ${request.method ?? ''} ${url.pathname}`);
       })().catch(done);
     },
   );

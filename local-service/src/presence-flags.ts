@@ -43,7 +43,19 @@ export class PresenceFlags {
   constructor(private readonly deps: PresenceFlagsDeps) {
     deps.realtime.onWrite((paths, raw) => {
       if (this.applying || raw) return;
-      for (const path of paths) this.written(path);
+      if (paths.length === 1) {
+        this.written(paths[0] as readonly string[]);
+        return;
+      }
+      // Only a path's first four segments decide what is brought up to date: several fields of
+      // one record written together are one change of it.
+      const seen = new Set<string>();
+      for (const path of paths) {
+        const key = path.slice(0, 4).join('/');
+        if (seen.has(key)) continue;
+        seen.add(key);
+        this.written(path);
+      }
     });
     deps.documents.onChange((events) => {
       for (const event of events) {

@@ -314,8 +314,15 @@ export function whoseAccess(segments: readonly string[]): { uid: string } | 'eve
 }
 
 /** The captured parameters when `pattern` matches `segments`, else null. */
+/** The patterns' parts, split once: every access decision matches paths against them. */
+const patternParts = new Map<string, readonly string[]>();
+
 export function matchPattern(pattern: string, segments: readonly string[]): Record<string, string> | null {
-  const parts = pattern.split('/');
+  let parts = patternParts.get(pattern);
+  if (parts === undefined) {
+    parts = pattern.split('/');
+    patternParts.set(pattern, parts);
+  }
   const params: Record<string, string> = {};
   for (const [index, part] of parts.entries()) {
     if (part === '**' && index === parts.length - 1) return params;

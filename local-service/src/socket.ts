@@ -21,7 +21,8 @@ import {
   type ServerMessage,
   type WireDocument,
 } from '@quobel/local-protocol/index.ts';
-import { parsePathOrThrow, type RealtimeDelivery, type RealtimeWrite } from './realtime/tree.ts';
+import { Feeds, type Feed, type FeedReader, type FeedRun } from './realtime/feeds.ts';
+import { parsePathOrThrow, type RealtimeTree, type RealtimeWrite } from './realtime/tree.ts';
 import type { AccessFacts } from './rules.ts';
 import { DisconnectStore } from './disconnect-store.ts';
 
@@ -53,25 +54,29 @@ const HEARTBEAT_MS = 15_000;
  */
 const OUTGOING_SPELL_MS = { least: 10, most: 50, textsPerSecond: 10_000 } as const;
 
-/** A message waiting to go out: a text, or a live value's delivery to one of the socket's targets. */
-type Outgoing = string | { readonly targetId: number; readonly delivery: RealtimeDelivery };
+/** A message waiting to go out: a text, or a run of the live values' deliveries of one of its targets. */
+type Outgoing = string | FeedRun;
 
 /**
  * When the sockets' waiting messages go out: all together, at the end of the event loop's turn,
  * and then no sooner than a short spell after the flush before. Under load a socket gets many
  * deliveries in one spell, and one text (a list) costs it far less than many; every socket of a
- * space gets the same deliveries, whose text is then made once.
+ * space gets the same deliveries (the feed of the listened path), whose text is then made once.
  */
 export class SendTurns {
-  private readonly waiting = new Set<{ flushOutgoing(shared: Map<string, Buffer> | null): void }>();
+  private readonly waiting = new Set<{ flushOutgoing(): void }>();
+  private readonly feedsWaiting = new Set<Feed>();
   private scheduled = false;
   private flushedAt = Number.NEGATIVE_INFINITY;
   /** How many sockets the last flush sent to: as many are likely to wait for the next. */
   private flushedCount = 0;
-  private readonly ids = new WeakMap<RealtimeDelivery, number>();
-  private nextId = 0;
+  readonly feeds: Feeds;
 
-  want(connection: { flushOutgoing(shared: Map<string, Buffer> | null): void }): void {
+  constructor(tree: RealtimeTree) {
+    this.feeds = new Feeds(tree, (feed) => this.feedsWaiting.add(feed));
+  }
+
+  want(connection: { flushOutgoing(): void }): void {
     this.waiting.add(connection);
     if (this.scheduled) return;
     this.scheduled = true;
@@ -90,30 +95,15 @@ export class SendTurns {
     const waiting = [...this.waiting];
     this.waiting.clear();
     this.flushedCount = waiting.length;
-    const shared = new Map<string, Buffer>();
-    for (const connection of waiting) connection.flushOutgoing(shared);
+    for (const connection of waiting) connection.flushOutgoing();
+    // Every socket holding a run of a feed was among them: the feeds let their deliveries go.
+    const feeds = [...this.feedsWaiting];
+    this.feedsWaiting.clear();
+    for (const feed of feeds) feed.flushed();
   };
-
-  /**
-   * What identifies a socket's waiting messages when they are deliveries only (each delivery is
-   * one object for all its listeners); null when a message of the socket's own is among them.
-   */
-  keyOf(entries: readonly Outgoing[]): string | null {
-    let key = '';
-    for (const entry of entries) {
-      if (typeof entry === 'string') return null;
-      let id = this.ids.get(entry.delivery);
-      if (id === undefined) {
-        id = this.nextId++;
-        this.ids.set(entry.delivery, id);
-      }
-      key += `${entry.targetId}:${id},`;
-    }
-    return key;
-  }
 }
 
-class Connection {
+class Connection implements FeedReader {
   readonly id = randomUUID();
   uid: string | null = null;
   private tokenExpiresAt = 0;
@@ -137,8 +127,8 @@ class Connection {
     private readonly userChanged: (uid: string) => void = () => undefined,
     /** How many other connections the user holds now. */
     private readonly othersOf: (uid: string) => number = () => 0,
-    private readonly disconnects: DisconnectStore | null = null,
-    private readonly turns: SendTurns = new SendTurns(),
+    private readonly disconnects: DisconnectStore | null,
+    private readonly turns: SendTurns,
   ) {}
 
   /** Keeps the on-disconnect writes beside the records, for a run that ends without closing the socket. */
@@ -182,38 +172,61 @@ class Connection {
     this.queue(JSON.stringify(message));
   }
 
-  /** A live value's delivery: the text is made at the flush, and shared with the same deliveries' sockets. */
-  private sendDelivery(targetId: number, delivery: RealtimeDelivery): void {
-    this.queue({ targetId, delivery });
-  }
-
-  private queue(entry: Outgoing): void {
+  private queue(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.outgoing.push(entry);
+    // The socket's own message comes after the deliveries waiting before it.
+    this.closeRuns();
+    this.outgoing.push(text);
     if (this.outgoing.length === 1) this.turns.want(this);
   }
 
+  /** A feed's deliveries from now on, up to the socket's next message of its own or its flush. */
+  queueRun(run: FeedRun): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.outgoing.push(run);
+    this.openRuns.push(run);
+    if (this.outgoing.length === 1) this.turns.want(this);
+  }
+
+  private closeRuns(): void {
+    for (const run of this.openRuns) run.membership.feed.close(run.membership);
+    this.openRuns = [];
+  }
+
   private outgoing: Outgoing[] = [];
+  /** The runs still growing at the end of `outgoing`. */
+  private openRuns: FeedRun[] = [];
 
   /**
    * Sends what is waiting as one text (a list when there are several messages). Sockets that wait
-   * for the very same deliveries, and nothing else, get the same bytes: `shared` keeps them for
-   * one flush, so that they are written out once rather than once per socket.
+   * for the very same run of a feed's deliveries, and nothing else, get the same bytes, made once
+   * rather than once per socket.
    */
-  flushOutgoing(shared: Map<string, Buffer> | null = null): void {
+  flushOutgoing(): void {
     const entries = this.outgoing;
     this.outgoing = [];
+    this.closeRuns();
     if (entries.length === 0 || this.socket.readyState !== this.socket.OPEN) return;
-    const key = shared ? this.turns.keyOf(entries) : null;
-    let bytes = key === null ? undefined : shared?.get(key);
-    if (bytes === undefined) {
-      const texts = entries.map((entry) =>
-        typeof entry === 'string' ? entry : realtimeDeliveryText(entry.targetId, entry.delivery),
-      );
-      const text = texts.length === 1 ? (texts[0] as string) : `[${texts.join(',')}]`;
-      bytes = Buffer.from(text, 'utf8');
-      if (key !== null) shared?.set(key, bytes);
+    let bytes: Buffer | null;
+    const only = entries.length === 1 ? entries[0] : undefined;
+    if (only !== undefined && typeof only !== 'string') bytes = only.membership.feed.bytesOf(only);
+    else {
+      const parts: string[] = [];
+      let count = 0;
+      for (const entry of entries) {
+        if (typeof entry === 'string') {
+          parts.push(entry);
+          count += 1;
+        } else {
+          const texts = entry.membership.feed.textsOf(entry);
+          if (texts.count === 0) continue;
+          parts.push(texts.joined);
+          count += texts.count;
+        }
+      }
+      bytes = count === 0 ? null : Buffer.from(count === 1 ? (parts[0] as string) : `[${parts.join(',')}]`);
     }
+    if (bytes === null) return;
     this.socket.send(bytes, { binary: false });
     // A reader that stopped reading would have the service hold all it is sent: it is dropped.
     if (this.socket.bufferedAmount > this.limits.socketUnsentBytes) {
@@ -452,7 +465,11 @@ class Connection {
         this.core.checkRealtimeRead(segments, uid);
         this.addTarget(
           targetId,
-          () => this.core.realtime.subscribe(segments, (delivery) => this.sendDelivery(targetId, delivery)),
+          () => {
+            const { first, stop } = this.turns.feeds.listen(segments, this, targetId);
+            this.queue(realtimeDeliveryText(targetId, first));
+            return stop;
+          },
           (facts) => this.core.canReadRealtime(segments, this.targetUid, facts),
         );
         return undefined;
@@ -551,12 +568,14 @@ class Connection {
 
 export class SocketHub {
   private readonly connections = new Set<Connection>();
+  /** The open connections of each user, by the identity each states now. */
+  private readonly byUid = new Map<string, Set<Connection>>();
   private readonly finishing = new Set<Promise<void>>();
   private readonly heartbeat: ReturnType<typeof setInterval>;
 
   private readonly stopAccessWatch: () => void;
   private readonly disconnects: DisconnectStore;
-  private readonly turns = new SendTurns();
+  private readonly turns: SendTurns;
 
   constructor(
     private readonly core: Core,
@@ -564,6 +583,7 @@ export class SocketHub {
     private readonly userChanged: (uid: string) => void = () => undefined,
   ) {
     this.disconnects = new DisconnectStore(core.db, core.options.log);
+    this.turns = new SendTurns(core.realtime);
     // A membership or role that changed may end rights that live targets rely on.
     this.stopAccessWatch = core.onAccessChange((whose) => {
       const facts = core.facts();
@@ -604,16 +624,30 @@ export class SocketHub {
     }
   }
 
+  /** Keeps `byUid` as the connection stands (told for the user it left and the one it took). */
+  private index(connection: Connection, uid: string): void {
+    let held = this.byUid.get(uid);
+    if (connection.uid === uid && this.connections.has(connection)) {
+      if (!held) this.byUid.set(uid, (held = new Set()));
+      held.add(connection);
+    } else if (held) {
+      held.delete(connection);
+      if (held.size === 0) this.byUid.delete(uid);
+    }
+  }
+
   attach(socket: WebSocket): void {
     const connection: Connection = new Connection(
       this.core,
       socket,
       this.limits,
-      this.userChanged,
       (uid) => {
-        let others = 0;
-        for (const other of this.connections) if (other !== connection && other.uid === uid) others += 1;
-        return others;
+        this.index(connection, uid);
+        this.userChanged(uid);
+      },
+      (uid) => {
+        const held = this.byUid.get(uid);
+        return (held?.size ?? 0) - (held?.has(connection) ? 1 : 0);
       },
       this.disconnects,
       this.turns,
@@ -645,6 +679,7 @@ export class SocketHub {
     });
     socket.on('close', () => {
       this.connections.delete(connection);
+      if (connection.uid !== null) this.index(connection, connection.uid);
       const finished = queue.then(() => connection.closeDown());
       this.finishing.add(finished);
       void finished.finally(() => this.finishing.delete(finished));
@@ -668,10 +703,16 @@ export class SocketHub {
     return dropped;
   }
 
+  /** How many live targets listen to exactly this realtime-database path. */
+  realtimeListenerCount(segments: readonly string[]): number {
+    const members = this.turns.feeds.memberCount(segments);
+    // A feed is one subscriber of the tree for all its members.
+    return this.core.realtime.subscriberCount(segments) - (members > 0 ? 1 : 0) + members;
+  }
+
   /** Whether the user has an open socket with a valid identity now. */
   isConnected(uid: string): boolean {
-    for (const connection of this.connections) if (connection.uid === uid) return true;
-    return false;
+    return this.byUid.has(uid);
   }
 
   list(): { connectionId: string; uid: string | null }[] {

@@ -21,7 +21,10 @@ export class RecordCache {
 
   /** The stored document, or null; the same (frozen) object until the record changes. */
   get(database: DatabaseId, path: string): WireDocument | null {
-    // Keyed by the path as the store keeps it, which is how its changes name it.
+    // Keyed by the path as the store keeps it, which is how its changes name it. A path given
+    // as the store keeps it is found without being parsed again.
+    const given = this.kept.get(keyOf(database, path));
+    if (given !== undefined) return given;
     const key = keyOf(database, parseDocPath(path).path);
     const kept = this.kept.get(key);
     if (kept !== undefined) return kept;

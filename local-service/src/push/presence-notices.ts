@@ -52,7 +52,17 @@ export class PresenceNotices {
     for (const spaceId of deps.realtime.keysAt([...PRESENCE]))
       for (const uid of deps.realtime.keysAt([...PRESENCE, spaceId])) this.look(spaceId, uid, false);
     this.stop = deps.realtime.onWrite((paths) => {
-      for (const path of paths) this.written(path);
+      // A path's first four segments name what is looked at: fields of one record written
+      // together are one look at it.
+      const seen = paths.length > 1 ? new Set<string>() : null;
+      for (const path of paths) {
+        if (seen) {
+          const key = path.slice(0, 4).join('/');
+          if (seen.has(key)) continue;
+          seen.add(key);
+        }
+        this.written(path);
+      }
     });
   }
 

@@ -51,6 +51,11 @@ export interface RealtimeDelivery {
 
 type Subscriber = (delivery: RealtimeDelivery) => void;
 
+/** The least time between two stores of the writes while they keep coming in numbers. */
+const STORE_SPELL_MS = 20;
+/** A store of at least so many writes has the next one wait for the spell; fewer go at once. */
+const STORE_SPELL_AFTER_WRITES = 8;
+
 /** Listened paths as a tree of their segments: a write finds its listeners by walking its path. */
 class ListenNode {
   readonly children = new Map<string, ListenNode>();
@@ -81,7 +86,11 @@ export class RealtimeTree {
   /** What each pending write replaced, in order: a flush that fails puts it back. */
   private pendingUndo: { segments: readonly string[]; node: RealtimeNode | null }[] = [];
   private flushWaiters: { resolve: () => void; reject: (error: unknown) => void }[] = [];
-  private flushScheduled = false;
+  /** Cancels the store that is due, while one is. */
+  private cancelFlush: (() => void) | null = null;
+  private flushedAt = Number.NEGATIVE_INFINITY;
+  /** How many writes the last store held. */
+  private flushedWrites = 0;
 
   constructor(
     private readonly db: Sqlite,
@@ -183,11 +192,21 @@ export class RealtimeTree {
       const leafAncestor = write.node === null ? null : this.leafAncestorOf(write.segments);
       const leaves: [string, string][] = [];
       collectLeaves(key, write.node, leaves);
+      // A leaf written over a leaf (a position, a time) is its one row written over.
+      const before = realtimeNodeAt(this.root, write.segments);
+      const overLeaf =
+        key !== '' &&
+        before !== null &&
+        !isRealtimeMap(before) &&
+        write.node !== null &&
+        !isRealtimeMap(write.node);
       this.pendingRows.push(() => {
         if (leafAncestor !== null) this.deleteExact.run(leafAncestor);
-        this.deleteExact.run(key);
-        if (key === '') this.deleteAll.run();
-        else this.deleteBelow.run(`${key}/`, `${key}0`);
+        if (!overLeaf) {
+          this.deleteExact.run(key);
+          if (key === '') this.deleteAll.run();
+          else this.deleteBelow.run(`${key}/`, `${key}0`);
+        }
         for (const [path, json] of leaves) this.insert.run(path, json);
       });
     }
@@ -272,18 +291,36 @@ export class RealtimeTree {
     };
   }
 
+  /**
+   * The writes are stored at the end of the turn, and while they keep coming in numbers no sooner
+   * than a spell after the store before: one transaction then holds the writes of many turns, and
+   * the log that the database appends to (and copies back now and then) grows by far fewer pages.
+   * A few writes now and then are stored at once, their writers told without waiting on a timer.
+   */
   private scheduleFlush(): Promise<void> {
     const stored = new Promise<void>((resolve, reject) => this.flushWaiters.push({ resolve, reject }));
-    if (!this.flushScheduled) {
-      this.flushScheduled = true;
-      setImmediate(() => this.flush());
+    if (this.cancelFlush === null) {
+      const wait =
+        this.flushedWrites >= STORE_SPELL_AFTER_WRITES
+          ? this.flushedAt + STORE_SPELL_MS - performance.now()
+          : 0;
+      if (wait <= 0) {
+        const immediate = setImmediate(() => this.flush());
+        this.cancelFlush = () => clearImmediate(immediate);
+      } else {
+        const timer = setTimeout(() => this.flush(), wait);
+        this.cancelFlush = () => clearTimeout(timer);
+      }
     }
     return stored;
   }
 
   /** Stores every pending write in one transaction; the writers learn the outcome. */
   flush(): void {
-    this.flushScheduled = false;
+    this.cancelFlush?.();
+    this.cancelFlush = null;
+    this.flushedAt = performance.now();
+    this.flushedWrites = this.flushWaiters.length;
     const rows = this.pendingRows;
     const waiters = this.flushWaiters;
     const undo = this.pendingUndo;
