@@ -64,6 +64,24 @@ afterEach(() => {
 // A glide and a delivery take a while on a loaded machine.
 const LOADED = { timeout: 10_000 };
 
+/**
+ * Waits until no card has been drawn for a while: the page's late readings (queries answering after
+ * the first drawing, more of them late on a loaded machine) are drawn before the counts are taken.
+ */
+async function drawingsSettled(): Promise<Map<string, number>> {
+  let last = JSON.stringify([...drawn]);
+  let stillSince = performance.now();
+  await waitFor(
+    () => {
+      const now = JSON.stringify([...drawn]);
+      if (now !== last) [last, stillSince] = [now, performance.now()];
+      expect(performance.now() - stillSince).toBeGreaterThanOrEqual(400);
+    },
+    { ...LOADED, interval: 50 },
+  );
+  return new Map(drawn);
+}
+
 const byId = (id: string): HTMLElement => {
   const element = document.getElementById(id);
   if (!element) throw new Error(`no element #${id}`);
@@ -95,7 +113,7 @@ describe('members moving on the canvas', () => {
     // Both have grown into place (their first frame draws them once more).
     const grown = (id: string) => (byId(id).firstElementChild as HTMLElement | null)?.style.scale;
     await waitFor(() => expect([grown('ann'), grown('bo')]).toEqual(['1', '1']), LOADED);
-    const settled = new Map(drawn);
+    const settled = await drawingsSettled();
     expect(settled.get('ann')).toBeGreaterThan(0);
 
     // Six moves each. Drawing a member at every move would draw each six times more; late readings
@@ -203,7 +221,7 @@ describe('members moving on the canvas', () => {
     // Late readings of the page land before the counts are taken: a move of a third member shows.
     await writeRealtime(harness, path, { ...far, gus: presence({ x: 880, y: 300 }) });
     await waitFor(() => expect(byId('gus').style.translate).toBe('880px 300px'), LOADED);
-    const before = new Map(drawn);
+    const before = await drawingsSettled();
 
     // Both walk up to the user: now heard.
     await writeRealtime(harness, path, {
