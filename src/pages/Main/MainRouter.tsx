@@ -4,13 +4,12 @@
  * must stay as it is; history entries still carry state and can have it replaced.
  */
 import { LoadingAnimation } from '@quobel/components/base/UI2025';
-import { Suspense, type ReactNode } from 'react';
+import { useAuth } from '@quobel/auth';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { createHashRouter, RouterProvider, type RouteObject } from 'react-router';
 import { createMainProvider, type MainPageObjects } from '../../renderer/main-provider/MainProvider.tsx';
 import { RouteErrorPage, ScreenErrorBoundary } from './Guards/ErrorBoundary.tsx';
-import { MainScreen } from './MainScreen.tsx';
-import { MainScreenLayout } from './MainScreenLayout.tsx';
-import { SpacesScreen } from './SpacesScreen.tsx';
+import { SignedOutScreen } from './SignedOutScreen.tsx';
 import { MainScreenTitleBar } from './TitleBar/index.ts';
 
 /** The screens of the two routes; the main screen's content until the space view exists. */
@@ -51,12 +50,31 @@ export function mainRoutes(parts: MainRouteParts): RouteObject[] {
   ];
 }
 
+// The signed-in screens are one chunk, asked for once a user is signed in: a start without a user
+// neither loads nor renders the layout under the login screens.
+const signedInScreens = () => import('./signed-in-screens.ts');
+const MainScreenLayout = lazy(() => signedInScreens().then((m) => ({ default: m.MainScreenLayout })));
+const MainScreen = lazy(() => signedInScreens().then((m) => ({ default: m.MainScreen })));
+const SpacesScreen = lazy(() => signedInScreens().then((m) => ({ default: m.SpacesScreen })));
+
+/** The signed-in layout once a user is signed in (the signed-out screen while it loads). */
+export function SignedInGate({ layout, signedOut }: { layout: ReactNode; signedOut: ReactNode }) {
+  const { userId } = useAuth();
+  if (!userId) return signedOut;
+  return <Suspense fallback={signedOut}>{layout}</Suspense>;
+}
+
 export function createMainRouter(objects: MainPageObjects, screens: MainScreens) {
   const MainProvider = createMainProvider(objects);
   return createHashRouter(
     mainRoutes({
       root: <MainProvider />,
-      layout: <MainScreenLayout />,
+      layout: (
+        <SignedInGate
+          layout={<MainScreenLayout />}
+          signedOut={<SignedOutScreen content={screens.mainContent} />}
+        />
+      ),
       main: <MainScreen content={screens.mainContent} />,
       spaces: <SpacesScreen content={screens.spacesContent} />,
       titleBar: <MainScreenTitleBar />,
