@@ -53,6 +53,12 @@ export function mainRoutes(parts: MainRouteParts): RouteObject[] {
 // The signed-in screens are one chunk, asked for once a user is signed in: a start without a user
 // neither loads nor renders the layout under the login screens.
 const signedInScreens = () => import('./signed-in-screens.ts');
+
+/** A page whose user is already signed in at load asks for those screens beside its first render. */
+export function preloadSignedInScreens(): void {
+  // A failure shows where the screens are rendered, under the route's error page.
+  signedInScreens().catch(() => undefined);
+}
 const MainScreenLayout = lazy(() => signedInScreens().then((m) => ({ default: m.MainScreenLayout })));
 const MainScreen = lazy(() => signedInScreens().then((m) => ({ default: m.MainScreen })));
 const SpacesScreen = lazy(() => signedInScreens().then((m) => ({ default: m.SpacesScreen })));
