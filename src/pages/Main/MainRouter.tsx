@@ -9,6 +9,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { createHashRouter, RouterProvider, type RouteObject } from 'react-router';
 import { createMainProvider, type MainPageObjects } from '../../renderer/main-provider/MainProvider.tsx';
 import { RouteErrorPage, ScreenErrorBoundary } from './Guards/ErrorBoundary.tsx';
+import { StartingView } from '../../renderer/page-start/StartingView.tsx';
 import { SignedOutScreen } from './SignedOutScreen.tsx';
 import { MainScreenTitleBar } from './TitleBar/index.ts';
 
@@ -63,11 +64,19 @@ const MainScreenLayout = lazy(() => signedInScreens().then((m) => ({ default: m.
 const MainScreen = lazy(() => signedInScreens().then((m) => ({ default: m.MainScreen })));
 const SpacesScreen = lazy(() => signedInScreens().then((m) => ({ default: m.SpacesScreen })));
 
-/** The signed-in layout once a user is signed in (the signed-out screen while it loads). */
+/**
+ * The signed-in layout once a user is signed in, the page's starting view while its chunk loads:
+ * mounting the signed-out screen there would start its work only to stop it a moment later.
+ */
 export function SignedInGate({ layout, signedOut }: { layout: ReactNode; signedOut: ReactNode }) {
   const { userId } = useAuth();
   if (!userId) return signedOut;
-  return <Suspense fallback={signedOut}>{layout}</Suspense>;
+  return <Suspense fallback={<StartingView />}>{layout}</Suspense>;
+}
+
+/** The route's screen, from the chunk the layout came in: it is there by then, or in a moment. */
+function loaded(element: ReactNode) {
+  return <Suspense fallback={null}>{element}</Suspense>;
 }
 
 export function createMainRouter(objects: MainPageObjects, screens: MainScreens) {
@@ -81,8 +90,8 @@ export function createMainRouter(objects: MainPageObjects, screens: MainScreens)
           signedOut={<SignedOutScreen content={screens.mainContent} />}
         />
       ),
-      main: <MainScreen content={screens.mainContent} />,
-      spaces: <SpacesScreen content={screens.spacesContent} />,
+      main: loaded(<MainScreen content={screens.mainContent} />),
+      spaces: loaded(<SpacesScreen content={screens.spacesContent} />),
       titleBar: <MainScreenTitleBar />,
     }),
   );
