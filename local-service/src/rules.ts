@@ -313,10 +313,10 @@ export function whoseAccess(segments: readonly string[]): { uid: string } | 'eve
   return 'nobody';
 }
 
-/** The captured parameters when `pattern` matches `segments`, else null. */
 /** The patterns' parts, split once: every access decision matches paths against them. */
 const patternParts = new Map<string, readonly string[]>();
 
+/** The captured parameters when `pattern` matches `segments`, else null. */
 export function matchPattern(pattern: string, segments: readonly string[]): Record<string, string> | null {
   let parts = patternParts.get(pattern);
   if (parts === undefined) {

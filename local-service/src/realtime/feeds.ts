@@ -177,7 +177,7 @@ export class Feeds {
     segments: readonly string[],
     reader: FeedReader,
     targetId: number,
-  ): { first: RealtimeDelivery; membership: FeedMembership; stop: () => void } {
+  ): { first: RealtimeDelivery; stop: () => void } {
     const key = segments.join('/');
     let feed = this.byPath.get(key);
     let first: RealtimeDelivery;
@@ -193,7 +193,6 @@ export class Feeds {
     let stopped = false;
     return {
       first,
-      membership,
       stop: () => {
         if (stopped) return;
         stopped = true;

@@ -45,18 +45,25 @@ export async function startLocalBrowser(
       headless = true;
     }
   }
-  const profile = join(options.userDataDir, 'chromium');
-  mkdirSync(profile, { recursive: true });
-  const browserProcess = startBrowserProcess(
-    executablePath,
-    chromiumArgs({
-      headless,
-      remoteDebuggingPort: options.remoteDebuggingPort,
-      firstUrl: FIRST_WINDOW_URL,
-      userDataDir: profile,
-    }),
-    env,
-  );
+  let browserProcess: BrowserProcess;
+  try {
+    const profile = join(options.userDataDir, 'chromium');
+    mkdirSync(profile, { recursive: true });
+    browserProcess = startBrowserProcess(
+      executablePath,
+      chromiumArgs({
+        headless,
+        remoteDebuggingPort: options.remoteDebuggingPort,
+        firstUrl: FIRST_WINDOW_URL,
+        userDataDir: profile,
+      }),
+      env,
+    );
+  } catch (error) {
+    // Nobody else knows of the display yet: it would outlive the shell.
+    await xvfb?.stop();
+    throw error;
+  }
   // A shell that ends without its quit steps (a crash) leaves no browser behind.
   process.once('exit', () => browserProcess.kill());
   return { process: browserProcess, headless, xvfb };

@@ -1,10 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { codeCacheDir, createCodeCache } from './code-cache.ts';
+
+/** The factor is read at the file's top level, whose compiled code the cache keeps. */
+const TWICE = 'const factor = 2; exports.twice = (n) => n * factor;';
 
 /** A small CommonJS package beside an app file that requires it; fresh names, so no module cache. */
 function fixture() {
@@ -25,7 +28,7 @@ function fixture() {
       '};',
     ].join('\n'),
   );
-  writeFileSync(join(pkg, 'lib', 'twice.js'), 'exports.twice = (n) => n * 2;');
+  writeFileSync(join(pkg, 'lib', 'twice.js'), TWICE);
   const app = join(root, 'app.mjs');
   writeFileSync(app, '');
   return { root, pkg, from: pathToFileURL(app).href, cacheDir: join(root, 'cache') };
@@ -93,6 +96,35 @@ describe('the code cache of the browser driver', () => {
     for (const name of readdirSync(f.cacheDir)) writeFileSync(join(f.cacheDir, name), 'not compiled code');
     expect(loadInChild(f)).toEqual({ stats: { hits: 0, misses: 2 }, saved: 2, twice: 42 });
     expect(loadInChild(f)).toEqual({ stats: { hits: 2, misses: 0 }, saved: 0, twice: 42 });
+  });
+
+  it('compiles afresh a file changed to a source of the same length', () => {
+    const f = fixture();
+    expect(loadInChild(f).twice).toBe(42);
+    // V8 matches an entry to its source by length alone: a new version of a file that keeps its
+    // length must not run the old version's code.
+    writeFileSync(join(f.pkg, 'lib', 'twice.js'), TWICE.replace('2', '3'));
+    expect(loadInChild(f)).toEqual({ stats: { hits: 1, misses: 1 }, saved: 1, twice: 63 });
+    expect(loadInChild(f)).toEqual({ stats: { hits: 2, misses: 0 }, saved: 0, twice: 63 });
+  });
+
+  it.each([
+    ['the folder', (f: ReturnType<typeof fixture>) => chmodSync(f.cacheDir, 0o777)],
+    [
+      'an entry',
+      (f: ReturnType<typeof fixture>) => {
+        for (const name of readdirSync(f.cacheDir)) chmodSync(join(f.cacheDir, name), 0o666);
+      },
+    ],
+  ])('reads nothing from a cache others may write to: %s', (_, open) => {
+    const f = fixture();
+    loadInChild(f);
+    open(f);
+    const errors: string[] = [];
+    const cache = createCodeCache(f.cacheDir, f.from, (m) => errors.push(m));
+    expect(cache.require<TinyDriver>('tiny-driver').twice(2)).toBe(4);
+    expect(cache.stats).toEqual({ hits: 0, misses: 2 });
+    expect(errors[0]).toMatch(/others may write/);
   });
 
   it('compiles only the named package through the cache', () => {

@@ -1,15 +1,28 @@
 /**
  * Loads a large CommonJS package (the browser driver) with V8's code cache: its files are compiled
  * from the compiled code an earlier run kept, instead of parsed anew at every start (about half
- * of the driver's load time). V8 checks every entry against the file's source and its own version
- * and flags, and compiles afresh where one does not match; what was missing or stale is written
- * once the start is over, so that the functions the start ran are in it too.
+ * of the driver's load time). V8 checks an entry against its own version and flags and the length
+ * of the file's source only, so each entry starts with a digest of the source it was made from,
+ * and a file whose digest differs is compiled afresh; what was missing or stale is written once
+ * the start is over, so that the functions the start ran are in it too.
  *
  * The cache lives in a folder of the user's own (never a shared temporary folder): compiled code
- * read from it runs as ours.
+ * read from it runs as ours, so a folder or an entry that another user may write to is not read.
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, realpathSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  writeFileSync,
+  type Stats,
+} from 'node:fs';
 import Module, { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { dirname, join, sep } from 'node:path';
@@ -20,6 +33,16 @@ export function codeCacheDir(env: NodeJS.ProcessEnv = process.env, home = homedi
   const base =
     env.XDG_CACHE_HOME && env.XDG_CACHE_HOME.startsWith('/') ? env.XDG_CACHE_HOME : join(home, '.cache');
   return join(base, 'quobel', 'code-cache');
+}
+
+/** The length of the source digest each entry starts with. */
+const DIGEST_BYTES = 32;
+const digestOf = (content: string) => createHash('sha256').update(content).digest();
+
+/** Whether a file or folder is the user's own and no one else may write to it. */
+function privateToUs(stats: Stats): boolean {
+  const uid = process.getuid?.();
+  return (uid === undefined || stats.uid === uid) && (stats.mode & 0o022) === 0;
 }
 
 export interface CodeCache {
@@ -53,20 +76,54 @@ export function createCodeCache(
   const loaderRequire = createRequire(from);
   const stats = { hits: 0, misses: 0 };
   /** Scripts whose entry is to be written: compiled afresh, or whose entry V8 turned down. */
-  const unsaved = new Map<string, vm.Script>();
+  const unsaved = new Map<string, { script: vm.Script; digest: Buffer }>();
   const entryOf = (filename: string) =>
     join(dir, `${createHash('sha256').update(filename).digest('hex').slice(0, 32)}.bin`);
   const statics = Module as unknown as ModuleStatics;
+  /** Whether the folder may be read and written: missing (made private when saved), or private. */
+  let folderUsable: boolean | undefined;
+  const folderOk = (): boolean => {
+    if (folderUsable !== undefined) return folderUsable;
+    try {
+      const stats = lstatSync(dir);
+      folderUsable = stats.isDirectory() && privateToUs(stats);
+    } catch {
+      folderUsable = true;
+    }
+    if (!folderUsable) onError(`the code cache folder ${dir} is not used: others may write to it`);
+    return folderUsable;
+  };
+  /** An entry's compiled code, when the entry is private to us and made from this very source. */
+  const readEntry = (entry: string, digest: Buffer): Buffer | undefined => {
+    if (!folderOk()) return undefined;
+    let fd: number;
+    try {
+      fd = openSync(entry, constants.O_RDONLY | constants.O_NOFOLLOW);
+    } catch {
+      return undefined;
+    }
+    try {
+      const stats = fstatSync(fd);
+      if (!stats.isFile()) return undefined;
+      if (!privateToUs(stats)) {
+        onError(`a code cache entry others may write to is not read: ${entry}`);
+        return undefined;
+      }
+      const data = readFileSync(fd);
+      if (data.length <= DIGEST_BYTES || !data.subarray(0, DIGEST_BYTES).equals(digest)) return undefined;
+      return data.subarray(DIGEST_BYTES);
+    } catch {
+      return undefined;
+    } finally {
+      closeSync(fd);
+    }
+  };
 
   /** What Node's loader does with a file, its compiled code read from the cache where it holds it. */
   const compileCached = (module: LoaderModule, content: string, filename: string): unknown => {
     const entry = entryOf(filename);
-    let cachedData: Buffer | undefined;
-    try {
-      cachedData = readFileSync(entry);
-    } catch {
-      cachedData = undefined;
-    }
+    const digest = digestOf(content);
+    const cachedData = readEntry(entry, digest);
     const script = new vm.Script(statics.wrap(content), {
       filename,
       cachedData,
@@ -75,7 +132,7 @@ export function createCodeCache(
     if (cachedData && !script.cachedDataRejected) stats.hits += 1;
     else {
       stats.misses += 1;
-      unsaved.set(entry, script);
+      unsaved.set(entry, { script, digest });
     }
     const body = script.runInThisContext() as (...args: unknown[]) => unknown;
     const require = Object.assign((request: string) => module.require(request), {
@@ -107,17 +164,21 @@ export function createCodeCache(
     save() {
       if (unsaved.size === 0) return 0;
       let written = 0;
+      if (!folderOk()) {
+        unsaved.clear();
+        return 0;
+      }
       try {
         mkdirSync(dir, { recursive: true, mode: 0o700 });
       } catch (error) {
         onError(`the code cache folder could not be made: ${String(error)}`);
         return 0;
       }
-      for (const [entry, script] of unsaved) {
+      for (const [entry, { script, digest }] of unsaved) {
         try {
           // Written whole under another name first: a reader never sees half an entry.
           const partial = `${entry}.${process.pid}.tmp`;
-          writeFileSync(partial, script.createCachedData(), { mode: 0o600 });
+          writeFileSync(partial, Buffer.concat([digest, script.createCachedData()]), { mode: 0o600 });
           renameSync(partial, entry);
           written += 1;
         } catch (error) {

@@ -43,6 +43,10 @@ export function startXvfb(width = 1920, height = 1080, timeoutMs = 10000): Promi
       if (!match || settled) return;
       settled = true;
       clearTimeout(timer);
+      // A shell that ends without its quit steps (a crash) leaves no display behind.
+      const endWithProcess = () => child.kill('SIGKILL');
+      process.once('exit', endWithProcess);
+      child.once('exit', () => process.removeListener('exit', endWithProcess));
       resolve({
         display: `:${match[1]}`,
         stop: () =>

@@ -37,6 +37,7 @@ import { useAudibleMemberIds } from '../Presence/use-audibility.ts';
 import { useMemberIcon } from '../Space/member-icon.ts';
 import { UserAvatar } from '../User/UserAvatar/index.ts';
 import { dateParts, formatMessageTime, relativeDay } from './format.ts';
+import { useThrottledValue } from './throttled-value.ts';
 import { roomMessageToChatMessage, useLiveKitChat } from './room.tsx';
 import { useChatViewTypeStore, type ChatViewType } from './store.ts';
 
@@ -406,10 +407,17 @@ export function ChatListNearbySuggestion({
   );
 }
 
+/**
+ * How often the nearby suggestion follows who is near. Each other set of members asks the service
+ * for their direct chat and draws the suggestion anew; in a busy space members step in and out of
+ * hearing several times a second.
+ */
+export const NEARBY_SUGGESTION_MS = 1000;
+
 export function ChatListSuggestedItem() {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { data: activity } = useCurrentSpaceMyActivity({ subscription: true });
-  const audible = useAudibleMemberIds();
+  const audible = useThrottledValue(useAudibleMemberIds(), NEARBY_SUGGESTION_MS);
   if (!spaceId || !activity) return null;
   if (activity.roomId) return <ChatListRoomItem spaceId={spaceId} roomId={activity.roomId} />;
   if (audible.length > 0) return <ChatListNearbySuggestion spaceId={spaceId} audibleUserIds={audible} />;

@@ -21,12 +21,16 @@ export function BlurSaveTextField({
   allowEmpty = false,
 }: BlurSaveTextFieldProps) {
   const id = useId();
-  const [value, setValue] = useState<string | undefined>(undefined);
-  const [initialised, setInitialised] = useState(false);
-  // Only the first known value is taken: later ones must not overwrite what the user is typing.
+  // A value known at mount is shown at once: taken in an effect, it could land after the user's
+  // first keystrokes and replace them.
+  const known = initialValue !== undefined && initialValue !== null;
+  const [value, setValue] = useState<string | undefined>(known ? initialValue : undefined);
+  const [initialised, setInitialised] = useState(known);
+  // Only the first known value is taken: later ones must not overwrite what the user is typing,
+  // nor does a value that comes after the user began to type.
   useEffect(() => {
     if (initialised || initialValue === undefined || initialValue === null) return;
-    setValue(initialValue);
+    setValue((typed) => typed ?? initialValue);
     setInitialised(true);
   }, [initialValue, initialised]);
   const inError = value === '' && !allowEmpty;

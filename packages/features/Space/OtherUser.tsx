@@ -33,13 +33,13 @@ import {
   type ChatBubblePlace,
 } from '../MemberTooltips/placement.ts';
 import type { ChatBubbleFollow } from '../MemberTooltips/ChatTooltip.tsx';
-import { OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
+import { isAwayInAnotherSpace, OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { buildParticipantIdentity } from '../Presence/identity.ts';
 import { useWaveAtMember } from '../Waves/use-send-wave.ts';
 import { StatusAura } from './aura.tsx';
-import { TutorialGuide } from '../Onboarding/TutorialGuide/index.ts';
+import { TutorialGuide, useTutorialGuideStepShown } from '../Onboarding/TutorialGuide/index.ts';
 import { useCanvasTooltipsHidden } from './avatar-slots.tsx';
 import { useAvatarPlacement } from './glide.ts';
 import { useHoverTimer } from './hover.ts';
@@ -50,8 +50,11 @@ import { useSpaceShown } from './space-shown.ts';
 
 const NO_OBSTACLES: readonly CanvasBox[] = [];
 
-/** Layers of the canvas: rooms lie lowest, then the members, a hovered member and the user on top. */
-export const LAYER = { rooms: 1, others: 4, raised: 5, myself: 5 } as const;
+/**
+ * Layers of the canvas: rooms lie lowest, then the members, the member the tutorial guide points
+ * at, and a hovered member and the user on top.
+ */
+export const LAYER = { rooms: 1, others: 4, guided: 5, raised: 6, myself: 6 } as const;
 
 export interface OtherUserProps {
   id: string;
@@ -75,6 +78,13 @@ const MEMBER_BOX: CSSProperties = {
   zIndex: LAYER.others,
 };
 const RAISED_BOX: CSSProperties = { ...MEMBER_BOX, zIndex: LAYER.raised };
+// The guide's pulsing dot is a layer of the compositor's own. Under the crowd, every avatar that
+// walks over it would be cut into layers of its own as well, anew at every frame: the member who
+// carries it stands above the other members instead.
+const GUIDED_BOX: CSSProperties = { ...MEMBER_BOX, zIndex: LAYER.guided };
+
+/** The tutorial step shown on the first other member of the canvas. */
+const FIRST_MEMBER_STEP = { id: 's2-step1', scenarioId: 'scenario2' } as const;
 
 // A canvas of hundreds of pulsing avatars keeps the compositor busy every frame; they stand still.
 const STILL = { isAnimated: false } as const;
@@ -106,9 +116,14 @@ export function sameDrawnActivity(a: SpaceUserActivity, b: SpaceUserActivity): b
   return a === b || DRAWN_FIELDS.every((field) => a[field] === b[field]);
 }
 
+// Being heard shows only on a member who has another space in front (a paler avatar, the card's
+// note): members crossing the user's hearing range with this space in front draw nothing.
+const awayOf = (props: OtherUserProps): boolean =>
+  isAwayInAnotherSpace(props.isAudible, props.activity.isFocused);
+
 const sameOtherUser = (a: OtherUserProps, b: OtherUserProps): boolean =>
   a.id === b.id &&
-  a.isAudible === b.isAudible &&
+  awayOf(a) === awayOf(b) &&
   a.index === b.index &&
   a.onJump === b.onJump &&
   sameDrawnActivity(a.activity, b.activity);
@@ -130,6 +145,8 @@ export function SpaceOtherUser({ id, activity, isAudible, index, onJump }: Other
     ambient: s.isAmbientSoundEnabled && s.isAmbientEffectEnabled,
   }));
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
+  const guideShown = useTutorialGuideStepShown(FIRST_MEMBER_STEP.id, FIRST_MEMBER_STEP.scenarioId);
+  const guided = index === 0 && guideShown;
   const hover = useHoverTimer((next) => {
     setHovered(next);
     if (next) openUserDetailActions(id);
@@ -165,6 +182,10 @@ export function SpaceOtherUser({ id, activity, isAudible, index, onJump }: Other
   const inner: CSSProperties = {
     position: 'absolute',
     inset: 0,
+    // The page's base style has every element inherit its box sizing: a child that inherits a
+    // value is styled again whenever its parent's style changes, which the box's does at each step
+    // of a glide. Its own value (the same one) keeps the steps to the box alone.
+    boxSizing: 'border-box',
     scale: String(stateScale(mounted, hovered)),
     transition: `scale ${AVATAR_TRANSITION}`,
   };
@@ -175,7 +196,7 @@ export function SpaceOtherUser({ id, activity, isAudible, index, onJump }: Other
       data-testid="space-member"
       ref={box}
       data-hovered={hovered}
-      style={hovered ? RAISED_BOX : MEMBER_BOX}
+      style={hovered ? RAISED_BOX : guided ? GUIDED_BOX : MEMBER_BOX}
       onPointerEnter={hover.enter}
       onPointerLeave={hover.leave}
       onDoubleClick={jump}
@@ -220,7 +241,7 @@ export function SpaceOtherUser({ id, activity, isAudible, index, onJump }: Other
  */
 function FirstMemberGuide({ first, children }: { first: boolean; children: ReactNode }) {
   return first ? (
-    <TutorialGuide id="s2-step1" scenarioId="scenario2">
+    <TutorialGuide id={FIRST_MEMBER_STEP.id} scenarioId={FIRST_MEMBER_STEP.scenarioId}>
       {children}
     </TutorialGuide>
   ) : (

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import type { LocalCloudApp } from '@quobel/cloud/local';
 import { currentSpaceStore } from '@quobel/hooks';
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import type { ComponentProps, ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
@@ -16,7 +16,9 @@ import {
 } from '../../queries-subscriptions/test/places/fixtures.tsx';
 import type * as OthersMainTooltipModule from '../MemberTooltips/OthersMainTooltip.tsx';
 import type * as MyTooltipsModule from '../MemberTooltips/MyTooltips.tsx';
+import { resetTutorialGuide, tutorialGuideStore } from '../Onboarding/TutorialGuide/index.ts';
 import { MemberIconContext } from './member-icon.ts';
+import { LAYER } from './OtherUser.tsx';
 import { Space } from './Space.tsx';
 
 // Counts how often each member's card and tooltips are drawn.
@@ -56,6 +58,7 @@ afterEach(() => {
   cleanup();
   currentSpaceStore.setState({ spaceId: null });
   drawn.clear();
+  resetTutorialGuide();
 });
 
 // A glide and a delivery take a while on a loaded machine.
@@ -128,5 +131,89 @@ describe('members moving on the canvas', () => {
     await waitFor(() => expect(ownName.align).toBeNull(), LOADED);
     await writeRealtime(harness, path, { ...record, bo: presence({ x: 600, y: 520 }) });
     await waitFor(() => expect(ownName.align).toBe('center'), LOADED);
+  }, 60_000);
+
+  it('raises the member the tutorial guide points at over the others while its dot shows', async () => {
+    resetTutorialGuide();
+    const spaceId = newId('S');
+    await writeDocument(harness, `space_profiles/${spaceId}/profiles/${me}`, profile(me));
+    await writeRealtime(harness, `ver3/space_user_activities/${spaceId}`, {
+      [me]: presence({ x: 100, y: 100 }),
+      cy: presence({ x: 400, y: 300 }),
+      di: presence({ x: 420, y: 310 }),
+    });
+    currentSpaceStore.setState({ spaceId });
+    const { wrapper: Window } = windowOf(handlesOf(app), me);
+    render(
+      (
+        <Window>
+          <MemberIconContext.Provider value={() => null}>
+            <Space showDarkCover={false} visible memberCount={3} />
+          </MemberIconContext.Provider>
+        </Window>
+      ) as ReactNode,
+    );
+    const boxOf = (id: string) => byId(id);
+    await waitFor(() => expect([boxOf('cy'), boxOf('di')]).toHaveLength(2), LOADED);
+    const guided = await waitFor(() => {
+      const box = document
+        .querySelector('[data-testid="tutorial-guide-badge"]')
+        ?.closest<HTMLElement>('[data-testid="space-member"]');
+      if (!box) throw new Error('no member carries the dot');
+      return box;
+    }, LOADED);
+    const other = guided.id === 'cy' ? boxOf('di') : boxOf('cy');
+    // Above the crowd, below a hovered member and the user.
+    expect(LAYER.others).toBeLessThan(LAYER.guided);
+    expect(LAYER.guided).toBeLessThan(LAYER.raised);
+    expect(LAYER.guided).toBeLessThan(LAYER.myself);
+    expect(guided.style.zIndex).toBe(String(LAYER.guided));
+    expect(other.style.zIndex).toBe(String(LAYER.others));
+
+    // Once the step is seen, the member stands among the others again.
+    act(() => tutorialGuideStore.getState().markAsSeen('s2-step1'));
+    await waitFor(() => expect(guided.style.zIndex).toBe(String(LAYER.others)), LOADED);
+    expect(guided.querySelector('[data-testid="tutorial-guide-badge"]')).toBeNull();
+  }, 60_000);
+
+  it('draws a member who comes within hearing again only when it has another space in front', async () => {
+    const spaceId = newId('S');
+    await writeDocument(harness, `space_profiles/${spaceId}/profiles/${me}`, profile(me));
+    const path = `ver3/space_user_activities/${spaceId}`;
+    const far = {
+      [me]: presence({ x: 100, y: 100 }),
+      ed: presence({ x: 700, y: 500 }),
+      fay: presence({ x: 900, y: 500, isFocused: false }),
+      gus: presence({ x: 900, y: 300 }),
+    };
+    await writeRealtime(harness, path, far);
+    currentSpaceStore.setState({ spaceId });
+    const { wrapper: Window } = windowOf(handlesOf(app), me);
+    render(
+      (
+        <Window>
+          <MemberIconContext.Provider value={() => null}>
+            <Space showDarkCover={false} visible memberCount={4} />
+          </MemberIconContext.Provider>
+        </Window>
+      ) as ReactNode,
+    );
+    const grown = (id: string) => (byId(id).firstElementChild as HTMLElement | null)?.style.scale;
+    await waitFor(() => expect(['ed', 'fay', 'gus'].map(grown)).toEqual(['1', '1', '1']), LOADED);
+    // Late readings of the page land before the counts are taken: a move of a third member shows.
+    await writeRealtime(harness, path, { ...far, gus: presence({ x: 880, y: 300 }) });
+    await waitFor(() => expect(byId('gus').style.translate).toBe('880px 300px'), LOADED);
+    const before = new Map(drawn);
+
+    // Both walk up to the user: now heard.
+    await writeRealtime(harness, path, {
+      ...far,
+      ed: presence({ x: 130, y: 100 }),
+      fay: presence({ x: 100, y: 130, isFocused: false }),
+      gus: presence({ x: 880, y: 300 }),
+    });
+    await waitFor(() => expect(drawn.get('fay')).toBeGreaterThan(before.get('fay') ?? 0), LOADED);
+    await waitFor(() => expect(byId('ed').style.translate).toBe('130px 100px'), LOADED);
+    expect(drawn.get('ed')).toBe(before.get('ed'));
   }, 60_000);
 });

@@ -64,11 +64,24 @@ export interface EncryptedQueryPersisterOptions {
   crypto?: Crypto;
   /** Reports failures; the default writes to the console without any secret. */
   log?: (message: string, error: unknown) => void;
+  /**
+   * The least time from one write's start to the next (0: none). Every write encrypts the whole
+   * cache; while live values keep changing it (a busy space changes every frame) one write in
+   * such a spell holds the newest client, and the ones in between are skipped.
+   */
+  minWriteIntervalMs?: number;
+  /** The clock and the wait of the spacing (a test's fakes); the page's own by default. */
+  now?: () => number;
+  delay?: (ms: number) => Promise<void>;
 }
+
+const pageDelay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface EncryptedQueryPersister extends Persister {
   /** The derived key; the first successful derivation is kept for the life of the persister. */
   getCacheEncryptionKey(): Promise<CryptoKey>;
+  /** Writes a client waiting for its turn now; resolved once nothing waits. */
+  flush(): Promise<void>;
 }
 
 /**
@@ -107,6 +120,9 @@ export function createEncryptedQueryPersister(
   const subtle = (options.crypto ?? globalThis.crypto).subtle;
   const random = options.crypto ?? globalThis.crypto;
   const log = options.log ?? defaultLog;
+  const minWriteIntervalMs = options.minWriteIntervalMs ?? 0;
+  const now = options.now ?? (() => Date.now());
+  const delay = options.delay ?? pageDelay;
   const encoder = new TextEncoder();
   // The derivation in flight or done: overlapping first uses share it; a failure is forgotten so
   // the next call tries again.
@@ -144,8 +160,9 @@ export function createEncryptedQueryPersister(
 
   // What the entry holds now; a client of the same content is not written again.
   let written: PersistedClient | null = null;
-  const writeOne = async (client: PersistedClient): Promise<void> => {
-    if (written !== null && sameCacheContent(written, client)) return;
+  /** Whether it wrote; a client of the content already written is left alone. */
+  const writeOne = async (client: PersistedClient): Promise<boolean> => {
+    if (written !== null && sameCacheContent(written, client)) return false;
     let record: EncryptedCacheRecord | null;
     try {
       record = await encrypt(client);
@@ -157,18 +174,31 @@ export function createEncryptedQueryPersister(
     // A failed encryption leaves an empty entry, so no stale cache is restored later.
     await store.set(PERSISTED_CACHE_KEY, record);
     if (record !== null) written = client;
+    return true;
   };
 
   // Every write holds the whole cache, so while one is in flight only the newest client waiting
   // matters: the ones in between are skipped, and a slow write never lands after a newer one.
   let waiting: PersistedClient | null = null;
   let draining: Promise<void> | null = null;
+  let lastWriteAt = Number.NEGATIVE_INFINITY;
+  // Ends the wait for a turn early (a flush).
+  let hurry: (() => void) | null = null;
+  const turn = (ms: number): Promise<void> =>
+    Promise.race([delay(ms), new Promise<void>((resolve) => (hurry = resolve))]).finally(() => {
+      hurry = null;
+    });
   const drain = async (): Promise<void> => {
     try {
       while (waiting) {
+        const wait = lastWriteAt + minWriteIntervalMs - now();
+        if (wait > 0) await turn(wait);
         const next = waiting;
         waiting = null;
-        await writeOne(next);
+        // Emptied meanwhile (the entry was removed): nothing is written back.
+        if (!next) break;
+        const startedAt = now();
+        if (await writeOne(next)) lastWriteAt = startedAt;
       }
     } finally {
       draining = null;
@@ -180,10 +210,17 @@ export function createEncryptedQueryPersister(
     return draining;
   };
 
+  const flush = async (): Promise<void> => {
+    hurry?.();
+    await draining;
+  };
+
   // Only a record that decrypts with this installation's key is restored. Anything else in the
   // entry (a plain client, a record of another key, altered bytes) may have been put there by
   // whoever can write the page's storage, and is never shown as if it came from the database.
   const restoreClient = async (): Promise<PersistedClient | undefined> => {
+    // What this page has yet to write is what it would read back.
+    await flush();
     const stored = await store.get(PERSISTED_CACHE_KEY);
     if (stored === undefined || stored === null || stored === '') return undefined;
     const record = StoredCacheRecordSchema.safeParse(stored);
@@ -208,8 +245,9 @@ export function createEncryptedQueryPersister(
 
   const removeClient = async (): Promise<void> => {
     written = null;
+    waiting = null;
     await store.delete(PERSISTED_CACHE_KEY);
   };
 
-  return { persistClient, restoreClient, removeClient, getCacheEncryptionKey };
+  return { persistClient, restoreClient, removeClient, getCacheEncryptionKey, flush };
 }

@@ -27,6 +27,13 @@ export function startQueryCacheSharing(client: QueryClient = appQueryClient): vo
   stopSharing = shareQueryCache(client);
 }
 
+/**
+ * The page's cache is written out at most this often. It serves a window opened or reloaded
+ * later in the same run, which reads its live values anew anyway; in a busy space the presence
+ * map changes at every frame, and encrypting the whole cache each time took a tenth of the page.
+ */
+export const CACHE_WRITE_INTERVAL_MS = 1000;
+
 const persisters = new Map<string, EncryptedQueryPersister>();
 
 /**
@@ -37,7 +44,11 @@ export function encryptedQueryPersister(passphrase: string, salt: string): Encry
   const id = JSON.stringify([passphrase, salt]);
   let persister = persisters.get(id);
   if (!persister) {
-    persister = createEncryptedQueryPersister({ passphrase, salt });
+    persister = createEncryptedQueryPersister({
+      passphrase,
+      salt,
+      minWriteIntervalMs: CACHE_WRITE_INTERVAL_MS,
+    });
     persisters.set(id, persister);
   }
   return persister;

@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { shareQueryCache } from '../src/cache-sharing.ts';
+import { PEER_GREETING_MS, shareQueryCache, type ChannelLike } from '../src/cache-sharing.ts';
 
 const stops: (() => void)[] = [];
 afterEach(() => {
@@ -62,5 +62,60 @@ describe('sharing query data between windows', () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(a.getQueryData(['k'])).toBe(3);
     expect(updates).toBe(2);
+  });
+
+  it('posts nothing while no other window listens, and shares again once one greets it', async () => {
+    // Windows on one in-memory channel, each message counted by its type as it is posted.
+    const posted: string[] = [];
+    const members = new Set<(event: MessageEvent) => void>();
+    const channel = (): ChannelLike => {
+      const own = new Set<(event: MessageEvent) => void>();
+      return {
+        postMessage(message) {
+          posted.push((message as { type: string }).type);
+          for (const listener of members)
+            if (!own.has(listener)) queueMicrotask(() => listener({ data: message } as MessageEvent));
+        },
+        addEventListener(_type, listener) {
+          own.add(listener);
+          members.add(listener);
+        },
+        removeEventListener(_type, listener) {
+          own.delete(listener);
+          members.delete(listener);
+        },
+        close() {},
+      };
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const alone = new QueryClient();
+      stops.push(shareQueryCache(alone, channel()), () => alone.clear());
+      // While it greets, it shares.
+      alone.setQueryData(['k'], 1);
+      expect(posted).toEqual(['hello', 'set']);
+      vi.advanceTimersByTime(PEER_GREETING_MS);
+      alone.setQueryData(['k'], 2);
+      alone.setQueryData(['k'], 3);
+      expect(posted).toEqual(['hello', 'set']);
+
+      // Another window opens: greeted and answered, both share.
+      const other = new QueryClient();
+      other.setQueryData(['k'], 0);
+      const stopOther = shareQueryCache(other, channel());
+      await until(() => posted.includes('here'));
+      alone.setQueryData(['k'], 4);
+      await until(() => other.getQueryData(['k']) === 4);
+
+      // Once it has gone, the first posts nothing again.
+      stopOther();
+      other.clear();
+      await Promise.resolve();
+      const before = posted.length;
+      alone.setQueryData(['k'], 5);
+      expect(posted.slice(before)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

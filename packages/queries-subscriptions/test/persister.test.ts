@@ -246,6 +246,61 @@ describe('encrypted query cache', () => {
     await expect(persister.restoreClient()).resolves.toMatchObject({ buster: 'w4' });
   });
 
+  it('spaces the writes out: the newest client of a spell lands, a flush writes at once, a removal drops', async () => {
+    const inner = createIndexedDbStore(new IDBFactory());
+    const set = vi.fn(inner.set);
+    const store: KeyValueStore = { ...inner, set };
+    let clock = 0;
+    const waits: { ms: number; resume: () => void }[] = [];
+    const persister = createEncryptedQueryPersister({
+      ...secrets,
+      store,
+      log: vi.fn(),
+      minWriteIntervalMs: 2000,
+      now: () => clock,
+      delay: (ms) => new Promise<void>((resume) => waits.push({ ms, resume })),
+    });
+    const client = (buster: string) => ({
+      timestamp: 1,
+      buster,
+      clientState: { queries: [], mutations: [] },
+    });
+    // The first write of a quiet page goes at once.
+    await persister.persistClient(client('w1'));
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(waits).toEqual([]);
+
+    clock = 500;
+    const spell = [persister.persistClient(client('w2')), persister.persistClient(client('w3'))];
+    await vi.waitFor(() => expect(waits).toHaveLength(1));
+    expect(waits[0]?.ms).toBe(1500);
+    expect(set).toHaveBeenCalledTimes(1);
+    clock = 2000;
+    waits[0]?.resume();
+    await Promise.all(spell);
+    expect(set).toHaveBeenCalledTimes(2);
+    await expect(persister.restoreClient()).resolves.toMatchObject({ buster: 'w3' });
+
+    // A flush writes what waits at once.
+    clock = 2050;
+    const flushed = persister.persistClient(client('w5'));
+    await vi.waitFor(() => expect(waits).toHaveLength(2));
+    await persister.flush();
+    await flushed;
+    expect(set).toHaveBeenCalledTimes(3);
+    await expect(persister.restoreClient()).resolves.toMatchObject({ buster: 'w5' });
+
+    clock = 2100;
+    const dropped = persister.persistClient(client('w4'));
+    await vi.waitFor(() => expect(waits).toHaveLength(3));
+    await persister.removeClient();
+    clock = 4000;
+    waits[2]?.resume();
+    await dropped;
+    expect(set).toHaveBeenCalledTimes(3);
+    expect(await store.get(PERSISTED_CACHE_KEY)).toBeUndefined();
+  });
+
   it('removes the entry', async () => {
     const { store, persister } = setup();
     await cacheWithRecord('run-1', persister);

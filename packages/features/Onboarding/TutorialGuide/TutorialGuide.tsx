@@ -184,6 +184,14 @@ export function TutorialGuideCard({ step, scenarioId, onGotIt, onSkipAll }: Tuto
 // or to the controls around it (a button that holds the target, a member who is poked by a click).
 const keepInside = (event: SyntheticEvent) => event.stopPropagation();
 
+/** Whether the step's dot shows now: it is its scenario's current step. */
+export function useTutorialGuideStepShown(
+  id: string,
+  scenarioId: TutorialGuideScenarioId = 'scenario1',
+): boolean {
+  return useTutorialGuideStore((s) => currentStepOf(scenarioId, s.seenGuideIds)?.id === id);
+}
+
 export interface TutorialGuideProps {
   /** The step this control is the target of. */
   id: string;
