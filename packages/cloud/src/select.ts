@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { loadLocalAdapter, loadProductionAdapter } from './adapter-loads.ts';
 import { CloudAppConfigSchema, type CloudApp } from './app.ts';
 
 /** Which back end a build talks to, and how to reach it. */
@@ -16,9 +17,9 @@ export type CloudConfig = z.infer<typeof CloudConfigSchema>;
 export async function loadCloudApp(config: unknown): Promise<CloudApp> {
   const parsed = CloudConfigSchema.parse(config);
   if (parsed.backend === 'production') {
-    const { initializeProductionApp } = await import('./adapters/production/index.ts');
+    const { initializeProductionApp } = await loadProductionAdapter();
     return initializeProductionApp(parsed.app);
   }
-  const { initializeLocalApp } = await import('./adapters/local/index.ts');
+  const { initializeLocalApp } = await loadLocalAdapter();
   return initializeLocalApp({ serviceUrl: parsed.serviceUrl });
 }

@@ -6,12 +6,16 @@ import { LanguageSchema, type Language } from '@quobel/bridge/types.ts';
 import { I18N_NAMESPACES, isNamespace, parseKey, type I18nKey, type TranslationValues } from './keys.ts';
 import { fillPlaceholders } from './placeholders.ts';
 import { loadBundledResource, type ResourceLoader } from './resources.ts';
+import {
+  defaultStorage,
+  FALLBACK_LANGUAGE,
+  LANGUAGE_STORAGE_KEY,
+  readStartLanguage,
+  toLanguage,
+  type LanguageStorage,
+} from './start-texts.ts';
 
-export const FALLBACK_LANGUAGE: Language = 'en';
-/** Session storage key that keeps a window's language across reloads after a change. */
-export const LANGUAGE_STORAGE_KEY = 'language';
-
-type LanguageStorage = Pick<Storage, 'getItem' | 'setItem'>;
+export { FALLBACK_LANGUAGE, LANGUAGE_STORAGE_KEY, readStartLanguage, toLanguage };
 
 /** Everything a render needs; replaced as a whole on every change, so it can key caches. */
 export interface TranslationState {
@@ -38,32 +42,9 @@ export function subscribeTranslationState(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Any value that is not a known language reads as the fallback language. */
 /** "en" or "ja": the languages the texts exist in. */
 export function isSupportedLanguage(value: unknown): value is Language {
   return LanguageSchema.safeParse(value).success;
-}
-
-export function toLanguage(value: unknown, fallback: Language = FALLBACK_LANGUAGE): Language {
-  const parsed = LanguageSchema.safeParse(value);
-  return parsed.success ? parsed.data : fallback;
-}
-
-function defaultStorage(): LanguageStorage | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    // Storage can be refused (sandboxed or opaque origins); the window then just does not remember.
-    return null;
-  }
-}
-
-function readStored(from: LanguageStorage | null): string | null {
-  try {
-    return from?.getItem(LANGUAGE_STORAGE_KEY) ?? null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -72,12 +53,6 @@ function readStored(from: LanguageStorage | null): string | null {
  */
 function declareDocumentLanguage(language: Language): void {
   if (typeof document !== 'undefined') document.documentElement.lang = language;
-}
-
-/** The stored language when it is exactly a known one, else the language the window was opened with. */
-export function readStartLanguage(from: LanguageStorage | null, initialLng: unknown): Language {
-  const stored = LanguageSchema.safeParse(readStored(from));
-  return stored.success ? stored.data : toLanguage(initialLng);
 }
 
 function backendFor(loader: ResourceLoader): BackendModule {

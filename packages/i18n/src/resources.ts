@@ -1,6 +1,9 @@
 import { z } from 'zod';
 import type { Language } from '@quobel/bridge/types.ts';
 import type { I18nNamespace } from './keys.ts';
+import { bundledByPath, resourcePath } from './start-texts.ts';
+
+export { resourcePath };
 
 /** The resource of the main process's own texts, beside the pages' namespaces in each language. */
 export const MAIN_PROCESS_RESOURCE = 'main-process';
@@ -14,21 +17,6 @@ export const ResourceTreeSchema: z.ZodType<ResourceTree> = z.lazy(() =>
 
 /** Loads one resource; rejects when it is absent or malformed. */
 export type ResourceLoader = (language: Language, namespace: I18nNamespace) => Promise<ResourceTree>;
-
-/** The request path of a resource, relative to the resource folder ("./ja/feed.json"). */
-export function resourcePath(language: string, namespace: string): string {
-  return `./${language}/${namespace}.json`;
-}
-
-// Each resource becomes a chunk of its own, fetched only when its language is needed. The main
-// process's own texts are not the pages'.
-const bundled = import.meta.glob<unknown>(
-  ['../../../locales/*/*.json', '!../../../locales/*/main-process.json'],
-  { import: 'default' },
-);
-const bundledByPath = new Map(
-  Object.entries(bundled).map(([file, load]) => [file.replace(/^(\.\.\/)+locales\//, './'), load]),
-);
 
 /** The loader of the resources bundled with the pages. */
 export const loadBundledResource: ResourceLoader = async (language, namespace) => {

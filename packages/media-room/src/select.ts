@@ -1,4 +1,5 @@
 import type { MediaRoomClient } from './types.ts';
+import { loadLocalMediaClient, loadProductionMediaClient } from './adapter-loads.ts';
 
 export type MediaBackend = 'local' | 'production';
 
@@ -8,9 +9,9 @@ export type MediaBackend = 'local' | 'production';
  */
 export async function loadMediaRoomClient(backend: MediaBackend): Promise<MediaRoomClient> {
   if (backend === 'production') {
-    const { createProductionMediaRoomClient } = await import('./adapters/production/index.ts');
+    const { createProductionMediaRoomClient } = await loadProductionMediaClient();
     return createProductionMediaRoomClient();
   }
-  const { createLocalMediaRoomClient } = await import('./adapters/local/index.ts');
+  const { createLocalMediaRoomClient } = await loadLocalMediaClient();
   return createLocalMediaRoomClient({ isOnline: () => navigator.onLine });
 }
