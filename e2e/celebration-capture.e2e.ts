@@ -9,11 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SessionResponse } from '@quobel/local-protocol/index.ts';
 import { createSharedSpace, setActiveSpace, signInByEmail } from '../local-service/src/tools/space.ts';
-import { call, TestSocket } from '../local-service/test/client.ts';
+import { call } from '../local-service/test/client.ts';
 import { launchApp, must, type RunningApp } from './helpers/app.ts';
 import {
   bundleProbe,
   loadCacheProbe,
+  placeMember,
   runServiceKey,
   runServiceUrl as serviceUrl,
   signInThroughProbe,
@@ -35,27 +36,13 @@ let invitationCode = '';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const demo = (p: Page, name: string) => p.locator(`[data-testid="demo-member"][data-demo="${name}"]`);
 
-/** Where a member stands, as the member's own move: in the open area, clear of the feed frame. */
-async function place(session: SessionResponse, x: number, y: number): Promise<void> {
-  const socket = await TestSocket.open({ url: serviceUrl() }, session.idToken);
-  try {
-    const reply = await socket.request({
-      type: 'rtdb.update',
-      path: `/ver3/space_user_activities/${spaceId}/${session.uid}`,
-      values: { x, y, roomId: null },
-    });
-    expect(reply.ok).toBe(true);
-  } finally {
-    socket.close();
-  }
-}
-
 test.beforeAll(async () => {
   const probe = await bundleProbe('cache-probe/probe.tsx');
   ({ spaceId, invitationCode } = await createSharedSpace(serviceUrl(), runServiceKey(), 'Party', [emails.a]));
   for (const who of ['a', 'b'] as const)
     sessions[who] = await signInByEmail(serviceUrl(), emails[who], runServiceKey());
-  await place(must(sessions.a, 'a'), 150, 150);
+  // In the open area, clear of the feed frame.
+  await placeMember(must(sessions.a, 'a'), spaceId, 150, 150);
   folder = mkdtempSync(join(tmpdir(), 'quobel-e2e-celebrate-'));
   // The app saves into the downloads folder of its home: a folder of this test's own.
   home = mkdtempSync(join(tmpdir(), 'quobel-e2e-celebrate-home-'));
@@ -117,7 +104,7 @@ test('B joins: the demo members go, and A saves and shares B’s celebration car
   );
   expect(joined.body.success).toBe(true);
   await setActiveSpace(serviceUrl(), b, spaceId);
-  await place(b, 250, 150);
+  await placeMember(b, spaceId, 250, 150);
   await expect(a.getByTestId('demo-member')).toHaveCount(0, { timeout: 20_000 });
 
   const frame = a.getByTestId('surface-frame');

@@ -10,11 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SessionResponse } from '@quobel/local-protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
-import { TestSocket } from '../local-service/test/client.ts';
 import { launchApp, must, ROOT, type RunningApp } from './helpers/app.ts';
 import {
   bundleProbe,
   loadCacheProbe,
+  placeMember,
   runServiceKey,
   runServiceUrl,
   signInThroughProbe,
@@ -48,17 +48,7 @@ test.beforeAll(async () => {
   ] as const) {
     const session = await signInByEmail(runServiceUrl(), emails[who], runServiceKey());
     if (who === 'a') sessionA = session;
-    const socket = await TestSocket.open({ url: runServiceUrl() }, session.idToken);
-    try {
-      const reply = await socket.request({
-        type: 'rtdb.update',
-        path: `/ver3/space_user_activities/${spaceId}/${session.uid}`,
-        values: { x, y, roomId: null },
-      });
-      expect(reply.ok).toBe(true);
-    } finally {
-      socket.close();
-    }
+    await placeMember(session, spaceId, x, y);
   }
   app = await launchApp(folder, ['--machine-id', `profile-device-${suffix}`]);
   otherApp = await launchApp(otherFolder, ['--machine-id', `profile-device-b-${suffix}`]);

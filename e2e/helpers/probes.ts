@@ -1,10 +1,11 @@
 // Test code loaded into windows of a running app: bundled once per file and evaluated in a page.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { assetUrls } from './asset-urls.ts';
 import { join } from 'node:path';
 import { requestSignInLink } from '../../local-service/src/tools/space.ts';
 import { readAnnounceKey, readLocalKey } from '../../local-service/src/local-keys.ts';
+import { TestSocket } from '../../local-service/test/client.ts';
 import { ROOT, type RunningApp } from './app.ts';
 
 /** A probe under e2e/ as one script (React and the packages it imports bundled in). */
@@ -47,6 +48,26 @@ export function runServiceUrl(): string {
   const url = process.env.QUOBEL_SERVICE_URL;
   if (!url) throw new Error('QUOBEL_SERVICE_URL is not set (e2e/global-setup.ts sets it)');
   return url;
+}
+
+/** Puts a member at a place of a space's canvas, outside rooms, as the member's own app would. */
+export async function placeMember(
+  session: { readonly uid: string; readonly idToken: string },
+  spaceId: string,
+  x: number,
+  y: number,
+): Promise<void> {
+  const socket = await TestSocket.open({ url: runServiceUrl() }, session.idToken);
+  try {
+    const reply = await socket.request({
+      type: 'rtdb.update',
+      path: `/ver3/space_user_activities/${spaceId}/${session.uid}`,
+      values: { x, y, roomId: null },
+    });
+    expect(reply.ok).toBe(true);
+  } finally {
+    socket.close();
+  }
 }
 
 /** The local key of the run's local service, from its data folder (e2e/global-setup.ts sets it). */

@@ -133,31 +133,20 @@ describe('the video player handle', () => {
 });
 
 function renderPlayer(videoId: string, onReady = vi.fn(), onStateChange = vi.fn(), onError = vi.fn()) {
-  const view = render(
+  const tree = (id: string) => (
     <VideoSiteHostContext.Provider value={HOST}>
       <YoutubePlayer
-        videoId={videoId}
+        videoId={id}
         width={200}
         height={200}
         onReady={onReady}
         onStateChange={onStateChange}
         onError={onError}
       />
-    </VideoSiteHostContext.Provider>,
+    </VideoSiteHostContext.Provider>
   );
-  const rerender = (id: string) =>
-    view.rerender(
-      <VideoSiteHostContext.Provider value={HOST}>
-        <YoutubePlayer
-          videoId={id}
-          width={200}
-          height={200}
-          onReady={onReady}
-          onStateChange={onStateChange}
-          onError={onError}
-        />
-      </VideoSiteHostContext.Provider>,
-    );
+  const view = render(tree(videoId));
+  const rerender = (id: string) => view.rerender(tree(id));
   return { ...view, rerender, onReady, onStateChange, onError };
 }
 
