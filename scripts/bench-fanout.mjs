@@ -202,6 +202,13 @@ async function adapterClients({ serviceUrl, localKey, spaceId, emails, watched, 
       await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
       socket.send(JSON.stringify({ type: 'hello', protocol: PROTOCOL_VERSION, idToken }));
     }
+    // The adapter's socket is up as in the app (which follows whether it is connected): the
+    // member's writes go over it.
+    await new Promise((resolve) =>
+      database.onValue(database.ref(db, database.CONNECTED_PATH), (snapshot) => {
+        if (snapshot.val() === true) resolve();
+      }),
+    );
     await first;
     clients.push({
       app,
