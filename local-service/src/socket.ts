@@ -76,6 +76,7 @@ type Outgoing = string | FeedRun;
  */
 export class SendTurns {
   private readonly waiting = new Set<{ flushOutgoing(): void }>();
+  private readonly replying = new Set<{ flushReplies(): void }>();
   private readonly feedsWaiting = new Set<Feed>();
   private scheduled = false;
   private flushedAt = Number.NEGATIVE_INFINITY;
@@ -99,6 +100,21 @@ export class SendTurns {
     if (wait <= 0) setImmediate(this.flush);
     else setTimeout(this.flush, wait);
   }
+
+  /**
+   * Answers to writes go at the end of the turn they were stored in, not at the next flush: a
+   * writer hears of its write as soon as over HTTP, whatever the deliveries' spell.
+   */
+  wantReply(connection: { flushReplies(): void }): void {
+    if (this.replying.size === 0) setImmediate(this.flushReplies);
+    this.replying.add(connection);
+  }
+
+  private readonly flushReplies = (): void => {
+    const replying = [...this.replying];
+    this.replying.clear();
+    for (const connection of replying) connection.flushReplies();
+  };
 
   private readonly flush = (): void => {
     this.scheduled = false;
@@ -209,16 +225,30 @@ class Connection implements FeedReader {
   /** The runs still growing at the end of `outgoing`. */
   private openRuns: FeedRun[] = [];
   /**
-   * The answers to writes, sent at the flush after everything else waiting: they do not cut the
-   * feeds' runs, so a socket that writes still gets the same bytes as every other listener.
+   * The answers to writes waiting to go out. They do not cut the feeds' runs (a socket that
+   * writes still gets the same bytes as every other listener), so a write's own delivery may come
+   * after its answer, as it could over HTTP; any other message queued before an answer comes first.
    */
   private replies: string[] = [];
 
-  /** Answers a write; nothing the client was sent before it comes after it. */
   private reply(message: ServerMessage): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     this.replies.push(JSON.stringify(message));
-    if (this.replies.length === 1) this.turns.want(this);
+    if (this.replies.length === 1) this.turns.wantReply(this);
+  }
+
+  /** Sends the answers now; messages of the socket's own waiting before them go first. */
+  flushReplies(): void {
+    if (this.replies.length === 0) return;
+    if (this.outgoing.some((entry) => typeof entry === 'string')) {
+      this.flushOutgoing();
+      return;
+    }
+    const replies = this.replies;
+    this.replies = [];
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(replies.length === 1 ? (replies[0] as string) : `[${replies.join(',')}]`);
+    this.dropIfNotReading();
   }
 
   /**
@@ -240,7 +270,11 @@ class Connection implements FeedReader {
     if (replies.length > 0)
       this.socket.send(replies.length === 1 ? (replies[0] as string) : `[${replies.join(',')}]`);
     raw?.uncork();
-    // A reader that stopped reading would have the service hold all it is sent: it is dropped.
+    this.dropIfNotReading();
+  }
+
+  /** A reader that stopped reading would have the service hold all it is sent: it is dropped. */
+  private dropIfNotReading(): void {
     if (this.socket.bufferedAmount > this.limits.socketUnsentBytes) {
       this.core.options.log(
         `a socket of ${this.uid ?? 'nobody'} was dropped: ${this.socket.bufferedAmount} bytes waited to be sent`,
