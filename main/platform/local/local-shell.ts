@@ -57,6 +57,7 @@ import { createLocalNetwork } from './network.ts';
 import { createLocalPermissions } from './permissions.ts';
 import { createLocalPower } from './power.ts';
 import type { LocalShellOptions } from './options.ts';
+import { closePage } from './page-close.ts';
 import { startPageServer, type PageServer } from './page-server.ts';
 import { installPageVisibility } from './page-visibility.ts';
 import { LocalWindow, type WindowHost } from './window.ts';
@@ -501,7 +502,7 @@ export class LocalShell implements WindowHost {
       close: () => {
         if (page.isClosed()) return;
         closedByUs = true;
-        void page.close({ runBeforeUnload: false }).catch(() => undefined);
+        void closePage(page, () => this.browserSession(), this.log);
       },
     };
   }
@@ -521,7 +522,7 @@ export class LocalShell implements WindowHost {
   private async refusePopup(page: Page): Promise<void> {
     const opener = await page.opener().catch(() => null);
     const url = page.url();
-    await page.close({ runBeforeUnload: false }).catch(() => undefined);
+    await closePage(page, () => this.browserSession(), this.log);
     const window = opener ? [...this.windows.values()].find((w) => w.owns(opener)) : undefined;
     if (window && windowOpenDecision(url) === 'hand-over') window.windowOpenRequested(url);
     else this.log.warn(`a page opened a window of its own (${url || 'no address'}); it was closed`);

@@ -14,6 +14,7 @@ import type {
 import { Emitter } from '../emitter.ts';
 import { localLayerMembers, recordUnsupportedLayerOptions } from './floating.ts';
 import type { ShellLog, Unsupported } from './log.ts';
+import { closePage } from './page-close.ts';
 import { applyPageVisibility } from './page-visibility.ts';
 
 /** What a window needs of the shell that owns it. */
@@ -437,7 +438,7 @@ export class LocalWindow implements ShellWindow {
     this.closingByUs = true;
     const page = this.page;
     this.focused = false;
-    if (page) void page.close({ runBeforeUnload: false }).catch(() => undefined);
+    if (page) void closePage(page, () => this.host.browserSession(), this.host.log);
     this.events.emit('closed');
     this.host.onDestroyed(this);
     this.events.clear();
