@@ -462,6 +462,42 @@ describe('local shell windows', () => {
     keeper.destroy();
   });
 
+  it.each([
+    ['before its browser window opens', () => undefined],
+    ['while its browser window opens', () => new Promise((resolve) => setTimeout(resolve, 0))],
+  ])('leaves no browser window behind for a window destroyed %s', async (_name, meanwhile) => {
+    const before = local.context().pages();
+    const gone = local.shell.createWindow({
+      windowArguments: ['windowName=gone'],
+      width: 200,
+      height: 150,
+    }) as LocalWindow;
+    await meanwhile();
+    gone.destroy();
+    await gone.settled();
+    // Each window opens after the ones asked for before it: this one's turn is over.
+    const next = local.shell.createWindow({
+      windowArguments: ['windowName=next'],
+      width: 200,
+      height: 150,
+    }) as LocalWindow;
+    await next.loadPage('floating');
+    const nextPage = await pageOf(next);
+    await expect
+      .poll(
+        () =>
+          local
+            .context()
+            .pages()
+            .filter((p) => !before.includes(p) && p !== nextPage),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toEqual([]);
+    next.destroy();
+  });
+
   it('records what Chromium cannot do and never reports it as done', () => {
     expect(local.shell.system.showToast({ title: 'T', body: 'B' })).toBe(false);
     local.shell
