@@ -1,10 +1,10 @@
 /**
  * Closing a browser page so that it is gone. Chromium may leave a close unanswered when it arrives
  * while the page's document is being committed (a busy machine widens that moment): the close is
- * reported done, yet the page stays, and with the driver attached and the hang monitor off nothing
- * ever times it out. The driver's own close then waits for ever, and the window stays on the
- * screen. A close asked for again by the page's target is answered: it is asked again until the
- * page is gone.
+ * reported done, yet the page stays and goes on loading, and nothing in the browser times it out
+ * (it runs without its hang monitor, and the driver is attached). The driver's own close then waits
+ * for ever, and the window stays on the screen. A close asked for again by the page's target is
+ * answered: it is asked again until the page is gone.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import type { ShellLog } from './log.ts';
