@@ -540,10 +540,12 @@ export class LocalShell implements WindowHost {
   private async refusePopup(page: Page): Promise<void> {
     const opener = await page.opener().catch(() => null);
     const url = page.url();
-    await closePage(page, () => this.browserSession(), this.log);
+    // The address is handed over while the window closes: a close may have to be asked for again.
+    const closed = closePage(page, () => this.browserSession(), this.log);
     const window = opener ? [...this.windows.values()].find((w) => w.owns(opener)) : undefined;
     if (window && windowOpenDecision(url) === 'hand-over') window.windowOpenRequested(url);
-    else this.log.warn(`a page opened a window of its own (${url || 'no address'}); it was closed`);
+    else this.log.warn(`a page opened a window of its own (${url || 'no address'}); it is closed`);
+    await closed;
   }
 
   async installBridge(shellWindow: LocalWindow, page: Page, pageUrl: string): Promise<void> {
