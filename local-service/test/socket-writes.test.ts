@@ -50,6 +50,34 @@ describe('writes on the socket', () => {
     watcher.close();
   });
 
+  it("leave a writer's deliveries as every other listener's: the answers come apart from them", async () => {
+    const space = `/ver3/user_activities/${alice.uid}/shared`;
+    const writer = await TestSocket.open(service, alice.idToken);
+    const other = await TestSocket.open(service, alice.idToken);
+    const texts = new Map<TestSocket, string[]>([
+      [writer, []],
+      [other, []],
+    ]);
+    for (const [socket, seen] of texts) {
+      socket.socket.on('message', (data) => {
+        const text = String(data);
+        if (text.includes('"rtdb.change"')) seen.push(text);
+      });
+      await socket.request({ type: 'rtdb.listen', targetId: 7, path: space });
+      expect(await socket.nextValue(7)).toBeNull();
+    }
+    const writes = Array.from({ length: 8 }, (_, step) =>
+      writer.request({ type: 'rtdb.update', path: space, values: { [`field${step}`]: step } }),
+    );
+    expect((await Promise.all(writes)).every((result) => result.ok)).toBe(true);
+    for (let step = 0; step < 8; step += 1) await other.nextValue(7);
+    await expect.poll(() => texts.get(writer)?.join('').split('"rtdb.change"').length).toBe(9);
+    expect(texts.get(writer)).toEqual(texts.get(other));
+    expect(texts.get(writer)?.some((text) => text.includes('"result"'))).toBe(false);
+    writer.close();
+    other.close();
+  });
+
   it.each<[string, (uid: string) => Record<string, unknown>, string]>([
     [
       "another user's record",
