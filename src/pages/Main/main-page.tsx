@@ -7,6 +7,7 @@ import { createLogger } from '@quobel/logger';
 import { loadMediaRoomClient } from '@quobel/media-room';
 import { createBrowserCacheStorage } from '@quobel/queries-subscriptions';
 import type { ReactNode } from 'react';
+import { startMainConnections } from './main-start.ts';
 import { createMainRouter, MainRouter, preloadSignedInScreens } from './MainRouter.tsx';
 import { PageShell } from '../../renderer/page-shell/PageShell.tsx';
 import { mountPage } from '../../renderer/page-shell/mount.tsx';
@@ -22,6 +23,8 @@ async function startMainPage(): Promise<ReactNode> {
     const [cloud, mediaClient] = await Promise.all([
       startPageCloud(config),
       loadMediaRoomClient(config.cloud.backend),
+      // Begun by the entry already: awaited so that the first render finds them on their way.
+      startMainConnections(),
     ]);
     if (cloud.auth.currentUser) preloadSignedInScreens();
     // Each on its own: a logger that fails to start must not keep analytics from starting.
