@@ -4,6 +4,7 @@
  * read that the service guard waits for. They travel while the page's script is still loading, so
  * the first render often knows already whether the login screen may show.
  */
+import { startAuthStateRead } from '@quobel/auth/auth-state';
 import { startDatabaseConnectionEarly } from '@quobel/hooks/connection-status';
 import { startServiceStatusRead } from '@quobel/service-status';
 import { startCloudHandles, type PageCloudHandles } from '../../renderer/page-start/cloud-app.ts';
@@ -18,6 +19,7 @@ export function startMainConnections(): Promise<PageCloudHandles> {
     .then((cloud) => {
       startServiceStatusRead(cloud.firestoreDefault);
       startDatabaseConnectionEarly(cloud.database);
+      startAuthStateRead(cloud.auth);
       return cloud;
     });
   return started;
