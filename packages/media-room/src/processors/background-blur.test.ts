@@ -243,6 +243,8 @@ describe('the background blur', () => {
     // Still: the first mask holds, and each frame goes out with it.
     expect(person.segment).toHaveBeenCalledTimes(1);
     expect(written).toHaveLength(3);
+    expect(written[1]?.data).toEqual(written[0]?.data);
+    expect(written[2]?.data).toEqual(written[0]?.data);
     await send(STILL_MASK_INTERVAL_MS + 10);
     expect(person.segment).toHaveBeenCalledTimes(2);
     // The person moves along the outline: a mask soon after, but not sooner than the pace allows.

@@ -14,6 +14,7 @@ import {
   makePlanarPicture,
   makePlane,
   outline,
+  overlayPlane,
   shrink,
   splitColours,
   stretch,
@@ -135,6 +136,8 @@ class PlaneWork {
   private readonly down: StretchAxis;
   private readonly maskAcross: StretchAxis;
   private readonly maskDown: StretchAxis;
+  /** Whether the mask or the background changed since the output was last laid whole. */
+  private fresh = true;
 
   constructor(
     readonly plane: Plane,
@@ -165,14 +168,22 @@ class PlaneWork {
     if (shrunk) this.small.data.set(shrunk.data);
     else this.shrink(this.small);
     boxBlur(this.small, this.radius, this.scratch);
+    this.fresh = true;
   }
 
   shrink(into: Plane): void {
     shrink(this.plane, into, BACKGROUND_SHRINK, this.sums);
   }
 
+  /**
+   * The person over the blurred rest: laid whole with a new mask or background, else only where
+   * the person and its edge are (the output keeps the rest from the frame before).
+   */
   compose(): void {
-    composePlane(this.plane, this.mask, this.small, this.output, this.across, this.down, this.row);
+    if (this.fresh)
+      composePlane(this.plane, this.mask, this.small, this.output, this.across, this.down, this.row);
+    else overlayPlane(this.plane, this.mask, this.small, this.output, this.across, this.down);
+    this.fresh = false;
   }
 }
 

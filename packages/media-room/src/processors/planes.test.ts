@@ -8,6 +8,7 @@ import {
   changes,
   composePlane,
   fromRgba,
+  overlayPlane,
   makePlanarPicture,
   makePlane,
   outline,
@@ -108,6 +109,24 @@ describe('composePlane', () => {
     composePlane(picture, mask, background, output, stretchAxis(2, 8), stretchAxis(1, 2), new Int32Array(2));
     expect([...output.subarray(0, 8)]).toEqual([200, 200, 200, 40, 40, 120, 120, 120]);
     expect([...output.subarray(8)]).toEqual([...output.subarray(0, 8)]);
+  });
+  it('lays only the person and its edge again over the output of a frame with the same mask', () => {
+    const mask = planeOf(16, 4, (x) => (x < 5 ? 255 : x < 9 ? 60 * (x - 4) : 0));
+    const background = planeOf(4, 1, (x) => 30 + 20 * x);
+    const across = stretchAxis(4, 16);
+    const down = stretchAxis(1, 4);
+    const whole = (picture: ReturnType<typeof planeOf>) => {
+      const output = new Uint8Array(64);
+      composePlane(picture, mask, background, output, across, down, new Int32Array(4));
+      return output;
+    };
+    const output = whole(planeOf(16, 4, () => 200));
+    const next = planeOf(16, 4, (x, y) => 100 + x + y);
+    overlayPlane(next, mask, background, output, across, down);
+    const expected = whole(next);
+    output.forEach((value, i) =>
+      expect(Math.abs(value - (expected[i] ?? 0)), `sample ${i}`).toBeLessThanOrEqual(1),
+    );
   });
 });
 

@@ -168,6 +168,53 @@ export function composePlane(
 }
 
 /**
+ * `composePlane` for a frame whose mask and background are those of the frame before, into the same
+ * `output`: where the mask is transparent the output already holds the background, so only the
+ * person and the edge around it are laid again.
+ */
+export function overlayPlane(
+  picture: Plane,
+  mask: Plane,
+  background: Plane,
+  output: Uint8Array,
+  across: StretchAxis,
+  down: StretchAxis,
+): void {
+  const { data: front, width, height } = picture;
+  const { data: back, width: bw } = background;
+  const { from, to, weight } = across;
+  const alpha = mask.data;
+  for (let y = 0; y < height; y++) {
+    const top = (down.from[y] ?? 0) * bw;
+    const bottom = (down.to[y] ?? 0) * bw;
+    const wy = down.weight[y] ?? 0;
+    const start = y * width;
+    const end = start + width;
+    for (let at = start; at < end; at++) {
+      const m = alpha[at] ?? 0;
+      if (m === 0) continue;
+      // A run of the person: copied whole.
+      if (m === 255) {
+        let last = at + 1;
+        while (last < end && alpha[last] === 255) last++;
+        output.set(front.subarray(at, last), at);
+        at = last - 1;
+        continue;
+      }
+      const x = at - start;
+      const wx = weight[x] ?? 0;
+      const left = from[x] ?? 0;
+      const right = to[x] ?? 0;
+      const upper = (back[top + left] ?? 0) * (256 - wx) + (back[top + right] ?? 0) * wx;
+      const lower = (back[bottom + left] ?? 0) * (256 - wx) + (back[bottom + right] ?? 0) * wx;
+      const b = (upper * (256 - wy) + lower * wy + 32768) >>> 16;
+      const f = front[at] ?? 0;
+      output[at] = ((b * 255 + (f - b) * m) * 257 + 32768) >>> 16;
+    }
+  }
+}
+
+/**
  * A picture's brightness plane and its two colour planes at half size (rounded up), as the video
  * encoder takes them (limited-range BT.601 when made from red, green and blue here).
  */
