@@ -114,7 +114,7 @@ function context(target: HTMLCanvasElement): CanvasRenderingContext2D {
 type Layout = 'I420' | 'NV12' | 'RGBA';
 
 function layoutOf(format: VideoPixelFormat | null): Layout {
-  return format === 'I420' || format === 'I420A' ? 'I420' : format === 'NV12' ? 'NV12' : 'RGBA';
+  return format === 'I420' ? 'I420' : format === 'NV12' ? 'NV12' : 'RGBA';
 }
 
 /** The limited-range BT.601 colours of a picture made here from red, green and blue. */
