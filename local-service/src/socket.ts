@@ -283,9 +283,15 @@ class Connection implements FeedReader {
     }
   }
 
-  /** The TCP socket under the WebSocket, while it has one. */
-  private rawSocket(): Socket | undefined {
-    return (this.socket as unknown as { _socket?: Socket | null })._socket ?? undefined;
+  /**
+   * The TCP socket under the WebSocket, while it has one. The field is the library's own, not
+   * promised to stay: anything that cannot be corked is left alone, the texts then leave as they go.
+   */
+  private rawSocket(): Pick<Socket, 'cork' | 'uncork'> | undefined {
+    const raw: unknown = (this.socket as unknown as { _socket?: unknown })._socket;
+    if (typeof raw !== 'object' || raw === null) return undefined;
+    const { cork, uncork } = raw as Partial<Socket>;
+    return typeof cork === 'function' && typeof uncork === 'function' ? (raw as Socket) : undefined;
   }
 
   private sendEntries(entries: Outgoing[]): void {
