@@ -165,4 +165,22 @@ describe('the pace of writes on the socket', () => {
     socket.close();
     theirs.close();
   });
+
+  it('holds back a socket that sends faster than its messages are handled, rather than keeping what it sent', async () => {
+    const socket = await TestSocket.open(service, alice.idToken);
+    const path = `/ver3/user_activities/${alice.uid}/step`;
+    // Past the burst every write waits before it is refused: the messages after it pile up.
+    const filler = 'x'.repeat(600 * 1024);
+    const count = 80;
+    for (let index = 0; index < count; index += 1)
+      socket.send({ type: 'rtdb.set', id: 1000 + index, path, value: 'over', filler });
+    const sent = count * filler.length;
+    // The service stops reading: what it has not taken stays with the sender.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(socket.socket.bufferedAmount).toBeGreaterThan(sent / 2);
+    // And it goes on with them: the first it took is answered (stored, or refused for its pace).
+    const first = await socket.next((message) => message.type === 'result' && message.id === 1000, 5000);
+    expect(first.type === 'result' && (first.ok || first.error?.code === 'resource-exhausted')).toBe(true);
+    socket.socket.terminate();
+  });
 });
