@@ -453,6 +453,9 @@ class Connection implements FeedReader {
    * order; its answer comes once it is stored, while the messages after it are handled.
    */
   private async write(message: RealtimeWriteMessage): Promise<void> {
+    // A write still waiting when its socket went is never answered, so its client sends it again
+    // (over HTTP): applied here as well, it would land after the writes that came since.
+    if (this.socket.readyState !== this.socket.OPEN) return;
     const { id } = message;
     const refused = (error: unknown): void => {
       if (!(error instanceof ServiceError)) this.core.options.log(`socket write failed: ${String(error)}`);

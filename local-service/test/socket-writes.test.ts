@@ -115,6 +115,29 @@ describe('writes on the socket', () => {
     socket.close();
   });
 
+  it('waiting behind another when their socket goes, are left to the client to send again', async () => {
+    const record = `/ver3/user_activities/${alice.uid}/dropped`;
+    const socket = await TestSocket.open(service, alice.idToken);
+    await call(service, testControlRoutes.writeDelay, { delayMs: 1000 });
+    try {
+      // The first is being applied when the socket goes; the two behind it are never answered.
+      for (const value of ['first', 'second', 'third'])
+        void socket.request({ type: 'rtdb.set', path: record, value }).catch(() => undefined);
+      socket.socket.terminate();
+      const read = async () =>
+        (await call(service, '/rtdb/get', { path: record }, { token: alice.idToken })).body;
+      await expect.poll(read, { timeout: 10_000 }).toEqual({ value: 'first' });
+    } finally {
+      await call(service, testControlRoutes.writeDelay, { delayMs: 0 });
+    }
+    // What the client sends again comes after: nothing the socket left behind lands over it.
+    await call(service, '/rtdb/set', { path: record, value: 'again' }, { token: alice.idToken });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect((await call(service, '/rtdb/get', { path: record }, { token: alice.idToken })).body).toEqual({
+      value: 'again',
+    });
+  });
+
   it('are answered only once applied and stored: a write held back is answered after it', async () => {
     const record = `/ver3/user_activities/${alice.uid}/held`;
     const socket = await TestSocket.open(service, alice.idToken);
