@@ -9,6 +9,7 @@ import {
   useSpaceProfiles,
   useSpaceUserActivities,
   useSpaceUserActivitiesFeed,
+  useSpaceUserActivitiesKeptLive,
   useSpaceUserActivitiesSelection,
   useUpdateUserActivity,
   useCloudHandles,
@@ -89,6 +90,10 @@ export const useCurrentSpaceUserActivitiesSelection = <T>(
   options: WithoutSpace<Parameters<typeof useSpaceUserActivitiesSelection>[0]>,
   pick: Parameters<typeof useSpaceUserActivitiesSelection<T>>[1],
 ) => useSpaceUserActivitiesSelection({ ...options, spaceId: useCurrentSpaceId() }, pick);
+
+/** Keeps the current space's presence map live without drawing the caller (see `useSpaceUserActivitiesKeptLive`). */
+export const useCurrentSpaceUserActivitiesKeptLive = () =>
+  useSpaceUserActivitiesKeptLive(useCurrentSpaceId());
 
 /** The current space's presence map as it is now, outside drawing (see `useSpaceUserActivitiesFeed`). */
 export const useCurrentSpaceUserActivitiesFeed = () => useSpaceUserActivitiesFeed(useCurrentSpaceId());
