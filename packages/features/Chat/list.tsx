@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useAuth } from '@quobel/auth';
 import { getDefaultAvatarUrl, WorkspaceIcon } from '@quobel/components/base/UI2025';
-import { useCurrentSpaceMyActivity, useCurrentSpaceStore } from '@quobel/hooks';
+import { useCurrentSpaceMyRoomId, useCurrentSpaceStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useConnectionState, useRemoteParticipants, useRoomContext } from '@quobel/media-room';
 import {
@@ -416,10 +416,10 @@ export const NEARBY_SUGGESTION_MS = 1000;
 
 export function ChatListSuggestedItem() {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
-  const { data: activity } = useCurrentSpaceMyActivity({ subscription: true });
+  const roomId = useCurrentSpaceMyRoomId();
   const audible = useThrottledValue(useAudibleMemberIds(), NEARBY_SUGGESTION_MS);
-  if (!spaceId || !activity) return null;
-  if (activity.roomId) return <ChatListRoomItem spaceId={spaceId} roomId={activity.roomId} />;
+  if (!spaceId || roomId === undefined) return null;
+  if (roomId) return <ChatListRoomItem spaceId={spaceId} roomId={roomId} />;
   if (audible.length > 0) return <ChatListNearbySuggestion spaceId={spaceId} audibleUserIds={audible} />;
   return null;
 }

@@ -16,6 +16,8 @@ import {
   type SpaceProfilesOptions,
   type SpaceReadOptions,
 } from '@quobel/queries-subscriptions';
+import { useAuth } from '@quobel/auth';
+import type { SpaceUserActivityRecord } from '@quobel/schema';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConnectionStatusStore } from './connection-status.ts';
 import { currentSpaceStore, loadActiveSpace, useCurrentSpaceStore } from './current-space.ts';
@@ -100,6 +102,22 @@ export const useCurrentSpaceUserActivitiesFeed = () => useSpaceUserActivitiesFee
 
 export const useCurrentSpaceMyActivity = (options: WithoutSpace<SpaceReadOptions> = {}) =>
   useMySpaceUserActivity({ ...options, spaceId: useCurrentSpaceId() });
+
+/**
+ * The room the user stands in (null outside rooms, undefined before the map is read): its readers
+ * are not drawn again when the user only moves.
+ */
+export function useCurrentSpaceMyRoomId(): string | null | undefined {
+  const { userId } = useAuth();
+  const pick = useCallback(
+    (record: SpaceUserActivityRecord | null): string | null | undefined => {
+      if (!record || !userId || !Object.hasOwn(record, userId)) return undefined;
+      return record[userId]?.roomId ?? null;
+    },
+    [userId],
+  );
+  return useCurrentSpaceUserActivitiesSelection({ subscription: true, enabled: !!userId }, pick).data;
+}
 
 export const useCurrentSpaceRooms = (options: WithoutSpace<SpaceReadOptions> = {}) =>
   useRooms({ ...options, spaceId: useCurrentSpaceId() });

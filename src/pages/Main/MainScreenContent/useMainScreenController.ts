@@ -12,6 +12,7 @@ import {
   currentSpaceStore,
   useCurrentSpace,
   useCurrentSpaceMyActivity,
+  useCurrentSpaceMyRoomId,
   useCurrentSpaceRoom,
   useCurrentSpaceStore,
   useSwitchSpace,
@@ -90,10 +91,10 @@ export const isLeaveShortcut = (
  * room the whole window (the title bar hides itself).
  */
 export function useIsFocusView(): boolean {
-  const { data: mine } = useCurrentSpaceMyActivity({ subscription: true });
-  const { data: room } = useCurrentSpaceRoom({ roomId: mine?.roomId, subscription: true });
+  const roomId = useCurrentSpaceMyRoomId();
+  const { data: room } = useCurrentSpaceRoom({ roomId, subscription: true });
   const displayType = useMainUiStore((s) => s.roomDisplayType);
-  return !!mine?.roomId && room?.type === 'focus' && displayType !== 'space';
+  return !!roomId && room?.type === 'focus' && displayType !== 'space';
 }
 
 /** The live-chat input is looked for this often, and for this long, after a request to focus it. */
