@@ -33,11 +33,10 @@ import { clampUnread, type ChatMessage, type UserChatDirect, type UserChatGenera
 import { useGetV1DirectChats } from '@quobel/shared-client';
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { identityToUserId } from '../Presence/identity.ts';
-import { useAudibleMemberIds } from '../Presence/use-audibility.ts';
+import { useAudibleMemberIdsEvery } from '../Presence/use-audibility.ts';
 import { useMemberIcon } from '../Space/member-icon.ts';
 import { UserAvatar } from '../User/UserAvatar/index.ts';
 import { dateParts, formatMessageTime, relativeDay } from './format.ts';
-import { useThrottledValue } from './throttled-value.ts';
 import { roomMessageToChatMessage, useLiveKitChat } from './room.tsx';
 import { useChatViewTypeStore, type ChatViewType } from './store.ts';
 
@@ -417,7 +416,7 @@ export const NEARBY_SUGGESTION_MS = 1000;
 export function ChatListSuggestedItem() {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const roomId = useCurrentSpaceMyRoomId();
-  const audible = useThrottledValue(useAudibleMemberIds(), NEARBY_SUGGESTION_MS);
+  const audible = useAudibleMemberIdsEvery(NEARBY_SUGGESTION_MS);
   if (!spaceId || roomId === undefined) return null;
   if (roomId) return <ChatListRoomItem spaceId={spaceId} roomId={roomId} />;
   if (audible.length > 0) return <ChatListNearbySuggestion spaceId={spaceId} audibleUserIds={audible} />;
