@@ -46,11 +46,12 @@ const feed = {
     return () => void page.listeners.delete(listener);
   },
 };
-const change = (map: Record<string, Partial<SpaceUserActivity>>) =>
+const change = (map: Record<string, Partial<SpaceUserActivity>>): void => {
   act(() => {
     page.map = map;
     for (const listener of [...page.listeners]) listener();
   });
+};
 
 const at = (x: number, y: number, isFocused = true) => ({ x, y, roomId: null, isFocused, isOnline: true });
 
