@@ -112,20 +112,28 @@ describe('the audible members followed at most once a period', () => {
     const start = drawn;
     // A move that changes nobody's hearing draws nothing.
     change({ me: at(0, 0), b: at(55, 0) });
-    act(() => vi.advanceTimersByTime(0));
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
     expect(drawn).toBe(start);
     // The first change of a quiet spell shows at once.
     change({ me: at(0, 0), b: at(55, 0), c: at(30, 0) });
-    act(() => vi.advanceTimersByTime(0));
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
     expect(result.current).toEqual(['b', 'c']);
     expect(drawn).toBe(start + 1);
     // Within the period: members step in and out; only the last list shows, at its end.
     change({ me: at(0, 0), b: at(500, 0), c: at(30, 0) });
     change({ me: at(0, 0), b: at(40, 0), c: at(500, 0) });
     change({ me: at(0, 0), b: at(40, 0), c: at(500, 0), d: { ...at(20, 0), isOnline: false } });
-    act(() => vi.advanceTimersByTime(999));
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
     expect(result.current).toEqual(['b', 'c']);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(result.current).toEqual(['b']);
     expect(drawn).toBe(start + 2);
     unmount();
