@@ -286,6 +286,18 @@ export function sameApartFromPlace(a: SpaceUserActivity, b: SpaceUserActivity): 
   return fields === 0;
 }
 
+// What a reader that shows no places was last handed for a member's record: a record read anew
+// that differs from it only in the place is told by one lookup at the next reading, not by
+// comparing its fields again at every reading of every such reader.
+const apartFromPlace = new WeakMap<SpaceUserActivity, SpaceUserActivity>();
+
+function sameAsHanded(was: SpaceUserActivity, now: SpaceUserActivity): boolean {
+  if (was === now || apartFromPlace.get(now) === was) return true;
+  if (!sameApartFromPlace(was, now)) return false;
+  apartFromPlace.set(now, was);
+  return true;
+}
+
 /**
  * The map for a reader that shows no places (a `pick` of `useSpaceUserActivitiesSelection`): a
  * member who only moved keeps the object handed on before, and so does the whole map while nobody
@@ -304,7 +316,7 @@ export function presenceApartFromPlaces(
   for (let i = 0; same && i < ids.length; i++) {
     const id = ids[i] as string;
     const was = before(id);
-    same = was !== undefined && sameApartFromPlace(was, record[id] as SpaceUserActivity);
+    same = was !== undefined && sameAsHanded(was, record[id] as SpaceUserActivity);
   }
   if (same) return previous;
   // fromEntries defines own properties, so a user id such as "__proto__" stays a plain key.
@@ -312,7 +324,7 @@ export function presenceApartFromPlaces(
     ids.map((id): [string, SpaceUserActivity] => {
       const now = record[id] as SpaceUserActivity;
       const was = before(id);
-      return [id, was && sameApartFromPlace(was, now) ? was : now];
+      return [id, was && sameAsHanded(was, now) ? was : now];
     }),
   );
 }
