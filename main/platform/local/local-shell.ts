@@ -549,24 +549,29 @@ export class LocalShell implements WindowHost {
   }
 
   async installBridge(shellWindow: LocalWindow, page: Page, pageUrl: string): Promise<void> {
-    await this.desktop.installWindow(shellWindow, page);
-    await installPageVisibility(page, shellWindow.isPageVisible());
-    await installDesktopCapture(page, this.shell.captureSources, () => this.display.bounds);
     const senderOf = (source: { page: Page; frame: { url(): string } }): IpcSender => ({
       window: shellWindow.owns(source.page) ? shellWindow : undefined,
       url: source.frame.url(),
       isTopFrame: source.frame === source.page.mainFrame(),
     });
-    await page.exposeBinding('__quobelInvoke', (source, channel: unknown, args: unknown) =>
-      this.ipc.invoke(senderOf(source), channel, args),
-    );
-    await page.exposeBinding('__quobelSend', (source, channel: unknown, args: unknown) => {
-      this.ipc.deliver(senderOf(source), channel, args);
-    });
-    await page.exposeBinding('__quobelOpenWindow', (source, url: unknown) => {
-      if (typeof url !== 'string' || !shellWindow.owns(source.page)) return;
-      if (windowOpenDecision(url) === 'hand-over') shellWindow.windowOpenRequested(url);
-    });
+    // Each of these is a round trip to the browser and none depends on another: they go side by
+    // side (the window opens the page only after all of them). The scripts below go one after the
+    // other, in their order: each reads what the bindings and the scripts before it made.
+    await Promise.all([
+      this.desktop.installWindow(shellWindow, page),
+      installPageVisibility(page, shellWindow.isPageVisible()),
+      installDesktopCapture(page, this.shell.captureSources, () => this.display.bounds),
+      page.exposeBinding('__quobelInvoke', (source, channel: unknown, args: unknown) =>
+        this.ipc.invoke(senderOf(source), channel, args),
+      ),
+      page.exposeBinding('__quobelSend', (source, channel: unknown, args: unknown) => {
+        this.ipc.deliver(senderOf(source), channel, args);
+      }),
+      page.exposeBinding('__quobelOpenWindow', (source, url: unknown) => {
+        if (typeof url !== 'string' || !shellWindow.owns(source.page)) return;
+        if (windowOpenDecision(url) === 'hand-over') shellWindow.windowOpenRequested(url);
+      }),
+    ]);
     // Pages never open windows: window.open and links to other targets are reported instead. Only
     // the shell, knowing this run's token, opens a new app window through the kept original. Nor
     // does page code take the window away to what never asks the network (an empty page, one it
