@@ -7,7 +7,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { quobelBody1 } from '@quobel/components/base/UI2025';
-import { useCurrentSpaceMyActivity } from '@quobel/hooks';
+import { useCurrentSpaceMyRoomId } from '@quobel/hooks';
 import { useEffect, useMemo } from 'react';
 import { formatPlaybookCountdown, isPlaybookEligible, usePlaybookCountdown } from './countdown.ts';
 import { usePlaybookStep } from './PlaybookStepContext.tsx';
@@ -52,8 +52,7 @@ export function PlaybookLauncher() {
   const openStore = usePlaybookStore((state) => state.open);
   const dismiss = usePlaybookStore((state) => state.dismiss);
   const { open, isOpen } = usePlaybookStep();
-  const { data: activity } = useCurrentSpaceMyActivity({ subscription: true });
-  const inRoom = !!activity?.roomId;
+  const inRoom = !!useCurrentSpaceMyRoomId();
 
   useEffect(() => initIfNeeded(), [initIfNeeded]);
 
