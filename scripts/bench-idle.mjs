@@ -8,9 +8,10 @@
 // process, local service, every Chromium process). Right before each arrangement, as its baseline:
 // Chromium with two blank app windows, started with the same switches.
 // Usage: node scripts/bench-idle.mjs [--arrangements main,floating,meeting] [--settle S] [--seconds S]
-// [--headful] [--profile DIR] [--still] (run the build first); --profile writes a CPU profile of each
-// page over the measured time, and one of the main process over its whole run; --still holds every
-// breathing avatar at its full size before measuring, to show what the breath costs.
+// [--headful] [--profile DIR] [--still] [--threads] (run the build first); --profile writes a CPU
+// profile of each page over the measured time, and one of the main process over its whole run;
+// --still holds every breathing avatar at its full size before measuring, to show what the breath
+// costs; --threads names the threads that took the most (Chromium names its threads by their work).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +36,7 @@ const settleSeconds = option('--settle', 10, { zero: true });
 const measureSeconds = option('--seconds', 30);
 const headful = argv.includes('--headful');
 const stillBreath = argv.includes('--still');
+const showThreads = argv.includes('--threads');
 const profileAt = argv.indexOf('--profile');
 const profileDir = profileAt >= 0 ? resolve(argv[profileAt + 1] ?? '.') : undefined;
 needBuild();
@@ -261,6 +263,10 @@ try {
       'CPU, the instance (main + Chromium)',
       `${app.cpu.total.toFixed(1)} % of one core (${kinds(app.cpu.byKind, ' %', 1)})`,
     );
+    if (showThreads) {
+      const busiest = app.cpu.threads.filter(([, v]) => v >= 0.05);
+      line('CPU by thread (0.05 % and more)', kinds(busiest, ' %', 2));
+    }
     line('CPU, Chromium with two blank windows', `${blank.cpu.total.toFixed(1)} % of one core`);
     line(
       'goal: under 5 % of one core',
