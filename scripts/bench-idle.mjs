@@ -124,26 +124,37 @@ async function createRoom(serviceUrl, space) {
   if (!reply.ok) throw new Error(`the room was refused (${reply.status})`);
 }
 
-/** Drags the user's own avatar into the room, as a person does, and waits for the room's view. */
+/**
+ * Drags the user's own avatar into the room, as a person does, and waits for the room's view; a
+ * drag that did not take (a card the pointer opened lay over the avatar, or it still glided) is
+ * made again.
+ */
 async function walkIntoRoom(page) {
   const myself = page.locator('#myself');
-  const canvas = await page.locator('#space').boundingBox();
-  // Grabbed once it stands still: it may still glide to its place.
-  let box;
-  for (let last = ''; ; await sleep(200)) {
-    box = await myself.boundingBox();
-    if (JSON.stringify(box) === last) break;
-    last = JSON.stringify(box);
+  const inRoom = page.locator('#illustration-myself');
+  for (let attempt = 1; ; attempt++) {
+    await page.mouse.move(1, 1);
+    const canvas = await page.locator('#space').boundingBox();
+    // Grabbed once it stands still: it may still glide to its place.
+    let box;
+    for (let last = ''; ; await sleep(200)) {
+      box = await myself.boundingBox();
+      if (JSON.stringify(box) === last) break;
+      last = JSON.stringify(box);
+    }
+    if (!canvas || !box) throw new Error('no canvas or no own avatar');
+    const scale = canvas.width / 1200;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(canvas.x + 850 * scale, canvas.y + 400 * scale, { steps: 12 });
+    await page.mouse.up();
+    const entered = await inRoom.waitFor({ timeout: 20_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (entered) break;
+    if (attempt === 3) throw new Error('the own avatar did not enter the room in three drags');
   }
-  if (!canvas || !box) throw new Error('no canvas or no own avatar');
-  const scale = canvas.width / 1200;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(canvas.x + 850 * scale, canvas.y + 400 * scale, { steps: 12 });
-  await page.mouse.up();
-  await page.locator('#illustration-myself').waitFor({ timeout: 60_000 });
   await page.mouse.move(1, 1);
 }
 
