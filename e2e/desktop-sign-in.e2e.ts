@@ -128,7 +128,9 @@ test('closing the Apple sign-in window releases the login screen with the error'
   await apple.click();
   await expect(apple).toBeDisabled();
   const provider = await browserWindowAt(providerOrigin);
-  // The user closes the window instead of signing in.
+  // The user closes the window, showing its page, instead of signing in. (A close that meets the
+  // document still being committed can go unanswered by the browser.)
+  await provider.waitForLoadState('load');
   await provider.close();
   await expect(main.getByRole('alert')).toHaveText('Failed to sign in with Apple');
   await expect(apple).toBeEnabled();

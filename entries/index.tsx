@@ -5,6 +5,7 @@ import '../src/renderer/page-start/starting.css';
 import { preloadCloudAdapter } from '@quobel/cloud/adapter-loads';
 import { preloadStartTexts } from '@quobel/i18n/start-texts';
 import { preloadMediaRoomClient } from '@quobel/media-room/adapter-loads';
+import { startMainConnections } from '../src/pages/Main/main-start.ts';
 
 /** The back end the page's settings name, unchecked: only a hint of which adapters to ask for. */
 function backendHint(): unknown {
@@ -20,6 +21,9 @@ const backend = backendHint();
 preloadCloudAdapter(backend);
 preloadMediaRoomClient(backend);
 preloadStartTexts();
+// The cloud app, the realtime connection and the service-status read start as soon as the adapter
+// is in, while the rest of the page's script still loads.
+startMainConnections().catch(() => undefined); // the page's own start shows the failure
 import('../src/pages/Main/main-page.tsx').catch((error: unknown) => {
   console.error('The main page could not load', error);
 });

@@ -3,7 +3,8 @@
 //
 // For each client count N: N people sign in to one space of a fresh local service (through its REST
 // operations, as `npm run space` does); each runs the cloud port's local adapter, listens to the
-// space's presence map and writes its own position at R Hz. Every write should reach all N
+// space's presence map and writes its own position at R Hz (over the adapter's socket once it is
+// up, as the app's writes go; over HTTP before). Every write should reach all N
 // listeners: the bench reports the time from the write to the listener's callback (p50, p99), the
 // bytes per delivery on the wire, the CPU time of the service, and the writes it never answered (the
 // load is offered at a constant pace, answered or not). The writes of about 16 of the
@@ -32,9 +33,9 @@ const WARM_UP_MS = 2000;
 const ADAPTER_LISTENERS_PER_WORKER = 2;
 const SETTLE_MS = 1500;
 /**
- * Kept-alive HTTP connections of each worker's members together: as many as a member each would
- * hold, beside every member's socket (and the second socket of most), more than the service
- * takes at once at 400 members.
+ * Kept-alive HTTP connections of each worker's members together (signing in, and writes made
+ * before a member's socket is up): one per member, beside every member's socket (and the second
+ * socket of most), would be more than the service takes at once at 400 members.
  */
 const HTTP_CONNECTIONS_PER_WORKER = 8;
 /**
@@ -202,6 +203,13 @@ async function adapterClients({ serviceUrl, localKey, spaceId, emails, watched, 
       await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
       socket.send(JSON.stringify({ type: 'hello', protocol: PROTOCOL_VERSION, idToken }));
     }
+    // The adapter's socket is up as in the app (which follows whether it is connected): the
+    // member's writes go over it.
+    await new Promise((resolve) =>
+      database.onValue(database.ref(db, database.CONNECTED_PATH), (snapshot) => {
+        if (snapshot.val() === true) resolve();
+      }),
+    );
     await first;
     clients.push({
       app,

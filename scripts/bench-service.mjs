@@ -27,9 +27,14 @@ const LISTENING_USERS = 10;
 const FLOOD_LOOPS = 20;
 const FAIRNESS_SAMPLES = 200;
 const WRITES = 200;
-const RTDB_CLIENTS = 50;
+/**
+ * Writers of the throughput measurement, each a user of its own: each user's writes keep the
+ * service's pace of requests (200 a second after a burst), so that enough of them are needed for
+ * the service, not the pace, to be what is measured.
+ */
+const RTDB_CLIENTS = 200;
 const RTDB_SECONDS = 5;
-const RTDB_WINDOW = 16;
+const RTDB_WINDOW = 4;
 
 function startService(dataDir) {
   const bundle = path.join(root, 'dist/local-service/server.mjs');

@@ -282,7 +282,16 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
   let extraHandlers: readonly HttpHandler[] = [];
   // The presence flags follow each user's sockets; the hub tells them when those change.
   const presence: { flags?: PresenceFlags } = {};
-  const hub = new SocketHub(core, limits, (uid) => presence.flags?.userConnectionChanged(uid));
+  // Each user's requests (or each connection's, without a user) have a pace of their own, so that
+  // nobody's flood slows the others down; the answer beyond it says when to try again. Writes on
+  // the socket keep the same pace as the user's requests.
+  const rate = new RateLimiter(limits.requestBurst, limits.requestsPerSecond);
+  const hub = new SocketHub(
+    core,
+    limits,
+    (uid) => presence.flags?.userConnectionChanged(uid),
+    (key) => rate.take(key),
+  );
   presence.flags = new PresenceFlags({
     realtime: core.realtime,
     documents: core.documents,
@@ -802,9 +811,6 @@ ${action}
     );
   }
 
-  // Each user's requests (or each connection's, without a user) have a pace of their own, so that
-  // nobody's flood slows the others down; the answer beyond it says when to try again.
-  const rate = new RateLimiter(limits.requestBurst, limits.requestsPerSecond);
   const connectionIds = new WeakMap<Socket, string>();
   let connectionCount = 0;
   const rateKeyOf = (request: IncomingMessage): string => {

@@ -254,10 +254,24 @@ export class Core {
 
   /** A set (one write) or a multi-path update, after the access rules and within the limits. */
   async writeRealtime(writes: readonly RealtimeWrite[], uid: string | null): Promise<void> {
+    await (
+      await this.applyRealtimeWrite(writes, uid)
+    ).stored;
+  }
+
+  /**
+   * Like `writeRealtime`, but settles once the write is applied (readers and listeners see it),
+   * handing back its storing: a socket takes its next message while the write is being stored,
+   * and its writes still apply in the order they came.
+   */
+  async applyRealtimeWrite(
+    writes: readonly RealtimeWrite[],
+    uid: string | null,
+  ): Promise<{ stored: Promise<void> }> {
     this.checkRealtimeWrites(writes, uid);
     checkWriteSize(writes);
     await this.delayWrite();
-    await this.realtime.write(this.preparedWithinRecords(writes));
+    return { stored: this.realtime.write(this.preparedWithinRecords(writes)) };
   }
 
   /** Checks a write now, for one that runs later (on-disconnect). */

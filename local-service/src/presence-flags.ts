@@ -26,6 +26,8 @@ export interface PresenceFlagsDeps {
   log: (line: string) => void;
 }
 
+const FLAG_FIELDS = ['isOnline', 'isFocused', 'onlineStatusUpdatedAt'] as const;
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -131,8 +133,9 @@ export class PresenceFlags {
   }
 
   private refresh(uid: string, spaceId: string): void {
-    const record = this.deps.realtime.get([...PRESENCE, spaceId, uid]);
-    if (!isRecord(record)) return;
+    // Runs at every write of a member's record: only the fields it compares are read.
+    const record = this.deps.realtime.fieldsAt([...PRESENCE, spaceId, uid], FLAG_FIELDS);
+    if (record === null) return;
     const active = this.deps.realtime.get([...ACTIVITY, uid, 'activeSpaceId']);
     const connected = this.deps.isConnected(uid);
     const isFocused = connected && active === spaceId;

@@ -1,5 +1,6 @@
 /** The one WebSocket per page: identity, live targets, realtime-database requests and on-disconnect writes. */
 import { randomUUID } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { Core } from './core.ts';
 import { compileQuery } from './documents/query.ts';
@@ -47,6 +48,16 @@ export interface SocketLimits {
   socketUnsentBytes: number;
 }
 const HEARTBEAT_MS = 15_000;
+/** The longest a write refused for its pace is held before it is answered. */
+export const MAX_SOCKET_REFUSAL_DELAY_MS = 1000;
+
+/**
+ * The pace of a user's requests (or of a connection's without a user), shared with the HTTP
+ * routes: 0 when one more may go, else the milliseconds until one may.
+ */
+export type RequestPace = (key: string) => number;
+
+type RealtimeWriteMessage = Extract<ClientMessage, { type: 'rtdb.set' | 'rtdb.update' }>;
 /**
  * The least time between two flushes while messages keep coming (the first after a quiet spell
  * goes at the end of the turn). It grows with the sockets the flush before sent to, so that the
@@ -65,6 +76,7 @@ type Outgoing = string | FeedRun;
  */
 export class SendTurns {
   private readonly waiting = new Set<{ flushOutgoing(): void }>();
+  private readonly replying = new Set<{ flushReplies(): void }>();
   private readonly feedsWaiting = new Set<Feed>();
   private scheduled = false;
   private flushedAt = Number.NEGATIVE_INFINITY;
@@ -88,6 +100,21 @@ export class SendTurns {
     if (wait <= 0) setImmediate(this.flush);
     else setTimeout(this.flush, wait);
   }
+
+  /**
+   * Answers to writes go at the end of the turn they were stored in, not at the next flush: a
+   * writer hears of its write as soon as over HTTP, whatever the deliveries' spell.
+   */
+  wantReply(connection: { flushReplies(): void }): void {
+    if (this.replying.size === 0) setImmediate(this.flushReplies);
+    this.replying.add(connection);
+  }
+
+  private readonly flushReplies = (): void => {
+    const replying = [...this.replying];
+    this.replying.clear();
+    for (const connection of replying) connection.flushReplies();
+  };
 
   private readonly flush = (): void => {
     this.scheduled = false;
@@ -129,6 +156,7 @@ class Connection implements FeedReader {
     private readonly othersOf: (uid: string) => number = () => 0,
     private readonly disconnects: DisconnectStore | null,
     private readonly turns: SendTurns,
+    private readonly pace: RequestPace = () => 0,
   ) {}
 
   /** Keeps the on-disconnect writes beside the records, for a run that ends without closing the socket. */
@@ -196,6 +224,32 @@ class Connection implements FeedReader {
   private outgoing: Outgoing[] = [];
   /** The runs still growing at the end of `outgoing`. */
   private openRuns: FeedRun[] = [];
+  /**
+   * The answers to writes waiting to go out. They do not cut the feeds' runs (a socket that
+   * writes still gets the same bytes as every other listener), so a write's own delivery may come
+   * after its answer, as it could over HTTP; any other message queued before an answer comes first.
+   */
+  private replies: string[] = [];
+
+  private reply(message: ServerMessage): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.replies.push(JSON.stringify(message));
+    if (this.replies.length === 1) this.turns.wantReply(this);
+  }
+
+  /** Sends the answers now; messages of the socket's own waiting before them go first. */
+  flushReplies(): void {
+    if (this.replies.length === 0) return;
+    if (this.outgoing.some((entry) => typeof entry === 'string')) {
+      this.flushOutgoing();
+      return;
+    }
+    const replies = this.replies;
+    this.replies = [];
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(replies.length === 1 ? (replies[0] as string) : `[${replies.join(',')}]`);
+    this.dropIfNotReading();
+  }
 
   /**
    * Sends what is waiting as one text (a list when there are several messages). Sockets that wait
@@ -204,9 +258,38 @@ class Connection implements FeedReader {
    */
   flushOutgoing(): void {
     const entries = this.outgoing;
+    const replies = this.replies;
     this.outgoing = [];
+    this.replies = [];
     this.closeRuns();
-    if (entries.length === 0 || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    // The texts of one flush leave in one system call (the socket's frames are corked together).
+    const raw = replies.length > 0 && entries.length > 0 ? this.rawSocket() : undefined;
+    raw?.cork();
+    this.sendEntries(entries);
+    if (replies.length > 0)
+      this.socket.send(replies.length === 1 ? (replies[0] as string) : `[${replies.join(',')}]`);
+    raw?.uncork();
+    this.dropIfNotReading();
+  }
+
+  /** A reader that stopped reading would have the service hold all it is sent: it is dropped. */
+  private dropIfNotReading(): void {
+    if (this.socket.bufferedAmount > this.limits.socketUnsentBytes) {
+      this.core.options.log(
+        `a socket of ${this.uid ?? 'nobody'} was dropped: ${this.socket.bufferedAmount} bytes waited to be sent`,
+      );
+      this.socket.terminate();
+    }
+  }
+
+  /** The TCP socket under the WebSocket, while it has one. */
+  private rawSocket(): Socket | undefined {
+    return (this.socket as unknown as { _socket?: Socket | null })._socket ?? undefined;
+  }
+
+  private sendEntries(entries: Outgoing[]): void {
+    if (entries.length === 0) return;
     let bytes: Buffer | null;
     const only = entries.length === 1 ? entries[0] : undefined;
     if (only !== undefined && typeof only !== 'string') bytes = only.membership.feed.bytesOf(only);
@@ -228,13 +311,6 @@ class Connection implements FeedReader {
     }
     if (bytes === null) return;
     this.socket.send(bytes, { binary: false });
-    // A reader that stopped reading would have the service hold all it is sent: it is dropped.
-    if (this.socket.bufferedAmount > this.limits.socketUnsentBytes) {
-      this.core.options.log(
-        `a socket of ${this.uid ?? 'nobody'} was dropped: ${this.socket.bufferedAmount} bytes waited to be sent`,
-      );
-      this.socket.terminate();
-    }
   }
 
   private setIdentity(idToken: string | null): void {
@@ -313,6 +389,10 @@ class Connection implements FeedReader {
       return;
     }
     const message = parsed.data;
+    if (message.type === 'rtdb.set' || message.type === 'rtdb.update') {
+      await this.write(message);
+      return;
+    }
     if (message.type === 'hello') {
       if (message.protocol !== PROTOCOL_VERSION) {
         this.send({
@@ -356,6 +436,39 @@ class Connection implements FeedReader {
     }
   }
 
+  /**
+   * A write is applied before the socket's next message is taken, so that its writes keep their
+   * order; its answer comes once it is stored, while the messages after it are handled.
+   */
+  private async write(message: RealtimeWriteMessage): Promise<void> {
+    const { id } = message;
+    const refused = (error: unknown): void => {
+      if (!(error instanceof ServiceError)) this.core.options.log(`socket write failed: ${String(error)}`);
+      this.reply({ type: 'result', id, ok: false, error: toWireError(error) });
+    };
+    try {
+      const uid = this.currentUid();
+      const wait = this.pace(uid === null ? `socket:${this.id}` : `user:${uid}`);
+      if (wait > 0) {
+        // As over HTTP: the refusal takes a moment, and the socket's next messages wait for it,
+        // so that a client that writes again at once slows itself down rather than the service.
+        await new Promise((resolve) => setTimeout(resolve, Math.min(wait, MAX_SOCKET_REFUSAL_DELAY_MS)));
+        throw new ServiceError(
+          'resource-exhausted',
+          `Too many requests: try again in ${Math.max(1, Math.ceil(wait / 1000))} s`,
+        );
+      }
+      const writes =
+        message.type === 'rtdb.set'
+          ? [{ segments: parsePathOrThrow(message.path), value: message.value }]
+          : this.core.updateWrites(message.path, message.values);
+      const { stored } = await this.core.applyRealtimeWrite(writes, uid);
+      stored.then(() => this.reply({ type: 'result', id, ok: true }), refused);
+    } catch (error) {
+      refused(error);
+    }
+  }
+
   /** Work to do once the current request's result is sent (the first snapshot of a new target). */
   private afterReply: (() => void) | null = null;
 
@@ -383,7 +496,7 @@ class Connection implements FeedReader {
   }
 
   private async handle(
-    message: Exclude<ClientMessage, { type: 'hello' | 'unlisten' | 'rtdb.unlisten' }>,
+    message: Exclude<ClientMessage, { type: 'hello' | 'unlisten' | 'rtdb.unlisten' } | RealtimeWriteMessage>,
   ): Promise<unknown> {
     const uid = this.currentUid();
     switch (message.type) {
@@ -479,15 +592,6 @@ class Connection implements FeedReader {
         this.core.checkRealtimeRead(segments, uid);
         return this.core.realtime.get(segments);
       }
-      case 'rtdb.set':
-        await this.core.writeRealtime(
-          [{ segments: parsePathOrThrow(message.path), value: message.value }],
-          uid,
-        );
-        return undefined;
-      case 'rtdb.update':
-        await this.core.writeRealtime(this.core.updateWrites(message.path, message.values), uid);
-        return undefined;
       case 'rtdb.onDisconnect': {
         const segments = parsePathOrThrow(message.path);
         const operation = message.operation;
@@ -581,6 +685,7 @@ export class SocketHub {
     private readonly core: Core,
     private readonly limits: SocketLimits,
     private readonly userChanged: (uid: string) => void = () => undefined,
+    private readonly pace: RequestPace = () => 0,
   ) {
     this.disconnects = new DisconnectStore(core.db, core.options.log);
     this.turns = new SendTurns(core.realtime);
@@ -651,6 +756,7 @@ export class SocketHub {
       },
       this.disconnects,
       this.turns,
+      this.pace,
     );
     this.connections.add(connection);
     // Messages of one socket are handled one after another, so that their effects keep their order.

@@ -31,6 +31,8 @@ interface Seen {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const SEEN_FIELDS = ['isFocused', 'isOnline', 'roomId'] as const;
+
 function seenOf(record: unknown): Seen | null {
   if (!isRecord(record)) return null;
   const roomId = record['roomId'];
@@ -82,7 +84,8 @@ export class PresenceNotices {
 
   private look(spaceId: string, uid: string, announce: boolean): void {
     const key = `${spaceId}/${uid}`;
-    const now = seenOf(this.deps.realtime.get([...PRESENCE, spaceId, uid]));
+    // Runs at every write of a member's record: only the fields it looks at are read.
+    const now = seenOf(this.deps.realtime.fieldsAt([...PRESENCE, spaceId, uid], SEEN_FIELDS));
     const before = this.seen.get(key);
     if (!now) {
       this.seen.delete(key);

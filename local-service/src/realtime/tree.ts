@@ -11,6 +11,7 @@ import type { Clock } from '../clock.ts';
 import { invalid } from '../errors.ts';
 import {
   exportRealtimeNode,
+  isRealtimeList,
   isRealtimeMap,
   isValidRealtimeKey,
   parseRealtimePath,
@@ -126,6 +127,18 @@ export class RealtimeTree {
 
   get(segments: readonly string[]): Json {
     return exportRealtimeNode(realtimeNodeAt(this.root, segments));
+  }
+
+  /**
+   * Some fields of the record at the path, each read on its own (the rest of the record is never
+   * exported); null when no record (a map that does not read as a list) is there.
+   */
+  fieldsAt<K extends string>(segments: readonly string[], keys: readonly K[]): Record<K, Json> | null {
+    const node = realtimeNodeAt(this.root, segments);
+    if (!isRealtimeMap(node) || isRealtimeList(node)) return null;
+    const fields = {} as Record<K, Json>;
+    for (const key of keys) fields[key] = exportRealtimeNode(node.get(key));
+    return fields;
   }
 
   /** The keys of the map at the path (none for a leaf or nothing), without reading the values. */

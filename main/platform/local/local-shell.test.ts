@@ -16,6 +16,7 @@ import type { IpcSender } from '../shell.ts';
 import { addressRoute, LocalShell } from './local-shell.ts';
 import { PROTOCOL_REGISTRY_ENV, registerProtocolHandler } from '@quobel/local-service/desktop-links.ts';
 import { memoryLog } from './log.ts';
+import { closeByTarget } from './page-close.ts';
 import { parseLocalOptions } from './options.ts';
 import { HIDDEN_OFFSET, type LocalWindow } from './window.ts';
 
@@ -461,6 +462,42 @@ describe('local shell windows', () => {
     keeper.destroy();
   });
 
+  it.each([
+    ['before its browser window opens', () => undefined],
+    ['while its browser window opens', () => new Promise((resolve) => setTimeout(resolve, 0))],
+  ])('leaves no browser window behind for a window destroyed %s', async (_name, meanwhile) => {
+    const before = local.context().pages();
+    const gone = local.shell.createWindow({
+      windowArguments: ['windowName=gone'],
+      width: 200,
+      height: 150,
+    }) as LocalWindow;
+    await meanwhile();
+    gone.destroy();
+    await gone.settled();
+    // Each window opens after the ones asked for before it: this one's turn is over.
+    const next = local.shell.createWindow({
+      windowArguments: ['windowName=next'],
+      width: 200,
+      height: 150,
+    }) as LocalWindow;
+    await next.loadPage('floating');
+    const nextPage = await pageOf(next);
+    await expect
+      .poll(
+        () =>
+          local
+            .context()
+            .pages()
+            .filter((p) => !before.includes(p) && p !== nextPage),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toEqual([]);
+    next.destroy();
+  });
+
   it('records what Chromium cannot do and never reports it as done', () => {
     expect(local.shell.system.showToast({ title: 'T', body: 'B' })).toBe(false);
     local.shell
@@ -538,22 +575,38 @@ describe('addresses opened with the system, without a desktop', () => {
     first.onClosed(() => (closed += 1));
     const [page] = browserPages().filter((p) => p.url() === `${origin}/sign-in`);
     if (!page) throw new Error('no browser window');
+    // The user closes a window that shows its page. (A close that meets the document still being
+    // committed can go unanswered: that is the application's to deal with, below.)
+    await page.waitForLoadState('load');
     await page.close();
     await expect.poll(() => closed, { timeout: 15_000 }).toBe(1);
 
+    // The application closes its window at once, while the page may still be loading.
     const second = await local.shell.system.openBrowserPage(`${origin}/sign-in`);
     let secondClosed = 0;
     second.onClosed(() => (secondClosed += 1));
     second.close();
-    // Chromium may take a while to report a page gone while the whole suite keeps it busy.
     await expect
-      .poll(() => browserPages().filter((p) => p.url() === `${origin}/sign-in`), { timeout: 45_000 })
+      .poll(() => browserPages().filter((p) => p.url() === `${origin}/sign-in`), { timeout: 30_000 })
       .toHaveLength(0);
     // Closed by the application: not the user's doing.
     expect(secondClosed).toBe(0);
     // Each step waits on its condition; on a loaded machine (a second browser context started, two
     // pages opened and closed while the rest of the suite keeps Chromium busy) they take a while.
   }, 120_000);
+
+  it('closes a browser window by its target, as it asks again for a close that went unanswered', async () => {
+    const opened = await local.shell.system.openBrowserPage(`${origin}/sign-in`);
+    let closed = 0;
+    opened.onClosed(() => (closed += 1));
+    const [page] = browserPages().filter((p) => p.url() === `${origin}/sign-in`);
+    if (!page) throw new Error('no browser window');
+    await closeByTarget(page, local.browserSession());
+    await expect.poll(() => page.isClosed(), { timeout: 15_000 }).toBe(true);
+    expect(browserPages()).not.toContain(page);
+    // Not through the application's own close: to the application it is the window gone by itself.
+    expect(closed).toBe(1);
+  });
 
   it('hands a deep link the page is sent on to to the application registered for its scheme', async () => {
     const page = await local.shell.system.openBrowserPage(`${origin}/to-app`);

@@ -57,6 +57,7 @@ import { createLocalNetwork } from './network.ts';
 import { createLocalPermissions } from './permissions.ts';
 import { createLocalPower } from './power.ts';
 import type { LocalShellOptions } from './options.ts';
+import { closePage } from './page-close.ts';
 import { startPageServer, type PageServer } from './page-server.ts';
 import { installPageVisibility } from './page-visibility.ts';
 import { LocalWindow, type WindowHost } from './window.ts';
@@ -405,11 +406,13 @@ export class LocalShell implements WindowHost {
   /**
    * A new app window on about:blank. Windows open one at a time: the first takes the window the
    * browser started with, the others are opened from an open app window (a chrome-less popup, no
-   * opener), or as a new browser window when none is left.
+   * opener), or as a new browser window when none is left. A window that is no longer wanted once
+   * its browser window is there (destroyed meanwhile) gets none: it would stay on the screen, empty.
    */
-  openPage(bounds: Rectangle): Promise<Page> {
+  openPage(bounds: Rectangle, wanted: () => boolean): Promise<Page | undefined> {
     const step = this.openQueue.then(async () => {
       await this.ready;
+      if (!wanted()) return undefined;
       let page: Page;
       if (this.initialPage && !this.initialPage.isClosed()) {
         page = this.initialPage;
@@ -427,10 +430,26 @@ export class LocalShell implements WindowHost {
       } finally {
         await session.detach().catch(() => undefined);
       }
-      return page;
+      return wanted() ? page : this.putAside(page);
     });
     this.openQueue = step.catch(() => undefined);
     return step;
+  }
+
+  /**
+   * A browser window opened for nobody. It is closed before the next one opens (which may take it
+   * for its opener otherwise); the browser's last one stays for the next window, as the one it
+   * started with does, since a browser left without a window ends.
+   */
+  private async putAside(page: Page): Promise<undefined> {
+    if (
+      this.context()
+        .pages()
+        .some((p) => p !== page && !p.isClosed())
+    )
+      await closePage(page, () => this.browserSession(), this.log);
+    else this.initialPage = page;
+    return undefined;
   }
 
   private async openPopup(bounds: Rectangle): Promise<Page> {
@@ -501,7 +520,7 @@ export class LocalShell implements WindowHost {
       close: () => {
         if (page.isClosed()) return;
         closedByUs = true;
-        void page.close({ runBeforeUnload: false }).catch(() => undefined);
+        void closePage(page, () => this.browserSession(), this.log);
       },
     };
   }
@@ -521,31 +540,38 @@ export class LocalShell implements WindowHost {
   private async refusePopup(page: Page): Promise<void> {
     const opener = await page.opener().catch(() => null);
     const url = page.url();
-    await page.close({ runBeforeUnload: false }).catch(() => undefined);
+    // The address is handed over while the window closes: a close may have to be asked for again.
+    const closed = closePage(page, () => this.browserSession(), this.log);
     const window = opener ? [...this.windows.values()].find((w) => w.owns(opener)) : undefined;
     if (window && windowOpenDecision(url) === 'hand-over') window.windowOpenRequested(url);
-    else this.log.warn(`a page opened a window of its own (${url || 'no address'}); it was closed`);
+    else this.log.warn(`a page opened a window of its own (${url || 'no address'}); it is closed`);
+    await closed;
   }
 
   async installBridge(shellWindow: LocalWindow, page: Page, pageUrl: string): Promise<void> {
-    await this.desktop.installWindow(shellWindow, page);
-    await installPageVisibility(page, shellWindow.isPageVisible());
-    await installDesktopCapture(page, this.shell.captureSources, () => this.display.bounds);
     const senderOf = (source: { page: Page; frame: { url(): string } }): IpcSender => ({
       window: shellWindow.owns(source.page) ? shellWindow : undefined,
       url: source.frame.url(),
       isTopFrame: source.frame === source.page.mainFrame(),
     });
-    await page.exposeBinding('__quobelInvoke', (source, channel: unknown, args: unknown) =>
-      this.ipc.invoke(senderOf(source), channel, args),
-    );
-    await page.exposeBinding('__quobelSend', (source, channel: unknown, args: unknown) => {
-      this.ipc.deliver(senderOf(source), channel, args);
-    });
-    await page.exposeBinding('__quobelOpenWindow', (source, url: unknown) => {
-      if (typeof url !== 'string' || !shellWindow.owns(source.page)) return;
-      if (windowOpenDecision(url) === 'hand-over') shellWindow.windowOpenRequested(url);
-    });
+    // Each of these is a round trip to the browser and none depends on another: they go side by
+    // side (the window opens the page only after all of them). The scripts below go one after the
+    // other, in their order: each reads what the bindings and the scripts before it made.
+    await Promise.all([
+      this.desktop.installWindow(shellWindow, page),
+      installPageVisibility(page, shellWindow.isPageVisible()),
+      installDesktopCapture(page, this.shell.captureSources, () => this.display.bounds),
+      page.exposeBinding('__quobelInvoke', (source, channel: unknown, args: unknown) =>
+        this.ipc.invoke(senderOf(source), channel, args),
+      ),
+      page.exposeBinding('__quobelSend', (source, channel: unknown, args: unknown) => {
+        this.ipc.deliver(senderOf(source), channel, args);
+      }),
+      page.exposeBinding('__quobelOpenWindow', (source, url: unknown) => {
+        if (typeof url !== 'string' || !shellWindow.owns(source.page)) return;
+        if (windowOpenDecision(url) === 'hand-over') shellWindow.windowOpenRequested(url);
+      }),
+    ]);
     // Pages never open windows: window.open and links to other targets are reported instead. Only
     // the shell, knowing this run's token, opens a new app window through the kept original. Nor
     // does page code take the window away to what never asks the network (an empty page, one it

@@ -14,6 +14,7 @@ import type {
 import { Emitter } from '../emitter.ts';
 import { localLayerMembers, recordUnsupportedLayerOptions } from './floating.ts';
 import type { ShellLog, Unsupported } from './log.ts';
+import { closePage } from './page-close.ts';
 import { applyPageVisibility } from './page-visibility.ts';
 
 /** What a window needs of the shell that owns it. */
@@ -23,8 +24,11 @@ export interface WindowHost {
   pageUrl(page: PageName): string;
   /** Whether the address is one of our page documents. */
   isOwnPageUrl(url: string): boolean;
-  /** Opens a new top-level app window on about:blank at the given bounds. */
-  openPage(bounds: Rectangle): Promise<Page>;
+  /**
+   * Opens a new top-level app window on about:blank at the given bounds; none when it is no longer
+   * wanted by the time it is there.
+   */
+  openPage(bounds: Rectangle, wanted: () => boolean): Promise<Page | undefined>;
   browserSession(): CDPSession;
   /** Adds the bridge to a fresh page before it loads anything of ours. */
   installBridge(window: LocalWindow, page: Page, pageUrl: string): Promise<void>;
@@ -112,9 +116,10 @@ export class LocalWindow implements ShellWindow {
     return this.visible ? this.bounds : { ...this.bounds, x: HIDDEN_OFFSET, y: HIDDEN_OFFSET };
   }
 
-  private async open(): Promise<Page> {
-    const page = await this.host.openPage(this.placedBounds());
-    await this.attach(page);
+  private async open(): Promise<Page | undefined> {
+    // A window destroyed before its browser window opened gets none.
+    const page = await this.host.openPage(this.placedBounds(), () => !this.destroyed);
+    if (page) await this.attach(page);
     return page;
   }
 
@@ -437,7 +442,7 @@ export class LocalWindow implements ShellWindow {
     this.closingByUs = true;
     const page = this.page;
     this.focused = false;
-    if (page) void page.close({ runBeforeUnload: false }).catch(() => undefined);
+    if (page) void closePage(page, () => this.host.browserSession(), this.host.log);
     this.events.emit('closed');
     this.host.onDestroyed(this);
     this.events.clear();
@@ -479,7 +484,8 @@ export class LocalWindow implements ShellWindow {
     this.bridgeInstalled = false;
     this.queue = this.queue
       .then(async () => {
-        const next = await this.host.openPage(this.placedBounds());
+        const next = await this.host.openPage(this.placedBounds(), () => !this.destroyed);
+        if (!next) return;
         await this.attach(next);
         if (this.currentPage) await this.navigate(next, this.currentPage);
         if (this.visible) await this.applyBounds();

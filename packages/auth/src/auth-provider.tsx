@@ -1,5 +1,6 @@
 import { auth, type Auth, type User } from '@quobel/cloud';
 import { OUTSIDE_PROVIDER_MESSAGE, ServiceStatusContext } from '@quobel/service-status';
+import { reportedAuthState } from './auth-state.ts';
 import {
   createContext,
   useCallback,
@@ -60,6 +61,16 @@ interface AuthState {
   readonly user: User | null;
 }
 
+const INITIALIZING: AuthState = { initializing: true, user: null };
+
+function knownState(handle: Auth, isReady: boolean): AuthState {
+  const known = isReady ? reportedAuthState(handle) : undefined;
+  return known ? { initializing: false, user: known.user } : INITIALIZING;
+}
+
+const sameState = (a: AuthState, b: AuthState): boolean =>
+  a.initializing === b.initializing && a.user === b.user;
+
 export function AuthProvider({
   auth: handle,
   serviceStatus,
@@ -70,19 +81,29 @@ export function AuthProvider({
   serviceStatus?: AuthServiceGate;
   children?: ReactNode;
 }): ReactNode {
-  const [state, setState] = useState<AuthState>({ initializing: true, user: null });
   const followed = useContext(ServiceStatusContext);
   const gate = serviceStatus ?? followed;
   if (!gate) throw new Error(OUTSIDE_PROVIDER_MESSAGE);
   const { isInitialized, isMaintenance, isUpdateRequired } = gate;
+  const isReady = isInitialized && !isMaintenance && !isUpdateRequired;
+  // A state the page has followed since before this render is shown at once once the service is
+  // ready (see `startAuthStateRead`); otherwise the first report after mounting is awaited.
+  const [state, setState] = useState<AuthState>(() => knownState(handle, isReady));
   const beforeSignOut = useRef(new Set<() => Promise<void> | void>());
 
   useEffect(() => {
-    setState({ initializing: true, user: null });
+    setState((previous) => {
+      const next = knownState(handle, isReady);
+      return sameState(previous, next) ? previous : next;
+    });
     // While the service is not ready no user is reported; the session itself stays.
-    if (!isInitialized || isMaintenance || isUpdateRequired) return undefined;
-    return auth.onAuthStateChanged(handle, (user) => setState({ initializing: false, user }));
-  }, [handle, isInitialized, isMaintenance, isUpdateRequired]);
+    if (!isReady) return undefined;
+    return auth.onAuthStateChanged(handle, (user) =>
+      setState((previous) =>
+        !previous.initializing && previous.user === user ? previous : { initializing: false, user },
+      ),
+    );
+  }, [handle, isReady]);
 
   const signIn = useCallback(
     async (email: string, link: string, languageCode: string): Promise<{ userId: string }> => {

@@ -15,4 +15,5 @@ export {
   initFirestoreHandle,
   resetCloudHandlesForTests,
 } from './handles.ts';
+export { reportedAuthState, startAuthStateRead, type ReportedAuthState } from './auth-state.ts';
 export { signInWithOAuthResult, type OAuthProviderName, type OAuthSignInResult } from './oauth.ts';

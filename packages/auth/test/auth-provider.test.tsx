@@ -9,6 +9,8 @@ import { z } from 'zod';
 import {
   AuthProvider,
   INVALID_TOKEN_MESSAGE,
+  reportedAuthState,
+  startAuthStateRead,
   useAuth,
   type AuthContextValue,
   type AuthServiceGate,
@@ -116,6 +118,47 @@ describe('auth state gating', () => {
     setStatus(READY);
     await expect.poll(shown).toBe(user.uid);
     expect(context().email).toBe(user.email);
+  });
+});
+
+describe('a sign-in state followed from before the first render', () => {
+  /** The handle of a new app, its state followed until its first report has come. */
+  async function followed(signIn: boolean) {
+    const app = h.open();
+    const user = signIn ? await h.signIn(app) : null;
+    startAuthStateRead(app.auth());
+    await expect.poll(() => reportedAuthState(app.auth())).toBeDefined();
+    return { handle: app.auth(), user };
+  }
+
+  it.each([
+    ['a signed-in user', true],
+    ['a signed-out page', false],
+  ])('shows %s in the very first render once the service is ready', async (_name, signIn) => {
+    const { handle, user } = await followed(signIn);
+    const { context } = mount(handle);
+    expect(shown()).toBe(user?.uid ?? 'signed-out');
+    expect(context().initializing).toBe(false);
+  });
+
+  it('still shows no user while the service is not ready, and the known one as soon as it is', async () => {
+    const { handle, user } = await followed(true);
+    const { context, setStatus } = mount(handle, { ...READY, isMaintenance: true });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(shown()).toBe('initializing');
+    expect(context().userId).toBeUndefined();
+    setStatus(READY);
+    // Rendered again with the known state at once: no pass through "initializing" is needed.
+    expect(shown()).toBe(user?.uid);
+  });
+
+  it('follows a sign-out after the first render', async () => {
+    const { handle, user } = await followed(true);
+    const { context } = mount(handle);
+    expect(shown()).toBe(user?.uid);
+    await act(() => context().signOut());
+    await expect.poll(shown).toBe('signed-out');
+    expect(reportedAuthState(handle)?.user).toBeNull();
   });
 });
 

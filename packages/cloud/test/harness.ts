@@ -12,6 +12,7 @@ import {
   initializeLocalApp,
   MemoryKeyValueStore,
   type KeyValueStore,
+  type FetchLike,
   type LocalCloudApp,
   type WebSocketFactory,
 } from '../src/adapters/local/index.ts';
@@ -26,6 +27,8 @@ export interface Harness {
     onSocketMessage?: (text: string) => void;
     /** Where the app reaches the service (a proxy in between); the service itself by default. */
     serviceUrl?: string;
+    /** Makes the app's HTTP requests; the global fetch by default. */
+    fetch?: FetchLike;
   }): LocalCloudApp;
   control(route: string, body?: unknown): Promise<unknown>;
   /** Signs the app in by e-mail link, following the link from the service's outbox. */
@@ -72,6 +75,7 @@ export async function startHarness(): Promise<Harness> {
       : WebSocket;
     const app = initializeLocalApp({
       serviceUrl: options.serviceUrl ?? service.url,
+      ...(options.fetch ? { fetch: options.fetch } : {}),
       WebSocket: Socket as unknown as WebSocketFactory,
       storage: options.storage ?? new MemoryKeyValueStore(),
       broadcastChannel: (name) => new BroadcastChannel(name) as never,

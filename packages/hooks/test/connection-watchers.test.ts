@@ -3,8 +3,11 @@ import { database as db, type Database } from '@quobel/cloud';
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  connectionStatusStore,
   createConnectionStatusStore,
+  initialConnectionStatusState,
   pageNetworkSource,
+  startDatabaseConnectionEarly,
   useDatabaseConnection,
   watchDatabaseConnection,
   type NetworkSource,
@@ -167,6 +170,53 @@ describe('watching the realtime database', () => {
       'no network events here',
     );
     stops.push(watchDatabaseConnection(fakeDatabase().handle, { store, network: fakeNetwork(true).source }));
+  });
+});
+
+describe('a watch started before the first render', () => {
+  afterEach(() => connectionStatusStore.setState(initialConnectionStatusState()));
+
+  it('reports at once, is taken over by the page hook, and ends with it', () => {
+    const database = fakeDatabase();
+    startDatabaseConnectionEarly(database.handle);
+    database.report(true);
+    expect(connectionStatusStore.getState()).toMatchObject({
+      isNetworkAvailable: true,
+      isDatabaseAvailable: true,
+      isOnline: true,
+    });
+    // A second early start while the page's watchers run changes nothing.
+    startDatabaseConnectionEarly(fakeDatabase().handle);
+
+    const { unmount } = renderHook(() => useDatabaseConnection(database.handle));
+    // Taken over as it is: nothing reported so far is lost, and the same watchers go on.
+    expect(connectionStatusStore.getState().isOnline).toBe(true);
+    database.report(false);
+    vi.advanceTimersByTime(6000);
+    expect(connectionStatusStore.getState()).toMatchObject({ isDatabaseAvailable: false, isOnline: false });
+
+    unmount();
+    database.report(true);
+    expect(connectionStatusStore.getState().isDatabaseAvailable).toBe(false);
+    // The holder is free for the next screen's watchers.
+    const next = fakeDatabase();
+    const { unmount: unmountNext } = renderHook(() => useDatabaseConnection(next.handle));
+    next.report(true);
+    expect(connectionStatusStore.getState().isDatabaseAvailable).toBe(true);
+    unmountNext();
+  });
+
+  it('is left alone by a hook of another handle, which cannot start beside it', () => {
+    const early = fakeDatabase();
+    startDatabaseConnectionEarly(early.handle);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderHook(() => useDatabaseConnection(fakeDatabase().handle))).toThrow(
+      'Database is already initialized',
+    );
+    const { unmount } = renderHook(() => useDatabaseConnection(early.handle));
+    early.report(true);
+    expect(connectionStatusStore.getState().isDatabaseAvailable).toBe(true);
+    unmount();
   });
 });
 

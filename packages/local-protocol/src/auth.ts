@@ -21,33 +21,39 @@ export const authRoutes = {
 
 const EmailSchema = z.string().trim().toLowerCase().pipe(z.email());
 
-export const SendSignInLinkRequestSchema = z.object({
-  email: EmailSchema,
-  /** Where the link leads once the code is checked; kept in the link's "continueUrl". */
-  continueUrl: z.string().max(2048).optional(),
-  languageCode: z.string().max(16).nullable().optional(),
-  platform: z.string().max(32).optional(),
-});
+export const SendSignInLinkRequestSchema = z.lazy(() =>
+  z.object({
+    email: EmailSchema,
+    /** Where the link leads once the code is checked; kept in the link's "continueUrl". */
+    continueUrl: z.string().max(2048).optional(),
+    languageCode: z.string().max(16).nullable().optional(),
+    platform: z.string().max(32).optional(),
+  }),
+);
 export type SendSignInLinkRequest = z.input<typeof SendSignInLinkRequestSchema>;
 
-export const SignInWithEmailLinkRequestSchema = z.object({
-  email: EmailSchema,
-  /** The whole link as received, or only its one-time code. */
-  link: z.string().min(1).max(4096),
-});
+export const SignInWithEmailLinkRequestSchema = z.lazy(() =>
+  z.object({
+    email: EmailSchema,
+    /** The whole link as received, or only its one-time code. */
+    link: z.string().min(1).max(4096),
+  }),
+);
 export type SignInWithEmailLinkRequest = z.input<typeof SignInWithEmailLinkRequestSchema>;
 
-export const SignInWithCredentialRequestSchema = z.discriminatedUnion('providerId', [
-  z.object({ providerId: z.literal('google.com'), idToken: z.string().min(1).max(8192) }),
-  z.object({
-    providerId: z.literal('apple.com'),
-    idToken: z.string().min(1).max(8192),
-    rawNonce: z.string().min(1).max(512),
-  }),
-]);
+export const SignInWithCredentialRequestSchema = z.lazy(() =>
+  z.discriminatedUnion('providerId', [
+    z.object({ providerId: z.literal('google.com'), idToken: z.string().min(1).max(8192) }),
+    z.object({
+      providerId: z.literal('apple.com'),
+      idToken: z.string().min(1).max(8192),
+      rawNonce: z.string().min(1).max(512),
+    }),
+  ]),
+);
 export type SignInWithCredentialRequest = z.infer<typeof SignInWithCredentialRequestSchema>;
 
-export const RefreshRequestSchema = z.object({ refreshToken: z.string().min(1).max(512) });
+export const RefreshRequestSchema = z.lazy(() => z.object({ refreshToken: z.string().min(1).max(512) }));
 
 /** A signed-in session: the reply of every sign-in and of a refresh. Times in epoch ms. */
 export const SessionResponseSchema = z.object({
@@ -67,27 +73,31 @@ export type SessionResponse = z.infer<typeof SessionResponseSchema>;
 export const OutboxLinkStatusSchema = z.enum(['unused', 'used', 'expired']);
 export type OutboxLinkStatus = z.infer<typeof OutboxLinkStatusSchema>;
 
-export const OutboxEntrySchema = z.object({
-  id: z.string(),
-  to: z.string(),
-  subject: z.string(),
-  /** The deep link to follow. */
-  link: z.string(),
-  sentAt: z.number(),
-  languageCode: z.string().nullable(),
-  status: OutboxLinkStatusSchema,
-});
+export const OutboxEntrySchema = z.lazy(() =>
+  z.object({
+    id: z.string(),
+    to: z.string(),
+    subject: z.string(),
+    /** The deep link to follow. */
+    link: z.string(),
+    sentAt: z.number(),
+    languageCode: z.string().nullable(),
+    status: OutboxLinkStatusSchema,
+  }),
+);
 export type OutboxEntry = z.infer<typeof OutboxEntrySchema>;
-export const OutboxResponseSchema = z.object({ messages: z.array(OutboxEntrySchema) });
+export const OutboxResponseSchema = z.lazy(() => z.object({ messages: z.array(OutboxEntrySchema) }));
 
 /** What an ID token's payload says (the token is "payload.signature", both base64url). */
-export const IdTokenClaimsSchema = z.object({
-  sub: z.string().min(1),
-  email: z.string().nullable(),
-  iat: z.number(),
-  exp: z.number(),
-  iss: z.string(),
-});
+export const IdTokenClaimsSchema = z.lazy(() =>
+  z.object({
+    sub: z.string().min(1),
+    email: z.string().nullable(),
+    iat: z.number(),
+    exp: z.number(),
+    iss: z.string(),
+  }),
+);
 export type IdTokenClaims = z.infer<typeof IdTokenClaimsSchema>;
 
 /**
@@ -103,10 +113,12 @@ export const identityProviderRoutes = {
   token: '/token',
 } as const;
 
-export const ProviderTokenRequestSchema = z.object({
-  email: EmailSchema,
-  name: z.string().max(256).optional(),
-  /** Apple: the SHA-256 hex of the raw nonce, as the real provider puts it in the token. */
-  nonce: z.string().max(512).optional(),
-});
-export const ProviderTokenResponseSchema = z.object({ idToken: z.string() });
+export const ProviderTokenRequestSchema = z.lazy(() =>
+  z.object({
+    email: EmailSchema,
+    name: z.string().max(256).optional(),
+    /** Apple: the SHA-256 hex of the raw nonce, as the real provider puts it in the token. */
+    nonce: z.string().max(512).optional(),
+  }),
+);
+export const ProviderTokenResponseSchema = z.lazy(() => z.object({ idToken: z.string() }));

@@ -24,7 +24,7 @@ export const PUSH_SOCKET_PATH = '/push/socket';
 export const PUSH_TEST_SEND_ROUTE = '/test/push-send';
 
 const Text = z.string().min(1).max(512);
-export const PushRegisterRequestSchema = z.object({ appId: Text, deviceId: Text });
+export const PushRegisterRequestSchema = z.lazy(() => z.object({ appId: Text, deviceId: Text }));
 /** Registrations one user keeps at most (their devices); a further one takes the place of the oldest. */
 export const MAX_PUSH_REGISTRATIONS_PER_USER = 10;
 export const PushRegistrationSchema = z.object({ token: Text, secret: Text });
@@ -34,27 +34,35 @@ export const PushTopicsRequestSchema = PushRegistrationSchema.extend({
   unsubscribe: z.array(Text).max(10_000).optional(),
 });
 
-export const PushTestSendRequestSchema = z.object({
-  to: z.union([z.object({ uid: Text }), z.object({ topic: Text })]),
-  data: z.record(z.string(), z.unknown()),
-});
+export const PushTestSendRequestSchema = z.lazy(() =>
+  z.object({
+    to: z.union([z.object({ uid: Text }), z.object({ topic: Text })]),
+    data: z.record(z.string(), z.unknown()),
+  }),
+);
 
-export const PushClientMessageSchema = z.object({ type: z.literal('hello'), token: Text, secret: Text });
-export const PushServerMessageSchema = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('ready') }),
-  z.object({ type: z.literal('refused'), message: z.string() }),
-  z.object({ type: z.literal('message'), messageId: z.string(), data: z.record(z.string(), z.unknown()) }),
-]);
+export const PushClientMessageSchema = z.lazy(() =>
+  z.object({ type: z.literal('hello'), token: Text, secret: Text }),
+);
+export const PushServerMessageSchema = z.lazy(() =>
+  z.discriminatedUnion('type', [
+    z.object({ type: z.literal('ready') }),
+    z.object({ type: z.literal('refused'), message: z.string() }),
+    z.object({ type: z.literal('message'), messageId: z.string(), data: z.record(z.string(), z.unknown()) }),
+  ]),
+);
 export type PushServerMessage = z.infer<typeof PushServerMessageSchema>;
 
 /** One entry of the test control "push log". */
-export const PushLogEntrySchema = z.object({
-  messageId: z.string(),
-  at: z.number(),
-  /** The user or topic the message was addressed to. */
-  to: z.union([z.object({ uid: z.string() }), z.object({ topic: z.string() })]),
-  data: z.record(z.string(), z.unknown()),
-  /** Device tokens the message reached over an open socket. */
-  deliveredTo: z.array(z.string()),
-});
+export const PushLogEntrySchema = z.lazy(() =>
+  z.object({
+    messageId: z.string(),
+    at: z.number(),
+    /** The user or topic the message was addressed to. */
+    to: z.union([z.object({ uid: z.string() }), z.object({ topic: z.string() })]),
+    data: z.record(z.string(), z.unknown()),
+    /** Device tokens the message reached over an open socket. */
+    deliveredTo: z.array(z.string()),
+  }),
+);
 export type PushLogEntry = z.infer<typeof PushLogEntrySchema>;

@@ -70,6 +70,11 @@ function convert(value: unknown, now: number | undefined, depth: number): Realti
   throw new RealtimeValueError('Not a JSON value');
 }
 
+/** Whether the map reads back as a list (keyed 0..n-1). */
+export function isRealtimeList(map: RealtimeMap): boolean {
+  return isList(map);
+}
+
 function isList(map: RealtimeMap): boolean {
   let index = 0;
   for (const key of map.keys()) if (key !== String(index++)) return false;

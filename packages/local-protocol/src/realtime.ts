@@ -22,24 +22,30 @@ export const MAX_REALTIME_RECORD_BYTES = 64 * 1024;
 /** On-disconnect writes one connection may keep registered. */
 export const MAX_ON_DISCONNECT_WRITES = 100;
 
-export const RealtimeOnDisconnectSchema = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('set'), value: RealtimeValueSchema }),
-  z.object({ kind: z.literal('update'), values: RealtimeUpdateValuesSchema }),
-  z.object({ kind: z.literal('remove') }),
-  /** Cancels every on-disconnect write this connection registered at or below the path. */
-  z.object({ kind: z.literal('cancel') }),
-]);
+export const RealtimeOnDisconnectSchema = z.lazy(() =>
+  z.discriminatedUnion('kind', [
+    z.object({ kind: z.literal('set'), value: RealtimeValueSchema }),
+    z.object({ kind: z.literal('update'), values: RealtimeUpdateValuesSchema }),
+    z.object({ kind: z.literal('remove') }),
+    /** Cancels every on-disconnect write this connection registered at or below the path. */
+    z.object({ kind: z.literal('cancel') }),
+  ]),
+);
 export type RealtimeOnDisconnect = z.infer<typeof RealtimeOnDisconnectSchema>;
 
 // HTTP: POST /rtdb/get | /rtdb/set | /rtdb/update (a value null removes; on-disconnect writes need the socket).
 export const realtimeRoutes = { get: '/rtdb/get', set: '/rtdb/set', update: '/rtdb/update' } as const;
 
-export const RealtimeGetRequestSchema = z.object({ path: z.string() });
-export const RealtimeGetResponseSchema = z.object({ value: RealtimeValueSchema });
-export const RealtimeSetRequestSchema = z.object({ path: z.string(), value: RealtimeValueSchema });
+export const RealtimeGetRequestSchema = z.lazy(() => z.object({ path: z.string() }));
+export const RealtimeGetResponseSchema = z.lazy(() => z.object({ value: RealtimeValueSchema }));
+export const RealtimeSetRequestSchema = z.lazy(() =>
+  z.object({ path: z.string(), value: RealtimeValueSchema }),
+);
 /** Keys are paths relative to `path`; all are written in one step. */
-export const RealtimeUpdateRequestSchema = z.object({
-  path: z.string(),
-  values: RealtimeUpdateValuesSchema,
-});
-export const RealtimeWriteResponseSchema = z.object({ ok: z.literal(true) });
+export const RealtimeUpdateRequestSchema = z.lazy(() =>
+  z.object({
+    path: z.string(),
+    values: RealtimeUpdateValuesSchema,
+  }),
+);
+export const RealtimeWriteResponseSchema = z.lazy(() => z.object({ ok: z.literal(true) }));

@@ -3,15 +3,17 @@ import { z } from 'zod';
 
 export const REST_BASE_PATH = '/v1';
 
-export const ApiResponseSchema = z.object({
-  success: z.boolean(),
-  data: z.unknown().optional(),
-  message: z.string().optional(),
-});
+export const ApiResponseSchema = z.lazy(() =>
+  z.object({
+    success: z.boolean(),
+    data: z.unknown().optional(),
+    message: z.string().optional(),
+  }),
+);
 export type ApiResponse<T = unknown> = { success: boolean; data?: T; message?: string };
 
 /** `data` of a failed reply. */
-export const ApiErrorDataSchema = z.object({ errorCode: z.number().int() }).loose();
+export const ApiErrorDataSchema = z.lazy(() => z.object({ errorCode: z.number().int() }).loose());
 
 /** Error numbers in `data.errorCode`. Banned from the space is the one callers test for. */
 export const API_ERROR_CODES = {

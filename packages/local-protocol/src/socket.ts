@@ -25,52 +25,58 @@ export const MAX_LISTENS_PER_CONNECTION = 1000;
 const RequestId = z.number().int().nonnegative();
 const TargetId = z.number().int().nonnegative();
 
-export const ListenTargetSchema = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('document'), database: DatabaseIdSchema, path: z.string().min(1) }),
-  z.object({ kind: z.literal('query'), database: DatabaseIdSchema, query: QuerySpecSchema }),
-]);
+export const ListenTargetSchema = z.lazy(() =>
+  z.discriminatedUnion('kind', [
+    z.object({ kind: z.literal('document'), database: DatabaseIdSchema, path: z.string().min(1) }),
+    z.object({ kind: z.literal('query'), database: DatabaseIdSchema, query: QuerySpecSchema }),
+  ]),
+);
 export type ListenTarget = z.input<typeof ListenTargetSchema>;
 
-export const ClientMessageSchema = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('hello'), protocol: z.number().int(), idToken: z.string().nullable() }),
-  z.object({ type: z.literal('auth'), id: RequestId, idToken: z.string().nullable() }),
-  z.object({ type: z.literal('ping'), id: RequestId }),
-  /** Starts a document or query listener; answered with `result` then `document`/`query` messages. */
-  z.object({ type: z.literal('listen'), id: RequestId, targetId: TargetId, target: ListenTargetSchema }),
-  z.object({ type: z.literal('unlisten'), targetId: TargetId }),
-  /**
-   * Live value of a realtime-database path. "/.info/connected" answers true while the socket is
-   * open; "/.info/serverTimeOffset" is refused: the client computes the offset from `serverTime`
-   * of welcome and pong.
-   */
-  z.object({ type: z.literal('rtdb.listen'), id: RequestId, targetId: TargetId, path: z.string() }),
-  z.object({ type: z.literal('rtdb.unlisten'), targetId: TargetId }),
-  z.object({ type: z.literal('rtdb.get'), id: RequestId, path: z.string() }),
-  z.object({ type: z.literal('rtdb.set'), id: RequestId, path: z.string(), value: RealtimeValueSchema }),
-  z.object({
-    type: z.literal('rtdb.update'),
-    id: RequestId,
-    path: z.string(),
-    values: RealtimeUpdateValuesSchema,
-  }),
-  /** Registers (or with kind "cancel" drops) a write the server makes when this socket closes. */
-  z.object({
-    type: z.literal('rtdb.onDisconnect'),
-    id: RequestId,
-    path: z.string(),
-    operation: RealtimeOnDisconnectSchema,
-  }),
-]);
+export const ClientMessageSchema = z.lazy(() =>
+  z.discriminatedUnion('type', [
+    z.object({ type: z.literal('hello'), protocol: z.number().int(), idToken: z.string().nullable() }),
+    z.object({ type: z.literal('auth'), id: RequestId, idToken: z.string().nullable() }),
+    z.object({ type: z.literal('ping'), id: RequestId }),
+    /** Starts a document or query listener; answered with `result` then `document`/`query` messages. */
+    z.object({ type: z.literal('listen'), id: RequestId, targetId: TargetId, target: ListenTargetSchema }),
+    z.object({ type: z.literal('unlisten'), targetId: TargetId }),
+    /**
+     * Live value of a realtime-database path. "/.info/connected" answers true while the socket is
+     * open; "/.info/serverTimeOffset" is refused: the client computes the offset from `serverTime`
+     * of welcome and pong.
+     */
+    z.object({ type: z.literal('rtdb.listen'), id: RequestId, targetId: TargetId, path: z.string() }),
+    z.object({ type: z.literal('rtdb.unlisten'), targetId: TargetId }),
+    z.object({ type: z.literal('rtdb.get'), id: RequestId, path: z.string() }),
+    z.object({ type: z.literal('rtdb.set'), id: RequestId, path: z.string(), value: RealtimeValueSchema }),
+    z.object({
+      type: z.literal('rtdb.update'),
+      id: RequestId,
+      path: z.string(),
+      values: RealtimeUpdateValuesSchema,
+    }),
+    /** Registers (or with kind "cancel" drops) a write the server makes when this socket closes. */
+    z.object({
+      type: z.literal('rtdb.onDisconnect'),
+      id: RequestId,
+      path: z.string(),
+      operation: RealtimeOnDisconnectSchema,
+    }),
+  ]),
+);
 export type ClientMessage = z.input<typeof ClientMessageSchema>;
 
-export const DocumentChangeSchema = z.object({
-  type: z.enum(['added', 'modified', 'removed']),
-  document: WireDocumentSchema,
-  /** Index before the change; -1 for "added". */
-  oldIndex: z.number().int(),
-  /** Index after the change; -1 for "removed". */
-  newIndex: z.number().int(),
-});
+export const DocumentChangeSchema = z.lazy(() =>
+  z.object({
+    type: z.enum(['added', 'modified', 'removed']),
+    document: WireDocumentSchema,
+    /** Index before the change; -1 for "added". */
+    oldIndex: z.number().int(),
+    /** Index after the change; -1 for "removed". */
+    newIndex: z.number().int(),
+  }),
+);
 export type DocumentChange = z.infer<typeof DocumentChangeSchema>;
 
 // A plain union: 'result' appears twice (success and failure), which a discriminated union refuses.

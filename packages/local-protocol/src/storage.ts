@@ -1,19 +1,21 @@
 /** Object storage: files under client paths such as "ver1/icon/{spaceId}/icon.jpg". */
 import { z } from 'zod';
 
-export const StorageMetadataSchema = z.object({
-  bucket: z.string(),
-  fullPath: z.string(),
-  name: z.string(),
-  size: z.number().int().nonnegative(),
-  contentType: z.string().optional(),
-  cacheControl: z.string().optional(),
-  customMetadata: z.record(z.string(), z.string()).optional(),
-  /** ISO 8601 text. */
-  timeCreated: z.string(),
-  /** ISO 8601 text. */
-  updated: z.string(),
-});
+export const StorageMetadataSchema = z.lazy(() =>
+  z.object({
+    bucket: z.string(),
+    fullPath: z.string(),
+    name: z.string(),
+    size: z.number().int().nonnegative(),
+    contentType: z.string().optional(),
+    cacheControl: z.string().optional(),
+    customMetadata: z.record(z.string(), z.string()).optional(),
+    /** ISO 8601 text. */
+    timeCreated: z.string(),
+    /** ISO 8601 text. */
+    updated: z.string(),
+  }),
+);
 export type StorageMetadata = z.infer<typeof StorageMetadataSchema>;
 
 /** Largest upload accepted, in bytes: a chat's videos and files stay below 100 MiB. */
@@ -41,11 +43,11 @@ export const STORAGE_URL_MISSING_PARAMETER = { missing: 'null' } as const;
 export const STORAGE_CACHE_CONTROL_HEADER = 'x-quobel-cache-control';
 export const STORAGE_CUSTOM_METADATA_HEADER = 'x-quobel-custom-metadata';
 
-export const CustomMetadataSchema = z.record(z.string().max(256), z.string().max(4096));
-export const StorageUrlResponseSchema = z.object({ url: z.string() });
+export const CustomMetadataSchema = z.lazy(() => z.record(z.string().max(256), z.string().max(4096)));
+export const StorageUrlResponseSchema = z.lazy(() => z.object({ url: z.string() }));
 /** The answer when asked with `STORAGE_URL_MISSING_PARAMETER`. */
-export const StorageUrlOrMissingResponseSchema = z.object({ url: z.string().nullable() });
-export const StorageDeleteResponseSchema = z.object({ ok: z.literal(true) });
+export const StorageUrlOrMissingResponseSchema = z.lazy(() => z.object({ url: z.string().nullable() }));
+export const StorageDeleteResponseSchema = z.lazy(() => z.object({ ok: z.literal(true) }));
 
 /** The bucket name the service reports in metadata. */
 export const LOCAL_BUCKET = 'quobel-local';

@@ -51,26 +51,33 @@ export const testControlRoutes = {
   connections: '/test/connections',
 } as const;
 
-export const SetClockRequestSchema = z.object({ now: z.number().nullable() });
-export const AdvanceClockRequestSchema = z.object({ advanceMs: z.number().nonnegative() });
-export const DropConnectionRequestSchema = z.union([
-  z.object({ connectionId: z.string().min(1) }),
-  z.object({ uid: z.string().min(1) }),
-]);
-export const DropConnectionResponseSchema = z.object({ dropped: z.number().int() });
-export const MediaOutageRequestSchema = z.object({
-  uid: z.string().min(1),
-  forMs: z.number().int().nonnegative().max(600_000),
-});
-export const MediaOutageResponseSchema = z.object({ dropped: z.number().int() });
-export const ListenerCountResponseSchema = z.object({ count: z.number().int() });
-export const RawDocumentRequestSchema = z.object({
-  database: DatabaseIdSchema,
-  path: z.string().min(1),
-  raw: z.string(),
-});
-export const RawRealtimeRequestSchema = z.object({ path: z.string(), value: RealtimeValueSchema });
-export const SetServiceStatusRequestSchema = z.object({ fields: StoredFieldsSchema.nullable() });
+export const SetClockRequestSchema = z.lazy(() => z.object({ now: z.number().nullable() }));
+export const AdvanceClockRequestSchema = z.lazy(() => z.object({ advanceMs: z.number().nonnegative() }));
+export const DropConnectionRequestSchema = z.lazy(() =>
+  z.union([z.object({ connectionId: z.string().min(1) }), z.object({ uid: z.string().min(1) })]),
+);
+export const DropConnectionResponseSchema = z.lazy(() => z.object({ dropped: z.number().int() }));
+export const MediaOutageRequestSchema = z.lazy(() =>
+  z.object({
+    uid: z.string().min(1),
+    forMs: z.number().int().nonnegative().max(600_000),
+  }),
+);
+export const MediaOutageResponseSchema = z.lazy(() => z.object({ dropped: z.number().int() }));
+export const ListenerCountResponseSchema = z.lazy(() => z.object({ count: z.number().int() }));
+export const RawDocumentRequestSchema = z.lazy(() =>
+  z.object({
+    database: DatabaseIdSchema,
+    path: z.string().min(1),
+    raw: z.string(),
+  }),
+);
+export const RawRealtimeRequestSchema = z.lazy(() =>
+  z.object({ path: z.string(), value: RealtimeValueSchema }),
+);
+export const SetServiceStatusRequestSchema = z.lazy(() =>
+  z.object({ fields: StoredFieldsSchema.nullable() }),
+);
 export const WriteDelayRequestSchema = z.object({ delayMs: z.number().int().nonnegative().max(60_000) });
 /**
  * Late REST writes, only for the documents under `under` (a document path) when it is given: the
@@ -79,12 +86,16 @@ export const WriteDelayRequestSchema = z.object({ delayMs: z.number().int().nonn
 export const LateRestWritesRequestSchema = WriteDelayRequestSchema.extend({
   under: z.string().min(1).optional(),
 });
-export const SetFeatureFlagRequestSchema = z.object({
-  /** One of the service's switches; the service refuses a name it does not have. */
-  flagId: z.string().min(1),
-  enabled: z.boolean().nullable(),
-});
-export const PushLogResponseSchema = z.object({ entries: z.array(z.unknown()) });
-export const ConnectionsResponseSchema = z.object({
-  connections: z.array(z.object({ connectionId: z.string(), uid: z.string().nullable() })),
-});
+export const SetFeatureFlagRequestSchema = z.lazy(() =>
+  z.object({
+    /** One of the service's switches; the service refuses a name it does not have. */
+    flagId: z.string().min(1),
+    enabled: z.boolean().nullable(),
+  }),
+);
+export const PushLogResponseSchema = z.lazy(() => z.object({ entries: z.array(z.unknown()) }));
+export const ConnectionsResponseSchema = z.lazy(() =>
+  z.object({
+    connections: z.array(z.object({ connectionId: z.string(), uid: z.string().nullable() })),
+  }),
+);

@@ -12,18 +12,24 @@ import { isUnsafeKey } from './paths.ts';
 
 export const TYPE_KEY = '__type';
 
-export const TimestampValueSchema = z.strictObject({
-  __type: z.literal('timestamp'),
-  ms: z.number().finite(),
-});
+export const TimestampValueSchema = z.lazy(() =>
+  z.strictObject({
+    __type: z.literal('timestamp'),
+    ms: z.number().finite(),
+  }),
+);
 export type TimestampValue = z.infer<typeof TimestampValueSchema>;
 
-export const ServerTimestampSentinelSchema = z.strictObject({ __type: z.literal('serverTimestamp') });
-export const DeleteSentinelSchema = z.strictObject({ __type: z.literal('delete') });
-export const IncrementSentinelSchema = z.strictObject({
-  __type: z.literal('increment'),
-  by: z.number().finite(),
-});
+export const ServerTimestampSentinelSchema = z.lazy(() =>
+  z.strictObject({ __type: z.literal('serverTimestamp') }),
+);
+export const DeleteSentinelSchema = z.lazy(() => z.strictObject({ __type: z.literal('delete') }));
+export const IncrementSentinelSchema = z.lazy(() =>
+  z.strictObject({
+    __type: z.literal('increment'),
+    by: z.number().finite(),
+  }),
+);
 
 /** A stored value: what a read gives back. */
 export type StoredValue =

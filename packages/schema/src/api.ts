@@ -16,7 +16,7 @@ export function apiResponseSchema<T extends z.ZodType>(dataSchema: T) {
 }
 
 /** The `data` of an error reply: the service's own code, when it sends one. */
-export const ApiErrorDataSchema = z.object({ errorCode: z.number().optional() });
+export const ApiErrorDataSchema = z.lazy(() => z.object({ errorCode: z.number().optional() }));
 
 /** The service refuses a banned member with this code. */
 export const API_ERROR_CODE_BANNED = 1004;

@@ -20,13 +20,15 @@ export const ChatAttachmentSchema = z.object({
 });
 export type ChatAttachment = z.infer<typeof ChatAttachmentSchema>;
 
-export const ChatMessageSchema = z.object({
-  id: z.string().min(1),
-  text: z.string(),
-  attachments: z.array(ChatAttachmentSchema).optional(),
-  userId: z.string(),
-  createdAt: TimestampSchema,
-});
+export const ChatMessageSchema = z.lazy(() =>
+  z.object({
+    id: z.string().min(1),
+    text: z.string(),
+    attachments: z.array(ChatAttachmentSchema).optional(),
+    userId: z.string(),
+    createdAt: TimestampSchema,
+  }),
+);
 export type ChatMessage = z.infer<typeof ChatMessageSchema>;
 
 export function parseChatMessage(value: unknown): ChatMessage {
@@ -40,23 +42,27 @@ const UserChatFields = {
   readAt: z.preprocess((value) => value ?? undefined, TimestampSchema.optional()),
 };
 
-export const UserChatGeneralSchema = z.object(UserChatFields);
+export const UserChatGeneralSchema = z.lazy(() => z.object(UserChatFields));
 export type UserChatGeneral = z.infer<typeof UserChatGeneralSchema>;
 
-export const UserChatDirectSchema = z.object({ ...UserChatFields, spaceId: z.string().nullish() });
+export const UserChatDirectSchema = z.lazy(() =>
+  z.object({ ...UserChatFields, spaceId: z.string().nullish() }),
+);
 export type UserChatDirect = z.infer<typeof UserChatDirectSchema>;
 
 export const parseUserChatGeneral = (value: unknown): UserChatGeneral => UserChatGeneralSchema.parse(value);
 export const parseUserChatDirect = (value: unknown): UserChatDirect => UserChatDirectSchema.parse(value);
 
-export const DirectChatSchema = z.object({
-  id: z.string(),
-  name: z.string().nullish(),
-  space: SpaceSchema.pick({ id: true, name: true }).nullish(),
-  recipientIds: z.array(z.string()),
-  deactivatedRecipientIds: z.array(z.string()).nullish(),
-  latestMessage: ChatMessageSchema.nullish(),
-});
+export const DirectChatSchema = z.lazy(() =>
+  z.object({
+    id: z.string(),
+    name: z.string().nullish(),
+    space: SpaceSchema.pick({ id: true, name: true }).nullish(),
+    recipientIds: z.array(z.string()),
+    deactivatedRecipientIds: z.array(z.string()).nullish(),
+    latestMessage: ChatMessageSchema.nullish(),
+  }),
+);
 export type DirectChat = z.infer<typeof DirectChatSchema>;
 
 export const parseDirectChat = (value: unknown): DirectChat => DirectChatSchema.parse(value);

@@ -7,12 +7,14 @@ export const FeatureFlagIdSchema = z.enum(FEATURE_FLAG_IDS);
 export type FeatureFlagId = z.infer<typeof FeatureFlagIdSchema>;
 
 /** The document feature_flags/{flagId} of the "primary" database. */
-export const FeatureFlagSchema = z.object({
-  id: FeatureFlagIdSchema,
-  enabled: z.boolean(),
-  createdAt: TimestampSchema,
-  updatedAt: TimestampSchema,
-});
+export const FeatureFlagSchema = z.lazy(() =>
+  z.object({
+    id: FeatureFlagIdSchema,
+    enabled: z.boolean(),
+    createdAt: TimestampSchema,
+    updatedAt: TimestampSchema,
+  }),
+);
 export type FeatureFlag = z.infer<typeof FeatureFlagSchema>;
 
 export function parseFeatureFlag(value: unknown): FeatureFlag {

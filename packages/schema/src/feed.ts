@@ -29,7 +29,7 @@ const ProposalSourceSchema = z.object({
   action: z.enum(['create', 'update', 'approve', 'reject', 'comment']),
   label: z.string().optional(),
 });
-export const FeedSourceSchema = z.union([PostSourceSchema, ProposalSourceSchema]).nullable();
+export const FeedSourceSchema = z.lazy(() => z.union([PostSourceSchema, ProposalSourceSchema]).nullable());
 export type FeedSource = z.infer<typeof FeedSourceSchema>;
 
 const ACTOR_TYPES = ['user', 'space', 'organization', 'system'] as const;
@@ -47,19 +47,21 @@ export const FeedScopeSchema = z.object({
 });
 export type FeedScope = z.infer<typeof FeedScopeSchema>;
 
-export const FeedVisibilitySchema = z.union([
-  z.object({
-    id: z.string(),
-    type: z.literal('space'),
-    permission: z.literal('ManageSpace').nullable().default(null),
-  }),
-  z.object({
-    id: z.string(),
-    type: z.literal('organization'),
-    permission: z.literal('ManageOrganization').nullable().default(null),
-  }),
-  z.object({ type: z.literal('global'), language: z.string() }),
-]);
+export const FeedVisibilitySchema = z.lazy(() =>
+  z.union([
+    z.object({
+      id: z.string(),
+      type: z.literal('space'),
+      permission: z.literal('ManageSpace').nullable().default(null),
+    }),
+    z.object({
+      id: z.string(),
+      type: z.literal('organization'),
+      permission: z.literal('ManageOrganization').nullable().default(null),
+    }),
+    z.object({ type: z.literal('global'), language: z.string() }),
+  ]),
+);
 export type FeedVisibility = z.infer<typeof FeedVisibilitySchema>;
 
 export const FeedEntryBaseSchema = z.object({
@@ -93,41 +95,47 @@ function variant<const T extends FeedType, const S extends z.ZodType<FeedSource>
 
 const USER_OR_SYSTEM = ['user', 'system'] as const;
 
-export const FeedEntrySchema = z.discriminatedUnion('feedType', [
-  variant(FEED_TYPE.SPACE_MEMBERSHIP_JOIN, 'space', ['user'], z.null()),
-  variant(FEED_TYPE.SPACE_MEMBERSHIP_JOIN_GREETING, 'space', ['user'], z.null()),
-  variant(FEED_TYPE.SPACE_HELLO, 'space', USER_OR_SYSTEM, z.null()),
-  variant(FEED_TYPE.SPACE_POST, 'space', USER_OR_SYSTEM, PostSourceSchema),
-  variant(FEED_TYPE.SPACE_ANNOUNCEMENT, 'space', USER_OR_SYSTEM, z.null()),
-  variant(FEED_TYPE.SPACE_OWNERSHIP_TRANSFER_PROGRESS, 'space', USER_OR_SYSTEM, ProposalSourceSchema),
-  variant(FEED_TYPE.SPACE_OWNERSHIP_TRANSFER_DONE, 'space', USER_OR_SYSTEM, ProposalSourceSchema),
-  variant(FEED_TYPE.ORG_ANNOUNCEMENT, 'organization', ['user', 'organization'], z.null()),
-  variant(FEED_TYPE.SYSTEM_NOTIFICATION, 'global', ['system'], z.null()),
-]);
+export const FeedEntrySchema = z.lazy(() =>
+  z.discriminatedUnion('feedType', [
+    variant(FEED_TYPE.SPACE_MEMBERSHIP_JOIN, 'space', ['user'], z.null()),
+    variant(FEED_TYPE.SPACE_MEMBERSHIP_JOIN_GREETING, 'space', ['user'], z.null()),
+    variant(FEED_TYPE.SPACE_HELLO, 'space', USER_OR_SYSTEM, z.null()),
+    variant(FEED_TYPE.SPACE_POST, 'space', USER_OR_SYSTEM, PostSourceSchema),
+    variant(FEED_TYPE.SPACE_ANNOUNCEMENT, 'space', USER_OR_SYSTEM, z.null()),
+    variant(FEED_TYPE.SPACE_OWNERSHIP_TRANSFER_PROGRESS, 'space', USER_OR_SYSTEM, ProposalSourceSchema),
+    variant(FEED_TYPE.SPACE_OWNERSHIP_TRANSFER_DONE, 'space', USER_OR_SYSTEM, ProposalSourceSchema),
+    variant(FEED_TYPE.ORG_ANNOUNCEMENT, 'organization', ['user', 'organization'], z.null()),
+    variant(FEED_TYPE.SYSTEM_NOTIFICATION, 'global', ['system'], z.null()),
+  ]),
+);
 export type FeedEntry = z.infer<typeof FeedEntrySchema>;
 
 /** An entry, or the reason it is not one; never raises. */
 export const safeParseFeedEntry = (value: unknown) => FeedEntrySchema.safeParse(value);
 
-export const FeedPinSchema = z.object({
-  id: z.string(),
-  feedEntryId: z.string(),
-  scope: FeedScopeSchema,
-  createdBy: FeedActorSchema,
-  createdAt: TimestampSchema,
-  expiresAt: TimestampSchema,
-  priority: z.number().int().default(0),
-  pinnedAt: TimestampSchema,
-});
+export const FeedPinSchema = z.lazy(() =>
+  z.object({
+    id: z.string(),
+    feedEntryId: z.string(),
+    scope: FeedScopeSchema,
+    createdBy: FeedActorSchema,
+    createdAt: TimestampSchema,
+    expiresAt: TimestampSchema,
+    priority: z.number().int().default(0),
+    pinnedAt: TimestampSchema,
+  }),
+);
 export type FeedPin = z.infer<typeof FeedPinSchema>;
 
-export const SpacePostSchema = z.object({
-  id: z.string(),
-  spaceId: z.string(),
-  userId: z.string(),
-  body: z.string().max(SPACE_POST_MAX_LENGTH),
-  createdAt: TimestampSchema,
-});
+export const SpacePostSchema = z.lazy(() =>
+  z.object({
+    id: z.string(),
+    spaceId: z.string(),
+    userId: z.string(),
+    body: z.string().max(SPACE_POST_MAX_LENGTH),
+    createdAt: TimestampSchema,
+  }),
+);
 export type SpacePost = z.infer<typeof SpacePostSchema>;
 
 /** One post; raises on a document that is not one. */

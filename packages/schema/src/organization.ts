@@ -7,27 +7,31 @@ import { TimestampSchema } from './timestamp.ts';
 export const OrganizationTypeSchema = z.enum(['system', 'user']);
 export type OrganizationType = z.infer<typeof OrganizationTypeSchema>;
 
-export const OrganizationSchema = z.object({
-  id: z.string(),
-  name: boundedText({ min: 2, max: 100 }),
-  description: boundedText({ max: 500 }).optional(),
-  type: OrganizationTypeSchema,
-  createdAt: TimestampSchema,
-  updatedAt: TimestampSchema,
-  version: z.number().int().nonnegative(),
-  activationStatus: ActivationStatusSchema.default('active'),
-  joinPolicy: JoinPolicySchema.default('approval'),
-});
+export const OrganizationSchema = z.lazy(() =>
+  z.object({
+    id: z.string(),
+    name: boundedText({ min: 2, max: 100 }),
+    description: boundedText({ max: 500 }).optional(),
+    type: OrganizationTypeSchema,
+    createdAt: TimestampSchema,
+    updatedAt: TimestampSchema,
+    version: z.number().int().nonnegative(),
+    activationStatus: ActivationStatusSchema.default('active'),
+    joinPolicy: JoinPolicySchema.default('approval'),
+  }),
+);
 export type Organization = z.infer<typeof OrganizationSchema>;
 
-export const OrganizationProfileSchema = z.object({
-  organizationId: z.string(),
-  id: z.string(),
-  name: z.string(),
-  displayRole: OrganizationRoleSchema.nullish(),
-  deactivated: z.boolean(),
-  deactivatedAt: TimestampSchema.nullish(),
-});
+export const OrganizationProfileSchema = z.lazy(() =>
+  z.object({
+    organizationId: z.string(),
+    id: z.string(),
+    name: z.string(),
+    displayRole: OrganizationRoleSchema.nullish(),
+    deactivated: z.boolean(),
+    deactivatedAt: TimestampSchema.nullish(),
+  }),
+);
 export type OrganizationProfile = z.infer<typeof OrganizationProfileSchema>;
 
 export function parseOrganizationProfile(value: unknown): OrganizationProfile {

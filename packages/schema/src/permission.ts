@@ -54,18 +54,22 @@ export type OrganizationPermissionGrants = z.infer<typeof OrganizationPermission
 export const SpacePermissionGrantsSchema = optionalBooleanMapSchema(SPACE_PERMISSIONS);
 export type SpacePermissionGrants = z.infer<typeof SpacePermissionGrantsSchema>;
 
-export const OrganizationProfilePermissionSchema = z.object({
-  id: z.string(),
-  role: OrganizationRoleSchema,
-  grants: OrganizationPermissionGrantsSchema,
-});
+export const OrganizationProfilePermissionSchema = z.lazy(() =>
+  z.object({
+    id: z.string(),
+    role: OrganizationRoleSchema,
+    grants: OrganizationPermissionGrantsSchema,
+  }),
+);
 export type OrganizationProfilePermission = z.infer<typeof OrganizationProfilePermissionSchema>;
 
-export const SpaceProfilePermissionSchema = z.object({
-  id: z.string(),
-  role: SpaceRoleSchema,
-  grants: SpacePermissionGrantsSchema,
-});
+export const SpaceProfilePermissionSchema = z.lazy(() =>
+  z.object({
+    id: z.string(),
+    role: SpaceRoleSchema,
+    grants: SpacePermissionGrantsSchema,
+  }),
+);
 export type SpaceProfilePermission = z.infer<typeof SpaceProfilePermissionSchema>;
 
 export function parseOrganizationProfilePermission(value: unknown): OrganizationProfilePermission {

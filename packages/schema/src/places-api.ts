@@ -10,47 +10,53 @@ import { ActivationStatusSchema, JoinPolicySchema, SpaceSummarySchema } from './
 import { TimestampSchema } from './timestamp.ts';
 
 /** {id} of a newly created organisation or space. */
-export const CreationResultSchema = z.object({ id: z.string() });
+export const CreationResultSchema = z.lazy(() => z.object({ id: z.string() }));
 export type CreationResult = z.infer<typeof CreationResultSchema>;
 
-export const InvitationResultSchema = z.object({ sent: z.number(), failed: z.number() });
+export const InvitationResultSchema = z.lazy(() => z.object({ sent: z.number(), failed: z.number() }));
 export type InvitationResult = z.infer<typeof InvitationResultSchema>;
 
 export const InvitationTargetTypeSchema = z.enum(['user', 'email', 'code']);
 export type InvitationTargetType = z.infer<typeof InvitationTargetTypeSchema>;
 
-export const OrganizationInvitationSchema = z.object({
-  id: z.string(),
-  targetType: z.string(),
-  targetValue: z.string(),
-  expectedRole: OrganizationRoleSchema,
-  currentUses: z.number(),
-  maximumUses: z.number().nullish(),
-  expiresAt: TimestampSchema.nullish(),
-  createdAt: TimestampSchema.nullish(),
-  inviterName: z.string(),
-});
+export const OrganizationInvitationSchema = z.lazy(() =>
+  z.object({
+    id: z.string(),
+    targetType: z.string(),
+    targetValue: z.string(),
+    expectedRole: OrganizationRoleSchema,
+    currentUses: z.number(),
+    maximumUses: z.number().nullish(),
+    expiresAt: TimestampSchema.nullish(),
+    createdAt: TimestampSchema.nullish(),
+    inviterName: z.string(),
+  }),
+);
 export type OrganizationInvitation = z.infer<typeof OrganizationInvitationSchema>;
 
-export const UserOrganizationInvitationSchema = z.object({
-  organization: z.object({
-    id: z.string(),
-    name: z.string(),
-    description: z.string().nullish(),
-    joinPolicy: JoinPolicySchema.optional(),
-    activationStatus: ActivationStatusSchema.optional(),
+export const UserOrganizationInvitationSchema = z.lazy(() =>
+  z.object({
+    organization: z.object({
+      id: z.string(),
+      name: z.string(),
+      description: z.string().nullish(),
+      joinPolicy: JoinPolicySchema.optional(),
+      activationStatus: ActivationStatusSchema.optional(),
+    }),
+    invitation: z.object({ id: z.string(), inviterName: z.string().optional() }),
   }),
-  invitation: z.object({ id: z.string(), inviterName: z.string().optional() }),
-});
+);
 export type UserOrganizationInvitation = z.infer<typeof UserOrganizationInvitationSchema>;
 
 /** Per space of the organisation: its members who are not yet members of the organisation. */
-export const MemberCandidatesSchema = z.record(
-  z.string(),
-  z.object({
-    space: z.object({ id: z.string(), name: z.string() }),
-    candidates: z.array(z.object({ id: z.string(), name: z.string() })),
-  }),
+export const MemberCandidatesSchema = z.lazy(() =>
+  z.record(
+    z.string(),
+    z.object({
+      space: z.object({ id: z.string(), name: z.string() }),
+      candidates: z.array(z.object({ id: z.string(), name: z.string() })),
+    }),
+  ),
 );
 export type MemberCandidates = z.infer<typeof MemberCandidatesSchema>;
 
@@ -67,10 +73,12 @@ export type OrganizationSpaceEntry = z.infer<typeof OrganizationSpaceEntrySchema
 export const ParticipantSuffixSchema = z.enum(['main', 'floating', 'floatingLiveChat']);
 export type ParticipantSuffix = z.infer<typeof ParticipantSuffixSchema>;
 
-export const RoomTokenRequestSchema = z.object({ identity: z.string(), name: z.string() });
+export const RoomTokenRequestSchema = z.lazy(() => z.object({ identity: z.string(), name: z.string() }));
 export type RoomTokenRequest = z.infer<typeof RoomTokenRequestSchema>;
 
-export const RoomTokenResponseSchema = z.object({ accessToken: z.string(), streamUrl: z.string() });
+export const RoomTokenResponseSchema = z.lazy(() =>
+  z.object({ accessToken: z.string(), streamUrl: z.string() }),
+);
 export type RoomTokenResponse = z.infer<typeof RoomTokenResponseSchema>;
 
 export const TimerActionTypeSchema = z.enum(['start', 'pause', 'resume', 'stop']);
@@ -79,26 +87,30 @@ export type TimerActionType = z.infer<typeof TimerActionTypeSchema>;
 export const PomodoroPhaseSchema = z.enum(['work', 'break']);
 export type PomodoroPhase = z.infer<typeof PomodoroPhaseSchema>;
 
-export const RoomTimerActionBodySchema = z.object({
-  type: TimerActionTypeSchema,
-  timerType: TimerTypeSchema,
-  remainingSeconds: z.number(),
-  phase: PomodoroPhaseSchema.optional(),
-  cycle: z.number().optional(),
-});
+export const RoomTimerActionBodySchema = z.lazy(() =>
+  z.object({
+    type: TimerActionTypeSchema,
+    timerType: TimerTypeSchema,
+    remainingSeconds: z.number(),
+    phase: PomodoroPhaseSchema.optional(),
+    cycle: z.number().optional(),
+  }),
+);
 export type RoomTimerActionBody = z.infer<typeof RoomTimerActionBodySchema>;
 
-export const SpaceInvitationInfoSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  icon: z.string().nullish(),
-  description: z.string().nullish(),
-  backgroundTheme: BackgroundThemeRefSchema,
-});
+export const SpaceInvitationInfoSchema = z.lazy(() =>
+  z.object({
+    id: z.string(),
+    name: z.string(),
+    icon: z.string().nullish(),
+    description: z.string().nullish(),
+    backgroundTheme: BackgroundThemeRefSchema,
+  }),
+);
 export type SpaceInvitationInfo = z.infer<typeof SpaceInvitationInfoSchema>;
 
 /** The new profile is checked by the caller: a join counts even when it does not parse. */
-export const JoinSpaceResultSchema = z.object({ spaceProfile: z.unknown().optional() });
+export const JoinSpaceResultSchema = z.lazy(() => z.object({ spaceProfile: z.unknown().optional() }));
 export type JoinSpaceResult = z.infer<typeof JoinSpaceResultSchema>;
 
 export const ShareOnlineStatusSchema = z.enum(['always', 'whenFocused']);
@@ -112,17 +124,19 @@ export const UserModeRequestSchema = z.object({
 export type UserModeRequest = z.infer<typeof UserModeRequestSchema>;
 
 /** The owner of an open space as the list shows them: their profile in that space. */
-export const OpenSpaceOwnerSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  /** The address of the owner's picture in the space, or null without one. */
-  iconUrl: z.string().nullish(),
-  styles: z.object({ statusBackgroundColor: z.string() }).nullish(),
-  displayRole: SpaceRoleSchema.nullish(),
-  socialLinks: z.array(z.string()).nullish(),
-  description: z.string().nullish(),
-  deactivated: z.boolean().default(false),
-});
+export const OpenSpaceOwnerSchema = z.lazy(() =>
+  z.object({
+    id: z.string(),
+    name: z.string(),
+    /** The address of the owner's picture in the space, or null without one. */
+    iconUrl: z.string().nullish(),
+    styles: z.object({ statusBackgroundColor: z.string() }).nullish(),
+    displayRole: SpaceRoleSchema.nullish(),
+    socialLinks: z.array(z.string()).nullish(),
+    description: z.string().nullish(),
+    deactivated: z.boolean().default(false),
+  }),
+);
 export type OpenSpaceOwner = z.infer<typeof OpenSpaceOwnerSchema>;
 
 /** One space of the public list: the summary, how many are online and who owns it. */
@@ -133,12 +147,14 @@ export const OpenSpaceEntrySchema = SpaceSummarySchema.extend({
 export type OpenSpaceEntry = z.infer<typeof OpenSpaceEntrySchema>;
 
 /** A page of the public space list: its spaces and the number of the next page, null at the end. */
-export const PublicSpacesPageSchema = z.object({
-  spaces: z.array(OpenSpaceEntrySchema),
-  nextPage: z.number().int().positive().nullable(),
-});
+export const PublicSpacesPageSchema = z.lazy(() =>
+  z.object({
+    spaces: z.array(OpenSpaceEntrySchema),
+    nextPage: z.number().int().positive().nullable(),
+  }),
+);
 export type PublicSpacesPage = z.infer<typeof PublicSpacesPageSchema>;
 
 /** An entry of the spaces the user may bring into an organisation. */
-export const OrganizationCandidateSpaceSchema = z.object({ id: z.string(), name: z.string() });
+export const OrganizationCandidateSpaceSchema = z.lazy(() => z.object({ id: z.string(), name: z.string() }));
 export type OrganizationCandidateSpace = z.infer<typeof OrganizationCandidateSpaceSchema>;

@@ -11,16 +11,18 @@ export const POKE_EMOJIS: Readonly<Record<PokeType, string>> = {
   unknown: '',
 };
 
-export const PokeSchema = z.object({
-  id: z.string(),
-  // A type this page does not know yet, or none, still shows the poke.
-  type: z.enum(POKE_TYPES).catch('unknown'),
-  senderId: z.string(),
-  receiverId: z.string(),
-  spaceId: z.string().optional(),
-  count: z.number().positive(),
-  read: z.boolean(),
-  createdAt: TimestampSchema,
-  expiresAt: TimestampSchema,
-});
+export const PokeSchema = z.lazy(() =>
+  z.object({
+    id: z.string(),
+    // A type this page does not know yet, or none, still shows the poke.
+    type: z.enum(POKE_TYPES).catch('unknown'),
+    senderId: z.string(),
+    receiverId: z.string(),
+    spaceId: z.string().optional(),
+    count: z.number().positive(),
+    read: z.boolean(),
+    createdAt: TimestampSchema,
+    expiresAt: TimestampSchema,
+  }),
+);
 export type Poke = z.infer<typeof PokeSchema>;

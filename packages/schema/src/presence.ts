@@ -9,23 +9,25 @@ export const LiveStatusSchema = z.enum(['live', 'silent', '']);
 export type LiveStatus = z.infer<typeof LiveStatusSchema>;
 
 /** A member's presence in a space: position, room, media flags and online state. */
-export const SpaceUserActivitySchema = z.object({
-  liveChat: z.string().nullish(),
-  liveChatUpdatedAt: z.number(),
-  status: LiveStatusSchema.default('live'),
-  statusUpdatedAt: z.number(),
-  x: z.number(),
-  y: z.number(),
-  roomId: z.string().nullish(),
-  camera: z.boolean(),
-  microphone: z.boolean(),
-  screen: z.boolean(),
-  speaking: z.boolean(),
-  activeWindow: z.string().nullish(),
-  isFocused: z.boolean(),
-  isOnline: z.boolean(),
-  onlineStatusUpdatedAt: z.number(),
-});
+export const SpaceUserActivitySchema = z.lazy(() =>
+  z.object({
+    liveChat: z.string().nullish(),
+    liveChatUpdatedAt: z.number(),
+    status: LiveStatusSchema.default('live'),
+    statusUpdatedAt: z.number(),
+    x: z.number(),
+    y: z.number(),
+    roomId: z.string().nullish(),
+    camera: z.boolean(),
+    microphone: z.boolean(),
+    screen: z.boolean(),
+    speaking: z.boolean(),
+    activeWindow: z.string().nullish(),
+    isFocused: z.boolean(),
+    isOnline: z.boolean(),
+    onlineStatusUpdatedAt: z.number(),
+  }),
+);
 export type SpaceUserActivity = z.infer<typeof SpaceUserActivitySchema>;
 
 /** The presence of every member of one space, by user id. */

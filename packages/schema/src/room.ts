@@ -5,17 +5,19 @@ export type ThemeAssetType = z.infer<typeof ThemeAssetTypeSchema>;
 export const THEME_ASSET_TYPES = ThemeAssetTypeSchema.options;
 
 /** Which background a space or room shows: its own upload, a preset theme or a focus theme. */
-export const BackgroundThemeRefSchema = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('custom'), spaceId: z.string(), id: z.string() }),
-  z.object({ type: ThemeAssetTypeSchema, id: z.string() }),
-  z.object({ type: z.literal('focus'), id: z.string() }),
-]);
+export const BackgroundThemeRefSchema = z.lazy(() =>
+  z.discriminatedUnion('type', [
+    z.object({ type: z.literal('custom'), spaceId: z.string(), id: z.string() }),
+    z.object({ type: ThemeAssetTypeSchema, id: z.string() }),
+    z.object({ type: z.literal('focus'), id: z.string() }),
+  ]),
+);
 export type BackgroundThemeRef = z.infer<typeof BackgroundThemeRefSchema>;
 
 export const PointSchema = z.object({ x: z.number(), y: z.number() });
 export type Point = z.infer<typeof PointSchema>;
 
-export const AreaRectSchema = z.object({ start: PointSchema, end: PointSchema });
+export const AreaRectSchema = z.lazy(() => z.object({ start: PointSchema, end: PointSchema }));
 /** A room's place on the canvas: top-left and bottom-right corners. */
 export type AreaRect = z.infer<typeof AreaRectSchema>;
 
@@ -39,15 +41,17 @@ export type TimerType = z.infer<typeof TimerTypeSchema>;
 
 const positiveSeconds = z.number().min(1);
 
-export const RoomTimerConfigSchema = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('countdown'), durationSeconds: positiveSeconds }),
-  z.object({
-    type: z.literal('pomodoro'),
-    workDurationSeconds: positiveSeconds,
-    breakDurationSeconds: positiveSeconds,
-    totalCycles: positiveSeconds,
-  }),
-]);
+export const RoomTimerConfigSchema = z.lazy(() =>
+  z.discriminatedUnion('type', [
+    z.object({ type: z.literal('countdown'), durationSeconds: positiveSeconds }),
+    z.object({
+      type: z.literal('pomodoro'),
+      workDurationSeconds: positiveSeconds,
+      breakDurationSeconds: positiveSeconds,
+      totalCycles: positiveSeconds,
+    }),
+  ]),
+);
 export type RoomTimerConfig = z.infer<typeof RoomTimerConfigSchema>;
 
 const RoomFieldsSchema = z.object({

@@ -84,23 +84,27 @@ const SocialLinksSchema = z.preprocess(
   z.array(z.string().refine(isWebLink, 'Expected a web address (http or https)')),
 );
 
-export const SpaceProfileStylesSchema = z.object({
-  statusBackgroundColor: z.string().default(''),
-});
+export const SpaceProfileStylesSchema = z.lazy(() =>
+  z.object({
+    statusBackgroundColor: z.string().default(''),
+  }),
+);
 
-export const SpaceProfileSchema = z.object({
-  id: z.string(),
-  name: z.string(),
-  styles: SpaceProfileStylesSchema.default(() => ({ statusBackgroundColor: '' })),
-  displayRole: SpaceRoleSchema.nullish(),
-  socialLinks: SocialLinksSchema,
-  description: z.string().nullish(),
-  deactivated: z.boolean(),
-  deactivatedAt: TimestampSchema.nullish(),
-  mode: UserModesSchema.default(() => ({})),
-  createdAt: TimestampSchema.nullish(),
-  updatedAt: TimestampSchema.nullish(),
-});
+export const SpaceProfileSchema = z.lazy(() =>
+  z.object({
+    id: z.string(),
+    name: z.string(),
+    styles: SpaceProfileStylesSchema.default(() => ({ statusBackgroundColor: '' })),
+    displayRole: SpaceRoleSchema.nullish(),
+    socialLinks: SocialLinksSchema,
+    description: z.string().nullish(),
+    deactivated: z.boolean(),
+    deactivatedAt: TimestampSchema.nullish(),
+    mode: UserModesSchema.default(() => ({})),
+    createdAt: TimestampSchema.nullish(),
+    updatedAt: TimestampSchema.nullish(),
+  }),
+);
 export type SpaceProfile = z.infer<typeof SpaceProfileSchema>;
 
 export function parseSpaceProfile(value: unknown): SpaceProfile {

@@ -7,6 +7,7 @@ export {
   type ServiceStatusContextValue,
   type ServiceStatusProviderProps,
 } from './provider.tsx';
+export { startServiceStatusRead } from './feed.ts';
 export { maintenanceStatusOf, useReportMaintenanceStatus, type MaintenanceReporter } from './report.ts';
 export {
   DEFAULT_SERVICE_STATUS,

@@ -1,5 +1,15 @@
-import { firestore, type Firestore } from '@quobel/cloud';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { Firestore } from '@quobel/cloud';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   changesWithTime,
   evaluateStatus,
@@ -8,15 +18,8 @@ import {
   sameEvaluation,
   type StatusEvaluation,
 } from './evaluate.ts';
-import {
-  DEFAULT_SERVICE_STATUS,
-  SERVICE_STATUS_COLLECTION,
-  SERVICE_STATUS_DOCUMENT,
-  ServiceStatusSchema,
-  type ActiveServiceMessage,
-  type Platform,
-  type ServiceStatus,
-} from './schema.ts';
+import { readServiceStatus, STATUS_NOT_READ, subscribeServiceStatus, type StatusReading } from './feed.ts';
+import type { ActiveServiceMessage, Platform, ServiceStatus } from './schema.ts';
 
 export interface ServiceStatusContextValue {
   /** The first snapshot of the status document has arrived. */
@@ -59,11 +62,6 @@ export interface ServiceStatusProviderProps {
   children?: ReactNode;
 }
 
-interface Followed {
-  readonly isInitialized: boolean;
-  readonly status: ServiceStatus;
-}
-
 interface Evaluated {
   readonly status: ServiceStatus;
   readonly evaluation: StatusEvaluation;
@@ -77,7 +75,6 @@ function evaluatedAt(previous: Evaluated, status: ServiceStatus): Evaluated {
   return { status, evaluation: next };
 }
 
-const NOT_YET: Followed = { isInitialized: false, status: DEFAULT_SERVICE_STATUS };
 const reportToConsole = (message: string, error: unknown): void => console.error(message, error);
 
 export function ServiceStatusProvider({
@@ -88,39 +85,27 @@ export function ServiceStatusProvider({
   onError = reportToConsole,
   children,
 }: ServiceStatusProviderProps): ReactNode {
-  const [followed, setFollowed] = useState<Followed>(NOT_YET);
-  const [evaluated, setEvaluated] = useState<Evaluated>(() => ({
-    status: NOT_YET.status,
-    evaluation: evaluateStatus(NOT_YET.status, Date.now()),
-  }));
   const reportError = useRef(onError);
   useEffect(() => {
     reportError.current = onError;
   }, [onError]);
-
-  useEffect(() => {
-    if (!handle) return undefined;
-    const reference = firestore.doc(handle, SERVICE_STATUS_COLLECTION, SERVICE_STATUS_DOCUMENT);
-    return firestore.onSnapshot(
-      reference,
-      (snapshot) => {
-        if (!snapshot.exists()) {
-          setFollowed({ isInitialized: true, status: DEFAULT_SERVICE_STATUS });
-          return;
-        }
-        const parsed = ServiceStatusSchema.safeParse(snapshot.data());
-        // A bad document is told and read as none: a slip of the operators must never hold
-        // every user on the waiting screen.
-        if (!parsed.success) {
-          reportError.current('The service status document is malformed', parsed.error);
-          setFollowed({ isInitialized: true, status: DEFAULT_SERVICE_STATUS });
-          return;
-        }
-        setFollowed({ isInitialized: true, status: parsed.data });
-      },
-      (error) => reportError.current('Following the service status failed', error),
-    );
-  }, [handle]);
+  // The page may have read the document before this first render (`startServiceStatusRead`).
+  const subscribe = useCallback(
+    (listener: () => void) =>
+      handle
+        ? subscribeServiceStatus(handle, listener, (message, error) => reportError.current(message, error))
+        : () => undefined,
+    [handle],
+  );
+  const read = useCallback(
+    (): StatusReading => (handle ? readServiceStatus(handle) : STATUS_NOT_READ),
+    [handle],
+  );
+  const followed = useSyncExternalStore(subscribe, read, read);
+  const [evaluated, setEvaluated] = useState<Evaluated>(() => ({
+    status: followed.status,
+    evaluation: evaluateStatus(followed.status, Date.now()),
+  }));
 
   const { status } = followed;
   // A new document is evaluated in the same render, so no reader sees it with the old flags.

@@ -13,7 +13,9 @@ import {
   useServiceStatus,
   type ServiceStatusContextValue,
   type ServiceStatusProviderProps,
+  startServiceStatusRead,
 } from '../src/index.ts';
+import { readServiceStatus } from '../src/feed.ts';
 
 let harness: Harness;
 let handle: Firestore;
@@ -248,6 +250,42 @@ describe('service status', () => {
     await setStatus({ available: false });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(seen.length).toBe(renders);
+  });
+
+  it('starts with what a read begun before it found, over the same listener, until unmounted', async () => {
+    await setStatus({ available: false });
+    startServiceStatusRead(handle);
+    await waitFor(() => expect(readServiceStatus(handle).isInitialized).toBe(true));
+    const early = readServiceStatus(handle);
+    // Asked again, the read starts nothing new.
+    startServiceStatusRead(handle);
+    expect(readServiceStatus(handle)).toBe(early);
+
+    const { view, seen } = mount();
+    // The very first render shows the maintenance: no reader sees a page without a status first.
+    expect(seen[0]).toMatchObject({ isInitialized: true, isMaintenance: true });
+    expect(seen[0]?.serviceStatus).toBe(early.status);
+    await waitFor(() => expect(reported()).toEqual(['unavailable']));
+    await setStatus({ available: true });
+    await waitFor(() => expect(seen.at(-1)?.isMaintenance).toBe(false));
+
+    view.unmount();
+    await waitFor(() => expect(readServiceStatus(handle).isInitialized).toBe(false));
+    const renders = seen.length;
+    await setStatus({ available: false });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(seen.length).toBe(renders);
+  });
+
+  it('tells the provider what went wrong before it was there', async () => {
+    await setStatus({ available: 'yes' });
+    startServiceStatusRead(handle);
+    await waitFor(() => expect(readServiceStatus(handle).isInitialized).toBe(true));
+    const onError = vi.fn();
+    const { latest } = mount({ onError });
+    expect(latest()).toMatchObject({ isInitialized: true, isMaintenance: false });
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError).toHaveBeenCalledWith('The service status document is malformed', expect.anything());
   });
 
   it('fails outside its provider with a message naming it', () => {

@@ -11,7 +11,7 @@ import { startHeartbeat } from '@quobel/features/Presence/heartbeat.ts';
 import { accountFeatures, startClock, useDatabaseConnection } from '@quobel/hooks';
 import { useLogger } from '@quobel/logger';
 import { useCloudHandles } from '@quobel/queries-subscriptions';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { hasBridge } from '@quobel/bridge/globals.ts';
 import { startFloatingStoreSharing } from '../../renderer/stores/floating-store.ts';
 import { ServiceStatusPageGuard } from './Guards/ServiceStatusPageGuard.tsx';
@@ -48,7 +48,8 @@ export function SignedOutScreen({ content }: { content: ReactNode }) {
 
   useEffect(() => reportNewDevice(), [reportNewDevice]);
 
-  useEffect(() => {
+  // Before the first paint: the window goes from its starting view straight to the login screen.
+  useLayoutEffect(() => {
     if (!initializing && !userId) onboardingStore.getState().openOnboarding('login');
   }, [initializing, userId]);
 

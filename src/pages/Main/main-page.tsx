@@ -4,9 +4,9 @@
  */
 import { createAnalyticsClient } from '@quobel/analytics';
 import { createLogger } from '@quobel/logger';
-import { loadMediaRoomClient } from '@quobel/media-room';
 import { createBrowserCacheStorage } from '@quobel/queries-subscriptions';
 import type { ReactNode } from 'react';
+import { startMainConnections, startMediaClient } from './main-start.ts';
 import { createMainRouter, MainRouter, preloadSignedInScreens } from './MainRouter.tsx';
 import { PageShell } from '../../renderer/page-shell/PageShell.tsx';
 import { mountPage } from '../../renderer/page-shell/mount.tsx';
@@ -21,7 +21,9 @@ async function startMainPage(): Promise<ReactNode> {
     const config = readPageConfig();
     const [cloud, mediaClient] = await Promise.all([
       startPageCloud(config),
-      loadMediaRoomClient(config.cloud.backend),
+      startMediaClient(config.cloud.backend),
+      // Begun by the entry already: awaited so that the first render finds them on their way.
+      startMainConnections(),
     ]);
     if (cloud.auth.currentUser) preloadSignedInScreens();
     // Each on its own: a logger that fails to start must not keep analytics from starting.

@@ -155,6 +155,27 @@ export function watchDatabaseConnection(database: Database, options: WatchOption
   };
 }
 
+/** A watch started before the page's first render, for the first hook of the page to take over. */
+let early: { readonly database: Database; readonly stop: () => void } | null = null;
+
+/**
+ * Starts the page's watchers now, before anything renders, so that the connection is on its way
+ * (and often there) by the first render; the first `useDatabaseConnection` with the same handle
+ * takes them over. Does nothing when the page's watchers run already.
+ */
+export function startDatabaseConnectionEarly(database: Database): void {
+  if (holder.database) return;
+  early = { database, stop: watchDatabaseConnection(database) };
+}
+
+/** The early watch of this handle, handed over once; null when there is none to take. */
+function takeEarlyWatch(database: Database): (() => void) | null {
+  if (!early || early.database !== database || holder.database !== database) return null;
+  const { stop } = early;
+  early = null;
+  return stop;
+}
+
 /** Carries out a pending request to take the client offline or online, then clears it. */
 function carryOutRequest(database: Database, store: StoreApi<ConnectionStatusState>): void {
   const request = store.getState().requestedDatabaseConnection;
@@ -170,7 +191,10 @@ export function useDatabaseConnection(database: Database | null, options: WatchO
   const network = options.network;
   useEffect(() => {
     if (!database) return undefined;
-    return watchDatabaseConnection(database, { store, ...(network ? { network } : {}) });
+    // The early watch reports into the page's store from the page's network source: only a hook
+    // that asks for those takes it over.
+    const taken = store === connectionStatusStore && !network ? takeEarlyWatch(database) : null;
+    return taken ?? watchDatabaseConnection(database, { store, ...(network ? { network } : {}) });
   }, [database, store, network]);
 
   useEffect(() => {

@@ -38,7 +38,6 @@ interface SegmentationResults {
   segmentationMask: CanvasImageSource;
 }
 interface SolutionOptions {
-  selfieMode?: boolean;
   /** 1: the landscape model, made for video calls (144 by 256). */
   modelSelection?: number;
   /** The model run by the runtime's WebAssembly on the processor rather than by WebGL. */
@@ -51,7 +50,67 @@ interface Solution {
   send(inputs: { image: HTMLCanvasElement }): Promise<void>;
   close(): Promise<void>;
 }
-type SolutionConstructor = new (config: { locateFile: (file: string) => string }) => Solution;
+
+/** Where one of the runtime's options goes in its graph. */
+interface GraphOption {
+  type: 0 | 1;
+  graphOptionXref: { calculatorType: string; calculatorName?: string; fieldName: string };
+}
+/**
+ * What the runtime's general solution is made of: its files, its graph, the streams it listens to
+ * and hands on, its input and its options.
+ */
+export interface SolutionConfig {
+  locateFile: (file: string) => string;
+  files: () => { url: string; simd?: boolean; data?: boolean; path?: string }[];
+  graph: { url: string };
+  listeners: { wants: string[]; outs: Record<string, { type: 'texture'; stream: string }> }[];
+  inputs: Record<string, { type: 'video'; stream: string }>;
+  options: Record<keyof SolutionOptions, GraphOption>;
+}
+type SolutionConstructor = new (config: SolutionConfig) => Solution;
+
+/** The model the landscape choice loads, at the path at which the graph looks for it. */
+const MODEL_FILE = 'selfie_segmentation_landscape.tflite';
+const MODEL_PATH = `third_party/mediapipe/modules/selfie_segmentation/${MODEL_FILE}`;
+
+/**
+ * The segmenter's solution with only the mask handed on: the runtime's own selfie solution hands
+ * on its scaled input too, which costs a picture drawn and copied out of WebGL at every mask, and
+ * then copies the mask out as well (a single picture handed on is its WebGL canvas as it stands).
+ */
+export function solutionConfig(locateFile: (file: string) => string): SolutionConfig {
+  return {
+    locateFile,
+    files: () => [
+      { simd: true, url: 'selfie_segmentation_solution_simd_wasm_bin.js' },
+      { simd: false, url: 'selfie_segmentation_solution_wasm_bin.js' },
+      { data: true, url: MODEL_FILE, path: MODEL_PATH },
+    ],
+    graph: { url: 'selfie_segmentation.binarypb' },
+    listeners: [
+      {
+        wants: ['segmentation_mask'],
+        outs: { segmentationMask: { type: 'texture', stream: 'segmentation_mask' } },
+      },
+    ],
+    inputs: { image: { type: 'video', stream: 'input_frames_gpu' } },
+    options: {
+      useCpuInference: {
+        type: 0,
+        graphOptionXref: { calculatorType: 'InferenceCalculator', fieldName: 'use_cpu_inference' },
+      },
+      modelSelection: {
+        type: 1,
+        graphOptionXref: {
+          calculatorType: 'ConstantSidePacketCalculator',
+          calculatorName: 'ConstantSidePacketCalculatorModelSelection',
+          fieldName: 'int_value',
+        },
+      },
+    },
+  };
+}
 
 let loading: Promise<SolutionConstructor> | undefined;
 
@@ -62,7 +121,7 @@ function loadRuntime(): Promise<SolutionConstructor> {
     script.src = segmenterFile('selfie_segmentation.js');
     script.async = true;
     script.onload = () => {
-      const made = (globalThis as { SelfieSegmentation?: SolutionConstructor }).SelfieSegmentation;
+      const made = (globalThis as { Solution?: SolutionConstructor }).Solution;
       if (made) resolve(made);
       else reject(new Error('The person segmenter did not start'));
     };
@@ -104,8 +163,8 @@ function hasSoftwareGl(): boolean {
  */
 export async function loadSelfieSegmenter(): Promise<PersonSegmenter> {
   const Solution = await loadRuntime();
-  const solution = new Solution({ locateFile: (file) => segmenterFile(file) });
-  solution.setOptions({ modelSelection: 1, selfieMode: false, useCpuInference: hasSoftwareGl() });
+  const solution = new Solution(solutionConfig((file) => segmenterFile(file)));
+  solution.setOptions({ modelSelection: 1, useCpuInference: hasSoftwareGl() });
   let pending: ((mask: CanvasImageSource) => void) | undefined;
   solution.onResults((results) => {
     const deliver = pending;

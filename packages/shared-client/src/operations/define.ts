@@ -40,10 +40,13 @@ export type OperationReply<D> =
 
 /** Reply body schema of an operation whose good replies carry `data` of the given form. */
 export function operationReplySchema<D>(data: z.ZodType<D>): z.ZodType<OperationReply<D>> {
-  return z.union([
-    ApiResponseSchema.extend({ success: z.literal(true), data: data.optional() }),
-    ApiResponseSchema.extend({ success: z.literal(false) }),
-  ]) as z.ZodType<OperationReply<D>>;
+  // Built on first use: every operation of the client is defined at import, most are never called.
+  return z.lazy(() =>
+    z.union([
+      ApiResponseSchema.extend({ success: z.literal(true), data: data.optional() }),
+      ApiResponseSchema.extend({ success: z.literal(false) }),
+    ]),
+  ) as z.ZodType<OperationReply<D>>;
 }
 
 /** Marks the body type of an operation; it has no value at run time. */

@@ -39,6 +39,12 @@ export interface TargetHandler {
   onError(error: CloudError): void;
 }
 
+/** A realtime-database write the socket can carry. */
+export type RealtimeWriteMessage = DistributiveOmit<
+  Extract<ClientMessage, { type: 'rtdb.set' | 'rtdb.update' }>,
+  'id'
+>;
+
 interface Registration {
   readonly path: string;
   readonly operation: RealtimeOnDisconnect;
@@ -55,6 +61,12 @@ export interface HeartbeatOptions {
   readonly pingAfterMs: number;
   readonly deadAfterMs: number;
 }
+/**
+ * The longest write sent on the socket, well within the service's bound for one socket message
+ * (1 MiB, which closes the socket): a longer one goes over HTTP, where the service refuses it
+ * with the reason. Writes of more than 16 KiB are refused anyway.
+ */
+const SOCKET_WRITE_MAX_CHARS = 256 * 1024;
 export const DEFAULT_HEARTBEAT: HeartbeatOptions = { pingAfterMs: 3000, deadAfterMs: 9000 };
 
 export interface LocalConnectionOptions {
@@ -88,6 +100,14 @@ export class LocalConnection {
   private welcomed = false;
   private greetingSentAt = 0;
   private greetedWith: string | null = null;
+  /** The ID token the service was last told on this socket (greeting or auth). */
+  private statedToken: string | null = null;
+  /** How many times the service refused or ended the socket's identity. */
+  private authErrors = 0;
+  /** Writes sent over HTTP and not yet answered: later writes follow them there, to keep their order. */
+  private httpWrites = 0;
+  /** The writes' turns to be sent, one after another in the order they were made. */
+  private writeTurn: Promise<void> = Promise.resolve();
   private retriedAuth = false;
   private closed = false;
   /** Server time minus local time, in ms; 0 until the first greeting. */
@@ -212,16 +232,84 @@ export class LocalConnection {
   /** Tells the server who this client is now (after a sign-in, sign-out or token refresh). */
   authenticate(idToken: string | null): void {
     if (!this.welcomed) return; // the greeting on (re)connect carries the current token
+    this.statedToken = idToken;
     this.request({ type: 'auth', idToken }).catch(() => {
       // An authError message follows a refused token; it is handled there.
     });
   }
 
-  private request(message: DistributiveOmit<ClientMessage, 'id'>): Promise<unknown> {
-    const id = this.nextId++;
+  /**
+   * A realtime-database write: over the socket while it is up (no request of its own per write),
+   * else over HTTP (`viaHttp`), as a page without its socket writes. The writes leave in the
+   * order they were made, and a write over the socket waits for the ones still on their way over
+   * HTTP. The socket carries the identity the write would have had over HTTP: a token renewed
+   * since it was stated is stated first, and a write the service refused because the token had
+   * run out by its clock is made again over HTTP, which renews the token once; so is a write whose
+   * socket dropped before it was answered.
+   */
+  writeRealtime(message: RealtimeWriteMessage, viaHttp: () => Promise<void>): Promise<void> {
+    const overHttp = async (): Promise<void> => {
+      this.httpWrites += 1;
+      try {
+        await viaHttp();
+      } finally {
+        this.httpWrites -= 1;
+      }
+    };
+    const sent = this.writeTurn.then(async (): Promise<() => Promise<void>> => {
+      if (!this.welcomed || this.httpWrites > 0) {
+        const answered = overHttp();
+        return () => answered;
+      }
+      const token = await this.options.idToken();
+      if (!this.welcomed || this.httpWrites > 0) {
+        const answered = overHttp();
+        return () => answered;
+      }
+      if (token !== this.statedToken) this.authenticate(token);
+      const refusalsBefore = this.authErrors;
+      const answered = this.request(message, SOCKET_WRITE_MAX_CHARS);
+      if (answered === null) {
+        // Larger than a socket message may be: the service refuses it over HTTP with the reason.
+        const overHttpAnswered = overHttp();
+        return () => overHttpAnswered;
+      }
+      return async () => {
+        try {
+          await answered;
+        } catch (error) {
+          if (!(error instanceof CloudError) || this.closed) throw error;
+          const expired = error.code === 'permission-denied' && this.authErrors !== refusalsBefore;
+          // The socket dropped before the answer came: sent again, as a client sends again what
+          // was never acknowledged (a set or an update made twice leaves what it made once).
+          const dropped = error.code === 'unavailable';
+          if (!expired && !dropped) throw error;
+          await overHttp();
+        }
+      };
+    });
+    // The next write's turn comes once this one is on its way (not answered).
+    this.writeTurn = sent.then(
+      () => undefined,
+      () => undefined,
+    );
+    return sent.then((answer) => answer());
+  }
+
+  private request(message: DistributiveOmit<ClientMessage, 'id'>): Promise<unknown>;
+  /** Sends nothing (null) when the message's text is longer than `maxChars`. */
+  private request(message: DistributiveOmit<ClientMessage, 'id'>, maxChars: number): Promise<unknown> | null;
+  private request(
+    message: DistributiveOmit<ClientMessage, 'id'>,
+    maxChars = Number.POSITIVE_INFINITY,
+  ): Promise<unknown> | null {
+    const id = this.nextId;
+    const text = JSON.stringify({ ...message, id });
+    if (text.length > maxChars) return null;
+    this.nextId += 1;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      if (!this.socket.send(JSON.stringify({ ...message, id }))) {
+      if (!this.socket.send(text)) {
         this.pending.delete(id);
         reject(new CloudError('unavailable', 'Not connected to the local service'));
       }
@@ -237,6 +325,7 @@ export class LocalConnection {
     }
     if (!this.socket.isOpen) return;
     this.greetedWith = idToken;
+    this.statedToken = idToken;
     this.greetingSentAt = Date.now();
     this.socket.send(
       JSON.stringify({ type: 'hello', protocol: PROTOCOL_VERSION, idToken } satisfies ClientMessage),
@@ -354,6 +443,7 @@ export class LocalConnection {
         return;
       }
       case 'authError':
+        this.authErrors += 1;
         return void this.retryAuthentication();
       case 'pong':
       case 'error':

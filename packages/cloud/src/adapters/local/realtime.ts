@@ -1,4 +1,7 @@
-/** The realtime database of the local service: writes over HTTP, live values and on-disconnect on the socket. */
+/**
+ * The realtime database of the local service: live values, on-disconnect and writes on the socket
+ * (writes over HTTP while it is not up), reads over HTTP.
+ */
 import {
   applyRealtimeChanges,
   exportRealtimeNode,
@@ -28,19 +31,21 @@ export function localDatabaseBackend(http: HttpClient, connection: LocalConnecti
       return value ?? null;
     },
 
-    async set(ref, value) {
-      await http.send(
-        { method: 'POST', path: realtimeRoutes.set, json: { path: ref.path, value } },
-        RealtimeWriteResponseSchema,
-      );
-    },
+    set: (ref, value) =>
+      connection.writeRealtime({ type: 'rtdb.set', path: ref.path, value }, async () => {
+        await http.send(
+          { method: 'POST', path: realtimeRoutes.set, json: { path: ref.path, value } },
+          RealtimeWriteResponseSchema,
+        );
+      }),
 
-    async update(ref, values) {
-      await http.send(
-        { method: 'POST', path: realtimeRoutes.update, json: { path: ref.path, values } },
-        RealtimeWriteResponseSchema,
-      );
-    },
+    update: (ref, values) =>
+      connection.writeRealtime({ type: 'rtdb.update', path: ref.path, values }, async () => {
+        await http.send(
+          { method: 'POST', path: realtimeRoutes.update, json: { path: ref.path, values } },
+          RealtimeWriteResponseSchema,
+        );
+      }),
 
     listenValue(ref, next, error) {
       // Kept by the client: true only while the socket is up and greeted.
