@@ -153,7 +153,10 @@ async function walkIntoRoom(page) {
       () => false,
     );
     if (entered) break;
-    if (attempt === 3) throw new Error('the own avatar did not enter the room in three drags');
+    if (attempt === 3) {
+      if (profileDir) await page.screenshot({ path: join(profileDir, 'walk-failed.png') });
+      throw new Error('the own avatar did not enter the room in three drags');
+    }
   }
   await page.mouse.move(1, 1);
 }
