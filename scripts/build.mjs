@@ -3,10 +3,13 @@
 import { build as viteBuild } from 'vite';
 import { build as esbuild } from 'esbuild';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 import { buildDefines, buildInfo } from './build-info.mjs';
 import { desktopSettingsFromBuildEnvironment, desktopSettingsPlugin } from './desktop-settings.mjs';
+import { tsImport } from 'tsx/esm/api';
+
+const { oneByteSource } = await tsImport('../main/platform/local/one-byte-source.ts', import.meta.url);
 
 const root = resolve(import.meta.dirname, '..');
 const info = buildInfo();
@@ -52,11 +55,22 @@ for (const b of bundles.filter((row) => row.split))
     force: true,
   });
 await viteBuild({ configFile: resolve(root, 'vite.config.ts'), logLevel: 'warn', define });
+/**
+ * Writes what esbuild made; its scripts in their one-byte form (a character beyond Latin-1 left in
+ * a comment would have V8 keep the whole bundle at two bytes a character).
+ */
+function writeOutputs({ outputFiles }) {
+  for (const file of outputFiles) {
+    mkdirSync(dirname(file.path), { recursive: true });
+    writeFileSync(file.path, /\.[cm]?js$/.test(file.path) ? oneByteSource(file.text) : file.contents);
+  }
+}
 await Promise.all(
   bundles
     .filter((b) => existsSync(resolve(root, b.entry)))
     .map((b) =>
       esbuild({
+        write: false,
         ...(b.split
           ? {
               entryPoints: { [basename(b.out, '.mjs')]: resolve(root, b.entry) },
@@ -82,7 +96,7 @@ await Promise.all(
                 js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
               }
             : undefined,
-      }),
+      }).then(writeOutputs),
     ),
 );
 // The tray icons lie beside the pages' folder, where the main process looks for them.

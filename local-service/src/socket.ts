@@ -40,6 +40,12 @@ interface DisconnectWrite {
 
 /** Largest message a client may send. */
 export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
+/**
+ * The most of a socket's messages the service holds while they wait for the ones before them:
+ * beyond it the socket is not read until they are handled, and what a client sends faster than
+ * its messages are handled stays with the client.
+ */
+export const MAX_SOCKET_WAITING_BYTES = 4 * MAX_SOCKET_MESSAGE_BYTES;
 /** The close code of a socket its user holds one too many of. */
 export const SOCKETS_PER_USER_CLOSE_CODE = 4008;
 
@@ -283,9 +289,15 @@ class Connection implements FeedReader {
     }
   }
 
-  /** The TCP socket under the WebSocket, while it has one. */
-  private rawSocket(): Socket | undefined {
-    return (this.socket as unknown as { _socket?: Socket | null })._socket ?? undefined;
+  /**
+   * The TCP socket under the WebSocket, while it has one. The field is the library's own, not
+   * promised to stay: anything that cannot be corked is left alone, the texts then leave as they go.
+   */
+  private rawSocket(): Pick<Socket, 'cork' | 'uncork'> | undefined {
+    const raw: unknown = (this.socket as unknown as { _socket?: unknown })._socket;
+    if (typeof raw !== 'object' || raw === null) return undefined;
+    const { cork, uncork } = raw as Partial<Socket>;
+    return typeof cork === 'function' && typeof uncork === 'function' ? (raw as Socket) : undefined;
   }
 
   private sendEntries(entries: Outgoing[]): void {
@@ -441,6 +453,9 @@ class Connection implements FeedReader {
    * order; its answer comes once it is stored, while the messages after it are handled.
    */
   private async write(message: RealtimeWriteMessage): Promise<void> {
+    // A write still waiting when its socket went is never answered, so its client sends it again
+    // (over HTTP): applied here as well, it would land after the writes that came since.
+    if (this.socket.readyState !== this.socket.OPEN) return;
     const { id } = message;
     const refused = (error: unknown): void => {
       if (!(error instanceof ServiceError)) this.core.options.log(`socket write failed: ${String(error)}`);
@@ -761,6 +776,7 @@ export class SocketHub {
     this.connections.add(connection);
     // Messages of one socket are handled one after another, so that their effects keep their order.
     let queue: Promise<void> = Promise.resolve();
+    let waitingBytes = 0;
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         connection.send({
@@ -774,10 +790,17 @@ export class SocketHub {
         : Buffer.isBuffer(data)
           ? data.toString('utf8')
           : Buffer.from(data).toString('utf8');
+      const size = text.length;
+      waitingBytes += size;
+      if (waitingBytes > MAX_SOCKET_WAITING_BYTES && !socket.isPaused) socket.pause();
       queue = queue
         .then(() => connection.receive(text))
         .catch((error: unknown) => {
           this.core.options.log(`socket message failed: ${String(error)}`);
+        })
+        .then(() => {
+          waitingBytes -= size;
+          if (socket.isPaused && waitingBytes <= MAX_SOCKET_WAITING_BYTES / 2) socket.resume();
         });
     });
     socket.on('pong', () => {

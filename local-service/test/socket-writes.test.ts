@@ -115,6 +115,29 @@ describe('writes on the socket', () => {
     socket.close();
   });
 
+  it('waiting behind another when their socket goes, are left to the client to send again', async () => {
+    const record = `/ver3/user_activities/${alice.uid}/dropped`;
+    const socket = await TestSocket.open(service, alice.idToken);
+    await call(service, testControlRoutes.writeDelay, { delayMs: 1000 });
+    try {
+      // The first is being applied when the socket goes; the two behind it are never answered.
+      for (const value of ['first', 'second', 'third'])
+        void socket.request({ type: 'rtdb.set', path: record, value }).catch(() => undefined);
+      socket.socket.terminate();
+      const read = async () =>
+        (await call(service, '/rtdb/get', { path: record }, { token: alice.idToken })).body;
+      await expect.poll(read, { timeout: 10_000 }).toEqual({ value: 'first' });
+    } finally {
+      await call(service, testControlRoutes.writeDelay, { delayMs: 0 });
+    }
+    // What the client sends again comes after: nothing the socket left behind lands over it.
+    await call(service, '/rtdb/set', { path: record, value: 'again' }, { token: alice.idToken });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect((await call(service, '/rtdb/get', { path: record }, { token: alice.idToken })).body).toEqual({
+      value: 'again',
+    });
+  });
+
   it('are answered only once applied and stored: a write held back is answered after it', async () => {
     const record = `/ver3/user_activities/${alice.uid}/held`;
     const socket = await TestSocket.open(service, alice.idToken);
@@ -164,5 +187,23 @@ describe('the pace of writes on the socket', () => {
     expect((await socket.request({ type: 'rtdb.get', path: `${record}/step` })).value).toBe(BURST - 1);
     socket.close();
     theirs.close();
+  });
+
+  it('holds back a socket that sends faster than its messages are handled, rather than keeping what it sent', async () => {
+    const socket = await TestSocket.open(service, alice.idToken);
+    const path = `/ver3/user_activities/${alice.uid}/step`;
+    // Past the burst every write waits before it is refused: the messages after it pile up.
+    const filler = 'x'.repeat(600 * 1024);
+    const count = 80;
+    for (let index = 0; index < count; index += 1)
+      socket.send({ type: 'rtdb.set', id: 1000 + index, path, value: 'over', filler });
+    const sent = count * filler.length;
+    // The service stops reading: what it has not taken stays with the sender.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(socket.socket.bufferedAmount).toBeGreaterThan(sent / 2);
+    // And it goes on with them: the first it took is answered (stored, or refused for its pace).
+    const first = await socket.next((message) => message.type === 'result' && message.id === 1000, 5000);
+    expect(first.type === 'result' && (first.ok || first.error?.code === 'resource-exhausted')).toBe(true);
+    socket.socket.terminate();
   });
 });

@@ -1,5 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -125,6 +133,22 @@ describe('the code cache of the browser driver', () => {
     expect(cache.require<TinyDriver>('tiny-driver').twice(2)).toBe(4);
     expect(cache.stats).toEqual({ hits: 0, misses: 2 });
     expect(errors[0]).toMatch(/others may write/);
+  });
+
+  it('compiles a file with characters beyond Latin-1 from its one-byte form, the same next time', () => {
+    const f = fixture();
+    const index = join(f.pkg, 'index.js');
+    writeFileSync(
+      index,
+      `${readFileSync(index, 'utf8')}\n// ΔE — the difference\nmodule.exports.label = () => "a — b";`,
+    );
+    const cache = createCodeCache(f.cacheDir, f.from);
+    const loaded = cache.require<TinyDriver & { label(): string }>('tiny-driver');
+    expect(loaded.label()).toBe('a — b');
+    // The text V8 keeps of the function is the escaped one.
+    expect(loaded.label.toString()).toBe(String.raw`() => "a \u2014 b"`);
+    cache.save();
+    expect(loadInChild(f)).toEqual({ stats: { hits: 2, misses: 0 }, saved: 0, twice: 42 });
   });
 
   it('compiles only the named package through the cache', () => {

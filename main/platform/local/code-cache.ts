@@ -6,6 +6,10 @@
  * and a file whose digest differs is compiled afresh; what was missing or stale is written once
  * the start is over, so that the functions the start ran are in it too.
  *
+ * The files are compiled from their one-byte form (see `oneByteSource`): the driver's two large
+ * bundles hold a few characters beyond Latin-1, in comments, which would make V8 keep each of them
+ * at two bytes a character for the whole run.
+ *
  * The cache lives in a folder of the user's own (never a shared temporary folder): compiled code
  * read from it runs as ours, so a folder or an entry that another user may write to is not read.
  */
@@ -27,6 +31,7 @@ import Module, { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { dirname, join, sep } from 'node:path';
 import vm from 'node:vm';
+import { oneByteSource } from './one-byte-source.ts';
 
 /** The user's cache folder for the local shell's compiled code. */
 export function codeCacheDir(env: NodeJS.ProcessEnv = process.env, home = homedir()): string {
@@ -122,9 +127,11 @@ export function createCodeCache(
   /** What Node's loader does with a file, its compiled code read from the cache where it holds it. */
   const compileCached = (module: LoaderModule, content: string, filename: string): unknown => {
     const entry = entryOf(filename);
-    const digest = digestOf(content);
+    // The source V8 keeps beside the compiled code, at one byte a character.
+    const source = oneByteSource(content);
+    const digest = digestOf(source);
     const cachedData = readEntry(entry, digest);
-    const script = new vm.Script(statics.wrap(content), {
+    const script = new vm.Script(statics.wrap(source), {
       filename,
       cachedData,
       importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,

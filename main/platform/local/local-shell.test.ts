@@ -349,6 +349,27 @@ describe('local shell windows', () => {
     expect(page.url()).toBe(`${local.pagesOrigin}/index.html`);
   });
 
+  it('routes a burst of requests, each to its answer', async () => {
+    const page = await pageOf(main);
+    // Hundreds at once, to the back end's address (nothing answers it in this file): the shell's
+    // route judges every one of them, and none may be left waiting.
+    const count = 500;
+    const settled = await page.evaluate(
+      (count) =>
+        Promise.all(
+          Array.from({ length: count }, (_, i) =>
+            fetch(`http://127.0.0.1:4830/burst-${i}`).then(
+              () => 'answered',
+              () => 'refused',
+            ),
+          ),
+        ),
+      count,
+    );
+    expect(settled).toHaveLength(count);
+    expect(new Set(settled)).toEqual(new Set(['refused']));
+  }, 60000);
+
   /** A mark only the page that was loaded holds: it goes with the page, it stays while the page does. */
   const marked = (page: Page) =>
     page.evaluate(() => (window as unknown as { pageMark?: string }).pageMark === 'still here');

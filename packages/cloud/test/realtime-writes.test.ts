@@ -102,6 +102,38 @@ describe('realtime-database writes', () => {
     expect((await database.get(ref)).val()).toBe('kept');
   });
 
+  it.each<[string, boolean]>([
+    ['the page has no socket', false],
+    ['the socket dropped before the earlier one was answered', true],
+  ])('over HTTP keep their order when %s, however slow the earlier one', async (_name, drop) => {
+    // The first write over HTTP is held on its way: a later one must not get there first.
+    let held = false;
+    const fetch: FetchLike = async (input, init) => {
+      if (WRITE_ROUTES.includes(new URL(input).pathname) && !held) {
+        held = true;
+        await new Promise((resolve) => setTimeout(resolve, 400));
+      }
+      return globalThis.fetch(input, init);
+    };
+    const app = h.open({ fetch });
+    const uid = drop ? await connected(app) : (await h.signIn(app)).uid;
+    const ref = database.ref(app.database(), `ver3/user_activities/${uid}/order`);
+    let first: Promise<void>;
+    if (drop) {
+      await h.control(testControlRoutes.writeDelay, { delayMs: 300 });
+      try {
+        first = database.set(ref, 'first');
+        await h.control(testControlRoutes.dropConnection, { connectionId: app.connectionId });
+        await expect.poll(() => held).toBe(true);
+      } finally {
+        await h.control(testControlRoutes.writeDelay, { delayMs: 0 });
+      }
+    } else first = database.set(ref, 'first');
+    const second = database.set(ref, 'second');
+    await Promise.all([first, second]);
+    expect((await database.get(ref)).val()).toBe('second');
+  });
+
   it('are made again with a renewed token when the service finds the stated one run out', async () => {
     const { app, httpWrites } = countingApp();
     const uid = await connected(app);

@@ -106,6 +106,11 @@ export class LocalConnection {
   private authErrors = 0;
   /** Writes sent over HTTP and not yet answered: later writes follow them there, to keep their order. */
   private httpWrites = 0;
+  /**
+   * The last write over HTTP, settled once answered. Requests of their own may reach the service
+   * in any order, so each write over HTTP goes once the one before it was answered.
+   */
+  private httpTail: Promise<void> = Promise.resolve();
   /** The writes' turns to be sent, one after another in the order they were made. */
   private writeTurn: Promise<void> = Promise.resolve();
   private retriedAuth = false;
@@ -241,8 +246,8 @@ export class LocalConnection {
   /**
    * A realtime-database write: over the socket while it is up (no request of its own per write),
    * else over HTTP (`viaHttp`), as a page without its socket writes. The writes leave in the
-   * order they were made, and a write over the socket waits for the ones still on their way over
-   * HTTP. The socket carries the identity the write would have had over HTTP: a token renewed
+   * order they were made (over HTTP, each once the one before it there was answered), and a write
+   * over the socket waits for the ones still on their way over HTTP. The socket carries the identity the write would have had over HTTP: a token renewed
    * since it was stated is stated first, and a write the service refused because the token had
    * run out by its clock is made again over HTTP, which renews the token once; so is a write whose
    * socket dropped before it was answered.
@@ -250,8 +255,13 @@ export class LocalConnection {
   writeRealtime(message: RealtimeWriteMessage, viaHttp: () => Promise<void>): Promise<void> {
     const overHttp = async (): Promise<void> => {
       this.httpWrites += 1;
+      const sent = this.httpTail.then(viaHttp);
+      this.httpTail = sent.then(
+        () => undefined,
+        () => undefined,
+      );
       try {
-        await viaHttp();
+        await sent;
       } finally {
         this.httpWrites -= 1;
       }
