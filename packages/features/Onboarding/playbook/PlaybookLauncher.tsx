@@ -60,15 +60,17 @@ export function PlaybookLauncher() {
     () => isPlaybookEligible({ executedAt, dismissed }, Date.now()),
     [executedAt, dismissed],
   );
-  // A playbook closed for good has nothing left to count: no clock runs for it.
+  // A playbook closed for good has nothing left to count: no clock runs for it; nor while the card
+  // is away (in a room) or its window out of sight: shown again, it reads the clock at once.
   const counting = dismissed ? null : executedAt;
-  const countdown = usePlaybookCountdown(counting);
+  const shown = !inRoom && eligible;
+  const countdown = usePlaybookCountdown(counting, shown && !hidden);
   const ended = !!counting && countdown.h === 0 && countdown.m === 0 && countdown.s === 0;
   useEffect(() => {
     if (ended) dismiss();
   }, [ended, dismiss]);
 
-  if (inRoom || !eligible) return null;
+  if (!shown || ended) return null;
   return (
     <Box
       data-testid="playbook-launcher-card"
