@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { TOOLTIP_GROW_MS, TooltipBody, tooltipGrow } from '@quobel/components/base/UI2025';
+import { TooltipBody } from '@quobel/components/base/UI2025';
 import { memo, type HTMLAttributes, type ReactNode, type PointerEvent } from 'react';
 import { positionedTooltipBox, type GrowDirection, type TooltipPlacement } from './placement.ts';
 
@@ -46,6 +46,7 @@ export const PositionedTooltip = memo(function PositionedTooltip({
       {children}
       {open ? (
         <TooltipBody
+          grow
           role="tooltip"
           color="transparent"
           data-placement={placement}
@@ -65,7 +66,6 @@ export const PositionedTooltip = memo(function PositionedTooltip({
             overflowY: maxHeight === undefined ? undefined : 'auto',
             margin: 0,
             transformOrigin: box.growsFrom === 'bottom' ? 'bottom center' : 'top center',
-            animation: `${tooltipGrow} ${TOOLTIP_GROW_MS}ms ease-out`,
           }}
         >
           {title}

@@ -3,10 +3,10 @@
  * beside the child, never moved into a top layer of the page. Hundreds of avatars can each carry
  * one: nothing is measured, nothing is portalled, and a closed tooltip draws nothing.
  */
-import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { forwardRef, memo, type HTMLAttributes, type ReactNode } from 'react';
+import { forwardRef, memo, useImperativeHandle, useRef, type HTMLAttributes, type ReactNode } from 'react';
+import { useGrowIn } from '../animations/grow';
 import { legacyTooltipColors, UI2025_TOOLTIP_COLORS, type TooltipColors } from '../colors';
 import { humanityCaption1 } from '../typography';
 
@@ -23,13 +23,6 @@ const ALIGNED = {
 export const humanityTooltipColors = (color: string | undefined): TooltipColors =>
   color === 'transparent' ? UI2025_TOOLTIP_COLORS.transparent : legacyTooltipColors(color);
 
-/** How a popup grows into view: from nothing, out of the side it is anchored at. */
-export const tooltipGrow = keyframes`
-  from { opacity: 0; scale: 0.75; }
-  to { opacity: 1; scale: 1; }
-`;
-export const TOOLTIP_GROW_MS = 150;
-
 export const TOOLTIP_ARROW_SIZE = 6;
 
 type CallerSx = SxProps<Theme> | undefined;
@@ -39,20 +32,25 @@ export interface TooltipBodyProps extends HTMLAttributes<HTMLDivElement> {
   color?: string;
   /** Draws a small arrow on this side of the body, pointing at the child. */
   arrow?: 'top' | 'bottom';
+  /** Grows into view when it mounts: from nothing, out of the side its `transform-origin` names. */
+  grow?: boolean;
   sx?: SxProps<Theme>;
   children?: ReactNode;
 }
 
 /** The body of a tooltip: its colours, type and corners, with an optional arrow. */
 export const TooltipBody = forwardRef<HTMLDivElement, TooltipBodyProps>(function TooltipBody(
-  { color, arrow, sx, children, ...rest },
+  { color, arrow, grow = false, sx, children, ...rest },
   ref,
 ) {
+  const own = useRef<HTMLDivElement>(null);
+  useImperativeHandle(ref, () => own.current as HTMLDivElement);
+  useGrowIn(own, grow);
   const colors = humanityTooltipColors(color);
   const transparent = color === 'transparent';
   return (
     <Box
-      ref={ref}
+      ref={own}
       data-tooltip-color={transparent ? 'transparent' : (color ?? 'grey')}
       sx={[
         {
@@ -161,6 +159,7 @@ export const HumanityTooltip = memo(function HumanityTooltip({
       {open ? (
         <TooltipBody
           role="tooltip"
+          grow
           color={color}
           arrow={arrowSide}
           {...popupProps}
@@ -171,7 +170,6 @@ export const HumanityTooltip = memo(function HumanityTooltip({
               ...placed(placement, align, distance),
               width: 'max-content',
               maxWidth,
-              animation: `${tooltipGrow} ${TOOLTIP_GROW_MS}ms ease-out`,
             },
             ...asArray(popupSx),
           ]}
