@@ -97,20 +97,59 @@ export function pssKb(pid) {
   }
 }
 
-/** CPU per process kind over the window, in percent of one core. */
+/** CPU time of each thread of a process so far, in seconds, by the thread's name. */
+function threadSeconds(pid) {
+  const threads = new Map();
+  let names = [];
+  try {
+    names = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return threads;
+  }
+  for (const tid of names) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      // A process's first thread carries its name; so may its other threads (Node's do).
+      const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const name = tid === String(pid) ? `${comm} (main thread)` : comm;
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      threads.set(tid, { name, seconds: (Number(fields[11]) + Number(fields[12])) / TICKS });
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return threads;
+}
+
+/**
+ * CPU per process kind over the window, in percent of one core; `threads` also has, per process
+ * kind and thread name, what the threads spent (the threads of one name added up).
+ */
 export async function measureCpu(pids, seconds) {
-  const before = new Map(pids().map((p) => [p, cpuSeconds(p)]));
+  const listed = pids();
+  const before = new Map(listed.map((p) => [p, cpuSeconds(p)]));
+  const threadsBefore = new Map(listed.map((p) => [p, threadSeconds(p)]));
   await sleep(seconds * 1000);
   const byKind = new Map();
+  const byThread = new Map();
   let total = 0;
   for (const pid of pids()) {
     const used = cpuSeconds(pid) - (before.get(pid) ?? 0);
     const kind = kindOf(pid);
     byKind.set(kind, (byKind.get(kind) ?? 0) + used);
     total += used;
+    const earlier = threadsBefore.get(pid) ?? new Map();
+    for (const [tid, { name, seconds: spent }] of threadSeconds(pid)) {
+      const key = `${kind}: ${name}`;
+      byThread.set(key, (byThread.get(key) ?? 0) + spent - (earlier.get(tid)?.seconds ?? 0));
+    }
   }
   const percent = (s) => (100 * s) / seconds;
-  return { total: percent(total), byKind: [...byKind].map(([k, s]) => [k, percent(s)]) };
+  return {
+    total: percent(total),
+    byKind: [...byKind].map(([k, s]) => [k, percent(s)]),
+    threads: [...byThread].map(([k, s]) => [k, percent(s)]),
+  };
 }
 
 /** PSS per process kind and in all, in MB. */

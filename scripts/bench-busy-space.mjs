@@ -196,8 +196,26 @@ try {
   });
 
   // The user walks to the right of the canvas first, where the chat panel leaves the avatar in view.
-  const start = await main.locator('#myself').boundingBox();
-  if (!start) throw new Error('the user has no avatar');
+  // The press waits until the avatar lies under its own centre: the canvas may still scroll to the
+  // user, and a member standing over the avatar would take the press (a hovered member stands
+  // above the user: the pointer rests away from the canvas meanwhile).
+  await main.mouse.move(1, 1);
+  let start = null;
+  for (let waited = 0; waited < 60_000; waited += 250) {
+    const box = await main.locator('#myself').boundingBox();
+    const free =
+      box &&
+      (await main.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('#myself'), {
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+      }));
+    if (free) {
+      start = box;
+      break;
+    }
+    await sleep(250);
+  }
+  if (!start) throw new Error('the user has no avatar free to drag');
   const viewport =
     main.viewportSize() ?? (await main.evaluate(() => ({ width: innerWidth, height: innerHeight })));
   await main.mouse.move(start.x + start.width / 2, start.y + start.height / 2);

@@ -8,9 +8,10 @@
 // process, local service, every Chromium process). Right before each arrangement, as its baseline:
 // Chromium with two blank app windows, started with the same switches.
 // Usage: node scripts/bench-idle.mjs [--arrangements main,floating,meeting] [--settle S] [--seconds S]
-// [--headful] [--profile DIR] [--still] (run the build first); --profile writes a CPU profile of each
-// page over the measured time, and one of the main process over its whole run; --still holds every
-// breathing avatar at its full size before measuring, to show what the breath costs.
+// [--headful] [--profile DIR] [--still] [--threads] (run the build first); --profile writes a CPU
+// profile of each page over the measured time, and one of the main process over its whole run;
+// --still holds every breathing avatar at its full size before measuring, to show what the breath
+// costs; --threads names the threads that took the most (Chromium names its threads by their work).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +36,7 @@ const settleSeconds = option('--settle', 10, { zero: true });
 const measureSeconds = option('--seconds', 30);
 const headful = argv.includes('--headful');
 const stillBreath = argv.includes('--still');
+const showThreads = argv.includes('--threads');
 const profileAt = argv.indexOf('--profile');
 const profileDir = profileAt >= 0 ? resolve(argv[profileAt + 1] ?? '.') : undefined;
 needBuild();
@@ -122,26 +124,40 @@ async function createRoom(serviceUrl, space) {
   if (!reply.ok) throw new Error(`the room was refused (${reply.status})`);
 }
 
-/** Drags the user's own avatar into the room, as a person does, and waits for the room's view. */
+/**
+ * Drags the user's own avatar into the room, as a person does, and waits for the room's view; a
+ * drag that did not take (a card the pointer opened lay over the avatar, or it still glided) is
+ * made again.
+ */
 async function walkIntoRoom(page) {
   const myself = page.locator('#myself');
-  const canvas = await page.locator('#space').boundingBox();
-  // Grabbed once it stands still: it may still glide to its place.
-  let box;
-  for (let last = ''; ; await sleep(200)) {
-    box = await myself.boundingBox();
-    if (JSON.stringify(box) === last) break;
-    last = JSON.stringify(box);
+  const inRoom = page.locator('#illustration-myself');
+  for (let attempt = 1; ; attempt++) {
+    await page.mouse.move(1, 1);
+    const canvas = await page.locator('#space').boundingBox();
+    // Grabbed once it stands still: it may still glide to its place.
+    let box;
+    for (let last = ''; ; await sleep(200)) {
+      box = await myself.boundingBox();
+      if (JSON.stringify(box) === last) break;
+      last = JSON.stringify(box);
+    }
+    if (!canvas || !box) throw new Error('no canvas or no own avatar');
+    const scale = canvas.width / 1200;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(canvas.x + 850 * scale, canvas.y + 400 * scale, { steps: 12 });
+    await page.mouse.up();
+    const entered = await inRoom.waitFor({ timeout: 20_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (entered) break;
+    if (attempt === 3) {
+      if (profileDir) await page.screenshot({ path: join(profileDir, 'walk-failed.png') });
+      throw new Error('the own avatar did not enter the room in three drags');
+    }
   }
-  if (!canvas || !box) throw new Error('no canvas or no own avatar');
-  const scale = canvas.width / 1200;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(canvas.x + 850 * scale, canvas.y + 400 * scale, { steps: 12 });
-  await page.mouse.up();
-  await page.locator('#illustration-myself').waitFor({ timeout: 60_000 });
   await page.mouse.move(1, 1);
 }
 
@@ -261,6 +277,10 @@ try {
       'CPU, the instance (main + Chromium)',
       `${app.cpu.total.toFixed(1)} % of one core (${kinds(app.cpu.byKind, ' %', 1)})`,
     );
+    if (showThreads) {
+      const busiest = app.cpu.threads.filter(([, v]) => v >= 0.05);
+      line('CPU by thread (0.05 % and more)', kinds(busiest, ' %', 2));
+    }
     line('CPU, Chromium with two blank windows', `${blank.cpu.total.toFixed(1)} % of one core`);
     line(
       'goal: under 5 % of one core',

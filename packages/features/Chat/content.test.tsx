@@ -138,6 +138,39 @@ describe('the message list', () => {
     expect(screen.queryByTestId('chat-content-empty')).toBeNull();
   });
 
+  it('draws only the run a new message starts; the runs before it stay as they were drawn', () => {
+    // Each run's avatar looks up its sender's picture once per drawing.
+    let drawn = 0;
+    const icon = () => {
+      drawn += 1;
+      return null;
+    };
+    const client = new QueryClient();
+    const onDelete = vi.fn();
+    const older = [message('m2', 'bo', 'from Bo'), message('m1', 'cy', 'from Cy')];
+    const list = (messages: ChatMessage[]) => (
+      <QueryClientProvider client={client}>
+        <AuthContext.Provider value={auth}>
+          <MemberIconContext.Provider value={icon}>
+            <AppThemeProviderForTest mode="dark">
+              <ChatContent pages={[{ messages }]} readAt={0} onClickDeleteMessage={onDelete} />
+            </AppThemeProviderForTest>
+          </MemberIconContext.Provider>
+        </AuthContext.Provider>
+      </QueryClientProvider>
+    );
+    const view = render(list(older));
+    const before = drawn;
+    expect(before).toBeGreaterThanOrEqual(2);
+    view.rerender(list([message('m3', 'di', 'from Di'), ...older]));
+    expect(messageRow('m3')).not.toBeNull();
+    expect(drawn - before).toBe(1);
+    // A message that joins a run draws that run again, and only it.
+    view.rerender(list([message('m4', 'di', 'again'), message('m3', 'di', 'from Di'), ...older]));
+    expect(messageRow('m4')).not.toBeNull();
+    expect(drawn - before).toBe(2);
+  });
+
   it('puts the NEW marker where the unread messages begin', () => {
     show(
       [

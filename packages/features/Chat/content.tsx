@@ -377,17 +377,41 @@ function RunAvatar({ userId, mine }: { userId: string; mine: boolean }) {
   );
 }
 
+type ChatRun = Extract<ChatContentItem, { type: 'messages' }>;
+
+/**
+ * The same run: one sender and the very same messages. The list groups its messages anew at every
+ * change of its pages, and a message kept from before keeps its object.
+ */
+export function sameChatRun(a: ChatRun, b: ChatRun): boolean {
+  return (
+    a === b ||
+    (a.userId === b.userId &&
+      a.messages.length === b.messages.length &&
+      a.messages.every((message, index) => message === b.messages[index]))
+  );
+}
+
+interface ChatContentMessagesProps {
+  run: ChatRun;
+  deactivated: boolean;
+  onClickDeleteMessage: ((messageId: string) => void) | undefined;
+  scope: ChatAttachmentScope | undefined;
+}
+
+const sameMessagesProps = (a: ChatContentMessagesProps, b: ChatContentMessagesProps): boolean =>
+  sameChatRun(a.run, b.run) &&
+  a.deactivated === b.deactivated &&
+  a.onClickDeleteMessage === b.onClickDeleteMessage &&
+  a.scope === b.scope;
+
+/** A run of one sender's messages, drawn again only when the run or how it is shown changed. */
 export const ChatContentMessages = memo(function ChatContentMessages({
   run,
   deactivated,
   onClickDeleteMessage,
   scope,
-}: {
-  run: Extract<ChatContentItem, { type: 'messages' }>;
-  deactivated: boolean;
-  onClickDeleteMessage: ((messageId: string) => void) | undefined;
-  scope: ChatAttachmentScope | undefined;
-}) {
+}: ChatContentMessagesProps) {
   const { userId } = useAuth();
   const mine = run.userId === userId;
   // Newest first in the run; shown oldest at the top.
@@ -425,7 +449,7 @@ export const ChatContentMessages = memo(function ChatContentMessages({
       {mine && <RunAvatar userId={run.userId} mine />}
     </Box>
   );
-});
+}, sameMessagesProps);
 
 // ---------------------------------------------------------------------------------------------
 // The list

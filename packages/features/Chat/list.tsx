@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useAuth } from '@quobel/auth';
 import { getDefaultAvatarUrl, WorkspaceIcon } from '@quobel/components/base/UI2025';
-import { useCurrentSpaceMyActivity, useCurrentSpaceStore } from '@quobel/hooks';
+import { useCurrentSpaceMyRoomId, useCurrentSpaceStore } from '@quobel/hooks';
 import { useCustomTranslation } from '@quobel/i18n';
 import { useConnectionState, useRemoteParticipants, useRoomContext } from '@quobel/media-room';
 import {
@@ -33,11 +33,10 @@ import { clampUnread, type ChatMessage, type UserChatDirect, type UserChatGenera
 import { useGetV1DirectChats } from '@quobel/shared-client';
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { identityToUserId } from '../Presence/identity.ts';
-import { useAudibleMemberIds } from '../Presence/use-audibility.ts';
+import { useAudibleMemberIdsEvery } from '../Presence/use-audibility.ts';
 import { useMemberIcon } from '../Space/member-icon.ts';
 import { UserAvatar } from '../User/UserAvatar/index.ts';
 import { dateParts, formatMessageTime, relativeDay } from './format.ts';
-import { useThrottledValue } from './throttled-value.ts';
 import { roomMessageToChatMessage, useLiveKitChat } from './room.tsx';
 import { useChatViewTypeStore, type ChatViewType } from './store.ts';
 
@@ -416,10 +415,10 @@ export const NEARBY_SUGGESTION_MS = 1000;
 
 export function ChatListSuggestedItem() {
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
-  const { data: activity } = useCurrentSpaceMyActivity({ subscription: true });
-  const audible = useThrottledValue(useAudibleMemberIds(), NEARBY_SUGGESTION_MS);
-  if (!spaceId || !activity) return null;
-  if (activity.roomId) return <ChatListRoomItem spaceId={spaceId} roomId={activity.roomId} />;
+  const roomId = useCurrentSpaceMyRoomId();
+  const audible = useAudibleMemberIdsEvery(NEARBY_SUGGESTION_MS);
+  if (!spaceId || roomId === undefined) return null;
+  if (roomId) return <ChatListRoomItem spaceId={spaceId} roomId={roomId} />;
   if (audible.length > 0) return <ChatListNearbySuggestion spaceId={spaceId} audibleUserIds={audible} />;
   return null;
 }

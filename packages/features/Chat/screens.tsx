@@ -135,15 +135,8 @@ const succeeded = (reply: { success: boolean }, what: string) => {
 };
 
 export function ChatGeneral({ spaceId }: { spaceId: string }) {
-  const query = useGeneralChatMessagesInfiniteQuery(spaceId);
-  const { data: record } = useUserChatGeneral({ spaceId, subscription: true });
   const upload = useUploadGeneralChatAttachments(spaceId);
   const post = usePostV1GeneralChatsSpaceIdMessages();
-  const remove = useDeleteV1GeneralChatsSpaceIdMessagesMessageId();
-  const read = usePutV1UserChatsGeneralSpaceIdRead();
-  const { mutate: markRead } = read;
-  useReadReports(spaceId, record?.latestMessage?.id, (id) => markRead({ spaceId: id }, ignoreFailure));
-
   const draftKey = chatDraftKey({ type: 'general', spaceId });
   const send = useSendFlow(draftKey, async (submission, step) => {
     if (!spaceId) return;
@@ -155,7 +148,8 @@ export function ChatGeneral({ spaceId }: { spaceId: string }) {
       'The message',
     );
   });
-  const scope = useMemo(() => ({ kind: 'general' as const, spaceId }), [spaceId]);
+  // The list follows the messages by itself: one arriving draws the list, never the form.
+  const messages = useMemo(() => <ChatGeneralMessages spaceId={spaceId} />, [spaceId]);
   return (
     <ChatForm
       draftKey={draftKey}
@@ -165,14 +159,39 @@ export function ChatGeneral({ spaceId }: { spaceId: string }) {
       isSent={send.isSent}
       isError={send.isError}
     >
+      {messages}
+    </ChatForm>
+  );
+}
+
+/** The general chat's messages, with what the user has read reported as they come. */
+function ChatGeneralMessages({ spaceId }: { spaceId: string }) {
+  const query = useGeneralChatMessagesInfiniteQuery(spaceId);
+  const { data: record } = useUserChatGeneral({ spaceId, subscription: true });
+  const { mutate: remove } = useDeleteV1GeneralChatsSpaceIdMessagesMessageId();
+  const onClickDeleteMessage = useCallback(
+    (messageId: string) => remove({ spaceId, messageId }),
+    [remove, spaceId],
+  );
+  const scope = useMemo(() => ({ kind: 'general' as const, spaceId }), [spaceId]);
+  return (
+    <>
+      <GeneralReadReports spaceId={spaceId} latestMessageId={record?.latestMessage?.id} />
       <ChatContent
         {...pagesProps(query)}
         readAt={record?.readAt}
         scope={scope}
-        onClickDeleteMessage={(messageId) => remove.mutate({ spaceId, messageId })}
+        onClickDeleteMessage={onClickDeleteMessage}
       />
-    </ChatForm>
+    </>
   );
+}
+
+/** The reports' request state changes at every message: it draws nothing but this. */
+function GeneralReadReports({ spaceId, latestMessageId }: { spaceId: string; latestMessageId?: string }) {
+  const { mutate: markRead } = usePutV1UserChatsGeneralSpaceIdRead();
+  useReadReports(spaceId, latestMessageId, (id) => markRead({ spaceId: id }, ignoreFailure));
+  return null;
 }
 
 /** Every other member of the group is deactivated; a group without the list never is. */
@@ -187,14 +206,9 @@ export function isDeactivatedGroup(
 
 export function ChatDirect({ groupId }: { groupId: string }) {
   const { userId } = useAuth();
-  const query = useDirectChatMessagesInfiniteQuery(groupId);
   const { data: group } = useDirectChat({ groupId, subscription: true });
-  const { data: record } = useUserChatDirect({ groupId, subscription: true });
   const upload = useUploadDirectChatAttachments();
   const post = usePostV1DirectChatsGroupIdMessages();
-  const remove = useDeleteV1DirectChatsGroupIdMessagesMessageId();
-  const { mutate: markRead } = usePutV1UserChatsDirectGroupIdRead();
-  useReadReports(groupId, record?.latestMessage?.id, (id) => markRead({ groupId: id }, ignoreFailure));
   const deactivated = isDeactivatedGroup(group, userId);
 
   const draftKey = chatDraftKey({ type: 'direct', groupId });
@@ -207,7 +221,11 @@ export function ChatDirect({ groupId }: { groupId: string }) {
       'The message',
     );
   });
-  const scope = useMemo(() => ({ kind: 'direct' as const, groupId }), [groupId]);
+  // The list follows the messages by itself: one arriving draws the list, never the form.
+  const messages = useMemo(
+    () => <ChatDirectMessages groupId={groupId} deactivated={deactivated} />,
+    [groupId, deactivated],
+  );
   return (
     <ChatForm
       draftKey={draftKey}
@@ -218,15 +236,39 @@ export function ChatDirect({ groupId }: { groupId: string }) {
       isError={send.isError}
       deactivated={deactivated}
     >
+      {messages}
+    </ChatForm>
+  );
+}
+
+/** A direct chat's messages, with what the user has read reported as they come. */
+function ChatDirectMessages({ groupId, deactivated }: { groupId: string; deactivated: boolean }) {
+  const query = useDirectChatMessagesInfiniteQuery(groupId);
+  const { data: record } = useUserChatDirect({ groupId, subscription: true });
+  const { mutate: remove } = useDeleteV1DirectChatsGroupIdMessagesMessageId();
+  const onClickDeleteMessage = useCallback(
+    (messageId: string) => remove({ groupId, messageId }),
+    [remove, groupId],
+  );
+  const scope = useMemo(() => ({ kind: 'direct' as const, groupId }), [groupId]);
+  return (
+    <>
+      <DirectReadReports groupId={groupId} latestMessageId={record?.latestMessage?.id} />
       <ChatContent
         {...pagesProps(query)}
         readAt={record?.readAt}
         scope={scope}
         deactivated={deactivated}
-        onClickDeleteMessage={(messageId) => remove.mutate({ groupId, messageId })}
+        onClickDeleteMessage={onClickDeleteMessage}
       />
-    </ChatForm>
+    </>
   );
+}
+
+function DirectReadReports({ groupId, latestMessageId }: { groupId: string; latestMessageId?: string }) {
+  const { mutate: markRead } = usePutV1UserChatsDirectGroupIdRead();
+  useReadReports(groupId, latestMessageId, (id) => markRead({ groupId: id }, ignoreFailure));
+  return null;
 }
 
 export function ChatDirectDraft({ recipientIds }: { recipientIds: readonly string[] }) {

@@ -179,6 +179,42 @@ describe('moving the avatar', () => {
     expect(stored['roomId'] ?? null).toBe(target.x === 700 ? null : 'r1');
   });
 
+  it('draws its host no more for a move, its write, or the own record arriving moved', async () => {
+    const spaceId = await space([box('r1', 300, 300, 600, 600)], { x: 310, y: 310, roomId: 'r1' });
+    const { client, wrapper: Window } = windowOf(handlesOf(app), me);
+    const play = vi.fn<PositionCuePlayer>();
+    const wrapper = ({ children }: { children?: ReactNode }) => (
+      <Window>
+        <SnackbarProvider>
+          <PositionCueContext.Provider value={play}>{children}</PositionCueContext.Provider>
+        </SnackbarProvider>
+      </Window>
+    );
+    let drawn = 0;
+    const { result } = renderHook(
+      () => {
+        drawn += 1;
+        return { hook: useUpdateUserPosition(), rooms: useCurrentSpaceRooms({ subscription: true }).data };
+      },
+      { wrapper },
+    );
+    const own = () =>
+      client.getQueryData<Record<string, { x: number; roomId?: string | null }>>([
+        'ver3',
+        'space_user_activities',
+        spaceId,
+      ])?.[me];
+    await waitFor(() => expect(result.current.rooms).toHaveLength(1));
+    await waitFor(() => expect(own()?.x).toBe(310));
+    const before = drawn;
+    // Out of the room: the move reads the own record it leaves from the live map.
+    await act(() => result.current.hook.updateUserPosition({ x: 700, y: 700 }));
+    await waitFor(() => expect(own()?.x).toBe(700));
+    expect(own()?.roomId ?? null).toBeNull();
+    expect(play).toHaveBeenCalledWith('leave', { playOnce: true });
+    expect(drawn).toBe(before);
+  });
+
   it('does nothing while the rooms are not loaded', async () => {
     const spaceId = await space([box('r1', 300, 300, 600, 600)]);
     const before = await readRecord(spaceId);

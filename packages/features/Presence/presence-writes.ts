@@ -1,10 +1,12 @@
 import { useReportUpdateSpacePosition } from '@quobel/analytics';
 import { SPACE_AVATAR_OUTER_SIZE } from '@quobel/components/base/UI2025/avatars/avatarTables.ts';
+import { useAuth } from '@quobel/auth';
 import {
-  useCurrentSpaceMyActivity,
   useCurrentSpaceRooms,
   useCurrentSpaceStore,
   useCurrentSpaceUserActivities,
+  useCurrentSpaceUserActivitiesFeed,
+  useCurrentSpaceUserActivitiesKeptLive,
 } from '@quobel/hooks';
 import { useUpdateSpaceUserActivity, type SpaceUserActivityFilter } from '@quobel/queries-subscriptions';
 import type { AreaRect, Room } from '@quobel/schema';
@@ -88,22 +90,29 @@ export type UpdateUserPosition = (position: SpacePosition) => Promise<void>;
 
 /** Moves the user's avatar: room hit test, one write, then the cue of crossing a wall and the daily report. */
 export function useUpdateUserPosition(): { updateUserPosition: UpdateUserPosition } {
+  const { userId } = useAuth();
   const spaceId = useCurrentSpaceStore((s) => s.spaceId);
   const { data: rooms } = useCurrentSpaceRooms({ subscription: true });
-  const { data: mine } = useCurrentSpaceMyActivity({ subscription: true });
+  // The user's own record is read when a move is made: a move of the user draws nothing here (the
+  // hook sits in the main window's layout). The listener stays as the record's own reader kept it.
+  useCurrentSpaceUserActivitiesKeptLive();
+  const feed = useCurrentSpaceUserActivitiesFeed();
   const { mutateAsync } = useUpdateSpaceUserActivity(spaceId);
   const report = useReportUpdateSpacePosition(spaceId);
   const playCue = useContext(PositionCueContext);
   const notifyFailure = useSaveFailureNotice();
 
   // The latest readings, so that the function stays the same object across renders.
-  const latest = useRef({ rooms, mine, mutateAsync, report, playCue, notifyFailure });
-  latest.current = { rooms, mine, mutateAsync, report, playCue, notifyFailure };
+  const latest = useRef({ rooms, userId, feed, mutateAsync, report, playCue, notifyFailure });
+  latest.current = { rooms, userId, feed, mutateAsync, report, playCue, notifyFailure };
 
   const updateUserPosition = useCallback<UpdateUserPosition>(async ({ x, y }) => {
-    const { rooms: known, mine: own, mutateAsync: write, report: sendReport, playCue: play } = latest.current;
+    const { rooms: known, mutateAsync: write, report: sendReport, playCue: play } = latest.current;
     // Without the rooms the hit test would put the user in the open area by mistake.
     if (!known) return;
+    const { userId: me, feed: places } = latest.current;
+    const record = places.read();
+    const own = me && record && Object.hasOwn(record, me) ? record[me] : undefined;
     const { roomId, cue } = planMove({ x, y }, known, own?.roomId);
     try {
       await write({ x, y, roomId });

@@ -1,16 +1,20 @@
 // @vitest-environment jsdom
-import { renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/react';
 import type * as AuthModule from '@quobel/auth';
 import type * as HooksModule from '@quobel/hooks';
 import type { SpaceUserActivity } from '@quobel/schema';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAudibilityMap, useAudibleMemberIds } from './use-audibility.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAudibilityMap, useAudibleMemberIds, useAudibleMemberIdsEvery } from './use-audibility.ts';
 
 const page = vi.hoisted(() => ({
   userId: 'me' as string | null,
   online: undefined as Record<string, Partial<SpaceUserActivity>> | undefined,
   asked: [] as unknown[],
   picked: undefined as unknown,
+  // The live map as the feed reads it, and who follows it.
+  map: null as Record<string, Partial<SpaceUserActivity>> | null,
+  listeners: new Set<() => void>(),
+  keptLive: 0,
 }));
 
 vi.mock('@quobel/auth', async (original) => ({
@@ -29,7 +33,25 @@ vi.mock('@quobel/hooks', async (original) => ({
     page.picked = pick(page.online, page.picked);
     return { data: page.picked };
   },
+  useCurrentSpaceUserActivitiesKeptLive: () => {
+    page.keptLive += 1;
+  },
+  useCurrentSpaceUserActivitiesFeed: () => feed,
 }));
+
+const feed = {
+  read: () => page.map,
+  subscribe(listener: () => void) {
+    page.listeners.add(listener);
+    return () => void page.listeners.delete(listener);
+  },
+};
+const change = (map: Record<string, Partial<SpaceUserActivity>>): void => {
+  act(() => {
+    page.map = map;
+    for (const listener of [...page.listeners]) listener();
+  });
+};
 
 const at = (x: number, y: number, isFocused = true) => ({ x, y, roomId: null, isFocused, isOnline: true });
 
@@ -38,6 +60,12 @@ beforeEach(() => {
   page.online = undefined;
   page.asked.length = 0;
   page.picked = undefined;
+  page.map = null;
+  page.listeners.clear();
+  page.keptLive = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('the audibility hooks', () => {
@@ -67,5 +95,48 @@ describe('the audibility hooks', () => {
     page.online = { me: at(0, 0), b: at(60, 0), c: at(30, 0) };
     rerender();
     expect(result.current).toEqual(['b', 'c']);
+  });
+});
+
+describe('the audible members followed at most once a period', () => {
+  it('shows the first change at once, holds the rest to one drawing per period, and skips offline members', () => {
+    vi.useFakeTimers();
+    let drawn = 0;
+    page.map = { me: at(0, 0), b: at(50, 0) };
+    const { result, unmount } = renderHook(() => {
+      drawn += 1;
+      return useAudibleMemberIdsEvery(1000);
+    });
+    expect(result.current).toEqual(['b']);
+    expect(page.keptLive).toBeGreaterThan(0);
+    const start = drawn;
+    // A move that changes nobody's hearing draws nothing.
+    change({ me: at(0, 0), b: at(55, 0) });
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    expect(drawn).toBe(start);
+    // The first change of a quiet spell shows at once.
+    change({ me: at(0, 0), b: at(55, 0), c: at(30, 0) });
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    expect(result.current).toEqual(['b', 'c']);
+    expect(drawn).toBe(start + 1);
+    // Within the period: members step in and out; only the last list shows, at its end.
+    change({ me: at(0, 0), b: at(500, 0), c: at(30, 0) });
+    change({ me: at(0, 0), b: at(40, 0), c: at(500, 0) });
+    change({ me: at(0, 0), b: at(40, 0), c: at(500, 0), d: { ...at(20, 0), isOnline: false } });
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
+    expect(result.current).toEqual(['b', 'c']);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(result.current).toEqual(['b']);
+    expect(drawn).toBe(start + 2);
+    unmount();
+    expect(page.listeners.size).toBe(0);
   });
 });

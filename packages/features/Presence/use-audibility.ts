@@ -1,8 +1,12 @@
 import { useAuth } from '@quobel/auth';
-import { useCurrentSpaceUserActivitiesSelection } from '@quobel/hooks';
+import {
+  useCurrentSpaceUserActivitiesFeed,
+  useCurrentSpaceUserActivitiesKeptLive,
+  useCurrentSpaceUserActivitiesSelection,
+} from '@quobel/hooks';
 import type { SpaceUserActivityFilter } from '@quobel/queries-subscriptions';
 import type { SpaceUserActivityRecord } from '@quobel/schema';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { computeAudibilityMap, computeAudibleMemberIds, type AudibilityMap } from './audibility.ts';
 
 const ONLINE_ONLY: SpaceUserActivityFilter = { filter: 'onlineOnly' };
@@ -54,4 +58,56 @@ export function useAudibleMemberIds(): string[] {
   );
   const { data } = useCurrentSpaceUserActivitiesSelection({ filter: ONLINE_ONLY, subscription: true }, pick);
   return data ?? NO_IDS;
+}
+
+const onlineParts = new WeakMap<SpaceUserActivityRecord, SpaceUserActivityRecord>();
+
+function onlineOf(record: SpaceUserActivityRecord | null | undefined): SpaceUserActivityRecord | null {
+  if (!record) return null;
+  let online = onlineParts.get(record);
+  if (!online) {
+    // fromEntries defines own properties, so a user id such as "__proto__" stays a plain key.
+    online = Object.fromEntries(Object.entries(record).filter(([, member]) => member.isOnline));
+    onlineParts.set(record, online);
+  }
+  return online;
+}
+
+/**
+ * The online members the user is near, as `useAudibleMemberIds` gives them, but followed at most
+ * once per `ms`: the caller is drawn only for a list it shows (the first change of a quiet spell
+ * at once, the last one of a busy spell at the end of its period), never for the changes between.
+ */
+export function useAudibleMemberIdsEvery(ms: number): readonly string[] {
+  const { userId } = useAuth();
+  useCurrentSpaceUserActivitiesKeptLive();
+  const feed = useCurrentSpaceUserActivitiesFeed();
+  const read = useCallback(() => computeAudibleMemberIds(userId, onlineOf(feed.read())), [feed, userId]);
+  const [shown, setShown] = useState<readonly string[]>(read);
+  useEffect(() => {
+    let current = shown;
+    let shownAt = Number.NEGATIVE_INFINITY;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = () => {
+      timer = undefined;
+      const next = read();
+      if (sameIds(next, current)) return;
+      shownAt = performance.now();
+      current = next;
+      setShown(next);
+    };
+    const follow = () => {
+      if (timer !== undefined || sameIds(read(), current)) return;
+      timer = setTimeout(show, Math.max(0, shownAt + ms - performance.now()));
+    };
+    follow();
+    const stop = feed.subscribe(follow);
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+    // `shown` is where a new subscription starts; its own changes come from here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [feed, read, ms]);
+  return shown;
 }

@@ -33,7 +33,7 @@ import {
   type ChatBubblePlace,
 } from '../MemberTooltips/placement.ts';
 import type { ChatBubbleFollow } from '../MemberTooltips/ChatTooltip.tsx';
-import { isAwayInAnotherSpace, OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
+import { OthersMainTooltip } from '../MemberTooltips/OthersMainTooltip.tsx';
 import { useOpenChat } from '../Chat/useOpenChat.ts';
 import { SendPokeContainer } from '../Pokes/SendPokeContainer.tsx';
 import { buildParticipantIdentity } from '../Presence/identity.ts';
@@ -43,6 +43,7 @@ import { TutorialGuide, useTutorialGuideStepShown } from '../Onboarding/Tutorial
 import { useCanvasTooltipsHidden } from './avatar-slots.tsx';
 import { useAvatarPlacement } from './glide.ts';
 import { useHoverTimer } from './hover.ts';
+import { useMemberHeardWhileAway } from './member-audibility.ts';
 import { memberIn, SpacePlacesContext } from './places.ts';
 import { useMemberIcon } from './member-icon.ts';
 import { AVATAR_TRANSITION, stateScale } from './proximity.ts';
@@ -56,14 +57,18 @@ const NO_OBSTACLES: readonly CanvasBox[] = [];
  */
 export const LAYER = { rooms: 1, others: 4, guided: 5, raised: 6, myself: 6 } as const;
 
-export interface OtherUserProps {
+export interface OtherMemberProps {
   id: string;
   activity: SpaceUserActivity;
-  isAudible: boolean;
   /** Place among the other members, from 0. */
   index: number;
   /** Moves the user beside the member at (x, y); one function for the whole canvas. */
   onJump(x: number, y: number): void;
+}
+
+export interface OtherUserProps extends OtherMemberProps {
+  /** Heard by the user while away (see `useMemberHeardWhileAway`). */
+  isAudible: boolean;
 }
 
 // Place and proximity scale are written by the canvas's placement (see glide.ts), never by React.
@@ -116,24 +121,19 @@ export function sameDrawnActivity(a: SpaceUserActivity, b: SpaceUserActivity): b
   return a === b || DRAWN_FIELDS.every((field) => a[field] === b[field]);
 }
 
-// Being heard shows only on a member who has another space in front (a paler avatar, the card's
-// note): members crossing the user's hearing range with this space in front draw nothing.
-const awayOf = (props: OtherUserProps): boolean =>
-  isAwayInAnotherSpace(props.isAudible, props.activity.isFocused);
-
-const sameOtherUser = (a: OtherUserProps, b: OtherUserProps): boolean =>
-  a.id === b.id &&
-  awayOf(a) === awayOf(b) &&
-  a.index === b.index &&
-  a.onJump === b.onJump &&
-  sameDrawnActivity(a.activity, b.activity);
+const sameOtherUser = (a: OtherMemberProps, b: OtherMemberProps): boolean =>
+  a.id === b.id && a.index === b.index && a.onJump === b.onJump && sameDrawnActivity(a.activity, b.activity);
 
 /**
  * Another member on the canvas, drawn again only when what its avatar shows changed (a move alone
  * does not; the chat bubble follows the member's place by itself, see `useChatBubbleFollow`).
+ * Being heard shows only on a member who has another space in front (a paler avatar, the card's
+ * note): members crossing the user's hearing range with this space in front draw nothing, and a
+ * member who is away is drawn again by itself as the user comes near or goes.
  */
-export const OtherUser = memo(function OtherUser(props: OtherUserProps) {
-  return <SpaceOtherUser {...props} />;
+export const OtherUser = memo(function OtherUser(props: OtherMemberProps) {
+  const isAudible = useMemberHeardWhileAway(props.id, props.activity.isFocused);
+  return <SpaceOtherUser {...props} isAudible={isAudible} />;
 }, sameOtherUser);
 
 export function SpaceOtherUser({ id, activity, isAudible, index, onJump }: OtherUserProps) {

@@ -51,8 +51,9 @@ import {
   type CanvasBox,
 } from '../MemberTooltips/placement.ts';
 import { SpaceDemoUser } from '../Onboarding/DemoMembers/SpaceDemoUser.tsx';
+import { createMemberAudibility, MemberAudibilityContext } from './member-audibility.ts';
 import { OtherUser } from './OtherUser.tsx';
-import { feedOf, memberIn, SpacePlacesContext, useFeedValue } from './places.ts';
+import { feedOf, memberIn, SpacePlacesContext } from './places.ts';
 import { BASE_X_VARIABLE, BASE_Y_VARIABLE, registerCanvasProperties } from './proximity.ts';
 import { SpaceMySelf } from './SpaceMySelf.tsx';
 import { SpaceShownContext } from './space-shown.ts';
@@ -431,9 +432,6 @@ export function useNameObstacles(
   return compute;
 }
 
-const sameIds = (a: readonly string[], b: readonly string[]): boolean =>
-  a.length === b.length && a.every((id, index) => id === b[index]);
-
 /** The user's avatar, then every other online member in the order of the records. */
 export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
   myId,
@@ -465,43 +463,42 @@ export const SpaceOnlineUsers = memo(function SpaceOnlineUsers({
     return feed.subscribe(move);
   }, [feed, online, myId, placement]);
   const obstaclesOf = useNameObstacles(rooms, myId, ownDrag ? null : mine);
-  const audibleIds = useFeedValue(
-    feed,
-    useCallback((record) => computeAudibleMemberIds(myId, record), [myId]),
-    sameIds,
+  // Who the user hears reaches each member by itself: a member stepping into or out of hearing
+  // draws neither this list nor the other members.
+  const audibility = useMemo(
+    () => createMemberAudibility(computeAudibleMemberIds(myId, feed.read())),
+    [feed, myId],
   );
-  const audible = useMemo(() => new Set(audibleIds), [audibleIds]);
+  useLayoutEffect(() => {
+    const follow = (record: SpaceUserActivityRecord | null | undefined): void =>
+      audibility.set(computeAudibleMemberIds(myId, record));
+    follow(feed.read());
+    return feed.subscribe(follow);
+  }, [feed, online, myId, audibility]);
   if (!online) return null;
   let index = 0;
   const others = [];
   for (const id in online) {
     const activity = memberIn(online, id);
     if (id === myId || !activity) continue;
-    others.push(
-      <OtherUser
-        key={id}
-        id={id}
-        activity={activity}
-        isAudible={audible.has(id)}
-        index={index++}
-        onJump={onClickJump}
-      />,
-    );
+    others.push(<OtherUser key={id} id={id} activity={activity} index={index++} onJump={onClickJump} />);
   }
   return (
     <SpacePlacesContext.Provider value={feed}>
-      {mine && (
-        <SpaceMySelf
-          activity={mine}
-          obstaclesOf={obstaclesOf}
-          openSetting={openSetting}
-          onDragStateChanged={onDragStateChanged}
-          onDragMoved={onDragMoved}
-        />
-      )}
-      {others}
-      {/* A space of one shows scripted members; they go as soon as a second member arrives. */}
-      {memberCount === 1 && <SpaceDemoUser background={backgroundThemeId} />}
+      <MemberAudibilityContext.Provider value={audibility}>
+        {mine && (
+          <SpaceMySelf
+            activity={mine}
+            obstaclesOf={obstaclesOf}
+            openSetting={openSetting}
+            onDragStateChanged={onDragStateChanged}
+            onDragMoved={onDragMoved}
+          />
+        )}
+        {others}
+        {/* A space of one shows scripted members; they go as soon as a second member arrives. */}
+        {memberCount === 1 && <SpaceDemoUser background={backgroundThemeId} />}
+      </MemberAudibilityContext.Provider>
     </SpacePlacesContext.Provider>
   );
 });

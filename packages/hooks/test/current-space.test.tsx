@@ -8,6 +8,7 @@ import {
   handlesOf,
   joinSpace,
   newId,
+  presence,
   windowOf,
   writeDocument,
   writeRealtime,
@@ -15,6 +16,7 @@ import {
 import { connectionStatusStore } from '../src/stores/connection-status.ts';
 import {
   useCurrentSpace,
+  useCurrentSpaceMyRoomId,
   useCurrentSpaceRooms,
   useRetryActiveSpaceSync,
   useSwitchSpace,
@@ -216,6 +218,37 @@ describe('the documents of the current space', () => {
     act(() => currentSpaceStore.setState({ spaceId }));
     await waitFor(() => expect(result.current.space.data).toMatchObject({ id: spaceId, name: 'Current' }));
     await waitFor(() => expect(result.current.rooms.data).toEqual([]));
+  });
+});
+
+describe("the user's room in the current space", () => {
+  it('follows the room the user enters and leaves, and draws nothing again for a move alone', async () => {
+    const spaceId = newId('S');
+    await joinSpace(harness, spaceId, me);
+    const path = `/ver3/space_user_activities/${spaceId}/${me}`;
+    await writeRealtime(harness, path, presence({ x: 10, y: 20, roomId: null }));
+    const { wrapper } = windowOf(handlesOf(app), me);
+    let drawn = 0;
+    const { result } = renderHook(
+      () => {
+        drawn += 1;
+        return useCurrentSpaceMyRoomId();
+      },
+      { wrapper },
+    );
+    expect(result.current).toBeUndefined();
+    act(() => currentSpaceStore.setState({ spaceId }));
+    await waitFor(() => expect(result.current).toBeNull());
+    const write = (values: Record<string, unknown>) =>
+      act(() => rtdb.update(rtdb.ref(app.database(), path), values));
+    await write({ roomId: 'r1' });
+    await waitFor(() => expect(result.current).toBe('r1'));
+    const before = drawn;
+    // Moves within the room: the reader sees each arrive (the next change shows after them).
+    for (const x of [30, 40, 50]) await write({ x });
+    await write({ roomId: null, x: 60 });
+    await waitFor(() => expect(result.current).toBeNull());
+    expect(drawn).toBe(before + 1);
   });
 });
 

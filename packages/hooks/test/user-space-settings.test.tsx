@@ -36,6 +36,33 @@ describe('the page clock', () => {
     vi.advanceTimersByTime(2000);
     expect(ticks).toEqual([11_000, 12_000, 13_000]);
   });
+
+  it('ticks only while some view reads it, and a reader that comes later reads the current second', () => {
+    vi.useFakeTimers({ now: 20_300 });
+    const clock = createClock();
+    clock.start();
+    expect(vi.getTimerCount()).toBe(0);
+    const first: number[] = [];
+    const leave = clock.store.subscribe((state) => first.push(state.now));
+    const second: number[] = [];
+    const leaveToo = clock.store.subscribe((state) => second.push(state.now));
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(700);
+    leave();
+    leave();
+    vi.advanceTimersByTime(1000);
+    expect(first).toEqual([21_000]);
+    expect(second).toEqual([21_000, 22_000]);
+    leaveToo();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5_500);
+    expect(clock.store.getState().now).toBe(22_000);
+    const later: number[] = [];
+    clock.store.subscribe((state) => later.push(state.now));
+    expect(clock.store.getState().now).toBe(27_500);
+    vi.advanceTimersByTime(500);
+    expect(later).toEqual([27_500, 28_000]);
+  });
 });
 
 describe('the user’s own documents', () => {

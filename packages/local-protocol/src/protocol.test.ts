@@ -149,6 +149,28 @@ describe('server messages', () => {
       'a change with a "__proto__" key',
       JSON.parse('{"type":"rtdb.change","targetId":1,"path":"","values":{"__proto__":1}}'),
     ],
+    [
+      'a change with a "__proto__" key deep in a value',
+      JSON.parse('{"type":"rtdb.change","targetId":1,"path":"","values":{"a":{"b":[{"__proto__":1}]}}}'),
+    ],
+    [
+      'a change with an empty path below it',
+      { type: 'rtdb.change', targetId: 1, path: 'u', values: { '': 1 } },
+    ],
+    [
+      'a change of several members',
+      { type: 'rtdb.change', targetId: 7, path: '', values: { 'a/x': 1, b: null } },
+    ],
+    ['a change with a field more', { type: 'rtdb.change', targetId: 1, path: 'u', values: { x: 1 }, id: 4 }],
+    ['a change without values', { type: 'rtdb.change', targetId: 1, path: 'u' }],
+    ['a change whose values are a list', { type: 'rtdb.change', targetId: 1, path: 'u', values: [1] }],
+    ['a change whose values are null', { type: 'rtdb.change', targetId: 1, path: 'u', values: null }],
+    ['a change without a path', { type: 'rtdb.change', targetId: 1, values: { x: 1 } }],
+    ['a change with a path of a number', { type: 'rtdb.change', targetId: 1, path: 3, values: { x: 1 } }],
+    ['a change for a negative target', { type: 'rtdb.change', targetId: -1, path: 'u', values: { x: 1 } }],
+    ['a change for a fractional target', { type: 'rtdb.change', targetId: 1.5, path: 'u', values: { x: 1 } }],
+    ['a change for a target of text', { type: 'rtdb.change', targetId: '1', path: 'u', values: { x: 1 } }],
+    ['a change that is a list', ['rtdb.change']],
     ['an unknown type', { type: 'gossip' }],
     ['no type', { targetId: 1 }],
   ])('%s reads by its own kind as the whole union reads it', (_name, message) => {

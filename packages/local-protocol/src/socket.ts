@@ -13,6 +13,7 @@
 import { z } from 'zod';
 import { DatabaseIdSchema, QuerySpecSchema, WireDocumentSchema } from './documents.ts';
 import { WireErrorSchema } from './errors.ts';
+import { findUnsafeKey } from './paths.ts';
 import { RealtimeOnDisconnectSchema, RealtimeUpdateValuesSchema, RealtimeValueSchema } from './realtime.ts';
 
 export const SOCKET_PATH = '/socket';
@@ -143,9 +144,33 @@ export function serverMessagesIn(text: string): unknown[] {
   return Array.isArray(parsed) ? parsed : [parsed];
 }
 
+const isPlainMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null);
+
+/**
+ * A realtime change read by hand: the message a page gets most (each step of every member of a
+ * busy space). It takes exactly what the schema takes for it and gives the same message; anything
+ * else is left to the schema, which also says what is wrong.
+ */
+function readRealtimeChange(value: Record<string, unknown>): ServerMessage | undefined {
+  const { targetId, path, values } = value;
+  if (typeof targetId !== 'number' || !Number.isSafeInteger(targetId) || targetId < 0) return undefined;
+  if (typeof path !== 'string' || !isPlainMap(values)) return undefined;
+  for (const key of Object.keys(values)) if (key.length === 0) return undefined;
+  if (findUnsafeKey(values) !== null) return undefined;
+  return { type: 'rtdb.change', targetId, path, values };
+}
+
 /** A message from the service, checked as `ServerMessageSchema` checks it. */
 export function parseServerMessage(value: unknown): z.ZodSafeParseResult<ServerMessage> {
   const type = typeof value === 'object' && value !== null ? (value as { type?: unknown }).type : undefined;
+  if (type === 'rtdb.change' && isPlainMap(value)) {
+    const read = readRealtimeChange(value);
+    if (read) return { success: true, data: read };
+  }
   const schema = typeof type === 'string' ? SERVER_MESSAGE_KINDS.get(type) : undefined;
   return (schema ?? ServerMessageSchema).safeParse(value);
 }

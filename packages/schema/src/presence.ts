@@ -53,6 +53,12 @@ function reportToConsole({ userId, error, value }: InvalidMemberReport): void {
 // Checks the map's shape only; members are read one by one from the original value.
 const MemberMapSchema = z.record(z.string(), z.unknown());
 
+const isPlainMap = (value: unknown): boolean =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null);
+
 /**
  * The presence map of a space. Every member writes their own record, so one malformed record
  * (an old client, a half-applied write) is dropped and reported instead of taking the whole
@@ -72,10 +78,14 @@ function readMemberMap(
   value: unknown,
   read: (userId: string, memberValue: unknown) => SpaceUserActivity | undefined,
 ): SpaceUserActivityRecord {
-  const map = MemberMapSchema.safeParse(value);
-  if (!map.success) {
-    console.error('parseSpaceUserActivityRecord failed', map.error, value);
-    throw new Error(PRESENCE_MAP_ERROR, { cause: map.error });
+  // A plain map of JSON is what the schema takes; it is read again at every change of a busy
+  // space, so only what is not one goes through the schema, which says what is wrong with it.
+  if (!isPlainMap(value)) {
+    const map = MemberMapSchema.safeParse(value);
+    if (!map.success) {
+      console.error('parseSpaceUserActivityRecord failed', map.error, value);
+      throw new Error(PRESENCE_MAP_ERROR, { cause: map.error });
+    }
   }
   const members: [string, SpaceUserActivity][] = [];
   for (const [userId, memberValue] of Object.entries(value as Record<string, unknown>)) {

@@ -7,7 +7,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { quobelBody1 } from '@quobel/components/base/UI2025';
-import { useCurrentSpaceMyActivity } from '@quobel/hooks';
+import { useCurrentSpaceMyRoomId } from '@quobel/hooks';
 import { useEffect, useMemo } from 'react';
 import { formatPlaybookCountdown, isPlaybookEligible, usePlaybookCountdown } from './countdown.ts';
 import { usePlaybookStep } from './PlaybookStepContext.tsx';
@@ -52,8 +52,7 @@ export function PlaybookLauncher() {
   const openStore = usePlaybookStore((state) => state.open);
   const dismiss = usePlaybookStore((state) => state.dismiss);
   const { open, isOpen } = usePlaybookStep();
-  const { data: activity } = useCurrentSpaceMyActivity({ subscription: true });
-  const inRoom = !!activity?.roomId;
+  const inRoom = !!useCurrentSpaceMyRoomId();
 
   useEffect(() => initIfNeeded(), [initIfNeeded]);
 
@@ -61,15 +60,17 @@ export function PlaybookLauncher() {
     () => isPlaybookEligible({ executedAt, dismissed }, Date.now()),
     [executedAt, dismissed],
   );
-  // A playbook closed for good has nothing left to count: no clock runs for it.
+  // A playbook closed for good has nothing left to count: no clock runs for it; nor while the card
+  // is away (in a room) or its window out of sight: shown again, it reads the clock at once.
   const counting = dismissed ? null : executedAt;
-  const countdown = usePlaybookCountdown(counting);
+  const shown = !inRoom && eligible;
+  const countdown = usePlaybookCountdown(counting, shown && !hidden);
   const ended = !!counting && countdown.h === 0 && countdown.m === 0 && countdown.s === 0;
   useEffect(() => {
     if (ended) dismiss();
   }, [ended, dismiss]);
 
-  if (inRoom || !eligible) return null;
+  if (!shown || ended) return null;
   return (
     <Box
       data-testid="playbook-launcher-card"

@@ -1,5 +1,5 @@
 /** The launcher's countdown and the rule of when it may be shown. */
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PLAYBOOK_COUNTDOWN_MS, PLAYBOOK_VISIBLE_MS } from './store.ts';
 
 export interface PlaybookCountdown {
@@ -43,14 +43,23 @@ export function isPlaybookEligible(
 }
 
 /**
- * Re-reads the clock on each of its whole seconds while `executedAt` is set; no timer without it.
- * A new start keeps the last reading until the next whole second, so that a countdown started
- * just now shows its full 24:00:00 first.
+ * Re-reads the clock on each of its whole seconds while `executedAt` is set and the countdown is
+ * `shown`; no timer without a start or while nobody sees it (the card out of the page, or the page
+ * out of sight). A new start keeps the last reading until the next whole second, so that a countdown
+ * started just now shows its full 24:00:00 first; a countdown shown again reads the clock at once,
+ * before it is drawn, as its last reading is stale by then.
  */
-export function usePlaybookCountdown(executedAt: string | null): PlaybookCountdown {
+export function usePlaybookCountdown(executedAt: string | null, shown = true): PlaybookCountdown {
   const [now, setNow] = useState(() => Date.now());
+  const ticking = shown ? executedAt : null;
+  const lastTicking = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    if (!ticking) return;
+    if (lastTicking.current === ticking) setNow(Date.now());
+    lastTicking.current = ticking;
+  }, [ticking]);
   useEffect(() => {
-    if (!executedAt) return undefined;
+    if (!ticking) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const schedule = (reading: number): void => {
       timer = setTimeout(
@@ -64,6 +73,6 @@ export function usePlaybookCountdown(executedAt: string | null): PlaybookCountdo
     };
     schedule(Date.now());
     return () => clearTimeout(timer);
-  }, [executedAt]);
+  }, [ticking]);
   return computePlaybookCountdown(executedAt, now);
 }

@@ -77,6 +77,32 @@ describe('the countdown', () => {
     expect(formatPlaybookCountdown(result.current)).toBe('23:59:59');
   });
 
+  it('runs no timer while it is not shown, and reads the clock at once when it shows again', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(START + 400);
+    const { result, rerender } = renderHook(
+      ({ shown }: { shown: boolean }) => usePlaybookCountdown(iso(START + 400), shown),
+      { initialProps: { shown: true } },
+    );
+    act(() => {
+      vi.advanceTimersByTime(1600);
+    });
+    expect(formatPlaybookCountdown(result.current)).toBe('23:59:58');
+    rerender({ shown: false });
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => {
+      vi.advanceTimersByTime(HOUR);
+    });
+    expect(formatPlaybookCountdown(result.current)).toBe('23:59:58');
+    rerender({ shown: true });
+    expect(formatPlaybookCountdown(result.current)).toBe('22:59:58');
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(formatPlaybookCountdown(result.current)).toBe('22:59:57');
+  });
+
   it('runs no timer without a start', () => {
     vi.useFakeTimers();
     const { result } = renderHook(() => usePlaybookCountdown(null));

@@ -1,6 +1,6 @@
 /**
  * The page's one-second clock: one timer for every view that shows an age, ticking on the whole
- * second so that all of them change together.
+ * second so that all of them change together, and only while some view reads it.
  */
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { createSelectorHook } from './selector.ts';
@@ -23,17 +23,51 @@ export interface Clock {
 export function createClock(now: () => number = Date.now): Clock {
   const store = createStore<ClockState>()(() => ({ now: now(), initialized: false }));
   let started = false;
+  let readers = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const schedule = (time: number): void => {
+    timer = setTimeout(tick, msToNextSecond(time));
+  };
   const tick = (): void => {
+    timer = undefined;
     const time = now();
     store.setState({ now: time, initialized: true });
-    setTimeout(tick, msToNextSecond(time));
+    if (readers > 0) schedule(time);
+  };
+  // A view that comes while nobody read the clock gets the current second at once, then the ticks.
+  const resume = (): void => {
+    if (!started || timer !== undefined) return;
+    const time = now();
+    if (Math.floor(time / 1000) !== Math.floor(store.getState().now / 1000)) {
+      store.setState({ now: time, initialized: true });
+    }
+    schedule(time);
+  };
+  const subscribe = store.subscribe;
+  store.subscribe = (listener) => {
+    const unsubscribe = subscribe(listener);
+    readers += 1;
+    resume();
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      unsubscribe();
+      readers -= 1;
+      if (readers === 0 && timer !== undefined) {
+        clearTimeout(timer);
+        timer = undefined;
+      }
+    };
   };
   return {
     store,
     start() {
       if (started) return;
       started = true;
-      tick();
+      const time = now();
+      store.setState({ now: time, initialized: true });
+      if (readers > 0) schedule(time);
     },
   };
 }
@@ -42,7 +76,7 @@ const pageClock = createClock();
 export const clockStore = pageClock.store;
 export const useClockStore = createSelectorHook(clockStore);
 
-/** Starts the page's clock once; it runs as long as the page. */
+/** Starts the page's clock once; from then on it ticks whenever a view reads it. */
 export function startClock(): void {
   pageClock.start();
 }

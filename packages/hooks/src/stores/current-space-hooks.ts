@@ -9,12 +9,15 @@ import {
   useSpaceProfiles,
   useSpaceUserActivities,
   useSpaceUserActivitiesFeed,
+  useSpaceUserActivitiesKeptLive,
   useSpaceUserActivitiesSelection,
   useUpdateUserActivity,
   useCloudHandles,
   type SpaceProfilesOptions,
   type SpaceReadOptions,
 } from '@quobel/queries-subscriptions';
+import { useAuth } from '@quobel/auth';
+import type { SpaceUserActivityRecord } from '@quobel/schema';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useConnectionStatusStore } from './connection-status.ts';
 import { currentSpaceStore, loadActiveSpace, useCurrentSpaceStore } from './current-space.ts';
@@ -90,11 +93,31 @@ export const useCurrentSpaceUserActivitiesSelection = <T>(
   pick: Parameters<typeof useSpaceUserActivitiesSelection<T>>[1],
 ) => useSpaceUserActivitiesSelection({ ...options, spaceId: useCurrentSpaceId() }, pick);
 
+/** Keeps the current space's presence map live without drawing the caller (see `useSpaceUserActivitiesKeptLive`). */
+export const useCurrentSpaceUserActivitiesKeptLive = () =>
+  useSpaceUserActivitiesKeptLive(useCurrentSpaceId());
+
 /** The current space's presence map as it is now, outside drawing (see `useSpaceUserActivitiesFeed`). */
 export const useCurrentSpaceUserActivitiesFeed = () => useSpaceUserActivitiesFeed(useCurrentSpaceId());
 
 export const useCurrentSpaceMyActivity = (options: WithoutSpace<SpaceReadOptions> = {}) =>
   useMySpaceUserActivity({ ...options, spaceId: useCurrentSpaceId() });
+
+/**
+ * The room the user stands in (null outside rooms, undefined before the map is read): its readers
+ * are not drawn again when the user only moves.
+ */
+export function useCurrentSpaceMyRoomId(): string | null | undefined {
+  const { userId } = useAuth();
+  const pick = useCallback(
+    (record: SpaceUserActivityRecord | null): string | null | undefined => {
+      if (!record || !userId || !Object.hasOwn(record, userId)) return undefined;
+      return record[userId]?.roomId ?? null;
+    },
+    [userId],
+  );
+  return useCurrentSpaceUserActivitiesSelection({ subscription: true, enabled: !!userId }, pick).data;
+}
 
 export const useCurrentSpaceRooms = (options: WithoutSpace<SpaceReadOptions> = {}) =>
   useRooms({ ...options, spaceId: useCurrentSpaceId() });

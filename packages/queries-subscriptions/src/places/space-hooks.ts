@@ -11,13 +11,7 @@ import {
   type SpaceUserActivity,
   type SpaceUserActivityRecord,
 } from '@quobel/schema';
-import {
-  hashKey,
-  useMutation,
-  useQueryClient,
-  type UseMutationResult,
-  type UseQueryResult,
-} from '@tanstack/react-query';
+import { hashKey, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef } from 'react';
 import { useFirestoreCollection, useFirestoreDocument } from '../firestore-hooks.ts';
 import { useCloudHandles } from '../handles.tsx';
@@ -260,6 +254,22 @@ export function useSpaceUserActivitiesSelection<T>(
   });
 }
 
+const nothingOf = (): null => null;
+
+/**
+ * Keeps a space's presence map live without drawing the caller at any change of it: for what
+ * reads the map only when it acts (from `useSpaceUserActivitiesFeed`).
+ */
+export function useSpaceUserActivitiesKeptLive(spaceId: string | null | undefined, enabled = true): void {
+  useRealtimeDatabaseQuery(useSpaceUserActivitiesKey(spaceId ?? ''), parsePresenceMap, false, {
+    enabled: enabled && isRealtimeKey(spaceId),
+    select: nothingOf,
+    structuralSharing: sharePresence,
+    // A reader that takes nothing of the result would otherwise be told of every change.
+    notifyOnChangeProps: [],
+  });
+}
+
 /** The same record but, perhaps, where the member stands. */
 export function sameApartFromPlace(a: SpaceUserActivity, b: SpaceUserActivity): boolean {
   if (a === b) return true;
@@ -274,6 +284,18 @@ export function sameApartFromPlace(a: SpaceUserActivity, b: SpaceUserActivity): 
   }
   for (const key in b) if (Object.hasOwn(b, key)) fields -= 1;
   return fields === 0;
+}
+
+// What a reader that shows no places was last handed for a member's record: a record read anew
+// that differs from it only in the place is told by one lookup at the next reading, not by
+// comparing its fields again at every reading of every such reader.
+const apartFromPlace = new WeakMap<SpaceUserActivity, SpaceUserActivity>();
+
+function sameAsHanded(was: SpaceUserActivity, now: SpaceUserActivity): boolean {
+  if (was === now || apartFromPlace.get(now) === was) return true;
+  if (!sameApartFromPlace(was, now)) return false;
+  apartFromPlace.set(now, was);
+  return true;
 }
 
 /**
@@ -294,7 +316,7 @@ export function presenceApartFromPlaces(
   for (let i = 0; same && i < ids.length; i++) {
     const id = ids[i] as string;
     const was = before(id);
-    same = was !== undefined && sameApartFromPlace(was, record[id] as SpaceUserActivity);
+    same = was !== undefined && sameAsHanded(was, record[id] as SpaceUserActivity);
   }
   if (same) return previous;
   // fromEntries defines own properties, so a user id such as "__proto__" stays a plain key.
@@ -302,7 +324,7 @@ export function presenceApartFromPlaces(
     ids.map((id): [string, SpaceUserActivity] => {
       const now = record[id] as SpaceUserActivity;
       const was = before(id);
-      return [id, was && sameApartFromPlace(was, now) ? was : now];
+      return [id, was && sameAsHanded(was, now) ? was : now];
     }),
   );
 }
@@ -343,17 +365,27 @@ export type SpaceUserActivityUpdate = Partial<
   Omit<SpaceUserActivity, 'statusUpdatedAt' | 'liveChatUpdatedAt'>
 >;
 
+/** Writes of the signed-in member's presence fields, the same functions while nothing they use changes. */
+export interface SpaceUserActivityWriter {
+  mutateAsync(fields: SpaceUserActivityUpdate): Promise<void>;
+  /** The same write, its outcome told to `options` (a failure without `onError` is logged). */
+  mutate(
+    fields: SpaceUserActivityUpdate,
+    options?: { onSuccess?: () => void; onError?: (error: Error) => void },
+  ): void;
+}
+
 /**
  * Writes fields of the signed-in member's presence in a space. A change of the live status or of
- * the live chat is stamped with the database's server time.
+ * the live chat is stamped with the database's server time. Nobody draws the write's progress, so
+ * the caller is not drawn again as it goes: the user's own moves are written from the screen's
+ * biggest components.
  */
-export function useUpdateSpaceUserActivity(
-  spaceId: string | null | undefined,
-): UseMutationResult<void, Error, SpaceUserActivityUpdate> {
+export function useUpdateSpaceUserActivity(spaceId: string | null | undefined): SpaceUserActivityWriter {
   const { database } = useCloudHandles();
   const { userId } = useAuth();
-  return useMutation({
-    mutationFn: async (fields: SpaceUserActivityUpdate): Promise<void> => {
+  return useMemo((): SpaceUserActivityWriter => {
+    const mutateAsync = async (fields: SpaceUserActivityUpdate): Promise<void> => {
       if (!database) throw new Error(NOT_INITIALIZED);
       if (!spaceId) throw new Error('Space id was not specified');
       if (!userId) throw new Error(UNAUTHENTICATED);
@@ -367,6 +399,19 @@ export function useUpdateSpaceUserActivity(
       if (Object.keys(values).length === 0) return;
       const path = realtimePath(['ver3', 'space_user_activities', spaceId, userId]);
       await rtdb.update(rtdb.ref(database, path), values);
-    },
-  });
+    };
+    return {
+      mutateAsync,
+      mutate(fields, options) {
+        mutateAsync(fields).then(
+          () => options?.onSuccess?.(),
+          (cause: unknown) => {
+            const error = cause instanceof Error ? cause : new Error(String(cause));
+            if (options?.onError) options.onError(error);
+            else console.warn('A presence write failed', error);
+          },
+        );
+      },
+    };
+  }, [database, spaceId, userId]);
 }

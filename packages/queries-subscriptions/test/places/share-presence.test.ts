@@ -56,6 +56,33 @@ describe('a presence reading apart from places', () => {
       expect(shown?.[id]).toBe(kept.includes(id) ? previous[id as 'cy'] : next[id as keyof typeof next]);
   });
 
+  it('compares the fields of a member read anew once, whichever reader hands it on after', () => {
+    let fieldsRead = 0;
+    const counted = <T extends object>(value: T): T =>
+      new Proxy(value, {
+        get(target, key, receiver) {
+          fieldsRead += 1;
+          return Reflect.get(target, key, receiver) as unknown;
+        },
+      });
+    const previous = { cy, dee };
+    const moved = counted({ ...cy, x: 30, y: 31 });
+    const reading = { cy: moved, dee };
+    expect(presenceApartFromPlaces(reading, previous)).toBe(previous);
+    expect(fieldsRead).toBeGreaterThan(0);
+    fieldsRead = 0;
+    // Four more readers of the same reading, and the next reading with the member still there.
+    for (let reader = 0; reader < 4; reader++)
+      expect(presenceApartFromPlaces(reading, previous)).toBe(previous);
+    expect(presenceApartFromPlaces({ cy: moved, dee: { ...dee, x: 41 } }, previous)).toBe(previous);
+    expect(fieldsRead).toBe(0);
+    // Handed on against another map, the member is compared again, and found changed.
+    const other = { cy: full({ microphone: true }), dee };
+    const shown = presenceApartFromPlaces(reading, other);
+    expect(shown?.cy).toBe(moved);
+    expect(fieldsRead).toBeGreaterThan(0);
+  });
+
   it('hands on the first reading and null as they are, and keeps a member named "__proto__" a plain key', () => {
     const first = { cy };
     expect(presenceApartFromPlaces(first, undefined)).toBe(first);

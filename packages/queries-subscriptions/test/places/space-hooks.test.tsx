@@ -342,10 +342,11 @@ describe('writing the own presence', () => {
   it('a live reader sees the written change', async () => {
     const { wrapper, client } = windowOf(handlesOf(app), me);
     const { result } = renderHook(
-      () => ({
-        map: useSpaceUserActivities({ spaceId, subscription: true }),
-        write: useUpdateSpaceUserActivity(spaceId),
-      }),
+      () => {
+        // Read while drawing, as a component reads it: the reader is drawn again when it changes.
+        const { data, isSuccess } = useSpaceUserActivities({ spaceId, subscription: true });
+        return { map: { data, isSuccess }, write: useUpdateSpaceUserActivity(spaceId) };
+      },
       { wrapper },
     );
     await waitFor(() => expect(result.current.map.isSuccess).toBe(true));

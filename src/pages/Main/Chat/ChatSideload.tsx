@@ -13,9 +13,13 @@ import {
 import { useCurrentSpaceStore } from '@quobel/hooks';
 import { useUserChatGeneral, useUserChatsDirect } from '@quobel/queries-subscriptions';
 import { clampUnread, type UserChatDirect, type UserChatGeneral } from '@quobel/schema';
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import type { DirectMessagePush } from '@quobel/bridge/types.ts';
-import { UnreadChatsContext, type ChatUnreadRecord } from '../MainScreenContent/useMainScreenController.ts';
+import {
+  createUnreadChatsSource,
+  UnreadChatsContext,
+  type ChatUnreadRecord,
+} from '../MainScreenContent/useMainScreenController.ts';
 import { useDesktopChatIpcHandler } from './useDesktopChatIpcHandler.ts';
 
 /**
@@ -47,7 +51,11 @@ export function UnreadChatsProvider({ children }: { children?: ReactNode }) {
     () => (spaceId ? unreadRecordsOf([general, ...(direct ?? [])], userId) : []),
     [spaceId, general, direct, userId],
   );
-  return <UnreadChatsContext.Provider value={records}>{children}</UnreadChatsContext.Provider>;
+  // One source for the layout's lifetime: the records reach their readers through it, and the
+  // context below never changes.
+  const [source] = useState(() => createUnreadChatsSource(records));
+  useLayoutEffect(() => source.set(records), [source, records]);
+  return <UnreadChatsContext.Provider value={source}>{children}</UnreadChatsContext.Provider>;
 }
 
 /** What a clicked direct-message notification does: the chat opens on its group. */

@@ -40,14 +40,22 @@ export function useErrorHandler(): { onError(error: unknown): void } {
   return { onError };
 }
 
-/** The main screen's background work: presence, media, the connection, identification, activity. */
+/** The media room's connection: it follows who the user hears, which changes often in a crowd. */
+function MediaRoomConnectionSideload() {
+  useMediaRoomConnection();
+  return null;
+}
+
+/**
+ * The main screen's background work: presence, media, the connection, identification, activity.
+ * The connection has a component of its own, so that what wakes it wakes none of the others.
+ */
 export function MainScreenContentSideload() {
   useMediaStatusSync();
   useMediaSideload();
-  useMediaRoomConnection();
   useIdentifyUser();
   useActiveAppTracking();
-  return null;
+  return <MediaRoomConnectionSideload />;
 }
 
 // The space screen (canvas, chat, rooms, drag and drop, animation) loads only once a space is open:

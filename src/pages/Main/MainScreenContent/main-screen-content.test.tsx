@@ -17,6 +17,7 @@ import { changeAppLanguage, resetI18nForTests } from '../../../../packages/i18n/
 import { settle, setupSpaceScreen, type SpaceScreenHarness } from '../Space/dock.test-helper.tsx';
 import { guideIdentityOf, OnboardingGuideContext, useIdentifyUser, userRecordOf } from './useIdentifyUser.ts';
 import {
+  createUnreadChatsSource,
   isLeaveShortcut,
   latestMessageTime,
   UnreadChatsContext,
@@ -135,7 +136,7 @@ describe('the main-screen controller', () => {
   });
 
   function controller(chats: ChatUnreadRecord[] = []) {
-    let records = chats;
+    const source = createUnreadChatsSource(chats);
     let path = '';
     function Where() {
       path = useLocation().pathname;
@@ -145,7 +146,7 @@ describe('the main-screen controller', () => {
       <MemoryRouter initialEntries={['/']}>
         <h.Wrapper>
           <AnalyticsProvider analytics={analytics}>
-            <UnreadChatsContext.Provider value={records}>{children}</UnreadChatsContext.Provider>
+            <UnreadChatsContext.Provider value={source}>{children}</UnreadChatsContext.Provider>
           </AnalyticsProvider>
           <Routes>
             <Route path="*" element={<Where />} />
@@ -153,26 +154,35 @@ describe('the main-screen controller', () => {
         </h.Wrapper>
       </MemoryRouter>
     );
-    const view = renderHook(() => useMainScreenController(), { wrapper });
+    let renders = 0;
+    const view = renderHook(
+      () => {
+        renders += 1;
+        return useMainScreenController();
+      },
+      { wrapper },
+    );
     return {
       view,
       path: () => path,
+      renders: () => renders,
       setChats(next: ChatUnreadRecord[]) {
-        records = next;
-        view.rerender();
+        act(() => source.set(next));
       },
     };
   }
   const trayImages = () => h.requests.filter(([c]) => c === 'main.setTrayImage').map(([, [image]]) => image);
 
-  it('sets the tray image whenever the unread total changes', async () => {
-    const { setChats } = controller([{ unreadCount: 0 }]);
+  it('sets the tray image whenever the unread total changes, without drawing the screen again', async () => {
+    const { setChats, renders } = controller([{ unreadCount: 0 }]);
     await settle();
+    const drawn = renders();
     setChats([{ unreadCount: 2 }, { unreadCount: -1 }]);
     setChats([{ unreadCount: 1 }, { unreadCount: 1 }]);
     setChats([{ unreadCount: 0 }]);
     await settle();
     expect(trayImages()).toEqual(['default', 'unread', 'default']);
+    expect(renders()).toBe(drawn);
   });
 
   it('sounds the cue once for each rise of the newest message, never for one older than the screen', async () => {

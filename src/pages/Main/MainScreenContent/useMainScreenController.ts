@@ -12,6 +12,7 @@ import {
   currentSpaceStore,
   useCurrentSpace,
   useCurrentSpaceMyActivity,
+  useCurrentSpaceMyRoomId,
   useCurrentSpaceRoom,
   useCurrentSpaceStore,
   useSwitchSpace,
@@ -34,10 +35,40 @@ export interface ChatUnreadRecord {
 }
 
 /**
- * The user's general and direct chats of the current space; none until the chats are provided
- * here, and then the tray and the cue follow them.
+ * The user's general and direct chats of the current space, followed outside drawing: a chat
+ * changes at every message, and a context value that changed would be looked for in every
+ * component below the chat layer (the whole main window, hundreds of avatars among them).
  */
-export const UnreadChatsContext = createContext<readonly ChatUnreadRecord[]>([]);
+export interface UnreadChatsSource {
+  read(): readonly ChatUnreadRecord[];
+  /** Calls `listener` after each change of the records; gives the way to stop. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** A source whose records its owner sets; its listeners hear of each other list. */
+export function createUnreadChatsSource(
+  initial: readonly ChatUnreadRecord[] = [],
+): UnreadChatsSource & { set(records: readonly ChatUnreadRecord[]): void } {
+  let records = initial;
+  const listeners = new Set<() => void>();
+  return {
+    read: () => records,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    set(next) {
+      if (next === records) return;
+      records = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+const NO_CHATS: UnreadChatsSource = { read: () => [], subscribe: () => () => undefined };
+
+/** None until the chats are provided here, and then the tray and the cue follow them. */
+export const UnreadChatsContext = createContext<UnreadChatsSource>(NO_CHATS);
 
 /** The unread messages of all the chats, a negative count taken as none. */
 export const unreadTotal = (records: readonly ChatUnreadRecord[]): number =>
@@ -60,10 +91,10 @@ export const isLeaveShortcut = (
  * room the whole window (the title bar hides itself).
  */
 export function useIsFocusView(): boolean {
-  const { data: mine } = useCurrentSpaceMyActivity({ subscription: true });
-  const { data: room } = useCurrentSpaceRoom({ roomId: mine?.roomId, subscription: true });
+  const roomId = useCurrentSpaceMyRoomId();
+  const { data: room } = useCurrentSpaceRoom({ roomId, subscription: true });
   const displayType = useMainUiStore((s) => s.roomDisplayType);
-  return !!mine?.roomId && room?.type === 'focus' && displayType !== 'space';
+  return !!roomId && room?.type === 'focus' && displayType !== 'space';
 }
 
 /** The live-chat input is looked for this often, and for this long, after a request to focus it. */
@@ -148,22 +179,31 @@ export function useMainScreenController(): { space: Space | undefined; onClickLe
     void navigate('/workspaces');
   }, [clearSpace, mutate, navigate]);
 
-  const total = unreadTotal(chats);
-  useEffect(() => {
-    if (!hasBridge()) return;
-    const { main } = globalThis.ipcRequest;
-    main.setTrayImage(trayImageFor(total)).catch((error: unknown) => {
-      console.warn('The tray image was not set', error);
-    });
-  }, [total]);
-
+  // The tray and the cue follow the chats without drawing the screen again at every message.
   const announced = useRef(Date.now());
-  const latest = latestMessageTime(chats);
+  const sound = useRef(playSound);
+  sound.current = playSound;
   useEffect(() => {
-    if (latest <= announced.current) return;
-    announced.current = latest;
-    playSound('chatReceive');
-  }, [latest, playSound]);
+    let shownTotal: number | undefined;
+    const follow = () => {
+      const records = chats.read();
+      const total = unreadTotal(records);
+      if (total !== shownTotal) {
+        shownTotal = total;
+        if (hasBridge())
+          globalThis.ipcRequest.main.setTrayImage(trayImageFor(total)).catch((error: unknown) => {
+            console.warn('The tray image was not set', error);
+          });
+      }
+      const latest = latestMessageTime(records);
+      if (latest > announced.current) {
+        announced.current = latest;
+        sound.current('chatReceive');
+      }
+    };
+    follow();
+    return chats.subscribe(follow);
+  }, [chats]);
 
   // Bridge and key listeners live as long as the controller and read the latest values.
   const current = useRef({ onClickLeaveSpace, readMyActivity, clearFullWindowTrack, liveChat, analytics });

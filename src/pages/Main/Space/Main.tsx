@@ -76,8 +76,13 @@ export function useCaptureWindowBridge(bridge: CaptureWindowBridge): void {
  */
 export function MainStreamSideload(bridge: CaptureWindowBridge) {
   useTrackControlSync();
-  useFloatingWindowWatchdog();
   useCaptureWindowBridge(bridge);
+  return <FloatingWindowWatchdogSideload />;
+}
+
+/** The watch has a component of its own: whom the user hears changes often in a crowd. */
+function FloatingWindowWatchdogSideload() {
+  useFloatingWindowWatchdog();
   return null;
 }
 
