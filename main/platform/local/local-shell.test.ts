@@ -360,8 +360,8 @@ describe('local shell windows', () => {
 
   it('routes a burst of requests, each to its answer', async () => {
     const page = await pageOf(main);
-    // Hundreds at once, to the back end's address (nothing answers it in this file): the shell's
-    // route judges every one of them, and none may be left waiting.
+    // Hundreds at once, to the back end's address (nothing answers it in this file): whatever the
+    // shell and the browser hold of them, none may be left waiting.
     const count = 500;
     const settled = await page.evaluate(
       (count) =>

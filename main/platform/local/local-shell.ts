@@ -557,7 +557,7 @@ export class LocalShell implements WindowHost {
     // Pages never open windows: window.open and links to other targets are reported instead. Only
     // the shell, knowing this run's token, opens a new app window through the kept original. Nor
     // does page code take the window away to what never asks the network (an empty page, one it
-    // made itself as a blob): those navigations stop here; web addresses meet the route.
+    // made itself as a blob): those navigations stop here; web addresses meet the navigation guard.
     await page.addInitScript(
       ({ token, browserProtocols }) => {
         const report = (globalThis as unknown as { __quobelOpenWindow?: (url: string) => void })
@@ -614,7 +614,7 @@ export class LocalShell implements WindowHost {
             if (!link) return;
             const target = link.target;
             // A link to another application (ours among them) is a request to open it, as one
-            // to another target is; web addresses in the window itself are refused by the route.
+            // to another target is; web addresses in the window itself are refused by the navigation guard.
             const application = !browserProtocols.includes(link.protocol);
             if (application || (target && !['_self', '_top', '_parent'].includes(target))) {
               event.preventDefault();
