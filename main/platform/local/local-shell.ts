@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, BrowserType, CDPSession, Page } from 'playwright-core';
@@ -410,6 +410,7 @@ export class LocalShell implements WindowHost {
           bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
         });
       } finally {
+        // Nothing waits for the session's end: the window is placed.
         await session.detach().catch(() => undefined);
       }
       return wanted() ? page : this.putAside(page);
@@ -554,88 +555,25 @@ export class LocalShell implements WindowHost {
         if (windowOpenDecision(url) === 'hand-over') shellWindow.windowOpenRequested(url);
       }),
     ]);
-    // Pages never open windows: window.open and links to other targets are reported instead. Only
-    // the shell, knowing this run's token, opens a new app window through the kept original. Nor
-    // does page code take the window away to what never asks the network (an empty page, one it
-    // made itself as a blob): those navigations stop here; web addresses meet the navigation guard.
-    await page.addInitScript(
-      ({ token, browserProtocols }) => {
-        const report = (globalThis as unknown as { __quobelOpenWindow?: (url: string) => void })
-          .__quobelOpenWindow;
-        const navigation = (
-          globalThis as unknown as {
-            navigation?: {
-              addEventListener(
-                type: 'navigate',
-                listener: (event: {
-                  destination: { url: string };
-                  cancelable: boolean;
-                  preventDefault(): void;
-                }) => void,
-              ): void;
-            };
-          }
-        ).navigation;
-        navigation?.addEventListener('navigate', (event) => {
-          let destination: URL | null = null;
-          try {
-            destination = new URL(event.destination.url);
-          } catch {
-            destination = null;
-          }
-          const web = destination?.protocol === 'http:' || destination?.protocol === 'https:';
-          if (web || !event.cancelable) return;
-          event.preventDefault();
-          // A page asking for another application (ours among them) asks to open it.
-          if (destination !== null && !browserProtocols.includes(destination.protocol))
-            report?.(destination.href);
-        });
-        const original = window.open.bind(window);
-        const absolute = (url: unknown) => {
-          try {
-            return new URL(String(url ?? ''), location.href).href;
-          } catch {
-            return String(url);
-          }
-        };
-        Object.defineProperty(window, 'open', {
-          configurable: false,
-          writable: false,
-          value: (url?: string | URL, target?: string, features?: string) => {
-            if (url === `about:blank#quobel-window-${token}`) return original(url, target, features);
-            report?.(absolute(url));
-            return null;
-          },
-        });
-        document.addEventListener(
-          'click',
-          (event) => {
-            const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-            if (!link) return;
-            const target = link.target;
-            // A link to another application (ours among them) is a request to open it, as one
-            // to another target is; web addresses in the window itself are refused by the navigation guard.
-            const application = !browserProtocols.includes(link.protocol);
-            if (application || (target && !['_self', '_top', '_parent'].includes(target))) {
-              event.preventDefault();
-              report?.(link.href);
-            }
-          },
-          true,
-        );
-      },
-      { token: this.windowToken, browserProtocols: [...BROWSER_PROTOCOLS] },
-    );
     const boot = {
       windowArguments: [...shellWindow.options.windowArguments],
       sync: this.ipc.syncAnswers({ window: shellWindow, url: pageUrl, isTopFrame: true }),
     };
-    await page.addInitScript((b) => {
-      Object.defineProperty(globalThis, '__quobelBoot', { value: Object.freeze(b) });
-    }, boot);
+    // One script, in this order (one round trip, not three): the window-open hook, which reads
+    // the bindings above, the boot values, then the bridge, which reads them.
+    const parts = [
+      `(${windowOpenHook.toString()})(${JSON.stringify({ token: this.windowToken, browserProtocols: [...BROWSER_PROTOCOLS] })});`,
+      `(${defineBoot.toString()})(${JSON.stringify(boot)});`,
+    ];
     const script = join(this.options.appPath, INIT_SCRIPT);
-    if (existsSync(script)) await page.addInitScript({ path: script });
-    else this.log.error(`${script} is missing: pages get no bridge (run the build)`);
+    let bridge: string | undefined;
+    try {
+      bridge = readFileSync(script, 'utf8');
+    } catch {
+      this.log.error(`${script} is missing: pages get no bridge (run the build)`);
+    }
+    if (bridge !== undefined) parts.push(bridge);
+    await page.addInitScript({ content: parts.join('\n') });
   }
 
   focusChanged(window: LocalWindow): void {
@@ -909,6 +847,82 @@ export class LocalShell implements WindowHost {
       },
     };
   }
+}
+
+/**
+ * Pages never open windows: window.open and links to other targets are reported instead. Only
+ * the shell, knowing this run's token, opens a new app window through the kept original. Nor
+ * does page code take the window away to what never asks the network (an empty page, one it
+ * made itself as a blob): those navigations stop here; web addresses meet the navigation guard. It
+ * runs in the page, from its source: it refers to nothing outside itself.
+ */
+function windowOpenHook({ token, browserProtocols }: { token: string; browserProtocols: string[] }): void {
+  const report = (globalThis as unknown as { __quobelOpenWindow?: (url: string) => void }).__quobelOpenWindow;
+  const navigation = (
+    globalThis as unknown as {
+      navigation?: {
+        addEventListener(
+          type: 'navigate',
+          listener: (event: {
+            destination: { url: string };
+            cancelable: boolean;
+            preventDefault(): void;
+          }) => void,
+        ): void;
+      };
+    }
+  ).navigation;
+  navigation?.addEventListener('navigate', (event) => {
+    let destination: URL | null = null;
+    try {
+      destination = new URL(event.destination.url);
+    } catch {
+      destination = null;
+    }
+    const web = destination?.protocol === 'http:' || destination?.protocol === 'https:';
+    if (web || !event.cancelable) return;
+    event.preventDefault();
+    // A page asking for another application (ours among them) asks to open it.
+    if (destination !== null && !browserProtocols.includes(destination.protocol)) report?.(destination.href);
+  });
+  const original = window.open.bind(window);
+  const absolute = (url: unknown) => {
+    try {
+      return new URL(String(url ?? ''), location.href).href;
+    } catch {
+      return String(url);
+    }
+  };
+  Object.defineProperty(window, 'open', {
+    configurable: false,
+    writable: false,
+    value: (url?: string | URL, target?: string, features?: string) => {
+      if (url === `about:blank#quobel-window-${token}`) return original(url, target, features);
+      report?.(absolute(url));
+      return null;
+    },
+  });
+  document.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!link) return;
+      const target = link.target;
+      // A link to another application (ours among them) is a request to open it, as one
+      // to another target is; web addresses in the window itself are refused by the navigation guard.
+      const application = !browserProtocols.includes(link.protocol);
+      if (application || (target && !['_self', '_top', '_parent'].includes(target))) {
+        event.preventDefault();
+        report?.(link.href);
+      }
+    },
+    true,
+  );
+}
+
+/** Runs in the page, from its source: the values the bridge starts from. */
+function defineBoot(boot: unknown): void {
+  Object.defineProperty(globalThis, '__quobelBoot', { value: Object.freeze(boot) });
 }
 
 /** How long the desktop's opener may take to say that it failed before it counts as done. */
