@@ -29,7 +29,7 @@ import {
   nonceOf,
 } from '../../security/content-security-policy.ts';
 import { BROWSER_PROTOCOLS, isApplicationAddress } from '../../security/link-policy.ts';
-import { navigationDecision, windowOpenDecision } from '../../security/navigation.ts';
+import { windowOpenDecision } from '../../security/navigation.ts';
 import { PAGE_PERMISSIONS, type PagePermission } from '../../security/permissions.ts';
 import { childEnvironment } from '../../security/child-environment.ts';
 import type { BrowserProcess } from './browser-process.ts';
@@ -42,6 +42,7 @@ import { installDesktopCapture } from './desktop-capture.ts';
 import { createLocalCaptureSources } from './floating.ts';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
 import { LocalIpc } from './ipc.ts';
+import { guardNavigations, profileOfFirstWindow } from './navigation-guard.ts';
 import { createLocalLogFiles } from './log-files.ts';
 import { readLocalMachineGuid } from './machine-guid.ts';
 import {
@@ -284,31 +285,12 @@ export class LocalShell implements WindowHost {
     });
     const ctx = this.ctx;
     ctx.on('page', (page) => this.onNewPage(page));
-    const routed = ctx.route(
-      (url) => !this.ipc.isOwnPageUrl(url.href),
-      async (route, request) => {
-        let frame: ReturnType<typeof request.frame> | undefined;
-        try {
-          frame = request.frame();
-        } catch {
-          // The first navigation of a window the page opened by itself: such windows are refused.
-          frame = undefined;
-        }
-        const isTopNavigation = request.isNavigationRequest() && (!frame || frame.parentFrame() === null);
-        const ours = !frame || [...this.windows.values()].some((w) => w.owns(frame.page()));
-        if (
-          isTopNavigation &&
-          ours &&
-          navigationDecision(request.url(), (u) => this.ipc.isOwnPageUrl(u)) !== 'load'
-        ) {
-          this.log.warn(`navigation to ${request.url()} refused`);
-          // An aborted navigation leaves the page as it was (no error page).
-          await route.abort('aborted');
-        } else await route.fallback();
-      },
-    );
     // Independent of each other: asked for side by side.
-    const session = browser.newBrowserCDPSession();
+    // The windows' navigations are judged on the browser's own session, which pauses documents only.
+    const session = browser.newBrowserCDPSession().then(async (cdp) => {
+      await guardNavigations(cdp, await profileOfFirstWindow(cdp), (u) => this.ipc.isOwnPageUrl(u), this.log);
+      return cdp;
+    });
     this.initialPage = ctx.pages()[0];
     const screenOfFirst = this.initialPage?.evaluate(() => ({
       width: screen.width,
@@ -324,7 +306,7 @@ export class LocalShell implements WindowHost {
       PAGE_PERMISSIONS.flatMap((permission) => BROWSER_PERMISSION_NAMES[permission]),
       { origin: this.server.origin },
     );
-    const [, , cdp, s] = await Promise.all([routed, granted, session, screenOfFirst]);
+    const [, cdp, s] = await Promise.all([granted, session, screenOfFirst]);
     this.cdp = cdp;
     if (s) {
       this.display = displayOf(
@@ -871,8 +853,8 @@ export class LocalShell implements WindowHost {
  * Pages never open windows: window.open and links to other targets are reported instead. Only
  * the shell, knowing this run's token, opens a new app window through the kept original. Nor
  * does page code take the window away to what never asks the network (an empty page, one it
- * made itself as a blob): those navigations stop here; web addresses meet the route. It runs in
- * the page, from its source: it refers to nothing outside itself.
+ * made itself as a blob): those navigations stop here; web addresses meet the navigation guard. It
+ * runs in the page, from its source: it refers to nothing outside itself.
  */
 function windowOpenHook({ token, browserProtocols }: { token: string; browserProtocols: string[] }): void {
   const report = (globalThis as unknown as { __quobelOpenWindow?: (url: string) => void }).__quobelOpenWindow;
@@ -927,7 +909,7 @@ function windowOpenHook({ token, browserProtocols }: { token: string; browserPro
       if (!link) return;
       const target = link.target;
       // A link to another application (ours among them) is a request to open it, as one
-      // to another target is; web addresses in the window itself are refused by the route.
+      // to another target is; web addresses in the window itself are refused by the navigation guard.
       const application = !browserProtocols.includes(link.protocol);
       if (application || (target && !['_self', '_top', '_parent'].includes(target))) {
         event.preventDefault();
