@@ -24,7 +24,7 @@ import {
   type Plane,
   type StretchAxis,
 } from './planes.ts';
-import type { PersonSegmenter } from './segmenter.ts';
+import type { PersonMask, PersonSegmenter } from './segmenter.ts';
 
 // The page runtime's breakable video tracks (Chromium's insertable streams), not in the DOM types.
 interface FrameReaderInit {
@@ -108,6 +108,10 @@ function context(target: HTMLCanvasElement): CanvasRenderingContext2D {
   const made = target.getContext('2d', { willReadFrequently: true });
   if (!made) throw new Error('No 2D canvas for the background blur');
   return made;
+}
+
+function isPlane(mask: PersonMask): mask is Plane {
+  return 'data' in mask && mask.data instanceof Uint8Array;
 }
 
 /** The camera's formats whose planes are read as they come; any other is asked for as pixels. */
@@ -309,14 +313,20 @@ class Compositor {
   }
 
   /** Keeps the segmenter's mask (its opacity), which outlives the segmenter's next picture. */
-  keepMask(mask: CanvasImageSource): void {
-    const { width, height } = SEGMENTER_INPUT;
-    const kept = context(this.mask);
-    kept.globalCompositeOperation = 'copy';
-    kept.drawImage(mask, 0, 0, width, height);
-    const pixels = kept.getImageData(0, 0, width, height).data;
-    const opacity = this.maskPlane.data;
-    for (let i = 0; i < opacity.length; i++) opacity[i] = pixels[4 * i + 3] ?? 0;
+  keepMask(mask: PersonMask): void {
+    if (isPlane(mask)) {
+      if (mask.width === this.maskPlane.width && mask.height === this.maskPlane.height)
+        this.maskPlane.data.set(mask.data.subarray(0, this.maskPlane.data.length));
+      else stretch(mask, this.maskPlane);
+    } else {
+      const { width, height } = SEGMENTER_INPUT;
+      const kept = context(this.mask);
+      kept.globalCompositeOperation = 'copy';
+      kept.drawImage(mask, 0, 0, width, height);
+      const pixels = kept.getImageData(0, 0, width, height).data;
+      const opacity = this.maskPlane.data;
+      for (let i = 0; i < opacity.length; i++) opacity[i] = pixels[4 * i + 3] ?? 0;
+    }
     this.work.forEach((work, index) => {
       work.keepMask(this.maskPlane);
       work.blurBackground(index === 0 ? this.current : undefined);
