@@ -203,7 +203,6 @@ class Compositor {
   private readonly picture: PlanarPicture;
   private readonly composed: PlanarPicture;
   private readonly work: readonly PlaneWork[];
-  private readonly small: HTMLCanvasElement;
   private readonly smallPixels: ImageData;
   private readonly smallPlanes: readonly [Plane, Plane, Plane];
   private readonly mask: HTMLCanvasElement;
@@ -241,7 +240,6 @@ class Compositor {
           ? new Uint8Array(width * height + 2 * this.picture.blue.width * this.picture.blue.height)
           : undefined;
     const { width: sw, height: sh } = SEGMENTER_INPUT;
-    this.small = canvas(sw, sh);
     this.smallPixels = new ImageData(sw, sh);
     this.smallPlanes = [
       makePlane(sw, sh),
@@ -301,15 +299,17 @@ class Compositor {
     }
   }
 
-  /** The picture as the segmenter takes it. */
-  forSegmenter(): HTMLCanvasElement {
+  /**
+   * The picture as the segmenter takes it: its pixels as they are, which the segmenter uploads as
+   * they stand (a canvas between would cost a copy into it and another out of it).
+   */
+  forSegmenter(): ImageData {
     const [luma, blue, red] = this.smallPlanes;
     stretch(this.picture.luma, luma);
     stretch(this.picture.blue, blue);
     stretch(this.picture.red, red);
     toRgba(luma, blue, red, this.smallPixels.data);
-    context(this.small).putImageData(this.smallPixels, 0, 0);
-    return this.small;
+    return this.smallPixels;
   }
 
   /** Keeps the segmenter's mask (its opacity), which outlives the segmenter's next picture. */

@@ -9,6 +9,6 @@ export type PersonMask = CanvasImageSource | Plane;
 /** Cuts a picture into the person and the rest. */
 export interface PersonSegmenter {
   /** The person mask of the picture: opaque where a person is, transparent elsewhere. */
-  segment(image: HTMLCanvasElement): Promise<PersonMask>;
+  segment(image: HTMLCanvasElement | ImageData): Promise<PersonMask>;
   close(): Promise<void>;
 }

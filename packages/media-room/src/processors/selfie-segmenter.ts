@@ -58,7 +58,8 @@ interface Solution {
   setOptions(options: SolutionOptions): void;
   onResults(listener: (results: SegmentationResults) => void): void;
   initialize(): Promise<void>;
-  send(inputs: { image: HTMLCanvasElement }): Promise<void>;
+  /** The picture is uploaded as a texture as it comes (a canvas's or pixels' own width and height). */
+  send(inputs: { image: HTMLCanvasElement | ImageData }): Promise<void>;
   close(): Promise<void>;
 }
 
