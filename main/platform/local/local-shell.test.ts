@@ -349,10 +349,19 @@ describe('local shell windows', () => {
     expect(page.url()).toBe(`${local.pagesOrigin}/index.html`);
   });
 
+  it('refuses the first navigation of a window opened past the shell, before anything attached to it', async () => {
+    await local.browserSession().send('Target.createTarget', { url: 'http://example.invalid/first-load' });
+    await expect
+      .poll(() =>
+        log.lines.some((l) => l.includes('navigation to http://example.invalid/first-load refused')),
+      )
+      .toBe(true);
+  });
+
   it('routes a burst of requests, each to its answer', async () => {
     const page = await pageOf(main);
-    // Hundreds at once, to the back end's address (nothing answers it in this file): the shell's
-    // route judges every one of them, and none may be left waiting.
+    // Hundreds at once, to the back end's address (nothing answers it in this file): whatever the
+    // shell and the browser hold of them, none may be left waiting.
     const count = 500;
     const settled = await page.evaluate(
       (count) =>

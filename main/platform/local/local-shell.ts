@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, BrowserType, CDPSession, Page } from 'playwright-core';
@@ -29,7 +29,7 @@ import {
   nonceOf,
 } from '../../security/content-security-policy.ts';
 import { BROWSER_PROTOCOLS, isApplicationAddress } from '../../security/link-policy.ts';
-import { navigationDecision, windowOpenDecision } from '../../security/navigation.ts';
+import { windowOpenDecision } from '../../security/navigation.ts';
 import { PAGE_PERMISSIONS, type PagePermission } from '../../security/permissions.ts';
 import { childEnvironment } from '../../security/child-environment.ts';
 import type { BrowserProcess } from './browser-process.ts';
@@ -42,6 +42,7 @@ import { installDesktopCapture } from './desktop-capture.ts';
 import { createLocalCaptureSources } from './floating.ts';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
 import { LocalIpc } from './ipc.ts';
+import { guardNavigations, profileOfFirstWindow } from './navigation-guard.ts';
 import { createLocalLogFiles } from './log-files.ts';
 import { readLocalMachineGuid } from './machine-guid.ts';
 import {
@@ -284,31 +285,12 @@ export class LocalShell implements WindowHost {
     });
     const ctx = this.ctx;
     ctx.on('page', (page) => this.onNewPage(page));
-    const routed = ctx.route(
-      (url) => !this.ipc.isOwnPageUrl(url.href),
-      async (route, request) => {
-        let frame: ReturnType<typeof request.frame> | undefined;
-        try {
-          frame = request.frame();
-        } catch {
-          // The first navigation of a window the page opened by itself: such windows are refused.
-          frame = undefined;
-        }
-        const isTopNavigation = request.isNavigationRequest() && (!frame || frame.parentFrame() === null);
-        const ours = !frame || [...this.windows.values()].some((w) => w.owns(frame.page()));
-        if (
-          isTopNavigation &&
-          ours &&
-          navigationDecision(request.url(), (u) => this.ipc.isOwnPageUrl(u)) !== 'load'
-        ) {
-          this.log.warn(`navigation to ${request.url()} refused`);
-          // An aborted navigation leaves the page as it was (no error page).
-          await route.abort('aborted');
-        } else await route.fallback();
-      },
-    );
     // Independent of each other: asked for side by side.
-    const session = browser.newBrowserCDPSession();
+    // The windows' navigations are judged on the browser's own session, which pauses documents only.
+    const session = browser.newBrowserCDPSession().then(async (cdp) => {
+      await guardNavigations(cdp, await profileOfFirstWindow(cdp), (u) => this.ipc.isOwnPageUrl(u), this.log);
+      return cdp;
+    });
     this.initialPage = ctx.pages()[0];
     const screenOfFirst = this.initialPage?.evaluate(() => ({
       width: screen.width,
@@ -324,7 +306,7 @@ export class LocalShell implements WindowHost {
       PAGE_PERMISSIONS.flatMap((permission) => BROWSER_PERMISSION_NAMES[permission]),
       { origin: this.server.origin },
     );
-    const [, , cdp, s] = await Promise.all([routed, granted, session, screenOfFirst]);
+    const [, cdp, s] = await Promise.all([granted, session, screenOfFirst]);
     this.cdp = cdp;
     if (s) {
       this.display = displayOf(
@@ -428,6 +410,7 @@ export class LocalShell implements WindowHost {
           bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
         });
       } finally {
+        // Nothing waits for the session's end: the window is placed.
         await session.detach().catch(() => undefined);
       }
       return wanted() ? page : this.putAside(page);
@@ -572,88 +555,25 @@ export class LocalShell implements WindowHost {
         if (windowOpenDecision(url) === 'hand-over') shellWindow.windowOpenRequested(url);
       }),
     ]);
-    // Pages never open windows: window.open and links to other targets are reported instead. Only
-    // the shell, knowing this run's token, opens a new app window through the kept original. Nor
-    // does page code take the window away to what never asks the network (an empty page, one it
-    // made itself as a blob): those navigations stop here; web addresses meet the route.
-    await page.addInitScript(
-      ({ token, browserProtocols }) => {
-        const report = (globalThis as unknown as { __quobelOpenWindow?: (url: string) => void })
-          .__quobelOpenWindow;
-        const navigation = (
-          globalThis as unknown as {
-            navigation?: {
-              addEventListener(
-                type: 'navigate',
-                listener: (event: {
-                  destination: { url: string };
-                  cancelable: boolean;
-                  preventDefault(): void;
-                }) => void,
-              ): void;
-            };
-          }
-        ).navigation;
-        navigation?.addEventListener('navigate', (event) => {
-          let destination: URL | null = null;
-          try {
-            destination = new URL(event.destination.url);
-          } catch {
-            destination = null;
-          }
-          const web = destination?.protocol === 'http:' || destination?.protocol === 'https:';
-          if (web || !event.cancelable) return;
-          event.preventDefault();
-          // A page asking for another application (ours among them) asks to open it.
-          if (destination !== null && !browserProtocols.includes(destination.protocol))
-            report?.(destination.href);
-        });
-        const original = window.open.bind(window);
-        const absolute = (url: unknown) => {
-          try {
-            return new URL(String(url ?? ''), location.href).href;
-          } catch {
-            return String(url);
-          }
-        };
-        Object.defineProperty(window, 'open', {
-          configurable: false,
-          writable: false,
-          value: (url?: string | URL, target?: string, features?: string) => {
-            if (url === `about:blank#quobel-window-${token}`) return original(url, target, features);
-            report?.(absolute(url));
-            return null;
-          },
-        });
-        document.addEventListener(
-          'click',
-          (event) => {
-            const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-            if (!link) return;
-            const target = link.target;
-            // A link to another application (ours among them) is a request to open it, as one
-            // to another target is; web addresses in the window itself are refused by the route.
-            const application = !browserProtocols.includes(link.protocol);
-            if (application || (target && !['_self', '_top', '_parent'].includes(target))) {
-              event.preventDefault();
-              report?.(link.href);
-            }
-          },
-          true,
-        );
-      },
-      { token: this.windowToken, browserProtocols: [...BROWSER_PROTOCOLS] },
-    );
     const boot = {
       windowArguments: [...shellWindow.options.windowArguments],
       sync: this.ipc.syncAnswers({ window: shellWindow, url: pageUrl, isTopFrame: true }),
     };
-    await page.addInitScript((b) => {
-      Object.defineProperty(globalThis, '__quobelBoot', { value: Object.freeze(b) });
-    }, boot);
+    // One script, in this order (one round trip, not three): the window-open hook, which reads
+    // the bindings above, the boot values, then the bridge, which reads them.
+    const parts = [
+      `(${windowOpenHook.toString()})(${JSON.stringify({ token: this.windowToken, browserProtocols: [...BROWSER_PROTOCOLS] })});`,
+      `(${defineBoot.toString()})(${JSON.stringify(boot)});`,
+    ];
     const script = join(this.options.appPath, INIT_SCRIPT);
-    if (existsSync(script)) await page.addInitScript({ path: script });
-    else this.log.error(`${script} is missing: pages get no bridge (run the build)`);
+    let bridge: string | undefined;
+    try {
+      bridge = readFileSync(script, 'utf8');
+    } catch {
+      this.log.error(`${script} is missing: pages get no bridge (run the build)`);
+    }
+    if (bridge !== undefined) parts.push(bridge);
+    await page.addInitScript({ content: parts.join('\n') });
   }
 
   focusChanged(window: LocalWindow): void {
@@ -927,6 +847,82 @@ export class LocalShell implements WindowHost {
       },
     };
   }
+}
+
+/**
+ * Pages never open windows: window.open and links to other targets are reported instead. Only
+ * the shell, knowing this run's token, opens a new app window through the kept original. Nor
+ * does page code take the window away to what never asks the network (an empty page, one it
+ * made itself as a blob): those navigations stop here; web addresses meet the navigation guard. It
+ * runs in the page, from its source: it refers to nothing outside itself.
+ */
+function windowOpenHook({ token, browserProtocols }: { token: string; browserProtocols: string[] }): void {
+  const report = (globalThis as unknown as { __quobelOpenWindow?: (url: string) => void }).__quobelOpenWindow;
+  const navigation = (
+    globalThis as unknown as {
+      navigation?: {
+        addEventListener(
+          type: 'navigate',
+          listener: (event: {
+            destination: { url: string };
+            cancelable: boolean;
+            preventDefault(): void;
+          }) => void,
+        ): void;
+      };
+    }
+  ).navigation;
+  navigation?.addEventListener('navigate', (event) => {
+    let destination: URL | null = null;
+    try {
+      destination = new URL(event.destination.url);
+    } catch {
+      destination = null;
+    }
+    const web = destination?.protocol === 'http:' || destination?.protocol === 'https:';
+    if (web || !event.cancelable) return;
+    event.preventDefault();
+    // A page asking for another application (ours among them) asks to open it.
+    if (destination !== null && !browserProtocols.includes(destination.protocol)) report?.(destination.href);
+  });
+  const original = window.open.bind(window);
+  const absolute = (url: unknown) => {
+    try {
+      return new URL(String(url ?? ''), location.href).href;
+    } catch {
+      return String(url);
+    }
+  };
+  Object.defineProperty(window, 'open', {
+    configurable: false,
+    writable: false,
+    value: (url?: string | URL, target?: string, features?: string) => {
+      if (url === `about:blank#quobel-window-${token}`) return original(url, target, features);
+      report?.(absolute(url));
+      return null;
+    },
+  });
+  document.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!link) return;
+      const target = link.target;
+      // A link to another application (ours among them) is a request to open it, as one
+      // to another target is; web addresses in the window itself are refused by the navigation guard.
+      const application = !browserProtocols.includes(link.protocol);
+      if (application || (target && !['_self', '_top', '_parent'].includes(target))) {
+        event.preventDefault();
+        report?.(link.href);
+      }
+    },
+    true,
+  );
+}
+
+/** Runs in the page, from its source: the values the bridge starts from. */
+function defineBoot(boot: unknown): void {
+  Object.defineProperty(globalThis, '__quobelBoot', { value: Object.freeze(boot) });
 }
 
 /** How long the desktop's opener may take to say that it failed before it counts as done. */

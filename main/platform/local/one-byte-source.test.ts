@@ -40,6 +40,19 @@ describe('one-byte sources', () => {
     expect(run(escaped)).toBe(true);
   });
 
+  it.each([
+    ['a byte-order mark before the code', '\uFEFF1 + 1'],
+    ['a line separator that ends a line comment', '(() => { let n = 1; // Δ\u2028 n = 7;\n return n; })()'],
+    [
+      'a paragraph separator that ends a line comment',
+      '(() => { let n = 1; // —\u2029 n = 9;\n return n; })()',
+    ],
+    ['a wide space between two tokens', '2\u3000+\u20033'],
+    ['a line separator continuing a string', '"a\\\u2028b"'],
+  ])('keeps what %s means, where its escape would not', (_case, source) => {
+    expect(run(oneByteSource(source))).toEqual(run(source));
+  });
+
   it('leaves a Latin-1 source as it is, the very same string', () => {
     const source = '"café, naïve, 100 µs" // ¶';
     expect(oneByteSource(source)).toBe(source);

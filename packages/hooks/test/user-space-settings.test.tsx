@@ -2,7 +2,7 @@
 import type { LocalCloudApp } from '@quobel/cloud/local';
 import { pushRoutes, PushRegistrationSchema, testControlRoutes } from '@quobel/local-protocol/index.ts';
 import { configureApiClient, useDeleteV1DeviceToken, usePostV1DeviceToken } from '@quobel/shared-client';
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, render, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from '../../cloud/test/harness.ts';
 import { NEW_SPACE, signedIn, type Caller } from '../../../local-service/test/places-helpers.ts';
@@ -62,6 +62,27 @@ describe('the page clock', () => {
     expect(clock.store.getState().now).toBe(27_500);
     vi.advanceTimersByTime(500);
     expect(later).toEqual([27_500, 28_000]);
+  });
+
+  it('gives a view that mounts while nobody reads it the current second in its first render', () => {
+    vi.useFakeTimers({ now: 30_200 });
+    const clock = createClock();
+    clock.start();
+    const leave = clock.store.subscribe(() => undefined);
+    vi.advanceTimersByTime(800);
+    leave();
+    vi.advanceTimersByTime(4 * 60_000 + 300);
+    const drawn: number[] = [];
+    function Age() {
+      const now = clock.useNow();
+      drawn.push(now);
+      return <span>{now}</span>;
+    }
+    const view = render(<Age />);
+    expect(drawn[0]).toBe(271_300);
+    expect(view.container.textContent).toBe('271300');
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

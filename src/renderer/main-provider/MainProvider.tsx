@@ -5,8 +5,8 @@
  */
 import { AnalyticsProvider, PLATFORM, type AnalyticsClient } from '@quobel/analytics';
 import { AuthProvider } from '@quobel/auth';
-import { ThemeAssetHostContext } from '@quobel/features/Theme/index.ts';
-import { VideoSiteHostContext } from '@quobel/features/BackgroundMusic/index.ts';
+import { ThemeAssetHostContext } from '@quobel/features/Theme/asset-host.tsx';
+import { VideoSiteHostContext } from '@quobel/features/BackgroundMusic/YoutubePlayer.tsx';
 import { LoggerProvider, type Logger } from '@quobel/logger';
 import { MediaRoomClientProvider, type MediaRoomClient } from '@quobel/media-room';
 import { ExclusiveControlProvider } from '@quobel/exclusive-control';

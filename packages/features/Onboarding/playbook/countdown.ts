@@ -46,8 +46,8 @@ export function isPlaybookEligible(
  * Re-reads the clock on each of its whole seconds while `executedAt` is set and the countdown is
  * `shown`; no timer without a start or while nobody sees it (the card out of the page, or the page
  * out of sight). A new start keeps the last reading until the next whole second, so that a countdown
- * started just now shows its full 24:00:00 first; a countdown shown again reads the clock at once,
- * before it is drawn, as its last reading is stale by then.
+ * started just now shows its full 24:00:00 first; a countdown shown again, or shown first for an
+ * older start, reads the clock at once, before it is drawn, as its last reading is stale by then.
  */
 export function usePlaybookCountdown(executedAt: string | null, shown = true): PlaybookCountdown {
   const [now, setNow] = useState(() => Date.now());
@@ -55,7 +55,11 @@ export function usePlaybookCountdown(executedAt: string | null, shown = true): P
   const lastTicking = useRef<string | null>(null);
   useLayoutEffect(() => {
     if (!ticking) return;
-    if (lastTicking.current === ticking) setNow(Date.now());
+    const current = Date.now();
+    // Only a start made within the last second keeps the reading; one seen first while the
+    // countdown was away would otherwise show the time it mounted at.
+    const startedJustNow = current - Date.parse(ticking) < 1000;
+    if (lastTicking.current === ticking || !startedJustNow) setNow(current);
     lastTicking.current = ticking;
   }, [ticking]);
   useEffect(() => {

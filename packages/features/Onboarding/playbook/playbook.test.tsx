@@ -103,6 +103,26 @@ describe('the countdown', () => {
     expect(formatPlaybookCountdown(result.current)).toBe('22:59:57');
   });
 
+  it('reads the clock at once when it shows for the first time a start made while it was away', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(START + HOUR + 300);
+    // Mounted out of sight (a window that starts hidden), the start an hour old already.
+    const { result, rerender } = renderHook(
+      ({ shown }: { shown: boolean }) => usePlaybookCountdown(iso(START), shown),
+      { initialProps: { shown: false } },
+    );
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => {
+      vi.advanceTimersByTime(2 * HOUR);
+    });
+    rerender({ shown: true });
+    expect(formatPlaybookCountdown(result.current)).toBe('20:59:59');
+    act(() => {
+      vi.advanceTimersByTime(1700);
+    });
+    expect(formatPlaybookCountdown(result.current)).toBe('20:59:58');
+  });
+
   it('runs no timer without a start', () => {
     vi.useFakeTimers();
     const { result } = renderHook(() => usePlaybookCountdown(null));

@@ -18,6 +18,8 @@ export interface Clock {
   store: StoreApi<ClockState>;
   /** Starts the ticks; a second call does nothing. */
   start(): void;
+  /** The current second, for a view: it renders again at every tick while it is mounted. */
+  useNow(): number;
 }
 
 export function createClock(now: () => number = Date.now): Clock {
@@ -34,13 +36,17 @@ export function createClock(now: () => number = Date.now): Clock {
     store.setState({ now: time, initialized: true });
     if (readers > 0) schedule(time);
   };
+  /** Brings a clock that nobody reads to the current second; the state stays the same within one. */
+  const catchUp = (time: number): void => {
+    if (Math.floor(time / 1000) !== Math.floor(store.getState().now / 1000)) {
+      store.setState({ now: time, initialized: true });
+    }
+  };
   // A view that comes while nobody read the clock gets the current second at once, then the ticks.
   const resume = (): void => {
     if (!started || timer !== undefined) return;
     const time = now();
-    if (Math.floor(time / 1000) !== Math.floor(store.getState().now / 1000)) {
-      store.setState({ now: time, initialized: true });
-    }
+    catchUp(time);
     schedule(time);
   };
   const subscribe = store.subscribe;
@@ -60,8 +66,15 @@ export function createClock(now: () => number = Date.now): Clock {
       }
     };
   };
+  const useSelected = createSelectorHook(store);
   return {
     store,
+    useNow() {
+      // A view renders before it subscribes: while no timer runs, the time it reads is brought to
+      // the current second first, so that its first drawing does not show the one the clock stopped at.
+      if (started && timer === undefined) catchUp(now());
+      return useSelected((state) => state.now);
+    },
     start() {
       if (started) return;
       started = true;
@@ -82,4 +95,4 @@ export function startClock(): void {
 }
 
 /** The clock's current time, in epoch milliseconds. */
-export const useClockNow = (): number => useClockStore((state) => state.now);
+export const useClockNow = (): number => pageClock.useNow();

@@ -1,15 +1,16 @@
 /** The e-mail box of the login screen: the clock title, the address field and the OAuth buttons. */
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { Button, QUOBEL_FONT_FAMILY } from '@quobel/components/base/UI2025';
 import { useCustomTranslation } from '@quobel/i18n';
-import { motion } from 'motion/react';
 import { useState, type FormEvent } from 'react';
 import type { OAuthProvider } from '@quobel/bridge/types.ts';
 import { isValidEmail } from './email-rule.ts';
+import { entranceStyle } from './entrance.ts';
 import { AppleMark, GoogleMark } from './icons.tsx';
 import { resetErrorMessage, setErrorMessage, useLoginStore } from './LoginStore.ts';
 import { useLoginClock } from './useLoginClock.ts';
@@ -18,7 +19,6 @@ export type EmailHandler = (email: string) => void;
 export type OAuthHandler = (provider: OAuthProvider) => void;
 
 export const ERROR_COLOR = '#FFD2D2';
-const ENTRANCE_SPRING = { type: 'spring', mass: 1, stiffness: 45, damping: 15 } as const;
 
 export function LoginTitle() {
   const { customTranslate } = useCustomTranslation();
@@ -95,23 +95,13 @@ export function LoginBoxAuthEmail({ onEmail, onOAuth }: { onEmail: EmailHandler;
   return (
     <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-end', gap: 64 }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 24 }}>
-        <motion.div
-          initial={{ opacity: 0, y: 147.5 }}
-          animate={{ opacity: 1, y: 0 }}
-          transition={{ ...ENTRANCE_SPRING, delay: 0.1 }}
-        >
+        <Box sx={entranceStyle(147.5, 100)}>
           <LoginTitle />
           <h1 style={{ color: '#FFFFFF', fontSize: 20, fontWeight: 600, margin: '16px 0 0' }}>
             {customTranslate('signin-signup:2025ui-welcome.title1')}
           </h1>
-        </motion.div>
-        <motion.form
-          onSubmit={submit}
-          noValidate
-          initial={{ opacity: 0, y: 66.5 }}
-          animate={{ opacity: 1, y: 0 }}
-          transition={{ ...ENTRANCE_SPRING, delay: 0.3 }}
-        >
+        </Box>
+        <Box component="form" onSubmit={submit} noValidate sx={entranceStyle(66.5, 300)}>
           <div
             style={{
               display: 'flex',
@@ -164,7 +154,7 @@ export function LoginBoxAuthEmail({ onEmail, onOAuth }: { onEmail: EmailHandler;
               <span>{errorMessage}</span>
             </div>
           )}
-        </motion.form>
+        </Box>
       </div>
       <OAuthButtons onOAuth={onOAuth} isLoading={isLoading} />
     </div>
