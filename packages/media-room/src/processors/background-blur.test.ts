@@ -226,6 +226,28 @@ describe('the background blur', () => {
     },
   );
 
+  it.each([
+    ['at the segmenter’s input size', 256, 144],
+    ['at another size', WIDTH, HEIGHT],
+  ])('takes a mask read out as a plane of opacity %s', async (_, width, height) => {
+    const edge = Math.round((PERSON_EDGE / WIDTH) * width);
+    const opacity = new Uint8Array(width * height).map((_, i) => (i % width < edge ? 255 : 0));
+    const person = segmenter(async () => ({ width, height, data: opacity }));
+    const blur = new BackgroundBlurProcessor(4, async () => person);
+    await blur.init({ track });
+    cameraFrames.enqueue(new FakeFrame(10, 'I420'));
+    for (let i = 0; i < 4; i++) await settle();
+    expect(written).toHaveLength(1);
+    const { luma } = scene();
+    for (const y of [0, HEIGHT - 1]) {
+      const kept = rowOf(written[0], 'luma', y, 0, PERSON_EDGE - 4);
+      kept.forEach((value, x) => expect(Math.abs(value - luma(x)), `x ${x}`).toBeLessThanOrEqual(2));
+      const wall = rowOf(written[0], 'luma', y, PERSON_EDGE + 12, WIDTH);
+      expect(spread(wall)).toBeLessThan(12);
+    }
+    await blur.destroy();
+  });
+
   it('segments a still picture again only after a while, and a moving one at its pace', async () => {
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => now);

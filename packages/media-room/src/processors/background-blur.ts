@@ -24,7 +24,7 @@ import {
   type Plane,
   type StretchAxis,
 } from './planes.ts';
-import type { PersonSegmenter } from './segmenter.ts';
+import type { PersonMask, PersonSegmenter } from './segmenter.ts';
 
 // The page runtime's breakable video tracks (Chromium's insertable streams), not in the DOM types.
 interface FrameReaderInit {
@@ -108,6 +108,10 @@ function context(target: HTMLCanvasElement): CanvasRenderingContext2D {
   const made = target.getContext('2d', { willReadFrequently: true });
   if (!made) throw new Error('No 2D canvas for the background blur');
   return made;
+}
+
+function isPlane(mask: PersonMask): mask is Plane {
+  return 'data' in mask && mask.data instanceof Uint8Array;
 }
 
 /** The camera's formats whose planes are read as they come; any other is asked for as pixels. */
@@ -199,7 +203,6 @@ class Compositor {
   private readonly picture: PlanarPicture;
   private readonly composed: PlanarPicture;
   private readonly work: readonly PlaneWork[];
-  private readonly small: HTMLCanvasElement;
   private readonly smallPixels: ImageData;
   private readonly smallPlanes: readonly [Plane, Plane, Plane];
   private readonly mask: HTMLCanvasElement;
@@ -237,7 +240,6 @@ class Compositor {
           ? new Uint8Array(width * height + 2 * this.picture.blue.width * this.picture.blue.height)
           : undefined;
     const { width: sw, height: sh } = SEGMENTER_INPUT;
-    this.small = canvas(sw, sh);
     this.smallPixels = new ImageData(sw, sh);
     this.smallPlanes = [
       makePlane(sw, sh),
@@ -297,26 +299,34 @@ class Compositor {
     }
   }
 
-  /** The picture as the segmenter takes it. */
-  forSegmenter(): HTMLCanvasElement {
+  /**
+   * The picture as the segmenter takes it: its pixels as they are, which the segmenter uploads as
+   * they stand (a canvas between would cost a copy into it and another out of it).
+   */
+  forSegmenter(): ImageData {
     const [luma, blue, red] = this.smallPlanes;
     stretch(this.picture.luma, luma);
     stretch(this.picture.blue, blue);
     stretch(this.picture.red, red);
     toRgba(luma, blue, red, this.smallPixels.data);
-    context(this.small).putImageData(this.smallPixels, 0, 0);
-    return this.small;
+    return this.smallPixels;
   }
 
   /** Keeps the segmenter's mask (its opacity), which outlives the segmenter's next picture. */
-  keepMask(mask: CanvasImageSource): void {
-    const { width, height } = SEGMENTER_INPUT;
-    const kept = context(this.mask);
-    kept.globalCompositeOperation = 'copy';
-    kept.drawImage(mask, 0, 0, width, height);
-    const pixels = kept.getImageData(0, 0, width, height).data;
-    const opacity = this.maskPlane.data;
-    for (let i = 0; i < opacity.length; i++) opacity[i] = pixels[4 * i + 3] ?? 0;
+  keepMask(mask: PersonMask): void {
+    if (isPlane(mask)) {
+      if (mask.width === this.maskPlane.width && mask.height === this.maskPlane.height)
+        this.maskPlane.data.set(mask.data.subarray(0, this.maskPlane.data.length));
+      else stretch(mask, this.maskPlane);
+    } else {
+      const { width, height } = SEGMENTER_INPUT;
+      const kept = context(this.mask);
+      kept.globalCompositeOperation = 'copy';
+      kept.drawImage(mask, 0, 0, width, height);
+      const pixels = kept.getImageData(0, 0, width, height).data;
+      const opacity = this.maskPlane.data;
+      for (let i = 0; i < opacity.length; i++) opacity[i] = pixels[4 * i + 3] ?? 0;
+    }
     this.work.forEach((work, index) => {
       work.keepMask(this.maskPlane);
       work.blurBackground(index === 0 ? this.current : undefined);

@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 // Which WebGL renderers are graphics processors emulated in software, where the segmenter's model
 // runs on the processor instead; and the segmenter's solution: the mask alone handed on, every file
-// it asks for one the build ships.
-import { describe, expect, it } from 'vitest';
-import { isSoftwareRenderer, segmenterFile, solutionConfig } from './selfie-segmenter.ts';
+// it asks for one the build ships; the graph for emulated WebGL; the mask read from its canvas.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { processorSegmentationGraph } from './segmentation-graph.ts';
+import { isSoftwareRenderer, readMaskOpacity, segmenterFile, solutionConfig } from './selfie-segmenter.ts';
 
 describe('isSoftwareRenderer', () => {
   it.each([
@@ -42,5 +45,93 @@ describe('the segmenter’s solution', () => {
       path: 'third_party/mediapipe/modules/selfie_segmentation/selfie_segmentation_landscape.tflite',
     });
     expect(() => segmenterFile('selfie_segmentation.tflite')).toThrow('has no file');
+  });
+});
+
+describe('the graph for emulated WebGL', () => {
+  const config = solutionConfig((file) => segmenterFile(file), true);
+
+  it('is the file the build ships, the same as its source makes', () => {
+    expect(config.graph.url).toBe('processor-segmentation.binarypb');
+    expect(() => config.locateFile(config.graph.url)).not.toThrow();
+    const shipped = readFileSync(join(import.meta.dirname, 'processor-segmentation.binarypb'));
+    expect(new Uint8Array(shipped)).toEqual(processorSegmentationGraph());
+  });
+
+  it('reads the picture back once and makes its tensor on the processor, no scaling shader', () => {
+    const graph = new TextDecoder('latin1').decode(processorSegmentationGraph());
+    const calculators = [...graph.matchAll(/[A-Z][A-Za-z]*(?:Calculator|Loader)[A-Za-z]*/g)].map(
+      ([name]) => name,
+    );
+    expect(calculators).toEqual([
+      'ConstantSidePacketCalculatorModelSelection',
+      'ConstantSidePacketCalculator',
+      'GpuBufferToImageFrameCalculator',
+      'ImageToTensorCalculator',
+      'TfLiteCustomOpResolverCalculator',
+      'SelfieSegmentationModelLoader',
+      'InferenceCalculator',
+      'ImagePropertiesCalculator',
+      'TensorsToSegmentationCalculator',
+      'FromImageCalculator',
+    ]);
+    expect(graph).toContain('IMAGE:input_frames');
+    expect(graph).toContain('IMAGE_GPU:segmentation_mask');
+  });
+
+  it('keeps the graph the runtime ships where WebGL is real', () => {
+    expect(solutionConfig((file) => segmenterFile(file)).graph.url).toBe('selfie_segmentation.binarypb');
+  });
+});
+
+describe('readMaskOpacity', () => {
+  const WIDTH = 4;
+  const HEIGHT = 2;
+  /** A canvas whose WebGL 2 context holds RGBA pixels whose opacity is 10 × their index. */
+  function maskCanvas(state: { framebuffer?: unknown; packBuffer?: unknown; webgl2?: boolean } = {}) {
+    const canvas = document.createElement('canvas');
+    canvas.width = WIDTH;
+    canvas.height = HEIGHT;
+    const readPixels = vi.fn(
+      (_x: number, _y: number, width: number, height: number, _f: number, _t: number, out: Uint8Array) => {
+        for (let i = 0; i < width * height; i++) out.set([200, 0, 0, 10 * i], 4 * i);
+      },
+    );
+    const gl = {
+      FRAMEBUFFER_BINDING: 1,
+      PIXEL_PACK_BUFFER_BINDING: 2,
+      RGBA: 3,
+      UNSIGNED_BYTE: 4,
+      getParameter: (name: number) => (name === 1 ? (state.framebuffer ?? null) : (state.packBuffer ?? null)),
+      readPixels,
+    };
+    vi.spyOn(canvas, 'getContext').mockImplementation(((type: string) =>
+      type === 'webgl2' && state.webgl2 !== false ? gl : null) as unknown as typeof canvas.getContext);
+    return { canvas, readPixels };
+  }
+
+  it('reads the opacity of every pixel in order, into the same plane while the size holds', () => {
+    const { canvas, readPixels } = maskCanvas();
+    const first = readMaskOpacity(canvas, undefined);
+    expect(first).toMatchObject({ width: WIDTH, height: HEIGHT });
+    expect([...(first?.data ?? [])]).toEqual([0, 10, 20, 30, 40, 50, 60, 70]);
+    expect(readPixels).toHaveBeenCalledWith(0, 0, WIDTH, HEIGHT, 3, 4, expect.any(Uint8Array));
+    expect(readMaskOpacity(canvas, first)).toBe(first);
+    const other = { width: 2, height: 2, data: new Uint8Array(4) };
+    expect(readMaskOpacity(canvas, other)).not.toBe(other);
+  });
+
+  it.each([
+    ['another framebuffer is bound', { framebuffer: {} }],
+    ['a buffer is bound to read into', { packBuffer: {} }],
+    ['the canvas has no WebGL 2 context', { webgl2: false }],
+  ])('hands the canvas on as a picture where %s', (_, state) => {
+    const { canvas, readPixels } = maskCanvas(state);
+    expect(readMaskOpacity(canvas, undefined)).toBeUndefined();
+    expect(readPixels).not.toHaveBeenCalled();
+  });
+
+  it('hands on a mask that is no canvas as it is', () => {
+    expect(readMaskOpacity({} as ImageBitmap, undefined)).toBeUndefined();
   });
 });

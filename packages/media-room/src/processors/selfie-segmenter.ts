@@ -13,12 +13,23 @@ import simdRuntimeUrl from '@mediapipe/selfie_segmentation/selfie_segmentation_s
 import simdWasmUrl from '@mediapipe/selfie_segmentation/selfie_segmentation_solution_simd_wasm_bin.wasm?url&no-inline';
 import runtimeUrl from '@mediapipe/selfie_segmentation/selfie_segmentation_solution_wasm_bin.js?url&no-inline';
 import wasmUrl from '@mediapipe/selfie_segmentation/selfie_segmentation_solution_wasm_bin.wasm?url&no-inline';
-import type { PersonSegmenter } from './segmenter.ts';
+import processorGraphUrl from './processor-segmentation.binarypb?url&no-inline';
+import type { Plane } from './planes.ts';
+import type { PersonMask, PersonSegmenter } from './segmenter.ts';
+
+/**
+ * The graph for a machine whose WebGL is emulated: the picture is read back once as it comes (a
+ * small one, at the model's input size) and made a tensor on the processor, where the model runs,
+ * instead of being scaled again and made a tensor by shaders and read back as floats.
+ * `scripts/make-segmentation-graph.ts` writes it (see `segmentation-graph.ts`).
+ */
+const PROCESSOR_GRAPH = 'processor-segmentation.binarypb';
 
 /** The files the runtime asks for by name, at the addresses the build gave them. */
 const FILES: Readonly<Record<string, string>> = {
   'selfie_segmentation.js': loaderUrl,
   'selfie_segmentation.binarypb': graphUrl,
+  [PROCESSOR_GRAPH]: processorGraphUrl,
   'selfie_segmentation_landscape.tflite': modelUrl,
   'selfie_segmentation_solution_simd_wasm_bin.data': simdDataUrl,
   'selfie_segmentation_solution_simd_wasm_bin.js': simdRuntimeUrl,
@@ -47,7 +58,8 @@ interface Solution {
   setOptions(options: SolutionOptions): void;
   onResults(listener: (results: SegmentationResults) => void): void;
   initialize(): Promise<void>;
-  send(inputs: { image: HTMLCanvasElement }): Promise<void>;
+  /** The picture is uploaded as a texture as it comes (a canvas's or pixels' own width and height). */
+  send(inputs: { image: HTMLCanvasElement | ImageData }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -79,7 +91,7 @@ const MODEL_PATH = `third_party/mediapipe/modules/selfie_segmentation/${MODEL_FI
  * on its scaled input too, which costs a picture drawn and copied out of WebGL at every mask, and
  * then copies the mask out as well (a single picture handed on is its WebGL canvas as it stands).
  */
-export function solutionConfig(locateFile: (file: string) => string): SolutionConfig {
+export function solutionConfig(locateFile: (file: string) => string, onProcessor = false): SolutionConfig {
   return {
     locateFile,
     files: () => [
@@ -87,7 +99,7 @@ export function solutionConfig(locateFile: (file: string) => string): SolutionCo
       { simd: false, url: 'selfie_segmentation_solution_wasm_bin.js' },
       { data: true, url: MODEL_FILE, path: MODEL_PATH },
     ],
-    graph: { url: 'selfie_segmentation.binarypb' },
+    graph: { url: onProcessor ? PROCESSOR_GRAPH : 'selfie_segmentation.binarypb' },
     listeners: [
       {
         wants: ['segmentation_mask'],
@@ -157,24 +169,54 @@ function hasSoftwareGl(): boolean {
 }
 
 /**
+ * The mask's opacity read straight from the runtime's WebGL canvas into `into` (reused while the
+ * size holds): drawing that canvas on a 2D one and reading it back costs a copy of it first. The
+ * runtime draws its output with the picture's first row at the drawing buffer's first row, which
+ * is where reading starts. Undefined where the canvas cannot be read so (another context, a buffer
+ * bound for reading into): the canvas is then handed on as a picture.
+ */
+export function readMaskOpacity(mask: CanvasImageSource, into: Plane | undefined): Plane | undefined {
+  if (typeof HTMLCanvasElement === 'undefined' || !(mask instanceof HTMLCanvasElement)) return undefined;
+  const gl = mask.getContext('webgl2');
+  if (!gl || gl.getParameter(gl.FRAMEBUFFER_BINDING) !== null) return undefined;
+  if (gl.getParameter(gl.PIXEL_PACK_BUFFER_BINDING) !== null) return undefined;
+  const { width, height } = mask;
+  const pixels = new Uint8Array(width * height * 4);
+  // The runtime's own state is left as it is: only what reading needs is asked.
+  gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  const plane =
+    into && into.width === width && into.height === height
+      ? into
+      : { width, height, data: new Uint8Array(width * height) };
+  const { data } = plane;
+  for (let i = 0; i < data.length; i++) data[i] = pixels[4 * i + 3] ?? 0;
+  return plane;
+}
+
+/**
  * A person segmenter on the selfie segmentation model; its masks are opaque where a person is.
  * Where WebGL is emulated in software, the model runs on the processor's vector instructions
  * instead: the same work emulated as shaders costs several times as much.
  */
 export async function loadSelfieSegmenter(): Promise<PersonSegmenter> {
   const Solution = await loadRuntime();
-  const solution = new Solution(solutionConfig((file) => segmenterFile(file)));
-  solution.setOptions({ modelSelection: 1, useCpuInference: hasSoftwareGl() });
-  let pending: ((mask: CanvasImageSource) => void) | undefined;
+  const onProcessor = hasSoftwareGl();
+  const solution = new Solution(solutionConfig((file) => segmenterFile(file), onProcessor));
+  solution.setOptions({ modelSelection: 1, useCpuInference: onProcessor });
+  let pending: ((mask: PersonMask) => void) | undefined;
+  let opacity: Plane | undefined;
   solution.onResults((results) => {
     const deliver = pending;
     pending = undefined;
-    deliver?.(results.segmentationMask);
+    if (!deliver) return;
+    // Read at once: the canvas holds the mask only until the runtime draws on it again.
+    opacity = readMaskOpacity(results.segmentationMask, opacity);
+    deliver(opacity ?? results.segmentationMask);
   });
   await solution.initialize();
   return {
     segment: async (image) => {
-      const mask = new Promise<CanvasImageSource>((resolve) => (pending = resolve));
+      const mask = new Promise<PersonMask>((resolve) => (pending = resolve));
       await solution.send({ image });
       return mask;
     },
