@@ -32,6 +32,9 @@ function fakeSession(options: { answerFails?: boolean } = {}) {
           ? Promise.resolve({ targetInfo: { targetId: id, ...t } })
           : Promise.reject(new Error('No target'));
       }
+      // The profiles the shell made itself: the system browser's.
+      if (method === 'Target.getBrowserContexts')
+        return Promise.resolve({ browserContextIds: ['profile-other'] });
       if (method === 'Target.getTargets')
         return Promise.resolve({
           targetInfos: [
@@ -79,7 +82,8 @@ describe('the guard of the windows’ navigations', () => {
       'continue',
     ],
     ['an outside address in a frame of the page', 'https://video.invalid/embed', 'frame-in-page', 'continue'],
-    ['a request of no frame', 'https://example.invalid/', undefined, 'continue'],
+    ['a request of no frame', 'https://example.invalid/', undefined, 'refuse'],
+    ['our page for a request of no frame', `${PAGES}/index.html`, undefined, 'continue'],
   ] as const)('%s: %s', async (_name, url, frameId, verdict) => {
     const { session, pause } = fakeSession();
     const log = memoryLog();
@@ -97,13 +101,18 @@ describe('the guard of the windows’ navigations', () => {
     }
   });
 
-  it('judges the top frame of every profile when the app’s is not known', async () => {
-    const { session, pause } = fakeSession();
-    await guardNavigations(session, undefined, isOwnPageUrl, memoryLog());
-    expect((await pause('r1', 'https://sign-in.invalid/', 'system-browser'))?.method).toBe(
-      'Fetch.failRequest',
-    );
-  });
+  it.each([
+    ['the app’s window', 'main-window', 'Fetch.failRequest'],
+    ['the system browser', 'system-browser', 'Fetch.continueRequest'],
+    ['an out-of-process frame', 'video-frame', 'Fetch.continueRequest'],
+  ] as const)(
+    'before the app’s profile is known, judges every profile but the shell’s own: %s',
+    async (_name, frameId, method) => {
+      const { session, pause } = fakeSession();
+      await guardNavigations(session, undefined, isOwnPageUrl, memoryLog());
+      expect((await pause('r1', 'https://sign-in.invalid/', frameId))?.method).toBe(method);
+    },
+  );
 
   it('answers each of many held requests, and takes an answer the browser no longer wants calmly', async () => {
     const { session, sent, pause } = fakeSession({ answerFails: true });

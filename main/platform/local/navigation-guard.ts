@@ -35,19 +35,29 @@ export async function guardNavigations(
   isOwnPageUrl: (url: string) => boolean,
   log: ShellLog,
 ): Promise<void> {
+  /**
+   * The app's profile, or, while its first window was not yet listed, every profile but those the
+   * shell made itself (the stand-in of the system browser): the app's windows live in the
+   * browser's own.
+   */
+  const isOurProfile = async (profile: string | undefined): Promise<boolean> => {
+    if (contextId !== undefined) return profile === contextId;
+    const made = await session
+      .send('Target.getBrowserContexts')
+      .then((r) => (r as { browserContextIds: string[] }).browserContextIds)
+      .catch(() => [] as string[]);
+    return profile === undefined || !made.includes(profile);
+  };
   const isTopFrameOfOurs = async (frameId: string | undefined): Promise<boolean> => {
-    if (!frameId) return false;
+    // A document of no frame cannot be placed outside the app's windows: it is judged as theirs.
+    if (!frameId) return true;
     // A page's top frame has the page's target id; a frame inside a page has no target, or one of
     // another type.
     const info = await session
       .send('Target.getTargetInfo', { targetId: frameId })
       .then((r) => (r as { targetInfo: TargetInfo }).targetInfo)
       .catch(() => undefined);
-    return (
-      info !== undefined &&
-      info.type === 'page' &&
-      (contextId === undefined || info.browserContextId === contextId)
-    );
+    return info !== undefined && info.type === 'page' && (await isOurProfile(info.browserContextId));
   };
   const judge = async (paused: PausedRequest): Promise<void> => {
     const url = paused.request.url;
