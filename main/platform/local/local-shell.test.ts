@@ -54,6 +54,9 @@ const INIT = `
 
 let local: LocalShell;
 let exitCodes: number[];
+// Stands in for the video site, whose player the pages may frame: an origin other than theirs.
+let videoSite: Server;
+let videoOrigin: string;
 const log = memoryLog();
 
 function cdpBounds(w: LocalWindow): Promise<{ left: number; top: number; width: number; height: number }> {
@@ -85,6 +88,12 @@ beforeAll(async () => {
   writeFileSync(join(appPath, 'dist', 'pages', 'start.js'), START);
   writeFileSync(join(appPath, 'dist', 'bridge', 'init-local.js'), INIT);
   exitCodes = [];
+  videoSite = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><title>player</title>');
+  });
+  await new Promise<void>((resolve) => videoSite.listen(0, '127.0.0.1', resolve));
+  videoOrigin = `http://127.0.0.1:${(videoSite.address() as { port: number }).port}`;
   // A secret of the main process's environment, which the browser must not see.
   process.env.QUOBEL_GOOGLE_CLIENT_SECRET = 'client-secret-of-the-main-process';
   const options = parseLocalOptions(['--user-data-dir', userDataDir, '--headless'], {}, appPath);
@@ -94,6 +103,7 @@ beforeAll(async () => {
     version: '1.2.3',
     name: 'Quobel',
     serviceUrl: 'http://127.0.0.1:4830',
+    videoSiteHost: videoOrigin,
     // The back end takes its time: the shell is ready only once it has the origin.
     announcePagesOrigin: async (origin) => {
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -110,6 +120,7 @@ beforeAll(async () => {
 afterAll(async () => {
   delete process.env.QUOBEL_GOOGLE_CLIENT_SECRET;
   await local?.shutdown(0);
+  videoSite?.close();
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -186,6 +197,27 @@ describe('local shell windows', () => {
       },
       bridge: true,
     });
+  });
+
+  it('gives the window’s boot values (its nonce among them) to documents of the pages’ origin only', async () => {
+    const page = await pageOf(main);
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, `${videoOrigin}/embed`);
+    await expect
+      .poll(() => page.frames().some((f) => f.url().startsWith(videoOrigin)), { timeout: 15000 })
+      .toBe(true);
+    const bootIn = (url: string) => {
+      const frame = page.frames().find((f) => f.url().startsWith(url));
+      if (!frame) throw new Error(`no frame of ${url}`);
+      return frame.evaluate(
+        () => JSON.stringify((globalThis as { __quobelBoot?: unknown }).__quobelBoot) ?? null,
+      );
+    };
+    expect(await bootIn(videoOrigin)).toBeNull();
+    expect(await bootIn(`${local.pagesOrigin}/frame.html`)).toContain('nonce=abc');
   });
 
   it('serves the page documents with the security policy of the page nonce', async () => {

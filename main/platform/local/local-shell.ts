@@ -42,7 +42,7 @@ import { installDesktopCapture } from './desktop-capture.ts';
 import { createLocalCaptureSources } from './floating.ts';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock.ts';
 import { LocalIpc } from './ipc.ts';
-import { guardNavigations, profileOfFirstWindow } from './navigation-guard.ts';
+import { appProfile, guardNavigations } from './navigation-guard.ts';
 import { createLocalLogFiles } from './log-files.ts';
 import { readLocalMachineGuid } from './machine-guid.ts';
 import {
@@ -288,7 +288,7 @@ export class LocalShell implements WindowHost {
     // Independent of each other: asked for side by side.
     // The windows' navigations are judged on the browser's own session, which pauses documents only.
     const session = browser.newBrowserCDPSession().then(async (cdp) => {
-      await guardNavigations(cdp, await profileOfFirstWindow(cdp), (u) => this.ipc.isOwnPageUrl(u), this.log);
+      await guardNavigations(cdp, await appProfile(cdp), (u) => this.ipc.isOwnPageUrl(u), this.log);
       return cdp;
     });
     this.initialPage = ctx.pages()[0];
@@ -563,7 +563,7 @@ export class LocalShell implements WindowHost {
     // the bindings above, the boot values, then the bridge, which reads them.
     const parts = [
       `(${windowOpenHook.toString()})(${JSON.stringify({ token: this.windowToken, browserProtocols: [...BROWSER_PROTOCOLS] })});`,
-      `(${defineBoot.toString()})(${JSON.stringify(boot)});`,
+      `(${defineBoot.toString()})(${JSON.stringify(boot)}, ${JSON.stringify(this.pagesOrigin)});`,
     ];
     const script = join(this.options.appPath, INIT_SCRIPT);
     let bridge: string | undefined;
@@ -920,8 +920,13 @@ function windowOpenHook({ token, browserProtocols }: { token: string; browserPro
   );
 }
 
-/** Runs in the page, from its source: the values the bridge starts from. */
-function defineBoot(boot: unknown): void {
+/**
+ * Runs in the page, from its source: the values the bridge starts from. The script runs in every
+ * frame of the window, the video site's player among them; the window's arguments (its page nonce)
+ * and answers are for documents of the pages' origin alone, and the bridge starts nowhere else.
+ */
+function defineBoot(boot: unknown, pagesOrigin: string): void {
+  if (location.origin !== pagesOrigin) return;
   Object.defineProperty(globalThis, '__quobelBoot', { value: Object.freeze(boot) });
 }
 

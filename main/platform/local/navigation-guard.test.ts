@@ -1,7 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { memoryLog } from './log.ts';
-import { guardNavigations, profileOfFirstWindow } from './navigation-guard.ts';
+import { appProfile, guardNavigations } from './navigation-guard.ts';
 
 const OURS = 'profile-app';
 const PAGES = 'http://127.0.0.1:5000';
@@ -15,7 +15,7 @@ const targets: Record<string, { type: string; browserContextId: string }> = {
 };
 
 /** A browser session that records what it was sent and hands paused requests to its listener. */
-function fakeSession(options: { answerFails?: boolean } = {}) {
+function fakeSession(options: { answerFails?: boolean; ownProfileUnknown?: boolean } = {}) {
   const sent: { method: string; params: Record<string, unknown> }[] = [];
   let onPaused: ((event: unknown) => void) | undefined;
   const session = {
@@ -34,7 +34,10 @@ function fakeSession(options: { answerFails?: boolean } = {}) {
       }
       // The profiles the shell made itself: the system browser's.
       if (method === 'Target.getBrowserContexts')
-        return Promise.resolve({ browserContextIds: ['profile-other'] });
+        return Promise.resolve({
+          browserContextIds: ['profile-other'],
+          ...(options.ownProfileUnknown ? {} : { defaultBrowserContextId: OURS }),
+        });
       if (method === 'Target.getTargets')
         return Promise.resolve({
           targetInfos: [
@@ -128,7 +131,11 @@ describe('the guard of the windows’ navigations', () => {
     expect(sent.filter((s) => s.method.startsWith('Fetch.') && s.method !== 'Fetch.enable')).toHaveLength(50);
   });
 
-  it('finds the profile of the browser’s first window', async () => {
-    expect(await profileOfFirstWindow(fakeSession().session)).toBe(OURS);
+  it('finds the app’s profile from the browser, or else from its first window', async () => {
+    const { session, sent } = fakeSession();
+    expect(await appProfile(session)).toBe(OURS);
+    // Known before the browser lists any window.
+    expect(sent.map((s) => s.method)).toEqual(['Target.getBrowserContexts']);
+    expect(await appProfile(fakeSession({ ownProfileUnknown: true }).session)).toBe(OURS);
   });
 });

@@ -82,8 +82,16 @@ export async function guardNavigations(
   });
 }
 
-/** The profile of the browser's first window: the one the app's windows live in. */
-export async function profileOfFirstWindow(session: CDPSession): Promise<string | undefined> {
+/**
+ * The browser's own profile, the one the app's windows live in (the first window's, which the
+ * browser may not have listed yet); the profiles the shell makes itself are others.
+ */
+export async function appProfile(session: CDPSession): Promise<string | undefined> {
+  const own = await session
+    .send('Target.getBrowserContexts')
+    .then((r) => (r as { defaultBrowserContextId?: string }).defaultBrowserContextId)
+    .catch(() => undefined);
+  if (own !== undefined) return own;
   const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
   return targetInfos.find((t) => t.type === 'page')?.browserContextId;
 }
