@@ -88,7 +88,9 @@ describe('readMaskOpacity', () => {
   const WIDTH = 4;
   const HEIGHT = 2;
   /** A canvas whose WebGL 2 context holds RGBA pixels whose opacity is 10 × their index. */
-  function maskCanvas(state: { framebuffer?: unknown; packBuffer?: unknown; webgl2?: boolean } = {}) {
+  function maskCanvas(
+    state: { framebuffer?: unknown; packBuffer?: unknown; webgl2?: boolean; lost?: boolean } = {},
+  ) {
     const canvas = document.createElement('canvas');
     canvas.width = WIDTH;
     canvas.height = HEIGHT;
@@ -102,7 +104,10 @@ describe('readMaskOpacity', () => {
       PIXEL_PACK_BUFFER_BINDING: 2,
       RGBA: 3,
       UNSIGNED_BYTE: 4,
-      getParameter: (name: number) => (name === 1 ? (state.framebuffer ?? null) : (state.packBuffer ?? null)),
+      // A lost context answers null to every question and reads nothing.
+      getParameter: (name: number) =>
+        state.lost ? null : name === 1 ? (state.framebuffer ?? null) : (state.packBuffer ?? null),
+      isContextLost: () => state.lost === true,
       readPixels,
     };
     vi.spyOn(canvas, 'getContext').mockImplementation(((type: string) =>
@@ -125,6 +130,7 @@ describe('readMaskOpacity', () => {
     ['another framebuffer is bound', { framebuffer: {} }],
     ['a buffer is bound to read into', { packBuffer: {} }],
     ['the canvas has no WebGL 2 context', { webgl2: false }],
+    ['the canvas’s context was lost', { lost: true }],
   ])('hands the canvas on as a picture where %s', (_, state) => {
     const { canvas, readPixels } = maskCanvas(state);
     expect(readMaskOpacity(canvas, undefined)).toBeUndefined();

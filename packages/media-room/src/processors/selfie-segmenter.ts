@@ -172,13 +172,14 @@ function hasSoftwareGl(): boolean {
  * The mask's opacity read straight from the runtime's WebGL canvas into `into` (reused while the
  * size holds): drawing that canvas on a 2D one and reading it back costs a copy of it first. The
  * runtime draws its output with the picture's first row at the drawing buffer's first row, which
- * is where reading starts. Undefined where the canvas cannot be read so (another context, a buffer
- * bound for reading into): the canvas is then handed on as a picture.
+ * is where reading starts. Undefined where the canvas cannot be read so (another context, a lost
+ * one, a buffer bound for reading into): the canvas is then handed on as a picture.
  */
 export function readMaskOpacity(mask: CanvasImageSource, into: Plane | undefined): Plane | undefined {
   if (typeof HTMLCanvasElement === 'undefined' || !(mask instanceof HTMLCanvasElement)) return undefined;
   const gl = mask.getContext('webgl2');
-  if (!gl || gl.getParameter(gl.FRAMEBUFFER_BINDING) !== null) return undefined;
+  // A lost context answers null to every question and reads zeros: a mask of nobody.
+  if (!gl || gl.isContextLost() || gl.getParameter(gl.FRAMEBUFFER_BINDING) !== null) return undefined;
   if (gl.getParameter(gl.PIXEL_PACK_BUFFER_BINDING) !== null) return undefined;
   const { width, height } = mask;
   const pixels = new Uint8Array(width * height * 4);
