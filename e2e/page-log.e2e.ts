@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PAGE_LOG_CHANNEL } from '../bridge/channels.ts';
 import { launchApp, type RunningApp } from './helpers/app.ts';
 
 let userDataDir = '';
@@ -65,16 +66,22 @@ test('crash reports kept locally reach the main-process log at their level', asy
 });
 
 test('a frame inside the page that is not one of the app pages is not heard', async () => {
-  await main.evaluate(async () => {
+  await main.evaluate(async (channel) => {
     const frame = document.createElement('iframe');
     frame.srcdoc = '<p>outside</p>';
     document.body.append(frame);
     await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
-    const inner = frame.contentWindow as (Window & { ipcLog?: typeof ipcLog }) | null;
-    if (typeof inner?.ipcLog?.write !== 'function') throw new Error('the child frame has no bridge');
-    inner.ipcLog.write({ logger: 'analytics', level: 'info', message: 'from a child frame' });
+    type Send = (channel: string, args: unknown[]) => Promise<unknown>;
+    const inner = frame.contentWindow as (Window & { ipcLog?: unknown; __quobelSend?: Send }) | null;
+    // The bridge starts only in the app's own documents; a frame that tries the shell's binding
+    // itself must not be heard either.
+    if (inner?.ipcLog !== undefined) throw new Error('the child frame was given the bridge');
+    if (typeof inner?.__quobelSend !== 'function') throw new Error('the child frame has no binding to try');
+    await inner.__quobelSend(channel, [
+      { logger: 'analytics', level: 'info', message: 'from a child frame' },
+    ]);
     ipcLog.write({ logger: 'analytics', level: 'info', message: 'after the child frame' });
-  });
+  }, PAGE_LOG_CHANNEL);
   await expect.poll(analyticsLog).toContain('after the child frame');
   expect(analyticsLog()).not.toContain('from a child frame');
 });
