@@ -57,21 +57,26 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** A greeting and a write in the same turn, as a page sends them at its start. */
+function greetAndWrite(socket: FakeSocket): void {
+  socket.emit(
+    'message',
+    Buffer.from(JSON.stringify({ type: 'hello', protocol: PROTOCOL_VERSION, idToken: null })),
+    false,
+  );
+  socket.emit(
+    'message',
+    Buffer.from(JSON.stringify({ type: 'rtdb.set', id: 1, path: '/somewhere', value: 1 })),
+    false,
+  );
+}
+
 describe('the transport under a socket', () => {
   it('is corked while the texts of one flush leave, and uncorked after', async () => {
     const raw = { corked: 0, uncorked: 0, cork: () => (raw.corked += 1), uncork: () => (raw.uncorked += 1) };
     const socket = new FakeSocket(raw);
     hub.attach(socket as unknown as WebSocket);
-    socket.emit(
-      'message',
-      Buffer.from(JSON.stringify({ type: 'hello', protocol: PROTOCOL_VERSION, idToken: null })),
-      false,
-    );
-    socket.emit(
-      'message',
-      Buffer.from(JSON.stringify({ type: 'rtdb.set', id: 1, path: '/somewhere', value: 1 })),
-      false,
-    );
+    greetAndWrite(socket);
     await expect.poll(() => socket.messages().map((message) => message.type)).toEqual(['welcome', 'result']);
     expect(raw.corked).toBe(1);
     expect(raw.uncorked).toBe(1);
@@ -85,16 +90,7 @@ describe('the transport under a socket', () => {
     const socket = new FakeSocket(under);
     hub.attach(socket as unknown as WebSocket);
     // A greeting and a write in the same turn: the welcome and the write's answer leave together.
-    socket.emit(
-      'message',
-      Buffer.from(JSON.stringify({ type: 'hello', protocol: PROTOCOL_VERSION, idToken: null })),
-      false,
-    );
-    socket.emit(
-      'message',
-      Buffer.from(JSON.stringify({ type: 'rtdb.set', id: 1, path: '/somewhere', value: 1 })),
-      false,
-    );
+    greetAndWrite(socket);
     await expect.poll(() => socket.messages().map((message) => message.type)).toEqual(['welcome', 'result']);
     expect(socket.messages()[1]).toMatchObject({ id: 1, ok: false });
   });

@@ -88,6 +88,24 @@ const byId = (id: string): HTMLElement => {
   return element;
 };
 
+/** The scale a member's box has grown to (its first frame draws it once more). */
+const grown = (id: string) => (byId(id).firstElementChild as HTMLElement | null)?.style.scale;
+
+/** The user's window showing the space's canvas. */
+function renderSpace(spaceId: string, memberCount: number): void {
+  currentSpaceStore.setState({ spaceId });
+  const { wrapper: Window } = windowOf(handlesOf(app), me);
+  render(
+    (
+      <Window>
+        <MemberIconContext.Provider value={() => null}>
+          <Space showDarkCover={false} visible memberCount={memberCount} />
+        </MemberIconContext.Provider>
+      </Window>
+    ) as ReactNode,
+  );
+}
+
 describe('members moving on the canvas', () => {
   it('glide to their new places without any member being drawn again; a change of what one shows draws that one', async () => {
     const spaceId = newId('S');
@@ -99,19 +117,8 @@ describe('members moving on the canvas', () => {
       bo: presence({ x: 700, y: 500 }),
     };
     await writeRealtime(harness, path, record);
-    currentSpaceStore.setState({ spaceId });
-    const { wrapper: Window } = windowOf(handlesOf(app), me);
-    render(
-      (
-        <Window>
-          <MemberIconContext.Provider value={() => null}>
-            <Space showDarkCover={false} visible memberCount={3} />
-          </MemberIconContext.Provider>
-        </Window>
-      ) as ReactNode,
-    );
+    renderSpace(spaceId, 3);
     // Both have grown into place (their first frame draws them once more).
-    const grown = (id: string) => (byId(id).firstElementChild as HTMLElement | null)?.style.scale;
     await waitFor(() => expect([grown('ann'), grown('bo')]).toEqual(['1', '1']), LOADED);
     const settled = await drawingsSettled();
     expect(settled.get('ann')).toBeGreaterThan(0);
@@ -160,17 +167,7 @@ describe('members moving on the canvas', () => {
       cy: presence({ x: 400, y: 300 }),
       di: presence({ x: 420, y: 310 }),
     });
-    currentSpaceStore.setState({ spaceId });
-    const { wrapper: Window } = windowOf(handlesOf(app), me);
-    render(
-      (
-        <Window>
-          <MemberIconContext.Provider value={() => null}>
-            <Space showDarkCover={false} visible memberCount={3} />
-          </MemberIconContext.Provider>
-        </Window>
-      ) as ReactNode,
-    );
+    renderSpace(spaceId, 3);
     const boxOf = (id: string) => byId(id);
     await waitFor(() => expect([boxOf('cy'), boxOf('di')]).toHaveLength(2), LOADED);
     const guided = await waitFor(() => {
@@ -205,18 +202,7 @@ describe('members moving on the canvas', () => {
       gus: presence({ x: 900, y: 300 }),
     };
     await writeRealtime(harness, path, far);
-    currentSpaceStore.setState({ spaceId });
-    const { wrapper: Window } = windowOf(handlesOf(app), me);
-    render(
-      (
-        <Window>
-          <MemberIconContext.Provider value={() => null}>
-            <Space showDarkCover={false} visible memberCount={4} />
-          </MemberIconContext.Provider>
-        </Window>
-      ) as ReactNode,
-    );
-    const grown = (id: string) => (byId(id).firstElementChild as HTMLElement | null)?.style.scale;
+    renderSpace(spaceId, 4);
     await waitFor(() => expect(['ed', 'fay', 'gus'].map(grown)).toEqual(['1', '1', '1']), LOADED);
     // Late readings of the page land before the counts are taken: a move of a third member shows.
     await writeRealtime(harness, path, { ...far, gus: presence({ x: 880, y: 300 }) });
