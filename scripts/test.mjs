@@ -62,19 +62,42 @@ if (hasE2e) {
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+// Named again at the very end: a run's log is often read from its tail only.
+const failedNames = [];
 const v = readJson(vitestOut);
 if (v) {
   passed += v.numPassedTests ?? 0;
   failed += v.numFailedTests ?? 0;
   skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
+  for (const file of v.testResults ?? []) {
+    for (const a of file.assertionResults ?? []) {
+      if (a.status !== 'failed') continue;
+      const why = (a.failureMessages ?? []).join(' ').split('\n')[0].slice(0, 300);
+      failedNames.push(`${file.name.replace(`${root}/`, '')} › ${a.fullName}: ${why}`);
+    }
+  }
 }
 const e = readJson(e2eOut);
 if (e?.stats) {
   passed += e.stats.expected ?? 0;
   failed += (e.stats.unexpected ?? 0) + (e.stats.flaky ?? 0);
   skipped += e.stats.skipped ?? 0;
+  const walk = (suite, titles) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status === 'unexpected' || t.status === 'flaky') {
+          failedNames.push(
+            `${spec.file}:${spec.line} › ${[...titles, spec.title].join(' › ')} (${t.status})`,
+          );
+        }
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, suite.file ? titles : [...titles, suite.title]);
+  };
+  for (const suite of e.suites ?? []) walk(suite, []);
 }
 const stepsFailed = results.filter((r) => !r).length;
 if (stepsFailed && failed === 0) failed = stepsFailed; // a failed check that is not a test still fails the run
+if (failedNames.length) console.log(`\nfailed:\n${failedNames.map((n) => `  ${n}`).join('\n')}`);
 console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(stepsFailed ? 1 : 0);

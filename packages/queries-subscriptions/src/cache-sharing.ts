@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { z } from 'zod';
+import { setArrivedValue } from './overtaken-reads.ts';
 
 export const QUERY_CACHE_CHANNEL = 'quobel-query-cache';
 
@@ -94,7 +95,7 @@ export function shareQueryCache(
     if (!query) return;
     applyingRemote = true;
     try {
-      queryClient.setQueryData(query.queryKey, message.data, { updatedAt: message.updatedAt });
+      setArrivedValue(queryClient, query.queryKey, message.data, { updatedAt: message.updatedAt });
     } finally {
       applyingRemote = false;
     }

@@ -23,6 +23,7 @@ import {
   type FirestoreQueryConstraint,
   type FirestoreQueryKey,
 } from './firestore-keys.ts';
+import { readUnlessOvertaken, setArrivedValue } from './overtaken-reads.ts';
 import { registerQuerySubscription } from './subscription.ts';
 
 type QueryOptionsOf<TData, TSelected> = Omit<
@@ -128,7 +129,7 @@ function applyLive(queryClient: QueryClient, queryKey: FirestoreQueryKey, comput
     console.error('Rejected a live snapshot', queryKey, error);
     return;
   }
-  queryClient.setQueryData(queryKey, value);
+  setArrivedValue(queryClient, queryKey, value);
 }
 
 export function useFirestoreCollection<T, TSelected = T[]>({
@@ -151,11 +152,12 @@ export function useFirestoreCollection<T, TSelected = T[]>({
       ...queryOptions,
       queryKey,
       enabled,
-      queryFn: async (): Promise<T[]> => {
-        if (!db) throw new Error(NOT_INITIALIZED);
-        const snapshot = await fs.getDocs(buildCollectionQuery(db, subscriptionKey));
-        return parseRecords(snapshot, docParser, safeParse);
-      },
+      queryFn: () =>
+        readUnlessOvertaken(queryClient, queryKey, async (): Promise<T[]> => {
+          if (!db) throw new Error(NOT_INITIALIZED);
+          const snapshot = await fs.getDocs(buildCollectionQuery(db, subscriptionKey));
+          return parseRecords(snapshot, docParser, safeParse);
+        }),
     }),
   );
 
@@ -195,10 +197,11 @@ export function useFirestoreDocument<T, TSelected = T | null>({
       ...queryOptions,
       queryKey,
       enabled,
-      queryFn: async (): Promise<T | null> => {
-        if (!db) throw new Error(NOT_INITIALIZED);
-        return parseDocument(await fs.getDoc(documentReference(db, subscriptionKey)), parser);
-      },
+      queryFn: () =>
+        readUnlessOvertaken(queryClient, queryKey, async (): Promise<T | null> => {
+          if (!db) throw new Error(NOT_INITIALIZED);
+          return parseDocument(await fs.getDoc(documentReference(db, subscriptionKey)), parser);
+        }),
     }),
   );
 
@@ -245,13 +248,15 @@ export function useFirestoreDocuments<T>({
   const combined = useQueries({
     queries: (ids ?? []).map((documentId) => {
       const key: FirestoreDocumentKey = { collection, documentId };
+      const queryKey = documentQueryKey(key);
       return withSubscriptionDefaults({
-        queryKey: documentQueryKey(key),
+        queryKey,
         enabled: enabled && isCompleteDocumentKey(key),
-        queryFn: async (): Promise<T | null> => {
-          if (!db) throw new Error(NOT_INITIALIZED);
-          return parseDocument(await fs.getDoc(documentReference(db, key)), parser);
-        },
+        queryFn: () =>
+          readUnlessOvertaken(queryClient, queryKey, async (): Promise<T | null> => {
+            if (!db) throw new Error(NOT_INITIALIZED);
+            return parseDocument(await fs.getDoc(documentReference(db, key)), parser);
+          }),
       });
     }),
     combine: (results): FirestoreDocumentsResult<T> => ({

@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PEER_GREETING_MS, shareQueryCache, type ChannelLike } from '../src/cache-sharing.ts';
+import { readUnlessOvertaken } from '../src/overtaken-reads.ts';
 
 const stops: (() => void)[] = [];
 afterEach(() => {
@@ -33,6 +34,21 @@ describe('sharing query data between windows', () => {
     a.setQueryData(['spaces', 'S'], { name: 'new', at: new Date(5) });
     await until(() => (c.getQueryData<{ name: string }>(['spaces', 'S'])?.name ?? '') === 'new');
     expect(b.getQueryData(['spaces', 'S'])).toEqual({ name: 'new', at: new Date(5) });
+  });
+
+  it("keeps another window's value that came while this window's own read ran", async () => {
+    const [a, b] = windows(2);
+    if (!a || !b) throw new Error('two windows');
+    let answer: (value: string) => void = () => undefined;
+    const read = b.fetchQuery({
+      queryKey: ['spaces', 'S'],
+      queryFn: () => readUnlessOvertaken(b, ['spaces', 'S'], () => new Promise<string>((r) => (answer = r))),
+    });
+    a.setQueryData(['spaces', 'S'], 'newer');
+    await until(() => b.getQueryData(['spaces', 'S']) === 'newer');
+    answer('older');
+    await read;
+    expect(b.getQueryData(['spaces', 'S'])).toBe('newer');
   });
 
   it('creates no query in a window that does not hold it', async () => {

@@ -220,6 +220,77 @@ describe('document hooks', () => {
   });
 });
 
+describe('a read whose answer comes after a live snapshot', () => {
+  /**
+   * Holds the answers of the service's document reads (made at once, handed over on release):
+   * reads go over HTTP, the listener over the socket, and either may come first.
+   */
+  function holdReads() {
+    const realFetch = globalThis.fetch;
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const answered: string[] = [];
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      const response = await realFetch(input, init);
+      if (!/\/documents\/[^/]+\/(get|query)$/.test(url.pathname)) return response;
+      answered.push(url.pathname);
+      await released;
+      return response;
+    });
+    return { answered, release: () => (release(), spy.mockRestore()) };
+  }
+
+  const newItem = { id: 'new', rank: 0 };
+  it.each([
+    [
+      'a collection',
+      (parent: string, key: FirestoreCollectionKey) =>
+        useFirestoreCollection({ subscriptionKey: key, docParser: parseItem, firestore: db }).data?.map(
+          (item) => item.id,
+        ),
+      ['new', 'a'],
+    ],
+    [
+      'a document',
+      (parent: string) =>
+        useFirestoreDocument({
+          subscriptionKey: {
+            collection: 'test_scratch',
+            documentId: parent,
+            subcollection: { collection: 'items', documentId: 'new' },
+          },
+          parser: parseItem,
+          firestore: db,
+        }).data?.id,
+      'new',
+    ],
+    [
+      'a list of documents',
+      (parent: string) =>
+        useFirestoreDocuments({
+          subscriptionKey: { collection: `test_scratch/${parent}/items`, documentIds: ['new', 'a'] },
+          parser: parseItem,
+          firestore: db,
+        }).data.map((item) => item.id),
+      ['new', 'a'],
+    ],
+  ])('of %s does not undo the newer snapshot', async (_name, read, expected) => {
+    const { parent, key } = await seed({ a: { id: 'a', rank: 1 } });
+    const held = holdReads();
+    const { wrapper } = newWindow();
+    const { result } = renderHook(() => read(parent, key), { wrapper });
+    // The reads are answered with the state before the write, and held.
+    await waitFor(() => expect(held.answered.length).toBeGreaterThan(0));
+    await fs.setDoc(fs.doc(db, 'test_scratch', parent, 'items', 'new'), newItem);
+    await waitFor(() => expect(result.current).toEqual(expected));
+    held.release();
+    // Long enough for the held answers to be parsed and stored.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(result.current).toEqual(expected);
+  });
+});
+
 describe('cache writers', () => {
   it('cancel a running read, so it cannot overwrite the patched value', async () => {
     const client = new QueryClient();
