@@ -3,7 +3,7 @@
 // adds a room where they look and deletes it, a guest has no way to; each walks into a room by its
 // pill and back out to the canvas through the minimap card; a room's notification switch is kept
 // by the main process and reads the same after the window loads again.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,24 +59,34 @@ async function open(who: 'owner' | 'guest'): Promise<Page> {
 const area = (page: Page, name: string) =>
   page.locator(`[data-testid="meeting-area"][data-room-name="${name}"]`);
 /**
- * Puts the pointer on a part of the room that no avatar covers: a member walks into a room at a
- * random spot, and an avatar over the room's middle would take the pointer instead.
+ * A point of the element that no avatar covers: a member walks into a room at a random spot, and
+ * stands anywhere on the canvas at the start, so an avatar may lie over a room's middle or its
+ * name and take the pointer instead.
  */
-async function hoverArea(page: Page, name: string): Promise<void> {
-  await area(page, name).scrollIntoViewIfNeeded();
-  const spot = await area(page, name).evaluate((room) => {
-    const box = room.getBoundingClientRect();
+async function freeSpot(target: Locator): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  const spot = await target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
     for (const fy of [0.5, 0.25, 0.75, 0.1, 0.9])
       for (const fx of [0.5, 0.25, 0.75, 0.1, 0.9]) {
         const x = box.left + box.width * fx;
         const y = box.top + box.height * fy;
         const top = document.elementFromPoint(x, y);
-        if (top && room.contains(top)) return { x, y };
+        if (top && element.contains(top)) return { x, y };
       }
     return null;
   });
-  if (!spot) throw new Error(`no free spot on the room ${name}`);
-  await page.mouse.move(spot.x, spot.y);
+  if (!spot) throw new Error(`no free spot on ${String(target)}`);
+  return spot;
+}
+async function hoverArea(page: Page, name: string): Promise<void> {
+  const { x, y } = await freeSpot(area(page, name));
+  await page.mouse.move(x, y);
+}
+/** Opens a room's menu from its name, on a part of the name that no avatar covers. */
+async function clickName(page: Page, room: Locator): Promise<void> {
+  const { x, y } = await freeSpot(room.getByTestId('meeting-area-name'));
+  await page.mouse.click(x, y);
 }
 const areaNames = (page: Page) =>
   page
@@ -150,13 +160,13 @@ test('the description shows over a hovered room; the guest has neither the launc
 
   await hoverArea(guest, 'Desk');
   await expect(guest.getByTestId('meeting-area-description')).toHaveText('Daily stand-up');
-  await area(guest, 'Desk').getByTestId('meeting-area-name').click();
+  await clickName(guest, area(guest, 'Desk'));
   const guestMenu = guest.locator('#room-area-setting-menu');
   await expect(guestMenu.locator('#room-notification-switch')).toBeVisible();
   await expect(guestMenu.getByRole('menuitem', { name: 'Delete' })).toHaveCount(0);
   await guest.keyboard.press('Escape');
 
-  await area(owner, 'Desk').getByTestId('meeting-area-name').click();
+  await clickName(owner, area(owner, 'Desk'));
   await expect(
     owner.locator('#room-area-setting-menu').getByRole('menuitem', { name: 'Delete' }),
   ).toBeEnabled();
@@ -210,7 +220,7 @@ test('the owner adds a room in the middle of what they see, and both see it; it 
     ['Desk', 'Quiet', 'Room'],
     ['Desk', 'Quiet'],
   ]) {
-    await area(owner, 'Room').first().getByTestId('meeting-area-name').click();
+    await clickName(owner, area(owner, 'Room').first());
     await owner.locator('#room-area-setting-menu').getByRole('menuitem', { name: 'Delete' }).click();
     for (const page of [owner, guest]) await expect.poll(() => areaNames(page)).toEqual(left);
   }
@@ -232,7 +242,7 @@ test('a member walks into a room by its pill, and the minimap card leads between
   await expect(area(guest, 'Desk')).toHaveAttribute('data-mine', 'true');
 
   // On the owner's canvas the room is taken: it cannot be deleted now.
-  await area(owner, 'Desk').getByTestId('meeting-area-name').click();
+  await clickName(owner, area(owner, 'Desk'));
   await expect(
     owner.locator('#room-area-setting-menu').getByRole('menuitem', { name: 'Delete' }),
   ).toBeDisabled();
@@ -251,7 +261,7 @@ test('the room notification switch is kept by the main process and reads the sam
   const owner = must(pages.owner, 'owner');
   const badge = area(owner, 'Quiet').getByTestId('meeting-area-name');
   await expect(badge).toHaveAttribute('data-notification', 'on');
-  await badge.click();
+  await clickName(owner, area(owner, 'Quiet'));
   const toggle = owner
     .locator('#room-area-setting-menu')
     .getByRole('switch', { name: 'Notify when someone enters' });
@@ -269,7 +279,7 @@ test('the room notification switch is kept by the main process and reads the sam
   await expect(owner.locator('#myself')).toBeVisible({ timeout: 30_000 });
   const again = area(owner, 'Quiet').getByTestId('meeting-area-name');
   await expect(again).toHaveAttribute('data-notification', 'off');
-  await again.click();
+  await clickName(owner, area(owner, 'Quiet'));
   await expect(
     owner.locator('#room-area-setting-menu').getByRole('switch', { name: 'Notify when someone enters' }),
   ).not.toBeChecked();

@@ -127,19 +127,17 @@ describe('the address of a picture', () => {
       }),
       { wrapper },
     );
-    const versionOf = () => `timestamp=${String(result.current.profile.data?.updatedAt ?? 0)}`;
+    const version = () => result.current.profile.data?.updatedAt ?? 0;
+    const versionOf = () => `timestamp=${String(version())}`;
     await act(() => result.current.upload.mutateAsync(blob(PNG)));
-    await waitFor(() => expect(result.current.profile.isSuccess).toBe(true));
+    // The service marks the member's profile as changed with each new picture; the listener brings
+    // that a moment after the upload is answered.
+    await waitFor(() => expect(version()).toBeGreaterThan(0));
     await waitFor(() => expect(result.current.icon.data?.endsWith(versionOf())).toBe(true));
     const before = result.current.icon.data;
+    const first = version();
     await act(() => result.current.upload.mutateAsync(blob(JPEG)));
-    // The page that uploads marks the profile as changed.
-    await writeDocument(
-      harness,
-      `space_profiles/${spaceId}/profiles/${me}`,
-      profile(me, { name: 'New photo' }),
-    );
-    await waitFor(() => expect(result.current.profile.data?.name).toBe('New photo'));
+    await waitFor(() => expect(version()).toBeGreaterThan(first));
     await waitFor(() => expect(result.current.icon.data?.endsWith(versionOf())).toBe(true));
     expect(result.current.icon.data).not.toBe(before);
     const response = await fetch(result.current.icon.data ?? '');
