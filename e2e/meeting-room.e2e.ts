@@ -14,6 +14,7 @@ import { ANNOUNCE_KEY_HEADER } from '../local-service/src/local-keys.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { TestSocket } from '../local-service/test/client.ts';
 import { launchApp, type RunningApp, must } from './helpers/app.ts';
+import { freeSpot } from './helpers/pointer.ts';
 import { startMediaPages, type MediaPages } from './helpers/media-bench.ts';
 import {
   bundleProbe,
@@ -75,11 +76,17 @@ async function member(who: 'a' | 'b', probe: string): Promise<Page> {
 }
 
 /** Drags with the mouse from the middle of `target` by (dx, dy), in steps as a hand does. */
-async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+/** Drags the element by (dx, dy), grabbed at its centre or, at `from`, where nothing covers it. */
+async function drag(
+  page: Page,
+  target: Locator,
+  dx: number,
+  dy: number,
+  from?: { x: number; y: number },
+): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to drag');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  const { x, y } = from ?? { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + dx, y + dy, { steps: 12 });
@@ -187,24 +194,23 @@ test('a member who walks in too appears seated where their own client put them',
 test('a member who drags their seat moves in the other window', async () => {
   const [a, b] = [must(pages.a, 'a'), must(pages.b, 'b')];
   const own = b.locator('#illustration-myself');
-  // Grabbed once it stands still with nothing over it (the pointer, left where the walk ended,
-  // may have opened a card): on a busy machine either may take a while.
+  // Grabbed once it stands still, where nothing lies over it: the pointer, left where the walk
+  // ended, may have opened a card (on a busy machine it takes a while to close), and the other
+  // member's seat, drawn at random like the own, may cover a part of it.
   await b.mouse.move(1, 1);
   let last = '';
+  const grab: { at: { x: number; y: number } | null } = { at: null };
   await expect
     .poll(async () => {
-      const box = await own.boundingBox();
-      const still = JSON.stringify(box) === last;
-      last = JSON.stringify(box);
-      if (!still || !box) return false;
-      return b.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('#illustration-myself') !== null,
-        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-      );
+      const box = JSON.stringify(await own.boundingBox());
+      const still = box === last;
+      last = box;
+      grab.at = still ? await freeSpot(own) : null;
+      return grab.at !== null;
     })
     .toBe(true);
   const before = await seatIn(b, own);
-  await drag(b, own, -120, 90);
+  await drag(b, own, -120, 90, grab.at ?? undefined);
   const after = await seatIn(b, own);
   expect(after).toEqual({ x: before.x - 120, y: before.y + 90 });
   const onA = a.locator(`[data-testid="illustration-member"][data-user-id="${must(sessions.b, 'b').uid}"]`);

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import type { SessionResponse } from '@quobel/local-protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { launchApp, ROOT, type RunningApp, must } from './helpers/app.ts';
+import { mustFreeSpot } from './helpers/pointer.ts';
 import {
   bundleProbe,
   loadCacheProbe,
@@ -93,19 +94,7 @@ async function joinRoom(page: Page, name: string): Promise<void> {
 }
 
 async function hoverArea(page: Page, name: string): Promise<{ x: number; y: number }> {
-  await area(page, name).scrollIntoViewIfNeeded();
-  const spot = await area(page, name).evaluate((room) => {
-    const box = room.getBoundingClientRect();
-    for (const fy of [0.5, 0.25, 0.75, 0.1, 0.9])
-      for (const fx of [0.5, 0.25, 0.75, 0.1, 0.9]) {
-        const x = box.left + box.width * fx;
-        const y = box.top + box.height * fy;
-        const top = document.elementFromPoint(x, y);
-        if (top && room.contains(top)) return { x, y };
-      }
-    return null;
-  });
-  if (!spot) throw new Error(`no free spot on the room ${name}`);
+  const spot = await mustFreeSpot(area(page, name));
   await page.mouse.move(spot.x, spot.y);
   return spot;
 }

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { SessionResponse } from '@quobel/local-protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { launchApp, ROOT, type RunningApp, must } from './helpers/app.ts';
+import { mustFreeSpot } from './helpers/pointer.ts';
 import {
   bundleProbe,
   loadCacheProbe,
@@ -58,34 +59,14 @@ async function open(who: 'owner' | 'guest'): Promise<Page> {
 
 const area = (page: Page, name: string) =>
   page.locator(`[data-testid="meeting-area"][data-room-name="${name}"]`);
-/**
- * A point of the element that no avatar covers: a member walks into a room at a random spot, and
- * stands anywhere on the canvas at the start, so an avatar may lie over a room's middle or its
- * name and take the pointer instead.
- */
-async function freeSpot(target: Locator): Promise<{ x: number; y: number }> {
-  await target.scrollIntoViewIfNeeded();
-  const spot = await target.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    for (const fy of [0.5, 0.25, 0.75, 0.1, 0.9])
-      for (const fx of [0.5, 0.25, 0.75, 0.1, 0.9]) {
-        const x = box.left + box.width * fx;
-        const y = box.top + box.height * fy;
-        const top = document.elementFromPoint(x, y);
-        if (top && element.contains(top)) return { x, y };
-      }
-    return null;
-  });
-  if (!spot) throw new Error(`no free spot on ${String(target)}`);
-  return spot;
-}
+/** Puts the pointer on a part of the room that no avatar covers. */
 async function hoverArea(page: Page, name: string): Promise<void> {
-  const { x, y } = await freeSpot(area(page, name));
+  const { x, y } = await mustFreeSpot(area(page, name));
   await page.mouse.move(x, y);
 }
 /** Opens a room's menu from its name, on a part of the name that no avatar covers. */
 async function clickName(page: Page, room: Locator): Promise<void> {
-  const { x, y } = await freeSpot(room.getByTestId('meeting-area-name'));
+  const { x, y } = await mustFreeSpot(room.getByTestId('meeting-area-name'));
   await page.mouse.click(x, y);
 }
 const areaNames = (page: Page) =>
