@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import type { SessionResponse } from '@quobel/local-protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { launchApp, ROOT, type RunningApp, must } from './helpers/app.ts';
-import { mustFreeSpot } from './helpers/pointer.ts';
+import { clickFree, mustFreeSpot } from './helpers/pointer.ts';
 import {
   bundleProbe,
   loadCacheProbe,
@@ -173,11 +173,12 @@ const rectOf = async (page: Page, name: string) => {
   ].map(Math.round);
 };
 
-/** Presses on an element at its centre, moves by (dx, dy) in steps and lets go. */
+/**
+ * Presses on an element where no avatar covers it (at its centre when nothing does), moves by
+ * (dx, dy) in steps and lets go.
+ */
 async function dragBy(page: Page, testId: string, dx: number, dy: number): Promise<void> {
-  const box = must(await page.getByTestId(testId).boundingBox(), testId);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
+  const { x, y } = await mustFreeSpot(page.getByTestId(testId));
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + dx, y + dy, { steps: 8 });
@@ -209,7 +210,7 @@ test('the owner places a room with the editor, drags and resizes it, and the gue
   }
 
   // Moved later from its menu: the guest sees it at its new place.
-  await area(owner, 'Room').getByTestId('meeting-area-name').click();
+  await clickFree(owner, area(owner, 'Room').getByTestId('meeting-area-name'));
   await owner.locator('#room-area-setting-menu').getByRole('menuitem', { name: 'Move' }).click();
   await expect(owner.getByTestId('new-room-placement')).toHaveAttribute('data-mode', 'move');
   await dragBy(owner, 'new-room-rect', 60, 0);
@@ -222,7 +223,7 @@ test('the owner places a room with the editor, drags and resizes it, and the gue
 test('the owner picks a catalogue playlist in the room settings dialog', async () => {
   const owner = must(pages.owner, 'owner');
   await expect(area(owner, 'Lounge')).toBeVisible({ timeout: 30_000 });
-  await area(owner, 'Lounge').getByTestId('meeting-area-name').click();
+  await clickFree(owner, area(owner, 'Lounge').getByTestId('meeting-area-name'));
   await owner.locator('#room-area-setting-menu').getByRole('menuitem', { name: 'Edit' }).click();
   const dialog = owner.getByTestId('room-settings-dialog');
   await expect(dialog.getByTestId('room-name-input')).toHaveValue('Lounge');
@@ -334,7 +335,7 @@ test('the owner sets a built-in video as the music; both hear it and the owner p
   const card = owner.getByTestId('space-map');
   await card.click();
   await expect(owner.locator('#space')).toBeVisible();
-  await area(owner, 'Lounge').getByTestId('meeting-area-name').click();
+  await clickFree(owner, area(owner, 'Lounge').getByTestId('meeting-area-name'));
   await owner.locator('#room-area-setting-menu').getByRole('menuitem', { name: 'Edit' }).click();
   const dialog = owner.getByTestId('room-settings-dialog');
   await dialog.getByRole('combobox', { name: 'Background media' }).click();
@@ -377,7 +378,7 @@ test('the owner makes the room a focus room with a pomodoro; both see the same t
   const card = owner.getByTestId('space-map');
   await card.click();
   await expect(owner.locator('#space')).toBeVisible();
-  await area(owner, 'Lounge').getByTestId('meeting-area-name').click();
+  await clickFree(owner, area(owner, 'Lounge').getByTestId('meeting-area-name'));
   await owner.locator('#room-area-setting-menu').getByRole('menuitem', { name: 'Edit' }).click();
   const dialog = owner.getByTestId('room-settings-dialog');
   await dialog.getByTestId('room-name-input').fill('Deep work');

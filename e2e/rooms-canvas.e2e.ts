@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { SessionResponse } from '@quobel/local-protocol/index.ts';
 import { createSharedSpace, signInByEmail } from '../local-service/src/tools/space.ts';
 import { launchApp, ROOT, type RunningApp, must } from './helpers/app.ts';
-import { mustFreeSpot } from './helpers/pointer.ts';
+import { clickFree, mustFreeSpot } from './helpers/pointer.ts';
 import {
   bundleProbe,
   loadCacheProbe,
@@ -65,10 +65,7 @@ async function hoverArea(page: Page, name: string): Promise<void> {
   await page.mouse.move(x, y);
 }
 /** Opens a room's menu from its name, on a part of the name that no avatar covers. */
-async function clickName(page: Page, room: Locator): Promise<void> {
-  const { x, y } = await mustFreeSpot(room.getByTestId('meeting-area-name'));
-  await page.mouse.click(x, y);
-}
+const clickName = (page: Page, room: Locator) => clickFree(page, room.getByTestId('meeting-area-name'));
 const areaNames = (page: Page) =>
   page
     .locator('[data-testid="meeting-area"]')

@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /**
  * A point of the element that nothing else covers, or null when it is covered all over: members
@@ -25,4 +25,10 @@ export async function mustFreeSpot(target: Locator): Promise<{ x: number; y: num
   const spot = await freeSpot(target);
   if (!spot) throw new Error(`no free spot on ${String(target)}`);
   return spot;
+}
+
+/** Clicks the element where nothing covers it (a locator's own click waits for its middle). */
+export async function clickFree(page: Page, target: Locator): Promise<void> {
+  const { x, y } = await mustFreeSpot(target);
+  await page.mouse.click(x, y);
 }
