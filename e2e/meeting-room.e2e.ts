@@ -187,8 +187,18 @@ test('a member who walks in too appears seated where their own client put them',
   const bId = must(sessions.b, 'b').uid;
   const onA = a.locator(`[data-testid="illustration-member"][data-user-id="${bId}"]`);
   await expect(onA).toBeVisible({ timeout: 20_000 });
-  // B's seat is the one B's client published once connected; A follows it.
-  await expect.poll(async () => seatIn(a, onA), { timeout: 15_000 }).toEqual(await seatIn(b, own));
+  // B's seat is the one B's client published once connected; A follows it (B's own view stays
+  // where it was when the position drawn lies within a pixel of it).
+  const ownSeat = await seatIn(b, own);
+  await expect
+    .poll(
+      async () => {
+        const seen = await seatIn(a, onA);
+        return Math.max(Math.abs(seen.x - ownSeat.x), Math.abs(seen.y - ownSeat.y));
+      },
+      { timeout: 15_000 },
+    )
+    .toBeLessThanOrEqual(1);
 });
 
 test('a member who drags their seat moves in the other window', async () => {

@@ -95,7 +95,12 @@ describe('the illustration', () => {
     const { room } = await illustration();
     await waitFor(() => expect(room.localParticipant.attributeWrites).toHaveLength(1));
     const drawn = room.localParticipant.attributeWrites[0] as { x: string; y: string };
-    await waitFor(() => expect(seatOf(own())).toEqual({ x: Number(drawn.x), y: Number(drawn.y) }));
+    // Drawn at random; a coordinate within a pixel of the placeholder seat leaves it where it is.
+    await waitFor(() => {
+      const seat = seatOf(own());
+      expect(Math.abs(seat.x - Number(drawn.x))).toBeLessThanOrEqual(1);
+      expect(Math.abs(seat.y - Number(drawn.y))).toBeLessThanOrEqual(1);
+    });
     act(() => dragOwn(5000, 5000));
     // Beyond the right and bottom edges it stops at 1138 and 718.
     expect(seatOf(own())).toEqual({ x: 1138, y: 718 });
